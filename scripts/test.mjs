@@ -1,0 +1,57 @@
+// `npm test`: installs what is missing, checks types, lint and format, builds the page, runs every
+// suite (unit, screens, browser) and ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules } from './ensure-deps.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+ensureNodeModules();
+const chromium = ensureChromium();
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+let passed = 0;
+let failed = 0;
+
+function step(label, command, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const res = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status === 0;
+}
+
+for (const [label, cmd, args] of [
+  ['type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  ['lint and format', bin('biome'), ['check', '--error-on-warnings', '.']],
+  ['build the page', bin('vite'), ['build', '--logLevel', 'warn']],
+]) {
+  if (step(label, cmd, args)) passed += 1;
+  else failed += 1;
+}
+
+const reportDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
+const report = join(reportDir, 'report.json');
+step(
+  'tests',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  {
+    VANTRO_CHROMIUM: chromium ?? '',
+  },
+);
+try {
+  const summary = JSON.parse(readFileSync(report, 'utf8'));
+  passed += summary.numPassedTests;
+  failed += summary.numFailedTests;
+  // A suite that fails to load has no tests to count; count it as one failure.
+  for (const file of summary.testResults ?? []) {
+    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;
+  }
+} catch (error) {
+  console.error('No test report was written:', error instanceof Error ? error.message : error);
+  failed += 1;
+}
+rmSync(reportDir, { recursive: true, force: true });
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,251 @@
+// The schema of the till's local database `vantro_offline`. Shared by the in-app connection and the
+// desktop host, so both create and upgrade exactly the same tables.
+
+export const DATABASE_NAME = 'vantro_offline';
+
+/** The 14 tables created at start-up, in creation order. `drawer_events` is created on first use. */
+export const CREATE_TABLE_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS business_locations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER UNIQUE,
+    name TEXT,
+    landmark TEXT,
+    city TEXT,
+    state TEXT,
+    country TEXT,
+    zip_code TEXT,
+    settings_json TEXT,
+    is_active INTEGER DEFAULT 1
+  )`,
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    name TEXT,
+    username TEXT UNIQUE,
+    password TEXT,
+    pin TEXT,
+    role TEXT,
+    is_cmmsn_agnt INTEGER DEFAULT 0,
+    cmmsn_percent REAL DEFAULT 0,
+    sync_status TEXT DEFAULT 'synced',
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS customers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    name TEXT,
+    phone TEXT,
+    email TEXT,
+    address TEXT,
+    balance REAL DEFAULT 0,
+    credit_limit REAL DEFAULT NULL,
+    is_default INTEGER DEFAULT 0,
+    sync_status TEXT DEFAULT 'pending',
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS suppliers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    name TEXT,
+    phone TEXT,
+    email TEXT,
+    address TEXT,
+    sync_status TEXT DEFAULT 'synced',
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    variation_id INTEGER,
+    name TEXT,
+    sku TEXT UNIQUE,
+    barcode TEXT,
+    price REAL,
+    stock_quantity INTEGER,
+    category TEXT,
+    type TEXT DEFAULT 'single',
+    variations_json TEXT,
+    enable_expiry INTEGER DEFAULT 0,
+    enable_sr_no INTEGER DEFAULT 0,
+    is_imei_tracking INTEGER DEFAULT 0,
+    warranty_name TEXT,
+    sync_status TEXT DEFAULT 'synced',
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    category_id INTEGER,
+    image_url TEXT,
+    location_stocks_json TEXT,
+    assigned_locations_json TEXT,
+    product_custom_field1 TEXT,
+    product_custom_field2 TEXT,
+    product_custom_field3 TEXT,
+    product_custom_field4 TEXT,
+    enable_stock INTEGER DEFAULT 1
+  )`,
+  `CREATE TABLE IF NOT EXISTS product_lots (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER,
+    remote_product_id INTEGER,
+    lot_number TEXT,
+    expiry_date TEXT,
+    qty_remaining REAL DEFAULT 0,
+    location_id INTEGER,
+    sync_status TEXT DEFAULT 'synced',
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS tax_rates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER UNIQUE,
+    name TEXT,
+    amount REAL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sales (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    customer_id INTEGER,
+    total_amount REAL,
+    tax_amount REAL,
+    discount_amount REAL,
+    payment_method TEXT,
+    payment_status TEXT DEFAULT 'paid',
+    status TEXT DEFAULT 'final',
+    invoice_no TEXT,
+    local_invoice_no TEXT,
+    commission_agent INTEGER,
+    res_service_staff_id INTEGER,
+    sync_status TEXT DEFAULT 'pending',
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS sale_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sale_id INTEGER,
+    product_id INTEGER,
+    variation_id INTEGER,
+    quantity REAL,
+    unit_price REAL,
+    total REAL,
+    lot_number TEXT,
+    expiry_date TEXT,
+    line_discount_amount REAL,
+    line_discount_type TEXT,
+    warranty_period TEXT,
+    quantity_returned REAL DEFAULT 0,
+    res_service_staff_id INTEGER
+  )`,
+  `CREATE TABLE IF NOT EXISTS expenses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    location_id INTEGER,
+    category_id INTEGER,
+    amount REAL,
+    note TEXT,
+    payment_method TEXT,
+    payment_account_id INTEGER,
+    date DATETIME DEFAULT CURRENT_TIMESTAMP,
+    sync_status TEXT DEFAULT 'pending'
+  )`,
+  `CREATE TABLE IF NOT EXISTS cash_registers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    remote_id INTEGER,
+    user_id INTEGER,
+    location_id INTEGER,
+    status TEXT DEFAULT 'open',
+    opening_amount REAL DEFAULT 0,
+    closing_amount REAL DEFAULT 0,
+    cash_in_hand REAL DEFAULT 0,
+    total_cash_sales REAL DEFAULT 0,
+    total_card_sales REAL DEFAULT 0,
+    total_other_sales REAL DEFAULT 0,
+    opened_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    closed_at DATETIME,
+    sync_status TEXT DEFAULT 'pending'
+  )`,
+  `CREATE TABLE IF NOT EXISTS cash_register_transactions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    register_id INTEGER,
+    amount REAL,
+    transaction_type TEXT,
+    note TEXT,
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    sync_status TEXT DEFAULT 'pending'
+  )`,
+  `CREATE TABLE IF NOT EXISTS sync_queue (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    table_name TEXT,
+    record_id INTEGER,
+    action TEXT,
+    payload TEXT,
+    status TEXT DEFAULT 'pending',
+    retry_count INTEGER DEFAULT 0,
+    error_log TEXT,
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    synced_at DATETIME
+  )`,
+  // sell_id and sell_return_remote_id come only through the migration steps.
+  `CREATE TABLE IF NOT EXISTS credit_notes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    code TEXT UNIQUE,
+    customer_id INTEGER,
+    amount REAL,
+    remaining_amount REAL,
+    status TEXT DEFAULT 'active',
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+];
+
+/** Columns added to databases made by older versions; each may fail (column exists) and is ignored. */
+export const MIGRATION_STATEMENTS: readonly string[] = [
+  'ALTER TABLE products ADD COLUMN location_stocks_json TEXT',
+  'ALTER TABLE products ADD COLUMN assigned_locations_json TEXT',
+  'ALTER TABLE products ADD COLUMN image_url TEXT',
+  'ALTER TABLE products ADD COLUMN category_id INTEGER',
+  'ALTER TABLE products ADD COLUMN is_imei_tracking INTEGER DEFAULT 0',
+  'ALTER TABLE products ADD COLUMN warranty_name TEXT',
+  'ALTER TABLE products ADD COLUMN enable_stock INTEGER DEFAULT 1',
+  'ALTER TABLE customers ADD COLUMN balance REAL DEFAULT 0',
+  'ALTER TABLE customers ADD COLUMN is_default INTEGER DEFAULT 0',
+  'ALTER TABLE customers ADD COLUMN credit_limit REAL',
+  'ALTER TABLE business_locations ADD COLUMN settings_json TEXT',
+  'ALTER TABLE business_locations ADD COLUMN zip_code TEXT',
+  'ALTER TABLE product_lots ADD COLUMN location_id INTEGER',
+  'ALTER TABLE expenses ADD COLUMN location_id INTEGER',
+  'ALTER TABLE expenses ADD COLUMN payment_method TEXT',
+  'ALTER TABLE expenses ADD COLUMN payment_account_id INTEGER',
+  'ALTER TABLE sales ADD COLUMN invoice_no TEXT',
+  'ALTER TABLE sales ADD COLUMN local_invoice_no TEXT',
+  'ALTER TABLE cash_registers ADD COLUMN remote_id INTEGER',
+  'ALTER TABLE credit_notes ADD COLUMN sell_id INTEGER',
+  'ALTER TABLE credit_notes ADD COLUMN sell_return_remote_id INTEGER',
+  'ALTER TABLE sale_items ADD COLUMN quantity_returned REAL DEFAULT 0',
+  'ALTER TABLE products ADD COLUMN product_custom_field1 TEXT',
+  'ALTER TABLE products ADD COLUMN product_custom_field2 TEXT',
+  'ALTER TABLE products ADD COLUMN product_custom_field3 TEXT',
+  'ALTER TABLE products ADD COLUMN product_custom_field4 TEXT',
+  'ALTER TABLE users ADD COLUMN is_cmmsn_agnt INTEGER DEFAULT 0',
+  'ALTER TABLE users ADD COLUMN cmmsn_percent REAL DEFAULT 0',
+  'ALTER TABLE sales ADD COLUMN commission_agent INTEGER',
+  'ALTER TABLE sales ADD COLUMN res_service_staff_id INTEGER',
+  'ALTER TABLE sale_items ADD COLUMN res_service_staff_id INTEGER',
+];
+
+/** The drawer log, created by its first user rather than at start-up. */
+export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT,
+    kind TEXT,
+    invoice_no TEXT,
+    user_name TEXT,
+    note TEXT,
+    location_id INTEGER
+  )`;
+
+/** Tables emptied before another shop or user signs in, in deletion order. */
+export const WIPED_TABLES: readonly string[] = [
+  'sales',
+  'sale_items',
+  'expenses',
+  'cash_registers',
+  'cash_register_transactions',
+  'sync_queue',
+  'credit_notes',
+];

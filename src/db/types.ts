@@ -1,0 +1,27 @@
+/** A value SQLite can bind. `undefined` is accepted from callers and stored as NULL. */
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type SqlParam = SqlValue | undefined;
+
+/** A row as read back: column (or alias) name to value. */
+export type Row = Record<string, unknown>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlParam[];
+}
+
+export interface ExecuteResult {
+  changes: number;
+  id?: number;
+  /** Some desktop hosts answer with this name instead of `id`. */
+  lastInsertRowid?: number;
+}
+
+/** The one access object to the local database. */
+export interface Db {
+  query<T extends Row = Row>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  execute(sql: string, params?: readonly SqlParam[]): Promise<ExecuteResult>;
+  /** All statements in one transaction; fails as a whole. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  getOne<T extends Row = Row>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+}

@@ -1,0 +1,155 @@
+// The bridge object our desktop host puts into the page as `window.DesktopHost`. Every operation is
+// optional: callers test for it and fall back to their in-app way when it is missing.
+import type { ExecuteResult, Row, SqlParam, SqlStatement } from '../db/types';
+
+/** The settings record as it crosses the bridge; its keys are typed in src/app/settings.ts. */
+export type SettingsRecordJson = Record<string, unknown>;
+
+export type Unsubscribe = () => void;
+
+export interface SyncStatusEvent {
+  syncing: boolean;
+  message?: string;
+  isManual?: boolean;
+}
+
+export interface SyncNowResult {
+  ok?: boolean;
+  cancelled?: boolean;
+  error?: string;
+  /** The record after the download, when the host changed it. */
+  config?: SettingsRecordJson;
+}
+
+export interface PosAppResponse {
+  status: number;
+  data: unknown;
+}
+
+export interface ClockReading {
+  serverMs: number;
+  deviceMs: number;
+}
+
+export interface RawPrintResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface RawQueryResult {
+  ok: boolean;
+  data?: string;
+  error?: string;
+}
+
+export interface HostPrinter {
+  name: string;
+  isDefault: boolean;
+}
+
+export interface RenderedReceiptImage {
+  ok: boolean;
+  width?: number;
+  height?: number;
+  /** RGBA bytes, Base64. */
+  data?: string;
+  /** Logo rectangles in device pixels. */
+  logos?: { x: number; y: number; width: number; height: number }[];
+  error?: string;
+}
+
+export interface CustomerDisplayRequest {
+  action: 'update' | 'close';
+  state?: unknown;
+  template?: string;
+}
+
+export interface CustomerDisplayMediaResult {
+  ok: boolean;
+  file?: string;
+  kind?: 'image' | 'video';
+  name?: string;
+  size?: number;
+}
+
+export interface UpdaterState {
+  status: string;
+  version?: string;
+  percent?: number;
+  error?: string;
+}
+
+export interface DesktopUpdater {
+  check(): Promise<UpdaterState>;
+  download(): Promise<UpdaterState>;
+  install(): Promise<void>;
+  state(): Promise<UpdaterState>;
+  onState(callback: (state: UpdaterState) => void): Unsubscribe;
+}
+
+/**
+ * The page's persistent key-value store as the host keeps it in its data folder, so nothing the
+ * till keeps depends on which browser, profile or port shows the page. `snapshot` is the content
+ * at page load; every change is written through.
+ */
+export interface HostKeyValueStore {
+  snapshot: Record<string, string>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DesktopHost {
+  getSettings?(): Promise<SettingsRecordJson | null | undefined>;
+  saveSettings?(record: SettingsRecordJson): Promise<void>;
+  onConfigUpdated?(callback: (record: SettingsRecordJson) => void): Unsubscribe;
+
+  queryDb?(sql: string, params: readonly SqlParam[]): Promise<Row[]>;
+  executeDb?(sql: string, params: readonly SqlParam[]): Promise<ExecuteResult>;
+  batchDb?(statements: readonly SqlStatement[]): Promise<void>;
+  wipeDb?(): Promise<void>;
+
+  syncNow?(): Promise<SyncNowResult>;
+  triggerUpload?(): Promise<void>;
+  cancelSync?(): Promise<void>;
+  retryFailedSync?(): Promise<{ reset: number }>;
+  onSyncStatus?(callback: (status: SyncStatusEvent) => void): Unsubscribe;
+  apiGet?(path: string): Promise<unknown>;
+  posAppRequest?(url: string, body: unknown): Promise<PosAppResponse>;
+  authenticate?(): Promise<string>;
+  clockReading?(force: boolean): Promise<ClockReading | null | undefined>;
+  checkActiveRegisterErp?(): Promise<{ status: string }>;
+
+  getPrinters?(): Promise<HostPrinter[]>;
+  printReceipt?(html: string, printerName: string, silent: boolean, paperWidthMm: number): Promise<void>;
+  printRaw?(request: { host: string; port: number; data: string }): Promise<RawPrintResult>;
+  printRawWindows?(request: { printerName: string; data: string }): Promise<RawPrintResult>;
+  renderReceiptImage?(request: {
+    html: string;
+    css: string;
+    cssWidth: number;
+    dots: number;
+  }): Promise<RenderedReceiptImage>;
+  queryRaw?(request: {
+    host: string;
+    port: number;
+    data: string;
+    readBytes: number;
+    timeoutMs: number;
+  }): Promise<RawQueryResult>;
+
+  customerDisplay?(request: CustomerDisplayRequest): Promise<void>;
+  customerDisplayMedia?(request: { action: 'pick' | 'clear' }): Promise<CustomerDisplayMediaResult>;
+  onCustomerDisplayInput?(callback: (message: unknown) => void): Unsubscribe;
+  toggleFullScreen?(): Promise<void>;
+  updater?: DesktopUpdater;
+
+  // Our own host's additions: the page's key-value store and the installation identifier.
+  storage?: HostKeyValueStore;
+  getInstallationId?(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    DesktopHost?: DesktopHost;
+  }
+}
