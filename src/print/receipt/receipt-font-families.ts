@@ -1,0 +1,18 @@
+/** Family names of the Sinhala and Tamil faces bundled with the page (see receipt-fonts.ts). */
+export const BUNDLED_SINHALA_FONT_FAMILY = 'Noto Sans Sinhala Variable';
+export const BUNDLED_TAMIL_FONT_FAMILY = 'Noto Sans Tamil';
+
+// System faces that carry Sinhala and Tamil come first so a till with them installed uses them;
+// the bundled faces make the receipt print the same on a till without them.
+const RECEIPT_FONT_STACK = [
+  'Arial',
+  'Nirmala UI',
+  'Iskoola Pota',
+  'Latha',
+  'Noto Sans Sinhala',
+  BUNDLED_SINHALA_FONT_FAMILY,
+  BUNDLED_TAMIL_FONT_FAMILY,
+];
+
+/** The receipt's `font-family` value. */
+export const RECEIPT_FONT_FAMILY = `${RECEIPT_FONT_STACK.map((name) => `'${name}'`).join(', ')}, sans-serif`;

@@ -1,0 +1,50 @@
+const QTY_DECIMALS = 3;
+
+function finite(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Money with exactly two decimals, digits grouped by three with commas (the en-LK format).
+ * Written out by hand so every renderer (Node, Chromium, the host) prints the same digits.
+ */
+export function formatMoney(value: number): string {
+  const fixed = Math.abs(finite(value)).toFixed(2);
+  const [whole, decimals] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const negative = value < 0 && fixed !== '0.00';
+  return `${negative ? '-' : ''}${grouped}.${decimals}`;
+}
+
+/** A whole quantity unchanged, anything else rounded to three decimals without trailing zeros. */
+export function formatQty(value: number): string {
+  const qty = finite(value);
+  if (Number.isInteger(qty)) return String(qty);
+  const rounded = Number(qty.toFixed(QTY_DECIMALS));
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+const RECEIPT_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
+
+/** "2024-03-05 14:07[:ss]" → "05/03/2024 2:07 PM"; any other text unchanged. */
+export function formatReceiptDate(text: string): string {
+  const match = RECEIPT_DATE_PATTERN.exec(text);
+  if (!match) return text;
+  const [, year, month, day, hour, minute] = match;
+  const hour24 = Number(hour);
+  const hour12 = hour24 % 12 === 0 ? 12 : hour24 % 12;
+  return `${day}/${month}/${year} ${hour12}:${minute} ${hour24 < 12 ? 'AM' : 'PM'}`;
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Makes text safe to place in markup, both as content and inside a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+}
