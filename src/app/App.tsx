@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { BrowserRouter } from 'react-router';
+import type { Db } from '../db/types';
+import type { DesktopHost } from '../host/desktop-host';
+import type { HostKind } from '../host/host-kind';
+import type { Logger } from '../host/logger';
+import { type AppContextValue, AppContextProvider, createSettingsAccess } from './app-context';
+import { AppRoutes } from './routes';
+import { SignInPlaceholder } from './screens/sign-in-placeholder';
+import type { SecretSettingKey } from './settings';
+import type { SignedInUser } from './signed-in-user';
+import { Splash } from './splash';
+import { logout, startDatabaseAndSync, startSession } from './startup';
+import type { KeyValueStore } from './storage';
+
+export interface AppServices {
+  db: Db;
+  openLocalDatabase(): Promise<void>;
+  startSyncService(): void | Promise<void>;
+  store: KeyValueStore;
+  desktopHost?: DesktopHost;
+  hostKind: HostKind;
+  log: Logger;
+  forgetSecrets?(keys: readonly SecretSettingKey[]): void | Promise<void>;
+}
+
+/** Runs `fn` once; later calls get the first call's promise. */
+function once(fn: () => Promise<void>): () => Promise<void> {
+  let started: Promise<void> | undefined;
+  return () => {
+    started ??= fn();
+    return started;
+  };
+}
+
+export function App({ services }: { services: AppServices }) {
+  const [ready, setReady] = useState(false);
+  const [user, setUser] = useState<SignedInUser | null>(null);
+  // Effects may run twice (strict mode); the database still opens only once.
+  const openOnce = useMemo(() => once(() => services.openLocalDatabase()), [services]);
+
+  useEffect(
+    () =>
+      startSession({
+        desktopHost: services.desktopHost,
+        store: services.store,
+        log: services.log,
+        events: window,
+        setUser,
+      }),
+    [services],
+  );
+
+  useEffect(
+    () =>
+      startDatabaseAndSync({
+        openLocalDatabase: openOnce,
+        startSyncService: () => services.startSyncService(),
+        log: services.log,
+        onReady: () => setReady(true),
+        document,
+      }),
+    [services, openOnce],
+  );
+
+  const signOut = useCallback(
+    () =>
+      logout({
+        store: services.store,
+        desktopHost: services.desktopHost,
+        events: window,
+        forgetSecrets: services.forgetSecrets,
+        clearUser: () => setUser(null),
+      }),
+    [services],
+  );
+
+  const context = useMemo<AppContextValue>(
+    () => ({
+      db: services.db,
+      settings: createSettingsAccess(services.store, services.desktopHost),
+      store: services.store,
+      hostKind: services.hostKind,
+      desktopHost: services.desktopHost,
+      log: services.log,
+      logout: signOut,
+    }),
+    [services, signOut],
+  );
+
+  if (!ready) return <Splash />;
+  return (
+    <AppContextProvider value={context}>
+      {user ? (
+        <BrowserRouter>
+          <AppRoutes user={user} logout={signOut} />
+        </BrowserRouter>
+      ) : (
+        <SignInPlaceholder onSignedIn={setUser} />
+      )}
+    </AppContextProvider>
+  );
+}

@@ -1,0 +1,37 @@
+import { Navigate, Route, Routes } from 'react-router';
+import { CustomersScreen } from './screens/customers-screen';
+import { DashboardScreen } from './screens/dashboard-screen';
+import { ExpensesScreen } from './screens/expenses-screen';
+import { PlaceholderLayout } from './screens/placeholder-layout';
+import { PosScreen } from './screens/pos-screen';
+import { ProductsScreen } from './screens/products-screen';
+import { SalesScreen } from './screens/sales-screen';
+import { SettingsScreen } from './screens/settings-screen';
+import { SuppliersScreen } from './screens/suppliers-screen';
+import { SyncScreen } from './screens/sync-screen';
+import type { SignedInUser } from './signed-in-user';
+
+export interface AppRoutesProps {
+  user: SignedInUser;
+  logout(): Promise<void>;
+}
+
+/** The signed-in routes; the router around them is the caller's. */
+export function AppRoutes({ user, logout }: AppRoutesProps) {
+  return (
+    <Routes>
+      <Route path="/" element={<PlaceholderLayout user={user} logout={logout} />}>
+        <Route index element={<DashboardScreen user={user} />} />
+        <Route path="pos" element={<PosScreen user={user} />} />
+        <Route path="products" element={<ProductsScreen user={user} />} />
+        <Route path="customers" element={<CustomersScreen />} />
+        <Route path="suppliers" element={<SuppliersScreen />} />
+        <Route path="expenses" element={<ExpensesScreen />} />
+        <Route path="sales" element={<SalesScreen />} />
+        <Route path="sync" element={<SyncScreen />} />
+        <Route path="settings" element={<SettingsScreen />} />
+      </Route>
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}

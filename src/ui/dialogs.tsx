@@ -1,0 +1,161 @@
+// The app's own message dialogs. Plain modules call `alert`, `confirm` and `prompt`; requests wait
+// in one queue and `<DialogHost />`, mounted once at the root, shows them one at a time in order.
+import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import './dialogs.css';
+
+type DialogRequest =
+  | { kind: 'alert'; message: string; resolve: (value: undefined) => void }
+  | { kind: 'confirm'; message: string; resolve: (value: boolean) => void }
+  | { kind: 'prompt'; message: string; defaultValue: string; resolve: (value: string | null) => void };
+
+let queue: readonly DialogRequest[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly DialogRequest[]): void {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+function enqueue(request: DialogRequest): void {
+  setQueue([...queue, request]);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentDialog = (): DialogRequest | undefined => queue[0];
+
+function finish(request: DialogRequest, answer: 'ok' | 'cancel', text = ''): void {
+  if (queue[0] !== request) return;
+  setQueue(queue.slice(1));
+  if (request.kind === 'alert') request.resolve(undefined);
+  else if (request.kind === 'confirm') request.resolve(answer === 'ok');
+  else request.resolve(answer === 'ok' ? text : null);
+}
+
+export function alert(message: string): Promise<void> {
+  return new Promise((resolve) => enqueue({ kind: 'alert', message: String(message), resolve }));
+}
+
+export function confirm(message: string): Promise<boolean> {
+  return new Promise((resolve) => enqueue({ kind: 'confirm', message: String(message), resolve }));
+}
+
+/** The typed text, or null when cancelled. */
+export function prompt(message: string, defaultValue = ''): Promise<string | null> {
+  return new Promise((resolve) =>
+    enqueue({ kind: 'prompt', message: String(message), defaultValue, resolve }),
+  );
+}
+
+export function pendingDialogCount(): number {
+  return queue.length;
+}
+
+/** Answers every waiting dialog as cancelled; tests call it between cases. */
+export function resetDialogsForTests(): void {
+  const waiting = queue;
+  setQueue([]);
+  for (const request of waiting) {
+    if (request.kind === 'alert') request.resolve(undefined);
+    else if (request.kind === 'confirm') request.resolve(false);
+    else request.resolve(null);
+  }
+}
+
+export function DialogHost() {
+  const request = useSyncExternalStore(subscribe, currentDialog, currentDialog);
+  if (!request) return null;
+  return <Dialog key={dialogKey(request)} request={request} />;
+}
+
+const requestKeys = new WeakMap<DialogRequest, number>();
+let nextKey = 0;
+function dialogKey(request: DialogRequest): number {
+  let key = requestKeys.get(request);
+  if (key === undefined) {
+    key = nextKey++;
+    requestKeys.set(request, key);
+  }
+  return key;
+}
+
+function Dialog({ request }: { request: DialogRequest }) {
+  const messageId = useId();
+  const [text, setText] = useState(request.kind === 'prompt' ? request.defaultValue : '');
+  const okRef = useRef<HTMLButtonElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (inputRef.current) {
+      inputRef.current.focus();
+      inputRef.current.select();
+    } else {
+      okRef.current?.focus();
+    }
+  }, []);
+
+  const textRef = useRef(text);
+  textRef.current = text;
+  const ok = () => finish(request, 'ok', textRef.current);
+  const cancel = () => finish(request, 'cancel');
+
+  // Listened on the window while the dialog is up, so the keys work wherever the focus went and
+  // never reach the screen behind it.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopPropagation();
+        finish(request, 'cancel');
+      } else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) {
+        // A focused button acts on Enter by itself.
+        event.preventDefault();
+        event.stopPropagation();
+        finish(request, 'ok', textRef.current);
+      }
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, [request]);
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    ok();
+  };
+
+  return (
+    <div className="vp-dialog-backdrop">
+      <div className="vp-dialog" role="alertdialog" aria-modal="true" aria-labelledby={messageId}>
+        <form onSubmit={onSubmit}>
+          <p id={messageId} className="vp-dialog-message">
+            {request.message}
+          </p>
+          {request.kind === 'prompt' && (
+            <input
+              ref={inputRef}
+              className="vp-dialog-input"
+              aria-labelledby={messageId}
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+            />
+          )}
+          <div className="vp-dialog-actions">
+            {request.kind !== 'alert' && (
+              <button type="button" className="vp-button" onClick={cancel}>
+                Cancel
+              </button>
+            )}
+            <button ref={okRef} type="submit" className="vp-button vp-button-primary">
+              OK
+            </button>
+          </div>
+        </form>
+      </div>
+    </div>
+  );
+}
