@@ -1,0 +1,95 @@
+// Files of the host's data folder: written atomically, read tolerantly. A file that cannot be read
+// is kept aside for inspection and counts as empty, so a damaged file never stops the till.
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import type { Logger } from '../src/host/logger';
+
+/** Writes `text` to a temporary file beside `path`, flushes it to disk, then renames it over `path`. */
+export function writeFileAtomic(path: string, text: string, mode = 0o644): void {
+  const dir = dirname(path);
+  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const fd = openSync(temp, 'wx', mode);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } catch (error) {
+    closeSync(fd);
+    rmSync(temp, { force: true });
+    throw error;
+  }
+  closeSync(fd);
+  try {
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+  syncDirectory(dir);
+}
+
+function syncDirectory(dir: string): void {
+  // Makes the rename itself durable; not possible on every platform, where it is simply skipped.
+  try {
+    const fd = openSync(dir, 'r');
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // directories cannot be opened for syncing on Windows
+  }
+}
+
+/** Renames an unreadable file to `<name>.corrupt-<timestamp>` and returns the new path. */
+export function setAside(path: string, now: number = Date.now()): string {
+  const aside = `${path}.corrupt-${now}`;
+  renameSync(path, aside);
+  return aside;
+}
+
+/**
+ * Reads a file and checks it with `parse`, which returns undefined for content in the wrong shape.
+ * Absent file → undefined. Unreadable content → set aside, logged, undefined.
+ */
+export function readDataFile<T>(
+  path: string,
+  parse: (text: string) => T | undefined,
+  log: Logger,
+): T | undefined {
+  if (!existsSync(path)) return undefined;
+  let value: T | undefined;
+  try {
+    value = parse(readFileSync(path, 'utf8'));
+  } catch {
+    value = undefined;
+  }
+  if (value !== undefined) return value;
+  try {
+    const aside = setAside(path);
+    log.warn(`Unreadable data file ${basename(path)} kept aside as ${basename(aside)}`);
+  } catch (error) {
+    log.error(`Could not set aside unreadable data file ${basename(path)}:`, (error as Error).message);
+  }
+  return undefined;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parser for files holding one JSON object. */
+export function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  const value: unknown = JSON.parse(text);
+  return isPlainObject(value) ? value : undefined;
+}

@@ -1,0 +1,111 @@
+// The host's own copy of the till database: created and upgraded from the shared schema, and the
+// four operations the page reaches through the bridge.
+import Database from 'better-sqlite3';
+import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS, WIPED_TABLES } from '../src/db/schema';
+import type { ExecuteResult, Row, SqlStatement } from '../src/db/types';
+import type { Logger } from '../src/host/logger';
+
+export const DATABASE_FILE = `${DATABASE_NAME}.db`;
+
+/** What may be bound after normalisation. */
+export type BoundValue = string | number | null;
+
+export class SqlParamError extends Error {}
+
+/** Absent → NULL, booleans → 1/0; anything that is not a plain SQL value is refused. */
+export function normaliseParams(params: readonly unknown[] | undefined): BoundValue[] {
+  return (params ?? []).map((value, index) => {
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) throw new SqlParamError(`Parameter ${index + 1} is not a finite number`);
+      return value;
+    }
+    if (typeof value === 'string') return value;
+    throw new SqlParamError(`Parameter ${index + 1} has an unsupported type (${typeof value})`);
+  });
+}
+
+/** Opens (creating when needed) and upgrades the database file; WAL so readers never wait on a write. */
+export function openHostDatabase(file: string, log: Logger): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
+    for (const sql of MIGRATION_STATEMENTS) {
+      try {
+        db.exec(sql);
+      } catch {
+        // the column is already there
+      }
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  log.info('✅ Desktop database ready');
+  return db;
+}
+
+function toNumber(value: number | bigint): number {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+function run(db: Database.Database, sql: string, params: BoundValue[]): ExecuteResult {
+  const statement = db.prepare(sql);
+  if (statement.reader) {
+    // e.g. INSERT … RETURNING: run it through all() and read the counters afterwards.
+    statement.all(params);
+    const counters = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
+      changes: number;
+      id: number;
+    };
+    return { changes: counters.changes, id: counters.id };
+  }
+  const info = statement.run(params);
+  return { changes: info.changes, id: toNumber(info.lastInsertRowid) };
+}
+
+export interface HostDbOperations {
+  query(sql: string, params: readonly unknown[]): Row[];
+  execute(sql: string, params: readonly unknown[]): ExecuteResult;
+  batch(statements: readonly SqlStatement[]): void;
+  wipe(): void;
+}
+
+export function createHostDbOperations(db: Database.Database): HostDbOperations {
+  return {
+    query(sql, params) {
+      const statement = db.prepare(sql);
+      const bound = normaliseParams(params);
+      if (!statement.reader) {
+        statement.run(bound);
+        return [];
+      }
+      return statement.all(bound) as Row[];
+    },
+    execute(sql, params) {
+      return run(db, sql, normaliseParams(params));
+    },
+    batch(statements) {
+      db.transaction(() => {
+        for (const { sql, params } of statements) run(db, sql, normaliseParams(params));
+      })();
+    },
+    wipe() {
+      db.transaction(() => {
+        const { count } = db
+          .prepare("SELECT COUNT(*) AS count FROM sync_queue WHERE status IS NOT 'synced'")
+          .get() as { count: number };
+        if (count > 0) throw new Error(`UNSYNCED:${count}`);
+        for (const table of WIPED_TABLES) {
+          try {
+            db.exec(`DELETE FROM ${table}`);
+          } catch {
+            // a missing table has nothing to wipe
+          }
+        }
+      })();
+    },
+  };
+}

@@ -1,0 +1,196 @@
+// The desktop host: owns the till database, the settings record and the page's key-value store,
+// serves the built page on loopback and answers the bridge that the page builds from its boot data.
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type DesktopBootData, EVENT_SUBSCRIPTIONS, SECRET_HEADER } from '../src/host/desktop-bridge-client';
+import type { SettingsRecordJson } from '../src/host/desktop-host';
+import { consoleLogger, type Logger } from '../src/host/logger';
+import { findBrowser, openBrowserWindow } from './browser-window';
+import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
+import { createEventHub, protocolSecret } from './host-events';
+import { loadInstallationId } from './installation-id';
+import { createKeyValueFile } from './key-value-file';
+import { createLaunchSecret, ownHostOf, requestAllowed, secretsMatch } from './request-guard';
+import { handleRpcRequest, RPC_OPERATIONS, type RpcHandlers, sendRpcError } from './rpc';
+import { createSettingsStore, isFreshDataDir } from './settings-store';
+import { createStaticSite } from './static-files';
+
+export const LOOPBACK = '127.0.0.1';
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+const RPC_PREFIX = '/rpc/';
+const EVENTS_PATH = '/events';
+
+export interface DesktopHostOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir: string;
+  distDir?: string;
+  /** Show the page in a Chromium-family browser window when one is found (default false). */
+  open?: boolean;
+  /** Preset for a fresh data folder. */
+  erpUrl?: string;
+  /** Preset for a fresh data folder. */
+  printer?: { host: string; port: number };
+  log?: Logger;
+}
+
+export interface RunningDesktopHost {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The record a fresh data folder starts with, from the launch options. */
+export function presetRecord(
+  options: Pick<DesktopHostOptions, 'erpUrl' | 'printer'>,
+): SettingsRecordJson | null {
+  const preset: SettingsRecordJson = {};
+  if (options.erpUrl) preset.baseUrl = options.erpUrl;
+  if (options.printer) {
+    preset.printerMode = 'network';
+    preset.printerIp = options.printer.host;
+    preset.printerPort = String(options.printer.port);
+  }
+  return Object.keys(preset).length > 0 ? preset : null;
+}
+
+function forbidden(response: ServerResponse): void {
+  response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  response.end('Forbidden');
+}
+
+function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startDesktopHost(options: DesktopHostOptions): Promise<RunningDesktopHost> {
+  const log = options.log ?? consoleLogger;
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
+  const fresh = isFreshDataDir(dataDir);
+  const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);
+  let server: ReturnType<typeof createServer> | null = null;
+  const events = createEventHub();
+  try {
+    const settings = createSettingsStore(dataDir, log);
+    const preset = fresh ? presetRecord(options) : null;
+    if (preset) settings.save(preset);
+    const storage = createKeyValueFile(dataDir, log);
+    const installationId = loadInstallationId(dataDir, log);
+    const dbOps = createHostDbOperations(database);
+    const secret = createLaunchSecret();
+    const site = createStaticSite(options.distDir ?? DEFAULT_DIST_DIR);
+
+    const handlers = {
+      getSettings: () => settings.load(),
+      saveSettings: (record) => {
+        settings.save(record);
+        events.broadcast('configUpdated', settings.load() ?? {});
+      },
+      queryDb: (sql, params) => dbOps.query(sql, params),
+      executeDb: (sql, params) => dbOps.execute(sql, params),
+      batchDb: (statements) => dbOps.batch(statements),
+      wipeDb: () => dbOps.wipe(),
+      storageSet: (key, value) => storage.set(key, value),
+      storageRemove: (key) => storage.remove(key),
+      getInstallationId: () => installationId,
+    } satisfies RpcHandlers;
+    const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
+
+    let port = 0;
+    const bootFor = (host: string): DesktopBootData => ({
+      secret,
+      rpcUrl: `http://${host}/rpc`,
+      eventsUrl: `ws://${host}${EVENTS_PATH}`,
+      operations,
+      storage: storage.snapshot(),
+      installationId,
+    });
+
+    const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+      const host = ownHostOf(request, port);
+      if (!host || !requestAllowed(request, port)) {
+        request.resume();
+        forbidden(response);
+        return;
+      }
+      const path = new URL(request.url ?? '/', `http://${host}`).pathname;
+      if (path.startsWith(RPC_PREFIX)) {
+        const given = request.headers[SECRET_HEADER.toLowerCase()];
+        if (!secretsMatch(secret, typeof given === 'string' ? given : undefined)) {
+          request.resume();
+          sendRpcError(response, 403, 'Forbidden');
+          return;
+        }
+        handleRpcRequest(handlers, path.slice(RPC_PREFIX.length), request, response).catch((error: Error) => {
+          log.error('Desktop host call failed:', error.message);
+          if (!response.headersSent) sendRpcError(response, 500, 'Internal error');
+        });
+        return;
+      }
+      site.handle(request, response, path, () => bootFor(host));
+    };
+
+    server = createServer(onRequest);
+    server.on('upgrade', (request, socket, head) => {
+      const host = ownHostOf(request, port);
+      const path = new URL(request.url ?? '/', `http://${host ?? LOOPBACK}`).pathname;
+      if (
+        !host ||
+        !requestAllowed(request, port) ||
+        path !== EVENTS_PATH ||
+        !secretsMatch(secret, protocolSecret(request))
+      ) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      events.accept(request, socket, head);
+    });
+    server.on('clientError', (_error, socket) => {
+      socket.destroy();
+    });
+    port = await listen(server, options.port ?? 0);
+
+    const url = `http://${LOOPBACK}:${port}`;
+    const browserPath = options.open ? findBrowser() : null;
+    if (options.open && !browserPath)
+      log.info(`ℹ️ No Chromium-family browser found; open ${url} in a browser`);
+    const browser = browserPath ? openBrowserWindow(browserPath, url, dataDir) : null;
+
+    const running = server;
+    let closing: Promise<void> | null = null;
+    return {
+      url,
+      port,
+      dataDir,
+      close() {
+        closing ??= new Promise<void>((done) => {
+          if (browser && browser.exitCode === null) browser.kill();
+          events.close();
+          running.close(() => {
+            database.close();
+            done();
+          });
+          running.closeAllConnections();
+        });
+        return closing;
+      },
+    };
+  } catch (error) {
+    events.close();
+    server?.close();
+    database.close();
+    throw error;
+  }
+}

@@ -1,0 +1,198 @@
+// The bridge's calls: one typed handler per operation, each with a check of its arguments, so a
+// malformed call gets an error answer and never reaches the database or the files.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SqlParam, SqlStatement } from '../src/db/types';
+import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
+import type { SettingsRecordJson } from '../src/host/desktop-host';
+import { isPlainObject } from './data-files';
+import { SqlParamError } from './host-database';
+
+/** Large enough for a whole catalogue in one batch, small enough to refuse a runaway body. */
+export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
+
+export class RpcArgumentError extends Error {}
+
+type Handler<K extends RpcOperation> = (...args: RpcArgs<K>) => RpcResult<K> | Promise<RpcResult<K>>;
+export type RpcHandlers = { [K in RpcOperation]: Handler<K> };
+type ArgumentCheck<K extends RpcOperation> = (args: unknown[]) => RpcArgs<K>;
+
+function expectCount(args: unknown[], min: number, max: number): void {
+  if (args.length < min || args.length > max) {
+    throw new RpcArgumentError(
+      min === max ? `Expected ${min} argument(s), got ${args.length}` : `Expected ${min} to ${max} arguments`,
+    );
+  }
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new RpcArgumentError(`${what} must be a text`);
+  return value;
+}
+
+function params(value: unknown, what: string): SqlParam[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new RpcArgumentError(`${what} must be a list`);
+  // Each value is checked where it is bound (host-database.ts).
+  return value as SqlParam[];
+}
+
+function record(value: unknown): SettingsRecordJson {
+  if (!isPlainObject(value)) throw new RpcArgumentError('The settings record must be an object');
+  return value;
+}
+
+function statements(value: unknown): SqlStatement[] {
+  if (!Array.isArray(value)) throw new RpcArgumentError('The statements must be a list');
+  return value.map((item, index) => {
+    if (!isPlainObject(item)) throw new RpcArgumentError(`Statement ${index + 1} must be an object`);
+    return {
+      sql: text(item.sql, `The SQL of statement ${index + 1}`),
+      params: params(item.params, `The parameters of statement ${index + 1}`),
+    };
+  });
+}
+
+const none = (args: unknown[]): [] => {
+  expectCount(args, 0, 0);
+  return [];
+};
+
+const sqlCall = (args: unknown[]): [string, SqlParam[]] => {
+  expectCount(args, 1, 2);
+  return [text(args[0], 'The SQL'), params(args[1], 'The parameters')];
+};
+
+const ARGUMENT_CHECKS = {
+  getSettings: none,
+  saveSettings: (args) => {
+    expectCount(args, 1, 1);
+    return [record(args[0])];
+  },
+  queryDb: sqlCall,
+  executeDb: sqlCall,
+  batchDb: (args) => {
+    expectCount(args, 1, 1);
+    return [statements(args[0])];
+  },
+  wipeDb: none,
+  storageSet: (args) => {
+    expectCount(args, 2, 2);
+    return [text(args[0], 'The key'), text(args[1], 'The value')];
+  },
+  storageRemove: (args) => {
+    expectCount(args, 1, 1);
+    return [text(args[0], 'The key')];
+  },
+  getInstallationId: none,
+} satisfies { [K in RpcOperation]: ArgumentCheck<K> };
+
+export const RPC_OPERATIONS = Object.keys(ARGUMENT_CHECKS) as RpcOperation[];
+
+export function isRpcOperation(name: string): name is RpcOperation {
+  return Object.hasOwn(ARGUMENT_CHECKS, name);
+}
+
+export interface RpcOutcome {
+  status: number;
+  answer: RpcAnswer;
+}
+
+const failure = (status: number, error: string): RpcOutcome => ({ status, answer: { ok: false, error } });
+
+/** Checks the arguments and runs the handler; every failure becomes an error answer. */
+export async function dispatch(handlers: RpcHandlers, name: string, body: unknown): Promise<RpcOutcome> {
+  if (!isRpcOperation(name)) return failure(404, `Unknown operation: ${name}`);
+  if (!isPlainObject(body) || !Array.isArray(body.args)) {
+    return failure(400, 'The request body must be an object with a list "args"');
+  }
+  let args: unknown[];
+  try {
+    args = (ARGUMENT_CHECKS[name] as (args: unknown[]) => unknown[])(body.args);
+  } catch (error) {
+    return failure(400, (error as Error).message);
+  }
+  try {
+    const result = await (handlers[name] as (...args: unknown[]) => unknown)(...args);
+    return { status: 200, answer: result === undefined ? { ok: true } : { ok: true, result } };
+  } catch (error) {
+    return failure(
+      error instanceof SqlParamError ? 400 : 500,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
+function answer(response: ServerResponse, status: number, body: RpcAnswer): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  response.end(text);
+}
+
+export function sendRpcError(response: ServerResponse, status: number, error: string): void {
+  answer(response, status, { ok: false, error });
+}
+
+/** Reads a JSON body of at most `limit` bytes; null (already answered) when it is too large or not JSON. */
+function readJsonBody(request: IncomingMessage, response: ServerResponse, limit: number): Promise<unknown> {
+  return new Promise((done) => {
+    const tooLarge = () => sendRpcError(response, 413, `The request is larger than ${limit} bytes`);
+    const declared = Number(request.headers['content-length'] ?? '0');
+    if (declared > limit) {
+      tooLarge();
+      request.resume();
+      done(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) over = true;
+      if (!over) chunks.push(chunk);
+    });
+    request.on('error', () => done(null));
+    request.on('end', () => {
+      if (over) {
+        tooLarge();
+        done(null);
+        return;
+      }
+      try {
+        done({ value: JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown });
+      } catch {
+        sendRpcError(response, 400, 'The request body is not valid JSON');
+        done(null);
+      }
+    });
+  });
+}
+
+/** Serves `POST /rpc/<name>`; the caller has already checked the guard and the secret. */
+export async function handleRpcRequest(
+  handlers: RpcHandlers,
+  name: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  limit = MAX_RPC_BODY_BYTES,
+): Promise<void> {
+  if (request.method !== 'POST') {
+    request.resume();
+    response.setHeader('Allow', 'POST');
+    sendRpcError(response, 405, 'Calls must use POST');
+    return;
+  }
+  if (!isRpcOperation(name)) {
+    request.resume();
+    sendRpcError(response, 404, `Unknown operation: ${name}`);
+    return;
+  }
+  const body = (await readJsonBody(request, response, limit)) as { value: unknown } | null;
+  if (body === null) return;
+  const outcome = await dispatch(handlers, name, body.value);
+  answer(response, outcome.status, outcome.answer);
+}

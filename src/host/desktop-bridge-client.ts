@@ -1,0 +1,255 @@
+// The page's side of the desktop host bridge: turns the boot data that the host injects into
+// `window.DesktopHost`, with calls over HTTP and the host's events over one WebSocket.
+import type { DesktopHost, HostKeyValueStore, SettingsRecordJson, Unsubscribe } from './desktop-host';
+
+/** Global under which the host's inline script leaves the boot data. */
+export const BOOT_GLOBAL = '__vantroDesktopBoot';
+/** Header that carries the per-launch secret on every call. */
+export const SECRET_HEADER = 'X-Vantro-Secret';
+/** First WebSocket subprotocol; the second one is the secret (browsers cannot set headers there). */
+export const EVENTS_PROTOCOL = 'vantro-events';
+
+const RECONNECT_FIRST_MS = 500;
+const RECONNECT_MAX_MS = 10_000;
+
+export interface DesktopBootData {
+  secret: string;
+  rpcUrl: string;
+  eventsUrl: string;
+  operations: string[];
+  storage: Record<string, string>;
+  installationId: string;
+}
+
+type HostOp<K extends keyof DesktopHost> = NonNullable<DesktopHost[K]>;
+
+/** Every call the host answers on `POST /rpc/<name>`, typed by the bridge it serves. */
+export interface DesktopRpcOperations {
+  getSettings: HostOp<'getSettings'>;
+  saveSettings: HostOp<'saveSettings'>;
+  queryDb: HostOp<'queryDb'>;
+  executeDb: HostOp<'executeDb'>;
+  batchDb: HostOp<'batchDb'>;
+  wipeDb: HostOp<'wipeDb'>;
+  storageSet: HostKeyValueStore['set'];
+  storageRemove: HostKeyValueStore['remove'];
+  getInstallationId: HostOp<'getInstallationId'>;
+}
+export type RpcOperation = keyof DesktopRpcOperations;
+export type RpcArgs<K extends RpcOperation> = Parameters<DesktopRpcOperations[K]>;
+export type RpcResult<K extends RpcOperation> = Awaited<ReturnType<DesktopRpcOperations[K]>>;
+
+/** What the host pushes over the event connection, by event name. */
+export interface DesktopHostEvents {
+  configUpdated: SettingsRecordJson;
+}
+export type HostEventName = keyof DesktopHostEvents;
+
+/** Subscription operations of the bridge and the event each one listens to. */
+export const EVENT_SUBSCRIPTIONS = {
+  onConfigUpdated: 'configUpdated',
+} as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
+
+export interface HostEventMessage<E extends HostEventName = HostEventName> {
+  event: E;
+  data: DesktopHostEvents[E];
+}
+
+export type RpcAnswer = { ok: true; result?: unknown } | { ok: false; error: string };
+
+/** The part of a WebSocket the bridge uses; both the browser's and the `ws` package's fit. */
+export interface BridgeSocket {
+  addEventListener(
+    type: 'open' | 'message' | 'close' | 'error',
+    listener: (event: { data?: unknown }) => void,
+  ): void;
+  close(): void;
+}
+export type BridgeSocketConstructor = new (url: string, protocols: string[]) => BridgeSocket;
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface BridgeOptions {
+  fetch?: FetchFunction;
+  WebSocket?: BridgeSocketConstructor;
+}
+
+export interface BridgeWindow {
+  [BOOT_GLOBAL]?: unknown;
+  DesktopHost?: DesktopHost;
+}
+
+export interface DesktopBridge {
+  host: DesktopHost;
+  /** Ends the event connection and its reconnecting. */
+  close(): void;
+}
+
+/** Reads the injected boot data, or undefined when it is absent or not in the expected shape. */
+export function readBootData(value: unknown): DesktopBootData | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const strings = ['secret', 'rpcUrl', 'eventsUrl', 'installationId'].every((k) => typeof v[k] === 'string');
+  if (!strings || !Array.isArray(v.operations) || !v.operations.every((o) => typeof o === 'string')) {
+    return undefined;
+  }
+  if (typeof v.storage !== 'object' || v.storage === null) return undefined;
+  const storage: Record<string, string> = {};
+  for (const [key, item] of Object.entries(v.storage)) if (typeof item === 'string') storage[key] = item;
+  return { ...(v as unknown as DesktopBootData), storage };
+}
+
+function toWireParam(value: unknown): unknown {
+  // JSON would drop bigints with an exception and turn undefined into null only inside arrays.
+  if (typeof value === 'bigint') return Number(value);
+  return value === undefined ? null : value;
+}
+
+function toWire(value: unknown): string {
+  return JSON.stringify(value, (_key, item) => toWireParam(item));
+}
+
+function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
+  return async function call<K extends RpcOperation>(name: K, args: RpcArgs<K>): Promise<RpcResult<K>> {
+    const response = await fetchFn(`${boot.rpcUrl}/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: boot.secret },
+      body: toWire({ args }),
+    });
+    let answer: RpcAnswer;
+    try {
+      answer = (await response.json()) as RpcAnswer;
+    } catch {
+      throw new Error(`HTTP ${response.status}`);
+    }
+    if (answer?.ok === true) return answer.result as RpcResult<K>;
+    throw new Error(typeof answer?.error === 'string' ? answer.error : `HTTP ${response.status}`);
+  };
+}
+
+type Listener = (data: unknown) => void;
+
+function createEventChannel(boot: DesktopBootData, Socket: BridgeSocketConstructor | undefined) {
+  const listeners = new Map<HostEventName, Set<Listener>>();
+  let socket: BridgeSocket | null = null;
+  let closed = false;
+  let retryMs = RECONNECT_FIRST_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function connect() {
+    if (closed || socket || !Socket) return;
+    const current = new Socket(boot.eventsUrl, [EVENTS_PROTOCOL, boot.secret]);
+    socket = current;
+    current.addEventListener('open', () => {
+      retryMs = RECONNECT_FIRST_MS;
+    });
+    current.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string') return;
+      let message: HostEventMessage;
+      try {
+        message = JSON.parse(event.data) as HostEventMessage;
+      } catch {
+        return;
+      }
+      for (const listener of listeners.get(message.event) ?? []) {
+        try {
+          listener(message.data);
+        } catch (error) {
+          console.error('Desktop host event listener failed:', error);
+        }
+      }
+    });
+    current.addEventListener('close', () => {
+      if (socket !== current) return;
+      socket = null;
+      if (closed) return;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        connect();
+      }, retryMs);
+      retryMs = Math.min(retryMs * 2, RECONNECT_MAX_MS);
+    });
+    // An error is always followed by close, which schedules the retry.
+    current.addEventListener('error', () => {});
+  }
+
+  return {
+    subscribe<E extends HostEventName>(
+      event: E,
+      callback: (data: DesktopHostEvents[E]) => void,
+    ): Unsubscribe {
+      const set = listeners.get(event) ?? new Set<Listener>();
+      listeners.set(event, set);
+      const listener = callback as Listener;
+      set.add(listener);
+      connect();
+      return () => {
+        set.delete(listener);
+      };
+    },
+    close() {
+      closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      socket?.close();
+      socket = null;
+    },
+  };
+}
+
+/** Builds the bridge from boot data; offers only the operations the host announced. */
+export function createDesktopBridge(boot: DesktopBootData, options: BridgeOptions = {}): DesktopBridge {
+  const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const call = createRpcCaller(boot, fetchFn);
+  const events = createEventChannel(boot, options.WebSocket ?? globalThis.WebSocket);
+  const snapshot = { ...boot.storage };
+
+  const storage: HostKeyValueStore = {
+    snapshot,
+    async set(key, value) {
+      snapshot[key] = value;
+      await call('storageSet', [key, value]);
+    },
+    async remove(key) {
+      delete snapshot[key];
+      await call('storageRemove', [key]);
+    },
+  };
+
+  const everything = {
+    getSettings: () => call('getSettings', []),
+    saveSettings: (record) => call('saveSettings', [record]),
+    onConfigUpdated: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onConfigUpdated, callback),
+    queryDb: (sql, params) => call('queryDb', [sql, params]),
+    executeDb: (sql, params) => call('executeDb', [sql, params]),
+    batchDb: (statements) => call('batchDb', [statements]),
+    wipeDb: () => call('wipeDb', []),
+    storage,
+    getInstallationId: async () => boot.installationId,
+  } satisfies DesktopHost;
+
+  // Operations whose wire name differs from their name on the bridge.
+  const wireNames: Partial<Record<keyof typeof everything, string[]>> = {
+    storage: ['storageSet', 'storageRemove'],
+  };
+  const offered = new Set(boot.operations);
+  const host: DesktopHost = {};
+  for (const name of Object.keys(everything) as (keyof typeof everything)[]) {
+    const needed = wireNames[name] ?? [name];
+    if (needed.every((wire) => offered.has(wire))) Object.assign(host, { [name]: everything[name] });
+  }
+  return { host, close: events.close };
+}
+
+/**
+ * Puts `DesktopHost` on the window when the desktop host injected its boot data; returns it, or
+ * undefined in any other host.
+ */
+export function installDesktopBridge(
+  win: BridgeWindow = window as BridgeWindow,
+  options: BridgeOptions = {},
+): DesktopHost | undefined {
+  const boot = readBootData(win[BOOT_GLOBAL]);
+  if (!boot) return undefined;
+  const { host } = createDesktopBridge(boot, options);
+  win.DesktopHost = host;
+  return host;
+}
