@@ -1,0 +1,140 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
+import { createTestAppServices, deferred, type TestAppServices } from '../testing/app-services';
+import { App } from './App';
+import { readStoredSettings, writeStoredSettings } from './settings';
+import { CONFIG_UPDATED_EVENT, READY_TIMEOUT_MS } from './startup';
+import { createMemoryStore, MANUAL_LOGOUT_KEY } from './storage';
+
+const ann = { name: 'Ann', role: 'admin', permissions: ['*'], email: 'ann@shop.lk' };
+const SPLASH = 'Starting Vantro POS…';
+const SIGN_IN = { level: 1, name: 'Sign in to Vantro POS' } as const;
+
+let opened: TestAppServices[] = [];
+function services(...args: Parameters<typeof createTestAppServices>) {
+  const made = createTestAppServices(...args);
+  opened.push(made);
+  return made;
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+afterEach(() => {
+  for (const s of opened) s.close();
+  opened = [];
+  vi.useRealTimers();
+});
+
+function signedInStore() {
+  const store = createMemoryStore();
+  writeStoredSettings(store, { baseUrl: 'https://erp.example', loggedInUser: ann, accessToken: 'tok' });
+  return store;
+}
+
+describe('start-up', () => {
+  it('shows the splash until the database opened, then the sign-in screen', async () => {
+    const opening = deferred();
+    render(<App services={services({ openLocalDatabase: () => opening.promise })} />);
+    expect(screen.getByText(SPLASH)).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Vantro POS' })).toHaveAttribute('width', '112');
+    await act(async () => opening.resolve());
+    expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
+    expect(screen.queryByText(SPLASH)).toBeNull();
+  });
+
+  it('leaves the splash at the time-out and starts sync only when the slow opening ends', async () => {
+    vi.useFakeTimers();
+    const opening = deferred();
+    const s = services({ store: signedInStore(), openLocalDatabase: () => opening.promise });
+    render(<App services={s} />);
+    await act(() => vi.advanceTimersByTimeAsync(READY_TIMEOUT_MS - 1));
+    expect(screen.getByText(SPLASH)).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText(SPLASH)).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(s.log.lines).toContain('Database initialization timed out. Forcing ready state.');
+    expect(s.syncStarts).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await act(async () => opening.resolve());
+    expect(s.syncStarts).toBe(1);
+  });
+
+  it('starts even when the database fails to open', async () => {
+    const s = services({
+      openLocalDatabase: async () => {
+        throw new Error('locked');
+      },
+    });
+    render(<App services={s} />);
+    expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
+    expect(s.log.lines).toContain('Failed to init SQLite in App: locked');
+    expect(s.syncStarts).toBe(0);
+  });
+
+  it('takes the desktop host’s record over the stored copy', async () => {
+    const store = createMemoryStore();
+    writeStoredSettings(store, { baseUrl: 'stale' });
+    const host: DesktopHost = {
+      getSettings: async () => ({ baseUrl: 'https://erp.example', loggedInUser: ann }) as SettingsRecordJson,
+    };
+    render(<App services={services({ store, desktopHost: host })} />);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(readStoredSettings(store)?.baseUrl).toBe('https://erp.example');
+  });
+});
+
+describe('signed in', () => {
+  it('replaces an unknown address with the dashboard without adding a history entry', async () => {
+    window.history.pushState(null, '', '/no-such-page');
+    const before = window.history.length;
+    render(<App services={services({ store: signedInStore() })} />);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.length).toBe(before);
+  });
+
+  it('after logout a restart shows the sign-in screen, with the connection still stored', async () => {
+    const user = userEvent.setup();
+    const store = signedInStore();
+    const first = render(<App services={services({ store })} />);
+    await user.click(await screen.findByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
+    expect(store.getItem(MANUAL_LOGOUT_KEY)).toBe('true');
+    first.unmount();
+
+    render(<App services={services({ store })} />);
+    expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
+    expect(readStoredSettings(store)).toEqual({ baseUrl: 'https://erp.example' });
+  });
+
+  it('follows saved records: signs out without user and token, back in with a user', async () => {
+    render(<App services={services({ store: signedInStore() })} />);
+    await screen.findByRole('heading', { level: 1, name: 'Dashboard' });
+    const announce = (detail: unknown) =>
+      act(() => {
+        window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail }));
+      });
+
+    await announce({ baseUrl: 'https://erp.example', accessToken: 'tok' });
+    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+
+    await announce({ baseUrl: 'https://erp.example' });
+    expect(screen.getByRole('heading', SIGN_IN)).toBeInTheDocument();
+
+    await announce({ loggedInUser: ann });
+    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+  });
+
+  it('stops listening when the root goes away', async () => {
+    const store = signedInStore();
+    const view = render(<App services={services({ store })} />);
+    await screen.findByRole('heading', { level: 1, name: 'Dashboard' });
+    view.unmount();
+    window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: { baseUrl: 'later' } }));
+    expect(readStoredSettings(store)?.baseUrl).toBe('https://erp.example');
+  });
+});

@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, useLocation, useNavigate } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { AppRoutes } from './routes';
+import { buildSignedInUser } from './signed-in-user';
+
+const user = buildSignedInUser({ name: 'Ann', role: 'admin', permissions: ['*'] });
+
+function Where() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  return (
+    <>
+      <output aria-label="path">{location.pathname}</output>
+      <button type="button" onClick={() => navigate(-1)}>
+        Back
+      </button>
+    </>
+  );
+}
+
+function renderAt(entries: string[]) {
+  return render(
+    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+      <AppRoutes user={user} logout={async () => {}} />
+      <Where />
+    </MemoryRouter>,
+  );
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', 'Dashboard'],
+    ['/pos', 'Point of Sale'],
+    ['/products', 'Products'],
+    ['/customers', 'Customers'],
+    ['/suppliers', 'Suppliers'],
+    ['/expenses', 'Expenses'],
+    ['/sales', 'Sales History'],
+    ['/sync', 'Sync & uploads'],
+    ['/settings', 'Settings'],
+  ])('%s shows %s', (path, title) => {
+    renderAt([path]);
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
+  });
+
+  it.each(['/nowhere', '/pos/extra', '/settings/../../etc'])(
+    'replaces the unknown path %s with the dashboard, leaving no history entry',
+    async (path) => {
+      const actor = userEvent.setup();
+      renderAt(['/sales', path]);
+      expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+      expect(screen.getByLabelText('path')).toHaveTextContent(/^\/$/);
+      await actor.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('heading', { level: 1, name: 'Sales History' })).toBeInTheDocument();
+    },
+  );
+});
