@@ -1,4 +1,5 @@
 import { NavLink, Outlet } from 'react-router';
+import './placeholder.css';
 import type { SignedInUser } from '../signed-in-user';
 
 // Temporary: a bare frame around the screens until the application shell replaces it.

@@ -1,4 +1,5 @@
 import type { SignedInUser } from '../signed-in-user';
+import './placeholder.css';
 
 // Temporary: stands in for the sign-in screen until it is built; the real one calls onSignedIn.
 export function SignInPlaceholder(_props: { onSignedIn(user: SignedInUser): void }) {
