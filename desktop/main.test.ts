@@ -1,0 +1,125 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_PORT } from './cli-options';
+import { DATABASE_FILE } from './host-database';
+import { callRpc, fetchBoot, makeTempDir, removeDir } from './testing/host-fixture';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const START_WAIT_MS = 15_000;
+const ADDRESS_LINE = /^Vantro POS: http:\/\/127\.0\.0\.1:(\d+)$/m;
+
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+const servers: Server[] = [];
+afterEach(async () => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const server of servers.splice(0)) await new Promise((done) => server.close(done));
+  for (const dir of dirs.splice(0)) removeDir(dir);
+});
+
+function cleanEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('VANTRO_')) delete env[key];
+  return env;
+}
+
+function runMain(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--no-open', ...args], {
+    env: cleanEnv(),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  const started = new Promise<number>((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`no address line within ${START_WAIT_MS} ms:\n${output}`)),
+      START_WAIT_MS,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(ADDRESS_LINE);
+      if (match) {
+        clearTimeout(timer);
+        done(Number(match[1]));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    exited.then((code) => {
+      clearTimeout(timer);
+      fail(new Error(`exited with ${code} before starting:\n${output}`));
+    });
+  });
+  started.catch(() => {});
+  return { child, started, exited, output: () => output };
+}
+
+function occupy(port: number): Promise<void> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done()); // already taken by someone else: just as good
+    server.listen(port, '127.0.0.1', () => {
+      servers.push(server);
+      done();
+    });
+  });
+}
+
+describe('npm run desktop', () => {
+  it('prints its address, presets a fresh folder and closes the database cleanly on Ctrl+C', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const run = runMain([
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--erp',
+      'http://127.0.0.1:8999',
+      '--printer-host',
+      '10.0.0.9',
+    ]);
+    const port = await run.started;
+    const boot = await fetchBoot(port);
+    const settings = await callRpc(port, boot.secret, 'getSettings', []);
+    expect(settings.result).toEqual({
+      baseUrl: 'http://127.0.0.1:8999',
+      printerMode: 'network',
+      printerIp: '10.0.0.9',
+      printerPort: '9100',
+    });
+    await callRpc(port, boot.secret, 'executeDb', ["INSERT INTO sales (local_invoice_no) VALUES ('X')", []]);
+
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    // The write-ahead log is folded back and removed only when the last connection closes.
+    expect(existsSync(join(dataDir, `${DATABASE_FILE}-wal`))).toBe(false);
+  });
+
+  it('gives way to a free port when the default one is taken', async () => {
+    await occupy(DEFAULT_PORT);
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const run = runMain(['--data-dir', dataDir]);
+    expect(await run.started).not.toBe(DEFAULT_PORT);
+  });
+
+  it('fails when an explicitly chosen port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    servers.push(blocker);
+    const port = (blocker.address() as { port: number }).port;
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const run = runMain(['--port', String(port), '--data-dir', dataDir]);
+    expect(await run.exited).not.toBe(0);
+    expect(run.output()).toMatch(/EADDRINUSE/);
+  });
+});
