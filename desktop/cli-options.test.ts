@@ -22,6 +22,7 @@ describe('parseCliOptions', () => {
     ['--port 0', ['--port', '0'], {}, { port: 0, portExplicit: true }],
     ['--data-dir', ['--data-dir', '/d'], {}, { dataDir: '/d' }],
     ['VANTRO_DATA_DIR', [], { VANTRO_DATA_DIR: '/e' }, { dataDir: '/e' }],
+    ['--dist-dir', ['--dist-dir', '/site'], {}, { distDir: '/site' }],
     ['--no-open', ['--no-open'], {}, { open: false }],
     ['VANTRO_NO_OPEN=1', [], { VANTRO_NO_OPEN: '1' }, { open: false }],
     ['--erp', ['--erp', 'https://erp.example/'], {}, { erpUrl: 'https://erp.example' }],

@@ -13,6 +13,8 @@ export interface CliOptions {
   /** False when the port is the default, which may give way to a free one. */
   portExplicit: boolean;
   dataDir: string;
+  /** The built page; the host's default when absent. */
+  distDir?: string;
   open: boolean;
   erpUrl?: string;
   printer?: { host: string; port: number };
@@ -67,6 +69,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
       options: {
         port: { type: 'string' },
         'data-dir': { type: 'string' },
+        'dist-dir': { type: 'string' },
         'no-open': { type: 'boolean' },
         erp: { type: 'string' },
         'printer-host': { type: 'string' },
@@ -91,6 +94,8 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
     dataDir: pick('data-dir', 'VANTRO_DATA_DIR') ?? defaultDataDir(process.platform, env),
     open: !(values['no-open'] === true || env.VANTRO_NO_OPEN === '1'),
   };
+  const distDir = pick('dist-dir', 'VANTRO_DIST_DIR');
+  if (distDir !== undefined) options.distDir = distDir;
   if (erp !== undefined) options.erpUrl = parseErpUrl(erp);
   if (printerHost !== undefined || printerPort !== undefined) {
     options.printer = {

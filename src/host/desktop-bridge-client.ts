@@ -59,10 +59,8 @@ export type RpcAnswer = { ok: true; result?: unknown } | { ok: false; error: str
 
 /** The part of a WebSocket the bridge uses; both the browser's and the `ws` package's fit. */
 export interface BridgeSocket {
-  addEventListener(
-    type: 'open' | 'message' | 'close' | 'error',
-    listener: (event: { data?: unknown }) => void,
-  ): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
   close(): void;
 }
 export type BridgeSocketConstructor = new (url: string, protocols: string[]) => BridgeSocket;
