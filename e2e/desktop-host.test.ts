@@ -1,0 +1,47 @@
+// The built page inside the desktop host: the bridge is there and reaches the host's database.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
+import { launchBrowser } from './support/browser';
+import { type HostForTest, startHostForTest } from './support/host';
+
+const PAGE_TIMEOUT_MS = 30_000;
+
+const TABLES = CREATE_TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1]).sort();
+
+describe('the page in the desktop host', () => {
+  let host: HostForTest;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    host = await startHostForTest();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.waitForFunction(() => window.DesktopHost !== undefined, undefined, {
+      timeout: PAGE_TIMEOUT_MS,
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+  });
+
+  it('has the bridge with getSettings', async () => {
+    const offered = await page.evaluate(() => typeof window.DesktopHost?.getSettings);
+    expect(offered).toBe('function');
+  });
+
+  it('reads the 14 table names of the host database through the bridge', async () => {
+    const names = await page.evaluate(async () => {
+      const rows = await window.DesktopHost?.queryDb?.(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        [],
+      );
+      return (rows ?? []).map((row) => row.name);
+    });
+    expect(names).toEqual(TABLES);
+  });
+});
