@@ -8,13 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { type DesktopBootData, EVENT_SUBSCRIPTIONS, SECRET_HEADER } from '../src/host/desktop-bridge-client';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
 import { consoleLogger, type Logger } from '../src/host/logger';
+import { createBridgeHandlers } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
 import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
 import { createKeyValueFile } from './key-value-file';
 import { createLaunchSecret, ownHostOf, requestAllowed, secretsMatch } from './request-guard';
-import { handleRpcRequest, RPC_OPERATIONS, type RpcHandlers, sendRpcError } from './rpc';
+import { handleRpcRequest, RPC_OPERATIONS, sendRpcError } from './rpc';
 import { createSettingsStore, isFreshDataDir } from './settings-store';
 import { createStaticSite } from './static-files';
 
@@ -88,24 +89,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     if (preset) settings.save(preset);
     const storage = createKeyValueFile(dataDir, log);
     const installationId = loadInstallationId(dataDir, log);
-    const dbOps = createHostDbOperations(database);
     const secret = createLaunchSecret();
     const site = createStaticSite(options.distDir ?? DEFAULT_DIST_DIR);
 
-    const handlers = {
-      getSettings: () => settings.load(),
-      saveSettings: (record) => {
-        settings.save(record);
-        events.broadcast('configUpdated', settings.load() ?? {});
-      },
-      queryDb: (sql, params) => dbOps.query(sql, params),
-      executeDb: (sql, params) => dbOps.execute(sql, params),
-      batchDb: (statements) => dbOps.batch(statements),
-      wipeDb: () => dbOps.wipe(),
-      storageSet: (key, value) => storage.set(key, value),
-      storageRemove: (key) => storage.remove(key),
-      getInstallationId: () => installationId,
-    } satisfies RpcHandlers;
+    const handlers = createBridgeHandlers({
+      dataDir,
+      database,
+      db: createHostDbOperations(database),
+      settings,
+      storage,
+      events,
+      installationId,
+      log,
+    });
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
 
     let port = 0;

@@ -1,0 +1,42 @@
+// What the host does for each bridge call. Later operations (sync, printing, displays) get one
+// handler here each, using the same context.
+import type Database from 'better-sqlite3';
+import type { SettingsRecordJson } from '../src/host/desktop-host';
+import type { Logger } from '../src/host/logger';
+import type { HostDbOperations } from './host-database';
+import type { EventHub } from './host-events';
+import type { KeyValueFile } from './key-value-file';
+import type { RpcHandlers } from './rpc';
+import type { SettingsStore } from './settings-store';
+
+export interface HostContext {
+  dataDir: string;
+  database: Database.Database;
+  db: HostDbOperations;
+  settings: SettingsStore;
+  storage: KeyValueFile;
+  events: EventHub;
+  installationId: string;
+  log: Logger;
+}
+
+/** Stores the record and tells every connected page, whoever saved it (a page or the host). */
+export function saveAndAnnounce(context: HostContext, record: SettingsRecordJson): void {
+  context.settings.save(record);
+  context.events.broadcast('configUpdated', context.settings.load() ?? {});
+}
+
+export function createBridgeHandlers(context: HostContext): RpcHandlers {
+  const { db, settings, storage } = context;
+  return {
+    getSettings: () => settings.load(),
+    saveSettings: (record) => saveAndAnnounce(context, record),
+    queryDb: (sql, params) => db.query(sql, params),
+    executeDb: (sql, params) => db.execute(sql, params),
+    batchDb: (statements) => db.batch(statements),
+    wipeDb: () => db.wipe(),
+    storageSet: (key, value) => storage.set(key, value),
+    storageRemove: (key) => storage.remove(key),
+    getInstallationId: () => context.installationId,
+  } satisfies RpcHandlers;
+}
