@@ -136,6 +136,12 @@ describe('calls with bad arguments', () => {
     expect(answer.result).toEqual([{ one: 1 }]);
   });
 
+  it('a request target that cannot be parsed is refused and the host keeps serving', async () => {
+    const res = await rawRequest(host.port, { path: 'http://[broken/rpc/queryDb' });
+    expect(res.status).toBe(400);
+    expect((await callRpc(host.port, boot.secret, 'getInstallationId', [])).ok).toBe(true);
+  });
+
   it('only POST reaches an operation', async () => {
     const res = await rawRequest(host.port, {
       path: '/rpc/getSettings',

@@ -64,6 +64,15 @@ function forbidden(response: ServerResponse): void {
   response.end('Forbidden');
 }
 
+/** The path of a request target, or null when it cannot be parsed. */
+function pathOf(request: IncomingMessage, host: string): string | null {
+  try {
+    return new URL(request.url ?? '/', `http://${host}`).pathname;
+  } catch {
+    return null;
+  }
+}
+
 function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -114,14 +123,19 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       installationId,
     });
 
-    const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+    const serve = (request: IncomingMessage, response: ServerResponse) => {
       const host = ownHostOf(request, port);
       if (!host || !requestAllowed(request, port)) {
         request.resume();
         forbidden(response);
         return;
       }
-      const path = new URL(request.url ?? '/', `http://${host}`).pathname;
+      const path = pathOf(request, host);
+      if (path === null) {
+        request.resume();
+        sendRpcError(response, 400, 'Bad request');
+        return;
+      }
       if (path.startsWith(RPC_PREFIX)) {
         const given = request.headers[SECRET_HEADER.toLowerCase()];
         if (!secretsMatch(secret, typeof given === 'string' ? given : undefined)) {
@@ -137,11 +151,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       }
       site.handle(request, response, path, () => bootFor(host));
     };
+    const onRequest = (request: IncomingMessage, response: ServerResponse) => {
+      try {
+        serve(request, response);
+      } catch (error) {
+        // One bad request must never take the till's host down.
+        log.error('Desktop host request failed:', (error as Error).message);
+        if (!response.headersSent) sendRpcError(response, 500, 'Internal error');
+        else response.destroy();
+      }
+    };
 
     server = createServer(onRequest);
     server.on('upgrade', (request, socket, head) => {
       const host = ownHostOf(request, port);
-      const path = new URL(request.url ?? '/', `http://${host ?? LOOPBACK}`).pathname;
+      const path = host ? pathOf(request, host) : null;
       if (
         !host ||
         !requestAllowed(request, port) ||
