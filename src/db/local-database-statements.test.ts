@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryLogger } from '../host/logger';
+import { createLocalDatabase, EXEC_ERROR_FLAG, QUERY_ERROR_FLAG } from './local-database';
+import { createMemorySession, createTestDb, type TestDb } from './testing/memory-db';
+import { createTestBridge } from './testing/sqlite-bridge';
+import type { Db } from './types';
+
+interface Path {
+  db: Db;
+  close(): void;
+}
+
+const closers: (() => void)[] = [];
+afterEach(() => {
+  while (closers.length > 0) closers.pop()?.();
+});
+
+async function inApp(): Promise<Path> {
+  const t = await createTestDb();
+  closers.push(t.close);
+  return t;
+}
+
+async function desktop(): Promise<Path> {
+  const bridge = createTestBridge();
+  closers.push(bridge.close);
+  const local = createLocalDatabase({
+    desktopHost: bridge,
+    alert: () => {
+      throw new Error('the desktop path never alerts');
+    },
+    session: createMemorySession(),
+    log: createMemoryLogger(),
+  });
+  await local.openLocalDatabase();
+  return { db: local.db, close: bridge.close };
+}
+
+const PATHS: [string, () => Promise<Path>][] = [
+  ['in-app', inApp],
+  ['desktop bridge', desktop],
+];
+
+describe.each(PATHS)('statements (%s)', (_name, makePath) => {
+  it('stores an absent parameter as NULL, in execute and in batch', async () => {
+    const { db } = await makePath();
+    await db.execute('INSERT INTO customers (name, phone, email) VALUES (?, ?, ?)', [
+      'Ann',
+      undefined,
+      'a@x.lk',
+    ]);
+    await db.batch([
+      { sql: 'INSERT INTO customers (name, phone) VALUES (?, ?)', params: ['Bo', undefined] },
+      { sql: "INSERT INTO tax_rates (name, amount) VALUES ('VAT', 15)" },
+    ]);
+    expect(await db.query('SELECT name, phone, email FROM customers ORDER BY id')).toEqual([
+      { name: 'Ann', phone: null, email: 'a@x.lk' },
+      { name: 'Bo', phone: null, email: null },
+    ]);
+    expect(await db.getOne('SELECT name FROM tax_rates WHERE amount = ?', [15])).toEqual({ name: 'VAT' });
+  });
+
+  it('reports changed rows and the new id', async () => {
+    const { db } = await makePath();
+    expect(await db.execute("INSERT INTO tax_rates (name, amount) VALUES ('A', 1)")).toEqual({
+      changes: 1,
+      id: 1,
+    });
+    expect(await db.execute("INSERT INTO tax_rates (name, amount) VALUES ('B', 2)")).toEqual({
+      changes: 1,
+      id: 2,
+    });
+    expect((await db.execute('UPDATE tax_rates SET amount = amount + 1')).changes).toBe(2);
+    expect(await db.getOne('SELECT * FROM tax_rates WHERE id = ?', [99])).toBeNull();
+  });
+
+  it('keeps nothing of a batch whose third statement fails, and passes the failure on', async () => {
+    const { db } = await makePath();
+    await db.execute("INSERT INTO products (name, sku) VALUES ('Tea', 'T-1')");
+    await expect(
+      db.batch([
+        { sql: "INSERT INTO sales (local_invoice_no, total_amount) VALUES ('INV-1', 10)" },
+        { sql: 'UPDATE products SET stock_quantity = ? WHERE sku = ?', params: [4, 'T-1'] },
+        { sql: "INSERT INTO products (name, sku) VALUES ('Copy', 'T-1')" },
+        { sql: "INSERT INTO sync_queue (table_name, action) VALUES ('sales', 'CREATE')" },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT * FROM sales')).toEqual([]);
+    expect(await db.query('SELECT * FROM sync_queue')).toEqual([]);
+    expect(await db.query('SELECT name, stock_quantity FROM products')).toEqual([
+      { name: 'Tea', stock_quantity: null },
+    ]);
+  });
+
+  it('lets a batch statement find a row inserted earlier in the same batch', async () => {
+    const { db } = await makePath();
+    await db.batch([
+      { sql: 'INSERT INTO sales (local_invoice_no, total_amount) VALUES (?, ?)', params: ['INV-7', 25] },
+      {
+        sql: 'INSERT INTO sale_items (sale_id, product_id, quantity) VALUES ((SELECT id FROM sales WHERE local_invoice_no = ?), ?, ?)',
+        params: ['INV-7', 11, 2],
+      },
+    ]);
+    expect(
+      await db.query(
+        'SELECT s.local_invoice_no, i.quantity FROM sale_items i JOIN sales s ON s.id = i.sale_id',
+      ),
+    ).toEqual([{ local_invoice_no: 'INV-7', quantity: 2 }]);
+  });
+});
+
+describe('in-app statement errors', () => {
+  let t: TestDb;
+  async function open(): Promise<TestDb> {
+    t = await createTestDb();
+    closers.push(t.close);
+    return t;
+  }
+
+  it('a failing execute returns no changes and no id, and alerts once per run', async () => {
+    const { db, alerts, session, log } = await open();
+    expect(await db.execute('INSERT INTO nowhere (a) VALUES (?)', [1])).toEqual({ changes: 0 });
+    expect(await db.execute("INSERT INTO tax_rates (nope) VALUES ('x')")).toEqual({ changes: 0 });
+    expect(alerts).toEqual(['DB Sync Insert Error: no such table: nowhere']);
+    expect(session.getItem(EXEC_ERROR_FLAG)).toBe('true');
+    expect(log.lines.some((l) => l.includes('INSERT INTO nowhere (a) VALUES (?)'))).toBe(true);
+  });
+
+  it('a failing query returns no rows and alerts once per run, apart from execute errors', async () => {
+    const { db, alerts, session } = await open();
+    await db.execute('DELETE FROM nowhere');
+    expect(await db.query('SELECT * FROM missing_table')).toEqual([]);
+    expect(await db.getOne('SELECT * FROM missing_table WHERE id = ?', [1])).toBeNull();
+    expect(alerts).toEqual([
+      'DB Sync Insert Error: no such table: nowhere',
+      'DB Query Error: no such table: missing_table',
+    ]);
+    expect(session.getItem(QUERY_ERROR_FLAG)).toBe('true');
+  });
+
+  it('shows no alert when this run has already shown one', async () => {
+    const { db, alerts, session } = await open();
+    session.setItem(QUERY_ERROR_FLAG, 'true');
+    session.setItem(EXEC_ERROR_FLAG, 'true');
+    await db.query('SELECT * FROM missing_table');
+    await db.execute('DELETE FROM missing_table');
+    expect(alerts).toEqual([]);
+  });
+
+  it('still answers when the plugin, the dialog and the session store all misbehave', async () => {
+    const { plugin } = await open();
+    const local = createLocalDatabase({
+      plugin,
+      alert: () => Promise.reject(new Error('dialog gone')),
+      session: {
+        getItem: () => {
+          throw new Error('storage blocked');
+        },
+        setItem: () => {},
+      },
+      log: createMemoryLogger(),
+    });
+    await local.openLocalDatabase();
+    plugin.failOn('query', 'plugin crashed', 1);
+    plugin.failOn('run', 'plugin crashed', 1);
+    expect(await local.db.query('SELECT 1 AS one')).toEqual([]);
+    expect(await local.db.execute('DELETE FROM sales')).toEqual({ changes: 0 });
+    expect(await local.db.query('SELECT 1 AS one', null as unknown as [])).toEqual([{ one: 1 }]);
+  });
+});
