@@ -97,6 +97,16 @@ describe('ensureDrawerLog', () => {
     await Promise.all([t.local.ensureDrawerLog(), t.local.ensureDrawerLog()]);
     await t.local.ensureDrawerLog();
     expect(creations(t)).toBe(1);
+    const columns = await t.db.query<{ name: string; type: string }>('PRAGMA table_info(drawer_events)');
+    expect(columns.map((c) => `${c.name} ${c.type}`)).toEqual([
+      'id INTEGER',
+      'at TEXT',
+      'kind TEXT',
+      'invoice_no TEXT',
+      'user_name TEXT',
+      'note TEXT',
+      'location_id INTEGER',
+    ]);
     expect(await t.db.execute("INSERT INTO drawer_events (kind, note) VALUES ('test', '')")).toEqual({
       changes: 1,
       id: 1,
