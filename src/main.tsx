@@ -1,11 +1,46 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App, type AppServices } from './app/App';
+import { createPersistentStore, createSessionStore } from './app/storage';
+import { startSyncServiceNotBuiltYet } from './app/sync-placeholder';
+import { createLocalDatabase } from './db/local-database';
+import { installDesktopBridge } from './host/desktop-bridge-client';
+import { getHostKind } from './host/host-kind';
+import { consoleLogger } from './host/logger';
+import { getSqlitePlugin } from './host/vantro-hardware';
+import { alert, DialogHost } from './ui/dialogs';
+import './ui/theme.css';
+
+// First of all: everything below asks whether the desktop bridge is there.
+const desktopHost = installDesktopBridge();
+const hostKind = getHostKind();
+const log = consoleLogger;
+const store = createPersistentStore({ hostStorage: desktopHost?.storage, log });
+const session = createSessionStore();
+const local = createLocalDatabase({
+  desktopHost,
+  plugin: hostKind === 'android' ? getSqlitePlugin() : undefined,
+  alert,
+  session,
+  log,
+});
+
+const services: AppServices = {
+  db: local.db,
+  openLocalDatabase: () => local.openLocalDatabase(),
+  startSyncService: startSyncServiceNotBuiltYet,
+  store,
+  desktopHost,
+  hostKind,
+  log,
+};
 
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <p>Starting Vantro POS…</p>
+      <App services={services} />
+      <DialogHost />
     </StrictMode>,
   );
 }

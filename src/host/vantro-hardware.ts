@@ -1,6 +1,7 @@
 // The Android host's native plugin `VantroHardware`: printers, drawer status, second screen, device
 // identity and updates. Every call may fail; each caller decides what a failure means for it.
 import { getHostKind } from './host-kind';
+import type { SqlitePlugin } from './sqlite-plugin';
 
 export interface BluetoothPrinter {
   address: string;
@@ -133,4 +134,11 @@ function nativePlugin<T>(name: string): T | undefined {
 /** The hardware plugin on the Android host; absent elsewhere. */
 export function getVantroHardware(): VantroHardware | undefined {
   return nativePlugin<VantroHardware>(HARDWARE_PLUGIN_NAME);
+}
+
+export const SQLITE_PLUGIN_NAME = 'VantroSqlite';
+
+/** The native SQLite plugin on the Android host; absent elsewhere (no in-app database then). */
+export function getSqlitePlugin(): SqlitePlugin | undefined {
+  return nativePlugin<SqlitePlugin>(SQLITE_PLUGIN_NAME);
 }
