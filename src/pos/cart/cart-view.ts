@@ -1,0 +1,46 @@
+import { toNumber } from '../json';
+import { formatPlainMoney } from '../money';
+import { lineTotal, unitPrice } from './arithmetic';
+import { type CartLine, NO_WARRANTY, STANDARD_VARIATION } from './cart-line';
+
+export const EMPTY_CART_TITLE = 'Scan barcode or search';
+export const EMPTY_CART_HINT = 'to add items';
+
+export interface CartLineView {
+  name: string;
+  /** "@ {currency}{unit price}". */
+  unitPriceText: string;
+  marks: string[];
+  totalText: string;
+}
+
+/** The small marks after the unit price, each only when it applies. */
+export function lineMarks(line: CartLine, currency: string): string[] {
+  const marks: string[] = [];
+  if (line.selectedVariation && line.selectedVariation !== STANDARD_VARIATION)
+    marks.push(line.selectedVariation);
+  if (line.selectedLot) marks.push(`L: ${line.selectedLot}`);
+  if (line.selectedExpiry) marks.push(`E: ${line.selectedExpiry}`);
+  if (line.selectedWarranty && line.selectedWarranty !== NO_WARRANTY)
+    marks.push(`🛡️ ${line.selectedWarranty}`);
+  const discount = toNumber(line.lineDiscount);
+  if (discount > 0) {
+    marks.push(
+      line.lineDiscountType === 'percentage' ? `${discount}%` : `-${formatPlainMoney(currency, discount)}`,
+    );
+  }
+  return marks;
+}
+
+export function cartLineView(line: CartLine, currency: string): CartLineView {
+  return {
+    name: line.name,
+    unitPriceText: `@ ${formatPlainMoney(currency, unitPrice(line))}`,
+    marks: lineMarks(line, currency),
+    totalText: formatPlainMoney(currency, lineTotal(line)),
+  };
+}
+
+export function subtotalLabel(lineCount: number): string {
+  return `Subtotal · ${lineCount} ${lineCount === 1 ? 'item' : 'items'}`;
+}

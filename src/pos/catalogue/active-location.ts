@@ -1,0 +1,65 @@
+import {
+  readStoredSettings,
+  type ActiveLocation,
+  type SettingsRecord,
+  writeStoredSettings,
+} from '../../app/settings';
+import type { KeyValueStore } from '../../app/storage';
+import type { DesktopHost } from '../../host/desktop-host';
+import type { Logger } from '../../host/logger';
+import type { LocationRow } from '../rows';
+import { sameId } from './variations';
+
+/** Reading and writing the whole settings record the way the till does. */
+export interface TillSettingsAccess {
+  /** The record, or null when there is none. */
+  read(): Promise<SettingsRecord | null>;
+  save(record: SettingsRecord): Promise<void>;
+}
+
+/** The desktop host's copy through `getSettings`/`saveSettings`, else the store copy. */
+export function tillSettingsAccess(deps: {
+  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  store: KeyValueStore;
+}): TillSettingsAccess {
+  const host = deps.desktopHost;
+  if (host?.getSettings && host.saveSettings) {
+    const { getSettings, saveSettings } = host;
+    return {
+      read: async () => ((await getSettings.call(host)) as SettingsRecord | null | undefined) ?? null,
+      save: (record) => saveSettings.call(host, record as Record<string, unknown>),
+    };
+  }
+  return {
+    read: async () => readStoredSettings(deps.store),
+    save: async (record) => writeStoredSettings(deps.store, record),
+  };
+}
+
+/** The loaded row with the stored location's `remote_id`, else the first row, else none. */
+export function chooseActiveLocation(
+  locations: readonly LocationRow[],
+  stored: ActiveLocation | null | undefined,
+): LocationRow | null {
+  const match = stored ? locations.find((row) => sameId(row.remote_id, stored.remote_id)) : undefined;
+  return match ?? locations[0] ?? null;
+}
+
+/**
+ * Stores the location as `activeLocation` of the settings record. A failure is logged and the
+ * location stays active for this visit only; it never throws.
+ */
+export async function setActiveLocation(
+  location: LocationRow,
+  deps: { settings: TillSettingsAccess; log: Logger },
+): Promise<boolean> {
+  try {
+    const record: SettingsRecord = { ...((await deps.settings.read()) ?? {}) };
+    record.activeLocation = location as ActiveLocation;
+    await deps.settings.save(record);
+    return true;
+  } catch (error) {
+    deps.log.error('Failed to save active location:', error);
+    return false;
+  }
+}

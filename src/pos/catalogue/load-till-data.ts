@@ -1,0 +1,195 @@
+import { currencyPrefix } from '../../app/currency';
+import type { BusinessDetails, SettingsRecord } from '../../app/settings';
+import type { Db } from '../../db/types';
+import type { Logger } from '../../host/logger';
+import { isJsonObject, parseJsonObject, toNumber, tryParseJsonObject } from '../json';
+import type { CustomerRow, LocationRow, ProductRow, TaxRateRow, UserRow } from '../rows';
+import { chooseActiveLocation, type TillSettingsAccess } from './active-location';
+import { sameId } from './variations';
+
+export const CURRENCY_BEFORE_LOAD = '$';
+
+/** Names of the four product custom fields (`custom_field_1` … `custom_field_4`). */
+export type ProductFieldLabels = Record<string, unknown>;
+
+export interface TillData {
+  record: SettingsRecord | null;
+  currency: string;
+  businessDetails: BusinessDetails | null;
+  expenseCategories: unknown[];
+  paymentAccounts: unknown[];
+  customPaymentMethods: unknown[];
+  productFieldLabels: ProductFieldLabels | null;
+  products: ProductRow[];
+  locations: LocationRow[];
+  activeLocation: LocationRow | null;
+  customers: CustomerRow[];
+  users: UserRow[];
+  defaultCustomer: CustomerRow | null;
+  taxRates: TaxRateRow[];
+  /** A fraction: 0.15 for 15 %. */
+  defaultTaxRate: number;
+}
+
+export const EMPTY_TILL_DATA: TillData = {
+  record: null,
+  currency: CURRENCY_BEFORE_LOAD,
+  businessDetails: null,
+  expenseCategories: [],
+  paymentAccounts: [],
+  customPaymentMethods: [],
+  productFieldLabels: null,
+  products: [],
+  locations: [],
+  activeLocation: null,
+  customers: [],
+  users: [],
+  defaultCustomer: null,
+  taxRates: [],
+  defaultTaxRate: 0,
+};
+
+export interface LoadTillDataDeps {
+  db: Db;
+  settings: Pick<TillSettingsAccess, 'read'>;
+  log: Logger;
+}
+
+async function readRecord(settings: Pick<TillSettingsAccess, 'read'>): Promise<SettingsRecord | null> {
+  try {
+    const record = await settings.read();
+    return isJsonObject(record) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The record's business details with its top-level `pos_settings` copied in. */
+export function tillBusinessDetails(record: SettingsRecord | null): BusinessDetails | null {
+  const details = record?.businessDetails;
+  if (!isJsonObject(details)) return null;
+  const merged: BusinessDetails = { ...details };
+  if (record?.pos_settings !== undefined && record.pos_settings !== null) {
+    merged.pos_settings = isJsonObject(record.pos_settings)
+      ? record.pos_settings
+      : parseJsonObject(record.pos_settings);
+  }
+  return merged;
+}
+
+export function productFieldLabels(details: BusinessDetails | null): ProductFieldLabels | null {
+  const labels = isJsonObject(details?.custom_labels)
+    ? details.custom_labels
+    : tryParseJsonObject(details?.custom_labels);
+  const product = labels?.product;
+  return isJsonObject(product) ? product : null;
+}
+
+/** The business's default sales tax as a fraction; 0 without a default or a matching rate. */
+export function defaultTaxRate(details: BusinessDetails | null, taxRates: readonly TaxRateRow[]): number {
+  const id = details?.default_sales_tax;
+  if (id === null || id === undefined || id === '') return 0;
+  const rate = taxRates.find((row) => sameId(row.remote_id, id));
+  return rate ? toNumber(rate.amount) / 100 : 0;
+}
+
+function listOrEmpty(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+async function loadDefaultCustomer(db: Db): Promise<CustomerRow | null> {
+  return (
+    (await db.getOne<CustomerRow>('SELECT * FROM customers WHERE is_default = 1 ORDER BY id LIMIT 1')) ??
+    (await db.getOne<CustomerRow>(
+      "SELECT * FROM customers WHERE LOWER(name) LIKE '%walk-in%' ORDER BY id LIMIT 1",
+    )) ??
+    (await db.getOne<CustomerRow>('SELECT * FROM customers ORDER BY id LIMIT 1'))
+  );
+}
+
+export async function loadProducts(db: Db): Promise<ProductRow[]> {
+  return db.query<ProductRow>('SELECT * FROM products ORDER BY id');
+}
+
+/**
+ * The till's full load. Each step logs its own failure and keeps what `previous` held for it;
+ * the other steps still run. Never fails. Payment methods are built from the result by the caller.
+ */
+export async function loadTillData(
+  deps: LoadTillDataDeps,
+  previous: TillData = EMPTY_TILL_DATA,
+): Promise<TillData> {
+  const { db, log } = deps;
+  const data: TillData = { ...previous };
+
+  const record = await readRecord(deps.settings);
+  data.record = record;
+  if (record?.currency?.symbol || record?.businessDetails?.currency?.symbol)
+    data.currency = currencyPrefix(record);
+
+  const details = tillBusinessDetails(record);
+  if (details) data.businessDetails = details;
+  if (Array.isArray(record?.expenseCategories)) data.expenseCategories = record.expenseCategories;
+  if (Array.isArray(record?.paymentAccounts)) data.paymentAccounts = record.paymentAccounts;
+  if (details && Array.isArray(details.custom_payment_methods)) {
+    data.customPaymentMethods = listOrEmpty(details.custom_payment_methods);
+  }
+  data.productFieldLabels = productFieldLabels(data.businessDetails);
+
+  try {
+    data.products = await loadProducts(db);
+  } catch (error) {
+    log.error('Error loading products:', error);
+  }
+
+  try {
+    const locations = await db.query<LocationRow>('SELECT * FROM business_locations ORDER BY id');
+    const again = await readRecord(deps.settings);
+    data.locations = locations;
+    data.activeLocation = chooseActiveLocation(locations, again?.activeLocation);
+  } catch (error) {
+    log.error('Error loading locations:', error);
+  }
+
+  try {
+    data.customers = await db.query<CustomerRow>('SELECT * FROM customers ORDER BY name ASC');
+  } catch (error) {
+    log.error('Error loading customers:', error);
+  }
+
+  try {
+    data.users = await db.query<UserRow>('SELECT * FROM users ORDER BY name ASC');
+  } catch (error) {
+    log.error('Error loading users:', error);
+  }
+
+  try {
+    data.defaultCustomer = await loadDefaultCustomer(db);
+  } catch (error) {
+    log.error('Error loading default contact:', error);
+  }
+
+  try {
+    data.taxRates = await db.query<TaxRateRow>('SELECT * FROM tax_rates ORDER BY id');
+  } catch (error) {
+    log.error('Error loading tax rates:', error);
+  }
+  data.defaultTaxRate = defaultTaxRate(data.businessDetails, data.taxRates);
+
+  return data;
+}
+
+export const RELOAD_AFTER_SALE_FAILURE = 'Error reloading products on closing receipt:';
+
+/** Reloads only the products; null (and the failure logged under `failureLog`) when that fails. */
+export async function reloadProducts(
+  deps: Pick<LoadTillDataDeps, 'db' | 'log'>,
+  failureLog = RELOAD_AFTER_SALE_FAILURE,
+): Promise<ProductRow[] | null> {
+  try {
+    return await loadProducts(deps.db);
+  } catch (error) {
+    deps.log.error(failureLog, error);
+    return null;
+  }
+}
