@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
@@ -13,8 +13,8 @@ const SPLASH = 'Starting Vantro POS…';
 const SIGN_IN = { level: 1, name: 'Sign in to Vantro POS' } as const;
 
 let opened: TestAppServices[] = [];
-function services(...args: Parameters<typeof createTestAppServices>) {
-  const made = createTestAppServices(...args);
+async function services(...args: Parameters<typeof createTestAppServices>) {
+  const made = await createTestAppServices(...args);
   opened.push(made);
   return made;
 }
@@ -38,7 +38,7 @@ function signedInStore() {
 describe('start-up', () => {
   it('shows the splash until the database opened, then the sign-in screen', async () => {
     const opening = deferred();
-    render(<App services={services({ openLocalDatabase: () => opening.promise })} />);
+    render(<App services={await services({ openLocalDatabase: () => opening.promise })} />);
     expect(screen.getByText(SPLASH)).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Vantro POS' })).toHaveAttribute('width', '112');
     await act(async () => opening.resolve());
@@ -47,9 +47,8 @@ describe('start-up', () => {
   });
 
   it('leaves the splash at the time-out and starts sync only when the slow opening ends', async () => {
+    const s = await services({ store: signedInStore(), openDelayMs: 7000 });
     vi.useFakeTimers();
-    const opening = deferred();
-    const s = services({ store: signedInStore(), openLocalDatabase: () => opening.promise });
     render(<App services={s} />);
     await act(() => vi.advanceTimersByTimeAsync(READY_TIMEOUT_MS - 1));
     expect(screen.getByText(SPLASH)).toBeInTheDocument();
@@ -58,13 +57,18 @@ describe('start-up', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
     expect(s.log.lines).toContain('Database initialization timed out. Forcing ready state.');
     expect(s.syncStarts).toBe(0);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
-    await act(async () => opening.resolve());
-    expect(s.syncStarts).toBe(1);
+    expect(s.testDb.local.isOpen()).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1999));
+    expect(s.syncStarts).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
+    await waitFor(() => expect(s.syncStarts).toBe(1));
+    expect(s.testDb.local.isOpen()).toBe(true);
+    expect(await s.db.query("SELECT name FROM sqlite_master WHERE name = 'sales'")).toHaveLength(1);
   });
 
   it('starts even when the database fails to open', async () => {
-    const s = services({
+    const s = await services({
       openLocalDatabase: async () => {
         throw new Error('locked');
       },
@@ -81,7 +85,7 @@ describe('start-up', () => {
     const host: DesktopHost = {
       getSettings: async () => ({ baseUrl: 'https://erp.example', loggedInUser: ann }) as SettingsRecordJson,
     };
-    render(<App services={services({ store, desktopHost: host })} />);
+    render(<App services={await services({ store, desktopHost: host })} />);
     expect(await screen.findByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
     expect(readStoredSettings(store)?.baseUrl).toBe('https://erp.example');
   });
@@ -91,7 +95,7 @@ describe('signed in', () => {
   it('replaces an unknown address with the dashboard without adding a history entry', async () => {
     window.history.pushState(null, '', '/no-such-page');
     const before = window.history.length;
-    render(<App services={services({ store: signedInStore() })} />);
+    render(<App services={await services({ store: signedInStore() })} />);
     expect(await screen.findByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
     expect(window.location.pathname).toBe('/');
     expect(window.history.length).toBe(before);
@@ -100,19 +104,19 @@ describe('signed in', () => {
   it('after logout a restart shows the sign-in screen, with the connection still stored', async () => {
     const user = userEvent.setup();
     const store = signedInStore();
-    const first = render(<App services={services({ store })} />);
+    const first = render(<App services={await services({ store })} />);
     await user.click(await screen.findByRole('button', { name: 'Log out' }));
     expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
     expect(store.getItem(MANUAL_LOGOUT_KEY)).toBe('true');
     first.unmount();
 
-    render(<App services={services({ store })} />);
+    render(<App services={await services({ store })} />);
     expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
     expect(readStoredSettings(store)).toEqual({ baseUrl: 'https://erp.example' });
   });
 
   it('follows saved records: signs out without user and token, back in with a user', async () => {
-    render(<App services={services({ store: signedInStore() })} />);
+    render(<App services={await services({ store: signedInStore() })} />);
     await screen.findByRole('heading', { level: 1, name: 'Dashboard' });
     const announce = (detail: unknown) =>
       act(() => {
@@ -131,7 +135,7 @@ describe('signed in', () => {
 
   it('stops listening when the root goes away', async () => {
     const store = signedInStore();
-    const view = render(<App services={services({ store })} />);
+    const view = render(<App services={await services({ store })} />);
     await screen.findByRole('heading', { level: 1, name: 'Dashboard' });
     view.unmount();
     window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: { baseUrl: 'later' } }));

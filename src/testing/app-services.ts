@@ -1,9 +1,9 @@
-// Test-only: the root's collaborators with a real database and controllable opening.
+// Test-only: the root's collaborators over a real local database (sql.js through the in-app path).
 import type { AppServices } from '../app/App';
-import { type KeyValueStore, createMemoryStore } from '../app/storage';
+import { createMemoryStore, type KeyValueStore } from '../app/storage';
+import { createUnopenedTestDb, type TestDb } from '../db/testing/memory-db';
 import type { DesktopHost } from '../host/desktop-host';
 import { createMemoryLogger } from '../host/logger';
-import { createSqliteTestDb } from './sqlite-db';
 
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -17,30 +17,35 @@ export function deferred<T = void>() {
 
 export interface TestAppServices extends AppServices {
   log: ReturnType<typeof createMemoryLogger>;
+  testDb: TestDb;
   syncStarts: number;
   close(): void;
 }
 
-export function createTestAppServices(
+export async function createTestAppServices(
   overrides: {
     store?: KeyValueStore;
     desktopHost?: DesktopHost;
+    /** Replaces the real opening. */
     openLocalDatabase?: () => Promise<void>;
+    /** How long the real opening takes. */
+    openDelayMs?: number;
   } = {},
-): TestAppServices {
-  const { db, close } = createSqliteTestDb();
+): Promise<TestAppServices> {
+  const testDb = await createUnopenedTestDb({ openDelayMs: overrides.openDelayMs });
   const services: TestAppServices = {
-    db,
+    db: testDb.db,
+    testDb,
     store: overrides.store ?? createMemoryStore(),
     desktopHost: overrides.desktopHost,
     hostKind: overrides.desktopHost ? 'desktop' : 'web',
     log: createMemoryLogger(),
-    openLocalDatabase: overrides.openLocalDatabase ?? (async () => {}),
+    openLocalDatabase: overrides.openLocalDatabase ?? (() => testDb.local.openLocalDatabase()),
     syncStarts: 0,
     startSyncService: () => {
       services.syncStarts += 1;
     },
-    close,
+    close: () => testDb.close(),
   };
   return services;
 }
