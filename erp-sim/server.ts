@@ -77,6 +77,8 @@ export interface ErpSimInspect {
   /** Stock of one variation at one location; null when it has none recorded. */
   stock(variationId: number, locationId: number): number | null;
   expireTokens(): void;
+  /** Requests held back by a `hold` fault right now. */
+  heldCount(): number;
 }
 
 export interface ErpSim {
@@ -144,6 +146,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
 
   const faults = new FaultPlan();
   const waits = new Set<() => void>();
+  let held = 0;
   let closed = false;
   const wait = (ms: number | 'forever') =>
     new Promise<void>((resolve) => {
@@ -176,6 +179,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
       clockOffsetMs = ms;
     },
     expireTokens: () => auth.expireAccessTokens(),
+    heldCount: () => held,
     stock: (variationId: number, locationId: number) =>
       store.q.stockOf.get(variationId, locationId)?.qty_available ?? null,
     reset: () => {
@@ -219,7 +223,9 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
 
     const decision = isSim ? null : faults.decide(method, pathname, route.auth);
     if (decision?.holdMs !== null && decision?.holdMs !== undefined) {
+      held += 1;
       await wait(decision.holdMs);
+      held -= 1;
       if (closed) return void req.socket.destroy();
     }
     res.setHeader('Date', new Date(now()).toUTCString());
@@ -249,9 +255,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         res.setHeader('Connection', 'close');
-        send(res, 413, { error: 'The request body is too large.' });
-        req.socket.end();
-        return;
+        return send(res, 413, { error: 'The request body is too large.' });
       }
       if (err instanceof HttpError) {
         status = err.status;
@@ -314,6 +318,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         received: control.received,
         stock: control.stock,
         expireTokens: control.expireTokens,
+        heldCount: control.heldCount,
       });
     },
     setLatency: control.setLatency,

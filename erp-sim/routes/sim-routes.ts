@@ -12,6 +12,7 @@ export interface SimControl {
   setClockOffset(ms: number): void;
   expireTokens(): void;
   stock(variationId: number, locationId: number): number | null;
+  heldCount(): number;
   reset(): void;
 }
 
@@ -102,6 +103,7 @@ export function simRoutes(sim: SimControl): Route[] {
         return ok({ qty_available: sim.stock(variationId, locationId) });
       },
     },
+    { method: 'GET', pattern: path(`${SIM}/held`), auth: false, handle: () => ok({ held: sim.heldCount() }) },
     {
       method: 'POST',
       pattern: path(`${SIM}/reset`),
