@@ -27,14 +27,17 @@ function fixedSettings(record: SettingsRecord | null): TillSettingsAccess {
 
 /** A real database whose statements on `table` fail, as a host bridge call can. */
 function failingOn(db: Db, table: string): Db {
-  const check = (sql: string) => {
-    if (sql.includes(table)) throw new Error(`no such table: ${table}`);
-  };
+  const guarded =
+    <A extends unknown[], R>(run: (sql: string, ...rest: A) => Promise<R>) =>
+    async (sql: string, ...rest: A): Promise<R> => {
+      if (sql.includes(table)) throw new Error(`no such table: ${table}`);
+      return run(sql, ...rest);
+    };
   return {
-    query: async (sql, params) => (check(sql), db.query(sql, params)),
-    execute: async (sql, params) => (check(sql), db.execute(sql, params)),
+    query: guarded((sql, params) => db.query(sql, params)),
+    execute: guarded((sql, params) => db.execute(sql, params)),
     batch: (statements) => db.batch(statements),
-    getOne: async (sql, params) => (check(sql), db.getOne(sql, params)),
+    getOne: guarded((sql, params) => db.getOne(sql, params)),
   };
 }
 
