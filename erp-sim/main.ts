@@ -16,8 +16,24 @@ function wholeNumber(value: string | undefined, flag: string, allowNegative = fa
   return n;
 }
 
+/** `--clock-offset -60000` reads as a value, not as another option. */
+function joinNegativeValues(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const next = argv[i + 1];
+    if (argv[i].startsWith('--') && !argv[i].includes('=') && next !== undefined && /^-\d/.test(next)) {
+      out.push(`${argv[i]}=${next}`);
+      i += 1;
+    } else {
+      out.push(argv[i]);
+    }
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
+    args: joinNegativeValues(process.argv.slice(2)),
     options: {
       port: { type: 'string' },
       'data-dir': { type: 'string' },
@@ -29,7 +45,6 @@ async function main(): Promise<void> {
       'token-ttl': { type: 'string' },
       'test-mode': { type: 'boolean' },
     },
-    allowNegative: true,
   });
   const dataDir = values['data-dir'];
   if (dataDir) mkdirSync(dataDir, { recursive: true });
