@@ -1,0 +1,61 @@
+// The sign-in's own record access: it saves to the host and the local store (secrets to the
+// credential store) without announcing the record, so the page does not switch screens halfway.
+import {
+  isRecordObject,
+  readStoredSettings,
+  SECRET_SETTING_KEYS,
+  type SettingsRecord,
+  writeStoredSettings,
+} from '../app/settings';
+import type { KeyValueStore } from '../app/storage';
+import type { DesktopHost } from '../host/desktop-host';
+import type { Logger } from '../host/logger';
+import type { CredentialStore } from './credential-store';
+import { createSettingsAccess } from './settings-access';
+import type { SignInRecords } from './sign-in';
+
+export interface SignInRecordsDeps {
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  log: Logger;
+}
+
+export function createSignInRecords(deps: SignInRecordsDeps): SignInRecords {
+  const { store, credentials, desktopHost, log } = deps;
+  const access = createSettingsAccess({ store, credentials, desktopHost, log });
+
+  const readLocal = async (): Promise<SettingsRecord | null> => {
+    const stored = readStoredSettings(store);
+    if (!stored) return null;
+    const merged: SettingsRecord = { ...stored };
+    for (const name of SECRET_SETTING_KEYS) {
+      try {
+        const value = await credentials.get(name);
+        if (value !== undefined) merged[name] = value;
+      } catch {
+        // an unreadable secret is asked for again at sign-in
+      }
+    }
+    return merged;
+  };
+
+  return {
+    read: async () => {
+      if (desktopHost?.getSettings) {
+        try {
+          const fromHost = await desktopHost.getSettings();
+          if (isRecordObject(fromHost)) return fromHost as SettingsRecord;
+        } catch (error) {
+          log.warn(
+            'Could not read settings from the host:',
+            error instanceof Error ? error.message : String(error),
+          );
+        }
+      }
+      return readLocal();
+    },
+    save: (record) => access.saveApiSettings(record),
+    writeLocal: (record) => writeStoredSettings(store, record),
+  };
+}
