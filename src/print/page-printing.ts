@@ -1,0 +1,30 @@
+// Printing as the page wires it: the page's host objects, its settings store, the one print queue,
+// the in-page renderer and the browser's print.
+import { loadSettings } from '../app/settings';
+import type { KeyValueStore } from '../app/storage';
+import type { PrinterHosts } from './printer-hosts';
+import type { ReceiptPrintDeps } from './print-receipt-page';
+import { PrintQueue } from './print-queue';
+import { createCanvasPngOntoWhite, createInPageRenderer } from './render/in-page-renderer';
+
+/** Every direct-printer job of the page joins this one chain. */
+export const sharedPrintQueue = new PrintQueue();
+
+export interface PagePrintingOptions extends PrinterHosts {
+  store: KeyValueStore;
+  queue?: PrintQueue;
+}
+
+export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintDeps {
+  const { hostKind, desktopHost, hardware, store } = options;
+  return {
+    hostKind,
+    desktopHost,
+    hardware,
+    queue: options.queue ?? sharedPrintQueue,
+    loadSettings: () => loadSettings({ desktopHost, store }),
+    renderInPage: createInPageRenderer(document),
+    pngOntoWhite: createCanvasPngOntoWhite(document),
+    browserPrint: () => window.print(),
+  };
+}

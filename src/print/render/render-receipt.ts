@@ -1,0 +1,37 @@
+import type { PaperGeometry } from '../escpos';
+import { PRINT_CSS } from '../print-style';
+import type { PrinterHosts } from '../printer-hosts';
+import { renderWithDesktopHost, renderWithPlugin } from './host-renderers';
+import type { InPageRenderer, PngOntoWhite, RenderedReceipt, RenderRequest } from './rendered-receipt';
+
+export const NO_RENDERER_MESSAGE = 'This screen cannot render receipts for the printer.';
+
+export interface RenderDeps extends PrinterHosts {
+  renderInPage?: InPageRenderer;
+  /** Needed for the Android plugin's PNG answer. */
+  pngOntoWhite?: PngOntoWhite;
+}
+
+/** Renders markup for the printer: the host's renderer, the plugin's, then the page's own. */
+export async function renderReceipt(
+  deps: RenderDeps,
+  html: string,
+  geometry: PaperGeometry,
+): Promise<RenderedReceipt> {
+  const request: RenderRequest = {
+    html,
+    css: PRINT_CSS,
+    cssWidth: geometry.layoutWidth,
+    dots: geometry.dots,
+  };
+  if (deps.hostKind === 'desktop') {
+    const rendered = await renderWithDesktopHost(deps.desktopHost, request);
+    if (rendered) return rendered;
+  }
+  if (deps.hostKind === 'android') {
+    const rendered = await renderWithPlugin(deps.hardware, request, deps.pngOntoWhite);
+    if (rendered) return rendered;
+  }
+  if (!deps.renderInPage) throw new Error(NO_RENDERER_MESSAGE);
+  return deps.renderInPage(request);
+}

@@ -1,0 +1,45 @@
+import type { SettingsRecord } from '../app/settings';
+import { errorMessage } from '../db/local-database';
+import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
+import { buildReceiptHtml, buildSampleReceipt, type ReceiptHtmlOptions } from './receipt';
+
+export const TEST_PRINT_BUSY_MESSAGE = 'Printing test page...';
+export const TEST_PRINT_SENT_MESSAGE = 'Test page sent to the printer.';
+export const TEST_PRINT_FAILED_PREFIX = 'Print failed: ';
+
+export interface TestPrintOutcome {
+  ok: boolean;
+  message: string;
+}
+
+/** The sample receipt with the edited receipt settings, saved or not. */
+export function testPrintMarkup(edited: SettingsRecord, now?: Date, options?: ReceiptHtmlOptions): string {
+  const sample = buildSampleReceipt({
+    shopName: edited.businessDetails?.name,
+    lang: edited.receiptLanguage,
+    footer: edited.receiptFooter?.trim(),
+    logo: edited.receiptLogo,
+    logoSize: edited.receiptLogoSize,
+    logoHideName: edited.receiptLogoHideName,
+    now,
+  });
+  return buildReceiptHtml(sample, options);
+}
+
+/** The printer card's test print: prints the sample receipt with the edited settings. */
+export async function runTestPrint(
+  deps: ReceiptPrintDeps,
+  edited: SettingsRecord,
+  showStatus: (message: string) => void,
+): Promise<TestPrintOutcome> {
+  showStatus(TEST_PRINT_BUSY_MESSAGE);
+  let outcome: TestPrintOutcome;
+  try {
+    await printReceiptPage(deps, testPrintMarkup(edited), {}, edited);
+    outcome = { ok: true, message: TEST_PRINT_SENT_MESSAGE };
+  } catch (error) {
+    outcome = { ok: false, message: `${TEST_PRINT_FAILED_PREFIX}${errorMessage(error)}` };
+  }
+  showStatus(outcome.message);
+  return outcome;
+}
