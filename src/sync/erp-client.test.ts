@@ -433,6 +433,24 @@ describe('ERP client against odd answers', () => {
     expect(server.seen[0].headers).toMatchObject({ authorization: 'Bearer tok', accept: 'application/json' });
   });
 
+  it('a POST answered 201 gives the parsed answer; the body and headers go as JSON', async () => {
+    server.answer = reply(201, 'application/json', '{"id":12,"invoice_no":"A-1"}');
+    const { client } = await stackFor();
+    expect(await client.apiPost('/connector/api/sell', { sells: [{ final_total: 10 }] })).toEqual({
+      id: 12,
+      invoice_no: 'A-1',
+    });
+    expect(server.seen[0]).toMatchObject({ method: 'POST', body: '{"sells":[{"final_total":10}]}' });
+    expect(server.seen[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('without readable settings a request fails as no connection', async () => {
+    const { client } = await createStack();
+    const failure = (await client.apiGet('/connector/api/tax').catch((e: unknown) => e)) as Error;
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).not.toMatch(/^(HTTP|API) /);
+  });
+
   it('a huge error page is cut in the failure text', async () => {
     server.answer = reply(500, 'text/html', `<html>${'x'.repeat(100_000)}</html>`);
     const { client } = await stackFor();
