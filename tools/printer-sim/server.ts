@@ -126,7 +126,8 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
 
   const serve = (socket: Socket) => {
     if (faults.refuseConnections) {
-      socket.destroy();
+      // A reset, as a printer busy with another host does, so the sender learns nothing got through.
+      socket.resetAndDestroy();
       return;
     }
     sockets.add(socket);
