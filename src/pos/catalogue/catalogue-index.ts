@@ -7,8 +7,9 @@ import { readVariations, variationCode } from './variations';
 
 export const GENERAL_CATEGORY = 'General';
 
-// Cannot come from the search box, so a query never matches across two fields.
+// Cannot come from the search box, so a query never matches across two fields or two products.
 const FIELD_SEPARATOR = '\u0000';
+const ENTRY_SEPARATOR = '\u0001';
 
 export interface VariationCode {
   id: unknown;
@@ -34,11 +35,21 @@ export interface CatalogueEntry {
   unlimited: boolean;
 }
 
+/** The entries offered at one location, with their search texts joined into one string. */
+export interface LocationSlice {
+  readonly entries: readonly CatalogueEntry[];
+  readonly text: string;
+  /** Where each entry's text starts in `text`. */
+  readonly starts: Int32Array;
+  /** 1 where the entry has stock above 0 at this location (services always). */
+  readonly inStock: Uint8Array;
+}
+
 export interface CatalogueIndex {
   readonly products: readonly ProductRow[];
   readonly entries: readonly CatalogueEntry[];
-  /** Entries offered per location key, filled on first use. */
-  readonly byLocation: Map<string, readonly CatalogueEntry[]>;
+  /** Per location key, filled on first use. */
+  readonly byLocation: Map<string, LocationSlice>;
 }
 
 function lower(value: unknown): string {
@@ -89,12 +100,24 @@ export function buildCatalogueIndex(products: readonly ProductRow[]): CatalogueI
   return { products, entries: products.map(buildCatalogueEntry), byLocation: new Map() };
 }
 
-const ALL_LOCATIONS = '*';
+const NO_LOCATION = '*';
+const LOCATION_WITHOUT_ID = '?';
 
-/** The entries offered at the location, in table order. */
-export function locationEntries(index: CatalogueIndex, location: LocationRef): readonly CatalogueEntry[] {
+function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): LocationSlice {
+  const starts = new Int32Array(entries.length);
+  const inStock = new Uint8Array(entries.length);
+  let offset = 0;
+  for (let i = 0; i < entries.length; i += 1) {
+    starts[i] = offset;
+    offset += entries[i].haystack.length + ENTRY_SEPARATOR.length;
+    inStock[i] = entries[i].unlimited || entryStock(entries[i], location) > 0 ? 1 : 0;
+  }
+  return { entries, text: entries.map((entry) => entry.haystack).join(ENTRY_SEPARATOR), starts, inStock };
+}
+
+export function locationSlice(index: CatalogueIndex, location: LocationRef): LocationSlice {
   const key = location ? locationKey(location) : null;
-  const cacheKey = key ?? ALL_LOCATIONS;
+  const cacheKey = location ? (key ?? LOCATION_WITHOUT_ID) : NO_LOCATION;
   const cached = index.byLocation.get(cacheKey);
   if (cached) return cached;
   let offered: readonly CatalogueEntry[] = index.entries;
@@ -102,8 +125,35 @@ export function locationEntries(index: CatalogueIndex, location: LocationRef): r
     const id = Number(key);
     offered = index.entries.filter((entry) => entry.assignedLocations.has(id));
   }
-  index.byLocation.set(cacheKey, offered);
-  return offered;
+  const slice = buildSlice(offered, location);
+  index.byLocation.set(cacheKey, slice);
+  return slice;
+}
+
+/** The entries offered at the location, in table order. */
+export function locationEntries(index: CatalogueIndex, location: LocationRef): readonly CatalogueEntry[] {
+  return locationSlice(index, location).entries;
+}
+
+/** Calls `visit` with the position of each entry whose text contains `query` (lower-cased, not empty), in table order. */
+export function forEachMatch(slice: LocationSlice, query: string, visit: (position: number) => void): void {
+  const { entries, text, starts } = slice;
+  if (query.includes(FIELD_SEPARATOR) || query.includes(ENTRY_SEPARATOR)) return;
+  let from = 0;
+  let low = 0;
+  for (let at = text.indexOf(query); at !== -1; at = text.indexOf(query, from)) {
+    // The entry holding the hit: the last one starting at or before it.
+    let high = entries.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid] <= at) low = mid;
+      else high = mid - 1;
+    }
+    visit(low);
+    low += 1;
+    if (low >= entries.length) return;
+    from = starts[low];
+  }
 }
 
 /** The products offered at the active location; all products without one. */

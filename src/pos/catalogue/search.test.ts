@@ -76,6 +76,19 @@ describe('searchResults', () => {
     expect(search('', { category })).toEqual(expected);
   });
 
+  it('matches within one product only, lists a product once, and reaches the first and last product', () => {
+    const first = makeProduct({ name: 'ab', sku: 'ab-1', barcode: null });
+    const last = makeProduct({ name: 'cd', sku: 'zz', barcode: 'cd' });
+    const shop = buildCatalogueIndex([first, makeProduct({ name: 'middle', sku: 'm-1' }), last]);
+    const find = (text: string) =>
+      names(searchResults(shop, { text, category: 'All', location: MAIN, favourites: [] }));
+    expect(find('1cd')).toEqual([]);
+    expect(find('bc')).toEqual([]);
+    expect(find('ab')).toEqual(['ab']);
+    expect(find('cd')).toEqual(['cd']);
+    expect(find('1')).toEqual(['ab', 'middle']);
+  });
+
   it('puts favourites first, then products in stock, otherwise keeping table order', () => {
     const a = makeProduct({ name: 'A', location_stocks_json: '{"10": 0}' });
     const b = makeProduct({ name: 'B', location_stocks_json: '{"10": 3}' });

@@ -1,5 +1,5 @@
 import type { LocationRef, ProductRow } from '../rows';
-import { type CatalogueIndex, entryStock, locationEntries } from './catalogue-index';
+import { type CatalogueIndex, forEachMatch, locationSlice } from './catalogue-index';
 
 export const ALL_CATEGORIES = 'All';
 
@@ -28,12 +28,15 @@ export function searchResults(index: CatalogueIndex, request: SearchRequest): Pr
   const favouriteOut: ProductRow[] = [];
   const otherInStock: ProductRow[] = [];
   const otherOut: ProductRow[] = [];
-  for (const entry of locationEntries(index, request.location)) {
-    if (query !== '' && !entry.haystack.includes(query)) continue;
-    if (filterCategory && entry.categoryKey !== categoryFilter) continue;
-    const inStock = entry.unlimited || entryStock(entry, request.location) > 0;
+  const slice = locationSlice(index, request.location);
+  const keep = (position: number) => {
+    const entry = slice.entries[position];
+    if (filterCategory && entry.categoryKey !== categoryFilter) return;
+    const inStock = slice.inStock[position] === 1;
     if (favourites.has(entry.product.id)) (inStock ? favouriteInStock : favouriteOut).push(entry.product);
     else (inStock ? otherInStock : otherOut).push(entry.product);
-  }
+  };
+  if (query === '') for (let position = 0; position < slice.entries.length; position += 1) keep(position);
+  else forEachMatch(slice, query, keep);
   return favouriteInStock.concat(favouriteOut, otherInStock, otherOut);
 }
