@@ -1,0 +1,101 @@
+// The requests around a return or a sale besides the upload itself: the sale's lines for a return,
+// serial numbers sold, refunds paid out and credit notes redeemed.
+import type { UploadContext } from './context';
+import {
+  creditNoteRedemptions,
+  firstSale,
+  IMEI_SOLD_PATH,
+  imeiSoldLines,
+  matchSellLines,
+  RETURN_PAYMENT_PATH,
+  refundPaymentBodies,
+  type SellLine,
+  type SellRequestBody,
+  SELL_LINES_PATH,
+  settlementBody,
+} from './mappings';
+import { errorText, isRecord, type JsonRecord, toErpId } from './values';
+
+/**
+ * The ERP's lines of the sale with this return's quantities, or undefined when the server cannot
+ * tell them. The first result is kept in the row's payload so that a retry sends the same lines.
+ */
+export async function resolveSellLines(
+  ctx: UploadContext,
+  erpSaleId: number,
+  payload: JsonRecord,
+  rowId: number,
+): Promise<SellLine[] | undefined> {
+  if (Array.isArray(payload._lines)) return payload._lines as SellLine[];
+  let answer: unknown;
+  try {
+    answer = await ctx.erp.apiGet(`${SELL_LINES_PATH}?transaction_id=${encodeURIComponent(erpSaleId)}`);
+  } catch (error) {
+    if (errorText(error).startsWith('HTTP 404')) return undefined;
+    throw error;
+  }
+  const erpLines = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
+  if (erpLines.length === 0) return undefined;
+  const lines = matchSellLines(erpLines, Array.isArray(payload.products) ? payload.products : []);
+  await ctx.db.execute('UPDATE sync_queue SET payload = ? WHERE id = ?', [
+    JSON.stringify({ ...payload, _lines: lines }),
+    rowId,
+  ]);
+  return lines;
+}
+
+export async function reportImeiSold(
+  ctx: UploadContext,
+  erpSaleId: number,
+  body: SellRequestBody,
+): Promise<void> {
+  try {
+    const lines = imeiSoldLines(body);
+    if (lines.length === 0) return;
+    const answer = await ctx.erp.apiPost(IMEI_SOLD_PATH, { transaction_id: erpSaleId, lines });
+    ctx.log.info('📱 IMEI sold report:', isRecord(answer) ? answer.results : answer);
+  } catch (error) {
+    ctx.log.warn('IMEI sold report skipped:', errorText(error));
+  }
+}
+
+export async function recordRefundPayments(
+  ctx: UploadContext,
+  sellReturnId: number,
+  payments: unknown,
+  rowId: number,
+): Promise<void> {
+  for (const body of refundPaymentBodies(sellReturnId, payments, rowId)) {
+    try {
+      await ctx.erp.apiPost(RETURN_PAYMENT_PATH, body);
+    } catch (error) {
+      ctx.log.warn('Refund payment not recorded:', errorText(error));
+    }
+  }
+}
+
+export async function settleCreditNotes(
+  ctx: UploadContext,
+  body: SellRequestBody,
+  erpInvoiceNo: string | undefined,
+): Promise<void> {
+  for (const redemption of creditNoteRedemptions(body)) {
+    try {
+      const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
+        'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
+        [redemption.code],
+      );
+      const sellReturnId = toErpId(note?.sell_return_remote_id);
+      if (sellReturnId === undefined) {
+        ctx.log.info(`Credit note ${redemption.code}: its return is not in the ERP yet`);
+        continue;
+      }
+      await ctx.erp.apiPost(
+        RETURN_PAYMENT_PATH,
+        settlementBody(redemption, sellReturnId, firstSale(body), erpInvoiceNo),
+      );
+    } catch (error) {
+      ctx.log.warn('Credit note settlement skipped:', errorText(error));
+    }
+  }
+}

@@ -1,0 +1,252 @@
+// Outbox payloads turned into ERP request bodies. Plain functions, so that every host that owns
+// an outbox sends exactly the same requests.
+import { asList, hasValue, isRecord, type JsonRecord, toNumber } from './values';
+
+export const SELL_PATH = '/connector/api/sell';
+export const SELL_RETURN_PATH = '/connector/api/sell-return';
+export const SELL_LINES_PATH = '/connector/api/pos-app/sell-lines';
+export const IMEI_SOLD_PATH = '/connector/api/pos-app/imei-sold';
+export const RETURN_PAYMENT_PATH = '/connector/api/pos-app/return-payment';
+export const CONTACT_PATH = '/connector/api/contactapi';
+export const EXPENSE_PATH = '/connector/api/expense';
+export const CASH_REGISTER_PATH = '/connector/api/cash-register';
+
+const NOT_REFUNDED_METHODS = ['advance', 'credit_note'];
+
+export interface SellRequestBody {
+  sells: JsonRecord[];
+}
+
+/** One line of a return as the ERP books it: `quantity` is the total returned on that line so far. */
+export interface SellLine {
+  sell_line_id: unknown;
+  product_id: unknown;
+  variation_id: unknown;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface ReturnRequestBody {
+  transaction_id: number;
+  invoice_no?: unknown;
+  products: unknown[];
+  payments: unknown[];
+  _cn_code?: unknown;
+}
+
+export interface ReturnPaymentBody {
+  sell_return_id: number;
+  amount: number;
+  method: unknown;
+  note: unknown;
+  ref: string;
+}
+
+export interface ImeiSoldLine {
+  product_id: unknown;
+  variation_id: unknown;
+  lot_no: string;
+}
+
+/** The sale as sent: the till-only key dropped, the ERP customer filled in when one was found. */
+export function sellRequestBody(payload: JsonRecord, contactId?: number): SellRequestBody {
+  const { _local_contact_id: _dropped, ...sale } = payload;
+  if (contactId !== undefined) sale.contact_id = contactId;
+  return { sells: [sale] };
+}
+
+/** The first sale of a sell request body, or an empty record. */
+export function firstSale(body: SellRequestBody): JsonRecord {
+  const sale = body.sells[0];
+  return isRecord(sale) ? sale : {};
+}
+
+/** The payload's own products, for a server that cannot tell its sale lines. */
+export function returnedProducts(payload: JsonRecord): JsonRecord[] {
+  return asList(payload.products).map((raw) => {
+    const product = isRecord(raw) ? raw : {};
+    return {
+      product_id: product.product_id,
+      variation_id: product.variation_id,
+      quantity: product.quantity,
+      unit_price: product.unit_price,
+      disposition: hasValue(product.disposition) ? product.disposition : 'restock',
+    };
+  });
+}
+
+export function returnRequestBody(
+  payload: JsonRecord,
+  erpSaleId: number,
+  lines: SellLine[] | undefined,
+): ReturnRequestBody {
+  return {
+    transaction_id: erpSaleId,
+    invoice_no: payload.invoice_no,
+    products: lines ?? returnedProducts(payload),
+    payments: Array.isArray(payload.payments) ? payload.payments : [],
+    _cn_code: payload._cn_code,
+  };
+}
+
+/**
+ * Matches the returned products to the ERP's lines of the sale. Lines returned earlier keep their
+ * earlier total; a product adds its quantity to the first unpicked line of the same product (and
+ * variation) that still has units left.
+ */
+export function matchSellLines(erpLines: readonly unknown[], products: readonly unknown[]): SellLine[] {
+  const lines = erpLines.filter(isRecord);
+  const returned = new Map<JsonRecord, number>();
+  for (const line of lines) {
+    const earlier = toNumber(line.quantity_returned);
+    if (earlier > 0) returned.set(line, earlier);
+  }
+  const picked = new Set<JsonRecord>();
+  for (const raw of products) {
+    if (!isRecord(raw)) continue;
+    const productId = toNumber(raw.product_id, Number.NaN);
+    const hasVariation = hasValue(raw.variation_id);
+    const variationId = toNumber(raw.variation_id, Number.NaN);
+    const line = lines.find(
+      (candidate) =>
+        !picked.has(candidate) &&
+        toNumber(candidate.product_id, Number.NaN) === productId &&
+        (!hasVariation || toNumber(candidate.variation_id, Number.NaN) === variationId) &&
+        toNumber(candidate.quantity) > (returned.get(candidate) ?? 0),
+    );
+    if (!line) continue;
+    picked.add(line);
+    const lineQuantity = toNumber(line.quantity);
+    returned.set(line, Math.min(lineQuantity, (returned.get(line) ?? 0) + toNumber(raw.quantity)));
+  }
+  return lines
+    .filter((line) => returned.has(line))
+    .map((line) => ({
+      sell_line_id: line.id,
+      product_id: line.product_id,
+      variation_id: line.variation_id,
+      quantity: returned.get(line) ?? 0,
+      unit_price: toNumber(line.unit_price_inc_tax),
+    }));
+}
+
+export function customerRequestBody(payload: JsonRecord): JsonRecord {
+  return {
+    type: 'customer',
+    first_name: payload.name,
+    mobile: payload.phone,
+    email: payload.email,
+    city: payload.address,
+    address_line_1: payload.address,
+  };
+}
+
+/** YYYY-MM-DD HH:MM:SS in UTC. */
+export function formatUtc(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): JsonRecord {
+  return {
+    location_id: hasValue(payload.location_id) ? payload.location_id : 1,
+    expense_category_id: hasValue(payload.category_id) ? payload.category_id : null,
+    final_total: payload.amount,
+    transaction_date: hasValue(payload.date) ? payload.date : formatUtc(deviceNowMs),
+    additional_notes: payload.note,
+    payment: [
+      {
+        amount: payload.amount,
+        method: hasValue(payload.payment_method) ? payload.payment_method : 'cash',
+        account_id: hasValue(payload.payment_account_id) ? payload.payment_account_id : null,
+      },
+    ],
+  };
+}
+
+export function registerOpenBody(payload: JsonRecord): JsonRecord {
+  return {
+    location_id: payload.location_id,
+    status: 'open',
+    initial_amount: payload.initial_amount,
+    created_at: payload.created_at,
+  };
+}
+
+export function registerCloseBody(payload: JsonRecord): JsonRecord {
+  return {
+    location_id: payload.location_id,
+    status: 'close',
+    closing_amount: payload.closing_amount,
+    closed_at: payload.closed_at,
+    closing_note: payload.closing_note,
+    total_card_slips: hasValue(payload.total_card_slips) ? payload.total_card_slips : 0,
+    total_cheques: hasValue(payload.total_cheques) ? payload.total_cheques : 0,
+  };
+}
+
+/** Lines of the first sale that name a serial number or lot. */
+export function imeiSoldLines(body: SellRequestBody): ImeiSoldLine[] {
+  const lines: ImeiSoldLine[] = [];
+  for (const raw of asList(firstSale(body).products)) {
+    if (!isRecord(raw) || typeof raw.lot_no !== 'string') continue;
+    const lotNo = raw.lot_no.trim();
+    if (lotNo === '' || lotNo === '-') continue;
+    lines.push({ product_id: raw.product_id, variation_id: raw.variation_id, lot_no: lotNo });
+  }
+  return lines;
+}
+
+/** Refunds paid out in money; the reference makes each payment of each row recognisable. */
+export function refundPaymentBodies(
+  sellReturnId: number,
+  payments: unknown,
+  rowId: number,
+): ReturnPaymentBody[] {
+  const bodies: ReturnPaymentBody[] = [];
+  asList(payments).forEach((raw, index) => {
+    if (!isRecord(raw)) return;
+    const amount = toNumber(raw.amount);
+    if (amount <= 0 || NOT_REFUNDED_METHODS.includes(String(raw.method))) return;
+    bodies.push({
+      sell_return_id: sellReturnId,
+      amount,
+      method: raw.method,
+      note: hasValue(raw.note) ? raw.note : 'Refund',
+      ref: `q${rowId}-${index}`,
+    });
+  });
+  return bodies;
+}
+
+export interface CreditNoteRedemption {
+  code: string;
+  amount: number;
+}
+
+/** Credit notes the first sale was paid with. */
+export function creditNoteRedemptions(body: SellRequestBody): CreditNoteRedemption[] {
+  const redemptions: CreditNoteRedemption[] = [];
+  for (const raw of asList(firstSale(body).payments)) {
+    if (!isRecord(raw) || !hasValue(raw._cn_code)) continue;
+    const amount = toNumber(raw.amount);
+    if (amount > 0) redemptions.push({ code: String(raw._cn_code), amount });
+  }
+  return redemptions;
+}
+
+export function settlementBody(
+  redemption: CreditNoteRedemption,
+  sellReturnId: number,
+  sale: JsonRecord,
+  erpInvoiceNo: string | undefined,
+): ReturnPaymentBody {
+  const localInvoice = hasValue(sale.invoice_no) ? String(sale.invoice_no) : '';
+  const invoice = erpInvoiceNo ?? (localInvoice || 'sale');
+  return {
+    sell_return_id: sellReturnId,
+    amount: redemption.amount,
+    method: 'other',
+    note: `Credit note ${redemption.code} redeemed on ${invoice}`,
+    ref: `cn-${redemption.code}-${localInvoice}`,
+  };
+}

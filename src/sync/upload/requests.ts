@@ -1,0 +1,122 @@
+// Which ERP request an outbox row becomes, with the local look-ups it needs first.
+import type { UploadContext } from './context';
+import { resolveSellLines } from './follow-ups';
+import {
+  CASH_REGISTER_PATH,
+  CONTACT_PATH,
+  customerRequestBody,
+  EXPENSE_PATH,
+  expenseRequestBody,
+  type ReturnRequestBody,
+  registerCloseBody,
+  registerOpenBody,
+  returnRequestBody,
+  type SellRequestBody,
+  sellRequestBody,
+} from './mappings';
+import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
+
+export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
+export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
+
+/** One row of the outbox as read. */
+export interface QueueRow {
+  id: number;
+  table_name: string;
+  record_id: number | null;
+  action: string;
+  payload: string | null;
+  status: string;
+  retry_count: number | null;
+  error_log: string | null;
+}
+
+export type RowRequest =
+  | { kind: 'sell'; body: SellRequestBody; invoiceNo: string }
+  | { kind: 'return'; body: ReturnRequestBody }
+  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonRecord }
+  | { kind: 'ignored' }
+  | { kind: 'unmapped' };
+
+/** The ERP customer of a sale: the uploaded till customer, else the walk-in customer, if any. */
+async function saleContactId(ctx: UploadContext, payload: JsonRecord): Promise<number | undefined> {
+  if (hasValue(payload.contact_id)) return undefined;
+  if (hasValue(payload._local_contact_id)) {
+    const customer = await ctx.db.getOne<{ remote_id: unknown }>(
+      'SELECT remote_id FROM customers WHERE id = ?',
+      [toNumber(payload._local_contact_id, -1)],
+    );
+    const remoteId = toErpId(customer?.remote_id);
+    if (remoteId === undefined) throw new Error(CUSTOMER_NOT_UPLOADED);
+    return remoteId;
+  }
+  const walkIn = await ctx.db.getOne<{ remote_id: unknown }>(
+    `SELECT remote_id FROM customers WHERE remote_id IS NOT NULL
+     ORDER BY COALESCE(is_default, 0) DESC,
+       CASE WHEN lower(name) LIKE 'walk-in%' THEN 0 ELSE 1 END,
+       id ASC
+     LIMIT 1`,
+  );
+  return toErpId(walkIn?.remote_id);
+}
+
+async function localRemoteId(ctx: UploadContext, table: 'sales' | 'cash_registers', id: number | null) {
+  if (id === null) return undefined;
+  const sql =
+    table === 'sales'
+      ? 'SELECT remote_id FROM sales WHERE id = ?'
+      : 'SELECT remote_id FROM cash_registers WHERE id = ?';
+  const row = await ctx.db.getOne<{ remote_id: unknown }>(sql, [id]);
+  return toErpId(row?.remote_id);
+}
+
+async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRecord): Promise<RowRequest> {
+  const erpSaleId = toErpId(payload.transaction_id) ?? (await localRemoteId(ctx, 'sales', row.record_id));
+  if (erpSaleId === undefined) throw new Error(PARENT_SALE_NOT_UPLOADED);
+  const lines = await resolveSellLines(ctx, erpSaleId, payload, row.id);
+  return { kind: 'return', body: returnRequestBody(payload, erpSaleId, lines) };
+}
+
+export async function buildRowRequest(
+  ctx: UploadContext,
+  row: QueueRow,
+  payload: JsonRecord,
+  deviceNowMs: number,
+): Promise<RowRequest> {
+  switch (row.table_name) {
+    case 'sales': {
+      if (row.action === 'CREATE_RETURN') return returnRequest(ctx, row, payload);
+      const contactId = await saleContactId(ctx, payload);
+      const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
+      return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
+    }
+    case 'customers':
+      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
+    case 'expenses':
+      return {
+        kind: 'record',
+        method: 'POST',
+        path: EXPENSE_PATH,
+        body: expenseRequestBody(payload, deviceNowMs),
+      };
+    case 'cash_registers': {
+      if (row.action === 'OPEN') {
+        return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
+      }
+      if (row.action !== 'CLOSE') return { kind: 'unmapped' };
+      const remoteId = await localRemoteId(ctx, 'cash_registers', row.record_id);
+      return remoteId === undefined
+        ? { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerCloseBody(payload) }
+        : {
+            kind: 'record',
+            method: 'PUT',
+            path: `${CASH_REGISTER_PATH}/${remoteId}`,
+            body: registerCloseBody(payload),
+          };
+    }
+    case 'purchases':
+      return { kind: 'ignored' };
+    default:
+      return { kind: 'unmapped' };
+  }
+}

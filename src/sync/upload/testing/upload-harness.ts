@@ -1,0 +1,169 @@
+// Wires an uploader for tests: a fresh till database, the stand-in ERP over loopback reached by the
+// real ERP client with a signed-in session, and a device clock the test moves by hand.
+import type { ErpSim } from '../../../../erp-sim/server';
+import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
+import type { Db, Row, SqlParam } from '../../../db/types';
+import { createMemoryLogger } from '../../../host/logger';
+import type { FetchLike } from '../../erp-client-types';
+import { createStack, DEVICE_EPOCH } from '../../testing/sync-stack';
+import { createUploader, type Uploader } from '../uploader';
+
+/** Every request of a test is bounded, so a stuck peer fails the test instead of hanging it. */
+export const TEST_REQUEST_TIMEOUT_MS = 5000;
+
+const boundedFetch: FetchLike = (url, init) =>
+  fetch(url, { ...init, signal: AbortSignal.timeout(TEST_REQUEST_TIMEOUT_MS) });
+
+export interface Harness {
+  sim: ErpSim;
+  testDb: TestDb;
+  db: Db;
+  uploader: Uploader;
+  log: ReturnType<typeof createMemoryLogger>;
+  client: Awaited<ReturnType<typeof createStack>>['client'];
+  /** Requests the till sent, in order. */
+  requests: Awaited<ReturnType<typeof createStack>>['requests'];
+  /** Moves the device clock on. */
+  advance(ms: number): void;
+  close(): void;
+}
+
+export async function createHarness(sim: ErpSim, baseUrl = sim.url): Promise<Harness> {
+  let deviceNow = DEVICE_EPOCH;
+  const stack = await createStack({ fetch: boundedFetch });
+  const login = await stack.client.posAppLogin(sim.url, sim.demoUser.username, sim.demoUser.password);
+  if (!login.ok) throw new Error(login.error);
+  await stack.settings.saveApiSettings({
+    baseUrl,
+    authMode: 'pos-app',
+    accessToken: login.access_token,
+    refreshToken: login.refresh_token,
+  });
+  stack.requests.length = 0;
+  const testDb = await createTestDb();
+  const log = createMemoryLogger();
+  const uploader = createUploader({
+    db: testDb.db,
+    erp: stack.client,
+    deviceNow: () => deviceNow,
+    log,
+  });
+  return {
+    sim,
+    testDb,
+    db: testDb.db,
+    uploader,
+    log,
+    client: stack.client,
+    requests: stack.requests,
+    advance: (ms) => {
+      deviceNow += ms;
+    },
+    close: () => testDb.close(),
+  };
+}
+
+export interface QueueRowState extends Row {
+  id: number;
+  table_name: string;
+  record_id: number | null;
+  action: string;
+  payload: string | null;
+  status: string;
+  retry_count: number;
+  error_log: string | null;
+  synced_at: string | null;
+}
+
+async function insert(db: Db, sql: string, params: SqlParam[]): Promise<number> {
+  const result = await db.execute(sql, params);
+  if (result.id === undefined) throw new Error(`Insert failed: ${sql}`);
+  return result.id;
+}
+
+/** Adds an outbox row; a text payload is stored as it is, anything else as JSON. */
+export function queue(db: Db, table: string, recordId: number | null, action: string, payload: unknown) {
+  const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
+  return insert(db, 'INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES (?, ?, ?, ?)', [
+    table,
+    recordId,
+    action,
+    text,
+  ]);
+}
+
+export async function queueRow(db: Db, id: number): Promise<QueueRowState> {
+  const row = await db.getOne<QueueRowState>('SELECT * FROM sync_queue WHERE id = ?', [id]);
+  if (!row) throw new Error(`No outbox row ${id}`);
+  return row;
+}
+
+export function insertSale(db: Db, invoiceNo: string, remoteId: number | null = null) {
+  return insert(
+    db,
+    'INSERT INTO sales (invoice_no, local_invoice_no, remote_id, total_amount) VALUES (?, ?, ?, 0)',
+    [invoiceNo, invoiceNo, remoteId],
+  );
+}
+
+export function insertCustomer(
+  db: Db,
+  name: string,
+  remoteId: number | null = null,
+  isDefault = 0,
+): Promise<number> {
+  return insert(db, 'INSERT INTO customers (name, remote_id, is_default) VALUES (?, ?, ?)', [
+    name,
+    remoteId,
+    isDefault,
+  ]);
+}
+
+export function insertExpense(db: Db, amount: number) {
+  return insert(db, 'INSERT INTO expenses (amount) VALUES (?)', [amount]);
+}
+
+export function insertRegister(db: Db, remoteId: number | null = null) {
+  return insert(db, 'INSERT INTO cash_registers (location_id, remote_id) VALUES (1, ?)', [remoteId]);
+}
+
+export function insertCreditNote(db: Db, code: string, sellReturnRemoteId: number | null = null) {
+  return insert(
+    db,
+    "INSERT INTO credit_notes (code, amount, remaining_amount, status, sell_return_remote_id) VALUES (?, 0, 0, 'active', ?)",
+    [code, sellReturnRemoteId],
+  );
+}
+
+export function rowOf<T extends Row>(db: Db, sql: string, params: SqlParam[] = []): Promise<T | null> {
+  return db.getOne<T>(sql, params);
+}
+
+export interface CatalogueItem {
+  product_id: number;
+  variation_id: number;
+  /** Serial numbers in stock at location 1. */
+  serials: string[];
+}
+
+interface SimProduct {
+  id: number;
+  sku: string;
+  product_variations: { variations: { id: number }[] }[];
+  available_serials?: { serial: string; location_id: number }[];
+}
+
+/** The stand-in's products by SKU, as its catalogue lists them. */
+export async function catalogue(client: Harness['client']): Promise<Map<string, CatalogueItem>> {
+  const answer = (await client.apiGet('/connector/api/product?per_page=-1')) as { data: SimProduct[] };
+  return new Map(
+    answer.data.map((p) => [
+      p.sku,
+      {
+        product_id: p.id,
+        variation_id: p.product_variations[0].variations[0].id,
+        serials: (p.available_serials ?? []).filter((s) => s.location_id === 1).map((s) => s.serial),
+      },
+    ]),
+  );
+}
