@@ -6,7 +6,13 @@ import type { Db } from '../../db/types';
 import { createMemoryLogger } from '../../host/logger';
 import { BRANCH, insertRows, insertShop, LOCATIONS, MAIN, PRODUCTS } from '../testing/catalogue-fixture';
 import { setActiveLocation, type TillSettingsAccess, tillSettingsAccess } from './active-location';
-import { EMPTY_TILL_DATA, loadTillData, reloadProducts } from './load-till-data';
+import {
+  EMPTY_TILL_DATA,
+  loadTillData,
+  productFieldLabels,
+  reloadProducts,
+  tillBusinessDetails,
+} from './load-till-data';
 
 const RECORD: SettingsRecord = {
   currency: { symbol: 'Rs.' },
@@ -221,5 +227,25 @@ describe('setActiveLocation', () => {
     };
     expect(await setActiveLocation(MAIN, { settings, log })).toBe(false);
     expect(log.lines).toEqual(['Failed to save active location: disk full']);
+  });
+});
+
+describe('business details read tolerantly', () => {
+  it.each<[string, unknown, Record<string, unknown> | null]>([
+    ['an object', { product: { custom_field_2: 'Colour' } }, { custom_field_2: 'Colour' }],
+    ['JSON text', '{"product": {"custom_field_1": "IMEI 2"}}', { custom_field_1: 'IMEI 2' }],
+    ['unparsable text', '{"product": ', null],
+    ['no product member', { contact: {} }, null],
+  ])('product field labels from %s', (_case, labels, expected) => {
+    expect(productFieldLabels({ custom_labels: labels })).toEqual(expected);
+  });
+
+  it('copies the top-level pos settings in, reading unparsable text as none', () => {
+    const record = {
+      businessDetails: { name: 'Shop' },
+      pos_settings: '{"allow_overselling"',
+    } as unknown as SettingsRecord;
+    expect(tillBusinessDetails(record)).toEqual({ name: 'Shop', pos_settings: {} });
+    expect(tillBusinessDetails({ pos_settings: {} })).toBeNull();
   });
 });
