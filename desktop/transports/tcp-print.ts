@@ -1,11 +1,11 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import type { RawPrintResult } from '../../src/host/desktop-host';
 import { checkPrinterAddress, decodePrintData } from './printer-checks';
 
 export const PRINT_CONNECT_TIMEOUT_MS = 5000;
 export const PRINT_WRITE_TIMEOUT_MS = 15_000;
 /** After the last byte went out, how long the printer may take to close its side. */
-export const PRINT_CLOSE_WAIT_MS = 2000;
+export const PRINT_CLOSE_WAIT_MS = 1000;
 
 export interface TcpPrintRequest {
   host: string;
@@ -61,7 +61,16 @@ export function printRawTcp(
   return new Promise((resolve) => {
     let phase: Phase = 'connect';
     let settled = false;
-    const socket = connect({ host, port });
+    let socket: Socket;
+    try {
+      socket = connect({ host, port });
+    } catch (error) {
+      resolve({
+        ok: false,
+        error: `Printer at ${where}: ${error instanceof Error ? error.message : String(error)}`,
+      });
+      return;
+    }
     let timer = setTimeout(
       () =>
         finish({

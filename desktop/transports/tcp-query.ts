@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import type { RawQueryResult } from '../../src/host/desktop-host';
 import { checkPrinterAddress, decodePrintData } from './printer-checks';
 import { describeSocketError } from './tcp-print';
@@ -40,7 +40,16 @@ export function queryRawTcp(request: TcpQueryRequest): Promise<RawQueryResult> {
     let settled = false;
     const chunks: Buffer[] = [];
     let received = 0;
-    const socket = connect({ host, port });
+    let socket: Socket;
+    try {
+      socket = connect({ host, port });
+    } catch (error) {
+      resolve({
+        ok: false,
+        error: `Printer at ${where}: ${error instanceof Error ? error.message : String(error)}`,
+      });
+      return;
+    }
     const answer = () => ({
       ok: true,
       data: Buffer.concat(chunks).subarray(0, readBytes).toString('base64'),
