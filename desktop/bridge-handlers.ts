@@ -8,6 +8,13 @@ import type { EventHub } from './host-events';
 import type { KeyValueFile } from './key-value-file';
 import type { RpcHandlers } from './rpc';
 import type { SettingsStore } from './settings-store';
+import {
+  getSystemPrinters,
+  printRawSystem,
+  printRawTcp,
+  queryRawTcp,
+  type TcpPrintTimeouts,
+} from './transports';
 
 export interface HostContext {
   dataDir: string;
@@ -18,6 +25,8 @@ export interface HostContext {
   events: EventHub;
   installationId: string;
   log: Logger;
+  /** Shorter printer time-outs for tests; the transports' own otherwise. */
+  printerTimeouts?: TcpPrintTimeouts;
 }
 
 /** Stores the record and tells every connected page, whoever saved it (a page or the host). */
@@ -38,5 +47,9 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     storageSet: (key, value) => storage.set(key, value),
     storageRemove: (key) => storage.remove(key),
     getInstallationId: () => context.installationId,
+    getPrinters: () => getSystemPrinters(),
+    printRaw: (request) => printRawTcp(request, context.printerTimeouts),
+    printRawWindows: (request) => printRawSystem(request),
+    queryRaw: (request) => queryRawTcp(request),
   } satisfies RpcHandlers;
 }

@@ -18,6 +18,7 @@ import { createLaunchSecret, ownHostOf, requestAllowed, secretsMatch } from './r
 import { handleRpcRequest, RPC_OPERATIONS, sendRpcError } from './rpc';
 import { createSettingsStore, isFreshDataDir } from './settings-store';
 import { createStaticSite } from './static-files';
+import type { TcpPrintTimeouts } from './transports';
 
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -36,6 +37,8 @@ export interface DesktopHostOptions {
   /** Preset for a fresh data folder. */
   printer?: { host: string; port: number };
   log?: Logger;
+  /** Shorter time-outs for network printers (tests). */
+  printerTimeouts?: TcpPrintTimeouts;
 }
 
 export interface RunningDesktopHost {
@@ -110,6 +113,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       events,
       installationId,
       log,
+      printerTimeouts: options.printerTimeouts,
     });
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
 

@@ -52,6 +52,18 @@ function statements(value: unknown): SqlStatement[] {
   });
 }
 
+function objectArg(args: unknown[], what: string): Record<string, unknown> {
+  expectCount(args, 1, 1);
+  if (!isPlainObject(args[0])) throw new RpcArgumentError(`${what} must be an object`);
+  return args[0];
+}
+
+function whole(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new RpcArgumentError(`${what} must be a whole number`);
+  return value;
+}
+
 const none = (args: unknown[]): [] => {
   expectCount(args, 0, 0);
   return [];
@@ -84,6 +96,33 @@ const ARGUMENT_CHECKS = {
     return [text(args[0], 'The key')];
   },
   getInstallationId: none,
+  getPrinters: none,
+  printRaw: (args) => {
+    const r = objectArg(args, 'The print request');
+    return [
+      {
+        host: text(r.host, 'The printer address'),
+        port: whole(r.port, 'The printer port'),
+        data: text(r.data, 'The print data'),
+      },
+    ];
+  },
+  printRawWindows: (args) => {
+    const r = objectArg(args, 'The print request');
+    return [{ printerName: text(r.printerName, 'The printer name'), data: text(r.data, 'The print data') }];
+  },
+  queryRaw: (args) => {
+    const r = objectArg(args, 'The query');
+    return [
+      {
+        host: text(r.host, 'The printer address'),
+        port: whole(r.port, 'The printer port'),
+        data: text(r.data, 'The query data'),
+        readBytes: whole(r.readBytes, 'The answer length'),
+        timeoutMs: whole(r.timeoutMs, 'The time-out'),
+      },
+    ];
+  },
 } satisfies { [K in RpcOperation]: ArgumentCheck<K> };
 
 export const RPC_OPERATIONS = Object.keys(ARGUMENT_CHECKS) as RpcOperation[];

@@ -34,6 +34,10 @@ export interface DesktopRpcOperations {
   storageSet: HostKeyValueStore['set'];
   storageRemove: HostKeyValueStore['remove'];
   getInstallationId: HostOp<'getInstallationId'>;
+  getPrinters: HostOp<'getPrinters'>;
+  printRaw: HostOp<'printRaw'>;
+  printRawWindows: HostOp<'printRawWindows'>;
+  queryRaw: HostOp<'queryRaw'>;
 }
 export type RpcOperation = keyof DesktopRpcOperations;
 export type RpcArgs<K extends RpcOperation> = Parameters<DesktopRpcOperations[K]>;
@@ -222,6 +226,10 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     wipeDb: () => call('wipeDb', []),
     storage,
     getInstallationId: async () => boot.installationId,
+    getPrinters: () => call('getPrinters', []),
+    printRaw: (request) => call('printRaw', [request]),
+    printRawWindows: (request) => call('printRawWindows', [request]),
+    queryRaw: (request) => call('queryRaw', [request]),
   } satisfies DesktopHost;
 
   // Operations whose wire name differs from their name on the bridge.
