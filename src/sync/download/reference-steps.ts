@@ -1,0 +1,84 @@
+// Staff, business locations and tax rates: each table is replaced in one transaction once its list
+// has arrived, so a failure leaves the old rows.
+import type { SqlParam } from '../../db/types';
+import { insertStatements } from './table-writes';
+import type { StepContext } from './types';
+import {
+  answerList,
+  decimal,
+  firstPresent,
+  idOrNull,
+  isPresent,
+  isRecord,
+  recordsOf,
+  textOrNull,
+  truthyFlag,
+} from './values';
+
+export const STAFF_PATH = '/connector/api/user';
+export const LOCATIONS_PATH = '/connector/api/business-location';
+export const TAX_RATES_PATH = '/connector/api/tax';
+
+const USER_INSERT = {
+  verb: 'INSERT OR REPLACE INTO users',
+  columns: ['remote_id', 'name', 'username', 'role', 'is_cmmsn_agnt', 'cmmsn_percent', 'sync_status'],
+};
+const LOCATION_INSERT = {
+  verb: 'INSERT INTO business_locations',
+  columns: ['remote_id', 'name', 'city', 'state', 'country', 'settings_json'],
+};
+const TAX_INSERT = { verb: 'INSERT OR REPLACE INTO tax_rates', columns: ['remote_id', 'name', 'amount'] };
+
+export function staffRow(user: Record<string, unknown>): SqlParam[] {
+  const name = isPresent(user.first_name)
+    ? `${String(user.first_name)} ${isPresent(user.last_name) ? String(user.last_name) : ''}`.trim()
+    : String(firstPresent(user.name, user.username) ?? '');
+  const firstRole = Array.isArray(user.roles) && isRecord(user.roles[0]) ? user.roles[0] : undefined;
+  const role = String(firstPresent(firstRole?.name, user.role_name) ?? 'staff').toLowerCase();
+  return [
+    idOrNull(user.id),
+    name,
+    textOrNull(firstPresent(user.email, user.username)),
+    role,
+    truthyFlag(user.is_cmmsn_agnt),
+    decimal(user.cmmsn_percent),
+    'synced',
+  ];
+}
+
+export async function syncStaff(ctx: StepContext): Promise<void> {
+  const users = recordsOf(answerList(await ctx.get(STAFF_PATH)));
+  if (users.length === 0) return;
+  ctx.throwIfCancelled();
+  await ctx.db.batch([{ sql: 'DELETE FROM users' }, ...insertStatements(USER_INSERT, users.map(staffRow))]);
+  ctx.log.info(`✅ Synced ${users.length} staff.`);
+}
+
+export async function syncLocations(ctx: StepContext): Promise<void> {
+  const answer = await ctx.get(LOCATIONS_PATH);
+  const locations = recordsOf(isRecord(answer) ? answer.data : undefined);
+  if (locations.length === 0) {
+    ctx.log.info('Business locations returned empty from ERP.');
+    return;
+  }
+  const rows = locations.map((l) => [
+    idOrNull(l.id),
+    textOrNull(l.name),
+    textOrNull(l.city),
+    textOrNull(l.state),
+    textOrNull(l.country),
+    JSON.stringify(l),
+  ]);
+  ctx.throwIfCancelled();
+  await ctx.db.batch([{ sql: 'DELETE FROM business_locations' }, ...insertStatements(LOCATION_INSERT, rows)]);
+  ctx.log.info(`✅ Synced ${locations.length} business locations.`);
+}
+
+export async function syncTaxRates(ctx: StepContext): Promise<void> {
+  const rates = recordsOf(answerList(await ctx.get(TAX_RATES_PATH)));
+  if (rates.length === 0) return;
+  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), decimal(t.amount)]);
+  ctx.throwIfCancelled();
+  await ctx.db.batch([{ sql: 'DELETE FROM tax_rates' }, ...insertStatements(TAX_INSERT, rows)]);
+  ctx.log.info(`✅ Synced ${rates.length} tax rates.`);
+}

@@ -1,0 +1,123 @@
+// Steps that write the settings record: business details, payment methods, expense categories,
+// payment accounts and the signed-in user. Each reads the record just before changing it, so a field
+// another screen saved meanwhile is kept.
+import type { SettingsRecord } from '../../app/settings';
+import type { StepContext } from './types';
+import { answerList, decimal, idOrNull, isPresent, isRecord, recordsOf } from './values';
+
+export const BUSINESS_DETAILS_PATH = '/connector/api/business-details';
+export const PAYMENT_METHODS_PATH = '/connector/api/payment-method';
+export const EXPENSE_CATEGORIES_PATH = '/connector/api/expense-categories';
+export const PAYMENT_ACCOUNTS_PATH = '/connector/api/payment-accounts';
+export const SIGNED_IN_USER_PATH = '/connector/api/user/loggedin';
+
+async function updateSettings(ctx: StepContext, change: (record: SettingsRecord) => void): Promise<void> {
+  const record = { ...(await ctx.settings.readApiSettings()) };
+  change(record);
+  await ctx.settings.saveApiSettings(record);
+}
+
+function parsePosSettings(value: unknown): Record<string, unknown> | undefined {
+  if (typeof value !== 'string') return isRecord(value) ? value : undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function syncBusinessDetails(ctx: StepContext): Promise<void> {
+  const answer = await ctx.get(BUSINESS_DETAILS_PATH);
+  const details = isRecord(answer) && isPresent(answer.data) ? answer.data : answer;
+  if (!isRecord(details)) return;
+  await updateSettings(ctx, (record) => {
+    record.businessDetails = details;
+    if (isPresent(details.currency) && isRecord(details.currency)) record.currency = details.currency;
+    if (isPresent(details.pos_settings)) {
+      const posSettings = parsePosSettings(details.pos_settings);
+      if (posSettings) record.pos_settings = posSettings;
+    }
+    if ('sell_price_tax' in details) record.sell_price_tax = details.sell_price_tax;
+  });
+  ctx.log.info('✅ Business settings synced.');
+}
+
+/** The method key a payment line carries: the ERP's type, else the name in snake case. */
+export function paymentMethodKey(method: Record<string, unknown>): string {
+  if (isPresent(method.method_type)) return String(method.method_type);
+  return String(method.name ?? '')
+    .toLowerCase()
+    .replace(/\s+/g, '_');
+}
+
+export async function syncPaymentMethods(ctx: StepContext): Promise<void> {
+  const methods = recordsOf(answerList(await ctx.get(PAYMENT_METHODS_PATH)));
+  if (methods.length > 0) {
+    await updateSettings(ctx, (record) => {
+      record.businessDetails = {
+        ...(record.businessDetails ?? {}),
+        custom_payment_methods: methods.map((m) => ({ id: m.id, name: m.name, method: paymentMethodKey(m) })),
+      };
+    });
+  }
+  ctx.log.info(`✅ Synced ${methods.length} custom payment methods.`);
+}
+
+export async function syncExpenseCategories(ctx: StepContext): Promise<void> {
+  const categories = answerList(await ctx.get(EXPENSE_CATEGORIES_PATH));
+  await updateSettings(ctx, (record) => {
+    record.expenseCategories = categories;
+  });
+  ctx.log.info(`✅ Synced ${categories.length} expense categories.`);
+}
+
+export async function syncPaymentAccounts(ctx: StepContext): Promise<void> {
+  const accounts = answerList(await ctx.get(PAYMENT_ACCOUNTS_PATH));
+  await updateSettings(ctx, (record) => {
+    record.paymentAccounts = accounts;
+  });
+  ctx.log.info(`✅ Synced ${accounts.length} payment accounts.`);
+}
+
+export async function syncSignedInUser(ctx: StepContext): Promise<void> {
+  const answer = await ctx.get(SIGNED_IN_USER_PATH);
+  const profile = isRecord(answer) && isPresent(answer.data) ? answer.data : answer;
+  if (
+    !isRecord(profile) ||
+    !(isPresent(profile.id) || isPresent(profile.username) || isPresent(profile.email))
+  )
+    return;
+  const user = ctx.erp.profileToUser(answer);
+  if (!user) return;
+  const location = isRecord(profile.business_location) ? profile.business_location : undefined;
+  const isAgent = profile.is_cmmsn_agnt ? 1 : 0;
+  const percent = decimal(profile.cmmsn_percent);
+  const loggedInUser = {
+    ...user,
+    remote_id: profile.id,
+    allowed_locations: location && isPresent(location.id) ? [location.id] : null,
+    is_cmmsn_agnt: isAgent,
+    cmmsn_percent: percent,
+  };
+  await updateSettings(ctx, (record) => {
+    record.loggedInUser = loggedInUser;
+  });
+  try {
+    await ctx.db.execute(
+      `INSERT OR REPLACE INTO users (remote_id, name, username, role, is_cmmsn_agnt, cmmsn_percent, sync_status)
+       VALUES (?, ?, ?, ?, ?, ?, 'synced')`,
+      [
+        idOrNull(profile.id),
+        user.name,
+        typeof profile.email === 'string' ? profile.email : null,
+        user.role,
+        isAgent,
+        percent,
+      ],
+    );
+  } catch {
+    // The record already holds the user; the staff step writes the table again.
+  }
+  ctx.log.info(`✅ User role synced: ${user.role}, permissions: ${user.permissions.length}`);
+}

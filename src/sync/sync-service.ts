@@ -1,0 +1,218 @@
+// Decides when the outbox goes up and the catalogue comes down, keeps the two from overlapping with
+// one busy flag, lets the user cancel a download and announces progress as `vantro-sync-status`.
+import type { SettingsRecord } from '../app/settings';
+import type { Db } from '../db/types';
+import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { Logger } from '../host/logger';
+import type { SettingsAccess } from './settings-access';
+import { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
+
+export { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
+
+/** Period of the check for waiting outbox rows. */
+export const UPLOAD_CHECK_MS = 10_000;
+/** A refused row is no longer picked up after this many attempts. */
+export const UPLOAD_RETRY_LIMIT = 3;
+export const DOWNLOAD_MESSAGE =
+  'Downloading Vantro Cloud ERP Catalog (Products, Variations, Locations, Taxes)...';
+export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated. Please log in first.';
+
+export interface SyncStatus extends SyncStatusEvent {
+  syncing: boolean;
+  message: string;
+  isManual: boolean;
+}
+
+type IntervalHandle = ReturnType<typeof setInterval>;
+
+export interface SyncServiceDeps {
+  db: Pick<Db, 'getOne'>;
+  settings: Pick<SettingsAccess, 'readApiSettings'>;
+  /** The outbox upload; keeps its own failures. */
+  uploadPendingRecords: () => Promise<unknown>;
+  downloadFromErp: () => Promise<void>;
+  /** Raises `vantro-sync-status` with the status as its detail. */
+  sendStatus: (status: SyncStatus) => void;
+  /** Raises `vantro-config-updated` after the desktop host finished a download. */
+  announceConfig: (record: SettingsRecord) => void;
+  isOnline: () => boolean;
+  onOnline: (listener: () => void) => Unsubscribe;
+  setInterval: (callback: () => void, ms: number) => IntervalHandle;
+  clearInterval: (handle: IntervalHandle) => void;
+  /** When present the host carries out the exchange. */
+  desktopHost?: Pick<DesktopHost, 'syncNow' | 'triggerUpload' | 'cancelSync'>;
+  platform: string;
+  log: Logger;
+  /** The flag the download checks; handed in so both share it. */
+  cancelFlag?: CancelFlag;
+}
+
+export interface SyncService {
+  startSyncService(): void;
+  /** The download entry; fails with the cycle's failure or with `SyncCancelled`. */
+  syncNow(isManual?: boolean): Promise<void>;
+  /** The upload entry. */
+  triggerUpload(): Promise<void>;
+  cancelSync(): void;
+  throwIfCancelled(): void;
+  isBusy(): boolean;
+  /** Ends the online subscription and the periodic check. */
+  stop(): void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createSyncService(deps: SyncServiceDeps): SyncService {
+  const { db, settings, sendStatus, desktopHost, platform, log } = deps;
+  const cancel = deps.cancelFlag ?? createCancelFlag();
+  let busy = false;
+  let unsubscribeOnline: Unsubscribe | undefined;
+  let checkTimer: IntervalHandle | undefined;
+
+  const opening = (isManual: boolean) => sendStatus({ syncing: true, message: DOWNLOAD_MESSAGE, isManual });
+  const closing = (isManual: boolean) => sendStatus({ syncing: false, message: '', isManual });
+
+  const runSyncCycle = async (isManual: boolean): Promise<void> => {
+    const record = await settings.readApiSettings().catch(() => ({}) as SettingsRecord);
+    if (!record.accessToken) {
+      log.warn('No access token — skipping sync.');
+      closing(isManual);
+      throw new Error(NOT_AUTHENTICATED_MESSAGE);
+    }
+    if (!deps.isOnline()) {
+      log.info('🌐 Device is offline. Skipping sync cycle.');
+      closing(isManual);
+      return;
+    }
+    opening(isManual);
+    log.info('🔄 Starting sync cycle... Platform:', platform);
+    cancel.clear();
+    try {
+      await deps.uploadPendingRecords();
+      cancel.throwIfCancelled();
+      await deps.downloadFromErp();
+      cancel.throwIfCancelled();
+      log.info('✨ Sync complete.');
+    } finally {
+      cancel.clear();
+      closing(isManual);
+    }
+  };
+
+  const syncOnHost = async (host: Required<Pick<DesktopHost, 'syncNow'>>, isManual: boolean) => {
+    try {
+      const result = await host.syncNow();
+      if (result?.cancelled) throw new SyncCancelled();
+      deps.announceConfig(await settings.readApiSettings());
+    } catch (error) {
+      if (!isSyncCancelled(error)) log.error('Desktop sync failed:', messageOf(error));
+      throw error;
+    } finally {
+      closing(isManual);
+    }
+  };
+
+  const syncNow = async (isManual = true): Promise<void> => {
+    opening(isManual);
+    if (desktopHost?.syncNow) {
+      await syncOnHost({ syncNow: desktopHost.syncNow.bind(desktopHost) }, isManual);
+      return;
+    }
+    if (busy) {
+      log.info('⏳ Sync already in progress, skipping duplicate call.');
+      closing(isManual);
+      return;
+    }
+    busy = true;
+    try {
+      await runSyncCycle(isManual);
+    } finally {
+      busy = false;
+    }
+  };
+
+  const triggerUpload = async (): Promise<void> => {
+    if (desktopHost?.triggerUpload) {
+      try {
+        await desktopHost.triggerUpload();
+      } catch (error) {
+        log.error('Desktop upload failed:', messageOf(error));
+        throw error;
+      }
+      return;
+    }
+    if (busy) {
+      log.info('⏳ Sync/Upload already in progress, skipping duplicate call.');
+      return;
+    }
+    busy = true;
+    try {
+      await deps.uploadPendingRecords();
+    } finally {
+      busy = false;
+    }
+  };
+
+  const cancelSync = (): void => {
+    if (busy) cancel.set();
+    if (desktopHost?.cancelSync) {
+      desktopHost
+        .cancelSync()
+        .catch((error: unknown) => log.warn('Desktop cancel failed:', messageOf(error)));
+    }
+  };
+
+  const waitingRows = async (): Promise<number> => {
+    const row = await db.getOne<{ n: unknown }>(
+      `SELECT COUNT(*) AS n FROM sync_queue
+       WHERE status = 'pending' OR (status = 'failed' AND retry_count < ?)`,
+      [UPLOAD_RETRY_LIMIT],
+    );
+    return Number(row?.n ?? 0);
+  };
+
+  const periodicCheck = async (): Promise<void> => {
+    try {
+      if (!deps.isOnline()) return;
+      const count = await waitingRows();
+      if (count <= 0) return;
+      log.info(`🔄 [Auto Sync] Found ${count} pending items. Triggering periodic upload...`);
+      await triggerUpload();
+    } catch {
+      // The next check tries again.
+    }
+  };
+
+  const startSyncService = (): void => {
+    if (checkTimer !== undefined) return;
+    log.info('🚀 Sync Service Initialized. Platform:', platform);
+    unsubscribeOnline = deps.onOnline(() => {
+      log.info('🌐 [Auto Sync] Browser/Device went online. Starting upload...');
+      triggerUpload().catch((error: unknown) =>
+        log.error('[Auto Sync] Error during online-triggered upload:', messageOf(error)),
+      );
+    });
+    checkTimer = deps.setInterval(() => {
+      void periodicCheck();
+    }, UPLOAD_CHECK_MS);
+  };
+
+  const stop = (): void => {
+    unsubscribeOnline?.();
+    unsubscribeOnline = undefined;
+    if (checkTimer !== undefined) deps.clearInterval(checkTimer);
+    checkTimer = undefined;
+  };
+
+  return {
+    startSyncService,
+    syncNow,
+    triggerUpload,
+    cancelSync,
+    throwIfCancelled: () => cancel.throwIfCancelled(),
+    isBusy: () => busy,
+    stop,
+  };
+}
