@@ -1,0 +1,396 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import { type LoopbackServer, reply, startLoopbackServer } from '../testing/loopback-server';
+import { deadAddress } from '../testing/sync-stack';
+import { FIRST_DEFERRAL_MS } from './deferrals';
+import { CUSTOMER_NOT_UPLOADED } from './requests';
+import { customerPayload, expensePayload, salePayload } from './testing/payloads';
+import {
+  type CatalogueItem,
+  catalogue,
+  createHarness,
+  type Harness,
+  insertCustomer,
+  insertExpense,
+  insertSale,
+  queue,
+  queueRow,
+  rowOf,
+} from './testing/upload-harness';
+import { MALFORMED_PAYLOAD } from './uploader';
+
+let sim: ErpSim;
+let h: Harness;
+let powerBank: CatalogueItem;
+
+beforeAll(async () => {
+  sim = await startErpSim({ port: 0, testMode: true });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  sim.reset();
+  h = await createHarness(sim);
+  powerBank ??= (await catalogue(h.client)).get('PB10K')!;
+});
+afterEach(() => h.close());
+
+async function queueSale(invoiceNo: string, over: Record<string, unknown> = {}) {
+  const saleId = await insertSale(h.db, invoiceNo);
+  const rowId = await queue(
+    h.db,
+    'sales',
+    saleId,
+    'CREATE',
+    salePayload(invoiceNo, [{ item: powerBank, quantity: 1, unitPrice: 4500 }], over),
+  );
+  return { saleId, rowId };
+}
+
+async function queueExpense(amount = 250) {
+  const expenseId = await insertExpense(h.db, amount);
+  return { expenseId, rowId: await queue(h.db, 'expenses', expenseId, 'CREATE', expensePayload(amount)) };
+}
+
+const postedInvoices = () =>
+  sim.inspect
+    .received('sales')
+    .map((r) => (r.body as { sells: { invoice_no: string }[] }).sells[0].invoice_no);
+
+const timesTreated = (table: string, recordId: number) =>
+  h.log.lines.filter((line) => line.startsWith(`Upload ${table} (${recordId}):`)).length;
+
+describe('choosing the rows of a run', () => {
+  it('sends 25 waiting rows as 20 then 5, in id order', async () => {
+    const invoices = Array.from({ length: 25 }, (_, i) => `TA1B-${String(i + 1).padStart(5, '0')}`);
+    for (const invoice of invoices) await queueSale(invoice);
+    await h.uploader.uploadPendingRecords();
+    expect(postedInvoices()).toEqual(invoices.slice(0, 20));
+    await h.uploader.uploadPendingRecords();
+    expect(postedInvoices()).toEqual(invoices);
+    const left = await rowOf<{ n: number }>(
+      h.db,
+      "SELECT COUNT(*) AS n FROM sync_queue WHERE status != 'synced'",
+    );
+    expect(left?.n).toBe(0);
+  });
+
+  it.each([
+    ['pending', 0, true],
+    ['failed', 2, true],
+    ['failed', 3, false],
+    ['synced', 0, false],
+  ])('a row %s with %i refusals is picked: %s', async (status, retries, picked) => {
+    const { expenseId, rowId } = await queueExpense();
+    await h.db.execute('UPDATE sync_queue SET status = ?, retry_count = ? WHERE id = ?', [
+      status,
+      retries,
+      rowId,
+    ]);
+    await h.uploader.uploadPendingRecords();
+    expect(sim.inspect.received('expenses')).toHaveLength(picked ? 1 : 0);
+    const expense = await rowOf<{ remote_id: number | null }>(
+      h.db,
+      'SELECT remote_id FROM expenses WHERE id = ?',
+      [expenseId],
+    );
+    expect(expense?.remote_id !== null).toBe(picked);
+  });
+
+  it('does nothing at all when no row waits', async () => {
+    await h.uploader.uploadPendingRecords();
+    expect(h.requests).toEqual([]);
+    expect(h.log.lines).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  it('marks a refused row failed and counts it, and leaves it after the third refusal', async () => {
+    sim.faults.add({ kind: 'fail', path: '/connector/api/expense', status: 422, error: 'Category closed.' });
+    const { expenseId, rowId } = await queueExpense();
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, rowId)).toMatchObject({
+      status: 'failed',
+      retry_count: 1,
+      error_log: 'HTTP 422: {"error":"Category closed."}',
+    });
+    expect(await rowOf(h.db, 'SELECT sync_status FROM expenses WHERE id = ?', [expenseId])).toEqual({
+      sync_status: 'failed',
+    });
+    for (let run = 0; run < 3; run += 1) await h.uploader.uploadPendingRecords();
+    expect(sim.inspect.received('expenses')).toHaveLength(3);
+    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'failed', retry_count: 3 });
+  });
+
+  it('goes on with the next row after a refusal', async () => {
+    sim.faults.add({ kind: 'fail', path: '/connector/api/expense', status: 500 });
+    const expense = await queueExpense();
+    const sale = await queueSale('TA1B-00001');
+    await h.uploader.uploadPendingRecords();
+    expect((await queueRow(h.db, expense.rowId)).status).toBe('failed');
+    expect((await queueRow(h.db, sale.rowId)).status).toBe('synced');
+  });
+});
+
+describe('no connection', () => {
+  it('leaves the row pending with the reason and without counting it', async () => {
+    const offline = await createHarness(sim, await deadAddress());
+    try {
+      const expenseId = await insertExpense(offline.db, 90);
+      const rowId = await queue(offline.db, 'expenses', expenseId, 'CREATE', expensePayload(90));
+      await offline.uploader.uploadPendingRecords();
+      const row = await queueRow(offline.db, rowId);
+      expect(row).toMatchObject({ status: 'pending', retry_count: 0 });
+      expect(row.error_log).toMatch(/^Network offline\/unreachable: \S/);
+      expect(offline.log.lines.some((l) => l.startsWith(`Upload expenses (${expenseId}):`))).toBe(true);
+      expect(await rowOf(offline.db, 'SELECT sync_status FROM expenses WHERE id = ?', [expenseId])).toEqual({
+        sync_status: 'pending',
+      });
+    } finally {
+      offline.close();
+    }
+  });
+
+  it('finds a sale whose answer was lost and does not post it twice', async () => {
+    sim.faults.add({ kind: 'drop', path: '/connector/api/sell', times: 1 });
+    const { saleId, rowId } = await queueSale('TA1B-00042');
+    await h.uploader.uploadPendingRecords();
+    const first = await queueRow(h.db, rowId);
+    expect(first.status).toBe('pending');
+    expect(first.error_log).toMatch(/^Network offline\/unreachable: /);
+    expect(sim.inspect.received('sales')).toHaveLength(1);
+
+    await h.uploader.uploadPendingRecords();
+    expect(sim.inspect.received('sales')).toHaveLength(1);
+    const onErp = await h.client.saleExists('TA1B-00042');
+    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'synced', error_log: null });
+    expect(
+      await rowOf(h.db, 'SELECT remote_id, invoice_no, sync_status FROM sales WHERE id = ?', [saleId]),
+    ).toEqual({
+      remote_id: onErp?.id,
+      invoice_no: 'TA1B-00042',
+      sync_status: 'synced',
+    });
+  });
+
+  it('posts a sale again when an earlier failure never reached the ERP', async () => {
+    const { rowId } = await queueSale('TA1B-00043');
+    await h.db.execute('UPDATE sync_queue SET error_log = ? WHERE id = ?', [
+      'Network offline/unreachable: x',
+      rowId,
+    ]);
+    await h.uploader.uploadPendingRecords();
+    expect(h.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /connector/api/pos-app/sale-exists?invoice_no=TA1B-00043',
+      'POST /connector/api/sell',
+    ]);
+    expect((await queueRow(h.db, rowId)).status).toBe('synced');
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  let server: LoopbackServer;
+  let odd: Harness;
+  beforeAll(async () => {
+    server = await startLoopbackServer(reply(200, 'application/json', '{}'));
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    odd = await createHarness(sim, server.url);
+  });
+  afterEach(() => odd.close());
+
+  it.each<[string, number, string, string, string, RegExp, number, number | null]>([
+    [
+      'an HTML page',
+      200,
+      'text/html',
+      '<html>Login</html>',
+      'pending',
+      /^Network offline\/unreachable: /,
+      0,
+      null,
+    ],
+    ['an empty record', 200, 'application/json', '{}', 'failed', /^API returned failure: \{\}$/, 1, null],
+    [
+      'a list with an error inside',
+      200,
+      'application/json',
+      '[{"original":{"error":"Duplicate entry"}}]',
+      'failed',
+      /^API error: Duplicate entry$/,
+      1,
+      null,
+    ],
+    [
+      'a server error page',
+      502,
+      'text/html',
+      '<h1>Bad gateway</h1>',
+      'failed',
+      /^HTTP 502: <h1>Bad gateway/,
+      1,
+      null,
+    ],
+    ['success without an id', 200, 'application/json', '{"success":true}', 'synced', /^$/, 0, null],
+    ['an id as text', 200, 'application/json', '{"data":{"id":"77"}}', 'synced', /^$/, 0, 77],
+  ])('%s', async (_, status, type, body, rowStatus, errorLog, retries, remoteId) => {
+    server.answer = reply(status, type, body);
+    const expenseId = await insertExpense(odd.db, 10);
+    const rowId = await queue(odd.db, 'expenses', expenseId, 'CREATE', expensePayload(10));
+    await odd.uploader.uploadPendingRecords();
+    const row = await queueRow(odd.db, rowId);
+    expect(row).toMatchObject({ status: rowStatus, retry_count: retries });
+    expect(row.error_log ?? '').toMatch(errorLog);
+    const expense = await rowOf<{ remote_id: number | null }>(
+      odd.db,
+      'SELECT remote_id FROM expenses WHERE id = ?',
+      [expenseId],
+    );
+    expect(expense?.remote_id).toBe(remoteId);
+  });
+});
+
+describe('a sale for a customer created on this till', () => {
+  it('waits for the customer with a growing backoff, and a success elsewhere ends the wait', async () => {
+    sim.faults.add({ kind: 'fail', path: '/connector/api/contactapi', status: 422 });
+    const customerId = await insertCustomer(h.db, 'Anura Bandara');
+    const customerRow = await queue(
+      h.db,
+      'customers',
+      customerId,
+      'CREATE',
+      customerPayload('Anura Bandara'),
+    );
+    const { saleId, rowId } = await queueSale('TA1B-00100', { _local_contact_id: customerId });
+
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, rowId)).toMatchObject({
+      status: 'pending',
+      retry_count: 0,
+      error_log: `Waiting: ${CUSTOMER_NOT_UPLOADED}`,
+    });
+    expect(sim.inspect.received('sales')).toHaveLength(0);
+
+    let treated = timesTreated('sales', saleId);
+    for (const seconds of [30, 60, 120, 240, 480, 600, 600]) {
+      h.advance(seconds * 1000 - 1);
+      await h.uploader.uploadPendingRecords();
+      expect(timesTreated('sales', saleId)).toBe(treated);
+      h.advance(1);
+      await h.uploader.uploadPendingRecords();
+      treated += 1;
+      expect(timesTreated('sales', saleId)).toBe(treated);
+    }
+
+    // Another row's success lets the sale go in the very next run.
+    await queueExpense();
+    await h.uploader.uploadPendingRecords();
+    expect(timesTreated('sales', saleId)).toBe(treated);
+    await h.uploader.uploadPendingRecords();
+    expect(timesTreated('sales', saleId)).toBe(treated + 1);
+
+    // The manual retry of the customer: it goes first, and its sale follows in the same run.
+    sim.faults.clear();
+    await h.db.execute(
+      "UPDATE sync_queue SET status = 'pending', retry_count = 0, error_log = NULL WHERE id = ?",
+      [customerRow],
+    );
+    h.advance(FIRST_DEFERRAL_MS);
+    await h.uploader.uploadPendingRecords();
+    const customer = await rowOf<{ remote_id: number }>(
+      h.db,
+      'SELECT remote_id FROM customers WHERE id = ?',
+      [customerId],
+    );
+    expect(customer?.remote_id).toBeGreaterThan(0);
+    const [posted] = sim.inspect.received('sales');
+    const sent = (posted.body as { sells: Record<string, unknown>[] }).sells[0];
+    expect(sent.contact_id).toBe(customer?.remote_id);
+    expect(sent).not.toHaveProperty('_local_contact_id');
+    expect((await queueRow(h.db, rowId)).status).toBe('synced');
+  });
+
+  it.each<[string, [string, number | null, number][], number | null]>([
+    [
+      'the default customer first',
+      [
+        ['Walk-In Customer', 1, 0],
+        ['Kamala Wijesinghe', 3, 1],
+      ],
+      3,
+    ],
+    [
+      'then a walk-in name in any case',
+      [
+        ['Nimal Perera', 2, 0],
+        ['WALK-IN guest', 4, 0],
+      ],
+      4,
+    ],
+    [
+      'then the first with an ERP id',
+      [
+        ['Walk-in (local)', null, 0],
+        ['Suresh Fernando', 4, 0],
+        ['Nimal Perera', 2, 0],
+      ],
+      4,
+    ],
+    ['none: the sale goes without a customer', [['Walk-in (local)', null, 1]], null],
+  ])('a sale without a customer goes to %s', async (_, customers, expected) => {
+    for (const [name, remoteId, isDefault] of customers)
+      await insertCustomer(h.db, name, remoteId, isDefault);
+    await queueSale('TA1B-00200');
+    await h.uploader.uploadPendingRecords();
+    const sent = (sim.inspect.received('sales')[0].body as { sells: Record<string, unknown>[] }).sells[0];
+    expect(sent.contact_id).toBe(expected);
+  });
+
+  it('keeps the customer a sale names', async () => {
+    await insertCustomer(h.db, 'Walk-In Customer', 1, 1);
+    await queueSale('TA1B-00201', { contact_id: 5 });
+    await h.uploader.uploadPendingRecords();
+    const sent = (sim.inspect.received('sales')[0].body as { sells: Record<string, unknown>[] }).sells[0];
+    expect(sent.contact_id).toBe(5);
+  });
+});
+
+describe('rows that cannot be sent', () => {
+  it.each([
+    ['text that is not JSON', '{"invoice_no": "TA1B-'],
+    ['a JSON list', '[1, 2]'],
+    ['a JSON text', '"sale"'],
+  ])('%s fails only its own row, uncounted', async (_, payload) => {
+    const saleId = await insertSale(h.db, 'TA1B-00300');
+    const badRow = await queue(h.db, 'sales', saleId, 'CREATE', payload);
+    const good = await queueSale('TA1B-00301');
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, badRow)).toMatchObject({
+      status: 'failed',
+      retry_count: 0,
+      error_log: MALFORMED_PAYLOAD,
+    });
+    expect((await queueRow(h.db, good.rowId)).status).toBe('synced');
+  });
+
+  it('marks purchases done without sending them, and leaves a table it cannot send', async () => {
+    const purchase = await queue(h.db, 'purchases', 1, 'CREATE', { total: 10 });
+    const unknown = await queue(h.db, 'suppliers', 1, 'CREATE', { name: 'Abans' });
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, purchase)).toMatchObject({
+      status: 'synced',
+      error_log: 'Ignored per user request',
+    });
+    expect(await queueRow(h.db, unknown)).toMatchObject({
+      status: 'pending',
+      retry_count: 0,
+      error_log: null,
+    });
+    expect(h.log.lines).toContain('No endpoint mapped for table: suppliers');
+    expect(h.requests).toEqual([]);
+  });
+});
