@@ -92,7 +92,8 @@ describe('reading the drawer level', () => {
       readBytes: 1,
       timeoutMs: 700,
     });
-    expect([...base64ToBytes((hardware.calls.at(-1)?.request as { data: string }).data)]).toEqual([16, 4, 1]);
+    const query = hardware.calls.at(-1)?.request as { data: string };
+    expect([...base64ToBytes(query.data)]).toEqual([16, 4, 1]);
   });
 
   it('gives no reading when the query fails, and the queue goes on', async () => {
