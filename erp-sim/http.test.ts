@@ -226,3 +226,24 @@ describe('latency', () => {
     }
   });
 });
+
+describe('pages served from another origin', () => {
+  it('answers the preflight and lets the page read the date header', async () => {
+    const sim = await startErpSim({ port: 0 });
+    try {
+      const preflight = await fetch(`${sim.url}${API}/sell`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+      const ping = await fetch(`${sim.url}${API}/pos-app/ping`, {
+        headers: { Origin: 'http://localhost:5173' },
+      });
+      expect(ping.headers.get('access-control-allow-origin')).toBe('*');
+      expect(ping.headers.get('access-control-expose-headers')).toBe('Date');
+    } finally {
+      await sim.close();
+    }
+  });
+});

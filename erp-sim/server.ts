@@ -210,6 +210,20 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     const isSim = pathname.startsWith(SIM_PREFIX);
     // The date header is the back office's clock, offset included; the till corrects its clock by it.
     res.setHeader('Date', new Date(now()).toUTCString());
+    // A till page served from another origin (a browser or the Android web view) may call the
+    // back office directly; it authenticates with a bearer token, never cookies.
+    if (!isSim) {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Access-Control-Expose-Headers', 'Date');
+    }
+    if (!isSim && method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+        'Access-Control-Max-Age': '600',
+      });
+      return void res.end();
+    }
     if (isSim && !testMode) return send(res, 404, { error: 'Not found.' });
     if (!isSim && latencyMs > 0) await wait(latencyMs);
     if (closed) return void req.socket.destroy();
