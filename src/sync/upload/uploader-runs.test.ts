@@ -375,6 +375,7 @@ describe('rows that cannot be sent', () => {
       error_log: MALFORMED_PAYLOAD,
     });
     expect((await queueRow(h.db, good.rowId)).status).toBe('synced');
+    expect(h.log.lines).toContain(`Upload sales (${saleId}): ${MALFORMED_PAYLOAD}`);
   });
 
   it('marks purchases done without sending them, and leaves a table it cannot send', async () => {

@@ -204,6 +204,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const treatRow = async (row: QueueRow) => {
     const payload = parsePayload(row.payload);
     if (!payload) {
+      log.warn(`Upload ${row.table_name} (${row.record_id}):`, MALFORMED_PAYLOAD);
       await db.execute("UPDATE sync_queue SET status = 'failed', error_log = ? WHERE id = ?", [
         MALFORMED_PAYLOAD,
         row.id,
