@@ -1,0 +1,69 @@
+// Cash put into or taken out of the drawer during a shift. Movements stay on the device.
+import type { Db } from '../db/types';
+import type { Logger } from '../host/logger';
+import type { RegisterSession } from './register-session';
+
+export type CashMovementType = 'cash_in' | 'cash_out';
+
+export const DEFAULT_MOVEMENT_NOTES: Record<CashMovementType, string> = {
+  cash_in: 'Cash In',
+  cash_out: 'Cash Out',
+};
+
+export interface CashMovementDeps {
+  db: Db;
+  log: Logger;
+}
+
+/** The amount as a positive number, or null when it is empty, 0 or not a number. */
+function movementAmount(amount: number | string | null | undefined): number | null {
+  if (amount === null || amount === undefined || amount === '') return null;
+  const n = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/**
+ * Records the movement and moves the shift's `cash_in_hand` in one transaction. Answers whether
+ * anything was recorded; a failure is passed on.
+ */
+async function moveCash(
+  type: CashMovementType,
+  session: Pick<RegisterSession, 'id'>,
+  amount: number | string | null | undefined,
+  note: string | null | undefined,
+  deps: CashMovementDeps,
+): Promise<boolean> {
+  const value = movementAmount(amount);
+  if (value === null) return false;
+  const text = (note ?? '').trim() || DEFAULT_MOVEMENT_NOTES[type];
+  const sign = type === 'cash_in' ? 1 : -1;
+  await deps.db.batch([
+    {
+      sql: 'INSERT INTO cash_register_transactions (register_id, amount, transaction_type, note) VALUES (?, ?, ?, ?)',
+      params: [session.id, value, type, text],
+    },
+    {
+      sql: 'UPDATE cash_registers SET cash_in_hand = COALESCE(cash_in_hand, 0) + ? WHERE id = ?',
+      params: [sign * value, session.id],
+    },
+  ]);
+  return true;
+}
+
+export function addCashToDrawer(
+  session: Pick<RegisterSession, 'id'>,
+  amount: number | string | null | undefined,
+  note: string | null | undefined,
+  deps: CashMovementDeps,
+): Promise<boolean> {
+  return moveCash('cash_in', session, amount, note, deps);
+}
+
+export function takeCashFromDrawer(
+  session: Pick<RegisterSession, 'id'>,
+  amount: number | string | null | undefined,
+  note: string | null | undefined,
+  deps: CashMovementDeps,
+): Promise<boolean> {
+  return moveCash('cash_out', session, amount, note, deps);
+}

@@ -1,0 +1,3 @@
+export * from './cash-movements';
+export * from './open-register-dialog';
+export * from './register-session';
