@@ -1,0 +1,345 @@
+// Printing end to end: the pipeline against a real desktop host and the printer stand-in over TCP,
+// the drawer through the same path, and the in-page renderer and the test print in Chromium.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { fetchBoot, makeDistDir } from '../desktop/testing/host-fixture';
+import type { SettingsRecord } from '../src/app/settings';
+import { createLocalDatabase } from '../src/db/local-database';
+import { createMemorySession } from '../src/db/testing/memory-db';
+import { createCashDrawer } from '../src/hardware';
+import { createDesktopBridge, type DesktopBridge } from '../src/host/desktop-bridge-client';
+import type { DesktopHost } from '../src/host/desktop-host';
+import { createMemoryLogger } from '../src/host/logger';
+import { base64ToBytes } from '../src/print/escpos';
+import { decodeEscPos } from '../src/print/escpos/testing/decode-escpos';
+import { type ReceiptPrintDeps, printReceiptPage } from '../src/print/print-receipt-page';
+import { PrintQueue } from '../src/print/print-queue';
+import { sendRaw } from '../src/print/send-raw';
+import { barsBitmap, expectedDots, fixedRenderer } from '../src/print/testing/print-fixtures';
+import type { PrintHarness } from '../src/print/testing/harness/print-harness';
+import { TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from '../src/print/test-print';
+import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
+import { launchBrowser } from './support/browser';
+import { type HostForTest, startHostForTest } from './support/host';
+
+const JOB_WAIT_MS = 20_000;
+const PAGE_TIMEOUT_MS = 30_000;
+/** Short printer time-outs so a hanging printer fails the job quickly. */
+const PRINTER_TIMEOUTS = { connectTimeoutMs: 1000, writeTimeoutMs: 1000 };
+/** More than loopback buffers take in for a reader that never reads. */
+const FLOOD_BYTES = 10 * 1024 * 1024;
+
+const dirs: string[] = [];
+const tempDir = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+};
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function listenLoopback(onSocket: (socket: Socket) => void): Promise<{ server: Server; port: number }> {
+  return new Promise((done, fail) => {
+    const server = createServer(onSocket);
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      done({ server, port: typeof address === 'object' && address ? address.port : 0 });
+    });
+  });
+}
+
+function closeServer(server: Server, sockets: Set<Socket> = new Set()): Promise<void> {
+  for (const socket of sockets) socket.destroy();
+  return new Promise((done) => server.close(() => done()));
+}
+
+/** A port nothing listens on: taken, then let go. */
+async function closedPort(): Promise<number> {
+  const { server, port } = await listenLoopback(() => {});
+  await closeServer(server);
+  return port;
+}
+
+const networkPrinter = (port: number, extra: SettingsRecord = {}): SettingsRecord => ({
+  printerMode: 'network',
+  printerIp: '127.0.0.1',
+  printerPort: String(port),
+  ...extra,
+});
+
+describe('printing through the desktop host', () => {
+  let host: HostForTest;
+  let bridge: DesktopBridge;
+  let sim: PrinterSim;
+
+  beforeAll(async () => {
+    host = await startHostForTest({ distDir: makeDistDir(), printerTimeouts: PRINTER_TIMEOUTS });
+    bridge = createDesktopBridge(await fetchBoot(host.port), { fetch, WebSocket });
+    sim = await startPrinterSim({ port: 0, jobsDir: tempDir('vantro-jobs-'), jobIdleMs: 500 });
+  });
+
+  afterAll(async () => {
+    bridge?.close();
+    await sim?.close();
+    await host?.close();
+  });
+
+  const depsWith = (stored: SettingsRecord, queue = new PrintQueue()) => {
+    const bitmap = barsBitmap(576, 300);
+    const deps: ReceiptPrintDeps = {
+      hostKind: 'desktop',
+      desktopHost: bridge.host,
+      queue,
+      loadSettings: async () => stored,
+      renderInPage: fixedRenderer({ bitmap, logos: [] }).render,
+      browserPrint: () => {
+        throw new Error('the browser print is not expected here');
+      },
+    };
+    return { deps, bitmap };
+  };
+
+  it('offers the printing operations and no system-driver print of the page', () => {
+    const offered: (keyof DesktopHost)[] = ['printRaw', 'queryRaw', 'printRawWindows', 'getPrinters'];
+    expect(offered.filter((name) => typeof bridge.host[name] !== 'function')).toEqual([]);
+    expect(bridge.host.printReceipt).toBeUndefined();
+  });
+
+  it('prints network raster that the stand-in decodes into the same bitmap', async () => {
+    const { deps, bitmap } = depsWith(networkPrinter(sim.port));
+    const before = sim.jobs().length;
+    await printReceiptPage(deps, '<p>receipt</p>');
+    const job = (await sim.waitForJobs(before + 1, JOB_WAIT_MS))[before];
+    // 300 inked rows plus the trim's 8 blank rows below, capped at the bitmap: bands of 128, 128, 44.
+    expect(job.bands).toEqual([
+      { bytesPerRow: 72, rows: 128 },
+      { bytesPerRow: 72, rows: 128 },
+      { bytesPerRow: 72, rows: 44 },
+    ]);
+    expect(job.cut).toBe(true);
+    expect(job.pulses).toEqual([]);
+    const printed: number[][] = [];
+    for (let y = 0; y < 300; y++) printed.push([...job.printed.dots.subarray(y * 576, (y + 1) * 576)]);
+    expect(printed).toEqual(expectedDots(bitmap));
+  });
+
+  describe('a printer that fails', () => {
+    const faulty: { server: Server; sockets: Set<Socket> }[] = [];
+    afterAll(async () => {
+      for (const { server, sockets } of faulty) await closeServer(server, sockets);
+    });
+
+    async function faultyPrinter(behave: (socket: Socket) => void): Promise<number> {
+      const sockets = new Set<Socket>();
+      const { server, port } = await listenLoopback((socket) => {
+        sockets.add(socket);
+        socket.on('error', () => {});
+        behave(socket);
+      });
+      faulty.push({ server, sockets });
+      return port;
+    }
+
+    it.each([
+      { fault: 'refuses the connection', port: () => closedPort(), error: /refused the connection/ },
+      {
+        fault: 'takes the connection and never reads',
+        port: () => faultyPrinter((socket) => socket.pause()),
+        error: /stopped taking data: writing timed out after 1000 ms/,
+      },
+      {
+        fault: 'drops the connection halfway',
+        port: () => faultyPrinter((socket) => socket.once('data', () => socket.resetAndDestroy())),
+        error: /dropped the connection/,
+      },
+    ])('fails the job when the printer $fault, and the next job still prints', async ({ port, error }) => {
+      const queue = new PrintQueue();
+      const bad = networkPrinter(await port());
+      const { deps } = depsWith(networkPrinter(sim.port), queue);
+      const before = sim.jobs().length;
+      const failing = sendRaw(deps, bad, new Uint8Array(FLOOD_BYTES));
+      const next = printReceiptPage(deps, '<p>next</p>');
+      await expect(failing).rejects.toThrow(error);
+      await expect(next).resolves.toBeUndefined();
+      const jobs = await sim.waitForJobs(before + 1, JOB_WAIT_MS);
+      expect(jobs[before].bands).toHaveLength(3);
+    });
+  });
+
+  describe('the cash drawer', () => {
+    const drawerFor = async (printer: PrinterSim, stored: SettingsRecord) => {
+      const log = createMemoryLogger();
+      const local = createLocalDatabase({
+        desktopHost: bridge.host,
+        alert: () => {},
+        session: createMemorySession(),
+        log,
+      });
+      const drawer = createCashDrawer({
+        hostKind: 'desktop',
+        desktopHost: bridge.host,
+        queue: new PrintQueue(),
+        db: local.db,
+        ensureDrawerLog: () => local.ensureDrawerLog(),
+        loadSettings: async () => ({ ...networkPrinter(printer.port), ...stored }),
+        now: () => new Date(),
+        nowMs: () => performance.now(),
+        sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+        log,
+      });
+      return { drawer, db: local.db };
+    };
+
+    it('pulses the stand-in open and logs the opening in a log made on first use', async () => {
+      sim.drawer.close();
+      const { drawer, db } = await drawerFor(sim, {});
+      const tableNamed = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'drawer_events'";
+      expect(await db.query(tableNamed)).toEqual([]);
+      await drawer.openDrawer('manual', { note: 'Drawer button', user: 'Nimal' });
+      expect(sim.drawer.isOpen()).toBe(true);
+      expect(drawer.msSinceDrawerPulse()).toBeLessThan(Number.POSITIVE_INFINITY);
+      expect(await db.query(tableNamed)).toHaveLength(1);
+      expect(await drawer.countDrawerEventsToday()).toMatchObject({ manual: 1 });
+      const [latest] = await drawer.listDrawerEventsToday();
+      expect(latest).toMatchObject({ kind: 'manual', note: 'Drawer button', user_name: 'Nimal' });
+    });
+
+    it.each([1, 0] as const)(
+      'learns open level %i from a stand-in whose drawer shows it',
+      async (openLevel) => {
+        const printer = await startPrinterSim({ port: 0, drawerOpenLevel: openLevel, drawerCloseAfterMs: 0 });
+        try {
+          const { drawer } = await drawerFor(printer, {});
+          const outcome = await drawer.setUpDrawerSensor(networkPrinter(printer.port));
+          expect(outcome).toMatchObject({ ok: true, openLevel });
+          expect(await drawer.isDrawerOpen({ drawerSensor: true, drawerOpenLevel: outcome.openLevel })).toBe(
+            'open',
+          );
+          printer.drawer.close();
+          expect(await drawer.isDrawerOpen({ drawerSensor: true, drawerOpenLevel: outcome.openLevel })).toBe(
+            'closed',
+          );
+        } finally {
+          await printer.close();
+        }
+      },
+    );
+
+    it('gives no reading when the printer answers after the time-out or not at all', async () => {
+      const { drawer } = await drawerFor(sim, {});
+      sim.setFaults({ answerDelayMs: 2000 });
+      try {
+        expect(await drawer.readDrawerLevel(networkPrinter(sim.port))).toBeNull();
+      } finally {
+        sim.setFaults({ answerDelayMs: 0 });
+      }
+      expect(await drawer.readDrawerLevel(networkPrinter(await closedPort()))).toBeNull();
+    });
+  });
+});
+
+describe('printing from the page in Chromium', () => {
+  const HARNESS_DIR = fileURLToPath(new URL('../src/print/testing/harness', import.meta.url));
+  let host: HostForTest;
+  let sim: PrinterSim;
+  let browser: Browser;
+  let page: Page;
+  let jobsDir: string;
+
+  beforeAll(async () => {
+    const distDir = tempDir('vantro-print-page-');
+    const { build } = await import('vite');
+    await build({
+      root: HARNESS_DIR,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
+    jobsDir = tempDir('vantro-page-jobs-');
+    sim = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: 500 });
+    host = await startHostForTest({ distDir });
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__printHarness !== undefined, undefined, {
+      timeout: PAGE_TIMEOUT_MS,
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await sim?.close();
+  });
+
+  const harness = <T>(run: (h: PrintHarness, arg: SettingsRecord) => Promise<T>, arg: SettingsRecord = {}) =>
+    page.evaluate(
+      ([source, value]) => {
+        const fn = new Function('h', 'arg', `return (${source})(h, arg);`);
+        return fn(window.__printHarness, value) as Promise<T>;
+      },
+      [run.toString(), arg] as const,
+    );
+
+  it('renders the sample receipt 576 dots wide with the bundled faces loaded', async () => {
+    const summary = await harness((h, edited) => h.renderSample(edited), { receiptLanguage: 'all' });
+    expect(summary.width).toBe(576);
+    expect(summary.height).toBeGreaterThan(400);
+    expect(summary.ink).toBeGreaterThan(0.02);
+    expect(await harness((h) => h.fontsReady())).toEqual({ sinhala: true, tamil: true });
+  });
+
+  it.each([
+    ['Sinhala', 'සිංහල', "'Noto Sans Sinhala Variable'"],
+    ['Tamil', 'தமிழ்', "'Noto Sans Tamil'"],
+  ])('draws %s glyphs, not the boxes of characters no face has', async (_script, text, family) => {
+    const glyphs = await page.evaluate(([t, f]) => window.__printHarness?.renderText(t, f), [text, family]);
+    // Private-use characters, one per code point of the text: what a missing face would draw.
+    const boxes = await page.evaluate(
+      ([t, f]) => window.__printHarness?.renderText(t, f),
+      [String.fromCodePoint(...[...text].map((_, i) => 0xe000 + i)), family],
+    );
+    expect(glyphs?.length).toBeGreaterThan(5);
+    expect(glyphs).not.toEqual(boxes);
+  });
+
+  it('sends the test print to the printer stand-in as raster ESC/POS whose picture is the receipt', async () => {
+    const edited = networkPrinter(sim.port, { receiptLanguage: 'en-si', paperWidth: 80 });
+    const before = sim.jobs().length;
+    const expected = await harness((h, settings) => h.renderSample(settings), edited);
+    const { outcome, statuses } = await harness((h, settings) => h.testPrint(settings), edited);
+    expect(outcome).toEqual({ ok: true, message: TEST_PRINT_SENT_MESSAGE });
+    expect(statuses).toEqual([TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE]);
+
+    const job = (await sim.waitForJobs(before + 1, JOB_WAIT_MS))[before];
+    expect(job.bands.length).toBeGreaterThan(1);
+    expect(job.bands.every((band) => band.bytesPerRow === 72)).toBe(true);
+    expect(job.cut).toBe(true);
+
+    const file = job.image.file ?? '';
+    const png = PNG.sync.read(readFileSync(file.startsWith('/') ? file : join(jobsDir, file)));
+    expect(png.width).toBe(576);
+    const want = await decodeEscPos(base64ToBytes(expected.escpos));
+    const rows = want.image?.height ?? 0;
+    expect(rows).toBe(job.bands.reduce((sum, band) => sum + band.rows, 0));
+    // The saved picture against the page's own rendering of the same receipt (its clock may tick).
+    let same = 0;
+    for (let y = 0; y < rows; y++) {
+      for (let x = 0; x < 576; x++) {
+        const black = png.data[(y * 576 + x) * 4] < 128 ? 1 : 0;
+        if (black === want.image?.dots[y][x]) same++;
+      }
+    }
+    expect(same / (rows * 576)).toBeGreaterThan(0.99);
+  });
+});
