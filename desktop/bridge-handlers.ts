@@ -8,6 +8,7 @@ import type { EventHub } from './host-events';
 import type { KeyValueFile } from './key-value-file';
 import type { RpcHandlers } from './rpc';
 import type { SettingsStore } from './settings-store';
+import type { ErpExchange } from './sync/erp-exchange';
 import {
   getSystemPrinters,
   printRawSystem,
@@ -25,12 +26,16 @@ export interface HostContext {
   events: EventHub;
   installationId: string;
   log: Logger;
+  exchange: ErpExchange;
   /** Shorter printer time-outs for tests; the transports' own otherwise. */
   printerTimeouts?: TcpPrintTimeouts;
 }
 
 /** Stores the record and tells every connected page, whoever saved it (a page or the host). */
-export function saveAndAnnounce(context: HostContext, record: SettingsRecordJson): void {
+export function saveAndAnnounce(
+  context: Pick<HostContext, 'settings' | 'events'>,
+  record: SettingsRecordJson,
+): void {
   context.settings.save(record);
   context.events.broadcast('configUpdated', context.settings.load() ?? {});
 }
@@ -47,6 +52,14 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     storageSet: (key, value) => storage.set(key, value),
     storageRemove: (key) => storage.remove(key),
     getInstallationId: () => context.installationId,
+    syncNow: () => context.exchange.syncNow(),
+    triggerUpload: () => context.exchange.triggerUpload(),
+    cancelSync: () => context.exchange.cancelSync(),
+    retryFailedSync: () => context.exchange.retryFailedSync(),
+    apiGet: (path) => context.exchange.apiGet(path),
+    posAppRequest: (url, body) => context.exchange.posAppRequest(url, body),
+    authenticate: () => context.exchange.authenticate(),
+    clockReading: (force) => context.exchange.clockReading(force),
     getPrinters: () => getSystemPrinters(),
     printRaw: (request) => printRawTcp(request, context.printerTimeouts),
     printRawWindows: (request) => printRawSystem(request),

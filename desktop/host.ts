@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type DesktopBootData, EVENT_SUBSCRIPTIONS, SECRET_HEADER } from '../src/host/desktop-bridge-client';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
 import { consoleLogger, type Logger } from '../src/host/logger';
-import { createBridgeHandlers } from './bridge-handlers';
+import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
 import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
 import { createEventHub, protocolSecret } from './host-events';
@@ -18,6 +18,8 @@ import { createLaunchSecret, ownHostOf, requestAllowed, secretsMatch } from './r
 import { handleRpcRequest, RPC_OPERATIONS, sendRpcError } from './rpc';
 import { createSettingsStore, isFreshDataDir } from './settings-store';
 import { createStaticSite } from './static-files';
+import { createErpExchange, type ErpExchange } from './sync/erp-exchange';
+import { createHostDb } from './sync/host-db';
 import type { TcpPrintTimeouts } from './transports';
 
 export const LOOPBACK = '127.0.0.1';
@@ -95,6 +97,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
+  let exchange: ErpExchange | null = null;
   try {
     const settings = createSettingsStore(dataDir, log);
     const preset = fresh ? presetRecord(options) : null;
@@ -104,6 +107,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     const secret = createLaunchSecret();
     const site = createStaticSite(options.distDir ?? DEFAULT_DIST_DIR);
 
+    const erpExchange = createErpExchange({
+      db: createHostDb(database),
+      settings,
+      storage,
+      events,
+      saveSettings: (record) => saveAndAnnounce({ settings, events }, record),
+      log,
+    });
+    exchange = erpExchange;
     const handlers = createBridgeHandlers({
       dataDir,
       database,
@@ -113,6 +125,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       events,
       installationId,
       log,
+      exchange: erpExchange,
       printerTimeouts: options.printerTimeouts,
     });
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
@@ -202,9 +215,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         closing ??= new Promise<void>((done) => {
           if (browser && browser.exitCode === null) browser.kill();
           events.close();
+          const stopped = erpExchange.close();
           running.close(() => {
-            database.close();
-            done();
+            void stopped.then(() => {
+              database.close();
+              done();
+            });
           });
           running.closeAllConnections();
         });
@@ -212,6 +228,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       },
     };
   } catch (error) {
+    void exchange?.close();
     events.close();
     server?.close();
     database.close();

@@ -96,6 +96,25 @@ const ARGUMENT_CHECKS = {
     return [text(args[0], 'The key')];
   },
   getInstallationId: none,
+  syncNow: none,
+  triggerUpload: none,
+  cancelSync: none,
+  retryFailedSync: none,
+  apiGet: (args) => {
+    expectCount(args, 1, 1);
+    return [text(args[0], 'The ERP path')];
+  },
+  posAppRequest: (args) => {
+    expectCount(args, 1, 2);
+    return [text(args[0], 'The address'), args[1] ?? null];
+  },
+  authenticate: none,
+  clockReading: (args) => {
+    expectCount(args, 0, 1);
+    const force = args[0] ?? false;
+    if (typeof force !== 'boolean') throw new RpcArgumentError('The force flag must be true or false');
+    return [force];
+  },
   getPrinters: none,
   printRaw: (args) => {
     const r = objectArg(args, 'The print request');

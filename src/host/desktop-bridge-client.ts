@@ -1,6 +1,12 @@
 // The page's side of the desktop host bridge: turns the boot data that the host injects into
 // `window.DesktopHost`, with calls over HTTP and the host's events over one WebSocket.
-import type { DesktopHost, HostKeyValueStore, SettingsRecordJson, Unsubscribe } from './desktop-host';
+import type {
+  DesktopHost,
+  HostKeyValueStore,
+  SettingsRecordJson,
+  SyncStatusEvent,
+  Unsubscribe,
+} from './desktop-host';
 
 /** Global under which the host's inline script leaves the boot data. */
 export const BOOT_GLOBAL = '__vantroDesktopBoot';
@@ -34,6 +40,14 @@ export interface DesktopRpcOperations {
   storageSet: HostKeyValueStore['set'];
   storageRemove: HostKeyValueStore['remove'];
   getInstallationId: HostOp<'getInstallationId'>;
+  syncNow: HostOp<'syncNow'>;
+  triggerUpload: HostOp<'triggerUpload'>;
+  cancelSync: HostOp<'cancelSync'>;
+  retryFailedSync: HostOp<'retryFailedSync'>;
+  apiGet: HostOp<'apiGet'>;
+  posAppRequest: HostOp<'posAppRequest'>;
+  authenticate: HostOp<'authenticate'>;
+  clockReading: HostOp<'clockReading'>;
   getPrinters: HostOp<'getPrinters'>;
   printRaw: HostOp<'printRaw'>;
   printRawWindows: HostOp<'printRawWindows'>;
@@ -46,12 +60,14 @@ export type RpcResult<K extends RpcOperation> = Awaited<ReturnType<DesktopRpcOpe
 /** What the host pushes over the event connection, by event name. */
 export interface DesktopHostEvents {
   configUpdated: SettingsRecordJson;
+  syncStatus: SyncStatusEvent;
 }
 export type HostEventName = keyof DesktopHostEvents;
 
 /** Subscription operations of the bridge and the event each one listens to. */
 export const EVENT_SUBSCRIPTIONS = {
   onConfigUpdated: 'configUpdated',
+  onSyncStatus: 'syncStatus',
 } as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
 
 export interface HostEventMessage<E extends HostEventName = HostEventName> {
@@ -226,6 +242,15 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     wipeDb: () => call('wipeDb', []),
     storage,
     getInstallationId: async () => boot.installationId,
+    syncNow: () => call('syncNow', []),
+    triggerUpload: () => call('triggerUpload', []),
+    cancelSync: () => call('cancelSync', []),
+    retryFailedSync: () => call('retryFailedSync', []),
+    onSyncStatus: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onSyncStatus, callback),
+    apiGet: (path) => call('apiGet', [path]),
+    posAppRequest: (url, body) => call('posAppRequest', [url, body]),
+    authenticate: () => call('authenticate', []),
+    clockReading: (force) => call('clockReading', [force]),
     getPrinters: () => call('getPrinters', []),
     printRaw: (request) => call('printRaw', [request]),
     printRawWindows: (request) => call('printRawWindows', [request]),
