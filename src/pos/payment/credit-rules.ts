@@ -1,0 +1,47 @@
+// The credit rules shared by the complete button and checkout.
+import { toNumber } from '../json';
+import { formatPlainMoney } from '../money';
+import type { CustomerRow } from '../rows';
+import { isWalkInCustomer } from './walk-in';
+
+/** Amounts up to this count as settled. */
+export const DUE_TOLERANCE = 0.01;
+
+export type CreditCustomer = Pick<CustomerRow, 'name' | 'is_default' | 'balance' | 'credit_limit'>;
+
+/** The limit when it is set and a number, else null. */
+export function creditLimitOf(customer: CreditCustomer | null | undefined): number | null {
+  const limit = customer?.credit_limit;
+  if (limit === null || limit === undefined || (typeof limit === 'string' && limit === '')) return null;
+  const n = Number(limit);
+  return Number.isFinite(n) ? n : null;
+}
+
+export type CreditProblem =
+  { kind: 'walk-in' } | { kind: 'limit'; limit: number; balance: number; projected: number };
+
+/** Why a sale leaving `due` open may not go on credit, or null when it may. */
+export function creditProblem(
+  due: number,
+  customer: CreditCustomer | null | undefined,
+): CreditProblem | null {
+  if (!(due > DUE_TOLERANCE)) return null;
+  if (isWalkInCustomer(customer)) return { kind: 'walk-in' };
+  const limit = creditLimitOf(customer);
+  if (limit === null) return null;
+  const balance = toNumber(customer?.balance);
+  const projected = balance + due;
+  return projected > limit ? { kind: 'limit', limit, balance, projected } : null;
+}
+
+export const WALK_IN_CREDIT_MESSAGE =
+  'Credit sales are not allowed for Walk-In Customer. Please select or add a registered customer.';
+
+export function creditLimitMessage(
+  currency: string,
+  limit: number,
+  balance: number,
+  projected: number,
+): string {
+  return `Credit limit exceeded!\n\nCustomer's credit limit is ${formatPlainMoney(currency, limit)}.\nTheir current outstanding balance is ${formatPlainMoney(currency, balance)}.\nThis transaction would increase it to ${formatPlainMoney(currency, projected)}, which exceeds the limit.`;
+}

@@ -1,0 +1,85 @@
+// The payment dialog's lines and the figures paid, due and change.
+import { defaultPaymentMethod, type PaymentMethod } from './payment-methods';
+
+export const CREDIT_NOTE_METHOD = 'credit_note';
+
+export interface PaymentLine {
+  /** A payment method name, or "credit_note". */
+  method: string;
+  /** As typed (text) or set by the till (number); empty counts as 0. */
+  amount: number | string;
+  credit_note_code?: string;
+}
+
+/** The amount as a number: empty is 0, text that is no number is NaN. */
+export function paymentAmount(line: Pick<PaymentLine, 'amount'>): number {
+  const { amount } = line;
+  if (typeof amount === 'number') return amount;
+  if (amount.trim() === '') return 0;
+  return Number(amount);
+}
+
+export function hasInvalidAmount(lines: readonly PaymentLine[]): boolean {
+  return lines.some((line) => {
+    const amount = paymentAmount(line);
+    return !Number.isFinite(amount) || amount < 0;
+  });
+}
+
+export interface PaymentFigures {
+  paid: number;
+  /** Negative when more was tendered. */
+  due: number;
+  change: number;
+}
+
+export function paymentFigures(lines: readonly PaymentLine[], total: number): PaymentFigures {
+  let paid = 0;
+  for (const line of lines) {
+    const amount = paymentAmount(line);
+    if (Number.isFinite(amount)) paid += amount;
+  }
+  return { paid, due: total - paid, change: Math.max(0, paid - total) };
+}
+
+/** The first line of an open dialog: the default method for the whole total. */
+export function fullPaymentLines(total: number, methods: readonly PaymentMethod[]): PaymentLine[] {
+  return [{ method: defaultPaymentMethod(methods), amount: total }];
+}
+
+/** While the dialog is open an empty list becomes the full payment; existing lines stay as they are. */
+export function linesForOpenDialog(
+  lines: readonly PaymentLine[],
+  total: number,
+  methods: readonly PaymentMethod[],
+): PaymentLine[] {
+  return lines.length === 0 ? fullPaymentLines(total, methods) : [...lines];
+}
+
+/** The split button: the default method with amount 0. */
+export function addPaymentLine(
+  lines: readonly PaymentLine[],
+  methods: readonly PaymentMethod[],
+): PaymentLine[] {
+  return [...lines, { method: defaultPaymentMethod(methods), amount: 0 }];
+}
+
+/** Alt+A: a cash line with an empty amount. */
+export function addCashPaymentLine(lines: readonly PaymentLine[]): PaymentLine[] {
+  return [...lines, { method: 'cash', amount: '' }];
+}
+
+export function setPaymentLine(
+  lines: readonly PaymentLine[],
+  index: number,
+  field: 'method' | 'amount',
+  value: string | number,
+): PaymentLine[] {
+  return lines.map((line, i) =>
+    i !== index ? line : field === 'method' ? { ...line, method: String(value) } : { ...line, amount: value },
+  );
+}
+
+export function removePaymentLine(lines: readonly PaymentLine[], index: number): PaymentLine[] {
+  return lines.filter((_, i) => i !== index);
+}
