@@ -292,6 +292,17 @@ describe('a failing step leaves its table as it was and the next steps run', () 
     expect((await oldRowState(h.db, 'products')).rows).toBe(40);
   });
 
+  it('a failing payment method list keeps the methods of the last download', async () => {
+    const h = await harnessFor(demo);
+    await h.download.downloadFromErp();
+    demo.faults.add({ kind: 'fail', path: '/connector/api/payment-method', status: 500 });
+    await h.download.downloadFromErp();
+    const record = await h.settings.readApiSettings();
+    expect(record.businessDetails?.name).toBe('Lanka Mobile & Lifestyle');
+    expect(record.businessDetails?.custom_payment_methods).toHaveLength(3);
+    expect(h.log.lines.some((l) => l.startsWith('Failed to sync payment methods: HTTP 500'))).toBe(true);
+  });
+
   it('a network failure on the third product page leaves the old products and lots', async () => {
     const h = await harnessFor(large, (url) =>
       url.includes('/product?page=3&') ? `${nowhere}/product` : undefined,

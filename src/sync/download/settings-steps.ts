@@ -32,7 +32,12 @@ export async function syncBusinessDetails(ctx: StepContext): Promise<void> {
   const details = isRecord(answer) && isPresent(answer.data) ? answer.data : answer;
   if (!isRecord(details)) return;
   await updateSettings(ctx, (record) => {
-    record.businessDetails = details;
+    const previousMethods = record.businessDetails?.custom_payment_methods;
+    // The methods come with the next step; until it succeeds the till keeps the ones it had.
+    record.businessDetails =
+      details.custom_payment_methods === undefined && previousMethods !== undefined
+        ? { ...details, custom_payment_methods: previousMethods }
+        : details;
     if (isPresent(details.currency) && isRecord(details.currency)) record.currency = details.currency;
     if (isPresent(details.pos_settings)) {
       const posSettings = parsePosSettings(details.pos_settings);
