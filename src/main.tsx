@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppServices } from './app/App';
+import { createExchangeServices } from './app/services';
 import { createPersistentStore, createSessionStore } from './app/storage';
-import { startSyncServiceNotBuiltYet } from './app/sync-placeholder';
 import { createLocalDatabase } from './db/local-database';
 import { installDesktopBridge } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
@@ -25,14 +25,29 @@ const local = createLocalDatabase({
   log,
 });
 
-const services: AppServices = {
+const exchange = createExchangeServices({
   db: local.db,
-  openLocalDatabase: () => local.openLocalDatabase(),
-  startSyncService: startSyncServiceNotBuiltYet,
   store,
   desktopHost,
   hostKind,
   log,
+  wipeLocalData: () => local.wipeLocalData(),
+  win: window,
+  fetch: (url, init) => window.fetch(url, init),
+  crypto: window.crypto,
+  indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+});
+
+const services: AppServices = {
+  db: local.db,
+  openLocalDatabase: () => local.openLocalDatabase(),
+  startSyncService: () => exchange.sync.startSyncService(),
+  store,
+  desktopHost,
+  hostKind,
+  log,
+  forgetSecrets: exchange.forgetSecrets,
+  exchange,
 };
 
 const container = document.getElementById('root');

@@ -10,7 +10,7 @@ import { createMemoryStore, MANUAL_LOGOUT_KEY } from './storage';
 
 const ann = { name: 'Ann', role: 'admin', permissions: ['*'], email: 'ann@shop.lk' };
 const SPLASH = 'Starting Vantro POS…';
-const SIGN_IN = { level: 1, name: 'Sign in to Vantro POS' } as const;
+const SIGN_IN = { level: 1, name: 'Sign in' } as const;
 
 let opened: TestAppServices[] = [];
 async function services(...args: Parameters<typeof createTestAppServices>) {
@@ -105,7 +105,8 @@ describe('signed in', () => {
     const user = userEvent.setup();
     const store = signedInStore();
     const first = render(<App services={await services({ store })} />);
-    await user.click(await screen.findByRole('button', { name: 'Log out' }));
+    await user.click(await screen.findByRole('button', { name: /^User menu/ }));
+    await user.click(screen.getByRole('menuitem', { name: 'Log out' }));
     expect(await screen.findByRole('heading', SIGN_IN)).toBeInTheDocument();
     expect(store.getItem(MANUAL_LOGOUT_KEY)).toBe('true');
     first.unmount();

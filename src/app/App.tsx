@@ -4,9 +4,12 @@ import type { Db } from '../db/types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
+import { SignInScreen } from '../sync/screens/sign-in-screen';
+import { createMemoryCredentialStore } from '../sync/credential-store';
+import { createSettingsAccess as createErpSettingsAccess } from '../sync/settings-access';
 import { type AppContextValue, AppContextProvider, createSettingsAccess } from './app-context';
 import { AppRoutes } from './routes';
-import { SignInPlaceholder } from './screens/sign-in-placeholder';
+import type { ExchangeServices } from './services';
 import type { SecretSettingKey } from './settings';
 import type { SignedInUser } from './signed-in-user';
 import { Splash } from './splash';
@@ -22,6 +25,8 @@ export interface AppServices {
   hostKind: HostKind;
   log: Logger;
   forgetSecrets?(keys: readonly SecretSettingKey[]): void | Promise<void>;
+  /** The ERP exchange: sign-in, sync and the shared settings save. */
+  exchange?: ExchangeServices;
 }
 
 /** Runs `fn` once; later calls get the first call's promise. */
@@ -69,7 +74,7 @@ export function App({ services }: { services: AppServices }) {
         store: services.store,
         desktopHost: services.desktopHost,
         events: window,
-        forgetSecrets: services.forgetSecrets,
+        forgetSecrets: services.forgetSecrets ?? services.exchange?.forgetSecrets,
         clearUser: () => setUser(null),
       }),
     [services],
@@ -78,12 +83,23 @@ export function App({ services }: { services: AppServices }) {
   const context = useMemo<AppContextValue>(
     () => ({
       db: services.db,
-      settings: createSettingsAccess(services.store, services.desktopHost),
+      settings: createSettingsAccess(
+        services.store,
+        services.exchange?.settings ??
+          createErpSettingsAccess({
+            store: services.store,
+            credentials: createMemoryCredentialStore(),
+            desktopHost: services.desktopHost,
+            log: services.log,
+          }),
+        services.desktopHost,
+      ),
       store: services.store,
       hostKind: services.hostKind,
       desktopHost: services.desktopHost,
       log: services.log,
       logout: signOut,
+      exchange: services.exchange,
     }),
     [services, signOut],
   );
@@ -96,7 +112,7 @@ export function App({ services }: { services: AppServices }) {
           <AppRoutes user={user} logout={signOut} />
         </BrowserRouter>
       ) : (
-        <SignInPlaceholder onSignedIn={setUser} />
+        <SignInScreen onLoginSuccess={setUser} />
       )}
     </AppContextProvider>
   );

@@ -3,15 +3,18 @@ import type { Db } from '../db/types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
+import type { SettingsAccess as ErpSettingsAccess } from '../sync/settings-access';
+import type { ExchangeServices } from './services';
 import { loadSettings, readStoredSettings, type SettingsRecord, writeStoredSettings } from './settings';
 import type { KeyValueStore } from './storage';
 
 /** Reading and writing the settings record from a screen. */
-export interface SettingsAccess {
+export interface SettingsAccess extends ErpSettingsAccess {
   /** The host's record first, else the stored copy; never fails. */
   load(): Promise<SettingsRecord>;
   /** The stored copy only, without waiting. */
   readStored(): SettingsRecord | null;
+  /** The stored copy only, announcing nothing (secrets stay out of it). */
   writeStored(record: SettingsRecord): void;
 }
 
@@ -23,13 +26,22 @@ export interface AppContextValue {
   desktopHost?: DesktopHost;
   log: Logger;
   logout(): Promise<void>;
+  /** The ERP exchange; absent only where a test leaves it out. */
+  exchange?: ExchangeServices;
 }
 
-export function createSettingsAccess(store: KeyValueStore, desktopHost?: DesktopHost): SettingsAccess {
+/** The shared save (`saveApiSettings`) and read (`readApiSettings`) of the exchange, plus the plain store copy. */
+export function createSettingsAccess(
+  store: KeyValueStore,
+  shared: ErpSettingsAccess,
+  desktopHost?: DesktopHost,
+): SettingsAccess {
   return {
     load: () => loadSettings({ desktopHost, store }),
     readStored: () => readStoredSettings(store),
     writeStored: (record) => writeStoredSettings(store, record),
+    readApiSettings: () => shared.readApiSettings(),
+    saveApiSettings: (record) => shared.saveApiSettings(record),
   };
 }
 

@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppContextProvider } from './app-context';
 import { AppRoutes } from './routes';
 import { buildSignedInUser } from './signed-in-user';
+import { createScreenContext, type ScreenContext } from './testing/screen-context';
 
 const user = buildSignedInUser({ name: 'Ann', role: 'admin', permissions: ['*'] });
 
@@ -20,12 +22,20 @@ function Where() {
   );
 }
 
+let context: ScreenContext;
+beforeEach(async () => {
+  context = await createScreenContext();
+});
+afterEach(() => context.close());
+
 function renderAt(entries: string[]) {
   return render(
-    <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
-      <AppRoutes user={user} logout={async () => {}} />
-      <Where />
-    </MemoryRouter>,
+    <AppContextProvider value={context.value}>
+      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+        <AppRoutes user={user} logout={async () => {}} />
+        <Where />
+      </MemoryRouter>
+    </AppContextProvider>,
   );
 }
 

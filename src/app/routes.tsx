@@ -1,14 +1,14 @@
 import { Navigate, Route, Routes } from 'react-router';
+import { SyncScreen } from '../sync/screens/sync-screen';
 import { CustomersScreen } from './screens/customers-screen';
 import { DashboardScreen } from './screens/dashboard-screen';
 import { ExpensesScreen } from './screens/expenses-screen';
-import { PlaceholderLayout } from './screens/placeholder-layout';
 import { PosScreen } from './screens/pos-screen';
 import { ProductsScreen } from './screens/products-screen';
 import { SalesScreen } from './screens/sales-screen';
 import { SettingsScreen } from './screens/settings-screen';
 import { SuppliersScreen } from './screens/suppliers-screen';
-import { SyncScreen } from './screens/sync-screen';
+import { AppShell } from './shell/app-shell';
 import type { SignedInUser } from './signed-in-user';
 
 export interface AppRoutesProps {
@@ -20,7 +20,7 @@ export interface AppRoutesProps {
 export function AppRoutes({ user, logout }: AppRoutesProps) {
   return (
     <Routes>
-      <Route path="/" element={<PlaceholderLayout user={user} logout={logout} />}>
+      <Route path="/" element={<AppShell user={user} logout={logout} />}>
         <Route index element={<DashboardScreen user={user} />} />
         <Route path="pos" element={<PosScreen user={user} />} />
         <Route path="products" element={<ProductsScreen user={user} />} />

@@ -1,3 +1,5 @@
+import './placeholder.css';
+
 // Temporary: the shared body of the stand-in screens, removed once every real screen exists.
 export function PlaceholderScreen({ title }: { title: string }) {
   return (

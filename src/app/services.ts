@@ -1,0 +1,171 @@
+// The ERP exchange wired for the page: credential store, settings access, trusted clock, ERP client,
+// upload, catalogue download and sync service, with the page-wide events and the online state.
+import type { Db } from '../db/types';
+import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { HostKind } from '../host/host-kind';
+import type { Logger } from '../host/logger';
+import {
+  type CredentialStore,
+  createEncryptedCredentialStore,
+  createMemoryCredentialStore,
+} from '../sync/credential-store';
+import { createCatalogueDownload } from '../sync/download/catalogue-download';
+import { createErpClient, type ErpClient } from '../sync/erp-client';
+import type { FetchLike } from '../sync/erp-client-types';
+import { createSettingsAccess, type SettingsAccess } from '../sync/settings-access';
+import type { SignInRecords } from '../sync/sign-in';
+import { createSignInRecords } from '../sync/sign-in-records';
+import { createCancelFlag, createSyncService, type SyncService } from '../sync/sync-service';
+import { createTrustedClock, type TrustedClock } from '../sync/trusted-clock';
+import { createUploader } from '../sync/upload';
+import type { SecretSettingKey, SettingsRecord } from './settings';
+import { SYNC_STATUS_EVENT, toSyncStatus } from './shell/shell-status';
+import { CONFIG_UPDATED_EVENT } from './startup';
+import type { KeyValueStore } from './storage';
+
+/** The window as far as the exchange uses it. */
+export interface ExchangeWindow {
+  addEventListener(type: string, listener: (event: Event) => void): void;
+  removeEventListener(type: string, listener: (event: Event) => void): void;
+  dispatchEvent(event: Event): boolean;
+  navigator: { onLine: boolean };
+}
+
+export interface ExchangeDeps {
+  db: Db;
+  store: KeyValueStore;
+  desktopHost?: DesktopHost;
+  hostKind: HostKind;
+  log: Logger;
+  /** Refuses with "UNSYNCED:{n}" while outbox rows wait. */
+  wipeLocalData(): Promise<void>;
+  win: ExchangeWindow;
+  fetch: FetchLike;
+  crypto: Crypto;
+  indexedDB?: IDBFactory;
+  deviceNow?: () => number;
+}
+
+export interface ExchangeServices {
+  credentials: CredentialStore;
+  settings: SettingsAccess;
+  signInRecords: SignInRecords;
+  clock: TrustedClock;
+  client: ErpClient;
+  sync: SyncService;
+  desktopHost?: DesktopHost;
+  wipeLocalData(): Promise<void>;
+  forgetSecrets(keys: readonly SecretSettingKey[]): Promise<void>;
+  isOnline(): boolean;
+  /** Calls back with the new online flag on every `online` and `offline` event. */
+  onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
+  /** The window's `vantro-sync-status` and the host's own sync status. */
+  onSyncStatus(listener: (status: SyncStatusEvent) => void): Unsubscribe;
+}
+
+function listen(win: ExchangeWindow, type: string, listener: (event: Event) => void): Unsubscribe {
+  win.addEventListener(type, listener);
+  return () => win.removeEventListener(type, listener);
+}
+
+export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
+  const { db, store, desktopHost, log, win } = deps;
+  const deviceNow = deps.deviceNow ?? (() => Date.now());
+  // The desktop host keeps the secrets itself; it receives the whole record on every save.
+  const credentials = desktopHost
+    ? createMemoryCredentialStore()
+    : createEncryptedCredentialStore({ store, crypto: deps.crypto, indexedDB: deps.indexedDB, log });
+  const settings = createSettingsAccess({
+    store,
+    credentials,
+    desktopHost,
+    announce: (record: SettingsRecord) => {
+      win.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
+    },
+    log,
+  });
+  const signInRecords = createSignInRecords({ store, credentials, desktopHost, log });
+  const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, desktopHost, log });
+  const client = createErpClient({ settings, fetch: deps.fetch, clock, desktopHost, log });
+  const cancelFlag = createCancelFlag();
+  const uploader = createUploader({ db, erp: client, deviceNow, log });
+  const download = createCatalogueDownload({
+    db,
+    erp: client,
+    settings,
+    throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    log,
+  });
+  const isOnline = () => win.navigator.onLine !== false;
+  const sync = createSyncService({
+    db,
+    settings,
+    uploadPendingRecords: () => uploader.uploadPendingRecords(),
+    downloadFromErp: () => download.downloadFromErp(),
+    sendStatus: (status) => {
+      win.dispatchEvent(new CustomEvent(SYNC_STATUS_EVENT, { detail: status }));
+    },
+    announceConfig: (record) => {
+      win.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
+    },
+    isOnline,
+    onOnline: (listener) => listen(win, 'online', () => listener()),
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    clearInterval: (handle) => clearInterval(handle),
+    desktopHost,
+    platform: deps.hostKind,
+    log,
+    cancelFlag,
+  });
+
+  return {
+    credentials,
+    settings,
+    signInRecords,
+    clock,
+    client,
+    sync,
+    desktopHost,
+    wipeLocalData: deps.wipeLocalData,
+    forgetSecrets: async (keys) => {
+      for (const key of keys) {
+        try {
+          await credentials.remove(key);
+        } catch (error) {
+          log.warn(
+            'Could not remove a saved secret:',
+            key,
+            error instanceof Error ? error.message : String(error),
+          );
+        }
+      }
+    },
+    isOnline,
+    onOnlineChange: (listener) => {
+      const stopOnline = listen(win, 'online', () => listener(true));
+      const stopOffline = listen(win, 'offline', () => listener(false));
+      return () => {
+        stopOnline();
+        stopOffline();
+      };
+    },
+    onSyncStatus: (listener) => {
+      const stopWindow = listen(win, SYNC_STATUS_EVENT, (event) =>
+        listener(toSyncStatus((event as CustomEvent).detail)),
+      );
+      let stopHost: Unsubscribe | undefined;
+      try {
+        stopHost = desktopHost?.onSyncStatus?.((status) => listener(toSyncStatus(status)));
+      } catch (error) {
+        log.warn(
+          'Could not follow the host’s sync status:',
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+      return () => {
+        stopWindow();
+        stopHost?.();
+      };
+    },
+  };
+}
