@@ -1,0 +1,3 @@
+export * from './customer-picker';
+export * from './phone';
+export * from './quick-add';
