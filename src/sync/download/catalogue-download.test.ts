@@ -292,6 +292,22 @@ describe('a failing step leaves its table as it was and the next steps run', () 
     expect((await oldRowState(h.db, 'products')).rows).toBe(40);
   });
 
+  it('a write that fails part-way through the products rolls the whole replacement back', async () => {
+    const h = await harnessFor(demo);
+    await seedOldCatalogue(h.db);
+    // Fails the lot inserts, which come after the delete and the product rows in the same batch.
+    await h.db.execute(
+      "CREATE TRIGGER lots_full BEFORE INSERT ON product_lots BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    await h.download.downloadFromErp();
+    expect(await oldRowState(h.db, 'products')).toEqual({ old: true, rows: 1 });
+    expect(await oldRowState(h.db, 'product_lots')).toEqual({ old: true, rows: 1 });
+    expect(
+      h.log.lines.some((l) => l.startsWith('Failed to sync products:') && l.includes('disk is full')),
+    ).toBe(true);
+    expect((await oldRowState(h.db, 'customers')).old).toBe(false);
+  });
+
   it('a failing payment method list keeps the methods of the last download', async () => {
     const h = await harnessFor(demo);
     await h.download.downloadFromErp();
