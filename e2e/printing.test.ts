@@ -115,6 +115,43 @@ describe('printing through the desktop host', () => {
     expect(bridge.host.printReceipt).toBeUndefined();
   });
 
+  it.each([
+    {
+      call: 'an address that reads as an option',
+      request: { host: '-oProxyCommand', port: 9100, data: '' },
+      error: /not a host name/,
+    },
+    {
+      call: 'a port out of range',
+      request: { host: '127.0.0.1', port: 70000, data: '' },
+      error: /from 1 to 65535/,
+    },
+    {
+      call: 'data that is not Base64',
+      request: { host: '127.0.0.1', port: 9100, data: '%%' },
+      error: /not Base64/,
+    },
+  ])('answers printRaw with $call with an error text, sending nothing', async ({ request, error }) => {
+    const answer = await bridge.host.printRaw?.(request);
+    expect(answer?.ok).toBe(false);
+    expect(answer?.error).toMatch(error);
+  });
+
+  it('refuses a printRaw whose port is not a number, before any printer is reached', async () => {
+    const wrong = { host: '127.0.0.1', port: '9100', data: '' } as unknown as {
+      host: string;
+      port: number;
+      data: string;
+    };
+    await expect(bridge.host.printRaw?.(wrong)).rejects.toThrow('The printer port must be a whole number');
+  });
+
+  it('refuses a system printer name that could read as an option', async () => {
+    const answer = await bridge.host.printRawWindows?.({ printerName: '-d evil', data: 'AA==' });
+    expect(answer).toMatchObject({ ok: false });
+    expect(answer?.error).toMatch(/is not allowed/);
+  });
+
   it('prints network raster that the stand-in decodes into the same bitmap', async () => {
     const { deps, bitmap } = depsWith(networkPrinter(sim.port));
     const before = sim.jobs().length;
