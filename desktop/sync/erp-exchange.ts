@@ -13,7 +13,12 @@ import { createCatalogueDownload } from '../../src/sync/download/catalogue-downl
 import { createErpClient, failureText } from '../../src/sync/erp-client';
 import type { FetchLike } from '../../src/sync/erp-client-types';
 import { redactSecrets } from '../../src/sync/settings-access';
-import { createCancelFlag, createSyncService, isSyncCancelled } from '../../src/sync/sync-service';
+import {
+  createCancelFlag,
+  createSyncService,
+  isSyncCancelled,
+  type SyncServiceDeps,
+} from '../../src/sync/sync-service';
 import { createTrustedClock, parseClockState } from '../../src/sync/trusted-clock';
 import { createUploader } from '../../src/sync/upload';
 import type { EventHub } from '../host-events';
@@ -40,6 +45,8 @@ export interface ErpExchangeDeps {
   log: Logger;
   fetch?: FetchLike;
   requestTimeoutMs?: number;
+  /** The periodic upload check's timer; the real one unless a test hands in its own. */
+  timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
 
 export interface ErpExchange {
@@ -116,8 +123,8 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     // The host has no reliable online signal: it tries, and a failed request says enough.
     isOnline: () => true,
     onOnline: () => () => {},
-    setInterval: (callback, ms) => setInterval(callback, ms),
-    clearInterval: (handle) => clearInterval(handle),
+    setInterval: deps.timers?.setInterval ?? ((callback, ms) => setInterval(callback, ms)),
+    clearInterval: deps.timers?.clearInterval ?? ((handle) => clearInterval(handle)),
     platform: PLATFORM,
     log,
     cancelFlag,
