@@ -1,0 +1,306 @@
+import type { SignedInUser } from '../../app/signed-in-user';
+import type { BusinessDetails } from '../../app/settings';
+import { lineTotal } from '../cart/arithmetic';
+import type { CartLine, DiscountType } from '../cart/cart-line';
+import { cartLineView, EMPTY_CART_HINT, EMPTY_CART_TITLE, subtotalLabel } from '../cart/cart-view';
+import { EDIT_LINE_TOOLTIP } from '../cart/options-dialog';
+import {
+  discountDisabled,
+  ORDER_DISCOUNT_PLACEHOLDER,
+  ORDER_DISCOUNT_TOOLTIP,
+  orderDiscountTypeOptions,
+  SHIPPING_PLACEHOLDER,
+  SHIPPING_TOOLTIP,
+} from '../cart/order-discount';
+import { ORDER_TAX_LABEL, orderTaxDisabled, orderTaxOptions, showOrderTax } from '../cart/order-tax';
+import { REMOVE_LINE_TOOLTIP } from '../cart/quantity';
+import {
+  commissionAgentSelector,
+  lineServiceStaffSelector,
+  orderServiceStaffSelector,
+  type StaffSelector,
+  serviceStaffMode,
+} from '../cart/staff';
+import type { TillRules } from '../cart/till-rules';
+import { formatPlainMoney } from '../money';
+import type { TaxRateRow, UserRow } from '../rows';
+import { ALT_HINTS } from './till-shortcuts';
+import type { TillCart } from './use-till-cart';
+
+export interface CartPanelProps {
+  cart: TillCart;
+  currency: string;
+  rules: TillRules;
+  details: BusinessDetails | null;
+  users: UserRow[];
+  taxRates: TaxRateRow[];
+  user: SignedInUser;
+  showHints: boolean;
+}
+
+const NONE = '';
+
+function StaffSelect({
+  selector,
+  value,
+  onChange,
+  className,
+}: {
+  selector: StaffSelector;
+  value: number | null;
+  onChange(value: number | null): void;
+  className?: string;
+}) {
+  return (
+    <select
+      className={`vp-select ${className ?? ''}`}
+      title={selector.title}
+      aria-label={selector.title}
+      value={value === null ? NONE : String(value)}
+      onChange={(event) => onChange(event.target.value === NONE ? null : Number(event.target.value))}
+    >
+      {selector.options.map((option) => (
+        <option key={option.value ?? NONE} value={option.value === null ? NONE : String(option.value)}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function CartLineRow({
+  line,
+  cart,
+  currency,
+  lineStaff,
+}: {
+  line: CartLine;
+  cart: TillCart;
+  currency: string;
+  lineStaff: StaffSelector | null;
+}) {
+  const view = cartLineView(line, currency);
+  return (
+    <li className="vp-cart-line" data-testid="cart-line">
+      <div className="vp-cart-line-main">
+        <button
+          type="button"
+          className="vp-cart-line-edit"
+          title={EDIT_LINE_TOOLTIP}
+          onClick={() => cart.editLine(line)}
+        >
+          <span className="vp-cart-line-name" title={view.name}>
+            {view.name}
+          </span>
+          <span className="vp-cart-line-price">
+            {view.unitPriceText}
+            {view.marks.map((mark) => (
+              <span key={mark} className="vp-mark">
+                {mark}
+              </span>
+            ))}
+          </span>
+        </button>
+        {lineStaff && (
+          <div className="vp-cart-line-staff">
+            {lineStaff.title}
+            <StaffSelect
+              selector={lineStaff}
+              value={line.res_service_staff_id}
+              onChange={(staff) => cart.setLineServiceStaff(line.cartItemId, staff)}
+            />
+          </div>
+        )}
+      </div>
+      <div className="vp-cart-line-side">
+        <div className="vp-qty">
+          <button
+            type="button"
+            className="vp-qty-button"
+            aria-label="Decrease quantity"
+            onClick={() => cart.changeQuantity(line.cartItemId, -1)}
+          >
+            −
+          </button>
+          <input
+            className="vp-qty-input"
+            aria-label="Quantity"
+            inputMode="numeric"
+            value={String(line.quantity)}
+            onChange={(event) => cart.setQuantity(line.cartItemId, event.target.value)}
+            onBlur={() => cart.quantityBlurred(line.cartItemId)}
+            onFocus={(event) => event.target.select()}
+          />
+          <button
+            type="button"
+            className="vp-qty-button"
+            aria-label="Increase quantity"
+            onClick={() => cart.changeQuantity(line.cartItemId, 1)}
+          >
+            +
+          </button>
+        </div>
+        <span className="vp-cart-line-total" data-testid="line-total">
+          {formatPlainMoney(currency, lineTotal(line))}
+        </span>
+        <button
+          type="button"
+          className="vp-icon-button vp-remove"
+          title={REMOVE_LINE_TOOLTIP}
+          aria-label={REMOVE_LINE_TOOLTIP}
+          onClick={() => cart.removeLine(line.cartItemId)}
+        >
+          ✕
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function CartFooter({ cart, currency, rules, details, taxRates, user, showHints }: CartPanelProps) {
+  const { order, totals, lines } = cart;
+  const discountOff = discountDisabled(rules, user);
+  const taxShown = showOrderTax(rules, details, taxRates);
+  const taxOptions = orderTaxOptions(taxRates);
+  const taxIndex = taxOptions.findIndex((option) => option.rate === order.taxRate);
+  return (
+    <footer className="vp-cart-foot">
+      <div className="vp-cart-sums">
+        <div className="vp-cart-subtotal">
+          <span className="vp-muted">{subtotalLabel(lines.length)}</span>
+          <strong data-testid="cart-subtotal">{formatPlainMoney(currency, totals.subtotal)}</strong>
+        </div>
+        <div className="vp-cart-order-boxes">
+          <input
+            className="vp-input vp-small-input"
+            inputMode="decimal"
+            placeholder={ORDER_DISCOUNT_PLACEHOLDER}
+            title={ORDER_DISCOUNT_TOOLTIP}
+            aria-label={ORDER_DISCOUNT_TOOLTIP}
+            disabled={discountOff}
+            value={order.discountValue === 0 ? '' : String(order.discountValue)}
+            onChange={(event) => cart.setOrderDiscount(event.target.value, order.discountType)}
+          />
+          <select
+            className="vp-select"
+            aria-label="Discount type"
+            disabled={discountOff}
+            value={order.discountType}
+            onChange={(event) =>
+              cart.setOrderDiscount(String(order.discountValue), event.target.value as DiscountType)
+            }
+          >
+            {orderDiscountTypeOptions(currency).map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.label}
+              </option>
+            ))}
+          </select>
+          <input
+            className="vp-input vp-small-input"
+            inputMode="decimal"
+            placeholder={SHIPPING_PLACEHOLDER}
+            title={SHIPPING_TOOLTIP}
+            aria-label={SHIPPING_TOOLTIP}
+            value={order.shipping === 0 ? '' : String(order.shipping)}
+            onChange={(event) => cart.setShipping(event.target.value)}
+          />
+        </div>
+      </div>
+      {totals.orderDiscount !== 0 && (
+        <div className="vp-cart-row">
+          <span>Discount</span>
+          <span data-testid="cart-discount">-{formatPlainMoney(currency, totals.orderDiscount)}</span>
+        </div>
+      )}
+      {taxShown && (
+        <div className="vp-cart-row">
+          <label className="vp-cart-tax">
+            {ORDER_TAX_LABEL}
+            <select
+              className="vp-select"
+              aria-label={ORDER_TAX_LABEL}
+              disabled={orderTaxDisabled(user)}
+              value={String(taxIndex === -1 ? 0 : taxIndex)}
+              onChange={(event) => cart.setTaxRate(taxOptions[Number(event.target.value)].rate)}
+            >
+              {taxOptions.map((option, index) => (
+                <option key={option.label} value={String(index)}>
+                  {option.label}
+                </option>
+              ))}
+            </select>
+          </label>
+          <span data-testid="cart-tax">{formatPlainMoney(currency, totals.tax)}</span>
+        </div>
+      )}
+      <div className="vp-cart-total">
+        <span>Total</span>
+        <strong data-testid="cart-total">{formatPlainMoney(currency, totals.total)}</strong>
+      </div>
+      <div className="vp-cart-actions">
+        <button
+          type="button"
+          className="vp-button vp-button-danger-soft vp-hint-anchor"
+          title="Clear Cart (F10)"
+          onClick={() => void cart.clearCart()}
+        >
+          Clear
+          {showHints && <kbd className="vp-hint">{ALT_HINTS.clear}</kbd>}
+        </button>
+      </div>
+    </footer>
+  );
+}
+
+/** Staff and agent choices, the lines, and the footer with the order's figures. */
+export function CartPanel(props: CartPanelProps) {
+  const { cart, currency, details, users, rules } = props;
+  const agents = commissionAgentSelector(details, users);
+  const staffMode = serviceStaffMode(details, rules);
+  const lineStaff = staffMode === 'line' ? lineServiceStaffSelector(users) : null;
+  return (
+    <section className="vp-cart" aria-label="Cart">
+      {(agents || staffMode === 'order') && (
+        <div className="vp-cart-people">
+          {agents && (
+            <StaffSelect
+              selector={agents}
+              value={cart.order.commissionAgent}
+              onChange={cart.setCommissionAgent}
+            />
+          )}
+          {staffMode === 'order' && (
+            <StaffSelect
+              selector={orderServiceStaffSelector(users)}
+              value={cart.order.serviceStaff}
+              onChange={cart.setServiceStaff}
+            />
+          )}
+        </div>
+      )}
+      {cart.lines.length === 0 ? (
+        <div className="vp-cart-empty">
+          <span className="vp-cart-empty-icon" aria-hidden="true">
+            🛒
+          </span>
+          <strong>{EMPTY_CART_TITLE}</strong>
+          <span>{EMPTY_CART_HINT}</span>
+        </div>
+      ) : (
+        <ul className="vp-cart-lines">
+          {cart.lines.map((line) => (
+            <CartLineRow
+              key={line.cartItemId}
+              line={line}
+              cart={cart}
+              currency={currency}
+              lineStaff={lineStaff}
+            />
+          ))}
+        </ul>
+      )}
+      <CartFooter {...props} />
+    </section>
+  );
+}

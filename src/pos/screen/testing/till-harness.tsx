@@ -1,0 +1,123 @@
+// A till on a real in-memory database with the small shop, the app's dialog layer and a store.
+import { render, screen, waitFor, within } from '@testing-library/react';
+import { expect } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { writeStoredSettings, type SettingsRecord } from '../../../app/settings';
+import type { SignedInUser } from '../../../app/signed-in-user';
+import { createMemoryStore } from '../../../app/storage';
+import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
+import type { DesktopHost } from '../../../host/desktop-host';
+import { createMemoryLogger } from '../../../host/logger';
+import { DialogHost } from '../../../ui/dialogs';
+import { insertRows, insertShop } from '../../testing/catalogue-fixture';
+import { Till } from '../till-screen';
+
+export const VAT = { id: 1, remote_id: 7, name: 'VAT', amount: 10 };
+
+export const ADMIN: SignedInUser = {
+  name: 'Nimal',
+  role: 'admin',
+  permissions: ['*'],
+  email: 'nimal@example.com',
+  max_discount: null,
+};
+
+export function shopRecord(overrides: SettingsRecord = {}): SettingsRecord {
+  return {
+    businessDetails: { name: 'Test Shop', currency: { symbol: 'Rs.' }, default_sales_tax: VAT.remote_id },
+    pos_settings: {},
+    activeLocation: { remote_id: 10 },
+    ...overrides,
+  };
+}
+
+export interface HarnessOptions {
+  record?: SettingsRecord | null;
+  user?: SignedInUser;
+  syncNow?: () => Promise<void>;
+  desktopHost?: DesktopHost;
+  /** Window width in CSS pixels (jsdom starts at 1024). */
+  width?: number;
+}
+
+export interface TillHarness {
+  testDb: TestDb;
+  store: ReturnType<typeof createMemoryStore>;
+  log: ReturnType<typeof createMemoryLogger>;
+  user: ReturnType<typeof userEvent.setup>;
+  unmount(): void;
+}
+
+export async function renderTill(options: HarnessOptions = {}): Promise<TillHarness> {
+  window.innerWidth = options.width ?? 1024;
+  const testDb = await createTestDb();
+  await insertShop(testDb.db);
+  await insertRows(testDb.db, 'tax_rates', [VAT]);
+  const store = createMemoryStore();
+  const record = options.record === undefined ? shopRecord() : options.record;
+  if (record) writeStoredSettings(store, record);
+  const log = createMemoryLogger();
+  const user = userEvent.setup();
+  const view = render(
+    <>
+      <Till
+        deps={{ db: testDb.db, store, log, syncNow: options.syncNow, desktopHost: options.desktopHost }}
+        user={options.user ?? ADMIN}
+      />
+      <DialogHost />
+    </>,
+  );
+  await screen.findByLabelText('Product search');
+  return {
+    testDb,
+    store,
+    log,
+    user,
+    unmount: () => {
+      view.unmount();
+      testDb.close();
+    },
+  };
+}
+
+export function searchBox(): HTMLInputElement {
+  return screen.getByLabelText('Product search');
+}
+
+export function tileNamed(name: string): HTMLElement {
+  const tile = screen.getAllByTestId('product-tile').find((element) => within(element).queryByText(name));
+  if (!tile) throw new Error(`No tile for ${name}`);
+  return tile;
+}
+
+/** Presses the tile's body (not its star). */
+export async function pressTile(harness: TillHarness, name: string): Promise<void> {
+  await harness.user.click(within(tileNamed(name)).getByText(name));
+}
+
+export function cartLines(): HTMLElement[] {
+  return screen.queryAllByTestId('cart-line');
+}
+
+export function cartLineNamed(name: string): HTMLElement {
+  const line = cartLines().find((element) => within(element).queryByTitle(name));
+  if (!line) throw new Error(`No cart line ${name}`);
+  return line;
+}
+
+/** The message of the app dialog now showing. */
+export async function messageDialog(): Promise<HTMLElement> {
+  return screen.findByRole('alertdialog');
+}
+
+export async function answerDialog(harness: TillHarness, answer: 'OK' | 'Cancel'): Promise<string> {
+  const dialog = await messageDialog();
+  const text = dialog.querySelector('p')?.textContent ?? '';
+  await harness.user.click(within(dialog).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  return text;
+}
+
+export function optionsDialog(): HTMLElement {
+  return screen.getByRole('dialog');
+}

@@ -1,0 +1,384 @@
+// The "Point of Sale" screen up to the moment of payment. It holds display state only; the
+// catalogue and cart rules decide everything.
+import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppContext } from '../../app/app-context';
+import { loadSettings } from '../../app/settings';
+import type { SignedInUser } from '../../app/signed-in-user';
+import type { KeyValueStore } from '../../app/storage';
+import type { Db } from '../../db/types';
+import type { DesktopHost } from '../../host/desktop-host';
+import type { Logger } from '../../host/logger';
+import { alert, pendingDialogCount } from '../../ui/dialogs';
+import { tillRules } from '../cart/till-rules';
+import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
+import { buildCatalogueIndex } from '../catalogue/catalogue-index';
+import { type CategoryMenuState, categoriesWithCounts, INITIAL_CATEGORY_MENU } from '../catalogue/categories';
+import { readFavourites, toggleFavourite } from '../catalogue/favourites';
+import { highlightForText, highlightMoveForKey, moveHighlight, NO_HIGHLIGHT } from '../catalogue/highlight';
+import { EMPTY_TILL_DATA, loadTillData, type TillData } from '../catalogue/load-till-data';
+import { scanListRows } from '../catalogue/scan-list';
+import { ALL_CATEGORIES, searchResults } from '../catalogue/search';
+import { NOT_FOUND_NOTICE_MS, submitSearch } from '../catalogue/submit-search';
+import type { LocationRow, ProductRow } from '../rows';
+import { CartPanel } from './cart-panel';
+import { CategoryBar } from './category-bar';
+import { toggleHostFullScreen } from './full-window';
+import { HelpCentre } from './help-centre';
+import { runManualSync } from './manual-sync';
+import { ProductOptionsDialog } from './options-dialog';
+import { offerBusyTest, publishStatusSlot } from './page-hooks';
+import { ProductGrid } from './product-grid';
+import { ProductSearch } from './product-search';
+import { ScanResultList } from './scan-result-list';
+import {
+  DEFAULT_TILL_LAYOUT,
+  layoutFromRecord,
+  nextLayout,
+  saveTillLayout,
+  type TillLayout,
+} from './till-layouts';
+import { tillShortcut } from './till-shortcuts';
+import { TillSpinner } from './till-spinner';
+import { TillTopBar } from './till-top-bar';
+import { useTillCart } from './use-till-cart';
+import { useWideScreen } from './use-wide-screen';
+import './till.css';
+
+/** What the till needs from the page. */
+export interface TillDeps {
+  db: Db;
+  store: KeyValueStore;
+  desktopHost?: DesktopHost;
+  log: Logger;
+  /** The sync service's download; without it the desktop host's own sync is used. */
+  syncNow?: () => Promise<void>;
+}
+
+type MobileTab = 'products' | 'cart';
+
+export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
+  const { db, store, desktopHost, log } = deps;
+  const settings = useMemo(() => tillSettingsAccess({ desktopHost, store }), [desktopHost, store]);
+
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<TillData>(EMPTY_TILL_DATA);
+  const dataRef = useRef(data);
+  dataRef.current = data;
+  const index = useMemo(() => buildCatalogueIndex(data.products), [data.products]);
+  const location = data.activeLocation;
+  const rules = useMemo(() => tillRules(data.businessDetails), [data.businessDetails]);
+  const cart = useTillCart({ db, log, location, rules, user, currency: data.currency });
+  const cartRef = useRef(cart);
+  cartRef.current = cart;
+
+  const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
+  const wide = useWideScreen();
+  const [mobileTab, setMobileTab] = useState<MobileTab>('products');
+  const [fullWindow, setFullWindow] = useState(false);
+  const [altHeld, setAltHeld] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+
+  const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));
+  const favouriteSet = useMemo(() => new Set(favourites), [favourites]);
+  const [text, setText] = useState('');
+  const [highlighted, setHighlighted] = useState(NO_HIGHLIGHT);
+  const [menu, setMenu] = useState<CategoryMenuState>(INITIAL_CATEGORY_MENU);
+  const [notice, setNotice] = useState<string | null>(null);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  const reload = useCallback(async () => {
+    setLoading(true);
+    try {
+      const next = await loadTillData({ db, settings, log }, dataRef.current);
+      setData(next);
+      return next;
+    } finally {
+      setLoading(false);
+    }
+  }, [db, settings, log]);
+
+  useEffect(() => {
+    let live = true;
+    void loadSettings({ desktopHost, store }).then((record) => {
+      if (live) setLayout(layoutFromRecord(record));
+    });
+    void reload().then((next) => {
+      if (live) cartRef.current.resetTaxRate(next.defaultTaxRate);
+    });
+    return () => {
+      live = false;
+    };
+  }, [reload, desktopHost, store]);
+
+  useEffect(() => offerBusyTest(window, () => cartRef.current.isBusy()), []);
+  useEffect(() => () => clearTimeout(noticeTimer.current), []);
+
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      const action = tillShortcut(event);
+      if (action === null) return;
+      if (action === 'show-hints') {
+        setAltHeld(true);
+        event.preventDefault();
+        return;
+      }
+      // A question or the options dialog has the keyboard.
+      if (pendingDialogCount() > 0 || cartRef.current.dialog) return;
+      event.preventDefault();
+      if (action === 'focus-search') searchRef.current?.focus();
+      else if (action === 'clear-cart') void cartRef.current.clearCart();
+      else if (action === 'toggle-help') setHelpOpen((open) => !open);
+    };
+    const onKeyUp = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Alt') setAltHeld(false);
+    };
+    const onBlur = () => setAltHeld(false);
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keyup', onKeyUp);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keyup', onKeyUp);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, []);
+
+  const slotRef = useCallback((element: HTMLDivElement | null) => publishStatusSlot(window, element), []);
+
+  const category = layout === 'scan' ? ALL_CATEGORIES : menu.selected;
+  const results = useMemo(
+    () => searchResults(index, { text, category, location, favourites: favouriteSet }),
+    [index, text, category, location, favouriteSet],
+  );
+  const categories = useMemo(() => categoriesWithCounts(index, location), [index, location]);
+
+  const changeText = (value: string) => {
+    setText(value);
+    setHighlighted(highlightForText(value));
+    setNotice(null);
+  };
+
+  const showNotice = (code: string) => {
+    clearTimeout(noticeTimer.current);
+    setNotice(code);
+    noticeTimer.current = setTimeout(() => setNotice(null), NOT_FOUND_NOTICE_MS);
+  };
+
+  const addFromSearch = (product: ProductRow, variationId?: unknown) => {
+    setText('');
+    setHighlighted(NO_HIGHLIGHT);
+    void cart.addProduct(product, variationId);
+  };
+
+  const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      const typed = event.currentTarget.value;
+      // A scanner types faster than the screen draws: decide on the box's text as it is now.
+      const current =
+        typed === text
+          ? results
+          : searchResults(index, { text: typed, category, location, favourites: favouriteSet });
+      const outcome = submitSearch({ index, location, text: typed, results: current, highlighted });
+      if (outcome.kind === 'add') addFromSearch(outcome.product, outcome.variationId);
+      else if (outcome.kind === 'not-found') {
+        setText('');
+        setHighlighted(NO_HIGHLIGHT);
+        showNotice(outcome.code);
+      }
+      return;
+    }
+    const move = highlightMoveForKey(event.key);
+    if (move === null) return;
+    event.preventDefault();
+    setHighlighted((current) => moveHighlight(current, move, results.length));
+  };
+
+  const onLocation = (row: LocationRow) => {
+    setData((current) => ({ ...current, activeLocation: row }));
+    setHighlighted(highlightForText(text));
+    void setActiveLocation(row, { settings, log });
+  };
+
+  const onLayout = () => {
+    const next = nextLayout(layout);
+    setLayout(next);
+    void saveTillLayout({ desktopHost, store }, next);
+  };
+
+  const onFullWindow = () => {
+    const entering = !fullWindow;
+    void toggleHostFullScreen({ desktopHost, document, log }, entering);
+    setFullWindow(entering);
+  };
+
+  const onSync = async () => {
+    setSyncing(true);
+    try {
+      const message = await runManualSync({
+        syncNow: deps.syncNow,
+        desktopHost,
+        reload: async () => {
+          await reload();
+        },
+        log,
+      });
+      if (message) await alert(message);
+    } finally {
+      setSyncing(false);
+    }
+  };
+
+  const onToggleFavourite = useCallback(
+    (productId: number) => setFavourites(toggleFavourite(store, productId)),
+    [store],
+  );
+  const onTile = useCallback((product: ProductRow) => void cartRef.current.addProduct(product), []);
+
+  if (loading) return <TillSpinner />;
+
+  const search = (
+    <ProductSearch
+      inputRef={searchRef}
+      text={text}
+      onTextChange={changeText}
+      onKeyDown={onSearchKeyDown}
+      notice={notice}
+      syncing={syncing}
+      onSync={() => void onSync()}
+      showHints={altHeld}
+    >
+      {layout === 'scan' && (
+        <ScanResultList
+          text={text}
+          rows={scanListRows(results, location, data.currency)}
+          highlighted={highlighted}
+          onPick={(product) => {
+            addFromSearch(product);
+            searchRef.current?.focus();
+          }}
+        />
+      )}
+    </ProductSearch>
+  );
+  const topBar = (
+    <TillTopBar
+      wide={wide}
+      search={search}
+      locations={data.locations}
+      activeLocation={location}
+      onLocation={onLocation}
+      layout={layout}
+      onLayout={onLayout}
+      fullWindow={fullWindow}
+      onFullWindow={onFullWindow}
+      onHelp={() => setHelpOpen((open) => !open)}
+      showHints={altHeld}
+      slotRef={slotRef}
+    />
+  );
+  const productPanel =
+    layout === 'scan' ? null : (
+      <section className="vp-products" aria-label="Products">
+        <CategoryBar categories={categories} menu={menu} onMenuChange={setMenu} />
+        <ProductGrid
+          results={results}
+          location={location}
+          favourites={favouriteSet}
+          currency={data.currency}
+          highlighted={highlighted}
+          onAdd={onTile}
+          onToggleFavourite={onToggleFavourite}
+        />
+      </section>
+    );
+  const cartPanel = (
+    <CartPanel
+      cart={cart}
+      currency={data.currency}
+      rules={rules}
+      details={data.businessDetails}
+      users={data.users}
+      taxRates={data.taxRates}
+      user={user}
+      showHints={altHeld}
+    />
+  );
+
+  const twoColumns = wide && layout !== 'scan';
+  const className = [
+    'vp-till',
+    twoColumns ? `is-columns is-${layout}` : 'is-stacked',
+    fullWindow ? 'is-full' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className} data-layout={layout}>
+      {twoColumns ? (
+        <>
+          {layout === 'left' && cartPanel}
+          <div className="vp-till-main">
+            {topBar}
+            {productPanel}
+          </div>
+          {layout === 'right' && cartPanel}
+        </>
+      ) : (
+        <>
+          {topBar}
+          <div className="vp-till-panels">
+            {layout === 'scan' || mobileTab === 'cart' ? cartPanel : productPanel}
+          </div>
+          {layout !== 'scan' && (
+            <nav className="vp-till-tabs" aria-label="Till panels">
+              <button
+                type="button"
+                aria-pressed={mobileTab === 'products'}
+                onClick={() => setMobileTab('products')}
+              >
+                Products
+              </button>
+              <button type="button" aria-pressed={mobileTab === 'cart'} onClick={() => setMobileTab('cart')}>
+                Cart
+                {cart.lines.length > 0 && <span className="vp-badge">{cart.lines.length}</span>}
+              </button>
+            </nav>
+          )}
+        </>
+      )}
+      {cart.dialog && (
+        <ProductOptionsDialog
+          dialog={cart.dialog}
+          currency={data.currency}
+          fieldLabels={data.productFieldLabels}
+          rules={rules}
+          user={user}
+          onChange={cart.updateDialog}
+          onCancel={cart.cancelDialog}
+          onConfirm={() => void cart.confirmDialog()}
+        />
+      )}
+      {helpOpen && <HelpCentre onClose={() => setHelpOpen(false)} />}
+    </div>
+  );
+}
+
+/** The till on the route `/pos`, wired to the page's services. */
+export function TillScreen({ user }: { user: SignedInUser }) {
+  const app = useAppContext();
+  const sync = app.exchange?.sync;
+  const deps = useMemo<TillDeps>(
+    () => ({
+      db: app.db,
+      store: app.store,
+      desktopHost: app.desktopHost,
+      log: app.log,
+      syncNow: sync ? () => sync.syncNow(true) : undefined,
+    }),
+    [app.db, app.store, app.desktopHost, app.log, sync],
+  );
+  return <Till deps={deps} user={user} />;
+}

@@ -1,0 +1,30 @@
+// The till's keyboard shortcuts that need only the catalogue and the cart.
+
+export type TillShortcut = 'show-hints' | 'focus-search' | 'clear-cart' | 'toggle-help';
+
+export interface ShortcutKeys {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey?: boolean;
+}
+
+function altLetter(keys: ShortcutKeys, letter: string): boolean {
+  return keys.altKey && !keys.ctrlKey && keys.key.toLowerCase() === letter;
+}
+
+/** The action for a key press on the page, or null when the till does nothing with it. */
+export function tillShortcut(keys: ShortcutKeys): TillShortcut | null {
+  if (keys.key === 'Alt') return 'show-hints';
+  if (keys.key === 'F2' || (keys.ctrlKey && keys.key === '/') || altLetter(keys, 's')) return 'focus-search';
+  if (keys.key === 'F10' || altLetter(keys, 'x')) return 'clear-cart';
+  if (altLetter(keys, 'h')) return 'toggle-help';
+  return null;
+}
+
+/** The badges shown next to their controls while Alt is held. */
+export const ALT_HINTS = {
+  search: 'Alt+S',
+  help: 'Alt+H',
+  clear: 'Alt+X',
+} as const;

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import type { LocationRow } from '../rows';
+import { FULL_WINDOW_TOOLTIP } from './full-window';
+import { layoutButtonTooltip, type TillLayout } from './till-layouts';
+import { ALT_HINTS } from './till-shortcuts';
+
+export const LOCATION_TOOLTIP = 'Active location';
+export const HELP_TOOLTIP = 'Keyboard shortcuts';
+
+const LAYOUT_ICONS: Record<TillLayout, string> = { left: '◧', right: '◨', scan: '▤' };
+
+export interface TillTopBarProps {
+  wide: boolean;
+  search: ReactNode;
+  locations: LocationRow[];
+  activeLocation: LocationRow | null;
+  onLocation(location: LocationRow): void;
+  layout: TillLayout;
+  onLayout(): void;
+  fullWindow: boolean;
+  onFullWindow(): void;
+  onHelp(): void;
+  showHints: boolean;
+  /** Receives the slot element for the shell's status cluster (null when it goes). */
+  slotRef(element: HTMLDivElement | null): void;
+}
+
+function LocationSelect({
+  locations,
+  activeLocation,
+  onLocation,
+}: Pick<TillTopBarProps, 'locations' | 'activeLocation' | 'onLocation'>) {
+  return (
+    <select
+      className="vp-select vp-location"
+      title={LOCATION_TOOLTIP}
+      aria-label={LOCATION_TOOLTIP}
+      value={activeLocation ? String(activeLocation.id) : ''}
+      disabled={locations.length === 0}
+      onChange={(event) => {
+        const row = locations.find((location) => String(location.id) === event.target.value);
+        if (row) onLocation(row);
+      }}
+    >
+      {locations.length === 0 && <option value="">No locations</option>}
+      {locations.map((location) => (
+        <option key={location.id} value={String(location.id)}>
+          {String(location.name ?? '')}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+export function TillTopBar(props: TillTopBarProps) {
+  if (!props.wide) {
+    return (
+      <header className="vp-till-top is-narrow">
+        <div className="vp-till-top-row">
+          <strong className="vp-till-place">
+            {String(props.activeLocation?.name ?? '') || 'Point of Sale'}
+          </strong>
+          <LocationSelect {...props} />
+          <div className="vp-till-slot" ref={props.slotRef} />
+        </div>
+        {props.search}
+      </header>
+    );
+  }
+  return (
+    <header className="vp-till-top">
+      {props.search}
+      <LocationSelect {...props} />
+      <button
+        type="button"
+        className="vp-icon-button"
+        title={FULL_WINDOW_TOOLTIP}
+        aria-label={FULL_WINDOW_TOOLTIP}
+        aria-pressed={props.fullWindow}
+        onClick={props.onFullWindow}
+      >
+        ⛶
+      </button>
+      <button
+        type="button"
+        className="vp-icon-button"
+        title={layoutButtonTooltip(props.layout)}
+        aria-label={layoutButtonTooltip(props.layout)}
+        onClick={props.onLayout}
+      >
+        {LAYOUT_ICONS[props.layout]}
+      </button>
+      <button
+        type="button"
+        className="vp-icon-button vp-hint-anchor"
+        title={HELP_TOOLTIP}
+        aria-label={HELP_TOOLTIP}
+        onClick={props.onHelp}
+      >
+        ?{props.showHints && <kbd className="vp-hint">{ALT_HINTS.help}</kbd>}
+      </button>
+      <div className="vp-till-slot" ref={props.slotRef} />
+    </header>
+  );
+}
