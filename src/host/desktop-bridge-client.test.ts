@@ -130,6 +130,15 @@ describe('installDesktopBridge', () => {
     expect(win.DesktopHost).toBe(host);
     expect(Object.keys(host ?? {}).sort()).toEqual(
       [
+        'apiGet',
+        'authenticate',
+        'cancelSync',
+        'clockReading',
+        'onSyncStatus',
+        'posAppRequest',
+        'retryFailedSync',
+        'syncNow',
+        'triggerUpload',
         'batchDb',
         'executeDb',
         'getInstallationId',
