@@ -1,0 +1,96 @@
+// What follows a recorded sale: the receipt dialog, automatic printing and "Close & New Order".
+import type { SettingsRecord } from '../../app/settings';
+import type { Db } from '../../db/types';
+import type { Logger } from '../../host/logger';
+import type { PrintOptions } from '../../print/print-receipt-page';
+import type { CartLine } from '../cart/cart-line';
+import { reloadProducts } from '../catalogue/load-till-data';
+import type { ProductRow } from '../rows';
+import type { CompletedSale } from './completed-sale';
+import type { AppliedCreditNote } from './credit-notes';
+
+/** Automatic printing waits this long so the receipt markup is in place. */
+export const AUTO_PRINT_DELAY_MS = 300;
+
+export const RECEIPT_DIALOG_TITLE = 'Transaction Finalized';
+export const RECEIPT_DIALOG_LINE = 'Invoice successfully queued for ERP sync';
+export const PRINT_RECEIPT_BUTTON = 'Print Receipt';
+export const CLOSE_AND_NEW_ORDER_BUTTON = 'Close & New Order';
+/** The receipt dialog shows the receipt this many units wide. */
+export const RECEIPT_DIALOG_WIDTH = 300;
+
+export interface ReceiptPrinting {
+  loadSettings: () => Promise<SettingsRecord>;
+  /** The receipt markup built from the sale, or null when there is none. */
+  receiptMarkup: (sale: CompletedSale) => string | null;
+  printReceiptPage: (markup: string, options: PrintOptions) => Promise<void>;
+  log: Logger;
+}
+
+export function printOptionsOf(settings: SettingsRecord): PrintOptions {
+  return { printer: settings.receiptPrinter ?? '', silent: settings.silentPrint ?? true };
+}
+
+export interface AutoPrintDeps extends ReceiptPrinting {
+  sleep: (ms: number) => Promise<void>;
+  closeReceipt: () => unknown;
+}
+
+/** Prints the receipt when `autoPrint` or `skipReceiptModal` is set; with the latter closes it after. */
+export async function printAfterSale(sale: CompletedSale, deps: AutoPrintDeps): Promise<void> {
+  const settings = await deps.loadSettings();
+  if (!settings.autoPrint && !settings.skipReceiptModal) return;
+  await deps.sleep(AUTO_PRINT_DELAY_MS);
+  try {
+    const markup = deps.receiptMarkup(sale);
+    if (markup) await deps.printReceiptPage(markup, printOptionsOf(settings));
+  } catch (error) {
+    deps.log.error('Auto print failed:', error);
+  }
+  if (settings.skipReceiptModal) await deps.closeReceipt();
+}
+
+/** "Print Receipt": like auto print; without markup or on failure the platform's print dialog. */
+export async function printFromReceiptDialog(
+  sale: CompletedSale,
+  deps: ReceiptPrinting & { browserPrint: () => void },
+): Promise<void> {
+  const markup = deps.receiptMarkup(sale);
+  if (markup) {
+    try {
+      await deps.printReceiptPage(markup, printOptionsOf(await deps.loadSettings()));
+      return;
+    } catch (error) {
+      deps.log.error('Offscreen print failed, falling back:', error);
+    }
+  }
+  deps.browserPrint();
+}
+
+/** The till after "Close & New Order"; the customer, discount type and tax rate stay as they were. */
+export interface NewOrderState {
+  completedSale: null;
+  cart: CartLine[];
+  discountValue: 0;
+  shipping: 0;
+  appliedCreditNotes: AppliedCreditNote[];
+  creditNoteBox: '';
+  commissionAgent: null;
+  serviceStaff: null;
+  /** The reloaded products, or null when the reload failed (the old list stays). */
+  products: ProductRow[] | null;
+}
+
+export async function closeReceipt(deps: { db: Db; log: Logger }): Promise<NewOrderState> {
+  return {
+    completedSale: null,
+    cart: [],
+    discountValue: 0,
+    shipping: 0,
+    appliedCreditNotes: [],
+    creditNoteBox: '',
+    commissionAgent: null,
+    serviceStaff: null,
+    products: await reloadProducts(deps),
+  };
+}

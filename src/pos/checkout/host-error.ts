@@ -1,0 +1,11 @@
+// Failures that crossed the desktop bridge carry the host's own prefix in front of the message.
+const HOST_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+
+export function errorDetails(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(HOST_PREFIX, '');
+}
+
+export function saleNotSavedMessage(details: string): string {
+  return `The sale was NOT saved.\n\nNothing was recorded and no stock was changed, so it is safe to try again.\n\nDetails: ${details}`;
+}

@@ -1,0 +1,219 @@
+// The statements of one sale, in the order the one transaction runs them.
+import type { Db, SqlStatement } from '../../db/types';
+import { type CartLine, NO_WARRANTY, quantityOf } from '../cart/cart-line';
+import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../json';
+import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
+import type { CustomerRow } from '../rows';
+import { isService } from '../catalogue/stock';
+import type { AppliedCreditNote } from './credit-notes';
+import { lineStaff, netUnitPrice, type PaymentStatus, type SalePayload } from './sale-payload';
+
+/** A credit note at or below this after the sale is used up. */
+export const CREDIT_NOTE_USED_BELOW = 0.01;
+export const NO_LOT = '-';
+
+const NEW_SALE_ID = '(SELECT MAX(id) FROM sales WHERE local_invoice_no = ?)';
+
+export interface SaleRecordInput {
+  invoiceNo: string;
+  cart: readonly CartLine[];
+  payments: readonly PaymentLine[];
+  appliedCreditNotes: readonly AppliedCreditNote[];
+  customer: Pick<CustomerRow, 'id' | 'remote_id'> | null;
+  /** The active location's `remote_id`, or null. */
+  locationRemoteId: number | string | null;
+  registerId: number | null;
+  total: number;
+  tax: number;
+  orderDiscount: number;
+  paymentStatus: PaymentStatus;
+  commissionAgent: number | null;
+  orderStaff: number | null;
+  inlineStaff: boolean;
+  cashKept: number;
+  card: number;
+  creditGiven: number;
+  payload: SalePayload;
+}
+
+interface ProductStock {
+  key: number;
+  runningTotal: number;
+  locationStocks: JsonObject;
+  variations: unknown[];
+  variationsText: unknown;
+}
+
+export function productKey(line: CartLine): number {
+  return Number(line.remote_id ?? line.id);
+}
+
+export function variationKey(line: CartLine): number | string {
+  const id = line.selectedVariationId ?? line.variation_id ?? 0;
+  return typeof id === 'number' || typeof id === 'string' ? id : 0;
+}
+
+function lotStatements(line: CartLine, key: number, locationId: number, quantity: number): SqlStatement[] {
+  const lot = line.selectedLot;
+  if (lot && lot !== NO_LOT) {
+    return [
+      {
+        sql: 'UPDATE product_lots SET qty_remaining = qty_remaining - ? WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL)',
+        params: [quantity, key, lot, locationId],
+      },
+      {
+        // A serial sold without being in the downloaded list is recorded as sold.
+        sql: "INSERT INTO product_lots (product_id, remote_product_id, lot_number, qty_remaining, location_id, sync_status) SELECT ?, ?, ?, 0, ?, 'synced' WHERE NOT EXISTS (SELECT 1 FROM product_lots WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL))",
+        params: [key, key, lot, locationId, key, lot, locationId],
+      },
+    ];
+  }
+  return [
+    {
+      sql: 'UPDATE product_lots SET qty_remaining = qty_remaining - ? WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL)',
+      params: [quantity, key, NO_LOT, locationId],
+    },
+  ];
+}
+
+function subtractAt(stocks: JsonObject, locationKey: string, quantity: number): void {
+  stocks[locationKey] = toNumber(stocks[locationKey]) - quantity;
+}
+
+/**
+ * Reads the products of the cart (outside the transaction) and builds the statements of the sale.
+ * A product read that fails is passed on: the sale is then not saved.
+ */
+export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promise<SqlStatement[]> {
+  const invoice = input.invoiceNo;
+  const locationKey = input.locationRemoteId === null ? '1' : String(input.locationRemoteId);
+  const locationId = input.locationRemoteId === null ? 1 : Number(input.locationRemoteId);
+  const firstMethod = input.payments[0]?.method ?? 'cash';
+
+  const statements: SqlStatement[] = [
+    {
+      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [
+        input.total,
+        input.tax,
+        input.orderDiscount,
+        firstMethod,
+        input.paymentStatus,
+        input.customer?.remote_id ?? null,
+        invoice,
+        invoice,
+        input.commissionAgent,
+        input.orderStaff,
+      ],
+    },
+  ];
+
+  for (const line of input.cart) {
+    const net = netUnitPrice(line);
+    const quantity = quantityOf(line);
+    statements.push({
+      sql: `INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total, lot_number, expiry_date, line_discount_amount, line_discount_type, warranty_period, res_service_staff_id) VALUES (${NEW_SALE_ID}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      params: [
+        invoice,
+        productKey(line),
+        variationKey(line),
+        quantity,
+        net,
+        net * quantity,
+        line.selectedLot || null,
+        line.selectedExpiry || null,
+        line.lineDiscount ?? 0,
+        line.lineDiscountType ?? 'fixed',
+        line.selectedWarranty || NO_WARRANTY,
+        lineStaff(line, input.inlineStaff, input.orderStaff),
+      ],
+    });
+  }
+
+  const stocks = new Map<number, ProductStock | null>();
+  for (const line of input.cart) {
+    const key = productKey(line);
+    const quantity = toNumber(quantityOf(line));
+    if (!stocks.has(key)) {
+      const row = await db.getOne<{
+        location_stocks_json: unknown;
+        variations_json: unknown;
+        enable_stock: unknown;
+      }>('SELECT location_stocks_json, variations_json, enable_stock FROM products WHERE remote_id = ?', [
+        key,
+      ]);
+      const variations = tryParseJson(row?.variations_json);
+      stocks.set(
+        key,
+        !row || isService({ enable_stock: row.enable_stock as number | string | null })
+          ? null
+          : {
+              key,
+              runningTotal: 0,
+              locationStocks: parseJsonObject(row.location_stocks_json),
+              variations: Array.isArray(variations) ? variations : [],
+              variationsText: row.variations_json,
+            },
+      );
+    }
+    const stock = stocks.get(key);
+    if (!stock) continue;
+    stock.runningTotal += quantity;
+    subtractAt(stock.locationStocks, locationKey, quantity);
+    const variation = variationKey(line);
+    for (const entry of stock.variations) {
+      if (!isJsonObject(entry) || String(entry.id) !== String(variation)) continue;
+      const own = isJsonObject(entry.location_stocks) ? entry.location_stocks : {};
+      entry.location_stocks = own;
+      subtractAt(own, locationKey, quantity);
+      break;
+    }
+    statements.push(...lotStatements(line, key, locationId, quantity));
+  }
+
+  for (const stock of stocks.values()) {
+    if (!stock) continue;
+    statements.push({
+      sql: 'UPDATE products SET stock_quantity = stock_quantity - ?, location_stocks_json = ?, variations_json = ? WHERE remote_id = ?',
+      params: [
+        stock.runningTotal,
+        JSON.stringify(stock.locationStocks),
+        stock.variations.length > 0
+          ? JSON.stringify(stock.variations)
+          : (stock.variationsText as string | null),
+        stock.key,
+      ],
+    });
+  }
+
+  for (const note of input.appliedCreditNotes) {
+    const line = input.payments.find(
+      (p) => p.method === CREDIT_NOTE_METHOD && p.credit_note_code === note.code,
+    );
+    const used = line ? toNumber(paymentAmount(line)) : 0;
+    statements.push({
+      sql: "UPDATE credit_notes SET remaining_amount = remaining_amount - ?, status = CASE WHEN remaining_amount - ? <= ? THEN 'used' ELSE 'active' END WHERE code = ?",
+      params: [used, used, CREDIT_NOTE_USED_BELOW, note.code],
+    });
+  }
+
+  if (input.registerId !== null) {
+    statements.push({
+      sql: 'UPDATE cash_registers SET total_cash_sales = COALESCE(total_cash_sales, 0) + ?, cash_in_hand = COALESCE(cash_in_hand, 0) + ?, total_card_sales = COALESCE(total_card_sales, 0) + ? WHERE id = ?',
+      params: [input.cashKept, input.cashKept, input.card, input.registerId],
+    });
+  }
+
+  if (input.creditGiven > 0 && input.customer) {
+    statements.push({
+      sql: 'UPDATE customers SET balance = COALESCE(balance, 0) + ? WHERE id = ?',
+      params: [input.creditGiven, input.customer.id],
+    });
+  }
+
+  statements.push({
+    sql: `INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ${NEW_SALE_ID}, 'CREATE', ?)`,
+    params: [invoice, JSON.stringify(input.payload)],
+  });
+  return statements;
+}
