@@ -1,0 +1,88 @@
+// The application shell in Chromium on the desktop host: "Sync now" with its overlay and cancel,
+// the kept collapse choice, and the drawer and bottom bar of a small screen.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../erp-sim/server';
+import { launchBrowser } from './support/browser';
+import { type HostForTest, startHostForTest } from './support/host';
+
+const PAGE_TIMEOUT_MS = 30_000;
+/** Keeps the product download waiting while the test cancels it. */
+const PRODUCT_HOLD_MS = 20_000;
+const CANCELLED_TOAST =
+  'Sync cancelled. Your products and customers stay as they were; sales are still sent to the ERP.';
+
+describe('the shell on the desktop host', () => {
+  let sim: ErpSim;
+  let host: HostForTest;
+  let browser: Browser;
+  let page: Page;
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+
+  beforeAll(async () => {
+    sim = await startErpSim({ port: 0, testMode: true });
+    host = await startHostForTest({ erpUrl: sim.url });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
+    await page.getByLabel('Username').fill(sim.demoUser.username);
+    await page.getByLabel('Password', { exact: true }).fill(sim.demoUser.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor(visible);
+    await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await sim?.close();
+  });
+
+  it('runs "Sync now" under the overlay and cancels it, keeping the products', async () => {
+    const productCount = () =>
+      page.evaluate(async () => {
+        const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
+        return Number(rows[0]?.n ?? 0);
+      });
+    const before = await productCount();
+    expect(before).toBeGreaterThan(0);
+    sim.faults.add({ kind: 'hold', path: '/connector/api/product', ms: PRODUCT_HOLD_MS, times: 1 });
+
+    await page.getByRole('button', { name: /^User menu/ }).click();
+    await page.getByRole('menuitem', { name: 'Sync now' }).click();
+    const overlay = page.getByRole('dialog', { name: 'Syncing with your ERP' });
+    await overlay.getByRole('button', { name: 'Cancel sync' }).waitFor(visible);
+    await overlay.getByRole('button', { name: 'Cancel sync' }).click();
+
+    await overlay.waitFor(hidden);
+    await page.getByText(CANCELLED_TOAST).waitFor(visible);
+    expect(await productCount()).toBe(before);
+  });
+
+  it('keeps the collapsed menu after a reload', async () => {
+    await page.getByRole('button', { name: 'Collapse menu' }).click();
+    await page.getByRole('button', { name: 'Expand menu' }).waitFor(visible);
+    await page.reload();
+    await page.getByRole('button', { name: 'Expand menu' }).waitFor(visible);
+    expect(await page.getByRole('navigation', { name: 'Main' }).getByText('Dashboard').count()).toBe(0);
+  });
+
+  it('offers a drawer and a bottom bar on a small screen', async () => {
+    await page.setViewportSize({ width: 480, height: 800 });
+    const bar = page.getByRole('navigation', { name: 'Quick menu' });
+    await bar.waitFor(visible);
+    expect((await bar.getByRole('link').allTextContents()).map((t) => t.trim())).toEqual([
+      'Home',
+      'POS',
+      'Sales',
+      'Products',
+    ]);
+    await bar.getByRole('button', { name: 'More' }).click();
+    const drawer = page.getByRole('complementary', { name: 'Menu' });
+    await drawer.getByRole('link', { name: 'Sync & uploads' }).click();
+    await drawer.waitFor(hidden);
+    await page.getByRole('heading', { level: 1, name: 'Sync & uploads' }).waitFor(visible);
+  });
+});
