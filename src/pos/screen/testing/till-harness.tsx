@@ -38,6 +38,8 @@ export interface HarnessOptions {
   desktopHost?: DesktopHost;
   /** Window width in CSS pixels (jsdom starts at 1024). */
   width?: number;
+  /** More rows before the till opens. */
+  seed?: (db: TestDb['db']) => Promise<void>;
 }
 
 export interface TillHarness {
@@ -53,6 +55,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
   const testDb = await createTestDb();
   await insertShop(testDb.db);
   await insertRows(testDb.db, 'tax_rates', [VAT]);
+  await options.seed?.(testDb.db);
   const store = createMemoryStore();
   const record = options.record === undefined ? shopRecord() : options.record;
   if (record) writeStoredSettings(store, record);
