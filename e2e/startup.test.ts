@@ -35,7 +35,7 @@ describe('start-up on a fresh desktop host', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.url);
     await page
-      .getByRole('heading', { name: 'Sign in to Vantro POS' })
+      .getByRole('heading', { name: 'Sign in', exact: true })
       .waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
     expect(await page.getByText('Starting Vantro POS…').count()).toBe(0);
     expect(await page.evaluate(() => typeof window.DesktopHost?.getSettings)).toBe('function');
