@@ -1,0 +1,151 @@
+// The sale outbox rows the checkout writes, sent by the real uploader to the stand-in ERP.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import { createMemoryStore } from '../../app/storage';
+import { createMemoryLogger } from '../../host/logger';
+import { createTrustedClock } from '../../sync/trusted-clock';
+import {
+  type CatalogueItem,
+  catalogue,
+  createHarness,
+  type Harness,
+} from '../../sync/upload/testing/upload-harness';
+import { initialOrderFields } from '../cart/arithmetic';
+import { buildLine, type CartLine } from '../cart/cart-line';
+import { saveQuickAdd } from '../customers/quick-add';
+import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
+import type { CustomerRow, LocationRow, ProductRow } from '../rows';
+import { insertRows } from '../testing/catalogue-fixture';
+import { type CheckoutDeps, type CheckoutInput, createCheckout } from './checkout';
+import { DEVICE_NOW } from './testing/selling-fixture';
+
+let sim: ErpSim;
+let h: Harness;
+let items: Map<string, CatalogueItem>;
+
+beforeAll(async () => {
+  sim = await startErpSim({ port: 0, testMode: true });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  sim.reset();
+  h = await createHarness(sim);
+  items ??= await catalogue(h.client);
+});
+afterEach(() => h.close());
+
+const COLOMBO: LocationRow = { id: 1, remote_id: 1, name: 'Colombo' };
+
+function localProduct(sku: string, over: Partial<ProductRow>): ProductRow {
+  const item = items.get(sku);
+  if (!item) throw new Error(`No ${sku} in the stand-in catalogue`);
+  return {
+    id: item.product_id,
+    remote_id: item.product_id,
+    variation_id: item.variation_id,
+    name: sku,
+    sku,
+    stock_quantity: 10,
+    enable_stock: 1,
+    location_stocks_json: JSON.stringify({ 1: 10 }),
+    ...over,
+  };
+}
+
+function deps(): CheckoutDeps {
+  const store = createMemoryStore();
+  const log = createMemoryLogger();
+  return {
+    db: h.db,
+    store,
+    clock: createTrustedClock({
+      store,
+      deviceNow: () => DEVICE_NOW,
+      fetch: () => Promise.reject(new Error('offline')),
+      log,
+    }),
+    getInstallationId: async () => 'b71ce0aa00112233',
+    loadSettings: async () => ({}),
+    alert: () => {},
+    log,
+  };
+}
+
+function order(
+  cart: CartLine[],
+  payments: CheckoutInput['payments'],
+  customer: CustomerRow | null,
+): CheckoutInput {
+  return {
+    cart,
+    order: initialOrderFields(0),
+    payments,
+    appliedCreditNotes: [],
+    methods: BUILT_IN_PAYMENT_METHODS,
+    customer,
+    location: COLOMBO,
+    register: null,
+    taxRates: [],
+    businessDetails: null,
+    currency: 'Rs. ',
+  };
+}
+
+describe('sale payloads on the stand-in ERP', () => {
+  it('a cash sale with change and a sold serial is accepted and marked synced', async () => {
+    const phone = items.get('SM-A155F');
+    const imei = phone?.serials[0];
+    if (!imei) throw new Error('The stand-in has no serial in stock');
+    const powerBank = localProduct('PB10K', { price: 5990 });
+    const galaxy = localProduct('SM-A155F', { price: 54990, is_imei_tracking: 1 });
+    await insertRows(h.db, 'products', [powerBank, galaxy]);
+    const cart = [{ ...buildLine(powerBank, {}, 'a'), quantity: 2 }, buildLine(galaxy, { lot: imei }, 'b')];
+    const result = await createCheckout(deps()).checkout(
+      order(cart, [{ method: 'cash', amount: 70000 }], null),
+    );
+    expect(result.status).toBe('done');
+
+    await h.uploader.uploadPendingRecords();
+    const queued = await h.db.getOne('SELECT status, error_log FROM sync_queue');
+    expect(queued).toEqual({ status: 'synced', error_log: null });
+    const sale = await h.db.getOne<{ remote_id: number | null; sync_status: string }>(
+      'SELECT remote_id, sync_status FROM sales',
+    );
+    expect(sale?.sync_status).toBe('synced');
+    expect(sale?.remote_id).toEqual(expect.any(Number));
+    const [sell] = sim.inspect.received('sales');
+    expect(sell.status).toBe(200);
+    expect(sell.body).toMatchObject({
+      sells: [{ change_return: 3030, payments: [{ amount: 70000, method: 'cash' }] }],
+    });
+    const galaxyStock = sim.inspect.stock(phone?.variation_id ?? 0, 1);
+    expect(galaxyStock).toBe((phone?.serials.length ?? 0) - 1);
+  });
+
+  it('a credit sale to a customer added on the till goes up after the customer', async () => {
+    await insertRows(h.db, 'products', [localProduct('PB10K', { price: 5990 })]);
+    const added = await saveQuickAdd(
+      { name: 'Ruwan Silva', phone: '0779990001', email: '', address: 'Galle' },
+      { db: h.db, log: h.log, alert: () => {} },
+    );
+    if (!added.ok) throw new Error(added.message);
+    const product = await h.db.getOne<ProductRow>('SELECT * FROM products');
+    if (!product) throw new Error('no product');
+    const result = await createCheckout(deps()).checkout(
+      order([buildLine(product, {}, 'c')], [{ method: 'cash', amount: '' }], added.customer),
+    );
+    if (result.status !== 'done') throw new Error(result.status);
+    expect(result.payload._local_contact_id).toBe(added.customer.id);
+
+    await h.uploader.uploadPendingRecords();
+    const statuses = await h.db.query('SELECT table_name, status, error_log FROM sync_queue ORDER BY id');
+    expect(statuses).toEqual([
+      { table_name: 'customers', status: 'synced', error_log: null },
+      { table_name: 'sales', status: 'synced', error_log: null },
+    ]);
+    const customer = await h.db.getOne<{ remote_id: number | null }>('SELECT remote_id FROM customers');
+    expect(customer?.remote_id).toEqual(expect.any(Number));
+  });
+});
