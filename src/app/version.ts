@@ -1,2 +1,4 @@
+import { version } from '../../package.json';
+
 /** The application version shown in the menu and on the sign-in screen. */
-export const APP_VERSION = '1.4.10';
+export const APP_VERSION: string = version;
