@@ -265,6 +265,23 @@ describe('a cash sale', () => {
   });
 });
 
+describe('the drawer after a cash sale', () => {
+  it.each<[string, Record<string, unknown>, boolean, number]>([
+    ['drawer on cash turned off', { drawerOnCash: false }, false, 0],
+    ['a system printer', { printerMode: 'system' }, false, 0],
+    ['a pulse that fails', {}, true, 0],
+  ])('%s: no pulse, the sale stands', async (_name, settings, fail, pulsed) => {
+    const record = JSON.parse(world.store.getItem(API_CONFIG_KEY) ?? '{}');
+    world.store.setItem(API_CONFIG_KEY, JSON.stringify({ ...record, ...settings }));
+    if (fail) deps.openDrawer = () => Promise.reject(new Error('printer offline'));
+    const result = await done(input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }]));
+    expect(result.status).toBe('done');
+    expect(pulses).toHaveLength(pulsed);
+    expect(world.log.lines.some((l) => l.startsWith('Cash drawer did not open:'))).toBe(fail);
+    expect(await count(world.db, 'sales')).toBe(1);
+  });
+});
+
 describe('credit notes', () => {
   async function applyNote(code: string, value: number, total: number) {
     await world.db.execute(
