@@ -3,7 +3,7 @@ import { SyncScreen } from '../sync/screens/sync-screen';
 import { CustomersScreen } from './screens/customers-screen';
 import { DashboardScreen } from './screens/dashboard-screen';
 import { ExpensesScreen } from './screens/expenses-screen';
-import { PosScreen } from './screens/pos-screen';
+import { TillScreen as PosScreen } from '../pos/screen/till-screen';
 import { ProductsScreen } from './screens/products-screen';
 import { SalesScreen } from './screens/sales-screen';
 import { SettingsScreen } from './screens/settings-screen';

@@ -1,3 +1,4 @@
+import { TillIcon } from './till-icons';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { BusinessDetails } from '../../app/settings';
 import { lineTotal } from '../cart/arithmetic';
@@ -150,7 +151,7 @@ function CartLineRow({
           aria-label={REMOVE_LINE_TOOLTIP}
           onClick={() => cart.removeLine(line.cartItemId)}
         >
-          ✕
+          <TillIcon name="close" size={16} />
         </button>
       </div>
     </li>
@@ -281,9 +282,7 @@ export function CartPanel(props: CartPanelProps) {
       )}
       {cart.lines.length === 0 ? (
         <div className="vp-cart-empty">
-          <span className="vp-cart-empty-icon" aria-hidden="true">
-            🛒
-          </span>
+          <TillIcon name="cart" size={44} className="vp-cart-empty-icon" />
           <strong>{EMPTY_CART_TITLE}</strong>
           <span>{EMPTY_CART_HINT}</span>
         </div>

@@ -1,3 +1,4 @@
+import { TillIcon } from './till-icons';
 import { useEffect, useId } from 'react';
 import {
   HELP_SUBTITLE,
@@ -26,7 +27,7 @@ export function HelpCentre({ onClose }: { onClose(): void }) {
             <p className="vp-modal-sub">{HELP_SUBTITLE}</p>
           </div>
           <button type="button" className="vp-icon-button" aria-label="Close" onClick={onClose}>
-            ✕
+            <TillIcon name="close" />
           </button>
         </header>
         <div className="vp-modal-body">

@@ -1,3 +1,4 @@
+import { TillIcon } from './till-icons';
 import { useEffect, useId, useRef } from 'react';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
@@ -242,7 +243,7 @@ export function ProductOptionsDialog(props: OptionsDialogProps) {
             <p className="vp-modal-sub">{isNew ? 'Select Product Options' : 'Configure Cart Item Options'}</p>
           </div>
           <button type="button" className="vp-icon-button" aria-label="Close" onClick={onCancel}>
-            ✕
+            <TillIcon name="close" />
           </button>
         </header>
         <form

@@ -1,3 +1,4 @@
+import { TillIcon } from './till-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { NO_PRODUCTS_HINT, NO_PRODUCTS_TITLE, productTile } from '../catalogue/product-tile';
 import type { LocationRef, ProductRow } from '../rows';
@@ -48,9 +49,7 @@ const Tile = memo(function Tile({
           {picture ? (
             <img src={picture} alt="" loading="lazy" onError={() => setBroken(true)} />
           ) : (
-            <span className="vp-tile-placeholder" aria-hidden="true">
-              📦
-            </span>
+            <TillIcon name="box" size={40} className="vp-tile-placeholder" />
           )}
         </span>
         <span className="vp-tile-name">{tile.name}</span>
@@ -69,7 +68,7 @@ const Tile = memo(function Tile({
         aria-pressed={tile.favourite}
         onClick={() => onToggleFavourite(product.id)}
       >
-        {tile.favourite ? '★' : '☆'}
+        <TillIcon name="star" size={17} filled={tile.favourite} />
       </button>
     </div>
   );

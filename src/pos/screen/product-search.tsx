@@ -1,3 +1,4 @@
+import { TillIcon } from './till-icons';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { notFoundNoticeParts } from '../catalogue/submit-search';
 import { ALT_HINTS } from './till-shortcuts';
@@ -23,9 +24,7 @@ export function ProductSearch(props: ProductSearchProps) {
   return (
     <div className="vp-search">
       <div className="vp-search-box vp-hint-anchor">
-        <span className="vp-search-icon" aria-hidden="true">
-          ⌕
-        </span>
+        <TillIcon name="search" className="vp-search-icon" size={18} />
         <input
           ref={props.inputRef}
           className="vp-search-input"
@@ -46,7 +45,7 @@ export function ProductSearch(props: ProductSearchProps) {
           disabled={props.syncing}
           onClick={props.onSync}
         >
-          ⟳
+          <TillIcon name="sync" size={18} />
         </button>
         {props.showHints && <kbd className="vp-hint">{ALT_HINTS.search}</kbd>}
       </div>

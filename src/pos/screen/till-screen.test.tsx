@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_CONFIG_KEY } from '../../app/storage';
 import type { DesktopHost } from '../../host/desktop-host';
 import { SyncCancelled } from '../../sync/sync-service-cancel';
+import { insertRows, makeProduct } from '../testing/catalogue-fixture';
 import { SYNC_COMPLETE_MESSAGE, SYNC_FAILED_MESSAGE } from './manual-sync';
 import { POS_SLOT_EVENT, type TillPageHooks } from './page-hooks';
 import {
@@ -39,6 +40,33 @@ describe('search and Enter', () => {
     expect(within(cartLineNamed(line)).getByText(`@ ${price}`)).toBeInTheDocument();
     expect(searchBox()).toHaveValue('');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('adds the product whose barcode was scanned, not a product whose name holds the digits', async () => {
+    const decoy = makeProduct({ id: 0, name: 'Gift box for 4790001112223 promo', sku: 'GB-1' });
+    harness = await renderTill({ seed: (db) => insertRows(db, 'products', [decoy]) });
+    await harness.user.type(searchBox(), '4790001112223');
+    expect(screen.getAllByTestId('product-tile')).toHaveLength(2);
+    await harness.user.keyboard('{Enter}');
+    await waitFor(() => expect(cartLines()).toHaveLength(1));
+    expect(cartLineNamed('Milk Powder 400g')).toBeInTheDocument();
+  });
+
+  it('adds a variation scanned with its hyphens straight in, at its own price', async () => {
+    harness = await renderTill();
+    await harness.user.type(searchBox(), 'TS-100-L{Enter}');
+    await waitFor(() => expect(cartLines()).toHaveLength(1));
+    expect(within(cartLineNamed('T-Shirt (Large)')).getByText('@ Rs. 450.00')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('does nothing on Enter for a plain word that matches several products', async () => {
+    harness = await renderTill();
+    await harness.user.type(searchBox(), 'e{Enter}');
+    expect(searchBox()).toHaveValue('e');
+    expect(cartLines()).toHaveLength(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText(/No product found/)).toBeNull();
   });
 
   it('scanning the same code twice gives one line of two', async () => {

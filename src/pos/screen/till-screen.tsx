@@ -56,6 +56,8 @@ export interface TillDeps {
 
 type MobileTab = 'products' | 'cart';
 
+export const TILL_TITLE = 'Point of Sale';
+
 export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const { db, store, desktopHost, log } = deps;
   const settings = useMemo(() => tillSettingsAccess({ desktopHost, store }), [desktopHost, store]);
@@ -83,6 +85,9 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const favouriteSet = useMemo(() => new Set(favourites), [favourites]);
   const [text, setText] = useState('');
   const [highlighted, setHighlighted] = useState(NO_HIGHLIGHT);
+  // Typing puts the ring on the first result; Enter only takes it once the cashier moved it, so a
+  // scanned code still goes through the exact lookup.
+  const [highlightMoved, setHighlightMoved] = useState(false);
   const [menu, setMenu] = useState<CategoryMenuState>(INITIAL_CATEGORY_MENU);
   const [notice, setNotice] = useState<string | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -157,6 +162,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const changeText = (value: string) => {
     setText(value);
     setHighlighted(highlightForText(value));
+    setHighlightMoved(false);
     setNotice(null);
   };
 
@@ -169,6 +175,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const addFromSearch = (product: ProductRow, variationId?: unknown) => {
     setText('');
     setHighlighted(NO_HIGHLIGHT);
+    setHighlightMoved(false);
     void cart.addProduct(product, variationId);
   };
 
@@ -181,7 +188,13 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
         typed === text
           ? results
           : searchResults(index, { text: typed, category, location, favourites: favouriteSet });
-      const outcome = submitSearch({ index, location, text: typed, results: current, highlighted });
+      const outcome = submitSearch({
+        index,
+        location,
+        text: typed,
+        results: current,
+        highlighted: highlightMoved && typed === text ? highlighted : NO_HIGHLIGHT,
+      });
       if (outcome.kind === 'add') addFromSearch(outcome.product, outcome.variationId);
       else if (outcome.kind === 'not-found') {
         setText('');
@@ -194,6 +207,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     if (move === null) return;
     event.preventDefault();
     setHighlighted((current) => moveHighlight(current, move, results.length));
+    setHighlightMoved(move !== 'clear');
   };
 
   const onLocation = (row: LocationRow) => {
@@ -237,7 +251,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   );
   const onTile = useCallback((product: ProductRow) => void cartRef.current.addProduct(product), []);
 
-  if (loading) return <TillSpinner />;
+  if (loading) return <TillSpinner title={TILL_TITLE} />;
 
   const search = (
     <ProductSearch
@@ -317,6 +331,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     .join(' ');
   return (
     <div className={className} data-layout={layout}>
+      <h1 className="vp-till-title">{TILL_TITLE}</h1>
       {twoColumns ? (
         <>
           {layout === 'left' && cartPanel}

@@ -1,3 +1,4 @@
+import { TillIcon, type TillIconName } from './till-icons';
 import type { ReactNode } from 'react';
 import type { LocationRow } from '../rows';
 import { FULL_WINDOW_TOOLTIP } from './full-window';
@@ -7,7 +8,11 @@ import { ALT_HINTS } from './till-shortcuts';
 export const LOCATION_TOOLTIP = 'Active location';
 export const HELP_TOOLTIP = 'Keyboard shortcuts';
 
-const LAYOUT_ICONS: Record<TillLayout, string> = { left: '◧', right: '◨', scan: '▤' };
+const LAYOUT_ICONS: Record<TillLayout, TillIconName> = {
+  left: 'layout-left',
+  right: 'layout-right',
+  scan: 'layout-scan',
+};
 
 export interface TillTopBarProps {
   wide: boolean;
@@ -79,7 +84,7 @@ export function TillTopBar(props: TillTopBarProps) {
         aria-pressed={props.fullWindow}
         onClick={props.onFullWindow}
       >
-        ⛶
+        <TillIcon name="fullscreen" />
       </button>
       <button
         type="button"
@@ -88,7 +93,7 @@ export function TillTopBar(props: TillTopBarProps) {
         aria-label={layoutButtonTooltip(props.layout)}
         onClick={props.onLayout}
       >
-        {LAYOUT_ICONS[props.layout]}
+        <TillIcon name={LAYOUT_ICONS[props.layout]} />
       </button>
       <button
         type="button"
@@ -97,7 +102,8 @@ export function TillTopBar(props: TillTopBarProps) {
         aria-label={HELP_TOOLTIP}
         onClick={props.onHelp}
       >
-        ?{props.showHints && <kbd className="vp-hint">{ALT_HINTS.help}</kbd>}
+        <TillIcon name="help" />
+        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.help}</kbd>}
       </button>
       <div className="vp-till-slot" ref={props.slotRef} />
     </header>

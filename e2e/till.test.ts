@@ -1,0 +1,135 @@
+// The till in the desktop host with the stand-in ERP's demo shop: a scanned barcode, a variable
+// product through the options dialog, the totals, the layouts and the layout kept over a reload.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../erp-sim/server';
+import { launchBrowser } from './support/browser';
+import { type HostForTest, startHostForTest } from './support/host';
+
+const PAGE_TIMEOUT_MS = 30_000;
+const CATALOGUE_POLL_MS = 200;
+const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', price: 5990 };
+const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L', price: 1990 };
+const CASE_RED = 1350;
+// The demo shop's default sales tax.
+const VAT = 0.18;
+
+const money = (amount: number) => `Rs. ${amount.toFixed(2)}`;
+
+describe('the till on the desktop host', () => {
+  let sim: ErpSim;
+  let host: HostForTest;
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+
+  const layout = () =>
+    page.locator('[data-layout]').getAttribute('data-layout', { timeout: PAGE_TIMEOUT_MS });
+  const search = () => page.getByLabel('Product search');
+
+  // The overlay may not be up yet when the sign-in answers, so wait for the rows themselves.
+  async function waitForCatalogue() {
+    const deadline = Date.now() + PAGE_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      const count = await page.evaluate(async () => {
+        const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
+        return Number(rows[0]?.n ?? 0);
+      });
+      if (count > 0) return;
+      await page.waitForTimeout(CATALOGUE_POLL_MS);
+    }
+    throw new Error('The first download stored no products');
+  }
+
+  beforeAll(async () => {
+    sim = await startErpSim({ port: 0 });
+    host = await startHostForTest({ erpUrl: sim.url });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
+    await page.getByLabel('Username').fill(sim.demoUser.username);
+    await page.getByLabel('Password', { exact: true }).fill(sim.demoUser.password);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await waitForCatalogue();
+    await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+    await search().waitFor(visible);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await sim?.close();
+  });
+
+  it('adds a scanned barcode and clears the box', async () => {
+    await search().fill(POWER_BANK.barcode);
+    await search().press('Enter');
+    const line = page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name });
+    await line.waitFor(visible);
+    expect(await line.getByTestId('line-total').textContent()).toBe(money(POWER_BANK.price));
+    expect(await search().inputValue()).toBe('');
+  });
+
+  it('adds a variable product through the options dialog at the chosen size’s price', async () => {
+    await page
+      .getByTestId('product-tile')
+      .filter({ hasText: T_SHIRT.name })
+      .getByRole('button')
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog', { name: T_SHIRT.name });
+    await dialog.waitFor(visible);
+    await dialog.getByRole('button', { name: `${T_SHIRT.size} (${money(T_SHIRT.price)})` }).click();
+    await dialog.getByRole('button', { name: 'Add to Cart' }).click();
+    await dialog.waitFor(hidden);
+    const line = page.getByTestId('cart-line').filter({ hasText: `${T_SHIRT.name} (${T_SHIRT.size})` });
+    expect(await line.getByTestId('line-total').textContent({ timeout: PAGE_TIMEOUT_MS })).toBe(
+      money(T_SHIRT.price),
+    );
+  });
+
+  it('adds a variation scanned by its code straight in, at its own price', async () => {
+    await search().fill('CASE-A15-RED');
+    await search().press('Enter');
+    const line = page.getByTestId('cart-line').filter({ hasText: 'Silicone Phone Case A15 (Red)' });
+    expect(await line.getByTestId('line-total').textContent({ timeout: PAGE_TIMEOUT_MS })).toBe(
+      money(CASE_RED),
+    );
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('shows the subtotal, the default tax and the total', async () => {
+    const subtotal = POWER_BANK.price + T_SHIRT.price + CASE_RED;
+    expect(await page.getByTestId('cart-subtotal').textContent()).toBe(money(subtotal));
+    expect(await page.getByTestId('cart-tax').textContent()).toBe(money(subtotal * VAT));
+    expect(await page.getByTestId('cart-total').textContent()).toBe(money(subtotal * (1 + VAT)));
+    expect(await page.evaluate(() => (window as { __vantroBusy?: () => boolean }).__vantroBusy?.())).toBe(
+      true,
+    );
+  });
+
+  it('cycles the layouts and keeps the last one over a reload', async () => {
+    expect(await layout()).toBe('left');
+    await page.getByTitle(/^Layout: /).click();
+    expect(await layout()).toBe('right');
+    await page.getByTitle(/^Layout: /).click();
+    expect(await layout()).toBe('scan');
+    expect(await page.getByTestId('product-tile').count()).toBe(0);
+
+    await page.reload({ timeout: PAGE_TIMEOUT_MS });
+    await search().waitFor(visible);
+    expect(await layout()).toBe('scan');
+    // The cart does not outlive the page.
+    expect(await page.getByTestId('cart-line').count()).toBe(0);
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
