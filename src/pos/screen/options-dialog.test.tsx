@@ -80,6 +80,20 @@ describe('the options dialog for a new line', () => {
     expect(cartLines()).toHaveLength(0);
   });
 
+  it('offers the synced expiry dates with their quantities and marks the chosen one on the line', async () => {
+    harness = await renderTill();
+    await pressTile(harness, 'Yoghurt Cup');
+    const dialog = await screen.findByRole('dialog');
+    const dates = within(dialog)
+      .getAllByRole('button', { name: /Qty:/ })
+      .map((button) => button.textContent);
+    // Rows of Main Street and rows without a location, summed per date; Harbour's are left out.
+    expect(dates).toEqual(['2025-03-01 Qty: 7', '2025-04-01 Qty: 5']);
+    await harness.user.click(within(dialog).getByRole('button', { name: '2025-04-01 Qty: 5' }));
+    await harness.user.click(within(dialog).getByRole('button', { name: 'Add to Cart' }));
+    expect(within(cartLineNamed('Yoghurt Cup')).getByText('E: 2025-04-01')).toBeInTheDocument();
+  });
+
   it('shows the product information with the default field labels', async () => {
     harness = await renderTill();
     await pressTile(harness, 'Phone X1');

@@ -297,6 +297,25 @@ describe('keyboard, hints and help', () => {
   });
 });
 
+describe('full window', () => {
+  it('asks the desktop host for full screen and covers the window', async () => {
+    let toggles = 0;
+    harness = await renderTill({
+      desktopHost: {
+        toggleFullScreen: async () => {
+          toggles += 1;
+        },
+      },
+    });
+    const button = screen.getByTitle('Toggle Full Screen');
+    await harness.user.click(button);
+    expect(document.querySelector('.vp-till')).toHaveClass('is-full');
+    await harness.user.click(button);
+    expect(document.querySelector('.vp-till')).not.toHaveClass('is-full');
+    expect(toggles).toBe(2);
+  });
+});
+
 describe('page hooks', () => {
   it('offers the busy test while the till is shown and removes it after', async () => {
     harness = await renderTill();
