@@ -1,0 +1,124 @@
+// What the till page builds from the host's boot data, in Node: the bridge, the database and the
+// persistent store behind it, the trusted clock and the checkout, wired as the page wires them.
+import { WebSocket } from 'ws';
+import { loadSettings } from '../../src/app/settings';
+import { createMemoryStore, createPersistentStore, type KeyValueStore } from '../../src/app/storage';
+import { createLocalDatabase } from '../../src/db/local-database';
+import type { Db, SqlStatement } from '../../src/db/types';
+import { createDesktopBridge } from '../../src/host/desktop-bridge-client';
+import type { DesktopHost } from '../../src/host/desktop-host';
+import { createMemoryLogger } from '../../src/host/logger';
+import { initialOrderFields } from '../../src/pos/cart/arithmetic';
+import { type Checkout, type CheckoutInput, createCheckout } from '../../src/pos/checkout';
+import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
+import { checkRegister, openRegister, type RegisterSession } from '../../src/register';
+import { createTrustedClock, type TrustedClock } from '../../src/sync/trusted-clock';
+import type { Sale } from './crash-shop';
+import { fetchBootData } from './host-process';
+
+/** Called around the checkout's one transaction, so a test can act at that moment. */
+export interface BatchHooks {
+  sent?: () => void;
+  answered?: () => void;
+}
+
+export interface TillPage {
+  host: DesktopHost;
+  db: Db;
+  store: KeyValueStore;
+  clock: TrustedClock;
+  checkout: Checkout;
+  alerts: string[];
+  log: ReturnType<typeof createMemoryLogger>;
+  hooks: BatchHooks;
+  /** The open shift, opened with `openingCash` when there is none. */
+  register(openingCash: number): Promise<RegisterSession>;
+  close(): void;
+}
+
+const offline = () => Promise.reject(new Error('offline'));
+
+export async function openTillPage(url: string): Promise<TillPage> {
+  const bridge = createDesktopBridge(await fetchBootData(url), { fetch, WebSocket });
+  const hooks: BatchHooks = {};
+  const bridged = bridge.host;
+  const batchDb = bridged.batchDb;
+  if (!batchDb) throw new Error('the host offers no batchDb');
+  const host: DesktopHost = {
+    ...bridged,
+    batchDb: async (statements: SqlStatement[]) => {
+      hooks.sent?.();
+      await batchDb(statements);
+      hooks.answered?.();
+    },
+  };
+  const log = createMemoryLogger();
+  const alerts: string[] = [];
+  const alert = (message: string) => {
+    alerts.push(message);
+  };
+  const store = createPersistentStore({ hostStorage: host.storage, log });
+  const { db } = createLocalDatabase({ desktopHost: host, alert, session: createMemoryStore(), log });
+  const clock = createTrustedClock({
+    store,
+    deviceNow: () => Date.now(),
+    fetch: offline,
+    desktopHost: host,
+    log,
+  });
+  const settings = () => loadSettings({ desktopHost: host, store });
+  const getInstallationId = host.getInstallationId;
+  if (!getInstallationId) throw new Error('the host offers no installation id');
+  const checkout = createCheckout({
+    db,
+    store,
+    clock,
+    getInstallationId,
+    loadSettings: settings,
+    alert,
+    log,
+    triggerUpload: host.triggerUpload,
+  });
+
+  return {
+    host,
+    db,
+    store,
+    clock,
+    checkout,
+    alerts,
+    log,
+    hooks,
+    async register(openingCash) {
+      const found = await checkRegister({ db, log });
+      if (found.status === 'open') return found.session;
+      const opened = await openRegister(openingCash, null, {
+        db,
+        clock,
+        deviceNow: () => Date.now(),
+        loadSettings: settings,
+        log,
+      });
+      if (!opened.ok) throw new Error(`the register did not open: ${opened.error}`);
+      return opened.session;
+    },
+    close: () => bridge.close(),
+  };
+}
+
+/** The checkout's input for a sale rung up at the till. */
+export function checkoutInput(sale: Sale, register: RegisterSession | null): CheckoutInput {
+  return {
+    cart: sale.cart,
+    order: initialOrderFields(0),
+    payments: sale.payments,
+    appliedCreditNotes: [],
+    methods: BUILT_IN_PAYMENT_METHODS,
+    customer: sale.customer,
+    location: sale.location,
+    register,
+    taxRates: [],
+    businessDetails: null,
+    currency: 'Rs. ',
+  };
+}
