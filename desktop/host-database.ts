@@ -31,6 +31,9 @@ export function openHostDatabase(file: string, log: Logger): Database.Database {
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // better-sqlite3 builds default WAL files to NORMAL, where a power cut can take back the last
+    // commits; a sale reported done must be on disk, so every commit is flushed.
+    db.pragma('synchronous = FULL');
     for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
     for (const sql of MIGRATION_STATEMENTS) {
       try {

@@ -14,7 +14,7 @@ import { seedFromEnv } from './seeded-random';
 import { checkTillDatabase, INVARIANT_GROUPS, type TillCheck } from './till-invariants';
 
 const ROUNDS = Number.parseInt(process.env.CRASH_ROUNDS ?? '', 10) || 48;
-const MAX_LINES = 12;
+const MAX_LINES = 24;
 /** The whole run, restarts included, is bounded by this. */
 const RUN_TIMEOUT_MS = 110_000;
 const BUILD_TIMEOUT_MS = 120_000;
