@@ -14,6 +14,7 @@ import { seededRandom } from '../desktop/crash/seeded-random';
 import { checkoutInput, openTillPage } from '../desktop/crash/till-page';
 import { DATABASE_FILE } from '../desktop/host-database';
 import type { Db } from '../src/db/types';
+import type { FetchFunction } from '../src/host/desktop-bridge-client';
 
 const CART_LINES = 30;
 const PLAIN_PRODUCTS = 40;
@@ -32,6 +33,8 @@ function percentile(values: readonly number[], p: number): number {
 interface Figures {
   transaction: number[];
   checkout: number[];
+  /** Bridge calls per checkout, by operation. */
+  calls: string;
 }
 
 function row(name: string, values: readonly number[]): string {
@@ -41,8 +44,14 @@ function row(name: string, values: readonly number[]): string {
 async function throughHost(dataDir: string): Promise<Figures> {
   const distDir = makeDistDir();
   const host = spawnHost(dataDir, distDir);
-  const page = await openTillPage(await host.ready);
-  const figures: Figures = { transaction: [], checkout: [] };
+  const calls = new Map<string, number>();
+  const counting: FetchFunction = (input, init) => {
+    const name = input.slice(input.lastIndexOf('/') + 1);
+    calls.set(name, (calls.get(name) ?? 0) + 1);
+    return fetch(input, init);
+  };
+  const page = await openTillPage(await host.ready, counting);
+  const figures: Figures = { transaction: [], checkout: [], calls: '' };
   try {
     await page.host.saveSettings?.(CRASH_SETTINGS);
     const shop = createShop(PLAIN_PRODUCTS);
@@ -64,10 +73,15 @@ async function throughHost(dataDir: string): Promise<Figures> {
       const took = now() - began;
       if (result.status !== 'done') throw new Error(`checkout ${result.status}`);
       await result.background;
+      if (i === WARM_UP_SALES - 1) calls.clear();
       if (i < WARM_UP_SALES) continue;
       figures.transaction.push(batch);
       figures.checkout.push(took);
     }
+    figures.calls = [...calls]
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, n]) => `${name} ${(n / TIMED_SALES).toFixed(1)}`)
+      .join(', ');
   } finally {
     page.close();
     await host.stop();
@@ -77,7 +91,7 @@ async function throughHost(dataDir: string): Promise<Figures> {
 }
 
 async function inProcess(dataDir: string): Promise<Figures> {
-  const figures: Figures = { transaction: [], checkout: [] };
+  const figures: Figures = { transaction: [], checkout: [], calls: '' };
   let batch = 0;
   const timed = (plain: Db): Db => ({
     ...plain,
@@ -128,6 +142,8 @@ async function main(): Promise<void> {
     console.log(row('the same transaction on better-sqlite3 in this process', local.transaction));
     console.log(row('whole checkout() through the bridge', bridged.checkout));
     console.log(row('whole checkout() in this process, no bridge', local.checkout));
+    console.log('');
+    console.log(`Bridge calls per checkout: ${bridged.calls}`);
   } finally {
     rmSync(hostDir, { recursive: true, force: true });
     rmSync(localDir, { recursive: true, force: true });

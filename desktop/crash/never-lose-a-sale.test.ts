@@ -1,7 +1,8 @@
 // The till never loses a sale: the desktop host is killed with SIGKILL at random moments of a run
 // of real checkouts and started again on the same data folder; afterwards the database file must
 // hold every sale reported done, each whole and once, and figures that add up.
-// A failing run prints its seed; CRASH_SEED=<seed> replays the same carts and kill moments.
+// A failing run prints its seed; CRASH_SEED=<seed> replays the same carts and kill moments, and
+// CRASH_ROUNDS=<n> runs a longer day.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -5,7 +5,7 @@ import { loadSettings } from '../../src/app/settings';
 import { createMemoryStore, createPersistentStore, type KeyValueStore } from '../../src/app/storage';
 import { createLocalDatabase } from '../../src/db/local-database';
 import type { Db, SqlStatement } from '../../src/db/types';
-import { createDesktopBridge } from '../../src/host/desktop-bridge-client';
+import { createDesktopBridge, type FetchFunction } from '../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../src/host/desktop-host';
 import { createMemoryLogger } from '../../src/host/logger';
 import { initialOrderFields } from '../../src/pos/cart/arithmetic';
@@ -38,8 +38,8 @@ export interface TillPage {
 
 const offline = () => Promise.reject(new Error('offline'));
 
-export async function openTillPage(url: string): Promise<TillPage> {
-  const bridge = createDesktopBridge(await fetchBootData(url), { fetch, WebSocket });
+export async function openTillPage(url: string, send: FetchFunction = fetch): Promise<TillPage> {
+  const bridge = createDesktopBridge(await fetchBootData(url), { fetch: send, WebSocket });
   const hooks: BatchHooks = {};
   const bridged = bridge.host;
   const batchDb = bridged.batchDb;
