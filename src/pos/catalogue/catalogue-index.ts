@@ -1,15 +1,13 @@
 // Everything a keystroke needs, prepared once per catalogue load: lower-cased texts, parsed
-// location lists and stock maps, so searching is a scan over strings with no JSON parsing.
-import { type JsonObject, parseJsonList, toNumber, tryParseJsonObject } from '../json';
+// location lists, stock flags and code maps, so searching is a scan over strings with no JSON parsing.
+import { parseJsonList, toNumber } from '../json';
 import type { LocationRef, ProductRow } from '../rows';
-import { isService, locationKey, stockFromParsed } from './stock';
+import { buildCodeLookup, type CodeLookup } from './code-lookup';
+import { createMatchCache, FIELD_SEPARATOR, type MatchCache, searchTexts } from './query-matches';
+import { isService, locationKey, stockAtLocation } from './stock';
 import { readVariations, variationCode } from './variations';
 
 export const GENERAL_CATEGORY = 'General';
-
-// Cannot come from the search box, so a query never matches across two fields or two products.
-const FIELD_SEPARATOR = '\u0000';
-const ENTRY_SEPARATOR = '\u0001';
 
 export interface VariationCode {
   id: unknown;
@@ -21,6 +19,8 @@ export interface VariationCode {
 
 export interface CatalogueEntry {
   product: ProductRow;
+  /** The product's `id`, read once. */
+  id: unknown;
   /** Name, sku, barcode and every variation's sku and name, lower-cased and joined. */
   haystack: string;
   sku: string;
@@ -29,20 +29,24 @@ export interface CatalogueEntry {
   category: string;
   categoryKey: string;
   /** Location ids the product is sold at; empty when the column is missing or unparsable. */
-  assignedLocations: ReadonlySet<number>;
-  /** Parsed `location_stocks_json`; null when unparsable. */
-  locationStocks: JsonObject | null;
+  assignedLocations: readonly number[];
   unlimited: boolean;
 }
 
-/** The entries offered at one location, with their search texts joined into one string. */
+/** The entries offered at one location, with what searching them needs. */
 export interface LocationSlice {
   readonly entries: readonly CatalogueEntry[];
-  readonly text: string;
-  /** Where each entry's text starts in `text`. */
-  readonly starts: Int32Array;
+  readonly products: readonly ProductRow[];
   /** 1 where the entry has stock above 0 at this location (services always). */
   readonly inStock: Uint8Array;
+  /** Each entry's lower-cased category as a number given by `categoryNumbers`. */
+  readonly categoryOf: Int32Array;
+  readonly categoryNumbers: ReadonlyMap<string, number>;
+  /** Product id → first position with that id; `nextWithSameId` leads to the others (−1 ends). */
+  readonly firstWithId: ReadonlyMap<unknown, number>;
+  readonly nextWithSameId: Int32Array;
+  readonly codes: CodeLookup;
+  readonly matches: MatchCache;
 }
 
 export interface CatalogueIndex {
@@ -52,67 +56,114 @@ export interface CatalogueIndex {
   readonly byLocation: Map<string, LocationSlice>;
 }
 
+/** Parsed location lists by their JSON text: most products share one of a few lists. */
+type LocationListCache = Map<string, readonly number[]>;
+
 function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : value == null ? '' : String(value).toLowerCase();
 }
 
 function productCategory(product: ProductRow): string {
-  return typeof product.category === 'string' && product.category !== ''
-    ? product.category
-    : GENERAL_CATEGORY;
+  const category = product.category;
+  return typeof category === 'string' && category !== '' ? category : GENERAL_CATEGORY;
 }
 
-function assignedLocations(product: ProductRow): ReadonlySet<number> {
-  const set = new Set<number>();
-  for (const id of parseJsonList(product.assigned_locations_json)) {
+function parseLocationList(text: unknown): readonly number[] {
+  const ids: number[] = [];
+  for (const id of parseJsonList(text)) {
     const n = toNumber(id, Number.NaN);
-    if (!Number.isNaN(n)) set.add(n);
+    if (!Number.isNaN(n)) ids.push(n);
   }
-  return set;
+  return ids;
 }
 
-export function buildCatalogueEntry(product: ProductRow): CatalogueEntry {
-  const variations = readVariations(product);
-  const parts = [lower(product.name), lower(product.sku), lower(product.barcode)];
+function assignedLocations(text: unknown, cache?: LocationListCache): readonly number[] {
+  if (cache === undefined || typeof text !== 'string') return parseLocationList(text);
+  let ids = cache.get(text);
+  if (ids === undefined) {
+    ids = parseLocationList(text);
+    cache.set(text, ids);
+  }
+  return ids;
+}
+
+export function buildCatalogueEntry(product: ProductRow, locationLists?: LocationListCache): CatalogueEntry {
+  const sku = lower(product.sku);
+  const barcode = lower(product.barcode);
+  let haystack = `${lower(product.name)}${FIELD_SEPARATOR}${sku}${FIELD_SEPARATOR}${barcode}`;
   const variationCodes: VariationCode[] = [];
-  for (const entry of variations) {
-    parts.push(lower(entry.sku), lower(entry.name));
-    const code = lower(variationCode(entry));
-    if (code !== '') variationCodes.push({ id: entry.id, code, bare: code.replaceAll('-', '') });
+  const variationsText = product.variations_json;
+  if (variationsText !== null && variationsText !== undefined && variationsText !== '') {
+    for (const entry of readVariations(product)) {
+      haystack += `${FIELD_SEPARATOR}${lower(entry.sku)}${FIELD_SEPARATOR}${lower(entry.name)}`;
+      const code = lower(variationCode(entry));
+      if (code !== '') variationCodes.push({ id: entry.id, code, bare: code.replaceAll('-', '') });
+    }
   }
   const category = productCategory(product);
   return {
     product,
-    haystack: parts.join(FIELD_SEPARATOR),
-    sku: lower(product.sku),
-    barcode: lower(product.barcode),
+    id: product.id,
+    haystack,
+    sku,
+    barcode,
     variationCodes,
     category,
     categoryKey: category.toLowerCase(),
-    assignedLocations: assignedLocations(product),
-    locationStocks: tryParseJsonObject(product.location_stocks_json),
+    assignedLocations: assignedLocations(product.assigned_locations_json, locationLists),
     unlimited: isService(product),
   };
 }
 
 /** Build once per catalogue load (and after every product reload). */
 export function buildCatalogueIndex(products: readonly ProductRow[]): CatalogueIndex {
-  return { products, entries: products.map(buildCatalogueEntry), byLocation: new Map() };
+  const locationLists: LocationListCache = new Map();
+  const entries = new Array<CatalogueEntry>(products.length);
+  for (let i = 0; i < products.length; i += 1) entries[i] = buildCatalogueEntry(products[i], locationLists);
+  return { products, entries, byLocation: new Map() };
 }
 
 const NO_LOCATION = '*';
 const LOCATION_WITHOUT_ID = '?';
+const NO_POSITION = -1;
 
 function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): LocationSlice {
-  const starts = new Int32Array(entries.length);
-  const inStock = new Uint8Array(entries.length);
-  let offset = 0;
-  for (let i = 0; i < entries.length; i += 1) {
-    starts[i] = offset;
-    offset += entries[i].haystack.length + ENTRY_SEPARATOR.length;
-    inStock[i] = entries[i].unlimited || entryStock(entries[i], location) > 0 ? 1 : 0;
+  const count = entries.length;
+  const products = new Array<ProductRow>(count);
+  const texts = new Array<string>(count);
+  const inStock = new Uint8Array(count);
+  const categoryOf = new Int32Array(count);
+  const categoryNumbers = new Map<string, number>();
+  const firstWithId = new Map<unknown, number>();
+  const nextWithSameId = new Int32Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const entry = entries[i];
+    products[i] = entry.product;
+    texts[i] = entry.haystack;
+    inStock[i] = entry.unlimited || stockAtLocation(entry.product, location) > 0 ? 1 : 0;
+    let category = categoryNumbers.get(entry.categoryKey);
+    if (category === undefined) {
+      category = categoryNumbers.size;
+      categoryNumbers.set(entry.categoryKey, category);
+    }
+    categoryOf[i] = category;
   }
-  return { entries, text: entries.map((entry) => entry.haystack).join(ENTRY_SEPARATOR), starts, inStock };
+  for (let i = count - 1; i >= 0; i -= 1) {
+    const id = entries[i].id;
+    nextWithSameId[i] = firstWithId.get(id) ?? NO_POSITION;
+    firstWithId.set(id, i);
+  }
+  return {
+    entries,
+    products,
+    inStock,
+    categoryOf,
+    categoryNumbers,
+    firstWithId,
+    nextWithSameId,
+    codes: buildCodeLookup(entries),
+    matches: createMatchCache(searchTexts(texts)),
+  };
 }
 
 export function locationSlice(index: CatalogueIndex, location: LocationRef): LocationSlice {
@@ -123,7 +174,7 @@ export function locationSlice(index: CatalogueIndex, location: LocationRef): Loc
   let offered: readonly CatalogueEntry[] = index.entries;
   if (key !== null) {
     const id = Number(key);
-    offered = index.entries.filter((entry) => entry.assignedLocations.has(id));
+    offered = index.entries.filter((entry) => entry.assignedLocations.includes(id));
   }
   const slice = buildSlice(offered, location);
   index.byLocation.set(cacheKey, slice);
@@ -135,32 +186,11 @@ export function locationEntries(index: CatalogueIndex, location: LocationRef): r
   return locationSlice(index, location).entries;
 }
 
-/** Calls `visit` with the position of each entry whose text contains `query` (lower-cased, not empty), in table order. */
-export function forEachMatch(slice: LocationSlice, query: string, visit: (position: number) => void): void {
-  const { entries, text, starts } = slice;
-  if (query.includes(FIELD_SEPARATOR) || query.includes(ENTRY_SEPARATOR)) return;
-  let from = 0;
-  let low = 0;
-  for (let at = text.indexOf(query); at !== -1; at = text.indexOf(query, from)) {
-    // The entry holding the hit: the last one starting at or before it.
-    let high = entries.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (starts[mid] <= at) low = mid;
-      else high = mid - 1;
-    }
-    visit(low);
-    low += 1;
-    if (low >= entries.length) return;
-    from = starts[low];
-  }
-}
-
 /** The products offered at the active location; all products without one. */
 export function locationProducts(index: CatalogueIndex, location: LocationRef): ProductRow[] {
-  return locationEntries(index, location).map((entry) => entry.product);
+  return [...locationSlice(index, location).products];
 }
 
 export function entryStock(entry: CatalogueEntry, location: LocationRef): number {
-  return stockFromParsed(entry.product, entry.locationStocks, location);
+  return stockAtLocation(entry.product, location);
 }

@@ -1,5 +1,6 @@
 import type { LocationRef, ProductRow } from '../rows';
-import { type CatalogueIndex, forEachMatch, locationSlice } from './catalogue-index';
+import { type CatalogueIndex, type LocationSlice, locationSlice } from './catalogue-index';
+import { queryMatches } from './query-matches';
 
 export const ALL_CATEGORIES = 'All';
 
@@ -11,8 +12,19 @@ export interface SearchRequest {
   favourites: ReadonlySet<number> | readonly number[];
 }
 
-function asSet(ids: ReadonlySet<number> | readonly number[]): ReadonlySet<number> {
-  return Array.isArray(ids) ? new Set(ids) : (ids as ReadonlySet<number>);
+const ANY_CATEGORY = -1;
+const UNKNOWN_CATEGORY = -2;
+
+/** 1 at the positions of the slice's favourites; null when there are none. */
+function favouriteMarks(slice: LocationSlice, favourites: Iterable<number>): Uint8Array | null {
+  let marks: Uint8Array | null = null;
+  for (const id of favourites) {
+    let position = slice.firstWithId.get(id);
+    if (position === undefined) continue;
+    marks ??= new Uint8Array(slice.products.length);
+    for (; position !== -1; position = slice.nextWithSameId[position]) marks[position] = 1;
+  }
+  return marks;
 }
 
 /**
@@ -22,21 +34,27 @@ function asSet(ids: ReadonlySet<number> | readonly number[]): ReadonlySet<number
 export function searchResults(index: CatalogueIndex, request: SearchRequest): ProductRow[] {
   const query = request.text.trim().toLowerCase();
   const categoryFilter = request.category.toLowerCase();
-  const filterCategory = categoryFilter !== ALL_CATEGORIES.toLowerCase();
-  const favourites = asSet(request.favourites);
+  const slice = locationSlice(index, request.location);
+  const category =
+    categoryFilter === ALL_CATEGORIES.toLowerCase()
+      ? ANY_CATEGORY
+      : (slice.categoryNumbers.get(categoryFilter) ?? UNKNOWN_CATEGORY);
+  if (category === UNKNOWN_CATEGORY) return [];
+  const positions = query === '' ? null : queryMatches(slice.matches, query).positions;
+  const count = positions === null ? slice.products.length : positions.length;
+  const { products, inStock, categoryOf } = slice;
+  const favourites = favouriteMarks(slice, request.favourites);
   const favouriteInStock: ProductRow[] = [];
   const favouriteOut: ProductRow[] = [];
   const otherInStock: ProductRow[] = [];
   const otherOut: ProductRow[] = [];
-  const slice = locationSlice(index, request.location);
-  const keep = (position: number) => {
-    const entry = slice.entries[position];
-    if (filterCategory && entry.categoryKey !== categoryFilter) return;
-    const inStock = slice.inStock[position] === 1;
-    if (favourites.has(entry.product.id)) (inStock ? favouriteInStock : favouriteOut).push(entry.product);
-    else (inStock ? otherInStock : otherOut).push(entry.product);
-  };
-  if (query === '') for (let position = 0; position < slice.entries.length; position += 1) keep(position);
-  else forEachMatch(slice, query, keep);
+  for (let k = 0; k < count; k += 1) {
+    const position = positions === null ? k : positions[k];
+    if (category !== ANY_CATEGORY && categoryOf[position] !== category) continue;
+    const product = products[position];
+    if (favourites !== null && favourites[position] === 1) {
+      (inStock[position] === 1 ? favouriteInStock : favouriteOut).push(product);
+    } else (inStock[position] === 1 ? otherInStock : otherOut).push(product);
+  }
   return favouriteInStock.concat(favouriteOut, otherInStock, otherOut);
 }

@@ -1,5 +1,6 @@
 import type { LocationRef, ProductRow } from '../rows';
-import { type CatalogueIndex, locationEntries } from './catalogue-index';
+import { type CatalogueIndex, locationSlice } from './catalogue-index';
+import { lookupCode } from './code-lookup';
 import { highlightedResult } from './highlight';
 
 /** How long the not-found notice stays; a new notice restarts the time. */
@@ -20,20 +21,11 @@ export interface ExactHit {
  * also when both are compared without hyphens. `code` is trimmed and lower-cased. First hit wins.
  */
 export function exactLookup(index: CatalogueIndex, location: LocationRef, code: string): ExactHit | null {
-  if (code === '') return null;
-  const entries = locationEntries(index, location);
-  for (const entry of entries) {
-    if (entry.sku === code || entry.barcode === code) return { product: entry.product };
-  }
-  const bare = code.replaceAll('-', '');
-  for (const entry of entries) {
-    for (const variation of entry.variationCodes) {
-      if (variation.code === code || variation.bare === bare) {
-        return { product: entry.product, variationId: variation.id };
-      }
-    }
-  }
-  return null;
+  const slice = locationSlice(index, location);
+  const hit = lookupCode(slice.codes, code);
+  if (hit === null) return null;
+  const product = slice.products[hit.position];
+  return 'variationId' in hit ? { product, variationId: hit.variationId } : { product };
 }
 
 /** At least 3 characters of letters, digits, "-", "_", "." or "/", with a digit among them. */
