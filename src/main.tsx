@@ -1,13 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, type AppServices } from './app/App';
-import { createExchangeServices } from './app/services';
+import { PageDevicesProvider } from './app/app-context';
+import { createExchangeServices, createPageDevices } from './app/services';
 import { createPersistentStore, createSessionStore } from './app/storage';
 import { createLocalDatabase } from './db/local-database';
 import { installDesktopBridge } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
 import { consoleLogger } from './host/logger';
-import { getSqlitePlugin } from './host/vantro-hardware';
+import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
 import { alert, DialogHost } from './ui/dialogs';
 import './ui/theme.css';
 
@@ -38,6 +39,18 @@ const exchange = createExchangeServices({
   indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
 });
 
+// One print queue and one drawer for the whole page.
+const devices = createPageDevices({
+  db: local.db,
+  store,
+  desktopHost,
+  hostKind,
+  hardware: hostKind === 'android' ? getVantroHardware() : undefined,
+  log,
+  ensureDrawerLog: () => local.ensureDrawerLog(),
+  crypto: window.crypto,
+});
+
 const services: AppServices = {
   db: local.db,
   openLocalDatabase: () => local.openLocalDatabase(),
@@ -54,7 +67,9 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <App services={services} />
+      <PageDevicesProvider value={devices}>
+        <App services={services} />
+      </PageDevicesProvider>
       <DialogHost />
     </StrictMode>,
   );

@@ -4,7 +4,7 @@ import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
 import type { SettingsAccess as ErpSettingsAccess } from '../sync/settings-access';
-import type { ExchangeServices } from './services';
+import type { ExchangeServices, PageDevices } from './services';
 import { loadSettings, readStoredSettings, type SettingsRecord, writeStoredSettings } from './settings';
 import type { KeyValueStore } from './storage';
 
@@ -55,4 +55,16 @@ export function useAppContext(): AppContextValue {
   const value = useContext(AppContext);
   if (!value) throw new Error('useAppContext needs the AppContextProvider of the root');
   return value;
+}
+
+const PageDevicesContext = createContext<PageDevices | null>(null);
+
+/** Offers the page's printing and drawer, built once by the page entry, to every screen. */
+export function PageDevicesProvider({ value, children }: { value: PageDevices; children: ReactNode }) {
+  return <PageDevicesContext.Provider value={value}>{children}</PageDevicesContext.Provider>;
+}
+
+/** The page's printing and drawer; null where the page entry did not offer them (tests). */
+export function usePageDevices(): PageDevices | null {
+  return useContext(PageDevicesContext);
 }

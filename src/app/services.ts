@@ -1,9 +1,14 @@
 // The ERP exchange wired for the page: credential store, settings access, trusted clock, ERP client,
-// upload, catalogue download and sync service, with the page-wide events and the online state.
+// upload, catalogue download and sync service, with the page-wide events and the online state; and
+// the page's printing and cash drawer.
 import type { Db } from '../db/types';
+import { type CashDrawer, createCashDrawer } from '../hardware/cash-drawer';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
+import type { VantroHardware } from '../host/vantro-hardware';
+import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
+import { type PrintOptions, printReceiptPage } from '../print/print-receipt-page';
 import {
   type CredentialStore,
   createEncryptedCredentialStore,
@@ -18,7 +23,8 @@ import { createSignInRecords } from '../sync/sign-in-records';
 import { createCancelFlag, createSyncService, type SyncService } from '../sync/sync-service';
 import { createTrustedClock, type TrustedClock } from '../sync/trusted-clock';
 import { createUploader } from '../sync/upload';
-import type { SecretSettingKey, SettingsRecord } from './settings';
+import { getInstallationId } from './installation-id';
+import { loadSettings, type SecretSettingKey, type SettingsRecord } from './settings';
 import { SYNC_STATUS_EVENT, toSyncStatus } from './shell/shell-status';
 import { CONFIG_UPDATED_EVENT } from './startup';
 import type { KeyValueStore } from './storage';
@@ -167,5 +173,54 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
         stopHost?.();
       };
     },
+  };
+}
+
+/** The page's printing, cash drawer and installation identifier, built once for the page. */
+export interface PageDevices {
+  /** `printReceiptPage` bound to the page's print deps and the one print queue. */
+  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  /** The platform's print dialog for the page. */
+  browserPrint(): void;
+  drawer: CashDrawer;
+  getInstallationId(): Promise<string>;
+}
+
+export interface PageDevicesDeps {
+  db: Db;
+  store: KeyValueStore;
+  desktopHost?: DesktopHost;
+  hostKind: HostKind;
+  hardware?: VantroHardware;
+  log: Logger;
+  /** Creates the drawer log table when missing. */
+  ensureDrawerLog(): Promise<void>;
+  crypto?: Crypto;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function createPageDevices(deps: PageDevicesDeps): PageDevices {
+  const { db, store, desktopHost, hostKind, hardware, log } = deps;
+  const printDeps = createPagePrintDeps({ hostKind, desktopHost, hardware, store, queue: sharedPrintQueue });
+  const drawer = createCashDrawer({
+    hostKind,
+    desktopHost,
+    hardware,
+    queue: sharedPrintQueue,
+    loadSettings: () => loadSettings({ desktopHost, store }),
+    nowMs: () => performance.now(),
+    sleep,
+    db,
+    ensureDrawerLog: deps.ensureDrawerLog,
+    now: () => new Date(),
+    log,
+  });
+  return {
+    printReceiptPage: (markup, options) => printReceiptPage(printDeps, markup, options),
+    browserPrint: () => printDeps.browserPrint(),
+    drawer,
+    getInstallationId: () =>
+      getInstallationId({ hostKind, desktopHost, hardware, store, crypto: deps.crypto, log }),
   };
 }

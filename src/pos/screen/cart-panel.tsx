@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { TillIcon } from './till-icons';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { BusinessDetails } from '../../app/settings';
@@ -25,6 +26,15 @@ import {
 import type { TillRules } from '../cart/till-rules';
 import { formatPlainMoney } from '../money';
 import type { TaxRateRow, UserRow } from '../rows';
+import { DRAFTS_SYMBOL } from '../dialogs/drafts-dialog';
+import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
+import {
+  ADD_CUSTOMER_TOOLTIP,
+  CLEAR_TOOLTIP,
+  chargeButtonView,
+  DRAFTS_TOOLTIP,
+  SUSPEND_TOOLTIP,
+} from './till-actions';
 import { ALT_HINTS } from './till-shortcuts';
 import type { TillCart } from './use-till-cart';
 
@@ -37,6 +47,19 @@ export interface CartPanelProps {
   taxRates: TaxRateRow[];
   user: SignedInUser;
   showHints: boolean;
+  selling: CartSellingControls;
+}
+
+/** The selling controls the cart panel shows; the selling flow answers them. */
+export interface CartSellingControls {
+  /** The customer picker, at the head of the customer row. */
+  customerPicker: ReactNode;
+  onAddCustomer(): void;
+  draftCount: number;
+  onDrafts(): void;
+  onSuspend(): void;
+  registerOpen: boolean;
+  onCharge(): void;
 }
 
 const NONE = '';
@@ -158,8 +181,9 @@ function CartLineRow({
   );
 }
 
-function CartFooter({ cart, currency, rules, details, taxRates, user, showHints }: CartPanelProps) {
+function CartFooter({ cart, currency, rules, details, taxRates, user, showHints, selling }: CartPanelProps) {
   const { order, totals, lines } = cart;
+  const charge = chargeButtonView(selling.registerOpen, totals.total, currency, lines.length);
   const discountOff = discountDisabled(rules, user);
   const taxShown = showOrderTax(rules, details, taxRates);
   const taxOptions = orderTaxOptions(taxRates);
@@ -240,16 +264,48 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints 
         <strong data-testid="cart-total">{formatPlainMoney(currency, totals.total)}</strong>
       </div>
       <div className="vp-cart-actions">
+        {selling.draftCount > 0 && (
+          <button
+            type="button"
+            className="vp-button vp-hint-anchor"
+            title={DRAFTS_TOOLTIP}
+            aria-label={DRAFTS_TOOLTIP}
+            onClick={selling.onDrafts}
+          >
+            {DRAFTS_SYMBOL}
+            <span className="vp-badge">{selling.draftCount}</span>
+          </button>
+        )}
+        <button
+          type="button"
+          className="vp-button vp-hint-anchor"
+          title={SUSPEND_TOOLTIP}
+          disabled={lines.length === 0}
+          onClick={selling.onSuspend}
+        >
+          Suspend
+          {showHints && <kbd className="vp-hint">{SELLING_HINTS.suspend}</kbd>}
+        </button>
         <button
           type="button"
           className="vp-button vp-button-danger-soft vp-hint-anchor"
-          title="Clear Cart (F10)"
+          title={CLEAR_TOOLTIP}
           onClick={() => void cart.clearCart()}
         >
           Clear
           {showHints && <kbd className="vp-hint">{ALT_HINTS.clear}</kbd>}
         </button>
       </div>
+      <button
+        type="button"
+        className={`vp-button vp-button-primary vp-charge vp-hint-anchor ${charge.amount ? '' : 'is-no-shift'}`}
+        disabled={!charge.enabled}
+        onClick={selling.onCharge}
+      >
+        <span>{charge.label}</span>
+        {charge.amount && <strong data-testid="charge-total">{charge.amount}</strong>}
+        {showHints && <kbd className="vp-hint">{SELLING_HINTS.charge}</kbd>}
+      </button>
     </footer>
   );
 }
@@ -260,10 +316,12 @@ export function CartPanel(props: CartPanelProps) {
   const agents = commissionAgentSelector(details, users);
   const staffMode = serviceStaffMode(details, rules);
   const lineStaff = staffMode === 'line' ? lineServiceStaffSelector(users) : null;
+  const { selling } = props;
   return (
     <section className="vp-cart" aria-label="Cart">
-      {(agents || staffMode === 'order') && (
-        <div className="vp-cart-people">
+      <div className="vp-cart-people">
+        <div className="vp-cart-customer-row">
+          {selling.customerPicker}
           {agents && (
             <StaffSelect
               selector={agents}
@@ -271,15 +329,24 @@ export function CartPanel(props: CartPanelProps) {
               onChange={cart.setCommissionAgent}
             />
           )}
-          {staffMode === 'order' && (
-            <StaffSelect
-              selector={orderServiceStaffSelector(users)}
-              value={cart.order.serviceStaff}
-              onChange={cart.setServiceStaff}
-            />
-          )}
+          <button
+            type="button"
+            className="vp-icon-button vp-add-customer"
+            title={ADD_CUSTOMER_TOOLTIP}
+            aria-label={ADD_CUSTOMER_TOOLTIP}
+            onClick={selling.onAddCustomer}
+          >
+            +
+          </button>
         </div>
-      )}
+        {staffMode === 'order' && (
+          <StaffSelect
+            selector={orderServiceStaffSelector(users)}
+            value={cart.order.serviceStaff}
+            onChange={cart.setServiceStaff}
+          />
+        )}
+      </div>
       {cart.lines.length === 0 ? (
         <div className="vp-cart-empty">
           <TillIcon name="cart" size={44} className="vp-cart-empty-icon" />

@@ -1,14 +1,16 @@
 // The "Point of Sale" screen up to the moment of payment. It holds display state only; the
 // catalogue and cart rules decide everything.
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
+import { useAppContext, usePageDevices } from '../../app/app-context';
+import { createPageDevices } from '../../app/services';
 import { loadSettings } from '../../app/settings';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { KeyValueStore } from '../../app/storage';
+import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
 import type { Db } from '../../db/types';
 import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../host/logger';
-import { alert, pendingDialogCount } from '../../ui/dialogs';
+import { alert, pendingDialogCount, prompt } from '../../ui/dialogs';
 import { tillRules } from '../cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
 import { buildCatalogueIndex } from '../catalogue/catalogue-index';
@@ -19,9 +21,12 @@ import { EMPTY_TILL_DATA, loadTillData, type TillData } from '../catalogue/load-
 import { scanListRows } from '../catalogue/scan-list';
 import { ALL_CATEGORIES, searchResults } from '../catalogue/search';
 import { NOT_FOUND_NOTICE_MS, submitSearch } from '../catalogue/submit-search';
-import type { LocationRow, ProductRow } from '../rows';
+import { SellingDialogs, TillCustomerPicker, useSellingShortcuts } from '../dialogs/selling-dialogs';
+import { type SellingFlowDeps, useSellingFlow } from '../dialogs/use-selling-flow';
+import type { CustomerRow, LocationRow, ProductRow } from '../rows';
 import { CartPanel } from './cart-panel';
 import { CategoryBar } from './category-bar';
+import { countedCashFrom, countedCashQuestion, INVALID_COUNT_MESSAGE } from './close-shift';
 import { toggleHostFullScreen } from './full-window';
 import { HelpCentre } from './help-centre';
 import { runManualSync } from './manual-sync';
@@ -37,7 +42,7 @@ import {
   saveTillLayout,
   type TillLayout,
 } from './till-layouts';
-import { tillShortcut } from './till-shortcuts';
+import { tillShortcut, tillShortcutAllowed } from './till-shortcuts';
 import { TillSpinner } from './till-spinner';
 import { TillTopBar } from './till-top-bar';
 import { useTillCart } from './use-till-cart';
@@ -52,7 +57,12 @@ export interface TillDeps {
   log: Logger;
   /** The sync service's download; without it the desktop host's own sync is used. */
   syncNow?: () => Promise<void>;
+  /** The selling flow's clock, printing, drawer and upload. */
+  selling: TillSellingDeps;
 }
+
+/** What the selling flow needs besides the database, the store, the logger and the host. */
+export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'desktopHost'>;
 
 type MobileTab = 'products' | 'cart';
 
@@ -72,6 +82,10 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const cart = useTillCart({ db, log, location, rules, user, currency: data.currency });
   const cartRef = useRef(cart);
   cartRef.current = cart;
+  const sellingDeps = useMemo<SellingFlowDeps>(
+    () => ({ ...deps.selling, db, store, log, desktopHost }),
+    [deps.selling, db, store, log, desktopHost],
+  );
 
   const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
   const wide = useWideScreen();
@@ -92,6 +106,47 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const [notice, setNotice] = useState<string | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searchRef = useRef<HTMLInputElement>(null);
+
+  const chooseLocation = useCallback(
+    (row: LocationRow) => {
+      setData((current) => ({ ...current, activeLocation: row }));
+      void setActiveLocation(row, { settings, log });
+    },
+    [settings, log],
+  );
+  const flow = useSellingFlow(
+    {
+      cart: cart.lines,
+      order: cart.order,
+      location,
+      locations: data.locations,
+      customers: data.customers,
+      defaultCustomer: data.defaultCustomer,
+      currency: data.currency,
+      businessDetails: data.businessDetails,
+      taxRates: data.taxRates,
+      replaceSale: cart.replaceSale,
+      setProducts: (products: ProductRow[]) => setData((current) => ({ ...current, products })),
+      setCustomers: (customers: CustomerRow[]) => setData((current) => ({ ...current, customers })),
+      setActiveLocation: chooseLocation,
+      toggleRegisterReport: () => void closeShift(),
+    },
+    sellingDeps,
+  );
+  const flowRef = useRef(flow);
+  flowRef.current = flow;
+  useSellingShortcuts(flow, () => cartRef.current.dialog !== null);
+
+  // Until the end-of-shift report is in place the till asks for the counted cash itself.
+  async function closeShift(): Promise<void> {
+    const session = flowRef.current.register.session;
+    if (!session) return;
+    const question = countedCashQuestion(dataRef.current.currency, session.cash_in_hand);
+    const answer = countedCashFrom(await prompt(question, ''));
+    if (answer.kind === 'invalid') await alert(INVALID_COUNT_MESSAGE);
+    if (answer.kind !== 'close') return;
+    await flowRef.current.closeRegister(answer.counted);
+  }
 
   const reload = useCallback(async () => {
     setLoading(true);
@@ -117,7 +172,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     };
   }, [reload, desktopHost, store]);
 
-  useEffect(() => offerBusyTest(window, () => cartRef.current.isBusy()), []);
+  useEffect(() => offerBusyTest(window, () => cartRef.current.isBusy() || flowRef.current.payment.open), []);
   useEffect(() => () => clearTimeout(noticeTimer.current), []);
 
   useEffect(() => {
@@ -131,6 +186,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       }
       // A question or the options dialog has the keyboard.
       if (pendingDialogCount() > 0 || cartRef.current.dialog) return;
+      if (!tillShortcutAllowed(action, { receiptPending: flowRef.current.completedSale !== null })) return;
       event.preventDefault();
       if (action === 'focus-search') searchRef.current?.focus();
       else if (action === 'clear-cart') void cartRef.current.clearCart();
@@ -211,9 +267,13 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   };
 
   const onLocation = (row: LocationRow) => {
-    setData((current) => ({ ...current, activeLocation: row }));
+    chooseLocation(row);
     setHighlighted(highlightForText(text));
-    void setActiveLocation(row, { settings, log });
+  };
+
+  const onRegister = () => {
+    if (flow.register.open) void closeShift();
+    else flow.toggleRegisterDialog();
   };
 
   const onLayout = () => {
@@ -289,6 +349,8 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       fullWindow={fullWindow}
       onFullWindow={onFullWindow}
       onHelp={() => setHelpOpen((open) => !open)}
+      registerOpen={flow.register.open}
+      onRegister={onRegister}
       showHints={altHeld}
       slotRef={slotRef}
     />
@@ -318,6 +380,15 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       taxRates={data.taxRates}
       user={user}
       showHints={altHeld}
+      selling={{
+        customerPicker: <TillCustomerPicker flow={flow} showHints={altHeld} />,
+        onAddCustomer: () => flow.openQuickAdd(),
+        draftCount: flow.drafts.length,
+        onDrafts: flow.toggleDrafts,
+        onSuspend: () => void flow.suspendSale(),
+        registerOpen: flow.register.open,
+        onCharge: () => void flow.openPayment(),
+      }}
     />
   );
 
@@ -377,6 +448,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
         />
       )}
       {helpOpen && <HelpCentre onClose={() => setHelpOpen(false)} />}
+      <SellingDialogs flow={flow} showHints={altHeld} />
     </div>
   );
 }
@@ -384,16 +456,42 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
 /** The till on the route `/pos`, wired to the page's services. */
 export function TillScreen({ user }: { user: SignedInUser }) {
   const app = useAppContext();
-  const sync = app.exchange?.sync;
+  const offered = usePageDevices();
+  const exchange = app.exchange;
+  if (!exchange) throw new Error('The till needs the ERP exchange of the page');
+  const devices = useMemo(
+    () =>
+      offered ??
+      createPageDevices({
+        db: app.db,
+        store: app.store,
+        desktopHost: app.desktopHost,
+        hostKind: app.hostKind,
+        log: app.log,
+        ensureDrawerLog: async () => {
+          await app.db.execute(CREATE_DRAWER_EVENTS_STATEMENT, []);
+        },
+      }),
+    [offered, app.db, app.store, app.desktopHost, app.hostKind, app.log],
+  );
   const deps = useMemo<TillDeps>(
     () => ({
       db: app.db,
       store: app.store,
       desktopHost: app.desktopHost,
       log: app.log,
-      syncNow: sync ? () => sync.syncNow(true) : undefined,
+      syncNow: () => exchange.sync.syncNow(true),
+      selling: {
+        clock: exchange.clock,
+        loadSettings: () => loadSettings({ desktopHost: app.desktopHost, store: app.store }),
+        getInstallationId: () => devices.getInstallationId(),
+        printReceiptPage: (markup, options) => devices.printReceiptPage(markup, options),
+        browserPrint: () => devices.browserPrint(),
+        openDrawer: (kind, details) => devices.drawer.openDrawer(kind, details),
+        triggerUpload: () => exchange.sync.triggerUpload(),
+      },
     }),
-    [app.db, app.store, app.desktopHost, app.log, sync],
+    [app.db, app.store, app.desktopHost, app.log, exchange, devices],
   );
   return <Till deps={deps} user={user} />;
 }

@@ -28,3 +28,8 @@ export const ALT_HINTS = {
   help: 'Alt+H',
   clear: 'Alt+X',
 } as const;
+
+/** A sold cart waits for "Close & New Order" as it was sold: only the hints and the help act. */
+export function tillShortcutAllowed(action: TillShortcut, state: { receiptPending: boolean }): boolean {
+  return action === 'show-hints' || action === 'toggle-help' || !state.receiptPending;
+}

@@ -1,8 +1,10 @@
 import { TillIcon, type TillIconName } from './till-icons';
 import type { ReactNode } from 'react';
+import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
 import type { LocationRow } from '../rows';
 import { FULL_WINDOW_TOOLTIP } from './full-window';
 import { layoutButtonTooltip, type TillLayout } from './till-layouts';
+import { registerButtonText } from './till-actions';
 import { ALT_HINTS } from './till-shortcuts';
 
 export const LOCATION_TOOLTIP = 'Active location';
@@ -25,6 +27,9 @@ export interface TillTopBarProps {
   fullWindow: boolean;
   onFullWindow(): void;
   onHelp(): void;
+  /** A register shift is open. */
+  registerOpen: boolean;
+  onRegister(): void;
   showHints: boolean;
   /** Receives the slot element for the shell's status cluster (null when it goes). */
   slotRef(element: HTMLDivElement | null): void;
@@ -57,6 +62,28 @@ function LocationSelect({
   );
 }
 
+function RegisterButton({
+  registerOpen,
+  onRegister,
+  showHints,
+  compact,
+}: Pick<TillTopBarProps, 'registerOpen' | 'onRegister' | 'showHints'> & { compact: boolean }) {
+  const text = registerButtonText(registerOpen);
+  return (
+    <button
+      type="button"
+      className={`vp-icon-button vp-register-button vp-hint-anchor ${registerOpen ? 'is-open' : 'is-closed'}`}
+      title={text.tooltip}
+      aria-label={compact ? text.tooltip : undefined}
+      onClick={onRegister}
+    >
+      <span className="vp-register-dot" aria-hidden="true" />
+      {!compact && text.label}
+      {showHints && <kbd className="vp-hint">{SELLING_HINTS.register}</kbd>}
+    </button>
+  );
+}
+
 export function TillTopBar(props: TillTopBarProps) {
   if (!props.wide) {
     return (
@@ -65,6 +92,7 @@ export function TillTopBar(props: TillTopBarProps) {
           <strong className="vp-till-place">
             {String(props.activeLocation?.name ?? '') || 'Point of Sale'}
           </strong>
+          <RegisterButton {...props} compact />
           <LocationSelect {...props} />
           <div className="vp-till-slot" ref={props.slotRef} />
         </div>
@@ -75,6 +103,7 @@ export function TillTopBar(props: TillTopBarProps) {
   return (
     <header className="vp-till-top">
       {props.search}
+      <RegisterButton {...props} compact={false} />
       <LocationSelect {...props} />
       <button
         type="button"

@@ -29,6 +29,7 @@ import {
 } from '../cart/quantity';
 import { setLineServiceStaff } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
+import type { TillSaleState } from '../dialogs/use-selling-flow';
 import type { LocationRef, ProductRow } from '../rows';
 
 export interface TillCartDeps {
@@ -65,6 +66,8 @@ export interface TillCart {
   setServiceStaff(value: number | null): void;
   setLineServiceStaff(cartItemId: string, staff: number | null): void;
   resetTaxRate(rate: number): void;
+  /** Puts another sale on the till without asking (receipt closed, draft suspended or resumed). */
+  replaceSale(sale: TillSaleState): void;
 }
 
 export function useTillCart(deps: TillCartDeps): TillCart {
@@ -150,6 +153,16 @@ export function useTillCart(deps: TillCartDeps): TillCart {
     setCommissionAgent: (value) => setOrder((fields) => ({ ...fields, commissionAgent: value })),
     setServiceStaff: (value) => setOrder((fields) => ({ ...fields, serviceStaff: value })),
     setLineServiceStaff: (id, staff) => setLines(setLineServiceStaff(linesRef.current, id, staff)),
+    replaceSale(sale) {
+      setLines(sale.cart);
+      setOrder((fields) => ({
+        ...fields,
+        discountValue: sale.discountValue,
+        shipping: sale.shipping,
+        commissionAgent: sale.commissionAgent,
+        serviceStaff: sale.serviceStaff,
+      }));
+    },
   };
 
   async function confirmNew(current: NewLineDialog): Promise<void> {

@@ -4,13 +4,15 @@ import { expect } from 'vitest';
 import userEvent from '@testing-library/user-event';
 import { writeStoredSettings, type SettingsRecord } from '../../../app/settings';
 import type { SignedInUser } from '../../../app/signed-in-user';
-import { createMemoryStore } from '../../../app/storage';
+import { API_CONFIG_KEY, createMemoryStore } from '../../../app/storage';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
 import type { DesktopHost } from '../../../host/desktop-host';
 import { createMemoryLogger } from '../../../host/logger';
+import type { DrawerEventDetails } from '../../../hardware/drawer-log';
+import { createTrustedClock } from '../../../sync/trusted-clock';
 import { DialogHost } from '../../../ui/dialogs';
 import { insertRows, insertShop } from '../../testing/catalogue-fixture';
-import { Till } from '../till-screen';
+import { Till, type TillSellingDeps } from '../till-screen';
 
 export const VAT = { id: 1, remote_id: 7, name: 'VAT', amount: 10 };
 
@@ -40,13 +42,25 @@ export interface HarnessOptions {
   width?: number;
   /** More rows before the till opens. */
   seed?: (db: TestDb['db']) => Promise<void>;
+  /** The cash in hand of a shift open before the till starts; null: no shift. */
+  openShift?: number | null;
 }
+
+/** What the till handed to the printer, the drawer and the upload. */
+export interface SellingRecorder {
+  printed: string[];
+  pulses: { kind: string; details: DrawerEventDetails }[];
+  uploads: number;
+}
+
+const offline = () => Promise.reject(new Error('offline'));
 
 export interface TillHarness {
   testDb: TestDb;
   store: ReturnType<typeof createMemoryStore>;
   log: ReturnType<typeof createMemoryLogger>;
   user: ReturnType<typeof userEvent.setup>;
+  recorder: SellingRecorder;
   unmount(): void;
 }
 
@@ -56,15 +70,47 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
   await insertShop(testDb.db);
   await insertRows(testDb.db, 'tax_rates', [VAT]);
   await options.seed?.(testDb.db);
+  const openShift = options.openShift === undefined ? 1000 : options.openShift;
+  if (openShift !== null) {
+    await testDb.db.execute(
+      "INSERT INTO cash_registers (status, opening_amount, cash_in_hand, location_id) VALUES ('open', ?, ?, 10)",
+      [openShift, openShift],
+    );
+  }
   const store = createMemoryStore();
   const record = options.record === undefined ? shopRecord() : options.record;
   if (record) writeStoredSettings(store, record);
   const log = createMemoryLogger();
   const user = userEvent.setup();
+  const recorder: SellingRecorder = { printed: [], pulses: [], uploads: 0 };
+  const selling: TillSellingDeps = {
+    clock: createTrustedClock({ store, deviceNow: () => Date.now(), fetch: offline, log }),
+    loadSettings: async () => JSON.parse(store.getItem(API_CONFIG_KEY) ?? '{}'),
+    getInstallationId: async () => '3fa2c9d0e1b2a3f4',
+    printReceiptPage: async (markup) => {
+      recorder.printed.push(markup);
+    },
+    browserPrint: () => undefined,
+    openDrawer: async (kind, details) => {
+      recorder.pulses.push({ kind, details });
+    },
+    triggerUpload: async () => {
+      recorder.uploads += 1;
+    },
+    sleep: async () => undefined,
+    setTimeout: () => undefined,
+  };
   const view = render(
     <>
       <Till
-        deps={{ db: testDb.db, store, log, syncNow: options.syncNow, desktopHost: options.desktopHost }}
+        deps={{
+          db: testDb.db,
+          store,
+          log,
+          syncNow: options.syncNow,
+          desktopHost: options.desktopHost,
+          selling,
+        }}
         user={options.user ?? ADMIN}
       />
       <DialogHost />
@@ -76,6 +122,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
     store,
     log,
     user,
+    recorder,
     unmount: () => {
       view.unmount();
       testDb.close();
