@@ -42,6 +42,7 @@ const ESTIMATE_WEIGHT = 0.3;
 /** A kill in the transaction stretch may land up to this factor of its usual length after it starts. */
 const BATCH_SPREAD = 1.3;
 const NOT_SAVED_START = 'The sale was NOT saved.';
+const UNCONFIRMED_START = 'The till lost its connection while saving this sale';
 
 export const CRASH_SETTINGS: SettingsRecordJson = {
   businessDetails: { time_zone: 'Asia/Colombo', currency: { symbol: 'Rs.' } },
@@ -184,7 +185,10 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
           `round ${round}: ${result.sale.invoiceNo} total ${result.sale.total} ≠ ${sale.total}`,
         );
       reported.push({ invoiceNo: result.sale.invoiceNo, total: result.sale.total, lines: sale.cart.length });
-    } else if (result.status !== 'failed' || !result.message.startsWith(NOT_SAVED_START)) {
+    } else if (
+      result.status !== 'failed' ||
+      !(result.message.startsWith(NOT_SAVED_START) || result.message.startsWith(UNCONFIRMED_START))
+    ) {
       unexpected.push(
         `round ${round}: checkout ${result.status}: ${'message' in result ? result.message : ''}`,
       );
@@ -234,7 +238,10 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
         if (stored === 0) tally[phase].notSaved += 1;
         else if (stored === 1) tally[phase].notSavedButStored += 1;
       }
-      const allowed = victim && victim.result.status !== 'done' ? [0, 1] : [0];
+      // "NOT saved" is a promise: only a sale the till could not read back may have been stored.
+      const unconfirmed =
+        victim?.result.status === 'failed' && victim.result.message.startsWith(UNCONFIRMED_START);
+      const allowed = unconfirmed ? [0, 1] : [0];
       if (!allowed.includes(stored))
         unexpected.push(`round ${round} (${phase}): ${stored} sales stored beyond those reported done`);
     }

@@ -19,7 +19,7 @@ import {
 import { type CheckoutDeps, type CheckoutInput, createCheckout, INVALID_AMOUNTS_MESSAGE } from './checkout';
 import { buildReceiptData } from './completed-sale';
 import { applyCreditNote } from './credit-notes';
-import { saleNotSavedMessage } from './host-error';
+import { saleNotSavedMessage, saleUnconfirmedMessage } from './host-error';
 import { clockNote } from './sale-payload';
 import {
   count,
@@ -493,6 +493,48 @@ describe('a sale that fails to save', () => {
       status: 'failed',
       message: saleNotSavedMessage('SQLITE_FULL: database or disk is full'),
     });
+  });
+});
+
+describe('a save whose answer is lost', () => {
+  it('a sale committed before the failure is reported done, not offered for a second charge', async () => {
+    // The transaction commits, then the answer never arrives (the host died before replying).
+    const lostAnswer = createCheckout({
+      ...deps,
+      db: {
+        ...world.db,
+        batch: async (statements) => {
+          await world.db.batch(statements);
+          throw new Error('fetch failed (connect ECONNREFUSED 127.0.0.1:5190)');
+        },
+      },
+    });
+    const result = await lostAnswer.checkout(input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }]));
+    expect(result.status).toBe('done');
+    expect(world.alerts).toEqual([]);
+    expect(await count(world.db, 'sales')).toBe(1);
+    expect(await count(world.db, 'sync_queue')).toBe(1);
+  });
+
+  it('a till that cannot read back says so, and keeps the invoice number used', async () => {
+    world.store.setItem(invoiceCounterKey('INV-'), '41');
+    const gone = new Error('fetch failed (connect ECONNREFUSED 127.0.0.1:5190)');
+    let batchSent = false;
+    const hostGone = createCheckout({
+      ...deps,
+      db: {
+        ...world.db,
+        getOne: (sql, params) => (batchSent ? Promise.reject(gone) : world.db.getOne(sql, params)),
+        batch: () => {
+          batchSent = true;
+          return Promise.reject(gone);
+        },
+      },
+    });
+    const result = await hostGone.checkout(input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }]));
+    expect(result).toEqual({ status: 'failed', message: saleUnconfirmedMessage(gone.message) });
+    expect(world.alerts[0]).not.toMatch(/safe to try again/);
+    expect(world.store.getItem(invoiceCounterKey('INV-'))).toBe('42');
   });
 });
 

@@ -24,7 +24,7 @@ import type { CustomerRow, LocationRow, TaxRateRow } from '../rows';
 import { type CompletedSale, buildCompletedSale } from './completed-sale';
 import { snapshotInvoiceCounters } from './counter-snapshot';
 import type { AppliedCreditNote } from './credit-notes';
-import { errorDetails, saleNotSavedMessage } from './host-error';
+import { errorDetails, saleNotSavedMessage, saleUnconfirmedMessage } from './host-error';
 import { generateNextInvoiceNumber } from './invoice-number';
 import { buildSalePayload, paymentStatusOf, type SalePayload } from './sale-payload';
 import { buildSaleStatements } from './sale-statements';
@@ -124,6 +124,21 @@ function locationRemoteId(location: LocationRow | null): number | null {
   return numberOrNull(location?.remote_id);
 }
 
+/** Whether a sale whose save failed is in the database after all; `unknown` when that cannot be read. */
+export async function storedOutcome(
+  db: Db,
+  invoiceNo: string,
+  log: Logger,
+): Promise<'stored' | 'absent' | 'unknown'> {
+  try {
+    const row = await db.getOne('SELECT id FROM sales WHERE local_invoice_no = ?', [invoiceNo]);
+    return row ? 'stored' : 'absent';
+  } catch (error) {
+    log.error('Checkout: could not read back the sale:', error);
+    return 'unknown';
+  }
+}
+
 export interface Checkout {
   checkout(input: CheckoutInput): Promise<CheckoutResult>;
   isRunning(): boolean;
@@ -177,11 +192,13 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     const paymentStatus = paymentStatusOf(paid, due);
 
     const counters = snapshotInvoiceCounters(deps.store);
-    let invoiceNo: string;
-    let saleTime: number;
-    let payload: SalePayload;
-    let cashKept: number;
-    let creditGiven: number;
+    // Assigned before the batch is sent; read after it only when it was.
+    let invoiceNo!: string;
+    let saleTime!: number;
+    let payload!: SalePayload;
+    let cashKept!: number;
+    let creditGiven!: number;
+    let batchSent = false;
     try {
       const check = await clock.checkBeforeTransaction();
       if (!check.ok) return refuse(clock.clockChangedMessage(check));
@@ -242,13 +259,21 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         creditGiven,
         payload,
       });
+      batchSent = true;
       await db.batch(statements);
     } catch (error) {
       log.error('Checkout error:', error);
-      counters.restore();
-      const message = saleNotSavedMessage(errorDetails(error));
-      await deps.alert(message);
-      return { status: 'failed', message };
+      // A host that dies after committing but before answering leaves a stored sale behind a
+      // failure; saying "safe to try again" then would book the sale twice.
+      const outcome = batchSent ? await storedOutcome(db, invoiceNo, log) : 'absent';
+      if (outcome !== 'stored') {
+        if (outcome === 'absent') counters.restore();
+        const details = errorDetails(error);
+        const message = outcome === 'absent' ? saleNotSavedMessage(details) : saleUnconfirmedMessage(details);
+        await deps.alert(message);
+        return { status: 'failed', message };
+      }
+      log.warn('Checkout: the sale was stored although saving it reported a failure:', invoiceNo);
     }
 
     clock.markRecorded(saleTime);

@@ -9,3 +9,8 @@ export function errorDetails(error: unknown): string {
 export function saleNotSavedMessage(details: string): string {
   return `The sale was NOT saved.\n\nNothing was recorded and no stock was changed, so it is safe to try again.\n\nDetails: ${details}`;
 }
+
+/** The till lost its database while saving and cannot tell whether the sale was stored. */
+export function saleUnconfirmedMessage(details: string): string {
+  return `The till lost its connection while saving this sale, so it cannot tell whether the sale was saved.\n\nCheck Sales History for it before charging again.\n\nDetails: ${details}`;
+}
