@@ -73,6 +73,24 @@ describe('createHostBackedStore', () => {
     expect(written).toEqual(['a=1', '-vantro_favorites']);
     expect(log.lines).toEqual(['Failed to save stored value: broken disk full']);
   });
+
+  it('sends only values that changed', async () => {
+    const written: string[] = [];
+    const host: HostKeyValueStore = {
+      snapshot: { vantro_api_config: '{"baseUrl":"x"}' },
+      set: async (key, value) => {
+        written.push(`${key}=${value}`);
+      },
+      remove: async () => {},
+    };
+    const store = createHostBackedStore(host, createMemoryLogger());
+    store.setItem('vantro_api_config', '{"baseUrl":"x"}');
+    store.setItem('vantro_inv_counter_INV-', '7');
+    store.setItem('vantro_inv_counter_INV-', '7');
+    store.setItem('vantro_inv_counter_INV-', '8');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(written).toEqual(['vantro_inv_counter_INV-=7', 'vantro_inv_counter_INV-=8']);
+  });
 });
 
 it('names the invoice counter after its prefix', () => {

@@ -50,8 +50,11 @@ export function createHostBackedStore(host: HostKeyValueStore, log: Logger): Key
   return {
     getItem: (key) => values.get(key) ?? null,
     setItem: (key, value) => {
-      values.set(key, String(value));
-      writeThrough('save', key, () => host.set(key, String(value)));
+      const text = String(value);
+      // The settings copy is rewritten on every read; the host already holds an unchanged value.
+      if (values.get(key) === text) return;
+      values.set(key, text);
+      writeThrough('save', key, () => host.set(key, text));
     },
     removeItem: (key) => {
       values.delete(key);
