@@ -1,0 +1,257 @@
+// Selling on the desktop host with the stand-in ERP's demo shop and the printer stand-in: a shift
+// opened on entering the till, a phone sold with its IMEI for cash (drawer pulse, printed receipt,
+// upload with the IMEI reported, stock reloaded), a credit sale to a customer, and a draft
+// suspended and resumed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ErpSim, type ReceivedRequest, startErpSim } from '../erp-sim/server';
+import { type PrinterJob, type PrinterSim, startPrinterSim } from '../tools/printer-sim';
+import { launchBrowser } from './support/browser';
+import { type HostForTest, startHostForTest } from './support/host';
+
+const PAGE_TIMEOUT_MS = 30_000;
+const CATALOGUE_POLL_MS = 200;
+const UPLOAD_WAIT_MS = 30_000;
+const UPLOAD_POLL_MS = 250;
+const JOB_WAIT_MS = 20_000;
+/** Jobs end this long after their last byte when the host keeps the connection. */
+const JOB_IDLE_MS = 500;
+
+const PHONE = { sku: 'SM-A155F', name: 'Samsung Galaxy A15 128GB', imei: '356932110451037', price: 54990 };
+const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
+const CUSTOMER = 'Nimal Perera';
+const TENDERED = 70_000;
+// The demo shop's default sales tax.
+const VAT = 0.18;
+
+type SaleBody = {
+  invoice_no?: string;
+  contact_id?: number | null;
+  payment_status?: string;
+  change_return?: number;
+  products?: { lot_no?: string | null }[];
+  payments?: { amount: number; method: string; note: string }[];
+};
+
+/** The body of one sale upload, as the stand-in received it. */
+function saleOf(request: ReceivedRequest): SaleBody {
+  const body = request.body as { sells?: SaleBody[] } | SaleBody;
+  return 'sells' in body && Array.isArray(body.sells) ? body.sells[0] : (body as SaleBody);
+}
+
+describe('selling at the till on the desktop host', () => {
+  let erp: ErpSim;
+  let printer: PrinterSim;
+  let host: HostForTest;
+  let browser: Browser;
+  let page: Page;
+  let jobsDir: string;
+  const errors: string[] = [];
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+
+  const search = () => page.getByLabel('Product search');
+  const cartLines = () => page.getByTestId('cart-line');
+  const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
+  const tileStock = (name: string) =>
+    page
+      .getByTestId('product-tile')
+      .filter({ hasText: name })
+      .locator('.vp-stock-badge')
+      .textContent({ timeout: PAGE_TIMEOUT_MS });
+
+  async function waitForCatalogue() {
+    const deadline = Date.now() + PAGE_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      const count = await page.evaluate(async () => {
+        const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
+        return Number(rows[0]?.n ?? 0);
+      });
+      if (count > 0) return;
+      await page.waitForTimeout(CATALOGUE_POLL_MS);
+    }
+    throw new Error('The first download stored no products');
+  }
+
+  /** The accepted sale uploads whose invoice numbers are `invoices`, once all have arrived. */
+  async function uploadedSales(invoices: string[]): Promise<SaleBody[]> {
+    const deadline = Date.now() + UPLOAD_WAIT_MS;
+    while (Date.now() < deadline) {
+      const accepted = erp.inspect
+        .received('sales')
+        .filter((request) => request.status < 300)
+        .map(saleOf);
+      const found = invoices.map((invoice) => accepted.find((sale) => sale.invoice_no === invoice));
+      if (found.every((sale) => sale !== undefined)) return found as SaleBody[];
+      await new Promise((resolve) => setTimeout(resolve, UPLOAD_POLL_MS));
+    }
+    throw new Error(`The stand-in ERP did not receive ${invoices.join(', ')}`);
+  }
+
+  async function invoiceOnReceipt(): Promise<string> {
+    const receipt = dialog('Transaction Finalized');
+    await receipt.waitFor(visible);
+    const rows = await page.evaluate(async () => {
+      const found =
+        (await window.DesktopHost?.queryDb?.('SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1', [])) ??
+        [];
+      return found.map((row) => String(row.invoice_no));
+    });
+    const invoice = rows[0] ?? '';
+    expect(await receipt.textContent()).toContain(invoice);
+    return invoice;
+  }
+
+  async function closeReceipt() {
+    await dialog('Transaction Finalized').getByRole('button', { name: 'Close & New Order' }).click();
+    await dialog('Transaction Finalized').waitFor(hidden);
+  }
+
+  async function scan(code: string) {
+    await search().fill(code);
+    await search().press('Enter');
+  }
+
+  beforeAll(async () => {
+    jobsDir = mkdtempSync(join(tmpdir(), 'vantro-selling-jobs-'));
+    erp = await startErpSim({ port: 0, testMode: true });
+    printer = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: JOB_IDLE_MS });
+    host = await startHostForTest({ erpUrl: erp.url, printer: { host: '127.0.0.1', port: printer.port } });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
+    await page.getByLabel('Username').fill(erp.demoUser.username);
+    await page.getByLabel('Password', { exact: true }).fill(erp.demoUser.password);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await waitForCatalogue();
+    await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+    await search().waitFor(visible);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await printer?.close();
+    await erp?.close();
+    if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
+  });
+
+  it('offers the open-register dialog on entering without a shift, and opens one', async () => {
+    const register = dialog('Open Register');
+    await register.waitFor(visible);
+    expect(await page.getByRole('button', { name: 'Open the register to start selling' }).count()).toBe(1);
+    await register.getByLabel(/Opening Cash Balance/).fill('5000');
+    await register.getByRole('button', { name: 'Open Register' }).click();
+    await register.waitFor(hidden);
+    await page.getByTitle('Close Register').waitFor(visible);
+    expect(await page.getByRole('button', { name: /^Charge \(F9\)/ }).count()).toBe(1);
+  });
+
+  it('sells a phone with its IMEI for cash: drawer pulse, printed receipt, stock reloaded, upload with the IMEI', async () => {
+    const stockBefore = await tileStock(PHONE.name);
+    await scan(PHONE.sku);
+    const options = dialog(PHONE.name);
+    await options.waitFor(visible);
+    await options.getByRole('button', { name: new RegExp(PHONE.imei) }).click();
+    await options.getByRole('button', { name: 'Add to Cart' }).click();
+    await options.waitFor(hidden);
+    await cartLines().filter({ hasText: PHONE.name }).waitFor(visible);
+
+    await page.keyboard.press('F9');
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    await payment.getByRole('textbox', { name: 'Amount 1' }).fill(String(TENDERED));
+    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+    const invoice = await invoiceOnReceipt();
+
+    // The pulse went out after the cash sale; the receipt prints on request.
+    const [pulseJob] = await printer.waitForJobs(1, JOB_WAIT_MS);
+    expect(pulseJob.pulses.length).toBeGreaterThan(0);
+    await dialog('Transaction Finalized').getByRole('button', { name: 'Print Receipt' }).click();
+    const jobs = await printer.waitForJobs(2, JOB_WAIT_MS);
+    const receiptJob = jobs.find((job: PrinterJob) => job.bands.length > 0);
+    expect(receiptJob?.image.file).toMatch(/\.png$/);
+    expect(receiptJob?.cut).toBe(true);
+    expect(receiptJob?.printed.dots.some((dot) => dot === 1)).toBe(true);
+
+    await closeReceipt();
+    expect(await cartLines().count()).toBe(0);
+    const before = Number.parseInt(stockBefore ?? '', 10);
+    await page.waitForFunction(
+      ([name, expected]) =>
+        [...document.querySelectorAll('[data-testid="product-tile"]')]
+          .find((tile) => tile.textContent?.includes(String(name)))
+          ?.querySelector('.vp-stock-badge')
+          ?.textContent?.startsWith(`${expected} `),
+      [PHONE.name, before - 1] as const,
+      { timeout: PAGE_TIMEOUT_MS },
+    );
+
+    const [sale] = await uploadedSales([invoice]);
+    const total = PHONE.price * (1 + VAT);
+    expect(sale.payment_status).toBe('paid');
+    expect(sale.change_return).toBeCloseTo(TENDERED - total, 2);
+    expect(sale.products?.[0]?.lot_no).toBe(PHONE.imei);
+    const reported = erp.inspect.received('imei-sold');
+    expect(JSON.stringify(reported.map((request) => request.body))).toContain(PHONE.imei);
+  });
+
+  it('sells on credit to a registered customer', async () => {
+    await scan(POWER_BANK.barcode);
+    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await page.getByRole('button', { name: /Select Customer|Walk-In Customer/ }).click();
+    await page.getByLabel('Search customers').fill('Nimal');
+    await page
+      .getByRole('list', { name: 'Customers' })
+      .getByRole('button', { name: new RegExp(CUSTOMER) })
+      .click();
+
+    await page.getByRole('button', { name: /^Charge \(F9\)/ }).click();
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
+    await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
+    const invoice = await invoiceOnReceipt();
+    await closeReceipt();
+
+    const [sale] = await uploadedSales([invoice]);
+    expect(sale.payment_status).toBe('due');
+    expect(typeof sale.contact_id).toBe('number');
+    expect(sale.payments).toEqual([{ amount: 0, method: 'cash', note: 'POS Credit Sale' }]);
+  });
+
+  it('suspends a sale as a draft and resumes it', async () => {
+    await scan(POWER_BANK.barcode);
+    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await page.keyboard.press('F8');
+    const question = page.getByRole('alertdialog');
+    await question.getByRole('textbox').fill('Counter 2');
+    await question.getByRole('button', { name: 'OK' }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Order suspended / saved as Draft successfully!' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await page.getByRole('alertdialog').waitFor(hidden);
+    expect(await cartLines().count()).toBe(0);
+
+    await page.getByTitle('View Suspended/Draft Sales (F4)').click();
+    const drafts = dialog(/Drafts & Suspended Sales/);
+    await drafts.waitFor(visible);
+    await drafts.getByRole('button', { name: 'Resume' }).click();
+    await drafts.waitFor(hidden);
+    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    expect(await cartLines().count()).toBe(1);
+  });
+
+  it('raised no page errors', () => {
+    expect(errors).toEqual([]);
+  });
+});
