@@ -4,7 +4,7 @@ import { parseJsonList, toNumber } from '../json';
 import type { LocationRef, ProductRow } from '../rows';
 import { buildCodeLookup, type CodeLookup } from './code-lookup';
 import { createMatchCache, FIELD_SEPARATOR, type MatchCache, searchTexts } from './query-matches';
-import { isService, locationKey, stockAtLocation } from './stock';
+import { isService, locationKey, managedStockReader, stockAtLocation } from './stock';
 import { readVariations, variationCode } from './variations';
 
 export const GENERAL_CATEGORY = 'General';
@@ -90,12 +90,13 @@ function assignedLocations(text: unknown, cache?: LocationListCache): readonly n
 export function buildCatalogueEntry(product: ProductRow, locationLists?: LocationListCache): CatalogueEntry {
   const sku = lower(product.sku);
   const barcode = lower(product.barcode);
-  let haystack = `${lower(product.name)}${FIELD_SEPARATOR}${sku}${FIELD_SEPARATOR}${barcode}`;
+  const parts = [lower(product.name), sku, barcode];
   const variationCodes: VariationCode[] = [];
+  // Each column is read once: rows from the database are slow to read properties from.
   const variationsText = product.variations_json;
   if (variationsText !== null && variationsText !== undefined && variationsText !== '') {
-    for (const entry of readVariations(product)) {
-      haystack += `${FIELD_SEPARATOR}${lower(entry.sku)}${FIELD_SEPARATOR}${lower(entry.name)}`;
+    for (const entry of readVariations({ variations_json: variationsText })) {
+      parts.push(lower(entry.sku), lower(entry.name));
       const code = lower(variationCode(entry));
       if (code !== '') variationCodes.push({ id: entry.id, code, bare: code.replaceAll('-', '') });
     }
@@ -104,7 +105,8 @@ export function buildCatalogueEntry(product: ProductRow, locationLists?: Locatio
   return {
     product,
     id: product.id,
-    haystack,
+    // Joined rather than concatenated: a flat string is searched without first being flattened.
+    haystack: parts.join(FIELD_SEPARATOR),
     sku,
     barcode,
     variationCodes,
@@ -136,11 +138,12 @@ function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): 
   const categoryNumbers = new Map<string, number>();
   const firstWithId = new Map<unknown, number>();
   const nextWithSameId = new Int32Array(count);
+  const managedStock = managedStockReader(location);
   for (let i = 0; i < count; i += 1) {
     const entry = entries[i];
     products[i] = entry.product;
     texts[i] = entry.haystack;
-    inStock[i] = entry.unlimited || stockAtLocation(entry.product, location) > 0 ? 1 : 0;
+    inStock[i] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
     let category = categoryNumbers.get(entry.categoryKey);
     if (category === undefined) {
       category = categoryNumbers.size;

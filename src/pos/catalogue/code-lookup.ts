@@ -20,20 +20,18 @@ export interface CodeLookup {
   readonly byBareVariationCode: ReadonlyMap<string, VariationHit>;
 }
 
-function keepFirst<T>(map: Map<string, T>, key: string, value: T): void {
-  if (!map.has(key)) map.set(key, value);
-}
-
 export function buildCodeLookup(entries: readonly CodedEntry[]): CodeLookup {
   const byCode = new Map<string, number>();
   const byBareVariationCode = new Map<string, VariationHit>();
-  for (let position = 0; position < entries.length; position += 1) {
+  // Backwards, so that the first entry having a code is the last to set it.
+  for (let position = entries.length - 1; position >= 0; position -= 1) {
     const entry = entries[position];
-    if (entry.sku !== '') keepFirst(byCode, entry.sku, position);
-    if (entry.barcode !== '') keepFirst(byCode, entry.barcode, position);
-    for (const variation of entry.variationCodes) {
+    if (entry.barcode !== '') byCode.set(entry.barcode, position);
+    if (entry.sku !== '') byCode.set(entry.sku, position);
+    const variations = entry.variationCodes;
+    for (let v = variations.length - 1; v >= 0; v -= 1) {
       // Equal codes are equal without hyphens too, so the hyphen-less form alone decides.
-      keepFirst(byBareVariationCode, variation.bare, { position, variationId: variation.id });
+      byBareVariationCode.set(variations[v].bare, { position, variationId: variations[v].id });
     }
   }
   return { byCode, byBareVariationCode };

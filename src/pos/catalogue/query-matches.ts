@@ -90,6 +90,7 @@ function narrow(texts: readonly string[], from: QueryMatches, query: string): Qu
       found += 1;
     }
   }
+  if (found === total) return { query, positions, offsets };
   return { query, positions: positions.slice(0, found), offsets: offsets.slice(0, found) };
 }
 

@@ -15,16 +15,39 @@ export interface SearchRequest {
 const ANY_CATEGORY = -1;
 const UNKNOWN_CATEGORY = -2;
 
-/** 1 at the positions of the slice's favourites; null when there are none. */
-function favouriteMarks(slice: LocationSlice, favourites: Iterable<number>): Uint8Array | null {
+interface FavouritePositions {
+  /** Ascending. */
+  positions: Int32Array;
+  /** 1 at each of `positions`. */
+  marks: Uint8Array;
+}
+
+function favouritePositions(slice: LocationSlice, favourites: Iterable<number>): FavouritePositions | null {
   let marks: Uint8Array | null = null;
+  const found: number[] = [];
   for (const id of favourites) {
     let position = slice.firstWithId.get(id);
     if (position === undefined) continue;
     marks ??= new Uint8Array(slice.products.length);
-    for (; position !== -1; position = slice.nextWithSameId[position]) marks[position] = 1;
+    for (; position !== -1; position = slice.nextWithSameId[position]) {
+      if (marks[position] === 1) continue;
+      marks[position] = 1;
+      found.push(position);
+    }
   }
-  return marks;
+  return marks === null ? null : { positions: Int32Array.from(found).sort(), marks };
+}
+
+function containsSorted(sorted: Int32Array, value: number): boolean {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid] === value) return true;
+    if (sorted[mid] < value) low = mid + 1;
+    else high = mid - 1;
+  }
+  return false;
 }
 
 /**
@@ -40,21 +63,36 @@ export function searchResults(index: CatalogueIndex, request: SearchRequest): Pr
       ? ANY_CATEGORY
       : (slice.categoryNumbers.get(categoryFilter) ?? UNKNOWN_CATEGORY);
   if (category === UNKNOWN_CATEGORY) return [];
-  const positions = query === '' ? null : queryMatches(slice.matches, query).positions;
-  const count = positions === null ? slice.products.length : positions.length;
   const { products, inStock, categoryOf } = slice;
-  const favourites = favouriteMarks(slice, request.favourites);
-  const favouriteInStock: ProductRow[] = [];
-  const favouriteOut: ProductRow[] = [];
-  const otherInStock: ProductRow[] = [];
-  const otherOut: ProductRow[] = [];
-  for (let k = 0; k < count; k += 1) {
-    const position = positions === null ? k : positions[k];
-    if (category !== ANY_CATEGORY && categoryOf[position] !== category) continue;
-    const product = products[position];
-    if (favourites !== null && favourites[position] === 1) {
-      (inStock[position] === 1 ? favouriteInStock : favouriteOut).push(product);
-    } else (inStock[position] === 1 ? otherInStock : otherOut).push(product);
+  const matched = query === '' ? null : queryMatches(slice.matches, query).positions;
+  const count = matched === null ? products.length : matched.length;
+  // Filled in display order; a list built by pushing costs twice as much at 50,000 results.
+  const results = new Array<ProductRow>(count);
+  let size = 0;
+
+  const favourites = favouritePositions(slice, request.favourites);
+  if (favourites !== null) {
+    const outOfStock: number[] = [];
+    for (const position of favourites.positions) {
+      if (matched !== null && !containsSorted(matched, position)) continue;
+      if (category !== ANY_CATEGORY && categoryOf[position] !== category) continue;
+      if (inStock[position] === 1) results[size++] = products[position];
+      else outOfStock.push(position);
+    }
+    for (const position of outOfStock) results[size++] = products[position];
   }
-  return favouriteInStock.concat(favouriteOut, otherInStock, otherOut);
+
+  // Two passes, in stock then out of stock, so nothing else is allocated.
+  const marks = favourites?.marks;
+  for (let wanted = 1; wanted >= 0; wanted -= 1) {
+    for (let k = 0; k < count; k += 1) {
+      const position = matched === null ? k : matched[k];
+      if (inStock[position] !== wanted) continue;
+      if (category !== ANY_CATEGORY && categoryOf[position] !== category) continue;
+      if (marks !== undefined && marks[position] === 1) continue;
+      results[size++] = products[position];
+    }
+  }
+  results.length = size;
+  return results;
 }

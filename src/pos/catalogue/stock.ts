@@ -19,7 +19,14 @@ export function stockFromParsed(
   stocks: JsonObject | null,
   location: LocationRef,
 ): number {
-  if (isService(product)) return UNLIMITED_STOCK;
+  return isService(product) ? UNLIMITED_STOCK : managedStock(product, stocks, location);
+}
+
+function managedStock(
+  product: Pick<ProductRow, 'stock_quantity'>,
+  stocks: JsonObject | null,
+  location: LocationRef,
+): number {
   if (!location || stocks === null) return toNumber(product.stock_quantity);
   const key = locationKey(location);
   if (key === null || !(key in stocks)) return 0;
@@ -34,4 +41,25 @@ export function stockAtLocation(
   if (isService(product)) return UNLIMITED_STOCK;
   if (!location) return toNumber(product.stock_quantity);
   return stockFromParsed(product, tryParseJsonObject(product.location_stocks_json), location);
+}
+
+/**
+ * `stockAtLocation` at one location for many products whose stock is managed (not services).
+ * Stock maps repeat a lot across a catalogue, so each distinct text is parsed once.
+ */
+export function managedStockReader(
+  location: LocationRef,
+): (product: Pick<ProductRow, 'stock_quantity' | 'location_stocks_json'>) => number {
+  const parsed = new Map<string, JsonObject | null>();
+  return (product) => {
+    if (!location) return toNumber(product.stock_quantity);
+    const text = product.location_stocks_json;
+    let stocks: JsonObject | null;
+    if (typeof text === 'string') {
+      const known = parsed.get(text);
+      stocks = known === undefined ? tryParseJsonObject(text) : known;
+      if (known === undefined) parsed.set(text, stocks);
+    } else stocks = tryParseJsonObject(text);
+    return managedStock(product, stocks, location);
+  };
 }
