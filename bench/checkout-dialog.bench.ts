@@ -1,0 +1,211 @@
+// From pressing "Complete Transaction" to the receipt dialog, for a 30-line cart, in Chromium on the
+// desktop host with the stand-in ERP and the printer stand-in. Measured in the page: performance.now()
+// around the click, a MutationObserver for the dialog, and the next frame after it. Prints figures.
+// Run: npx tsx bench/checkout-dialog.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/support/browser';
+import { startHostForTest } from '../e2e/support/host';
+import { startErpSim } from '../erp-sim/server';
+import { startPrinterSim } from '../tools/printer-sim';
+
+const CART_LINES = 30;
+const CATALOGUE_PRODUCTS = 300;
+const WARM_UP_SALES = 3;
+const TIMED_SALES = 20;
+/** Each timed sale takes one of every product; warm-up sales too. */
+const STOCK_NEEDED = WARM_UP_SALES + TIMED_SALES + 2;
+const PAGE_TIMEOUT_MS = 60_000;
+const DIALOG_WAIT_MS = 30_000;
+const GOAL_P95_MS = 100;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)];
+}
+
+function row(name: string, values: readonly number[]): string {
+  const cells = [0.5, 0.95].map((p) => percentile(values, p).toFixed(1));
+  return `| ${name} | ${cells.join(' | ')} | ${Math.max(...values).toFixed(1)} |`;
+}
+
+async function waitForCatalogue(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
+      return Number(rows[0]?.n ?? 0) > 0;
+    },
+    undefined,
+    { timeout: PAGE_TIMEOUT_MS, polling: 200 },
+  );
+}
+
+/** SKUs of plain products with enough stock at the active location for every sale. */
+async function plainSkus(page: Page): Promise<string[]> {
+  return page.evaluate(
+    async ([needed, lines]) => {
+      const host = window.DesktopHost;
+      const settings = (await host?.getSettings?.()) as { activeLocation?: { remote_id?: number } } | null;
+      const location = String(settings?.activeLocation?.remote_id ?? 1);
+      const rows =
+        (await host?.queryDb?.(
+          `SELECT sku, location_stocks_json FROM products
+           WHERE type = 'single' AND enable_expiry = 0 AND enable_sr_no = 0 AND is_imei_tracking = 0
+             AND enable_stock = 1 AND sku IS NOT NULL ORDER BY id`,
+          [],
+        )) ?? [];
+      const skus: string[] = [];
+      for (const product of rows) {
+        let stock = 0;
+        try {
+          stock = Number(JSON.parse(String(product.location_stocks_json ?? '{}'))[location] ?? 0);
+        } catch {
+          stock = 0;
+        }
+        if (stock >= needed) skus.push(String(product.sku));
+        if (skus.length === lines) break;
+      }
+      return skus;
+    },
+    [STOCK_NEEDED, CART_LINES] as const,
+  );
+}
+
+async function fillCart(page: Page, skus: readonly string[]): Promise<void> {
+  const search = page.getByLabel('Product search');
+  for (const sku of skus) {
+    await search.fill(sku);
+    await search.press('Enter');
+  }
+  await page.waitForFunction(
+    (lines) => document.querySelectorAll('[data-testid="cart-line"]').length === lines,
+    skus.length,
+    { timeout: PAGE_TIMEOUT_MS },
+  );
+}
+
+interface Timing {
+  /** The dialog is in the page. */
+  dialog: number;
+  /** The frame after it was drawn. */
+  frame: number;
+}
+
+/** Presses "Complete Transaction" and times the receipt dialog, all inside the page. */
+function completeAndTime(page: Page): Promise<Timing> {
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise<Timing>((resolve, reject) => {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent?.trim() === 'Complete Transaction',
+        );
+        if (!button) {
+          reject(new Error('No Complete Transaction button'));
+          return;
+        }
+        const shown = () =>
+          [...document.querySelectorAll('[role="dialog"] h2')].some(
+            (h) => h.textContent === 'Transaction Finalized',
+          );
+        let start = 0;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('The receipt dialog did not show'));
+        }, timeoutMs);
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          const dialog = performance.now() - start;
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => resolve({ dialog, frame: performance.now() - start }));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        start = performance.now();
+        button.click();
+      }),
+    DIALOG_WAIT_MS,
+  );
+}
+
+async function sellOnce(page: Page, skus: readonly string[]): Promise<Timing> {
+  await fillCart(page, skus);
+  await page.keyboard.press('F9');
+  await page.getByRole('dialog', { name: 'Payment' }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  const timing = await completeAndTime(page);
+  await page.getByRole('button', { name: 'Close & New Order' }).click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="cart-line"]').length === 0,
+    undefined,
+    {
+      timeout: PAGE_TIMEOUT_MS,
+    },
+  );
+  return timing;
+}
+
+async function main(): Promise<void> {
+  const jobsDir = mkdtempSync(join(tmpdir(), 'vantro-bench-jobs-'));
+  const erp = await startErpSim({ port: 0, testMode: true, products: CATALOGUE_PRODUCTS, customers: 20 });
+  const printer = await startPrinterSim({ port: 0, jobsDir });
+  const host = await startHostForTest({
+    erpUrl: erp.url,
+    printer: { host: '127.0.0.1', port: printer.port },
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor({ timeout: PAGE_TIMEOUT_MS });
+    await page.getByLabel('Username').fill(erp.demoUser.username);
+    await page.getByLabel('Password', { exact: true }).fill(erp.demoUser.password);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await waitForCatalogue(page);
+    await page
+      .getByRole('dialog', { name: 'Syncing with your ERP' })
+      .waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+
+    const register = page.getByRole('dialog', { name: 'Open Register' });
+    await register.waitFor({ timeout: PAGE_TIMEOUT_MS });
+    await register.getByLabel(/Opening Cash Balance/).fill('10000');
+    await register.getByRole('button', { name: 'Open Register' }).click();
+    await register.waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
+
+    const skus = await plainSkus(page);
+    if (skus.length < CART_LINES) throw new Error(`Only ${skus.length} plain products have enough stock`);
+
+    for (let sale = 0; sale < WARM_UP_SALES; sale += 1) await sellOnce(page, skus);
+    const dialog: number[] = [];
+    const frame: number[] = [];
+    for (let sale = 0; sale < TIMED_SALES; sale += 1) {
+      const timing = await sellOnce(page, skus);
+      dialog.push(timing.dialog);
+      frame.push(timing.frame);
+    }
+
+    console.log(`Complete Transaction → receipt dialog, ${CART_LINES}-line cart, ${TIMED_SALES} sales (ms)`);
+    console.log('| measure | p50 | p95 | max |');
+    console.log('|---|---|---|---|');
+    console.log(row('dialog in the page', dialog));
+    console.log(row('next frame drawn', frame));
+    const p95 = percentile(frame, 0.95);
+    console.log(
+      `goal: p95 under ${GOAL_P95_MS} ms to the drawn dialog — ${p95 < GOAL_P95_MS ? 'met' : 'not met'}`,
+    );
+  } finally {
+    await browser.close();
+    await host.close();
+    await printer.close();
+    await erp.close();
+    rmSync(jobsDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
