@@ -11,7 +11,11 @@ import { createMemoryStore } from '../src/app/storage';
 import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS } from '../src/db/schema';
 import type { Db, Row, SqlParam } from '../src/db/types';
 import { createMemoryLogger } from '../src/host/logger';
-import { buildCatalogueIndex, type CatalogueIndex } from '../src/pos/catalogue/catalogue-index';
+import {
+  buildCatalogueIndex,
+  type CatalogueIndex,
+  locationSlice,
+} from '../src/pos/catalogue/catalogue-index';
 import { loadTillData } from '../src/pos/catalogue/load-till-data';
 import { searchResults } from '../src/pos/catalogue/search';
 import { submitSearch } from '../src/pos/catalogue/submit-search';
@@ -22,7 +26,9 @@ import { productPagePath } from '../src/sync/download/product-steps';
 const PRODUCT_COUNT = 50_000;
 const LOAD_RUNS = 5;
 const SCAN_RUNS = 200;
+const PLAIN_SCAN_RUNS = 20;
 const WARM_UP_ROUNDS = 3;
+const KEYSTROKE_ROUNDS = 3;
 const KEYSTROKE_TARGET_MS = 8;
 const SCAN_TARGET_MS = 1;
 const RATIO_TARGET = 10;
@@ -196,17 +202,23 @@ async function main(): Promise<void> {
     const log = createMemoryLogger();
 
     const loadTimes: number[] = [];
+    const readTimes: number[] = [];
+    const buildTimes: number[] = [];
     let data = await loadTillData({ db, settings, log });
     let index: CatalogueIndex = buildCatalogueIndex(data.products);
     for (let i = 0; i < LOAD_RUNS; i += 1) {
       const start = performance.now();
       data = await loadTillData({ db, settings, log });
+      const read = performance.now();
       index = buildCatalogueIndex(data.products);
       // The first search at a location prepares its slice; count it as part of opening.
       searchResults(index, { text: '', category: 'All', location: data.activeLocation, favourites: [] });
-      loadTimes.push(performance.now() - start);
+      const end = performance.now();
+      loadTimes.push(end - start);
+      readTimes.push(read - start);
+      buildTimes.push(end - read);
     }
-    loadTimes.sort((a, b) => a - b);
+    for (const times of [loadTimes, readTimes, buildTimes]) times.sort((a, b) => a - b);
     const products = data.products;
     const location = data.activeLocation;
     const variationRows = products.filter((p) => p.variations_json && p.variations_json !== '[]').length;
@@ -253,13 +265,20 @@ async function main(): Promise<void> {
         );
       }
     }
-    const fast = timeEach(typed, (text) =>
+    const rounds = Array.from({ length: KEYSTROKE_ROUNDS }, () => typed).flat();
+    const fast = timeEach(rounds, (text) =>
       searchResults(index, { text, category: 'All', location, favourites }),
     );
-    const plain = timeEach(typed, (text) => plainSearch(products, text, location, favourites));
+    const plain = timeEach(rounds, (text) => plainSearch(products, text, location, favourites));
+    // Each keystroke on its own, as when a text is pasted: nothing earlier to narrow.
+    const slice = locationSlice(index, location);
+    const alone = timeEach(rounds, (text) => {
+      slice.matches.prefixes.length = 0;
+      return searchResults(index, { text, category: 'All', location, favourites });
+    });
 
     // Same answers, or the comparison means nothing.
-    for (const text of words) {
+    for (const text of typed) {
       const a = searchResults(index, { text, category: 'All', location, favourites }).map((p) => p.id);
       const b = plainSearch(products, text, location, favourites).map((p) => p.id);
       if (a.join() !== b.join()) throw new Error(`The two versions disagree on "${text}"`);
@@ -272,10 +291,14 @@ async function main(): Promise<void> {
         (text) => submitSearch({ index, location, text, results, highlighted: -1 }),
       );
       const plainTimes = timeEach(
-        Array.from({ length: 20 }, () => code),
+        Array.from({ length: PLAIN_SCAN_RUNS }, () => code),
         (text) => plainExactLookup(products, location, text.trim().toLowerCase()),
       );
       const outcome = submitSearch({ index, location, text: code, results, highlighted: -1 });
+      const plainHit = plainExactLookup(products, location, code.trim().toLowerCase());
+      if (outcome.kind !== 'add' || outcome.product !== plainHit) {
+        throw new Error(`The two versions disagree on the scan of "${code}"`);
+      }
       return { times, plainTimes, outcome };
     };
     const barcodeScan = scans(String(sample.barcode));
@@ -293,9 +316,17 @@ async function main(): Promise<void> {
     const p95 = percentile(fast, 95);
     const plainP50 = percentile(plain, 50);
     const plainP95 = percentile(plain, 95);
+    const aloneP95 = percentile(alone, 95);
     const rows: [string, string, string, string][] = [
       ['searchResults per keystroke p50', ms(p50), ms(plainP50), `${(plainP50 / p50).toFixed(1)}×`],
       ['searchResults per keystroke p95', ms(p95), ms(plainP95), `${(plainP95 / p95).toFixed(1)}×`],
+      ['searchResults per keystroke max', ms(fast.at(-1) ?? 0), ms(plain.at(-1) ?? 0), '-'],
+      [
+        'searchResults, each text alone p95',
+        ms(aloneP95),
+        ms(plainP95),
+        `${(plainP95 / aloneP95).toFixed(1)}×`,
+      ],
       [
         `submitSearch, barcode ${sample.barcode} p95`,
         ms(percentile(barcodeScan.times, 95)),
@@ -309,8 +340,10 @@ async function main(): Promise<void> {
         `${(percentile(variationScan.plainTimes, 95) / percentile(variationScan.times, 95)).toFixed(1)}×`,
       ],
       ['loadTillData + index, median', ms(percentile(loadTimes, 50)), '-', '-'],
+      ['  of which loadTillData (database read)', ms(percentile(readTimes, 50)), '-', '-'],
+      ['  of which index and location slice', ms(percentile(buildTimes, 50)), '-', '-'],
     ];
-    console.log(`\n${typed.length} keystrokes over: ${words.join(', ')}\n`);
+    console.log(`\n${typed.length} keystrokes × ${KEYSTROKE_ROUNDS} rounds over: ${words.join(', ')}\n`);
     console.log(
       ['measure'.padEnd(48), 'till'.padStart(12), 'plain'.padStart(12), 'ratio'.padStart(8)].join(' '),
     );

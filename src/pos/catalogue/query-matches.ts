@@ -2,7 +2,7 @@
 // longest earlier prefix of the query are narrowed instead of searching every entry again.
 
 /** How many prefixes of the current query are kept; typing further drops the shortest. */
-export const MAX_REMEMBERED_PREFIXES = 24;
+export const MAX_REMEMBERED_PREFIXES = 16;
 
 // Cannot come from the search box, so a query never matches across two fields or two entries.
 export const FIELD_SEPARATOR = '\u0000';
