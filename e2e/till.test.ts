@@ -58,6 +58,12 @@ describe('the till on the desktop host', () => {
     await waitForCatalogue();
     await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+    // Entering the till without a shift offers to open one.
+    const register = page.getByRole('dialog', { name: 'Open Register' });
+    await register.waitFor(visible);
+    await register.getByLabel(/Opening Cash Balance/).fill('5000');
+    await register.getByRole('button', { name: 'Open Register' }).click();
+    await register.waitFor(hidden);
     await search().waitFor(visible);
   });
 
