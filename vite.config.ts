@@ -7,5 +7,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The page is served from the till itself, never over a slow link: one bundle is fine.
+    chunkSizeWarningLimit: 2000,
   },
 });
