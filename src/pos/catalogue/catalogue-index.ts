@@ -109,13 +109,15 @@ export function buildCatalogueEntry(product: ProductRow, locationLists?: Locatio
     haystack: parts.join(FIELD_SEPARATOR),
     sku,
     barcode,
-    variationCodes,
+    variationCodes: variationCodes.length === 0 ? NO_VARIATION_CODES : variationCodes,
     category,
     categoryKey: category.toLowerCase(),
     assignedLocations: assignedLocations(product.assigned_locations_json, locationLists),
     unlimited: isService(product),
   };
 }
+
+const NO_VARIATION_CODES: readonly VariationCode[] = [];
 
 /** Build once per catalogue load (and after every product reload). */
 export function buildCatalogueIndex(products: readonly ProductRow[]): CatalogueIndex {

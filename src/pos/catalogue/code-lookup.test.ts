@@ -127,3 +127,34 @@ describe('exactLookup through the code maps', () => {
     });
   });
 });
+
+describe('exactLookup on a large catalogue', () => {
+  // Enough codes for many to share a slot of the code table, and every code given to two products.
+  const many = Array.from({ length: 3000 }, (_v, i) =>
+    makeProduct({
+      name: `Item ${i}`,
+      sku: `IT-${i % 1500}`,
+      barcode: `${100000 + ((i * 7) % 2000)}`,
+      assigned_locations_json: i % 3 === 0 ? atBranch : atBoth,
+      variations_json: i % 5 === 0 ? variations({ id: i, name: 'V', sub_sku: `IT-${i % 1500}-V` }) : null,
+    }),
+  );
+  const index = buildCatalogueIndex(many);
+  const codes = [
+    ...many.flatMap((p) => [text(p.sku), text(p.barcode), `${text(p.sku)}v`]),
+    'it-1500',
+    '99',
+    'it-',
+  ];
+
+  it.each([MAIN, BRANCH])('gives the walk’s hit for every code at $name', (location) => {
+    const differences = codes.filter((code) => {
+      const hit = exactLookup(index, location, code);
+      const walked = walkLookup(many, location, code);
+      return (
+        (hit?.product.name ?? null) !== (walked?.name ?? null) || hit?.variationId !== walked?.variationId
+      );
+    });
+    expect(differences).toEqual([]);
+  });
+});
