@@ -22,6 +22,11 @@ const JOB_IDLE_MS = 500;
 
 const PHONE = { sku: 'SM-A155F', name: 'Samsung Galaxy A15 128GB', imei: '356932110451037', price: 54990 };
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
+const T_SHIRT_L = { code: 'TS-MEN-L', name: "Men's Cotton T-Shirt (L)" };
+// The earliest expiry date comes first, with its lot.
+const PANADOL = { sku: 'PH-PAN500', name: 'Panadol 500mg (12 tablets)', expiry: '2026-03-31', lot: 'P2401' };
+const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
+const CASH_PART = 5000;
 const CUSTOMER = 'Nimal Perera';
 const TENDERED = 70_000;
 // The demo shop's default sales tax.
@@ -32,7 +37,7 @@ type SaleBody = {
   contact_id?: number | null;
   payment_status?: string;
   change_return?: number;
-  products?: { lot_no?: string | null }[];
+  products?: { lot_no?: string | null; exp_date?: string | null }[];
   payments?: { amount: number; method: string; note: string }[];
 };
 
@@ -201,6 +206,41 @@ describe('selling at the till on the desktop host', () => {
     expect(sale.products?.[0]?.lot_no).toBe(PHONE.imei);
     const reported = erp.inspect.received('imei-sold');
     expect(JSON.stringify(reported.map((request) => request.body))).toContain(PHONE.imei);
+  });
+
+  it('sells a variation, a lot with its expiry date and a service, paid part cash and part card', async () => {
+    await scan(T_SHIRT_L.code);
+    await cartLines().filter({ hasText: T_SHIRT_L.name }).waitFor(visible);
+    await scan(PANADOL.sku);
+    const options = dialog(PANADOL.name);
+    await options.waitFor(visible);
+    await options.getByRole('button', { name: new RegExp(PANADOL.expiry) }).click();
+    await options.getByRole('button', { name: 'Add to Cart' }).click();
+    await options.waitFor(hidden);
+    await scan(SERVICE.sku);
+    await cartLines().filter({ hasText: SERVICE.name }).waitFor(visible);
+    expect(await cartLines().count()).toBe(3);
+
+    await page.keyboard.press('Alt+Enter');
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    const totalText = (await payment.getByTestId('payment-total').textContent()) ?? '';
+    const total = Number(totalText.replace(/^Rs\.\s*/, '').replace(/,/g, ''));
+    await payment.getByRole('button', { name: 'Split payment (add another method)' }).click();
+    await payment.getByRole('textbox', { name: 'Amount 1' }).fill(String(CASH_PART));
+    await payment.getByLabel('Payment method 2').selectOption('card');
+    await payment.getByRole('textbox', { name: 'Amount 2' }).fill((total - CASH_PART).toFixed(2));
+    await page.keyboard.press('Control+Enter');
+    const invoice = await invoiceOnReceipt();
+    await closeReceipt();
+
+    const [sale] = await uploadedSales([invoice]);
+    expect(sale.payment_status).toBe('paid');
+    expect(sale.payments?.map((line) => [line.method, line.amount])).toEqual([
+      ['cash', CASH_PART],
+      ['card', Number((total - CASH_PART).toFixed(2))],
+    ]);
+    expect(sale.products?.[1]).toMatchObject({ exp_date: PANADOL.expiry, lot_no: PANADOL.lot });
   });
 
   it('sells on credit to a registered customer', async () => {

@@ -236,6 +236,8 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   };
 
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Alt+Enter and Ctrl+Enter belong to the payment, even straight after a scan.
+    if (event.key === 'Enter' && (event.altKey || event.ctrlKey)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       const typed = event.currentTarget.value;

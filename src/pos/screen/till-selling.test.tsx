@@ -8,6 +8,7 @@ import {
   messageDialog,
   pressTile,
   renderTill,
+  searchBox,
   shopRecord,
   type TillHarness,
   tileNamed,
@@ -104,6 +105,15 @@ describe('charging with a shift open', () => {
     expect(registerDialog()).toBeNull();
     await harness.user.keyboard('{Escape}');
     expect(paymentDialog()).toBeNull();
+  });
+
+  it('Alt+Enter right after a scan in the search box opens the payment dialog', async () => {
+    harness = await renderTill();
+    await harness.user.type(searchBox(), '4790001112223{Enter}');
+    await waitFor(() => expect(cartLines()).toHaveLength(1));
+    expect(searchBox()).toHaveFocus();
+    await harness.user.keyboard('{Alt>}{Enter}{/Alt}');
+    expect(await screen.findByRole('dialog', { name: 'Payment' })).toBeInTheDocument();
   });
 
   it('counts the open payment dialog as busy for the host', async () => {

@@ -72,7 +72,7 @@ function RegisterButton({
   return (
     <button
       type="button"
-      className={`vp-icon-button vp-register-button vp-hint-anchor ${registerOpen ? 'is-open' : 'is-closed'}`}
+      className={`vp-register-button vp-hint-anchor ${registerOpen ? 'is-open' : 'is-closed'}`}
       title={text.tooltip}
       aria-label={compact ? text.tooltip : undefined}
       onClick={onRegister}
