@@ -1,5 +1,5 @@
 // The statements of one sale, in the order the one transaction runs them.
-import type { Db, SqlStatement } from '../../db/types';
+import type { Db, Row, SqlStatement } from '../../db/types';
 import { type CartLine, NO_WARRANTY, quantityOf } from '../cart/cart-line';
 import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../json';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
@@ -84,6 +84,34 @@ function subtractAt(stocks: JsonObject, locationKey: string, quantity: number): 
  * Reads the products of the cart (outside the transaction) and builds the statements of the sale.
  * A product read that fails is passed on: the sale is then not saved.
  */
+interface StockRow extends Row {
+  remote_id: unknown;
+  location_stocks_json: unknown;
+  variations_json: unknown;
+  enable_stock: unknown;
+}
+
+/** Keys per read, well under SQLite's limit of bound parameters. */
+const KEYS_PER_READ = 500;
+
+/** The stock columns of the cart's products in one read per few hundred keys, not one per line. */
+async function readStockRows(db: Db, keys: readonly number[]): Promise<Map<number, StockRow>> {
+  const found = new Map<number, StockRow>();
+  for (let start = 0; start < keys.length; start += KEYS_PER_READ) {
+    const slice = keys.slice(start, start + KEYS_PER_READ);
+    const rows = await db.query<StockRow>(
+      `SELECT remote_id, location_stocks_json, variations_json, enable_stock FROM products WHERE remote_id IN (${slice.map(() => '?').join(', ')}) ORDER BY id`,
+      slice,
+    );
+    // The first row per key, as a single-row read would have found it.
+    for (const row of rows) {
+      const key = Number(row.remote_id);
+      if (!found.has(key)) found.set(key, row);
+    }
+  }
+  return found;
+}
+
 export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promise<SqlStatement[]> {
   const invoice = input.invoiceNo;
   const locationKey = input.locationRemoteId === null ? '1' : String(input.locationRemoteId);
@@ -131,17 +159,12 @@ export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promi
   }
 
   const stocks = new Map<number, ProductStock | null>();
+  const stockRows = await readStockRows(db, [...new Set(input.cart.map(productKey))]);
   for (const line of input.cart) {
     const key = productKey(line);
     const quantity = toNumber(quantityOf(line));
     if (!stocks.has(key)) {
-      const row = await db.getOne<{
-        location_stocks_json: unknown;
-        variations_json: unknown;
-        enable_stock: unknown;
-      }>('SELECT location_stocks_json, variations_json, enable_stock FROM products WHERE remote_id = ?', [
-        key,
-      ]);
+      const row = stockRows.get(key);
       const variations = tryParseJson(row?.variations_json);
       stocks.set(
         key,
