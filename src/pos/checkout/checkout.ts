@@ -199,6 +199,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     let cashKept!: number;
     let creditGiven!: number;
     let batchSent = false;
+    let saleRecord: SettingsRecord = {};
     try {
       const check = await clock.checkBeforeTransaction();
       if (!check.ok) return refuse(clock.clockChangedMessage(check));
@@ -212,6 +213,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         log,
       });
       const record = await deps.loadSettings();
+      saleRecord = record;
       const inlineStaff = tillRules(input.businessDetails).inlineServiceStaff;
       const commissionAgent = commissionAgentFor(order.commissionAgent, input.businessDetails, record);
       const orderStaff = inlineStaff ? null : order.serviceStaff;
@@ -296,12 +298,8 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       customer,
       location,
     });
-    let showReceipt = true;
-    try {
-      showReceipt = (await deps.loadSettings()).skipReceiptModal !== true;
-    } catch {
-      // the dialog shows by default
-    }
+    // The record read for this sale answers too: asking the host again only delays the receipt.
+    const showReceipt = saleRecord.skipReceiptModal !== true;
     const upload = startUpload();
     return {
       status: 'done',
