@@ -144,7 +144,7 @@ describe('new line: variations, lots and expiry', () => {
   });
 
   it.each<[string, Partial<NewLineDialog>, number | undefined]>([
-    ['a chosen lot limits by its quantity', { chosenLot: 'Y-C', chosenExpiry: '2025-03-01' }, 4],
+    ['a chosen lot limits by its quantity', { chosenLot: 'Y-C', chosenExpiry: '2025-04-01' }, 4],
     ['else a chosen expiry date by its summed quantity', { chosenLot: '', chosenExpiry: '2025-03-01' }, 7],
     ['else nothing but the location stock', { chosenLot: '', chosenExpiry: '' }, undefined],
   ])('%s', (_case, choice, limit) => {
@@ -160,6 +160,35 @@ describe('new line: variations, lots and expiry', () => {
     };
     const decision = confirmNewLine({ ...dialogFor(YOGHURT, lists), ...choice }, []);
     expect(decision.kind === 'add' ? decision.options.lotStockLimit : 'not added').toBe(limit);
+  });
+
+  it.each<[string, Partial<NewLineDialog>, string]>([
+    ['the preset lot of the chosen date stays', { chosenLot: 'Y-A', chosenExpiry: '2025-03-01' }, 'Y-A'],
+    [
+      'a later date takes the first lot of that date',
+      { chosenLot: 'Y-A', chosenExpiry: '2025-04-01' },
+      'Y-C',
+    ],
+    ['a sold-out lot of that date is passed over', { chosenLot: 'Y-A', chosenExpiry: '2025-05-01' }, 'Y-E'],
+    ['a typed date with no lot keeps the preset', { chosenLot: 'Y-A', chosenExpiry: '2025-12-31' }, 'Y-A'],
+  ])('an expiry date and its lot go together: %s', (_case, choice, lot) => {
+    const lists: LotLists = {
+      lots: [
+        { id: 1, lot_number: 'Y-A', qty_remaining: 5, expiry_date: '2025-03-01' },
+        { id: 2, lot_number: 'Y-C', qty_remaining: 4, expiry_date: '2025-04-01' },
+        { id: 3, lot_number: 'Y-D', qty_remaining: 0, expiry_date: '2025-05-01' },
+        { id: 4, lot_number: 'Y-E', qty_remaining: 2, expiry_date: '2025-05-01' },
+      ],
+      expiries: [
+        { date: '2025-03-01', quantity: 5 },
+        { date: '2025-04-01', quantity: 4 },
+        { date: '2025-05-01', quantity: 2 },
+      ],
+    };
+    const decision = confirmNewLine({ ...dialogFor(YOGHURT, lists), ...choice }, []);
+    if (decision.kind !== 'add') throw new Error(decision.kind);
+    expect(decision.options.lot).toBe(lot);
+    expect(decision.options.expiry).toBe(choice.chosenExpiry);
   });
 
   it('lists the expiry dates with their quantities, or asks for a date when none were synced', () => {

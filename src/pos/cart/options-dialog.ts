@@ -256,10 +256,27 @@ export type NewLineDecision =
   /** `addLine` with these options and close the dialog. */
   | { kind: 'add'; product: ProductRow; options: LineOptions };
 
+/**
+ * The lot a line takes its stock from. A product sold by expiry date has no lot choice of its own:
+ * keeping the preset (earliest) lot after a later date was chosen would send a lot and a date that
+ * do not belong together and take the stock from the wrong lot, so the first lot of that date wins.
+ */
+export function lotForChosenExpiry(dialog: NewLineDialog): string {
+  const preset = dialog.chosenLot.trim();
+  if (dialog.needsSerial || !dialog.hasExpiry || dialog.chosenExpiry === '' || preset === '') return preset;
+  const lotOf = (row: LotRow) => String(row.lot_number ?? '').trim();
+  const current = dialog.lots.find((row) => lotOf(row) === preset);
+  if (current && String(current.expiry_date ?? '') === dialog.chosenExpiry) return preset;
+  const ofDate = dialog.lots.find(
+    (row) => String(row.expiry_date ?? '') === dialog.chosenExpiry && toNumber(row.qty_remaining) > 0,
+  );
+  return ofDate ? lotOf(ofDate) : preset;
+}
+
 /** "Add to Cart" of a new line. A chosen variation gives the line that variation's price. */
 export function confirmNewLine(dialog: NewLineDialog, lines: readonly CartLine[]): NewLineDecision {
   const variation = dialog.variations.find((entry) => String(entry.name ?? '') === dialog.chosenVariation);
-  const lot = dialog.chosenLot.trim();
+  const lot = lotForChosenExpiry(dialog);
   let lotStockLimit: number | undefined;
   if (lot !== '') {
     const row = dialog.lots.find((candidate) => String(candidate.lot_number ?? '').trim() === lot);
