@@ -97,7 +97,11 @@ async function installProbe(page: Page): Promise<void> {
     window.addEventListener('keydown', (event) => state.keys.push(event.timeStamp), { capture: true });
     const till = document.querySelector('[data-layout]');
     if (!till) throw new Error('The till is not on the page');
-    new MutationObserver(() => state.changes.push(performance.now())).observe(till, {
+    // The shell's indicators in the till's status slot change on their own timers.
+    const slot = window.__vposSlot ?? null;
+    new MutationObserver((records) => {
+      if (records.some((record) => !slot?.contains(record.target))) state.changes.push(performance.now());
+    }).observe(till, {
       subtree: true,
       childList: true,
       characterData: true,

@@ -4,7 +4,7 @@ import { NO_PRODUCTS_HINT, NO_PRODUCTS_TITLE, productTile } from '../catalogue/p
 import type { LocationRef, ProductRow } from '../rows';
 
 /** Tiles are drawn in batches so a large catalogue does not stall the first paint. */
-export const TILE_BATCH = 120;
+export const TILE_BATCH = 60;
 
 export interface ProductGridProps {
   results: ProductRow[];
