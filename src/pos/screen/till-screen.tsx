@@ -1,6 +1,14 @@
 // The "Point of Sale" screen up to the moment of payment. It holds display state only; the
 // catalogue and cart rules decide everything.
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAppContext, usePageDevices } from '../../app/app-context';
 import { createPageDevices } from '../../app/services';
 import { loadSettings } from '../../app/settings';
@@ -213,6 +221,13 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     () => searchResults(index, { text, category, location, favourites: favouriteSet }),
     [index, text, category, location, favouriteSet],
   );
+  // The tiles follow the typing a moment later, so a keystroke is drawn before the grid is rebuilt.
+  const gridText = useDeferredValue(text);
+  const lateResults = useMemo(
+    () => searchResults(index, { text: gridText, category, location, favourites: favouriteSet }),
+    [index, gridText, category, location, favouriteSet],
+  );
+  const gridResults = gridText === text ? results : lateResults;
   const categories = useMemo(() => categoriesWithCounts(index, location), [index, location]);
 
   const changeText = (value: string) => {
@@ -362,7 +377,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       <section className="vp-products" aria-label="Products">
         <CategoryBar categories={categories} menu={menu} onMenuChange={setMenu} />
         <ProductGrid
-          results={results}
+          results={gridResults}
           location={location}
           favourites={favouriteSet}
           currency={data.currency}
