@@ -82,6 +82,8 @@ export interface CheckoutDone {
   creditGiven: number;
   /** False when `skipReceiptModal` is set. */
   showReceipt: boolean;
+  /** The settings record the sale was made with (for its receipt). */
+  settings: SettingsRecord;
   /** The drawer pulse and the upload start; never fails. */
   background: Promise<void>;
 }
@@ -201,6 +203,9 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     let batchSent = false;
     let saleRecord: SettingsRecord = {};
     try {
+      // Asked for at once: on the desktop each read is a round trip to the host.
+      const recordRead = deps.loadSettings();
+      recordRead.catch(() => undefined);
       const check = await clock.checkBeforeTransaction();
       if (!check.ok) return refuse(clock.clockChangedMessage(check));
       saleTime = check.now;
@@ -212,7 +217,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         getInstallationId: deps.getInstallationId,
         log,
       });
-      const record = await deps.loadSettings();
+      const record = await recordRead;
       saleRecord = record;
       const inlineStaff = tillRules(input.businessDetails).inlineServiceStaff;
       const commissionAgent = commissionAgentFor(order.commissionAgent, input.businessDetails, record);
@@ -310,6 +315,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       cashKept,
       creditGiven,
       showReceipt,
+      settings: saleRecord,
       background: Promise.all([drawer, upload]).then(() => undefined),
     };
   };

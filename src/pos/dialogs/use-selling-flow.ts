@@ -394,9 +394,8 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       });
       if (result.status !== 'done') return result;
       const d = depsRef.current;
-      const settings = await d.loadSettings();
       const receipt = buildReceiptData(result.sale, {
-        settings,
+        settings: result.settings,
         businessDetails: t.businessDetails,
         currency: t.currency,
       });
