@@ -11,9 +11,9 @@ import { type ErpSim, type ReceivedRequest, startErpSim } from '../erp-sim/serve
 import { type PrinterJob, type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
+import { signInAndOpenTill } from './support/till-page';
 
 const PAGE_TIMEOUT_MS = 30_000;
-const CATALOGUE_POLL_MS = 200;
 const UPLOAD_WAIT_MS = 30_000;
 const UPLOAD_POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
@@ -68,19 +68,6 @@ describe('selling at the till on the desktop host', () => {
       .locator('.vp-stock-badge')
       .textContent({ timeout: PAGE_TIMEOUT_MS });
 
-  async function waitForCatalogue() {
-    const deadline = Date.now() + PAGE_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      const count = await page.evaluate(async () => {
-        const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
-        return Number(rows[0]?.n ?? 0);
-      });
-      if (count > 0) return;
-      await page.waitForTimeout(CATALOGUE_POLL_MS);
-    }
-    throw new Error('The first download stored no products');
-  }
-
   /** The accepted sale uploads whose invoice numbers are `invoices`, once all have arrived. */
   async function uploadedSales(invoices: string[]): Promise<SaleBody[]> {
     const deadline = Date.now() + UPLOAD_WAIT_MS;
@@ -130,13 +117,7 @@ describe('selling at the till on the desktop host', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
 
-    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
-    await page.getByLabel('Username').fill(erp.demoUser.username);
-    await page.getByLabel('Password', { exact: true }).fill(erp.demoUser.password);
-    await page.getByLabel('Password', { exact: true }).press('Enter');
-    await waitForCatalogue();
-    await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+    await signInAndOpenTill(page, erp.demoUser);
     await search().waitFor(visible);
   });
 

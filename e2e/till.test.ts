@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
+import { signInAndOpenTill } from './support/till-page';
 
 const PAGE_TIMEOUT_MS = 30_000;
-const CATALOGUE_POLL_MS = 200;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', price: 5990 };
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L', price: 1990 };
 const CASE_RED = 1350;
@@ -29,20 +29,6 @@ describe('the till on the desktop host', () => {
     page.locator('[data-layout]').getAttribute('data-layout', { timeout: PAGE_TIMEOUT_MS });
   const search = () => page.getByLabel('Product search');
 
-  // The overlay may not be up yet when the sign-in answers, so wait for the rows themselves.
-  async function waitForCatalogue() {
-    const deadline = Date.now() + PAGE_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      const count = await page.evaluate(async () => {
-        const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
-        return Number(rows[0]?.n ?? 0);
-      });
-      if (count > 0) return;
-      await page.waitForTimeout(CATALOGUE_POLL_MS);
-    }
-    throw new Error('The first download stored no products');
-  }
-
   beforeAll(async () => {
     sim = await startErpSim({ port: 0 });
     host = await startHostForTest({ erpUrl: sim.url });
@@ -51,13 +37,7 @@ describe('the till on the desktop host', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
 
-    await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
-    await page.getByLabel('Username').fill(sim.demoUser.username);
-    await page.getByLabel('Password', { exact: true }).fill(sim.demoUser.password);
-    await page.getByLabel('Password', { exact: true }).press('Enter');
-    await waitForCatalogue();
-    await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+    await signInAndOpenTill(page, sim.demoUser);
     // Entering the till without a shift offers to open one.
     const register = page.getByRole('dialog', { name: 'Open Register' });
     await register.waitFor(visible);

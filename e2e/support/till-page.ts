@@ -1,0 +1,37 @@
+// Steps shared by the browser tests that sell: sign in to the demo shop, wait for its catalogue,
+// and reach the till.
+import type { Page } from 'playwright-core';
+
+const PAGE_TIMEOUT_MS = 30_000;
+const CATALOGUE_POLL_MS = 200;
+
+/** The overlay may not be up yet when the sign-in answers, so wait for the rows themselves. */
+export async function waitForCatalogue(page: Page): Promise<void> {
+  const deadline = Date.now() + PAGE_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const count = await page.evaluate(async () => {
+      const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
+      return Number(rows[0]?.n ?? 0);
+    });
+    if (count > 0) return;
+    await page.waitForTimeout(CATALOGUE_POLL_MS);
+  }
+  throw new Error('The first download stored no products');
+}
+
+/** Signs in on the sign-in screen, waits for the first download and opens the till. */
+export async function signInAndOpenTill(
+  page: Page,
+  user: { username: string; password: string },
+): Promise<void> {
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await waitForCatalogue(page);
+  await page
+    .getByRole('dialog', { name: 'Syncing with your ERP' })
+    .waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+}
