@@ -25,8 +25,9 @@ describe('the open register dialog', () => {
     const dialog = await registerDialog();
     expect(within(dialog).getByText('Start Your Shift')).toBeInTheDocument();
     expect(within(dialog).queryByRole('button', { name: 'Close' })).toBeNull();
+    // The dialog may be drawn again while the shift check settles; the field it shows has the focus.
+    await waitFor(() => expect(within(dialog).getByLabelText('Opening Cash Balance')).toHaveFocus());
     const amount = within(dialog).getByLabelText('Opening Cash Balance');
-    expect(amount).toHaveFocus();
     expect(within(dialog).getByText('Main Street')).toBeInTheDocument();
 
     await harness.user.type(amount, '1500.50{Enter}');
