@@ -350,33 +350,36 @@ describe('printing from the page in Chromium', () => {
     expect(glyphs).not.toEqual(boxes);
   });
 
-  it('sends the test print to the printer stand-in as raster ESC/POS whose picture is the receipt', async () => {
-    const edited = networkPrinter(sim.port, { receiptLanguage: 'en-si', paperWidth: 80 });
-    const before = sim.jobs().length;
-    const expected = await harness((h, settings) => h.renderSample(settings), edited);
-    const { outcome, statuses } = await harness((h, settings) => h.testPrint(settings), edited);
-    expect(outcome).toEqual({ ok: true, message: TEST_PRINT_SENT_MESSAGE });
-    expect(statuses).toEqual([TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE]);
+  it.each(['en', 'si', 'ta', 'en-si', 'en-ta', 'all'])(
+    'sends the test print in mode %s to the printer stand-in as raster ESC/POS whose picture is the receipt',
+    async (receiptLanguage) => {
+      const edited = networkPrinter(sim.port, { receiptLanguage, paperWidth: 80 });
+      const before = sim.jobs().length;
+      const expected = await harness((h, settings) => h.renderSample(settings), edited);
+      const { outcome, statuses } = await harness((h, settings) => h.testPrint(settings), edited);
+      expect(outcome).toEqual({ ok: true, message: TEST_PRINT_SENT_MESSAGE });
+      expect(statuses).toEqual([TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE]);
 
-    const job = (await sim.waitForJobs(before + 1, JOB_WAIT_MS))[before];
-    expect(job.bands.length).toBeGreaterThan(1);
-    expect(job.bands.every((band) => band.bytesPerRow === 72)).toBe(true);
-    expect(job.cut).toBe(true);
+      const job = (await sim.waitForJobs(before + 1, JOB_WAIT_MS))[before];
+      expect(job.bands.length).toBeGreaterThan(1);
+      expect(job.bands.every((band) => band.bytesPerRow === 72)).toBe(true);
+      expect(job.cut).toBe(true);
 
-    const file = job.image.file ?? '';
-    const png = PNG.sync.read(readFileSync(file.startsWith('/') ? file : join(jobsDir, file)));
-    expect(png.width).toBe(576);
-    const want = await decodeEscPos(base64ToBytes(expected.escpos));
-    const rows = want.image?.height ?? 0;
-    expect(rows).toBe(job.bands.reduce((sum, band) => sum + band.rows, 0));
-    // The saved picture against the page's own rendering of the same receipt (its clock may tick).
-    let same = 0;
-    for (let y = 0; y < rows; y++) {
-      for (let x = 0; x < 576; x++) {
-        const black = png.data[(y * 576 + x) * 4] < 128 ? 1 : 0;
-        if (black === want.image?.dots[y][x]) same++;
+      const file = job.image.file ?? '';
+      const png = PNG.sync.read(readFileSync(file.startsWith('/') ? file : join(jobsDir, file)));
+      expect(png.width).toBe(576);
+      const want = await decodeEscPos(base64ToBytes(expected.escpos));
+      const rows = want.image?.height ?? 0;
+      expect(rows).toBe(job.bands.reduce((sum, band) => sum + band.rows, 0));
+      // The saved picture against the page's own rendering of the same receipt (its clock may tick).
+      let same = 0;
+      for (let y = 0; y < rows; y++) {
+        for (let x = 0; x < 576; x++) {
+          const black = png.data[(y * 576 + x) * 4] < 128 ? 1 : 0;
+          if (black === want.image?.dots[y][x]) same++;
+        }
       }
-    }
-    expect(same / (rows * 576)).toBeGreaterThan(0.99);
-  });
+      expect(same / (rows * 576)).toBeGreaterThan(0.99);
+    },
+  );
 });
