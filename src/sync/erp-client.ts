@@ -131,7 +131,13 @@ export function shapeLoginResult(response: PosAppResponse): LoginResult {
 }
 
 function permissionNames(source: unknown): string[] {
-  const entries = Array.isArray(source) ? source : isRecordObject(source) ? Object.keys(source) : [];
+  return permissionEntryNames(
+    Array.isArray(source) ? source : isRecordObject(source) ? Object.keys(source) : [],
+  );
+}
+
+/** Permission entries as texts: a record gives its `name` or `permission`; empties are dropped. */
+export function permissionEntryNames(entries: readonly unknown[]): string[] {
   const names: string[] = [];
   for (const entry of entries) {
     const name =

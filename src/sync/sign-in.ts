@@ -6,7 +6,7 @@ import type { SignedInUser } from '../app/signed-in-user';
 import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../app/storage';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../host/logger';
-import { EXAMPLE_SHOP_ADDRESS, type ErpClient } from './erp-client';
+import { EXAMPLE_SHOP_ADDRESS, type ErpClient, permissionEntryNames } from './erp-client';
 
 export interface SignInForm {
   url: string;
@@ -134,18 +134,7 @@ function switchesAccount(
 
 /** Permissions as texts; records give their `name` or `permission`; empties dropped. */
 export function normalizePermissions(source: unknown): string[] {
-  const entries = Array.isArray(source) ? source : [];
-  const names: string[] = [];
-  for (const entry of entries) {
-    const name =
-      typeof entry === 'string'
-        ? entry
-        : isRecordObject(entry)
-          ? (entry.name ?? entry.permission)
-          : undefined;
-    if (typeof name === 'string' && name !== '') names.push(name);
-  }
-  return names;
+  return permissionEntryNames(Array.isArray(source) ? source : []);
 }
 
 /** The user handed to the application once signed in. */

@@ -1,11 +1,10 @@
 // Tolerant readers for the ERP's answers: amounts arrive as numbers or decimal text, flags as 1, "1"
 // or true, and lists sometimes wrapped in `data`.
+import { isJsonObject as isRecord, toNumber as decimal } from '../../pos/json';
+
+export { decimal, isRecord };
 
 export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function recordOf(value: unknown): JsonRecord {
   return isRecord(value) ? value : {};
@@ -27,16 +26,6 @@ export function answerList(answer: unknown): unknown[] {
 
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** A finite number from a number or decimal text; `fallback` for anything else. */
-export function decimal(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : fallback;
-  }
-  return fallback;
 }
 
 /** A decimal when the value is given, else null. */

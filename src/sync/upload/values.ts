@@ -1,24 +1,13 @@
 // Reading outbox payloads and ERP answers, which arrive as untyped JSON.
+import { isJsonObject as isRecord, toNumber } from '../../pos/json';
+
+export { isRecord, toNumber };
 
 export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Absent, null and the empty text all count as "no value". */
 export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-/** A finite number from a number or a numeric text, else `fallback`. */
-export function toNumber(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : fallback;
-  }
-  return fallback;
 }
 
 /** An ERP id fit to store and to put in a path: a positive whole number, else undefined. */
