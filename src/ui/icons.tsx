@@ -85,14 +85,25 @@ const PATHS: Record<IconName, ReactNode> = {
   ),
 };
 
-export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
+/** The frame every line icon is drawn in: 24 units, the current text colour. */
+export function LineIconSvg({
+  size = 20,
+  filled = false,
+  className,
+  children,
+}: {
+  size?: number;
+  filled?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
     <svg
       className={className}
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      fill="none"
+      fill={filled ? 'currentColor' : 'none'}
       stroke="currentColor"
       strokeWidth="1.8"
       strokeLinecap="round"
@@ -100,7 +111,15 @@ export function Icon({ name, size = 20, className }: { name: IconName; size?: nu
       aria-hidden="true"
       focusable="false"
     >
-      {PATHS[name]}
+      {children}
     </svg>
+  );
+}
+
+export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
+  return (
+    <LineIconSvg size={size} className={className}>
+      {PATHS[name]}
+    </LineIconSvg>
   );
 }

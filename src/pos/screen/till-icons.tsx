@@ -1,6 +1,7 @@
 // Line icons of the till, on a 24-unit grid in the current text colour. Drawn, not emoji, so they
 // look the same on every till whatever fonts it has.
 import type { ReactNode } from 'react';
+import { LineIconSvg } from '../../ui/icons';
 
 export type TillIconName =
   | 'search'
@@ -79,20 +80,8 @@ export function TillIcon({
   className?: string;
 }) {
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIconSvg size={size} filled={filled} className={className}>
       {PATHS[name]}
-    </svg>
+    </LineIconSvg>
   );
 }
