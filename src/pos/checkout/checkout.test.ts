@@ -8,8 +8,10 @@ import type { PaymentLine } from '../payment/payment-lines';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
 import type { CustomerRow, ProductRow } from '../rows';
 import {
+  insertRows,
   insertShop,
   MAIN,
+  makeProduct,
   PHONE,
   PHONE_IMEIS,
   SERVICE,
@@ -262,6 +264,78 @@ describe('a cash sale', () => {
       imei === PHONE_IMEIS[0] ? [1, 0] : [1, 1, 0],
     );
     expect((await queuedPayload()).products).toEqual([expect.objectContaining({ lot_no: imei })]);
+  });
+});
+
+describe('the stock a sale takes', () => {
+  // A product made on the till (no ERP id yet) whose local id is another product's ERP id.
+  const LOCAL_ONLY = makeProduct({ id: 9001, remote_id: null, name: 'Local Soap', stock_quantity: 5 });
+  const NUMBERED = makeProduct({ id: 40, remote_id: 9001, name: 'ERP Candle', stock_quantity: 7 });
+
+  async function stockOf(id: number) {
+    return one(world.db, 'SELECT stock_quantity, location_stocks_json FROM products WHERE id = ?', [id]);
+  }
+
+  it.each<[string, ProductRow, number, number]>([
+    ['a product without an ERP id takes its own stock', LOCAL_ONLY, 3, 7],
+    ['a product with an ERP id takes its own stock', NUMBERED, 5, 5],
+  ])('%s, never the other one', async (_name, sold, localLeft, numberedLeft) => {
+    await insertRows(world.db, 'products', [LOCAL_ONLY, NUMBERED]);
+    await done(input([line(sold, 2)], [{ method: 'cash', amount: 200 }]));
+    expect((await stockOf(9001)).stock_quantity).toBe(localLeft);
+    expect((await stockOf(40)).stock_quantity).toBe(numberedLeft);
+    expect(JSON.parse(String((await stockOf(sold.id)).location_stocks_json))).toEqual({ 10: 8 });
+  });
+
+  it('a product without an ERP id leaves the lots of the numbered product alone', async () => {
+    await insertRows(world.db, 'products', [LOCAL_ONLY, NUMBERED]);
+    await insertRows(world.db, 'product_lots', [
+      { remote_product_id: 9001, lot_number: '-', qty_remaining: 7, location_id: 10 },
+    ]);
+    await done(input([line(LOCAL_ONLY, 2)], [{ method: 'cash', amount: 200 }]));
+    const lot = await one(world.db, 'SELECT qty_remaining FROM product_lots WHERE remote_product_id = 9001');
+    expect(lot.qty_remaining).toBe(7);
+  });
+
+  it.each<[string, (number | null)[], (number | null)[]]>([
+    ['at the location and without one: only the location row', [10, null], [3, 5]],
+    ['without a location only: that row', [null], [3]],
+    ['at another location and without one: the row without one', [20, null], [5, 3]],
+    ['twice at the location: one of them', [10, 10], [3, 5]],
+  ])('a lot %s', async (_name, locations, left) => {
+    const yoghurt = makeProduct({ id: 41, remote_id: 4100, enable_expiry: 1 });
+    await insertRows(world.db, 'products', [yoghurt]);
+    await insertRows(
+      world.db,
+      'product_lots',
+      locations.map((location_id) => ({
+        remote_product_id: 4100,
+        lot_number: 'L-1',
+        qty_remaining: 5,
+        location_id,
+      })),
+    );
+    await done(input([line(yoghurt, 2, { lot: 'L-1' })], [{ method: 'cash', amount: 200 }]));
+    const lots = await rows(
+      world.db,
+      'SELECT qty_remaining FROM product_lots WHERE remote_product_id = 4100 ORDER BY id',
+    );
+    expect(lots.map((r) => r.qty_remaining)).toEqual(left);
+  });
+
+  it('stock without a lot is taken from one "-" row', async () => {
+    const plain = makeProduct({ id: 42, remote_id: 4200 });
+    await insertRows(world.db, 'products', [plain]);
+    await insertRows(world.db, 'product_lots', [
+      { remote_product_id: 4200, lot_number: '-', qty_remaining: 5, location_id: null },
+      { remote_product_id: 4200, lot_number: '-', qty_remaining: 5, location_id: 10 },
+    ]);
+    await done(input([line(plain, 2)], [{ method: 'cash', amount: 200 }]));
+    const lots = await rows(
+      world.db,
+      'SELECT qty_remaining FROM product_lots WHERE remote_product_id = 4200 ORDER BY id',
+    );
+    expect(lots.map((r) => r.qty_remaining)).toEqual([5, 3]);
   });
 });
 

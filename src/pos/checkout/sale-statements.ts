@@ -1,5 +1,5 @@
 // The statements of one sale, in the order the one transaction runs them.
-import type { Db, Row, SqlStatement } from '../../db/types';
+import type { Db, Row, SqlParam, SqlStatement } from '../../db/types';
 import { type CartLine, NO_WARRANTY, quantityOf } from '../cart/cart-line';
 import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../json';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
@@ -37,7 +37,8 @@ export interface SaleRecordInput {
 }
 
 interface ProductStock {
-  key: number;
+  /** The local id of the product row whose stock is taken. */
+  rowId: number;
   runningTotal: number;
   locationStocks: JsonObject;
   variations: unknown[];
@@ -48,43 +49,83 @@ export function productKey(line: CartLine): number {
   return Number(line.remote_id ?? line.id);
 }
 
+function hasRemoteId(line: Pick<CartLine, 'remote_id'>): boolean {
+  return line.remote_id !== null && line.remote_id !== undefined && String(line.remote_id) !== '';
+}
+
+/**
+ * Which product row a line sells: the one with the line's ERP id, or, for a product the ERP has
+ * not numbered yet, its own local row. A local id may equal another product's ERP id.
+ */
+export type ProductRef = { by: 'remote'; key: number } | { by: 'local'; key: number };
+
+export function productRef(line: CartLine): ProductRef {
+  return hasRemoteId(line)
+    ? { by: 'remote', key: Number(line.remote_id) }
+    : { by: 'local', key: Number(line.id) };
+}
+
+function refId(ref: ProductRef): string {
+  return `${ref.by}:${ref.key}`;
+}
+
 export function variationKey(line: CartLine): number | string {
   const id = line.selectedVariationId ?? line.variation_id ?? 0;
   return typeof id === 'number' || typeof id === 'string' ? id : 0;
 }
 
-function lotStatements(line: CartLine, key: number, locationId: number, quantity: number): SqlStatement[] {
+/** The lot rows of a product: by ERP id, or, for a local product, by its local id alone. */
+function lotOwner(ref: ProductRef): { where: string; params: [number] } {
+  return ref.by === 'remote'
+    ? { where: 'remote_product_id = ?', params: [ref.key] }
+    : { where: 'remote_product_id IS NULL AND product_id = ?', params: [ref.key] };
+}
+
+/** One row of a lot: the location's own when there is one, else the one without a location. */
+function oneLotRow(ref: ProductRef, lot: string, locationId: number): { sql: string; params: SqlParam[] } {
+  const owner = lotOwner(ref);
+  return {
+    sql: `SELECT id FROM product_lots WHERE ${owner.where} AND lot_number = ? AND (location_id = ? OR location_id IS NULL) ORDER BY location_id IS NULL, id LIMIT 1`,
+    params: [...owner.params, lot, locationId],
+  };
+}
+
+function takeFromLot(ref: ProductRef, lot: string, locationId: number, quantity: number): SqlStatement {
+  const row = oneLotRow(ref, lot, locationId);
+  return {
+    sql: `UPDATE product_lots SET qty_remaining = qty_remaining - ? WHERE id = (${row.sql})`,
+    params: [quantity, ...row.params],
+  };
+}
+
+function lotStatements(
+  line: CartLine,
+  ref: ProductRef,
+  locationId: number,
+  quantity: number,
+): SqlStatement[] {
   const lot = line.selectedLot;
   if (lot && lot !== NO_LOT) {
+    const row = oneLotRow(ref, lot, locationId);
+    const remoteKey = ref.by === 'remote' ? ref.key : null;
     return [
-      {
-        sql: 'UPDATE product_lots SET qty_remaining = qty_remaining - ? WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL)',
-        params: [quantity, key, lot, locationId],
-      },
+      takeFromLot(ref, lot, locationId, quantity),
       {
         // A serial sold without being in the downloaded list is recorded as sold.
-        sql: "INSERT INTO product_lots (product_id, remote_product_id, lot_number, qty_remaining, location_id, sync_status) SELECT ?, ?, ?, 0, ?, 'synced' WHERE NOT EXISTS (SELECT 1 FROM product_lots WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL))",
-        params: [key, key, lot, locationId, key, lot, locationId],
+        sql: `INSERT INTO product_lots (product_id, remote_product_id, lot_number, qty_remaining, location_id, sync_status) SELECT ?, ?, ?, 0, ?, 'synced' WHERE NOT EXISTS (${row.sql})`,
+        params: [ref.key, remoteKey, lot, locationId, ...row.params],
       },
     ];
   }
-  return [
-    {
-      sql: 'UPDATE product_lots SET qty_remaining = qty_remaining - ? WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL)',
-      params: [quantity, key, NO_LOT, locationId],
-    },
-  ];
+  return [takeFromLot(ref, NO_LOT, locationId, quantity)];
 }
 
 function subtractAt(stocks: JsonObject, locationKey: string, quantity: number): void {
   stocks[locationKey] = toNumber(stocks[locationKey]) - quantity;
 }
 
-/**
- * Reads the products of the cart (outside the transaction) and builds the statements of the sale.
- * A product read that fails is passed on: the sale is then not saved.
- */
 interface StockRow extends Row {
+  id: unknown;
   remote_id: unknown;
   location_stocks_json: unknown;
   variations_json: unknown;
@@ -94,21 +135,42 @@ interface StockRow extends Row {
 /** Keys per read, well under SQLite's limit of bound parameters. */
 const KEYS_PER_READ = 500;
 
-/** The stock columns of the cart's products in one read per few hundred keys, not one per line. */
-async function readStockRows(db: Db, keys: readonly number[]): Promise<Map<number, StockRow>> {
-  const found = new Map<number, StockRow>();
+const STOCK_COLUMNS = 'id, remote_id, location_stocks_json, variations_json, enable_stock';
+
+async function readRowsBy(
+  db: Db,
+  by: ProductRef['by'],
+  keys: readonly number[],
+  found: Map<string, StockRow>,
+): Promise<void> {
   for (let start = 0; start < keys.length; start += KEYS_PER_READ) {
     const slice = keys.slice(start, start + KEYS_PER_READ);
+    const marks = slice.map(() => '?').join(', ');
+    const where =
+      by === 'remote'
+        ? `remote_id IN (${marks})`
+        : `id IN (${marks}) AND (remote_id IS NULL OR remote_id = '')`;
     const rows = await db.query<StockRow>(
-      `SELECT remote_id, location_stocks_json, variations_json, enable_stock FROM products WHERE remote_id IN (${slice.map(() => '?').join(', ')}) ORDER BY id`,
+      `SELECT ${STOCK_COLUMNS} FROM products WHERE ${where} ORDER BY id`,
       slice,
     );
     // The first row per key, as a single-row read would have found it.
     for (const row of rows) {
-      const key = Number(row.remote_id);
-      if (!found.has(key)) found.set(key, row);
+      const id = refId({ by, key: Number(by === 'remote' ? row.remote_id : row.id) });
+      if (!found.has(id)) found.set(id, row);
     }
   }
+}
+
+/**
+ * Reads the products of the cart (outside the transaction) in one read per few hundred keys, not
+ * one per line. A product read that fails is passed on: the sale is then not saved.
+ */
+async function readStockRows(db: Db, refs: readonly ProductRef[]): Promise<Map<string, StockRow>> {
+  const found = new Map<string, StockRow>();
+  const keysBy = (by: ProductRef['by']) => [...new Set(refs.filter((r) => r.by === by).map((r) => r.key))];
+  await readRowsBy(db, 'remote', keysBy('remote'), found);
+  await readRowsBy(db, 'local', keysBy('local'), found);
   return found;
 }
 
@@ -158,20 +220,21 @@ export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promi
     });
   }
 
-  const stocks = new Map<number, ProductStock | null>();
-  const stockRows = await readStockRows(db, [...new Set(input.cart.map(productKey))]);
+  const stocks = new Map<string, ProductStock | null>();
+  const stockRows = await readStockRows(db, input.cart.map(productRef));
   for (const line of input.cart) {
-    const key = productKey(line);
+    const ref = productRef(line);
+    const id = refId(ref);
     const quantity = toNumber(quantityOf(line));
-    if (!stocks.has(key)) {
-      const row = stockRows.get(key);
+    if (!stocks.has(id)) {
+      const row = stockRows.get(id);
       const variations = tryParseJson(row?.variations_json);
       stocks.set(
-        key,
+        id,
         !row || isService({ enable_stock: row.enable_stock as number | string | null })
           ? null
           : {
-              key,
+              rowId: Number(row.id),
               runningTotal: 0,
               locationStocks: parseJsonObject(row.location_stocks_json),
               variations: Array.isArray(variations) ? variations : [],
@@ -179,7 +242,7 @@ export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promi
             },
       );
     }
-    const stock = stocks.get(key);
+    const stock = stocks.get(id);
     if (!stock) continue;
     stock.runningTotal += quantity;
     subtractAt(stock.locationStocks, locationKey, quantity);
@@ -191,20 +254,20 @@ export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promi
       subtractAt(own, locationKey, quantity);
       break;
     }
-    statements.push(...lotStatements(line, key, locationId, quantity));
+    statements.push(...lotStatements(line, ref, locationId, quantity));
   }
 
   for (const stock of stocks.values()) {
     if (!stock) continue;
     statements.push({
-      sql: 'UPDATE products SET stock_quantity = stock_quantity - ?, location_stocks_json = ?, variations_json = ? WHERE remote_id = ?',
+      sql: 'UPDATE products SET stock_quantity = stock_quantity - ?, location_stocks_json = ?, variations_json = ? WHERE id = ?',
       params: [
         stock.runningTotal,
         JSON.stringify(stock.locationStocks),
         stock.variations.length > 0
           ? JSON.stringify(stock.variations)
           : (stock.variationsText as string | null),
-        stock.key,
+        stock.rowId,
       ],
     });
   }
