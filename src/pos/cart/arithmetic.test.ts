@@ -53,6 +53,21 @@ describe('cart totals', () => {
       { discountValue: '', shipping: '' },
       { subtotal: 800, orderDiscount: 0, tax: 0, total: 800 },
     ],
+    [
+      'a negative fixed discount is refused',
+      { discountValue: '-10', discountType: 'fixed' },
+      { subtotal: 800, orderDiscount: 0, tax: 0, total: 800 },
+    ],
+    [
+      'a negative percentage discount is refused',
+      { discountValue: -5, discountType: 'percentage', taxRate: 0.1 },
+      { subtotal: 800, orderDiscount: 0, tax: 80, total: 880 },
+    ],
+    [
+      'negative shipping is refused',
+      { shipping: '-50', taxRate: 0 },
+      { subtotal: 800, orderDiscount: 0, tax: 0, total: 800 },
+    ],
   ])('%s', (_case, order, expected) => {
     const totals = cartTotals(lines, { ...initialOrderFields(0), ...order });
     expect(totals.subtotal).toBeCloseTo(expected.subtotal, 10);

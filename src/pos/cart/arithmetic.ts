@@ -46,7 +46,21 @@ export interface CartTotals {
   subtotal: number;
   orderDiscount: number;
   tax: number;
+  /** Shipping as a number; a refused value counts as 0. */
+  shipping: number;
   total: number;
+}
+
+export const NEGATIVE_DISCOUNT_MESSAGE = 'The discount cannot be negative.';
+export const NEGATIVE_SHIPPING_MESSAGE = 'Shipping cannot be negative.';
+
+/** A negative order discount or shipping is refused: the ERP drops it, so the total must too. */
+export function isRefusedOrderAmount(value: string | number): boolean {
+  return toNumber(value) < 0;
+}
+
+function acceptedOrderAmount(value: string | number): number {
+  return isRefusedOrderAmount(value) ? 0 : toNumber(value);
 }
 
 export function cartTotals(
@@ -55,9 +69,10 @@ export function cartTotals(
 ): CartTotals {
   let subtotal = 0;
   for (const line of lines) subtotal += lineTotal(line);
-  const value = toNumber(order.discountValue);
+  const value = acceptedOrderAmount(order.discountValue);
   const orderDiscount = order.discountType === 'percentage' ? (subtotal * value) / 100 : value;
   const tax = (subtotal - orderDiscount) * toNumber(order.taxRate);
-  const total = subtotal - orderDiscount + tax + toNumber(order.shipping);
-  return { subtotal, orderDiscount, tax, total };
+  const shipping = acceptedOrderAmount(order.shipping);
+  const total = subtotal - orderDiscount + tax + shipping;
+  return { subtotal, orderDiscount, tax, shipping, total };
 }

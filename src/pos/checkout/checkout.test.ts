@@ -339,6 +339,50 @@ describe('the stock a sale takes', () => {
   });
 });
 
+describe('the money of a sale', () => {
+  const FRACTION = 2249.072;
+
+  it('total 2249.072 paid with 3000 is stored, uploaded and shown as 2249.07 with 750.93 change', async () => {
+    const result = await done(
+      input([line(SINGLE, 1, { customPrice: FRACTION })], [{ method: 'cash', amount: '3000' }]),
+    );
+    expect((await one(world.db, 'SELECT total_amount FROM sales')).total_amount).toBe(2249.07);
+    const payload = await queuedPayload();
+    expect(payload).toMatchObject({ final_total: 2249.07, change_return: 750.93 });
+    expect(result.sale).toMatchObject({ total: 2249.07, paid: 3000, due: 0, change: 750.93 });
+    expect(result.cashKept).toBe(2249.07);
+    expect((await one(world.db, 'SELECT cash_in_hand FROM cash_registers')).cash_in_hand).toBe(500 + 2249.07);
+    // The line itself keeps its exact price.
+    expect((await one(world.db, 'SELECT unit_price FROM sale_items')).unit_price).toBe(FRACTION);
+  });
+
+  it('the automatic full payment of 2249.072 is paid in full at 2249.07', async () => {
+    const result = await done(
+      input([line(SINGLE, 1, { customPrice: FRACTION })], [{ method: 'cash', amount: FRACTION }]),
+    );
+    const payload = await queuedPayload();
+    expect(payload).toMatchObject({ final_total: 2249.07, payment_status: 'paid' });
+    expect(payload.payments).toEqual([{ amount: 2249.07, method: 'cash', note: 'POS Sale' }]);
+    expect(payload).not.toHaveProperty('change_return');
+    expect(result.sale).toMatchObject({ total: 2249.07, paid: 2249.07, due: 0, change: 0 });
+  });
+
+  it.each<[string, Partial<OrderFields>]>([
+    ['a negative order discount', { discountValue: '-10' }],
+    ['a negative percentage discount', { discountValue: '-10', discountType: 'percentage' }],
+    ['negative shipping', { shipping: '-50' }],
+  ])('%s leaves the total as the lines make it', async (_name, fields) => {
+    const order = { ...initialOrderFields(0), ...fields };
+    const result = await done(input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }], { order }));
+    const payload = await queuedPayload();
+    expect(payload.final_total).toBe(850);
+    expect(payload).not.toHaveProperty('discount_amount');
+    expect(payload).not.toHaveProperty('shipping_charges');
+    expect((await one(world.db, 'SELECT total_amount, discount_amount FROM sales')).total_amount).toBe(850);
+    expect(result.sale).toMatchObject({ total: 850, discount: 0, shipping: 0, change: 0 });
+  });
+});
+
 describe('the drawer after a cash sale', () => {
   it.each<[string, Record<string, unknown>, boolean, number]>([
     ['drawer on cash turned off', { drawerOnCash: false }, false, 0],

@@ -18,7 +18,7 @@ import {
   DUE_TOLERANCE,
   WALK_IN_CREDIT_MESSAGE,
 } from '../payment/credit-rules';
-import { hasInvalidAmount, type PaymentLine, paymentAmount, paymentFigures } from '../payment/payment-lines';
+import { hasInvalidAmount, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import type { PaymentMethod } from '../payment/payment-methods';
 import type { CustomerRow, LocationRow, TaxRateRow } from '../rows';
 import { type CompletedSale, buildCompletedSale } from './completed-sale';
@@ -27,6 +27,7 @@ import type { AppliedCreditNote } from './credit-notes';
 import { errorDetails, saleNotSavedMessage, saleUnconfirmedMessage } from './host-error';
 import { generateNextInvoiceNumber } from './invoice-number';
 import { buildSalePayload, paymentStatusOf, type SalePayload } from './sale-payload';
+import { recordedFigures, recordedPayments, recordedTotals } from './sale-figures';
 import { buildSaleStatements } from './sale-statements';
 
 export const INVALID_AMOUNTS_MESSAGE = 'Please enter valid, non-negative payment amounts.';
@@ -182,11 +183,12 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
   };
 
   const run = async (input: CheckoutInput): Promise<CheckoutResult> => {
-    const { cart, order, payments, customer, location, register } = input;
-    if (hasInvalidAmount(payments)) return refuse(INVALID_AMOUNTS_MESSAGE);
-    const totals = cartTotals(cart, order);
+    const { cart, order, customer, location, register } = input;
+    if (hasInvalidAmount(input.payments)) return refuse(INVALID_AMOUNTS_MESSAGE);
+    const payments = recordedPayments(input.payments);
+    const totals = recordedTotals(cartTotals(cart, order));
     const { total } = totals;
-    const { paid, due, change } = paymentFigures(payments, total);
+    const { paid, due, change } = recordedFigures(payments, total);
     const problem = creditProblem(due, customer);
     if (problem?.kind === 'walk-in') return refuse(WALK_IN_CREDIT_MESSAGE);
     if (problem?.kind === 'limit')
@@ -235,7 +237,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         minutesOff,
         discountValue: toNumber(order.discountValue),
         discountType: order.discountType,
-        shipping: toNumber(order.shipping),
+        shipping: totals.shipping,
         taxRate: toNumber(order.taxRate),
         taxRates: input.taxRates,
         commissionAgent,
@@ -293,7 +295,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       subtotal: totals.subtotal,
       orderDiscount: totals.orderDiscount,
       tax: totals.tax,
-      shipping: toNumber(order.shipping),
+      shipping: totals.shipping,
       total,
       paid,
       due,

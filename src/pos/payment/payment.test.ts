@@ -174,6 +174,8 @@ describe('quick cash amounts', () => {
     [950, [950, 1000, 5000]],
     [1234.5, [1234.5, 1300, 1500, 2000]],
     [5000, [5000]],
+    [2249.072, [2249.07, 2300, 2500, 3000]],
+    [2249.068, [2249.07, 2300, 2500, 3000]],
     [0, []],
     [-20, []],
   ])('remaining %s offers %j', (remaining, amounts) => {
@@ -195,6 +197,11 @@ describe('quick cash amounts', () => {
       { amount: 5000, text: 'Rs. 5,000.00', marked: false },
     ]);
     expect(quickCashButtons([{ method: 'card', amount: 950 }], 950, 'Rs. ')).toEqual([]);
+  });
+
+  it('"Exact" is a total with fractions of a cent, to the cent', () => {
+    const [exact] = quickCashButtons([{ method: 'cash', amount: '' }], 2249.072, 'Rs. ');
+    expect(exact).toEqual({ amount: 2249.07, text: 'Exact Rs. 2,249.07', marked: false });
   });
 });
 

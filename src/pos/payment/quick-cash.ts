@@ -4,6 +4,8 @@ import { type PaymentLine, paymentAmount } from './payment-lines';
 
 export const QUICK_CASH_STEPS = [100, 500, 1000, 5000] as const;
 export const MAX_QUICK_CASH_BUTTONS = 4;
+/** Remaining rounded to the cent may lie this much below it and still pay it. */
+export const QUICK_CASH_TOLERANCE = 0.005;
 
 function roundCents(value: number): number {
   return Math.round(value * 100) / 100;
@@ -15,7 +17,7 @@ export function quickCashAmounts(remaining: number): number[] {
   const candidates = [roundCents(remaining), ...QUICK_CASH_STEPS.map((s) => Math.ceil(remaining / s) * s)];
   const amounts: number[] = [];
   for (const amount of candidates) {
-    if (amount < remaining || amounts.includes(amount)) continue;
+    if (!(amount > 0) || amount < remaining - QUICK_CASH_TOLERANCE || amounts.includes(amount)) continue;
     amounts.push(amount);
   }
   return amounts.slice(0, MAX_QUICK_CASH_BUTTONS);
@@ -45,6 +47,6 @@ export function quickCashButtons(
   return quickCashAmounts(total - others).map((amount, i) => ({
     amount,
     text: i === 0 ? `Exact ${formatGroupedMoney(currency, amount)}` : formatGroupedMoney(currency, amount),
-    marked: Number.isFinite(current) && Math.abs(current - amount) < 0.005,
+    marked: Number.isFinite(current) && Math.abs(current - amount) < QUICK_CASH_TOLERANCE,
   }));
 }

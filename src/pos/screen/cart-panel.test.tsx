@@ -126,6 +126,20 @@ describe('cart figures', () => {
     expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1580.00');
   });
 
+  it.each<[string, string, string]>([
+    ['Disc', '-10', 'The discount cannot be negative.'],
+    ['Ship', '-50', 'Shipping cannot be negative.'],
+  ])('refuses %s "%s" in the box and keeps the total', async (box, typed, refusal) => {
+    harness = await renderTill();
+    await twoMilks(harness);
+    await harness.user.selectOptions(screen.getByLabelText('Order Tax'), 'No Tax (0%)');
+    await harness.user.type(screen.getByPlaceholderText(box), typed);
+    expect(screen.getByPlaceholderText(box)).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('alert')).toHaveTextContent(refusal);
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1700.00');
+    expect(screen.queryByTestId('cart-discount')).not.toBeInTheDocument();
+  });
+
   it('caps an order discount above the role limit and says so', async () => {
     harness = await renderTill({ user: { ...ADMIN, max_discount: 5 } });
     await twoMilks(harness);

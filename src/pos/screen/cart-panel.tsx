@@ -2,7 +2,12 @@ import type { ReactNode } from 'react';
 import { TillIcon } from './till-icons';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { BusinessDetails } from '../../app/settings';
-import { lineTotal } from '../cart/arithmetic';
+import {
+  isRefusedOrderAmount,
+  lineTotal,
+  NEGATIVE_DISCOUNT_MESSAGE,
+  NEGATIVE_SHIPPING_MESSAGE,
+} from '../cart/arithmetic';
 import type { CartLine, DiscountType } from '../cart/cart-line';
 import { cartLineView, EMPTY_CART_HINT, EMPTY_CART_TITLE, subtotalLabel } from '../cart/cart-view';
 import { EDIT_LINE_TOOLTIP } from '../cart/options-dialog';
@@ -188,6 +193,8 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
   const taxShown = showOrderTax(rules, details, taxRates);
   const taxOptions = orderTaxOptions(taxRates);
   const taxIndex = taxOptions.findIndex((option) => option.rate === order.taxRate);
+  const discountRefused = isRefusedOrderAmount(order.discountValue);
+  const shippingRefused = isRefusedOrderAmount(order.shipping);
   return (
     <footer className="vp-cart-foot">
       <div className="vp-cart-sums">
@@ -203,6 +210,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
             title={ORDER_DISCOUNT_TOOLTIP}
             aria-label={ORDER_DISCOUNT_TOOLTIP}
             disabled={discountOff}
+            aria-invalid={discountRefused}
             value={order.discountValue === 0 ? '' : String(order.discountValue)}
             onChange={(event) => cart.setOrderDiscount(event.target.value, order.discountType)}
           />
@@ -227,11 +235,17 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
             placeholder={SHIPPING_PLACEHOLDER}
             title={SHIPPING_TOOLTIP}
             aria-label={SHIPPING_TOOLTIP}
+            aria-invalid={shippingRefused}
             value={order.shipping === 0 ? '' : String(order.shipping)}
             onChange={(event) => cart.setShipping(event.target.value)}
           />
         </div>
       </div>
+      {(discountRefused || shippingRefused) && (
+        <div className="vp-cart-refused" role="alert">
+          {discountRefused ? NEGATIVE_DISCOUNT_MESSAGE : NEGATIVE_SHIPPING_MESSAGE}
+        </div>
+      )}
       {totals.orderDiscount !== 0 && (
         <div className="vp-cart-row">
           <span>Discount</span>
