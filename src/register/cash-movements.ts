@@ -15,16 +15,32 @@ export interface CashMovementDeps {
   log: Logger;
 }
 
-/** The amount as a positive number, or null when it is empty, 0 or not a number. */
+export const INVALID_MOVEMENT_MESSAGE = 'The amount must be a number above 0.';
+
+/** A movement amount that is negative or no number; its message is for the cashier. */
+export class InvalidMovementAmount extends Error {
+  constructor() {
+    super(INVALID_MOVEMENT_MESSAGE);
+    this.name = 'InvalidMovementAmount';
+  }
+}
+
+/**
+ * The amount as a positive number, or null when it is empty or 0. A negative amount would move
+ * cash the other way under the wrong name, so it is refused like text that is no number.
+ */
 function movementAmount(amount: number | string | null | undefined): number | null {
-  if (amount === null || amount === undefined || amount === '') return null;
+  if (amount === null || amount === undefined) return null;
+  if (typeof amount === 'string' && amount.trim() === '') return null;
   const n = typeof amount === 'number' ? amount : Number(amount);
-  return Number.isFinite(n) && n !== 0 ? n : null;
+  if (n === 0) return null;
+  if (!Number.isFinite(n) || n < 0) throw new InvalidMovementAmount();
+  return n;
 }
 
 /**
  * Records the movement and moves the shift's `cash_in_hand` in one transaction. Answers whether
- * anything was recorded; a failure is passed on.
+ * anything was recorded; a failure is passed on, an invalid amount as `InvalidMovementAmount`.
  */
 async function moveCash(
   type: CashMovementType,

@@ -7,7 +7,7 @@ import {
   rows,
   type SellingWorld,
 } from '../pos/checkout/testing/selling-fixture';
-import { addCashToDrawer, takeCashFromDrawer } from './cash-movements';
+import { addCashToDrawer, INVALID_MOVEMENT_MESSAGE, takeCashFromDrawer } from './cash-movements';
 import {
   checkRegister,
   closeRegister,
@@ -181,6 +181,21 @@ describe('cash movements', () => {
     if (!opened.ok) throw new Error(opened.error);
     expect(await takeCashFromDrawer(opened.session, amount, 'x', deps)).toBe(false);
     expect(await count(world.db, 'cash_register_transactions')).toBe(0);
+  });
+
+  it.each<[typeof addCashToDrawer, number | string]>([
+    [addCashToDrawer, -30],
+    [addCashToDrawer, '-30'],
+    [takeCashFromDrawer, -30],
+    [addCashToDrawer, 'abc'],
+    [addCashToDrawer, Number.POSITIVE_INFINITY],
+    [takeCashFromDrawer, Number.NaN],
+  ])('%o refuses %j and leaves the cash in hand', async (move, amount) => {
+    const opened = await openRegister(100, MAIN, deps);
+    if (!opened.ok) throw new Error(opened.error);
+    await expect(move(opened.session, amount, 'x', deps)).rejects.toThrow(INVALID_MOVEMENT_MESSAGE);
+    expect(await count(world.db, 'cash_register_transactions')).toBe(0);
+    expect((await one(world.db, 'SELECT cash_in_hand FROM cash_registers')).cash_in_hand).toBe(100);
   });
 });
 
