@@ -226,7 +226,17 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'ALTER TABLE sales ADD COLUMN commission_agent INTEGER',
   'ALTER TABLE sales ADD COLUMN res_service_staff_id INTEGER',
   'ALTER TABLE sale_items ADD COLUMN res_service_staff_id INTEGER',
+  // Indexes for the back office's counters and lists at 100,000 products and 50,000 customers.
+  'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales (created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_products_stock_quantity ON products (stock_quantity)',
+  'CREATE INDEX IF NOT EXISTS idx_products_name ON products (name)',
+  'CREATE INDEX IF NOT EXISTS idx_customers_remote_id ON customers (remote_id)',
+  'CREATE INDEX IF NOT EXISTS idx_customers_name ON customers (name)',
+  'CREATE INDEX IF NOT EXISTS idx_expenses_date ON expenses (date)',
 ];
+
+/** The index steps at the end of the migration list; each succeeds on a new database too. */
+export const INDEX_MIGRATION_COUNT = 6;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (

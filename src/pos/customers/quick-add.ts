@@ -64,6 +64,30 @@ export type QuickAddResult =
   | { ok: false; message: string };
 
 /**
+ * Writes a new customer and its `customers`/`CREATE` outbox row in one transaction, so a customer on
+ * the till always reaches the ERP; answers the new row's id.
+ */
+export async function insertCustomerWithOutbox(db: Db, payload: CustomerPayload): Promise<number> {
+  const payloadText = JSON.stringify(payload);
+  await db.batch([
+    {
+      sql: "INSERT INTO customers (name, phone, email, address, sync_status) VALUES (?, ?, ?, ?, 'pending')",
+      params: [payload.name, payload.phone, payload.email, payload.address],
+    },
+    {
+      sql: "INSERT INTO sync_queue (table_name, record_id, action, status, payload) VALUES ('customers', (SELECT MAX(id) FROM customers), 'CREATE', 'pending', ?)",
+      params: [payloadText],
+    },
+  ]);
+  const queued = await db.getOne<{ record_id: number }>(
+    "SELECT record_id FROM sync_queue WHERE table_name = 'customers' AND action = 'CREATE' AND payload = ? ORDER BY id DESC LIMIT 1",
+    [payloadText],
+  );
+  if (!queued) throw new Error('The new customer was not found after saving.');
+  return Number(queued.record_id);
+}
+
+/**
  * Writes the customer and its outbox row in one transaction: a customer that exists on the till
  * always reaches the ERP with the next upload.
  */
@@ -74,24 +98,9 @@ export async function saveQuickAdd(form: QuickAddForm, deps: QuickAddDeps): Prom
     return { ok: false, message: NAME_REQUIRED_MESSAGE };
   }
   try {
-    const payloadText = JSON.stringify(payload);
-    await deps.db.batch([
-      {
-        sql: "INSERT INTO customers (name, phone, email, address, sync_status) VALUES (?, ?, ?, ?, 'pending')",
-        params: [payload.name, payload.phone, payload.email, payload.address],
-      },
-      {
-        sql: "INSERT INTO sync_queue (table_name, record_id, action, status, payload) VALUES ('customers', (SELECT MAX(id) FROM customers), 'CREATE', 'pending', ?)",
-        params: [payloadText],
-      },
-    ]);
-    const queued = await deps.db.getOne<{ record_id: number }>(
-      "SELECT record_id FROM sync_queue WHERE table_name = 'customers' AND action = 'CREATE' AND payload = ? ORDER BY id DESC LIMIT 1",
-      [payloadText],
-    );
-    if (!queued) throw new Error('The new customer was not found after saving.');
+    const id = await insertCustomerWithOutbox(deps.db, payload);
     const customer: CustomerRow = {
-      id: Number(queued.record_id),
+      id,
       remote_id: null,
       ...payload,
       sync_status: 'pending',

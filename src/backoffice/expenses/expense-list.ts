@@ -1,0 +1,82 @@
+// The expenses screen's list: every expense with its location's name, newest first; its search, the
+// month-to-date total and one expense's upload state.
+import type { Db } from '../../db/types';
+import { toNumber } from '../../pos/json';
+
+export interface ExpenseListRow {
+  id: number;
+  amount: number;
+  note: string | null;
+  date: string | null;
+  location_id: number | null;
+  category_id: number | null;
+  payment_method: string | null;
+  payment_account_id: number | null;
+  sync_status: string | null;
+  remote_id: number | null;
+  location_name: string | null;
+}
+
+export async function loadExpenses(db: Db): Promise<ExpenseListRow[]> {
+  const rows = await db.query<ExpenseListRow & Record<string, unknown>>(
+    `SELECT e.id, e.amount, e.note, e.date, e.location_id, e.category_id, e.payment_method, e.payment_account_id,
+        e.sync_status, e.remote_id,
+        (SELECT l.name FROM business_locations l WHERE l.remote_id = e.location_id LIMIT 1) AS location_name
+      FROM expenses e ORDER BY e.date DESC, e.id DESC`,
+  );
+  return rows.map((row) => ({ ...row, id: Number(row.id), amount: toNumber(row.amount) }));
+}
+
+export function filterExpenses(rows: readonly ExpenseListRow[], search: string): ExpenseListRow[] {
+  const needle = search.trim().toLowerCase();
+  if (needle === '') return [...rows];
+  return rows.filter((row) =>
+    [row.note, row.location_name, row.payment_method].some((value) =>
+      String(value ?? '')
+        .toLowerCase()
+        .includes(needle),
+    ),
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM" of the device's local month. */
+export function localMonthPrefix(now: Date): string {
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}`;
+}
+
+/** The sum of the expenses dated in the current local month (the dates are local texts). */
+export function monthToDateTotal(rows: readonly ExpenseListRow[], now: Date): number {
+  const month = localMonthPrefix(now);
+  let total = 0;
+  for (const row of rows) {
+    if (String(row.date ?? '').startsWith(month)) total += toNumber(row.amount);
+  }
+  return total;
+}
+
+/** The local date of a stored "YYYY-MM-DD HH:MM:SS" text, written by the locale. */
+export function expenseDateText(date: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(date ?? ''));
+  if (!match) return String(date ?? '');
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).toLocaleDateString();
+}
+
+export interface ExpenseUpload {
+  status: string;
+  retry_count: number;
+  error_log: string | null;
+  synced_at: string | null;
+}
+
+/** The expense's outbox row, for the details dialog; null when none was found. */
+export async function loadExpenseUpload(db: Db, expenseId: number): Promise<ExpenseUpload | null> {
+  const row = await db.getOne<ExpenseUpload & Record<string, unknown>>(
+    "SELECT status, retry_count, error_log, synced_at FROM sync_queue WHERE table_name = 'expenses' AND record_id = ? ORDER BY id DESC LIMIT 1",
+    [expenseId],
+  );
+  return row
+    ? { ...row, status: String(row.status ?? 'pending'), retry_count: toNumber(row.retry_count) }
+    : null;
+}
