@@ -6,6 +6,7 @@ import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/de
 import type { SettingsRecordJson } from '../src/host/desktop-host';
 import { isPlainObject } from './data-files';
 import { SqlParamError } from './host-database';
+import { checkBridgeSql } from './sql-guard';
 
 /** Large enough for a whole catalogue in one batch, small enough to refuse a runaway body. */
 export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
@@ -45,8 +46,10 @@ function statements(value: unknown): SqlStatement[] {
   if (!Array.isArray(value)) throw new RpcArgumentError('The statements must be a list');
   return value.map((item, index) => {
     if (!isPlainObject(item)) throw new RpcArgumentError(`Statement ${index + 1} must be an object`);
+    const sql = text(item.sql, `The SQL of statement ${index + 1}`);
+    checkBridgeSql(sql);
     return {
-      sql: text(item.sql, `The SQL of statement ${index + 1}`),
+      sql,
       params: params(item.params, `The parameters of statement ${index + 1}`),
     };
   });
@@ -71,7 +74,9 @@ const none = (args: unknown[]): [] => {
 
 const sqlCall = (args: unknown[]): [string, SqlParam[]] => {
   expectCount(args, 1, 2);
-  return [text(args[0], 'The SQL'), params(args[1], 'The parameters')];
+  const sql = text(args[0], 'The SQL');
+  checkBridgeSql(sql);
+  return [sql, params(args[1], 'The parameters')];
 };
 
 const ARGUMENT_CHECKS = {
