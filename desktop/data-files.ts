@@ -14,8 +14,12 @@ import {
 import { basename, dirname, join } from 'node:path';
 import type { Logger } from '../src/host/logger';
 
+/** Every file of the data folder is the owner's alone: other users of the machine read nothing. */
+export const DATA_FILE_MODE = 0o600;
+export const DATA_FOLDER_MODE = 0o700;
+
 /** Writes `text` to a temporary file beside `path`, flushes it to disk, then renames it over `path`. */
-export function writeFileAtomic(path: string, text: string, mode = 0o644): void {
+export function writeFileAtomic(path: string, text: string, mode = DATA_FILE_MODE): void {
   const dir = dirname(path);
   const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   const fd = openSync(temp, 'wx', mode);

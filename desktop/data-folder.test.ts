@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFileAtomic } from './data-files';
+import { DATABASE_FILE } from './host-database';
 import { INSTALLATION_ID_FILE } from './installation-id';
 import { STORAGE_FILE } from './key-value-file';
 import { CREDENTIALS_FILE, SETTINGS_FILE } from './settings-store';
@@ -165,5 +166,58 @@ describe('atomic writes', () => {
     writeFileAtomic(path, 'second');
     expect(readFileSync(path, 'utf8')).toBe('second');
     expect(readdirSync(dir)).toEqual(['x.json']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('who may read the data folder', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+  const TIGHTENED = /Data folder restricted to its owner/;
+
+  /** Starts a host, makes it write every kind of file, and lists the folder with each mode. */
+  async function filledFolder(dataDir?: string) {
+    const { host, call } = await start(dataDir ? { dataDir } : {});
+    await call('saveSettings', [RECORD]);
+    await call('storageSet', ['vantro_favorites', '[1]']);
+    await call('executeDb', ["INSERT INTO tax_rates (name, amount) VALUES ('VAT', 15)", []]);
+    const modes = Object.fromEntries(
+      readdirSync(host.dataDir).map((name) => [name, modeOf(join(host.dataDir, name))]),
+    );
+    return { host, modes };
+  }
+
+  it('a new folder is 0700 and every file in it 0600, the database with its WAL included', async () => {
+    const { host, modes } = await filledFolder();
+    expect(modeOf(host.dataDir)).toBe(0o700);
+    for (const file of [
+      DATABASE_FILE,
+      `${DATABASE_FILE}-wal`,
+      `${DATABASE_FILE}-shm`,
+      SETTINGS_FILE,
+      CREDENTIALS_FILE,
+      STORAGE_FILE,
+      INSTALLATION_ID_FILE,
+    ]) {
+      expect([file, modes[file]]).toEqual([file, 0o600]);
+    }
+    expect(host.log.lines.join('\n')).not.toMatch(TIGHTENED);
+  });
+
+  it('a folder left readable by an older version is tightened at start, and the log says so once', async () => {
+    const first = await filledFolder();
+    await first.host.close();
+    hosts.splice(hosts.indexOf(first.host), 1);
+    const dataDir = first.host.dataDir;
+    chmodSync(dataDir, 0o755);
+    for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), 0o644);
+    mkdirSync(join(dataDir, 'receipts'), { mode: 0o755 });
+    chmodSync(join(dataDir, 'receipts'), 0o755);
+
+    const { host, modes } = await filledFolder(dataDir);
+    expect(modeOf(dataDir)).toBe(0o700);
+    expect(modes.receipts).toBe(0o700);
+    for (const [name, mode] of Object.entries(modes)) {
+      if (name !== 'receipts') expect([name, mode]).toEqual([name, 0o600]);
+    }
+    expect(host.log.lines.filter((line) => TIGHTENED.test(line))).toHaveLength(1);
   });
 });

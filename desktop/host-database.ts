@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS, WIPED_TABLES } from '../src/db/schema';
 import type { ExecuteResult, Row, SqlStatement } from '../src/db/types';
 import type { Logger } from '../src/host/logger';
+import { createOwnerOnlyFile } from './data-folder';
 
 export const DATABASE_FILE = `${DATABASE_NAME}.db`;
 
@@ -28,6 +29,8 @@ export function normaliseParams(params: readonly unknown[] | undefined): BoundVa
 
 /** Opens (creating when needed) and upgrades the database file; WAL so readers never wait on a write. */
 export function openHostDatabase(file: string, log: Logger): Database.Database {
+  // SQLite gives its WAL and shared-memory files the mode of the database file.
+  if (file !== ':memory:') createOwnerOnlyFile(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');

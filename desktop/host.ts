@@ -1,6 +1,5 @@
 // The desktop host: owns the till database, the settings record and the page's key-value store,
 // serves the built page on loopback and answers the bridge that the page builds from its boot data.
-import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -10,6 +9,7 @@ import type { SettingsRecordJson } from '../src/host/desktop-host';
 import { consoleLogger, type Logger } from '../src/host/logger';
 import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
+import { prepareDataFolder } from './data-folder';
 import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
@@ -91,7 +91,7 @@ function listen(server: ReturnType<typeof createServer>, port: number): Promise<
 export async function startDesktopHost(options: DesktopHostOptions): Promise<RunningDesktopHost> {
   const log = options.log ?? consoleLogger;
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(dataDir, log);
 
   const fresh = isFreshDataDir(dataDir);
   const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);

@@ -9,7 +9,6 @@ import { parseJsonObject, readDataFile, writeFileAtomic } from './data-files';
 export const SETTINGS_FILE = 'settings.json';
 export const CREDENTIALS_FILE = 'credentials.json';
 export const SECRET_KEYS = ['accessToken', 'refreshToken', 'clientSecret', 'password'] as const;
-const CREDENTIALS_MODE = 0o600;
 
 export interface SettingsStore {
   /** The record with its secrets merged back in, or null when none was ever saved. */
@@ -47,7 +46,7 @@ export function createSettingsStore(dataDir: string, log: Logger): SettingsStore
     },
     save(record) {
       const split = splitSecrets(record);
-      writeFileAtomic(credentialsPath, `${JSON.stringify(split.secrets, null, 2)}\n`, CREDENTIALS_MODE);
+      writeFileAtomic(credentialsPath, `${JSON.stringify(split.secrets, null, 2)}\n`);
       writeFileAtomic(settingsPath, `${JSON.stringify(split.plain, null, 2)}\n`);
       plain = split.plain;
       secrets = split.secrets;

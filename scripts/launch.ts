@@ -47,7 +47,8 @@ async function main(): Promise<void> {
   let printer = options.printer;
 
   if (!erpUrl) {
-    mkdirSync(join(options.dataDir, 'demo-erp'), { recursive: true });
+    // Owner-only, like the data folder the host keeps.
+    mkdirSync(join(options.dataDir, 'demo-erp'), { recursive: true, mode: 0o700 });
     const erp = await startErpSim({
       port: await freePort(DEMO_ERP_PORT),
       dbFile: join(options.dataDir, 'demo-erp', 'erp.db'),
