@@ -541,6 +541,36 @@ describe('credit sales', () => {
     );
     expect(result).toEqual({ status: 'refused', message: INVALID_AMOUNTS_MESSAGE });
   });
+
+  it.each<[string, PaymentLine[]]>([
+    ['cash of 1e20 typed as digits', [{ method: 'cash', amount: '99999999999999999999' }]],
+    ['a card amount beyond the cent', [{ method: 'card', amount: 90_000_000_000_000.01 }]],
+    ['cash over 1,000 times the total', [{ method: 'cash', amount: 100_000.01 }]],
+    [
+      'cash split over two lines beyond 1,000 times',
+      [
+        { method: 'cash', amount: 60_000 },
+        { method: 'cash', amount: '40000.5' },
+      ],
+    ],
+  ])('%s is refused and nothing is written', async (_label, payments) => {
+    const result = await createCheckout(deps).checkout(
+      input([line(SINGLE, 1, {}, { price: 100 })], payments),
+    );
+    expect(result).toEqual({ status: 'refused', message: INVALID_AMOUNTS_MESSAGE });
+    expect(await count(world.db, 'sales')).toBe(0);
+    expect(await count(world.db, 'sync_queue')).toBe(0);
+  });
+
+  it.each<[string, PaymentLine[]]>([
+    ['cash of exactly 1,000 times the total', [{ method: 'cash', amount: 100_000 }]],
+    ['a large card payment within the cent', [{ method: 'card', amount: 90_000_000_000_000 }]],
+  ])('%s is taken', async (_label, payments) => {
+    const result = await createCheckout(deps).checkout(
+      input([line(SINGLE, 1, {}, { price: 100 })], payments),
+    );
+    expect(result.status).toBe('done');
+  });
 });
 
 describe('the clock', () => {

@@ -18,7 +18,7 @@ import {
   DUE_TOLERANCE,
   WALK_IN_CREDIT_MESSAGE,
 } from '../payment/credit-rules';
-import { hasInvalidAmount, type PaymentLine, paymentAmount } from '../payment/payment-lines';
+import { hasAbsurdAmount, hasInvalidAmount, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import type { PaymentMethod } from '../payment/payment-methods';
 import type { CustomerRow, LocationRow, TaxRateRow } from '../rows';
 import { type CompletedSale, buildCompletedSale } from './completed-sale';
@@ -188,6 +188,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     const payments = recordedPayments(input.payments);
     const totals = recordedTotals(cartTotals(cart, order));
     const { total } = totals;
+    if (hasAbsurdAmount(input.payments, total)) return refuse(INVALID_AMOUNTS_MESSAGE);
     const { paid, due, change } = recordedFigures(payments, total);
     const problem = creditProblem(due, customer);
     if (problem?.kind === 'walk-in') return refuse(WALK_IN_CREDIT_MESSAGE);

@@ -26,6 +26,23 @@ export function hasInvalidAmount(lines: readonly PaymentLine[]): boolean {
   });
 }
 
+/** The largest amount that floating point still holds to the cent. */
+export const MAX_PAYMENT_AMOUNT = 90_000_000_000_000;
+/** Cash tendered beyond this many times the total is a slip of the keyboard, not a payment. */
+export const MAX_CASH_TENDER_RATIO = 1000;
+export const CASH_METHOD = 'cash';
+
+/** An amount too large to keep to the cent, or cash far beyond what the sale costs. */
+export function hasAbsurdAmount(lines: readonly PaymentLine[], total: number): boolean {
+  let cash = 0;
+  for (const line of lines) {
+    const amount = paymentAmount(line);
+    if (amount > MAX_PAYMENT_AMOUNT) return true;
+    if (line.method === CASH_METHOD && Number.isFinite(amount)) cash += amount;
+  }
+  return cash > MAX_CASH_TENDER_RATIO * Math.max(0, total);
+}
+
 export interface PaymentFigures {
   paid: number;
   /** Negative when more was tendered. */
