@@ -544,7 +544,7 @@ describe('credit sales', () => {
 
   it.each<[string, PaymentLine[]]>([
     ['cash of 1e20 typed as digits', [{ method: 'cash', amount: '99999999999999999999' }]],
-    ['a card amount beyond the cent', [{ method: 'card', amount: 90_000_000_000_000.01 }]],
+    ['a card amount beyond the cent', [{ method: 'card', amount: '90000000000000.5' }]],
     ['cash over 1,000 times the total', [{ method: 'cash', amount: 100_000.01 }]],
     [
       'cash split over two lines beyond 1,000 times',
