@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { countedCashFrom, countedCashQuestion } from './close-shift';
 import { chargeButtonView, registerButtonText } from './till-actions';
 import { tillShortcutAllowed } from './till-shortcuts';
 
@@ -20,24 +19,6 @@ describe('the register button', () => {
     [false, 'Open register', 'Open Register'],
   ])('open %s reads %s', (open, label, tooltip) => {
     expect(registerButtonText(open)).toEqual({ label, tooltip });
-  });
-});
-
-describe('the counted cash at closing', () => {
-  it.each([
-    [null, { kind: 'cancel' }],
-    ['', { kind: 'close', counted: null }],
-    ['  12.5 ', { kind: 'close', counted: 12.5 }],
-    ['0', { kind: 'close', counted: 0 }],
-    ['-3', { kind: 'invalid' }],
-    ['twelve', { kind: 'invalid' }],
-    ['Infinity', { kind: 'invalid' }],
-  ])('answer %j gives %j', (answer, expected) => {
-    expect(countedCashFrom(answer)).toEqual(expected);
-  });
-
-  it('asks with the expected cash in the currency', () => {
-    expect(countedCashQuestion('Rs. ', 1500)).toContain('Cash expected in the drawer: Rs. 1500.00');
   });
 });
 

@@ -18,7 +18,8 @@ import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
 import type { Db } from '../../db/types';
 import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../host/logger';
-import { alert, pendingDialogCount, prompt } from '../../ui/dialogs';
+import { CloseRegisterDialog } from '../../register/close-register-dialog';
+import { alert, pendingDialogCount } from '../../ui/dialogs';
 import { tillRules } from '../cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
 import { buildCatalogueIndex } from '../catalogue/catalogue-index';
@@ -34,7 +35,6 @@ import { type SellingFlowDeps, useSellingFlow } from '../dialogs/use-selling-flo
 import type { CustomerRow, LocationRow, ProductRow } from '../rows';
 import { CartPanel } from './cart-panel';
 import { CategoryBar } from './category-bar';
-import { countedCashFrom, countedCashQuestion, INVALID_COUNT_MESSAGE } from './close-shift';
 import { toggleHostFullScreen } from './full-window';
 import { HelpCentre } from './help-centre';
 import { runManualSync } from './manual-sync';
@@ -102,6 +102,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const [altHeld, setAltHeld] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [syncing, setSyncing] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
 
   const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));
   const favouriteSet = useMemo(() => new Set(favourites), [favourites]);
@@ -137,7 +138,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       setProducts: (products: ProductRow[]) => setData((current) => ({ ...current, products })),
       setCustomers: (customers: CustomerRow[]) => setData((current) => ({ ...current, customers })),
       setActiveLocation: chooseLocation,
-      toggleRegisterReport: () => void closeShift(),
+      toggleRegisterReport: () => setReportOpen((open) => !open),
     },
     sellingDeps,
   );
@@ -145,16 +146,9 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   flowRef.current = flow;
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null);
 
-  // Until the end-of-shift report is in place the till asks for the counted cash itself.
-  async function closeShift(): Promise<void> {
-    const session = flowRef.current.register.session;
-    if (!session) return;
-    const question = countedCashQuestion(dataRef.current.currency, session.cash_in_hand);
-    const answer = countedCashFrom(await prompt(question, ''));
-    if (answer.kind === 'invalid') await alert(INVALID_COUNT_MESSAGE);
-    if (answer.kind !== 'close') return;
-    await flowRef.current.closeRegister(answer.counted);
-  }
+  const closeShift = async (counted: number) => {
+    if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
+  };
 
   const reload = useCallback(async () => {
     setLoading(true);
@@ -289,7 +283,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   };
 
   const onRegister = () => {
-    if (flow.register.open) void closeShift();
+    if (flow.register.open) setReportOpen(true);
     else flow.toggleRegisterDialog();
   };
 
@@ -466,6 +460,23 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       )}
       {helpOpen && <HelpCentre onClose={() => setHelpOpen(false)} />}
       <SellingDialogs flow={flow} showHints={altHeld} />
+      {reportOpen && flow.register.session && (
+        <CloseRegisterDialog
+          shift={flow.register.session}
+          db={db}
+          log={log}
+          currency={data.currency}
+          signedInName={user.name || null}
+          print={{
+            loadSettings: deps.selling.loadSettings,
+            printReceiptPage: deps.selling.printReceiptPage,
+            browserPrint: deps.selling.browserPrint ?? (() => window.print()),
+            log,
+          }}
+          onHide={() => setReportOpen(false)}
+          onCloseRegister={closeShift}
+        />
+      )}
     </div>
   );
 }

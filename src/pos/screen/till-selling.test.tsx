@@ -186,25 +186,33 @@ describe('drafts from the till', () => {
 });
 
 describe('closing the shift from the register button', () => {
-  it('asks for the counted cash, closes the shift and offers the open-register dialog', async () => {
+  it('shows the end-of-shift summary, takes the counted cash, closes the shift and offers the open-register dialog', async () => {
     harness = await renderTill({ openShift: 1500 });
     await waitFor(() => expect(screen.getByTitle('Close Register')).toBeInTheDocument());
     await harness.user.click(screen.getByTitle('Close Register'));
-    const question = await answerPrompt(harness, '1490.5');
-    expect(question).toContain('Cash expected in the drawer: Rs. 1500.00');
+    const report = await screen.findByRole('dialog', { name: 'Close register' });
+    await waitFor(() => expect(within(report).getByTestId('expected-cash')).toHaveTextContent('Rs. 1500.00'));
+    expect(within(report).getByTestId('drawer-result')).toHaveTextContent('Drawer balances');
+    const counted = within(report).getByLabelText('Cash counted in the drawer');
+    await harness.user.clear(counted);
+    await harness.user.type(counted, '1490.5');
+    expect(within(report).getByTestId('drawer-result')).toHaveTextContent('Cash short \u2212Rs. 9.50');
+    await harness.user.click(within(report).getByRole('button', { name: 'Close register and end shift' }));
 
     expect(await screen.findByRole('dialog', { name: 'Open Register' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Close register' })).toBeNull();
     expect(await rows('SELECT status FROM cash_registers')).toEqual([{ status: 'closed' }]);
     const [close] = await rows("SELECT payload FROM sync_queue WHERE action = 'CLOSE'");
     expect(JSON.parse(String(close.payload))).toMatchObject({ closing_amount: 1490.5 });
   });
 
-  it('keeps the shift open when the count is not a number', async () => {
+  it('Alt+R opens the summary, and closing the dialog keeps the shift open', async () => {
     harness = await renderTill({ openShift: 1500 });
     await waitFor(() => expect(screen.getByTitle('Close Register')).toBeInTheDocument());
     await harness.user.keyboard('{Alt>}r{/Alt}');
-    await answerPrompt(harness, 'lots');
-    expect(await answerDialog(harness, 'OK')).toBe('Please enter the counted cash as a number of 0 or more.');
+    const report = await screen.findByRole('dialog', { name: 'Close register' });
+    await harness.user.click(within(report).getByTitle('Close'));
+    expect(screen.queryByRole('dialog', { name: 'Close register' })).toBeNull();
     expect(await rows('SELECT status FROM cash_registers')).toEqual([{ status: 'open' }]);
     expect(registerDialog()).toBeNull();
   });

@@ -1,0 +1,277 @@
+// What the end-of-shift report shows: the shift's sales, payments, refunds and cash movements,
+// read from the local database and the outbox since the shift opened.
+import type { Db } from '../db/types';
+import type { Logger } from '../host/logger';
+import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
+
+/** Sums this small or smaller are not listed as a payment method. */
+export const METHOD_SHOWN_ABOVE = 0.004;
+export const UNKNOWN_PRODUCT = 'Unknown Product';
+export const NO_SKU = 'N/A';
+export const CREDIT_NOTE_METHOD = 'credit_note';
+
+/** The shift the report is about, as the till holds it. */
+export interface ShiftRef {
+  id: number;
+  user_id?: unknown;
+  location_id?: unknown;
+  opening_amount: number;
+  opened_at: string;
+}
+
+export interface MethodSum {
+  payment_method: string;
+  amount: number;
+}
+
+export interface ShiftFigures {
+  total: number;
+  credit_sales: number;
+  cash_total: number;
+  paymentMethodsBreakdown: MethodSum[];
+  total_products: number;
+  cash_refunds: number;
+  cash_in: number;
+  cash_out: number;
+  expected_cash: number;
+}
+
+export interface ProductSold {
+  name: string | null;
+  sku: string | null;
+  quantity: number;
+  total: number;
+}
+
+export interface ReturnedProduct {
+  product_id: unknown;
+  name: string;
+  sku: string;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface ShiftReturn {
+  code: string;
+  refundTotal: number;
+  refundMethod: string;
+  products: ReturnedProduct[];
+  payments: { method: string; amount: number }[];
+}
+
+export interface CashMovement {
+  id: number;
+  amount: number;
+  transaction_type: string;
+  note: string;
+  created_at: string;
+}
+
+export interface ShiftReport {
+  figures: ShiftFigures;
+  productsSold: ProductSold[];
+  returns: ShiftReturn[];
+  movements: CashMovement[];
+  cashierName: string | null;
+  locationName: string | null;
+}
+
+interface PaymentSums {
+  order: string[];
+  sums: Map<string, number>;
+}
+
+function addTo(sums: PaymentSums, method: string, amount: number): void {
+  if (!sums.sums.has(method)) sums.order.push(method);
+  sums.sums.set(method, (sums.sums.get(method) ?? 0) + amount);
+}
+
+/** Adds one sale payload's payments; the change given back comes off the cash. */
+export function addSalePayments(sums: PaymentSums, payload: Record<string, unknown>): void {
+  const payments = Array.isArray(payload.payments) ? payload.payments : [];
+  for (const raw of payments) {
+    if (!isJsonObject(raw)) continue;
+    const amount = toNumber(raw.amount);
+    if (!(amount > 0)) continue;
+    const hasCode = raw._cn_code !== undefined && raw._cn_code !== null && raw._cn_code !== '';
+    const method = hasCode ? CREDIT_NOTE_METHOD : String(raw.method ?? '') || 'other';
+    addTo(sums, method, amount);
+  }
+  const change = toNumber(payload.change_return);
+  if (sums.sums.has('cash') && change > 0) sums.sums.set('cash', (sums.sums.get('cash') ?? 0) - change);
+}
+
+export function emptyPaymentSums(): PaymentSums {
+  return { order: [], sums: new Map() };
+}
+
+/** `expected_cash` of the figures. */
+export function expectedCash(
+  opening: number,
+  figures: Pick<ShiftFigures, 'cash_total' | 'cash_refunds' | 'cash_in' | 'cash_out'>,
+): number {
+  return opening + figures.cash_total - figures.cash_refunds + figures.cash_in - figures.cash_out;
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+const PRODUCT_OF_ID_SQL = `SELECT name, sku FROM products
+  WHERE remote_id = ? OR (id = ? AND (remote_id IS NULL OR remote_id = ''))
+  ORDER BY CASE WHEN remote_id = ? THEN 0 ELSE 1 END LIMIT 1`;
+
+/** One return's card from its outbox row; null when the payload cannot be read. */
+async function shiftReturnOf(
+  db: Db,
+  row: { record_id: unknown; payload: unknown },
+  log: Logger,
+): Promise<ShiftReturn | null> {
+  const payload = tryParseJson(row.payload);
+  if (!isJsonObject(payload)) {
+    log.error('Error reading return payload:', `outbox row for sale ${String(row.record_id)}`);
+    return null;
+  }
+  const products: ReturnedProduct[] = [];
+  for (const raw of Array.isArray(payload.products) ? payload.products : []) {
+    if (!isJsonObject(raw)) continue;
+    const product = hasValue(raw.product_id)
+      ? await db.getOne<{ name: unknown; sku: unknown }>(PRODUCT_OF_ID_SQL, [
+          Number(raw.product_id),
+          Number(raw.product_id),
+          Number(raw.product_id),
+        ])
+      : null;
+    products.push({
+      product_id: raw.product_id,
+      name: String(product?.name ?? '') || UNKNOWN_PRODUCT,
+      sku: String(product?.sku ?? '') || NO_SKU,
+      quantity: toNumber(raw.quantity),
+      unit_price: toNumber(raw.unit_price),
+    });
+  }
+  const payments = (Array.isArray(payload.payments) ? payload.payments : [])
+    .filter(isJsonObject)
+    .map((p) => ({ method: String(p.method ?? ''), amount: toNumber(p.amount) }));
+  const paid = payments.reduce((sum, p) => sum + p.amount, 0);
+  const refundTotal = paid > 0 ? paid : products.reduce((sum, p) => sum + p.quantity * p.unit_price, 0);
+  let code = hasValue(payload._cn_code) ? String(payload._cn_code) : '';
+  if (!code) {
+    const sale = await db.getOne<{ invoice_no: unknown }>('SELECT invoice_no FROM sales WHERE id = ?', [
+      Number(row.record_id),
+    ]);
+    code = String(sale?.invoice_no ?? '') || String(payload.invoice_no ?? '') || `Return #${row.record_id}`;
+  }
+  const refundMethod = hasValue(payload._cn_code)
+    ? 'Credit note'
+    : (payments[0]?.method || 'cash').replace(/_/g, ' ');
+  return { code, refundTotal, refundMethod, products, payments };
+}
+
+/** Reads every figure and list of the report for the shift. */
+export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Promise<ShiftReport> {
+  const since = shift.opened_at;
+  const totals = await db.getOne<{ total: unknown; credit: unknown }>(
+    `SELECT COALESCE(SUM(total_amount), 0) AS total,
+       COALESCE(SUM(CASE WHEN payment_status IS NOT 'paid' THEN total_amount ELSE 0 END), 0) AS credit
+     FROM sales WHERE created_at >= ?`,
+    [since],
+  );
+  const items = await db.getOne<{ n: unknown }>(
+    `SELECT COALESCE(SUM(si.quantity), 0) AS n FROM sale_items si
+     JOIN sales s ON s.id = si.sale_id WHERE s.created_at >= ?`,
+    [since],
+  );
+
+  const sums = emptyPaymentSums();
+  const sales = await db.query<{ payload: unknown }>(
+    "SELECT payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ? ORDER BY id",
+    [since],
+  );
+  for (const row of sales) {
+    const payload = tryParseJson(row.payload);
+    if (isJsonObject(payload)) addSalePayments(sums, payload);
+    else log.error('Error reading sale payload:', 'an outbox row could not be read');
+  }
+
+  const returns: ShiftReturn[] = [];
+  const returnRows = await db.query<{ record_id: unknown; payload: unknown }>(
+    "SELECT record_id, payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE_RETURN' AND created_at >= ? ORDER BY id",
+    [since],
+  );
+  for (const row of returnRows) {
+    const card = await shiftReturnOf(db, row, log);
+    if (card) returns.push(card);
+  }
+  const cashRefunds = returns.reduce(
+    (sum, r) => sum + r.payments.filter((p) => p.method === 'cash').reduce((s, p) => s + p.amount, 0),
+    0,
+  );
+
+  const movementRows = await db.query<Record<string, unknown>>(
+    'SELECT id, amount, transaction_type, note, created_at FROM cash_register_transactions WHERE register_id = ? ORDER BY created_at DESC, id DESC',
+    [shift.id],
+  );
+  const movements: CashMovement[] = movementRows.map((m) => ({
+    id: Number(m.id),
+    amount: toNumber(m.amount),
+    transaction_type: String(m.transaction_type ?? ''),
+    note: String(m.note ?? ''),
+    created_at: String(m.created_at ?? ''),
+  }));
+  const sumOf = (type: string) =>
+    movements.filter((m) => m.transaction_type === type).reduce((s, m) => s + m.amount, 0);
+
+  const productRows = await db.query<Record<string, unknown>>(
+    `SELECT p.name AS name, p.sku AS sku, SUM(si.quantity) AS quantity, SUM(si.total) AS total
+     FROM sale_items si
+     JOIN sales s ON s.id = si.sale_id
+     LEFT JOIN products p ON p.id = COALESCE(
+       (SELECT pr.id FROM products pr WHERE pr.remote_id = si.product_id LIMIT 1),
+       (SELECT pl.id FROM products pl WHERE pl.id = si.product_id AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
+     WHERE s.created_at >= ?
+     GROUP BY p.name, p.sku
+     ORDER BY MIN(si.id)`,
+    [since],
+  );
+  const productsSold: ProductSold[] = productRows.map((r) => ({
+    name: hasValue(r.name) ? String(r.name) : null,
+    sku: hasValue(r.sku) ? String(r.sku) : null,
+    quantity: toNumber(r.quantity),
+    total: toNumber(r.total),
+  }));
+
+  const cashier = hasValue(shift.user_id)
+    ? await db.getOne<{ name: unknown }>('SELECT name FROM users WHERE remote_id = ? OR id = ? LIMIT 1', [
+        Number(shift.user_id),
+        Number(shift.user_id),
+      ])
+    : null;
+  const location = hasValue(shift.location_id)
+    ? await db.getOne<{ name: unknown }>(
+        'SELECT name FROM business_locations WHERE remote_id = ? OR id = ? ORDER BY CASE WHEN remote_id = ? THEN 0 ELSE 1 END LIMIT 1',
+        [Number(shift.location_id), Number(shift.location_id), Number(shift.location_id)],
+      )
+    : null;
+
+  const partial = {
+    total: toNumber(totals?.total),
+    credit_sales: toNumber(totals?.credit),
+    cash_total: sums.sums.get('cash') ?? 0,
+    paymentMethodsBreakdown: sums.order
+      .map((method) => ({ payment_method: method, amount: sums.sums.get(method) ?? 0 }))
+      .filter((m) => Math.abs(m.amount) > METHOD_SHOWN_ABOVE),
+    total_products: toNumber(items?.n),
+    cash_refunds: cashRefunds,
+    cash_in: sumOf('cash_in'),
+    cash_out: sumOf('cash_out'),
+  };
+  return {
+    figures: { ...partial, expected_cash: expectedCash(toNumber(shift.opening_amount), partial) },
+    productsSold,
+    returns,
+    movements,
+    cashierName: hasValue(cashier?.name) ? String(cashier?.name) : null,
+    locationName: hasValue(location?.name) ? String(location?.name) : null,
+  };
+}

@@ -1,0 +1,172 @@
+// The end-of-shift report's rules and texts: the counted cash, the drawer result, the method names,
+// and the full and mini reports as receipt markup for the preview tabs and the printer.
+import { escapeHtml } from '../print/receipt/receipt-format';
+import { CREDIT_NOTE_METHOD, type ShiftReport } from './shift-figures';
+
+/** A difference smaller than this means the drawer balances. */
+export const BALANCE_TOLERANCE = 0.005;
+export const MINUS = '\u2212';
+
+export const CLOSE_REGISTER_TITLE = 'Close register';
+export const CLOSE_REGISTER_SUBTITLE = 'End-of-shift summary';
+export const CLOSE_AND_END_BUTTON = 'Close register and end shift';
+export const DRAWER_BALANCES = 'Drawer balances';
+export const EXTRA_CASH = 'Extra cash in drawer';
+export const CASH_SHORT = 'Cash short';
+
+export type ReportKind = 'full' | 'mini';
+
+export type DrawerResult =
+  | { kind: 'balances'; text: string }
+  | { kind: 'extra'; text: string; amount: number }
+  | { kind: 'short'; text: string; amount: number };
+
+export function drawerResult(difference: number): DrawerResult {
+  if (Math.abs(difference) < BALANCE_TOLERANCE) return { kind: 'balances', text: DRAWER_BALANCES };
+  if (difference > 0) return { kind: 'extra', text: EXTRA_CASH, amount: difference };
+  return { kind: 'short', text: CASH_SHORT, amount: -difference };
+}
+
+/** The counted cash as the figures first load: the expected cash to the cent. */
+export function countedFromExpected(expected: number): string {
+  return (Math.round(expected * 100) / 100).toFixed(2);
+}
+
+/** The typed count as a number; anything unreadable counts as 0. */
+export function countedAmount(text: string): number {
+  const n = Number(String(text).trim());
+  return Number.isFinite(n) && String(text).trim() !== '' ? n : 0;
+}
+
+/** "Credit note", else the method with spaces for underscores and each word capitalised. */
+export function methodLabel(method: string): string {
+  if (method === CREDIT_NOTE_METHOD) return 'Credit note';
+  const words = method.replace(/_/g, ' ').trim();
+  if (!words) return 'Unknown';
+  return words.replace(/\b\w/g, (c) => c.toUpperCase());
+}
+
+/** A stored UTC time (without "T") in local date and time, or "N/A". */
+export function localFromUtc(text: string | null | undefined): string {
+  const value = String(text ?? '').trim();
+  if (!value) return 'N/A';
+  const iso = value.includes('T') ? value : `${value.replace(' ', 'T')}Z`;
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? 'N/A' : date.toLocaleString();
+}
+
+export interface ReportInput {
+  report: ShiftReport;
+  kind: ReportKind;
+  /** The printed form; else the on-screen preview. */
+  printed: boolean;
+  currency: string;
+  openingAmount: number;
+  openedAt: string;
+  counted: number;
+  signedInName: string | null;
+  /** The current local date and time. */
+  printedAt: string;
+}
+
+const money = (currency: string, amount: number) =>
+  `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
+
+function row(label: string, value: string, bold = false): string {
+  const cls = bold ? ' class="print-bold"' : '';
+  return `<tr${cls}><td>${escapeHtml(label)}</td><td class="print-right">${escapeHtml(value)}</td></tr>`;
+}
+
+const RULE = '<hr class="print-divider">';
+
+export function reportTitle(kind: ReportKind, printed: boolean): string {
+  if (printed) return kind === 'full' ? 'SHIFT REPORT (FULL)' : 'SHIFT REPORT (MINI)';
+  return (kind === 'full' ? 'Shift Report (Detailed)' : 'Shift Report (Mini)').toUpperCase();
+}
+
+/** The report as receipt markup; every text from data is escaped. */
+export function buildShiftReportHtml(input: ReportInput): string {
+  const { report, kind, printed, currency } = input;
+  const f = report.figures;
+  const difference = input.counted - f.expected_cash;
+  const result = drawerResult(difference);
+  const parts: string[] = [];
+  parts.push('<div class="vshift-report" style="font-family:\'Courier New\',monospace;font-size:11px">');
+  parts.push(
+    `<div class="print-center"><div class="print-title">${escapeHtml(reportTitle(kind, printed))}</div>`,
+  );
+  parts.push(`<div>${escapeHtml(report.locationName || 'Main Store')}</div></div>`);
+  parts.push(RULE);
+  parts.push('<table class="print-table">');
+  parts.push(row('Cashier:', report.cashierName || input.signedInName || 'Staff'));
+  parts.push(row('Opened At:', localFromUtc(input.openedAt)));
+  parts.push(row('Printed At:', input.printedAt));
+  parts.push('</table>');
+  parts.push(RULE);
+  parts.push('<div class="print-subtitle">FINANCIAL SUMMARY</div><table class="print-table">');
+  parts.push(row('Opening Cash:', money(currency, input.openingAmount)));
+  parts.push(row('Sales:', money(currency, f.total)));
+  parts.push(row('Cash Sales:', money(currency, f.cash_total)));
+  if (f.cash_refunds > 0) parts.push(row('Cash Refunds:', `-${money(currency, f.cash_refunds)}`));
+  if (f.cash_in > 0) parts.push(row('Cash In:', `+${money(currency, f.cash_in)}`));
+  if (f.cash_out > 0) parts.push(row('Cash Out:', `-${money(currency, f.cash_out)}`));
+  parts.push(row('Credit Sales:', money(currency, f.credit_sales)));
+  parts.push(row('Expected Cash:', money(currency, f.expected_cash)));
+  parts.push(row('Actual Cash:', money(currency, input.counted)));
+  const label =
+    result.kind === 'balances' ? 'Difference:' : result.kind === 'extra' ? 'Overage (+):' : 'Shortage (-):';
+  parts.push(
+    row(label, money(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)), true),
+  );
+  parts.push('</table>');
+  if (f.paymentMethodsBreakdown.length > 0) {
+    parts.push(RULE);
+    parts.push('<div class="print-subtitle">PAYMENTS</div><table class="print-table">');
+    for (const m of f.paymentMethodsBreakdown)
+      parts.push(row(methodLabel(m.payment_method), money(currency, m.amount)));
+    parts.push('</table>');
+  }
+  const showMovements = kind === 'full' || !printed;
+  if (showMovements && report.movements.length > 0) {
+    parts.push(RULE);
+    parts.push('<div class="print-subtitle">CASH MOVEMENTS</div><table class="print-table">');
+    for (const m of report.movements) {
+      const cashIn = m.transaction_type === 'cash_in';
+      parts.push(
+        row(
+          `${cashIn ? 'CASH IN' : 'CASH OUT'} (${m.note})`,
+          `${cashIn ? '+' : '-'}${money(currency, m.amount)}`,
+        ),
+      );
+    }
+    parts.push('</table>');
+  }
+  if (kind === 'full' && report.productsSold.length > 0) {
+    parts.push(RULE);
+    parts.push('<div class="print-subtitle">PRODUCTS SOLD</div><table class="print-table">');
+    parts.push(
+      '<tr class="print-bold"><td style="width:60%">Item</td><td style="width:15%" class="print-right">Qty</td><td style="width:25%" class="print-right">Total</td></tr>',
+    );
+    for (const p of report.productsSold) {
+      const name = p.name || (printed ? 'Unknown Item' : 'Unknown');
+      parts.push(
+        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right">${escapeHtml(String(p.quantity))}</td><td class="print-right">${escapeHtml(money(currency, p.total))}</td></tr>`,
+      );
+    }
+    parts.push('</table>');
+  }
+  if (report.returns.length > 0) {
+    parts.push(RULE);
+    parts.push('<div class="print-subtitle">RETURNS PROCESSED</div><table class="print-table">');
+    parts.push('<tr class="print-bold"><td>Code</td><td class="print-right">Refund</td></tr>');
+    for (const r of report.returns)
+      parts.push(row(r.code || (printed ? '' : 'Return'), money(currency, r.refundTotal)));
+    parts.push('</table>');
+  }
+  if (printed) {
+    parts.push(RULE);
+    parts.push('<div class="print-center">*** END OF REPORT ***</div>');
+  }
+  parts.push('</div>');
+  return parts.join('');
+}
