@@ -228,6 +228,21 @@ describe('cancelling a download', () => {
     await statuses.until((s) => !s.syncing);
   });
 
+  it('a second request while one runs is dropped and sends no status of its own', async () => {
+    const statuses = await world.listen('onSyncStatus');
+    const reachedProducts = proxy.gate(PRODUCT_PATH);
+    const syncing = world.bridge.syncNow();
+    await reachedProducts;
+    const shown = statuses.seen.length;
+    expect(await world.bridge.syncNow()).toEqual({ ok: true, dropped: true });
+    proxy.open();
+    expect(await syncing).toEqual({ ok: true });
+    await statuses.until((s) => !s.syncing);
+    statuses.stop();
+    expect(statuses.seen.slice(0, shown).every((s) => s.syncing)).toBe(true);
+    expect(statuses.seen.filter((s) => !s.syncing)).toHaveLength(1);
+  });
+
   it('runs the next download to its end', async () => {
     expect(await world.bridge.syncNow()).toEqual({ ok: true });
     const [product] = await world.query<{ name: string }>('SELECT name FROM products WHERE sku = ?', [

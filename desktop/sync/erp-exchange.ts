@@ -140,6 +140,10 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   };
 
   const syncNow = async (): Promise<SyncNowResult> => {
+    if (sync.isSyncing()) {
+      log.info('⏳ Sync already in progress, skipping duplicate call.');
+      return { ok: true, dropped: true };
+    }
     try {
       await sync.syncNow(true);
       return { ok: true };

@@ -16,6 +16,8 @@ export interface SyncStatusEvent {
 export interface SyncNowResult {
   ok?: boolean;
   cancelled?: boolean;
+  /** A cycle was already running; this call started none. */
+  dropped?: boolean;
   error?: string;
   /** The record after the download, when the host changed it. */
   config?: SettingsRecordJson;

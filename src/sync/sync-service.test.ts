@@ -175,20 +175,23 @@ describe('the download entry', () => {
     expect(offline.log.lines).toContain('🌐 Device is offline. Skipping sync cycle.');
   });
 
-  it('two requests in quick succession run one cycle; the second only closes', async () => {
+  it('two requests in quick succession run one cycle; the second leaves the first one shown', async () => {
     const held = gate();
     const s = await setup({ download: () => held.opened });
     const first = s.service.syncNow();
     await settle();
     const before = s.statuses.length;
     await s.service.syncNow();
-    expect(s.shape().slice(before)).toEqual([OPENING, CLOSING]);
+    expect(s.shape().slice(before)).toEqual([]);
+    expect(s.statuses.at(-1)?.syncing).toBe(true);
+    expect(s.service.isSyncing()).toBe(true);
     expect(s.log.lines).toContain('⏳ Sync already in progress, skipping duplicate call.');
     held.open();
     await first;
     expect(s.counts).toEqual({ uploads: 1, downloads: 1 });
-    expect(s.statuses.filter((status) => !status.syncing)).toHaveLength(2);
+    expect(s.statuses.filter((status) => !status.syncing)).toHaveLength(1);
     expect(s.statuses.at(-1)).toEqual({ syncing: false, message: '', isManual: true });
+    expect(s.service.isSyncing()).toBe(false);
   });
 
   it('an upload triggered while a cycle runs is dropped', async () => {
@@ -368,6 +371,13 @@ describe('on the desktop host', () => {
     expect(s.announced).toHaveLength(announced);
     if (announced) expect(s.announced[0]).toMatchObject({ accessToken: 'token-1' });
     expect(s.counts).toEqual({ uploads: 0, downloads: 0 });
+  });
+
+  it('a call the host dropped for a running cycle leaves its closing status to that cycle', async () => {
+    const s = await setup({ desktopHost: { syncNow: async () => ({ ok: true, dropped: true }) } });
+    await s.service.syncNow();
+    expect(s.shape()).toEqual([OPENING]);
+    expect(s.announced).toHaveLength(0);
   });
 
   it('hands uploads and cancels to the host', async () => {

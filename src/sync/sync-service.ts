@@ -56,6 +56,8 @@ export interface SyncService {
   cancelSync(): void;
   throwIfCancelled(): void;
   isBusy(): boolean;
+  /** A download cycle (not just an upload run) is under way. */
+  isSyncing(): boolean;
   /** Ends the online subscription and the periodic check. */
   stop(): void;
 }
@@ -68,6 +70,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const { db, settings, sendStatus, desktopHost, platform, log } = deps;
   const cancel = deps.cancelFlag ?? createCancelFlag();
   let busy = false;
+  let syncing = false;
   let unsubscribeOnline: Unsubscribe | undefined;
   let checkTimer: IntervalHandle | undefined;
 
@@ -102,34 +105,44 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   };
 
   const syncOnHost = async (host: Required<Pick<DesktopHost, 'syncNow'>>, isManual: boolean) => {
+    // A call the host dropped leaves the closing status to the run still going there.
+    let dropped = false;
     try {
       const result = await host.syncNow();
       if (result?.cancelled) throw new SyncCancelled();
-      deps.announceConfig(await settings.readApiSettings());
+      dropped = result?.dropped === true;
+      if (!dropped) deps.announceConfig(await settings.readApiSettings());
     } catch (error) {
       if (!isSyncCancelled(error)) log.error('Desktop sync failed:', messageOf(error));
       throw error;
     } finally {
-      closing(isManual);
+      if (!dropped) closing(isManual);
     }
   };
 
   const syncNow = async (isManual = true): Promise<void> => {
-    opening(isManual);
     if (desktopHost?.syncNow) {
+      opening(isManual);
       await syncOnHost({ syncNow: desktopHost.syncNow.bind(desktopHost) }, isManual);
       return;
     }
     if (busy) {
       log.info('⏳ Sync already in progress, skipping duplicate call.');
-      closing(isManual);
+      // During a cycle no status: the shell keeps showing the cycle still going, then its end.
+      if (!syncing) {
+        opening(isManual);
+        closing(isManual);
+      }
       return;
     }
     busy = true;
+    syncing = true;
     try {
+      opening(isManual);
       await runSyncCycle(isManual);
     } finally {
       busy = false;
+      syncing = false;
     }
   };
 
@@ -213,6 +226,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     cancelSync,
     throwIfCancelled: () => cancel.throwIfCancelled(),
     isBusy: () => busy,
+    isSyncing: () => syncing,
     stop,
   };
 }
