@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import { startLoopbackServer } from '../testing/loopback-server';
 import { deadAddress } from '../testing/sync-stack';
 import { createDownloadHarness, type DownloadHarness } from './testing/download-harness';
 import { type OldTable, oldRowState, seedOldCatalogue } from './testing/old-catalogue';
@@ -317,6 +318,34 @@ describe('a failing step leaves its table as it was and the next steps run', () 
     expect(record.businessDetails?.name).toBe('Lanka Mobile & Lifestyle');
     expect(record.businessDetails?.custom_payment_methods).toHaveLength(3);
     expect(h.log.lines.some((l) => l.startsWith('Failed to sync payment methods: HTTP 500'))).toBe(true);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['an empty list removes them', { data: [] }, 0],
+    ['a bare empty list removes them', [], 0],
+    ['an answer without a list keeps them', { message: 'maintenance' }, 3],
+  ])('payment methods the ERP answers: %s', async (_name, body, left) => {
+    const other = await startLoopbackServer((_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', date: new Date().toUTCString() });
+      res.end(JSON.stringify(body));
+    });
+    // The first download takes the demo's three methods, the second this answer.
+    let redirect = false;
+    try {
+      const h = await harnessFor(demo, (url) =>
+        redirect && url.includes('/connector/api/payment-method') ? `${other.url}/payment-method` : undefined,
+      );
+      await h.download.downloadFromErp();
+      expect((await h.settings.readApiSettings()).businessDetails?.custom_payment_methods).toHaveLength(3);
+      redirect = true;
+      await h.download.downloadFromErp();
+      expect(other.seen).toHaveLength(1);
+      const record = await h.settings.readApiSettings();
+      expect(record.businessDetails?.custom_payment_methods).toHaveLength(left);
+      expect(record.businessDetails?.name).toBe('Lanka Mobile & Lifestyle');
+    } finally {
+      await other.close();
+    }
   });
 
   it('a network failure on the third product page leaves the old products and lots', async () => {

@@ -56,9 +56,17 @@ export function paymentMethodKey(method: Record<string, unknown>): string {
     .replace(/\s+/g, '_');
 }
 
+/** The answer's list, or undefined when the answer holds none (then it says nothing). */
+function answeredList(answer: unknown): unknown[] | undefined {
+  const list = isRecord(answer) && answer.data !== undefined ? answer.data : answer;
+  return Array.isArray(list) ? list : undefined;
+}
+
+/** A list the ERP answered replaces the methods, an empty one too: methods removed there go here. */
 export async function syncPaymentMethods(ctx: StepContext): Promise<void> {
-  const methods = recordsOf(answerList(await ctx.get(PAYMENT_METHODS_PATH)));
-  if (methods.length > 0) {
+  const list = answeredList(await ctx.get(PAYMENT_METHODS_PATH));
+  const methods = recordsOf(list);
+  if (list !== undefined) {
     await updateSettings(ctx, (record) => {
       record.businessDetails = {
         ...(record.businessDetails ?? {}),
