@@ -71,6 +71,24 @@ describe('matching returned products to the sale lines', () => {
       [],
     ],
     ['a product the sale does not hold gives no lines', [line(11, 5, 50, '1.0000')], [{ product_id: 9 }], []],
+    [
+      'a product without a variation (0) matches its line by product',
+      [line(11, 5, 50, '2.0000')],
+      [{ product_id: 5, variation_id: 0, quantity: 1 }],
+      [{ sell_line_id: 11, product_id: 5, variation_id: 50, quantity: 1, unit_price: 100 }],
+    ],
+    [
+      'a product whose variation is its own id (it had none) matches its line by product',
+      [line(11, 5, 50, '2.0000')],
+      [{ product_id: 5, variation_id: 5, quantity: 2 }],
+      [{ sell_line_id: 11, product_id: 5, variation_id: 50, quantity: 2, unit_price: 100 }],
+    ],
+    [
+      'a variation equal to the product id still prefers the line of that very variation',
+      [line(11, 5, 50, '1.0000'), line(12, 5, 5, '1.0000')],
+      [{ product_id: 5, variation_id: 5, quantity: 1 }],
+      [{ sell_line_id: 12, product_id: 5, variation_id: 5, quantity: 1, unit_price: 100 }],
+    ],
   ])('%s', (_, erpLines, products, expected) => {
     expect(matchSellLines(erpLines, products)).toEqual(expected);
   });

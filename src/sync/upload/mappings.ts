@@ -90,6 +90,16 @@ export function returnRequestBody(
 }
 
 /**
+ * A returned product that had no variation: none given, 0, or its product id (the sale payload's
+ * stand-in for a missing variation). It then matches its sale line by product alone.
+ */
+function withoutVariation(raw: JsonRecord, productId: number): boolean {
+  if (!hasValue(raw.variation_id)) return true;
+  const variationId = toNumber(raw.variation_id, Number.NaN);
+  return variationId === 0 || variationId === productId;
+}
+
+/**
  * Matches the returned products to the ERP's lines of the sale. Lines returned earlier keep their
  * earlier total; a product adds its quantity to the first unpicked line of the same product (and
  * variation) that still has units left.
@@ -102,18 +112,21 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     if (earlier > 0) returned.set(line, earlier);
   }
   const picked = new Set<JsonRecord>();
+  const open = (candidate: JsonRecord, productId: number) =>
+    !picked.has(candidate) &&
+    toNumber(candidate.product_id, Number.NaN) === productId &&
+    toNumber(candidate.quantity) > (returned.get(candidate) ?? 0);
   for (const raw of products) {
     if (!isRecord(raw)) continue;
     const productId = toNumber(raw.product_id, Number.NaN);
-    const hasVariation = hasValue(raw.variation_id);
     const variationId = toNumber(raw.variation_id, Number.NaN);
-    const line = lines.find(
+    const exact = lines.find(
       (candidate) =>
-        !picked.has(candidate) &&
-        toNumber(candidate.product_id, Number.NaN) === productId &&
-        (!hasVariation || toNumber(candidate.variation_id, Number.NaN) === variationId) &&
-        toNumber(candidate.quantity) > (returned.get(candidate) ?? 0),
+        open(candidate, productId) && toNumber(candidate.variation_id, Number.NaN) === variationId,
     );
+    const line =
+      exact ??
+      (withoutVariation(raw, productId) ? lines.find((candidate) => open(candidate, productId)) : undefined);
     if (!line) continue;
     picked.add(line);
     const lineQuantity = toNumber(line.quantity);
