@@ -4,7 +4,7 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
 import { SellingModal } from '../pos/dialogs/selling-modal';
-import { addCashToDrawer, takeCashFromDrawer } from './cash-movements';
+import { addCashToDrawer, InvalidMovementAmount, takeCashFromDrawer } from './cash-movements';
 import { loadShiftReport, printShiftReport, type ReportPrintDeps } from './print-shift-report';
 import type { ShiftRef, ShiftReport } from './shift-figures';
 import {
@@ -64,10 +64,12 @@ function CashForm({
 }: {
   kind: 'cash_in' | 'cash_out';
   currency: string;
-  onSubmit(amount: string, note: string): Promise<void>;
+  /** Answers the refusal to show, or null when the movement went through. */
+  onSubmit(amount: string, note: string): Promise<string | null>;
 }) {
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
   const amountId = useId();
   const noteId = useId();
   const ref = useRef<HTMLInputElement>(null);
@@ -75,7 +77,9 @@ function CashForm({
   const cashIn = kind === 'cash_in';
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    await onSubmit(amount, note);
+    const refused = await onSubmit(amount, note);
+    setRefusal(refused);
+    if (refused) return;
     setAmount('');
     setNote('');
   };
@@ -116,6 +120,11 @@ function CashForm({
         value={note}
         onChange={(event) => setNote(event.target.value)}
       />
+      {refusal && (
+        <div className="vp-sd-error" role="alert">
+          {refusal}
+        </div>
+      )}
       <button type="submit" className="vp-sd-primary vp-sd-wide">
         {cashIn ? 'Add cash to drawer' : 'Record cash taken out'}
       </button>
@@ -192,17 +201,23 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
     await printShiftReport(markup(kind, true), print);
   };
 
-  const moveCash = async (kind: 'cash_in' | 'cash_out', amount: string, note: string) => {
+  const moveCash = async (
+    kind: 'cash_in' | 'cash_out',
+    amount: string,
+    note: string,
+  ): Promise<string | null> => {
     const move = kind === 'cash_in' ? addCashToDrawer : takeCashFromDrawer;
     try {
       const moved = await move({ id: shift.id }, amount, note, { db, log });
-      if (!moved) return;
+      if (!moved) return null;
     } catch (error) {
+      if (error instanceof InvalidMovementAmount) return error.message;
       log.error('Error recording cash movement:', error);
-      return;
+      return null;
     }
     setTab('summary');
     await reload();
+    return null;
   };
 
   const close = async () => {

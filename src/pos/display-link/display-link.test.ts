@@ -30,7 +30,7 @@ function input(change: Partial<DisplayFeedInput> = {}): DisplayFeedInput {
     shop: 'Main Street',
     currency: 'Rs. ',
     lines: [],
-    totals: { subtotal: 0, orderDiscount: 0, tax: 0, total: 0 },
+    totals: { subtotal: 0, orderDiscount: 0, tax: 0, shipping: 0, total: 0 },
     customer: null,
     notice: '',
     paymentOpen: false,
@@ -56,7 +56,7 @@ describe('the display feed', () => {
     const step = displayFeedStep(
       input({
         lines,
-        totals: { subtotal: 1700, orderDiscount: 100, tax: 0, total: 1600 },
+        totals: { subtotal: 1700, orderDiscount: 100, tax: 0, shipping: 0, total: 1600 },
         customer: { name: 'Nimal Perera', is_default: 0 },
         notice: 'Welcome back, Nimal Perera!',
       }),
@@ -81,7 +81,7 @@ describe('the display feed', () => {
     const step = displayFeedStep(
       input({
         lines: [line('Tea', 900)],
-        totals: { subtotal: 900, orderDiscount: 0, tax: 0, total: 900 },
+        totals: { subtotal: 900, orderDiscount: 0, tax: 0, shipping: 0, total: 900 },
         paymentOpen: true,
         payments: [
           { method: 'cash', amount: '500' },
