@@ -9,6 +9,7 @@ import type { KeyValueFile } from './key-value-file';
 import type { RpcHandlers } from './rpc';
 import type { SettingsStore } from './settings-store';
 import type { ErpExchange } from './sync/erp-exchange';
+import type { HostUpdater } from './update/updater';
 import {
   getSystemPrinters,
   printRawSystem,
@@ -27,6 +28,7 @@ export interface HostContext {
   installationId: string;
   log: Logger;
   exchange: ErpExchange;
+  updater: HostUpdater;
   /** Shorter printer time-outs for tests; the transports' own otherwise. */
   printerTimeouts?: TcpPrintTimeouts;
 }
@@ -64,5 +66,9 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     printRaw: (request) => printRawTcp(request, context.printerTimeouts),
     printRawWindows: (request) => printRawSystem(request),
     queryRaw: (request) => queryRawTcp(request),
+    updaterCheck: () => context.updater.check(),
+    updaterDownload: () => context.updater.download(),
+    updaterInstall: () => context.updater.install(),
+    updaterState: () => context.updater.state(),
   } satisfies RpcHandlers;
 }

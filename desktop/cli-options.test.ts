@@ -39,6 +39,18 @@ describe('parseCliOptions', () => {
       { VANTRO_PRINTER_PORT: '9101' },
       { printer: { host: '127.0.0.1', port: 9101 } },
     ],
+    [
+      '--update-feed',
+      ['--update-feed', 'https://u.example/apps/vantro-pos'],
+      {},
+      { updateFeed: 'https://u.example/apps/vantro-pos/' },
+    ],
+    [
+      'VANTRO_UPDATE_FEED and VANTRO_UPDATE_KEY',
+      [],
+      { VANTRO_UPDATE_FEED: 'http://127.0.0.1:9/apps/vantro-pos/', VANTRO_UPDATE_KEY: '/k.pem' },
+      { updateFeed: 'http://127.0.0.1:9/apps/vantro-pos/', updateKeyFile: '/k.pem' },
+    ],
   ])('reads %s', (_label, argv, env, expected) => {
     expect(parseCliOptions(argv, { ...ENV, ...env })).toMatchObject(expected);
   });
@@ -51,6 +63,8 @@ describe('parseCliOptions', () => {
     ['a printer host with spaces', ['--printer-host', 'a b']],
     ['printer port 0', ['--printer-port', '0']],
     ['an unknown flag', ['--verbose']],
+    ['an update feed outside the feed folder', ['--update-feed', 'https://u.example/apps/other/']],
+    ['an update feed that is not http', ['--update-feed', 'file:///apps/vantro-pos/']],
   ])('refuses %s', (_label, argv) => {
     expect(() => parseCliOptions(argv, ENV)).toThrow(CliError);
   });

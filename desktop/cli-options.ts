@@ -2,6 +2,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { normaliseFeedBase } from '../src/update/update-feed';
 
 export const DEFAULT_PORT = 5190;
 export const DEFAULT_PRINTER_PORT = 9100;
@@ -18,6 +19,10 @@ export interface CliOptions {
   open: boolean;
   erpUrl?: string;
   printer?: { host: string; port: number };
+  /** The update feed's folder (ends in /apps/vantro-pos/). */
+  updateFeed?: string;
+  /** A file with the public key update packages must be signed with. */
+  updateKeyFile?: string;
 }
 
 export class CliError extends Error {}
@@ -74,6 +79,8 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
         erp: { type: 'string' },
         'printer-host': { type: 'string' },
         'printer-port': { type: 'string' },
+        'update-feed': { type: 'string' },
+        'update-key': { type: 'string' },
       },
     }));
   } catch (error) {
@@ -94,6 +101,17 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
     dataDir: pick('data-dir', 'VANTRO_DATA_DIR') ?? defaultDataDir(process.platform, env),
     open: !(values['no-open'] === true || env.VANTRO_NO_OPEN === '1'),
   };
+  const updateFeed = pick('update-feed', 'VANTRO_UPDATE_FEED');
+  if (updateFeed !== undefined) {
+    const base = normaliseFeedBase(updateFeed);
+    if (!base)
+      throw new CliError(
+        `--update-feed must be an http(s) address ending in /apps/vantro-pos/, got "${updateFeed}"`,
+      );
+    options.updateFeed = base;
+  }
+  const updateKey = pick('update-key', 'VANTRO_UPDATE_KEY');
+  if (updateKey !== undefined) options.updateKeyFile = updateKey;
   const distDir = pick('dist-dir', 'VANTRO_DIST_DIR');
   if (distDir !== undefined) options.distDir = distDir;
   if (erp !== undefined) options.erpUrl = parseErpUrl(erp);

@@ -21,6 +21,9 @@ import { createStaticSite } from './static-files';
 import { createErpExchange, type ErpExchange } from './sync/erp-exchange';
 import { createHostDb } from './sync/host-db';
 import type { TcpPrintTimeouts } from './transports';
+import { loadUpdateKey, updateFeedFrom } from './update/update-config';
+import { createHostUpdater } from './update/updater';
+import { APP_VERSION } from '../src/app/version';
 
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -41,6 +44,12 @@ export interface DesktopHostOptions {
   log?: Logger;
   /** Shorter time-outs for network printers (tests). */
   printerTimeouts?: TcpPrintTimeouts;
+  /** The update feed's folder; else the record's `updateFeedUrl`; updates are off without either. */
+  updateFeed?: string;
+  /** The public key (PEM) that update packages must be signed with; else the one shipped with the host. */
+  updateKeyPem?: string;
+  /** Stops the host so that its supervisor starts the newly installed version. */
+  requestRestart?: () => void;
 }
 
 export interface RunningDesktopHost {
@@ -116,6 +125,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       log,
     });
     exchange = erpExchange;
+    const updater = createHostUpdater({
+      dataDir,
+      appVersion: APP_VERSION,
+      feedBase: () => updateFeedFrom(options.updateFeed, settings.load()),
+      publicKey: loadUpdateKey(options.updateKeyPem, log),
+      fetch: (url, init) => fetch(url, init),
+      broadcast: (state) => events.broadcast('updaterState', state),
+      log,
+      requestRestart: options.requestRestart,
+    });
     const handlers = createBridgeHandlers({
       dataDir,
       database,
@@ -126,6 +145,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       installationId,
       log,
       exchange: erpExchange,
+      updater,
       printerTimeouts: options.printerTimeouts,
     });
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
@@ -198,6 +218,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       socket.destroy();
     });
     port = await listen(server, options.port ?? 0);
+
+    // One read of the feed at start, so the first page already knows; failures only leave it unknown.
+    updater.check().catch((error: Error) => log.warn('Update check failed:', error.message));
 
     const url = `http://${LOOPBACK}:${port}`;
     const browserPath = options.open ? findBrowser() : null;

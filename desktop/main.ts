@@ -1,19 +1,65 @@
-// `npm run desktop`: starts the desktop host and shows the till.
+// `npm run desktop`: starts the desktop host and shows the till. The first process is a small
+// supervisor that starts the host (from an installed update's folder when there is one) and
+// starts it again after an update was installed.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { consoleLogger } from '../src/host/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
 import { startDesktopHost } from './host';
+import { READY_MESSAGE, RESTART_EXIT_CODE, SUPERVISED_ENV, superviseVersions } from './update/supervisor';
 
-async function main(): Promise<void> {
-  let options: ReturnType<typeof parseCliOptions>;
+function readOptions(): ReturnType<typeof parseCliOptions> | null {
   try {
-    options = parseCliOptions(process.argv.slice(2));
+    return parseCliOptions(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof CliError)) throw error;
     console.error(`Vantro POS: ${error.message}`);
     process.exitCode = 2;
-    return;
+    return null;
   }
-  const hostOptions = { ...options, port: options.port };
-  let host: Awaited<ReturnType<typeof startDesktopHost>>;
+}
+
+async function supervise(options: ReturnType<typeof parseCliOptions>): Promise<void> {
+  const args = process.argv.slice(2);
+  let child: import('node:child_process').ChildProcess | null = null;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => child?.kill(signal));
+  }
+  const code = await superviseVersions({
+    dataDir: options.dataDir,
+    builtIn: {
+      command: process.execPath,
+      args: [...process.execArgv, fileURLToPath(import.meta.url), ...args],
+    },
+    args,
+    log: consoleLogger,
+    onChild: (started) => {
+      child = started;
+    },
+  });
+  process.exit(code);
+}
+
+async function serve(options: ReturnType<typeof parseCliOptions>): Promise<void> {
+  let stopping = false;
+  let host: Awaited<ReturnType<typeof startDesktopHost>> | null = null;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (!host) process.exit(code);
+    host.close().then(
+      () => process.exit(code),
+      (error: Error) => {
+        console.error('Vantro POS: closing failed:', error.message);
+        process.exit(1);
+      },
+    );
+  };
+  const hostOptions = {
+    ...options,
+    updateKeyPem: options.updateKeyFile ? readFileSync(options.updateKeyFile, 'utf8') : undefined,
+    requestRestart: process.send ? () => stop(RESTART_EXIT_CODE) : undefined,
+  };
   try {
     host = await startDesktopHost(hostOptions);
   } catch (error) {
@@ -28,24 +74,19 @@ async function main(): Promise<void> {
     host = await startDesktopHost({ ...hostOptions, port: 0 });
   }
   console.log(`Vantro POS: ${host.url}`);
+  process.send?.(READY_MESSAGE);
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    host.close().then(
-      () => process.exit(0),
-      (error: Error) => {
-        console.error('Vantro POS: closing failed:', error.message);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  // The supervisor went away: nobody would restart or stop this host.
+  process.on('disconnect', () => stop(0));
 }
 
-main().catch((error: Error) => {
-  console.error('Vantro POS could not start:', error.message);
-  process.exit(1);
-});
+const options = readOptions();
+if (options) {
+  const run = process.env[SUPERVISED_ENV] === '1' ? serve(options) : supervise(options);
+  run.catch((error: Error) => {
+    console.error('Vantro POS could not start:', error.message);
+    process.exit(1);
+  });
+}

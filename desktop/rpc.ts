@@ -147,6 +147,10 @@ const ARGUMENT_CHECKS = {
       },
     ];
   },
+  updaterCheck: none,
+  updaterDownload: none,
+  updaterInstall: none,
+  updaterState: none,
 } satisfies { [K in RpcOperation]: ArgumentCheck<K> };
 
 export const RPC_OPERATIONS = Object.keys(ARGUMENT_CHECKS) as RpcOperation[];

@@ -1,7 +1,7 @@
 // Starts the desktop host; without `--erp` also the demo ERP and the receipt printer stand-in, on
 // loopback, with a fresh till preset to use both.
 import { createServer } from 'node:net';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CliError, DEFAULT_PORT, parseCliOptions } from '../desktop/cli-options';
 import { type RunningDesktopHost, startDesktopHost } from '../desktop/host';
@@ -76,6 +76,8 @@ async function main(): Promise<void> {
       open: options.open,
       erpUrl,
       printer: options.erpUrl ? options.printer : printer,
+      updateFeed: options.updateFeed,
+      updateKeyPem: options.updateKeyFile ? readFileSync(options.updateKeyFile, 'utf8') : undefined,
     },
     options.portExplicit || options.port !== DEFAULT_PORT,
   );

@@ -9,7 +9,10 @@ import { installDesktopBridge } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
 import { consoleLogger } from './host/logger';
 import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
-import { alert, DialogHost } from './ui/dialogs';
+import { alert, confirm, DialogHost } from './ui/dialogs';
+import { ANDROID_FEED_BASE } from './update/feed-base';
+import { createUpdateService } from './update/update-service';
+import { APP_VERSION } from './app/version';
 import './ui/theme.css';
 
 // First of all: everything below asks whether the desktop bridge is there.
@@ -51,6 +54,18 @@ const devices = createPageDevices({
   crypto: window.crypto,
 });
 
+const updates = createUpdateService({
+  appVersion: APP_VERSION,
+  hostKind,
+  updater: desktopHost?.updater,
+  hardware: hostKind === 'android' ? getVantroHardware() : undefined,
+  feedBase: ANDROID_FEED_BASE,
+  fetch: (url, init) => window.fetch(url, init),
+  confirm,
+  log,
+  visibility: document,
+});
+
 const services: AppServices = {
   db: local.db,
   openLocalDatabase: () => local.openLocalDatabase(),
@@ -61,6 +76,7 @@ const services: AppServices = {
   log,
   forgetSecrets: exchange.forgetSecrets,
   exchange,
+  updates,
 };
 
 const container = document.getElementById('root');

@@ -5,6 +5,9 @@ import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
 import { SignInScreen } from '../sync/screens/sign-in-screen';
+import { ForcedUpdateScreen } from '../update/forced-update-screen';
+import { UpdateProvider } from '../update/update-context';
+import type { UpdateService } from '../update/update-service';
 import { createMemoryCredentialStore } from '../sync/credential-store';
 import { createSettingsAccess as createErpSettingsAccess } from '../sync/settings-access';
 import { type AppContextValue, AppContextProvider, createSettingsAccess } from './app-context';
@@ -27,6 +30,8 @@ export interface AppServices {
   forgetSecrets?(keys: readonly SecretSettingKey[]): void | Promise<void>;
   /** The ERP exchange: sign-in, sync and the shared settings save. */
   exchange?: ExchangeServices;
+  /** The page's update state; absent where a test leaves it out. */
+  updates?: UpdateService;
 }
 
 /** Runs `fn` once; later calls get the first call's promise. */
@@ -107,13 +112,17 @@ export function App({ services }: { services: AppServices }) {
   if (!ready) return <Splash />;
   return (
     <AppContextProvider value={context}>
-      {user ? (
-        <BrowserRouter>
-          <AppRoutes user={user} logout={signOut} />
-        </BrowserRouter>
-      ) : (
-        <SignInScreen onLoginSuccess={setUser} />
-      )}
+      <UpdateProvider value={services.updates ?? null}>
+        <ForcedUpdateScreen>
+          {user ? (
+            <BrowserRouter>
+              <AppRoutes user={user} logout={signOut} />
+            </BrowserRouter>
+          ) : (
+            <SignInScreen onLoginSuccess={setUser} />
+          )}
+        </ForcedUpdateScreen>
+      </UpdateProvider>
     </AppContextProvider>
   );
 }

@@ -151,6 +151,7 @@ describe('installDesktopBridge', () => {
         'queryRaw',
         'saveSettings',
         'storage',
+        'updater',
         'wipeDb',
       ].sort(),
     );

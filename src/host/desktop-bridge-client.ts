@@ -6,6 +6,7 @@ import type {
   SettingsRecordJson,
   SyncStatusEvent,
   Unsubscribe,
+  UpdaterState,
 } from './desktop-host';
 
 /** Global under which the host's inline script leaves the boot data. */
@@ -52,6 +53,10 @@ export interface DesktopRpcOperations {
   printRaw: HostOp<'printRaw'>;
   printRawWindows: HostOp<'printRawWindows'>;
   queryRaw: HostOp<'queryRaw'>;
+  updaterCheck: () => Promise<UpdaterState>;
+  updaterDownload: () => Promise<UpdaterState>;
+  updaterInstall: () => Promise<void>;
+  updaterState: () => Promise<UpdaterState>;
 }
 export type RpcOperation = keyof DesktopRpcOperations;
 export type RpcArgs<K extends RpcOperation> = Parameters<DesktopRpcOperations[K]>;
@@ -61,6 +66,7 @@ export type RpcResult<K extends RpcOperation> = Awaited<ReturnType<DesktopRpcOpe
 export interface DesktopHostEvents {
   configUpdated: SettingsRecordJson;
   syncStatus: SyncStatusEvent;
+  updaterState: UpdaterState;
 }
 export type HostEventName = keyof DesktopHostEvents;
 
@@ -255,11 +261,19 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     printRaw: (request) => call('printRaw', [request]),
     printRawWindows: (request) => call('printRawWindows', [request]),
     queryRaw: (request) => call('queryRaw', [request]),
+    updater: {
+      check: () => call('updaterCheck', []),
+      download: () => call('updaterDownload', []),
+      install: () => call('updaterInstall', []),
+      state: () => call('updaterState', []),
+      onState: (callback) => events.subscribe('updaterState', callback),
+    },
   } satisfies DesktopHost;
 
   // Operations whose wire name differs from their name on the bridge.
   const wireNames: Partial<Record<keyof typeof everything, string[]>> = {
     storage: ['storageSet', 'storageRemove'],
+    updater: ['updaterCheck', 'updaterDownload', 'updaterInstall', 'updaterState'],
   };
   const offered = new Set(boot.operations);
   const host: DesktopHost = {};

@@ -74,11 +74,21 @@ export interface CustomerDisplayMediaResult {
   size?: number;
 }
 
+export type UpdateStatus = 'idle' | 'none' | 'available' | 'downloading' | 'installing' | 'ready';
+
+/** What the host's updater reports; the page merges it into its own update state. */
 export interface UpdaterState {
-  status: string;
+  status: UpdateStatus;
+  current?: string;
+  latest?: string | null;
+  minVersion?: string | null;
+  notes?: string;
   version?: string;
   percent?: number;
   error?: string;
+  info?: string;
+  /** Rises with every report, so a late answer never undoes a newer event. */
+  seq?: number;
 }
 
 export interface DesktopUpdater {

@@ -23,7 +23,9 @@ export type IconName =
   | 'upload'
   | 'refresh'
   | 'eye'
-  | 'eye-off';
+  | 'eye-off'
+  | 'download'
+  | 'warning';
 
 const PATHS: Record<IconName, ReactNode> = {
   home: <path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z" />,
@@ -73,6 +75,8 @@ const PATHS: Record<IconName, ReactNode> = {
   check: <path d="M5 12.5l4.5 4.5L19 7" />,
   cross: <path d="M6 6l12 12M18 6L6 18" />,
   upload: <path d="M12 16V4M7 9l5-5 5 5M4 20h16" />,
+  download: <path d="M12 4v12M7 11l5 5 5-5M4 20h16" />,
+  warning: <path d="M12 3L2 20h20zM12 10v4M12 17h.01" />,
   refresh: <path d="M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5" />,
   eye: (
     <>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { Icon } from '../../ui/icons';
+import { UpdateBadge } from '../../update/update-badge';
 import type { SignedInUser } from '../signed-in-user';
 import { roleLabel, userInitial } from './navigation';
 import { uploadBadgeText } from './shell-status';
@@ -37,6 +38,7 @@ export function StatusCluster(props: StatusClusterProps) {
   const full = !compact && !small;
   return (
     <div className={`vp-status${compact ? ' vp-status-compact' : ''}`}>
+      <UpdateBadge />
       {badge && (
         <Link to="/sync" className="vp-status-uploads" title="Sales waiting to upload to the ERP">
           <Icon name={syncing ? 'sync' : 'upload'} size={16} className={syncing ? 'vp-spin' : undefined} />
