@@ -82,6 +82,8 @@ export interface SettingsRecord {
   poleBaud?: number;
   posLayout?: 'left' | 'right' | 'scan';
   oskMode?: 'touch' | 'always' | 'off';
+  /** Catalogue pages a download keeps under way at once (4 when absent). */
+  downloadPagesInFlight?: number;
 }
 
 /** Kept in the protected credential store, never in the stored record and never logged. */

@@ -378,8 +378,11 @@ describe('cancelling during the products', () => {
     expect(await oldRowState(h.db, 'customers')).toEqual({ old: true, rows: 1 });
     // Tables before the products were already replaced.
     expect((await oldRowState(h.db, 'tax_rates')).old).toBe(false);
+    // Only product pages already on their way when the user cancelled went out; nothing after them.
     const paths = h.paths();
-    expect(paths[paths.length - 1]).toContain('/product?page=2&');
+    const fromProducts = paths.slice(paths.findIndex((p) => p.includes('/product?page=1&')));
+    expect(fromProducts.length).toBeGreaterThan(1);
+    expect(fromProducts.filter((p) => !p.startsWith('/connector/api/product?'))).toEqual([]);
     expect(h.log.lines).toContain('Failed to sync products: Sync cancelled');
   });
 });

@@ -1,8 +1,9 @@
 // Customers with their amounts due, and the credit notes behind the ERP's sell returns.
 import type { SqlParam, SqlStatement } from '../../db/types';
-import { fetchAllPages, PAGE_SIZE } from './paging';
-import { insertStatements } from './table-writes';
+import { eachLimited, PAGE_SIZE, pagesInFlight, walkPages } from './paging';
+import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import type { StepContext } from './types';
+import { createItemTally } from './usable-items';
 import {
   answerList,
   decimal,
@@ -10,7 +11,6 @@ import {
   errorMessage,
   idOrNull,
   isCancellation,
-  isPresent,
   isRecord,
   type JsonRecord,
   recordsOf,
@@ -44,25 +44,46 @@ export function customerPagePath(page: number): string {
   return `${CUSTOMERS_PATH}?type=customer&page=${page}&per_page=${PAGE_SIZE}`;
 }
 
-async function amountsDue(ctx: StepContext, customers: JsonRecord[]): Promise<Map<string, number>> {
-  const due = new Map<string, number>();
-  for (let start = 0; start < customers.length; start += DUE_GROUP_SIZE) {
-    const ids = customers.slice(start, start + DUE_GROUP_SIZE).map((c) => String(c.id));
+export const STAGED_CUSTOMERS: StagedTable = {
+  table: 'customers',
+  staging: 'download_customers',
+  columns: CUSTOMER_INSERT.columns,
+  // Customers made on this till and not yet uploaded stay.
+  replaces: 'remote_id IS NOT NULL',
+};
+
+/** Asks for the amounts due of the staged customers in groups, a few groups under way at once. */
+async function stageAmountsDue(ctx: StepContext, inFlight: number): Promise<void> {
+  const ids = (
+    await ctx.db.query<{ remote_id: unknown }>(
+      `SELECT remote_id FROM ${STAGED_CUSTOMERS.staging} ORDER BY seq`,
+    )
+  ).map((row) => String(row.remote_id));
+  const groups: string[][] = [];
+  for (let start = 0; start < ids.length; start += DUE_GROUP_SIZE) {
+    groups.push(ids.slice(start, start + DUE_GROUP_SIZE));
+  }
+  await eachLimited(groups, inFlight, async (group) => {
+    const updates: SqlStatement[] = [];
     try {
       ctx.throwIfCancelled();
-      const answer = await ctx.get(`${CUSTOMERS_PATH}/${ids.join(',')}`);
+      const answer = await ctx.get(`${CUSTOMERS_PATH}/${group.join(',')}`);
       const entries = recordsOf(isRecord(answer) && Array.isArray(answer.data) ? answer.data : answer);
       for (const entry of entries) {
-        if (isPresent(entry.id) && entry.sell_due !== null && entry.sell_due !== undefined) {
-          due.set(String(entry.id), decimal(entry.sell_due));
+        const id = idOrNull(entry.id);
+        if (id !== null && entry.sell_due !== null && entry.sell_due !== undefined) {
+          updates.push({
+            sql: `UPDATE ${STAGED_CUSTOMERS.staging} SET balance = ? WHERE remote_id = ?`,
+            params: [decimal(entry.sell_due), id],
+          });
         }
       }
     } catch (error) {
       if (isCancellation(error)) throw error;
-      ctx.log.warn(`Failed to fetch amounts due for customers ${ids[0]}..:`, errorMessage(error));
+      ctx.log.warn(`Failed to fetch amounts due for customers ${group[0]}..:`, errorMessage(error));
     }
-  }
-  return due;
+    if (updates.length > 0) await ctx.db.batch(updates);
+  });
 }
 
 export function customerRow(customer: JsonRecord, due: number | undefined): SqlParam[] {
@@ -82,16 +103,36 @@ export function customerRow(customer: JsonRecord, due: number | undefined): SqlP
 export async function syncCustomers(ctx: StepContext): Promise<void> {
   // A customer without a numeric id could never be replaced by the next download (and its id goes
   // into a request path), so such entries are left out.
-  const customers = (await fetchAllPages(ctx.get, customerPagePath)).filter((c) => idOrNull(c.id) !== null);
-  if (customers.length === 0) return;
-  const due = await amountsDue(ctx, customers);
-  const rows = customers.map((c) => customerRow(c, due.get(String(c.id))));
-  ctx.throwIfCancelled();
-  await ctx.db.batch([
-    { sql: 'DELETE FROM customers WHERE remote_id IS NOT NULL' },
-    ...insertStatements(CUSTOMER_INSERT, rows),
-  ]);
-  ctx.log.info(`✅ Synced ${rows.length} customers.`);
+  const tally = createItemTally('customers', ctx.log);
+  const inFlight = pagesInFlight((await ctx.settings.readApiSettings()).downloadPagesInFlight);
+  await ctx.db.batch(stagingStatements(STAGED_CUSTOMERS));
+  try {
+    await walkPages({
+      get: ctx.get,
+      pathOfPage: customerPagePath,
+      inFlight,
+      onPage: async (items) => {
+        const rows = tally.take(items).map((c) => customerRow(c, undefined));
+        await ctx.db.batch(stagedInserts(STAGED_CUSTOMERS, rows));
+      },
+    });
+    tally.finish();
+    if (tally.kept === 0) {
+      await ctx.db.batch([dropStatement(STAGED_CUSTOMERS)]);
+      return;
+    }
+    await stageAmountsDue(ctx, inFlight);
+    ctx.throwIfCancelled();
+    await ctx.db.batch(swapStatements(STAGED_CUSTOMERS));
+  } catch (error) {
+    await ctx.db
+      .batch([dropStatement(STAGED_CUSTOMERS)])
+      .catch((dropError: unknown) =>
+        ctx.log.warn('Could not drop the staged customers:', errorMessage(dropError)),
+      );
+    throw error;
+  }
+  ctx.log.info(`✅ Synced ${tally.kept} customers.`);
 }
 
 export interface CreditNoteFigures {

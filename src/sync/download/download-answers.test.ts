@@ -168,7 +168,9 @@ describe('amounts due of customers', () => {
     const groups = server.seen
       .map((r) => /^\/connector\/api\/contactapi\/([0-9,]+)$/.exec(r.url)?.[1].split(','))
       .filter((ids) => ids !== undefined)
-      .map((ids) => [ids[0], ids.length]);
+      .map((ids) => [ids[0], ids.length])
+      // A few groups are under way at once, so they may reach the server in any order.
+      .sort((a, b) => Number(a[0]) - Number(b[0]));
     expect(groups).toEqual([
       ['1', 40],
       ['41', 40],

@@ -1,38 +1,72 @@
 // The product catalogue with its lots and serial numbers, and the newer list of serials in stock.
 import type { SqlParam } from '../../db/types';
-import { fetchAllPages, PAGE_SIZE } from './paging';
+import { PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { LOT_COLUMNS, PRODUCT_COLUMNS, productLotRows, productRow } from './product-rows';
+import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
+import { createItemTally } from './usable-items';
 import { errorMessage, idOrNull, isPresent, isRecord, recordsOf } from './values';
 
 export const PRODUCTS_PATH = '/connector/api/product';
 export const IMEI_LIST_PATH = '/connector/api/pos-app/imeis';
 
-const PRODUCT_INSERT = { verb: 'INSERT OR REPLACE INTO products', columns: PRODUCT_COLUMNS };
 const LOT_INSERT = { verb: 'INSERT INTO product_lots', columns: LOT_COLUMNS };
+
+export const STAGED_PRODUCTS: StagedTable = {
+  table: 'products',
+  staging: 'download_products',
+  columns: PRODUCT_COLUMNS,
+  unique: ['sku'],
+};
+export const STAGED_LOTS: StagedTable = {
+  table: 'product_lots',
+  staging: 'download_product_lots',
+  columns: LOT_COLUMNS,
+};
 
 export function productPagePath(page: number): string {
   return `${PRODUCTS_PATH}?page=${page}&per_page=${PAGE_SIZE}&send_lot_detail=1`;
 }
 
 export async function syncProducts(ctx: StepContext): Promise<void> {
-  const products = await fetchAllPages(ctx.get, productPagePath);
-  ctx.log.info(`📦 ERP returned ${products.length} total products.`);
-  if (products.length === 0) {
-    ctx.log.info('Products returned 0 items from ERP.');
-    return;
+  const tally = createItemTally('products', ctx.log);
+  let lotCount = 0;
+  const record = await ctx.settings.readApiSettings();
+  await ctx.db.batch([...stagingStatements(STAGED_PRODUCTS), ...stagingStatements(STAGED_LOTS)]);
+  try {
+    await walkPages({
+      get: ctx.get,
+      pathOfPage: productPagePath,
+      inFlight: pagesInFlight(record.downloadPagesInFlight),
+      onPage: async (items) => {
+        const products = tally.take(items);
+        const lotRows = products.flatMap(productLotRows);
+        lotCount += lotRows.length;
+        await ctx.db.batch([
+          ...stagedInserts(STAGED_PRODUCTS, products.map(productRow)),
+          ...stagedInserts(STAGED_LOTS, lotRows),
+        ]);
+      },
+    });
+    tally.finish();
+    ctx.log.info(`📦 ERP returned ${tally.kept} total products.`);
+    if (tally.kept === 0) {
+      ctx.log.info('Products returned 0 items from ERP.');
+      await ctx.db.batch([dropStatement(STAGED_PRODUCTS), dropStatement(STAGED_LOTS)]);
+      return;
+    }
+    ctx.throwIfCancelled();
+    await ctx.db.batch([...swapStatements(STAGED_PRODUCTS), ...swapStatements(STAGED_LOTS)]);
+    ctx.log.info(`✅ ${tally.kept} products + ${lotCount} lots synced.`);
+  } catch (error) {
+    await ctx.db
+      .batch([dropStatement(STAGED_PRODUCTS), dropStatement(STAGED_LOTS)])
+      .catch((dropError: unknown) =>
+        ctx.log.warn('Could not drop the staged products:', errorMessage(dropError)),
+      );
+    throw error;
   }
-  const productRows = products.map(productRow);
-  const lotRows = products.flatMap(productLotRows);
-  ctx.throwIfCancelled();
-  await ctx.db.batch([
-    { sql: 'DELETE FROM products' },
-    { sql: 'DELETE FROM product_lots' },
-    ...insertStatements(PRODUCT_INSERT, productRows),
-    ...insertStatements(LOT_INSERT, lotRows),
-  ]);
-  ctx.log.info(`✅ ${productRows.length} products + ${lotRows.length} lots synced.`);
   await syncImeiList(ctx);
 }
 

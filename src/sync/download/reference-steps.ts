@@ -3,6 +3,7 @@
 import type { SqlParam } from '../../db/types';
 import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
+import { createItemTally } from './usable-items';
 import {
   answerList,
   decimal,
@@ -10,7 +11,7 @@ import {
   idOrNull,
   isPresent,
   isRecord,
-  recordsOf,
+  listOf,
   textOrNull,
   truthyFlag,
 } from './values';
@@ -47,7 +48,9 @@ export function staffRow(user: Record<string, unknown>): SqlParam[] {
 }
 
 export async function syncStaff(ctx: StepContext): Promise<void> {
-  const users = recordsOf(answerList(await ctx.get(STAFF_PATH)));
+  const tally = createItemTally('staff', ctx.log);
+  const users = tally.take(answerList(await ctx.get(STAFF_PATH)));
+  tally.finish();
   if (users.length === 0) return;
   ctx.throwIfCancelled();
   await ctx.db.batch([{ sql: 'DELETE FROM users' }, ...insertStatements(USER_INSERT, users.map(staffRow))]);
@@ -56,7 +59,9 @@ export async function syncStaff(ctx: StepContext): Promise<void> {
 
 export async function syncLocations(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(LOCATIONS_PATH);
-  const locations = recordsOf(isRecord(answer) ? answer.data : undefined);
+  const tally = createItemTally('business locations', ctx.log);
+  const locations = tally.take(listOf(isRecord(answer) ? answer.data : undefined));
+  tally.finish();
   if (locations.length === 0) {
     ctx.log.info('Business locations returned empty from ERP.');
     return;
@@ -75,7 +80,9 @@ export async function syncLocations(ctx: StepContext): Promise<void> {
 }
 
 export async function syncTaxRates(ctx: StepContext): Promise<void> {
-  const rates = recordsOf(answerList(await ctx.get(TAX_RATES_PATH)));
+  const tally = createItemTally('tax rates', ctx.log);
+  const rates = tally.take(answerList(await ctx.get(TAX_RATES_PATH)));
+  tally.finish();
   if (rates.length === 0) return;
   const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), decimal(t.amount)]);
   ctx.throwIfCancelled();
