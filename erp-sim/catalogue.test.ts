@@ -122,11 +122,25 @@ describe('paging', () => {
     ['products', `${API}/product`, 50, 120, 3],
     ['products in pages that fit exactly', `${API}/product`, 40, 120, 3],
     ['customers', `${API}/contactapi?type=customer`, 50, 51, 2],
+    ['products in odd pages', `${API}/product`, 7, 120, 18],
+    ['customers in pages of one', `${API}/contactapi?type=customer`, 1, 51, 51],
   ])('walks %s to the last page', async (_, path, perPage, total, pages) => {
     const walked = await fetchAllPages<{ id: number }>(c, path, perPage);
     expect(walked.items).toHaveLength(total);
     expect(walked.pages).toBe(pages);
     expect(new Set(walked.items.map((x) => x.id)).size).toBe(total);
+    const ids = walked.items.map((x) => x.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('a customer added between two pages shows on the later page', async () => {
+    const path = `${API}/contactapi?type=customer&per_page=50`;
+    const before = (await c.get<Paged<Contact>>(`${path}&page=2`)).json.data.map((x) => x.id);
+    await c.post(`${API}/contactapi`, { type: 'customer', first_name: 'Late', mobile: '0770000999' });
+    const after = (await c.get<Paged<Contact>>(`${path}&page=2`)).json;
+    expect(after.data.map((x) => x.id).slice(0, before.length)).toEqual(before);
+    expect(after.data).toHaveLength(before.length + 1);
+    expect(after.meta.total).toBe(52);
   });
 
   it('states last_page and total in meta, and a page past the end is empty', async () => {

@@ -1,5 +1,14 @@
 import { dec } from './context';
-import type { ContactRow, ErpStore, Json, LotRow, SerialRow, StockRow, VariationRow } from './store';
+import type {
+  ContactRow,
+  ErpStore,
+  Json,
+  LotRow,
+  ProductRow,
+  SerialRow,
+  StockRow,
+  VariationRow,
+} from './store';
 
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   const map = new Map<K, T[]>();
@@ -13,9 +22,8 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 }
 
 /** One page of products as the product list answers them, stock and lots per location included. */
-export function productPage(store: ErpStore, limit: number, offset: number, withLots: boolean): Json[] {
+export function productPage(store: ErpStore, rows: ProductRow[], withLots: boolean): Json[] {
   const { q } = store;
-  const rows = q.productPage.all(limit, offset);
   if (rows.length === 0) return [];
   // Pages run in id order, so one id range covers exactly this page.
   const lo = rows[0].id;

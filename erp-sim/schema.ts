@@ -10,6 +10,8 @@ export const ERP_SCHEMA = [
   `CREATE TABLE IF NOT EXISTS products (
      id INTEGER PRIMARY KEY, sku TEXT NOT NULL, enable_stock INTEGER NOT NULL, is_imei INTEGER NOT NULL,
      enable_lots INTEGER NOT NULL, data TEXT NOT NULL)`,
+  // Small, so counting the products reads it instead of every product's data.
+  `CREATE INDEX IF NOT EXISTS products_sku ON products (sku)`,
   `CREATE TABLE IF NOT EXISTS product_locations (
      product_id INTEGER NOT NULL, location_id INTEGER NOT NULL, PRIMARY KEY (product_id, location_id))`,
   `CREATE TABLE IF NOT EXISTS variations (

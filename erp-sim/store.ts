@@ -160,6 +160,14 @@ function prepareAll(db: Database.Database) {
     countProducts: p<[], { n: number }>('SELECT COUNT(*) AS n FROM products'),
     productPage: p<[number, number], ProductRow>('SELECT * FROM products ORDER BY id LIMIT ? OFFSET ?'),
     productById: p<[number], ProductRow>('SELECT * FROM products WHERE id = ?'),
+    // Apart, so each is answered from an index instead of a scan of every row.
+    productIdRange: p<[], { n: number; hi: number | null }>(
+      'SELECT (SELECT COUNT(*) FROM products) AS n, (SELECT MAX(id) FROM products) AS hi',
+    ),
+    productIds: p<[], number>('SELECT id FROM products ORDER BY id').pluck(),
+    productPageFrom: p<[number, number], ProductRow>(
+      'SELECT * FROM products WHERE id >= ? ORDER BY id LIMIT ?',
+    ),
     insertProductLocation: p<[number, number]>(
       'INSERT OR IGNORE INTO product_locations (product_id, location_id) VALUES (?, ?)',
     ),
@@ -224,6 +232,14 @@ function prepareAll(db: Database.Database) {
       'SELECT * FROM contacts WHERE type = ? ORDER BY id LIMIT ? OFFSET ?',
     ),
     contactById: p<[number], ContactRow>('SELECT * FROM contacts WHERE id = ?'),
+    contactIdRange: p<[string, string], { n: number; hi: number | null }>(
+      `SELECT (SELECT COUNT(*) FROM contacts WHERE type = ?) AS n,
+              (SELECT MAX(id) FROM contacts WHERE type = ?) AS hi`,
+    ),
+    contactIds: p<[string], number>('SELECT id FROM contacts WHERE type = ? ORDER BY id').pluck(),
+    contactPageFrom: p<[string, number, number], ContactRow>(
+      'SELECT * FROM contacts WHERE type = ? AND id >= ? ORDER BY id LIMIT ?',
+    ),
     defaultContact: p<[], ContactRow>(
       "SELECT * FROM contacts WHERE type = 'customer' ORDER BY is_default DESC, id LIMIT 1",
     ),

@@ -2,7 +2,8 @@ import { contactJson, imeisInStock, productPage } from '../catalogue';
 import { API, ok, path, type Route, type Services } from '../context';
 import { HttpError } from '../http-util';
 import { paged, pageRequest } from '../paging';
-import type { Json } from '../store';
+import { createPagedReader, type PagedReader } from '../page-keys';
+import type { ContactRow, Json } from '../store';
 
 /** Amounts due are asked for in groups; more ids than this in one request are refused. */
 export const MAX_IDS_PER_REQUEST = 200;
@@ -10,6 +11,24 @@ export const MAX_IDS_PER_REQUEST = 200;
 export function catalogueRoutes(svc: Services): Route[] {
   const { store } = svc;
   const { q } = store;
+  const products = createPagedReader({
+    signature: () => JSON.stringify(q.productIdRange.get()),
+    keys: () => q.productIds.all(),
+    pageFrom: (from, limit) => q.productPageFrom.all(from, limit),
+  });
+  const contacts = new Map<string, PagedReader<ContactRow>>();
+  const contactsOf = (type: string) => {
+    let reader = contacts.get(type);
+    if (!reader) {
+      reader = createPagedReader({
+        signature: () => JSON.stringify(q.contactIdRange.get(type, type)),
+        keys: () => q.contactIds.all(type),
+        pageFrom: (from, limit) => q.contactPageFrom.all(type, from, limit),
+      });
+      contacts.set(type, reader);
+    }
+    return reader;
+  };
   const records = (kind: string) => q.listRecords.all(kind).map((r) => JSON.parse(r.data) as Json);
   const list = (p: string, kind: string): Route => ({
     method: 'GET',
@@ -52,7 +71,9 @@ export function catalogueRoutes(svc: Services): Route[] {
         const withLots = query.get('send_lot_detail') === '1';
         const total = q.countProducts.get()?.n ?? 0;
         return ok(
-          paged(req, total, `${API}/product`, (limit, offset) => productPage(store, limit, offset, withLots)),
+          paged(req, total, `${API}/product`, (limit, offset) =>
+            productPage(store, products.page(limit, offset), withLots),
+          ),
         );
       },
     },
@@ -75,7 +96,9 @@ export function catalogueRoutes(svc: Services): Route[] {
         const total = q.countContacts.get(type)?.n ?? 0;
         return ok(
           paged(req, total, `${API}/contactapi`, (limit, offset) =>
-            q.contactPage.all(type, limit, offset).map((c) => contactJson(store, c, false)),
+            contactsOf(type)
+              .page(limit, offset)
+              .map((c) => contactJson(store, c, false)),
           ),
         );
       },
