@@ -150,3 +150,33 @@ describe('a silent ERP', () => {
     expect(queueStatus(rowId)).toBe('synced');
   });
 });
+
+describe('a stuck download', () => {
+  const PRODUCT_PATH = '/connector/api/product';
+
+  it('does not hold back an upload that is due, and is given up once no byte came for a while', async () => {
+    const { exchange, database, queueStatus } = startExchange({ idleTimeoutMs: 1000 });
+    sim.faults.add({ kind: 'hold', path: PRODUCT_PATH, method: 'GET', times: 1 });
+    const syncing = exchange.syncNow();
+    await eventually(() => sim.inspect.heldCount() > 0);
+
+    const rowId = queueCustomer(database, 'Due Dias', '0711000003');
+    await exchange.triggerUpload();
+    expect(queueStatus(rowId)).toBe('synced');
+    expect(received('Due Dias')).toHaveLength(1);
+
+    expect(await syncing).toEqual({ ok: true });
+  });
+
+  it('an upload answer that never comes leaves the row waiting with the network text', async () => {
+    const { exchange, database } = startExchange({ idleTimeoutMs: SHORT_REQUEST_TIMEOUT_MS });
+    const rowId = queueCustomer(database, 'Quiet Quintus', '0711000004');
+    sim.faults.add({ kind: 'hold', path: CONTACT_PATH, method: 'POST', times: 1 });
+    await exchange.triggerUpload();
+    const row = database.prepare('SELECT status, error_log FROM sync_queue WHERE id = ?').get(rowId);
+    expect(row).toEqual({
+      status: 'pending',
+      error_log: `Network offline/unreachable: No data from the server for ${SHORT_REQUEST_TIMEOUT_MS / 1000} s.`,
+    });
+  });
+});

@@ -45,6 +45,8 @@ export interface ErpExchangeDeps {
   log: Logger;
   fetch?: FetchLike;
   requestTimeoutMs?: number;
+  /** No byte from the ERP for this long gives a request up (the client's 20 s unless given). */
+  idleTimeoutMs?: number;
   /** The periodic upload check's timer; the real one unless a test hands in its own. */
   timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
@@ -90,7 +92,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const clockStore = createClockStore(deps.storage, deps.settings);
   const clock = createTrustedClock({ store: clockStore, deviceNow: Date.now, fetch, log });
   // No desktop host here: inside the host the in-page way is the host's way.
-  const client = createErpClient({ settings, fetch, clock, log });
+  const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
   const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({

@@ -15,7 +15,9 @@ import {
   brokenOff,
   type LoopbackServer,
   reply,
+  silent,
   startLoopbackServer,
+  trickled,
   streamed,
 } from './testing/loopback-server';
 import { createStack, deadAddress } from './testing/sync-stack';
@@ -524,6 +526,50 @@ describe('ERP client against odd answers', () => {
     ],
   ])('saleExists gives nothing on %s', async (_case, makeClient) => {
     expect(await (await makeClient()).saleExists('INV-1')).toBeUndefined();
+  });
+});
+
+describe('ERP client against a server that goes quiet', () => {
+  const IDLE_MS = 300;
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer(silent);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const clientFor = async () =>
+    (
+      await createStack({
+        record: { baseUrl: server.url, accessToken: 'tok' },
+        idleTimeoutMs: IDLE_MS,
+      })
+    ).client;
+
+  it.each([
+    ['no answer at all', silent, `No data from the server for ${IDLE_MS / 1000} s.`],
+    [
+      'a body that stops half-way',
+      trickled('{"data":[1,2,3]}', 10, 5),
+      `The server's answer broke off: No data from the server for ${IDLE_MS / 1000} s.`,
+    ],
+  ])('%s is given up with a text that is not an ERP refusal', async (_case, answer, text) => {
+    server.answer = answer;
+    const failure = (await (
+      await clientFor()
+    )
+      .apiGet('/connector/api/tax')
+      .catch((e: unknown) => e)) as Error;
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure.message).toBe(text);
+  });
+
+  it('an answer whose bytes keep coming is read to its end, however long it takes in all', async () => {
+    const body = '{"data":[{"id":1,"name":"VAT"}]}';
+    // Each byte within the idle limit, the whole answer well past it.
+    server.answer = trickled(body, IDLE_MS / 10);
+    expect(await (await clientFor()).apiGet('/connector/api/tax')).toEqual(JSON.parse(body));
   });
 });
 

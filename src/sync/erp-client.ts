@@ -11,6 +11,7 @@ import type {
   ProfileUser,
   SaleOnErp,
 } from './erp-client-types';
+import { ERP_IDLE_TIMEOUT_MS, withIdleTimeout } from './idle-timeout';
 import type { SettingsAccess } from './settings-access';
 import type { TrustedClock } from './trusted-clock';
 
@@ -63,6 +64,8 @@ export interface ErpClientDeps {
   desktopHost?: Pick<DesktopHost, 'apiGet' | 'posAppRequest' | 'authenticate'>;
   log: Logger;
   maxAnswerBytes?: number;
+  /** No byte from the ERP for this long gives a request up (20 s unless a test says otherwise). */
+  idleTimeoutMs?: number;
 }
 
 /** The sign-in rule: scheme added, trailing slashes and a copied page segment removed. */
@@ -237,10 +240,11 @@ async function errorBodyText(response: Response): Promise<string> {
 export function createErpClient(deps: ErpClientDeps): ErpClient {
   const { settings, clock, desktopHost, log } = deps;
   const maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  const fetchWatched = withIdleTimeout(deps.fetch, deps.idleTimeoutMs ?? ERP_IDLE_TIMEOUT_MS);
 
   const send = async (url: string, init: RequestInit): Promise<Response> => {
     try {
-      return await deps.fetch(url, init);
+      return await fetchWatched(url, init);
     } catch (error) {
       throw new Error(failureText(error), { cause: error });
     }

@@ -194,9 +194,9 @@ describe('the download entry', () => {
     expect(s.service.isSyncing()).toBe(false);
   });
 
-  it('an upload triggered while a cycle runs is dropped', async () => {
+  it('an upload triggered while the cycle uploads is dropped', async () => {
     const held = gate();
-    const s = await setup({ download: () => held.opened });
+    const s = await setup({ upload: () => held.opened });
     const cycle = s.service.syncNow();
     await settle();
     await s.service.triggerUpload();
@@ -206,6 +206,27 @@ describe('the download entry', () => {
     await cycle;
     await s.service.triggerUpload();
     expect(s.counts.uploads).toBe(2);
+  });
+
+  it('an upload due while the cycle downloads runs at once, not after the download', async () => {
+    const held = gate();
+    const s = await setup({ download: () => held.opened });
+    s.service.startSyncService();
+    const cycle = s.service.syncNow();
+    await settle();
+    await s.queueRow('pending');
+    await s.service.triggerUpload();
+    expect(s.counts.uploads).toBe(2);
+    s.timers.tick();
+    await settle();
+    expect(s.counts.uploads).toBe(3);
+    expect(s.log.lines).not.toContain('⏳ Sync/Upload already in progress, skipping duplicate call.');
+    // The cycle is still the only one: a second download is not started meanwhile.
+    await s.service.syncNow();
+    expect(s.counts.downloads).toBe(1);
+    held.open();
+    await cycle;
+    s.service.stop();
   });
 
   it('a download asked for while an upload runs only closes', async () => {

@@ -1,5 +1,6 @@
-// Decides when the outbox goes up and the catalogue comes down, keeps the two from overlapping with
-// one busy flag, lets the user cancel a download and announces progress as `vantro-sync-status`.
+// Decides when the outbox goes up and the catalogue comes down, lets one cycle and one upload run at
+// a time, lets the user cancel a download and announces progress as `vantro-sync-status`. An upload
+// that is due runs while a cycle is downloading, so a slow or stuck download never holds sales back.
 import type { SettingsRecord } from '../app/settings';
 import type { Db } from '../db/types';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
@@ -69,8 +70,10 @@ function messageOf(error: unknown): string {
 export function createSyncService(deps: SyncServiceDeps): SyncService {
   const { db, settings, sendStatus, desktopHost, platform, log } = deps;
   const cancel = deps.cancelFlag ?? createCancelFlag();
-  let busy = false;
-  let syncing = false;
+  /** A sync cycle (its upload, then its download) is under way. */
+  let cycling = false;
+  /** An upload run, alone or as a cycle's first half, is under way. */
+  let uploading = false;
   let unsubscribeOnline: Unsubscribe | undefined;
   let checkTimer: IntervalHandle | undefined;
 
@@ -93,7 +96,12 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     log.info('🔄 Starting sync cycle... Platform:', platform);
     cancel.clear();
     try {
-      await deps.uploadPendingRecords();
+      uploading = true;
+      try {
+        await deps.uploadPendingRecords();
+      } finally {
+        uploading = false;
+      }
       cancel.throwIfCancelled();
       await deps.downloadFromErp();
       cancel.throwIfCancelled();
@@ -126,23 +134,21 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       await syncOnHost({ syncNow: desktopHost.syncNow.bind(desktopHost) }, isManual);
       return;
     }
-    if (busy) {
+    if (cycling || uploading) {
       log.info('⏳ Sync already in progress, skipping duplicate call.');
       // During a cycle no status: the shell keeps showing the cycle still going, then its end.
-      if (!syncing) {
+      if (!cycling) {
         opening(isManual);
         closing(isManual);
       }
       return;
     }
-    busy = true;
-    syncing = true;
+    cycling = true;
     try {
       opening(isManual);
       await runSyncCycle(isManual);
     } finally {
-      busy = false;
-      syncing = false;
+      cycling = false;
     }
   };
 
@@ -156,20 +162,20 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       }
       return;
     }
-    if (busy) {
+    if (uploading) {
       log.info('⏳ Sync/Upload already in progress, skipping duplicate call.');
       return;
     }
-    busy = true;
+    uploading = true;
     try {
       await deps.uploadPendingRecords();
     } finally {
-      busy = false;
+      uploading = false;
     }
   };
 
   const cancelSync = (): void => {
-    if (busy) cancel.set();
+    if (cycling) cancel.set();
     if (desktopHost?.cancelSync) {
       desktopHost
         .cancelSync()
@@ -225,8 +231,8 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     triggerUpload,
     cancelSync,
     throwIfCancelled: () => cancel.throwIfCancelled(),
-    isBusy: () => busy,
-    isSyncing: () => syncing,
+    isBusy: () => cycling || uploading,
+    isSyncing: () => cycling,
     stop,
   };
 }

@@ -94,3 +94,26 @@ export function streamed(status: number, chunkBytes: number, chunks: number): An
     more();
   };
 }
+
+/** Sends the head at once, then `body` one byte every `everyMs`; `stallAfter` bytes in, it goes silent. */
+export function trickled(body: string, everyMs: number, stallAfter = Number.POSITIVE_INFINITY): Answer {
+  return (_request, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const bytes = Buffer.from(body);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || sent >= stallAfter) return;
+      if (sent >= bytes.length) {
+        clearInterval(timer);
+        res.end();
+        return;
+      }
+      res.write(bytes.subarray(sent, sent + 1));
+      sent += 1;
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
+  };
+}
+
+/** Never answers; the connection stays open until the client or the server closes it. */
+export const silent: Answer = () => {};

@@ -52,6 +52,7 @@ export interface StackOptions {
   fetch?: FetchLike;
   maxAnswerBytes?: number;
   pingTimeoutMs?: number;
+  idleTimeoutMs?: number;
 }
 
 export async function createStack(options: StackOptions = {}) {
@@ -84,6 +85,7 @@ export async function createStack(options: StackOptions = {}) {
     desktopHost: options.desktopHost,
     log,
     maxAnswerBytes: options.maxAnswerBytes,
+    idleTimeoutMs: options.idleTimeoutMs,
   });
   const storedText = () => store.getItem(API_CONFIG_KEY) ?? '';
   return {
