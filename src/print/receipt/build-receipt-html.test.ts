@@ -197,6 +197,10 @@ describe('bill details', () => {
     ['WALKIN', 'si', 'සාමාන්\u200dය පාරිභෝගිකයා'],
     ['Walking customer', 'ta', 'பொது வாடிக்கையாளர்'],
     ['Sunil Perera', 'all', 'Sunil Perera'],
+    ['Sidewalk Inn Hotel', 'en', 'Sidewalk Inn Hotel'],
+    ['Walkington Traders', 'en', 'Walkington Traders'],
+    ['Jane Walkinshaw', 'en', 'Jane Walkinshaw'],
+    ['Walk-in', 'en', 'Walk-in customer'],
   ])('customer %j in mode %s prints %j', (customer, lang, expected) => {
     const cell = render({ customer, lang }).root.querySelector('.vr-customer-row .vr-val');
     expect(cell?.textContent).toBe(expected);

@@ -8,7 +8,8 @@ import { RECEIPT_CSS, RECEIPT_LOGO_CLASS, RECEIPT_ROOT_CLASS } from './receipt-s
 /** Amounts at or below this print as nothing owed or given back (float noise of the till's sums). */
 export const RECEIPT_AMOUNT_TOLERANCE = 0.004;
 
-const WALK_IN_PATTERN = /walk[- ]?in/i;
+// Whole words only: "Sidewalk Inn" or "Walkinshaw" are customers with names.
+const WALK_IN_PATTERN = /\bwalk(?:[- ]?in|ing)\b/i;
 
 export interface ReceiptHtmlOptions {
   /** The credit line's web address; the build setting when not given. */

@@ -20,8 +20,19 @@ export function formatMoney(value: number): string {
 export function formatQty(value: number): string {
   const qty = finite(value);
   if (Number.isInteger(qty)) return String(qty);
-  const rounded = Number(qty.toFixed(QTY_DECIMALS));
+  const rounded = roundHalfAwayFromZero(qty, QTY_DECIMALS);
   return String(Object.is(rounded, -0) ? 0 : rounded);
+}
+
+/**
+ * Rounds the number as it is written (1.2345 → 1.235, 1.0005 → 1.001), not its binary value,
+ * which lies a hair below many written halves.
+ */
+export function roundHalfAwayFromZero(value: number, decimals: number): number {
+  const size = Math.abs(value);
+  const shifted = Number(`${size}e${decimals}`);
+  if (!Number.isFinite(shifted)) return Number(value.toFixed(decimals));
+  return Math.sign(value) * Number(`${Math.round(shifted)}e-${decimals}`);
 }
 
 const RECEIPT_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
