@@ -350,6 +350,39 @@ describe('printing from the page in Chromium', () => {
     expect(glyphs).not.toEqual(boxes);
   });
 
+  it.each(['si', 'ta', 'all', 'en'].flatMap((lang) => [58, 80].map((paper) => [lang, paper] as const)))(
+    'lays out labels in mode %s on %s mm paper without splitting a word, a date or a time',
+    async (lang, paperWidth) => {
+      const data = {
+        lang,
+        currency: 'Rs.',
+        businessName: 'Kandy Stores',
+        invoiceNo: 'K001-0001',
+        date: '2024-03-05 14:07:00',
+        cashier: 'Nimal',
+        customer: 'Kamal Perera',
+        customerPhone: '0771234567',
+        lines: [{ name: 'Tea', qty: 1, unitPrice: 100 }],
+        subtotal: 100,
+        discount: 10,
+        tax: 5,
+        shipping: 20,
+        total: 115,
+        payments: [
+          { label: 'Cash', method: 'cash', amount: 100 },
+          { label: 'Card', method: 'card', amount: 50 },
+        ],
+        paid: 150,
+        change: 35,
+      };
+      const check = await page.evaluate(([d, w]) => window.__printHarness?.checkReceiptLayout(d, w), [
+        data,
+        paperWidth,
+      ] as const);
+      expect(check).toEqual({ brokenLabels: [], splitDateParts: [], overflows: false });
+    },
+  );
+
   it.each(['en', 'si', 'ta', 'en-si', 'en-ta', 'all'])(
     'sends the test print in mode %s to the printer stand-in as raster ESC/POS whose picture is the receipt',
     async (receiptLanguage) => {

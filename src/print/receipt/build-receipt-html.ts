@@ -31,6 +31,13 @@ function row(label: string, value: string, rowClass: string): string {
   return `<tr class="${rowClass}"><td class="vr-lbl-cell">${label}</td><td class="vr-val">${value}</td></tr>`;
 }
 
+/** "05/03/2024 2:07 PM": the date and the time each stay on one line; a line ends only between them. */
+function unsplitParts(dateText: string): string {
+  const match = /^(\S+) (.+)$/.exec(dateText);
+  if (!match) return `<span class="vr-nowrap">${esc(dateText)}</span>`;
+  return `<span class="vr-nowrap">${esc(match[1])}</span> <span class="vr-nowrap">${esc(match[2])}</span>`;
+}
+
 function isWalkIn(customer: string): boolean {
   return customer.trim() === '' || WALK_IN_PATTERN.test(customer);
 }
@@ -64,7 +71,7 @@ function header(r: NormalizedReceipt, langs: Langs): string {
 function infoTable(r: NormalizedReceipt, langs: Langs): string {
   const rows = [
     row(stacked('billNo', langs), `<b>${esc(r.invoiceNo)}</b>`, 'vr-bill-row'),
-    row(stacked('date', langs), esc(formatReceiptDate(r.date.trim())), 'vr-date-row'),
+    row(stacked('date', langs), unsplitParts(formatReceiptDate(r.date.trim())), 'vr-date-row'),
   ];
   if (r.cashier.trim()) rows.push(row(stacked('cashier', langs), esc(r.cashier.trim()), 'vr-cashier-row'));
   const customer = isWalkIn(r.customer) ? mainLabel('walkin', langs) : r.customer.trim();

@@ -20,11 +20,12 @@ const logoRules = Object.entries(RECEIPT_LOGO_BOUNDS)
   .join('\n');
 
 // Separators are drawn with element borders, never table cell borders: the print style
-// strips every border from table cells.
+// strips every border from table cells. Label cells break only between words and their column
+// widens to the longest word (auto table layout), so narrow paper never splits a label.
 export const RECEIPT_CSS = `
 ${R}{box-sizing:border-box;width:100%;margin:0;padding:0;background:#fff;color:#000;font-family:${RECEIPT_FONT_FAMILY};font-size:12px;line-height:1.3;font-weight:400;text-align:left;-webkit-print-color-adjust:exact;print-color-adjust:exact;color-adjust:exact;overflow-wrap:anywhere}
 ${R} *{box-sizing:border-box}
-${R} table{width:100%;border-collapse:collapse;border-spacing:0;margin:0;table-layout:fixed}
+${R} table{width:100%;border-collapse:collapse;border-spacing:0;margin:0;table-layout:auto}
 ${R} td{font-size:12px;line-height:1.3;padding:1px 0;border:0;vertical-align:top;text-align:left}
 ${R} td.vr-val{text-align:right}
 ${R} .vr-header{text-align:center}
@@ -36,7 +37,8 @@ ${R} .vr-pill-wrap{margin-top:4px}
 ${R} .vr-pill{display:inline-block;border:1px solid #000;border-radius:9px;padding:0 8px;font-size:10.5px;font-weight:700;letter-spacing:0.5px}
 ${R} .vr-rule-double{border-top:1px solid #000;border-bottom:1px solid #000;height:5px;margin:5px 0}
 ${R} .vr-rule-dashed{border-top:1px dashed #000;height:0;margin:5px 0}
-${R} td.vr-lbl-cell{width:38%}
+${R} td.vr-lbl-cell{width:38%;overflow-wrap:normal;word-break:normal}
+${R} .vr-nowrap{white-space:nowrap}
 ${R} .vr-lbl-main,${R} .vr-lbl-sub{display:block}
 ${R} .vr-lbl-sub{font-size:9.5px;line-height:1.2}
 ${R} .vr-cols{display:flex;justify-content:space-between;font-size:10.5px;font-weight:700;border-bottom:1px solid #000;padding-bottom:2px;margin-bottom:2px}

@@ -8,7 +8,12 @@ import { bitmapToEscPos, paperGeometry } from '../../escpos';
 import { createPagePrintDeps } from '../../page-printing';
 import { PRINT_CSS } from '../../print-style';
 import { rasterToBase64 } from '../../raster-base64';
-import { BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY } from '../../receipt';
+import {
+  BUNDLED_SINHALA_FONT_FAMILY,
+  BUNDLED_TAMIL_FONT_FAMILY,
+  buildReceiptHtml,
+  type ReceiptDataInput,
+} from '../../receipt';
 import { createInPageRenderer } from '../../render/in-page-renderer';
 import { runTestPrint, type TestPrintOutcome, testPrintMarkup } from '../../test-print';
 
@@ -22,7 +27,19 @@ export interface RenderSummary {
   ink: number;
 }
 
+/** How the receipt's label and date cells came out when laid out on one paper width. */
+export interface ReceiptLayoutCheck {
+  /** Words of labels drawn over two lines, or reaching past their cell. */
+  brokenLabels: string[];
+  /** The date row's value: each of its space-separated parts that is drawn over two lines. */
+  splitDateParts: string[];
+  /** Something reaches past the paper's width. */
+  overflows: boolean;
+}
+
 export interface PrintHarness {
+  /** Lays out the receipt of `data` at the paper's width and measures its labels and date. */
+  checkReceiptLayout(data: ReceiptDataInput, paperWidth: number): Promise<ReceiptLayoutCheck>;
   renderSample(edited: SettingsRecord): Promise<RenderSummary>;
   /** Dark-dot rows of `text` drawn in `family`, as "0"/"1" strings. */
   renderText(text: string, family: string): Promise<string[]>;
@@ -47,7 +64,75 @@ function inkShare(data: Uint8ClampedArray | Uint8Array): number {
   return dark / (data.length / 4);
 }
 
+/** The distinct line tops a piece of text is drawn on. */
+function linesOf(node: Text, start: number, end: number): number {
+  const range = document.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+  return tops.size;
+}
+
+function rightOf(node: Text, start: number, end: number): number {
+  const range = document.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  return range.getBoundingClientRect().right;
+}
+
+/** Each space-separated word of the text nodes under `element`. */
+function wordsIn(element: Element): { node: Text; start: number; end: number; word: string }[] {
+  const found: { node: Text; start: number; end: number; word: string }[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (const match of text.matchAll(/\S+/g)) {
+      found.push({
+        node: node as Text,
+        start: match.index,
+        end: match.index + match[0].length,
+        word: match[0],
+      });
+    }
+  }
+  return found;
+}
+
 window.__printHarness = {
+  async checkReceiptLayout(data, paperWidth) {
+    const box = document.createElement('div');
+    box.style.width = `${paperGeometry(paperWidth).layoutWidth}px`;
+    box.innerHTML = buildReceiptHtml(data, { creditUrl: 'shop.example' });
+    document.body.append(box);
+    try {
+      await document.fonts.ready;
+      const brokenLabels: string[] = [];
+      for (const cell of box.querySelectorAll('td.vr-lbl-cell')) {
+        const edge = cell.getBoundingClientRect().right + 0.5;
+        for (const w of wordsIn(cell)) {
+          if (linesOf(w.node, w.start, w.end) > 1 || rightOf(w.node, w.start, w.end) > edge)
+            brokenLabels.push(w.word);
+        }
+      }
+      const splitDateParts: string[] = [];
+      const date = box.querySelector('.vr-date-row td.vr-val');
+      if (date) {
+        for (const w of wordsIn(date)) if (linesOf(w.node, w.start, w.end) > 1) splitDateParts.push(w.word);
+        // The time with its AM/PM: one line.
+        const text = date.textContent ?? '';
+        const time = /\d{1,2}:\d{2}\s*[AP]M/.exec(text);
+        const node = wordsIn(date).find((w) => w.node.textContent?.includes(time?.[0] ?? '\u0000'))?.node;
+        if (time && node) {
+          const at = (node.textContent ?? '').indexOf(time[0]);
+          if (linesOf(node, at, at + time[0].length) > 1) splitDateParts.push(time[0]);
+        }
+      }
+      const root = box.firstElementChild ?? box;
+      return { brokenLabels, splitDateParts, overflows: root.scrollWidth > box.clientWidth };
+    } finally {
+      box.remove();
+    }
+  },
   async renderSample(edited) {
     const { bitmap, logos } = await render({
       html: testPrintMarkup(edited),
