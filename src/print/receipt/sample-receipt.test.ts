@@ -56,7 +56,8 @@ describe('buildSampleReceipt', () => {
     expect(html).toContain('Rs. 400.00');
     expect(html).toContain('You saved: Rs. 50.00');
     expect(html).toContain('Walk-in customer');
-    expect(html).toContain('07/01/2025 6:04 PM');
+    // The date and the time sit in spans of their own.
+    expect(html.replace(/<[^>]+>/g, '')).toContain('07/01/2025 6:04 PM');
   });
 });
 
