@@ -1,13 +1,18 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { App, type AppServices } from './app/App';
 import { PageDevicesProvider } from './app/app-context';
+import { OpenElsewhere } from './app/open-elsewhere';
 import { createExchangeServices, createPageDevices } from './app/services';
 import { createPersistentStore, createSessionStore } from './app/storage';
 import { createLocalDatabase } from './db/local-database';
 import { installDesktopBridge } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
 import { consoleLogger } from './host/logger';
+import { requestStoragePersistence } from './host/storage-persistence';
+import { startWebDatabase } from './host/web-database';
+import { registerOfflinePage } from './host/web-offline';
+import { holdTillLock } from './host/web-tab-lock';
 import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
 import { alert, confirm, DialogHost } from './ui/dialogs';
 import { ANDROID_FEED_BASE } from './update/feed-base';
@@ -19,69 +24,71 @@ import './ui/theme.css';
 const desktopHost = installDesktopBridge();
 const hostKind = getHostKind();
 const log = consoleLogger;
-const store = createPersistentStore({ hostStorage: desktopHost?.storage, log });
-const session = createSessionStore();
-const local = createLocalDatabase({
-  desktopHost,
-  plugin: hostKind === 'android' ? getSqlitePlugin() : undefined,
-  alert,
-  session,
-  log,
-});
 
-const exchange = createExchangeServices({
-  db: local.db,
-  store,
-  desktopHost,
-  hostKind,
-  log,
-  wipeLocalData: () => local.wipeLocalData(),
-  win: window,
-  fetch: (url, init) => window.fetch(url, init),
-  crypto: window.crypto,
-  indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
-});
+function startTill(root: Root): void {
+  const store = createPersistentStore({ hostStorage: desktopHost?.storage, log });
+  const session = createSessionStore();
+  const web = hostKind === 'web';
+  const local = createLocalDatabase({
+    desktopHost,
+    plugin: hostKind === 'android' ? getSqlitePlugin() : web ? startWebDatabase(window) : undefined,
+    alert,
+    session,
+    log,
+  });
 
-// One print queue and one drawer for the whole page.
-const devices = createPageDevices({
-  db: local.db,
-  store,
-  desktopHost,
-  hostKind,
-  hardware: hostKind === 'android' ? getVantroHardware() : undefined,
-  log,
-  ensureDrawerLog: () => local.ensureDrawerLog(),
-  crypto: window.crypto,
-});
+  const exchange = createExchangeServices({
+    db: local.db,
+    store,
+    desktopHost,
+    hostKind,
+    log,
+    wipeLocalData: () => local.wipeLocalData(),
+    win: window,
+    fetch: (url, init) => window.fetch(url, init),
+    crypto: window.crypto,
+    indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+  });
 
-const updates = createUpdateService({
-  appVersion: APP_VERSION,
-  hostKind,
-  updater: desktopHost?.updater,
-  hardware: hostKind === 'android' ? getVantroHardware() : undefined,
-  feedBase: ANDROID_FEED_BASE,
-  fetch: (url, init) => window.fetch(url, init),
-  confirm,
-  log,
-  visibility: document,
-});
+  const updates = createUpdateService({
+    appVersion: APP_VERSION,
+    hostKind,
+    updater: desktopHost?.updater,
+    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
+    feedBase: ANDROID_FEED_BASE,
+    fetch: (url, init) => window.fetch(url, init),
+    confirm,
+    log,
+    visibility: document,
+  });
 
-const services: AppServices = {
-  db: local.db,
-  openLocalDatabase: () => local.openLocalDatabase(),
-  startSyncService: () => exchange.sync.startSyncService(),
-  store,
-  desktopHost,
-  hostKind,
-  log,
-  forgetSecrets: exchange.forgetSecrets,
-  exchange,
-  updates,
-};
+  // One print queue and one drawer for the whole page.
+  const devices = createPageDevices({
+    db: local.db,
+    store,
+    desktopHost,
+    hostKind,
+    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
+    log,
+    ensureDrawerLog: () => local.ensureDrawerLog(),
+    crypto: window.crypto,
+  });
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
+  const services: AppServices = {
+    db: local.db,
+    openLocalDatabase: () => local.openLocalDatabase(),
+    startSyncService: () => exchange.sync.startSyncService(),
+    store,
+    desktopHost,
+    hostKind,
+    log,
+    forgetSecrets: exchange.forgetSecrets,
+    exchange,
+    updates,
+    storagePersistence: web ? requestStoragePersistence(navigator.storage, log) : undefined,
+  };
+
+  root.render(
     <StrictMode>
       <PageDevicesProvider value={devices}>
         <App services={services} />
@@ -89,4 +96,28 @@ if (container) {
       <DialogHost />
     </StrictMode>,
   );
+}
+
+async function boot(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  if (hostKind === 'web') {
+    registerOfflinePage(log);
+    // A second tab of the same browser starts nothing: the first one owns the database.
+    const ownsTill = await holdTillLock(navigator.locks).catch((error: unknown) => {
+      log.warn('Till lock unavailable:', error instanceof Error ? error.message : String(error));
+      return true;
+    });
+    if (!ownsTill) {
+      root.render(<OpenElsewhere onRetry={() => window.location.reload()} />);
+      return;
+    }
+  }
+  startTill(root);
+}
+
+const container = document.getElementById('root');
+if (container) {
+  boot(container).catch((error: unknown) => {
+    log.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+  });
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
+import type { StoragePersistence } from '../host/storage-persistence';
 import { SignInScreen } from '../sync/screens/sign-in-screen';
 import { ForcedUpdateScreen } from '../update/forced-update-screen';
 import { UpdateProvider } from '../update/update-context';
@@ -32,6 +33,8 @@ export interface AppServices {
   exchange?: ExchangeServices;
   /** The page's update state; absent where a test leaves it out. */
   updates?: UpdateService;
+  /** In a plain browser: whether it agreed to keep the till's storage. */
+  storagePersistence?: Promise<StoragePersistence>;
 }
 
 /** Runs `fn` once; later calls get the first call's promise. */
@@ -105,6 +108,7 @@ export function App({ services }: { services: AppServices }) {
       log: services.log,
       logout: signOut,
       exchange: services.exchange,
+      storagePersistence: services.storagePersistence,
     }),
     [services, signOut],
   );

@@ -3,6 +3,7 @@ import type { Db } from '../db/types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
+import type { StoragePersistence } from '../host/storage-persistence';
 import type { SettingsAccess as ErpSettingsAccess } from '../sync/settings-access';
 import type { ExchangeServices, PageDevices } from './services';
 import { loadSettings, readStoredSettings, type SettingsRecord, writeStoredSettings } from './settings';
@@ -28,6 +29,8 @@ export interface AppContextValue {
   logout(): Promise<void>;
   /** The ERP exchange; absent only where a test leaves it out. */
   exchange?: ExchangeServices;
+  /** In a plain browser: whether it agreed to keep the till's storage. */
+  storagePersistence?: Promise<StoragePersistence>;
 }
 
 /** The shared save (`saveApiSettings`) and read (`readApiSettings`) of the exchange, plus the plain store copy. */

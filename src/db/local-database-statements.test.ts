@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../host/logger';
+import { startInProcessWorker } from '../host/web-sqlite/testing/in-process-worker';
 import { createLocalDatabase, EXEC_ERROR_FLAG, QUERY_ERROR_FLAG } from './local-database';
 import { createMemorySession, createTestDb, type TestDb } from './testing/memory-db';
 import { createTestBridge } from './testing/sqlite-bridge';
@@ -36,9 +37,23 @@ async function desktop(): Promise<Path> {
   return { db: local.db, close: bridge.close };
 }
 
+async function browserWorker(): Promise<Path> {
+  const worker = await startInProcessWorker();
+  closers.push(worker.close);
+  const local = createLocalDatabase({
+    plugin: worker.plugin,
+    alert: () => {},
+    session: createMemorySession(),
+    log: createMemoryLogger(),
+  });
+  await local.openLocalDatabase();
+  return { db: local.db, close: worker.close };
+}
+
 const PATHS: [string, () => Promise<Path>][] = [
   ['in-app', inApp],
   ['desktop bridge', desktop],
+  ['browser worker', browserWorker],
 ];
 
 describe.each(PATHS)('statements (%s)', (_name, makePath) => {

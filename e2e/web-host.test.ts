@@ -1,0 +1,178 @@
+// The till in a plain browser, served as plain files: it signs in, downloads, keeps selling with the ERP
+// and the web server both gone, keeps its sales through reloads in its own SQLite, and uploads exactly
+// those sales once the ERP is back. A second tab of the same browser sells nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../erp-sim/server';
+import { OPEN_ELSEWHERE_TITLE } from '../src/app/open-elsewhere';
+import { startWebServer, type WebServer } from '../tools/web-server/server';
+import { ensureBuiltPage } from './support/host';
+import {
+  type BrowserProfile,
+  createBrowserProfile,
+  firstPage,
+  openTill,
+  signInOnWebTill,
+  waitForOfflinePage,
+} from './support/web-till';
+
+const PAGE_TIMEOUT_MS = 30_000;
+const UPLOAD_WAIT_MS = 45_000;
+const POLL_MS = 250;
+const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
+const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
+const CREDIT_NOTE = 'CN-20250310-3FA4K2M7';
+const SALES_OFFLINE = 3;
+
+describe('the till in a plain browser', () => {
+  let dataDir: string;
+  let erp: ErpSim;
+  let web: WebServer;
+  let profile: BrowserProfile;
+  let context: BrowserContext;
+  let page: Page;
+  let erpPort = 0;
+  let webPort = 0;
+  const errors: string[] = [];
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+  const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
+  const search = () => page.getByLabel('Product search');
+  const invoices: string[] = [];
+
+  async function startErp() {
+    erp = await startErpSim({ port: erpPort, testMode: true, dbFile: join(dataDir, 'erp.db') });
+    erpPort = erp.port;
+  }
+
+  async function startWeb() {
+    web = await startWebServer({ distDir: join(process.cwd(), 'dist'), port: webPort });
+    webPort = web.port;
+  }
+
+  async function scan(code: string) {
+    await search().fill(code);
+    await search().press('Enter');
+  }
+
+  /** Completes the open payment dialog and reads the invoice number off the stored receipt. */
+  async function finishSale(): Promise<void> {
+    const receipt = dialog('Transaction Finalized');
+    await receipt.waitFor(visible);
+    const invoice = (await receipt.locator('.vr-bill-row b').first().textContent()) ?? '';
+    expect(invoice).not.toBe('');
+    invoices.push(invoice);
+    await receipt.getByRole('button', { name: 'Close & New Order' }).click();
+    await receipt.waitFor(hidden);
+  }
+
+  async function sellForCash(code: string, name: string) {
+    await scan(code);
+    await page.getByTestId('cart-line').filter({ hasText: name }).waitFor(visible);
+    await page.keyboard.press('F9');
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+    await finishSale();
+  }
+
+  beforeAll(async () => {
+    await ensureBuiltPage();
+    dataDir = mkdtempSync(join(tmpdir(), 'vantro-web-'));
+    await startErp();
+    await startWeb();
+    profile = createBrowserProfile();
+    context = await profile.open();
+    page = await firstPage(context);
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(web.url, { timeout: PAGE_TIMEOUT_MS });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await web?.close();
+    await erp?.close();
+    profile?.remove();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('signs in to the ERP across origins and downloads the catalogue into its own database', async () => {
+    await signInOnWebTill(page, erp.url, erp.demoUser);
+    await waitForOfflinePage(page);
+    expect(await page.getByTestId('product-tile').count()).toBeGreaterThan(0);
+  });
+
+  it('opens again with no network at all, and sells three sales offline, one with a credit note', async () => {
+    await erp.close();
+    await web.close();
+    await page.reload({ timeout: PAGE_TIMEOUT_MS });
+    await page.getByRole('navigation', { name: 'Main' }).waitFor(visible);
+    if (!(await search().isVisible())) await openTill(page);
+
+    const register = dialog('Open Register');
+    await register.waitFor(visible);
+    await register.getByLabel(/Opening Cash Balance/).fill('5000');
+    await register.getByRole('button', { name: 'Open Register' }).click();
+    await register.waitFor(hidden);
+
+    await sellForCash(POWER_BANK.barcode, POWER_BANK.name);
+    await sellForCash(SERVICE.sku, SERVICE.name);
+
+    await scan(POWER_BANK.barcode);
+    await page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await page.keyboard.press('F9');
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    await payment.getByRole('textbox', { name: 'Redeem a credit note' }).fill(CREDIT_NOTE);
+    await payment.getByRole('button', { name: 'Apply' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await payment.getByText(`Credit note ${CREDIT_NOTE}`).waitFor(visible);
+    await payment.getByRole('button', { name: /Complete/ }).click();
+    await finishSale();
+    expect(new Set(invoices).size).toBe(SALES_OFFLINE);
+  });
+
+  it('keeps the offline sales in its outbox through a reload', async () => {
+    await page.reload({ timeout: PAGE_TIMEOUT_MS });
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: /Sync/ }).click();
+    const pendingSales = page.locator('.vp-sync-table tbody tr').filter({ hasText: 'Sales' });
+    await expect.poll(() => pendingSales.count(), { timeout: PAGE_TIMEOUT_MS }).toBe(SALES_OFFLINE);
+    expect(await pendingSales.filter({ hasText: 'pending' }).count()).toBe(SALES_OFFLINE);
+  });
+
+  it('uploads exactly those sales, once each, when the ERP is back', async () => {
+    await startErp();
+    await startWeb();
+    // The page hears it is online again as soon as the ERP answers its next upload check.
+    const deadline = Date.now() + UPLOAD_WAIT_MS;
+    let uploaded: string[] = [];
+    while (Date.now() < deadline) {
+      uploaded = erp.inspect
+        .received('sales')
+        .filter((request) => request.status < 300)
+        .map((request) => {
+          const body = request.body as { sells?: { invoice_no?: string }[]; invoice_no?: string };
+          return String(body.sells?.[0]?.invoice_no ?? body.invoice_no);
+        });
+      if (uploaded.length >= SALES_OFFLINE) break;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2 * POLL_MS));
+    expect(uploaded.sort()).toEqual([...invoices].sort());
+    expect(errors).toEqual([]);
+  });
+
+  it('a second tab of the same browser says the till is open elsewhere and writes nothing', async () => {
+    const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const second = await context.newPage();
+    await second.goto(web.url, { timeout: PAGE_TIMEOUT_MS });
+    await second.getByText(OPEN_ELSEWHERE_TITLE).waitFor(visible);
+    expect(await second.getByLabel('Product search').count()).toBe(0);
+    expect(await second.getByRole('heading', { name: 'Sign in', exact: true }).count()).toBe(0);
+    await second.close();
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
+  });
+});

@@ -1,0 +1,98 @@
+// The database worker's work, apart from the worker itself: opens one SQLite file through a handed-in
+// opener and answers the page's requests on it. Runs on sqlite-wasm's in-memory build in the tests.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from '../../db/types';
+import type { RunAnswer, SetStatement, WorkerAnswer, WorkerRequest } from './protocol';
+
+export interface DatabaseFiles {
+  open(name: string): Database;
+  /** Keeps the file `name` as `asideName` and removes `name`, so a new empty file can take its place. */
+  setAside(name: string, asideName: string): void | Promise<void>;
+}
+
+type Bindable = string | number | bigint | null | Uint8Array;
+
+function bindable(values: readonly SqlValue[]): Bindable[] {
+  return values.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function createWorkerEngine(files: DatabaseFiles) {
+  let db: Database | null = null;
+  let openName = '';
+
+  function current(): Database {
+    if (!db) throw new Error('The database is not open');
+    return db;
+  }
+
+  function query(sql: string, values: readonly SqlValue[]): Row[] {
+    return current().exec({ sql, bind: bindable(values), rowMode: 'object', returnValue: 'resultRows' });
+  }
+
+  function lastInsertId(target: Database): number {
+    const value = target.selectValue('SELECT last_insert_rowid()');
+    return typeof value === 'bigint' ? Number(value) : Number(value ?? 0);
+  }
+
+  function run(sql: string, values: readonly SqlValue[]): RunAnswer {
+    const target = current();
+    target.exec({ sql, bind: bindable(values) });
+    return { changes: target.changes(), lastId: lastInsertId(target) };
+  }
+
+  function executeSet(set: readonly SetStatement[], transaction: boolean): RunAnswer {
+    const target = current();
+    let changes = 0;
+    const runAll = () => {
+      for (const entry of set) {
+        target.exec({ sql: entry.statement, bind: bindable(entry.values) });
+        changes += target.changes();
+      }
+    };
+    if (transaction) target.transaction('IMMEDIATE', runAll);
+    else runAll();
+    return { changes, lastId: lastInsertId(target) };
+  }
+
+  async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
+    try {
+      switch (request.kind) {
+        case 'open':
+          if (!db || openName !== request.name) {
+            db?.close();
+            db = files.open(request.name);
+            openName = request.name;
+          }
+          return { id: request.id, ok: true };
+        case 'close':
+          db?.close();
+          db = null;
+          return { id: request.id, ok: true };
+        case 'query':
+          return { id: request.id, ok: true, rows: query(request.sql, request.values) };
+        case 'run':
+          return { id: request.id, ok: true, run: run(request.sql, request.values) };
+        case 'executeSet':
+          return { id: request.id, ok: true, run: executeSet(request.set, request.transaction) };
+        case 'setAside':
+          if (openName === request.name) {
+            db?.close();
+            db = null;
+          }
+          await files.setAside(request.name, request.asideName);
+          return { id: request.id, ok: true };
+      }
+    } catch (error) {
+      return { id: request.id, ok: false, error: errorText(error) };
+    }
+  }
+
+  return { answer, isOpen: () => db !== null };
+}
+
+export type WorkerEngine = ReturnType<typeof createWorkerEngine>;
