@@ -11,6 +11,7 @@ import { createMemoryStore, MANUAL_LOGOUT_KEY } from './storage';
 const ann = { name: 'Ann', role: 'admin', permissions: ['*'], email: 'ann@shop.lk' };
 const SPLASH = 'Starting Vantro POS…';
 const SIGN_IN = { level: 1, name: 'Sign in' } as const;
+const DASHBOARD = { level: 1, name: /^Good (morning|afternoon|evening)/ } as const;
 
 let opened: TestAppServices[] = [];
 async function services(...args: Parameters<typeof createTestAppServices>) {
@@ -54,7 +55,7 @@ describe('start-up', () => {
     expect(screen.getByText(SPLASH)).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.queryByText(SPLASH)).toBeNull();
-    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', DASHBOARD)).toBeInTheDocument();
     expect(s.log.lines).toContain('Database initialization timed out. Forcing ready state.');
     expect(s.syncStarts).toBe(0);
     expect(s.testDb.local.isOpen()).toBe(false);
@@ -86,7 +87,7 @@ describe('start-up', () => {
       getSettings: async () => ({ baseUrl: 'https://erp.example', loggedInUser: ann }) as SettingsRecordJson,
     };
     render(<App services={await services({ store, desktopHost: host })} />);
-    expect(await screen.findByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', DASHBOARD)).toBeInTheDocument();
     expect(readStoredSettings(store)?.baseUrl).toBe('https://erp.example');
   });
 });
@@ -96,7 +97,7 @@ describe('signed in', () => {
     window.history.pushState(null, '', '/no-such-page');
     const before = window.history.length;
     render(<App services={await services({ store: signedInStore() })} />);
-    expect(await screen.findByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', DASHBOARD)).toBeInTheDocument();
     expect(window.location.pathname).toBe('/');
     expect(window.history.length).toBe(before);
   });
@@ -118,26 +119,26 @@ describe('signed in', () => {
 
   it('follows saved records: signs out without user and token, back in with a user', async () => {
     render(<App services={await services({ store: signedInStore() })} />);
-    await screen.findByRole('heading', { level: 1, name: 'Dashboard' });
+    await screen.findByRole('heading', DASHBOARD);
     const announce = (detail: unknown) =>
       act(() => {
         window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail }));
       });
 
     await announce({ baseUrl: 'https://erp.example', accessToken: 'tok' });
-    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', DASHBOARD)).toBeInTheDocument();
 
     await announce({ baseUrl: 'https://erp.example' });
     expect(screen.getByRole('heading', SIGN_IN)).toBeInTheDocument();
 
     await announce({ loggedInUser: ann });
-    expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', DASHBOARD)).toBeInTheDocument();
   });
 
   it('stops listening when the root goes away', async () => {
     const store = signedInStore();
     const view = render(<App services={await services({ store })} />);
-    await screen.findByRole('heading', { level: 1, name: 'Dashboard' });
+    await screen.findByRole('heading', DASHBOARD);
     view.unmount();
     window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: { baseUrl: 'later' } }));
     expect(readStoredSettings(store)?.baseUrl).toBe('https://erp.example');

@@ -41,7 +41,7 @@ function renderAt(entries: string[]) {
 
 describe('route table', () => {
   it.each([
-    ['/', 'Dashboard'],
+    ['/', /^Good (morning|afternoon|evening), Ann$/],
     ['/pos', 'Point of Sale'],
     ['/products', 'Products'],
     ['/customers', 'Customers'],
@@ -60,7 +60,9 @@ describe('route table', () => {
     async (path) => {
       const actor = userEvent.setup();
       renderAt(['/sales', path]);
-      expect(screen.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeInTheDocument();
+      expect(
+        screen.getByRole('heading', { level: 1, name: /^Good (morning|afternoon|evening)/ }),
+      ).toBeInTheDocument();
       expect(screen.getByLabelText('path')).toHaveTextContent(/^\/$/);
       await actor.click(screen.getByRole('button', { name: 'Back' }));
       expect(screen.getByRole('heading', { level: 1, name: 'Sales History' })).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { Navigate, Route, Routes } from 'react-router';
+import { DashboardScreen } from '../backoffice/dashboard/dashboard-screen';
 import { SyncScreen } from '../sync/screens/sync-screen';
 import { CustomersScreen } from './screens/customers-screen';
-import { DashboardScreen } from './screens/dashboard-screen';
 import { ExpensesScreen } from './screens/expenses-screen';
 import { TillScreen as PosScreen } from '../pos/screen/till-screen';
 import { ProductsScreen } from './screens/products-screen';

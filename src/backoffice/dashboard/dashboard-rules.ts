@@ -27,6 +27,14 @@ export function greeting(hour: number, name: string | undefined): string {
   return `${part}, ${first || 'there'}`;
 }
 
+/** The role under the greeting, without a trailing "#" and digits; "staff" without a role. */
+export function signedInRole(role: string | undefined): string {
+  const bare = String(role ?? '')
+    .replace(/#\d*$/, '')
+    .trim();
+  return bare || 'staff';
+}
+
 export function invoiceLabel(sale: { invoice_no?: string | null; id: number }): string {
   return sale.invoice_no ? sale.invoice_no : `#INV-${String(sale.id).padStart(INVOICE_ID_DIGITS, '0')}`;
 }

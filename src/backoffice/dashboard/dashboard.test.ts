@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../../app/signed-in-user';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
-import { greeting, invoiceLabel, localDayBounds, localHoursMinutes, mayViewSales } from './dashboard-rules';
+import {
+  greeting,
+  invoiceLabel,
+  signedInRole,
+  localDayBounds,
+  localHoursMinutes,
+  mayViewSales,
+} from './dashboard-rules';
 import { loadDashboardStats } from './dashboard-stats';
 
 const user = (role: string, permissions: string[] = []): Pick<SignedInUser, 'role' | 'permissions'> => ({
@@ -31,6 +38,15 @@ describe('dashboard rights and labels', () => {
     [17, 'Bo', 'Good evening, Bo'],
   ])('at %d h %j is greeted %j', (hour, name, text) => {
     expect(greeting(hour, name)).toBe(text);
+  });
+
+  it.each([
+    ['Cashier#12', 'Cashier'],
+    ['admin', 'admin'],
+    ['', 'staff'],
+    [undefined, 'staff'],
+  ])('role %j reads %j', (role, text) => {
+    expect(signedInRole(role)).toBe(text);
   });
 
   it.each([

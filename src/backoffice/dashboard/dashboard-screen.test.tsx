@@ -1,0 +1,75 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildSignedInUser } from '../../app/signed-in-user';
+import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
+import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
+import { DashboardScreen } from './dashboard-screen';
+
+let context: ScreenContext;
+beforeEach(async () => {
+  context = await createScreenContext({
+    store: createMemoryStore({ [API_CONFIG_KEY]: JSON.stringify({ currency: { symbol: 'Rs.' } }) }),
+  });
+  const db = context.testDb.db;
+  await db.execute("INSERT INTO customers (remote_id, name) VALUES (31, '<img src=x onerror=alert(1)>')");
+  await db.execute("INSERT INTO products (name, sku, stock_quantity) VALUES ('a', 'a', 4), ('b', 'b', 5)");
+  await db.execute(
+    "INSERT INTO sales (total_amount, customer_id, invoice_no, payment_status, sync_status, created_at) VALUES (150, 31, NULL, 'due', 'synced', strftime('%Y-%m-%d %H:%M:%S', 'now'))",
+  );
+});
+afterEach(() => context.close());
+
+function renderAs(fields: { name?: string; role: string; permissions: string[] }) {
+  return render(
+    <WithContext context={context}>
+      <DashboardScreen user={buildSignedInUser(fields)} />
+    </WithContext>,
+  );
+}
+
+const card = (caption: string) => screen.getByRole('region', { name: caption });
+
+describe('dashboard screen', () => {
+  it('shows the counters, the drawer panel and the recent invoice as text for a user who may view sales', async () => {
+    renderAs({ name: 'Ann Silva', role: 'Admin#2', permissions: [] });
+    await waitFor(() => expect(card('Products')).toHaveTextContent('2'));
+    expect(card("Today's Sales")).toHaveTextContent('Rs. 150.00');
+    expect(card('Customers')).toHaveTextContent('1');
+    expect(card('Low Stock')).toHaveTextContent('1');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(
+      /^Good (morning|afternoon|evening), Ann$/,
+    );
+    expect(screen.getByText(/Signed in as Admin/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /permissions/ })).toBeNull();
+    expect(screen.getByText('Cash drawer today: 0 openings')).toBeInTheDocument();
+    const box = screen.getByRole('region', { name: 'Recent Invoices' });
+    expect(within(box).getByRole('link', { name: 'View All' })).toHaveAttribute('href', '/sales');
+    await waitFor(() => expect(within(box).getByText('#INV-0001')).toBeInTheDocument());
+    expect(within(box).getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
+    expect(box.querySelector('img')).toBeNull();
+  });
+
+  it('shows Restricted and the access notice to a user whose only permission is product.view, and lists the permission', async () => {
+    const actor = userEvent.setup();
+    renderAs({ name: 'Kamal', role: 'staff', permissions: ['product.view'] });
+    await waitFor(() => expect(card('Products')).toHaveTextContent('2'));
+    expect(card("Today's Sales")).toHaveTextContent('Restricted');
+    const box = screen.getByRole('region', { name: 'Recent Invoices' });
+    expect(within(box).getByText('Access Restricted')).toBeInTheDocument();
+    expect(
+      within(box).getByText(
+        'You do not have the required permissions to view sales records or recent invoices.',
+      ),
+    ).toBeInTheDocument();
+    expect(within(box).queryByRole('link', { name: 'View All' })).toBeNull();
+    await actor.click(screen.getByRole('button', { name: '1 permissions' }));
+    const dialog = screen.getByRole('dialog', { name: 'User Permissions' });
+    expect(within(dialog).getByText('Assigned permissions for Kamal')).toBeInTheDocument();
+    expect(within(dialog).getByText('Permissions List (1)')).toBeInTheDocument();
+    expect(within(dialog).getByText('product.view')).toBeInTheDocument();
+    const [, closeButton] = within(dialog).getAllByRole('button', { name: 'Close' });
+    await actor.click(closeButton as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Link } from 'react-router';
+import { useAppContext, usePageDevices } from '../../app/app-context';
+import { currencyPrefix, formatMoney } from '../../app/currency';
+import type { SignedInUser } from '../../app/signed-in-user';
+import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
+import {
+  countDrawerEventsToday,
+  type DrawerCounts,
+  type DrawerEventRow,
+  emptyDrawerCounts,
+  listDrawerEventsToday,
+} from '../../hardware/drawer-log';
+import { DrawerTodayPanel } from '../../hardware/DrawerTodayPanel';
+import { useWideScreen } from '../../pos/screen/use-wide-screen';
+import { Icon } from '../../ui/icons';
+import { DASHBOARD_REFRESH_MS, greeting, mayViewSales, signedInRole } from './dashboard-rules';
+import { type DashboardStats, loadDashboardStats } from './dashboard-stats';
+import { PermissionsDialog } from './permissions-dialog';
+import { RecentInvoices } from './recent-invoices';
+import '../../ui/spinner.css';
+import '../backoffice.css';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+interface Figures {
+  stats: DashboardStats;
+  drawerCounts: DrawerCounts;
+  drawerEvents: DrawerEventRow[];
+}
+
+const START: Figures = {
+  stats: { todaySales: 0, customers: 0, products: 0, lowStock: 0, recent: [] },
+  drawerCounts: emptyDrawerCounts(),
+  drawerEvents: [],
+};
+
+export function DashboardScreen({ user }: { user: SignedInUser }) {
+  const { db, settings, desktopHost, exchange, log } = useAppContext();
+  const devices = usePageDevices();
+  const wide = useWideScreen();
+  const viewSales = mayViewSales(user);
+  const [figures, setFigures] = useState<Figures>(START);
+  const [currency, setCurrency] = useState('$');
+  const [lastSync, setLastSync] = useState<Date | null>(null);
+  const [syncing, setSyncing] = useState(false);
+  const [permissionsOpen, setPermissionsOpen] = useState(false);
+  const shown = useRef(true);
+
+  const reload = useCallback(async () => {
+    try {
+      const now = new Date();
+      // Without the page's drawer (tests), the log is read straight from the database.
+      const drawerDeps = {
+        db,
+        ensureDrawerLog: async () => {
+          await db.execute(CREATE_DRAWER_EVENTS_STATEMENT);
+        },
+        now: () => new Date(),
+        log,
+      };
+      const [stats, drawerCounts, drawerEvents] = await Promise.all([
+        loadDashboardStats(db, now, viewSales),
+        devices ? devices.drawer.countDrawerEventsToday() : countDrawerEventsToday(drawerDeps),
+        devices ? devices.drawer.listDrawerEventsToday() : listDrawerEventsToday(drawerDeps),
+      ]);
+      if (shown.current) setFigures({ stats, drawerCounts, drawerEvents });
+    } catch (error) {
+      log.error('Error loading stats:', error);
+    }
+  }, [db, devices, log, viewSales]);
+
+  useEffect(() => {
+    shown.current = true;
+    void settings.load().then((record) => {
+      if (shown.current) setCurrency(currencyPrefix(record));
+    });
+    void reload();
+    const timer = setInterval(() => void reload(), DASHBOARD_REFRESH_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, [reload, settings]);
+
+  const syncNow = async () => {
+    setSyncing(true);
+    try {
+      if (desktopHost?.syncNow) await desktopHost.syncNow();
+      else await exchange?.sync.syncNow(true);
+      if (shown.current) setLastSync(new Date());
+      await reload();
+    } catch (error) {
+      log.error('Dashboard sync failed:', error instanceof Error ? error.message : String(error));
+    } finally {
+      if (shown.current) setSyncing(false);
+    }
+  };
+
+  const { stats } = figures;
+  const permissions = user.permissions ?? [];
+  const cards: [string, string][] = [
+    [
+      "Today's Sales",
+      stats.todaySales === null || !viewSales ? 'Restricted' : formatMoney(currency, stats.todaySales),
+    ],
+    ['Customers', String(stats.customers)],
+    ['Products', String(stats.products)],
+    ['Low Stock', String(stats.lowStock)],
+  ];
+
+  return (
+    <section className="vp-office vp-dashboard">
+      <header className="vp-office-head">
+        <div>
+          <h1>{greeting(new Date().getHours(), user.name)}</h1>
+          <p>
+            Signed in as {signedInRole(user.role)}
+            {permissions.length > 0 && (
+              <>
+                {' · '}
+                <button type="button" className="vp-link-button" onClick={() => setPermissionsOpen(true)}>
+                  {permissions.length} permissions
+                </button>
+              </>
+            )}
+          </p>
+        </div>
+        <div className="vp-office-actions">
+          {lastSync && (
+            <span className="vp-office-sub">
+              Synced {two(lastSync.getHours())}:{two(lastSync.getMinutes())}
+            </span>
+          )}
+          <button type="button" className="vp-button" onClick={() => void syncNow()} disabled={syncing}>
+            <Icon name="sync" size={16} className={syncing ? 'vp-spin' : undefined} />
+            {syncing ? 'Syncing...' : 'Sync Now'}
+          </button>
+          <Link to="/pos" className="vp-button vp-button-primary">
+            <Icon name="till" size={16} /> New Sale
+          </Link>
+        </div>
+      </header>
+
+      <div className="vp-office-cards">
+        {cards.map(([caption, value]) => (
+          <section key={caption} className="vp-office-card" aria-label={caption}>
+            <h2>{caption}</h2>
+            <p className="vp-office-card-value">{value}</p>
+          </section>
+        ))}
+      </div>
+
+      <DrawerTodayPanel counts={figures.drawerCounts} events={figures.drawerEvents} />
+
+      <RecentInvoices viewSales={viewSales} wide={wide} currency={currency} recent={stats.recent} />
+
+      {permissionsOpen && <PermissionsDialog user={user} onClose={() => setPermissionsOpen(false)} />}
+    </section>
+  );
+}
