@@ -43,7 +43,7 @@ describe('route table', () => {
   it.each([
     ['/', /^Good (morning|afternoon|evening), Ann$/],
     ['/pos', 'Point of Sale'],
-    ['/products', 'Products'],
+    ['/products', 'Product Inventory'],
     ['/customers', 'Customers'],
     ['/suppliers', 'Suppliers'],
     ['/expenses', 'Expenses'],

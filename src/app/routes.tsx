@@ -1,10 +1,10 @@
 import { Navigate, Route, Routes } from 'react-router';
 import { DashboardScreen } from '../backoffice/dashboard/dashboard-screen';
+import { ProductsScreen } from '../backoffice/products/products-screen';
 import { SyncScreen } from '../sync/screens/sync-screen';
 import { CustomersScreen } from './screens/customers-screen';
 import { ExpensesScreen } from './screens/expenses-screen';
 import { TillScreen as PosScreen } from '../pos/screen/till-screen';
-import { ProductsScreen } from './screens/products-screen';
 import { SalesScreen } from './screens/sales-screen';
 import { SettingsScreen } from './screens/settings-screen';
 import { SuppliersScreen } from './screens/suppliers-screen';
@@ -23,7 +23,7 @@ export function AppRoutes({ user, logout }: AppRoutesProps) {
       <Route path="/" element={<AppShell user={user} logout={logout} />}>
         <Route index element={<DashboardScreen user={user} />} />
         <Route path="pos" element={<PosScreen user={user} />} />
-        <Route path="products" element={<ProductsScreen user={user} />} />
+        <Route path="products" element={<ProductsScreen />} />
         <Route path="customers" element={<CustomersScreen />} />
         <Route path="suppliers" element={<SuppliersScreen />} />
         <Route path="expenses" element={<ExpensesScreen />} />

@@ -1,0 +1,212 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppContext } from '../../app/app-context';
+import { currencyPrefix, formatMoney } from '../../app/currency';
+import type { SettingsRecord } from '../../app/settings';
+import { toNumber } from '../../pos/json';
+import { useOutsidePress } from '../use-outside-press';
+import { VirtualRows } from '../virtual-rows';
+import {
+  ALL_CATEGORIES,
+  activeLocationId,
+  categoryList,
+  customFieldCaptions,
+  customFieldLines,
+  emptyListText,
+  type ListedProduct,
+  loadProductRows,
+  nextStockSort,
+  type ProductRow,
+  productsAtLocation,
+  STOCK_SORT_ARROWS,
+  STOCK_SORT_TOOLTIPS,
+  type StockSort,
+  showsStockWarning,
+  shownProducts,
+  stockTone,
+} from './product-list';
+import '../backoffice.css';
+
+/** A first guess of a row's height in pixels. */
+const PRODUCT_ROW_PX = 56;
+const TONE_CLASS = { normal: '', amber: 'is-amber-text', red: 'is-red-text' } as const;
+
+function StockCell({ stock }: { stock: number | null }) {
+  if (stock === null) return <span className="vp-badge">Service</span>;
+  return (
+    <span className={TONE_CLASS[stockTone(stock)]}>
+      {stock}
+      {showsStockWarning(stock) && (
+        <span role="img" aria-label="Low stock" title="Low stock">
+          {' '}
+          ⚠
+        </span>
+      )}
+      {stock === 0 && <span className="vp-badge is-red"> Out</span>}
+    </span>
+  );
+}
+
+export function ProductsScreen() {
+  const { db, settings, log } = useAppContext();
+  const [rows, setRows] = useState<ProductRow[]>([]);
+  const [record, setRecord] = useState<SettingsRecord | null>(null);
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [sort, setSort] = useState<StockSort>('none');
+  const menuRef = useRef<HTMLDivElement>(null);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  useOutsidePress(menuRef, menuOpen, closeMenu);
+
+  useEffect(() => {
+    let shown = true;
+    void Promise.all([settings.load(), loadProductRows(db)])
+      .then(([loaded, products]) => {
+        if (!shown) return;
+        setRecord(loaded);
+        setRows(products);
+      })
+      .catch((error: unknown) => log.error('Error loading products:', error));
+    return () => {
+      shown = false;
+    };
+  }, [db, settings, log]);
+
+  const locationId = activeLocationId(record);
+  const locationName = record?.activeLocation ? String(record.activeLocation.name ?? '') : null;
+  const currency = currencyPrefix(record);
+  const captions = useMemo(() => customFieldCaptions(record), [record]);
+  const atLocation = useMemo(() => productsAtLocation(rows, locationId), [rows, locationId]);
+  const categories = useMemo(() => categoryList(atLocation), [atLocation]);
+  // The box follows each keystroke at once; the list follows when the page has time.
+  const deferredSearch = useDeferredValue(search);
+  const shownList = useMemo(
+    () => shownProducts(atLocation, deferredSearch, category, sort),
+    [atLocation, deferredSearch, category, sort],
+  );
+
+  const renderRow = (product: ListedProduct) => {
+    const { row } = product;
+    return (
+      <>
+        <td className="vp-cell">
+          <strong>{String(row.name ?? '')}</strong>
+          {customFieldLines(row, captions).map((line) => (
+            <span key={line} className="vp-office-sub">
+              {line}
+            </span>
+          ))}
+        </td>
+        <td className="vp-cell">
+          {String(row.sku ?? '')}
+          <span className="vp-office-sub">{row.barcode ? String(row.barcode) : 'No Barcode'}</span>
+        </td>
+        <td className="vp-cell">{row.category ? String(row.category) : 'Uncategorized'}</td>
+        <td className="vp-cell">{formatMoney(currency, toNumber(row.price))}</td>
+        <td className="vp-cell">
+          <StockCell stock={product.stock} />
+        </td>
+      </>
+    );
+  };
+
+  return (
+    <section className="vp-office vp-products">
+      <header className="vp-office-head">
+        <div>
+          <h1>Product Inventory</h1>
+          <p>
+            {locationName !== null
+              ? `${locationName}\u00a0·\u00a0${atLocation.length} products`
+              : 'Manage your stock, prices and categories.'}
+          </p>
+        </div>
+        <div className="vp-office-actions vp-menu-anchor" ref={menuRef}>
+          <button
+            type="button"
+            className="vp-button"
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen((open) => !open)}
+          >
+            {category === ALL_CATEGORIES ? 'All Categories' : category}
+          </button>
+          {menuOpen && (
+            <div className="vp-menu" role="menu" aria-label="Categories">
+              {categories.map((name) => (
+                <button
+                  key={name}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={name === category}
+                  onClick={() => {
+                    setCategory(name);
+                    setMenuOpen(false);
+                  }}
+                >
+                  {name}
+                </button>
+              ))}
+              {category !== ALL_CATEGORIES && (
+                <button
+                  type="button"
+                  role="menuitem"
+                  onClick={() => {
+                    setCategory(ALL_CATEGORIES);
+                    setMenuOpen(false);
+                  }}
+                >
+                  Clear Filter
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+      </header>
+
+      <div className="vp-office-search">
+        <input
+          type="search"
+          placeholder="Search products by name or SKU..."
+          aria-label="Search products"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <span>{shownList.length} results</span>
+      </div>
+
+      <div className="vp-office-box">
+        {shownList.length === 0 ? (
+          <p className="vp-office-empty">{emptyListText(locationName, category)}</p>
+        ) : (
+          <VirtualRows
+            label="Products"
+            items={shownList}
+            estimateSize={PRODUCT_ROW_PX}
+            rowKey={(product) => product.row.id}
+            renderRow={renderRow}
+            gridClass="vp-products-grid"
+            head={
+              <>
+                <th>Product</th>
+                <th>SKU / Barcode</th>
+                <th>Category</th>
+                <th>Price</th>
+                <th>
+                  <button
+                    type="button"
+                    className="vp-link-button"
+                    title={STOCK_SORT_TOOLTIPS[sort]}
+                    onClick={() => setSort(nextStockSort(sort))}
+                  >
+                    Stock {STOCK_SORT_ARROWS[sort]}
+                  </button>
+                </th>
+              </>
+            }
+          />
+        )}
+      </div>
+    </section>
+  );
+}

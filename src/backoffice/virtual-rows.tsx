@@ -1,0 +1,78 @@
+// A scrolling list that draws only the rows in view, placed by the virtual-list library.
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
+
+/** Rows drawn beyond the visible ones on each side, so fast scrolling shows no gap. */
+export const OVERSCAN_ROWS = 8;
+/** Height used while the list has no measured size yet (before layout). */
+export const FALLBACK_VIEW_HEIGHT = 720;
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  /** A first guess of a row's height; rows are measured once drawn. */
+  estimateSize: number;
+  rowKey(item: T): string | number;
+  renderRow(item: T): ReactNode;
+  /** The grid class shared by the head and the rows; cells are `td`, head cells `th`. */
+  gridClass: string;
+  head: ReactNode;
+  label: string;
+}
+
+export function VirtualRows<T>({
+  items,
+  estimateSize,
+  rowKey,
+  renderRow,
+  gridClass,
+  head,
+  label,
+}: VirtualRowsProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    overscan: OVERSCAN_ROWS,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : rowKey(item);
+    },
+    // A row without layout (hidden, or not yet drawn) keeps the estimate instead of collapsing to 0.
+    measureElement: (element) => {
+      const height = element.getBoundingClientRect().height;
+      return height > 0 ? height : estimateSize;
+    },
+    observeElementRect: (instance, callback) =>
+      observeElementRect(instance, (rect) =>
+        callback(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_VIEW_HEIGHT }),
+      ),
+  });
+  return (
+    <div ref={scrollRef} className="vp-vlist">
+      <table className="vp-vtable" aria-label={label} aria-rowcount={items.length + 1}>
+        <thead>
+          <tr className={`vp-vhead ${gridClass}`}>{head}</tr>
+        </thead>
+        <tbody style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((virtual) => {
+            const item = items[virtual.index];
+            if (item === undefined) return null;
+            return (
+              <tr
+                key={virtual.key}
+                aria-rowindex={virtual.index + 2}
+                data-index={virtual.index}
+                ref={virtualizer.measureElement}
+                className={`vp-vrow ${gridClass}`}
+                style={{ transform: `translateY(${virtual.start}px)` }}
+              >
+                {renderRow(item)}
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
+  );
+}
