@@ -14,7 +14,8 @@ export type TillIconName =
   | 'box'
   | 'star'
   | 'close'
-  | 'cart';
+  | 'cart'
+  | 'return';
 
 const PATHS: Record<TillIconName, ReactNode> = {
   search: (
@@ -59,6 +60,7 @@ const PATHS: Record<TillIconName, ReactNode> = {
   ),
   star: <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />,
   close: <path d="M6 6l12 12M18 6L6 18" />,
+  return: <path d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />,
   cart: (
     <>
       <path d="M3 4h2l2.2 10.5a1.5 1.5 0 0 0 1.5 1.2h8.6a1.5 1.5 0 0 0 1.5-1.1L20.5 8H6" />

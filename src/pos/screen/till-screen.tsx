@@ -19,6 +19,10 @@ import type { Db } from '../../db/types';
 import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../host/logger';
 import { CloseRegisterDialog } from '../../register/close-register-dialog';
+import { cryptoRandomValues } from '../../sales/credit-note-code';
+import { CreditNoteIssuedDialog, SalesReturnDialog } from '../../sales/sales-return-dialog';
+import { useSalesReturn } from '../../sales/use-sales-return';
+import { buildVoucherHtml, printVoucher } from '../../sales/voucher';
 import { alert, pendingDialogCount } from '../../ui/dialogs';
 import { tillRules } from '../cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
@@ -26,7 +30,7 @@ import { buildCatalogueIndex } from '../catalogue/catalogue-index';
 import { type CategoryMenuState, categoriesWithCounts, INITIAL_CATEGORY_MENU } from '../catalogue/categories';
 import { readFavourites, toggleFavourite } from '../catalogue/favourites';
 import { highlightForText, highlightMoveForKey, moveHighlight, NO_HIGHLIGHT } from '../catalogue/highlight';
-import { EMPTY_TILL_DATA, loadTillData, type TillData } from '../catalogue/load-till-data';
+import { EMPTY_TILL_DATA, loadTillData, reloadProducts, type TillData } from '../catalogue/load-till-data';
 import { scanListRows } from '../catalogue/scan-list';
 import { ALL_CATEGORIES, searchResults } from '../catalogue/search';
 import { NOT_FOUND_NOTICE_MS, submitSearch } from '../catalogue/submit-search';
@@ -65,6 +69,8 @@ export interface TillDeps {
   log: Logger;
   /** The sync service's download; without it the desktop host's own sync is used. */
   syncNow?: () => Promise<void>;
+  /** The ERP client's authorised GET, for finding a sale rung up elsewhere. */
+  apiGet?: (path: string) => Promise<unknown>;
   /** The selling flow's clock, printing, drawer and upload. */
   selling: TillSellingDeps;
 }
@@ -103,6 +109,24 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const [helpOpen, setHelpOpen] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
+  const [printingVoucher, setPrintingVoucher] = useState(false);
+  const salesReturn = useSalesReturn(
+    () => ({
+      db,
+      log,
+      apiGet: deps.apiGet ?? (() => Promise.reject(new Error('The ERP cannot be reached from here.'))),
+      getInstallationId: deps.selling.getInstallationId,
+      now: Date.now,
+      getRandomValues: cryptoRandomValues,
+      triggerUpload: deps.selling.triggerUpload,
+      alert: deps.selling.alert ?? alert,
+      afterReturn: async () => {
+        const products = await reloadProducts({ db, log });
+        if (products) setData((current) => ({ ...current, products }));
+      },
+    }),
+    () => ({ location: dataRef.current.activeLocation, currency: dataRef.current.currency }),
+  );
 
   const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));
   const favouriteSet = useMemo(() => new Set(favourites), [favourites]);
@@ -144,10 +168,35 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   );
   const flowRef = useRef(flow);
   flowRef.current = flow;
-  useSellingShortcuts(flow, () => cartRef.current.dialog !== null);
+  // The return dialogs have the keyboard while they are up.
+  const returnOpenRef = useRef(false);
+  returnOpenRef.current = salesReturn.state.open || salesReturn.state.voucher !== null;
+  useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
 
   const closeShift = async (counted: number) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
+  };
+
+  const voucherMarkup = (voucher: Parameters<typeof buildVoucherHtml>[0]) =>
+    buildVoucherHtml(voucher, {
+      shopName: dataRef.current.activeLocation?.name ? String(dataRef.current.activeLocation.name) : null,
+      cashierName: user.name || null,
+      currency: dataRef.current.currency,
+    });
+
+  const printIssuedVoucher = async (voucher: Parameters<typeof buildVoucherHtml>[0] | null) => {
+    if (!voucher || printingVoucher) return;
+    setPrintingVoucher(true);
+    try {
+      await printVoucher(voucherMarkup(voucher), {
+        loadSettings: deps.selling.loadSettings,
+        printReceiptPage: deps.selling.printReceiptPage,
+        browserPrint: deps.selling.browserPrint ?? (() => window.print()),
+        log,
+      });
+    } finally {
+      setPrintingVoucher(false);
+    }
   };
 
   const reload = useCallback(async () => {
@@ -187,7 +236,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
         return;
       }
       // A question or the options dialog has the keyboard.
-      if (pendingDialogCount() > 0 || cartRef.current.dialog) return;
+      if (pendingDialogCount() > 0 || cartRef.current.dialog || returnOpenRef.current) return;
       if (!tillShortcutAllowed(action, { receiptPending: flowRef.current.completedSale !== null })) return;
       event.preventDefault();
       if (action === 'focus-search') searchRef.current?.focus();
@@ -362,6 +411,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       onHelp={() => setHelpOpen((open) => !open)}
       registerOpen={flow.register.open}
       onRegister={onRegister}
+      onReturn={salesReturn.openDialog}
       showHints={altHeld}
       slotRef={slotRef}
     />
@@ -460,6 +510,17 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       )}
       {helpOpen && <HelpCentre onClose={() => setHelpOpen(false)} />}
       <SellingDialogs flow={flow} showHints={altHeld} />
+      {salesReturn.state.open && <SalesReturnDialog controller={salesReturn} currency={data.currency} />}
+      {salesReturn.state.voucher && (
+        <CreditNoteIssuedDialog
+          voucher={salesReturn.state.voucher}
+          currency={data.currency}
+          markup={voucherMarkup(salesReturn.state.voucher)}
+          printing={printingVoucher}
+          onClose={salesReturn.closeVoucher}
+          onPrint={() => void printIssuedVoucher(salesReturn.state.voucher)}
+        />
+      )}
       {reportOpen && flow.register.session && (
         <CloseRegisterDialog
           shift={flow.register.session}
@@ -509,6 +570,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
       desktopHost: app.desktopHost,
       log: app.log,
       syncNow: () => exchange.sync.syncNow(true),
+      apiGet: (path) => exchange.client.apiGet(path),
       selling: {
         clock: exchange.clock,
         loadSettings: () => loadSettings({ desktopHost: app.desktopHost, store: app.store }),

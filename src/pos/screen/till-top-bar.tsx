@@ -9,6 +9,7 @@ import { ALT_HINTS } from './till-shortcuts';
 
 export const LOCATION_TOOLTIP = 'Active location';
 export const HELP_TOOLTIP = 'Keyboard shortcuts';
+export const RETURN_TOOLTIP = 'Sales Return';
 
 const LAYOUT_ICONS: Record<TillLayout, TillIconName> = {
   left: 'layout-left',
@@ -30,6 +31,8 @@ export interface TillTopBarProps {
   /** A register shift is open. */
   registerOpen: boolean;
   onRegister(): void;
+  /** Opens the sales return dialog. */
+  onReturn(): void;
   showHints: boolean;
   /** Receives the slot element for the shell's status cluster (null when it goes). */
   slotRef(element: HTMLDivElement | null): void;
@@ -92,6 +95,15 @@ export function TillTopBar(props: TillTopBarProps) {
           <strong className="vp-till-place">
             {String(props.activeLocation?.name ?? '') || 'Point of Sale'}
           </strong>
+          <button
+            type="button"
+            className="vp-icon-button"
+            title={RETURN_TOOLTIP}
+            aria-label={RETURN_TOOLTIP}
+            onClick={props.onReturn}
+          >
+            <TillIcon name="return" />
+          </button>
           <RegisterButton {...props} compact />
           <LocationSelect {...props} />
           <div className="vp-till-slot" ref={props.slotRef} />
@@ -105,6 +117,10 @@ export function TillTopBar(props: TillTopBarProps) {
       {props.search}
       <RegisterButton {...props} compact={false} />
       <LocationSelect {...props} />
+      <button type="button" className="vp-text-button" title={RETURN_TOOLTIP} onClick={props.onReturn}>
+        <TillIcon name="return" />
+        Return
+      </button>
       <button
         type="button"
         className="vp-icon-button"

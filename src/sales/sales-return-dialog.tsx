@@ -1,0 +1,340 @@
+// The till's "Sales Return" dialog and the "Credit Note Issued" dialog that follows a voucher.
+import { useEffect, useId, useRef } from 'react';
+import { SellingModal } from '../pos/dialogs/selling-modal';
+import { Spinner } from '../ui/spinner';
+import {
+  type Disposition,
+  hasUsableSerial,
+  lineNeedsSerial,
+  REFUND_METHOD_LABELS,
+  REFUND_METHODS,
+  type RefundMethod,
+  refundTotal,
+  remainingQuantity,
+  selectedLines,
+  type VoucherRecord,
+} from './return-rules';
+import type { SalesReturnController } from './use-sales-return';
+import './sales-return.css';
+
+export const SALES_RETURN_TITLE = 'Sales Return';
+export const SEARCH_PLACEHOLDER = 'Enter Invoice No (e.g. INV-00012 or just 12)';
+
+const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
+
+export function DispositionChoice({
+  value,
+  onChange,
+  label,
+}: {
+  value: Disposition;
+  onChange(value: Disposition): void;
+  label: string;
+}) {
+  return (
+    <label className="vp-sr-action">
+      Return Action
+      <select
+        className="vp-sd-select"
+        aria-label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value as Disposition)}
+      >
+        <option value="restock">🔄 Restock Item</option>
+        <option value="damaged">⚠️ Damaged / Waste</option>
+      </select>
+    </label>
+  );
+}
+
+export function QuantityStepper({
+  value,
+  remaining,
+  label,
+  onStep,
+  onType,
+}: {
+  value: number;
+  remaining: number;
+  label: string;
+  onStep(delta: 1 | -1): void;
+  onType(text: string): void;
+}) {
+  return (
+    <div className="vp-sr-stepper">
+      <button type="button" aria-label={`Less of ${label}`} disabled={value <= 0} onClick={() => onStep(-1)}>
+        -
+      </button>
+      <input
+        aria-label={`Return quantity of ${label}`}
+        inputMode="numeric"
+        value={String(value)}
+        onChange={(event) => onType(event.target.value)}
+        onFocus={(event) => event.currentTarget.select()}
+      />
+      <button
+        type="button"
+        aria-label={`More of ${label}`}
+        disabled={value >= remaining}
+        onClick={() => onStep(1)}
+      >
+        +
+      </button>
+    </div>
+  );
+}
+
+export function RefundMethodChoice({
+  value,
+  onChange,
+  labels,
+}: {
+  value: RefundMethod;
+  onChange(method: RefundMethod): void;
+  labels: Record<RefundMethod, string>;
+}) {
+  return (
+    <select
+      className="vp-sd-select"
+      aria-label="Refund Payment Method"
+      value={value}
+      onChange={(event) => onChange(event.target.value as RefundMethod)}
+    >
+      {REFUND_METHODS.map((m) => (
+        <option key={m} value={m}>
+          {labels[m]}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+export function SalesReturnDialog({
+  controller,
+  currency,
+}: {
+  controller: SalesReturnController;
+  currency: string;
+}) {
+  const { state } = controller;
+  const searchId = useId();
+  const searchRef = useRef<HTMLInputElement>(null);
+  useEffect(() => searchRef.current?.focus(), []);
+  const sale = state.sale;
+  const listed = state.lines.filter((l) => remainingQuantity(l) > 0);
+  const selected = selectedLines(state.lines, state.choices);
+  const total = refundTotal(selected);
+
+  return (
+    <SellingModal
+      title={SALES_RETURN_TITLE}
+      subtitle="Process Customer Returns & Exchanges"
+      onClose={controller.closeDialog}
+      className="vp-sr-modal"
+    >
+      <div className="vp-sd-body">
+        <label className="vp-sd-label" htmlFor={searchId}>
+          Search Invoice Number
+        </label>
+        <div className="vp-sr-search">
+          <input
+            id={searchId}
+            ref={searchRef}
+            className="vp-sd-text-input"
+            placeholder={SEARCH_PLACEHOLDER}
+            value={state.text}
+            onChange={(event) => controller.setText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                void controller.search();
+              }
+            }}
+          />
+          <button
+            type="button"
+            className="vp-sd-primary"
+            disabled={state.searching}
+            onClick={() => void controller.search()}
+          >
+            {state.searching ? 'Searching...' : 'Search'}
+          </button>
+        </div>
+        {state.message && (
+          <p className="vp-sr-message" role="status">
+            {state.message}
+          </p>
+        )}
+        {sale && (
+          <>
+            <div className="vp-sr-sale">
+              <div>
+                <span className="vp-sd-muted">Customer</span>
+                <strong>{sale.customer_name || 'Walk-In Customer'}</strong>
+                {sale.customer_phone && <span>{sale.customer_phone}</span>}
+              </div>
+              <div>
+                <span className="vp-sd-muted">Original Sale Total</span>
+                <strong>{money(currency, sale.total_amount)}</strong>
+                <span>{sale.created_at}</span>
+              </div>
+            </div>
+            <h3 className="vp-sd-label">Select Items &amp; Qty to Return</h3>
+            {listed.length === 0 ? (
+              <div className="vp-sd-warning" role="note">
+                <strong>⚠️ This Invoice is Fully Returned</strong>
+                <p>All items in this transaction have already been returned.</p>
+              </div>
+            ) : (
+              <ul className="vp-sr-lines" aria-label="Returnable items">
+                {listed.map((line) => {
+                  const choice = state.choices[line.id] ?? { quantity: 0, disposition: 'restock' as const };
+                  const name = line.product_name || 'Unknown Item';
+                  return (
+                    <li key={line.id} data-testid="return-line">
+                      <div className="vp-sr-line-info">
+                        <strong>{name}</strong>
+                        <span>
+                          Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
+                          {line.quantity_returned > 0 && ` (Already Returned: ${line.quantity_returned})`}
+                        </span>
+                        {hasUsableSerial(line.lot_number) ? (
+                          <span className="vp-sd-badge">IMEI: {line.lot_number}</span>
+                        ) : (
+                          lineNeedsSerial(line) && (
+                            <label className="vp-sr-serial">
+                              <span className="vp-sr-required">IMEI / Serial Number Required</span>
+                              <input
+                                className="vp-sd-text-input"
+                                placeholder="Enter IMEI..."
+                                value={choice.serial ?? ''}
+                                onChange={(event) => controller.setSerial(line.id, event.target.value)}
+                              />
+                            </label>
+                          )
+                        )}
+                      </div>
+                      <div className="vp-sr-line-controls">
+                        <QuantityStepper
+                          value={choice.quantity}
+                          remaining={remainingQuantity(line)}
+                          label={name}
+                          onStep={(delta) => controller.stepQuantity(line.id, delta)}
+                          onType={(text) => controller.typeQuantity(line.id, text)}
+                        />
+                        {choice.quantity > 0 && (
+                          <DispositionChoice
+                            label={`Return action for ${name}`}
+                            value={choice.disposition}
+                            onChange={(value) => controller.setDisposition(line.id, value)}
+                          />
+                        )}
+                      </div>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+            {selected.length > 0 && (
+              <div className="vp-sr-refund">
+                <div>
+                  <strong>Refund Payment Method</strong>
+                  <p className="vp-sd-help">How the customer will be compensated</p>
+                  <RefundMethodChoice
+                    value={state.method}
+                    onChange={controller.setMethod}
+                    labels={REFUND_METHOD_LABELS.till}
+                  />
+                </div>
+                <div className="vp-sr-total">
+                  <span>Refund Total</span>
+                  <strong data-testid="refund-total">{money(currency, total)}</strong>
+                </div>
+              </div>
+            )}
+          </>
+        )}
+        <div className="vp-sr-footer">
+          <button type="button" className="vp-sd-secondary" onClick={controller.closeDialog}>
+            Close
+          </button>
+          {sale && selected.length > 0 && (
+            <button
+              type="button"
+              className="vp-sd-primary"
+              disabled={state.processing}
+              onClick={() => void controller.confirm()}
+            >
+              {state.processing ? (
+                <>
+                  <Spinner /> Processing...
+                </>
+              ) : (
+                'Confirm Return'
+              )}
+            </button>
+          )}
+        </div>
+      </div>
+    </SellingModal>
+  );
+}
+
+export function CreditNoteIssuedDialog({
+  voucher,
+  currency,
+  markup,
+  printing,
+  onPrint,
+  onClose,
+}: {
+  voucher: VoucherRecord;
+  currency: string;
+  /** The printed voucher, kept in the page for the browser print fall-back. */
+  markup: string;
+  printing: boolean;
+  onPrint(): void;
+  onClose(): void;
+}) {
+  return (
+    <SellingModal
+      title="Credit Note Issued"
+      subtitle="Voucher created successfully"
+      className="vp-sr-voucher"
+    >
+      <div className="vp-sd-body">
+        <dl className="vp-sd-summary">
+          <div>
+            <dt>Voucher Code</dt>
+            <dd data-testid="voucher-code">{voucher.code}</dd>
+          </div>
+          <div>
+            <dt>Value</dt>
+            <dd>{money(currency, voucher.amount)}</dd>
+          </div>
+          <div>
+            <dt>Original Invoice</dt>
+            <dd>{voucher.originalInvoice}</dd>
+          </div>
+          <div>
+            <dt>Customer</dt>
+            <dd>{voucher.customerName}</dd>
+          </div>
+        </dl>
+        <div className="vp-sr-footer">
+          <button type="button" className="vp-sd-secondary" onClick={onClose}>
+            Close
+          </button>
+          <button type="button" className="vp-sd-primary" disabled={printing} onClick={onPrint}>
+            Print Credit Note
+          </button>
+        </div>
+      </div>
+      <div
+        className="vp-printable"
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: built by us with every data text escaped
+        dangerouslySetInnerHTML={{ __html: markup }}
+      />
+    </SellingModal>
+  );
+}
