@@ -156,6 +156,29 @@ describe('status and layout', () => {
     expect(await screen.findByRole('link', { name: /2 to upload/ })).toHaveAttribute('href', '/sync');
   });
 
+  it.each([
+    ['not-persisted', 2, true],
+    ['unsupported', 2, true],
+    ['persisted', 2, false],
+    ['not-persisted', 0, false],
+  ] as const)(
+    'warns on unkept browser storage (%s) while %i records wait: %s',
+    async (state, waiting, shown) => {
+      for (let i = 0; i < waiting; i += 1) {
+        await context.testDb.db.execute(
+          "INSERT INTO sync_queue (table_name, record_id, action, status) VALUES ('sales', ?, 'CREATE', 'pending')",
+          [i + 1],
+        );
+      }
+      context.value = { ...context.value, storagePersistence: Promise.resolve(state) };
+      renderShell('admin', ['*']);
+      await screen.findByText(waiting > 0 ? `${waiting} to upload` : 'Online');
+      await act(async () => {});
+      const warning = screen.queryByText(/not reached the ERP yet and this browser may clear its storage/);
+      expect(warning !== null).toBe(shown);
+    },
+  );
+
   it('follows the online and offline events', () => {
     renderShell('admin', ['*']);
     act(() => {

@@ -28,6 +28,7 @@ import {
 } from './shell-hooks';
 import { CANCELLED_TOAST, isOverlayShown } from './shell-status';
 import { StatusCluster } from './status-cluster';
+import { StorageWarning } from './storage-warning';
 import { SyncOverlay } from './sync-overlay';
 import '../../ui/spinner.css';
 import './app-shell.css';
@@ -166,6 +167,7 @@ export function AppShell({ user, logout }: AppShellProps) {
             {cluster(false)}
           </header>
         )}
+        <StorageWarning waiting={items.waiting} />
         <main
           className={`vp-content${onTill ? ' vp-content-till' : ''}${small && !onTill ? ' vp-content-bottom' : ''}`}
         >

@@ -132,3 +132,20 @@ describe('stored UTC times', () => {
     expect(localTimeOfDay(null)).toBe('');
   });
 });
+
+describe('browser storage on the sync screen', () => {
+  it.each([
+    ['persisted', 'This browser keeps the till’s data.'],
+    ['not-persisted', 'This browser has not agreed to keep the till’s data'],
+  ] as const)('says whether the browser agreed to keep the data (%s)', async (state, text) => {
+    context.value = { ...context.value, storagePersistence: Promise.resolve(state) };
+    renderScreen();
+    expect(await screen.findByLabelText('Browser storage')).toHaveTextContent(text);
+  });
+
+  it('says nothing of it outside a plain browser', async () => {
+    renderScreen();
+    await screen.findByText('Pending Uploads');
+    expect(screen.queryByLabelText('Browser storage')).toBeNull();
+  });
+});

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
+import { useStoragePersistence } from '../../app/use-storage-persistence';
+import { storagePersistenceText } from '../../host/storage-persistence';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import {
@@ -43,6 +45,7 @@ export function SyncScreen() {
   const [syncing, setSyncing] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const shown = useRef(true);
+  const storage = useStoragePersistence();
 
   const reload = useCallback(async () => {
     const latest = await loadSyncLog(db);
@@ -118,6 +121,15 @@ export function SyncScreen() {
           </button>
         </div>
       </header>
+
+      {storage !== undefined && (
+        <p
+          className={`vp-sync-storage${storage === 'persisted' ? '' : ' vp-sync-storage-unkept'}`}
+          aria-label="Browser storage"
+        >
+          {storagePersistenceText(storage)}
+        </p>
+      )}
 
       <div className="vp-sync-cards">
         <article className="vp-sync-card" aria-label="Pending Uploads">
