@@ -62,6 +62,8 @@ export interface SettingsRecord {
   printerPort?: string;
   btAddress?: string;
   usbDevice?: string;
+  /** A serial receipt printer's speed (plain browser, Web Serial). */
+  printerBaud?: number;
   paperWidth?: number;
   autoCut?: boolean;
   receiptLanguage?: string;

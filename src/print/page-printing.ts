@@ -2,6 +2,7 @@
 // the in-page renderer and the browser's print.
 import { loadSettings } from '../app/settings';
 import type { KeyValueStore } from '../app/storage';
+import { browserPrinterPorts } from './browser-printers';
 import type { PrinterHosts } from './printer-hosts';
 import type { ReceiptPrintDeps } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
@@ -21,6 +22,7 @@ export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintD
     hostKind,
     desktopHost,
     hardware,
+    browserPorts: hostKind === 'web' ? browserPrinterPorts(navigator) : undefined,
     queue: options.queue ?? sharedPrintQueue,
     loadSettings: () => loadSettings({ desktopHost, store }),
     renderInPage: createInPageRenderer(document),

@@ -1,11 +1,12 @@
 import type { SettingsRecord } from '../app/settings';
 
 /** Printer modes that take ESC/POS bytes straight from the till. */
-export const DIRECT_PRINTER_MODES = ['network', 'bluetooth', 'usb', 'winraw'] as const;
+export const DIRECT_PRINTER_MODES = ['network', 'bluetooth', 'usb', 'winraw', 'serial'] as const;
 export type DirectPrinterMode = (typeof DIRECT_PRINTER_MODES)[number];
 
 export const DEFAULT_PRINTER_MODE = 'system';
 export const DEFAULT_RAW_PORT = 9100;
+export const DEFAULT_SERIAL_BAUD = 9600;
 
 export function printerModeOf(settings: SettingsRecord): string {
   return typeof settings.printerMode === 'string' && settings.printerMode
@@ -39,4 +40,10 @@ export function rawHostOf(settings: SettingsRecord): string {
 /** 58 for 58 mm paper, else 80. */
 export function paperWidthMmOf(settings: SettingsRecord): 58 | 80 {
   return Number(settings.paperWidth) === 58 ? 58 : 80;
+}
+
+/** `printerBaud` for a serial receipt printer, else 9600. */
+export function serialBaudOf(settings: SettingsRecord): number {
+  const baud = Number(settings.printerBaud);
+  return Number.isInteger(baud) && baud > 0 ? baud : DEFAULT_SERIAL_BAUD;
 }

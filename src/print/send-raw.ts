@@ -1,7 +1,8 @@
 import type { SettingsRecord } from '../app/settings';
 import type { RawTransportType } from '../host/vantro-hardware';
 import type { PrintQueue } from './print-queue';
-import { printerModeOf, rawHostOf, rawPortOf } from './print-settings';
+import { printToSerial, printToUsb } from './browser-printers';
+import { printerModeOf, rawHostOf, rawPortOf, serialBaudOf } from './print-settings';
 import type { PrinterHosts } from './printer-hosts';
 import { rasterToBase64 } from './raster-base64';
 
@@ -57,6 +58,11 @@ export async function transmitRaw(
       deviceId: settings.usbDevice ?? '',
       data,
     });
+    return;
+  }
+  if (hosts.hostKind === 'web' && (mode === 'usb' || mode === 'serial')) {
+    if (mode === 'usb') await printToUsb(hosts.browserPorts?.usb, settings.usbDevice ?? '', bytes);
+    else await printToSerial(hosts.browserPorts?.serial, serialBaudOf(settings), bytes);
     return;
   }
   throw new Error(NEEDS_APP_MESSAGE);
