@@ -4,6 +4,7 @@ import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
 import { SellingModal } from '../pos/dialogs/selling-modal';
+import { Icon } from '../ui/icons';
 import { addCashToDrawer, InvalidMovementAmount, takeCashFromDrawer } from './cash-movements';
 import { loadShiftReport, printShiftReport, type ReportPrintDeps } from './print-shift-report';
 import type { ShiftRef, ShiftReport } from './shift-figures';
@@ -359,7 +360,11 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
             </div>
             <div className={`vp-cr-result is-${result.kind}`} data-testid="drawer-result">
               <strong>
-                {result.kind === 'balances' && <>✓ {result.text}</>}
+                {result.kind === 'balances' && (
+                  <>
+                    <Icon name="check" size={14} /> {result.text}
+                  </>
+                )}
                 {result.kind === 'extra' && (
                   <>
                     {result.text} <Money currency={currency} amount={result.amount} sign="+" />

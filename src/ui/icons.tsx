@@ -25,7 +25,14 @@ export type IconName =
   | 'eye'
   | 'eye-off'
   | 'download'
-  | 'warning';
+  | 'warning'
+  | 'cash'
+  | 'card'
+  | 'bank'
+  | 'cheque'
+  | 'sparkle'
+  | 'trash'
+  | 'note';
 
 const PATHS: Record<IconName, ReactNode> = {
   home: <path d="M3 11l9-7 9 7v9a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z" />,
@@ -87,6 +94,24 @@ const PATHS: Record<IconName, ReactNode> = {
   'eye-off': (
     <path d="M3 3l18 18M10.6 5.1A10.7 10.7 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3 3.8M6.3 6.3A17 17 0 0 0 2 12s3.6 7 10 7a10 10 0 0 0 4.3-1M9.9 9.9a3 3 0 0 0 4.2 4.2" />
   ),
+  cash: (
+    <>
+      <rect x="2" y="6" width="20" height="12" rx="2" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path d="M6 10v4M18 10v4" />
+    </>
+  ),
+  card: (
+    <>
+      <rect x="2" y="5" width="20" height="14" rx="2" />
+      <path d="M2 10h20M6 15h4" />
+    </>
+  ),
+  bank: <path d="M3 10l9-6 9 6M5 10v8M9.5 10v8M14.5 10v8M19 10v8M3 20h18" />,
+  cheque: <path d="M4 17l1 3 3-1L19 8l-4-4zM13 6l4 4M12 21h9" />,
+  sparkle: <path d="M12 3l2 6 6 2-6 2-2 6-2-6-6-2 6-2zM19 3v3M17.5 4.5h3" />,
+  trash: <path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" />,
+  note: <path d="M5 3h10l4 4v14H5zM15 3v4h4M8 12h8M8 16h5" />,
 };
 
 /** The frame every line icon is drawn in: 24 units, the current text colour. */

@@ -10,6 +10,7 @@ import {
   NO_DRAFTS_TEXT,
   RESUME_BUTTON,
 } from '../drafts/drafts';
+import { Icon } from '../../ui/icons';
 import { SellingModal } from './selling-modal';
 
 export interface DraftsDialogProps {
@@ -20,11 +21,17 @@ export interface DraftsDialogProps {
   onClose(): void;
 }
 
-export const DRAFTS_SYMBOL = '📝';
-
 export function DraftsDialog({ drafts, currency, onResume, onDelete, onClose }: DraftsDialogProps) {
   return (
-    <SellingModal title={`${DRAFTS_SYMBOL} ${DRAFTS_TITLE}`} subtitle={DRAFTS_SUBTITLE} onClose={onClose}>
+    <SellingModal
+      title={
+        <>
+          <Icon name="note" size={20} className="vp-sd-title-icon" /> {DRAFTS_TITLE}
+        </>
+      }
+      subtitle={DRAFTS_SUBTITLE}
+      onClose={onClose}
+    >
       <div className="vp-sd-body">
         {drafts.length === 0 ? (
           <div className="vp-sd-empty">
@@ -59,7 +66,7 @@ export function DraftsDialog({ drafts, currency, onResume, onDelete, onClose }: 
                     aria-label={DELETE_DRAFT_TOOLTIP}
                     onClick={() => onDelete(draft)}
                   >
-                    🗑
+                    <Icon name="trash" size={16} />
                   </button>
                 </li>
               );

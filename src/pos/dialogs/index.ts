@@ -1,5 +1,5 @@
 export { CustomerPicker, type CustomerPickerProps } from './customer-picker';
-export { DRAFTS_SYMBOL, DraftsDialog, type DraftsDialogProps } from './drafts-dialog';
+export { DraftsDialog, type DraftsDialogProps } from './drafts-dialog';
 export { OpenRegisterDialog, type OpenRegisterDialogProps } from './open-register-dialog';
 export { PaymentDialog, type PaymentDialogProps } from './payment-dialog';
 export { QuickAddDialog, type QuickAddDialogProps } from './quick-add-dialog';

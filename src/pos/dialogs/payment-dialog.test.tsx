@@ -94,6 +94,28 @@ describe('a cash sale', () => {
   });
 });
 
+describe('drawn icons', () => {
+  // Pictographs need an emoji font the till may not have: it then draws a box.
+  const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+
+  it('shows each method by name beside an icon of its own, and draws its buttons', async () => {
+    const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 950)] });
+    await harness!.user.click(
+      within(dialog).getByRole('button', { name: 'Split payment (add another method)' }),
+    );
+    const select = within(dialog).getByLabelText('Payment method 1');
+    const names = within(select)
+      .getAllByRole('option')
+      .map((option) => option.textContent);
+    expect(names).toEqual(['Cash', 'Card', 'Bank Transfer', 'Cheque', 'Other']);
+    expect(select.parentElement?.querySelector('svg')).not.toBeNull();
+    for (const button of within(dialog).getAllByRole('button')) {
+      expect(button.textContent ?? '').not.toMatch(PICTOGRAPH);
+    }
+    expect(dialog.textContent ?? '').not.toMatch(/[\u2715\u{1F5D1}]/u);
+  });
+});
+
 describe('split payments', () => {
   it('cash 500 and card 500 on 950 give change 50 and two payment entries', async () => {
     const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 950)] });

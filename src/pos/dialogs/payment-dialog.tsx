@@ -20,9 +20,15 @@ import {
 } from '../payment/payment-dialog';
 import { paymentLabel } from '../payment/payment-label';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentFigures } from '../payment/payment-lines';
-import { BUILT_IN_PAYMENT_METHODS, type PaymentMethod } from '../payment/payment-methods';
+import {
+  BUILT_IN_PAYMENT_METHODS,
+  methodNameOf,
+  type PaymentMethod,
+  paymentMethodIcon,
+} from '../payment/payment-methods';
 import { quickCashButtons } from '../payment/quick-cash';
 import type { CustomerRow } from '../rows';
+import { Icon } from '../../ui/icons';
 import { SellingModal } from './selling-modal';
 import { SELLING_HINTS } from './selling-shortcuts';
 
@@ -71,20 +77,24 @@ function MethodSelect({
 }) {
   const offered = methods.length > 0 ? methods : BUILT_IN_PAYMENT_METHODS;
   const known = offered.some((method) => method.name === line.method);
+  // The method's emoji is drawn as an icon of our own: a till without an emoji font shows a box.
   return (
-    <select
-      className="vp-sd-select vp-sd-method"
-      aria-label={`Payment method ${index + 1}`}
-      value={line.method}
-      onChange={(event) => onSetLine(index, 'method', event.target.value)}
-    >
-      {!known && <option value={line.method}>{paymentLabel(line, methods)}</option>}
-      {offered.map((method) => (
-        <option key={method.name} value={method.name}>
-          {method.label}
-        </option>
-      ))}
-    </select>
+    <span className="vp-sd-method-pick">
+      <Icon name={paymentMethodIcon(line.method)} size={18} className="vp-sd-method-icon" />
+      <select
+        className="vp-sd-select vp-sd-method"
+        aria-label={`Payment method ${index + 1}`}
+        value={line.method}
+        onChange={(event) => onSetLine(index, 'method', event.target.value)}
+      >
+        {!known && <option value={line.method}>{paymentLabel(line, methods)}</option>}
+        {offered.map((method) => (
+          <option key={method.name} value={method.name}>
+            {methodNameOf(method.label) || method.name}
+          </option>
+        ))}
+      </select>
+    </span>
   );
 }
 
@@ -198,7 +208,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                             : props.onRemoveLine(index)
                         }
                       >
-                        ✕
+                        <Icon name="close" size={16} />
                       </button>
                     )}
                   </div>
@@ -262,7 +272,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                       aria-label={`${REMOVE_TOOLTIP} ${note.code}`}
                       onClick={() => props.onRemoveCreditNote(note.code)}
                     >
-                      ✕
+                      <Icon name="close" size={16} />
                     </button>
                   </li>
                 ))}

@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { Icon } from '../../ui/icons';
 import './selling-dialogs.css';
 
 export interface SellingModalProps {
@@ -42,7 +43,7 @@ export function SellingModal({
               aria-label={closeTooltip}
               onClick={onClose}
             >
-              ✕
+              <Icon name="close" size={18} />
             </button>
           )}
         </header>

@@ -1,5 +1,5 @@
 import { CREDIT_NOTE_METHOD, type PaymentLine } from './payment-lines';
-import type { PaymentMethod } from './payment-methods';
+import { methodNameOf, type PaymentMethod } from './payment-methods';
 
 export const BUILT_IN_METHOD_NAMES: Record<string, string> = {
   cash: 'Cash',
@@ -18,7 +18,5 @@ export function paymentLabel(
   if (line.method === CREDIT_NOTE_METHOD) return `Credit note ${line.credit_note_code ?? ''}`.trim();
   const label =
     methods.find((m) => m.name === line.method)?.label ?? BUILT_IN_METHOD_NAMES[line.method] ?? line.method;
-  // Drops the emoji and the space in front of the name.
-  const rest = label.replace(/^[^\p{L}\p{N}]+/u, '').trim();
-  return rest || line.method;
+  return methodNameOf(label) || line.method;
 }

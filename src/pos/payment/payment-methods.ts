@@ -21,6 +21,26 @@ export const METHOD_EMOJI: Record<string, string> = {
 };
 export const OWN_METHOD_EMOJI = '✨';
 
+/** The drawn icon the till shows in place of a method's emoji, which not every till can draw. */
+export type PaymentMethodIcon = 'cash' | 'card' | 'bank' | 'cheque' | 'gear' | 'sparkle';
+
+const METHOD_ICONS: Record<string, PaymentMethodIcon> = {
+  cash: 'cash',
+  card: 'card',
+  bank_transfer: 'bank',
+  cheque: 'cheque',
+  other: 'gear',
+};
+
+export function paymentMethodIcon(name: string): PaymentMethodIcon {
+  return Object.hasOwn(METHOD_ICONS, name) ? METHOD_ICONS[name] : 'sparkle';
+}
+
+/** The label without its leading emoji: "💵 Cash" → "Cash". */
+export function methodNameOf(label: string): string {
+  return label.replace(/^[^\p{L}\p{N}]+/u, '').trim();
+}
+
 export const BUILT_IN_PAYMENT_METHODS: readonly PaymentMethod[] = [
   { name: 'cash', label: '💵 Cash' },
   { name: 'card', label: '💳 Card' },

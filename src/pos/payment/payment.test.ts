@@ -23,6 +23,7 @@ import {
 } from './payment-lines';
 import { BUILT_IN_PAYMENT_METHODS, buildPaymentMethods } from './payment-methods';
 import { quickCashAmounts, quickCashButtons } from './quick-cash';
+import { methodNameOf, paymentMethodIcon } from './payment-methods';
 import { isWalkInCustomer } from './walk-in';
 
 const location = (settings: unknown) => ({ ...MAIN, settings_json: JSON.stringify(settings) });
@@ -289,5 +290,19 @@ describe('complete button', () => {
     expect(creditLimitMessage('Rs. ', 1000, 400, 1000.5)).toBe(
       "Credit limit exceeded!\n\nCustomer's credit limit is Rs. 1000.00.\nTheir current outstanding balance is Rs. 400.00.\nThis transaction would increase it to Rs. 1000.50, which exceeds the limit.",
     );
+  });
+});
+
+describe('method icons and names', () => {
+  it.each([
+    ['cash', '💵 Cash', 'cash', 'Cash'],
+    ['card', '💳 Card', 'card', 'Card'],
+    ['bank_transfer', '🏦 Bank Transfer', 'bank', 'Bank Transfer'],
+    ['cheque', '✍️ Cheque', 'cheque', 'Cheque'],
+    ['other', '⚙️ Other', 'gear', 'Other'],
+    ['hasOwnProperty', '✨ Gift Card', 'sparkle', 'Gift Card'],
+  ])('%s (%s) is drawn as %s beside %j', (name, label, icon, shown) => {
+    expect(paymentMethodIcon(name)).toBe(icon);
+    expect(methodNameOf(label)).toBe(shown);
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { TillIcon } from './till-icons';
+import { Icon } from '../../ui/icons';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { BusinessDetails } from '../../app/settings';
 import {
@@ -31,7 +32,6 @@ import {
 import type { TillRules } from '../cart/till-rules';
 import { formatPlainMoney } from '../money';
 import type { TaxRateRow, UserRow } from '../rows';
-import { DRAFTS_SYMBOL } from '../dialogs/drafts-dialog';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
 import {
   ADD_CUSTOMER_TOOLTIP,
@@ -286,7 +286,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
             aria-label={DRAFTS_TOOLTIP}
             onClick={selling.onDrafts}
           >
-            {DRAFTS_SYMBOL}
+            <Icon name="note" size={18} />
             <span className="vp-badge">{selling.draftCount}</span>
           </button>
         )}
