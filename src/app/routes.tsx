@@ -1,13 +1,13 @@
 import { Navigate, Route, Routes } from 'react-router';
+import { CustomersScreen } from '../backoffice/customers/customers-screen';
+import { SuppliersScreen } from '../backoffice/customers/suppliers-screen';
 import { DashboardScreen } from '../backoffice/dashboard/dashboard-screen';
 import { ProductsScreen } from '../backoffice/products/products-screen';
 import { SyncScreen } from '../sync/screens/sync-screen';
-import { CustomersScreen } from './screens/customers-screen';
 import { ExpensesScreen } from './screens/expenses-screen';
 import { TillScreen as PosScreen } from '../pos/screen/till-screen';
 import { SalesScreen } from './screens/sales-screen';
 import { SettingsScreen } from './screens/settings-screen';
-import { SuppliersScreen } from './screens/suppliers-screen';
 import { AppShell } from './shell/app-shell';
 import type { SignedInUser } from './signed-in-user';
 

@@ -3,6 +3,7 @@ import { useAppContext } from '../../app/app-context';
 import { currencyPrefix, formatMoney } from '../../app/currency';
 import type { SettingsRecord } from '../../app/settings';
 import { toNumber } from '../../pos/json';
+import { Icon } from '../../ui/icons';
 import { useOutsidePress } from '../use-outside-press';
 import { VirtualRows } from '../virtual-rows';
 import {
@@ -36,9 +37,9 @@ function StockCell({ stock }: { stock: number | null }) {
     <span className={TONE_CLASS[stockTone(stock)]}>
       {stock}
       {showsStockWarning(stock) && (
-        <span role="img" aria-label="Low stock" title="Low stock">
+        <span role="img" aria-label="Low stock" title="Low stock" className="is-amber-text">
           {' '}
-          ⚠
+          <Icon name="warning" size={14} />
         </span>
       )}
       {stock === 0 && <span className="vp-badge is-red"> Out</span>}

@@ -1,0 +1,192 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppContext } from '../../app/app-context';
+import { currencyPrefix } from '../../app/currency';
+import { startUpload } from '../../register/register-session';
+import { Icon } from '../../ui/icons';
+import { VirtualRows } from '../virtual-rows';
+import { AddCustomerDialog, CustomerDetailsDialog, creditLimitText, DueCell } from './customer-dialogs';
+import {
+  addCustomer,
+  type CustomerForm,
+  type CustomerListRow,
+  customerInitial,
+  filterCustomers,
+  loadCustomers,
+  type NameSort,
+  type Searchable,
+  searchable,
+  sortByName,
+} from './customer-list';
+import '../backoffice.css';
+
+const CUSTOMER_ROW_PX = 60;
+const EMPTY_FORM: CustomerForm = { name: '', phone: '', email: '', address: '' };
+
+export function CustomersScreen() {
+  const { db, settings, exchange, log } = useAppContext();
+  const [rows, setRows] = useState<CustomerListRow[]>([]);
+  const [currency, setCurrency] = useState('$');
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<NameSort>('asc');
+  const [adding, setAdding] = useState(false);
+  const [form, setForm] = useState<CustomerForm>(EMPTY_FORM);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<{ message: string; field?: keyof CustomerForm } | null>(null);
+  const [details, setDetails] = useState<CustomerListRow | null>(null);
+  const shown = useRef(true);
+
+  const reload = useCallback(async () => {
+    try {
+      const loaded = await loadCustomers(db);
+      if (shown.current) setRows(loaded);
+    } catch (failure) {
+      log.error('Error loading customers:', failure);
+    }
+  }, [db, log]);
+
+  useEffect(() => {
+    shown.current = true;
+    void settings.load().then((record) => {
+      if (shown.current) setCurrency(currencyPrefix(record));
+    });
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload, settings]);
+
+  const sorted = useMemo(() => sortByName(searchable(rows), sort), [rows, sort]);
+  const deferredSearch = useDeferredValue(search);
+  const shownList = useMemo(() => filterCustomers(sorted, deferredSearch), [sorted, deferredSearch]);
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const result = await addCustomer(form, { db, log });
+      if (!result.ok) {
+        setError({ message: result.message, field: result.field });
+        return;
+      }
+      setForm(EMPTY_FORM);
+      setError(null);
+      setAdding(false);
+      await reload();
+      startUpload(exchange ? () => exchange.sync.triggerUpload() : undefined);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const renderRow = ({ row }: Searchable<CustomerListRow>) => (
+    <>
+      <td className="vp-cell vp-customer-cell">
+        <span className="vp-avatar" aria-hidden="true">
+          {customerInitial(row.name)}
+        </span>
+        <span>
+          <strong>{String(row.name ?? '') || 'Walk-in'}</strong>
+          {row.sync_status === 'pending' && <span className="vp-office-sub is-amber-text">Pending Sync</span>}
+        </span>
+      </td>
+      <td className="vp-cell">
+        {row.phone || 'No Phone'}
+        <span className="vp-office-sub">{row.email || 'No Email'}</span>
+      </td>
+      <td className="vp-cell">{row.address || 'N/A'}</td>
+      <td className="vp-cell">
+        <DueCell currency={currency} balance={row.balance} />
+      </td>
+      <td className="vp-cell">{creditLimitText(currency, row.credit_limit)}</td>
+      <td className="vp-cell">
+        <button
+          type="button"
+          className="vp-button"
+          title="View Details"
+          aria-label="View Details"
+          onClick={() => setDetails(row)}
+        >
+          <Icon name="eye" size={16} />
+        </button>
+      </td>
+    </>
+  );
+
+  return (
+    <section className="vp-office vp-customers">
+      <header className="vp-office-head">
+        <div>
+          <h1>Customer Database</h1>
+          <p>{rows.length} customers synced from ERP.</p>
+        </div>
+        <div className="vp-office-actions">
+          <button
+            type="button"
+            className="vp-button"
+            onClick={() => setSort(sort === 'asc' ? 'desc' : 'asc')}
+          >
+            {sort === 'asc' ? 'A–Z' : 'Z–A'}
+          </button>
+          <button type="button" className="vp-button vp-button-primary" onClick={() => setAdding(true)}>
+            Add Customer
+          </button>
+        </div>
+      </header>
+
+      <div className="vp-office-search">
+        <input
+          type="search"
+          placeholder="Search by name, phone or email..."
+          aria-label="Search customers"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
+
+      <div className="vp-office-box">
+        {shownList.length === 0 ? (
+          <p className="vp-office-empty">
+            {deferredSearch.trim()
+              ? `No customers found matching "${deferredSearch}".`
+              : 'No customers found. Sync data from ERP or add a new customer.'}
+          </p>
+        ) : (
+          <VirtualRows
+            label="Customers"
+            items={shownList}
+            estimateSize={CUSTOMER_ROW_PX}
+            rowKey={(entry) => entry.row.id}
+            renderRow={renderRow}
+            gridClass="vp-customers-grid"
+            head={
+              <>
+                <th>Customer</th>
+                <th>Contact Info</th>
+                <th>Location</th>
+                <th>Outstanding Due</th>
+                <th>Credit Limit</th>
+                <th>Actions</th>
+              </>
+            }
+          />
+        )}
+      </div>
+
+      {adding && (
+        <AddCustomerDialog
+          form={form}
+          onChange={setForm}
+          onSave={() => void save()}
+          onClose={() => {
+            setAdding(false);
+            setError(null);
+          }}
+          saving={saving}
+          error={error}
+        />
+      )}
+      {details && (
+        <CustomerDetailsDialog customer={details} currency={currency} onClose={() => setDetails(null)} />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,28 @@
+import { SellingModal } from '../../pos/dialogs/selling-modal';
+import type { SupplierRow } from './customer-list';
+
+/** "Supplier Details": the stored contact of one supplier. */
+export function SupplierDetailsDialog({ supplier, onClose }: { supplier: SupplierRow; onClose(): void }) {
+  const tiles: [string, string | null][] = [
+    ['Phone', supplier.phone],
+    ['Email', supplier.email],
+    ['Address', supplier.address],
+  ];
+  return (
+    <SellingModal title="Supplier Details" subtitle={String(supplier.name ?? '')} onClose={onClose}>
+      <div className="vp-sd-body">
+        <div className="vp-tiles">
+          {tiles.map(([caption, value]) => (
+            <div key={caption} className="vp-tile">
+              <h3>{caption}</h3>
+              {value || 'N/A'}
+            </div>
+          ))}
+        </div>
+        <button type="button" className="vp-sd-secondary vp-sd-wide" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </SellingModal>
+  );
+}
