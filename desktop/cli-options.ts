@@ -19,6 +19,10 @@ export interface CliOptions {
   open: boolean;
   erpUrl?: string;
   printer?: { host: string; port: number };
+  /** The demo ERP's port, when given: used exactly. */
+  erpPort?: number;
+  /** The demo printer stand-in's port, when given: used exactly. */
+  printerPort?: number;
   /** The update feed's folder (ends in /apps/vantro-pos/). */
   updateFeed?: string;
   /** A file with the public key update packages must be signed with. */
@@ -77,6 +81,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
         'dist-dir': { type: 'string' },
         'no-open': { type: 'boolean' },
         erp: { type: 'string' },
+        'erp-port': { type: 'string' },
         'printer-host': { type: 'string' },
         'printer-port': { type: 'string' },
         'update-feed': { type: 'string' },
@@ -95,6 +100,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
   const erp = pick('erp', 'VANTRO_ERP');
   const printerHost = pick('printer-host', 'VANTRO_PRINTER_HOST');
   const printerPort = pick('printer-port', 'VANTRO_PRINTER_PORT');
+  const erpPort = pick('erp-port', 'VANTRO_ERP_PORT');
   const options: CliOptions = {
     port: portText === undefined ? DEFAULT_PORT : parsePort(portText, '--port', true),
     portExplicit: portText !== undefined,
@@ -115,12 +121,17 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
   const distDir = pick('dist-dir', 'VANTRO_DIST_DIR');
   if (distDir !== undefined) options.distDir = distDir;
   if (erp !== undefined) options.erpUrl = parseErpUrl(erp);
+  if (erpPort !== undefined) {
+    if (erp !== undefined) throw new CliError("--erp-port is the demo ERP's port; it cannot go with --erp");
+    options.erpPort = parsePort(erpPort, '--erp-port', false);
+  }
   if (printerHost !== undefined || printerPort !== undefined) {
     options.printer = {
       host: printerHost === undefined ? '127.0.0.1' : parsePrinterHost(printerHost),
       port:
         printerPort === undefined ? DEFAULT_PRINTER_PORT : parsePort(printerPort, '--printer-port', false),
     };
+    if (printerPort !== undefined) options.printerPort = options.printer.port;
   }
   return options;
 }

@@ -1,37 +1,28 @@
 // Starts the desktop host; without `--erp` also the demo ERP and the receipt printer stand-in, on
 // loopback, with a fresh till preset to use both.
-import { createServer } from 'node:net';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CliError, DEFAULT_PORT, parseCliOptions } from '../desktop/cli-options';
 import { type RunningDesktopHost, startDesktopHost } from '../desktop/host';
+import { isAddressInUse, PortTakenError, startOnPort } from '../desktop/start-ports';
 import { startErpSim } from '../erp-sim/server';
 import { startPrinterSim } from '../tools/printer-sim/server';
 
 const DEMO_ERP_PORT = 8070;
 const DEMO_PRINTER_PORT = 9100;
 
-/** The wanted port when it is free, else one the system picks. */
-function freePort(wanted: number): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(0));
-    probe.listen(wanted, '127.0.0.1', () => probe.close(() => done(wanted)));
-  });
-}
-
 async function startHost(options: Parameters<typeof startDesktopHost>[0], portExplicit: boolean) {
   try {
     return await startDesktopHost(options);
   } catch (error) {
-    if (portExplicit || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if (!isAddressInUse(error)) throw error;
+    if (portExplicit) throw new PortTakenError(options.port ?? DEFAULT_PORT, '--port');
     return startDesktopHost({ ...options, port: 0 });
   }
 }
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const printerPortIndex = argv.indexOf('--printer-port');
   let options: ReturnType<typeof parseCliOptions>;
   try {
     options = parseCliOptions(argv);
@@ -49,21 +40,21 @@ async function main(): Promise<void> {
   if (!erpUrl) {
     // Owner-only, like the data folder the host keeps.
     mkdirSync(join(options.dataDir, 'demo-erp'), { recursive: true, mode: 0o700 });
-    const erp = await startErpSim({
-      port: await freePort(DEMO_ERP_PORT),
-      dbFile: join(options.dataDir, 'demo-erp', 'erp.db'),
-    });
+    const dbFile = join(options.dataDir, 'demo-erp', 'erp.db');
+    const erp = await startOnPort(
+      { explicit: options.erpPort, fallback: DEMO_ERP_PORT, flag: '--erp-port' },
+      (port) => startErpSim({ port, dbFile }),
+    );
     closers.push(() => erp.close());
     erpUrl = erp.url;
     demoLines.push(`Demo ERP: ${erp.url}`);
     demoLines.push(`Demo sign-in: username ${erp.demoUser.username}, password ${erp.demoUser.password}`);
 
     const receiptsDir = join(options.dataDir, 'receipts');
-    const wantedPrinterPort = printerPortIndex >= 0 && printer ? printer.port : DEMO_PRINTER_PORT;
-    const printerSim = await startPrinterSim({
-      port: printerPortIndex >= 0 ? wantedPrinterPort : await freePort(wantedPrinterPort),
-      jobsDir: receiptsDir,
-    });
+    const printerSim = await startOnPort(
+      { explicit: options.printerPort, fallback: DEMO_PRINTER_PORT, flag: '--printer-port' },
+      (port) => startPrinterSim({ port, jobsDir: receiptsDir }),
+    );
     closers.push(() => printerSim.close());
     printer = { host: '127.0.0.1', port: printerSim.port };
     demoLines.push(`Demo printer: 127.0.0.1:${printerSim.port}, receipts saved in ${receiptsDir}`);
@@ -98,6 +89,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: Error) => {
-  console.error('Vantro POS could not start:', error.message);
+  if (error instanceof PortTakenError) console.error(`Vantro POS: ${error.message}`);
+  else console.error('Vantro POS could not start:', error.message);
   process.exit(1);
 });
