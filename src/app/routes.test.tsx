@@ -46,7 +46,7 @@ describe('route table', () => {
     ['/products', 'Product Inventory'],
     ['/customers', 'Customer Database'],
     ['/suppliers', 'Suppliers & Vendors'],
-    ['/expenses', 'Expenses'],
+    ['/expenses', 'Expense Management'],
     ['/sales', 'Sales History'],
     ['/sync', 'Sync & uploads'],
     ['/settings', 'Settings'],

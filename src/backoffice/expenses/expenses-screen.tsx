@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppContext } from '../../app/app-context';
+import { currencyPrefix, formatMoney } from '../../app/currency';
+import type { SettingsRecord } from '../../app/settings';
+import { startUpload } from '../../register/register-session';
+import { alert } from '../../ui/dialogs';
+import { Icon } from '../../ui/icons';
+import { activeLocationId } from '../products/product-list';
+import { categoryName, expenseCategories, paymentAccounts, paymentMethodChoices } from './expense-choices';
+import { ExpenseDetailsDialog } from './expense-details-dialog';
+import { type ExpenseLocation, ExpenseFormDialog } from './expense-form-dialog';
+import {
+  type ExpenseListRow,
+  expenseDateText,
+  filterExpenses,
+  loadExpenses,
+  monthToDateTotal,
+} from './expense-list';
+import { EXPENSE_ADDED_MESSAGE } from './save-expense';
+import { useExpenseForm } from './use-expense-form';
+import '../backoffice.css';
+
+/** The `business_locations` rows as choices (ERP id and name). */
+async function loadLocations(
+  load: () => Promise<{ remote_id: unknown; name: unknown }[]>,
+  log: { error(...args: unknown[]): void },
+): Promise<ExpenseLocation[]> {
+  try {
+    const rows = await load();
+    return rows
+      .filter((row) => row.remote_id !== null && row.remote_id !== undefined)
+      .map((row) => ({ value: String(row.remote_id), name: String(row.name ?? '') }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+  } catch (error) {
+    log.error('Failed to load business locations from SQLite:', error);
+    return [];
+  }
+}
+
+export function ExpensesScreen() {
+  const { db, settings, exchange, log } = useAppContext();
+  const [record, setRecord] = useState<SettingsRecord | null>(null);
+  const [locations, setLocations] = useState<ExpenseLocation[]>([]);
+  const [rows, setRows] = useState<ExpenseListRow[]>([]);
+  const [search, setSearch] = useState('');
+  const [details, setDetails] = useState<ExpenseListRow | null>(null);
+  const shown = useRef(true);
+
+  const reload = useCallback(async () => {
+    try {
+      const loaded = await loadExpenses(db);
+      if (shown.current) setRows(loaded);
+    } catch (error) {
+      log.error('Error loading expenses:', error);
+    }
+  }, [db, log]);
+
+  const entry = useExpenseForm({
+    db,
+    clock: exchange?.clock,
+    log,
+    onSaved: async () => {
+      await reload();
+      await alert(EXPENSE_ADDED_MESSAGE);
+      startUpload(exchange ? () => exchange.sync.triggerUpload() : undefined);
+    },
+  });
+  const { setForm } = entry;
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      let loaded: SettingsRecord = {};
+      try {
+        loaded = await settings.load();
+      } catch (error) {
+        log.error('Error loading config in expenses:', error);
+      }
+      const places = await loadLocations(
+        () =>
+          db.query<{ remote_id: unknown; name: unknown }>('SELECT remote_id, name FROM business_locations'),
+        log,
+      );
+      if (!shown.current) return;
+      setRecord(loaded);
+      setLocations(places);
+      const active = activeLocationId(loaded);
+      const start = active !== null ? String(active) : (places[0]?.value ?? '');
+      setForm((form) => ({ ...form, locationId: start }));
+      await reload();
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, [db, settings, log, reload, setForm]);
+
+  const currency = currencyPrefix(record);
+  const categories = useMemo(() => expenseCategories(record), [record]);
+  const accounts = useMemo(() => paymentAccounts(record), [record]);
+  const methods = useMemo(() => paymentMethodChoices(record, false), [record]);
+  const shownList = useMemo(() => filterExpenses(rows, search), [rows, search]);
+  const total = monthToDateTotal(rows, new Date());
+
+  return (
+    <section className="vp-office vp-expenses">
+      <header className="vp-office-head">
+        <div>
+          <h1>Expense Management</h1>
+          <p>Track and sync your business spending.</p>
+        </div>
+        <div className="vp-office-actions">
+          <button type="button" className="vp-button vp-button-primary" onClick={entry.show}>
+            <Icon name="wallet" size={16} /> Record Expense
+          </button>
+        </div>
+      </header>
+
+      <div className="vp-office-search">
+        <input
+          type="search"
+          placeholder="Search expenses by description, location, or method..."
+          aria-label="Search expenses"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        {search && (
+          <button
+            type="button"
+            className="vp-button"
+            title="Clear search"
+            aria-label="Clear search"
+            onClick={() => setSearch('')}
+          >
+            <Icon name="close" size={16} />
+          </button>
+        )}
+      </div>
+
+      <div className="vp-office-cards">
+        <section className="vp-office-card" aria-label="Total Expenses (MTD)">
+          <h2>Total Expenses (MTD)</h2>
+          <p className="vp-office-card-value">{formatMoney(currency, total)}</p>
+        </section>
+      </div>
+
+      <div className="vp-office-box">
+        <table className="vp-office-table" aria-label="Expenses">
+          <thead>
+            <tr>
+              <th>Date</th>
+              <th>Description</th>
+              <th>Amount</th>
+              <th>Sync Status</th>
+              <th>Actions</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shownList.length === 0 ? (
+              <tr>
+                <td colSpan={5} className="vp-office-empty">
+                  {search.trim() ? `No expenses match "${search}"` : 'No expenses recorded yet.'}
+                </td>
+              </tr>
+            ) : (
+              shownList.map((row) => (
+                <tr key={row.id}>
+                  <td>{expenseDateText(row.date)}</td>
+                  <td>
+                    <strong>{row.note || 'Uncategorized Expense'}</strong>
+                    <span className="vp-office-sub">
+                      {row.category_id !== null && row.category_id !== undefined && (
+                        <span className="vp-badge">
+                          Category: {categoryName(categories, row.category_id)}
+                        </span>
+                      )}{' '}
+                      {row.location_name && <span className="vp-badge">Location: {row.location_name}</span>}
+                    </span>
+                  </td>
+                  <td className="is-red-text">-{formatMoney(currency, row.amount)}</td>
+                  <td>
+                    <span className={`vp-badge ${row.sync_status === 'synced' ? 'is-green' : 'is-amber'}`}>
+                      {row.sync_status === 'synced' ? 'Synced' : 'Pending'}
+                    </span>
+                  </td>
+                  <td>
+                    <button
+                      type="button"
+                      className="vp-button"
+                      title="View Details"
+                      aria-label="View Details"
+                      onClick={() => setDetails(row)}
+                    >
+                      <Icon name="eye" size={16} />
+                    </button>
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </div>
+
+      {entry.open && (
+        <ExpenseFormDialog
+          till={false}
+          currency={currency}
+          form={entry.form}
+          onChange={entry.setForm}
+          onSave={() => void entry.save()}
+          onClose={entry.close}
+          saving={entry.saving}
+          error={entry.error}
+          categories={categories}
+          accounts={accounts}
+          methods={methods}
+          locations={locations}
+        />
+      )}
+      {details && (
+        <ExpenseDetailsDialog
+          db={db}
+          expense={details}
+          currency={currency}
+          categoryName={categoryName(categories, details.category_id)}
+          accountName={accounts.find((a) => a.id === String(details.payment_account_id ?? ''))?.name ?? ''}
+          methods={methods}
+          dateText={expenseDateText(details.date)}
+          onClose={() => setDetails(null)}
+        />
+      )}
+    </section>
+  );
+}
