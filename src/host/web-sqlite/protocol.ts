@@ -12,7 +12,8 @@ export type WorkerRequest =
   | { id: number; kind: 'query'; sql: string; values: readonly SqlValue[] }
   | { id: number; kind: 'run'; sql: string; values: readonly SqlValue[] }
   | { id: number; kind: 'executeSet'; set: readonly SetStatement[]; transaction: boolean }
-  | { id: number; kind: 'setAside'; name: string; asideName: string };
+  | { id: number; kind: 'setAside'; name: string; asideName: string }
+  | { id: number; kind: 'export'; name: string };
 
 export interface RunAnswer {
   changes: number;
@@ -20,7 +21,8 @@ export interface RunAnswer {
 }
 
 export type WorkerAnswer =
-  { id: number; ok: true; rows?: Row[]; run?: RunAnswer } | { id: number; ok: false; error: string };
+  | { id: number; ok: true; rows?: Row[]; run?: RunAnswer; bytes?: Uint8Array }
+  | { id: number; ok: false; error: string };
 
 /** Sent once by the worker when it cannot start its database at all. */
 export interface WorkerStartFailure {

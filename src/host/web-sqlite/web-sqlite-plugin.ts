@@ -99,10 +99,15 @@ function createConnection(channel: WorkerChannel, name: string): SqliteConnectio
   };
 }
 
+/** The browser's plugin, plus a copy of a whole database file (a backup the person can keep). */
+export interface WebSqlitePlugin extends SqlitePlugin {
+  exportDatabase(name: string): Promise<Uint8Array>;
+}
+
 export function createWebSqlitePlugin(
   endpoint: MessageEndpoint,
   options: WebSqliteOptions = {},
-): SqlitePlugin {
+): WebSqlitePlugin {
   const channel = createWorkerChannel(endpoint, options);
   const connections = new Map<string, SqliteConnection>();
   const manager: SqliteConnectionManager = {
@@ -127,5 +132,12 @@ export function createWebSqlitePlugin(
       await channel.send({ kind: 'setAside', name, asideName });
     },
   };
-  return { createConnectionManager: () => manager };
+  return {
+    createConnectionManager: () => manager,
+    async exportDatabase(name: string) {
+      const answer = await channel.send({ kind: 'export', name });
+      if (!answer.bytes) throw new Error(`No copy of ${name} was made`);
+      return answer.bytes;
+    },
+  };
 }

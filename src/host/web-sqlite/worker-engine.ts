@@ -8,6 +8,8 @@ export interface DatabaseFiles {
   open(name: string): Database;
   /** Keeps the file `name` as `asideName` and removes `name`, so a new empty file can take its place. */
   setAside(name: string, asideName: string): void | Promise<void>;
+  /** A copy of the whole file `name`, as SQLite keeps it. */
+  exportFile(name: string): Uint8Array;
 }
 
 type Bindable = string | number | bigint | null | Uint8Array;
@@ -79,6 +81,8 @@ export function createWorkerEngine(files: DatabaseFiles) {
           return { id: request.id, ok: true, run: run(request.sql, request.values) };
         case 'executeSet':
           return { id: request.id, ok: true, run: executeSet(request.set, request.transaction) };
+        case 'export':
+          return { id: request.id, ok: true, bytes: files.exportFile(request.name) };
         case 'setAside':
           if (openName === request.name) {
             db?.close();

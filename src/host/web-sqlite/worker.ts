@@ -31,6 +31,9 @@ async function start(): Promise<WorkerEngine> {
       db.exec('PRAGMA synchronous = FULL');
       return db;
     },
+    exportFile(name) {
+      return pool.exportFile(fileName(name));
+    },
     async setAside(name, asideName) {
       const bytes = pool.exportFile(fileName(name));
       await pool.importDb(fileName(asideName), bytes);

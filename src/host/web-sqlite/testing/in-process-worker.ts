@@ -1,13 +1,12 @@
 // The browser's database worker run in the test's own process: the real engine on sqlite-wasm's
 // in-memory build, reached through a real message channel, so the page side is tested as it ships.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlitePlugin } from '../../sqlite-plugin';
 import type { MessageEndpoint, WorkerRequest } from '../protocol';
-import { createWebSqlitePlugin, type WebSqliteOptions } from '../web-sqlite-plugin';
+import { createWebSqlitePlugin, type WebSqliteOptions, type WebSqlitePlugin } from '../web-sqlite-plugin';
 import { createWorkerEngine } from '../worker-engine';
 
 export interface InProcessWorker {
-  plugin: SqlitePlugin;
+  plugin: WebSqlitePlugin;
   /** Stops answering, as a worker that crashed would. */
   stop(): void;
   close(): void;
@@ -24,6 +23,11 @@ export async function startInProcessWorker(options: WebSqliteOptions = {}): Prom
     },
     setAside(name) {
       files.delete(name);
+    },
+    exportFile(name) {
+      const db = files.get(name);
+      if (!db) throw new Error(`No database ${name}`);
+      return sqlite3.capi.sqlite3_js_db_export(db);
     },
   });
   const channel = new MessageChannel();

@@ -1,0 +1,24 @@
+// What the checkout page offers the browser crash test, shared by the page and the test.
+import type { SettingsRecord } from '../../src/app/settings';
+import type { SqlStatement } from '../../src/db/types';
+import type { CartLine } from '../../src/pos/cart/cart-line';
+import type { PaymentLine } from '../../src/pos/payment/payment-lines';
+import type { CustomerRow, LocationRow } from '../../src/pos/rows';
+
+export interface HarnessSale {
+  cart: CartLine[];
+  payments: PaymentLine[];
+  customer: CustomerRow;
+  location: LocationRow;
+}
+
+export type HarnessOutcome =
+  { status: 'done'; invoiceNo: string; total: number } | { status: string; message: string };
+
+export interface HarnessTill {
+  prepare(record: SettingsRecord, statements: SqlStatement[]): Promise<void>;
+  countSales(): Promise<number>;
+  sell(sale: HarnessSale, openingCash: number): Promise<HarnessOutcome>;
+  /** The whole database file, as Base64. */
+  exportDatabase(): Promise<string>;
+}

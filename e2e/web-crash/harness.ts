@@ -1,0 +1,107 @@
+// Test-only page: the browser's own database worker, the local database and the real checkout, wired as
+// the till page wires them in a plain browser, offered to the test through `window.__till`.
+import { getInstallationId } from '../../src/app/installation-id';
+import { loadSettings, type SettingsRecord, writeStoredSettings } from '../../src/app/settings';
+import { createPersistentStore, createSessionStore } from '../../src/app/storage';
+import { createLocalDatabase } from '../../src/db/local-database';
+import { DATABASE_NAME } from '../../src/db/schema';
+import type { SqlStatement } from '../../src/db/types';
+import { createMemoryLogger } from '../../src/host/logger';
+import { startWebDatabase } from '../../src/host/web-database';
+import { holdTillLock } from '../../src/host/web-tab-lock';
+import { initialOrderFields } from '../../src/pos/cart/arithmetic';
+import { createCheckout } from '../../src/pos/checkout';
+import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
+import { checkRegister, openRegister } from '../../src/register';
+import { createTrustedClock } from '../../src/sync/trusted-clock';
+import type { HarnessSale, HarnessTill, HarnessOutcome } from './harness-types';
+
+declare global {
+  interface Window {
+    __till?: Promise<HarnessTill>;
+  }
+}
+
+const offline = () => Promise.reject(new Error('offline'));
+
+async function start(): Promise<HarnessTill> {
+  if (!(await holdTillLock(navigator.locks))) throw new Error('the till is open in another tab');
+  const plugin = startWebDatabase(window);
+  if (!plugin) throw new Error('this browser has no database of its own');
+  const log = createMemoryLogger();
+  const alerts: string[] = [];
+  const alert = (message: string) => {
+    alerts.push(message);
+  };
+  const store = createPersistentStore({ log });
+  const local = createLocalDatabase({ plugin, alert, session: createSessionStore(), log });
+  await local.openLocalDatabase();
+  if (!local.isOpen()) throw new Error(`the database did not open: ${alerts.join('; ')}`);
+  const { db } = local;
+  const clock = createTrustedClock({ store, deviceNow: () => Date.now(), fetch: offline, log });
+  const settings = () => loadSettings({ store });
+  const checkout = createCheckout({
+    db,
+    store,
+    clock,
+    getInstallationId: () => getInstallationId({ hostKind: 'web', store, crypto: window.crypto, log }),
+    loadSettings: settings,
+    alert,
+    log,
+  });
+
+  async function register(openingCash: number) {
+    const found = await checkRegister({ db, log });
+    if (found.status === 'open') return found.session;
+    const opened = await openRegister(openingCash, null, {
+      db,
+      clock,
+      deviceNow: () => Date.now(),
+      loadSettings: settings,
+      log,
+    });
+    if (!opened.ok) throw new Error(`the register did not open: ${opened.error}`);
+    return opened.session;
+  }
+
+  return {
+    async prepare(record: SettingsRecord, statements: SqlStatement[]) {
+      writeStoredSettings(store, record);
+      await db.batch(statements);
+    },
+    async countSales() {
+      const row = await db.getOne<{ n: number }>('SELECT COUNT(*) AS n FROM sales');
+      return Number(row?.n ?? 0);
+    },
+    async sell(sale: HarnessSale, openingCash: number): Promise<HarnessOutcome> {
+      const session = await register(openingCash);
+      const result = await checkout.checkout({
+        cart: sale.cart,
+        order: initialOrderFields(0),
+        payments: sale.payments,
+        appliedCreditNotes: [],
+        methods: BUILT_IN_PAYMENT_METHODS,
+        customer: sale.customer,
+        location: sale.location,
+        register: session,
+        taxRates: [],
+        businessDetails: null,
+        currency: 'Rs. ',
+      });
+      if (result.status === 'done') {
+        await result.background;
+        return { status: 'done', invoiceNo: result.sale.invoiceNo, total: result.sale.total };
+      }
+      return { status: result.status, message: 'message' in result ? String(result.message) : '' };
+    },
+    async exportDatabase() {
+      const bytes = await plugin.exportDatabase(DATABASE_NAME);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+  };
+}
+
+window.__till = start();
