@@ -395,7 +395,7 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
   const passwordGrant = async (input: PasswordGrantInput): Promise<string> => {
     if (desktopHost?.authenticate) return desktopHost.authenticate();
     const trim = (value: unknown) => String(value ?? '').trim();
-    const response = await send(`${trim(input.address)}${OAUTH_TOKEN_PATH}`, {
+    const response = await send(`${storedBaseUrl(input.address)}${OAUTH_TOKEN_PATH}`, {
       method: 'POST',
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({
@@ -419,7 +419,7 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
   const fetchProfile = async (address: string, token: string): Promise<unknown> => {
     try {
       if (desktopHost?.apiGet) return await desktopHost.apiGet(PROFILE_PATH);
-      const response = await send(`${String(address ?? '').trim()}${PROFILE_PATH}`, {
+      const response = await send(`${storedBaseUrl(address)}${PROFILE_PATH}`, {
         method: 'GET',
         headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
       });

@@ -1,0 +1,164 @@
+// The rules of the settings screen's connection part: the form and its defaults, saving, the
+// active branch, the connection test on the desktop host and in the page, and the print switches.
+import type { ActiveLocation, SettingsRecord } from '../app/settings';
+import type { DesktopHost } from '../host/desktop-host';
+import type { Logger } from '../host/logger';
+import type { ErpClient } from '../sync/erp-client';
+
+export const CONNECTION_DEFAULTS = {
+  baseUrl: '',
+  clientId: '',
+  clientSecret: '',
+  username: '',
+  password: '',
+  accessToken: '',
+  receiptPrinter: '',
+  silentPrint: true,
+  autoPrint: false,
+  skipReceiptModal: false,
+  invoicePrefix: '',
+} as const satisfies SettingsRecord;
+
+export const STATUS_SAVING = 'Saving settings...';
+export const STATUS_SAVED = 'Settings saved successfully!';
+export const STATUS_SAVE_FAILED = 'Failed to save settings.';
+export const STATUS_CONNECTING = 'Connecting to Vantro Cloud...';
+export const STATUS_CONNECTED = 'Connected successfully! Access token retrieved.';
+export const CONNECTION_FAILED_PREFIX = 'Connection failed: ';
+export const SESSION_EXPIRED = 'Session expired. Log out and log in again.';
+export const NO_LOCATIONS = 'No locations found (Sync from Cloud ERP)';
+export const NO_TOKEN = 'No active token. Please connect.';
+/** How long a success message stays. */
+export const STATUS_CLEAR_MS = 3000;
+
+export function branchChangedMessage(name: string | undefined): string {
+  return `Active branch changed to "${name ?? ''}".`;
+}
+
+/** The stored record over the defaults and the current form; the client pair empty when absent. */
+export function openForm(stored: SettingsRecord | null, current: SettingsRecord = {}): SettingsRecord {
+  if (!stored) return { ...CONNECTION_DEFAULTS, ...current };
+  return {
+    ...CONNECTION_DEFAULTS,
+    ...current,
+    ...stored,
+    clientId: stored.clientId ?? '',
+    clientSecret: stored.clientSecret ?? '',
+  };
+}
+
+/** Ticking direct print also ticks automatic and silent printing; unticking changes only itself. */
+export function withDirectPrint(form: SettingsRecord, on: boolean): SettingsRecord {
+  return on ? { ...form, skipReceiptModal: true, autoPrint: true, silentPrint: true } : { ...form, skipReceiptModal: false };
+}
+
+export function upperPrefix(text: string): string {
+  return text.toUpperCase();
+}
+
+export interface LocationRow extends ActiveLocation {
+  city?: string | null;
+}
+
+export interface BranchOption {
+  value: string;
+  label: string;
+}
+
+export function branchOptions(locations: readonly LocationRow[]): BranchOption[] {
+  if (locations.length === 0) return [{ value: '', label: NO_LOCATIONS }];
+  return locations.map((row) => ({
+    value: String(row.remote_id ?? ''),
+    label: row.city ? `${row.name ?? ''} (${row.city})` : String(row.name ?? ''),
+  }));
+}
+
+/** The token's presence for the screen: never its text, at most its last four characters. */
+export function maskToken(token: unknown): string | null {
+  if (typeof token !== 'string' || token === '') return null;
+  const end = token.length > 12 ? token.slice(-4) : '';
+  return `••••••••••••${end}`;
+}
+
+/** Whether the record has this secret, as a value or as the host's flag that one is stored. */
+export function hasSecret(record: SettingsRecord, key: 'password' | 'clientSecret' | 'accessToken' | 'refreshToken'): boolean {
+  const value = (record as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value !== '';
+  return value === true;
+}
+
+export interface ConnectionDeps {
+  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings' | 'authenticate' | 'apiGet'>;
+  /** The page's own save: the store copy and the credential store. */
+  saveLocal(record: SettingsRecord): Promise<void>;
+  /** The page's own copy (store plus credential store). */
+  readLocal(): Promise<SettingsRecord | null>;
+  client: Pick<ErpClient, 'posAppRefresh' | 'passwordGrant' | 'fetchProfile' | 'profileToUser' | 'describeConnectionError'>;
+  log: Logger;
+}
+
+/** Reads the record the screen opens with: the host's copy, else the page's own. */
+export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRecord | null> {
+  try {
+    if (deps.desktopHost?.getSettings) return ((await deps.desktopHost.getSettings()) as SettingsRecord) ?? null;
+    return await deps.readLocal();
+  } catch (error) {
+    deps.log.warn('Failed to read settings:', error instanceof Error ? error.message : String(error));
+    return null;
+  }
+}
+
+/** Writes the whole form; fails when the store refuses. */
+export async function saveForm(form: SettingsRecord, deps: ConnectionDeps): Promise<void> {
+  if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(form as Record<string, unknown>);
+  else await deps.saveLocal(form);
+}
+
+/** Stores `row` as the active branch in the stored record (not the form's other edits). */
+export async function chooseBranch(row: LocationRow, deps: ConnectionDeps): Promise<SettingsRecord> {
+  const stored = (await readStoredRecord(deps)) ?? {};
+  const record = { ...stored, activeLocation: row };
+  await saveForm(record, deps);
+  return record;
+}
+
+function trimmed(value: unknown): string {
+  return String(value ?? '').trim();
+}
+
+/** The connection test; answers the record as stored after it, or fails with the screen's text. */
+export async function testConnection(form: SettingsRecord, deps: ConnectionDeps): Promise<SettingsRecord> {
+  try {
+    await saveForm(form, deps);
+    let record: SettingsRecord = { ...form };
+    let token: string;
+    if (deps.desktopHost?.authenticate) {
+      token = await deps.desktopHost.authenticate();
+      const fromHost = deps.desktopHost.getSettings ? await deps.desktopHost.getSettings() : null;
+      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
+    } else if (record.authMode === 'pos-app' && record.refreshToken) {
+      const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);
+      if (!renewed.ok) throw new Error(renewed.error || SESSION_EXPIRED);
+      if (!renewed.access_token) throw new Error(SESSION_EXPIRED);
+      token = renewed.access_token;
+      record = { ...record, accessToken: token, refreshToken: renewed.refresh_token || record.refreshToken };
+    } else {
+      token = await deps.client.passwordGrant({
+        address: trimmed(record.baseUrl),
+        clientId: trimmed(record.clientId),
+        clientSecret: trimmed(record.clientSecret),
+        username: trimmed(record.username),
+        password: trimmed(record.password),
+      });
+      record = { ...record, accessToken: token };
+    }
+    const profile = await deps.client.fetchProfile(trimmed(record.baseUrl), token);
+    const user = deps.client.profileToUser(profile);
+    if (user) record = { ...record, loggedInUser: user };
+    if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(record as Record<string, unknown>);
+    await deps.saveLocal(record);
+    return record;
+  } catch (error) {
+    throw new Error(`${CONNECTION_FAILED_PREFIX}${deps.client.describeConnectionError(error)}`);
+  }
+}

@@ -1,0 +1,204 @@
+// The device settings' choices and checks: which printer connections and displays a host offers,
+// the texts of each choice, and how typed values are kept.
+import { settingWithDefault, type SettingsRecord } from '../app/settings';
+import { canReportDrawer, isDirectPrinter } from '../hardware/drawer-printer';
+import type { HostKind } from '../host/host-kind';
+
+export interface Choice<V extends string = string> {
+  value: V;
+  label: string;
+}
+
+const ALL_HOSTS: readonly HostKind[] = ['desktop', 'android', 'web'];
+
+const PRINTER_MODES: readonly { value: string; label: (host: HostKind) => string; hosts: readonly HostKind[] }[] = [
+  { value: 'winraw', label: () => 'Receipt printer on this PC - direct (recommended)', hosts: ['desktop'] },
+  {
+    value: 'system',
+    label: (host) => (host === 'android' ? 'Android print service' : 'Windows printer (driver)'),
+    hosts: ALL_HOSTS,
+  },
+  { value: 'network', label: () => 'Network / Wi-Fi printer (IP)', hosts: ['desktop', 'android'] },
+  { value: 'bluetooth', label: () => 'Bluetooth printer (incl. Sunmi built-in)', hosts: ['android'] },
+  { value: 'usb', label: () => 'USB printer on this device', hosts: ['android'] },
+];
+
+/** The connections offered on this host, plus the current value when it is not one of them. */
+export function printerModeChoices(host: HostKind, current: string): Choice[] {
+  const offered = PRINTER_MODES.filter((mode) => mode.hosts.includes(host) || mode.value === current);
+  return offered.map((mode) => ({ value: mode.value, label: mode.label(host) }));
+}
+
+export const WINRAW_HELP =
+  'Sends the receipt straight to the thermal printer, the same way as a network printer. Use this if receipts come out blank. Auto cut and the cash drawer work too.';
+export const SYSTEM_DESKTOP_HELP =
+  'If receipts come out as blank paper, choose "Receipt printer on this PC - direct" above.';
+export const SYSTEM_ANDROID_HELP =
+  'Opens the Android print screen. For instant printing without any screen, choose Bluetooth, USB or Network.';
+
+export function printerModeHelp(host: HostKind, mode: string): string | null {
+  if (mode === 'winraw') return WINRAW_HELP;
+  if (mode === 'system' && host === 'desktop') return SYSTEM_DESKTOP_HELP;
+  if (mode === 'system' && host === 'android') return SYSTEM_ANDROID_HELP;
+  return null;
+}
+
+export interface SystemPrinter {
+  name: string;
+  isDefault: boolean;
+}
+
+export function systemPrinterChoices(printers: readonly SystemPrinter[]): Choice[] {
+  return [
+    { value: '', label: 'System default printer' },
+    ...printers.map((p) => ({ value: p.name, label: p.isDefault ? `${p.name} (Default)` : p.name })),
+  ];
+}
+
+export function bluetoothChoices(found: readonly { address: string; name?: string }[], saved: string): Choice[] {
+  const choices: Choice[] = [{ value: '', label: 'Choose a paired printer' }];
+  for (const device of found) choices.push({ value: device.address, label: `${device.name || 'Printer'} (${device.address})` });
+  if (saved && !found.some((device) => device.address === saved)) choices.push({ value: saved, label: saved });
+  return choices;
+}
+
+export function usbChoices(found: readonly { id: string; name?: string }[]): Choice[] {
+  return [{ value: '', label: 'First USB printer found' }, ...found.map((d) => ({ value: d.id, label: d.name || d.id }))];
+}
+
+export const NO_BLUETOOTH_PRINTERS =
+  'No paired Bluetooth printers. Pair the printer in Android Settings > Bluetooth first.';
+export const NO_USB_PRINTERS = 'No USB printer found. Plug it in and press Find again.';
+export const LOOKING_FOR_PRINTERS = 'Looking for printers...';
+export const LOGO_READY = 'Logo ready. Press Save to keep it.';
+export const DRAWER_SIGNAL_SENT = 'Cash drawer signal sent (recorded as a manual opening).';
+export const SENSOR_CHECKING = 'Close the cash drawer... checking the sensor (the drawer will open once).';
+export const LOGO_NOTE =
+  'PNG or JPG. Receipts print in black only, so a logo on a white or transparent background works best. Press Save, then Test print.';
+export const FOOTER_PLACEHOLDER = 'Footer message (optional) - e.g. ස්තූතියි! නැවත එන්න.';
+export const FOOTER_MAX_CHARS = 80;
+export const LOGO_PREVIEW_MAX_PX = 272;
+export const LOGO_FILE_TYPES = 'image/png,image/jpeg,image/webp,image/bmp,image/gif';
+
+export const LOGO_SIZES: readonly Choice<'s' | 'm' | 'l'>[] = [
+  { value: 's', label: 'Small' },
+  { value: 'm', label: 'Medium' },
+  { value: 'l', label: 'Large' },
+];
+
+/** The port as typed, without anything but digits. */
+export function portDigits(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+export function polePortText(text: string): string {
+  return text.toUpperCase().trim();
+}
+
+export function limitFooter(text: string): string {
+  return text.slice(0, FOOTER_MAX_CHARS);
+}
+
+/** The drawer-sensor box can be ticked only after the set-up learned the open level. */
+export function sensorLearned(record: SettingsRecord): boolean {
+  return record.drawerOpenLevel === 0 || record.drawerOpenLevel === 1;
+}
+
+export interface PrinterCardView {
+  mode: string;
+  showsSystemPrinters: boolean;
+  showsNetwork: boolean;
+  showsBluetooth: boolean;
+  showsUsb: boolean;
+  /** "Receipt paper width" with `system`, else "Paper width" with the drawer boxes. */
+  systemPaper: boolean;
+  showsSensorBox: boolean;
+  showsOpenDrawer: boolean;
+  showsSensorSetUp: boolean;
+}
+
+/** What the printer card shows for the edited record on this host. */
+export function printerCardView(host: HostKind, record: SettingsRecord): PrinterCardView {
+  const mode = settingWithDefault(record, 'printerMode', host);
+  const reports = canReportDrawer(host, mode);
+  return {
+    mode,
+    showsSystemPrinters: host === 'desktop' && (mode === 'system' || mode === 'winraw'),
+    showsNetwork: mode === 'network',
+    showsBluetooth: mode === 'bluetooth',
+    showsUsb: mode === 'usb',
+    systemPaper: mode === 'system',
+    showsSensorBox: mode !== 'system' && reports,
+    showsOpenDrawer: mode !== 'system',
+    showsSensorSetUp: mode !== 'system' && reports && isDirectPrinter(mode),
+  };
+}
+
+const DISPLAY_KINDS: readonly { value: string; label: (host: HostKind) => string; hosts: readonly HostKind[] }[] = [
+  { value: 'none', label: () => 'Off', hosts: ALL_HOSTS },
+  {
+    value: 'screen',
+    label: (host) => (host === 'android' ? 'Second screen (dual-screen POS)' : 'Second monitor / customer screen'),
+    hosts: ['desktop', 'android'],
+  },
+  { value: 'pole', label: () => 'Pole display (VFD 2x20, COM port)', hosts: ['desktop'] },
+  { value: 'both', label: () => 'Second monitor + pole display', hosts: ['desktop'] },
+];
+
+export function displayKindChoices(host: HostKind, current: string): Choice[] {
+  return DISPLAY_KINDS.filter((kind) => kind.hosts.includes(host) || kind.value === current).map((kind) => ({
+    value: kind.value,
+    label: kind.label(host),
+  }));
+}
+
+export const POLE_BAUDS = [2400, 4800, 9600, 19200, 38400, 115200] as const;
+export const SCREEN_HELP =
+  'Shows the cart, the payment (paid, balance and change), the customer\'s name and a thank-you screen. On Windows it opens full screen on the second monitor (or in a window if there is only one screen).';
+export const MEDIA_REMOVED = 'Removed. Press Save to keep this change.';
+export const MEDIA_CHOOSE = 'Choose the file...';
+export const PREVIEW_SHOWN = 'Showing the idle screen on the customer display.';
+export const NO_MEDIA = 'None - the customer screen shows "Welcome".';
+export const TOUCH_PHONE_LABEL = 'The customer screen is a touch screen: let customers type their phone number on it';
+export const TOUCH_PHONE_HELP =
+  'Off by default. When on, a walk-in customer can tap "enter your phone number"; the till selects the matching customer, or offers to add a new one.';
+
+export function mediaNote(host: HostKind): string {
+  return `MP4 or WebM video, or a JPG / PNG picture from this ${host === 'android' ? 'device' : 'computer'}. It is copied into the app and plays offline, on a loop, whenever no sale is in progress.`;
+}
+
+/** "Picture added (3 MB). It is showing…" for a chosen idle file. */
+export function mediaAddedMessage(kind: string, sizeBytes: number | undefined): string {
+  const what = kind === 'video' ? 'Video added' : 'Picture added';
+  const size =
+    typeof sizeBytes === 'number' && sizeBytes > 0 ? ` (${Math.max(1, Math.round(sizeBytes / (1024 * 1024)))} MB)` : '';
+  return `${what}${size}. It is showing on the customer screen now. Press Save to keep it.`;
+}
+
+export function mediaShownText(record: SettingsRecord): string | null {
+  if (!record.cdMediaFile) return null;
+  const name = record.cdMediaName || record.cdMediaFile;
+  return record.cdMediaKind === 'video' ? `Video: ${name}` : `Picture: ${name}`;
+}
+
+export const LAYOUTS: readonly (Choice<'left' | 'right' | 'scan'> & { hint: string })[] = [
+  { value: 'left', label: 'Cart on the left', hint: 'Cart on the left, products on the right' },
+  { value: 'right', label: 'Cart on the right', hint: 'Products on the left, cart on the right' },
+  { value: 'scan', label: 'Checkout only (no catalogue)', hint: 'For supermarkets: scan barcodes or search; no product tiles' },
+];
+
+export function layoutHint(layout: string): string {
+  const hint = LAYOUTS.find((l) => l.value === layout)?.hint ?? LAYOUTS[0].hint;
+  return `${hint}. Can also be switched with the layout button in the POS top bar.`;
+}
+
+export function keyboardChoices(host: HostKind): Choice<'touch' | 'always' | 'off'>[] {
+  return [
+    { value: 'touch', label: 'Built-in keyboard when a box is tapped with a finger' },
+    { value: 'always', label: 'Built-in keyboard every time a box is selected' },
+    { value: 'off', label: host === 'android' ? "Off - use the tablet's own keyboard" : 'Off - use the Windows keyboard' },
+  ];
+}
+
+export const KEYBOARD_HELP =
+  'For touch tills. Phone numbers and amounts get a big number pad; names, SKUs and searches get a full keyboard. In the "tapped with a finger" mode a mouse or physical keyboard never opens it.';
