@@ -49,7 +49,7 @@ describe('route table', () => {
     ['/expenses', 'Expense Management'],
     ['/sales', 'Sales History'],
     ['/sync', 'Sync & uploads'],
-    ['/settings', 'Settings'],
+    ['/settings', 'System Settings'],
   ])('%s shows %s', (path, title) => {
     renderAt([path]);
     expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();

@@ -9,6 +9,9 @@ import type { Logger } from '../host/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
 import { type PrintOptions, printReceiptPage } from '../print/print-receipt-page';
+import type { PrinterHosts } from '../print/printer-hosts';
+import { runTestPrint, type TestPrintOutcome } from '../print/test-print';
+import type { CustomerDisplay } from '../hardware/display/customer-display';
 import {
   type CredentialStore,
   createEncryptedCredentialStore,
@@ -184,6 +187,12 @@ export interface PageDevices {
   browserPrint(): void;
   drawer: CashDrawer;
   getInstallationId(): Promise<string>;
+  /** The sample receipt with the edited settings, through the same printing as every receipt. */
+  printTestPage(edited: SettingsRecord, showStatus: (message: string) => void): Promise<TestPrintOutcome>;
+  /** Paired Bluetooth and USB printers (Android). */
+  printerHosts: PrinterHosts;
+  /** The customer display and pole display link, where the page offers it. */
+  display?: CustomerDisplay;
 }
 
 export interface PageDevicesDeps {
@@ -222,5 +231,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     drawer,
     getInstallationId: () =>
       getInstallationId({ hostKind, desktopHost, hardware, store, crypto: deps.crypto, log }),
+    printTestPage: (edited, showStatus) => runTestPrint(printDeps, edited, showStatus),
+    printerHosts: { hostKind, desktopHost, hardware },
   };
 }

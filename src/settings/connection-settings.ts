@@ -49,7 +49,9 @@ export function openForm(stored: SettingsRecord | null, current: SettingsRecord 
 
 /** Ticking direct print also ticks automatic and silent printing; unticking changes only itself. */
 export function withDirectPrint(form: SettingsRecord, on: boolean): SettingsRecord {
-  return on ? { ...form, skipReceiptModal: true, autoPrint: true, silentPrint: true } : { ...form, skipReceiptModal: false };
+  return on
+    ? { ...form, skipReceiptModal: true, autoPrint: true, silentPrint: true }
+    : { ...form, skipReceiptModal: false };
 }
 
 export function upperPrefix(text: string): string {
@@ -81,7 +83,10 @@ export function maskToken(token: unknown): string | null {
 }
 
 /** Whether the record has this secret, as a value or as the host's flag that one is stored. */
-export function hasSecret(record: SettingsRecord, key: 'password' | 'clientSecret' | 'accessToken' | 'refreshToken'): boolean {
+export function hasSecret(
+  record: SettingsRecord,
+  key: 'password' | 'clientSecret' | 'accessToken' | 'refreshToken',
+): boolean {
   const value = (record as Record<string, unknown>)[key];
   if (typeof value === 'string') return value !== '';
   return value === true;
@@ -93,14 +98,18 @@ export interface ConnectionDeps {
   saveLocal(record: SettingsRecord): Promise<void>;
   /** The page's own copy (store plus credential store). */
   readLocal(): Promise<SettingsRecord | null>;
-  client: Pick<ErpClient, 'posAppRefresh' | 'passwordGrant' | 'fetchProfile' | 'profileToUser' | 'describeConnectionError'>;
+  client: Pick<
+    ErpClient,
+    'posAppRefresh' | 'passwordGrant' | 'fetchProfile' | 'profileToUser' | 'describeConnectionError'
+  >;
   log: Logger;
 }
 
 /** Reads the record the screen opens with: the host's copy, else the page's own. */
 export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRecord | null> {
   try {
-    if (deps.desktopHost?.getSettings) return ((await deps.desktopHost.getSettings()) as SettingsRecord) ?? null;
+    if (deps.desktopHost?.getSettings)
+      return ((await deps.desktopHost.getSettings()) as SettingsRecord) ?? null;
     return await deps.readLocal();
   } catch (error) {
     deps.log.warn('Failed to read settings:', error instanceof Error ? error.message : String(error));
@@ -155,7 +164,8 @@ export async function testConnection(form: SettingsRecord, deps: ConnectionDeps)
     const profile = await deps.client.fetchProfile(trimmed(record.baseUrl), token);
     const user = deps.client.profileToUser(profile);
     if (user) record = { ...record, loggedInUser: user };
-    if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(record as Record<string, unknown>);
+    if (deps.desktopHost?.saveSettings)
+      await deps.desktopHost.saveSettings(record as Record<string, unknown>);
     await deps.saveLocal(record);
     return record;
   } catch (error) {

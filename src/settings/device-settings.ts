@@ -11,7 +11,11 @@ export interface Choice<V extends string = string> {
 
 const ALL_HOSTS: readonly HostKind[] = ['desktop', 'android', 'web'];
 
-const PRINTER_MODES: readonly { value: string; label: (host: HostKind) => string; hosts: readonly HostKind[] }[] = [
+const PRINTER_MODES: readonly {
+  value: string;
+  label: (host: HostKind) => string;
+  hosts: readonly HostKind[];
+}[] = [
   { value: 'winraw', label: () => 'Receipt printer on this PC - direct (recommended)', hosts: ['desktop'] },
   {
     value: 'system',
@@ -55,15 +59,23 @@ export function systemPrinterChoices(printers: readonly SystemPrinter[]): Choice
   ];
 }
 
-export function bluetoothChoices(found: readonly { address: string; name?: string }[], saved: string): Choice[] {
+export function bluetoothChoices(
+  found: readonly { address: string; name?: string }[],
+  saved: string,
+): Choice[] {
   const choices: Choice[] = [{ value: '', label: 'Choose a paired printer' }];
-  for (const device of found) choices.push({ value: device.address, label: `${device.name || 'Printer'} (${device.address})` });
-  if (saved && !found.some((device) => device.address === saved)) choices.push({ value: saved, label: saved });
+  for (const device of found)
+    choices.push({ value: device.address, label: `${device.name || 'Printer'} (${device.address})` });
+  if (saved && !found.some((device) => device.address === saved))
+    choices.push({ value: saved, label: saved });
   return choices;
 }
 
 export function usbChoices(found: readonly { id: string; name?: string }[]): Choice[] {
-  return [{ value: '', label: 'First USB printer found' }, ...found.map((d) => ({ value: d.id, label: d.name || d.id }))];
+  return [
+    { value: '', label: 'First USB printer found' },
+    ...found.map((d) => ({ value: d.id, label: d.name || d.id })),
+  ];
 }
 
 export const NO_BLUETOOTH_PRINTERS =
@@ -134,11 +146,16 @@ export function printerCardView(host: HostKind, record: SettingsRecord): Printer
   };
 }
 
-const DISPLAY_KINDS: readonly { value: string; label: (host: HostKind) => string; hosts: readonly HostKind[] }[] = [
+const DISPLAY_KINDS: readonly {
+  value: string;
+  label: (host: HostKind) => string;
+  hosts: readonly HostKind[];
+}[] = [
   { value: 'none', label: () => 'Off', hosts: ALL_HOSTS },
   {
     value: 'screen',
-    label: (host) => (host === 'android' ? 'Second screen (dual-screen POS)' : 'Second monitor / customer screen'),
+    label: (host) =>
+      host === 'android' ? 'Second screen (dual-screen POS)' : 'Second monitor / customer screen',
     hosts: ['desktop', 'android'],
   },
   { value: 'pole', label: () => 'Pole display (VFD 2x20, COM port)', hosts: ['desktop'] },
@@ -154,12 +171,13 @@ export function displayKindChoices(host: HostKind, current: string): Choice[] {
 
 export const POLE_BAUDS = [2400, 4800, 9600, 19200, 38400, 115200] as const;
 export const SCREEN_HELP =
-  'Shows the cart, the payment (paid, balance and change), the customer\'s name and a thank-you screen. On Windows it opens full screen on the second monitor (or in a window if there is only one screen).';
+  "Shows the cart, the payment (paid, balance and change), the customer's name and a thank-you screen. On Windows it opens full screen on the second monitor (or in a window if there is only one screen).";
 export const MEDIA_REMOVED = 'Removed. Press Save to keep this change.';
 export const MEDIA_CHOOSE = 'Choose the file...';
 export const PREVIEW_SHOWN = 'Showing the idle screen on the customer display.';
 export const NO_MEDIA = 'None - the customer screen shows "Welcome".';
-export const TOUCH_PHONE_LABEL = 'The customer screen is a touch screen: let customers type their phone number on it';
+export const TOUCH_PHONE_LABEL =
+  'The customer screen is a touch screen: let customers type their phone number on it';
 export const TOUCH_PHONE_HELP =
   'Off by default. When on, a walk-in customer can tap "enter your phone number"; the till selects the matching customer, or offers to add a new one.';
 
@@ -171,7 +189,9 @@ export function mediaNote(host: HostKind): string {
 export function mediaAddedMessage(kind: string, sizeBytes: number | undefined): string {
   const what = kind === 'video' ? 'Video added' : 'Picture added';
   const size =
-    typeof sizeBytes === 'number' && sizeBytes > 0 ? ` (${Math.max(1, Math.round(sizeBytes / (1024 * 1024)))} MB)` : '';
+    typeof sizeBytes === 'number' && sizeBytes > 0
+      ? ` (${Math.max(1, Math.round(sizeBytes / (1024 * 1024)))} MB)`
+      : '';
   return `${what}${size}. It is showing on the customer screen now. Press Save to keep it.`;
 }
 
@@ -184,7 +204,11 @@ export function mediaShownText(record: SettingsRecord): string | null {
 export const LAYOUTS: readonly (Choice<'left' | 'right' | 'scan'> & { hint: string })[] = [
   { value: 'left', label: 'Cart on the left', hint: 'Cart on the left, products on the right' },
   { value: 'right', label: 'Cart on the right', hint: 'Products on the left, cart on the right' },
-  { value: 'scan', label: 'Checkout only (no catalogue)', hint: 'For supermarkets: scan barcodes or search; no product tiles' },
+  {
+    value: 'scan',
+    label: 'Checkout only (no catalogue)',
+    hint: 'For supermarkets: scan barcodes or search; no product tiles',
+  },
 ];
 
 export function layoutHint(layout: string): string {
@@ -196,7 +220,10 @@ export function keyboardChoices(host: HostKind): Choice<'touch' | 'always' | 'of
   return [
     { value: 'touch', label: 'Built-in keyboard when a box is tapped with a finger' },
     { value: 'always', label: 'Built-in keyboard every time a box is selected' },
-    { value: 'off', label: host === 'android' ? "Off - use the tablet's own keyboard" : 'Off - use the Windows keyboard' },
+    {
+      value: 'off',
+      label: host === 'android' ? "Off - use the tablet's own keyboard" : 'Off - use the Windows keyboard',
+    },
   ];
 }
 

@@ -1,6 +1,1 @@
-import { PlaceholderScreen } from './placeholder-screen';
-
-// Temporary: stands in for the real screen until it is built.
-export function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" />;
-}
+export { SettingsScreen } from '../../settings/settings-screen';

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bluetoothChoices,
+  displayKindChoices,
+  layoutHint,
+  mediaAddedMessage,
+  polePortText,
+  portDigits,
+  printerCardView,
+  printerModeChoices,
+  systemPrinterChoices,
+} from './device-settings';
+
+describe('printer connections by host', () => {
+  it.each([
+    ['desktop', 'system', ['winraw', 'system', 'network']],
+    ['android', 'system', ['system', 'network', 'bluetooth', 'usb']],
+    ['android', 'winraw', ['winraw', 'system', 'network', 'bluetooth', 'usb']],
+    ['web', 'system', ['system']],
+  ] as const)('%s with %s offers %j', (host, current, values) => {
+    expect(printerModeChoices(host, current).map((c) => c.value)).toEqual(values);
+  });
+
+  it('names the system mode by host', () => {
+    expect(printerModeChoices('android', 'system').find((c) => c.value === 'system')?.label).toBe(
+      'Android print service',
+    );
+    expect(printerModeChoices('desktop', 'system').find((c) => c.value === 'system')?.label).toBe(
+      'Windows printer (driver)',
+    );
+  });
+
+  it.each([
+    [
+      'desktop',
+      { printerMode: 'network' },
+      { showsNetwork: true, showsSensorBox: true, showsSensorSetUp: true, showsOpenDrawer: true },
+    ],
+    [
+      'desktop',
+      { printerMode: 'winraw' },
+      { showsSystemPrinters: true, showsSensorBox: false, showsSensorSetUp: false, showsOpenDrawer: true },
+    ],
+    ['desktop', {}, { mode: 'system', showsSystemPrinters: true, systemPaper: true, showsOpenDrawer: false }],
+    ['android', { printerMode: 'bluetooth' }, { showsBluetooth: true, showsSensorBox: true }],
+  ] as const)('on %s, %j shows %j', (host, record, expected) => {
+    expect(printerCardView(host, record)).toMatchObject(expected);
+  });
+});
+
+describe('typed values', () => {
+  it.each([
+    ['91a00', '9100'],
+    [' 9 1 0 0 ', '9100'],
+    ['', ''],
+  ])('port %j is kept as %j', (typed, kept) => {
+    expect(portDigits(typed)).toBe(kept);
+  });
+
+  it('a COM port is upper-cased and trimmed', () => {
+    expect(polePortText(' com3 ')).toBe('COM3');
+  });
+});
+
+describe('lists', () => {
+  it('marks the default system printer', () => {
+    expect(
+      systemPrinterChoices([
+        { name: 'Receipts', isDefault: true },
+        { name: 'Office', isDefault: false },
+      ]),
+    ).toEqual([
+      { value: '', label: 'System default printer' },
+      { value: 'Receipts', label: 'Receipts (Default)' },
+      { value: 'Office', label: 'Office' },
+    ]);
+  });
+
+  it('keeps a saved Bluetooth address that was not found, as the bare address', () => {
+    expect(bluetoothChoices([{ address: 'AA:01', name: '' }], 'BB:02').map((c) => c.label)).toEqual([
+      'Choose a paired printer',
+      'Printer (AA:01)',
+      'BB:02',
+    ]);
+  });
+
+  it.each([
+    ['desktop', 'none', ['none', 'screen', 'pole', 'both']],
+    ['android', 'none', ['none', 'screen']],
+    ['android', 'pole', ['none', 'screen', 'pole']],
+    ['web', 'none', ['none']],
+  ] as const)('customer displays on %s with %s: %j', (host, current, values) => {
+    expect(displayKindChoices(host, current).map((c) => c.value)).toEqual(values);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [
+      'image',
+      3.4 * 1024 * 1024,
+      'Picture added (3 MB). It is showing on the customer screen now. Press Save to keep it.',
+    ],
+    ['video', 1000, 'Video added (1 MB). It is showing on the customer screen now. Press Save to keep it.'],
+    ['video', undefined, 'Video added. It is showing on the customer screen now. Press Save to keep it.'],
+  ])('a chosen %s of %s bytes', (kind, size, text) => {
+    expect(mediaAddedMessage(kind, size)).toBe(text);
+  });
+
+  it('the layout hint ends with the top-bar note', () => {
+    expect(layoutHint('scan')).toBe(
+      'For supermarkets: scan barcodes or search; no product tiles. Can also be switched with the layout button in the POS top bar.',
+    );
+  });
+});

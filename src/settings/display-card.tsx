@@ -1,0 +1,239 @@
+import { useState } from 'react';
+import { usePageDevices } from '../app/app-context';
+import { settingWithDefault, type SettingsRecord } from '../app/settings';
+import type { CustomerDisplayMode } from '../hardware/display/customer-display';
+import type { HostKind } from '../host/host-kind';
+import {
+  displayKindChoices,
+  KEYBOARD_HELP,
+  keyboardChoices,
+  LAYOUTS,
+  layoutHint,
+  MEDIA_CHOOSE,
+  MEDIA_REMOVED,
+  mediaAddedMessage,
+  mediaNote,
+  mediaShownText,
+  NO_MEDIA,
+  POLE_BAUDS,
+  PREVIEW_SHOWN,
+  polePortText,
+  SCREEN_HELP,
+  TOUCH_PHONE_HELP,
+  TOUCH_PHONE_LABEL,
+} from './device-settings';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface DisplayCardProps {
+  hostKind: HostKind;
+  form: SettingsRecord;
+  change(patch: Partial<SettingsRecord>): void;
+  onSave(): void;
+}
+
+export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps) {
+  const display = usePageDevices()?.display;
+  const [line, setLine] = useState('');
+  const [copying, setCopying] = useState(false);
+  const kind = (settingWithDefault(form, 'customerDisplay', hostKind) as CustomerDisplayMode) ?? 'none';
+  const pole = kind === 'pole' || kind === 'both';
+  const screen = kind === 'screen' || kind === 'both';
+  const shown = mediaShownText(form);
+  const layout = settingWithDefault(form, 'posLayout', hostKind);
+  const osk = settingWithDefault(form, 'oskMode', hostKind);
+
+  const chooseKind = (value: string) => {
+    change({ customerDisplay: value });
+    if (value === 'none' && display) {
+      display.hideCustomerDisplay().catch((error: unknown) => setLine(message(error)));
+    }
+  };
+
+  const removeMedia = async () => {
+    try {
+      await display?.clearDisplayMedia();
+      change({ cdMediaFile: '', cdMediaKind: '', cdMediaName: '' });
+      setLine(MEDIA_REMOVED);
+    } catch (error) {
+      setLine(message(error));
+    }
+  };
+
+  const chooseMedia = async () => {
+    if (!display) return;
+    setCopying(true);
+    setLine(MEDIA_CHOOSE);
+    try {
+      const picked = await display.pickDisplayMedia();
+      if (!picked) {
+        setLine('');
+        return;
+      }
+      const next = { ...form, cdMediaFile: picked.file, cdMediaKind: picked.kind, cdMediaName: picked.name };
+      change({ cdMediaFile: picked.file, cdMediaKind: picked.kind, cdMediaName: picked.name });
+      await display.previewIdleScreen(next);
+      setLine(mediaAddedMessage(picked.kind, picked.size));
+    } catch (error) {
+      setLine(message(error));
+    } finally {
+      setCopying(false);
+    }
+  };
+
+  const preview = async () => {
+    try {
+      await display?.previewIdleScreen(form);
+      setLine(PREVIEW_SHOWN);
+    } catch (error) {
+      setLine(message(error));
+    }
+  };
+
+  const test = async () => {
+    if (!display) return;
+    try {
+      setLine(await display.testCustomerDisplay(kind, Number(form.poleBaud ?? 9600), form));
+    } catch (error) {
+      setLine(message(error));
+    }
+  };
+
+  return (
+    <section className="vp-set-card" aria-labelledby="vp-set-display">
+      <h2 id="vp-set-display">Customer Display</h2>
+      <div className="vp-set-field">
+        <label htmlFor="vp-set-cd">Customer display</label>
+        <select id="vp-set-cd" value={kind} onChange={(event) => chooseKind(event.target.value)}>
+          {displayKindChoices(hostKind, kind).map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      {pole && (
+        <div className="vp-set-pair">
+          <div className="vp-set-field">
+            <label htmlFor="vp-set-pole-port">COM port</label>
+            <input
+              id="vp-set-pole-port"
+              value={form.polePort ?? ''}
+              placeholder="COM3"
+              onChange={(event) => change({ polePort: polePortText(event.target.value) })}
+            />
+          </div>
+          <div className="vp-set-field">
+            <label htmlFor="vp-set-pole-baud">Speed (baud)</label>
+            <select
+              id="vp-set-pole-baud"
+              value={String(form.poleBaud ?? 9600)}
+              onChange={(event) => change({ poleBaud: Number(event.target.value) })}
+            >
+              {POLE_BAUDS.map((baud) => (
+                <option key={baud} value={baud}>
+                  {baud}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+      )}
+      {screen && (
+        <fieldset className="vp-set-group">
+          <legend>Video or picture when the till is idle</legend>
+          {shown ? (
+            <p className="vp-set-row">
+              {shown}
+              <button type="button" className="vp-button" onClick={() => void removeMedia()}>
+                Remove
+              </button>
+            </p>
+          ) : (
+            <p>{NO_MEDIA}</p>
+          )}
+          <div className="vp-set-row">
+            <button
+              type="button"
+              className="vp-button"
+              disabled={copying || !display}
+              onClick={() => void chooseMedia()}
+            >
+              {copying ? 'Copying...' : shown ? 'Change file' : 'Choose video / picture'}
+            </button>
+            {shown && (
+              <button type="button" className="vp-button" onClick={() => void preview()}>
+                Preview
+              </button>
+            )}
+          </div>
+          {form.cdMediaFile && form.cdMediaKind === 'video' && (
+            <label className="vp-set-check">
+              <input
+                type="checkbox"
+                checked={form.cdMediaSound === true}
+                onChange={(event) => change({ cdMediaSound: event.target.checked })}
+              />
+              Play the video's sound
+            </label>
+          )}
+          <p className="vp-set-hint">{mediaNote(hostKind)}</p>
+          <label className="vp-set-check">
+            <input
+              type="checkbox"
+              checked={form.cdTouchPhone === true}
+              onChange={(event) => change({ cdTouchPhone: event.target.checked })}
+            />
+            {TOUCH_PHONE_LABEL}
+          </label>
+          <p className="vp-set-hint">{TOUCH_PHONE_HELP}</p>
+        </fieldset>
+      )}
+      {kind !== 'none' && (
+        <button type="button" className="vp-button" disabled={!display} onClick={() => void test()}>
+          Test display
+        </button>
+      )}
+      {kind === 'screen' && <p className="vp-set-hint">{SCREEN_HELP}</p>}
+      {line && (
+        <p className="vp-set-line" role="status" data-testid="display-status">
+          {line}
+        </p>
+      )}
+      <hr className="vp-set-divider" />
+      <div className="vp-set-field">
+        <label htmlFor="vp-set-layout">Till layout</label>
+        <select
+          id="vp-set-layout"
+          value={layout}
+          onChange={(event) => change({ posLayout: event.target.value as SettingsRecord['posLayout'] })}
+        >
+          {LAYOUTS.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+        <p className="vp-set-hint">{layoutHint(layout)}</p>
+      </div>
+      <div className="vp-set-field">
+        <label htmlFor="vp-set-osk">On-screen keyboard</label>
+        <select
+          id="vp-set-osk"
+          value={osk}
+          onChange={(event) => change({ oskMode: event.target.value as SettingsRecord['oskMode'] })}
+        >
+          {keyboardChoices(hostKind).map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+        <p className="vp-set-hint">{KEYBOARD_HELP}</p>
+      </div>
+      <button type="button" className="vp-button vp-button-primary" onClick={onSave}>
+        Save Display &amp; Keyboard Settings
+      </button>
+    </section>
+  );
+}

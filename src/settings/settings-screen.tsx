@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useAppContext } from '../app/app-context';
+import type { SettingsRecord } from '../app/settings';
+import { Icon } from '../ui/icons';
+import { Spinner } from '../ui/spinner';
+import { BranchCard, CloudCards, TokenCard, type TypedSecrets } from './connection-cards';
+import {
+  branchChangedMessage,
+  type ConnectionDeps,
+  chooseBranch,
+  type LocationRow,
+  openForm,
+  readStoredRecord,
+  STATUS_CONNECTED,
+  STATUS_CONNECTING,
+  STATUS_SAVE_FAILED,
+  STATUS_SAVED,
+  STATUS_SAVING,
+  saveForm,
+  testConnection,
+} from './connection-settings';
+import type { SystemPrinter } from './device-settings';
+import { DisplayCard } from './display-card';
+import { PrinterCard } from './printer-card';
+import { useSettingsStatus } from './use-settings-status';
+import './settings-screen.css';
+
+const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
+
+/** The form with the secrets typed on this screen; an empty box keeps the stored secret. */
+function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
+  const record = { ...form };
+  if (typed.clientSecret) record.clientSecret = typed.clientSecret;
+  if (typed.password) record.password = typed.password;
+  return record;
+}
+
+export function SettingsScreen() {
+  const { db, desktopHost, exchange, settings, hostKind, log } = useAppContext();
+  const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
+  const [typed, setTyped] = useState<TypedSecrets>(NO_SECRETS);
+  const [locations, setLocations] = useState<LocationRow[]>([]);
+  const [active, setActive] = useState<LocationRow | null>(null);
+  const [printers, setPrinters] = useState<SystemPrinter[]>([]);
+  const { status, show } = useSettingsStatus();
+
+  const deps = useMemo<ConnectionDeps | null>(() => {
+    if (!exchange) return null;
+    return {
+      desktopHost,
+      readLocal: () => settings.readApiSettings(),
+      // On the desktop host the host holds the master copy; the page keeps only its plain copy.
+      saveLocal: async (record) => {
+        if (desktopHost?.saveSettings) settings.writeStored(record);
+        else await settings.saveApiSettings(record);
+      },
+      client: exchange.client,
+      log,
+    };
+  }, [desktopHost, exchange, settings, log]);
+
+  const load = useCallback(async () => {
+    if (!deps) return;
+    const stored = await readStoredRecord(deps);
+    setForm((current) => openForm(stored, current));
+    if (stored?.activeLocation) setActive(stored.activeLocation as LocationRow);
+    if (desktopHost?.getPrinters) {
+      desktopHost
+        .getPrinters()
+        .then(setPrinters, (error: unknown) => log.error('Failed to load system printers:', error));
+    }
+    const rows = (await db.query('SELECT * FROM business_locations ORDER BY name ASC', [])) as LocationRow[];
+    setLocations(rows);
+    if (rows.length > 0) setActive((known) => known ?? rows[0] ?? null);
+  }, [deps, db, desktopHost, log]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const change = useCallback(
+    (patch: Partial<SettingsRecord>) => setForm((current) => ({ ...current, ...patch })),
+    [],
+  );
+  const replace = useCallback((next: (current: SettingsRecord) => SettingsRecord) => setForm(next), []);
+
+  const save = async () => {
+    if (!deps) return;
+    show('loading', STATUS_SAVING);
+    try {
+      const record = withTyped(form, typed);
+      await saveForm(record, deps);
+      setForm(record);
+      setTyped(NO_SECRETS);
+      show('success', STATUS_SAVED);
+    } catch (error) {
+      log.error('Failed to save settings:', error instanceof Error ? error.message : String(error));
+      show('error', STATUS_SAVE_FAILED);
+    }
+  };
+
+  const pickBranch = async (remoteId: string) => {
+    const row = locations.find((location) => String(location.remote_id ?? '') === remoteId);
+    if (!row || !deps) return;
+    try {
+      await chooseBranch(row, deps);
+      setActive(row);
+      change({ activeLocation: row });
+      show('success', branchChangedMessage(row.name));
+    } catch (error) {
+      log.error('Failed to save active location:', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  const test = async () => {
+    if (!deps) return;
+    show('loading', STATUS_CONNECTING);
+    const record = withTyped(form, typed);
+    setForm(record);
+    setTyped(NO_SECRETS);
+    try {
+      await testConnection(record, deps);
+      show('success', STATUS_CONNECTED);
+      await load();
+    } catch (error) {
+      show('error', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return (
+    <section className="vp-set-screen">
+      <header className="vp-set-head">
+        <div>
+          <h1>System Settings</h1>
+          <p>Configure your cloud connection and branch preferences.</p>
+        </div>
+        <div className="vp-set-status" aria-live="polite">
+          {status.kind === 'loading' && (
+            <span className="vp-set-chip">
+              <Spinner size={16} label={status.message} /> {status.message}
+            </span>
+          )}
+          {status.kind === 'success' && (
+            <span className="vp-set-chip vp-set-chip-ok" role="status">
+              <Icon name="check" size={16} /> {status.message}
+            </span>
+          )}
+          {status.kind === 'error' && (
+            <span className="vp-set-chip vp-set-chip-error" role="alert">
+              {status.message}
+            </span>
+          )}
+        </div>
+      </header>
+      <div className="vp-set-columns">
+        <div className="vp-set-main">
+          <CloudCards
+            form={form}
+            typed={typed}
+            change={change}
+            type={(patch) => setTyped((t) => ({ ...t, ...patch }))}
+          />
+          <div className="vp-set-actions">
+            <button type="button" className="vp-button vp-button-primary" onClick={() => void test()}>
+              <Icon name="refresh" size={16} /> Test Connection &amp; Auth
+            </button>
+            <button type="button" className="vp-button" onClick={() => void save()}>
+              <Icon name="check" size={16} /> Save Only
+            </button>
+          </div>
+        </div>
+        <div className="vp-set-side">
+          <TokenCard form={form} />
+          <BranchCard
+            form={form}
+            locations={locations}
+            active={active}
+            chooseBranch={(id) => void pickBranch(id)}
+            change={change}
+          />
+          <PrinterCard
+            hostKind={hostKind}
+            form={form}
+            change={change}
+            replace={replace}
+            printers={printers}
+            onSave={() => void save()}
+          />
+          <DisplayCard hostKind={hostKind} form={form} change={change} onSave={() => void save()} />
+        </div>
+      </div>
+    </section>
+  );
+}
