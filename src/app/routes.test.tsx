@@ -47,7 +47,7 @@ describe('route table', () => {
     ['/customers', 'Customer Database'],
     ['/suppliers', 'Suppliers & Vendors'],
     ['/expenses', 'Expense Management'],
-    ['/sales', 'Sales History'],
+    ['/sales', 'Sales & Items History'],
     ['/sync', 'Sync & uploads'],
     ['/settings', 'System Settings'],
   ])('%s shows %s', (path, title) => {
@@ -65,7 +65,7 @@ describe('route table', () => {
       ).toBeInTheDocument();
       expect(screen.getByLabelText('path')).toHaveTextContent(/^\/$/);
       await actor.click(screen.getByRole('button', { name: 'Back' }));
-      expect(screen.getByRole('heading', { level: 1, name: 'Sales History' })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1, name: 'Sales & Items History' })).toBeInTheDocument();
     },
   );
 });

@@ -4,9 +4,9 @@ import { SuppliersScreen } from '../backoffice/customers/suppliers-screen';
 import { DashboardScreen } from '../backoffice/dashboard/dashboard-screen';
 import { ExpensesScreen } from '../backoffice/expenses/expenses-screen';
 import { ProductsScreen } from '../backoffice/products/products-screen';
+import { SalesHistoryScreen } from '../sales/sales-history-screen';
 import { SyncScreen } from '../sync/screens/sync-screen';
 import { TillScreen as PosScreen } from '../pos/screen/till-screen';
-import { SalesScreen } from './screens/sales-screen';
 import { SettingsScreen } from './screens/settings-screen';
 import { AppShell } from './shell/app-shell';
 import type { SignedInUser } from './signed-in-user';
@@ -27,7 +27,7 @@ export function AppRoutes({ user, logout }: AppRoutesProps) {
         <Route path="customers" element={<CustomersScreen />} />
         <Route path="suppliers" element={<SuppliersScreen />} />
         <Route path="expenses" element={<ExpensesScreen />} />
-        <Route path="sales" element={<SalesScreen />} />
+        <Route path="sales" element={<SalesHistoryScreen />} />
         <Route path="sync" element={<SyncScreen />} />
         <Route path="settings" element={<SettingsScreen />} />
       </Route>

@@ -233,10 +233,14 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_customers_remote_id ON customers (remote_id)',
   'CREATE INDEX IF NOT EXISTS idx_customers_name ON customers (name)',
   'CREATE INDEX IF NOT EXISTS idx_expenses_date ON expenses (date)',
+  // The sales history and the returns read lines per sale, outbox rows per sale and products by ERP id.
+  'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items (sale_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sync_queue_record ON sync_queue (table_name, record_id)',
+  'CREATE INDEX IF NOT EXISTS idx_products_remote_id ON products (remote_id)',
 ];
 
 /** The index steps at the end of the migration list; each succeeds on a new database too. */
-export const INDEX_MIGRATION_COUNT = 6;
+export const INDEX_MIGRATION_COUNT = 9;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (

@@ -1,6 +1,0 @@
-import { PlaceholderScreen } from './placeholder-screen';
-
-// Temporary: stands in for the real screen until it is built.
-export function SalesScreen() {
-  return <PlaceholderScreen title="Sales History" />;
-}

@@ -1,0 +1,262 @@
+// The sales history's dialogs: "Process Return", "Reprint Invoice", "Credit Note Details" and
+// "Voucher Print Preview".
+import { SellingModal } from '../pos/dialogs/selling-modal';
+import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
+import { DIVIDER } from './history-print';
+import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';
+import { DispositionChoice, QuantityStepper, RefundMethodChoice } from './sales-return-dialog';
+import type { SalesHistoryController } from './use-sales-history';
+import './sales-return.css';
+
+const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
+
+function Printable({ markup }: { markup: string }) {
+  return (
+    <div
+      className="vp-printable"
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: built by us with every data text escaped
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
+
+export function ProcessReturnDialog({ history }: { history: SalesHistoryController }) {
+  const r = history.returning;
+  if (!r) return null;
+  const { currency } = history;
+  const total = refundTotal(selectedLines(r.lines, r.choices));
+  const locationName = history.activeLocation?.name ? String(history.activeLocation.name) : '';
+  return (
+    <SellingModal
+      title="Process Return"
+      subtitle={`Invoice: #INV-${padId(r.sale.id)}`}
+      onClose={history.closeReturn}
+      className="vp-sr-modal"
+    >
+      <div className="vp-sd-body">
+        {locationName && <p className="vp-sd-help">Returning stock inventory to Location: {locationName}</p>}
+        <h3 className="vp-sd-label">Select quantities to return</h3>
+        <ul className="vp-sr-lines" aria-label="Sale lines">
+          {r.lines.map((line) => {
+            const choice = r.choices[line.id] ?? { quantity: 0, disposition: 'restock' as const };
+            const name = line.product_name || 'Unknown Item';
+            return (
+              <li key={line.id} data-testid="return-line">
+                <div className="vp-sr-line-info">
+                  <strong>{name}</strong>
+                  <span>
+                    Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
+                    {line.quantity_returned > 0 && ` · already returned ${line.quantity_returned}`}
+                  </span>
+                  {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
+                </div>
+                <div className="vp-sr-line-controls">
+                  <span>Return Qty:</span>
+                  <QuantityStepper
+                    value={choice.quantity}
+                    remaining={remainingQuantity(line)}
+                    label={name}
+                    onStep={(delta) => history.stepReturn(line.id, delta)}
+                    onType={(text) => history.typeReturn(line.id, text)}
+                  />
+                  {choice.quantity > 0 && (
+                    <DispositionChoice
+                      label={`Return action for ${name}`}
+                      value={choice.disposition}
+                      onChange={(value) => history.setReturnDisposition(line.id, value)}
+                    />
+                  )}
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+        <div className="vp-sr-refund">
+          <div>
+            <strong>Refund Method</strong>
+            <RefundMethodChoice
+              value={r.method}
+              onChange={history.setReturnMethod}
+              labels={REFUND_METHOD_LABELS.history}
+            />
+          </div>
+          <div className="vp-sr-total">
+            <span>Total Refund Amount</span>
+            <strong data-testid="refund-total">{money(currency, total)}</strong>
+          </div>
+        </div>
+        <div className="vp-sr-footer">
+          <button type="button" className="vp-sd-secondary" onClick={history.closeReturn}>
+            Cancel
+          </button>
+          <button type="button" className="vp-sd-primary" onClick={() => void history.confirmReturn()}>
+            Confirm Return
+          </button>
+        </div>
+      </div>
+    </SellingModal>
+  );
+}
+
+export function ReprintDialog({ history }: { history: SalesHistoryController }) {
+  const reprint = history.reprint;
+  if (!reprint) return null;
+  const r = reprint.record;
+  const { currency } = history;
+  return (
+    <SellingModal
+      title="Reprint Invoice"
+      subtitle="Transaction History Records"
+      onClose={history.closeReprint}
+      className="vp-sd-receipt"
+    >
+      <div className="vp-sd-body">
+        <div className="vp-hist-receipt" data-testid="reprint-receipt">
+          <div className="vp-hist-center">
+            <strong>{r.locationName.toUpperCase()}</strong>
+            <div>Vantro Premium POS</div>
+            <div>{DIVIDER}</div>
+          </div>
+          <div className="vp-hist-row">
+            <span>Inv No:</span>
+            <strong>{r.invoice}</strong>
+          </div>
+          <div className="vp-hist-row">
+            <span>Date:</span>
+            <span>{r.date}</span>
+          </div>
+          <div className="vp-hist-row">
+            <span>Customer:</span>
+            <span>{r.customerName}</span>
+          </div>
+          <div className="vp-hist-center">{DIVIDER}</div>
+          <div className="vp-hist-items">
+            <strong>Item</strong>
+            <strong>Qty</strong>
+            <strong>Total</strong>
+            {r.items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: lines in sale order
+              <div key={i} className="vp-hist-item">
+                <span>
+                  <strong>{item.name}</strong>
+                  {item.lot && <small>Lot: {item.lot}</small>}
+                </span>
+                <span>{item.quantity}</span>
+                <span>{money(currency, item.total)}</span>
+              </div>
+            ))}
+          </div>
+          <div className="vp-hist-center">{DIVIDER}</div>
+          <div className="vp-hist-row">
+            <span>Grand Total:</span>
+            <strong>{money(currency, r.total)}</strong>
+          </div>
+          {r.discount > 0 && (
+            <div className="vp-hist-row vp-hist-red">
+              <span>Discount:</span>
+              <span>-{money(currency, r.discount)}</span>
+            </div>
+          )}
+          {r.tax > 0 && (
+            <div className="vp-hist-row">
+              <span>Tax:</span>
+              <span>{money(currency, r.tax)}</span>
+            </div>
+          )}
+          {r.due > 0 && (
+            <div className="vp-hist-row vp-hist-red">
+              <span>Outstanding Dues:</span>
+              <span>{money(currency, r.due)}</span>
+            </div>
+          )}
+          <div className="vp-hist-center">
+            <div>Thank you for your business!</div>
+            <div>Powered by Vantro Cloud ERP</div>
+          </div>
+        </div>
+        <div className="vp-sr-footer">
+          <button type="button" className="vp-sd-primary" onClick={() => void history.printReprint()}>
+            Print Receipt
+          </button>
+          <button type="button" className="vp-sd-secondary" onClick={history.closeReprint}>
+            Close
+          </button>
+        </div>
+      </div>
+      <Printable markup={reprint.markup} />
+    </SellingModal>
+  );
+}
+
+export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryController }) {
+  const note: HistoryCreditNote | null = history.details;
+  if (!note) return null;
+  const { currency } = history;
+  return (
+    <SellingModal
+      title="Credit Note Details"
+      subtitle={`Voucher: ${note.code}`}
+      onClose={history.closeDetails}
+      className="vp-sd-receipt"
+    >
+      <div className="vp-sd-body">
+        <div className={`vp-hist-balance ${creditNoteIsActive(note) ? 'is-active' : 'is-spent'}`}>
+          <span>Active Balance</span>
+          <strong data-testid="active-balance">{money(currency, note.remaining_amount)}</strong>
+          <span>Original Value: {money(currency, note.amount)}</span>
+        </div>
+        <dl className="vp-sd-summary">
+          <div>
+            <dt>Customer:</dt>
+            <dd>{note.customer_name || 'Walk-In Customer'}</dd>
+          </div>
+          <div>
+            <dt>Voucher Code:</dt>
+            <dd>{note.code}</dd>
+          </div>
+          <div>
+            <dt>Issued Date:</dt>
+            <dd>{note.local_time || 'N/A'}</dd>
+          </div>
+          <div>
+            <dt>Status:</dt>
+            <dd>{creditNoteState(note, true)}</dd>
+          </div>
+        </dl>
+        <div className="vp-sr-footer">
+          <button type="button" className="vp-sd-primary" onClick={() => void history.openVoucher(note)}>
+            Print Voucher
+          </button>
+          <button type="button" className="vp-sd-secondary" onClick={history.closeDetails}>
+            Close
+          </button>
+        </div>
+      </div>
+    </SellingModal>
+  );
+}
+
+export function VoucherPreviewDialog({ history }: { history: SalesHistoryController }) {
+  if (!history.voucher) return null;
+  return (
+    <SellingModal title="Voucher Print Preview" onClose={history.closeVoucher} className="vp-sd-receipt">
+      <div className="vp-sd-body">
+        <div
+          className="vp-hist-receipt"
+          data-testid="voucher-preview"
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: built by us with every data text escaped
+          dangerouslySetInnerHTML={{ __html: history.voucherMarkup(false) }}
+        />
+        <div className="vp-sr-footer">
+          <button type="button" className="vp-sd-primary" onClick={() => void history.printVoucher()}>
+            Print Voucher
+          </button>
+          <button type="button" className="vp-sd-secondary" onClick={history.closeVoucher}>
+            Close
+          </button>
+        </div>
+      </div>
+      <Printable markup={history.voucherMarkup(true)} />
+    </SellingModal>
+  );
+}

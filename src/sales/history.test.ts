@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDb, type TestDb } from '../db/testing/memory-db';
+import {
+  creditNoteState,
+  filterCreditNotes,
+  filterSales,
+  filterSoldItems,
+  invoiceDisplay,
+  loadCreditNotes,
+  loadSaleLines,
+  loadSalesList,
+  loadSoldItems,
+  salesSummary,
+} from './history';
+import {
+  buildHistoryVoucherHtml,
+  buildReprintHtml,
+  reprintRecord,
+  voucherPrintRecord,
+} from './history-print';
+import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
+
+let t: TestDb;
+
+beforeEach(async () => {
+  t = await createTestDb();
+  const { db } = t;
+  await db.execute(
+    "INSERT INTO customers (id, remote_id, name) VALUES (1, 300, 'Nimal'), (300, NULL, 'Other Local')",
+  );
+  await db.execute(
+    "INSERT INTO products (id, remote_id, name, sku, category) VALUES (1, 501, 'Phone', 'PH', 'Mobiles'), (2, NULL, 'Bag', 'BG', NULL)",
+  );
+  await db.execute(`INSERT INTO sales (id, remote_id, customer_id, total_amount, tax_amount, discount_amount, payment_method,
+      payment_status, status, sync_status, invoice_no, local_invoice_no, created_at) VALUES
+    (1, 71, 300, 100, 10, 0, 'cash', 'paid', 'final', 'synced', 'INV-00001', 'INV-00001', '2025-03-07 08:00:00'),
+    (2, NULL, NULL, 50, 0, 5, 'card', 'due', 'partially_returned', 'pending', '105', 'T4A1-00002', '2025-03-07 09:00:00'),
+    (3, NULL, NULL, 20, 0, 0, 'cash', 'paid', 'returned', 'failed', NULL, NULL, '2025-03-07 10:00:00')`);
+  await db.execute(`INSERT INTO sale_items (id, sale_id, product_id, variation_id, quantity, unit_price, total, lot_number) VALUES
+    (1, 1, 501, 0, 1, 100, 100, 'L1'), (2, 2, 2, 0, 2, 25, 50, NULL), (3, 3, 999, 0, 1, 20, 20, NULL)`);
+  await db.execute(`INSERT INTO sync_queue (table_name, record_id, action, payload, status, error_log) VALUES
+    ('sales', 2, 'CREATE', '{}', 'failed', 'HTTP 422: old'),
+    ('sales', 2, 'CREATE_RETURN', '{}', 'pending', 'HTTP 500: newest')`);
+  await db.execute(`INSERT INTO credit_notes (id, code, customer_id, amount, remaining_amount, status, created_at) VALUES
+    (1, 'CN-A', 300, 50, 0.01, 'active', '2025-03-07 08:00:00'),
+    (2, 'CN-B', NULL, 30, 30, 'active', '2025-03-07 09:00:00')`);
+});
+afterEach(() => t.close());
+
+describe('history lists', () => {
+  it('reads the sales newest first with customer and the newest outbox error, and filters per tab', async () => {
+    const sales = await loadSalesList(t.db);
+    expect(sales.map((s) => [s.id, s.customer_name, s.error_log])).toEqual([
+      [3, '', ''],
+      [2, '', 'HTTP 500: newest'],
+      [1, 'Nimal', ''],
+    ]);
+    expect(filterSales(sales, 'transactions', '').map((s) => s.id)).toEqual([1]);
+    expect(filterSales(sales, 'returns', '').map((s) => s.id)).toEqual([3, 2]);
+    expect(filterSales(sales, 'returns', 't4a1').map((s) => s.id)).toEqual([2]);
+    expect(filterSales(sales, 'transactions', 'NIMAL').map((s) => s.id)).toEqual([1]);
+    expect(filterSales(sales, 'transactions', "' OR 1=1 --")).toEqual([]);
+    // Totals over the whole list: returned sales count in full, failed in neither count.
+    expect(salesSummary(sales)).toEqual({ invoices: 3, revenue: 170, synced: 1, pending: 1 });
+  });
+
+  it('reads lines, sold items and credit notes with their products and customers', async () => {
+    expect((await loadSaleLines(t.db, 1)).map((l) => [l.product_name, l.product_sku, l.lot_number])).toEqual([
+      ['Phone', 'PH', 'L1'],
+    ]);
+    const items = await loadSoldItems(t.db);
+    expect(items.map((i) => [i.id, i.product_name, i.category])).toEqual([
+      [3, '', ''],
+      [2, 'Bag', ''],
+      [1, 'Phone', 'Mobiles'],
+    ]);
+    expect(filterSoldItems(items, 'ph').map((i) => i.id)).toEqual([1]);
+    const notes = await loadCreditNotes(t.db);
+    // The customer with ERP id 300 wins over the local customer whose id is 300.
+    expect(notes.map((n) => [n.code, n.customer_name])).toEqual([
+      ['CN-B', ''],
+      ['CN-A', 'Nimal'],
+    ]);
+    expect(filterCreditNotes(notes, 'nimal').map((n) => n.code)).toEqual(['CN-A']);
+  });
+});
+
+describe('display rules', () => {
+  it.each<[string | null, number, string]>([
+    ['105', 1, '#INV-105'],
+    ['T4A1-00012', 1, '#T4A1-00012'],
+    ['INV-00012', 1, 'INV-00012'],
+    ['#7', 1, '#7'],
+    [null, 42, '#INV-00042'],
+  ])('invoice %j of sale %i shows as %s', (invoice, id, shown) => {
+    expect(invoiceDisplay({ id, invoice_no: invoice ?? '' })).toBe(shown);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['active', 0.02, 'Active', 'Active / Unredeemed'],
+    ['active', 0.01, 'Redeemed', 'Fully Redeemed'],
+    ['used', 5, 'Redeemed', 'Fully Redeemed'],
+  ])('a %s note with %s remaining shows %s', (status, remaining, short, long) => {
+    expect(creditNoteState({ status, remaining_amount: remaining })).toBe(short);
+    expect(creditNoteState({ status, remaining_amount: remaining }, true)).toBe(long);
+  });
+
+  it('a partially paid sale reprints with nothing paid and the whole total outstanding; texts are escaped', async () => {
+    const [sale] = (await loadSalesList(t.db)).filter((s) => s.id === 2);
+    const record = reprintRecord(
+      { ...sale, customer_name: '<b>Ann</b>' },
+      await loadSaleLines(t.db, 2),
+      'Kandy',
+    );
+    expect(record).toMatchObject({ paid: 0, due: 50, subtotal: 50, invoice: '105' });
+    const html = buildReprintHtml(record, 'Rs. ', { logo: null, size: 'm', hideName: false });
+    expect(html).toContain('Outstanding:');
+    expect(html).toContain('&lt;b&gt;Ann&lt;/b&gt;');
+    expect(html).toContain('KANDY');
+  });
+
+  it('the voucher shows the remaining amount as the voucher amount and the issued one as original', async () => {
+    const [note] = (await loadCreditNotes(t.db)).filter((n) => n.code === 'CN-A');
+    const html = buildHistoryVoucherHtml(voucherPrintRecord(note, 'Kandy', 'now'), '$', false);
+    expect(html).toMatch(/Voucher Amount<\/div><div[^>]*>\$0\.01</);
+    expect(html).toContain('Original Value: $50.00');
+  });
+});
+
+describe('sync this sale now', () => {
+  const runs: number[] = [];
+  const deps = (location: { remote_id?: unknown } | null) => ({
+    db: t.db,
+    syncNow: async () => {
+      runs.push(1);
+    },
+    activeLocation: async () => location,
+    now: () => Date.UTC(2025, 2, 8, 1, 2, 3),
+  });
+
+  it('a sale in the ERP whose return waits answers with the already-in-the-ERP message', async () => {
+    await t.db.execute(
+      "INSERT INTO sync_queue (table_name, record_id, action, payload, status) VALUES ('sales', 1, 'CREATE', '{}', 'synced')",
+    );
+    expect(await saleAlreadyInErp(t.db, { id: 1, remote_id: 71, invoice_no: 'INV-00001' })).toBe(true);
+    expect(ALREADY_IN_ERP_MESSAGE).toBe(
+      'This sale is already in the ERP. Only its return (if any) is waiting to sync.',
+    );
+  });
+
+  it('resets a failed CREATE row, leaving its payload, and runs a sync', async () => {
+    runs.length = 0;
+    expect(await saleAlreadyInErp(t.db, { id: 2, remote_id: null, invoice_no: '105' })).toBe(false);
+    const outcome = await resyncSale({ id: 2, remote_id: null, invoice_no: '105' }, deps(null));
+    expect(outcome).toEqual({ status: 'done', message: 'Sync triggered for invoice 105.' });
+    expect(
+      await t.db.query(
+        "SELECT status, error_log, retry_count, payload FROM sync_queue WHERE action = 'CREATE'",
+      ),
+    ).toEqual([{ status: 'pending', error_log: null, retry_count: 0, payload: '{}' }]);
+    expect(runs).toHaveLength(1);
+  });
+
+  it('a sale whose outbox row was lost gets a rebuilt CREATE at the active location', async () => {
+    const outcome = await resyncSale({ id: 3, remote_id: null, invoice_no: '' }, deps({ remote_id: 20 }));
+    expect(outcome).toEqual({ status: 'done', message: 'Sync triggered for invoice #3.' });
+    const [row] = await t.db.query<{ payload: string }>(
+      "SELECT payload FROM sync_queue WHERE record_id = 3 AND action = 'CREATE'",
+    );
+    expect(JSON.parse(row.payload)).toEqual({
+      location_id: 20,
+      contact_id: '',
+      status: 'final',
+      payment_status: 'paid',
+      transaction_date: '2025-03-07 10:00:00',
+      final_total: 20,
+      tax_rate_id: '',
+      products: [
+        {
+          product_id: 999,
+          variation_id: 999,
+          quantity: 1,
+          unit_price: 20,
+          line_discount_amount: 0,
+          line_discount_type: 'fixed',
+          lot_no: '',
+          exp_date: '',
+          tax_id: '',
+        },
+      ],
+      payments: [{ amount: 20, method: 'cash', note: 'POS Sale (Resync)' }],
+    });
+    expect((await t.db.getOne('SELECT sync_status FROM sales WHERE id = 3'))?.sync_status).toBe('pending');
+  });
+
+  it('a failing sync run answers "Sync failed:" and keeps the reset row', async () => {
+    const outcome = await resyncSale(
+      { id: 2, remote_id: null, invoice_no: '105' },
+      { ...deps(null), syncNow: () => Promise.reject(new Error('No signed-in user')) },
+    );
+    expect(outcome).toEqual({ status: 'failed', message: 'Sync failed: No signed-in user' });
+    expect((await t.db.getOne("SELECT status FROM sync_queue WHERE action = 'CREATE'"))?.status).toBe(
+      'pending',
+    );
+  });
+});

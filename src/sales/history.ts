@@ -1,0 +1,273 @@
+// The sales history's lists, read whole from the local database and narrowed in memory, with the
+// display rules of its tables and cards.
+import type { Db } from '../db/types';
+import { toNumber } from '../pos/json';
+import { LINE_PRODUCT_JOIN } from './return-sale';
+
+export type HistoryTab = 'transactions' | 'returns' | 'items' | 'credit_notes';
+
+export const RETURN_STATUSES = ['returned', 'partially_returned'];
+/** A credit note shows as active while more than this remains. */
+export const ACTIVE_REMAINING_ABOVE = 0.01;
+
+export interface HistorySale {
+  id: number;
+  remote_id: number | null;
+  customer_id: number | null;
+  customer_name: string;
+  total_amount: number;
+  tax_amount: number;
+  discount_amount: number;
+  payment_method: string;
+  payment_status: string;
+  status: string;
+  sync_status: string;
+  invoice_no: string;
+  local_invoice_no: string;
+  created_at: string;
+  local_time: string;
+  error_log: string;
+  /** Lower-cased text the search box matches against. */
+  haystack: string;
+}
+
+export interface HistoryLine {
+  id: number;
+  sale_id: number;
+  product_id: number;
+  variation_id: number;
+  quantity: number;
+  unit_price: number;
+  total: number;
+  lot_number: string;
+  expiry_date: string;
+  line_discount_amount: number;
+  line_discount_type: string;
+  warranty_period: string;
+  quantity_returned: number;
+  product_name: string;
+  product_sku: string;
+}
+
+export interface SoldItem {
+  id: number;
+  quantity: number;
+  unit_price: number;
+  total: number;
+  created_at: string;
+  local_time: string;
+  product_name: string;
+  product_sku: string;
+  category: string;
+  haystack: string;
+}
+
+export interface HistoryCreditNote {
+  id: number;
+  code: string;
+  customer_id: number | null;
+  customer_name: string;
+  amount: number;
+  remaining_amount: number;
+  status: string;
+  created_at: string;
+  local_time: string;
+  haystack: string;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const idOrNull = (value: unknown): number | null =>
+  value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
+    ? null
+    : Number(value);
+
+const SALES_SQL = `SELECT s.*, datetime(s.created_at, 'localtime') AS local_time, c.name AS customer_name, q.error_log AS queue_error
+  FROM sales s
+  LEFT JOIN customers c ON c.id = (SELECT c2.id FROM customers c2 WHERE c2.remote_id = s.customer_id ORDER BY c2.id LIMIT 1)
+  LEFT JOIN sync_queue q ON q.id = (
+    SELECT MAX(q2.id) FROM sync_queue q2 WHERE q2.table_name = 'sales' AND q2.record_id = s.id)
+  ORDER BY s.created_at DESC, s.id DESC`;
+
+export async function loadSalesList(db: Db): Promise<HistorySale[]> {
+  const rows = await db.query<Record<string, unknown>>(SALES_SQL);
+  return rows.map((r) => {
+    const sale = {
+      id: Number(r.id),
+      remote_id: idOrNull(r.remote_id),
+      customer_id: idOrNull(r.customer_id),
+      customer_name: text(r.customer_name),
+      total_amount: toNumber(r.total_amount),
+      tax_amount: toNumber(r.tax_amount),
+      discount_amount: toNumber(r.discount_amount),
+      payment_method: text(r.payment_method),
+      payment_status: text(r.payment_status),
+      status: text(r.status),
+      sync_status: text(r.sync_status),
+      invoice_no: text(r.invoice_no),
+      local_invoice_no: text(r.local_invoice_no),
+      created_at: text(r.created_at),
+      local_time: text(r.local_time),
+      error_log: text(r.queue_error),
+    };
+    return {
+      ...sale,
+      haystack: [String(sale.id), sale.invoice_no, sale.local_invoice_no, sale.customer_name]
+        .join('\n')
+        .toLowerCase(),
+    };
+  });
+}
+
+export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine[]> {
+  const rows = await db.query<Record<string, unknown>>(
+    `SELECT si.*, p.name AS product_name, p.sku AS product_sku FROM sale_items si ${LINE_PRODUCT_JOIN}
+     WHERE si.sale_id = ? ORDER BY si.id`,
+    [saleId],
+  );
+  return rows.map((r) => ({
+    id: Number(r.id),
+    sale_id: Number(r.sale_id),
+    product_id: toNumber(r.product_id),
+    variation_id: toNumber(r.variation_id),
+    quantity: toNumber(r.quantity),
+    unit_price: toNumber(r.unit_price),
+    total: toNumber(r.total),
+    lot_number: text(r.lot_number),
+    expiry_date: text(r.expiry_date),
+    line_discount_amount: toNumber(r.line_discount_amount),
+    line_discount_type: text(r.line_discount_type),
+    warranty_period: text(r.warranty_period),
+    quantity_returned: toNumber(r.quantity_returned),
+    product_name: text(r.product_name),
+    product_sku: text(r.product_sku),
+  }));
+}
+
+export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
+  const rows = await db.query<Record<string, unknown>>(
+    `SELECT si.id AS id, si.quantity AS quantity, si.unit_price AS unit_price, si.total AS total,
+       s.created_at AS created_at, datetime(s.created_at, 'localtime') AS local_time,
+       p.name AS product_name, p.sku AS product_sku, p.category AS category
+     FROM sale_items si JOIN sales s ON s.id = si.sale_id ${LINE_PRODUCT_JOIN}
+     ORDER BY s.created_at DESC, s.id DESC, si.id`,
+  );
+  return rows.map((r) => {
+    const name = text(r.product_name);
+    const sku = text(r.product_sku);
+    return {
+      id: Number(r.id),
+      quantity: toNumber(r.quantity),
+      unit_price: toNumber(r.unit_price),
+      total: toNumber(r.total),
+      created_at: text(r.created_at),
+      local_time: text(r.local_time),
+      product_name: name,
+      product_sku: sku,
+      category: text(r.category),
+      haystack: `${name}\n${sku}`.toLowerCase(),
+    };
+  });
+}
+
+export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
+  // Returns store the customer's ERP id, the download the local id: the ERP id is tried first.
+  const rows = await db.query<Record<string, unknown>>(
+    `SELECT n.*, datetime(n.created_at, 'localtime') AS local_time, c.name AS customer_name
+     FROM credit_notes n
+     LEFT JOIN customers c ON c.id = COALESCE(
+       (SELECT c1.id FROM customers c1 WHERE c1.remote_id = n.customer_id ORDER BY c1.id LIMIT 1),
+       (SELECT c2.id FROM customers c2 WHERE c2.id = n.customer_id))
+     ORDER BY n.created_at DESC, n.id DESC`,
+  );
+  return rows.map((r) => {
+    const code = text(r.code);
+    const customer = text(r.customer_name);
+    return {
+      id: Number(r.id),
+      code,
+      customer_id: idOrNull(r.customer_id),
+      customer_name: customer,
+      amount: toNumber(r.amount),
+      remaining_amount: toNumber(r.remaining_amount),
+      status: text(r.status),
+      created_at: text(r.created_at),
+      local_time: text(r.local_time),
+      haystack: `${code}\n${customer}`.toLowerCase(),
+    };
+  });
+}
+
+function matches(haystack: string, search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  return needle === '' || haystack.includes(needle);
+}
+
+export function filterSales(
+  sales: readonly HistorySale[],
+  tab: 'transactions' | 'returns',
+  search: string,
+): HistorySale[] {
+  const wantReturns = tab === 'returns';
+  return sales.filter(
+    (s) => RETURN_STATUSES.includes(s.status) === wantReturns && matches(s.haystack, search),
+  );
+}
+
+export function filterSoldItems(items: readonly SoldItem[], search: string): SoldItem[] {
+  return items.filter((i) => matches(i.haystack, search));
+}
+
+export function filterCreditNotes(notes: readonly HistoryCreditNote[], search: string): HistoryCreditNote[] {
+  return notes.filter((n) => matches(n.haystack, search));
+}
+
+export interface SalesSummary {
+  invoices: number;
+  revenue: number;
+  synced: number;
+  pending: number;
+}
+
+export function salesSummary(sales: readonly HistorySale[]): SalesSummary {
+  let revenue = 0;
+  let synced = 0;
+  let pending = 0;
+  for (const s of sales) {
+    revenue += s.total_amount;
+    if (s.sync_status === 'synced') synced += 1;
+    else if (s.sync_status === 'pending') pending += 1;
+  }
+  return { invoices: sales.length, revenue, synced, pending };
+}
+
+export function padId(id: number): string {
+  return String(id).padStart(5, '0');
+}
+
+/** The invoice number as the sales tables show it. */
+export function invoiceDisplay(sale: Pick<HistorySale, 'id' | 'invoice_no'>): string {
+  const invoice = sale.invoice_no;
+  if (!invoice) return `#INV-${padId(sale.id)}`;
+  if (invoice.startsWith('#') || invoice.startsWith('INV-')) return invoice;
+  if (/^\d+$/.test(invoice)) return `#INV-${invoice}`;
+  return `#${invoice}`;
+}
+
+export function creditNoteIsActive(note: Pick<HistoryCreditNote, 'status' | 'remaining_amount'>): boolean {
+  return note.status === 'active' && note.remaining_amount > ACTIVE_REMAINING_ABOVE;
+}
+
+export function creditNoteState(
+  note: Pick<HistoryCreditNote, 'status' | 'remaining_amount'>,
+  details = false,
+): string {
+  if (creditNoteIsActive(note)) return details ? 'Active / Unredeemed' : 'Active';
+  return details ? 'Fully Redeemed' : 'Redeemed';
+}
+
+export const SEARCH_PLACEHOLDERS: Record<HistoryTab, string> = {
+  transactions: 'Search by Invoice/Customer...',
+  returns: 'Search by Invoice/Customer...',
+  credit_notes: 'Search by Code/Customer...',
+  items: 'Search by Item Name/SKU...',
+};

@@ -1,0 +1,120 @@
+// "Sync this sale now": the sale's CREATE row set waiting again, or a new one rebuilt from the
+// stored rows when it was lost, then a full sync run.
+import type { Db } from '../db/types';
+import { toNumber } from '../pos/json';
+import { returnLocationId } from './return-rules';
+
+export const ALREADY_IN_ERP_MESSAGE =
+  'This sale is already in the ERP. Only its return (if any) is waiting to sync.';
+export const RESYNC_NOTE = 'POS Sale (Resync)';
+
+export interface ResyncSale {
+  id: number;
+  remote_id: number | null;
+  invoice_no: string;
+}
+
+export interface ResyncDeps {
+  db: Db;
+  /** A full sync run (upload, then download). */
+  syncNow(): Promise<void>;
+  /** The settings record's active location. */
+  activeLocation(): Promise<{ remote_id?: unknown } | null | undefined>;
+  /** The current UTC time, for a sale without its own. */
+  now(): number;
+}
+
+export type ResyncOutcome =
+  { status: 'already' } | { status: 'done'; message: string } | { status: 'failed'; message: string };
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function transactionDate(createdAt: string, nowMs: number): string {
+  if (createdAt) return createdAt.replace('T', ' ').slice(0, 19);
+  return new Date(nowMs).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The sale payload rebuilt from the stored sale and lines; without an invoice number. */
+export function rebuiltSalePayload(
+  sale: Record<string, unknown>,
+  lines: readonly Record<string, unknown>[],
+  locationId: number,
+  nowMs: number,
+): Record<string, unknown> {
+  const customer = sale.customer_id;
+  return {
+    location_id: locationId,
+    contact_id: customer === null || customer === undefined ? '' : customer,
+    status: 'final',
+    payment_status: text(sale.payment_status) || 'paid',
+    transaction_date: transactionDate(text(sale.created_at), nowMs),
+    final_total: toNumber(sale.total_amount),
+    tax_rate_id: '',
+    products: lines.map((l) => {
+      const variation = toNumber(l.variation_id);
+      return {
+        product_id: l.product_id,
+        variation_id: variation ? l.variation_id : l.product_id,
+        quantity: l.quantity,
+        unit_price: toNumber(l.unit_price),
+        line_discount_amount: 0,
+        line_discount_type: 'fixed',
+        lot_no: text(l.lot_number),
+        exp_date: text(l.expiry_date),
+        tax_id: '',
+      };
+    }),
+    payments: [
+      { amount: toNumber(sale.total_amount), method: text(sale.payment_method) || 'cash', note: RESYNC_NOTE },
+    ],
+  };
+}
+
+/** The checks of step 1: true when the sale is already in the ERP and nothing is to be done. */
+export async function saleAlreadyInErp(db: Db, sale: ResyncSale): Promise<boolean> {
+  if (sale.remote_id === null) return false;
+  const rows = await db.query<{ status: unknown }>(
+    "SELECT status FROM sync_queue WHERE table_name = 'sales' AND record_id = ? AND action = 'CREATE' ORDER BY id",
+    [sale.id],
+  );
+  return rows.length === 0 || rows[0].status === 'synced';
+}
+
+/** Steps 2 to 6; the caller holds the busy mark and checked step 1. */
+export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<ResyncOutcome> {
+  const { db } = deps;
+  try {
+    await db.execute("UPDATE sales SET sync_status = 'pending' WHERE id = ?", [sale.id]);
+    const rows = await db.query<{ id: unknown }>(
+      "SELECT id FROM sync_queue WHERE table_name = 'sales' AND record_id = ? AND action = 'CREATE'",
+      [sale.id],
+    );
+    if (rows.length > 0) {
+      await db.execute(
+        "UPDATE sync_queue SET status = 'pending', error_log = NULL, retry_count = 0 WHERE table_name = 'sales' AND record_id = ? AND action = 'CREATE'",
+        [sale.id],
+      );
+    } else {
+      const stored = await db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [sale.id]);
+      if (!stored) throw new Error(`Sale ${sale.id} was not found.`);
+      const lines = await db.query<Record<string, unknown>>(
+        'SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id',
+        [sale.id],
+      );
+      // The sale row keeps no location: the active location books it where the till stands.
+      const locationId = returnLocationId(await deps.activeLocation());
+      const payload = rebuiltSalePayload(stored, lines, locationId, deps.now());
+      await db.batch([
+        {
+          sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ?, 'CREATE', ?)",
+          params: [sale.id, JSON.stringify(payload)],
+        },
+      ]);
+    }
+    await deps.syncNow();
+    return { status: 'done', message: `Sync triggered for invoice ${sale.invoice_no || `#${sale.id}`}.` };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { status: 'failed', message: `Sync failed: ${message}` };
+  }
+}

@@ -1,0 +1,135 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestDb, type TestDb } from '../db/testing/memory-db';
+import { createMemoryLogger } from '../host/logger';
+import { alert, DialogHost } from '../ui/dialogs';
+import { SalesHistory } from './sales-history-screen';
+import type { SalesHistoryDeps } from './use-sales-history';
+
+let testDb: TestDb | undefined;
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  testDb?.close();
+  testDb = undefined;
+});
+
+async function renderHistory() {
+  testDb = await createTestDb();
+  const { db } = testDb;
+  await db.execute(
+    "INSERT INTO products (id, remote_id, name, sku) VALUES (1, 501, 'Phone', 'PH'), (2, 502, 'Cable', 'CB')",
+  );
+  await db.execute(`INSERT INTO sales (id, total_amount, payment_status, status, sync_status, invoice_no, local_invoice_no, created_at) VALUES
+    (1, 300, 'paid', 'final', 'failed', 'INV-00001', 'INV-00001', '2025-03-07 08:00:00'),
+    (2, 40, 'paid', 'returned', 'synced', 'INV-00002', 'INV-00002', '2025-03-07 09:00:00')`);
+  await db.execute(`INSERT INTO sale_items (id, sale_id, product_id, variation_id, quantity, unit_price, total) VALUES
+    (1, 1, 501, 0, 1, 200, 200), (2, 1, 502, 0, 2, 50, 100), (3, 2, 502, 0, 1, 40, 40)`);
+  await db.execute(
+    "INSERT INTO sync_queue (table_name, record_id, action, payload, status, error_log) VALUES ('sales', 1, 'CREATE', '{}', 'failed', 'HTTP 422: no stock')",
+  );
+  const log = createMemoryLogger();
+  const syncs: number[] = [];
+  const deps: SalesHistoryDeps = {
+    db,
+    log,
+    loadSettings: async () => ({
+      currency: { symbol: 'Rs.' },
+      activeLocation: { name: 'Kandy', remote_id: 10 },
+    }),
+    syncNow: async () => {
+      syncs.push(1);
+    },
+    printReceiptPage: async () => undefined,
+    browserPrint: () => undefined,
+    getInstallationId: async () => 'abcdef0123456789',
+    alert,
+  };
+  const user = userEvent.setup();
+  const view = render(
+    <>
+      <SalesHistory deps={deps} />
+      <DialogHost />
+    </>,
+  );
+  unmount = view.unmount;
+  await screen.findByRole('table', { name: 'Sales' });
+  return { user, db, syncs };
+}
+
+async function answerOk(user: ReturnType<typeof userEvent.setup>): Promise<string> {
+  const dialog = await screen.findByRole('alertdialog');
+  const text = dialog.querySelector('p')?.textContent ?? '';
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  return text;
+}
+
+describe('the sales history screen', () => {
+  it('shows the cards, the tabs and a sale lines; returns a sale from its row', async () => {
+    const { user, db } = await renderHistory();
+    expect(screen.getByTestId('total-invoices')).toHaveTextContent('2');
+    expect(screen.getByTestId('total-revenue')).toHaveTextContent('Rs. 340.00');
+    expect(screen.getByTestId('synced-pending')).toHaveTextContent('1 / 0');
+    const sales = screen.getByRole('table', { name: 'Sales' });
+    expect(within(sales).getByText('INV-00001')).toBeInTheDocument();
+    expect(within(sales).queryByText('INV-00002')).toBeNull();
+    expect(within(sales).getByText('HTTP 422: no stock')).toBeInTheDocument();
+
+    await user.click(within(sales).getByRole('button', { name: 'Show items' }));
+    const lines = await screen.findByRole('table', { name: 'Sale lines' });
+    expect(within(lines).getByText('Phone')).toBeInTheDocument();
+
+    await user.click(within(sales).getByRole('button', { name: 'Process Partial or Full Return' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Process Return' });
+    expect(within(dialog).getByText('Returning stock inventory to Location: Kandy')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
+    expect(await answerOk(user)).toBe('Please select at least 1 item to return.');
+    await user.click(within(dialog).getByRole('button', { name: 'More of Cable' }));
+    await user.selectOptions(within(dialog).getByLabelText('Refund Payment Method'), 'cash');
+    await user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
+    expect(await answerOk(user)).toBe('Return processed successfully! Total Refund Amount: Rs. 50.00');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Process Return' })).toBeNull());
+    expect(await db.query('SELECT status FROM sales WHERE id = 1')).toEqual([
+      { status: 'partially_returned' },
+    ]);
+
+    // It moved to the returns tab, where the fully returned sale says "Returned".
+    await waitFor(() => expect(screen.queryByText('INV-00001')).toBeNull());
+    await user.click(screen.getByRole('tab', { name: 'Sales Returns' }));
+    const returns = await screen.findByRole('table', { name: 'Sales' });
+    await within(returns).findByText('INV-00001');
+    expect(within(returns).getByText('Partial Return')).toBeInTheDocument();
+    expect(within(returns).getAllByRole('button', { name: 'Process Partial or Full Return' })).toHaveLength(
+      1,
+    );
+  });
+
+  it('syncs one sale again, lists sold items and credit notes with details and the voucher preview', async () => {
+    const { user, db, syncs } = await renderHistory();
+    await user.click(screen.getByRole('button', { name: 'Sync this sale now' }));
+    expect(await answerOk(user)).toBe('Sync triggered for invoice INV-00001.');
+    expect(syncs).toHaveLength(1);
+
+    await user.click(screen.getByRole('tab', { name: 'Sold Items Report' }));
+    expect(screen.getByPlaceholderText('Search by Item Name/SKU...')).toHaveValue('');
+    const items = await screen.findByRole('table', { name: 'Sold items' });
+    await user.type(screen.getByLabelText('Search history'), 'ph');
+    await waitFor(() => expect(within(items).queryByText('Cable')).toBeNull());
+    expect(within(items).getByText('Phone')).toBeInTheDocument();
+
+    await db.execute(
+      "INSERT INTO credit_notes (code, amount, remaining_amount, status) VALUES ('CN-20250307-ABC12', 80, 30, 'active')",
+    );
+    await user.click(screen.getByRole('tab', { name: 'Credit Notes' }));
+    const notes = await screen.findByRole('table', { name: 'Credit notes' });
+    expect(within(notes).getByText('Active')).toBeInTheDocument();
+    await user.click(within(notes).getByRole('button', { name: 'Details' }));
+    const details = await screen.findByRole('dialog', { name: 'Credit Note Details' });
+    expect(within(details).getByTestId('active-balance')).toHaveTextContent('Rs. 30.00');
+    await user.click(within(details).getByRole('button', { name: 'Print Voucher' }));
+    const preview = await screen.findByRole('dialog', { name: 'Voucher Print Preview' });
+    expect(within(preview).getByTestId('voucher-preview')).toHaveTextContent('Original Value: Rs. 80.00');
+  });
+});

@@ -1,0 +1,433 @@
+// Display state of the sales history screen: the lists, the tab and search, the line cache, the
+// busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
+// process-return.ts.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { currencyPrefix } from '../app/currency';
+import type { SettingsRecord } from '../app/settings';
+import type { Db } from '../db/types';
+import type { Logger } from '../host/logger';
+import type { PrintOptions } from '../print/print-receipt-page';
+import { isAcceptedReceiptLogo } from '../print/receipt/receipt-logo-rule';
+import { cryptoRandomValues } from './credit-note-code';
+import {
+  filterCreditNotes,
+  filterSales,
+  filterSoldItems,
+  type HistoryCreditNote,
+  type HistoryLine,
+  type HistorySale,
+  type HistoryTab,
+  loadCreditNotes,
+  loadSaleLines,
+  loadSalesList,
+  loadSoldItems,
+  type SoldItem,
+  salesSummary,
+} from './history';
+import {
+  buildHistoryVoucherHtml,
+  buildReprintHtml,
+  type LogoChoice,
+  locationNameOf,
+  type ReprintRecord,
+  reprintRecord,
+  type VoucherPrintRecord,
+  voucherPrintRecord,
+} from './history-print';
+import { processReturn } from './process-return';
+import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
+import {
+  clampReturnQuantity,
+  type Disposition,
+  freshChoices,
+  type LineChoices,
+  type RefundMethod,
+  remainingQuantity,
+} from './return-rules';
+import type { ReturnLine, ReturnSale } from './return-sale';
+
+export interface SalesHistoryDeps {
+  db: Db;
+  log: Logger;
+  loadSettings(): Promise<SettingsRecord>;
+  /** A full sync run: upload, then catalogue download. */
+  syncNow(): Promise<void>;
+  triggerUpload?(): Promise<void>;
+  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  browserPrint(): void;
+  getInstallationId(): Promise<string>;
+  alert(message: string): unknown;
+  now?(): number;
+}
+
+export interface HistoryReturnState {
+  sale: ReturnSale;
+  lines: ReturnLine[];
+  choices: LineChoices;
+  method: RefundMethod;
+}
+
+export interface ActiveLocation {
+  name?: unknown;
+  remote_id?: unknown;
+}
+
+function returnSaleOf(sale: HistorySale): ReturnSale {
+  return {
+    id: sale.id,
+    remote_id: sale.remote_id,
+    customer_id: sale.customer_id,
+    customer_name: sale.customer_name,
+    customer_phone: '',
+    total_amount: sale.total_amount,
+    tax_amount: sale.tax_amount,
+    discount_amount: sale.discount_amount,
+    payment_status: sale.payment_status,
+    created_at: sale.created_at,
+    invoice_no: sale.invoice_no,
+    local_invoice_no: sale.local_invoice_no,
+    status: sale.status,
+  };
+}
+
+function returnLineOf(line: HistoryLine): ReturnLine {
+  return {
+    id: line.id,
+    product_id: line.product_id,
+    variation_id: line.variation_id,
+    quantity: line.quantity,
+    unit_price: line.unit_price,
+    total: line.total,
+    product_name: line.product_name,
+    product_sku: line.product_sku,
+    lot_number: line.lot_number,
+    enable_sr_no: 0,
+    is_imei_tracking: 0,
+    quantity_returned: line.quantity_returned,
+  };
+}
+
+export function useSalesHistory(deps: SalesHistoryDeps) {
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const [tab, setTabState] = useState<HistoryTab>('transactions');
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [sales, setSales] = useState<HistorySale[]>([]);
+  const [items, setItems] = useState<SoldItem[]>([]);
+  const [notes, setNotes] = useState<HistoryCreditNote[]>([]);
+  const [expanded, setExpanded] = useState<number | null>(null);
+  const [lineCache, setLineCache] = useState<Map<number, HistoryLine[] | 'loading'>>(() => new Map());
+  const cacheRef = useRef(lineCache);
+  cacheRef.current = lineCache;
+  const [record, setRecord] = useState<SettingsRecord>({});
+  const [returning, setReturning] = useState<HistoryReturnState | null>(null);
+  const [reprint, setReprint] = useState<{ record: ReprintRecord; markup: string } | null>(null);
+  const [details, setDetails] = useState<HistoryCreditNote | null>(null);
+  const [voucher, setVoucher] = useState<VoucherPrintRecord | null>(null);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const currency = useMemo(() => (Object.keys(record).length ? currencyPrefix(record) : '$'), [record]);
+  const activeLocation = (record.activeLocation ?? null) as ActiveLocation | null;
+
+  const reloadSales = useCallback(async () => {
+    setLoading(true);
+    try {
+      setSales(await loadSalesList(depsRef.current.db));
+    } catch (error) {
+      depsRef.current.log.error('Error loading sales:', error);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const reloadTab = useCallback(
+    async (which: HistoryTab) => {
+      if (which === 'transactions' || which === 'returns') return reloadSales();
+      setLoading(true);
+      try {
+        if (which === 'items') setItems(await loadSoldItems(depsRef.current.db));
+        else setNotes(await loadCreditNotes(depsRef.current.db));
+      } catch (error) {
+        depsRef.current.log.error(
+          which === 'items' ? 'Error loading sold items:' : 'Error loading credit notes:',
+          error,
+        );
+      } finally {
+        setLoading(false);
+      }
+    },
+    [reloadSales],
+  );
+
+  useEffect(() => {
+    void depsRef.current.loadSettings().then(setRecord);
+    void reloadSales();
+  }, [reloadSales]);
+
+  const linesOf = async (saleId: number): Promise<HistoryLine[]> => {
+    const cached = cacheRef.current.get(saleId);
+    if (Array.isArray(cached)) return cached;
+    let lines: HistoryLine[] = [];
+    try {
+      lines = await loadSaleLines(depsRef.current.db, saleId);
+    } catch (error) {
+      depsRef.current.log.error('Error loading line items:', error);
+    }
+    setLineCache((current) => new Map(current).set(saleId, lines));
+    return lines;
+  };
+
+  const dropLines = (saleId: number) =>
+    setLineCache((current) => {
+      const next = new Map(current);
+      next.delete(saleId);
+      return next;
+    });
+
+  const visibleSales = useMemo(
+    () => (tab === 'transactions' || tab === 'returns' ? filterSales(sales, tab, search) : []),
+    [sales, tab, search],
+  );
+  const visibleItems = useMemo(
+    () => (tab === 'items' ? filterSoldItems(items, search) : []),
+    [items, tab, search],
+  );
+  const visibleNotes = useMemo(
+    () => (tab === 'credit_notes' ? filterCreditNotes(notes, search) : []),
+    [notes, tab, search],
+  );
+  const summary = useMemo(() => salesSummary(sales), [sales]);
+
+  const printMarkup = async (markup: string, failureLog: string) => {
+    const d = depsRef.current;
+    try {
+      if (!markup.trim()) throw new Error('Nothing to print.');
+      const settings = await d.loadSettings();
+      await d.printReceiptPage(markup, {
+        printer: settings.receiptPrinter ?? '',
+        silent: settings.silentPrint ?? true,
+      });
+    } catch (error) {
+      d.log.error(failureLog, error);
+      d.browserPrint();
+    }
+  };
+
+  const locationName = () => locationNameOf(record);
+
+  return {
+    tab,
+    search,
+    loading,
+    busy,
+    currency,
+    activeLocation,
+    summary,
+    visibleSales,
+    visibleItems,
+    visibleNotes,
+    expanded,
+    lineCache,
+    returning,
+    reprint,
+    details,
+    voucher,
+    voucherMarkup: (printed: boolean) => (voucher ? buildHistoryVoucherHtml(voucher, currency, printed) : ''),
+    setSearch,
+    setTab(next: HistoryTab) {
+      setTabState(next);
+      setSearch('');
+      void reloadTab(next);
+    },
+    async toggleLines(saleId: number) {
+      if (expanded === saleId) {
+        setExpanded(null);
+        return;
+      }
+      setExpanded(saleId);
+      if (!cacheRef.current.has(saleId)) {
+        setLineCache((current) => new Map(current).set(saleId, 'loading'));
+        await linesOf(saleId);
+      }
+    },
+    async syncNow() {
+      if (busyRef.current) return;
+      setBusy(true);
+      try {
+        await depsRef.current.syncNow();
+        await reloadTab(tab);
+      } catch (error) {
+        depsRef.current.log.error('Manual sync failed:', error);
+      } finally {
+        setBusy(false);
+      }
+    },
+    async resync(sale: HistorySale) {
+      if (busyRef.current) return;
+      const d = depsRef.current;
+      try {
+        if (await saleAlreadyInErp(d.db, sale)) {
+          await d.alert(ALREADY_IN_ERP_MESSAGE);
+          return;
+        }
+      } catch (error) {
+        d.log.error('Line sync failed:', error);
+      }
+      setBusy(true);
+      try {
+        const outcome = await resyncSale(sale, {
+          db: d.db,
+          syncNow: d.syncNow,
+          activeLocation: async () => (await d.loadSettings()).activeLocation as ActiveLocation | undefined,
+          now: d.now ?? Date.now,
+        });
+        if (outcome.status === 'done') await reloadSales();
+        if (outcome.status === 'failed') d.log.error('Line sync failed:', outcome.message);
+        if (outcome.status !== 'already') await d.alert(outcome.message);
+      } finally {
+        setBusy(false);
+      }
+    },
+    async openReturn(sale: HistorySale) {
+      if (busyRef.current || sale.status === 'returned') return;
+      setBusy(true);
+      try {
+        const lines = (await linesOf(sale.id)).map(returnLineOf);
+        setReturning({
+          sale: returnSaleOf(sale),
+          lines,
+          choices: freshChoices(lines),
+          method: 'credit_note',
+        });
+      } finally {
+        setBusy(false);
+      }
+    },
+    closeReturn: () => setReturning(null),
+    stepReturn(lineId: number, delta: 1 | -1) {
+      setReturning((r) => {
+        const line = r?.lines.find((l) => l.id === lineId);
+        if (!r || !line) return r;
+        const current = r.choices[lineId] ?? { quantity: 0, disposition: 'restock' as Disposition };
+        const quantity = Math.min(remainingQuantity(line), Math.max(0, current.quantity + delta));
+        return { ...r, choices: { ...r.choices, [lineId]: { ...current, quantity } } };
+      });
+    },
+    typeReturn(lineId: number, typed: string) {
+      setReturning((r) => {
+        const line = r?.lines.find((l) => l.id === lineId);
+        if (!r || !line) return r;
+        const current = r.choices[lineId] ?? { quantity: 0, disposition: 'restock' as Disposition };
+        return {
+          ...r,
+          choices: {
+            ...r.choices,
+            [lineId]: { ...current, quantity: clampReturnQuantity(typed, remainingQuantity(line)) },
+          },
+        };
+      });
+    },
+    setReturnDisposition(lineId: number, disposition: Disposition) {
+      setReturning((r) =>
+        r
+          ? {
+              ...r,
+              choices: { ...r.choices, [lineId]: { ...(r.choices[lineId] ?? { quantity: 0 }), disposition } },
+            }
+          : r,
+      );
+    },
+    setReturnMethod: (method: RefundMethod) => setReturning((r) => (r ? { ...r, method } : r)),
+    async confirmReturn() {
+      const r = returning;
+      if (!r || busyRef.current) return;
+      const d = depsRef.current;
+      setBusy(true);
+      try {
+        const settings = await d.loadSettings();
+        const result = await processReturn(
+          {
+            entry: 'history',
+            sale: r.sale,
+            lines: r.lines,
+            choices: r.choices,
+            method: r.method,
+            location: (settings.activeLocation ?? null) as ActiveLocation | null,
+            currency: currencyPrefix(settings),
+          },
+          {
+            db: d.db,
+            log: d.log,
+            getInstallationId: d.getInstallationId,
+            now: d.now ?? Date.now,
+            getRandomValues: cryptoRandomValues,
+          },
+        );
+        if (result.status !== 'done') {
+          await d.alert(result.message);
+          return;
+        }
+        await d.alert(result.message);
+        setReturning(null);
+        await reloadSales();
+        dropLines(r.sale.id);
+        try {
+          await d.triggerUpload?.();
+        } catch (error) {
+          d.log.error('Trigger upload failed:', error);
+        }
+        await reloadSales();
+      } finally {
+        setBusy(false);
+      }
+    },
+    async openReprint(sale: HistorySale) {
+      const d = depsRef.current;
+      try {
+        const settings = await d.loadSettings();
+        const lines = await loadSaleLines(d.db, sale.id);
+        const rec = reprintRecord(sale, lines, locationNameOf(settings));
+        const logo: LogoChoice = {
+          logo: isAcceptedReceiptLogo(settings.receiptLogo) ? settings.receiptLogo : null,
+          size: String(settings.receiptLogoSize ?? 'm'),
+          hideName: settings.receiptLogoHideName === true,
+        };
+        setReprint({ record: rec, markup: buildReprintHtml(rec, currencyPrefix(settings), logo) });
+      } catch (error) {
+        d.log.error('Error preparing print:', error);
+        await d.alert('Could not prepare invoice for printing.');
+      }
+    },
+    closeReprint: () => setReprint(null),
+    printReprint: () =>
+      reprint ? printMarkup(reprint.markup, 'Offscreen print failed, falling back:') : Promise.resolve(),
+    showDetails: (note: HistoryCreditNote) => setDetails(note),
+    closeDetails: () => setDetails(null),
+    async openVoucher(note: HistoryCreditNote) {
+      const d = depsRef.current;
+      try {
+        setDetails(null);
+        setVoucher(
+          voucherPrintRecord(note, locationName(), new Date((d.now ?? Date.now)()).toLocaleString()),
+        );
+      } catch (error) {
+        d.log.error('Error preparing print:', error);
+        await d.alert('Could not prepare credit note for printing.');
+      }
+    },
+    closeVoucher: () => setVoucher(null),
+    printVoucher: () =>
+      voucher
+        ? printMarkup(buildHistoryVoucherHtml(voucher, currency, true), 'Voucher print failed, falling back:')
+        : Promise.resolve(),
+  };
+}
+
+export type SalesHistoryController = ReturnType<typeof useSalesHistory>;
