@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
 import type { Logger } from '../src/host/logger';
+import type { DisplayService } from './display/display-service';
 import type { HostDbOperations } from './host-database';
 import type { EventHub } from './host-events';
 import type { KeyValueFile } from './key-value-file';
@@ -29,6 +30,8 @@ export interface HostContext {
   log: Logger;
   exchange: ErpExchange;
   updater: HostUpdater;
+  /** The customer display, its media and the pole display's serial ports. */
+  display: DisplayService['handlers'];
   /** Shorter printer time-outs for tests; the transports' own otherwise. */
   printerTimeouts?: TcpPrintTimeouts;
 }
@@ -70,5 +73,6 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     updaterDownload: () => context.updater.download(),
     updaterInstall: () => context.updater.install(),
     updaterState: () => context.updater.state(),
+    ...context.display,
   } satisfies RpcHandlers;
 }

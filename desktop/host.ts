@@ -10,6 +10,7 @@ import { consoleLogger, type Logger } from '../src/host/logger';
 import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
 import { prepareDataFolder } from './data-folder';
+import { createDisplayService, DISPLAY_PATH, type DisplayService } from './display/display-service';
 import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
@@ -107,6 +108,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
   let exchange: ErpExchange | null = null;
+  let display: DisplayService | null = null;
   try {
     const settings = createSettingsStore(dataDir, log);
     const preset = fresh ? presetRecord(options) : null;
@@ -135,6 +137,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       log,
       requestRestart: options.requestRestart,
     });
+    let port = 0;
+    const browserPath = options.open ? findBrowser() : null;
+    const customerDisplay = createDisplayService({
+      dataDir,
+      events,
+      settings,
+      log,
+      browserPath,
+      address: () => `http://${LOOPBACK}:${port}`,
+    });
+    display = customerDisplay;
     const handlers = createBridgeHandlers({
       dataDir,
       database,
@@ -146,11 +159,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       log,
       exchange: erpExchange,
       updater,
+      display: customerDisplay.handlers,
       printerTimeouts: options.printerTimeouts,
     });
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
 
-    let port = 0;
     const bootFor = (host: string): DesktopBootData => ({
       secret,
       rpcUrl: `http://${host}/rpc`,
@@ -171,6 +184,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       if (path === null) {
         request.resume();
         sendRpcError(response, 400, 'Bad request');
+        return;
+      }
+      if (
+        (path === DISPLAY_PATH || path.startsWith(`${DISPLAY_PATH}/`)) &&
+        customerDisplay.handle(request, response, path, host)
+      ) {
         return;
       }
       if (path.startsWith(RPC_PREFIX)) {
@@ -203,16 +222,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     server.on('upgrade', (request, socket, head) => {
       const host = ownHostOf(request, port);
       const path = host ? pathOf(request, host) : null;
-      if (
-        !host ||
-        !requestAllowed(request, port) ||
-        path !== EVENTS_PATH ||
-        !secretsMatch(secret, protocolSecret(request))
-      ) {
+      const refuse = () =>
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      if (!host || !requestAllowed(request, port) || path !== EVENTS_PATH) {
+        refuse();
         return;
       }
-      events.accept(request, socket, head);
+      if (secretsMatch(secret, protocolSecret(request))) events.accept(request, socket, head);
+      else if (!customerDisplay.upgrade(request, socket, head)) refuse();
     });
     server.on('clientError', (_error, socket) => {
       socket.destroy();
@@ -223,7 +240,6 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     updater.check().catch((error: Error) => log.warn('Update check failed:', error.message));
 
     const url = `http://${LOOPBACK}:${port}`;
-    const browserPath = options.open ? findBrowser() : null;
     if (options.open && !browserPath)
       log.info(`ℹ️ No Chromium-family browser found; open ${url} in a browser`);
     const browser = browserPath ? openBrowserWindow(browserPath, url, dataDir) : null;
@@ -238,7 +254,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         closing ??= new Promise<void>((done) => {
           if (browser && browser.exitCode === null) browser.kill();
           events.close();
-          const stopped = erpExchange.close();
+          const stopped = Promise.all([erpExchange.close(), customerDisplay.close()]);
           running.close(() => {
             void stopped.then(() => {
               database.close();
@@ -252,6 +268,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     };
   } catch (error) {
     void exchange?.close();
+    void display?.close();
     events.close();
     server?.close();
     database.close();

@@ -151,6 +151,33 @@ const ARGUMENT_CHECKS = {
   updaterDownload: none,
   updaterInstall: none,
   updaterState: none,
+  customerDisplay: (args) => {
+    const r = objectArg(args, 'The display request');
+    if (r.action === 'close') return [{ action: 'close' }];
+    if (r.action !== 'update') throw new RpcArgumentError('The display action must be "update" or "close"');
+    if (!isPlainObject(r.state)) throw new RpcArgumentError('The display state must be an object');
+    // The host serves its own copy of the display page; the page's copy is not kept.
+    return [{ action: 'update', state: r.state }];
+  },
+  customerDisplayMedia: (args) => {
+    const r = objectArg(args, 'The media request');
+    if (r.action === 'clear') return [{ action: 'clear' }];
+    if (r.action !== 'pick') throw new RpcArgumentError('The media action must be "pick" or "clear"');
+    return [{ action: 'pick', path: text(r.path, 'The media file') }];
+  },
+  serialPorts: none,
+  serialOpen: (args) => {
+    const r = objectArg(args, 'The serial request');
+    return [{ port: text(r.port, 'The serial port'), baudRate: whole(r.baudRate, 'The speed') }];
+  },
+  serialWrite: (args) => {
+    const r = objectArg(args, 'The serial write');
+    return [{ handle: text(r.handle, 'The port handle'), data: text(r.data, 'The bytes') }];
+  },
+  serialClose: (args) => {
+    const r = objectArg(args, 'The serial request');
+    return [{ handle: text(r.handle, 'The port handle') }];
+  },
 } satisfies { [K in RpcOperation]: ArgumentCheck<K> };
 
 export const RPC_OPERATIONS = Object.keys(ARGUMENT_CHECKS) as RpcOperation[];

@@ -1,4 +1,5 @@
-// Installs what a fresh clone is missing: npm packages, and (for the browser tests) Chromium.
+// Installs what a fresh clone is missing: npm packages, and (for the browser and serial tests)
+// Chromium and socat.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -50,4 +51,32 @@ export function ensureChromium() {
   });
   if (res.status !== 0) console.warn('Chromium could not be installed.');
   return findChromium();
+}
+
+function hasCommand(name, args) {
+  return spawnSync(name, args, { stdio: 'ignore' }).status === 0;
+}
+
+/** socat makes the pseudo-terminal pairs that stand in for the pole display's serial cable. */
+export function ensureSocat() {
+  if (hasCommand('socat', ['-V'])) return true;
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) {
+    console.warn('socat was not found on PATH; the serial port tests need it.');
+    return false;
+  }
+  console.log('Installing socat from Debian packages…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  let res = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'socat'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (res.status !== 0) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    res = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'socat'], {
+      stdio: 'inherit',
+      env,
+    });
+  }
+  if (res.status !== 0) console.warn('socat could not be installed.');
+  return hasCommand('socat', ['-V']);
 }

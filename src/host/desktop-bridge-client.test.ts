@@ -153,6 +153,13 @@ describe('installDesktopBridge', () => {
         'storage',
         'updater',
         'wipeDb',
+        'customerDisplay',
+        'customerDisplayMedia',
+        'onCustomerDisplayInput',
+        'serialPorts',
+        'serialOpen',
+        'serialWrite',
+        'serialClose',
       ].sort(),
     );
   });

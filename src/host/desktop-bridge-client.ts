@@ -57,6 +57,12 @@ export interface DesktopRpcOperations {
   updaterDownload: () => Promise<UpdaterState>;
   updaterInstall: () => Promise<void>;
   updaterState: () => Promise<UpdaterState>;
+  customerDisplay: HostOp<'customerDisplay'>;
+  customerDisplayMedia: HostOp<'customerDisplayMedia'>;
+  serialPorts: HostOp<'serialPorts'>;
+  serialOpen: HostOp<'serialOpen'>;
+  serialWrite: HostOp<'serialWrite'>;
+  serialClose: HostOp<'serialClose'>;
 }
 export type RpcOperation = keyof DesktopRpcOperations;
 export type RpcArgs<K extends RpcOperation> = Parameters<DesktopRpcOperations[K]>;
@@ -67,6 +73,8 @@ export interface DesktopHostEvents {
   configUpdated: SettingsRecordJson;
   syncStatus: SyncStatusEvent;
   updaterState: UpdaterState;
+  /** A message the customer display sent (a JSON object with a text `type`). */
+  customerDisplayInput: Record<string, unknown>;
 }
 export type HostEventName = keyof DesktopHostEvents;
 
@@ -74,6 +82,7 @@ export type HostEventName = keyof DesktopHostEvents;
 export const EVENT_SUBSCRIPTIONS = {
   onConfigUpdated: 'configUpdated',
   onSyncStatus: 'syncStatus',
+  onCustomerDisplayInput: 'customerDisplayInput',
 } as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
 
 export interface HostEventMessage<E extends HostEventName = HostEventName> {
@@ -95,6 +104,8 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export interface BridgeOptions {
   fetch?: FetchFunction;
   WebSocket?: BridgeSocketConstructor;
+  /** Asks for the path of a picture or video (the host has no file chooser); null when cancelled. */
+  choosePath?: () => Promise<string | null>;
 }
 
 export interface BridgeWindow {
@@ -268,6 +279,20 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
       state: () => call('updaterState', []),
       onState: (callback) => events.subscribe('updaterState', callback),
     },
+    customerDisplay: (request) => call('customerDisplay', [request]),
+    async customerDisplayMedia(request) {
+      if (request.action !== 'pick' || request.path !== undefined)
+        return call('customerDisplayMedia', [request]);
+      const path = (await options.choosePath?.())?.trim();
+      if (!path) return { ok: false };
+      return call('customerDisplayMedia', [{ action: 'pick', path }]);
+    },
+    onCustomerDisplayInput: (callback) =>
+      events.subscribe(EVENT_SUBSCRIPTIONS.onCustomerDisplayInput, callback),
+    serialPorts: () => call('serialPorts', []),
+    serialOpen: (request) => call('serialOpen', [request]),
+    serialWrite: (request) => call('serialWrite', [request]),
+    serialClose: (request) => call('serialClose', [request]),
   } satisfies DesktopHost;
 
   // Operations whose wire name differs from their name on the bridge.

@@ -66,6 +66,15 @@ export interface CustomerDisplayRequest {
   template?: string;
 }
 
+export interface CustomerDisplayMediaRequest {
+  action: 'pick' | 'clear';
+  /**
+   * Our host has no native file chooser: the path of the chosen file. The page's bridge asks for it
+   * when the caller leaves it out.
+   */
+  path?: string;
+}
+
 export interface CustomerDisplayMediaResult {
   ok: boolean;
   file?: string;
@@ -150,8 +159,15 @@ export interface DesktopHost {
   }): Promise<RawQueryResult>;
 
   customerDisplay?(request: CustomerDisplayRequest): Promise<void>;
-  customerDisplayMedia?(request: { action: 'pick' | 'clear' }): Promise<CustomerDisplayMediaResult>;
+  customerDisplayMedia?(request: CustomerDisplayMediaRequest): Promise<CustomerDisplayMediaResult>;
   onCustomerDisplayInput?(callback: (message: unknown) => void): Unsubscribe;
+
+  // Our own host's serial facility for the pole display: the ports it grants, open, write, close.
+  serialPorts?(): Promise<string[]>;
+  serialOpen?(request: { port: string; baudRate: number }): Promise<{ handle: string }>;
+  /** `data` is Base64. */
+  serialWrite?(request: { handle: string; data: string }): Promise<void>;
+  serialClose?(request: { handle: string }): Promise<void>;
   toggleFullScreen?(): Promise<void>;
   updater?: DesktopUpdater;
 

@@ -1,0 +1,57 @@
+// The display page as the host serves it: the self-contained page plus a small script of the host's
+// that connects it to the host's event connection and hands the customer's input back.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { scriptSafeJson } from '../static-files';
+
+export const DISPLAY_PAGE_FILE = fileURLToPath(
+  new URL('../../src/hardware/display/customer-display.html', import.meta.url),
+);
+/** Header that carries the display window's own secret on its input calls. */
+export const DISPLAY_SECRET_HEADER = 'X-Vantro-Display';
+
+export interface DisplayBoot {
+  secret: string;
+  eventsUrl: string;
+  inputUrl: string;
+  mediaBase: string;
+  protocol: string;
+}
+
+// Plain browser script: it runs in the display window as it is written here.
+const CONNECT_SCRIPT = `(function (boot) {
+  window.__vcdMediaBase = boot.mediaBase;
+  window.vcdHost = {
+    send: function (text) {
+      var headers = { 'Content-Type': 'application/json' };
+      headers[${JSON.stringify(DISPLAY_SECRET_HEADER)}] = boot.secret;
+      fetch(boot.inputUrl, { method: 'POST', headers: headers, body: String(text) }).catch(function () {});
+    }
+  };
+  var retry = 500;
+  function connect() {
+    var socket = new WebSocket(boot.eventsUrl, [boot.protocol, boot.secret]);
+    socket.onopen = function () { retry = 500; };
+    socket.onmessage = function (event) {
+      var message;
+      try { message = JSON.parse(event.data); } catch (error) { return; }
+      if (message && message.event === 'displayState' && typeof window.__vcd === 'function') window.__vcd(message.data);
+    };
+    socket.onclose = function () {
+      setTimeout(connect, retry);
+      retry = Math.min(retry * 2, 10000);
+    };
+  }
+  connect();
+})`;
+
+export function readDisplayTemplate(path = DISPLAY_PAGE_FILE): string {
+  return readFileSync(path, 'utf8');
+}
+
+/** The template with the host's script at the end of its body. */
+export function displayPageHtml(template: string, boot: DisplayBoot): string {
+  const tag = `<script>${CONNECT_SCRIPT}(${scriptSafeJson(boot)});</script>`;
+  const end = template.search(/<\/body>/i);
+  return end >= 0 ? `${template.slice(0, end)}${tag}\n${template.slice(end)}` : `${template}\n${tag}`;
+}
