@@ -25,9 +25,9 @@ import {
   type TillCheck,
 } from '../desktop/crash/till-invariants';
 import { startWebServer, type WebServer } from '../tools/web-server/server';
-import { type BrowserProcess, startBrowserProcess } from './web-crash/browser-process';
-import { buildHarness } from './web-crash/build-harness';
-import type { HarnessOutcome, HarnessSale } from './web-crash/harness-types';
+import { type BrowserProcess, startBrowserProcess } from './browser-till/browser-process';
+import { buildHarness } from './browser-till/build-harness';
+import type { HarnessOutcome, HarnessSale } from './browser-till/harness-types';
 
 const ROUNDS = Number.parseInt(process.env.CRASH_ROUNDS ?? '', 10) || 12;
 const MAX_LINES = 12;

@@ -1,4 +1,4 @@
-// Test-only page: the browser's own database worker, the local database and the real checkout, wired as
+// Test and benchmark page: the browser's own database worker, the local database and the real checkout, wired as
 // the till page wires them in a plain browser, offered to the test through `window.__till`.
 import { getInstallationId } from '../../src/app/installation-id';
 import { loadSettings, type SettingsRecord, writeStoredSettings } from '../../src/app/settings';
@@ -10,11 +10,16 @@ import { createMemoryLogger } from '../../src/host/logger';
 import { startWebDatabase } from '../../src/host/web-database';
 import { holdTillLock } from '../../src/host/web-tab-lock';
 import { initialOrderFields } from '../../src/pos/cart/arithmetic';
+import { buildCatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
+import { loadProducts } from '../../src/pos/catalogue/load-till-data';
+import { searchResults } from '../../src/pos/catalogue/search';
 import { createCheckout } from '../../src/pos/checkout';
 import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
 import { checkRegister, openRegister } from '../../src/register';
 import { createTrustedClock } from '../../src/sync/trusted-clock';
-import type { HarnessSale, HarnessTill, HarnessOutcome } from './harness-types';
+import type { CatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
+import type { LocationRef } from '../../src/pos/rows';
+import type { HarnessOutcome, HarnessSale, HarnessTill } from './harness-types';
 
 declare global {
   interface Window {
@@ -50,6 +55,8 @@ async function start(): Promise<HarnessTill> {
     log,
   });
 
+  let index: CatalogueIndex | null = null;
+
   async function register(openingCash: number) {
     const found = await checkRegister({ db, log });
     if (found.status === 'open') return found.session;
@@ -73,8 +80,25 @@ async function start(): Promise<HarnessTill> {
       const row = await db.getOne<{ n: number }>('SELECT COUNT(*) AS n FROM sales');
       return Number(row?.n ?? 0);
     },
+    async loadCatalogue() {
+      const began = performance.now();
+      const products = await loadProducts(db);
+      const read = performance.now();
+      index = buildCatalogueIndex(products);
+      return { readMs: read - began, indexMs: performance.now() - read, products: products.length };
+    },
+    searchKeystrokes(texts: string[], location: LocationRef) {
+      const built = index;
+      if (!built) throw new Error('load the catalogue first');
+      return texts.map((text) => {
+        const began = performance.now();
+        searchResults(built, { text, category: 'All', location, favourites: [] });
+        return performance.now() - began;
+      });
+    },
     async sell(sale: HarnessSale, openingCash: number): Promise<HarnessOutcome> {
       const session = await register(openingCash);
+      const began = performance.now();
       const result = await checkout.checkout({
         cart: sale.cart,
         order: initialOrderFields(0),
@@ -90,7 +114,12 @@ async function start(): Promise<HarnessTill> {
       });
       if (result.status === 'done') {
         await result.background;
-        return { status: 'done', invoiceNo: result.sale.invoiceNo, total: result.sale.total };
+        return {
+          status: 'done',
+          invoiceNo: result.sale.invoiceNo,
+          total: result.sale.total,
+          ms: performance.now() - began,
+        };
       }
       return { status: result.status, message: 'message' in result ? String(result.message) : '' };
     },

@@ -1,0 +1,231 @@
+// The till in a plain browser beside the desktop host, in one run: opening the till (products read from
+// the database and indexed), search per keystroke, and the checkout of a 30-line cart. The browser runs
+// the till's own code in Chromium on its own SQLite (a worker on the origin-private file system); the
+// desktop side runs the same code against the real desktop host process over its bridge.
+// Goals: till open under 3 s in the browser; search and checkout within 1.5× of the desktop host.
+// Run: npx tsx bench/web-host.bench.ts   (BENCH_PRODUCTS=n for another catalogue size)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { CRASH_SETTINGS } from '../desktop/crash/crash-run';
+import { createCartMaker, createShop, OPENING_CASH, shopStatements } from '../desktop/crash/crash-shop';
+import { spawnHost } from '../desktop/crash/host-process';
+import { seededRandom } from '../desktop/crash/seeded-random';
+import { checkoutInput, openTillPage } from '../desktop/crash/till-page';
+import { makeDistDir } from '../desktop/testing/host-fixture';
+import { startBrowserProcess } from '../e2e/browser-till/browser-process';
+import { buildHarness } from '../e2e/browser-till/build-harness';
+import type { HarnessSale } from '../e2e/browser-till/harness-types';
+import { startErpSim } from '../erp-sim/server';
+import type { SqlStatement } from '../src/db/types';
+import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
+import { loadProducts } from '../src/pos/catalogue/load-till-data';
+import { searchResults } from '../src/pos/catalogue/search';
+import type { LocationRef } from '../src/pos/rows';
+import { PRODUCT_COLUMNS, productRow } from '../src/sync/download/product-rows';
+import { productPagePath } from '../src/sync/download/product-steps';
+import { startWebServer } from '../tools/web-server/server';
+
+const PRODUCTS = Number.parseInt(process.env.BENCH_PRODUCTS ?? '', 10) || 50_000;
+const LOAD_RUNS = 3;
+const CART_LINES = 30;
+const SHOP_PRODUCTS = 40;
+const WARM_UP_SALES = 5;
+const TIMED_SALES = 40;
+const INSERT_CHUNK = 5_000;
+const SEED = 20_261_225;
+const OPEN_GOAL_MS = 3_000;
+const RATIO_GOAL = 1.5;
+const LOCATION: LocationRef = { remote_id: 1 };
+/** What a cashier types, one keystroke at a time, twice over. */
+const TYPED = ['samsung', 'cable 2m', 'tshirt', '6970'].flatMap((word) =>
+  Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)),
+);
+const KEYSTROKES = [...TYPED, ...TYPED];
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+}
+
+interface Figures {
+  /** Wall time from asking for the till to its index being ready, per run. */
+  open: number[];
+  read: number[];
+  index: number[];
+  keystroke: number[];
+  checkout: number[];
+}
+
+async function catalogueStatements(count: number): Promise<SqlStatement[]> {
+  const sim = await startErpSim({ port: 0, products: count });
+  try {
+    const url = `${sim.url}${productPagePath(1).replace(/per_page=\d+/, 'per_page=-1')}`;
+    const answer = (await (
+      await fetch(url, { headers: { Authorization: `Bearer ${sim.personalToken}` } })
+    ).json()) as { data: Record<string, unknown>[] };
+    const insert = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
+    return [
+      ...answer.data.map((product) => ({ sql: insert, params: productRow(product) })),
+      {
+        sql: 'INSERT INTO business_locations (remote_id, name) VALUES (?, ?), (?, ?)',
+        params: [1, 'Colombo', 2, 'Kandy'],
+      },
+    ];
+  } finally {
+    await sim.close();
+  }
+}
+
+function chunked<T>(items: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let i = 0; i < items.length; i += size) parts.push(items.slice(i, i + size));
+  return parts;
+}
+
+async function inBrowser(dir: string, catalogue: SqlStatement[]): Promise<Figures> {
+  await buildHarness(join(dir, 'page'));
+  const web = await startWebServer({ distDir: join(dir, 'page') });
+  const browser = await startBrowserProcess(join(dir, 'profile'));
+  const figures: Figures = { open: [], read: [], index: [], keystroke: [], checkout: [] };
+  try {
+    const context = browser.browser.contexts()[0] ?? (await browser.browser.newContext());
+    const page = context.pages()[0] ?? (await context.newPage());
+    const open = async () => {
+      const began = performance.now();
+      await page.goto(`${web.url}/harness.html`);
+      const loaded = await page.evaluate(async () => {
+        const till = await window.__till;
+        if (!till) throw new Error('no till');
+        return till.loadCatalogue();
+      });
+      figures.open.push(performance.now() - began);
+      figures.read.push(loaded.readMs);
+      figures.index.push(loaded.indexMs);
+    };
+    await page.goto(`${web.url}/harness.html`);
+    const shop = createShop(SHOP_PRODUCTS);
+    for (const part of [shopStatements(shop), ...chunked(catalogue, INSERT_CHUNK)]) {
+      await page.evaluate(
+        async ([record, statements]) => {
+          await (await window.__till)?.prepare(record, statements);
+        },
+        [CRASH_SETTINGS, part] as const,
+      );
+    }
+    for (let run = 0; run < LOAD_RUNS; run++) await open();
+    figures.keystroke = await page.evaluate(
+      async ([texts, location]) => (await window.__till)?.searchKeystrokes(texts, location) ?? [],
+      [KEYSTROKES, LOCATION] as const,
+    );
+    const carts = createCartMaker(shop, seededRandom(SEED));
+    for (let i = 0; i < WARM_UP_SALES + TIMED_SALES; i++) {
+      const sale = carts.saleOf(CART_LINES);
+      const input: HarnessSale = {
+        cart: sale.cart,
+        payments: sale.payments,
+        customer: sale.customer,
+        location: sale.location,
+      };
+      const outcome = await page.evaluate(async ([s, cash]) => (await window.__till)?.sell(s, cash), [
+        input,
+        OPENING_CASH,
+      ] as const);
+      if (!outcome || outcome.status !== 'done' || !('ms' in outcome))
+        throw new Error('a browser checkout failed');
+      if (i >= WARM_UP_SALES) figures.checkout.push(outcome.ms);
+    }
+  } finally {
+    await browser.kill();
+    await web.close();
+  }
+  return figures;
+}
+
+async function throughDesktopHost(dir: string, catalogue: SqlStatement[]): Promise<Figures> {
+  const host = spawnHost(join(dir, 'host'), makeDistDir());
+  const page = await openTillPage(await host.ready);
+  const figures: Figures = { open: [], read: [], index: [], keystroke: [], checkout: [] };
+  try {
+    await page.host.saveSettings?.(CRASH_SETTINGS);
+    const shop = createShop(SHOP_PRODUCTS);
+    await page.db.batch(shopStatements(shop));
+    for (const part of chunked(catalogue, INSERT_CHUNK)) await page.db.batch(part);
+    let index = buildCatalogueIndex([]);
+    for (let run = 0; run < LOAD_RUNS; run++) {
+      const began = performance.now();
+      const products = await loadProducts(page.db);
+      const read = performance.now();
+      index = buildCatalogueIndex(products);
+      const done = performance.now();
+      figures.open.push(done - began);
+      figures.read.push(read - began);
+      figures.index.push(done - read);
+    }
+    for (const text of KEYSTROKES) {
+      const began = performance.now();
+      searchResults(index, { text, category: 'All', location: LOCATION, favourites: [] });
+      figures.keystroke.push(performance.now() - began);
+    }
+    const register = await page.register(OPENING_CASH);
+    const carts = createCartMaker(shop, seededRandom(SEED));
+    for (let i = 0; i < WARM_UP_SALES + TIMED_SALES; i++) {
+      const sale = carts.saleOf(CART_LINES);
+      const began = performance.now();
+      const result = await page.checkout.checkout(checkoutInput(sale, register));
+      if (result.status !== 'done') throw new Error('a desktop checkout failed');
+      const took = performance.now() - began;
+      await result.background;
+      if (i >= WARM_UP_SALES) figures.checkout.push(took);
+    }
+  } finally {
+    page.close();
+    await host.kill();
+  }
+  return figures;
+}
+
+function line(name: string, browser: readonly number[], desktop: readonly number[], p: number): string {
+  const b = percentile(browser, p);
+  const d = percentile(desktop, p);
+  return `| ${name} | ${b.toFixed(2)} | ${d.toFixed(2)} | ${(b / d).toFixed(2)}× |`;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'vantro-web-bench-'));
+try {
+  console.log(`Catalogue of ${PRODUCTS} products from the stand-in ERP…`);
+  const catalogue = await catalogueStatements(PRODUCTS);
+  const browser = await inBrowser(dir, catalogue);
+  const desktop = await throughDesktopHost(dir, catalogue);
+  console.log(`\n${PRODUCTS} products; ms, browser beside the desktop host (median unless named)\n`);
+  console.log('| measure | browser | desktop host | ratio |');
+  console.log('|---|---|---|---|');
+  console.log(
+    line(
+      'till open: page load, read and index (browser) / read and index (desktop)',
+      browser.open,
+      desktop.open,
+      0.5,
+    ),
+  );
+  console.log(line('products read from the database', browser.read, desktop.read, 0.5));
+  console.log(line('search index built', browser.index, desktop.index, 0.5));
+  console.log(line('search per keystroke, p95', browser.keystroke, desktop.keystroke, 0.95));
+  console.log(line(`checkout of a ${CART_LINES}-line cart`, browser.checkout, desktop.checkout, 0.5));
+  console.log(line(`checkout of a ${CART_LINES}-line cart, p95`, browser.checkout, desktop.checkout, 0.95));
+  const open = percentile(browser.open, 0.5);
+  console.log(
+    `\nBrowser till open ${open.toFixed(0)} ms (goal under ${OPEN_GOAL_MS} ms): ${open < OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
+  );
+  for (const [name, b, d] of [
+    ['search per keystroke p95', percentile(browser.keystroke, 0.95), percentile(desktop.keystroke, 0.95)],
+    ['checkout p50', percentile(browser.checkout, 0.5), percentile(desktop.checkout, 0.5)],
+  ] as const) {
+    console.log(
+      `${name}: ${(b / d).toFixed(2)}× the desktop host (goal within ${RATIO_GOAL}×): ${b / d <= RATIO_GOAL ? 'met' : 'NOT met'}`,
+    );
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
