@@ -132,8 +132,7 @@ async function inBrowser(dir: string, catalogue: SqlStatement[]): Promise<Figure
         input,
         OPENING_CASH,
       ] as const);
-      if (!outcome || outcome.status !== 'done' || !('ms' in outcome))
-        throw new Error('a browser checkout failed');
+      if (outcome?.status !== 'done' || !('ms' in outcome)) throw new Error('a browser checkout failed');
       if (i >= WARM_UP_SALES) figures.checkout.push(outcome.ms);
     }
   } finally {

@@ -124,6 +124,7 @@ export function SyncScreen() {
 
       {storage !== undefined && (
         <p
+          role="status"
           className={`vp-sync-storage${storage === 'persisted' ? '' : ' vp-sync-storage-unkept'}`}
           aria-label="Browser storage"
         >
