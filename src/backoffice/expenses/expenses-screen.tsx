@@ -61,8 +61,9 @@ export function ExpensesScreen() {
     log,
     onSaved: async () => {
       await reload();
-      await alert(EXPENSE_ADDED_MESSAGE);
+      // The upload does not wait for the user to close the message.
       startUpload(exchange ? () => exchange.sync.triggerUpload() : undefined);
+      await alert(EXPENSE_ADDED_MESSAGE);
     },
   });
   const { setForm } = entry;

@@ -16,7 +16,12 @@ import {
 
 export interface ExpenseFormDeps {
   db: Db;
-  clock: TrustedClock | undefined;
+  clock:
+    | Pick<
+        TrustedClock,
+        'checkBeforeTransaction' | 'clockChangedMessage' | 'formatBusinessTime' | 'markRecorded'
+      >
+    | undefined;
   log: Logger;
   /** The till's part of the save, read at the moment of saving; absent on the expenses screen. */
   tillOptions?: () => SaveExpenseOptions['till'];

@@ -169,6 +169,8 @@ export interface SellingFlow {
   toggleRegisterDialog(): boolean;
   /** The report's close; false when it failed and the shift stays open. */
   closeRegister(counted: number | null): Promise<boolean>;
+  /** Lowers the till's copy of the open shift's cash in hand (the database row is moved by the caller). */
+  lowerRegisterCash(amount: number): void;
 
   payment: {
     open: boolean;
@@ -503,6 +505,10 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       error: state.openingError,
     },
     setOpeningAmount: (amount) => update({ openingAmount: amount }),
+    lowerRegisterCash: (amount) =>
+      update((c) =>
+        c.session ? { session: { ...c.session, cash_in_hand: c.session.cash_in_hand - amount } } : {},
+      ),
     async openRegister() {
       if (stateRef.current.opening) return;
       update({ opening: true, openingError: null });

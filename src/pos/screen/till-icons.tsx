@@ -15,7 +15,8 @@ export type TillIconName =
   | 'star'
   | 'close'
   | 'cart'
-  | 'return';
+  | 'return'
+  | 'expense';
 
 const PATHS: Record<TillIconName, ReactNode> = {
   search: (
@@ -61,6 +62,13 @@ const PATHS: Record<TillIconName, ReactNode> = {
   star: <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />,
   close: <path d="M6 6l12 12M18 6L6 18" />,
   return: <path d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />,
+  expense: (
+    <>
+      <rect x="3" y="6" width="18" height="12" rx="2" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path d="M6.5 9.5v5M17.5 9.5v5" />
+    </>
+  ),
   cart: (
     <>
       <path d="M3 4h2l2.2 10.5a1.5 1.5 0 0 0 1.5 1.2h8.6a1.5 1.5 0 0 0 1.5-1.1L20.5 8H6" />

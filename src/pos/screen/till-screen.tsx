@@ -20,6 +20,7 @@ import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../host/logger';
 import { CloseRegisterDialog } from '../../register/close-register-dialog';
 import { cryptoRandomValues } from '../../sales/credit-note-code';
+import { useTillExpense } from '../../backoffice/expenses/till-expense';
 import { CreditNoteIssuedDialog, SalesReturnDialog } from '../../sales/sales-return-dialog';
 import { useSalesReturn } from '../../sales/use-sales-return';
 import { buildVoucherHtml, printVoucher } from '../../sales/voucher';
@@ -168,9 +169,33 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   );
   const flowRef = useRef(flow);
   flowRef.current = flow;
-  // The return dialogs have the keyboard while they are up.
+  const quickExpense = useTillExpense(
+    {
+      db,
+      log,
+      clock: deps.selling.clock,
+      triggerUpload: deps.selling.triggerUpload,
+      alert: deps.selling.alert,
+      till: () => ({
+        record: dataRef.current.record,
+        currency: dataRef.current.currency,
+        locations: dataRef.current.locations,
+        activeLocation: dataRef.current.activeLocation,
+        register: flowRef.current.register.session,
+      }),
+      lowerRegisterCash: (amount) => flowRef.current.lowerRegisterCash(amount),
+    },
+    {
+      record: data.record,
+      currency: data.currency,
+      locations: data.locations,
+      activeLocation: location,
+      register: flow.register.session,
+    },
+  );
+  // The return and expense dialogs have the keyboard while they are up.
   const returnOpenRef = useRef(false);
-  returnOpenRef.current = salesReturn.state.open || salesReturn.state.voucher !== null;
+  returnOpenRef.current = salesReturn.state.open || salesReturn.state.voucher !== null || quickExpense.isOpen;
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
 
   const closeShift = async (counted: number) => {
@@ -412,6 +437,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       registerOpen={flow.register.open}
       onRegister={onRegister}
       onReturn={salesReturn.openDialog}
+      onExpense={quickExpense.open}
       showHints={altHeld}
       slotRef={slotRef}
     />
@@ -510,6 +536,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       )}
       {helpOpen && <HelpCentre onClose={() => setHelpOpen(false)} />}
       <SellingDialogs flow={flow} showHints={altHeld} />
+      {quickExpense.dialog}
       {salesReturn.state.open && <SalesReturnDialog controller={salesReturn} currency={data.currency} />}
       {salesReturn.state.voucher && (
         <CreditNoteIssuedDialog

@@ -1,3 +1,4 @@
+import { EXPENSE_BUTTON_LABEL, EXPENSE_BUTTON_TOOLTIP } from '../../backoffice/expenses/till-expense';
 import { TillIcon, type TillIconName } from './till-icons';
 import type { ReactNode } from 'react';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
@@ -33,6 +34,8 @@ export interface TillTopBarProps {
   onRegister(): void;
   /** Opens the sales return dialog. */
   onReturn(): void;
+  /** Opens the quick expense dialog. */
+  onExpense(): void;
   showHints: boolean;
   /** Receives the slot element for the shell's status cluster (null when it goes). */
   slotRef(element: HTMLDivElement | null): void;
@@ -104,6 +107,15 @@ export function TillTopBar(props: TillTopBarProps) {
           >
             <TillIcon name="return" />
           </button>
+          <button
+            type="button"
+            className="vp-icon-button"
+            title={EXPENSE_BUTTON_TOOLTIP}
+            aria-label={EXPENSE_BUTTON_TOOLTIP}
+            onClick={props.onExpense}
+          >
+            <TillIcon name="expense" />
+          </button>
           <RegisterButton {...props} compact />
           <LocationSelect {...props} />
           <div className="vp-till-slot" ref={props.slotRef} />
@@ -120,6 +132,15 @@ export function TillTopBar(props: TillTopBarProps) {
       <button type="button" className="vp-text-button" title={RETURN_TOOLTIP} onClick={props.onReturn}>
         <TillIcon name="return" />
         Return
+      </button>
+      <button
+        type="button"
+        className="vp-text-button"
+        title={EXPENSE_BUTTON_TOOLTIP}
+        onClick={props.onExpense}
+      >
+        <TillIcon name="expense" />
+        {EXPENSE_BUTTON_LABEL}
       </button>
       <button
         type="button"
