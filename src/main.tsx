@@ -15,6 +15,8 @@ import { registerOfflinePage } from './host/web-offline';
 import { holdTillLock } from './host/web-tab-lock';
 import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
 import { alert, confirm, DialogHost } from './ui/dialogs';
+import { loadSettings, settingWithDefault } from './app/settings';
+import { OnScreenKeyboard } from './settings/keyboard/on-screen-keyboard';
 import { ANDROID_FEED_BASE } from './update/feed-base';
 import { createUpdateService } from './update/update-service';
 import { APP_VERSION } from './app/version';
@@ -88,12 +90,16 @@ function startTill(root: Root): void {
     storagePersistence: web ? requestStoragePersistence(navigator.storage, log) : undefined,
   };
 
+  const readKeyboardMode = async () =>
+    settingWithDefault(await loadSettings({ desktopHost, store }), 'oskMode', hostKind);
+
   root.render(
     <StrictMode>
       <PageDevicesProvider value={devices}>
         <App services={services} />
       </PageDevicesProvider>
       <DialogHost />
+      <OnScreenKeyboard readMode={readKeyboardMode} />
     </StrictMode>,
   );
 }
