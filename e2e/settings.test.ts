@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
+import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { waitForCatalogue } from './support/till-page';
@@ -33,9 +34,11 @@ describe('the settings screen on the desktop host', () => {
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
+  let printer: PrinterSim;
 
   beforeAll(async () => {
     sim = await startErpSim({ port: 0, testMode: true });
+    printer = await startPrinterSim({ port: 0, drawerCloseAfterMs: 0, jobIdleMs: 500 });
     host = await startHostForTest({ erpUrl: sim.url });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
@@ -54,6 +57,7 @@ describe('the settings screen on the desktop host', () => {
     await browser?.close();
     await host?.close();
     await sim?.close();
+    await printer?.close();
   });
 
   const chip = () => page.locator('.vp-set-status');
@@ -153,5 +157,39 @@ describe('the settings screen on the desktop host', () => {
     await page.getByLabel('Logo size: Large').check();
     await page.getByRole('img', { name: 'Receipt preview' }).waitFor(visible);
     await page.getByRole('button', { name: 'Change logo' }).waitFor(visible);
+  });
+
+  it('test print, open drawer and the sensor set-up reach the printer with the edited, unsaved settings', async () => {
+    await page.getByLabel('Printer connection').selectOption('network');
+    await page.getByLabel('Printer IP').fill('127.0.0.1');
+    await page.getByLabel('Port').fill(String(printer.port));
+    await page.getByLabel('Paper width').selectOption('58');
+    await page.getByRole('button', { name: 'Test print' }).click();
+    await page.getByTestId('printer-status').getByText('Test page sent to the printer.').waitFor(visible);
+    const [job] = await printer.waitForJobs(1, PAGE_TIMEOUT_MS);
+    // 58 mm paper is 384 dots wide.
+    expect(job.image.width).toBe(384);
+
+    await page.getByRole('button', { name: 'Open drawer' }).click();
+    await page
+      .getByTestId('printer-status')
+      .getByText('Cash drawer signal sent (recorded as a manual opening).')
+      .waitFor(visible);
+    printer.drawer.close();
+
+    const waitBox = page.getByLabel('Wait for the drawer to close before the next bill');
+    expect(await waitBox.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Set up drawer sensor' }).click();
+    await page
+      .getByTestId('printer-status')
+      .getByText(/^Drawer sensor works\./)
+      .waitFor(visible);
+    expect(await waitBox.isChecked()).toBe(true);
+    expect(await waitBox.isDisabled()).toBe(false);
+    const stored = (await page.evaluate(() => window.DesktopHost?.getSettings?.())) as Record<
+      string,
+      unknown
+    >;
+    expect(stored.drawerSensor).not.toBe(true);
   });
 });
