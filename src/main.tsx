@@ -6,7 +6,7 @@ import { OpenElsewhere } from './app/open-elsewhere';
 import { createExchangeServices, createPageDevices } from './app/services';
 import { createPersistentStore, createSessionStore } from './app/storage';
 import { createLocalDatabase } from './db/local-database';
-import { installDesktopBridge } from './host/desktop-bridge-client';
+import { installDesktopBridge, MEDIA_PATH_QUESTION } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
 import { consoleLogger } from './host/logger';
 import { requestStoragePersistence } from './host/storage-persistence';
@@ -14,7 +14,7 @@ import { startWebDatabase } from './host/web-database';
 import { registerOfflinePage } from './host/web-offline';
 import { holdTillLock } from './host/web-tab-lock';
 import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
-import { alert, confirm, DialogHost } from './ui/dialogs';
+import { alert, confirm, DialogHost, prompt } from './ui/dialogs';
 import { loadSettings, settingWithDefault } from './app/settings';
 import { OnScreenKeyboard } from './settings/keyboard/on-screen-keyboard';
 import { ANDROID_FEED_BASE } from './update/feed-base';
@@ -23,7 +23,10 @@ import { APP_VERSION } from './app/version';
 import './ui/theme.css';
 
 // First of all: everything below asks whether the desktop bridge is there.
-const desktopHost = installDesktopBridge();
+// The host has no file chooser of its own: the idle media's path is asked for in the app's dialog.
+const desktopHost = installDesktopBridge(window, {
+  choosePath: () => prompt(MEDIA_PATH_QUESTION, ''),
+});
 const hostKind = getHostKind();
 const log = consoleLogger;
 

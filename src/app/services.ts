@@ -3,6 +3,10 @@
 // the page's printing and cash drawer.
 import type { Db } from '../db/types';
 import { type CashDrawer, createCashDrawer } from '../hardware/cash-drawer';
+import { type CustomerDisplay, createCustomerDisplay } from '../hardware/display/customer-display';
+import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
+import { desktopSerial } from '../hardware/pole/host-serial';
+import { createPoleDisplay } from '../hardware/pole/pole-display';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
@@ -11,7 +15,6 @@ import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
 import { type PrintOptions, printReceiptPage } from '../print/print-receipt-page';
 import type { PrinterHosts } from '../print/printer-hosts';
 import { runTestPrint, type TestPrintOutcome } from '../print/test-print';
-import type { CustomerDisplay } from '../hardware/display/customer-display';
 import {
   type CredentialStore,
   createEncryptedCredentialStore,
@@ -225,10 +228,20 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     now: () => new Date(),
     log,
   });
+  const display = createCustomerDisplay({
+    hostKind,
+    desktopHost,
+    hardware,
+    loadSettings: () => loadSettings({ desktopHost, store }),
+    pole: createPoleDisplay({ serial: desktopSerial(desktopHost), log }),
+    template: () => CUSTOMER_DISPLAY_PAGE,
+    log,
+  });
   return {
     printReceiptPage: (markup, options) => printReceiptPage(printDeps, markup, options),
     browserPrint: () => printDeps.browserPrint(),
     drawer,
+    display,
     getInstallationId: () =>
       getInstallationId({ hostKind, desktopHost, hardware, store, crypto: deps.crypto, log }),
     printTestPage: (edited, showStatus) => runTestPrint(printDeps, edited, showStatus),

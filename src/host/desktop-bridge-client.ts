@@ -16,6 +16,8 @@ export const SECRET_HEADER = 'X-Vantro-Secret';
 /** First WebSocket subprotocol; the second one is the secret (browsers cannot set headers there). */
 export const EVENTS_PROTOCOL = 'vantro-events';
 
+export const MEDIA_PATH_QUESTION = 'Path of the video or picture on this computer (MP4, WebM, JPG or PNG):';
+
 const RECONNECT_FIRST_MS = 500;
 const RECONNECT_MAX_MS = 10_000;
 

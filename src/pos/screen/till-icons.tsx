@@ -16,9 +16,16 @@ export type TillIconName =
   | 'close'
   | 'cart'
   | 'return'
-  | 'expense';
+  | 'expense'
+  | 'drawer';
 
 const PATHS: Record<TillIconName, ReactNode> = {
+  drawer: (
+    <>
+      <rect x="3" y="6" width="18" height="12" rx="1.5" />
+      <path d="M3 11h18M10 14.5h4" />
+    </>
+  ),
   search: (
     <>
       <circle cx="11" cy="11" r="6.5" />

@@ -38,7 +38,10 @@ import { NOT_FOUND_NOTICE_MS, submitSearch } from '../catalogue/submit-search';
 import { SellingDialogs, TillCustomerPicker, useSellingShortcuts } from '../dialogs/selling-dialogs';
 import { type SellingFlowDeps, useSellingFlow } from '../dialogs/use-selling-flow';
 import type { CustomerRow, LocationRow, ProductRow } from '../rows';
+import type { CustomerDisplay } from '../../hardware/display/customer-display';
 import { CartPanel } from './cart-panel';
+import { CustomerScreenCard } from './customer-screen-notice';
+import { DrawerBanner } from './drawer-banner';
 import { CategoryBar } from './category-bar';
 import { toggleHostFullScreen } from './full-window';
 import { HelpCentre } from './help-centre';
@@ -58,6 +61,8 @@ import {
 import { tillShortcut, tillShortcutAllowed } from './till-shortcuts';
 import { TillSpinner } from './till-spinner';
 import { TillTopBar } from './till-top-bar';
+import { useDisplayLink } from './use-display-link';
+import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
 import { useTillCart } from './use-till-cart';
 import { useWideScreen } from './use-wide-screen';
 import './till.css';
@@ -74,6 +79,8 @@ export interface TillDeps {
   apiGet?: (path: string) => Promise<unknown>;
   /** The selling flow's clock, printing, drawer and upload. */
   selling: TillSellingDeps;
+  /** The cash drawer the till watches and the customer display it feeds. */
+  hardware?: { drawer?: TillDrawer; display?: CustomerDisplay };
 }
 
 /** What the selling flow needs besides the database, the store, the logger and the host. */
@@ -94,12 +101,30 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const index = useMemo(() => buildCatalogueIndex(data.products), [data.products]);
   const location = data.activeLocation;
   const rules = useMemo(() => tillRules(data.businessDetails), [data.businessDetails]);
-  const cart = useTillCart({ db, log, location, rules, user, currency: data.currency });
+  const drawer = useDrawerWatch({ drawer: deps.hardware?.drawer, user, location, log });
+  const drawerWatch = drawer.watch;
+  const cart = useTillCart({
+    db,
+    log,
+    location,
+    rules,
+    user,
+    currency: data.currency,
+    drawerOpenGuard: drawerWatch.drawerOpenGuard,
+  });
   const cartRef = useRef(cart);
   cartRef.current = cart;
   const sellingDeps = useMemo<SellingFlowDeps>(
-    () => ({ ...deps.selling, db, store, log, desktopHost }),
-    [deps.selling, db, store, log, desktopHost],
+    () => ({
+      drawerCheck: () => drawerWatch.drawerCheck(),
+      drawerOpenGuard: () => drawerWatch.drawerOpenGuard(),
+      ...deps.selling,
+      db,
+      store,
+      log,
+      desktopHost,
+    }),
+    [deps.selling, db, store, log, desktopHost, drawerWatch],
   );
 
   const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
@@ -193,6 +218,22 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       register: flow.register.session,
     },
   );
+  const displayLink = useDisplayLink({
+    display: deps.hardware?.display,
+    sale: {
+      shop: String(location?.name ?? ''),
+      currency: data.currency,
+      lines: cart.lines,
+      totals: cart.totals,
+      customer: flow.customer,
+      paymentOpen: flow.payment.open,
+      payments: flow.payment.lines,
+      methods: flow.methods,
+      completedSale: flow.completedSale,
+    },
+    customers: data.customers,
+    selectCustomer: flow.selectCustomer,
+  });
   // The return and expense dialogs have the keyboard while they are up.
   const returnOpenRef = useRef(false);
   returnOpenRef.current = salesReturn.state.open || salesReturn.state.voucher !== null || quickExpense.isOpen;
@@ -438,6 +479,8 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       onRegister={onRegister}
       onReturn={salesReturn.openDialog}
       onExpense={quickExpense.open}
+      drawerOpen={drawer.reading === 'open'}
+      onDrawer={() => void drawerWatch.openDrawerByHand()}
       showHints={altHeld}
       slotRef={slotRef}
     />
@@ -535,6 +578,19 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
         />
       )}
       {helpOpen && <HelpCentre onClose={() => setHelpOpen(false)} />}
+      {displayLink.card && (
+        <CustomerScreenCard
+          card={displayLink.card}
+          onClose={displayLink.closeCard}
+          onAddCustomer={(phone) => {
+            displayLink.closeCard();
+            flow.openQuickAdd(phone);
+          }}
+        />
+      )}
+      {drawer.bannerShown && (
+        <DrawerBanner onClosedIt={() => void drawerWatch.drawerCheck()} onHide={drawerWatch.hideBanner} />
+      )}
       <SellingDialogs flow={flow} showHints={altHeld} />
       {quickExpense.dialog}
       {salesReturn.state.open && <SalesReturnDialog controller={salesReturn} currency={data.currency} />}
@@ -607,6 +663,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
         openDrawer: (kind, details) => devices.drawer.openDrawer(kind, details),
         triggerUpload: () => exchange.sync.triggerUpload(),
       },
+      hardware: { drawer: devices.drawer, display: devices.display },
     }),
     [app.db, app.store, app.desktopHost, app.log, exchange, devices],
   );

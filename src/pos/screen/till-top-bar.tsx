@@ -2,6 +2,12 @@ import { EXPENSE_BUTTON_LABEL, EXPENSE_BUTTON_TOOLTIP } from '../../backoffice/e
 import { TillIcon, type TillIconName } from './till-icons';
 import type { ReactNode } from 'react';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
+import {
+  DRAWER_BUTTON_TEXT,
+  DRAWER_BUTTON_TOOLTIP,
+  DRAWER_OPEN_BUTTON_TEXT,
+  DRAWER_OPEN_BUTTON_TOOLTIP,
+} from '../drawer-watch/drawer-watch';
 import type { LocationRow } from '../rows';
 import { FULL_WINDOW_TOOLTIP } from './full-window';
 import { layoutButtonTooltip, type TillLayout } from './till-layouts';
@@ -36,6 +42,9 @@ export interface TillTopBarProps {
   onReturn(): void;
   /** Opens the quick expense dialog. */
   onExpense(): void;
+  /** The drawer reading is open. */
+  drawerOpen: boolean;
+  onDrawer(): void;
   showHints: boolean;
   /** Receives the slot element for the shell's status cluster (null when it goes). */
   slotRef(element: HTMLDivElement | null): void;
@@ -90,6 +99,26 @@ function RegisterButton({
   );
 }
 
+function DrawerButton({
+  drawerOpen,
+  onDrawer,
+  compact,
+}: Pick<TillTopBarProps, 'drawerOpen' | 'onDrawer'> & { compact: boolean }) {
+  const tooltip = drawerOpen ? DRAWER_OPEN_BUTTON_TOOLTIP : DRAWER_BUTTON_TOOLTIP;
+  return (
+    <button
+      type="button"
+      className={`${compact ? 'vp-icon-button' : 'vp-text-button'} vp-drawer-button${drawerOpen ? ' is-open' : ''}`}
+      title={tooltip}
+      aria-label={compact ? tooltip : undefined}
+      onClick={onDrawer}
+    >
+      <TillIcon name="drawer" />
+      {!compact && (drawerOpen ? DRAWER_OPEN_BUTTON_TEXT : DRAWER_BUTTON_TEXT)}
+    </button>
+  );
+}
+
 export function TillTopBar(props: TillTopBarProps) {
   if (!props.wide) {
     return (
@@ -116,6 +145,7 @@ export function TillTopBar(props: TillTopBarProps) {
           >
             <TillIcon name="expense" />
           </button>
+          <DrawerButton {...props} compact />
           <RegisterButton {...props} compact />
           <LocationSelect {...props} />
           <div className="vp-till-slot" ref={props.slotRef} />
@@ -142,6 +172,7 @@ export function TillTopBar(props: TillTopBarProps) {
         <TillIcon name="expense" />
         {EXPENSE_BUTTON_LABEL}
       </button>
+      <DrawerButton {...props} compact={false} />
       <button
         type="button"
         className="vp-icon-button"

@@ -5,7 +5,7 @@ import type { SignedInUser } from '../../app/signed-in-user';
 import type { Db } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import { alert, confirm } from '../../ui/dialogs';
-import { addLine, type CartChange } from '../cart/add-line';
+import { addLine, type CartChange, needsDrawerGuard } from '../cart/add-line';
 import { addProduct } from '../cart/add-product';
 import { cartTotals, initialOrderFields, type OrderFields } from '../cart/arithmetic';
 import type { CartLine, DiscountType, LineOptions } from '../cart/cart-line';
@@ -39,6 +39,8 @@ export interface TillCartDeps {
   rules: TillRules;
   user: SignedInUser;
   currency: string;
+  /** Asked before the first line goes into an empty cart; true adds nothing (the drawer is open). */
+  drawerOpenGuard?: () => boolean;
 }
 
 export interface TillCart {
@@ -100,8 +102,10 @@ export function useTillCart(deps: TillCartDeps): TillCart {
     location: depsRef.current.location,
     allowOverselling: depsRef.current.rules.allowOverselling,
   });
-  const put = (product: ProductRow, options: LineOptions) =>
+  const put = (product: ProductRow, options: LineOptions) => {
+    if (needsDrawerGuard(linesRef.current) && depsRef.current.drawerOpenGuard?.()) return;
     apply(addLine(linesRef.current, product, options, context()));
+  };
 
   const totals = useMemo(() => cartTotals(lines, order), [lines, order]);
   const totalsRef = useRef(totals);

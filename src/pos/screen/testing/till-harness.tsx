@@ -12,7 +12,7 @@ import type { DrawerEventDetails } from '../../../hardware/drawer-log';
 import { createTrustedClock } from '../../../sync/trusted-clock';
 import { DialogHost } from '../../../ui/dialogs';
 import { insertRows, insertShop } from '../../testing/catalogue-fixture';
-import { Till, type TillSellingDeps } from '../till-screen';
+import { Till, type TillDeps, type TillSellingDeps } from '../till-screen';
 
 export const VAT = { id: 1, remote_id: 7, name: 'VAT', amount: 10 };
 
@@ -44,6 +44,8 @@ export interface HarnessOptions {
   seed?: (db: TestDb['db']) => Promise<void>;
   /** The cash in hand of a shift open before the till starts; null: no shift. */
   openShift?: number | null;
+  /** The drawer the till watches and the display it feeds. */
+  hardware?: TillDeps['hardware'];
 }
 
 /** What the till handed to the printer, the drawer and the upload. */
@@ -110,6 +112,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
           syncNow: options.syncNow,
           desktopHost: options.desktopHost,
           selling,
+          hardware: options.hardware,
         }}
         user={options.user ?? ADMIN}
       />
