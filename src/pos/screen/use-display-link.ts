@@ -53,27 +53,40 @@ export function useDisplayLink(deps: DisplayLinkDeps): DisplayLink {
     if (empty) setNotice('');
   }, [empty]);
 
+  const { shop, currency, lines, totals, paymentOpen, payments, methods, completedSale } = sale;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `wake` re-runs the feed when the thank-you hold ends.
   useEffect(() => {
     if (!display) return;
-    const step = displayFeedStep({ ...sale, notice }, memory.current, now());
+    const input = {
+      shop,
+      currency,
+      lines,
+      totals,
+      customer,
+      paymentOpen,
+      payments,
+      methods,
+      completedSale,
+      notice,
+    };
+    const step = displayFeedStep(input, memory.current, now());
     memory.current = step.memory;
     if (step.send) display.showOnCustomerDisplay(step.send);
     if (step.clearNotice) setNotice('');
     if (step.wakeAt === null) return;
     const timer = setTimeout(() => setWake((n) => n + 1), Math.max(0, step.wakeAt - now()));
     return () => clearTimeout(timer);
-    // `wake` re-runs the feed when the thank-you hold ends.
   }, [
     display,
-    sale.shop,
-    sale.currency,
-    sale.lines,
-    sale.totals,
-    sale.customer,
-    sale.paymentOpen,
-    sale.payments,
-    sale.methods,
-    sale.completedSale,
+    shop,
+    currency,
+    lines,
+    totals,
+    customer,
+    paymentOpen,
+    payments,
+    methods,
+    completedSale,
     notice,
     wake,
     now,
