@@ -1,5 +1,5 @@
-// Installs what a fresh clone is missing: npm packages, and (for the browser and serial tests)
-// Chromium and socat.
+// Installs what a fresh clone is missing: npm packages, and for the tests Chromium (browser tests),
+// socat (serial tests) and CUPS (the system printer path against a real print scheduler).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -35,6 +35,20 @@ export function findChromium() {
   return null;
 }
 
+/** Installs one Debian package with apt-get (root on Linux only); answers whether that ran well. */
+function aptInstall(label, packages) {
+  if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
+  console.log(`Installing ${label} from Debian packages…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  const res = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env,
+  });
+  if (res.status !== 0) console.warn(`${label} could not be installed.`);
+  return res.status === 0;
+}
+
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
@@ -42,14 +56,7 @@ export function ensureChromium() {
     console.warn('Chromium was not found on PATH; set VANTRO_CHROMIUM to a Chromium-family browser.');
     return null;
   }
-  console.log('Installing Chromium from Debian packages…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  const res = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-    stdio: 'inherit',
-    env,
-  });
-  if (res.status !== 0) console.warn('Chromium could not be installed.');
+  aptInstall('Chromium', ['chromium']);
   return findChromium();
 }
 
@@ -79,4 +86,15 @@ export function ensureSocat() {
   }
   if (res.status !== 0) console.warn('socat could not be installed.');
   return hasCommand('socat', ['-V']);
+}
+
+const CUPS_PROGRAMS = ['/usr/sbin/cupsd', '/usr/sbin/lpadmin', '/usr/bin/lp', '/usr/bin/lpstat'];
+
+/** The CUPS scheduler and its client programs, for the test that prints through a real queue. */
+export function ensureCups() {
+  if (process.platform !== 'linux') return;
+  if (CUPS_PROGRAMS.every((program) => existsSync(program))) return;
+  if (!aptInstall('CUPS', ['cups', 'cups-client'])) {
+    console.warn('CUPS is missing: the test printing through a CUPS queue will be skipped.');
+  }
 }

@@ -4,12 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNodeModules, ensureSocat } from './ensure-deps.mjs';
+import { ensureChromium, ensureCups, ensureNodeModules, ensureSocat } from './ensure-deps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
 const chromium = ensureChromium();
 ensureSocat();
+ensureCups();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 let passed = 0;

@@ -47,6 +47,8 @@ export interface RawQueryResult {
 export interface HostPrinter {
   name: string;
   isDefault: boolean;
+  /** The system's description of the queue, when it has one. */
+  description?: string;
 }
 
 export interface RenderedReceiptImage {
