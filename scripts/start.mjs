@@ -2,15 +2,19 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureNodeModules } from './ensure-deps.mjs';
+import { markPageBuilt, pageBuildNeeded } from './page-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
 
-const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (pageBuildNeeded(root)) {
+  const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  markPageBuilt(root);
+}
 
 const child = spawn(
   join(root, 'node_modules', '.bin', 'tsx'),

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureCups, ensureNodeModules, ensureSocat } from './ensure-deps.mjs';
+import { markPageBuilt } from './page-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureNodeModules();
@@ -27,8 +28,10 @@ for (const [label, cmd, args] of [
   ['lint and format', bin('biome'), ['check', '--error-on-warnings', '.']],
   ['build the page', bin('vite'), ['build', '--logLevel', 'warn']],
 ]) {
-  if (step(label, cmd, args)) passed += 1;
-  else failed += 1;
+  if (step(label, cmd, args)) {
+    passed += 1;
+    if (label === 'build the page') markPageBuilt(root);
+  } else failed += 1;
 }
 
 const reportDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
