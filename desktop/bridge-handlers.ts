@@ -51,6 +51,7 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     getSettings: () => settings.load(),
     saveSettings: (record) => saveAndAnnounce(context, record),
     queryDb: (sql, params) => db.query(sql, params),
+    queryDbRows: (sql, params) => db.queryRows(sql, params),
     executeDb: (sql, params) => db.execute(sql, params),
     batchDb: (statements) => db.batch(statements),
     wipeDb: () => db.wipe(),

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS, WIPED_TABLES } from '../src/db/schema';
 import type { ExecuteResult, Row, SqlStatement } from '../src/db/types';
+import type { RowTexts } from '../src/host/row-stream';
 import type { Logger } from '../src/host/logger';
 import { createOwnerOnlyFile } from './data-folder';
 
@@ -74,6 +75,8 @@ function run(db: Database.Database, sql: string, params: BoundValue[]): ExecuteR
 
 export interface HostDbOperations {
   query(sql: string, params: readonly unknown[]): Row[];
+  /** As `query`, each row as the JSON text of its values in column order, written by SQLite itself. */
+  queryRows(sql: string, params: readonly unknown[]): RowTexts;
   execute(sql: string, params: readonly unknown[]): ExecuteResult;
   batch(statements: readonly SqlStatement[]): void;
   wipe(): void;
@@ -89,6 +92,34 @@ export function createHostDbOperations(db: Database.Database): HostDbOperations 
         return [];
       }
       return statement.all(bound) as Row[];
+    },
+    queryRows(sql, params) {
+      const statement = db.prepare(sql);
+      const bound = normaliseParams(params);
+      if (!statement.reader) {
+        statement.run(bound);
+        return { columns: [], rowTexts: [] };
+      }
+      const columns = statement.columns().map((column) => column.name);
+      if (columns.length === 0) return { columns, rowTexts: [] };
+      // One text per row instead of one value per cell: a fraction of the work for a large result.
+      // The page's statement is the body of a named subquery, so its own columns and order are kept.
+      const names = columns.map((_, index) => `c${index}`).join(', ');
+      const body = sql.replace(/[\s;]+$/, '');
+      let wrapped: Database.Statement;
+      try {
+        wrapped = db.prepare(`WITH answer(${names}) AS (${body}\n) SELECT json_array(${names}) FROM answer`);
+      } catch {
+        // A statement that cannot be a subquery (a pragma): its rows are written here instead.
+        return {
+          columns,
+          rowTexts: statement
+            .raw(true)
+            .all(bound)
+            .map((row) => JSON.stringify(row)),
+        };
+      }
+      return { columns, rowTexts: wrapped.pluck().all(bound) as string[] };
     },
     execute(sql, params) {
       return run(db, sql, normaliseParams(params));

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SqlParam, SqlStatement } from '../src/db/types';
 import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
+import { ROW_STREAM_TYPE, type RowTexts, rowTextLines } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
 import { SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
@@ -14,7 +15,11 @@ export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
 export class RpcArgumentError extends Error {}
 
 type Handler<K extends RpcOperation> = (...args: RpcArgs<K>) => RpcResult<K> | Promise<RpcResult<K>>;
-export type RpcHandlers = { [K in RpcOperation]: Handler<K> };
+/** The compact query answers its rows as texts; the page's bridge client reads them back as a table. */
+type StreamedOperation = 'queryDbRows';
+export type RpcHandlers = { [K in Exclude<RpcOperation, StreamedOperation>]: Handler<K> } & {
+  queryDbRows: (sql: string, params: SqlParam[]) => RowTexts;
+};
 type ArgumentCheck<K extends RpcOperation> = (args: unknown[]) => RpcArgs<K>;
 
 function expectCount(args: unknown[], min: number, max: number): void {
@@ -86,6 +91,7 @@ const ARGUMENT_CHECKS = {
     return [record(args[0])];
   },
   queryDb: sqlCall,
+  queryDbRows: sqlCall,
   executeDb: sqlCall,
   batchDb: (args) => {
     expectCount(args, 1, 1);
@@ -288,5 +294,29 @@ export async function handleRpcRequest(
   const body = (await readJsonBody(request, response, limit)) as { value: unknown } | null;
   if (body === null) return;
   const outcome = await dispatch(handlers, name, body.value);
+  if (name === 'queryDbRows' && outcome.answer.ok) {
+    await streamRows(response, outcome.answer.result as RowTexts);
+    return;
+  }
   answer(response, outcome.status, outcome.answer);
+}
+
+/** Writes a table as lines, waiting for the page to take each piece before the next. */
+async function streamRows(response: ServerResponse, table: RowTexts): Promise<void> {
+  response.writeHead(200, { 'Content-Type': ROW_STREAM_TYPE, 'Cache-Control': 'no-store' });
+  for (const line of rowTextLines(table)) {
+    if (response.destroyed) return;
+    if (!response.write(`${line}\n`)) {
+      await new Promise<void>((resume) => {
+        const go = () => {
+          response.off('drain', go);
+          response.off('close', go);
+          resume();
+        };
+        response.on('drain', go);
+        response.on('close', go);
+      });
+    }
+  }
+  response.end();
 }

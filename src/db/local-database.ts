@@ -165,6 +165,8 @@ export function createLocalDatabase(deps: LocalDatabaseDeps): LocalDatabase {
   }
 
   const db: Db = { query, execute, batch, getOne };
+  const queryDbRows = desktopHost?.queryDbRows?.bind(desktopHost);
+  if (queryDbRows) db.queryRows = (sql, params) => queryDbRows(sql, normalizeParams(params));
 
   async function connect(manager: SqliteConnectionManager): Promise<SqliteConnection> {
     try {

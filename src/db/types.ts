@@ -17,6 +17,12 @@ export interface ExecuteResult {
   lastInsertRowid?: number;
 }
 
+/** A result as its column names and one list of values per row, in column order: no key per value. */
+export interface RowTable {
+  columns: string[];
+  rows: unknown[][];
+}
+
 /** The one access object to the local database. */
 export interface Db {
   query<T extends Row = Row>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
@@ -24,4 +30,6 @@ export interface Db {
   /** All statements in one transaction; fails as a whole. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   getOne<T extends Row = Row>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  /** The compact form of `query`, where the database can answer in it (the desktop host's bridge). */
+  queryRows?(sql: string, params?: readonly SqlParam[]): Promise<RowTable>;
 }

@@ -148,6 +148,7 @@ describe('installDesktopBridge', () => {
         'printRaw',
         'printRawWindows',
         'queryDb',
+        'queryDbRows',
         'queryRaw',
         'saveSettings',
         'storage',

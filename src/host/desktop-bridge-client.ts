@@ -8,6 +8,7 @@ import type {
   Unsubscribe,
   UpdaterState,
 } from './desktop-host';
+import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
 
 /** Global under which the host's inline script leaves the boot data. */
 export const BOOT_GLOBAL = '__vantroDesktopBoot';
@@ -37,6 +38,7 @@ export interface DesktopRpcOperations {
   getSettings: HostOp<'getSettings'>;
   saveSettings: HostOp<'saveSettings'>;
   queryDb: HostOp<'queryDb'>;
+  queryDbRows: HostOp<'queryDbRows'>;
   executeDb: HostOp<'executeDb'>;
   batchDb: HostOp<'batchDb'>;
   wipeDb: HostOp<'wipeDb'>;
@@ -152,6 +154,9 @@ function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
       headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: boot.secret },
       body: toWire({ args }),
     });
+    if (response.ok && response.body && response.headers.get('content-type')?.startsWith(ROW_STREAM_TYPE)) {
+      return (await readRowTable(response.body)) as RpcResult<K>;
+    }
     let answer: RpcAnswer;
     try {
       answer = (await response.json()) as RpcAnswer;
@@ -256,6 +261,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     saveSettings: (record) => call('saveSettings', [record]),
     onConfigUpdated: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onConfigUpdated, callback),
     queryDb: (sql, params) => call('queryDb', [sql, params]),
+    queryDbRows: (sql, params) => call('queryDbRows', [sql, params]),
     executeDb: (sql, params) => call('executeDb', [sql, params]),
     batchDb: (statements) => call('batchDb', [statements]),
     wipeDb: () => call('wipeDb', []),

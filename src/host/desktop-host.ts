@@ -1,6 +1,6 @@
 // The bridge object our desktop host puts into the page as `window.DesktopHost`. Every operation is
 // optional: callers test for it and fall back to their in-app way when it is missing.
-import type { ExecuteResult, Row, SqlParam, SqlStatement } from '../db/types';
+import type { ExecuteResult, Row, RowTable, SqlParam, SqlStatement } from '../db/types';
 
 /** The settings record as it crosses the bridge; its keys are typed in src/app/settings.ts. */
 export type SettingsRecordJson = Record<string, unknown>;
@@ -127,6 +127,8 @@ export interface DesktopHost {
   onConfigUpdated?(callback: (record: SettingsRecordJson) => void): Unsubscribe;
 
   queryDb?(sql: string, params: readonly SqlParam[]): Promise<Row[]>;
+  /** `queryDb` answered as columns and rows of values, streamed in pieces. */
+  queryDbRows?(sql: string, params: readonly SqlParam[]): Promise<RowTable>;
   executeDb?(sql: string, params: readonly SqlParam[]): Promise<ExecuteResult>;
   batchDb?(statements: readonly SqlStatement[]): Promise<void>;
   wipeDb?(): Promise<void>;

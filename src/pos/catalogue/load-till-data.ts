@@ -1,6 +1,7 @@
 import { currencyPrefix } from '../../app/currency';
 import type { BusinessDetails, SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
+import { rowsOf } from '../../db/row-table';
+import type { Db, RowTable } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import { isJsonObject, parseJsonObject, toNumber, tryParseJsonObject } from '../json';
 import type { CustomerRow, LocationRow, ProductRow, TaxRateRow, UserRow } from '../rows';
@@ -107,8 +108,100 @@ async function loadDefaultCustomer(db: Db): Promise<CustomerRow | null> {
   );
 }
 
+/** The columns of `products` the till reads; the download's own bookkeeping stays in the database. */
+export const TILL_PRODUCT_COLUMNS = [
+  'id',
+  'remote_id',
+  'variation_id',
+  'name',
+  'sku',
+  'barcode',
+  'price',
+  'stock_quantity',
+  'category',
+  'type',
+  'variations_json',
+  'enable_expiry',
+  'enable_sr_no',
+  'is_imei_tracking',
+  'warranty_name',
+  'image_url',
+  'location_stocks_json',
+  'assigned_locations_json',
+  'product_custom_field1',
+  'product_custom_field2',
+  'product_custom_field3',
+  'product_custom_field4',
+  'enable_stock',
+] as const;
+
+const TILL_PRODUCTS_SQL = `SELECT ${TILL_PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY id`;
+
+/**
+ * Product rows from the compact answer. Written out key by key so every row is built from one
+ * literal of a fixed shape: several times quicker for 100,000 rows than keys set one at a time.
+ */
+export function productRowsOf(table: RowTable): ProductRow[] {
+  const at = TILL_PRODUCT_COLUMNS.map((column) => table.columns.indexOf(column));
+  if (at.some((index) => index < 0)) return rowsOf<ProductRow>(table);
+  const [
+    id,
+    remoteId,
+    variationId,
+    name,
+    sku,
+    barcode,
+    price,
+    stock,
+    category,
+    type,
+    variations,
+    expiry,
+    serials,
+    imei,
+    warranty,
+    image,
+    locationStocks,
+    assignedLocations,
+    field1,
+    field2,
+    field3,
+    field4,
+    enableStock,
+  ] = at;
+  return table.rows.map(
+    (v): ProductRow => ({
+      id: v[id] as number,
+      remote_id: v[remoteId] as ProductRow['remote_id'],
+      variation_id: v[variationId] as ProductRow['variation_id'],
+      name: v[name] as ProductRow['name'],
+      sku: v[sku] as ProductRow['sku'],
+      barcode: v[barcode] as ProductRow['barcode'],
+      price: v[price] as ProductRow['price'],
+      stock_quantity: v[stock] as ProductRow['stock_quantity'],
+      category: v[category] as ProductRow['category'],
+      type: v[type] as ProductRow['type'],
+      variations_json: v[variations] as ProductRow['variations_json'],
+      enable_expiry: v[expiry] as ProductRow['enable_expiry'],
+      enable_sr_no: v[serials] as ProductRow['enable_sr_no'],
+      is_imei_tracking: v[imei] as ProductRow['is_imei_tracking'],
+      warranty_name: v[warranty] as ProductRow['warranty_name'],
+      image_url: v[image] as ProductRow['image_url'],
+      location_stocks_json: v[locationStocks] as ProductRow['location_stocks_json'],
+      assigned_locations_json: v[assignedLocations] as ProductRow['assigned_locations_json'],
+      product_custom_field1: v[field1] as ProductRow['product_custom_field1'],
+      product_custom_field2: v[field2] as ProductRow['product_custom_field2'],
+      product_custom_field3: v[field3] as ProductRow['product_custom_field3'],
+      product_custom_field4: v[field4] as ProductRow['product_custom_field4'],
+      enable_stock: v[enableStock] as ProductRow['enable_stock'],
+    }),
+  );
+}
+
+/** The whole catalogue, in the compact form where the database offers it. */
 export async function loadProducts(db: Db): Promise<ProductRow[]> {
-  return db.query<ProductRow>('SELECT * FROM products ORDER BY id');
+  if (db.queryRows) return productRowsOf(await db.queryRows(TILL_PRODUCTS_SQL));
+  return db.query<ProductRow>(TILL_PRODUCTS_SQL);
 }
 
 /**

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { ROW_STREAM_BROKEN, readRowTable, rowTableLines } from './row-stream';
+
+/** The lines as a body that arrives in pieces of `pieceBytes`, cutting through lines and characters. */
+function body(text: string, pieceBytes: number): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(text);
+  let at = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (at >= bytes.length) {
+        controller.close();
+        return;
+      }
+      controller.enqueue(bytes.subarray(at, at + pieceBytes));
+      at += pieceBytes;
+    },
+  });
+}
+
+const table = {
+  columns: ['id', 'name', 'price'],
+  rows: Array.from({ length: 7 }, (_, i) => [i, `naïve ${i}\n«x»`, i % 2 ? null : i / 4]),
+};
+const linesOf = (rowsPerPiece: number) =>
+  [...rowTableLines(table, rowsPerPiece)].map((l) => `${l}\n`).join('');
+
+describe('a table as lines', () => {
+  it.each([
+    [1, 1],
+    [3, 5],
+    [100, 7],
+  ])('comes back whole with %s rows a line, read %s bytes at a time', async (rowsPerPiece, pieceBytes) => {
+    expect(await readRowTable(body(linesOf(rowsPerPiece), pieceBytes))).toEqual(table);
+  });
+
+  it.each<[string, (text: string) => string]>([
+    ['without its end line', (text) => text.slice(0, text.lastIndexOf('{"end"'))],
+    ['with a wrong row count', (text) => text.replace('{"end":7}', '{"end":8}')],
+    ['cut inside a line', (text) => text.slice(0, text.length - 30)],
+    ['without its column line', (text) => text.slice(text.indexOf('\n') + 1)],
+    ['with lines after the end', (text) => `${text}[[1,2,3]]\n`],
+    ['with a line that is not rows', (text) => text.replace('{"end":7}', '{"other":1}\n{"end":7}')],
+    ['empty', () => ''],
+  ])('fails %s', async (_name, spoil) => {
+    await expect(readRowTable(body(spoil(linesOf(3)), 16))).rejects.toThrow(ROW_STREAM_BROKEN);
+  });
+});
