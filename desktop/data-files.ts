@@ -55,6 +55,10 @@ function syncDirectory(dir: string): void {
   }
 }
 
+export function removeFileIfPresent(path: string): void {
+  rmSync(path, { force: true });
+}
+
 /** Renames an unreadable file to `<name>.corrupt-<timestamp>` and returns the new path. */
 export function setAside(path: string, now: number = Date.now()): string {
   const aside = `${path}.corrupt-${now}`;
