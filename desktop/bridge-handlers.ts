@@ -5,10 +5,11 @@ import type { SettingsRecordJson } from '../src/host/desktop-host';
 import type { Logger } from '../src/host/logger';
 import type { DisplayService } from './display/display-service';
 import type { HostDbOperations } from './host-database';
+import { createHeldSecrets } from './held-secrets';
 import type { EventHub } from './host-events';
 import type { KeyValueFile } from './key-value-file';
 import type { RpcHandlers } from './rpc';
-import type { SettingsStore } from './settings-store';
+import { mergePageRecord, pageView, type SettingsStore } from './settings-store';
 import type { ErpExchange } from './sync/erp-exchange';
 import type { HostUpdater } from './update/updater';
 import {
@@ -42,14 +43,19 @@ export function saveAndAnnounce(
   record: SettingsRecordJson,
 ): void {
   context.settings.save(record);
-  context.events.broadcast('configUpdated', context.settings.load() ?? {});
+  context.events.broadcast('configUpdated', pageView(context.settings.load()) ?? {});
 }
 
 export function createBridgeHandlers(context: HostContext): RpcHandlers {
   const { db, settings, storage } = context;
+  const held = createHeldSecrets();
   return {
-    getSettings: () => settings.load(),
-    saveSettings: (record) => saveAndAnnounce(context, record),
+    getSettings: () => pageView(settings.load()),
+    saveSettings: (record) =>
+      saveAndAnnounce(
+        context,
+        mergePageRecord(settings.load(), record, (value) => held.resolve(value)),
+      ),
     queryDb: (sql, params) => db.query(sql, params),
     queryDbRows: (sql, params) => db.queryRows(sql, params),
     executeDb: (sql, params) => db.execute(sql, params),
@@ -63,8 +69,12 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     cancelSync: () => context.exchange.cancelSync(),
     retryFailedSync: () => context.exchange.retryFailedSync(),
     apiGet: (path) => context.exchange.apiGet(path),
-    posAppRequest: (url, body) => context.exchange.posAppRequest(url, body),
-    authenticate: () => context.exchange.authenticate(),
+    posAppRequest: async (url, body) => {
+      const answer = await context.exchange.posAppRequest(url, body);
+      return { ...answer, data: held.holdTokens(answer.data) };
+    },
+    // The host has kept the token; the page gets a stand-in for it.
+    authenticate: async () => held.hold(await context.exchange.authenticate()),
     clockReading: (force) => context.exchange.clockReading(force),
     getPrinters: () => getSystemPrinters(),
     printRaw: (request) => printRawTcp(request, context.printerTimeouts),

@@ -26,7 +26,7 @@ async function start(options: Parameters<typeof startTestHost>[0] = {}) {
   const host = await startTestHost(options);
   hosts.push(host);
   dirs.push(host.dataDir, host.distDir);
-  const boot = await fetchBoot(host.port);
+  const boot = await fetchBoot(host);
   const call = (operation: string, args: unknown[]) => callRpc(host.port, boot.secret, operation, args);
   return { host, boot, call };
 }
@@ -39,14 +39,24 @@ async function restart(host: TestHost) {
 
 const readJson = (dir: string, file: string) => JSON.parse(readFileSync(join(dir, file), 'utf8'));
 
-const RECORD = {
+const PLAIN = {
   baseUrl: 'https://erp.example',
   username: 'cashier',
   loggedInUser: { name: 'Ann', role: 'admin', permissions: ['*'] },
+};
+const SECRETS = {
   accessToken: 'tok-access',
   refreshToken: 'tok-refresh',
   clientSecret: 'cs-123',
   password: 'pw-456',
+};
+const RECORD = { ...PLAIN, ...SECRETS };
+const ALL_SET = { accessTokenSet: true, refreshTokenSet: true, clientSecretSet: true, passwordSet: true };
+const NONE_SET = {
+  accessTokenSet: false,
+  refreshTokenSet: false,
+  clientSecretSet: false,
+  passwordSet: false,
 };
 
 describe('settings record and secrets', () => {
@@ -72,17 +82,49 @@ describe('settings record and secrets', () => {
       expect(statSync(join(host.dataDir, CREDENTIALS_FILE)).mode & 0o777).toBe(0o600);
     }
     const again = await restart(host);
-    expect((await again.call('getSettings', [])).result).toEqual(RECORD);
+    expect(readJson(host.dataDir, CREDENTIALS_FILE)).toEqual(SECRETS);
+    expect((await again.call('getSettings', [])).result).toEqual({ ...PLAIN, ...ALL_SET });
     expect(host.log.lines.join('\n')).not.toMatch(/tok-|cs-123|pw-456/);
   });
 
-  it('a saved record that lacks a secret removes it', async () => {
+  it('getSettings answers without the secrets, with a flag for each saying it is set', async () => {
+    const { call } = await start();
+    await call('saveSettings', [{ ...PLAIN, accessToken: 'tok-access', password: 'pw-456' }]);
+    const answer = await call('getSettings', []);
+    expect(answer.result).toEqual({
+      ...PLAIN,
+      accessTokenSet: true,
+      refreshTokenSet: false,
+      clientSecretSet: false,
+      passwordSet: true,
+    });
+    expect(JSON.stringify(answer)).not.toMatch(/tok-access|pw-456/);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['without the secrets keeps every stored one', { ...PLAIN, ...ALL_SET }, SECRETS],
+    ['with the flags turned false still keeps them', { ...PLAIN, accessTokenSet: false }, SECRETS],
+    [
+      'with a new value replaces only that one',
+      { ...PLAIN, password: 'pw-new' },
+      { ...SECRETS, password: 'pw-new' },
+    ],
+    [
+      'with empty tokens removes them, as a logout does',
+      { ...PLAIN, accessToken: '', refreshToken: '' },
+      { clientSecret: 'cs-123', password: 'pw-456' },
+    ],
+    [
+      'with a stand-in the host never handed out keeps the stored one',
+      { ...PLAIN, accessToken: 'vantro-held:0123456789abcdef' },
+      SECRETS,
+    ],
+  ])('saving a record %s', async (_label, saved, kept) => {
     const { host, call } = await start();
     await call('saveSettings', [RECORD]);
-    const { accessToken: _a, refreshToken: _r, ...loggedOut } = RECORD;
-    await call('saveSettings', [loggedOut]);
-    expect((await call('getSettings', [])).result).toEqual(loggedOut);
-    expect(readJson(host.dataDir, CREDENTIALS_FILE)).toEqual({ clientSecret: 'cs-123', password: 'pw-456' });
+    await call('saveSettings', [saved]);
+    expect(readJson(host.dataDir, CREDENTIALS_FILE)).toEqual(kept);
+    expect(readJson(host.dataDir, SETTINGS_FILE)).toEqual(PLAIN);
   });
 
   it('getSettings answers null before any record was saved', async () => {
@@ -99,12 +141,15 @@ describe('settings record and secrets', () => {
     ],
   ])('presets %s on a fresh data folder only', async (_label, options, expected) => {
     const first = await start(options);
-    expect((await first.call('getSettings', [])).result).toEqual(expected);
+    expect((await first.call('getSettings', [])).result).toEqual({ ...expected, ...NONE_SET });
     await first.call('saveSettings', [{ baseUrl: 'https://chosen.example' }]);
     await first.host.close();
     hosts.splice(hosts.indexOf(first.host), 1);
     const second = await start({ ...options, dataDir: first.host.dataDir });
-    expect((await second.call('getSettings', [])).result).toEqual({ baseUrl: 'https://chosen.example' });
+    expect((await second.call('getSettings', [])).result).toEqual({
+      baseUrl: 'https://chosen.example',
+      ...NONE_SET,
+    });
   });
 });
 

@@ -70,6 +70,26 @@ describe('signing in and the first download through the bridge', () => {
     for (const line of world.host.log.lines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
+  it('answers a successful login with stand-ins for the tokens, which a save turns back into them', async () => {
+    const record = await world.bridge.getSettings();
+    const answer = await world.bridge.posAppRequest(`${record?.baseUrl}${LOGIN_PATH}`, world.sim.demoUser);
+    const data = answer.data as { ok: boolean; access_token: string; refresh_token: string };
+    expect(answer.status).toBe(200);
+    expect(data.ok).toBe(true);
+    expect(data.access_token).toMatch(/^vantro-held:/);
+    expect(data.refresh_token).toMatch(/^vantro-held:/);
+    await world.bridge.saveSettings({
+      ...record,
+      accessToken: data.access_token,
+      refreshToken: data.refresh_token,
+    });
+    const kept = world.storedSecrets();
+    expect(kept.accessToken).not.toMatch(/^vantro-held:/);
+    expect(kept.accessToken).not.toBe(tokens.accessToken);
+    const profile = (await world.bridge.apiGet(PROFILE_PATH)) as { data: { username: string } };
+    expect(profile.data.username).toBe(world.sim.demoUser.username);
+  });
+
   it('answers apiGet with the parsed profile of the signed-in user', async () => {
     const profile = (await world.bridge.apiGet(PROFILE_PATH)) as { data: { username: string } };
     expect(profile.data.username).toBe(world.sim.demoUser.username);
@@ -121,20 +141,24 @@ describe('token renewal inside the host', () => {
     fault(world);
     const profile = (await world.bridge.apiGet(PROFILE_PATH)) as { data: { username: string } };
     expect(profile.data.username).toBe(world.sim.demoUser.username);
-    const after = await world.bridge.getSettings();
-    expect(after?.accessToken).toEqual(expect.any(String));
-    expect(after?.accessToken).not.toBe(before.accessToken);
-    // The renewal is announced to the pages like any other save.
-    await config.until((record) => record.accessToken === after?.accessToken);
-    expect(world.settingsFileText()).not.toContain(String(after?.accessToken));
+    const after = world.storedSecrets();
+    expect(after.accessToken).toEqual(expect.any(String));
+    expect(after.accessToken).not.toBe(before.accessToken);
+    // The renewal is announced to the pages like any other save, without the tokens.
+    const announced = await config.until((record) => record.accessTokenSet === true);
+    expect(JSON.stringify(announced)).not.toContain(String(after.accessToken));
+    expect(JSON.stringify(await world.bridge.getSettings())).not.toContain(String(after.accessToken));
+    expect(world.settingsFileText()).not.toContain(String(after.accessToken));
   });
 
   it('gives the 401 back and keeps the tokens when the renewal is refused too', async () => {
     const before = await world.signIn({ refreshToken: 'not-a-refresh-token' });
     world.sim.inspect.expireTokens();
     await expect(world.bridge.apiGet(PROFILE_PATH)).rejects.toThrow(/^HTTP 401: /);
-    const after = await world.bridge.getSettings();
-    expect(after).toMatchObject({ accessToken: before.accessToken, refreshToken: 'not-a-refresh-token' });
+    expect(world.storedSecrets()).toMatchObject({
+      accessToken: before.accessToken,
+      refreshToken: 'not-a-refresh-token',
+    });
   });
 });
 
@@ -311,9 +335,14 @@ describe('the password grant and the clock', () => {
       username: world.sim.demoUser.username,
       password: world.sim.demoUser.password,
     });
-    const token = await world.bridge.authenticate();
-    expect(token).toEqual(expect.any(String));
-    expect((await world.bridge.getSettings())?.accessToken).toBe(token);
+    const standIn = await world.bridge.authenticate();
+    const token = String(world.storedSecrets().accessToken);
+    expect(token).not.toBe('undefined');
+    // The page gets a stand-in; saving it back keeps the token the host holds.
+    expect(standIn).not.toContain(token);
+    await world.bridge.saveSettings({ ...(await world.bridge.getSettings()), accessToken: standIn });
+    expect(world.storedSecrets().accessToken).toBe(token);
+    expect(await world.bridge.getSettings()).toMatchObject({ accessTokenSet: true, passwordSet: true });
     const profile = (await world.bridge.apiGet(PROFILE_PATH)) as { data: { username: string } };
     expect(profile.data.username).toBe(world.sim.demoUser.username);
     expect(world.settingsFileText()).not.toContain(token);
@@ -345,7 +374,7 @@ describe('the password grant and the clock', () => {
     const pageState = JSON.stringify({ offset: 0, serverMs: 1, readAt: 1, lastSeen: 4_102_444_800_000 });
     await world.bridge.storage.set(CLOCK_STATE_KEY, pageState);
     await world.bridge.clockReading(true);
-    const stored = (await fetchBoot(world.host.port)).storage;
+    const stored = (await fetchBoot(world.host)).storage;
     expect(stored[CLOCK_STATE_KEY]).toBe(pageState);
     expect(JSON.parse(stored[HOST_CLOCK_STATE_KEY])).toMatchObject({ serverMs: expect.any(Number) });
   });
@@ -357,7 +386,7 @@ describe('bad calls', () => {
 
   beforeAll(async () => {
     world = await startSyncWorld();
-    secret = (await fetchBoot(world.host.port)).secret;
+    secret = (await fetchBoot(world.host)).secret;
   });
   afterAll(() => world?.close());
 

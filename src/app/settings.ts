@@ -45,6 +45,11 @@ export interface SettingsRecord {
   clientSecret?: string;
   username?: string;
   password?: string;
+  /** The desktop host keeps the secrets to itself and says only whether each one is set. */
+  accessTokenSet?: boolean;
+  refreshTokenSet?: boolean;
+  clientSecretSet?: boolean;
+  passwordSet?: boolean;
   businessDetails?: BusinessDetails;
   currency?: CurrencyInfo;
   pos_settings?: Record<string, unknown>;
@@ -91,6 +96,28 @@ export interface SettingsRecord {
 /** Kept in the protected credential store, never in the stored record and never logged. */
 export const SECRET_SETTING_KEYS = ['accessToken', 'refreshToken', 'clientSecret', 'password'] as const;
 export type SecretSettingKey = (typeof SECRET_SETTING_KEYS)[number];
+export type SecretFlagKey = `${SecretSettingKey}Set`;
+
+/** The key under which the desktop host says that a secret it keeps is set. */
+export function secretFlagKey(key: SecretSettingKey): SecretFlagKey {
+  return `${key}Set`;
+}
+
+/**
+ * Whether the record has the secret: its value when the record carries one (an empty text is a
+ * removal), else the host's flag for it.
+ */
+export function secretIsSet(record: SettingsRecord | null | undefined, key: SecretSettingKey): boolean {
+  if (!record) return false;
+  const value = record[key];
+  if (typeof value === 'string') return value !== '';
+  return record[secretFlagKey(key)] === true;
+}
+
+/** The secret is set but the record does not carry it: only the host knows it. */
+export function secretKeptByHost(record: SettingsRecord | null | undefined, key: SecretSettingKey): boolean {
+  return Boolean(record) && typeof record?.[key] !== 'string' && record?.[secretFlagKey(key)] === true;
+}
 
 export const SETTINGS_DEFAULTS = {
   baseUrl: '',

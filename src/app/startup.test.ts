@@ -70,6 +70,9 @@ describe('userAfterConfigUpdate', () => {
     ['a record with neither user nor token', current, { baseUrl: 'x' }, 'null'],
     ['no record at all', current, null, 'null'],
     ['an empty token', current, { accessToken: '' }, 'null'],
+    ['a desktop record that says the token is set', current, { accessTokenSet: true }, 'same'],
+    ['a desktop record that says no token is set', current, { accessTokenSet: false }, 'null'],
+    ['an emptied token beside a stale flag', current, { accessToken: '', accessTokenSet: true }, 'null'],
     ['the same user again', current, { loggedInUser: { ...ann } }, 'same'],
     ['another user', current, { loggedInUser: { ...ann, name: 'Bo' } }, 'new'],
     ['a user while signed out', null, { loggedInUser: ann }, 'new'],
@@ -334,6 +337,9 @@ describe('logout', () => {
       authMode: 'pos-app',
       clientSecret: 'cs',
       password: 'pw',
+      // Empty, so that a desktop host that keeps the secrets drops the tokens too.
+      accessToken: '',
+      refreshToken: '',
     };
     expect(saved).toEqual([expected]);
     expect(announced).toEqual([expected]);
@@ -344,6 +350,28 @@ describe('logout', () => {
     });
     expect(forgotten).toEqual(['accessToken', 'refreshToken']);
     expect(clearUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the tokens from a desktop host that shows only whether they are set', async () => {
+    const store = createMemoryStore();
+    const { host, saved } = fakeHost({
+      ...signedIn,
+      accessTokenSet: true,
+      refreshTokenSet: true,
+      passwordSet: true,
+    });
+    await logout({ store, desktopHost: host, events: new EventTarget(), clearUser: vi.fn() });
+    expect(saved).toEqual([
+      {
+        baseUrl: 'https://erp',
+        username: 'till',
+        authMode: 'pos-app',
+        passwordSet: true,
+        accessToken: '',
+        refreshToken: '',
+      },
+    ]);
+    expect(userAfterConfigUpdate(null, saved[0] as SettingsRecord)).toBeNull();
   });
 
   it.each<[string, DesktopHost]>([

@@ -7,6 +7,8 @@ import {
   readStoredSettings,
   type SecretSettingKey,
   type SettingsRecord,
+  secretFlagKey,
+  secretIsSet,
   writeStoredSettings,
 } from './settings';
 import { buildSignedInUser, type SignedInUser, sameUser } from './signed-in-user';
@@ -29,7 +31,7 @@ export function userAfterConfigUpdate(
     const next = buildSignedInUser(loggedInUser);
     return current && sameUser(current, next) ? current : next;
   }
-  if (!record?.accessToken) return null;
+  if (!secretIsSet(record, 'accessToken')) return null;
   // Tokens without a user: a save in the middle of signing in; whoever is signed in stays.
   return current;
 }
@@ -183,7 +185,6 @@ export interface LogoutDeps {
   clearUser(): void;
 }
 
-const SIGNED_IN_KEYS = ['loggedInUser', 'accessToken', 'refreshToken'] as const;
 const TOKEN_KEYS = ['accessToken', 'refreshToken'] as const;
 
 export async function logout(deps: LogoutDeps): Promise<void> {
@@ -202,7 +203,12 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     }
     record ??= readStoredSettings(deps.store);
     if (record) {
-      for (const key of SIGNED_IN_KEYS) delete record[key];
+      delete record.loggedInUser;
+      // Empty rather than absent: the desktop host keeps a secret that a saved record leaves out.
+      for (const key of TOKEN_KEYS) {
+        record[key] = '';
+        delete record[secretFlagKey(key)];
+      }
       await deps.forgetSecrets?.(TOKEN_KEYS);
       writeStoredSettings(deps.store, record);
       if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(record as SettingsRecordJson);

@@ -291,6 +291,24 @@ describe('automatic sign-in on opening', () => {
     ['after a manual sign-out', { ...base, username: 'u', password: 'p' }, 'true', null],
     ['a pasted token only', { ...base, accessToken: 't' }, null, null],
     ['no address', { username: 'u', password: 'p' }, null, null],
+    [
+      'a session the desktop host keeps',
+      { ...base, authMode: 'pos-app', accessTokenSet: true },
+      null,
+      'stored-session',
+    ],
+    [
+      'a password the desktop host keeps',
+      { ...base, username: 'u', passwordSet: true },
+      null,
+      'stored-password',
+    ],
+    [
+      'a desktop host that keeps no token',
+      { ...base, authMode: 'pos-app', accessTokenSet: false },
+      null,
+      null,
+    ],
   ])('%s', (_case, record, manual, expected) => {
     expect(automaticSignIn(record, manual)).toBe(expected);
   });
@@ -301,6 +319,17 @@ describe('automatic sign-in on opening', () => {
     [{ baseUrl: 'x', accessToken: 't', password: 'p' }, 'standard'],
   ])('opens the tab for %j', (record, tab) => {
     expect(formFromRecord(record)).toMatchObject({ tab, form: { apiToken: 't' } });
+  });
+
+  it.each<[SettingsRecord, SignInTab]>([
+    [{ baseUrl: 'x', accessTokenSet: true, passwordSet: false }, 'token'],
+    [{ baseUrl: 'x', accessTokenSet: true, passwordSet: true }, 'standard'],
+    [{ baseUrl: 'x', accessTokenSet: true, authMode: 'pos-app' }, 'standard'],
+  ])('opens the tab for the desktop host record %j, with no secret in the form', (record, tab) => {
+    expect(formFromRecord(record)).toMatchObject({
+      tab,
+      form: { apiToken: '', password: '', clientSecret: '' },
+    });
   });
 });
 

@@ -1,7 +1,14 @@
 // Connecting the till to one ERP and one ERP user: the quick pos-app login, a pasted personal API
 // token, or the OAuth password grant of older servers; then the profile, the first download and the
 // signed-in user. A switch to another shop or user never loses sales that wait to be uploaded.
-import { isRecordObject, type LoggedInUser, type SettingsRecord } from '../app/settings';
+import {
+  isRecordObject,
+  type LoggedInUser,
+  type SecretSettingKey,
+  type SettingsRecord,
+  secretIsSet,
+  secretKeptByHost,
+} from '../app/settings';
 import type { SignedInUser } from '../app/signed-in-user';
 import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../app/storage';
 import type { DesktopHost } from '../host/desktop-host';
@@ -111,6 +118,20 @@ function typedElseStored(typed: string, stored: unknown): string {
   return (typed.trim() ? typed : text(stored)).trim();
 }
 
+/**
+ * Sets a secret of `record`: the given value, else the stored one. Where only the desktop host
+ * knows the stored one, the key is left out, which keeps it there.
+ */
+function putSecret(
+  record: SettingsRecord,
+  stored: SettingsRecord,
+  key: SecretSettingKey,
+  value: string,
+): void {
+  if (value === '' && secretKeptByHost(stored, key)) delete record[key];
+  else record[key] = value;
+}
+
 function hasAddress(record: SettingsRecord | null): record is SettingsRecord {
   return Boolean(record && text(record.baseUrl).trim());
 }
@@ -161,8 +182,8 @@ export type AutomaticSignIn = 'stored-session' | 'stored-password' | null;
 /** Which automatic sign-in the stored record allows on opening the screen. */
 export function automaticSignIn(record: SettingsRecord | null, manualLogout: string | null): AutomaticSignIn {
   if (manualLogout === 'true' || !hasAddress(record)) return null;
-  if (record.authMode === 'pos-app' && text(record.accessToken)) return 'stored-session';
-  if (text(record.username) && text(record.password)) return 'stored-password';
+  if (record.authMode === 'pos-app' && secretIsSet(record, 'accessToken')) return 'stored-session';
+  if (text(record.username) && secretIsSet(record, 'password')) return 'stored-password';
   return null;
 }
 
@@ -177,7 +198,8 @@ export function formFromRecord(record: SettingsRecord | null): { form: SignInFor
     clientSecret: text(record.clientSecret),
     apiToken: text(record.accessToken),
   };
-  const tokenTab = Boolean(form.apiToken) && !form.password && record.authMode !== 'pos-app';
+  const tokenTab =
+    secretIsSet(record, 'accessToken') && !secretIsSet(record, 'password') && record.authMode !== 'pos-app';
   return { form, tab: tokenTab ? 'token' : 'standard' };
 }
 
@@ -209,6 +231,9 @@ async function signIn(
     return sessionSignIn(request, deps, { kind: 'pos-app', accessToken: token, refreshToken: '' });
   }
 
+  // A password is kept only for the password grant; where the desktop host keeps it, the page
+  // cannot send it to the quick login, so that sign-in goes through the host's grant.
+  if (!values.password.trim() && secretKeptByHost(previous, 'password')) return advancedSignIn(request, deps);
   onStatus(STATUS_CONNECTING);
   const login = await client.posAppLogin(values.url, values.username, values.password);
   if (login.ok) {
@@ -221,7 +246,9 @@ async function signIn(
   }
   if (login.status !== 404 && login.status !== 0) throw new SignInRefused(login.error || 'Login failed');
   const clientId = typedElseStored(values.clientId, previous?.clientId);
-  const clientSecret = typedElseStored(values.clientSecret, previous?.clientSecret);
+  const clientSecret =
+    typedElseStored(values.clientSecret, previous?.clientSecret) !== '' ||
+    secretKeptByHost(previous, 'clientSecret');
   if (!clientId || !clientSecret) {
     if (login.status === 0) throw new SignInRefused(login.error || NO_ANSWER_MESSAGE);
     throw new SignInRefused(NO_QUICK_LOGIN_MESSAGE);
@@ -275,16 +302,16 @@ async function sessionSignIn(
   const record: SettingsRecord = {
     ...stored,
     clientId: typedElseStored(values.clientId, stored.clientId),
-    clientSecret: typedElseStored(values.clientSecret, stored.clientSecret),
-    accessToken: session.accessToken,
   };
+  putSecret(record, stored, 'clientSecret', typedElseStored(values.clientSecret, stored.clientSecret));
+  putSecret(record, stored, 'accessToken', session.accessToken);
   if (session.kind === 'pos-app') {
     const username = typedElseStored(values.username, stored.username);
     const address = client.normalizeBaseUrl(values.url);
     if (!sameAccount(stored, address, username, client.normalizeBaseUrl)) delete record.loggedInUser;
     record.baseUrl = address;
     record.authMode = 'pos-app';
-    record.refreshToken = session.refreshToken || text(stored.refreshToken);
+    putSecret(record, stored, 'refreshToken', session.refreshToken || text(stored.refreshToken));
     record.username = username;
     record.password = '';
   } else {
@@ -312,12 +339,18 @@ async function advancedSignIn(
     ...stored,
     baseUrl: address,
     clientId: typedElseStored(values.clientId, stored.clientId),
-    clientSecret: reduceClientSecret(typedElseStored(values.clientSecret, stored.clientSecret)),
     username,
-    password: values.password.trim(),
   };
+  putSecret(
+    record,
+    stored,
+    'clientSecret',
+    reduceClientSecret(typedElseStored(values.clientSecret, stored.clientSecret)),
+  );
+  putSecret(record, stored, 'password', values.password.trim());
   delete record.loggedInUser;
-  delete record.accessToken;
+  // Empty rather than absent, so that the desktop host drops its copy too.
+  record.accessToken = '';
   const accountChanges = switchesAccount(previous, address, username, client.normalizeBaseUrl);
 
   let accessToken: string;

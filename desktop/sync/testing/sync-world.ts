@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
 import { createDesktopBridge, type DesktopBridge } from '../../../src/host/desktop-bridge-client';
 import type { DesktopHost, SettingsRecordJson } from '../../../src/host/desktop-host';
-import { SETTINGS_FILE } from '../../settings-store';
+import { CREDENTIALS_FILE, SETTINGS_FILE } from '../../settings-store';
 import { fetchBoot, makeTempDir, removeDir, startTestHost, type TestHost } from '../../testing/host-fixture';
 
 export const LOGIN_PATH = '/connector/api/pos-app/login';
@@ -57,8 +57,10 @@ export interface SyncWorld {
   sim: ErpSim;
   host: TestHost;
   bridge: Required<DesktopHost>;
-  /** Quick login through the bridge, as the sign-in screen does on the desktop host. */
+  /** Quick login through the bridge, as the sign-in screen does on the desktop host; the tokens the host kept. */
   signIn(extra?: SettingsRecordJson): Promise<{ accessToken: string; refreshToken: string }>;
+  /** The secrets as the host keeps them (this machine has no system credential store). */
+  storedSecrets(): SettingsRecordJson;
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   settingsFileText(): string;
   /** Subscribes on a page of its own and waits until its event connection is open. */
@@ -72,7 +74,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   const erpUrl = sim.url;
   const host = await startTestHost({ dataDir, erpUrl });
   const bridges: DesktopBridge[] = [];
-  const made = createDesktopBridge(await fetchBoot(host.port), { WebSocket: OpeningSocket });
+  const made = createDesktopBridge(await fetchBoot(host), { WebSocket: OpeningSocket });
   bridges.push(made);
   const bridge = made.host as Required<DesktopHost>;
 
@@ -80,6 +82,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
     const record = (await bridge.getSettings()) ?? {};
     const base = String(record.baseUrl ?? erpUrl);
     const answer = await bridge.posAppRequest(`${base}${LOGIN_PATH}`, sim.demoUser);
+    // The page gets stand-ins for the tokens; the host puts the tokens back when they are saved.
     const data = answer.data as { access_token?: string; refresh_token?: string };
     if (answer.status !== 200 || !data.access_token || !data.refresh_token)
       throw new Error(`the demo login failed with ${answer.status}`);
@@ -92,19 +95,23 @@ export async function startSyncWorld(): Promise<SyncWorld> {
       refreshToken: data.refresh_token,
       ...extra,
     });
-    return { accessToken: data.access_token, refreshToken: data.refresh_token };
+    const kept = storedSecrets();
+    return { accessToken: String(kept.accessToken), refreshToken: String(kept.refreshToken) };
   };
+  const storedSecrets = (): SettingsRecordJson =>
+    JSON.parse(readFileSync(join(dataDir, CREDENTIALS_FILE), 'utf8')) as SettingsRecordJson;
 
   return {
     sim,
     host,
     bridge,
     signIn,
+    storedSecrets,
     query: async <T>(sql: string, params: unknown[] = []) =>
       (await bridge.queryDb(sql, params as never[])) as T[],
     settingsFileText: () => readFileSync(join(dataDir, SETTINGS_FILE), 'utf8'),
     async listen<K extends EventOperation>(operation: K) {
-      const listener = createDesktopBridge(await fetchBoot(host.port), { WebSocket: OpeningSocket });
+      const listener = createDesktopBridge(await fetchBoot(host), { WebSocket: OpeningSocket });
       bridges.push(listener);
       const log = createEventLog<EventData<K>>();
       const opened = new Promise<void>((done) => OpeningSocket.waiters.push(done));

@@ -1,0 +1,122 @@
+// The page's sign-in and logout on a real desktop host, as the page wires them there: the host keeps
+// the secrets, the page sees only that they are set, and signing in again still works.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SettingsRecord } from '../../src/app/settings';
+import { logout } from '../../src/app/startup';
+import { createMemoryCredentialStore } from '../../src/sync/credential-store';
+import type { FetchLike } from '../../src/sync/erp-client-types';
+import {
+  automaticSignIn,
+  EMPTY_SIGN_IN_FORM,
+  formFromRecord,
+  type SignInRequest,
+  submitSignIn,
+} from '../../src/sync/sign-in';
+import { createSignInRecords } from '../../src/sync/sign-in-records';
+import { createStack } from '../../src/sync/testing/sync-stack';
+import { type SyncWorld, startSyncWorld } from './testing/sync-world';
+
+let world: SyncWorld;
+beforeEach(async () => {
+  world = await startSyncWorld();
+});
+afterEach(() => world?.close());
+
+/** On the desktop host the page never talks to the ERP itself. */
+const noDirectRequests: FetchLike = (url) => Promise.reject(new Error(`the page sent ${url} itself`));
+
+async function page() {
+  const stack = await createStack({ desktopHost: world.bridge, fetch: noDirectRequests });
+  const records = createSignInRecords({
+    store: stack.store,
+    credentials: createMemoryCredentialStore(),
+    desktopHost: world.bridge,
+    log: stack.log,
+  });
+  const deps = {
+    client: stack.client,
+    records,
+    desktopHost: world.bridge,
+    wipeLocalData: () => world.bridge.wipeDb(),
+    syncNow: () => Promise.reject(new Error('the page downloads nothing itself')),
+    store: stack.store,
+    onStatus: () => {},
+    log: stack.log,
+  };
+  const signIn = (request: Omit<SignInRequest, 'previous'>) =>
+    records.read().then((previous) => submitSignIn({ ...request, previous }, deps));
+  /** Everything the page kept or wrote down. */
+  const pageText = () => JSON.stringify([stack.store.getItem('vantro_api_config'), stack.log.lines]);
+  return { stack, records, signIn, pageText };
+}
+
+const secretsOf = (record: Record<string, unknown>) =>
+  ['accessToken', 'refreshToken', 'password', 'clientSecret']
+    .map((key) => record[key])
+    .filter((value): value is string => typeof value === 'string' && value !== '');
+
+describe('the page signing in on the desktop host', () => {
+  it('the quick login leaves the tokens with the host; the page sees flags only', async () => {
+    const { signIn, records, pageText } = await page();
+    const result = await signIn({
+      values: { ...EMPTY_SIGN_IN_FORM, url: world.sim.url, ...world.sim.demoUser },
+      tab: 'standard',
+    });
+    expect(result).toMatchObject({ ok: true, user: { name: expect.any(String) } });
+    const kept = world.storedSecrets();
+    expect(kept.accessToken).toEqual(expect.any(String));
+    expect(String(kept.accessToken)).not.toMatch(/^vantro-held:/);
+    expect(await records.read()).toMatchObject({ accessTokenSet: true, refreshTokenSet: true });
+    for (const secret of secretsOf(kept)) expect(pageText()).not.toContain(secret);
+  });
+
+  it('opening again signs in by itself with the session the host keeps', async () => {
+    await world.signIn();
+    const before = world.storedSecrets();
+    const { signIn, records } = await page();
+    const record = await records.read();
+    expect(automaticSignIn(record, null)).toBe('stored-session');
+    const { form, tab } = formFromRecord(record);
+    const result = await signIn({ values: { ...form, password: '' }, tab, storedPosAppSession: true });
+    expect(result.ok).toBe(true);
+    expect(world.storedSecrets()).toMatchObject({
+      accessToken: before.accessToken,
+      refreshToken: before.refreshToken,
+    });
+  });
+
+  it('opening again with a password the host keeps signs in through the host’s grant', async () => {
+    const { clientId, clientSecret } = world.sim.oauthClient;
+    const record = (await world.bridge.getSettings()) ?? {};
+    await world.bridge.saveSettings({
+      ...record,
+      clientId,
+      clientSecret,
+      username: world.sim.demoUser.username,
+      password: world.sim.demoUser.password,
+    });
+    const { signIn, records, pageText } = await page();
+    const opened = (await records.read()) as SettingsRecord;
+    expect(automaticSignIn(opened, null)).toBe('stored-password');
+    const { form, tab } = formFromRecord(opened);
+    const result = await signIn({ values: form, tab });
+    expect(result.ok).toBe(true);
+    const kept = world.storedSecrets();
+    expect(kept).toMatchObject({ clientSecret, password: world.sim.demoUser.password });
+    expect(kept.accessToken).toEqual(expect.any(String));
+    for (const secret of secretsOf(kept)) expect(pageText()).not.toContain(secret);
+  });
+
+  it('logging out drops the tokens the host keeps and leaves the password grant’s secrets', async () => {
+    await world.signIn({ clientSecret: 'cs-kept', password: 'pw-kept' });
+    const { stack } = await page();
+    await logout({
+      store: stack.store,
+      desktopHost: world.bridge,
+      events: new EventTarget(),
+      clearUser: () => {},
+    });
+    expect(world.storedSecrets()).toEqual({ clientSecret: 'cs-kept', password: 'pw-kept' });
+    expect(await world.bridge.getSettings()).toMatchObject({ accessTokenSet: false, passwordSet: true });
+  });
+});
