@@ -158,7 +158,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     // tsx names the functions it compiles with a helper the page does not have.
     await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor({ timeout: PAGE_TIMEOUT_MS });
     await page.getByLabel('Username').fill(erp.demoUser.username);
     await page.getByLabel('Password', { exact: true }).fill(erp.demoUser.password);

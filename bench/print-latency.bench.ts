@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     distDir: makeDistDir(),
     log: createMemoryLogger(),
   });
-  const bridge = createDesktopBridge(await fetchBoot(host.port), { fetch, WebSocket });
+  const bridge = createDesktopBridge(await fetchBoot(host), { fetch, WebSocket });
   const sim = await startPrinterSim({ port: 0 });
   const bitmap = barsBitmap(576, SAMPLE_ROWS);
   const deps: ReceiptPrintDeps = {

@@ -72,7 +72,7 @@ describe('the host database on start', () => {
 
     const host = await startTestHost({ dataDir });
     dirs.push(host.distDir);
-    const boot = await fetchBoot(host.port);
+    const boot = await fetchBoot(host);
     const products = await callRpc(host.port, boot.secret, 'queryDb', ['PRAGMA table_info(products)', []]);
     const names = (products.result as { name: string }[]).map((c) => c.name);
     expect(names).toEqual(
@@ -104,7 +104,7 @@ describe('database calls through the bridge', () => {
 
   beforeEach(async () => {
     host = await startTestHost();
-    secret = (await fetchBoot(host.port)).secret;
+    secret = (await fetchBoot(host)).secret;
   });
   afterEach(async () => {
     await host.close();

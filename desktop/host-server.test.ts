@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { DesktopBootData } from '../src/host/desktop-bridge-client';
+import { HOW_TO_OPEN_TITLE } from './page-access';
 import { MAX_RPC_BODY_BYTES } from './rpc';
 import { injectBootScript } from './static-files';
 import {
@@ -12,16 +13,20 @@ import {
   nextMessage,
   rawRequest,
   removeDir,
+  sessionCookie,
   startTestHost,
   type TestHost,
 } from './testing/host-fixture';
 
 let host: TestHost;
 let boot: DesktopBootData;
+/** The session cookie a browser gets for the launch code. */
+let cookie: string;
 
 beforeAll(async () => {
   host = await startTestHost();
-  boot = await fetchBoot(host.port);
+  boot = await fetchBoot(host);
+  cookie = await sessionCookie(host);
 });
 afterAll(async () => {
   await host.close();
@@ -161,11 +166,63 @@ describe('events', () => {
       const received = sockets.map(nextMessage);
       const record = { baseUrl: 'https://erp.example', accessToken: 'abc' };
       expect(await callRpc(host.port, boot.secret, 'saveSettings', [record])).toMatchObject({ ok: true });
+      // The pages hear that a token is set, never the token.
       for (const message of await Promise.all(received)) {
-        expect(message).toEqual({ event: 'configUpdated', data: record });
+        expect(message).toEqual({
+          event: 'configUpdated',
+          data: {
+            baseUrl: 'https://erp.example',
+            accessTokenSet: true,
+            refreshTokenSet: false,
+            clientSecretSet: false,
+            passwordSet: false,
+          },
+        });
       }
     } finally {
       for (const socket of sockets) socket.close();
+    }
+  });
+});
+
+describe('opening the page with a launch code', () => {
+  const pathOf = (address: string) => {
+    const url = new URL(address);
+    return `${url.pathname}${url.search}`;
+  };
+
+  it('swaps the code once for an HttpOnly, SameSite=Strict cookie and sends the browser on to the plain address', async () => {
+    const code = pathOf(host.launchUrl('/pos'));
+    const first = await rawRequest(host.port, { path: `${code}&tab=2` });
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe('/pos?tab=2');
+    const [setCookie] = first.headers['set-cookie'] ?? [];
+    expect(setCookie.split(';').map((part) => part.trim())).toEqual(
+      expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/']),
+    );
+    expect(setCookie).not.toContain(boot.secret);
+    const page = await rawRequest(host.port, { path: '/pos', headers: { Cookie: setCookie.split(';')[0] } });
+    expect(page.body).toContain(boot.secret);
+
+    const again = await rawRequest(host.port, { path: code });
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
+    expect(again.body).not.toContain(boot.secret);
+  });
+
+  it('each launch address holds a code of its own', () => {
+    const codes = new Set([host.launchUrl(), host.launchUrl(), host.launchUrl()]);
+    expect(codes.size).toBe(3);
+  });
+
+  it('without the cookie every page route says how to open the till and holds no secret', async () => {
+    for (const path of ['/', '/index.html', '/pos', '/settings']) {
+      const res = await rawRequest(host.port, { path });
+      expect(res.status).toBe(403);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.body).toContain(HOW_TO_OPEN_TITLE);
+      expect(res.body).not.toContain(boot.secret);
+      expect(res.body).not.toContain('__vantroDesktopBoot');
     }
   });
 });
@@ -180,17 +237,17 @@ describe('serving the page', () => {
     ['/assets/style.css', 'text/css; charset=utf-8', 'body{}'],
     ['/logo.svg', 'image/svg+xml', '<svg/>'],
   ])('%s is served as %s', async (path, type, content) => {
-    const res = await rawRequest(host.port, { path });
+    const res = await rawRequest(host.port, { path, headers: { Cookie: cookie } });
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.body).toContain(content);
   });
 
   it('puts the boot data before the module script of every page route, never cached', async () => {
-    const res = await rawRequest(host.port, { path: '/settings' });
+    const res = await rawRequest(host.port, { path: '/settings', headers: { Cookie: cookie } });
     expect(res.body.indexOf('__vantroDesktopBoot')).toBeLessThan(res.body.indexOf('type="module"'));
     expect(res.headers['cache-control']).toBe('no-store');
-    const fromRoute = await fetchBoot(host.port, '/settings');
+    const fromRoute = await fetchBoot(host, '/settings');
     expect(fromRoute).toMatchObject({ secret: boot.secret, rpcUrl: `http://${own()}/rpc` });
     expect(fromRoute.operations).toEqual(
       expect.arrayContaining(['getSettings', 'queryDb', 'onConfigUpdated']),
@@ -198,7 +255,7 @@ describe('serving the page', () => {
   });
 
   it('builds the addresses from the Host the page was opened with', async () => {
-    const res = await rawRequest(host.port, { headers: { Host: `localhost:${host.port}` } });
+    const res = await rawRequest(host.port, { headers: { Host: `localhost:${host.port}`, Cookie: cookie } });
     expect(res.body).toContain(`"eventsUrl":"ws://localhost:${host.port}/events"`);
   });
 

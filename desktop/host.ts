@@ -15,8 +15,10 @@ import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
 import { createKeyValueFile } from './key-value-file';
+import { createPageAccess, LAUNCH_PARAM } from './page-access';
 import { createLaunchSecret, ownHostOf, requestAllowed, secretsMatch } from './request-guard';
 import { handleRpcRequest, RPC_OPERATIONS, sendRpcError } from './rpc';
+import type { KeychainOpener } from './secret-vault';
 import { createSettingsStore, isFreshDataDir } from './settings-store';
 import { createStaticSite } from './static-files';
 import { createErpExchange, type ErpExchange } from './sync/erp-exchange';
@@ -51,10 +53,15 @@ export interface DesktopHostOptions {
   updateKeyPem?: string;
   /** Stops the host so that its supervisor starts the newly installed version. */
   requestRestart?: () => void;
+  /** The system credential store to keep the secrets in; null keeps them in the owner-only file. */
+  keychain?: KeychainOpener | null;
 }
 
 export interface RunningDesktopHost {
+  /** The plain address; it shows the page only to a browser that came in with a launch code. */
   url: string;
+  /** The address of `path` with a fresh one-time launch code, for one browser to open. */
+  launchUrl(path?: string): string;
   port: number;
   dataDir: string;
   close(): Promise<void>;
@@ -79,10 +86,10 @@ function forbidden(response: ServerResponse): void {
   response.end('Forbidden');
 }
 
-/** The path of a request target, or null when it cannot be parsed. */
-function pathOf(request: IncomingMessage, host: string): string | null {
+/** The request target, or null when it cannot be parsed. */
+function urlOf(request: IncomingMessage, host: string): URL | null {
   try {
-    return new URL(request.url ?? '/', `http://${host}`).pathname;
+    return new URL(request.url ?? '/', `http://${host}`);
   } catch {
     return null;
   }
@@ -110,13 +117,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   let exchange: ErpExchange | null = null;
   let display: DisplayService | null = null;
   try {
-    const settings = createSettingsStore(dataDir, log);
+    const settings = createSettingsStore(dataDir, log, { keychain: options.keychain });
     const preset = fresh ? presetRecord(options) : null;
     if (preset) settings.save(preset);
     const storage = createKeyValueFile(dataDir, log);
     const installationId = loadInstallationId(dataDir, log);
     const secret = createLaunchSecret();
     const site = createStaticSite(options.distDir ?? DEFAULT_DIST_DIR);
+    const access = createPageAccess();
 
     const erpExchange = createErpExchange({
       db: createHostDb(database),
@@ -180,12 +188,13 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         forbidden(response);
         return;
       }
-      const path = pathOf(request, host);
-      if (path === null) {
+      const target = urlOf(request, host);
+      if (target === null) {
         request.resume();
         sendRpcError(response, 400, 'Bad request');
         return;
       }
+      const path = target.pathname;
       if (
         (path === DISPLAY_PATH || path.startsWith(`${DISPLAY_PATH}/`)) &&
         customerDisplay.handle(request, response, path, host)
@@ -205,7 +214,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         });
         return;
       }
-      site.handle(request, response, path, () => bootFor(host));
+      if (target.searchParams.has(LAUNCH_PARAM)) {
+        access.exchange(request, response, target);
+        return;
+      }
+      site.handle(request, response, path, () => (access.hasSession(request) ? bootFor(host) : null));
     };
     const onRequest = (request: IncomingMessage, response: ServerResponse) => {
       try {
@@ -221,7 +234,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     server = createServer(onRequest);
     server.on('upgrade', (request, socket, head) => {
       const host = ownHostOf(request, port);
-      const path = host ? pathOf(request, host) : null;
+      const path = host ? urlOf(request, host)?.pathname : null;
       const refuse = () =>
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       if (!host || !requestAllowed(request, port) || path !== EVENTS_PATH) {
@@ -240,14 +253,17 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     updater.check().catch((error: Error) => log.warn('Update check failed:', error.message));
 
     const url = `http://${LOOPBACK}:${port}`;
+    const launchUrl = (pagePath = '/') =>
+      `${url}${pagePath}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`;
     if (options.open && !browserPath)
-      log.info(`ℹ️ No Chromium-family browser found; open ${url} in a browser`);
-    const browser = browserPath ? openBrowserWindow(browserPath, url, dataDir) : null;
+      log.info(`ℹ️ No Chromium-family browser found; open ${launchUrl()} in a browser`);
+    const browser = browserPath ? openBrowserWindow(browserPath, launchUrl(), dataDir) : null;
 
     const running = server;
     let closing: Promise<void> | null = null;
     return {
       url,
+      launchUrl,
       port,
       dataDir,
       close() {

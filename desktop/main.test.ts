@@ -10,7 +10,8 @@ import { callRpc, fetchBoot, makeTempDir, removeDir } from './testing/host-fixtu
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const START_WAIT_MS = 15_000;
-const ADDRESS_LINE = /^Vantro POS: http:\/\/127\.0\.0\.1:(\d+)$/m;
+/** Without a window the host prints an address with a one-time launch code. */
+const ADDRESS_LINE = /^Vantro POS: (http:\/\/127\.0\.0\.1:(\d+)\/\?launch=[0-9a-f]+)$/m;
 
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
@@ -34,6 +35,7 @@ function runMain(args: string[]) {
   });
   children.push(child);
   let output = '';
+  let address = '';
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
   const started = new Promise<number>((done, fail) => {
     const timer = setTimeout(
@@ -45,7 +47,8 @@ function runMain(args: string[]) {
       const match = output.match(ADDRESS_LINE);
       if (match) {
         clearTimeout(timer);
-        done(Number(match[1]));
+        address = match[1];
+        done(Number(match[2]));
       }
     };
     child.stdout.on('data', onData);
@@ -58,7 +61,7 @@ function runMain(args: string[]) {
     });
   });
   started.catch(() => {});
-  return { child, started, exited, output: () => output };
+  return { child, started, exited, output: () => output, address: () => address };
 }
 
 function occupy(port: number): Promise<void> {
@@ -87,13 +90,17 @@ describe('npm run desktop', () => {
       '10.0.0.9',
     ]);
     const port = await run.started;
-    const boot = await fetchBoot(port);
+    const boot = await fetchBoot({ port, launchUrl: run.address });
     const settings = await callRpc(port, boot.secret, 'getSettings', []);
     expect(settings.result).toEqual({
       baseUrl: 'http://127.0.0.1:8999',
       printerMode: 'network',
       printerIp: '10.0.0.9',
       printerPort: '9100',
+      accessTokenSet: false,
+      refreshTokenSet: false,
+      clientSecretSet: false,
+      passwordSet: false,
     });
     await callRpc(port, boot.secret, 'executeDb', ["INSERT INTO sales (local_invoice_no) VALUES ('X')", []]);
 

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { consoleLogger } from '../src/host/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
+import { offerLaunchAddresses, startAddressLine } from './console-launch';
 import { startDesktopHost } from './host';
 import { READY_MESSAGE, RESTART_EXIT_CODE, SUPERVISED_ENV, superviseVersions } from './update/supervisor';
 
@@ -73,7 +74,8 @@ async function serve(options: ReturnType<typeof parseCliOptions>): Promise<void>
     }
     host = await startDesktopHost({ ...hostOptions, port: 0 });
   }
-  console.log(`Vantro POS: ${host.url}`);
+  console.log(startAddressLine(host, options.open));
+  offerLaunchAddresses(host);
   process.send?.(READY_MESSAGE);
 
   process.on('SIGINT', () => stop(0));

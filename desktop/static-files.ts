@@ -3,6 +3,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { BOOT_GLOBAL, type DesktopBootData } from '../src/host/desktop-bridge-client';
+import { sendHowToOpen } from './page-access';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -99,7 +100,8 @@ export interface StaticSite {
     request: IncomingMessage,
     response: ServerResponse,
     urlPath: string,
-    boot: () => DesktopBootData,
+    /** Null when the request may not have the page with the secret. */
+    boot: () => DesktopBootData | null,
   ): void;
 }
 
@@ -107,7 +109,11 @@ export function createStaticSite(distDir: string): StaticSite {
   const root = resolve(distDir);
   const indexPath = join(root, 'index.html');
 
-  function sendIndex(request: IncomingMessage, response: ServerResponse, boot: DesktopBootData) {
+  function sendIndex(request: IncomingMessage, response: ServerResponse, boot: DesktopBootData | null) {
+    if (boot === null) {
+      sendHowToOpen(request, response);
+      return;
+    }
     let html: string;
     try {
       html = readFileSync(indexPath, 'utf8');

@@ -18,7 +18,7 @@ describe('the page in the desktop host', () => {
     host = await startHostForTest();
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => window.DesktopHost !== undefined, undefined, {
       timeout: PAGE_TIMEOUT_MS,
     });

@@ -19,7 +19,7 @@ describe('syncing from the page in the desktop host', () => {
     host = await startHostForTest({ erpUrl: sim.url });
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => typeof window.DesktopHost?.syncNow === 'function', undefined, {
       timeout: PAGE_TIMEOUT_MS,
     });

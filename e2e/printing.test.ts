@@ -84,7 +84,7 @@ describe('printing through the desktop host', () => {
 
   beforeAll(async () => {
     host = await startHostForTest({ distDir: makeDistDir(), printerTimeouts: PRINTER_TIMEOUTS });
-    bridge = createDesktopBridge(await fetchBoot(host.port), { fetch, WebSocket });
+    bridge = createDesktopBridge(await fetchBoot(host), { fetch, WebSocket });
     sim = await startPrinterSim({ port: 0, jobsDir: tempDir('vantro-jobs-'), jobIdleMs: 500 });
   });
 
@@ -307,7 +307,7 @@ describe('printing from the page in Chromium', () => {
     host = await startHostForTest({ distDir });
     browser = await launchBrowser();
     page = await browser.newPage();
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => window.__printHarness !== undefined, undefined, {
       timeout: PAGE_TIMEOUT_MS,
     });

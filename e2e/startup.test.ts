@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../desktop/host-database';
+import { HOW_TO_OPEN_TITLE } from '../desktop/page-access';
 import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
@@ -33,7 +34,7 @@ describe('start-up on a fresh desktop host', () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(host.url);
+    await page.goto(host.launchUrl());
     await page
       .getByRole('heading', { name: 'Sign in', exact: true })
       .waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
@@ -41,6 +42,40 @@ describe('start-up on a fresh desktop host', () => {
     expect(await page.evaluate(() => typeof window.DesktopHost?.getSettings)).toBe('function');
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('a browser that comes with the launch code keeps the till after a reload, at the plain address', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(host.launchUrl());
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await page
+      .getByRole('heading', { name: 'Sign in', exact: true })
+      .waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+    const cookies = await context.cookies();
+    expect(cookies).toEqual([expect.objectContaining({ httpOnly: true, sameSite: 'Strict', path: '/' })]);
+    expect(await page.evaluate(() => document.cookie)).toBe('');
+    await context.close();
+  });
+
+  it.each([
+    ['the plain address', () => host.url],
+    ['a used launch code', () => host.launchUrl()],
+  ])('another browser at %s is told how to open the till and gets no bridge', async (_label, address) => {
+    const target = address();
+    if (target.includes('launch=')) {
+      const first = await browser.newContext();
+      await (await first.newPage()).goto(target);
+      await first.close();
+    }
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(target);
+    await page.getByRole('heading', { name: HOW_TO_OPEN_TITLE }).waitFor({ timeout: PAGE_TIMEOUT_MS });
+    expect(await page.evaluate(() => typeof window.DesktopHost)).toBe('undefined');
+    expect(await page.content()).not.toContain('__vantroDesktopBoot');
+    await context.close();
   });
 
   it('leaves the host database with the start-up tables only', () => {

@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CliError, DEFAULT_PORT, parseCliOptions } from '../desktop/cli-options';
+import { offerLaunchAddresses, startAddressLine } from '../desktop/console-launch';
 import { type RunningDesktopHost, startDesktopHost } from '../desktop/host';
 import { isAddressInUse, PortTakenError, startOnPort } from '../desktop/start-ports';
 import { startErpSim } from '../erp-sim/server';
@@ -74,9 +75,10 @@ async function main(): Promise<void> {
   );
   closers.unshift(() => host.close());
 
-  console.log(`Vantro POS: ${host.url}`);
+  console.log(startAddressLine(host, options.open));
   for (const line of demoLines) console.log(line);
   console.log(`Data folder: ${host.dataDir}`);
+  offerLaunchAddresses(host);
 
   let stopping = false;
   const stop = () => {

@@ -10,11 +10,12 @@ export const HOST_START_WAIT_MS = 20_000;
 export const HOST_EXIT_WAIT_MS = 10_000;
 /** How much of the host's output is kept for the message of a failed start. */
 const OUTPUT_KEPT_CHARS = 4000;
-const READY_LINE = /Vantro POS: (http:\/\/127\.0\.0\.1:\d+)/;
+/** The address line of a host started without a window: the address with a one-time launch code. */
+const READY_LINE = /Vantro POS: (http:\/\/127\.0\.0\.1:\d+\S*)/;
 
 export interface HostProcess {
   child: ChildProcess;
-  /** Resolves with the page address once the host listens; rejects when it exits first. */
+  /** Resolves with the page's launch address once the host listens; rejects when it exits first. */
   ready: Promise<string>;
   /** SIGKILL: no clean-up of any kind runs in the host. */
   kill(): Promise<void>;
@@ -83,9 +84,15 @@ export function spawnHost(dataDir: string, distDir?: string): HostProcess {
   };
 }
 
-/** The boot data as the page finds it in the served index.html. */
-export async function fetchBootData(url: string): Promise<DesktopBootData> {
-  const html = await (await fetch(`${url}/`)).text();
+/** The boot data as the page finds it in the served index.html, let in by the launch address. */
+export async function fetchBootData(launchUrl: string): Promise<DesktopBootData> {
+  const exchange = await fetch(launchUrl, { redirect: 'manual' });
+  const cookie = exchange.headers.get('set-cookie')?.split(';')[0];
+  const location = exchange.headers.get('location');
+  if (exchange.status !== 303 || !cookie || !location) {
+    throw new Error(`the launch address was not taken (${exchange.status})`);
+  }
+  const html = await (await fetch(new URL(location, launchUrl), { headers: { Cookie: cookie } })).text();
   const json = html.match(new RegExp(`window\\.${BOOT_GLOBAL} = (.*?);</script>`))?.[1];
   const boot = readBootData(json === undefined ? undefined : JSON.parse(json));
   if (!boot) throw new Error('no boot data in the served page');

@@ -34,7 +34,7 @@ async function setUp() {
     removeDir(host.dataDir);
     removeDir(host.distDir);
   });
-  const till = await fetchBoot(host.port);
+  const till = await fetchBoot(host);
   const page = await rawRequest(host.port, { path: '/display' });
   const match = /\}\)\((\{.*?\})\);<\/script>/.exec(page.body);
   if (!match) throw new Error('no display boot in the page');

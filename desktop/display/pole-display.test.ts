@@ -34,7 +34,7 @@ async function setUp(polePort: (pair: PtyPair) => string = (pair) => pair.a) {
     removeDir(host.dataDir);
     removeDir(host.distDir);
   });
-  const boot = await fetchBoot(host.port);
+  const boot = await fetchBoot(host);
   await callRpc(host.port, boot.secret, 'saveSettings', [
     { polePort: polePort(pair), customerDisplay: 'pole' },
   ]);

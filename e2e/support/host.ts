@@ -31,7 +31,8 @@ export async function startHostForTest(options: Partial<DesktopHostOptions> = {}
   const log = createMemoryLogger();
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantro-e2e-'));
-  const host = await startDesktopHost({ port: 0, open: false, log, ...options, dataDir });
+  // Tests never write into the machine's own credential store.
+  const host = await startDesktopHost({ port: 0, open: false, log, keychain: null, ...options, dataDir });
   return {
     ...host,
     log,
