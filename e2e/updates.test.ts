@@ -74,7 +74,7 @@ async function tillWithFeed(latest: unknown, pkg?: BuiltPackage, holdHalf = fals
     updateKeyPem: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
   });
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+  await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
   return page;
 }
 
