@@ -42,7 +42,7 @@ describe('the settings screen on the desktop host', () => {
     host = await startHostForTest({ erpUrl: sim.url });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
     await page.getByLabel('Username').fill(sim.demoUser.username);
     await page.getByLabel('Password', { exact: true }).fill(sim.demoUser.password);

@@ -14,6 +14,7 @@ import {
 } from '../../src/sync/sign-in';
 import { createSignInRecords } from '../../src/sync/sign-in-records';
 import { createStack } from '../../src/sync/testing/sync-stack';
+import { openForm, saveForm } from '../../src/settings/connection-settings';
 import { type SyncWorld, startSyncWorld } from './testing/sync-world';
 
 let world: SyncWorld;
@@ -118,5 +119,24 @@ describe('the page signing in on the desktop host', () => {
     });
     expect(world.storedSecrets()).toEqual({ clientSecret: 'cs-kept', password: 'pw-kept' });
     expect(await world.bridge.getSettings()).toMatchObject({ accessTokenSet: false, passwordSet: true });
+  });
+});
+
+describe('the settings screen on the desktop host', () => {
+  it('a form opened from the host’s record and saved keeps every secret the host holds', async () => {
+    await world.signIn({ clientSecret: 'cs-kept', password: 'pw-kept' });
+    const before = world.storedSecrets();
+    const { stack } = await page();
+    const deps = {
+      desktopHost: world.bridge,
+      saveLocal: () => Promise.reject(new Error('the page keeps no copy on the desktop host')),
+      readLocal: async () => null,
+      client: stack.client,
+      log: stack.log,
+    };
+    const form = openForm((await world.bridge.getSettings()) as SettingsRecord);
+    await saveForm({ ...form, paperWidth: 58, invoicePrefix: 'C1-' }, deps);
+    expect(world.storedSecrets()).toEqual(before);
+    expect(await world.bridge.getSettings()).toMatchObject({ paperWidth: 58, passwordSet: true });
   });
 });

@@ -1,6 +1,13 @@
 // The rules of the settings screen's connection part: the form and its defaults, saving, the
 // active branch, the connection test on the desktop host and in the page, and the print switches.
-import type { ActiveLocation, SettingsRecord } from '../app/settings';
+import {
+  type ActiveLocation,
+  SECRET_SETTING_KEYS,
+  type SecretSettingKey,
+  type SettingsRecord,
+  secretIsSet,
+  secretKeptByHost,
+} from '../app/settings';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../host/logger';
 import type { ErpClient } from '../sync/erp-client';
@@ -38,13 +45,17 @@ export function branchChangedMessage(name: string | undefined): string {
 /** The stored record over the defaults and the current form; the client pair empty when absent. */
 export function openForm(stored: SettingsRecord | null, current: SettingsRecord = {}): SettingsRecord {
   if (!stored) return { ...CONNECTION_DEFAULTS, ...current };
-  return {
+  const form: SettingsRecord = {
     ...CONNECTION_DEFAULTS,
     ...current,
     ...stored,
     clientId: stored.clientId ?? '',
     clientSecret: stored.clientSecret ?? '',
   };
+  // A secret the desktop host keeps stays out of the form: saved without it, the host keeps it,
+  // where an empty text would remove it.
+  for (const key of SECRET_SETTING_KEYS) if (secretKeptByHost(stored, key)) delete form[key];
+  return form;
 }
 
 /** Ticking direct print also ticks automatic and silent printing; unticking changes only itself. */
@@ -83,13 +94,8 @@ export function maskToken(token: unknown): string | null {
 }
 
 /** Whether the record has this secret, as a value or as the host's flag that one is stored. */
-export function hasSecret(
-  record: SettingsRecord,
-  key: 'password' | 'clientSecret' | 'accessToken' | 'refreshToken',
-): boolean {
-  const value = (record as Record<string, unknown>)[key];
-  if (typeof value === 'string') return value !== '';
-  return value === true;
+export function hasSecret(record: SettingsRecord, key: SecretSettingKey): boolean {
+  return secretIsSet(record, key);
 }
 
 export interface ConnectionDeps {
