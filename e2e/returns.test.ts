@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReceivedKind } from '../erp-sim/context';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
@@ -112,7 +113,7 @@ describe('a shift with returns on the desktop host', () => {
     return message;
   }
 
-  const accepted = (kind: string) =>
+  const accepted = (kind: ReceivedKind) =>
     erp.inspect
       .received(kind)
       .filter((r) => r.status < 300)
