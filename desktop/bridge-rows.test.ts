@@ -13,7 +13,7 @@ const PRODUCTS = ROWS_PER_PIECE * 2 + 17;
 
 beforeAll(async () => {
   host = await startTestHost();
-  const made = createDesktopBridge(await fetchBoot(host.port));
+  const made = createDesktopBridge(await fetchBoot(host));
   bridge = made.host;
   closeBridge = made.close;
   const statements = Array.from({ length: PRODUCTS }, (_, i) => ({

@@ -32,7 +32,7 @@ describe('the on-screen keyboard with touch input', () => {
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     page = await context.newPage();
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, sim.demoUser);
     const register = page.getByRole('dialog', { name: 'Open Register' });
     await register.waitFor(visible);
