@@ -19,11 +19,8 @@ export async function waitForCatalogue(page: Page): Promise<void> {
   throw new Error('The first download stored no products');
 }
 
-/** Signs in on the sign-in screen, waits for the first download and opens the till. */
-export async function signInAndOpenTill(
-  page: Page,
-  user: { username: string; password: string },
-): Promise<void> {
+/** Signs in on the sign-in screen and waits for the first download to end. */
+export async function signIn(page: Page, user: { username: string; password: string }): Promise<void> {
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
   await page.getByLabel('Username').fill(user.username);
@@ -33,5 +30,13 @@ export async function signInAndOpenTill(
   await page
     .getByRole('dialog', { name: 'Syncing with your ERP' })
     .waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
+}
+
+/** Signs in on the sign-in screen, waits for the first download and opens the till. */
+export async function signInAndOpenTill(
+  page: Page,
+  user: { username: string; password: string },
+): Promise<void> {
+  await signIn(page, user);
   await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
 }

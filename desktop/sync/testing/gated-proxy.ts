@@ -9,6 +9,8 @@ export interface GatedProxy {
   gate(prefix: string): Promise<void>;
   /** Lets the waiting requests (and every later one) through. */
   open(): void;
+  /** While false, every request has its connection cut at once, as when the ERP cannot be reached. */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -39,8 +41,13 @@ export async function startGatedProxy(target: string): Promise<GatedProxy> {
   let gatePrefix: string | null = null;
   let arrived: (() => void) | null = null;
   let waiting: (() => void)[] = [];
+  let reachable = true;
 
   const server = createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
     const pass = () =>
       forward(target, request, response).catch(() => {
         if (!response.headersSent) response.writeHead(502);
@@ -70,6 +77,10 @@ export async function startGatedProxy(target: string): Promise<GatedProxy> {
       gatePrefix = null;
       for (const release of waiting) release();
       waiting = [];
+    },
+    setReachable(value) {
+      reachable = value;
+      if (!value) server.closeIdleConnections();
     },
     close() {
       return new Promise<void>((done) => {

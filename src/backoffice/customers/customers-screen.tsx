@@ -3,6 +3,7 @@ import { useAppContext } from '../../app/app-context';
 import { currencyPrefix } from '../../app/currency';
 import { startUpload } from '../../register/register-session';
 import { Icon } from '../../ui/icons';
+import { useSettingsRecord } from '../use-settings-record';
 import { VirtualRows } from '../virtual-rows';
 import { AddCustomerDialog, CustomerDetailsDialog, creditLimitText, DueCell } from './customer-dialogs';
 import {
@@ -23,9 +24,9 @@ const CUSTOMER_ROW_PX = 60;
 const EMPTY_FORM: CustomerForm = { name: '', phone: '', email: '', address: '' };
 
 export function CustomersScreen() {
-  const { db, settings, exchange, log } = useAppContext();
+  const { db, exchange, log } = useAppContext();
+  const currency = currencyPrefix(useSettingsRecord());
   const [rows, setRows] = useState<CustomerListRow[]>([]);
-  const [currency, setCurrency] = useState('$');
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<NameSort>('asc');
   const [adding, setAdding] = useState(false);
@@ -46,14 +47,11 @@ export function CustomersScreen() {
 
   useEffect(() => {
     shown.current = true;
-    void settings.load().then((record) => {
-      if (shown.current) setCurrency(currencyPrefix(record));
-    });
     void reload();
     return () => {
       shown.current = false;
     };
-  }, [reload, settings]);
+  }, [reload]);
 
   const sorted = useMemo(() => sortByName(searchable(rows), sort), [rows, sort]);
   const deferredSearch = useDeferredValue(search);

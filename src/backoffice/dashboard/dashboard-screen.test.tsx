@@ -1,7 +1,8 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSignedInUser } from '../../app/signed-in-user';
+import { CONFIG_UPDATED_EVENT } from '../../app/startup';
 import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
 import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
 import { DashboardScreen } from './dashboard-screen';
@@ -71,5 +72,17 @@ describe('dashboard screen', () => {
     const [, closeButton] = within(dialog).getAllByRole('button', { name: 'Close' });
     await actor.click(closeButton as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('follows a config update that brings the currency while the screen is open', async () => {
+    context.store.setItem(API_CONFIG_KEY, JSON.stringify({}));
+    renderAs({ name: 'Ann', role: 'admin', permissions: [] });
+    await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('$150.00'));
+    const record = { currency: { symbol: 'LKR' } };
+    context.store.setItem(API_CONFIG_KEY, JSON.stringify(record));
+    act(() => {
+      window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
+    });
+    await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('LKR 150.00'));
   });
 });

@@ -12,6 +12,7 @@ import {
   listDrawerEventsToday,
 } from '../../hardware/drawer-log';
 import { DrawerTodayPanel } from '../../hardware/DrawerTodayPanel';
+import { useSettingsRecord } from '../use-settings-record';
 import { useWideScreen } from '../../pos/screen/use-wide-screen';
 import { Icon } from '../../ui/icons';
 import { DASHBOARD_REFRESH_MS, greeting, mayViewSales, signedInRole } from './dashboard-rules';
@@ -36,12 +37,12 @@ const START: Figures = {
 };
 
 export function DashboardScreen({ user }: { user: SignedInUser }) {
-  const { db, settings, desktopHost, exchange, log } = useAppContext();
+  const { db, desktopHost, exchange, log } = useAppContext();
+  const record = useSettingsRecord();
   const devices = usePageDevices();
   const wide = useWideScreen();
   const viewSales = mayViewSales(user);
   const [figures, setFigures] = useState<Figures>(START);
-  const [currency, setCurrency] = useState('$');
   const [lastSync, setLastSync] = useState<Date | null>(null);
   const [syncing, setSyncing] = useState(false);
   const [permissionsOpen, setPermissionsOpen] = useState(false);
@@ -72,16 +73,13 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
 
   useEffect(() => {
     shown.current = true;
-    void settings.load().then((record) => {
-      if (shown.current) setCurrency(currencyPrefix(record));
-    });
     void reload();
     const timer = setInterval(() => void reload(), DASHBOARD_REFRESH_MS);
     return () => {
       shown.current = false;
       clearInterval(timer);
     };
-  }, [reload, settings]);
+  }, [reload]);
 
   const syncNow = async () => {
     setSyncing(true);
@@ -98,6 +96,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
   };
 
   const { stats } = figures;
+  const currency = currencyPrefix(record);
   const permissions = user.permissions ?? [];
   const cards: [string, string][] = [
     [

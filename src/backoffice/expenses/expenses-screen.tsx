@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
 import { currencyPrefix, formatMoney } from '../../app/currency';
-import type { SettingsRecord } from '../../app/settings';
 import { startUpload } from '../../register/register-session';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { activeLocationId } from '../products/product-list';
+import { useSettingsRecord } from '../use-settings-record';
 import { categoryName, expenseCategories, paymentAccounts, paymentMethodChoices } from './expense-choices';
 import { ExpenseDetailsDialog } from './expense-details-dialog';
 import { type ExpenseLocation, ExpenseFormDialog } from './expense-form-dialog';
@@ -38,8 +38,8 @@ async function loadLocations(
 }
 
 export function ExpensesScreen() {
-  const { db, settings, exchange, log } = useAppContext();
-  const [record, setRecord] = useState<SettingsRecord | null>(null);
+  const { db, exchange, log } = useAppContext();
+  const record = useSettingsRecord();
   const [locations, setLocations] = useState<ExpenseLocation[]>([]);
   const [rows, setRows] = useState<ExpenseListRow[]>([]);
   const [search, setSearch] = useState('');
@@ -71,29 +71,26 @@ export function ExpensesScreen() {
   useEffect(() => {
     shown.current = true;
     void (async () => {
-      let loaded: SettingsRecord = {};
-      try {
-        loaded = await settings.load();
-      } catch (error) {
-        log.error('Error loading config in expenses:', error);
-      }
       const places = await loadLocations(
         () =>
           db.query<{ remote_id: unknown; name: unknown }>('SELECT remote_id, name FROM business_locations'),
         log,
       );
       if (!shown.current) return;
-      setRecord(loaded);
       setLocations(places);
-      const active = activeLocationId(loaded);
-      const start = active !== null ? String(active) : (places[0]?.value ?? '');
-      setForm((form) => ({ ...form, locationId: start }));
       await reload();
     })();
     return () => {
       shown.current = false;
     };
-  }, [db, settings, log, reload, setForm]);
+  }, [db, log, reload]);
+
+  // The form starts at the active location, else the first one; a choice already made stays.
+  useEffect(() => {
+    const active = activeLocationId(record);
+    const start = active !== null ? String(active) : (locations[0]?.value ?? '');
+    if (start) setForm((form) => (form.locationId ? form : { ...form, locationId: start }));
+  }, [record, locations, setForm]);
 
   const currency = currencyPrefix(record);
   const categories = useMemo(() => expenseCategories(record), [record]);

@@ -1,10 +1,10 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
 import { currencyPrefix, formatMoney } from '../../app/currency';
-import type { SettingsRecord } from '../../app/settings';
 import { toNumber } from '../../pos/json';
 import { Icon } from '../../ui/icons';
 import { useOutsidePress } from '../use-outside-press';
+import { useSettingsRecord } from '../use-settings-record';
 import { VirtualRows } from '../virtual-rows';
 import {
   ALL_CATEGORIES,
@@ -48,9 +48,9 @@ function StockCell({ stock }: { stock: number | null }) {
 }
 
 export function ProductsScreen() {
-  const { db, settings, log } = useAppContext();
+  const { db, log } = useAppContext();
+  const record = useSettingsRecord();
   const [rows, setRows] = useState<ProductRow[]>([]);
-  const [record, setRecord] = useState<SettingsRecord | null>(null);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -61,17 +61,15 @@ export function ProductsScreen() {
 
   useEffect(() => {
     let shown = true;
-    void Promise.all([settings.load(), loadProductRows(db)])
-      .then(([loaded, products]) => {
-        if (!shown) return;
-        setRecord(loaded);
-        setRows(products);
+    loadProductRows(db)
+      .then((products) => {
+        if (shown) setRows(products);
       })
       .catch((error: unknown) => log.error('Error loading products:', error));
     return () => {
       shown = false;
     };
-  }, [db, settings, log]);
+  }, [db, log]);
 
   const locationId = activeLocationId(record);
   const locationName = record?.activeLocation ? String(record.activeLocation.name ?? '') : null;

@@ -1,0 +1,38 @@
+// The settings record as a back-office screen shows it: read when the screen opens and again on
+// every config update (a download that ends while the screen is open brings the currency, the
+// location and the choice lists).
+import { useEffect, useState } from 'react';
+import { useAppContext } from '../app/app-context';
+import type { SettingsRecord } from '../app/settings';
+import { CONFIG_UPDATED_EVENT } from '../app/startup';
+
+/** Null until the first read has answered. */
+export function useSettingsRecord(): SettingsRecord | null {
+  const { settings, desktopHost, log } = useAppContext();
+  const [record, setRecord] = useState<SettingsRecord | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const read = () => {
+      settings
+        .load()
+        .then((loaded) => {
+          if (shown) setRecord(loaded);
+        })
+        .catch((error: unknown) => log.error('Error loading settings:', error));
+    };
+    read();
+    window.addEventListener(CONFIG_UPDATED_EVENT, read);
+    let stopHost: (() => void) | undefined;
+    try {
+      stopHost = desktopHost?.onConfigUpdated?.(() => read());
+    } catch (error) {
+      log.error('Failed to subscribe to config updates:', error);
+    }
+    return () => {
+      shown = false;
+      window.removeEventListener(CONFIG_UPDATED_EVENT, read);
+      stopHost?.();
+    };
+  }, [settings, desktopHost, log]);
+  return record;
+}
