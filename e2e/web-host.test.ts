@@ -25,7 +25,8 @@ const POLL_MS = 250;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
 const CREDIT_NOTE = 'CN-20250310-3FA4K2M7';
-const SALES_OFFLINE = 3;
+/** Three sold offline, one more with the customer display. */
+const SALES_OFFLINE = 4;
 
 describe('the till in a plain browser', () => {
   let dataDir: string;
@@ -132,15 +133,49 @@ describe('the till in a plain browser', () => {
     await payment.getByText(`Credit note ${CREDIT_NOTE}`).waitFor(visible);
     await payment.getByRole('button', { name: /Complete/ }).click();
     await finishSale();
-    expect(new Set(invoices).size).toBe(SALES_OFFLINE);
+    expect(new Set(invoices).size).toBe(3);
   });
 
   it('keeps the offline sales in its outbox through a reload', async () => {
     await page.reload({ timeout: PAGE_TIMEOUT_MS });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: /Sync/ }).click();
     const pendingSales = page.locator('.vp-sync-table tbody tr').filter({ hasText: 'Sales' });
-    await expect.poll(() => pendingSales.count(), { timeout: PAGE_TIMEOUT_MS }).toBe(SALES_OFFLINE);
-    expect(await pendingSales.filter({ hasText: 'pending' }).count()).toBe(SALES_OFFLINE);
+    await expect.poll(() => pendingSales.count(), { timeout: PAGE_TIMEOUT_MS }).toBe(3);
+    expect(await pendingSales.filter({ hasText: 'pending' }).count()).toBe(3);
+  });
+
+  it('shows the sale on a customer display window of its own, offline, and takes a phone from it', async () => {
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('vantro_api_config') ?? '{}');
+      localStorage.setItem(
+        'vantro_api_config',
+        JSON.stringify({ ...record, customerDisplay: 'screen', cdTouchPhone: true }),
+      );
+    });
+    await openTill(page);
+    const opened = context.waitForEvent('page', { timeout: PAGE_TIMEOUT_MS });
+    await scan(POWER_BANK.barcode);
+    const display = await opened;
+    await display.getByText(POWER_BANK.name).waitFor(visible);
+    await display.getByText('Items: 1').waitFor(visible);
+
+    await display.getByRole('button', { name: /enter your phone number/ }).click();
+    for (const digit of '0771234567') await display.locator(`button[data-digit="${digit}"]`).click();
+    await display.getByRole('button', { name: 'OK' }).click();
+    await page
+      .getByRole('button', { name: /Nimal Perera/ })
+      .first()
+      .waitFor(visible);
+
+    await page.keyboard.press('F9');
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+    await display
+      .getByText(/Thank you/)
+      .first()
+      .waitFor(visible);
+    await finishSale();
   });
 
   it('uploads exactly those sales, once each, when the ERP is back', async () => {

@@ -4,6 +4,7 @@
 import type { Db } from '../db/types';
 import { type CashDrawer, createCashDrawer } from '../hardware/cash-drawer';
 import { type CustomerDisplay, createCustomerDisplay } from '../hardware/display/customer-display';
+import { createBrowserDisplayWindow, openDisplayWindow } from '../hardware/display/browser-display-window';
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
 import { desktopSerial } from '../hardware/pole/host-serial';
 import { createPoleDisplay } from '../hardware/pole/pole-display';
@@ -235,6 +236,10 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     loadSettings: () => loadSettings({ desktopHost, store }),
     pole: createPoleDisplay({ serial: desktopSerial(desktopHost), log }),
     template: () => CUSTOMER_DISPLAY_PAGE,
+    browserWindow:
+      hostKind === 'web' && typeof window !== 'undefined'
+        ? createBrowserDisplayWindow(() => openDisplayWindow(window), log)
+        : undefined,
     log,
   });
   return {

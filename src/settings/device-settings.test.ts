@@ -16,7 +16,7 @@ describe('printer connections by host', () => {
     ['desktop', 'system', ['winraw', 'system', 'network']],
     ['android', 'system', ['system', 'network', 'bluetooth', 'usb']],
     ['android', 'winraw', ['winraw', 'system', 'network', 'bluetooth', 'usb']],
-    ['web', 'system', ['system']],
+    ['web', 'system', ['system', 'usb', 'serial']],
   ] as const)('%s with %s offers %j', (host, current, values) => {
     expect(printerModeChoices(host, current).map((c) => c.value)).toEqual(values);
   });
@@ -43,6 +43,13 @@ describe('printer connections by host', () => {
     ],
     ['desktop', {}, { mode: 'system', showsSystemPrinters: true, systemPaper: true, showsOpenDrawer: false }],
     ['android', { printerMode: 'bluetooth' }, { showsBluetooth: true, showsSensorBox: true }],
+    ['android', { printerMode: 'usb' }, { showsUsb: true, showsBrowserUsb: false }],
+    ['web', { printerMode: 'usb' }, { showsUsb: false, showsBrowserUsb: true, showsBrowserSerial: false }],
+    [
+      'web',
+      { printerMode: 'serial' },
+      { showsBrowserUsb: false, showsBrowserSerial: true, showsOpenDrawer: true },
+    ],
   ] as const)('on %s, %j shows %j', (host, record, expected) => {
     expect(printerCardView(host, record)).toMatchObject(expected);
   });
@@ -88,7 +95,7 @@ describe('lists', () => {
     ['desktop', 'none', ['none', 'screen', 'pole', 'both']],
     ['android', 'none', ['none', 'screen']],
     ['android', 'pole', ['none', 'screen', 'pole']],
-    ['web', 'none', ['none']],
+    ['web', 'none', ['none', 'screen']],
   ] as const)('customer displays on %s with %s: %j', (host, current, values) => {
     expect(displayKindChoices(host, current).map((c) => c.value)).toEqual(values);
   });

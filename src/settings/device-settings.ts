@@ -24,7 +24,12 @@ const PRINTER_MODES: readonly {
   },
   { value: 'network', label: () => 'Network / Wi-Fi printer (IP)', hosts: ['desktop', 'android'] },
   { value: 'bluetooth', label: () => 'Bluetooth printer (incl. Sunmi built-in)', hosts: ['android'] },
-  { value: 'usb', label: () => 'USB printer on this device', hosts: ['android'] },
+  {
+    value: 'usb',
+    label: (host) => (host === 'web' ? 'USB receipt printer (Chrome or Edge)' : 'USB printer on this device'),
+    hosts: ['android', 'web'],
+  },
+  { value: 'serial', label: () => 'Serial receipt printer (Chrome or Edge)', hosts: ['web'] },
 ];
 
 /** The connections offered on this host, plus the current value when it is not one of them. */
@@ -122,6 +127,9 @@ export interface PrinterCardView {
   showsNetwork: boolean;
   showsBluetooth: boolean;
   showsUsb: boolean;
+  /** In a plain browser: allowing a USB printer (WebUSB) or a serial port (Web Serial). */
+  showsBrowserUsb: boolean;
+  showsBrowserSerial: boolean;
   /** "Receipt paper width" with `system`, else "Paper width" with the drawer boxes. */
   systemPaper: boolean;
   showsSensorBox: boolean;
@@ -138,7 +146,9 @@ export function printerCardView(host: HostKind, record: SettingsRecord): Printer
     showsSystemPrinters: host === 'desktop' && (mode === 'system' || mode === 'winraw'),
     showsNetwork: mode === 'network',
     showsBluetooth: mode === 'bluetooth',
-    showsUsb: mode === 'usb',
+    showsUsb: mode === 'usb' && host !== 'web',
+    showsBrowserUsb: mode === 'usb' && host === 'web',
+    showsBrowserSerial: mode === 'serial' && host === 'web',
     systemPaper: mode === 'system',
     showsSensorBox: mode !== 'system' && reports,
     showsOpenDrawer: mode !== 'system',
@@ -156,7 +166,7 @@ const DISPLAY_KINDS: readonly {
     value: 'screen',
     label: (host) =>
       host === 'android' ? 'Second screen (dual-screen POS)' : 'Second monitor / customer screen',
-    hosts: ['desktop', 'android'],
+    hosts: ALL_HOSTS,
   },
   { value: 'pole', label: () => 'Pole display (VFD 2x20, COM port)', hosts: ['desktop'] },
   { value: 'both', label: () => 'Second monitor + pole display', hosts: ['desktop'] },

@@ -8,6 +8,7 @@ import { createCanvasLogoTools, processReceiptLogo } from '../print/logo';
 import { listBluetoothPrinters, listUsbPrinters } from '../print/printer-lists';
 import { buildSampleReceipt, RECEIPT_LANGUAGE_MODES } from '../print/receipt';
 import { ReceiptView } from '../print/receipt/ReceiptView';
+import { BrowserPrinterFields } from './browser-printer-fields';
 import { withDirectPrint } from './connection-settings';
 import {
   bluetoothChoices,
@@ -114,7 +115,7 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
   // Finding runs by itself whenever the mode becomes Bluetooth or USB.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of mode starts a search.
   useEffect(() => {
-    if (view.mode === 'bluetooth' || view.mode === 'usb') void find(view.mode);
+    if (hostKind !== 'web' && (view.mode === 'bluetooth' || view.mode === 'usb')) void find(view.mode);
   }, [view.mode]);
 
   const chooseLogo = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -272,6 +273,14 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
             </button>
           </div>
         </div>
+      )}
+      {(view.showsBrowserUsb || view.showsBrowserSerial) && (
+        <BrowserPrinterFields
+          kind={view.showsBrowserUsb ? 'usb' : 'serial'}
+          form={form}
+          change={change}
+          setLine={setLine}
+        />
       )}
       {view.showsUsb && (
         <div className="vp-set-field">

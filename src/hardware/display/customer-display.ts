@@ -8,6 +8,7 @@ import type { Logger } from '../../host/logger';
 import type { HardwareListenerHandle, VantroHardware } from '../../host/vantro-hardware';
 import { poleLinesFor, poleTestLines } from '../pole/pole-lines';
 import { DEFAULT_POLE_BAUD, type PoleDisplay } from '../pole/pole-display';
+import type { BrowserDisplayWindow } from './browser-display-window';
 import { type DisplayMessage, parseDisplayMessage } from './display-input';
 import { type DisplayState, withDeviceExtras } from './display-state';
 
@@ -47,6 +48,8 @@ export interface CustomerDisplayDeps {
   hardware?: VantroHardware;
   loadSettings(): Promise<SettingsRecord>;
   pole: PoleDisplay;
+  /** In a plain browser: the display window the till opens itself. */
+  browserWindow?: BrowserDisplayWindow;
   /** The self-contained display page. */
   template(): string;
   log: Logger;
@@ -102,6 +105,9 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
       if (hostKind === 'desktop' && desktopHost?.customerDisplay) {
         await desktopHost.customerDisplay({ action: 'update', state, template: deps.template() });
         shown = true;
+      } else if (hostKind === 'web' && deps.browserWindow) {
+        deps.browserWindow.update(state, deps.template());
+        shown = true;
       } else if (hostKind === 'android' && hardware) {
         await hardware.customerDisplay({
           action: shown ? 'update' : 'show',
@@ -146,6 +152,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
       shown = false;
       try {
         if (hostKind === 'desktop') await desktopHost?.customerDisplay?.({ action: 'close' });
+        else if (hostKind === 'web') deps.browserWindow?.close();
         else if (hostKind === 'android') await hardware?.customerDisplay({ action: 'hide' });
       } catch {
         // Hiding a display that is not there is no failure.
@@ -175,6 +182,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
       if (hostKind === 'desktop' && desktopHost?.onCustomerDisplayInput) {
         return desktopHost.onCustomerDisplayInput(hand);
       }
+      if (hostKind === 'web' && deps.browserWindow) return deps.browserWindow.onInput(hand);
       if (hostKind === 'android' && hardware) {
         let removed = false;
         let handle: HardwareListenerHandle | null = null;
