@@ -35,6 +35,8 @@ export interface CatalogueEntry {
 
 /** The entries offered at one location, with what searching them needs. */
 export interface LocationSlice {
+  /** The location the slice was made for. */
+  readonly location: LocationRef;
   readonly entries: readonly CatalogueEntry[];
   readonly products: readonly ProductRow[];
   /** 1 where the entry has stock above 0 at this location (services always). */
@@ -159,6 +161,7 @@ function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): 
     firstWithId.set(id, i);
   }
   return {
+    location,
     entries,
     products,
     inStock,
@@ -198,4 +201,88 @@ export function locationProducts(index: CatalogueIndex, location: LocationRef): 
 
 export function entryStock(entry: CatalogueEntry, location: LocationRef): number {
   return stockAtLocation(entry.product, location);
+}
+
+/** Indexes already made, by the product list they were made from. */
+const madeIndexes = new WeakMap<readonly ProductRow[], CatalogueIndex>();
+
+/** The index of `products`: the one made for this very list when there is one, else a new one. */
+export function catalogueIndexFor(products: readonly ProductRow[]): CatalogueIndex {
+  let index = madeIndexes.get(products);
+  if (!index) {
+    index = buildCatalogueIndex(products);
+    madeIndexes.set(products, index);
+  }
+  return index;
+}
+
+function sameCodes(a: readonly VariationCode[], b: readonly VariationCode[]): boolean {
+  return a.length === b.length && a.every((code, i) => code.code === b[i].code && code.id === b[i].id);
+}
+
+/** Whether two entries are found, sorted and offered alike: only stock may differ. */
+function searchedAlike(a: CatalogueEntry, b: CatalogueEntry): boolean {
+  return (
+    a.id === b.id &&
+    a.haystack === b.haystack &&
+    a.sku === b.sku &&
+    a.barcode === b.barcode &&
+    a.categoryKey === b.categoryKey &&
+    a.category === b.category &&
+    a.unlimited === b.unlimited &&
+    a.assignedLocations.length === b.assignedLocations.length &&
+    a.assignedLocations.every((id, i) => id === b.assignedLocations[i]) &&
+    sameCodes(a.variationCodes, b.variationCodes)
+  );
+}
+
+function sliceWithFresh(slice: LocationSlice, fresh: ReadonlyMap<unknown, CatalogueEntry>): LocationSlice {
+  const entries = slice.entries.slice();
+  const products = slice.products.slice();
+  const inStock = slice.inStock.slice();
+  const managedStock = managedStockReader(slice.location);
+  for (const [id, entry] of fresh) {
+    for (
+      let at = slice.firstWithId.get(id) ?? NO_POSITION;
+      at !== NO_POSITION;
+      at = slice.nextWithSameId[at]
+    ) {
+      entries[at] = entry;
+      products[at] = entry.product;
+      inStock[at] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
+    }
+  }
+  return { ...slice, entries, products, inStock };
+}
+
+/**
+ * The catalogue with some rows read again (after a sale or a return changed their stock), without
+ * building the whole index again: the new rows replace the old ones with the same id everywhere, and
+ * only their stock flags are worked out anew. Falls back to a full build when a row changed in a way
+ * that moves it in the search (its name, codes, category or locations). The index is kept for the
+ * returned list, so `catalogueIndexFor` finds it.
+ */
+export function withFreshRows(products: readonly ProductRow[], rows: readonly ProductRow[]): ProductRow[] {
+  const byId = new Map<unknown, ProductRow>();
+  for (const row of rows) byId.set(row.id, row);
+  const next = products.slice();
+  for (let i = 0; i < next.length; i += 1) {
+    const row = byId.get(next[i].id);
+    if (row) next[i] = row;
+  }
+  const index = madeIndexes.get(products);
+  if (!index) return next;
+  const fresh = new Map<unknown, CatalogueEntry>();
+  for (const row of byId.values()) fresh.set(row.id, buildCatalogueEntry(row));
+  const entries = index.entries.slice();
+  for (let i = 0; i < entries.length; i += 1) {
+    const entry = fresh.get(entries[i].id);
+    if (!entry) continue;
+    if (!searchedAlike(entries[i], entry)) return next;
+    entries[i] = entry;
+  }
+  const byLocation = new Map<string, LocationSlice>();
+  for (const [key, slice] of index.byLocation) byLocation.set(key, sliceWithFresh(slice, fresh));
+  madeIndexes.set(next, { products: next, entries, byLocation });
+  return next;
 }

@@ -286,3 +286,62 @@ export async function reloadProducts(
     return null;
   }
 }
+
+/** Product keys asked for in one statement, well inside every SQLite build's parameter limit. */
+export const PRODUCT_KEYS_PER_READ = 400;
+
+/**
+ * The rows of the products a sale or a return touched, by their local id or their ERP id (sale lines
+ * keep either), as the database holds them now.
+ */
+export async function loadProductsByKeys(db: Db, keys: readonly unknown[]): Promise<ProductRow[]> {
+  const unique = [...new Set(keys.filter((key) => typeof key === 'number' || typeof key === 'string'))];
+  const rows: ProductRow[] = [];
+  for (let start = 0; start < unique.length; start += PRODUCT_KEYS_PER_READ) {
+    const group = unique.slice(start, start + PRODUCT_KEYS_PER_READ) as (number | string)[];
+    const marks = group.map(() => '?').join(', ');
+    rows.push(
+      ...(await db.query<ProductRow>(
+        `SELECT ${TILL_PRODUCT_COLUMNS.join(', ')} FROM products WHERE id IN (${marks}) OR remote_id IN (${marks}) ORDER BY id`,
+        [...group, ...group],
+      )),
+    );
+  }
+  return rows;
+}
+
+/** The touched products read again; null (and the failure logged under `failureLog`) when that fails. */
+export async function reloadTouchedProducts(
+  deps: Pick<LoadTillDataDeps, 'db' | 'log'>,
+  keys: readonly unknown[],
+  failureLog = RELOAD_AFTER_SALE_FAILURE,
+): Promise<ProductRow[] | null> {
+  try {
+    return await loadProductsByKeys(deps.db, keys);
+  } catch (error) {
+    deps.log.error(failureLog, error);
+    return null;
+  }
+}
+
+export const RELOAD_AFTER_RETURN_FAILURE = 'Error reloading products after a return:';
+
+/** The products of one sale's lines read again (after a return); null, logged, when that fails. */
+export async function reloadSaleProducts(
+  deps: Pick<LoadTillDataDeps, 'db' | 'log'>,
+  saleId: number,
+): Promise<ProductRow[] | null> {
+  try {
+    const lines = await deps.db.query<{ product_id: unknown }>(
+      'SELECT product_id FROM sale_items WHERE sale_id = ?',
+      [saleId],
+    );
+    return await loadProductsByKeys(
+      deps.db,
+      lines.map((line) => line.product_id),
+    );
+  } catch (error) {
+    deps.log.error(RELOAD_AFTER_RETURN_FAILURE, error);
+    return null;
+  }
+}

@@ -104,5 +104,25 @@ describe('closeReceipt', () => {
       serviceStaff: null,
     });
     expect(state.products).toHaveLength(6);
+    expect(state.soldProducts).toBeNull();
+  });
+
+  it('with the sold products reads only those rows again, as they are now', async () => {
+    await insertShop(world.db);
+    const [first, second] = await world.db.query<{ id: number; remote_id: number }>(
+      'SELECT id, remote_id FROM products ORDER BY id LIMIT 2',
+    );
+    await world.db.execute('UPDATE products SET stock_quantity = 3 WHERE id = ?', [first.id]);
+    // A line may carry the ERP id instead of the local one.
+    const state = await closeReceipt({ db: world.db, log: world.log }, [
+      first.id,
+      second.remote_id,
+      first.id,
+    ]);
+    expect(state.products).toBeNull();
+    expect(state.soldProducts?.map((p) => [p.id, p.stock_quantity])).toEqual([
+      [first.id, 3],
+      [second.id, expect.anything()],
+    ]);
   });
 });

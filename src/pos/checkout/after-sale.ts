@@ -4,7 +4,7 @@ import type { Db } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import type { CartLine } from '../cart/cart-line';
-import { reloadProducts } from '../catalogue/load-till-data';
+import { reloadProducts, reloadTouchedProducts } from '../catalogue/load-till-data';
 import type { ProductRow } from '../rows';
 import type { CompletedSale } from './completed-sale';
 import type { AppliedCreditNote } from './credit-notes';
@@ -77,11 +77,21 @@ export interface NewOrderState {
   creditNoteBox: '';
   commissionAgent: null;
   serviceStaff: null;
-  /** The reloaded products, or null when the reload failed (the old list stays). */
+  /** The reloaded products, or null when the reload failed or only the sold ones were read. */
   products: ProductRow[] | null;
+  /** The sold products read again, when their keys were given; null when that failed. */
+  soldProducts: ProductRow[] | null;
 }
 
-export async function closeReceipt(deps: { db: Db; log: Logger }): Promise<NewOrderState> {
+/**
+ * The till after the receipt: with the sold products' keys only those rows are read again (their stock
+ * changed), else the whole catalogue.
+ */
+export async function closeReceipt(
+  deps: { db: Db; log: Logger },
+  soldKeys?: readonly unknown[],
+): Promise<NewOrderState> {
+  const sold = soldKeys !== undefined;
   return {
     completedSale: null,
     cart: [],
@@ -91,6 +101,7 @@ export async function closeReceipt(deps: { db: Db; log: Logger }): Promise<NewOr
     creditNoteBox: '',
     commissionAgent: null,
     serviceStaff: null,
-    products: await reloadProducts(deps),
+    products: sold ? null : await reloadProducts(deps),
+    soldProducts: sold ? await reloadTouchedProducts(deps, soldKeys) : null,
   };
 }

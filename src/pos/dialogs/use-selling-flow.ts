@@ -104,6 +104,8 @@ export interface SellingTill {
   taxRates: readonly TaxRateRow[];
   replaceSale(sale: TillSaleState): void;
   setProducts(products: ProductRow[]): void;
+  /** Puts rows read again (stock changed by a sale) in place of the till's rows with the same id. */
+  refreshProducts?(rows: ProductRow[]): void;
   setCustomers(customers: CustomerRow[]): void;
   setActiveLocation(location: LocationRow): void;
   /** Alt+R while a shift is open: the end-of-shift report. */
@@ -349,12 +351,15 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
   };
 
   const closeReceipt = async () => {
-    if (!stateRef.current.completedSale) return;
+    const sale = stateRef.current.completedSale;
+    if (!sale) return;
     update({ completedSale: null, receipt: null, receiptOpen: false, applied: [], creditNoteBox: '' });
     const t = tillRef.current;
     t.replaceSale({ ...EMPTY_SALE });
     const { db, log } = depsRef.current;
-    const next = await closeReceiptState({ db, log });
+    const soldKeys = t.refreshProducts ? sale.items.map((line) => line.id) : undefined;
+    const next = await closeReceiptState({ db, log }, soldKeys);
+    if (next.soldProducts) tillRef.current.refreshProducts?.(next.soldProducts);
     if (next.products) tillRef.current.setProducts(next.products);
   };
 

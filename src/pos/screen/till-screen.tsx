@@ -27,11 +27,16 @@ import { buildVoucherHtml, printVoucher } from '../../sales/voucher';
 import { alert, pendingDialogCount } from '../../ui/dialogs';
 import { tillRules } from '../cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
-import { buildCatalogueIndex } from '../catalogue/catalogue-index';
+import { catalogueIndexFor, withFreshRows } from '../catalogue/catalogue-index';
 import { type CategoryMenuState, categoriesWithCounts, INITIAL_CATEGORY_MENU } from '../catalogue/categories';
 import { readFavourites, toggleFavourite } from '../catalogue/favourites';
 import { highlightForText, highlightMoveForKey, moveHighlight, NO_HIGHLIGHT } from '../catalogue/highlight';
-import { EMPTY_TILL_DATA, loadTillData, reloadProducts, type TillData } from '../catalogue/load-till-data';
+import {
+  EMPTY_TILL_DATA,
+  loadTillData,
+  reloadSaleProducts,
+  type TillData,
+} from '../catalogue/load-till-data';
 import { scanListRows } from '../catalogue/scan-list';
 import { ALL_CATEGORIES, searchResults } from '../catalogue/search';
 import { NOT_FOUND_NOTICE_MS, submitSearch } from '../catalogue/submit-search';
@@ -98,7 +103,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const [data, setData] = useState<TillData>(EMPTY_TILL_DATA);
   const dataRef = useRef(data);
   dataRef.current = data;
-  const index = useMemo(() => buildCatalogueIndex(data.products), [data.products]);
+  const index = useMemo(() => catalogueIndexFor(data.products), [data.products]);
   const location = data.activeLocation;
   const rules = useMemo(() => tillRules(data.businessDetails), [data.businessDetails]);
   const drawer = useDrawerWatch({ drawer: deps.hardware?.drawer, user, location, log });
@@ -146,9 +151,10 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       getRandomValues: cryptoRandomValues,
       triggerUpload: deps.selling.triggerUpload,
       alert: deps.selling.alert ?? alert,
-      afterReturn: async () => {
-        const products = await reloadProducts({ db, log });
-        if (products) setData((current) => ({ ...current, products }));
+      afterReturn: async (saleId: number) => {
+        // Only the returned sale's products changed stock: those rows are read again.
+        const rows = await reloadSaleProducts({ db, log }, saleId);
+        if (rows) setData((current) => ({ ...current, products: withFreshRows(current.products, rows) }));
       },
     }),
     () => ({ location: dataRef.current.activeLocation, currency: dataRef.current.currency }),
@@ -186,6 +192,8 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       taxRates: data.taxRates,
       replaceSale: cart.replaceSale,
       setProducts: (products: ProductRow[]) => setData((current) => ({ ...current, products })),
+      refreshProducts: (rows: ProductRow[]) =>
+        setData((current) => ({ ...current, products: withFreshRows(current.products, rows) })),
       setCustomers: (customers: CustomerRow[]) => setData((current) => ({ ...current, customers })),
       setActiveLocation: chooseLocation,
       toggleRegisterReport: () => setReportOpen((open) => !open),
