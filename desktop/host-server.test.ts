@@ -121,7 +121,7 @@ describe('calls with bad arguments', () => {
       'two statements in one text',
       '/rpc/executeDb',
       '{"args":["SELECT 1; SELECT 2",[]]}',
-      500,
+      400,
       /more than one statement/,
     ],
     ['broken SQL', '/rpc/queryDb', '{"args":["SELEC nothing",[]]}', 500, /syntax error/],

@@ -215,8 +215,9 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     const result = await (handlers[name] as (...args: unknown[]) => unknown)(...args);
     return { status: 200, answer: result === undefined ? { ok: true } : { ok: true, result } };
   } catch (error) {
+    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault.
     return failure(
-      error instanceof SqlParamError ? 400 : 500,
+      error instanceof SqlParamError || error instanceof RangeError ? 400 : 500,
       error instanceof Error ? error.message : String(error),
     );
   }
@@ -239,7 +240,11 @@ export function sendRpcError(response: ServerResponse, status: number, error: st
 /** Reads a JSON body of at most `limit` bytes; null (already answered) when it is too large or not JSON. */
 function readJsonBody(request: IncomingMessage, response: ServerResponse, limit: number): Promise<unknown> {
   return new Promise((done) => {
-    const tooLarge = () => sendRpcError(response, 413, `The request is larger than ${limit} bytes`);
+    const tooLarge = () => {
+      // The rest of the body is not read: the connection is not fit to carry another request.
+      response.setHeader('Connection', 'close');
+      sendRpcError(response, 413, `The request is larger than ${limit} bytes`);
+    };
     const declared = Number(request.headers['content-length'] ?? '0');
     if (declared > limit) {
       tooLarge();
