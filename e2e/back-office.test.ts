@@ -78,7 +78,7 @@ describe('the back office on the desktop host', () => {
     context = await browser.newContext({ viewport: { width: 1280, height: 800 }, timezoneId: TIME_ZONE });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signIn(page, erp.demoUser);
   });
 

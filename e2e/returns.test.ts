@@ -127,7 +127,7 @@ describe('a shift with returns on the desktop host', () => {
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, erp.demoUser);
   });
 
