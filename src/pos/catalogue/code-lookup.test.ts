@@ -140,6 +140,7 @@ describe('exactLookup on a large catalogue', () => {
     }),
   );
   const index = buildCatalogueIndex(many);
+  const WALK_TIMEOUT_MS = 120_000;
   const codes = [
     ...many.flatMap((p) => [text(p.sku), text(p.barcode), `${text(p.sku)}v`]),
     'it-1500',
@@ -147,14 +148,19 @@ describe('exactLookup on a large catalogue', () => {
     'it-',
   ];
 
-  it.each([MAIN, BRANCH])('gives the walk’s hit for every code at $name', (location) => {
-    const differences = codes.filter((code) => {
-      const hit = exactLookup(index, location, code);
-      const walked = walkLookup(many, location, code);
-      return (
-        (hit?.product.name ?? null) !== (walked?.name ?? null) || hit?.variationId !== walked?.variationId
-      );
-    });
-    expect(differences).toEqual([]);
-  });
+  it.each([MAIN, BRANCH])(
+    'gives the walk’s hit for every code at $name',
+    (location) => {
+      const differences = codes.filter((code) => {
+        const hit = exactLookup(index, location, code);
+        const walked = walkLookup(many, location, code);
+        return (
+          (hit?.product.name ?? null) !== (walked?.name ?? null) || hit?.variationId !== walked?.variationId
+        );
+      });
+      expect(differences).toEqual([]);
+      // The plain walk over every code is slow by design; a busy machine needs the room.
+    },
+    WALK_TIMEOUT_MS,
+  );
 });

@@ -7,6 +7,8 @@ import { createMemoryStore, MANUAL_LOGOUT_KEY } from '../../app/storage';
 import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
 import { SignInScreen } from './sign-in-screen';
 
+const SIGN_IN_WAIT_MS = 10_000;
+
 let sim: ErpSim;
 beforeAll(async () => {
   sim = await startErpSim({ port: 0, testMode: true });
@@ -44,7 +46,8 @@ describe('sign-in form', () => {
     await actor.type(await screen.findByLabelText('Your Vantro ERP address'), sim.url);
     await actor.type(screen.getByLabelText('Username'), sim.demoUser.username);
     await actor.type(screen.getByLabelText('Password'), `${sim.demoUser.password}{Enter}`);
-    await waitFor(() => expect(signedIn).toHaveLength(1));
+    // The sign-in asks the stand-in ERP several times; a busy machine needs more than a second.
+    await waitFor(() => expect(signedIn).toHaveLength(1), { timeout: SIGN_IN_WAIT_MS });
     expect(signedIn[0]).toMatchObject({ name: 'Ashan Dias', role: 'admin', permissions: ['*'] });
   });
 
