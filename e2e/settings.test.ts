@@ -192,4 +192,18 @@ describe('the settings screen on the desktop host', () => {
     >;
     expect(stored.drawerSensor).not.toBe(true);
   });
+
+  it('a pole display test without a port says the pole was not found', async () => {
+    await page.getByLabel('Customer display', { exact: true }).selectOption('pole');
+    await page.getByLabel('COM port').fill(' com9 ');
+    expect(await page.getByLabel('COM port').inputValue()).toBe('COM9');
+    await page.getByLabel('COM port').fill('');
+    await page.getByRole('button', { name: 'Test display' }).click();
+    await page
+      .getByTestId('display-status')
+      .getByText('Pole display not found. Connect it, then press Test again and pick its COM port.', {
+        exact: true,
+      })
+      .waitFor(visible);
+  });
 });
