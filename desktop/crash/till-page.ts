@@ -11,7 +11,8 @@ import { createMemoryLogger } from '../../src/host/logger';
 import { initialOrderFields } from '../../src/pos/cart/arithmetic';
 import { type Checkout, type CheckoutInput, createCheckout } from '../../src/pos/checkout';
 import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
-import { checkRegister, openRegister, type RegisterSession } from '../../src/register';
+import type { RegisterSession } from '../../src/register';
+import { openShiftIfNone } from '../../src/register/testing/open-shift';
 import { createTrustedClock, type TrustedClock } from '../../src/sync/trusted-clock';
 import type { Sale } from './crash-shop';
 import { fetchBootData } from './host-process';
@@ -89,19 +90,7 @@ export async function openTillPage(url: string, send: FetchFunction = fetch): Pr
     alerts,
     log,
     hooks,
-    async register(openingCash) {
-      const found = await checkRegister({ db, log });
-      if (found.status === 'open') return found.session;
-      const opened = await openRegister(openingCash, null, {
-        db,
-        clock,
-        deviceNow: () => Date.now(),
-        loadSettings: settings,
-        log,
-      });
-      if (!opened.ok) throw new Error(`the register did not open: ${opened.error}`);
-      return opened.session;
-    },
+    register: (openingCash) => openShiftIfNone({ db, clock, loadSettings: settings, log }, openingCash),
     close: () => bridge.close(),
   };
 }

@@ -15,7 +15,7 @@ import { loadProducts } from '../../src/pos/catalogue/load-till-data';
 import { searchResults } from '../../src/pos/catalogue/search';
 import { createCheckout } from '../../src/pos/checkout';
 import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
-import { checkRegister, openRegister } from '../../src/register';
+import { openShiftIfNone } from '../../src/register/testing/open-shift';
 import { createTrustedClock } from '../../src/sync/trusted-clock';
 import type { CatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
 import type { LocationRef } from '../../src/pos/rows';
@@ -57,19 +57,8 @@ async function start(): Promise<HarnessTill> {
 
   let index: CatalogueIndex | null = null;
 
-  async function register(openingCash: number) {
-    const found = await checkRegister({ db, log });
-    if (found.status === 'open') return found.session;
-    const opened = await openRegister(openingCash, null, {
-      db,
-      clock,
-      deviceNow: () => Date.now(),
-      loadSettings: settings,
-      log,
-    });
-    if (!opened.ok) throw new Error(`the register did not open: ${opened.error}`);
-    return opened.session;
-  }
+  const register = (openingCash: number) =>
+    openShiftIfNone({ db, clock, loadSettings: settings, log }, openingCash);
 
   return {
     async prepare(record: SettingsRecord, statements: SqlStatement[]) {
