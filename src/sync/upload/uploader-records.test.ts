@@ -227,6 +227,27 @@ describe('returns', () => {
     expect((await localRow(h.db, 'sales', saleId))?.sync_status).toBe('synced');
   });
 
+  it.each<[string, (bank: CatalogueItem) => unknown]>([
+    ['variation 0', () => 0],
+    ['its product id as variation', (bank) => bank.product_id],
+  ])('matches a product returned with %s to its sale line by product', async (_name, variationOf) => {
+    const { saleId, erpId } = await uploadedSale('TA1B-00030', 2);
+    const bank = item('PB10K');
+    const returned = { ...bank, variation_id: variationOf(bank) } as CatalogueItem;
+    await queue(
+      h.db,
+      'sales',
+      saleId,
+      'CREATE_RETURN',
+      returnPayload([{ item: returned, quantity: 1, unitPrice: 4500 }]),
+    );
+    await h.uploader.uploadPendingRecords();
+    expect(bodiesOf('returns')[0]).toMatchObject({
+      transaction_id: erpId,
+      products: [{ product_id: bank.product_id, variation_id: bank.variation_id, quantity: 1 }],
+    });
+  });
+
   it("sends the payload's own products to a server without the sale-lines path", async () => {
     const { saleId } = await uploadedSale('TA1B-00030', 2);
     sim.faults.add({ kind: 'fail', path: '/connector/api/pos-app/sell-lines', status: 404 });
