@@ -220,6 +220,8 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     hostKind,
     desktopHost,
     hardware,
+    // The drawer hangs on the receipt printer: in a browser that may be a USB or serial one.
+    browserPorts: printDeps.browserPorts,
     queue: sharedPrintQueue,
     loadSettings: () => loadSettings({ desktopHost, store }),
     nowMs: () => performance.now(),

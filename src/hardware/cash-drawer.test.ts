@@ -3,8 +3,15 @@ import type { SettingsRecord } from '../app/settings';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../host/host-kind';
-import { base64ToBytes, bytesToBase64 } from '../print/escpos';
+import { base64ToBytes, bytesToBase64, DRAWER_PULSE_BYTES } from '../print/escpos';
 import { PrintQueue } from '../print/print-queue';
+import {
+  joined,
+  recordingSerialPort,
+  recordingUsbDevice,
+  serialWith,
+  usbWith,
+} from '../print/testing/browser-devices';
 import { recordingHardware } from '../print/testing/print-fixtures';
 import {
   type CashDrawerDeps,
@@ -263,4 +270,31 @@ describe("today's drawer log", () => {
     expect(await drawer.countDrawerEventsToday()).toEqual({ sale: 0, manual: 0, no_sale: 0, test: 0 });
     expect(await drawer.listDrawerEventsToday()).toEqual([]);
   });
+});
+
+describe('the drawer on a receipt printer a plain browser drives', () => {
+  it.each(['usb', 'serial'] as const)(
+    'opens with the pulse through %s and logs the opening',
+    async (mode) => {
+      testDb = await createTestDb();
+      const local = testDb.local;
+      const device = recordingUsbDevice();
+      const port = recordingSerialPort();
+      const drawer = createCashDrawer({
+        hostKind: 'web',
+        browserPorts: { usb: usbWith([device]), serial: serialWith([port]) },
+        queue: new PrintQueue(),
+        db: testDb.db,
+        ensureDrawerLog: () => local.ensureDrawerLog(),
+        loadSettings: async () => ({ printerMode: mode }),
+        now: () => NOON,
+        nowMs: () => 0,
+        sleep: async () => {},
+        log: testDb.log,
+      });
+      await drawer.openDrawer('no_sale');
+      expect(joined(mode === 'usb' ? device.written : port.written)).toEqual(DRAWER_PULSE_BYTES);
+      expect(await testDb.db.query('SELECT kind FROM drawer_events')).toEqual([{ kind: 'no_sale' }]);
+    },
+  );
 });
