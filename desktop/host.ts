@@ -153,7 +153,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       settings,
       log,
       browserPath,
-      address: () => `http://${LOOPBACK}:${port}`,
+      // The display window comes in with a launch code of its own, like the till's window.
+      launchUrl: () =>
+        `http://${LOOPBACK}:${port}${DISPLAY_PATH}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`,
+      hasSession: (request) => access.hasSession(request),
     });
     display = customerDisplay;
     const handlers = createBridgeHandlers({
@@ -195,6 +198,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         return;
       }
       const path = target.pathname;
+      if (path === DISPLAY_PATH && target.searchParams.has(LAUNCH_PARAM)) {
+        access.exchange(request, response, target);
+        return;
+      }
       if (
         (path === DISPLAY_PATH || path.startsWith(`${DISPLAY_PATH}/`)) &&
         customerDisplay.handle(request, response, path, host)

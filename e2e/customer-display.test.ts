@@ -84,7 +84,7 @@ describe('the customer display beside the till', () => {
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, erp.demoUser);
     const register = dialog('Open Register');
     await register.waitFor(visible);
@@ -100,7 +100,7 @@ describe('the customer display beside the till', () => {
 
     display = await browser.newPage({ viewport: { width: 1024, height: 600 } });
     display.on('pageerror', (error) => errors.push(error.message));
-    await display.goto(`${host.url}/display`, { timeout: PAGE_TIMEOUT_MS });
+    await display.goto(host.launchUrl('/display'), { timeout: PAGE_TIMEOUT_MS });
   });
 
   afterAll(async () => {

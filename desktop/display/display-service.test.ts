@@ -14,6 +14,7 @@ import {
   nextMessage,
   rawRequest,
   removeDir,
+  sessionCookie,
   startTestHost,
   type TestHost,
 } from '../testing/host-fixture';
@@ -35,11 +36,12 @@ async function setUp() {
     removeDir(host.distDir);
   });
   const till = await fetchBoot(host);
-  const page = await rawRequest(host.port, { path: '/display' });
+  const cookie = await sessionCookie(host);
+  const page = await rawRequest(host.port, { path: '/display', headers: { Cookie: cookie } });
   const match = /\}\)\((\{.*?\})\);<\/script>/.exec(page.body);
   if (!match) throw new Error('no display boot in the page');
   const display = JSON.parse(match[1]) as DisplayBoot;
-  return { host, till, display, page };
+  return { host, till, display, page, cookie };
 }
 
 /** Opens a display window's connection; `first` is its first message, however early it comes. */
@@ -80,9 +82,24 @@ describe('the customer display page', () => {
   it.each([
     ['another site', { Origin: 'http://evil.example' }],
     ['a rebound name', { Host: 'evil.example:80' }],
+    ['a browser the host did not let in', { Cookie: '' }],
   ])('refuses %s', async (_what, headers) => {
     const t = await setUp();
-    expect((await rawRequest(t.host.port, { path: '/display', headers })).status).toBe(403);
+    const page = await rawRequest(t.host.port, {
+      path: '/display',
+      headers: { Cookie: t.cookie, ...headers },
+    });
+    expect(page.status).toBe(403);
+    expect(page.body).not.toContain(t.display.secret);
+  });
+
+  it('lets a window in once with a launch code of its own', async () => {
+    const t = await setUp();
+    const code = new URL(t.host.launchUrl('/display')).search;
+    const first = await rawRequest(t.host.port, { path: `/display${code}` });
+    expect([first.status, first.headers.location]).toEqual([303, '/display']);
+    expect(String(first.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    expect((await rawRequest(t.host.port, { path: `/display${code}` })).status).toBe(403);
   });
 
   it('pushes each state to every display window, and the last one to a window that opens later', async () => {

@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import type { Logger } from '../../src/host/logger';
 import { isPlainObject } from '../data-files';
 import { DISPLAY_EVENTS_PROTOCOL, type EventHub, protocolSecret } from '../host-events';
+import { sendHowToOpen } from '../page-access';
 import { createLaunchSecret, secretsMatch } from '../request-guard';
 import type { RpcHandlers } from '../rpc';
 import type { SettingsStore } from '../settings-store';
@@ -31,8 +32,10 @@ export interface DisplayServiceDeps {
   log: Logger;
   /** The browser for the display window; null opens none (`--no-open`, tests). */
   browserPath: string | null;
-  /** The host's own address, such as http://127.0.0.1:5190. */
-  address(): string;
+  /** The display page's address with a fresh one-time launch code, for the window the host opens. */
+  launchUrl(): string;
+  /** Whether the request comes from a browser the host let in (through a launch code). */
+  hasSession(request: IncomingMessage): boolean;
 }
 
 export interface DisplayService {
@@ -110,7 +113,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
 
   function showWindow(): void {
     if (!deps.browserPath || windowOpen() || events.displayCount() > 0) return;
-    window = openDisplayWindow(deps.browserPath, `${deps.address()}${DISPLAY_PATH}`, deps.dataDir);
+    window = openDisplayWindow(deps.browserPath, deps.launchUrl(), deps.dataDir);
   }
 
   function hideWindow(): void {
@@ -222,7 +225,9 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
           plain(response, 405, 'Method not allowed');
           return true;
         }
-        servePage(response, host);
+        // The page carries the display's secret: only for a window the host let in.
+        if (deps.hasSession(request)) servePage(response, host);
+        else sendHowToOpen(request, response);
         return true;
       }
       if (path === INPUT_PATH) {
