@@ -1,14 +1,7 @@
-import type { SettingsRecord } from '../app/settings';
+import { type SettingsRecord, secretIsSet } from '../app/settings';
 import { EXAMPLE_SHOP_ADDRESS } from '../sync/erp-client';
 import { Icon } from '../ui/icons';
-import {
-  branchOptions,
-  hasSecret,
-  type LocationRow,
-  maskToken,
-  NO_TOKEN,
-  upperPrefix,
-} from './connection-settings';
+import { branchOptions, type LocationRow, NO_TOKEN, tokenShown, upperPrefix } from './connection-settings';
 
 export interface TypedSecrets {
   clientSecret: string;
@@ -85,7 +78,7 @@ export function CloudCards(props: {
             label="Client Secret"
             type="password"
             value={typed.clientSecret}
-            placeholder={hasSecret(form, 'clientSecret') ? SAVED_SECRET : undefined}
+            placeholder={secretIsSet(form, 'clientSecret') ? SAVED_SECRET : undefined}
             onChange={(clientSecret) => props.type({ clientSecret })}
           />
         </div>
@@ -104,7 +97,7 @@ export function CloudCards(props: {
             label="Sync Password"
             type="password"
             value={typed.password}
-            placeholder={hasSecret(form, 'password') ? SAVED_SECRET : undefined}
+            placeholder={secretIsSet(form, 'password') ? SAVED_SECRET : undefined}
             onChange={(password) => props.type({ password })}
           />
         </div>
@@ -113,8 +106,8 @@ export function CloudCards(props: {
   );
 }
 
-export function TokenCard({ form }: { form: SettingsRecord }) {
-  const masked = maskToken(form.accessToken) ?? (hasSecret(form, 'accessToken') ? '••••••••••••' : null);
+export function TokenCard({ form, hostKeepsSecrets }: { form: SettingsRecord; hostKeepsSecrets: boolean }) {
+  const masked = tokenShown(form, hostKeepsSecrets);
   return (
     <section className="vp-set-card vp-set-card-dark" aria-labelledby="vp-set-token">
       <h2 id="vp-set-token">Auth Token Status</h2>

@@ -7,6 +7,8 @@ import {
   chooseBranch,
   type ConnectionDeps,
   maskToken,
+  TOKEN_MASK,
+  tokenShown,
   NO_LOCATIONS,
   openForm,
   readStoredRecord,
@@ -85,6 +87,19 @@ describe('the form', () => {
     expect(maskToken(token)).toBe(shown);
     if (typeof token === 'string' && token.length > 4)
       expect(maskToken(token) ?? '').not.toContain(token.slice(0, 5));
+  });
+});
+
+describe('the token box', () => {
+  const long = 'eyJhbGciOiJIUzI1NiJ9.payload.sig-tail';
+  it.each([
+    [{}, false, null],
+    [{ accessTokenSet: false }, true, null],
+    [{ accessTokenSet: true }, true, TOKEN_MASK],
+    [{ accessToken: long }, true, TOKEN_MASK],
+    [{ accessToken: long }, false, `${TOKEN_MASK}tail`],
+  ] as const)('%j with the host keeping secrets %s shows %s', (record, hostKeeps, shown) => {
+    expect(tokenShown(record, hostKeeps)).toBe(shown);
   });
 });
 

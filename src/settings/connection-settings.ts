@@ -3,7 +3,6 @@
 import {
   type ActiveLocation,
   SECRET_SETTING_KEYS,
-  type SecretSettingKey,
   type SettingsRecord,
   secretIsSet,
   secretKeptByHost,
@@ -35,6 +34,7 @@ export const CONNECTION_FAILED_PREFIX = 'Connection failed: ';
 export const SESSION_EXPIRED = 'Session expired. Log out and log in again.';
 export const NO_LOCATIONS = 'No locations found (Sync from Cloud ERP)';
 export const NO_TOKEN = 'No active token. Please connect.';
+export const TOKEN_MASK = '••••••••••••';
 /** How long a success message stays. */
 export const STATUS_CLEAR_MS = 3000;
 
@@ -90,12 +90,16 @@ export function branchOptions(locations: readonly LocationRow[]): BranchOption[]
 export function maskToken(token: unknown): string | null {
   if (typeof token !== 'string' || token === '') return null;
   const end = token.length > 12 ? token.slice(-4) : '';
-  return `••••••••••••${end}`;
+  return `${TOKEN_MASK}${end}`;
 }
 
-/** Whether the record has this secret, as a value or as the host's flag that one is stored. */
-export function hasSecret(record: SettingsRecord, key: SecretSettingKey): boolean {
-  return secretIsSet(record, key);
+/**
+ * The token box: a mask, with the token's last characters only where the page itself holds the
+ * token; the desktop host keeps its tokens and tells the page only that one is set.
+ */
+export function tokenShown(record: SettingsRecord, hostKeepsSecrets: boolean): string | null {
+  if (!secretIsSet(record, 'accessToken')) return null;
+  return hostKeepsSecrets ? TOKEN_MASK : (maskToken(record.accessToken) ?? TOKEN_MASK);
 }
 
 export interface ConnectionDeps {

@@ -170,7 +170,7 @@ export function SettingsScreen() {
           </div>
         </div>
         <div className="vp-set-side">
-          <TokenCard form={form} />
+          <TokenCard form={form} hostKeepsSecrets={Boolean(desktopHost)} />
           <BranchCard
             form={form}
             locations={locations}
