@@ -1,12 +1,17 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PORT } from './cli-options';
 import { DATABASE_FILE } from './host-database';
+import { startUpdateFeedServer, type UpdateFeedServer } from '../tools/update-feed/server';
+import { buildUpdatePackage } from '../tools/update-feed/update-package';
 import { callRpc, fetchBoot, makeTempDir, removeDir } from './testing/host-fixture';
+import { readVersions } from './update/version-folders';
+import { createMemoryLogger } from '../src/host/logger';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const START_WAIT_MS = 15_000;
@@ -16,7 +21,9 @@ const ADDRESS_LINE = /^Vantro POS: (http:\/\/127\.0\.0\.1:(\d+)\/\?launch=[0-9a-
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
 const servers: Server[] = [];
+const feeds: UpdateFeedServer[] = [];
 afterEach(async () => {
+  for (const feed of feeds.splice(0)) await feed.close();
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   for (const server of servers.splice(0)) await new Promise((done) => server.close(done));
   for (const dir of dirs.splice(0)) removeDir(dir);
@@ -128,5 +135,66 @@ describe('npm run desktop', () => {
     const run = runMain(['--port', String(port), '--data-dir', dataDir]);
     expect(await run.exited).not.toBe(0);
     expect(run.output()).toMatch(/EADDRINUSE/);
+  });
+
+  it('installs a signed update and starts it from its version folder, keeping the data folder', async () => {
+    const dataDir = makeTempDir();
+    dirs.push(dataDir);
+    const keys = generateKeyPairSync('ed25519');
+    const keyDir = makeTempDir('vantro-key-');
+    dirs.push(keyDir);
+    const keyFile = join(keyDir, 'update-key.pem');
+    writeFileSync(keyFile, keys.publicKey.export({ type: 'spki', format: 'pem' }).toString());
+    // The new version's host: notes where it runs and with which data folder, says it is ready, ends.
+    const pkg = await buildUpdatePackage({
+      version: '1.4.11',
+      main: 'host.mjs',
+      files: {
+        'host.mjs': `import { writeFileSync } from 'node:fs';
+const dir = process.argv[process.argv.indexOf('--data-dir') + 1];
+writeFileSync(dir + '/started-by-update', process.cwd());
+process.send?.({ vantro: 'ready' });
+process.exit(0);
+`,
+      },
+      privateKey: keys.privateKey,
+    });
+    const feed = await startUpdateFeedServer();
+    feeds.push(feed);
+    feed.put('p.tar.gz', { body: pkg.bytes });
+    feed.setFeed({
+      version: '1.4.11',
+      desktop: { url: 'p.tar.gz', size: pkg.bytes.length, sha256: pkg.sha256, signature: pkg.signature },
+    });
+
+    const run = runMain([
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--update-feed',
+      feed.base,
+      '--update-key',
+      keyFile,
+    ]);
+    const port = await run.started;
+    const boot = await fetchBoot({ port, launchUrl: run.address });
+    await callRpc(port, boot.secret, 'executeDb', [
+      "INSERT INTO sales (local_invoice_no) VALUES ('KEPT')",
+      [],
+    ]);
+    expect((await callRpc(port, boot.secret, 'updaterCheck', [])).result).toMatchObject({
+      status: 'available',
+      version: '1.4.11',
+    });
+    expect((await callRpc(port, boot.secret, 'updaterDownload', [])).result).toMatchObject({
+      status: 'ready',
+    });
+    await callRpc(port, boot.secret, 'updaterInstall', []);
+
+    expect(await run.exited).toBe(0);
+    expect(readFileSync(join(dataDir, 'started-by-update'), 'utf8')).toMatch(/app\/versions\/1\.4\.11$/);
+    expect(readVersions(dataDir, createMemoryLogger())).toMatchObject({ current: '1.4.11', pending: null });
+    expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true);
   });
 });
