@@ -28,9 +28,10 @@ export interface HostProcess {
  * Node itself runs the host (with tsx as a loader, not tsx's own CLI, which would run the host in a
  * grandchild that a signal to the CLI leaves alive).
  */
-export function spawnHost(dataDir: string, distDir?: string): HostProcess {
+export function spawnHost(dataDir: string, distDir?: string, extraArgs: readonly string[] = []): HostProcess {
   const args = ['--import', 'tsx', HOST_MAIN, '--no-open', '--port', '0', '--data-dir', dataDir];
   if (distDir) args.push('--dist-dir', distDir);
+  args.push(...extraArgs);
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk: Buffer) => {

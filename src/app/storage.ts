@@ -14,6 +14,7 @@ export const MANUAL_LOGOUT_KEY = 'vantro_manual_logout';
 export const NAV_COLLAPSED_KEY = 'vantro_nav_collapsed';
 export const FAVORITES_KEY = 'vantro_favorites';
 export const SUSPENDED_SALES_KEY = 'vantro_suspended_sales';
+export const WORKING_SALE_KEY = 'vantro_working_sale';
 export const CLOCK_STATE_KEY = 'vantro_clock_v1';
 export const INSTALLATION_ID_KEY = 'vantro_installation_id';
 

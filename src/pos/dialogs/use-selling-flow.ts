@@ -17,7 +17,7 @@ import {
 } from '../../register/register-session';
 import { alert as showAlert, confirm as askConfirm, prompt as askPrompt } from '../../ui/dialogs';
 import { cartTotals, type OrderFields } from '../cart/arithmetic';
-import type { CartLine } from '../cart/cart-line';
+import type { CartLine, DiscountType } from '../cart/cart-line';
 import {
   closeReceipt as closeReceiptState,
   printAfterSale,
@@ -88,6 +88,8 @@ export interface TillSaleState {
   shipping: number | string;
   commissionAgent: number | null;
   serviceStaff: number | null;
+  /** Kept as it is on the till when not given. */
+  discountType?: DiscountType;
 }
 
 /** What the flow reads from the till screen, and how it hands changes back. */
@@ -194,6 +196,10 @@ export interface SellingFlow {
   checkout(): Promise<CheckoutResult | null>;
 
   customer: CustomerRow | null;
+  /** False while the till's default customer stands in. */
+  customerChosen: boolean;
+  /** Puts a kept sale's customer and credit notes back (the cart is the till's). */
+  restoreSale(sale: { customer: CustomerRow | null; appliedCreditNotes: AppliedCreditNote[] }): void;
   customerMenu: { open: boolean; search: string };
   customerSearchRef: RefObject<HTMLInputElement | null>;
   toggleCustomerMenu(): void;
@@ -582,6 +588,13 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     checkout,
 
     customer,
+    customerChosen: state.customerChosen,
+    restoreSale: (sale) =>
+      update({
+        customer: sale.customer,
+        customerChosen: sale.customer !== null,
+        applied: sale.appliedCreditNotes,
+      }),
     customerMenu: { open: state.menuOpen, search: state.search },
     customerSearchRef,
     toggleCustomerMenu: () => update((c) => ({ menuOpen: !c.menuOpen, search: '' })),

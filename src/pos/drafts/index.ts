@@ -1,1 +1,2 @@
 export * from './drafts';
+export * from './working-sale';

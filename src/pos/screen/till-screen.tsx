@@ -70,6 +70,7 @@ import { useDisplayLink } from './use-display-link';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
 import { useTillCart } from './use-till-cart';
 import { useWideScreen } from './use-wide-screen';
+import { useWorkingSale } from './use-working-sale';
 import './till.css';
 
 /** What the till needs from the page. */
@@ -246,6 +247,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const returnOpenRef = useRef(false);
   returnOpenRef.current = salesReturn.state.open || salesReturn.state.voucher !== null || quickExpense.isOpen;
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
+  useWorkingSale(store, !loading, data.customers, cart, flow);
 
   const closeShift = async (counted: number) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);

@@ -165,6 +165,7 @@ export function useTillCart(deps: TillCartDeps): TillCart {
         shipping: sale.shipping,
         commissionAgent: sale.commissionAgent,
         serviceStaff: sale.serviceStaff,
+        discountType: sale.discountType ?? fields.discountType,
       }));
     },
   };

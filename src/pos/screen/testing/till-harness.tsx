@@ -46,6 +46,8 @@ export interface HarnessOptions {
   openShift?: number | null;
   /** The drawer the till watches and the display it feeds. */
   hardware?: TillDeps['hardware'];
+  /** The persistent store of an earlier till on this device. */
+  store?: ReturnType<typeof createMemoryStore>;
 }
 
 /** What the till handed to the printer, the drawer and the upload. */
@@ -79,7 +81,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
       [openShift, openShift],
     );
   }
-  const store = createMemoryStore();
+  const store = options.store ?? createMemoryStore();
   const record = options.record === undefined ? shopRecord() : options.record;
   if (record) writeStoredSettings(store, record);
   const log = createMemoryLogger();
