@@ -3,8 +3,9 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
-import { SellingModal } from '../pos/dialogs/selling-modal';
 import { Icon } from '../ui/icons';
+import { Modal } from '../ui/modal';
+import '../pos/dialogs/selling-dialogs.css';
 import { addCashToDrawer, InvalidMovementAmount, takeCashFromDrawer } from './cash-movements';
 import { loadShiftReport, printShiftReport, type ReportPrintDeps } from './print-shift-report';
 import type { ShiftRef, ShiftReport } from './shift-figures';
@@ -237,7 +238,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
     : CLOSE_REGISTER_SUBTITLE;
 
   return (
-    <SellingModal title={CLOSE_REGISTER_TITLE} subtitle={subtitle} onClose={onHide} className="vp-cr-modal">
+    <Modal title={CLOSE_REGISTER_TITLE} subtitle={subtitle} onClose={onHide} className="vp-cr-modal">
       <div className="vp-cr-print-anchor" ref={menuRef}>
         <button
           type="button"
@@ -480,6 +481,6 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
           dangerouslySetInnerHTML={{ __html: markup(kind, true) }}
         />
       ))}
-    </SellingModal>
+    </Modal>
   );
 }

@@ -1,6 +1,7 @@
 // The till's "Sales Return" dialog and the "Credit Note Issued" dialog that follows a voucher.
 import { useEffect, useId, useRef } from 'react';
-import { SellingModal } from '../pos/dialogs/selling-modal';
+import { Modal } from '../ui/modal';
+import '../pos/dialogs/selling-dialogs.css';
 import { Spinner } from '../ui/spinner';
 import {
   type Disposition,
@@ -126,7 +127,7 @@ export function SalesReturnDialog({
   const total = refundTotal(selected);
 
   return (
-    <SellingModal
+    <Modal
       title={SALES_RETURN_TITLE}
       subtitle="Process Customer Returns & Exchanges"
       onClose={controller.closeDialog}
@@ -276,7 +277,7 @@ export function SalesReturnDialog({
           )}
         </div>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }
 
@@ -297,11 +298,7 @@ export function CreditNoteIssuedDialog({
   onClose(): void;
 }) {
   return (
-    <SellingModal
-      title="Credit Note Issued"
-      subtitle="Voucher created successfully"
-      className="vp-sr-voucher"
-    >
+    <Modal title="Credit Note Issued" subtitle="Voucher created successfully" className="vp-sr-voucher">
       <div className="vp-sd-body">
         <dl className="vp-sd-summary">
           <div>
@@ -335,6 +332,6 @@ export function CreditNoteIssuedDialog({
         // biome-ignore lint/security/noDangerouslySetInnerHtml: built by us with every data text escaped
         dangerouslySetInnerHTML={{ __html: markup }}
       />
-    </SellingModal>
+    </Modal>
   );
 }

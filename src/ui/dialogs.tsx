@@ -2,10 +2,11 @@
 // in one queue and `<DialogHost />`, mounted once at the root, shows them one at a time in order.
 import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import './dialogs.css';
+import { Modal } from './modal';
 
 type DialogRequest =
   | { kind: 'alert'; message: string; resolve: (value: undefined) => void }
-  | { kind: 'confirm'; message: string; resolve: (value: boolean) => void }
+  | { kind: 'confirm'; message: string; destructive: boolean; resolve: (value: boolean) => void }
   | { kind: 'prompt'; message: string; defaultValue: string; resolve: (value: string | null) => void };
 
 let queue: readonly DialogRequest[] = [];
@@ -41,8 +42,20 @@ export function alert(message: string): Promise<void> {
   return new Promise((resolve) => enqueue({ kind: 'alert', message: String(message), resolve }));
 }
 
-export function confirm(message: string): Promise<boolean> {
-  return new Promise((resolve) => enqueue({ kind: 'confirm', message: String(message), resolve }));
+export interface ConfirmOptions {
+  /** The question destroys something: Cancel has the focus, so Enter keeps things as they are. */
+  destructive?: boolean;
+}
+
+export function confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  return new Promise((resolve) =>
+    enqueue({
+      kind: 'confirm',
+      message: String(message),
+      destructive: options.destructive === true,
+      resolve,
+    }),
+  );
 }
 
 /** The typed text, or null when cancelled. */
@@ -88,16 +101,20 @@ function Dialog({ request }: { request: DialogRequest }) {
   const messageId = useId();
   const [text, setText] = useState(request.kind === 'prompt' ? request.defaultValue : '');
   const okRef = useRef<HTMLButtonElement>(null);
+  const cancelRef = useRef<HTMLButtonElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
+  const safeAnswer = request.kind === 'confirm' && request.destructive;
 
   useEffect(() => {
     if (inputRef.current) {
       inputRef.current.focus();
       inputRef.current.select();
+    } else if (safeAnswer) {
+      cancelRef.current?.focus();
     } else {
       okRef.current?.focus();
     }
-  }, []);
+  }, [safeAnswer]);
 
   const textRef = useRef(text);
   textRef.current = text;
@@ -129,33 +146,31 @@ function Dialog({ request }: { request: DialogRequest }) {
   };
 
   return (
-    <div className="vp-dialog-backdrop">
-      <div className="vp-dialog" role="alertdialog" aria-modal="true" aria-labelledby={messageId}>
-        <form onSubmit={onSubmit}>
-          <p id={messageId} className="vp-dialog-message">
-            {request.message}
-          </p>
-          {request.kind === 'prompt' && (
-            <input
-              ref={inputRef}
-              className="vp-dialog-input"
-              aria-labelledby={messageId}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-            />
-          )}
-          <div className="vp-dialog-actions">
-            {request.kind !== 'alert' && (
-              <button type="button" className="vp-button" onClick={cancel}>
-                Cancel
-              </button>
-            )}
-            <button ref={okRef} type="submit" className="vp-button vp-button-primary">
-              OK
+    <Modal role="alertdialog" layer="message" labelledBy={messageId} className="vp-dialog">
+      <form onSubmit={onSubmit}>
+        <p id={messageId} className="vp-dialog-message">
+          {request.message}
+        </p>
+        {request.kind === 'prompt' && (
+          <input
+            ref={inputRef}
+            className="vp-dialog-input"
+            aria-labelledby={messageId}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+        )}
+        <div className="vp-dialog-actions">
+          {request.kind !== 'alert' && (
+            <button ref={cancelRef} type="button" className="vp-button" onClick={cancel}>
+              Cancel
             </button>
-          </div>
-        </form>
-      </div>
-    </div>
+          )}
+          <button ref={okRef} type="submit" className="vp-button vp-button-primary">
+            OK
+          </button>
+        </div>
+      </form>
+    </Modal>
   );
 }

@@ -1,3 +1,4 @@
+import { useToast as useSharedToast } from '../../ui/toast';
 // The shell's live state: online flag, screen size, sync status, the status items read on a timer,
 // and the till's place for the status cluster.
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -138,15 +139,7 @@ export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncSta
 }
 
 export function useToast(): [string | null, (message: string) => void] {
-  const [message, setMessage] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const show = useCallback((text: string) => {
-    clearTimeout(timer.current);
-    setMessage(text);
-    timer.current = setTimeout(() => setMessage(null), TOAST_MS);
-  }, []);
-  return [message, show];
+  return useSharedToast(TOAST_MS);
 }
 
 function attachedSlot(): HTMLElement | null {

@@ -1,11 +1,12 @@
 import type { SignedInUser } from '../../app/signed-in-user';
-import { SellingModal } from '../../pos/dialogs/selling-modal';
+import { Modal } from '../../ui/modal';
+import '../../pos/dialogs/selling-dialogs.css';
 
 /** "User Permissions": the role and every permission of the signed-in user. */
 export function PermissionsDialog({ user, onClose }: { user: SignedInUser; onClose(): void }) {
   const permissions = user.permissions ?? [];
   return (
-    <SellingModal
+    <Modal
       title="User Permissions"
       subtitle={`Assigned permissions for ${user.name || 'User'}`}
       onClose={onClose}
@@ -31,6 +32,6 @@ export function PermissionsDialog({ user, onClose }: { user: SignedInUser; onClo
           Close
         </button>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

@@ -11,7 +11,8 @@ import {
   RESUME_BUTTON,
 } from '../drafts/drafts';
 import { Icon } from '../../ui/icons';
-import { SellingModal } from './selling-modal';
+import { Modal } from '../../ui/modal';
+import './selling-dialogs.css';
 
 export interface DraftsDialogProps {
   drafts: readonly DraftSale[];
@@ -23,7 +24,7 @@ export interface DraftsDialogProps {
 
 export function DraftsDialog({ drafts, currency, onResume, onDelete, onClose }: DraftsDialogProps) {
   return (
-    <SellingModal
+    <Modal
       title={
         <>
           <Icon name="note" size={20} className="vp-sd-title-icon" /> {DRAFTS_TITLE}
@@ -74,6 +75,6 @@ export function DraftsDialog({ drafts, currency, onResume, onDelete, onClose }: 
           </ul>
         )}
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

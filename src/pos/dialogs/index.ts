@@ -11,7 +11,6 @@ export {
   TillCustomerPicker,
   useSellingShortcuts,
 } from './selling-dialogs';
-export { SellingModal, type SellingModalProps } from './selling-modal';
 export {
   SELLING_HINTS,
   type SellingKeyState,

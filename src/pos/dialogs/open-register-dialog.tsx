@@ -18,7 +18,8 @@ import {
 } from '../../register/open-register-dialog';
 import { Spinner } from '../../ui/spinner';
 import type { LocationRow } from '../rows';
-import { SellingModal } from './selling-modal';
+import { Modal } from '../../ui/modal';
+import './selling-dialogs.css';
 
 export interface OpenRegisterDialogProps {
   /** The business currency symbol, written before the amount. */
@@ -81,7 +82,7 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
   };
 
   return (
-    <SellingModal title={OPEN_REGISTER_TITLE} subtitle={OPEN_REGISTER_SUBTITLE} className="vp-sd-register">
+    <Modal title={OPEN_REGISTER_TITLE} subtitle={OPEN_REGISTER_SUBTITLE} className="vp-sd-register">
       <form className="vp-sd-body" onSubmit={submit}>
         {error !== null && (
           <div className="vp-sd-error" role="alert">
@@ -144,6 +145,6 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
           )}
         </button>
       </form>
-    </SellingModal>
+    </Modal>
   );
 }

@@ -29,7 +29,8 @@ import {
 import { quickCashButtons } from '../payment/quick-cash';
 import type { CustomerRow } from '../rows';
 import { Icon } from '../../ui/icons';
-import { SellingModal } from './selling-modal';
+import { Modal } from '../../ui/modal';
+import './selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
 
 export interface PaymentDialogProps {
@@ -148,6 +149,14 @@ export function PaymentDialog(props: PaymentDialogProps) {
   const lastIndex = lines.length - 1;
   const quickCash = quickCashButtons(lines, total, currency);
 
+  const canComplete = !(complete.disabled || props.completing);
+  // Enter in an amount box completes the sale, as the complete button would.
+  const onAmountKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.altKey || event.ctrlKey) return;
+    event.preventDefault();
+    if (canComplete) props.onComplete();
+  };
+
   const onBoxKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.altKey || event.ctrlKey) return;
     event.preventDefault();
@@ -155,10 +164,11 @@ export function PaymentDialog(props: PaymentDialogProps) {
   };
 
   return (
-    <SellingModal
+    <Modal
       title={PAYMENT_TITLE}
       onClose={props.onClose}
       closeTooltip={CLOSE_TOOLTIP}
+      onScan={(code) => props.onCreditNoteBoxChange(creditNoteBoxText(code))}
       className="vp-sd-payment"
     >
       <div className="vp-sd-pay-grid">
@@ -194,6 +204,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                         value={amountText(line.amount)}
                         onFocus={(event) => event.currentTarget.select()}
                         onChange={(event) => props.onSetLine(index, 'amount', event.target.value)}
+                        onKeyDown={onAmountKeyDown}
                       />
                     </div>
                     {showRemoveButton(lines, index) && (
@@ -241,6 +252,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
             <div className="vp-sd-line-row vp-sd-hint-anchor">
               <input
                 ref={props.creditNoteInputRef}
+                data-scan-target=""
                 className="vp-sd-text-input"
                 aria-label={CREDIT_NOTE_SECTION}
                 placeholder={CREDIT_NOTE_PLACEHOLDER}
@@ -283,7 +295,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
           <button
             type="button"
             className="vp-sd-primary vp-sd-wide vp-sd-complete vp-sd-hint-anchor"
-            disabled={complete.disabled || props.completing}
+            disabled={!canComplete}
             onClick={props.onComplete}
           >
             {complete.label}
@@ -296,6 +308,6 @@ export function PaymentDialog(props: PaymentDialogProps) {
           )}
         </section>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

@@ -13,7 +13,8 @@ import {
   type QuickAddForm,
   SAVE_CUSTOMER_BUTTON,
 } from '../customers/quick-add';
-import { SellingModal } from './selling-modal';
+import { Modal } from '../../ui/modal';
+import './selling-dialogs.css';
 
 export interface QuickAddDialogProps {
   form: QuickAddForm;
@@ -43,7 +44,7 @@ export function QuickAddDialog({ form, onChange, onSave, onClose, saving }: Quic
   });
 
   return (
-    <SellingModal title={QUICK_ADD_TITLE} subtitle={QUICK_ADD_SUBTITLE} onClose={onClose}>
+    <Modal title={QUICK_ADD_TITLE} subtitle={QUICK_ADD_SUBTITLE} onClose={onClose}>
       <form className="vp-sd-body" onSubmit={submit}>
         <label className="vp-sd-label" htmlFor={ids.name}>
           {NAME_LABEL}
@@ -88,6 +89,6 @@ export function QuickAddDialog({ form, onChange, onSave, onClose, saving }: Quic
           {SAVE_CUSTOMER_BUTTON}
         </button>
       </form>
-    </SellingModal>
+    </Modal>
   );
 }

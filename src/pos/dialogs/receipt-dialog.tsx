@@ -8,7 +8,8 @@ import {
   RECEIPT_DIALOG_TITLE,
   RECEIPT_DIALOG_WIDTH,
 } from '../checkout/after-sale';
-import { SellingModal } from './selling-modal';
+import { Modal } from '../../ui/modal';
+import './selling-dialogs.css';
 
 export interface ReceiptDialogProps {
   receipt: ReceiptDataInput;
@@ -25,7 +26,7 @@ export function ReceiptDialog({ receipt, onPrint, onClose, printing = false }: R
     closeRef.current?.focus();
   }, []);
   return (
-    <SellingModal title={RECEIPT_DIALOG_TITLE} subtitle={RECEIPT_DIALOG_LINE} className="vp-sd-receipt">
+    <Modal title={RECEIPT_DIALOG_TITLE} subtitle={RECEIPT_DIALOG_LINE} className="vp-sd-receipt">
       <div className="vp-sd-body">
         <div className="vp-sd-receipt-scroll">
           <div className="vp-sd-receipt-paper" style={{ width: RECEIPT_DIALOG_WIDTH }}>
@@ -41,6 +42,6 @@ export function ReceiptDialog({ receipt, onPrint, onClose, printing = false }: R
           </button>
         </div>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

@@ -678,7 +678,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       const d = depsRef.current;
       const drafts = await deleteDraftRule(draft, stateRef.current.drafts, {
         store: d.store,
-        confirm: d.confirm ?? askConfirm,
+        confirm: d.confirm ?? ((message) => askConfirm(message, { destructive: true })),
       });
       update({ drafts });
     },

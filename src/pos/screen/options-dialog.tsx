@@ -1,6 +1,6 @@
-import { TillIcon } from './till-icons';
 import { useEffect, useId, useRef } from 'react';
 import type { SignedInUser } from '../../app/signed-in-user';
+import { Modal } from '../../ui/modal';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
 import type { DiscountType } from '../cart/cart-line';
 import {
@@ -108,6 +108,7 @@ function NewLineBody({
           <input
             id={serialId}
             ref={serialRef}
+            data-scan-target=""
             className="vp-input"
             aria-label={view.serial.title}
             placeholder={view.serial.placeholder}
@@ -230,44 +231,44 @@ function EditBody({
 
 /** The product options dialog, for a new line or for a line already in the cart. */
 export function ProductOptionsDialog(props: OptionsDialogProps) {
-  const { dialog, onCancel, onConfirm } = props;
-  const titleId = useId();
+  const { dialog, onCancel, onConfirm, onChange } = props;
   const isNew = dialog.mode === 'new';
   const title = isNew ? String(dialog.product.name ?? '') : dialog.line.name;
+  // A scan while the dialog is up fills its serial box; without one it is refused.
+  const onScan =
+    dialog.mode === 'new' && dialog.needsSerial
+      ? (code: string) => onChange({ ...dialog, chosenLot: code })
+      : undefined;
   return (
-    <div className="vp-modal-backdrop">
-      <div className="vp-modal vp-options" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <header className="vp-modal-head">
-          <div>
-            <h2 id={titleId}>{title}</h2>
-            <p className="vp-modal-sub">{isNew ? 'Select Product Options' : 'Configure Cart Item Options'}</p>
-          </div>
-          <button type="button" className="vp-icon-button" aria-label="Close" onClick={onCancel}>
-            <TillIcon name="close" />
+    <Modal
+      title={title}
+      subtitle={isNew ? 'Select Product Options' : 'Configure Cart Item Options'}
+      onClose={onCancel}
+      onEnter={onConfirm}
+      onScan={onScan}
+      className="vp-options"
+    >
+      <form
+        className="vp-modal-body"
+        onSubmit={(event) => {
+          event.preventDefault();
+          onConfirm();
+        }}
+      >
+        {dialog.mode === 'new' ? (
+          <NewLineBody {...props} dialog={dialog} />
+        ) : (
+          <EditBody {...props} dialog={dialog} />
+        )}
+        <footer className="vp-modal-foot">
+          <button type="button" className="vp-button" onClick={onCancel}>
+            Cancel
           </button>
-        </header>
-        <form
-          className="vp-modal-body"
-          onSubmit={(event) => {
-            event.preventDefault();
-            onConfirm();
-          }}
-        >
-          {dialog.mode === 'new' ? (
-            <NewLineBody {...props} dialog={dialog} />
-          ) : (
-            <EditBody {...props} dialog={dialog} />
-          )}
-          <footer className="vp-modal-foot">
-            <button type="button" className="vp-button" onClick={onCancel}>
-              Cancel
-            </button>
-            <button type="submit" className="vp-button vp-button-primary">
-              {isNew ? 'Add to Cart' : 'Update Cart'}
-            </button>
-          </footer>
-        </form>
-      </div>
-    </div>
+          <button type="submit" className="vp-button vp-button-primary">
+            {isNew ? 'Add to Cart' : 'Update Cart'}
+          </button>
+        </footer>
+      </form>
+    </Modal>
   );
 }

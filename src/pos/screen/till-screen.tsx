@@ -25,6 +25,8 @@ import { CreditNoteIssuedDialog, SalesReturnDialog } from '../../sales/sales-ret
 import { useSalesReturn } from '../../sales/use-sales-return';
 import { buildVoucherHtml, printVoucher } from '../../sales/voucher';
 import { alert, pendingDialogCount } from '../../ui/dialogs';
+import { onAllModalsClosed, openModalCount } from '../../ui/modal-stack';
+import { Toast, useToast } from '../../ui/toast';
 import { tillRules } from '../cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
 import { catalogueIndexFor, withFreshRows } from '../catalogue/catalogue-index';
@@ -68,6 +70,7 @@ import { TillSpinner } from './till-spinner';
 import { TillTopBar } from './till-top-bar';
 import { useDisplayLink } from './use-display-link';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
+import { SCAN_REFUSED_NOTICE, useScanRouting } from './use-scan-routing';
 import { useTillCart } from './use-till-cart';
 import { useWideScreen } from './use-wide-screen';
 import { useWorkingSale } from './use-working-sale';
@@ -95,6 +98,8 @@ export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'de
 type MobileTab = 'products' | 'cart';
 
 export const TILL_TITLE = 'Point of Sale';
+/** How long the notice of a refused scan stays. */
+export const SCAN_NOTICE_MS = 3000;
 
 export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   const { db, store, desktopHost, log } = deps;
@@ -299,6 +304,20 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     };
   }, [reload, desktopHost, store]);
 
+  const [scanNotice, showScanNotice] = useToast(SCAN_NOTICE_MS);
+  useScanRouting({
+    onTillScan: (code) => {
+      searchRef.current?.focus();
+      submitTypedRef.current(code);
+    },
+    onRefused: () => showScanNotice(SCAN_REFUSED_NOTICE),
+  });
+  // The search box has the focus whenever no dialog is up: at the start and after every dialog.
+  useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), []);
+  useEffect(() => {
+    if (!loading && openModalCount() === 0) searchRef.current?.focus();
+  }, [loading]);
+
   useEffect(() => offerBusyTest(window, () => cartRef.current.isBusy() || flowRef.current.payment.open), []);
   useEffect(() => () => clearTimeout(noticeTimer.current), []);
 
@@ -369,30 +388,35 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     void cart.addProduct(product, variationId);
   };
 
+  // A scanner types faster than the screen draws: decide on the text as it is now.
+  const submitTyped = (typed: string) => {
+    const current =
+      typed === text
+        ? results
+        : searchResults(index, { text: typed, category, location, favourites: favouriteSet });
+    const outcome = submitSearch({
+      index,
+      location,
+      text: typed,
+      results: current,
+      highlighted: highlightMoved && typed === text ? highlighted : NO_HIGHLIGHT,
+    });
+    if (outcome.kind === 'add') addFromSearch(outcome.product, outcome.variationId);
+    else if (outcome.kind === 'not-found') {
+      setText('');
+      setHighlighted(NO_HIGHLIGHT);
+      showNotice(outcome.code);
+    }
+  };
+  const submitTypedRef = useRef(submitTyped);
+  submitTypedRef.current = submitTyped;
+
   const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     // Alt+Enter and Ctrl+Enter belong to the payment, even straight after a scan.
     if (event.key === 'Enter' && (event.altKey || event.ctrlKey)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
-      const typed = event.currentTarget.value;
-      // A scanner types faster than the screen draws: decide on the box's text as it is now.
-      const current =
-        typed === text
-          ? results
-          : searchResults(index, { text: typed, category, location, favourites: favouriteSet });
-      const outcome = submitSearch({
-        index,
-        location,
-        text: typed,
-        results: current,
-        highlighted: highlightMoved && typed === text ? highlighted : NO_HIGHLIGHT,
-      });
-      if (outcome.kind === 'add') addFromSearch(outcome.product, outcome.variationId);
-      else if (outcome.kind === 'not-found') {
-        setText('');
-        setHighlighted(NO_HIGHLIGHT);
-        showNotice(outcome.code);
-      }
+      submitTyped(event.currentTarget.value);
       return;
     }
     const move = highlightMoveForKey(event.key);
@@ -631,6 +655,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
           onCloseRegister={closeShift}
         />
       )}
+      <Toast message={scanNotice} />
     </div>
   );
 }

@@ -133,7 +133,7 @@ export function useTillCart(deps: TillCartDeps): TillCart {
     quantityBlurred: (id) => setLines(quantityBlurred(linesRef.current, id)),
     removeLine: (id) => setLines(removeLine(linesRef.current, id)),
     async clearCart() {
-      if (!(await confirm(CLEAR_CART_QUESTION))) return false;
+      if (!(await confirm(CLEAR_CART_QUESTION, { destructive: true }))) return false;
       setLines(clearCart());
       return true;
     },

@@ -1,0 +1,85 @@
+// Scanner input on the till. Where no text field has the focus and no dialog is open it goes into
+// the product search as if typed there. With a dialog open it goes to the dialog's code box (marked
+// `data-scan-target`), or is refused, and never reaches the cart behind the dialog; a scan typed
+// into another box of the dialog (an amount, a name) is taken back out of it.
+import { useEffect, useRef } from 'react';
+import { SCAN_TARGET_ATTRIBUTE, topModal } from '../../ui/modal-stack';
+import { createScanDetector } from './scan-detector';
+
+export const SCAN_REFUSED_NOTICE = 'Scan not added: finish or close the open dialog first.';
+
+const NOT_TEXT_INPUTS = new Set([
+  'button',
+  'checkbox',
+  'radio',
+  'range',
+  'color',
+  'submit',
+  'reset',
+  'file',
+  'image',
+]);
+
+/** A control that takes typed characters itself. */
+export function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLInputElement) return !NOT_TEXT_INPUTS.has(target.type);
+  return (
+    target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable
+  );
+}
+
+type TextBox = HTMLInputElement | HTMLTextAreaElement;
+
+/** Sets a box's value the way typing does, so the screen's own state follows. */
+function putBack(box: TextBox, value: string): void {
+  const prototype =
+    box instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+  Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(box, value);
+  box.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+export interface ScanRouting {
+  /** A scan with no dialog open. */
+  onTillScan(code: string): void;
+  /** A scan that the open dialog has no place for. */
+  onRefused(): void;
+}
+
+export function useScanRouting(routing: ScanRouting): void {
+  const routingRef = useRef(routing);
+  routingRef.current = routing;
+  useEffect(() => {
+    const detector = createScanDetector();
+    // The box the burst under way types into and its text before the burst.
+    let before: { box: TextBox; value: string } | null = null;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const target = event.target;
+      const code = detector.key({
+        key: event.key,
+        at: event.timeStamp,
+        modified: event.ctrlKey || event.altKey || event.metaKey,
+      });
+      if (detector.pending() === 1) {
+        const box =
+          target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : null;
+        before = box && isTextField(box) ? { box, value: box.value } : null;
+      }
+      if (code === null) return;
+      const top = topModal();
+      const textField = isTextField(target);
+      // Outside dialogs a text field keeps what is typed in it; so does a dialog's code box.
+      if (textField && (!top || (target as HTMLElement).hasAttribute(SCAN_TARGET_ATTRIBUTE))) return;
+      // The scan's Enter must not press the focused button or reach any other key handler.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (textField && before && before.box === target) putBack(before.box, before.value);
+      before = null;
+      if (!top) routingRef.current.onTillScan(code);
+      else if (top.onScan) top.onScan(code);
+      else routingRef.current.onRefused();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
+}
