@@ -111,8 +111,9 @@ describe('the till on the desktop host', () => {
     await page.reload({ timeout: PAGE_TIMEOUT_MS });
     await search().waitFor(visible);
     expect(await layout()).toBe('scan');
-    // The cart does not outlive the page.
-    expect(await page.getByTestId('cart-line').count()).toBe(0);
+    // The working sale outlives the page.
+    await page.getByTestId('cart-line').first().waitFor(visible);
+    expect(await page.getByTestId('cart-line').count()).toBe(3);
   });
 
   it('raised no page errors', () => {

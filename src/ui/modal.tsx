@@ -79,38 +79,43 @@ export function Modal({
     onEnter();
   };
 
+  const content = (
+    <>
+      {title !== undefined && (
+        <header className="vp-modal-head">
+          <div>
+            <h2 id={titleId}>{title}</h2>
+            {subtitle && <p className="vp-modal-sub">{subtitle}</p>}
+          </div>
+          {onClose && (
+            <button
+              type="button"
+              className="vp-modal-close"
+              title={closeTooltip}
+              aria-label={closeTooltip}
+              onClick={onClose}
+            >
+              <Icon name="close" size={18} />
+            </button>
+          )}
+        </header>
+      )}
+      {children}
+    </>
+  );
+  const labelled = title === undefined ? labelledBy : titleId;
+  const frame = { ref: rootRef, className: `vp-modal ${className ?? ''}`, tabIndex: -1, onKeyDown };
   return (
     <div className={`vp-modal-backdrop${layer === 'message' ? ' is-message' : ''}`}>
-      <div
-        ref={rootRef}
-        className={`vp-modal ${className ?? ''}`}
-        role={role}
-        aria-modal="true"
-        aria-labelledby={title === undefined ? labelledBy : titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-      >
-        {title !== undefined && (
-          <header className="vp-modal-head">
-            <div>
-              <h2 id={titleId}>{title}</h2>
-              {subtitle && <p className="vp-modal-sub">{subtitle}</p>}
-            </div>
-            {onClose && (
-              <button
-                type="button"
-                className="vp-modal-close"
-                title={closeTooltip}
-                aria-label={closeTooltip}
-                onClick={onClose}
-              >
-                <Icon name="close" size={18} />
-              </button>
-            )}
-          </header>
-        )}
-        {children}
-      </div>
+      {role === 'alertdialog' ? (
+        <div role="alertdialog" aria-modal="true" aria-labelledby={labelled} {...frame}>
+          {content}
+        </div>
+      ) : (
+        <div role="dialog" aria-modal="true" aria-labelledby={labelled} {...frame}>
+          {content}
+        </div>
+      )}
     </div>
   );
 }
