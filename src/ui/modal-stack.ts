@@ -2,9 +2,6 @@
 // screen that asked is told (the till gives its search box the focus back), else the focus goes
 // back where it was before the first dialog opened.
 
-/** Marks the text box of a dialog that takes scanned codes (`data-scan-target`). */
-export const SCAN_TARGET_ATTRIBUTE = 'data-scan-target';
-
 export interface ModalEntry {
   element(): HTMLElement | null;
   /** Takes a scanned code while this dialog is on top; absent: scans are refused. */

@@ -252,7 +252,6 @@ export function PaymentDialog(props: PaymentDialogProps) {
             <div className="vp-sd-line-row vp-sd-hint-anchor">
               <input
                 ref={props.creditNoteInputRef}
-                data-scan-target=""
                 className="vp-sd-text-input"
                 aria-label={CREDIT_NOTE_SECTION}
                 placeholder={CREDIT_NOTE_PLACEHOLDER}

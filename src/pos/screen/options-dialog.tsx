@@ -108,7 +108,6 @@ function NewLineBody({
           <input
             id={serialId}
             ref={serialRef}
-            data-scan-target=""
             className="vp-input"
             aria-label={view.serial.title}
             placeholder={view.serial.placeholder}

@@ -1,9 +1,9 @@
 // Scanner input on the till. Where no text field has the focus and no dialog is open it goes into
-// the product search as if typed there. With a dialog open it goes to the dialog's code box (marked
-// `data-scan-target`), or is refused, and never reaches the cart behind the dialog; a scan typed
-// into another box of the dialog (an amount, a name) is taken back out of it.
+// the product search as if typed there. With a dialog open it goes to the dialog's code box, or is
+// refused, and never reaches the cart behind the dialog. A text box keeps a scan typed into it,
+// except a dialog's box for an amount: the scan is taken back out of it and routed instead.
 import { useEffect, useRef } from 'react';
-import { SCAN_TARGET_ATTRIBUTE, topModal } from '../../ui/modal-stack';
+import { topModal } from '../../ui/modal-stack';
 import { createScanDetector } from './scan-detector';
 
 export const SCAN_REFUSED_NOTICE = 'Scan not added: finish or close the open dialog first.';
@@ -27,6 +27,13 @@ export function isTextField(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable
   );
+}
+
+/** A box for an amount or a quantity, which never wants a scanned code. */
+export function isAmountBox(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLInputElement)) return false;
+  const mode = target.getAttribute('inputmode');
+  return target.type === 'number' || mode === 'decimal' || mode === 'numeric';
 }
 
 type TextBox = HTMLInputElement | HTMLTextAreaElement;
@@ -67,13 +74,12 @@ export function useScanRouting(routing: ScanRouting): void {
       }
       if (code === null) return;
       const top = topModal();
-      const textField = isTextField(target);
-      // Outside dialogs a text field keeps what is typed in it; so does a dialog's code box.
-      if (textField && (!top || (target as HTMLElement).hasAttribute(SCAN_TARGET_ATTRIBUTE))) return;
+      const amountBox = top !== undefined && isAmountBox(target);
+      if (isTextField(target) && !amountBox) return;
       // The scan's Enter must not press the focused button or reach any other key handler.
       event.preventDefault();
       event.stopImmediatePropagation();
-      if (textField && before && before.box === target) putBack(before.box, before.value);
+      if (amountBox && before?.box === target) putBack(before.box, before.value);
       before = null;
       if (!top) routingRef.current.onTillScan(code);
       else if (top.onScan) top.onScan(code);
