@@ -22,7 +22,7 @@ export interface ScanDetector {
   reset(): void;
 }
 
-export function createScanDetector(): ScanDetector {
+export function createScanDetector(keyGapMs = SCAN_KEY_GAP_MS): ScanDetector {
   let code = '';
   let last = Number.NEGATIVE_INFINITY;
   const reset = () => {
@@ -33,7 +33,7 @@ export function createScanDetector(): ScanDetector {
     reset,
     pending: () => code.length,
     key({ key, at, modified }) {
-      const quick = at - last <= SCAN_KEY_GAP_MS;
+      const quick = at - last <= keyGapMs;
       if (modified) {
         reset();
         return null;

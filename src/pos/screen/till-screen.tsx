@@ -90,6 +90,8 @@ export interface TillDeps {
   selling: TillSellingDeps;
   /** The cash drawer the till watches and the customer display it feeds. */
   hardware?: { drawer?: TillDrawer; display?: CustomerDisplay };
+  /** The longest gap between two keys of a scan; the default suits barcode scanners. */
+  scanKeyGapMs?: number;
 }
 
 /** What the selling flow needs besides the database, the store, the logger and the host. */
@@ -311,6 +313,7 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
       submitTypedRef.current(code);
     },
     onRefused: () => showScanNotice(SCAN_REFUSED_NOTICE),
+    keyGapMs: deps.scanKeyGapMs,
   });
   // The search box has the focus whenever no dialog is up: at the start and after every dialog.
   useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), []);

@@ -51,13 +51,16 @@ export interface ScanRouting {
   onTillScan(code: string): void;
   /** A scan that the open dialog has no place for. */
   onRefused(): void;
+  /** The longest gap between two keys of a scan; the detector's default suits scanners. */
+  keyGapMs?: number;
 }
 
 export function useScanRouting(routing: ScanRouting): void {
   const routingRef = useRef(routing);
   routingRef.current = routing;
+  const keyGapMs = routing.keyGapMs;
   useEffect(() => {
-    const detector = createScanDetector();
+    const detector = createScanDetector(keyGapMs);
     // The box the burst under way types into and its text before the burst.
     let before: { box: TextBox; value: string } | null = null;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -87,5 +90,5 @@ export function useScanRouting(routing: ScanRouting): void {
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  }, [keyGapMs]);
 }

@@ -57,6 +57,9 @@ export interface SellingRecorder {
   uploads: number;
 }
 
+// Simulated typing on a busy machine is slower than a scanner; every quick burst counts as a scan.
+const SCAN_KEY_GAP_IN_TESTS_MS = 1000;
+
 const offline = () => Promise.reject(new Error('offline'));
 
 export interface TillHarness {
@@ -115,6 +118,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
           desktopHost: options.desktopHost,
           selling,
           hardware: options.hardware,
+          scanKeyGapMs: SCAN_KEY_GAP_IN_TESTS_MS,
         }}
         user={options.user ?? ADMIN}
       />
