@@ -61,7 +61,7 @@ describe('scans on the till', () => {
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(host.url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, sim.demoUser);
     const register = page.getByRole('dialog', { name: 'Open Register' });
     await register.waitFor(visible);

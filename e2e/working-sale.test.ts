@@ -111,7 +111,8 @@ describe('the working sale on a desktop host', () => {
     await waitForStoredLines(2);
     await host?.kill();
     const url = await startHost();
-    await page.goto(`${url}/pos`, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(url, { timeout: PAGE_TIMEOUT_MS });
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
     await lines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
     expect(await lines().count()).toBe(2);
   });
