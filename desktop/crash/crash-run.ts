@@ -63,10 +63,12 @@ export interface PhaseTally {
   rounds: number;
   /** The aimed-at checkout answered "done". */
   done: number;
-  /** It answered "not saved" and nothing of it was stored. */
+  /** The cashier was told "NOT saved" and nothing of it was stored. */
   notSaved: number;
-  /** It answered "not saved", yet the sale was stored: the answer was lost with the host. */
-  notSavedButStored: number;
+  /** The cashier was told the till cannot tell, and nothing was stored. */
+  unconfirmedNotStored: number;
+  /** The cashier was told the till cannot tell, and the sale was stored. */
+  unconfirmedStored: number;
 }
 
 export interface CrashRunResult {
@@ -76,6 +78,8 @@ export interface CrashRunResult {
   tally: Record<KillPhase, PhaseTally>;
   /** Anything the till did that no kill explains. */
   unexpected: string[];
+  /** Stored sales the cashier was told were NOT saved, the text that invites charging again. */
+  storedButToldNotSaved: string[];
 }
 
 function withinTime<T>(promise: Promise<T>, what: string): Promise<T> {
@@ -102,8 +106,12 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
   const carts = createCartMaker(shop, random);
   const reported: ReportedSale[] = [];
   const unexpected: string[] = [];
+  const storedButToldNotSaved: string[] = [];
   const tally = Object.fromEntries(
-    KILL_PHASES.map((phase) => [phase, { rounds: 0, done: 0, notSaved: 0, notSavedButStored: 0 }]),
+    KILL_PHASES.map((phase) => [
+      phase,
+      { rounds: 0, done: 0, notSaved: 0, unconfirmedNotStored: 0, unconfirmedStored: 0 },
+    ]),
   ) as Record<KillPhase, PhaseTally>;
   // Running estimates (ms) of the stretches of a checkout and of a host start, to aim the kills.
   const took = { reads: 30, batch: 5, after: 10, start: 600 };
@@ -141,7 +149,8 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
     return page;
   };
 
-  type Outcome = { sale: Sale; result: CheckoutResult };
+  /** `seen`: the messages the till showed the cashier during this checkout. */
+  type Outcome = { sale: Sale; result: CheckoutResult; seen: string[] };
   const sell = async (phase: KillPhase | null): Promise<Outcome> => {
     const till = current();
     const sale = carts.sale(options.maxLines);
@@ -162,6 +171,7 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
       if (phase === 'after') killIn(fraction * took.after);
     };
     if (phase === 'reads') killIn(fraction * took.reads);
+    const shownBefore = till.alerts.length;
     try {
       const result = await withinTime(till.checkout.checkout(checkoutInput(sale, register)), 'a checkout');
       if (result.status === 'done') await withinTime(result.background, 'the upload start');
@@ -170,7 +180,7 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
         learn('batch', answered - sent);
         learn('after', now() - answered);
       }
-      return { sale, result };
+      return { sale, result, seen: till.alerts.slice(shownBefore) };
     } finally {
       clearTimeout(timer);
       till.hooks.sent = undefined;
@@ -178,7 +188,9 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
     }
   };
   const note = (round: number, outcome: Outcome) => {
-    const { result, sale } = outcome;
+    const { result, sale, seen } = outcome;
+    if (result.status === 'failed' && (seen.length !== 1 || seen[0] !== result.message))
+      unexpected.push(`round ${round}: the cashier saw ${JSON.stringify(seen)} for "${result.message}"`);
     if (result.status === 'done') {
       if (result.sale.total !== sale.total)
         unexpected.push(
@@ -234,14 +246,19 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
 
       await start();
       const stored = (await countSales(current())) - before - done;
-      if (victim && victim.result.status !== 'done') {
-        if (stored === 0) tally[phase].notSaved += 1;
-        else if (stored === 1) tally[phase].notSavedButStored += 1;
-      }
-      // "NOT saved" is a promise: only a sale the till could not read back may have been stored.
-      const unconfirmed =
-        victim?.result.status === 'failed' && victim.result.message.startsWith(UNCONFIRMED_START);
-      const allowed = unconfirmed ? [0, 1] : [0];
+      // What the cashier was told decides what may be in the file: "NOT saved" is a promise that
+      // nothing was stored; only "cannot tell" leaves room for a stored sale.
+      const told = victim?.result.status === 'failed' ? (victim.seen[0] ?? '') : '';
+      const toldNotSaved = told.startsWith(NOT_SAVED_START);
+      const toldUnconfirmed = told.startsWith(UNCONFIRMED_START);
+      if (toldNotSaved && stored === 0) tally[phase].notSaved += 1;
+      if (toldUnconfirmed && stored === 0) tally[phase].unconfirmedNotStored += 1;
+      if (toldUnconfirmed && stored === 1) tally[phase].unconfirmedStored += 1;
+      if (toldNotSaved && stored > 0)
+        storedButToldNotSaved.push(
+          `round ${round} (${phase}): ${victim?.result.status === 'failed' ? victim.result.message : ''}`,
+        );
+      const allowed = toldUnconfirmed ? [0, 1] : [0];
       if (!allowed.includes(stored))
         unexpected.push(`round ${round} (${phase}): ${stored} sales stored beyond those reported done`);
     }
@@ -254,5 +271,5 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
     (page as TillPage | null)?.close();
     await (host as HostProcess | null)?.kill();
   }
-  return { shop, reported, kills, tally, unexpected };
+  return { shop, reported, kills, tally, unexpected, storedButToldNotSaved };
 }

@@ -55,6 +55,10 @@ describe(`a till whose host is killed at random moments (seed ${seed})`, () => {
     expect(run.reported.length).toBeGreaterThan(0);
   });
 
+  it('never tells the cashier "The sale was NOT saved" for a sale that was stored', () => {
+    expect(run.storedButToldNotSaved).toEqual([]);
+  });
+
   it.each(INVARIANT_GROUPS)('the database file: %s', (group) => {
     expect(check.problems.filter((p) => p.group === group)).toEqual([]);
   });
