@@ -2,7 +2,7 @@
 // voucher from the Credit Notes tab.
 import type { SettingsRecord } from '../app/settings';
 import { escapeHtml } from '../print/receipt/receipt-format';
-import type { HistoryCreditNote, HistoryLine, HistorySale } from './history';
+import { type HistoryCreditNote, type HistoryLine, type HistorySale, localTimeOf } from './history';
 import { paddedInvoice } from './return-rules';
 
 export const DIVIDER = '-'.repeat(32);
@@ -37,7 +37,7 @@ export function reprintRecord(
   const paid = sale.payment_status === 'paid';
   return {
     invoice: sale.invoice_no || paddedInvoice(sale.id),
-    date: sale.local_time,
+    date: localTimeOf(sale.created_at),
     items: lines.map((l) => ({
       name: l.product_name || 'Unknown Item',
       quantity: l.quantity,

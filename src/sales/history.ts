@@ -24,8 +24,8 @@ export interface HistorySale {
   sync_status: string;
   invoice_no: string;
   local_invoice_no: string;
+  /** Stored UTC time; shown through `localTimeOf` for the rows drawn. */
   created_at: string;
-  local_time: string;
   error_log: string;
   /** Lower-cased text the search box matches against. */
   haystack: string;
@@ -55,7 +55,6 @@ export interface SoldItem {
   unit_price: number;
   total: number;
   created_at: string;
-  local_time: string;
   product_name: string;
   product_sku: string;
   category: string;
@@ -76,12 +75,43 @@ export interface HistoryCreditNote {
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** Reads a result as a column lookup and value lists: the compact form where the database has it. */
+async function readTable(db: Db, sql: string): Promise<{ col(name: string): number; rows: unknown[][] }> {
+  if (db.queryRows) {
+    const table = await db.queryRows(sql);
+    const index = new Map(table.columns.map((c, i) => [c, i]));
+    return { col: (name) => index.get(name) ?? -1, rows: table.rows };
+  }
+  const rows = await db.query<Record<string, unknown>>(sql);
+  const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+  const index = new Map(columns.map((c, i) => [c, i]));
+  return { col: (name) => index.get(name) ?? -1, rows: rows.map((r) => columns.map((c) => r[c])) };
+}
+
+/** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as local time in the same form; drawn rows only. */
+export function localTimeOf(utc: string): string {
+  if (!utc) return '';
+  const date = new Date(utc.includes('T') ? utc : `${utc.replace(' ', 'T')}Z`);
+  if (Number.isNaN(date.getTime())) return utc;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+// The product of each distinct line product id, looked up once per id rather than once per line.
+const LINE_PRODUCTS_CTE = `WITH ids AS (SELECT DISTINCT product_id AS pid FROM sale_items),
+  lp AS (SELECT pid, COALESCE(
+    (SELECT pr.id FROM products pr WHERE pr.remote_id = pid ORDER BY pr.id LIMIT 1),
+    (SELECT pl.id FROM products pl WHERE pl.id = pid AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1)) AS prod
+    FROM ids)`;
 const idOrNull = (value: unknown): number | null =>
   value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
     ? null
     : Number(value);
 
-const SALES_SQL = `SELECT s.*, datetime(s.created_at, 'localtime') AS local_time, c.name AS customer_name, q.error_log AS queue_error
+const SALES_SQL = `SELECT s.id, s.remote_id, s.customer_id, s.total_amount, s.tax_amount, s.discount_amount,
+    s.payment_method, s.payment_status, s.status, s.sync_status, s.invoice_no, s.local_invoice_no, s.created_at,
+    c.name AS customer_name, q.error_log AS queue_error
   FROM sales s
   LEFT JOIN customers c ON c.id = (SELECT c2.id FROM customers c2 WHERE c2.remote_id = s.customer_id ORDER BY c2.id LIMIT 1)
   LEFT JOIN sync_queue q ON q.id = (
@@ -89,33 +119,67 @@ const SALES_SQL = `SELECT s.*, datetime(s.created_at, 'localtime') AS local_time
   ORDER BY s.created_at DESC, s.id DESC`;
 
 export async function loadSalesList(db: Db): Promise<HistorySale[]> {
-  const rows = await db.query<Record<string, unknown>>(SALES_SQL);
-  return rows.map((r) => {
+  const t = await readTable(db, SALES_SQL);
+  const [
+    id,
+    remote,
+    customer,
+    total,
+    tax,
+    discount,
+    method,
+    payStatus,
+    status,
+    sync,
+    invoice,
+    local,
+    created,
+    name,
+    error,
+  ] = [
+    'id',
+    'remote_id',
+    'customer_id',
+    'total_amount',
+    'tax_amount',
+    'discount_amount',
+    'payment_method',
+    'payment_status',
+    'status',
+    'sync_status',
+    'invoice_no',
+    'local_invoice_no',
+    'created_at',
+    'customer_name',
+    'queue_error',
+  ].map(t.col);
+  const out = new Array<HistorySale>(t.rows.length);
+  for (let i = 0; i < t.rows.length; i++) {
+    const r = t.rows[i];
     const sale = {
-      id: Number(r.id),
-      remote_id: idOrNull(r.remote_id),
-      customer_id: idOrNull(r.customer_id),
-      customer_name: text(r.customer_name),
-      total_amount: toNumber(r.total_amount),
-      tax_amount: toNumber(r.tax_amount),
-      discount_amount: toNumber(r.discount_amount),
-      payment_method: text(r.payment_method),
-      payment_status: text(r.payment_status),
-      status: text(r.status),
-      sync_status: text(r.sync_status),
-      invoice_no: text(r.invoice_no),
-      local_invoice_no: text(r.local_invoice_no),
-      created_at: text(r.created_at),
-      local_time: text(r.local_time),
-      error_log: text(r.queue_error),
+      id: Number(r[id]),
+      remote_id: idOrNull(r[remote]),
+      customer_id: idOrNull(r[customer]),
+      customer_name: text(r[name]),
+      total_amount: toNumber(r[total]),
+      tax_amount: toNumber(r[tax]),
+      discount_amount: toNumber(r[discount]),
+      payment_method: text(r[method]),
+      payment_status: text(r[payStatus]),
+      status: text(r[status]),
+      sync_status: text(r[sync]),
+      invoice_no: text(r[invoice]),
+      local_invoice_no: text(r[local]),
+      created_at: text(r[created]),
+      error_log: text(r[error]),
     };
-    return {
+    out[i] = {
       ...sale,
-      haystack: [String(sale.id), sale.invoice_no, sale.local_invoice_no, sale.customer_name]
-        .join('\n')
-        .toLowerCase(),
+      haystack:
+        `${sale.id}\n${sale.invoice_no}\n${sale.local_invoice_no}\n${sale.customer_name}`.toLowerCase(),
     };
-  });
+  }
+  return out;
 }
 
 export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine[]> {
@@ -143,36 +207,50 @@ export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine
   }));
 }
 
+const SOLD_ITEMS_SQL = `${LINE_PRODUCTS_CTE}
+  SELECT si.id AS id, si.quantity AS quantity, si.unit_price AS unit_price, si.total AS total,
+    s.created_at AS created_at, p.name AS product_name, p.sku AS product_sku, p.category AS category
+  FROM sale_items si JOIN sales s ON s.id = si.sale_id
+  LEFT JOIN lp ON lp.pid = si.product_id
+  LEFT JOIN products p ON p.id = lp.prod
+  ORDER BY s.created_at DESC, s.id DESC, si.id`;
+
 export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
-  const rows = await db.query<Record<string, unknown>>(
-    `SELECT si.id AS id, si.quantity AS quantity, si.unit_price AS unit_price, si.total AS total,
-       s.created_at AS created_at, datetime(s.created_at, 'localtime') AS local_time,
-       p.name AS product_name, p.sku AS product_sku, p.category AS category
-     FROM sale_items si JOIN sales s ON s.id = si.sale_id ${LINE_PRODUCT_JOIN}
-     ORDER BY s.created_at DESC, s.id DESC, si.id`,
-  );
-  return rows.map((r) => {
-    const name = text(r.product_name);
-    const sku = text(r.product_sku);
-    return {
-      id: Number(r.id),
-      quantity: toNumber(r.quantity),
-      unit_price: toNumber(r.unit_price),
-      total: toNumber(r.total),
-      created_at: text(r.created_at),
-      local_time: text(r.local_time),
-      product_name: name,
-      product_sku: sku,
-      category: text(r.category),
-      haystack: `${name}\n${sku}`.toLowerCase(),
+  const t = await readTable(db, SOLD_ITEMS_SQL);
+  const [id, quantity, price, total, created, name, sku, category] = [
+    'id',
+    'quantity',
+    'unit_price',
+    'total',
+    'created_at',
+    'product_name',
+    'product_sku',
+    'category',
+  ].map(t.col);
+  const out = new Array<SoldItem>(t.rows.length);
+  for (let i = 0; i < t.rows.length; i++) {
+    const r = t.rows[i];
+    const productName = text(r[name]);
+    const productSku = text(r[sku]);
+    out[i] = {
+      id: Number(r[id]),
+      quantity: toNumber(r[quantity]),
+      unit_price: toNumber(r[price]),
+      total: toNumber(r[total]),
+      created_at: text(r[created]),
+      product_name: productName,
+      product_sku: productSku,
+      category: text(r[category]),
+      haystack: `${productName}\n${productSku}`.toLowerCase(),
     };
-  });
+  }
+  return out;
 }
 
 export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
   // Returns store the customer's ERP id, the download the local id: the ERP id is tried first.
   const rows = await db.query<Record<string, unknown>>(
-    `SELECT n.*, datetime(n.created_at, 'localtime') AS local_time, c.name AS customer_name
+    `SELECT n.*, c.name AS customer_name
      FROM credit_notes n
      LEFT JOIN customers c ON c.id = COALESCE(
        (SELECT c1.id FROM customers c1 WHERE c1.remote_id = n.customer_id ORDER BY c1.id LIMIT 1),
@@ -191,7 +269,7 @@ export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
       remaining_amount: toNumber(r.remaining_amount),
       status: text(r.status),
       created_at: text(r.created_at),
-      local_time: text(r.local_time),
+      local_time: localTimeOf(text(r.created_at)),
       haystack: `${code}\n${customer}`.toLowerCase(),
     };
   });

@@ -15,6 +15,7 @@ import {
   type HistorySale,
   type HistoryTab,
   invoiceDisplay,
+  localTimeOf,
   SEARCH_PLACEHOLDERS,
   type SoldItem,
 } from './history';
@@ -132,8 +133,8 @@ function SaleRow({ history, sale }: { history: SalesHistoryController; sale: His
         )}
       </td>
       <td>
-        {dateOf(sale.local_time)}
-        <small className="vp-hist-sub">{timeOf(sale.local_time)}</small>
+        {dateOf(localTimeOf(sale.created_at))}
+        <small className="vp-hist-sub">{timeOf(localTimeOf(sale.created_at))}</small>
       </td>
       <td>{sale.customer_name || 'Walk-in Customer'}</td>
       <td>
@@ -283,8 +284,8 @@ function ItemsTable({ history }: { history: SalesHistoryController }) {
           <td>{money(currency, item.unit_price)}</td>
           <td>{money(currency, item.total)}</td>
           <td>
-            {dateOf(item.local_time)}
-            <small className="vp-hist-sub">{timeOf(item.local_time)}</small>
+            {dateOf(localTimeOf(item.created_at))}
+            <small className="vp-hist-sub">{timeOf(localTimeOf(item.created_at))}</small>
           </td>
         </>
       )}

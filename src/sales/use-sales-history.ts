@@ -1,7 +1,7 @@
 // Display state of the sales history screen: the lists, the tab and search, the line cache, the
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { currencyPrefix } from '../app/currency';
 import type { SettingsRecord } from '../app/settings';
 import type { Db } from '../db/types';
@@ -167,8 +167,14 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   );
 
   useEffect(() => {
-    void depsRef.current.loadSettings().then(setRecord);
+    let live = true;
+    void depsRef.current.loadSettings().then((loaded) => {
+      if (live) setRecord(loaded);
+    });
     void reloadSales();
+    return () => {
+      live = false;
+    };
   }, [reloadSales]);
 
   const linesOf = async (saleId: number): Promise<HistoryLine[]> => {
@@ -191,17 +197,19 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       return next;
     });
 
+  // The list follows the typing a moment later, so each keystroke is drawn before the list is rebuilt.
+  const listSearch = useDeferredValue(search);
   const visibleSales = useMemo(
-    () => (tab === 'transactions' || tab === 'returns' ? filterSales(sales, tab, search) : []),
-    [sales, tab, search],
+    () => (tab === 'transactions' || tab === 'returns' ? filterSales(sales, tab, listSearch) : []),
+    [sales, tab, listSearch],
   );
   const visibleItems = useMemo(
-    () => (tab === 'items' ? filterSoldItems(items, search) : []),
-    [items, tab, search],
+    () => (tab === 'items' ? filterSoldItems(items, listSearch) : []),
+    [items, tab, listSearch],
   );
   const visibleNotes = useMemo(
-    () => (tab === 'credit_notes' ? filterCreditNotes(notes, search) : []),
-    [notes, tab, search],
+    () => (tab === 'credit_notes' ? filterCreditNotes(notes, listSearch) : []),
+    [notes, tab, listSearch],
   );
   const summary = useMemo(() => salesSummary(sales), [sales]);
 
