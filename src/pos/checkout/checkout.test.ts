@@ -504,6 +504,27 @@ describe('credit sales', () => {
     expect(pulses).toEqual([]);
   });
 
+  it('a customer whose name holds "walk in" inside its words gets credit and keeps the phone', async () => {
+    await world.db.execute(
+      "INSERT INTO customers (id, remote_id, name, phone, balance, is_default) VALUES (3, 503, 'Sidewalk Inn Hotel', '0112223334', 0, 0)",
+    );
+    const hotel: CustomerRow = {
+      ...KAMAL,
+      id: 3,
+      remote_id: 503,
+      name: 'Sidewalk Inn Hotel',
+      phone: '0112223334',
+      balance: 0,
+    };
+    const result = await done(
+      input([line(SINGLE, 1)], [{ method: 'cash', amount: '' }], { customer: hotel }),
+    );
+    expect(world.alerts).toEqual([]);
+    expect((await queuedPayload()).payment_status).toBe('due');
+    expect((await one(world.db, 'SELECT balance FROM customers WHERE id = 3')).balance).toBe(850);
+    expect(result.sale).toMatchObject({ customerName: 'Sidewalk Inn Hotel', customerPhone: '0112223334' });
+  });
+
   it('part paid is partial', async () => {
     await done(input([line(SINGLE, 1)], [{ method: 'cash', amount: 500 }], { customer: KAMAL }));
     expect((await queuedPayload()).payment_status).toBe('partial');

@@ -3,6 +3,7 @@ import { toNumber } from '../json';
 import { formatPlainMoney } from '../money';
 import type { CustomerRow } from '../rows';
 import { digitsOf, normalizePhone } from './phone';
+import { nameSaysWalkIn } from './walk-in-words';
 
 export const PICKER_PLACEHOLDER = 'Select Customer';
 export const SEARCH_PLACEHOLDER = 'Name or phone number...';
@@ -14,13 +15,10 @@ export const MIN_PHONE_SEARCH_DIGITS = 3;
 /** A new customer is offered for a phone with at least this many normalised digits. */
 export const MIN_NEW_PHONE_DIGITS = 7;
 
-const PICKER_WALK_IN_WORDS = ['walk-in', 'walk in', 'walking'];
 const PHONE_CHARACTERS = /^[\d\s+\-()]+$/;
 
 export function isPickerWalkIn(customer: Pick<CustomerRow, 'name' | 'is_default'>): boolean {
-  if (Number(customer.is_default) === 1) return true;
-  const name = String(customer.name ?? '').toLowerCase();
-  return PICKER_WALK_IN_WORDS.some((word) => name.includes(word));
+  return Number(customer.is_default) === 1 || nameSaysWalkIn(customer.name, 'picker');
 }
 
 export function addQuickAddText(text: string): string {
@@ -98,12 +96,10 @@ export function searchEnter<T extends Pick<CustomerRow, 'name' | 'phone'>>(
   return { action: 'none' };
 }
 
-const DISPLAY_WALK_IN = /walk[ -]?in|walking/i;
-
 /** The customer display's rule: no customer, the default one, or a walk-in word in the name. */
 export function isDisplayWalkIn(
   customer: Pick<CustomerRow, 'name' | 'is_default'> | null | undefined,
 ): boolean {
   if (!customer) return true;
-  return Number(customer.is_default) === 1 || DISPLAY_WALK_IN.test(String(customer.name ?? ''));
+  return Number(customer.is_default) === 1 || nameSaysWalkIn(customer.name, 'display');
 }

@@ -81,6 +81,10 @@ describe('due badge and walk-in words', () => {
   it.each<[CustomerRow, ReturnType<typeof customerBadge>]>([
     [customers[0], null],
     [{ id: 9, name: 'Walking customer', is_default: 0 }, null],
+    [
+      { id: 10, name: 'Sidewalk Inn Hotel', is_default: 0, balance: 300 },
+      { text: 'Due: Rs. 300.00', tone: 'due' },
+    ],
     [customers[1], { text: 'Due: Rs. 1500.00', tone: 'due' }],
     [customers[2], { text: 'Credit: Rs. 250.00', tone: 'credit' }],
     [customers[3], { text: 'Due: Rs. 0.00', tone: 'none' }],
@@ -94,6 +98,7 @@ describe('due badge and walk-in words', () => {
     [{ name: 'walk-in' }, true],
     [{ name: 'Kamal', is_default: 1 }, true],
     [{ name: 'Walker Inc' }, false],
+    [{ name: 'Sidewalk Inn Hotel' }, false],
   ])('display walk-in %j: %s', (customer, walkIn) => {
     expect(isDisplayWalkIn(customer as CustomerRow | null)).toBe(walkIn);
   });

@@ -1,3 +1,4 @@
 export * from './customer-picker';
 export * from './phone';
 export * from './quick-add';
+export * from './walk-in-words';

@@ -133,6 +133,12 @@ describe('the display feed', () => {
       1,
     );
     expect(named.send?.customer).toBe('Nimal Perera');
+    const hotel = displayFeedStep(
+      input({ completedSale: sale({ customerName: 'Sidewalk Inn Hotel' }) }),
+      INITIAL_FEED_MEMORY,
+      1,
+    );
+    expect(hotel.send?.customer).toBe('Sidewalk Inn Hotel');
     const change = displayFeedStep(input({ completedSale: sale({ paid: 500 }) }), INITIAL_FEED_MEMORY, 1);
     expect(change.send?.change).toBe(0);
   });
@@ -146,6 +152,9 @@ describe('the display feed', () => {
     ['walking', { name: 'Walking customer', is_default: 0 }, ''],
     ['walk  in (two spaces)', { name: 'walk  in', is_default: 0 }, 'walk  in'],
     ['a named customer', { name: 'Nimal Perera', is_default: 0 }, 'Nimal Perera'],
+    ['"walk in" inside words', { name: 'Sidewalk Inn Hotel', is_default: 0 }, 'Sidewalk Inn Hotel'],
+    ['"walkin" starting a word', { name: 'Walkington Traders', is_default: 0 }, 'Walkington Traders'],
+    ['"walkin" starting a surname', { name: 'Jane Walkinshaw', is_default: 0 }, 'Jane Walkinshaw'],
   ])('sends the customer as %s', (_what, customer, expected) => {
     expect(displayCustomerName(customer)).toBe(expected);
   });

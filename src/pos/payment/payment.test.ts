@@ -164,6 +164,9 @@ describe('walk-in rule', () => {
     [{ name: 'WALK-IN Customer', is_default: 0 }, true],
     [{ name: 'walk in guest' }, true],
     [{ name: 'Walking Street Traders' }, false],
+    [{ name: 'Walkin Guest' }, false],
+    [{ name: 'Sidewalk Inn Hotel', is_default: 0 }, false],
+    [{ name: 'Jane Walkinshaw' }, false],
     [{ name: 'Kamal Perera', is_default: 0 }, false],
   ])('%j is walk-in: %s', (customer, walkIn) => {
     expect(isWalkInCustomer(customer)).toBe(walkIn);
@@ -255,6 +258,12 @@ describe('complete button', () => {
         disabled: true,
         warning: WALK_IN_CREDIT_WARNING,
       },
+    ],
+    [
+      'credit to a hotel whose name holds "walk in" inside its words',
+      100,
+      { name: 'Sidewalk Inn Hotel', is_default: 0 },
+      { label: COMPLETE_CREDIT_SALE, disabled: false, warning: null },
     ],
     [
       'credit within the limit',

@@ -1,6 +1,5 @@
+import { nameSaysWalkIn } from '../customers/walk-in-words';
 import type { CustomerRow } from '../rows';
-
-const WALK_IN_WORDS = ['walk-in', 'walk in'];
 
 /** No customer, the default customer, or a name that says walk-in: no credit for them. */
 export function isWalkInCustomer(
@@ -8,6 +7,5 @@ export function isWalkInCustomer(
 ): boolean {
   if (!customer) return true;
   if (Number(customer.is_default) === 1) return true;
-  const name = String(customer.name ?? '').toLowerCase();
-  return WALK_IN_WORDS.some((word) => name.includes(word));
+  return nameSaysWalkIn(customer.name, 'credit');
 }

@@ -1,3 +1,4 @@
+import { nameSaysWalkIn } from '../../pos/customers/walk-in-words';
 import { receiptCreditUrl } from './receipt-credit';
 import { type NormalizedReceipt, normalizeReceipt, type ReceiptDataInput } from './receipt-data';
 import { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';
@@ -7,9 +8,6 @@ import { RECEIPT_CSS, RECEIPT_LOGO_CLASS, RECEIPT_ROOT_CLASS } from './receipt-s
 
 /** Amounts at or below this print as nothing owed or given back (float noise of the till's sums). */
 export const RECEIPT_AMOUNT_TOLERANCE = 0.004;
-
-// Whole words only: "Sidewalk Inn" or "Walkinshaw" are customers with names.
-const WALK_IN_PATTERN = /\bwalk(?:[- ]?in|ing)\b/i;
 
 export interface ReceiptHtmlOptions {
   /** The credit line's web address; the build setting when not given. */
@@ -39,7 +37,7 @@ function unsplitParts(dateText: string): string {
 }
 
 function isWalkIn(customer: string): boolean {
-  return customer.trim() === '' || WALK_IN_PATTERN.test(customer);
+  return customer.trim() === '' || nameSaysWalkIn(customer, 'receipt');
 }
 
 function header(r: NormalizedReceipt, langs: Langs): string {
