@@ -252,7 +252,8 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
   });
   // The return and expense dialogs have the keyboard while they are up.
   const returnOpenRef = useRef(false);
-  returnOpenRef.current = salesReturn.state.open || salesReturn.state.voucher !== null || quickExpense.isOpen;
+  returnOpenRef.current =
+    salesReturn.state.open || salesReturn.state.voucher !== null || quickExpense.isOpen || reportOpen;
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
   useWorkingSale(store, !loading, data.customers, cart, flow);
 
