@@ -19,7 +19,10 @@ beforeEach(async () => {
     "INSERT INTO sales (total_amount, customer_id, invoice_no, payment_status, sync_status, created_at) VALUES (150, 31, NULL, 'due', 'synced', strftime('%Y-%m-%d %H:%M:%S', 'now'))",
   );
 });
-afterEach(() => context.close());
+afterEach(() => {
+  window.innerWidth = 1024;
+  context.close();
+});
 
 function renderAs(fields: { name?: string; role: string; permissions: string[] }) {
   return render(
@@ -85,4 +88,26 @@ describe('dashboard screen', () => {
     });
     await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('LKR 150.00'));
   });
+
+  it.each([
+    [1024, 'Walk-in Customer', 'No recent sales found.'],
+    [600, 'Walk-in', 'No recent sales.'],
+  ])(
+    'at %d px names a sale without a known customer %j and an empty list %j',
+    async (width, walkIn, empty) => {
+      window.innerWidth = width;
+      await context.testDb.db.execute(
+        "INSERT INTO sales (total_amount, invoice_no, sync_status, created_at) VALUES (20, 'AB-0009', 'pending', '2025-01-01 10:00:00')",
+      );
+      const view = renderAs({ name: 'Ann', role: 'admin', permissions: [] });
+      const box = screen.getByRole('region', { name: 'Recent Invoices' });
+      await waitFor(() => expect(within(box).getByText('AB-0009')).toBeInTheDocument());
+      expect(within(box).getByText(walkIn, { exact: true })).toBeInTheDocument();
+      expect(within(box).getAllByText('Pending').length).toBeGreaterThan(0);
+      view.unmount();
+      await context.testDb.db.execute('DELETE FROM sales');
+      renderAs({ name: 'Ann', role: 'admin', permissions: [] });
+      expect(await screen.findByText(empty)).toBeInTheDocument();
+    },
+  );
 });
