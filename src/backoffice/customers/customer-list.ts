@@ -8,6 +8,7 @@ import {
   insertCustomerWithOutbox,
 } from '../../pos/customers/quick-add';
 import { toNumber } from '../../pos/json';
+import { readRows } from '../read-rows';
 import { firstTooLong, MAX_ADDRESS_LENGTH, MAX_FIELD_LENGTH, MAX_NAME_LENGTH } from '../form-checks';
 
 export const ADD_CUSTOMER_FAILED_MESSAGE = 'Failed to add customer. Please try again.';
@@ -36,8 +37,10 @@ export interface SupplierRow {
 export type NameSort = 'asc' | 'desc';
 
 export function loadCustomers(db: Db): Promise<CustomerListRow[]> {
-  return db.query<CustomerListRow & Record<string, unknown>>(
-    'SELECT id, remote_id, name, phone, email, address, balance, credit_limit, sync_status FROM customers ORDER BY name',
+  return readRows<CustomerListRow & Record<string, unknown>>(
+    db,
+    // Nearly the locale's order already, so the sort by name that follows has little left to do.
+    'SELECT id, remote_id, name, phone, email, address, balance, credit_limit, sync_status FROM customers ORDER BY name COLLATE NOCASE',
   );
 }
 
@@ -78,12 +81,16 @@ export function sortByName<T>(entries: readonly Searchable<T>[], sort: NameSort)
   return [...entries].sort((a, b) => sign * collator.compare(a.name, b.name));
 }
 
+/** Whether the name or e-mail holds the lower-cased text, or the phone the text as typed. */
+export function customerMatches<T>(entry: Searchable<T>, search: string): boolean {
+  const raw = search.trim();
+  return matches(entry, raw.toLowerCase(), raw);
+}
+
 /** The customers kept by the search, in the order given (already sorted). */
 export function filterCustomers<T>(sorted: readonly Searchable<T>[], search: string): Searchable<T>[] {
-  const raw = search.trim();
-  const needle = raw.toLowerCase();
-  if (needle === '') return [...sorted];
-  return sorted.filter((entry) => matches(entry, needle, raw));
+  if (search.trim() === '') return [...sorted];
+  return sorted.filter((entry) => customerMatches(entry, search));
 }
 
 /** The suppliers kept by the search, in table order. */

@@ -5,13 +5,14 @@ import { startUpload } from '../../register/register-session';
 import { Icon } from '../../ui/icons';
 import { useSettingsRecord } from '../use-settings-record';
 import { VirtualRows } from '../virtual-rows';
+import { type Narrowed, narrowList } from '../narrowing';
 import { AddCustomerDialog, CustomerDetailsDialog, creditLimitText, DueCell } from './customer-dialogs';
 import {
   addCustomer,
   type CustomerForm,
   type CustomerListRow,
   customerInitial,
-  filterCustomers,
+  customerMatches,
   loadCustomers,
   type NameSort,
   type Searchable,
@@ -55,7 +56,12 @@ export function CustomersScreen() {
 
   const sorted = useMemo(() => sortByName(searchable(rows), sort), [rows, sort]);
   const deferredSearch = useDeferredValue(search);
-  const shownList = useMemo(() => filterCustomers(sorted, deferredSearch), [sorted, deferredSearch]);
+  const narrowed = useRef<Narrowed<Searchable<CustomerListRow>> | null>(null);
+  const shownList = useMemo(() => {
+    // Trimmed once here; each entry is then matched against the text as the search rules read it.
+    narrowed.current = narrowList(sorted, deferredSearch.trim(), narrowed.current, customerMatches);
+    return narrowed.current.list;
+  }, [sorted, deferredSearch]);
 
   const save = async () => {
     setSaving(true);

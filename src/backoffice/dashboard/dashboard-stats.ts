@@ -32,6 +32,15 @@ const RECENT_SQL = `SELECT s.id, s.invoice_no, s.total_amount, s.created_at, s.p
     (SELECT c.name FROM customers c WHERE c.remote_id IS NOT NULL AND c.remote_id = s.customer_id LIMIT 1) AS customer_name
   FROM sales s ORDER BY s.created_at DESC, s.id DESC LIMIT ?`;
 
+/** The statements of the counters, for the benchmark that reads them through the host. */
+export const DASHBOARD_SQL = {
+  todaySales: TODAY_SALES_SQL,
+  customers: 'SELECT COUNT(*) AS n FROM customers',
+  products: 'SELECT COUNT(*) AS n FROM products',
+  lowStock: LOW_STOCK_SQL,
+  recent: RECENT_SQL,
+} as const;
+
 async function count(db: Db, sql: string, params: readonly SqlParam[] = []): Promise<number> {
   const row = await db.getOne<{ n: number }>(sql, params);
   return toNumber(row?.n);
@@ -44,8 +53,8 @@ export async function loadDashboardStats(db: Db, now: Date, viewSales: boolean):
     viewSales
       ? db.getOne<{ total: number }>(TODAY_SALES_SQL, [day.from, day.to]).then((row) => toNumber(row?.total))
       : Promise.resolve(null),
-    count(db, 'SELECT COUNT(*) AS n FROM customers'),
-    count(db, 'SELECT COUNT(*) AS n FROM products'),
+    count(db, DASHBOARD_SQL.customers),
+    count(db, DASHBOARD_SQL.products),
     count(db, LOW_STOCK_SQL, [LOW_STOCK_BELOW]),
     viewSales
       ? db.query<RecentInvoice & Record<string, unknown>>(RECENT_SQL, [RECENT_INVOICE_LIMIT])

@@ -7,6 +7,8 @@ import {
   emptyListText,
   loadProductRows,
   nextStockSort,
+  loadProductsAtLocation,
+  type ProductListRow,
   type ProductRow,
   productsAtLocation,
   showsStockWarning,
@@ -71,7 +73,7 @@ describe('the shown list', () => {
     product('eraser', { category: 'Office', stock_quantity: -2, sku: 'ER-77' }),
   ];
   const listed = productsAtLocation(rows, null);
-  const names = (list: { row: ProductRow }[]) => list.map((p) => p.row.name);
+  const names = (list: { row: ProductListRow }[]) => list.map((p) => p.row.name);
 
   it('lists the categories sorted after All, a product without one under General', () => {
     expect(categoryList(listed)).toEqual(['All', 'Fruit', 'General', 'Office', 'Services']);
@@ -158,4 +160,57 @@ describe('loading the products', () => {
     expect(plan.map((r) => r.detail).join(' ')).toContain('idx_products_name');
     t.close();
   });
+
+  it.each([null, 1, 3])(
+    'narrows in the database exactly as the rules do, at location %j',
+    async (location) => {
+      const t = await createTestDb();
+      const cases: Partial<ProductRow>[] = [
+        { assigned_locations_json: '[1, 3]', location_stocks_json: '{"3": 4, "1": 8}', stock_quantity: 9 },
+        { assigned_locations_json: '["3"]', location_stocks_json: '{"3": "2.5"}', stock_quantity: 1 },
+        { assigned_locations_json: '[1]', location_stocks_json: '{"1": null}', stock_quantity: 2 },
+        { assigned_locations_json: '[]', stock_quantity: 3 },
+        { assigned_locations_json: null, stock_quantity: 3 },
+        { assigned_locations_json: 'not json', location_stocks_json: 'not json', stock_quantity: 5 },
+        { assigned_locations_json: '{"3": true}', stock_quantity: 5 },
+        { assigned_locations_json: '[3, 1]', location_stocks_json: '{broken', stock_quantity: -2 },
+        { assigned_locations_json: '[1,3]', location_stocks_json: '{"3": "x"}', stock_quantity: 7 },
+        { assigned_locations_json: '[1,3]', location_stocks_json: '[4]', stock_quantity: 6 },
+        {
+          assigned_locations_json: '[1,3]',
+          location_stocks_json: '{"3": 1}',
+          enable_stock: '0',
+          stock_quantity: 4,
+        },
+        { assigned_locations_json: '[1,3]', enable_stock: 0, stock_quantity: null },
+        { assigned_locations_json: '[1,3]', enable_stock: null, stock_quantity: null, category: 'Tea' },
+      ];
+      const rows = cases.map((fields, i) =>
+        product(`p${String(i).padStart(2, '0')}`, { ...fields, id: i + 1 }),
+      );
+      await t.db.batch(
+        rows.map((row) => ({
+          sql: 'INSERT INTO products (id, name, sku, price, category, stock_quantity, enable_stock, location_stocks_json, assigned_locations_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          params: [
+            row.id,
+            row.name,
+            row.sku,
+            row.price,
+            row.category,
+            row.stock_quantity,
+            row.enable_stock,
+            row.location_stocks_json,
+            row.assigned_locations_json,
+          ],
+        })),
+      );
+      const pick = (list: { row: ProductListRow; stock: number | null; category: string }[]) =>
+        list.map((p) => [p.row.id, p.stock, p.category]);
+      const stored = await loadProductRows(t.db);
+      expect(pick(await loadProductsAtLocation(t.db, location))).toEqual(
+        pick(productsAtLocation(stored, location)),
+      );
+      t.close();
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import type { SettingsRecord } from '../../app/settings';
 import type { Db } from '../../db/types';
 import { isJsonObject, parseJsonList, tryParseJson, tryParseJsonObject } from '../../pos/json';
+import { readRows } from '../read-rows';
 
 export const NO_CATEGORY = 'General';
 export const ALL_CATEGORIES = 'All';
@@ -13,26 +14,30 @@ export const NORMAL_STOCK_ABOVE = 10;
 
 export type StockSort = 'none' | 'desc' | 'asc';
 
-export interface ProductRow {
+/** What a row of the list shows. */
+export interface ProductListRow {
   id: number;
   name: string | null;
   sku: string | null;
   barcode: string | null;
   price: number | null;
   category: string | null;
-  stock_quantity: number | null;
-  enable_stock: number | string | null;
-  location_stocks_json: string | null;
-  assigned_locations_json: string | null;
   product_custom_field1: string | null;
   product_custom_field2: string | null;
   product_custom_field3: string | null;
   product_custom_field4: string | null;
 }
 
+export interface ProductRow extends ProductListRow {
+  stock_quantity: number | null;
+  enable_stock: number | string | null;
+  location_stocks_json: string | null;
+  assigned_locations_json: string | null;
+}
+
 /** A product as the list shows it, its derived values worked out once at loading. */
 export interface ListedProduct {
-  row: ProductRow;
+  row: ProductListRow;
   /** Null when the stock is not tracked ("Service"). */
   stock: number | null;
   category: string;
@@ -44,10 +49,49 @@ export interface ListedProduct {
 const PRODUCT_COLUMNS =
   'id, name, sku, barcode, price, category, stock_quantity, enable_stock, location_stocks_json, assigned_locations_json, product_custom_field1, product_custom_field2, product_custom_field3, product_custom_field4';
 
+/** Every product row as stored, ordered by name. */
 export function loadProductRows(db: Db): Promise<ProductRow[]> {
-  return db.query<ProductRow & Record<string, unknown>>(
+  return readRows<ProductRow & Record<string, unknown>>(
+    db,
     `SELECT ${PRODUCT_COLUMNS} FROM products ORDER BY name`,
   );
+}
+
+// The rules of `productsAtLocation` in the database's own JSON functions, so a large catalogue
+// crosses the bridge already narrowed and without its JSON columns. CASE keeps unreadable JSON
+// away from the functions that would fail on it.
+const AT_LOCATION_SQL = `SELECT id, name, sku, barcode, price, category,
+    product_custom_field1, product_custom_field2, product_custom_field3, product_custom_field4,
+    CASE
+      WHEN enable_stock IN (0, '0') THEN NULL
+      WHEN ? IS NOT NULL AND json_valid(location_stocks_json) AND json_type(location_stocks_json) = 'object'
+        AND json_type(location_stocks_json, ?) IS NOT NULL
+        THEN COALESCE(CAST(json_extract(location_stocks_json, ?) AS REAL), 0)
+      ELSE COALESCE(CAST(stock_quantity AS REAL), 0)
+    END AS stock
+  FROM products
+  WHERE ? IS NULL OR CASE
+    WHEN json_valid(assigned_locations_json) AND json_type(assigned_locations_json) = 'array'
+      THEN EXISTS (SELECT 1 FROM json_each(assigned_locations_json) WHERE CAST(value AS REAL) = ?)
+    ELSE 0
+  END
+  ORDER BY name`;
+
+/** The same list as `productsAtLocation` over `loadProductRows`, narrowed by the database. */
+export async function loadProductsAtLocation(db: Db, locationId: number | null): Promise<ListedProduct[]> {
+  const path = locationId === null ? null : `$."${locationId}"`;
+  const rows = await readRows<ProductListRow & { stock: number | null } & Record<string, unknown>>(
+    db,
+    AT_LOCATION_SQL,
+    [locationId, path, path, locationId, locationId],
+  );
+  return rows.map(({ stock, ...row }) => ({
+    row,
+    stock: stock === null || stock === undefined ? null : Number(stock),
+    category: row.category ? row.category : NO_CATEGORY,
+    haystackName: String(row.name ?? '').toLowerCase(),
+    haystackSku: String(row.sku ?? '').toLowerCase(),
+  }));
 }
 
 export function isStockTracked(enableStock: unknown): boolean {
@@ -112,6 +156,24 @@ function sortRank(product: ListedProduct): number {
   return product.stock === null ? UNTRACKED_STOCK_RANK : product.stock;
 }
 
+/** The chosen category, in stock order when a sort is chosen (else the name order). */
+export function sortedProducts(
+  products: readonly ListedProduct[],
+  category: string,
+  sort: StockSort,
+): ListedProduct[] {
+  const kept = category === ALL_CATEGORIES ? [...products] : products.filter((p) => p.category === category);
+  // Array sort is stable, so equal stock keeps the name order.
+  if (sort === 'desc') kept.sort((a, b) => sortRank(b) - sortRank(a));
+  else if (sort === 'asc') kept.sort((a, b) => sortRank(a) - sortRank(b));
+  return kept;
+}
+
+/** Whether the name or SKU holds the lower-cased search text. */
+export function productMatches(product: ListedProduct, needle: string): boolean {
+  return product.haystackName.includes(needle) || product.haystackSku.includes(needle);
+}
+
 export function shownProducts(
   products: readonly ListedProduct[],
   search: string,
@@ -119,15 +181,8 @@ export function shownProducts(
   sort: StockSort,
 ): ListedProduct[] {
   const needle = search.toLowerCase();
-  const kept = products.filter(
-    (p) =>
-      (needle === '' || p.haystackName.includes(needle) || p.haystackSku.includes(needle)) &&
-      (category === ALL_CATEGORIES || p.category === category),
-  );
-  // Array sort is stable, so equal stock keeps the name order.
-  if (sort === 'desc') kept.sort((a, b) => sortRank(b) - sortRank(a));
-  else if (sort === 'asc') kept.sort((a, b) => sortRank(a) - sortRank(b));
-  return kept;
+  const sorted = sortedProducts(products, category, sort);
+  return needle === '' ? sorted : sorted.filter((p) => productMatches(p, needle));
 }
 
 export function nextStockSort(sort: StockSort): StockSort {
@@ -164,7 +219,7 @@ export function customFieldCaptions(record: SettingsRecord | null | undefined): 
 }
 
 /** Each set custom field as "caption: value". */
-export function customFieldLines(row: ProductRow, captions: readonly string[]): string[] {
+export function customFieldLines(row: ProductListRow, captions: readonly string[]): string[] {
   const values = [
     row.product_custom_field1,
     row.product_custom_field2,

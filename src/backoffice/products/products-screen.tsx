@@ -3,6 +3,7 @@ import { useAppContext } from '../../app/app-context';
 import { currencyPrefix, formatMoney } from '../../app/currency';
 import { toNumber } from '../../pos/json';
 import { Icon } from '../../ui/icons';
+import { type Narrowed, narrowList } from '../narrowing';
 import { useOutsidePress } from '../use-outside-press';
 import { useSettingsRecord } from '../use-settings-record';
 import { VirtualRows } from '../virtual-rows';
@@ -14,15 +15,14 @@ import {
   customFieldLines,
   emptyListText,
   type ListedProduct,
-  loadProductRows,
+  loadProductsAtLocation,
   nextStockSort,
-  type ProductRow,
-  productsAtLocation,
   STOCK_SORT_ARROWS,
   STOCK_SORT_TOOLTIPS,
   type StockSort,
   showsStockWarning,
-  shownProducts,
+  productMatches,
+  sortedProducts,
   stockTone,
 } from './product-list';
 import '../backoffice.css';
@@ -50,7 +50,7 @@ function StockCell({ stock }: { stock: number | null }) {
 export function ProductsScreen() {
   const { db, log } = useAppContext();
   const record = useSettingsRecord();
-  const [rows, setRows] = useState<ProductRow[]>([]);
+  const [atLocation, setAtLocation] = useState<ListedProduct[]>([]);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -59,30 +59,34 @@ export function ProductsScreen() {
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useOutsidePress(menuRef, menuOpen, closeMenu);
 
+  const locationId = activeLocationId(record);
+  const recordRead = record !== null;
   useEffect(() => {
+    // The location decides which rows are read, so the list waits for the settings record.
+    if (!recordRead) return;
     let shown = true;
-    loadProductRows(db)
+    loadProductsAtLocation(db, locationId)
       .then((products) => {
-        if (shown) setRows(products);
+        if (shown) setAtLocation(products);
       })
       .catch((error: unknown) => log.error('Error loading products:', error));
     return () => {
       shown = false;
     };
-  }, [db, log]);
+  }, [db, log, locationId, recordRead]);
 
-  const locationId = activeLocationId(record);
   const locationName = record?.activeLocation ? String(record.activeLocation.name ?? '') : null;
   const currency = currencyPrefix(record);
   const captions = useMemo(() => customFieldCaptions(record), [record]);
-  const atLocation = useMemo(() => productsAtLocation(rows, locationId), [rows, locationId]);
   const categories = useMemo(() => categoryList(atLocation), [atLocation]);
   // The box follows each keystroke at once; the list follows when the page has time.
   const deferredSearch = useDeferredValue(search);
-  const shownList = useMemo(
-    () => shownProducts(atLocation, deferredSearch, category, sort),
-    [atLocation, deferredSearch, category, sort],
-  );
+  const sorted = useMemo(() => sortedProducts(atLocation, category, sort), [atLocation, category, sort]);
+  const narrowed = useRef<Narrowed<ListedProduct> | null>(null);
+  const shownList = useMemo(() => {
+    narrowed.current = narrowList(sorted, deferredSearch.toLowerCase(), narrowed.current, productMatches);
+    return narrowed.current.list;
+  }, [sorted, deferredSearch]);
 
   const renderRow = (product: ListedProduct) => {
     const { row } = product;
