@@ -27,20 +27,21 @@ export interface HelpTopic {
   paragraph: string;
 }
 
+// Each paragraph names only what the till and its top bar show.
 export const HELP_TOPICS: readonly HelpTopic[] = [
   {
     heading: 'Sync & Cloud Connectivity',
     paragraph:
-      'If sales aren\'t uploading to the server: check the top indicator. A green indicator means you are online, grey/amber means offline. Click "Sync Data" to retry uploading pending sales.',
+      'If sales aren\'t uploading to the server: check the indicator at the top right. "Online" means the till reaches your ERP, "Offline" means it does not. The number beside it counts the sales waiting to upload; press it to open "Sync & uploads", or choose "Sync now" in the user menu to retry. The sync button in the search box downloads the products again.',
   },
   {
     heading: 'IMEI / Serial Number Error',
     paragraph:
-      'Certain items require barcode/IMEI entry. Click the gear icon or custom field area on the item inside the cart list, choose or scan a serial number, and click save before hitting Checkout.',
+      'Certain items require an IMEI or serial number. When you add one, its options dialog asks for it: choose a serial from the list or scan it into the "IMEI / Serial Number" box, then press "Add to Cart". An item already in the cart without one stops Charge: remove it from the cart and add it again.',
   },
   {
     heading: 'Register Closure Report',
     paragraph:
-      'To view or print register reports, click the shift icon at the top header. Click the "Print Preview" tab to review a full receipts breakdown, and choose Mini or Full report print options.',
+      'To view or print the register report, press the register button ("Register open") in the top bar. Its tabs show the summary, products sold, returns and cash in and out; "Full report" and "Mini report" preview the printouts, and "Print" offers "Full Details Report" or "Mini Report".',
   },
 ];
