@@ -342,3 +342,33 @@ describe('editing a line', () => {
     expect(view.discountTypes.map((t) => t.label)).toEqual(['Fixed (Rs.)', 'Percent (%)']);
   });
 });
+
+describe('new line: stock per size', () => {
+  const shirt = makeProduct({
+    name: 'Polo',
+    variations_json: JSON.stringify([
+      { id: 1, name: 'S', price: 100, location_stocks: { 10: 12, 20: 1 } },
+      { id: 2, name: 'M', price: 100, location_stocks: { 10: 3 } },
+      { id: 3, name: 'L', price: 100, location_stocks: { 20: 9 } },
+      { id: 4, name: 'XL', price: 100 },
+    ]),
+  });
+
+  it('shows each size with its own stock at the active location', () => {
+    const view = newLineDialogView(dialogFor(shirt), { currency: 'Rs. ', fieldLabels: null });
+    expect(
+      view.variations.map((choice) => [choice.value, choice.stock?.text ?? null, choice.stock?.tone]),
+    ).toEqual([
+      ['S', '12 in stock', 'plain'],
+      ['M', '3 in stock', 'low'],
+      ['L', 'Out', 'out'],
+      ['XL', null, undefined],
+    ]);
+  });
+
+  it('shows no stock for a service', () => {
+    const service = { ...shirt, enable_stock: 0 };
+    const view = newLineDialogView(dialogFor(service), { currency: 'Rs. ', fieldLabels: null });
+    expect(view.variations.every((choice) => choice.stock === undefined)).toBe(true);
+  });
+});

@@ -2,7 +2,8 @@
 // "Update Cart" decides. The screen holds the state and applies the decision.
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
-import { stockAtLocation, UNLIMITED_STOCK } from '../catalogue/stock';
+import { type StockBadge, stockBadge } from '../catalogue/product-tile';
+import { stockAtLocation, UNLIMITED_STOCK, variationStockAtLocation } from '../catalogue/stock';
 import { variationShownPrice } from '../catalogue/variations';
 import { toNumber } from '../json';
 import { formatPlainMoney } from '../money';
@@ -21,6 +22,8 @@ export interface NewLineDialog {
   mode: 'new';
   product: ProductRow;
   variations: VariationEntry[];
+  /** Each variation's stock at the active location, in the same order; null where unknown. */
+  variationStocks?: (number | null)[];
   lots: LotRow[];
   expiries: ExpiryOption[];
   needsSerial: boolean;
@@ -57,6 +60,7 @@ export function openNewLineDialog(
     mode: 'new',
     product,
     variations,
+    variationStocks: variations.map((entry) => variationStockAtLocation(product, entry, location)),
     lots: lists.lots,
     expiries: lists.expiries,
     needsSerial: serial,
@@ -111,6 +115,8 @@ export interface ChoiceButton {
   value: string;
   label: string;
   chosen: boolean;
+  /** The choice's stock at the active location, shown beside its label; absent when unknown. */
+  stock?: StockBadge;
 }
 
 export interface NewLineDialogView {
@@ -146,10 +152,17 @@ export function newLineDialogView(dialog: NewLineDialog, context: DialogViewCont
     subtitle: 'Select Product Options',
     information: productInformation(dialog.product, context.fieldLabels),
     variationTitle: dialog.variations.length > 0 ? '1. Select Variation' : null,
-    variations: dialog.variations.map((entry) => {
+    variations: dialog.variations.map((entry, index) => {
       const name = String(entry.name ?? '');
       const price = formatPlainMoney(context.currency, variationShownPrice(entry, dialog.product));
-      return { value: name, label: `${name} (${price})`, chosen: name === dialog.chosenVariation };
+      const stock = dialog.variationStocks?.[index];
+      const badge = stock === null || stock === undefined ? null : stockBadge(stock);
+      const choice: ChoiceButton = {
+        value: name,
+        label: `${name} (${price})`,
+        chosen: name === dialog.chosenVariation,
+      };
+      return badge ? { ...choice, stock: badge } : choice;
     }),
     serial: dialog.needsSerial
       ? {

@@ -1,5 +1,5 @@
 import { toNumber, tryParseJsonObject, type JsonObject } from '../json';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow, VariationEntry } from '../rows';
 
 /** Services (stock not managed) have unlimited stock. */
 export const UNLIMITED_STOCK = Number.POSITIVE_INFINITY;
@@ -62,4 +62,21 @@ export function managedStockReader(
     } else stocks = tryParseJsonObject(text);
     return managedStock(product, stocks, location);
   };
+}
+
+/**
+ * Stock of one variation at the active location, from its own `location_stocks`; null when the
+ * entry carries no stock of its own (then only the product's stock is known).
+ */
+export function variationStockAtLocation(
+  product: Pick<ProductRow, 'enable_stock'>,
+  entry: VariationEntry,
+  location: LocationRef,
+): number | null {
+  if (isService(product)) return UNLIMITED_STOCK;
+  const own = entry.location_stocks;
+  if (typeof own !== 'object' || own === null || Array.isArray(own)) return null;
+  const key = locationKey(location);
+  if (key === null) return null;
+  return key in own ? toNumber((own as JsonObject)[key]) : 0;
 }

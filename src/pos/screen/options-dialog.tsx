@@ -68,7 +68,10 @@ function NewLineBody({
                 aria-pressed={choice.chosen}
                 onClick={() => onChange({ ...dialog, chosenVariation: choice.value })}
               >
-                {choice.label}
+                <span>{choice.label}</span>
+                {choice.stock && (
+                  <small className={`vp-choice-stock is-${choice.stock.tone}`}>{choice.stock.text}</small>
+                )}
               </button>
             ))}
           </div>

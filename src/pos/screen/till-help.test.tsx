@@ -14,7 +14,8 @@ const quotedNames = (paragraph: string) => [...paragraph.matchAll(/"([^"]+)"/g)]
 describe('the help centre', () => {
   it('names no control the screen does not have', () => {
     const text = HELP_TOPICS.map((topic) => topic.paragraph).join(' ');
-    for (const gone of ['Sync Data', 'gear icon', 'shift icon', 'Print Preview']) expect(text).not.toContain(gone);
+    for (const gone of ['Sync Data', 'gear icon', 'shift icon', 'Print Preview'])
+      expect(text).not.toContain(gone);
   });
 
   it('names the register button and the report controls as the till shows them', async () => {
