@@ -1,7 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { alert, confirm, DialogHost, pendingDialogCount, prompt, resetDialogsForTests } from './dialogs';
+import {
+  alert,
+  choose,
+  confirm,
+  DialogHost,
+  pendingDialogCount,
+  prompt,
+  resetDialogsForTests,
+} from './dialogs';
 
 afterEach(() => {
   resetDialogsForTests();
@@ -39,6 +47,38 @@ describe('dialog layer', () => {
     screen.getByRole('button', { name: 'Cancel' }).focus();
     await user.keyboard('{Enter}');
     await expect(answered).resolves.toBe(false);
+  });
+
+  it.each([
+    ['Enter on a destructive question keeps things as they are', '{Enter}', false],
+    ['Escape on a destructive question', '{Escape}', false],
+  ])('%s', async (_case, keys, expected) => {
+    const user = userEvent.setup();
+    render(<DialogHost />);
+    const answered = confirm('Clear the cart?', { destructive: true });
+    await screen.findByRole('alertdialog');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await user.keyboard(keys);
+    await expect(answered).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['the first answer on Enter', () => '{Enter}', 'close'],
+    ['the pressed answer', () => null, 'leave'],
+    ['null on Escape', () => '{Escape}', null],
+  ])('a choice returns %s', async (_case, keys, expected) => {
+    const user = userEvent.setup();
+    render(<DialogHost />);
+    const answered = choose('The shift is open.', [
+      { value: 'close', label: 'Close it' },
+      { value: 'leave', label: 'Leave it' },
+    ]);
+    await screen.findByRole('alertdialog', { name: 'The shift is open.' });
+    expect(screen.getByRole('button', { name: 'Close it' })).toHaveFocus();
+    const typed = keys();
+    if (typed) await user.keyboard(typed);
+    else await user.click(screen.getByRole('button', { name: 'Leave it' }));
+    await expect(answered).resolves.toBe(expected);
   });
 
   it.each([

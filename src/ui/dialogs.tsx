@@ -7,7 +7,14 @@ import { Modal } from './modal';
 type DialogRequest =
   | { kind: 'alert'; message: string; resolve: (value: undefined) => void }
   | { kind: 'confirm'; message: string; destructive: boolean; resolve: (value: boolean) => void }
-  | { kind: 'prompt'; message: string; defaultValue: string; resolve: (value: string | null) => void };
+  | { kind: 'prompt'; message: string; defaultValue: string; resolve: (value: string | null) => void }
+  | { kind: 'choice'; message: string; choices: readonly Choice[]; resolve: (value: string | null) => void };
+
+/** One answer of `choose`; the first one has the focus. */
+export interface Choice {
+  value: string;
+  label: string;
+}
 
 let queue: readonly DialogRequest[] = [];
 const listeners = new Set<() => void>();
@@ -35,6 +42,7 @@ function finish(request: DialogRequest, answer: 'ok' | 'cancel', text = ''): voi
   setQueue(queue.slice(1));
   if (request.kind === 'alert') request.resolve(undefined);
   else if (request.kind === 'confirm') request.resolve(answer === 'ok');
+  else if (request.kind === 'choice') request.resolve(answer === 'ok' ? text : null);
   else request.resolve(answer === 'ok' ? text : null);
 }
 
@@ -63,6 +71,11 @@ export function prompt(message: string, defaultValue = ''): Promise<string | nul
   return new Promise((resolve) =>
     enqueue({ kind: 'prompt', message: String(message), defaultValue, resolve }),
   );
+}
+
+/** The chosen answer's value, or null when cancelled. */
+export function choose(message: string, choices: readonly Choice[]): Promise<string | null> {
+  return new Promise((resolve) => enqueue({ kind: 'choice', message: String(message), choices, resolve }));
 }
 
 export function pendingDialogCount(): number {
@@ -99,7 +112,14 @@ function dialogKey(request: DialogRequest): number {
 
 function Dialog({ request }: { request: DialogRequest }) {
   const messageId = useId();
-  const [text, setText] = useState(request.kind === 'prompt' ? request.defaultValue : '');
+  // A choice dialog answers its first choice on Enter.
+  const [text, setText] = useState(
+    request.kind === 'prompt'
+      ? request.defaultValue
+      : request.kind === 'choice'
+        ? (request.choices[0]?.value ?? '')
+        : '',
+  );
   const okRef = useRef<HTMLButtonElement>(null);
   const cancelRef = useRef<HTMLButtonElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -166,9 +186,23 @@ function Dialog({ request }: { request: DialogRequest }) {
               Cancel
             </button>
           )}
-          <button ref={okRef} type="submit" className="vp-button vp-button-primary">
-            OK
-          </button>
+          {request.kind === 'choice' ? (
+            request.choices.map((choice, index) => (
+              <button
+                key={choice.value}
+                ref={index === 0 ? okRef : undefined}
+                type="button"
+                className={`vp-button${index === 0 ? ' vp-button-primary' : ''}`}
+                onClick={() => finish(request, 'ok', choice.value)}
+              >
+                {choice.label}
+              </button>
+            ))
+          ) : (
+            <button ref={okRef} type="submit" className="vp-button vp-button-primary">
+              OK
+            </button>
+          )}
         </div>
       </form>
     </Modal>

@@ -1,6 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Navigate, NavLink, Outlet, useLocation } from 'react-router';
+import { Navigate, NavLink, Outlet, useLocation, useNavigate } from 'react-router';
+import { CLOSE_REGISTER_STATE, type TillRouteState } from '../../pos/screen/till-route-state';
+import { decideSignOut } from '../../register/sign-out';
+import { choose } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { Toast } from '../../ui/toast';
 import { VantroMark } from '../../ui/vantro-mark';
@@ -49,6 +52,7 @@ function readCollapsedPreference(read: () => string | null): string | null {
 export function AppShell({ user, logout }: AppShellProps) {
   const { db, settings, store, desktopHost, exchange, log } = useAppContext();
   const { pathname } = useLocation();
+  const navigate = useNavigate();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const small = useSmallScreen(() => setDrawerOpen(false));
   const [collapsedPref, setCollapsedPref] = useState(() =>
@@ -102,6 +106,16 @@ export function AppShell({ user, logout }: AppShellProps) {
     showToast(CANCELLED_TOAST);
   };
 
+  // With the shift still open the cashier may close it on the till first.
+  const signOut = async () => {
+    const decision = await decideSignOut({ db, log, choose });
+    if (decision === 'sign-out') await logout();
+    else if (decision === 'close-shift') {
+      const state: TillRouteState = { [CLOSE_REGISTER_STATE]: Date.now() };
+      navigate(TILL_PATH, { state });
+    }
+  };
+
   if (redirect) return <Navigate to={redirect} replace />;
 
   const cluster = (compact: boolean) => (
@@ -115,7 +129,7 @@ export function AppShell({ user, logout }: AppShellProps) {
       clock={items.clock}
       businessName={items.businessName}
       onSyncNow={syncNow}
-      onLogout={() => void logout()}
+      onLogout={() => void signOut()}
     />
   );
   const tillSlotUsed = onTill && slot !== null;
@@ -215,7 +229,7 @@ export function AppShell({ user, logout }: AppShellProps) {
             </div>
             <NavMenu visible={visible} collapsed={false} />
             <div className="vp-side-foot">
-              <button type="button" className="vp-drawer-logout" onClick={() => void logout()}>
+              <button type="button" className="vp-drawer-logout" onClick={() => void signOut()}>
                 <Icon name="logout" size={18} />
                 <span>Log out</span>
               </button>

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useLocation } from 'react-router';
 import { useAppContext, usePageDevices } from '../../app/app-context';
 import { createPageDevices } from '../../app/services';
 import { loadSettings } from '../../app/settings';
@@ -67,6 +68,7 @@ import {
 } from './till-layouts';
 import { tillShortcut, tillShortcutAllowed } from './till-shortcuts';
 import { TillSpinner } from './till-spinner';
+import { closeRegisterRequest } from './till-route-state';
 import { TillTopBar } from './till-top-bar';
 import { useDisplayLink } from './use-display-link';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
@@ -103,7 +105,14 @@ export const TILL_TITLE = 'Point of Sale';
 /** How long the notice of a refused scan stays. */
 export const SCAN_NOTICE_MS = 3000;
 
-export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
+export interface TillProps {
+  deps: TillDeps;
+  user: SignedInUser;
+  /** A request (by its time) to open the close-register report, from signing out with the shift open. */
+  closeRegisterRequest?: number | null;
+}
+
+export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   const { db, store, desktopHost, log } = deps;
   const settings = useMemo(() => tillSettingsAccess({ desktopHost, store }), [desktopHost, store]);
 
@@ -435,6 +444,15 @@ export function Till({ deps, user }: { deps: TillDeps; user: SignedInUser }) {
     setHighlighted(highlightForText(text));
   };
 
+  const handledRequest = useRef<number | null>(null);
+  const shiftOpen = flow.register.open;
+  useEffect(() => {
+    if (loading || !shiftOpen || closeRegisterRequest === null) return;
+    if (handledRequest.current === closeRegisterRequest) return;
+    handledRequest.current = closeRegisterRequest;
+    setReportOpen(true);
+  }, [loading, shiftOpen, closeRegisterRequest]);
+
   const onRegister = () => {
     if (flow.register.open) setReportOpen(true);
     else flow.toggleRegisterDialog();
@@ -706,5 +724,5 @@ export function TillScreen({ user }: { user: SignedInUser }) {
     }),
     [app.db, app.store, app.desktopHost, app.log, exchange, devices],
   );
-  return <Till deps={deps} user={user} />;
+  return <Till deps={deps} user={user} closeRegisterRequest={closeRegisterRequest(useLocation().state)} />;
 }

@@ -186,6 +186,11 @@ describe('drafts from the till', () => {
 });
 
 describe('closing the shift from the register button', () => {
+  it('opens the close-register report by itself when signing out sent the cashier here', async () => {
+    harness = await renderTill({ openShift: 1500, closeRegisterRequest: 1 });
+    expect(await screen.findByRole('dialog', { name: /Close Register/i })).toBeInTheDocument();
+  });
+
   it('shows the end-of-shift summary, takes the counted cash, closes the shift and offers the open-register dialog', async () => {
     harness = await renderTill({ openShift: 1500 });
     await waitFor(() => expect(screen.getByTitle('Close Register')).toBeInTheDocument());

@@ -46,6 +46,8 @@ export interface HarnessOptions {
   openShift?: number | null;
   /** The drawer the till watches and the display it feeds. */
   hardware?: TillDeps['hardware'];
+  /** As when signing out with the shift open sends the cashier to the till. */
+  closeRegisterRequest?: number;
   /** The persistent store of an earlier till on this device. */
   store?: ReturnType<typeof createMemoryStore>;
 }
@@ -121,6 +123,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
           scanKeyGapMs: SCAN_KEY_GAP_IN_TESTS_MS,
         }}
         user={options.user ?? ADMIN}
+        closeRegisterRequest={options.closeRegisterRequest}
       />
       <DialogHost />
     </>,
