@@ -22,6 +22,7 @@ const START_WAIT_MS = 15_000;
 
 let child: ChildProcess;
 let origin: string;
+let cookie: string;
 const dirs: string[] = [];
 const bridges: DesktopBridge[] = [];
 
@@ -42,7 +43,7 @@ function startHostProcess(dataDir: string, distDir: string): Promise<string> {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = output.match(/Vantro POS: (http:\/\/127\.0\.0\.1:\d+)/);
+      const match = output.match(/Vantro POS: (http:\/\/127\.0\.0\.1:\d+\/\S*)/);
       if (match) {
         clearTimeout(timer);
         done(match[1]);
@@ -52,8 +53,16 @@ function startHostProcess(dataDir: string, distDir: string): Promise<string> {
   });
 }
 
+/** Comes in with the printed launch address, as the host's window would, for the session cookie. */
+async function comeIn(launchAddress: string): Promise<string> {
+  const res = await fetch(launchAddress, { redirect: 'manual' });
+  const cookie = res.headers.get('set-cookie')?.split(';')[0];
+  if (res.status !== 303 || !cookie) throw new Error(`the launch address was not taken (${res.status})`);
+  return cookie;
+}
+
 async function freshBoot(): Promise<DesktopBootData> {
-  const html = await (await fetch(`${origin}/`)).text();
+  const html = await (await fetch(`${origin}/`, { headers: { Cookie: cookie } })).text();
   const json = html.match(new RegExp(`window\\.${BOOT_GLOBAL} = (.*?);</script>`))?.[1];
   const boot = readBootData(json ? JSON.parse(json) : undefined);
   if (!boot) throw new Error('no boot data in the page');
@@ -101,7 +110,9 @@ beforeAll(async () => {
     join(distDir, 'index.html'),
     '<html><head><script type="module" src="/assets/a.js"></script></head></html>',
   );
-  origin = await startHostProcess(tempDir('vantro-client-data-'), distDir);
+  const launchAddress = await startHostProcess(tempDir('vantro-client-data-'), distDir);
+  origin = new URL(launchAddress).origin;
+  cookie = await comeIn(launchAddress);
 });
 afterEach(() => {
   for (const made of bridges.splice(0)) made.close();
@@ -258,9 +269,17 @@ describe('onConfigUpdated', () => {
     const arriving = nextRecord((cb) => listener.onConfigUpdated?.(cb) ?? (() => {}));
 
     await saver.saveSettings?.({ baseUrl: 'https://one.example', password: 'pw' });
-    expect(await arriving).toEqual({ baseUrl: 'https://one.example', password: 'pw' });
+    // The host keeps the password and answers only that one is set.
+    const saved = {
+      baseUrl: 'https://one.example',
+      passwordSet: true,
+      accessTokenSet: false,
+      refreshTokenSet: false,
+      clientSecretSet: false,
+    };
+    expect(await arriving).toEqual(saved);
     expect(dropped).toEqual([]);
-    expect(await saver.getSettings?.()).toEqual({ baseUrl: 'https://one.example', password: 'pw' });
+    expect(await saver.getSettings?.()).toEqual(saved);
   });
 
   it('reconnects when the event connection drops', async () => {
@@ -283,6 +302,8 @@ describe('onConfigUpdated', () => {
     });
     await saver.saveSettings?.({ baseUrl: 'https://two.example' });
     await arrived;
-    expect(received).toEqual([{ baseUrl: 'https://two.example' }]);
+    const current = await saver.getSettings?.();
+    expect(current).toMatchObject({ baseUrl: 'https://two.example' });
+    expect(received).toEqual([current]);
   });
 });
