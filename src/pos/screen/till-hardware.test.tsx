@@ -75,6 +75,23 @@ describe('the drawer at the till', () => {
     );
   });
 
+  it('keeps the payment dialog shut while the drawer is open, and opens it once the drawer is shut', async () => {
+    const s = sensor('closed');
+    harness = await renderTill({ hardware: { drawer: s.drawer } });
+    await pressTile(harness, MILK);
+    s.set('open');
+    await harness.user.click(screen.getByRole('button', { name: 'Drawer' }));
+    await screen.findByRole('button', { name: 'Drawer open' });
+    await harness.user.keyboard('{F9}');
+    await screen.findByRole('dialog', { name: 'Cash drawer is open' });
+    expect(screen.queryByRole('dialog', { name: 'Payment' })).toBeNull();
+    s.set('closed');
+    await harness.user.click(screen.getByRole('button', { name: 'I closed it' }));
+    await waitFor(() => expect(banner()).toBeNull());
+    await harness.user.keyboard('{F9}');
+    expect(await screen.findByRole('dialog', { name: 'Payment' })).toBeInTheDocument();
+  });
+
   it.each([
     ['no reading (sensor off)', null],
     ['closed', 'closed'],
