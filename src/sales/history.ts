@@ -207,41 +207,54 @@ export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine
   }));
 }
 
-const SOLD_ITEMS_SQL = `${LINE_PRODUCTS_CTE}
-  SELECT si.id AS id, si.quantity AS quantity, si.unit_price AS unit_price, si.total AS total,
-    s.created_at AS created_at, p.name AS product_name, p.sku AS product_sku, p.category AS category
-  FROM sale_items si JOIN sales s ON s.id = si.sale_id
-  LEFT JOIN lp ON lp.pid = si.product_id
-  LEFT JOIN products p ON p.id = lp.prod
+const SOLD_ITEMS_SQL = `SELECT si.id AS id, si.product_id AS product_id, si.quantity AS quantity,
+    si.unit_price AS unit_price, si.total AS total, s.created_at AS created_at
+  FROM sales s JOIN sale_items si ON si.sale_id = s.id
   ORDER BY s.created_at DESC, s.id DESC, si.id`;
 
+// The products of the distinct line product ids: few rows, joined to the lines in memory.
+const LINE_PRODUCTS_SQL = `${LINE_PRODUCTS_CTE}
+  SELECT lp.pid AS pid, p.name AS name, p.sku AS sku, p.category AS category
+  FROM lp JOIN products p ON p.id = lp.prod`;
+
 export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
+  const products = await readTable(db, LINE_PRODUCTS_SQL);
+  const [pid, pname, psku, pcategory] = ['pid', 'name', 'sku', 'category'].map(products.col);
+  const byId = new Map<string, { name: string; sku: string; category: string; haystack: string }>();
+  for (const r of products.rows) {
+    const name = text(r[pname]);
+    const sku = text(r[psku]);
+    byId.set(text(r[pid]), {
+      name,
+      sku,
+      category: text(r[pcategory]),
+      haystack: `${name}\n${sku}`.toLowerCase(),
+    });
+  }
+  const none = { name: '', sku: '', category: '', haystack: '\n' };
   const t = await readTable(db, SOLD_ITEMS_SQL);
-  const [id, quantity, price, total, created, name, sku, category] = [
+  const [id, productId, quantity, price, total, created] = [
     'id',
+    'product_id',
     'quantity',
     'unit_price',
     'total',
     'created_at',
-    'product_name',
-    'product_sku',
-    'category',
   ].map(t.col);
   const out = new Array<SoldItem>(t.rows.length);
   for (let i = 0; i < t.rows.length; i++) {
     const r = t.rows[i];
-    const productName = text(r[name]);
-    const productSku = text(r[sku]);
+    const product = byId.get(text(r[productId])) ?? none;
     out[i] = {
       id: Number(r[id]),
       quantity: toNumber(r[quantity]),
       unit_price: toNumber(r[price]),
       total: toNumber(r[total]),
       created_at: text(r[created]),
-      product_name: productName,
-      product_sku: productSku,
-      category: text(r[category]),
-      haystack: `${productName}\n${productSku}`.toLowerCase(),
+      product_name: product.name,
+      product_sku: product.sku,
+      category: product.category,
+      haystack: product.haystack,
     };
   }
   return out;
