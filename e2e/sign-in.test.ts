@@ -1,8 +1,12 @@
 // Signing in from the page on the desktop host against the stand-in ERP: the first download under
 // the overlay, the menu of the signed-in role, the outbox on the sync screen, and the refusal to
 // switch user while a sale waits to be uploaded.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STORAGE_FILE } from '../desktop/key-value-file';
+import { CREDENTIALS_FILE } from '../desktop/settings-store';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
@@ -83,6 +87,33 @@ describe('signing in on the desktop host', () => {
       return Number(rows[0]?.n ?? 0);
     });
     expect(products).toBeGreaterThan(0);
+  });
+
+  it('the tokens stay with the host: nothing the page holds or stores carries them, and a reload stays signed in', async () => {
+    const kept = JSON.parse(readFileSync(join(host.dataDir, CREDENTIALS_FILE), 'utf8')) as Record<
+      string,
+      string
+    >;
+    const tokens = [kept.accessToken, kept.refreshToken];
+    expect(tokens).toEqual([expect.any(String), expect.any(String)]);
+    const held = await page.evaluate(async () =>
+      JSON.stringify([
+        await window.DesktopHost?.getSettings?.(),
+        { ...localStorage },
+        document.documentElement.outerHTML,
+      ]),
+    );
+    const stored = readFileSync(join(host.dataDir, STORAGE_FILE), 'utf8');
+    for (const token of tokens) {
+      expect(held).not.toContain(token);
+      expect(stored).not.toContain(token);
+    }
+    expect(await page.evaluate(() => window.DesktopHost?.getSettings?.())).toMatchObject({
+      accessTokenSet: true,
+      refreshTokenSet: true,
+    });
+    await page.reload();
+    expect(await menuLabels()).toContain('Point of Sale');
   });
 
   it('lists the outbox on the sync screen', async () => {
