@@ -12,7 +12,7 @@ import { createHostDbOperations, DATABASE_FILE } from '../desktop/host-database'
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';
 import { startErpSim } from '../erp-sim/server';
-import { DASHBOARD_SQL, loadDashboardStats } from '../src/backoffice/dashboard/dashboard-stats';
+import { dashboardStatements, loadDashboardStats } from '../src/backoffice/dashboard/dashboard-stats';
 import type { Db, Row, SqlParam } from '../src/db/types';
 
 const PRODUCT_COUNT = 100_000;
@@ -28,11 +28,11 @@ const VIEWPORT = { width: 1366, height: 768 };
 const GOALS = { countersMs: 50, firstRowsMs: 500, keystrokeP95Ms: 16 };
 const INDEXES = [
   'idx_sales_created_at',
-  'idx_products_stock_quantity',
   'idx_products_name',
   'idx_customers_remote_id',
   'idx_customers_name',
   'idx_expenses_date',
+  'idx_products_low_stock',
 ];
 
 function percentile(values: readonly number[], p: number): number {
@@ -98,36 +98,21 @@ async function countersInProcess(dataDir: string): Promise<void> {
   }
 }
 
-/** The same statements through the host's bridge from the page, all at once as the screen reads them. */
+/** The same statements through the host's bridge from the page, together as the screen reads them. */
 async function countersThroughBridge(page: Page): Promise<number[]> {
   return page.evaluate(
-    async ({ sql, rounds }) => {
+    async ({ statements, rounds }) => {
       const host = window.DesktopHost;
       if (!host?.queryDb) throw new Error('No bridge');
-      const day = new Date();
-      const from = new Date(day.getFullYear(), day.getMonth(), day.getDate())
-        .toISOString()
-        .slice(0, 19)
-        .replace('T', ' ');
-      const to = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
-        .toISOString()
-        .slice(0, 19)
-        .replace('T', ' ');
       const times: number[] = [];
       for (let i = 0; i < rounds; i++) {
         const start = performance.now();
-        await Promise.all([
-          host.queryDb(sql.todaySales, [from, to]),
-          host.queryDb(sql.customers, []),
-          host.queryDb(sql.products, []),
-          host.queryDb(sql.lowStock, [5]),
-          host.queryDb(sql.recent, [6]),
-        ]);
+        await Promise.all(statements.map((statement) => host.queryDb?.(statement.sql, statement.params)));
         times.push(performance.now() - start);
       }
       return times;
     },
-    { sql: DASHBOARD_SQL, rounds: COUNTER_ROUNDS },
+    { statements: dashboardStatements(new Date(), true), rounds: COUNTER_ROUNDS },
   );
 }
 

@@ -23,7 +23,7 @@ describe('schema', () => {
       ...MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT),
     ]);
     expect(
-      MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT).every((sql) => sql.startsWith('CREATE INDEX')),
+      MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT).every((sql) => /^(CREATE|DROP) INDEX/.test(sql)),
     ).toBe(true);
     const columns = db.prepare('PRAGMA table_info(credit_notes)').all() as { name: string }[];
     expect(columns.slice(-2).map((c) => c.name)).toEqual(['sell_id', 'sell_return_remote_id']);

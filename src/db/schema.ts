@@ -228,7 +228,7 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'ALTER TABLE sale_items ADD COLUMN res_service_staff_id INTEGER',
   // Indexes for the back office's counters and lists at 100,000 products and 50,000 customers.
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales (created_at)',
-  'CREATE INDEX IF NOT EXISTS idx_products_stock_quantity ON products (stock_quantity)',
+  'DROP INDEX IF EXISTS idx_products_stock_quantity',
   'CREATE INDEX IF NOT EXISTS idx_products_name ON products (name)',
   'CREATE INDEX IF NOT EXISTS idx_customers_remote_id ON customers (remote_id)',
   'CREATE INDEX IF NOT EXISTS idx_customers_name ON customers (name)',
@@ -237,10 +237,12 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items (sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_sync_queue_record ON sync_queue (table_name, record_id)',
   'CREATE INDEX IF NOT EXISTS idx_products_remote_id ON products (remote_id)',
+  // Covers the dashboard's low-stock count; replaces the plain stock index dropped above.
+  'CREATE INDEX IF NOT EXISTS idx_products_low_stock ON products (stock_quantity, enable_stock)',
 ];
 
-/** The index steps at the end of the migration list; each succeeds on a new database too. */
-export const INDEX_MIGRATION_COUNT = 9;
+/** The index steps at the end of the migration list (one drops a replaced index); each succeeds on a new database too. */
+export const INDEX_MIGRATION_COUNT = 10;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (

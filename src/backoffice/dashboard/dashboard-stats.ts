@@ -23,43 +23,47 @@ export interface DashboardStats {
   recent: RecentInvoice[];
 }
 
-// Index-friendly forms: a range on created_at and a range on stock_quantity.
-const TODAY_SALES_SQL =
-  'SELECT COALESCE(SUM(total_amount), 0) AS total FROM sales WHERE created_at >= ? AND created_at < ?';
-const LOW_STOCK_SQL =
-  "SELECT COUNT(*) AS n FROM products WHERE stock_quantity < ? AND (enable_stock IS NULL OR enable_stock = '' OR enable_stock NOT IN (0, '0'))";
+// One statement for the four counters, so the figures cross the bridge in one answer. Index-friendly
+// forms: a range on created_at and a range on stock_quantity covered by the low-stock index.
+const COUNTERS_SQL = `SELECT
+    (SELECT COALESCE(SUM(total_amount), 0) FROM sales WHERE ? = 1 AND created_at >= ? AND created_at < ?) AS today,
+    (SELECT COUNT(*) FROM customers) AS customers,
+    (SELECT COUNT(*) FROM products) AS products,
+    (SELECT COUNT(*) FROM products WHERE stock_quantity < ?
+      AND (enable_stock IS NULL OR enable_stock = '' OR enable_stock NOT IN (0, '0'))) AS low_stock`;
 const RECENT_SQL = `SELECT s.id, s.invoice_no, s.total_amount, s.created_at, s.payment_status, s.sync_status,
     (SELECT c.name FROM customers c WHERE c.remote_id IS NOT NULL AND c.remote_id = s.customer_id LIMIT 1) AS customer_name
   FROM sales s ORDER BY s.created_at DESC, s.id DESC LIMIT ?`;
 
-/** The statements of the counters, for the benchmark that reads them through the host. */
-export const DASHBOARD_SQL = {
-  todaySales: TODAY_SALES_SQL,
-  customers: 'SELECT COUNT(*) AS n FROM customers',
-  products: 'SELECT COUNT(*) AS n FROM products',
-  lowStock: LOW_STOCK_SQL,
-  recent: RECENT_SQL,
-} as const;
+/** The statements and their parameters, for the benchmark that reads them through the host. */
+export function dashboardStatements(now: Date, viewSales: boolean): { sql: string; params: SqlParam[] }[] {
+  const day = localDayBounds(now);
+  return [
+    { sql: COUNTERS_SQL, params: [viewSales ? 1 : 0, day.from, day.to, LOW_STOCK_BELOW] },
+    { sql: RECENT_SQL, params: [RECENT_INVOICE_LIMIT] },
+  ];
+}
 
-async function count(db: Db, sql: string, params: readonly SqlParam[] = []): Promise<number> {
-  const row = await db.getOne<{ n: number }>(sql, params);
-  return toNumber(row?.n);
+interface CounterRow {
+  today: number;
+  customers: number;
+  products: number;
+  low_stock: number;
 }
 
 /** Reads every figure together; a failing read fails the whole load (the screen keeps the old figures). */
 export async function loadDashboardStats(db: Db, now: Date, viewSales: boolean): Promise<DashboardStats> {
-  const day = localDayBounds(now);
-  const [todaySales, customers, products, lowStock, recent] = await Promise.all([
+  const [counters, recentRead] = dashboardStatements(now, viewSales);
+  const [row, recent] = await Promise.all([
+    db.getOne<CounterRow & Record<string, unknown>>(counters.sql, counters.params),
     viewSales
-      ? db.getOne<{ total: number }>(TODAY_SALES_SQL, [day.from, day.to]).then((row) => toNumber(row?.total))
-      : Promise.resolve(null),
-    count(db, DASHBOARD_SQL.customers),
-    count(db, DASHBOARD_SQL.products),
-    count(db, LOW_STOCK_SQL, [LOW_STOCK_BELOW]),
-    viewSales
-      ? db.query<RecentInvoice & Record<string, unknown>>(RECENT_SQL, [RECENT_INVOICE_LIMIT])
+      ? db.query<RecentInvoice & Record<string, unknown>>(recentRead.sql, recentRead.params)
       : Promise.resolve([]),
   ]);
+  const todaySales = viewSales ? toNumber(row?.today) : null;
+  const customers = toNumber(row?.customers);
+  const products = toNumber(row?.products);
+  const lowStock = toNumber(row?.low_stock);
   return {
     todaySales,
     customers,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../../app/signed-in-user';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
+import type { SqlParam } from '../../db/types';
 import {
   greeting,
   invoiceLabel,
@@ -9,7 +10,7 @@ import {
   localHoursMinutes,
   mayViewSales,
 } from './dashboard-rules';
-import { loadDashboardStats } from './dashboard-stats';
+import { dashboardStatements, loadDashboardStats } from './dashboard-stats';
 
 const user = (role: string, permissions: string[] = []): Pick<SignedInUser, 'role' | 'permissions'> => ({
   role,
@@ -127,16 +128,15 @@ describe('dashboard figures on a real database', () => {
     expect(hidden.recent).toEqual([]);
   });
 
-  it('reads the sales of today and the low stock through the migration indexes', async () => {
-    const plan = async (sql: string) =>
-      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['a', 'b']))
+  it('reads the sales of today, the low stock and the recent sales through the migration indexes', async () => {
+    const plan = async (statement: { sql: string; params: SqlParam[] } | undefined) =>
+      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement?.sql}`, statement?.params))
         .map((r) => r.detail)
-        .join(' ');
-    expect(
-      await plan('SELECT SUM(total_amount) FROM sales WHERE created_at >= ? AND created_at < ?'),
-    ).toContain('idx_sales_created_at');
-    expect(await plan('SELECT s.id FROM sales s WHERE ? <> ? ORDER BY s.created_at DESC LIMIT 6')).toContain(
-      'idx_sales_created_at',
-    );
+        .join(' | ');
+    const [counters, recent] = dashboardStatements(new Date(2025, 2, 8), true);
+    const counterPlan = await plan(counters);
+    expect(counterPlan).toContain('idx_sales_created_at');
+    expect(counterPlan).toContain('COVERING INDEX idx_products_low_stock');
+    expect(await plan(recent)).toContain('idx_sales_created_at');
   });
 });

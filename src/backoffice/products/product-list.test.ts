@@ -7,6 +7,7 @@ import {
   emptyListText,
   loadProductRows,
   nextStockSort,
+  countProductsAtLocation,
   loadProductsAtLocation,
   type ProductListRow,
   type ProductRow,
@@ -207,9 +208,10 @@ describe('loading the products', () => {
       const pick = (list: { row: ProductListRow; stock: number | null; category: string }[]) =>
         list.map((p) => [p.row.id, p.stock, p.category]);
       const stored = await loadProductRows(t.db);
-      expect(pick(await loadProductsAtLocation(t.db, location))).toEqual(
-        pick(productsAtLocation(stored, location)),
-      );
+      const expected = pick(productsAtLocation(stored, location));
+      expect(pick(await loadProductsAtLocation(t.db, location))).toEqual(expected);
+      expect(pick(await loadProductsAtLocation(t.db, location, 2))).toEqual(expected.slice(0, 2));
+      expect(await countProductsAtLocation(t.db, location)).toBe(expected.length);
       t.close();
     },
   );

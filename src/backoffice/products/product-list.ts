@@ -60,6 +60,12 @@ export function loadProductRows(db: Db): Promise<ProductRow[]> {
 // The rules of `productsAtLocation` in the database's own JSON functions, so a large catalogue
 // crosses the bridge already narrowed and without its JSON columns. CASE keeps unreadable JSON
 // away from the functions that would fail on it.
+const AT_LOCATION_WHERE = `? IS NULL OR CASE
+    WHEN json_valid(assigned_locations_json) AND json_type(assigned_locations_json) = 'array'
+      THEN EXISTS (SELECT 1 FROM json_each(assigned_locations_json) WHERE CAST(value AS REAL) = ?)
+    ELSE 0
+  END`;
+
 const AT_LOCATION_SQL = `SELECT id, name, sku, barcode, price, category,
     product_custom_field1, product_custom_field2, product_custom_field3, product_custom_field4,
     CASE
@@ -70,20 +76,24 @@ const AT_LOCATION_SQL = `SELECT id, name, sku, barcode, price, category,
       ELSE COALESCE(CAST(stock_quantity AS REAL), 0)
     END AS stock
   FROM products
-  WHERE ? IS NULL OR CASE
-    WHEN json_valid(assigned_locations_json) AND json_type(assigned_locations_json) = 'array'
-      THEN EXISTS (SELECT 1 FROM json_each(assigned_locations_json) WHERE CAST(value AS REAL) = ?)
-    ELSE 0
-  END
+  WHERE ${AT_LOCATION_WHERE}
   ORDER BY name`;
 
-/** The same list as `productsAtLocation` over `loadProductRows`, narrowed by the database. */
-export async function loadProductsAtLocation(db: Db, locationId: number | null): Promise<ListedProduct[]> {
+/**
+ * The same list as `productsAtLocation` over `loadProductRows`, narrowed by the database; with a
+ * limit, only the first rows by name (what a screen shows first).
+ */
+export async function loadProductsAtLocation(
+  db: Db,
+  locationId: number | null,
+  limit?: number,
+): Promise<ListedProduct[]> {
   const path = locationId === null ? null : `$."${locationId}"`;
+  const params = [locationId, path, path, locationId, locationId];
   const rows = await readRows<ProductListRow & { stock: number | null } & Record<string, unknown>>(
     db,
-    AT_LOCATION_SQL,
-    [locationId, path, path, locationId, locationId],
+    limit === undefined ? AT_LOCATION_SQL : `${AT_LOCATION_SQL} LIMIT ?`,
+    limit === undefined ? params : [...params, limit],
   );
   return rows.map(({ stock, ...row }) => ({
     row,
@@ -92,6 +102,15 @@ export async function loadProductsAtLocation(db: Db, locationId: number | null):
     haystackName: String(row.name ?? '').toLowerCase(),
     haystackSku: String(row.sku ?? '').toLowerCase(),
   }));
+}
+
+/** How many products the location sells, counted by the database. */
+export async function countProductsAtLocation(db: Db, locationId: number | null): Promise<number> {
+  const row = await db.getOne<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM products WHERE ${AT_LOCATION_WHERE}`,
+    [locationId, locationId],
+  );
+  return Number(row?.n ?? 0);
 }
 
 export function isStockTracked(enableStock: unknown): boolean {

@@ -15,6 +15,7 @@ import {
   customFieldLines,
   emptyListText,
   type ListedProduct,
+  countProductsAtLocation,
   loadProductsAtLocation,
   nextStockSort,
   STOCK_SORT_ARROWS,
@@ -27,6 +28,8 @@ import {
 } from './product-list';
 import '../backoffice.css';
 
+/** Rows read first, so the list is drawn before the whole catalogue has crossed the bridge. */
+const FIRST_ROWS = 100;
 /** A first guess of a row's height in pixels. */
 const PRODUCT_ROW_PX = 56;
 const TONE_CLASS = { normal: '', amber: 'is-amber-text', red: 'is-red-text' } as const;
@@ -61,15 +64,35 @@ export function ProductsScreen() {
 
   const locationId = activeLocationId(record);
   const recordRead = record !== null;
+  // Until the whole list has arrived, the first rows are shown and the counts come from the database.
+  const [complete, setComplete] = useState(false);
+  const [total, setTotal] = useState<number | null>(null);
   useEffect(() => {
     // The location decides which rows are read, so the list waits for the settings record.
     if (!recordRead) return;
     let shown = true;
+    let whole = false;
+    setComplete(false);
+    setTotal(null);
+    const failed = (error: unknown) => log.error('Error loading products:', error);
+    loadProductsAtLocation(db, locationId, FIRST_ROWS)
+      .then((first) => {
+        if (shown && !whole) setAtLocation(first);
+      })
+      .catch(failed);
+    countProductsAtLocation(db, locationId)
+      .then((count) => {
+        if (shown) setTotal(count);
+      })
+      .catch(failed);
     loadProductsAtLocation(db, locationId)
       .then((products) => {
-        if (shown) setAtLocation(products);
+        whole = true;
+        if (!shown) return;
+        setAtLocation(products);
+        setComplete(true);
       })
-      .catch((error: unknown) => log.error('Error loading products:', error));
+      .catch(failed);
     return () => {
       shown = false;
     };
@@ -120,7 +143,7 @@ export function ProductsScreen() {
           <h1>Product Inventory</h1>
           <p>
             {locationName !== null
-              ? `${locationName}\u00a0·\u00a0${atLocation.length} products`
+              ? `${locationName}\u00a0·\u00a0${complete ? atLocation.length : (total ?? atLocation.length)} products`
               : 'Manage your stock, prices and categories.'}
           </p>
         </div>
@@ -175,7 +198,12 @@ export function ProductsScreen() {
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
-        <span>{shownList.length} results</span>
+        <span>
+          {!complete && total !== null && deferredSearch === '' && category === ALL_CATEGORIES
+            ? total
+            : shownList.length}{' '}
+          results
+        </span>
       </div>
 
       <div className="vp-office-box">
