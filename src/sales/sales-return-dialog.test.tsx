@@ -96,3 +96,16 @@ describe('the till Sales Return dialog', () => {
     );
   });
 });
+
+describe('the Return button', () => {
+  it.each([
+    [1024, 'Return'],
+    [600, ''],
+  ])('at %i wide reads %j and opens the dialog', async (width, text) => {
+    harness = await renderTill({ width, seed: withSale });
+    const button = screen.getByTitle('Sales Return');
+    expect(button.textContent).toBe(text);
+    await harness.user.click(button);
+    expect(await screen.findByRole('dialog', { name: 'Sales Return' })).toBeInTheDocument();
+  });
+});
