@@ -160,6 +160,29 @@ describe('the customer display at the till', () => {
     expect(within(quickAdd).getByDisplayValue('0719998887')).toBeInTheDocument();
   });
 
+  it('choosing another customer by hand clears the cashier’s reminder but keeps a greeting', async () => {
+    const d = recordingDisplay();
+    const h = await renderTill({ hardware: { display: d.display }, seed });
+    harness = h;
+    const choose = async (current: RegExp, search: string, wanted: RegExp) => {
+      await h.user.click(screen.getByRole('button', { name: current }));
+      await h.user.type(screen.getByRole('textbox', { name: 'Search customers' }), search);
+      await h.user.click(screen.getByRole('button', { name: wanted, pressed: false }));
+    };
+    await pressTile(h, MILK);
+    d.type({ type: 'phone', value: '0719998887' });
+    await waitFor(() => expect(d.shown.at(-1)?.notice).toBe('Thank you! The cashier will add your number.'));
+    await choose(/Walk-In Customer/, 'Kamala', /Kamala Silva/);
+    await waitFor(() => expect(d.shown.at(-1)).toMatchObject({ customer: 'Kamala Silva', notice: '' }));
+
+    d.type({ type: 'phone', value: '0771234567' });
+    await waitFor(() => expect(d.shown.at(-1)?.notice).toBe('Welcome back, Kamala Silva!'));
+    await choose(/Kamala Silva/, 'Walk', /Walk-In Customer/);
+    await waitFor(() =>
+      expect(d.shown.at(-1)).toMatchObject({ customer: '', notice: 'Welcome back, Kamala Silva!' }),
+    );
+  });
+
   it.each([
     ['six digits', { type: 'phone', value: '123456' }],
     ['another type', { type: 'hello', value: '0771234567' }],
