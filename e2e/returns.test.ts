@@ -1,7 +1,8 @@
 // A shift from opening to the end-of-shift report on the desktop host with the demo shop, the
 // stand-in ERP and the printer stand-in: a cash sale, a cash refund, cash in and out, the drawer
 // balancing, the printed report and the close; then a return for a credit note, its printed
-// voucher and its redemption at the next checkout; and a sale rung up on another till returned.
+// voucher and its redemption at the next checkout; a sale rung up on another till returned; and the
+// sales history with its reprint on the printer.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -273,6 +274,33 @@ describe('a shift with returns on the desktop host', () => {
     );
     // One unit was returned at the ERP before; two more here.
     expect(returned).toEqual([{ n: 3 }]);
+  });
+
+  it('the sales history lists the returned sales and the spent voucher, and reprints an invoice on the printer', async () => {
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Sales History' }).click();
+    await page.getByRole('heading', { name: 'Sales & Items History' }).waitFor(visible);
+    await page.getByRole('tab', { name: 'Sales Returns' }).click();
+    const sales = page.getByRole('table', { name: 'Sales' });
+    await sales.getByText(saleInvoice).waitFor(visible);
+    await page.getByLabel('Search history').fill(OTHER_TILL_INVOICE.toLowerCase());
+    await sales.getByText(`#${OTHER_TILL_INVOICE}`).waitFor(visible);
+    expect(await sales.getByText(saleInvoice).count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Credit Notes' }).click();
+    const notes = page.getByRole('table', { name: 'Credit notes' });
+    await notes.locator('.vp-vrow').first().waitFor(visible);
+    expect(await notes.locator('.vp-vrow').filter({ hasText: 'Redeemed' }).count()).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: 'Sales Returns' }).click();
+    await sales.getByRole('button', { name: 'Print Invoice Receipt' }).first().click();
+    const reprint = dialog('Reprint Invoice');
+    await reprint.waitFor(visible);
+    const before = printer.jobs().length;
+    await reprint.getByRole('button', { name: 'Print Receipt' }).click();
+    const jobs = await printer.waitForJobs(before + 1, JOB_WAIT_MS);
+    expect(jobs[jobs.length - 1].bands.length).toBeGreaterThan(0);
+    await reprint.getByRole('button', { name: 'Close', exact: true }).last().click();
+    await reprint.waitFor(hidden);
   });
 
   it('raised no page errors', () => {
