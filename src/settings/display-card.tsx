@@ -190,9 +190,11 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
         </fieldset>
       )}
       {kind !== 'none' && (
-        <button type="button" className="vp-button" disabled={!display} onClick={() => void test()}>
-          Test display
-        </button>
+        <div className="vp-set-actions">
+          <button type="button" className="vp-button" disabled={!display} onClick={() => void test()}>
+            Test display
+          </button>
+        </div>
       )}
       {kind === 'screen' && <p className="vp-set-hint">{SCREEN_HELP}</p>}
       {line && (
