@@ -48,9 +48,11 @@ try {
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
-  // A suite that fails to load has no tests to count; count it as one failure.
+  // A suite that fails to load, or whose set-up fails so that its tests are skipped, has no failed
+  // test to count; count it as one failure.
   for (const file of summary.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;
+    const tests = file.assertionResults ?? [];
+    if (file.status === 'failed' && !tests.some((test) => test.status === 'failed')) failed += 1;
   }
 } catch (error) {
   console.error('No test report was written:', error instanceof Error ? error.message : error);
