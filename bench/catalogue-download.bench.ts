@@ -1,188 +1,135 @@
-// Downloads a 10 000-product catalogue and 5 000 customers from the stand-in ERP on loopback into a
-// fresh till database, once over the in-app path (sql.js) and once over the desktop path
-// (better-sqlite3), and prints where the time goes. Run: npx tsx bench/catalogue-download.bench.ts
-import { startErpSim } from '../erp-sim/server';
-import { createLocalDatabase } from '../src/db/local-database';
-import { createMemorySession, createTestDb } from '../src/db/testing/memory-db';
-import { createTestBridge } from '../src/db/testing/sqlite-bridge';
-import type { Db, SqlStatement } from '../src/db/types';
+// The catalogue download from the stand-in ERP run as its own process, into the desktop host's kind
+// of database (better-sqlite3, a file in WAL mode), at each catalogue size: with one page at a time
+// against the default pages in flight, so the gain and the growth show side by side, with the peak
+// resident memory of the downloading process. Run: npx tsx bench/catalogue-download.bench.ts
+//   BENCH_PRODUCTS=10000,50000,100000 (the default) and BENCH_CUSTOMERS=5000 (the default)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DATABASE_FILE, openHostDatabase } from '../desktop/host-database';
+import { createHostDb } from '../desktop/sync/host-db';
+import type { Db } from '../src/db/types';
 import { createMemoryLogger } from '../src/host/logger';
 import { createCatalogueDownload } from '../src/sync/download/catalogue-download';
+import { DEFAULT_PAGES_IN_FLIGHT } from '../src/sync/download/paging';
 import { createCancelFlag } from '../src/sync/sync-service-cancel';
 import { createStack } from '../src/sync/testing/sync-stack';
+import { type ErpProcess, peakWhile, startErpProcess } from './support/erp-process';
+import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';
 
-const PRODUCTS = 10_000;
-const CUSTOMERS = 5_000;
-
-/** Which table a batch writes, told by its first statement. */
-function tableOf(statements: readonly SqlStatement[]): string {
-  const first = statements[0]?.sql ?? '';
-  if (first.startsWith('DELETE FROM products')) return 'products + lots';
-  if (first.startsWith('INSERT INTO product_lots')) return 'IMEI list';
-  const match = /^(?:DELETE FROM|INSERT(?: OR REPLACE)? INTO|UPDATE)\s+(\w+)/.exec(first);
-  return match ? match[1] : 'other';
-}
-
-interface Timed {
-  db: Db;
-  writes: Map<string, { ms: number; statements: number }>;
-  /** The products batch as sent, kept to compare it with one insert per row. */
-  productBatch: SqlStatement[];
-}
-
-/** The same rows as one INSERT per row, as a plain implementation would send them. */
-function onePerRow(statements: readonly SqlStatement[]): SqlStatement[] {
-  const single: SqlStatement[] = [];
-  for (const statement of statements) {
-    const match = /^(INSERT[^(]*\(([^)]*)\) VALUES )/.exec(statement.sql);
-    if (!match) {
-      single.push(statement);
-      continue;
-    }
-    const width = match[2].split(',').length;
-    const tuple = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-    const params = statement.params ?? [];
-    for (let i = 0; i < params.length; i += width) {
-      single.push({ sql: match[1] + tuple, params: params.slice(i, i + width) });
-    }
-  }
-  return single;
-}
-
-async function timeBatch(db: Db, statements: readonly SqlStatement[]): Promise<number> {
-  const started = performance.now();
-  await db.batch(statements);
-  return performance.now() - started;
-}
-
-function timedDb(db: Db): Timed {
-  const writes = new Map<string, { ms: number; statements: number }>();
-  const timed: Timed = {
-    writes,
-    productBatch: [],
-    db: {
-      ...db,
-      batch: async (statements) => {
-        const started = performance.now();
-        await db.batch(statements);
-        const key = tableOf(statements);
-        if (key === 'products + lots') timed.productBatch = [...statements];
-        const entry = writes.get(key) ?? { ms: 0, statements: 0 };
-        entry.ms += performance.now() - started;
-        entry.statements += statements.length;
-        writes.set(key, entry);
-      },
-    },
-  };
-  return timed;
-}
-
-async function openDatabase(kind: 'in-app' | 'desktop'): Promise<{ db: Db; close(): void }> {
-  if (kind === 'in-app') {
-    const testDb = await createTestDb();
-    return { db: testDb.db, close: () => testDb.close() };
-  }
-  const bridge = createTestBridge();
-  const local = createLocalDatabase({
-    desktopHost: bridge,
-    alert: () => {},
-    session: createMemorySession(),
-    log: createMemoryLogger(),
-  });
-  return { db: local.db, close: () => bridge.close() };
-}
+const PRODUCTS = benchSizes('BENCH_PRODUCTS', DEFAULT_PRODUCT_SIZES);
+const [CUSTOMERS] = benchSizes('BENCH_CUSTOMERS', [5_000]);
+const GOAL_100K_S = 30;
+const GOAL_PEAK_MB = 300;
 
 async function count(db: Db, table: string): Promise<number> {
   return Number((await db.getOne<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0);
 }
 
-async function run(
-  baseUrl: string,
-  signIn: { username: string; password: string },
-  kind: 'in-app' | 'desktop',
-) {
+interface Run {
+  seconds: number;
+  peakMb: number;
+  requests: number;
+  products: number;
+  lots: number;
+  customers: number;
+  failures: string[];
+}
+
+async function download(erp: ErpProcess, inFlight: number): Promise<Run> {
   const stack = await createStack();
-  const login = await stack.client.posAppLogin(baseUrl, signIn.username, signIn.password);
+  const login = await stack.client.posAppLogin(erp.url, erp.demoUser.username, erp.demoUser.password);
   if (!login.ok) throw new Error(`Sign-in failed: ${login.error}`);
   await stack.settings.saveApiSettings({
-    baseUrl,
+    baseUrl: erp.url,
     accessToken: login.access_token,
     refreshToken: login.refresh_token,
     authMode: 'pos-app',
+    downloadPagesInFlight: inFlight,
   });
-  const opened = await openDatabase(kind);
-  const timed = timedDb(opened.db);
-  const download = createCatalogueDownload({
-    db: timed.db,
+  const dir = mkdtempSync(join(tmpdir(), 'vantro-bench-download-'));
+  const log = createMemoryLogger();
+  const database = openHostDatabase(join(dir, DATABASE_FILE), log);
+  const db = createHostDb(database);
+  const run = createCatalogueDownload({
+    db,
     erp: stack.client,
     settings: stack.settings,
     throwIfCancelled: createCancelFlag().throwIfCancelled,
     log: stack.log,
   });
-  const started = performance.now();
-  await download.downloadFromErp();
-  const totalMs = performance.now() - started;
-  const failures = stack.log.lines.filter(
-    (l) => l.startsWith('Failed') || l.startsWith('IMEI list sync skipped'),
-  );
-  const fresh = await openDatabase(kind);
-  const singleRows = onePerRow(timed.productBatch);
-  const singleRowMs = await timeBatch(fresh.db, singleRows);
-  fresh.close();
-  const result = {
-    kind,
-    singleRowMs,
-    singleRowStatements: singleRows.length,
-    totalMs,
-    requests: stack.requests.length,
-    products: await count(opened.db, 'products'),
-    lots: await count(opened.db, 'product_lots'),
-    customers: await count(opened.db, 'customers'),
-    writes: timed.writes,
-    failures,
-  };
-  opened.close();
-  return result;
+  try {
+    global.gc?.();
+    const started = performance.now();
+    const { peak } = await peakWhile(
+      () => process.memoryUsage().rss,
+      () => run.downloadFromErp(),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    return {
+      seconds,
+      peakMb: peak / 1e6,
+      requests: stack.requests.length,
+      products: await count(db, 'products'),
+      lots: await count(db, 'product_lots'),
+      customers: await count(db, 'customers'),
+      failures: stack.log.lines.filter(
+        (l) => l.startsWith('Failed') || l.startsWith('IMEI list sync skipped'),
+      ),
+    };
+  } finally {
+    database.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-function pad(text: string, width: number, right = false): string {
-  return right ? text.padStart(width) : text.padEnd(width);
+function row(cells: (string | number)[], widths: number[]): string {
+  return cells
+    .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i])))
+    .join('');
 }
 
 async function main() {
-  const sim = await startErpSim({ port: 0, products: PRODUCTS, customers: CUSTOMERS });
-  try {
-    // One warm-up so both runs meet a server that has its statements ready.
-    await run(sim.url, sim.demoUser, 'desktop');
-    for (const kind of ['in-app', 'desktop'] as const) {
-      const r = await run(sim.url, sim.demoUser, kind);
-      console.log(`\n${kind} database (${kind === 'in-app' ? 'sql.js' : 'better-sqlite3'})`);
-      console.log(
-        `  total ${(r.totalMs / 1000).toFixed(2)} s, ${r.requests} requests, ` +
-          `${Math.round(r.products / (r.totalMs / 1000))} products/s`,
-      );
-      console.log(`  written: ${r.products} products, ${r.lots} lots, ${r.customers} customers`);
-      const writeMs = [...r.writes.values()].reduce((sum, w) => sum + w.ms, 0);
-      console.log(
-        `  fetching and mapping ${((r.totalMs - writeMs) / 1000).toFixed(2)} s, writes ${writeMs.toFixed(0)} ms`,
-      );
-      if (r.failures.length > 0) console.log(`  failures: ${r.failures.join(' | ')}`);
-      console.log(`  ${pad('table', 18)}${pad('statements', 12, true)}${pad('write ms', 11, true)}`);
-      for (const [table, w] of [...r.writes.entries()].sort((a, b) => b[1].ms - a[1].ms)) {
+  const widths = [10, 12, 14, 12, 12, 12, 10];
+  console.log(
+    `Catalogue download, ${CUSTOMERS.toLocaleString('en')} customers; the ERP in its own process; ` +
+      `goal at 100k: under ${GOAL_100K_S} s, peak RSS under ${GOAL_PEAK_MB} MB`,
+  );
+  console.log(row(['products', 'in flight', 'seconds', 'pages/s', 'peak MB', 'requests', 'ratio'], widths));
+  for (const products of PRODUCTS) {
+    const erp = await startErpProcess({ products, customers: CUSTOMERS });
+    try {
+      // A first small run so the server has its statements and page keys ready for both.
+      await download(erp, DEFAULT_PAGES_IN_FLIGHT);
+      const one = await download(erp, 1);
+      const many = await download(erp, DEFAULT_PAGES_IN_FLIGHT);
+      for (const [inFlight, r] of [
+        [1, one],
+        [DEFAULT_PAGES_IN_FLIGHT, many],
+      ] as const) {
         console.log(
-          `  ${pad(table, 18)}${pad(String(w.statements), 12, true)}${pad(w.ms.toFixed(1), 11, true)}`,
+          row(
+            [
+              label(products),
+              inFlight,
+              r.seconds.toFixed(2),
+              Math.round(r.requests / r.seconds),
+              r.peakMb.toFixed(0),
+              r.requests,
+              inFlight === 1 ? '1.00' : (one.seconds / r.seconds).toFixed(2),
+            ],
+            widths,
+          ),
         );
+        if (r.products !== products || r.customers !== CUSTOMERS || r.failures.length > 0) {
+          console.log(
+            `  written: ${r.products} products, ${r.lots} lots, ${r.customers} customers; ${r.failures.join(' | ')}`,
+          );
+        }
       }
-      const multi = r.writes.get('products + lots');
-      if (multi) {
-        console.log(
-          `  ${pad('  one per row', 18)}${pad(String(r.singleRowStatements), 12, true)}` +
-            `${pad(r.singleRowMs.toFixed(1), 11, true)}   (${(r.singleRowMs / multi.ms).toFixed(1)}x the multi-row writes)`,
-        );
-      }
+    } finally {
+      await erp.close();
     }
-  } finally {
-    await sim.close();
   }
 }
 
