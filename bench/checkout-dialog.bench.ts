@@ -1,22 +1,28 @@
-// From pressing "Complete Transaction" to the receipt dialog, for a 30-line cart, in Chromium on the
-// desktop host with the stand-in ERP and the printer stand-in. Measured in the page: performance.now()
+// From pressing "Complete Transaction" to the receipt dialog, for carts of each size, in Chromium on
+// the desktop host with the stand-in ERP and the printer stand-in. Measured in the page: performance.now()
 // around the click, a MutationObserver for the dialog, and the next frame after it. Prints figures.
 // Run: npx tsx bench/checkout-dialog.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+//   BENCH_LINES=30,100 (the default), BENCH_PRODUCTS=300 (the catalogue; the default), BENCH_PROFILE=1
+//   to write a CPU profile of the timed sales of the largest cart (its path is printed)
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';
 import { startErpSim } from '../erp-sim/server';
+import { waitForCatalogue } from '../e2e/support/till-page';
 import { startPrinterSim } from '../tools/printer-sim';
+import { benchSizes } from './support/sizes';
 
-const CART_LINES = 30;
-const CATALOGUE_PRODUCTS = 300;
+const LINE_SIZES = benchSizes('BENCH_LINES', [30, 100]);
+const CART_LINES = Math.max(...LINE_SIZES);
+const [CATALOGUE_PRODUCTS] = benchSizes('BENCH_PRODUCTS', [300]);
+const PROFILE_FILE = join(tmpdir(), 'checkout-dialog.cpuprofile');
 const WARM_UP_SALES = 3;
 const TIMED_SALES = 20;
 /** Each timed sale takes one of every product; warm-up sales too. */
-const STOCK_NEEDED = WARM_UP_SALES + TIMED_SALES + 2;
+const STOCK_NEEDED = (WARM_UP_SALES + TIMED_SALES) * LINE_SIZES.length + 2;
 const PAGE_TIMEOUT_MS = 60_000;
 const DIALOG_WAIT_MS = 30_000;
 const GOAL_P95_MS = 100;
@@ -29,17 +35,6 @@ function percentile(values: readonly number[], p: number): number {
 function row(name: string, values: readonly number[]): string {
   const cells = [0.5, 0.95].map((p) => percentile(values, p).toFixed(1));
   return `| ${name} | ${cells.join(' | ')} | ${Math.max(...values).toFixed(1)} |`;
-}
-
-async function waitForCatalogue(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
-      return Number(rows[0]?.n ?? 0) > 0;
-    },
-    undefined,
-    { timeout: PAGE_TIMEOUT_MS, polling: 200 },
-  );
 }
 
 /** SKUs of plain products with enough stock at the active location for every sale. */
@@ -175,27 +170,40 @@ async function main(): Promise<void> {
     await register.getByRole('button', { name: 'Open Register' }).click();
     await register.waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
 
-    const skus = await plainSkus(page);
-    if (skus.length < CART_LINES) throw new Error(`Only ${skus.length} plain products have enough stock`);
+    const allSkus = await plainSkus(page);
+    if (allSkus.length < CART_LINES)
+      throw new Error(`Only ${allSkus.length} plain products have enough stock`);
 
-    for (let sale = 0; sale < WARM_UP_SALES; sale += 1) await sellOnce(page, skus);
-    const dialog: number[] = [];
-    const frame: number[] = [];
-    for (let sale = 0; sale < TIMED_SALES; sale += 1) {
-      const timing = await sellOnce(page, skus);
-      dialog.push(timing.dialog);
-      frame.push(timing.frame);
-    }
-
-    console.log(`Complete Transaction → receipt dialog, ${CART_LINES}-line cart, ${TIMED_SALES} sales (ms)`);
-    console.log('| measure | p50 | p95 | max |');
-    console.log('|---|---|---|---|');
-    console.log(row('dialog in the page', dialog));
-    console.log(row('next frame drawn', frame));
-    const p95 = percentile(frame, 0.95);
     console.log(
-      `goal: p95 under ${GOAL_P95_MS} ms to the drawn dialog — ${p95 < GOAL_P95_MS ? 'met' : 'not met'}`,
+      `Complete Transaction → receipt dialog, ${CATALOGUE_PRODUCTS.toLocaleString('en')} products, ` +
+        `${TIMED_SALES} sales per cart size (ms); goal p95 under ${GOAL_P95_MS} ms to the drawn dialog`,
     );
+    console.log('| cart lines | measure | p50 | p95 | max |');
+    console.log('|---|---|---|---|---|');
+    const profiling = process.env.BENCH_PROFILE === '1';
+    for (const lines of LINE_SIZES) {
+      const skus = allSkus.slice(0, lines);
+      for (let sale = 0; sale < WARM_UP_SALES; sale += 1) await sellOnce(page, skus);
+      const cdp = profiling && lines === CART_LINES ? await page.context().newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const dialog: number[] = [];
+      const frame: number[] = [];
+      for (let sale = 0; sale < TIMED_SALES; sale += 1) {
+        const timing = await sellOnce(page, skus);
+        dialog.push(timing.dialog);
+        frame.push(timing.frame);
+      }
+      if (cdp) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+        console.log(`(CPU profile of the ${lines}-line sales: ${PROFILE_FILE})`);
+      }
+      console.log(row(`${lines} | dialog in the page`, dialog));
+      console.log(row(`${lines} | next frame drawn`, frame));
+    }
   } finally {
     await browser.close();
     await host.close();
