@@ -2,7 +2,7 @@
 // the desktop host with the stand-in ERP and the printer stand-in. Measured in the page: performance.now()
 // around the click, a MutationObserver for the dialog, and the next frame after it. Prints figures.
 // Run: npx tsx bench/checkout-dialog.bench.ts
-//   BENCH_LINES=30,100 (the default), BENCH_PRODUCTS=300 (the catalogue; the default), BENCH_PROFILE=1
+//   BENCH_LINES=30,100 (the default), BENCH_PRODUCTS=1000 (the catalogue; the default), BENCH_PROFILE=1
 //   to write a CPU profile of the timed sales of the largest cart (its path is printed)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import { benchSizes } from './support/sizes';
 
 const LINE_SIZES = benchSizes('BENCH_LINES', [30, 100]);
 const CART_LINES = Math.max(...LINE_SIZES);
-const [CATALOGUE_PRODUCTS] = benchSizes('BENCH_PRODUCTS', [300]);
+const [CATALOGUE_PRODUCTS] = benchSizes('BENCH_PRODUCTS', [1000]);
 const PROFILE_FILE = join(tmpdir(), 'checkout-dialog.cpuprofile');
 const WARM_UP_SALES = 3;
 const TIMED_SALES = 20;

@@ -1,5 +1,6 @@
 // Time from printReceiptPage to the last byte at the printer stand-in, through a real desktop host,
-// in Node with a pre-rendered bitmap the size of the sample receipt (no browser in the loop).
+// in Node with a pre-rendered bitmap the size of the sample receipt (no browser in the loop). The last
+// byte is stamped where it arrives, with the same fine clock as the start (not the job's ISO time).
 // Run: npx tsx bench/print-latency.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
       const job = (await sim.waitForJobs(before + 1, JOB_WAIT_MS))[before];
       if (i < WARM_UP_RUNS) continue;
       handed.push(resolved - start);
-      last.push(Date.parse(job.endedAt) - start);
+      last.push(job.lastByteAtMs - start);
     }
     return { handedOver: median(handed), lastByte: median(last) };
   }

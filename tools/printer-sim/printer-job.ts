@@ -29,6 +29,8 @@ export interface PrinterJobRecord {
 
 export interface PrinterJob extends PrinterJobRecord {
   printed: PrintedImage;
+  /** When the job's last byte arrived, in epoch milliseconds with a fraction (a finer clock than `endedAt`). */
+  lastByteAtMs: number;
 }
 
 type Strip = { kind: 'band'; band: RasterBand } | { kind: 'blank'; rows: number };
@@ -80,6 +82,7 @@ export function summariseJob(
   byteCount: number,
   commands: PrinterCommand[],
   bands: readonly RasterBand[],
+  lastByteAtMs = endedAt.getTime(),
 ): PrinterJob {
   const printed = renderJob(commands, bands);
   return {
@@ -101,11 +104,12 @@ export function summariseJob(
     image: { width: printed.width, height: printed.height, file: null },
     recordFile: null,
     printed,
+    lastByteAtMs,
   };
 }
 
 /** The job without its pixels, as the JSON record and the HTTP list show it. */
 export function jobRecord(job: PrinterJob): PrinterJobRecord {
-  const { printed: _printed, ...record } = job;
+  const { printed: _printed, lastByteAtMs: _lastByteAtMs, ...record } = job;
   return record;
 }

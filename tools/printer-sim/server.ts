@@ -94,10 +94,18 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
     for (const wake of [...waiters]) wake();
   };
 
-  const endJob = (parser: EscPosStreamParser, bands: RasterBand[], startedAt: Date) => {
+  const endJob = (parser: EscPosStreamParser, bands: RasterBand[], startedAt: Date, lastByteAtMs: number) => {
     const commands = parser.finish();
     if (!isPrintJob(commands)) return;
-    const job = summariseJob(nextJobId++, startedAt, new Date(), parser.byteCount, commands, bands);
+    const job = summariseJob(
+      nextJobId++,
+      startedAt,
+      new Date(),
+      parser.byteCount,
+      commands,
+      bands,
+      lastByteAtMs,
+    );
     if (!options.jobsDir) {
       publish(job);
       log.info(`🖨️ Printer stand-in: job ${job.id}, ${job.byteCount} bytes`);
@@ -133,6 +141,7 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
     sockets.add(socket);
     let bands: RasterBand[] = [];
     let startedAt = new Date();
+    let lastByteAtMs = 0;
     const newParser = () =>
       new EscPosStreamParser({
         command(command) {
@@ -152,12 +161,13 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
     };
     const finishCurrent = () => {
       stopIdle();
-      if (parser.byteCount > 0) endJob(parser, bands, startedAt);
+      if (parser.byteCount > 0) endJob(parser, bands, startedAt, lastByteAtMs);
       bands = [];
       parser = newParser();
     };
     socket.on('data', (chunk: Buffer) => {
       if (parser.byteCount === 0) startedAt = new Date();
+      lastByteAtMs = performance.timeOrigin + performance.now();
       parser.feed(chunk);
       stopIdle();
       idle = later(idleMs, finishCurrent);
