@@ -1,4 +1,4 @@
-// The checkout of a 30-line cart: its one transaction (batchDb) through the real desktop host over
+// The checkout of carts of each size (BENCH_LINES; 30 and 100 lines by default): its one transaction (batchDb) through the real desktop host over
 // loopback and straight on better-sqlite3 in this process, and the whole checkout() call through the
 // bridge. Prints figures; the goal for the transaction is under 20 ms.
 // Run: npx tsx bench/checkout.bench.ts
@@ -15,9 +15,15 @@ import { checkoutInput, openTillPage } from '../desktop/crash/till-page';
 import { DATABASE_FILE } from '../desktop/host-database';
 import type { Db } from '../src/db/types';
 import type { FetchFunction } from '../src/host/desktop-bridge-client';
+import { benchSizes } from './support/sizes';
 
-const CART_LINES = 30;
-const PLAIN_PRODUCTS = 40;
+const LINE_SIZES = benchSizes('BENCH_LINES', [30, 100]);
+/** The shop's plain products take the ids below its other products' (at most 99 of them). */
+const MOST_PLAIN_PRODUCTS = 90;
+const plainProductsFor = (lines: number) => Math.min(MOST_PLAIN_PRODUCTS, lines + 10);
+/** The cart size of the run under way, and the shop's plain products for it. */
+let CART_LINES = LINE_SIZES[0];
+let PLAIN_PRODUCTS = plainProductsFor(CART_LINES);
 const WARM_UP_SALES = 10;
 const TIMED_SALES = 200;
 const SEED = 20_250_307;
@@ -150,7 +156,16 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+async function allSizes(): Promise<void> {
+  for (const lines of LINE_SIZES) {
+    CART_LINES = lines;
+    PLAIN_PRODUCTS = plainProductsFor(lines);
+    await main();
+    console.log('');
+  }
+}
+
+allSizes().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,4 +1,4 @@
-// Till search on a 50,000-product catalogue, side by side with a plain version of the same rules
+// Till search on catalogues of each size (BENCH_PRODUCTS, 10k, 50k and 100k by default), side by side with a plain version of the same rules
 // that reads every product's JSON on each call. Prints figures; run with
 //   npx tsx bench/till-search.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,8 +22,11 @@ import { submitSearch } from '../src/pos/catalogue/submit-search';
 import type { LocationRef, ProductRow } from '../src/pos/rows';
 import { PRODUCT_COLUMNS, productRow } from '../src/sync/download/product-rows';
 import { productPagePath } from '../src/sync/download/product-steps';
+import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';
 
-const PRODUCT_COUNT = 50_000;
+const SIZES = benchSizes('BENCH_PRODUCTS', DEFAULT_PRODUCT_SIZES);
+/** The size of the run under way. */
+let PRODUCT_COUNT = SIZES[0];
 const LOAD_RUNS = 5;
 const SCAN_RUNS = 200;
 const PLAIN_SCAN_RUNS = 20;
@@ -360,4 +363,8 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+for (const size of SIZES) {
+  PRODUCT_COUNT = size;
+  console.log(`\n## ${label(size)} products`);
+  await main();
+}

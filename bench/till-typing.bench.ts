@@ -1,4 +1,4 @@
-// Typing in the till's search box with a 50,000-product catalogue, in Chromium on the desktop host
+// Typing in the till's search box with catalogues of each size (BENCH_PRODUCTS; 10k, 50k, 100k by default), in Chromium on the desktop host
 // with the stand-in ERP. Queries are typed key by key at a fast typist's pace while the page records
 // its frames (a requestAnimationFrame loop), its long tasks (PerformanceObserver) and the changes to
 // the till (MutationObserver). Prints figures. Run: npx tsx bench/till-typing.bench.ts
@@ -6,8 +6,11 @@ import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';
 import { startErpSim } from '../erp-sim/server';
+import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';
 
-const PRODUCT_COUNT = 50_000;
+const SIZES = benchSizes('BENCH_PRODUCTS', DEFAULT_PRODUCT_SIZES);
+/** The size of the run under way. */
+let PRODUCT_COUNT = SIZES[0];
 const CUSTOMER_COUNT = 1000;
 /** Between one key press and the next, as a fast typist. */
 const KEY_DELAY_MS = 80;
@@ -361,7 +364,15 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+async function allSizes(): Promise<void> {
+  for (const size of SIZES) {
+    PRODUCT_COUNT = size;
+    console.log(`\n## ${label(size)} products`);
+    await main();
+  }
+}
+
+allSizes().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
