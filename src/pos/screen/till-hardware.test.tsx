@@ -92,6 +92,15 @@ describe('the drawer at the till', () => {
     expect(await screen.findByRole('dialog', { name: 'Payment' })).toBeInTheDocument();
   });
 
+  it('offers the small drawer button on the narrow top bar', async () => {
+    const s = sensor('closed');
+    harness = await renderTill({ hardware: { drawer: s.drawer }, width: 700 });
+    const button = screen.getByRole('button', { name: 'Open the cash drawer (recorded)' });
+    expect(button).toHaveTextContent('');
+    await harness.user.click(button);
+    expect(s.openings.map((opening) => opening.kind)).toEqual(['manual']);
+  });
+
   it.each([
     ['no reading (sensor off)', null],
     ['closed', 'closed'],
