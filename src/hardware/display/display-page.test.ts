@@ -143,6 +143,31 @@ describe('the display page', () => {
     expect(page.text()).toContain('Thank you! Your number was sent to the cashier.');
   });
 
+  it('closes the pad by itself sixty seconds after it opened or after the last key', () => {
+    const page = open({ phase: 'cart', items: [item(1)], touchPhone: true });
+    const timers = new Map<number, { callback: () => void; ms: number }>();
+    let next = 1;
+    const win = page.dom.window as unknown as {
+      setTimeout(callback: () => void, ms: number): number;
+      clearTimeout(id: number): void;
+    };
+    win.setTimeout = (callback, ms) => {
+      timers.set(next, { callback, ms });
+      return next++;
+    };
+    win.clearTimeout = (id) => {
+      timers.delete(id);
+    };
+    page.press('Tap here to enter your phone number');
+    page.press('7');
+    const pending = [...timers.values()].filter((timer) => timer.ms === 60_000);
+    expect(pending).toHaveLength(1);
+    pending[0].callback();
+    expect(page.doc.getElementById('pad')?.className).toBe('');
+    page.press('Tap here to enter your phone number');
+    expect(page.doc.querySelector('[data-testid="pad-digits"]')?.textContent).toBe('');
+  });
+
   it('closes an open pad when the phone button goes away, and clears it on cancel', () => {
     const page = open({ phase: 'cart', items: [item(1)], touchPhone: true });
     page.press('Tap here to enter your phone number');
