@@ -45,3 +45,25 @@ export {
   drawerEventTime,
   drawerTotalText,
 } from './DrawerTodayPanel';
+export {
+  type CustomerDisplay,
+  type CustomerDisplayDeps,
+  type CustomerDisplayMode,
+  createCustomerDisplay,
+  DISPLAY_SEND_INTERVAL_MS,
+  MEDIA_PICK_UNAVAILABLE,
+  type PickedDisplayMedia,
+  POLE_NOT_FOUND_MESSAGE,
+  SAMPLE_DISPLAY_STATE,
+  TEST_SENT_MESSAGE,
+} from './display/customer-display';
+export { type DisplayMessage, parseDisplayMessage } from './display/display-input';
+export {
+  type DisplayState,
+  displayMediaOf,
+  idleDisplayState,
+  withDeviceExtras,
+} from './display/display-state';
+export { createPoleDisplay, DEFAULT_POLE_BAUD, POLE_BAUD_RATES, type PoleDisplay } from './pole/pole-display';
+export { poleLine, poleLinesFor, poleTestLines } from './pole/pole-lines';
+export { cleanPolePort } from './pole/pole-port';
