@@ -67,6 +67,10 @@ describe('typed values', () => {
   it('a COM port is upper-cased and trimmed', () => {
     expect(polePortText(' com3 ')).toBe('COM3');
   });
+
+  it.each(['/dev/ttyUSB0', '/dev/tty.usbserial-A10K'])('the device path %j is kept as typed', (path) => {
+    expect(polePortText(` ${path} `)).toBe(path);
+  });
 });
 
 describe('lists', () => {

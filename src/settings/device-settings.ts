@@ -1,5 +1,6 @@
 // The device settings' choices and checks: which printer connections and displays a host offers,
 // the texts of each choice, and how typed values are kept.
+import { cleanPolePort } from '../hardware/pole/pole-port';
 import { settingWithDefault, type SettingsRecord } from '../app/settings';
 import { canReportDrawer, isDirectPrinter } from '../hardware/drawer-printer';
 import type { HostKind } from '../host/host-kind';
@@ -108,8 +109,9 @@ export function portDigits(text: string): string {
   return text.replace(/\D+/g, '');
 }
 
+/** A Windows COM name is upper-cased; a device path (/dev/ttyUSB0) stays as typed. */
 export function polePortText(text: string): string {
-  return text.toUpperCase().trim();
+  return cleanPolePort(text);
 }
 
 export function limitFooter(text: string): string {
