@@ -152,8 +152,9 @@ describe('the till in a plain browser', () => {
         JSON.stringify({ ...record, customerDisplay: 'screen', cdTouchPhone: true }),
       );
     });
-    await openTill(page);
+    // The window opens with the till, or at the latest with the cashier's next key press.
     const opened = context.waitForEvent('page', { timeout: PAGE_TIMEOUT_MS });
+    await openTill(page);
     await scan(POWER_BANK.barcode);
     const display = await opened;
     await display.getByText(POWER_BANK.name).waitFor(visible);

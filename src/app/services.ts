@@ -4,7 +4,11 @@
 import type { Db } from '../db/types';
 import { type CashDrawer, createCashDrawer } from '../hardware/cash-drawer';
 import { type CustomerDisplay, createCustomerDisplay } from '../hardware/display/customer-display';
-import { createBrowserDisplayWindow, openDisplayWindow } from '../hardware/display/browser-display-window';
+import {
+  createBrowserDisplayWindow,
+  nextGestureOn,
+  openDisplayWindow,
+} from '../hardware/display/browser-display-window';
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
 import { desktopSerial } from '../hardware/pole/host-serial';
 import { createPoleDisplay } from '../hardware/pole/pole-display';
@@ -240,7 +244,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     template: () => CUSTOMER_DISPLAY_PAGE,
     browserWindow:
       hostKind === 'web' && typeof window !== 'undefined'
-        ? createBrowserDisplayWindow(() => openDisplayWindow(window), log)
+        ? createBrowserDisplayWindow(() => openDisplayWindow(window), log, nextGestureOn(document))
         : undefined,
     log,
   });

@@ -26,17 +26,35 @@ export interface BrowserDisplayWindow {
 export function createBrowserDisplayWindow(
   open: () => DisplayWindowLike | null,
   log: { warn(...args: unknown[]): void },
+  /** Calls back once, inside the next click or key press on the till (browsers open windows only then). */
+  onNextGesture?: (callback: () => void) => void,
 ): BrowserDisplayWindow {
   let current: DisplayWindowLike | null = null;
+  let latest: { state: unknown; template: string } | null = null;
+  let waitingForGesture = false;
+  let warned = false;
   const handlers = new Set<(raw: unknown) => void>();
+
+  // A state sent after the person's last gesture cannot open a window: the next gesture does.
+  function openOnNextGesture(): void {
+    if (waitingForGesture || !onNextGesture) return;
+    waitingForGesture = true;
+    onNextGesture(() => {
+      waitingForGesture = false;
+      if (latest) ensure(latest.template)?.__vcd?.(latest.state);
+    });
+  }
 
   function ensure(template: string): DisplayWindowLike | null {
     if (current && !current.closed) return current;
     const opened = open();
     if (!opened) {
-      log.warn('Customer screen:', DISPLAY_WINDOW_BLOCKED);
+      if (!warned) log.warn('Customer screen:', DISPLAY_WINDOW_BLOCKED);
+      warned = true;
+      openOnNextGesture();
       return null;
     }
+    warned = false;
     opened.document.open();
     opened.document.write(template);
     opened.document.close();
@@ -51,9 +69,11 @@ export function createBrowserDisplayWindow(
 
   return {
     update(state, template) {
+      latest = { state, template };
       ensure(template)?.__vcd?.(state);
     },
     close() {
+      latest = null;
       if (current && !current.closed) current.close();
       current = null;
     },
@@ -71,4 +91,19 @@ export function openDisplayWindow(win: {
   open(url: string, target: string, features: string): unknown;
 }): DisplayWindowLike | null {
   return (win.open('', DISPLAY_WINDOW_NAME, DISPLAY_WINDOW_FEATURES) as DisplayWindowLike | null) ?? null;
+}
+
+/** The next click, tap or key press anywhere on the till's page, seen before the till acts on it. */
+export function nextGestureOn(target: {
+  addEventListener(type: string, listener: () => void, options: { capture: boolean; once: boolean }): void;
+  removeEventListener(type: string, listener: () => void, options: { capture: boolean }): void;
+}): (callback: () => void) => void {
+  return (callback) => {
+    const types = ['pointerdown', 'keydown'] as const;
+    const fire = () => {
+      for (const type of types) target.removeEventListener(type, fire, { capture: true });
+      callback();
+    };
+    for (const type of types) target.addEventListener(type, fire, { capture: true, once: true });
+  };
 }
