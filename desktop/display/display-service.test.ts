@@ -171,10 +171,14 @@ describe('idle media', () => {
     const url = `${t.display.mediaBase}${result.file}`;
     const served = await rawRequest(t.host.port, { path: url });
     expect([served.status, served.headers['content-type']]).toEqual([200, 'image/png']);
-    const wrongKey = await rawRequest(t.host.port, {
-      path: `/display/media/${t.till.secret}/${result.file}`,
-    });
-    expect(wrongKey.status).toBe(404);
+    for (const path of [
+      `/display/media/${t.till.secret}/${result.file}`,
+      `${t.display.mediaBase}%E0%A4%A`,
+      `${t.display.mediaBase}..%2Fsettings.json`,
+      `${t.display.mediaBase}${result.file}/more`,
+    ]) {
+      expect((await rawRequest(t.host.port, { path })).status).toBe(404);
+    }
 
     await callRpc(t.host.port, t.till.secret, 'customerDisplayMedia', [{ action: 'clear' }]);
     expect((await rawRequest(t.host.port, { path: url })).status).toBe(404);

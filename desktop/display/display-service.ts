@@ -165,8 +165,13 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
 
   function serveMedia(request: IncomingMessage, response: ServerResponse, rest: string): void {
     const [key, file, ...more] = rest.split('/');
-    const found =
-      more.length === 0 && secretsMatch(secret, key) ? media.find(decodeURIComponent(file ?? '')) : null;
+    let name = '';
+    try {
+      name = decodeURIComponent(file ?? '');
+    } catch {
+      // A malformed name is no stored file.
+    }
+    const found = more.length === 0 && name && secretsMatch(secret, key) ? media.find(name) : null;
     if (!found) {
       plain(response, 404, 'Not found');
       return;
