@@ -149,6 +149,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     const browserPath = options.open ? findBrowser() : null;
     const customerDisplay = createDisplayService({
       dataDir,
+      distDir: options.distDir ?? DEFAULT_DIST_DIR,
       events,
       settings,
       log,

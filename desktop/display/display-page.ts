@@ -1,6 +1,7 @@
 // The display page as the host serves it: the self-contained page plus a small script of the host's
 // that connects it to the host's event connection and hands the customer's input back.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { scriptSafeJson } from '../static-files';
 
@@ -54,4 +55,46 @@ export function displayPageHtml(template: string, boot: DisplayBoot): string {
   const tag = `<script>${CONNECT_SCRIPT}(${scriptSafeJson(boot)});</script>`;
   const end = template.search(/<\/body>/i);
   return end >= 0 ? `${template.slice(0, end)}${tag}\n${template.slice(end)}` : `${template}\n${tag}`;
+}
+
+/** The Sinhala and Tamil faces the page's build bundles, by the family names the display page asks for. */
+const BUNDLED_FACES: { pattern: RegExp; family: string; weight: string }[] = [
+  {
+    pattern: /^noto-sans-sinhala-sinhala-wght-normal-[\w-]+\.woff2$/,
+    family: 'Noto Sans Sinhala',
+    weight: '100 900',
+  },
+  { pattern: /^noto-sans-tamil-tamil-400-normal-[\w-]+\.woff2$/, family: 'Noto Sans Tamil', weight: '400' },
+  { pattern: /^noto-sans-tamil-tamil-700-normal-[\w-]+\.woff2$/, family: 'Noto Sans Tamil', weight: '700' },
+];
+
+/**
+ * @font-face rules for the bundled Sinhala and Tamil fonts in the built page's assets, so names in
+ * those scripts show on every till whatever fonts it has; empty when there is no build.
+ */
+export function bundledFontFaces(distDir: string): string {
+  let files: string[];
+  try {
+    files = readdirSync(join(distDir, 'assets'));
+  } catch {
+    return '';
+  }
+  const rules: string[] = [];
+  for (const face of BUNDLED_FACES) {
+    const file = files.find((name) => face.pattern.test(name));
+    if (file) {
+      rules.push(
+        `@font-face{font-family:"${face.family}";font-style:normal;font-weight:${face.weight};font-display:swap;src:url("/assets/${file}") format("woff2")}`,
+      );
+    }
+  }
+  return rules.join('\n');
+}
+
+/** The font rules at the end of the page's head. */
+export function withFontFaces(html: string, css: string): string {
+  if (!css) return html;
+  const tag = `<style>${css}</style>`;
+  const end = html.search(/<\/head>/i);
+  return end >= 0 ? `${html.slice(0, end)}${tag}\n${html.slice(end)}` : `${tag}\n${html}`;
 }

@@ -11,7 +11,13 @@ import { sendHowToOpen } from '../page-access';
 import { createLaunchSecret, secretsMatch } from '../request-guard';
 import type { RpcHandlers } from '../rpc';
 import type { SettingsStore } from '../settings-store';
-import { DISPLAY_SECRET_HEADER, displayPageHtml, readDisplayTemplate } from './display-page';
+import {
+  bundledFontFaces,
+  DISPLAY_SECRET_HEADER,
+  displayPageHtml,
+  readDisplayTemplate,
+  withFontFaces,
+} from './display-page';
 import { openDisplayWindow } from './display-window';
 import { createMediaStore } from './media-store';
 import { createSerialPorts } from './serial-ports';
@@ -30,6 +36,8 @@ export interface DisplayServiceDeps {
   events: EventHub;
   settings: SettingsStore;
   log: Logger;
+  /** The built page, whose bundled fonts the display page uses. */
+  distDir: string;
   /** The browser for the display window; null opens none (`--no-open`, tests). */
   browserPath: string | null;
   /** The display page's address with a fresh one-time launch code, for the window the host opens. */
@@ -123,7 +131,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
 
   function servePage(response: ServerResponse, host: string): void {
     try {
-      template ??= readDisplayTemplate();
+      template ??= withFontFaces(readDisplayTemplate(), bundledFontFaces(deps.distDir));
     } catch (error) {
       log.error('Customer display page missing:', (error as Error).message);
       plain(response, 500, 'The customer display page is missing.');
