@@ -15,6 +15,7 @@ import {
   selectedLines,
   type VoucherRecord,
 } from './return-rules';
+import { localTimeOf } from './history';
 import type { SalesReturnController } from './use-sales-return';
 import './sales-return.css';
 
@@ -177,7 +178,8 @@ export function SalesReturnDialog({
               <div>
                 <span className="vp-sd-muted">Original Sale Total</span>
                 <strong>{money(currency, sale.total_amount)}</strong>
-                <span>{sale.created_at}</span>
+                {/* A local sale keeps UTC; the ERP's list gives its own business time. */}
+                <span>{sale.is_erp_only ? sale.created_at : localTimeOf(sale.created_at)}</span>
               </div>
             </div>
             <h3 className="vp-sd-label">Select Items &amp; Qty to Return</h3>
