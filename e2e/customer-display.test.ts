@@ -1,10 +1,12 @@
 // The customer display beside the till on the desktop host with the demo shop: the display window
 // follows the scans, the payment and the thank-you screen, the customer types a phone number on its
-// pad, and the till refuses a new bill while the printer stand-in's drawer stands open.
-import { mkdtempSync, rmSync } from 'node:fs';
+// pad, the till refuses a new bill while the printer stand-in's drawer stands open, and a chosen
+// picture shows while the till is idle.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { PAID_HOLD_MS } from '../src/pos/display-link/display-feed';
@@ -224,6 +226,30 @@ describe('the customer display beside the till', () => {
       return rows.map((row) => `${row.kind}: ${row.note}`);
     });
     expect(events).toEqual(['manual: Drawer button']);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the chosen picture while the till is idle', async () => {
+    const picture = new PNG({ width: 64, height: 36 });
+    picture.data.fill(200);
+    const source = join(jobsDir, 'shop-window.png');
+    writeFileSync(source, PNG.sync.write(picture));
+    const picked = await page.evaluate(
+      (path) => window.DesktopHost?.customerDisplayMedia?.({ action: 'pick', path }),
+      source,
+    );
+    expect(picked).toMatchObject({ ok: true, kind: 'image', name: 'shop-window.png' });
+    await changeSettings({ cdMediaFile: picked?.file, cdMediaKind: 'image' });
+    await scan('GR-TEA200');
+    await cartLines().first().waitFor(visible);
+    await page.getByRole('button', { name: 'Remove item' }).first().click();
+    const shown = display.locator('#media.on img');
+    await shown.waitFor({ state: 'visible', timeout: PAID_HOLD_MS + PAGE_TIMEOUT_MS });
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth), {
+        timeout: PAGE_TIMEOUT_MS,
+      })
+      .toBe(64);
     expect(errors).toEqual([]);
   });
 });
