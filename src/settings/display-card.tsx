@@ -3,6 +3,7 @@ import { usePageDevices } from '../app/app-context';
 import { settingWithDefault, type SettingsRecord } from '../app/settings';
 import type { CustomerDisplayMode } from '../hardware/display/customer-display';
 import type { HostKind } from '../host/host-kind';
+import { Icon } from '../ui/icons';
 import {
   displayKindChoices,
   KEYBOARD_HELP,
@@ -146,7 +147,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
             <p className="vp-set-row">
               {shown}
               <button type="button" className="vp-button" onClick={() => void removeMedia()}>
-                Remove
+                <Icon name="trash" size={16} /> Remove
               </button>
             </p>
           ) : (
@@ -163,7 +164,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
             </button>
             {shown && (
               <button type="button" className="vp-button" onClick={() => void preview()}>
-                Preview
+                <Icon name="eye" size={16} /> Preview
               </button>
             )}
           </div>
@@ -192,7 +193,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
       {kind !== 'none' && (
         <div className="vp-set-actions">
           <button type="button" className="vp-button" disabled={!display} onClick={() => void test()}>
-            Test display
+            <Icon name="till" size={16} /> Test display
           </button>
         </div>
       )}
@@ -233,8 +234,8 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
         </select>
         <p className="vp-set-hint">{KEYBOARD_HELP}</p>
       </div>
-      <button type="button" className="vp-button vp-button-primary" onClick={onSave}>
-        Save Display &amp; Keyboard Settings
+      <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
+        <Icon name="check" size={16} /> Save Display &amp; Keyboard Settings
       </button>
     </section>
   );

@@ -9,6 +9,7 @@ import { listBluetoothPrinters, listUsbPrinters } from '../print/printer-lists';
 import { buildSampleReceipt, RECEIPT_LANGUAGE_MODES } from '../print/receipt';
 import { ReceiptView } from '../print/receipt/ReceiptView';
 import { BrowserPrinterFields } from './browser-printer-fields';
+import { Icon } from '../ui/icons';
 import { withDirectPrint } from './connection-settings';
 import {
   bluetoothChoices,
@@ -407,16 +408,16 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
       )}
       <div className="vp-set-actions">
         <button type="button" className="vp-button" disabled={busy} onClick={() => void testPrint()}>
-          Test print
+          <Icon name="receipt" size={16} /> Test print
         </button>
         {view.showsOpenDrawer && (
           <button type="button" className="vp-button" disabled={busy} onClick={() => void openDrawer()}>
-            Open drawer
+            <Icon name="cash" size={16} /> Open drawer
           </button>
         )}
         {view.showsSensorSetUp && (
           <button type="button" className="vp-button" disabled={busy} onClick={() => void setUpSensor()}>
-            Set up drawer sensor
+            <Icon name="gear" size={16} /> Set up drawer sensor
           </button>
         )}
       </div>
@@ -448,8 +449,8 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
           onChange={(on) => replace((current) => withDirectPrint(current, on))}
         />
       </div>
-      <button type="button" className="vp-button vp-button-primary" onClick={onSave}>
-        Save Printer Settings
+      <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
+        <Icon name="check" size={16} /> Save Printer Settings
       </button>
     </section>
   );
