@@ -28,6 +28,11 @@ import { formatZoned } from './time';
 export const DEFAULT_TOKEN_TTL_SECONDS = 3600;
 const LOOPBACK = '127.0.0.1';
 const SIM_PREFIX = '/__sim/';
+/**
+ * Idle connections stay open this long. A client that reuses one just as the server drops it gets
+ * ECONNRESET; with Node's 5 s a busy machine makes that likely between two tests' requests.
+ */
+const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 
 export interface ErpSimOptions {
   /** 0 or absent: a free port chosen by the system. */
@@ -301,6 +306,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
       if (!res.headersSent) send(res, 500, { error: 'Server error.' });
     });
   });
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, LOOPBACK, () => {
