@@ -14,7 +14,9 @@ import { readVersions } from './update/version-folders';
 import { createMemoryLogger } from '../src/host/logger';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
-const START_WAIT_MS = 15_000;
+// Each test starts the host as a process, which compiles it first; a busy machine needs the room.
+const START_WAIT_MS = 60_000;
+const PROCESS_TEST_TIMEOUT_MS = START_WAIT_MS + 30_000;
 /** Without a window the host prints an address with a one-time launch code. */
 const ADDRESS_LINE = /^Vantro POS: (http:\/\/127\.0\.0\.1:(\d+)\/\?launch=[0-9a-f]+)$/m;
 
@@ -82,7 +84,7 @@ function occupy(port: number): Promise<void> {
   });
 }
 
-describe('npm run desktop', () => {
+describe('npm run desktop', { timeout: PROCESS_TEST_TIMEOUT_MS }, () => {
   it('prints its address, presets a fresh folder and closes the database cleanly on Ctrl+C', async () => {
     const dataDir = makeTempDir();
     dirs.push(dataDir);

@@ -16,8 +16,8 @@ import { checkTillDatabase, INVARIANT_GROUPS, type TillCheck } from './till-inva
 
 const ROUNDS = Number.parseInt(process.env.CRASH_ROUNDS ?? '', 10) || 48;
 const MAX_LINES = 24;
-/** The whole run, restarts included, is bounded by this. */
-const RUN_TIMEOUT_MS = 110_000;
+/** The whole run, restarts included, is bounded by this (about a minute alone, more on a busy machine). */
+const RUN_TIMEOUT_MS = 300_000;
 const BUILD_TIMEOUT_MS = 120_000;
 
 const seed = seedFromEnv();

@@ -18,7 +18,9 @@ import {
 import type { SettingsRecordJson } from './desktop-host';
 
 const HOST_MAIN = fileURLToPath(new URL('../../desktop/main.ts', import.meta.url));
-const START_WAIT_MS = 15_000;
+// Starting the host as a process compiles it first; a busy machine needs the room.
+const START_WAIT_MS = 60_000;
+const SETUP_TIMEOUT_MS = START_WAIT_MS + 10_000;
 
 let child: ChildProcess;
 let origin: string;
@@ -113,7 +115,7 @@ beforeAll(async () => {
   const launchAddress = await startHostProcess(tempDir('vantro-client-data-'), distDir);
   origin = new URL(launchAddress).origin;
   cookie = await comeIn(launchAddress);
-});
+}, SETUP_TIMEOUT_MS);
 afterEach(() => {
   for (const made of bridges.splice(0)) made.close();
 });

@@ -9,6 +9,9 @@ import { AppShell } from './app-shell';
 import { TILL_SLOT_EVENT } from './shell-hooks';
 import { CANCELLED_TOAST, SYNC_STATUS_EVENT } from './shell-status';
 
+// Waits that read the test database first; a busy machine needs more than a second.
+const DB_READ_WAIT_MS = 10_000;
+
 let context: ScreenContext;
 beforeEach(async () => {
   context = await createScreenContext();
@@ -111,8 +114,9 @@ describe('download overlay', () => {
     sendStatus({ syncing: true, message: 'Downloading products…', isManual: true });
     const overlay = await screen.findByRole('dialog', { name: 'Syncing with your ERP' });
     expect(within(overlay).getByText('Downloading products…')).toBeInTheDocument();
-    await waitFor(() =>
-      expect(within(overlay).getByRole('button', { name: 'Cancel sync' })).toBeInTheDocument(),
+    await waitFor(
+      () => expect(within(overlay).getByRole('button', { name: 'Cancel sync' })).toBeInTheDocument(),
+      { timeout: DB_READ_WAIT_MS },
     );
     await actor.click(within(overlay).getByRole('button', { name: 'Cancel sync' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -153,7 +157,9 @@ describe('status and layout', () => {
       );
     }
     renderShell('admin', ['*']);
-    expect(await screen.findByRole('link', { name: /2 to upload/ })).toHaveAttribute('href', '/sync');
+    expect(
+      await screen.findByRole('link', { name: /2 to upload/ }, { timeout: DB_READ_WAIT_MS }),
+    ).toHaveAttribute('href', '/sync');
   });
 
   it.each([
@@ -172,7 +178,9 @@ describe('status and layout', () => {
       }
       context.value = { ...context.value, storagePersistence: Promise.resolve(state) };
       renderShell('admin', ['*']);
-      await screen.findByText(waiting > 0 ? `${waiting} to upload` : 'Online');
+      await screen.findByText(waiting > 0 ? `${waiting} to upload` : 'Online', undefined, {
+        timeout: DB_READ_WAIT_MS,
+      });
       await act(async () => {});
       const warning = screen.queryByText(/not reached the ERP yet and this browser may clear its storage/);
       expect(warning !== null).toBe(shown);

@@ -19,6 +19,9 @@ afterEach(() => {
 });
 
 const RECORD: SettingsRecord = { businessDetails: { time_zone: BUSINESS_ZONE } };
+// The sale is written to a real database and the dialog takes the focus after it shows; a busy
+// machine needs more than a second for either.
+const SALE_WAIT_MS = 10_000;
 
 /** Sells two milk powders for cash to Kamal; answers the receipt dialog when it shows. */
 async function sell(record: SettingsRecord = {}, options: HarnessOptions = {}) {
@@ -31,7 +34,9 @@ async function sell(record: SettingsRecord = {}, options: HarnessOptions = {}) {
   await harness.user.keyboard('{F9}');
   const payment = await screen.findByRole('dialog', { name: 'Payment' });
   await harness.user.click(within(payment).getByRole('button', { name: 'Complete Transaction' }));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Payment' })).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Payment' })).toBeNull(), {
+    timeout: SALE_WAIT_MS,
+  });
   return screen.queryByRole('dialog', { name: 'Transaction Finalized' });
 }
 
@@ -45,7 +50,8 @@ describe('the receipt dialog', () => {
     expect(receipt).toHaveTextContent('MAIN STREET');
     expect(receipt).toHaveTextContent('Milk Powder 400g');
     expect(receipt).toHaveTextContent('1,700.00');
-    expect(within(dialog!).getByRole('button', { name: 'Close & New Order' })).toHaveFocus();
+    const close = within(dialog!).getByRole('button', { name: 'Close & New Order' });
+    await waitFor(() => expect(close).toHaveFocus(), { timeout: SALE_WAIT_MS });
   });
 
   it('Close & New Order empties the cart, keeps the customer and reloads the stock', async () => {

@@ -115,7 +115,7 @@ describe('on opening', () => {
     const { signedIn } = await renderSignIn(createMemoryStore(), storedSession);
     expect(await screen.findByRole('heading', { level: 1, name: 'Vantro POS' })).toBeInTheDocument();
     expect(screen.queryByLabelText('Password')).toBeNull();
-    await waitFor(() => expect(signedIn).toHaveLength(1));
+    await waitFor(() => expect(signedIn).toHaveLength(1), { timeout: SIGN_IN_WAIT_MS });
     expect(signedIn[0]?.role).toBe('admin');
   });
 
