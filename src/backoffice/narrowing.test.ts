@@ -32,4 +32,12 @@ describe('narrowing a list while the search grows', () => {
     narrowList([...words], 'teap', first, counting);
     expect(calls).toBe(words.length);
   });
+
+  it('hands back the same array when the text drops nothing', () => {
+    const all = narrowList(words, 'e', null, keep);
+    expect(narrowList(words, 'e', null, keep).list).not.toBe(words);
+    const teas = narrowList(words, 'tea', all, keep);
+    expect(narrowList(words, 'tea', teas, keep).list).toBe(teas.list);
+    expect(narrowList(words, '', teas, keep).list).toBe(words);
+  });
 });

@@ -18,5 +18,7 @@ export function narrowList<T>(
     previous && previous.source === source && previous.needle !== '' && needle.startsWith(previous.needle)
       ? previous.list
       : source;
-  return { source, needle, list: from.filter((item) => keep(item, needle)) };
+  const list = from.filter((item) => keep(item, needle));
+  // Nothing dropped: hand back the same array, so what is drawn from it need not be worked out again.
+  return { source, needle, list: list.length === from.length ? from : list };
 }

@@ -1,6 +1,6 @@
 // A scrolling list that draws only the rows in view, placed by the virtual-list library.
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so fast scrolling shows no gap. */
 export const OVERSCAN_ROWS = 8;
@@ -11,6 +11,7 @@ export interface VirtualRowsProps<T> {
   items: readonly T[];
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
+  /** Give a function that keeps its identity (a module constant), or every render re-places every row. */
   rowKey(item: T): string | number;
   renderRow(item: T): ReactNode;
   /** The grid class shared by the head and the rows; cells are `td`, head cells `th`. */
@@ -29,15 +30,21 @@ export function VirtualRows<T>({
   label,
 }: VirtualRowsProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : rowKey(item);
+    },
+    [items, rowKey],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN_ROWS,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : rowKey(item);
-    },
+    // Stable while the list is the same array: the library works out every row's place again
+    // whenever this function changes.
+    getItemKey,
     // A row without layout (hidden, or not yet drawn) keeps the estimate instead of collapsing to 0.
     measureElement: (element) => {
       const height = element.getBoundingClientRect().height;

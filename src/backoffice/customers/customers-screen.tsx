@@ -22,6 +22,7 @@ import {
 import '../backoffice.css';
 
 const CUSTOMER_ROW_PX = 60;
+const customerKey = (entry: Searchable<CustomerListRow>) => entry.row.id;
 const EMPTY_FORM: CustomerForm = { name: '', phone: '', email: '', address: '' };
 
 export function CustomersScreen() {
@@ -158,7 +159,7 @@ export function CustomersScreen() {
             label="Customers"
             items={shownList}
             estimateSize={CUSTOMER_ROW_PX}
-            rowKey={(entry) => entry.row.id}
+            rowKey={customerKey}
             renderRow={renderRow}
             gridClass="vp-customers-grid"
             head={

@@ -32,6 +32,7 @@ import '../backoffice.css';
 const FIRST_ROWS = 100;
 /** A first guess of a row's height in pixels. */
 const PRODUCT_ROW_PX = 56;
+const productKey = (product: ListedProduct) => product.row.id;
 const TONE_CLASS = { normal: '', amber: 'is-amber-text', red: 'is-red-text' } as const;
 
 function StockCell({ stock }: { stock: number | null }) {
@@ -214,7 +215,7 @@ export function ProductsScreen() {
             label="Products"
             items={shownList}
             estimateSize={PRODUCT_ROW_PX}
-            rowKey={(product) => product.row.id}
+            rowKey={productKey}
             renderRow={renderRow}
             gridClass="vp-products-grid"
             head={
