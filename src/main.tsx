@@ -20,6 +20,7 @@ import { OnScreenKeyboard } from './settings/keyboard/on-screen-keyboard';
 import { ANDROID_FEED_BASE } from './update/feed-base';
 import { createUpdateService } from './update/update-service';
 import { APP_VERSION } from './app/version';
+import './ui/fonts';
 import './ui/theme.css';
 
 // First of all: everything below asks whether the desktop bridge is there.

@@ -57,8 +57,13 @@ export function displayPageHtml(template: string, boot: DisplayBoot): string {
   return end >= 0 ? `${template.slice(0, end)}${tag}\n${template.slice(end)}` : `${template}\n${tag}`;
 }
 
-/** The Sinhala and Tamil faces the page's build bundles, by the family names the display page asks for. */
+/**
+ * The faces the page's build bundles, by the family names the display page asks for. Roboto comes
+ * first: without a Latin face of its own the display would take its spaces from the Sinhala face.
+ */
 const BUNDLED_FACES: { pattern: RegExp; family: string; weight: string }[] = [
+  { pattern: /^roboto-latin-400-normal-[\w-]+\.woff2$/, family: 'Roboto', weight: '400' },
+  { pattern: /^roboto-latin-700-normal-[\w-]+\.woff2$/, family: 'Roboto', weight: '700' },
   {
     pattern: /^noto-sans-sinhala-sinhala-wght-normal-[\w-]+\.woff2$/,
     family: 'Noto Sans Sinhala',

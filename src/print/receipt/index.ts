@@ -17,6 +17,7 @@ export {
   type ReceiptPayment,
 } from './receipt-data';
 export {
+  BUNDLED_LATIN_FONT_FAMILY,
   BUNDLED_SINHALA_FONT_FAMILY,
   BUNDLED_TAMIL_FONT_FAMILY,
   RECEIPT_FONT_FAMILY,

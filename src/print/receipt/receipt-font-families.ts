@@ -1,11 +1,14 @@
-/** Family names of the Sinhala and Tamil faces bundled with the page (see receipt-fonts.ts). */
+/** Family names of the faces bundled with the page (see src/ui/fonts.ts). */
+export const BUNDLED_LATIN_FONT_FAMILY = 'Roboto';
 export const BUNDLED_SINHALA_FONT_FAMILY = 'Noto Sans Sinhala Variable';
 export const BUNDLED_TAMIL_FONT_FAMILY = 'Noto Sans Tamil';
 
 // System faces that carry Sinhala and Tamil come first so a till with them installed uses them;
-// the bundled faces make the receipt print the same on a till without them.
+// the bundled faces make the receipt print the same on a till without them. The bundled Latin face
+// comes before the Sinhala and Tamil ones, so spaces and Latin text never take their wider forms.
 const RECEIPT_FONT_STACK = [
   'Arial',
+  BUNDLED_LATIN_FONT_FAMILY,
   'Nirmala UI',
   'Iskoola Pota',
   'Latha',

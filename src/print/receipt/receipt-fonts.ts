@@ -1,6 +1,4 @@
-// Imported once by the page so receipts render Sinhala and Tamil offline, on any till.
-import '@fontsource-variable/noto-sans-sinhala';
-import '@fontsource/noto-sans-tamil/400.css';
-import '@fontsource/noto-sans-tamil/700.css';
+// Imported once by the page so receipts render Latin, Sinhala and Tamil offline, on any till.
+import '../../ui/fonts';
 
 export { BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY } from './receipt-font-families';

@@ -1,9 +1,16 @@
 import { getFontEmbedCSS } from 'html-to-image';
 import '../receipt/receipt-fonts';
-import { BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY, RECEIPT_FONT_FAMILY } from '../receipt';
+import {
+  BUNDLED_LATIN_FONT_FAMILY,
+  BUNDLED_SINHALA_FONT_FAMILY,
+  BUNDLED_TAMIL_FONT_FAMILY,
+  RECEIPT_FONT_FAMILY,
+} from '../receipt';
 
-/** Text in both bundled scripts, so the browser loads their faces before a receipt is drawn. */
-export const SCRIPT_SAMPLE_TEXT = 'සිංහල தமிழ்';
+/** Text in the bundled scripts, so the browser loads their faces before a receipt is drawn. */
+export const SCRIPT_SAMPLE_TEXT = 'Receipt සිංහල தமிழ்';
+
+const BUNDLED_FAMILIES = [BUNDLED_LATIN_FONT_FAMILY, BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY];
 
 let embedded: Promise<string> | null = null;
 
@@ -25,7 +32,7 @@ export function embeddedFontCss(doc: Document = document): Promise<string> {
 async function buildEmbeddedFontCss(doc: Document): Promise<string> {
   const probe = doc.createElement('div');
   probe.style.cssText = `position:fixed;left:-10000px;top:0;font-family:${RECEIPT_FONT_FAMILY}`;
-  for (const family of [BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY]) {
+  for (const family of BUNDLED_FAMILIES) {
     const span = doc.createElement('span');
     span.style.fontFamily = `'${family}'`;
     span.textContent = SCRIPT_SAMPLE_TEXT;
@@ -43,7 +50,7 @@ async function buildEmbeddedFontCss(doc: Document): Promise<string> {
 export async function waitForFonts(doc: Document = document): Promise<void> {
   if (!doc.fonts) return;
   await Promise.all(
-    [BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY].flatMap((family) =>
+    BUNDLED_FAMILIES.flatMap((family) =>
       ['400', '700'].map((weight) =>
         doc.fonts.load(`${weight} 12px '${family}'`, SCRIPT_SAMPLE_TEXT).catch(() => []),
       ),
