@@ -36,7 +36,12 @@ export async function signIn(page: Page, user: { username: string; password: str
 export async function signInAndOpenTill(
   page: Page,
   user: { username: string; password: string },
+  steps: { beforeNavigation?: () => Promise<void> } = {},
 ): Promise<void> {
   await signIn(page, user);
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
+  await steps.beforeNavigation?.();
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  // A small screen keeps the menu in a drawer.
+  if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
+  await nav.getByRole('link', { name: 'Point of Sale' }).click();
 }

@@ -239,7 +239,25 @@ export function AppShell({ user, logout }: AppShellProps) {
         </div>
       )}
 
-      {tillSlotUsed && slot && createPortal(cluster(true), slot)}
+      {tillSlotUsed &&
+        slot &&
+        createPortal(
+          <>
+            {cluster(true)}
+            {/* The till covers the shell's own top bar; on a small screen the menu opens from the till. */}
+            {small && (
+              <button
+                type="button"
+                className="vp-icon-button"
+                aria-label="Open menu"
+                onClick={() => setDrawerOpen(true)}
+              >
+                <Icon name="menu" />
+              </button>
+            )}
+          </>,
+          slot,
+        )}
       {isOverlayShown(status, cancelled, items.productsEmpty) && (
         <SyncOverlay message={status.message ?? ''} canCancel={!items.productsEmpty} onCancel={cancelSync} />
       )}

@@ -93,7 +93,7 @@ function RegisterButton({
       onClick={onRegister}
     >
       <span className="vp-register-dot" aria-hidden="true" />
-      {!compact && text.label}
+      {!compact && <span className="vp-top-label">{text.label}</span>}
       {showHints && <kbd className="vp-hint">{SELLING_HINTS.register}</kbd>}
     </button>
   );
@@ -114,7 +114,9 @@ function DrawerButton({
       onClick={onDrawer}
     >
       <TillIcon name="drawer" />
-      {!compact && (drawerOpen ? DRAWER_OPEN_BUTTON_TEXT : DRAWER_BUTTON_TEXT)}
+      {!compact && (
+        <span className="vp-top-label">{drawerOpen ? DRAWER_OPEN_BUTTON_TEXT : DRAWER_BUTTON_TEXT}</span>
+      )}
     </button>
   );
 }
@@ -161,7 +163,7 @@ export function TillTopBar(props: TillTopBarProps) {
       <LocationSelect {...props} />
       <button type="button" className="vp-text-button" title={RETURN_TOOLTIP} onClick={props.onReturn}>
         <TillIcon name="return" />
-        Return
+        <span className="vp-top-label">Return</span>
       </button>
       <button
         type="button"
@@ -170,7 +172,7 @@ export function TillTopBar(props: TillTopBarProps) {
         onClick={props.onExpense}
       >
         <TillIcon name="expense" />
-        {EXPENSE_BUTTON_LABEL}
+        <span className="vp-top-label">{EXPENSE_BUTTON_LABEL}</span>
       </button>
       <DrawerButton {...props} compact={false} />
       <button
