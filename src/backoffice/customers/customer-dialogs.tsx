@@ -1,7 +1,8 @@
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { formatMoney } from '../../app/currency';
 import { toNumber } from '../../pos/json';
-import { SellingModal } from '../../pos/dialogs/selling-modal';
+import { Modal } from '../../ui/modal';
+import '../../pos/dialogs/selling-dialogs.css';
 import {
   type CustomerForm,
   type CustomerListRow,
@@ -53,7 +54,7 @@ export function AddCustomerDialog({
       </p>
     ) : null;
   return (
-    <SellingModal title="Add New Customer" onClose={onClose}>
+    <Modal title="Add New Customer" onClose={onClose}>
       <form className="vp-sd-body" onSubmit={submit} noValidate>
         <label className="vp-sd-label" htmlFor={ids.name}>
           Full Name *
@@ -113,7 +114,7 @@ export function AddCustomerDialog({
           </button>
         </div>
       </form>
-    </SellingModal>
+    </Modal>
   );
 }
 
@@ -139,7 +140,7 @@ export function CustomerDetailsDialog({
 }) {
   const tone = toNumber(customer.balance) > 0 ? 'is-red-text' : 'is-green-text';
   return (
-    <SellingModal title="Customer Details" onClose={onClose}>
+    <Modal title="Customer Details" onClose={onClose}>
       <div className="vp-sd-body">
         <div className="vp-customer-cell">
           <span className="vp-avatar" aria-hidden="true">
@@ -178,7 +179,7 @@ export function CustomerDetailsDialog({
           Close
         </button>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }
 

@@ -1,4 +1,5 @@
-import { SellingModal } from '../../pos/dialogs/selling-modal';
+import { Modal } from '../../ui/modal';
+import '../../pos/dialogs/selling-dialogs.css';
 import type { SupplierRow } from './customer-list';
 
 /** "Supplier Details": the stored contact of one supplier. */
@@ -9,7 +10,7 @@ export function SupplierDetailsDialog({ supplier, onClose }: { supplier: Supplie
     ['Address', supplier.address],
   ];
   return (
-    <SellingModal title="Supplier Details" subtitle={String(supplier.name ?? '')} onClose={onClose}>
+    <Modal title="Supplier Details" subtitle={String(supplier.name ?? '')} onClose={onClose}>
       <div className="vp-sd-body">
         <div className="vp-tiles">
           {tiles.map(([caption, value]) => (
@@ -23,6 +24,6 @@ export function SupplierDetailsDialog({ supplier, onClose }: { supplier: Supplie
           Close
         </button>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../../app/currency';
 import type { Db } from '../../db/types';
-import { SellingModal } from '../../pos/dialogs/selling-modal';
+import { Modal } from '../../ui/modal';
+import '../../pos/dialogs/selling-dialogs.css';
 import type { Choice } from './expense-choices';
 import { type ExpenseListRow, type ExpenseUpload, loadExpenseUpload } from './expense-list';
 
@@ -52,11 +53,7 @@ export function ExpenseDetailsDialog({
   ];
   const status = upload?.status ?? String(expense.sync_status ?? 'pending');
   return (
-    <SellingModal
-      title="Expense Details"
-      subtitle={expense.note || 'Uncategorized Expense'}
-      onClose={onClose}
-    >
+    <Modal title="Expense Details" subtitle={expense.note || 'Uncategorized Expense'} onClose={onClose}>
       <div className="vp-sd-body">
         <div className="vp-tiles">
           {tiles.map(([caption, value]) => (
@@ -81,6 +78,6 @@ export function ExpenseDetailsDialog({
           Close
         </button>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useRef } from 'react';
-import { SellingModal } from '../../pos/dialogs/selling-modal';
+import { Modal } from '../../ui/modal';
+import '../../pos/dialogs/selling-dialogs.css';
 import { accountLabel, type Choice, type ExpenseCategory, type PaymentAccount } from './expense-choices';
 import type { ExpenseField, ExpenseForm } from './save-expense';
 
@@ -72,7 +73,7 @@ export function ExpenseFormDialog(props: ExpenseFormDialogProps) {
     />
   );
   return (
-    <SellingModal
+    <Modal
       title={till ? 'Record Expense' : 'Record New Expense'}
       subtitle={till ? 'Quick Expense Entry from POS' : undefined}
       onClose={props.onClose}
@@ -189,6 +190,6 @@ export function ExpenseFormDialog(props: ExpenseFormDialogProps) {
           </button>
         </div>
       </form>
-    </SellingModal>
+    </Modal>
   );
 }
