@@ -51,20 +51,26 @@ export async function printAfterSale(sale: CompletedSale, deps: AutoPrintDeps): 
 }
 
 /** "Print Receipt": like auto print; without markup or on failure the platform's print dialog. */
+export const RECEIPT_PRINTED_NOTICE = 'Receipt sent to the printer.';
+export const RECEIPT_PRINT_FAILED_NOTICE =
+  'The receipt could not be printed directly; the print dialog was opened instead.';
+
+/** "Print Receipt": the notice that says what happened. */
 export async function printFromReceiptDialog(
   sale: CompletedSale,
   deps: ReceiptPrinting & { browserPrint: () => void },
-): Promise<void> {
+): Promise<string> {
   const markup = deps.receiptMarkup(sale);
   if (markup) {
     try {
       await deps.printReceiptPage(markup, printOptionsOf(await deps.loadSettings()));
-      return;
+      return RECEIPT_PRINTED_NOTICE;
     } catch (error) {
       deps.log.error('Offscreen print failed, falling back:', error);
     }
   }
   deps.browserPrint();
+  return RECEIPT_PRINT_FAILED_NOTICE;
 }
 
 /** The till after "Close & New Order"; the customer, discount type and tax rate stay as they were. */

@@ -1,3 +1,4 @@
+import { RECEIPT_PRINT_FAILED_NOTICE, RECEIPT_PRINTED_NOTICE } from '../checkout/after-sale';
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SettingsRecord } from '../../app/settings';
@@ -84,6 +85,7 @@ describe('the receipt dialog', () => {
     expect(harness!.recorder.printed[0].markup).toContain('INV-00001');
     expect(harness!.recorder.printed[0].options).toEqual({ printer: 'TM-T20', silent: true });
     expect(harness!.recorder.browserPrints).toBe(0);
+    expect(await within(dialog!).findByRole('status')).toHaveTextContent(RECEIPT_PRINTED_NOTICE);
   });
 
   it('Print Receipt falls back to the platform print dialog when printing fails', async () => {
@@ -98,6 +100,7 @@ describe('the receipt dialog', () => {
     await harness!.user.click(within(dialog!).getByRole('button', { name: 'Print Receipt' }));
     await waitFor(() => expect(harness!.recorder.browserPrints).toBe(1));
     expect(harness!.world.log.lines.join('\n')).toContain('Offscreen print failed, falling back:');
+    expect(await within(dialog!).findByRole('status')).toHaveTextContent(RECEIPT_PRINT_FAILED_NOTICE);
   });
 });
 

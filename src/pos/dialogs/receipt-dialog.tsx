@@ -17,9 +17,17 @@ export interface ReceiptDialogProps {
   /** "Close & New Order". */
   onClose(): void;
   printing?: boolean;
+  /** What the last "Print Receipt" did. */
+  notice?: string | null;
 }
 
-export function ReceiptDialog({ receipt, onPrint, onClose, printing = false }: ReceiptDialogProps) {
+export function ReceiptDialog({
+  receipt,
+  onPrint,
+  onClose,
+  printing = false,
+  notice = null,
+}: ReceiptDialogProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
   // Enter starts the next order at once.
   useEffect(() => {
@@ -41,6 +49,11 @@ export function ReceiptDialog({ receipt, onPrint, onClose, printing = false }: R
             {CLOSE_AND_NEW_ORDER_BUTTON}
           </button>
         </div>
+        {notice && (
+          <p className="vp-sd-help" role="status">
+            {notice}
+          </p>
+        )}
       </div>
     </Modal>
   );

@@ -62,6 +62,7 @@ export function SellingDialogs({ flow, showHints = false, now }: SellingDialogsP
         <ReceiptDialog
           receipt={receipt.data}
           printing={receipt.printing}
+          notice={receipt.notice}
           onPrint={() => void flow.printReceipt()}
           onClose={() => void flow.closeReceipt()}
         />

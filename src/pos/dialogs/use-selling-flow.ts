@@ -141,6 +141,8 @@ interface FlowState {
   receipt: ReceiptData | null;
   receiptOpen: boolean;
   printing: boolean;
+  /** What the last "Print Receipt" did. */
+  printNotice: string | null;
 
   drafts: DraftSale[];
   draftsOpen: boolean;
@@ -213,7 +215,7 @@ export interface SellingFlow {
   saveQuickAdd(): Promise<void>;
 
   completedSale: CompletedSale | null;
-  receipt: { open: boolean; data: ReceiptData | null; printing: boolean };
+  receipt: { open: boolean; data: ReceiptData | null; printing: boolean; notice: string | null };
   printReceipt(): Promise<void>;
   closeReceipt(): Promise<void>;
 
@@ -271,6 +273,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     receipt: null,
     receiptOpen: false,
     printing: false,
+    printNotice: null,
     drafts: readDrafts(deps.store),
     draftsOpen: false,
   }));
@@ -359,7 +362,14 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
   const closeReceipt = async () => {
     const sale = stateRef.current.completedSale;
     if (!sale) return;
-    update({ completedSale: null, receipt: null, receiptOpen: false, applied: [], creditNoteBox: '' });
+    update({
+      completedSale: null,
+      receipt: null,
+      receiptOpen: false,
+      printNotice: null,
+      applied: [],
+      creditNoteBox: '',
+    });
     const t = tillRef.current;
     t.replaceSale({ ...EMPTY_SALE });
     const { db, log } = depsRef.current;
@@ -631,20 +641,26 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     },
 
     completedSale: state.completedSale,
-    receipt: { open: state.receiptOpen, data: state.receipt, printing: state.printing },
+    receipt: {
+      open: state.receiptOpen,
+      data: state.receipt,
+      printing: state.printing,
+      notice: state.printNotice,
+    },
     async printReceipt() {
       const sale = stateRef.current.completedSale;
       if (!sale || stateRef.current.printing) return;
       const d = depsRef.current;
-      update({ printing: true });
+      update({ printing: true, printNotice: null });
       try {
-        await printFromReceiptDialog(sale, {
+        const notice = await printFromReceiptDialog(sale, {
           loadSettings: d.loadSettings,
           receiptMarkup,
           printReceiptPage: d.printReceiptPage,
           log: d.log,
           browserPrint: d.browserPrint ?? (() => window.print()),
         });
+        update({ printNotice: notice });
       } finally {
         update({ printing: false });
       }

@@ -1,3 +1,4 @@
+import { SYNC_COMPLETE_MESSAGE, SYNC_FAILED_MESSAGE } from '../../pos/screen/manual-sync';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -122,6 +123,17 @@ describe('sync screen', () => {
     expect(screen.getByRole('button', { name: 'Syncing Now...' })).toBeDisabled();
     release();
     expect(await screen.findByRole('button', { name: 'Sync All Data' })).toBeEnabled();
+  });
+
+  it.each([
+    ['done', async () => undefined, SYNC_COMPLETE_MESSAGE],
+    ['failed', async () => Promise.reject(new Error('offline')), SYNC_FAILED_MESSAGE],
+  ])('says when "Sync All Data" is %s', async (_case, syncNow, message) => {
+    const actor = userEvent.setup();
+    renderScreen();
+    context.exchange.sync.syncNow = syncNow;
+    await actor.click(screen.getByRole('button', { name: 'Sync All Data' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,8 @@ import { useStoragePersistence } from '../../app/use-storage-persistence';
 import { storagePersistenceText } from '../../host/storage-persistence';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
+import { Toast, useToast } from '../../ui/toast';
+import { runManualSync } from '../../pos/screen/manual-sync';
 import {
   countStatus,
   detailsText,
@@ -39,6 +41,9 @@ function StatusCell({ status }: { status: string }) {
   );
 }
 
+/** How long the notice after "Sync All Data" stays. */
+export const SYNC_NOTICE_MS = 5000;
+
 export function SyncScreen() {
   const { db, desktopHost, exchange, log } = useAppContext();
   const [rows, setRows] = useState<SyncLogRow[]>([]);
@@ -62,18 +67,19 @@ export function SyncScreen() {
     };
   }, [reload]);
 
-  const download = useCallback(async () => {
-    if (desktopHost?.syncNow) await desktopHost.syncNow();
-    else await exchange?.sync.syncNow(true);
-  }, [desktopHost, exchange]);
+  const [notice, showNotice] = useToast(SYNC_NOTICE_MS);
 
+  // The spinner runs while the sync does; a notice then says whether it worked.
   const syncAll = async () => {
     setSyncing(true);
     try {
-      await download();
-      await reload();
-    } catch (error) {
-      log.error('Manual sync failed:', error instanceof Error ? error.message : String(error));
+      const message = await runManualSync({
+        syncNow: desktopHost?.syncNow || !exchange ? undefined : () => exchange.sync.syncNow(true),
+        desktopHost,
+        reload,
+        log,
+      });
+      if (message && shown.current) showNotice(message);
     } finally {
       if (shown.current) setSyncing(false);
     }
@@ -189,6 +195,7 @@ export function SyncScreen() {
           </table>
         </div>
       </div>
+      <Toast message={notice} />
     </section>
   );
 }
