@@ -86,13 +86,46 @@ interface Timing {
   dialog: number;
   /** The frame after it was drawn. */
   frame: number;
+  /** "Close & New Order" to the frame after the cart emptied. */
+  nextOrder: number;
+}
+
+/** Presses "Close & New Order" and times it to the next frame after the cart emptied, in the page. */
+function closeAndTime(page: Page): Promise<number> {
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise<number>((resolve, reject) => {
+        const button = [...document.querySelectorAll('button')].find(
+          (b) => b.textContent?.trim() === 'Close & New Order',
+        );
+        if (!button) {
+          reject(new Error('No Close & New Order button'));
+          return;
+        }
+        const empty = () => document.querySelectorAll('[data-testid="cart-line"]').length === 0;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error('The cart did not empty'));
+        }, timeoutMs);
+        const observer = new MutationObserver(() => {
+          if (!empty()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        const start = performance.now();
+        button.click();
+      }),
+    DIALOG_WAIT_MS,
+  );
 }
 
 /** Presses "Complete Transaction" and times the receipt dialog, all inside the page. */
-function completeAndTime(page: Page): Promise<Timing> {
+function completeAndTime(page: Page): Promise<Omit<Timing, 'nextOrder'>> {
   return page.evaluate(
     (timeoutMs) =>
-      new Promise<Timing>((resolve, reject) => {
+      new Promise<Omit<Timing, 'nextOrder'>>((resolve, reject) => {
         const button = [...document.querySelectorAll('button')].find(
           (b) => b.textContent?.trim() === 'Complete Transaction',
         );
@@ -129,15 +162,7 @@ async function sellOnce(page: Page, skus: readonly string[]): Promise<Timing> {
   await page.keyboard.press('F9');
   await page.getByRole('dialog', { name: 'Payment' }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   const timing = await completeAndTime(page);
-  await page.getByRole('button', { name: 'Close & New Order' }).click();
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="cart-line"]').length === 0,
-    undefined,
-    {
-      timeout: PAGE_TIMEOUT_MS,
-    },
-  );
-  return timing;
+  return { ...timing, nextOrder: await closeAndTime(page) };
 }
 
 async function main(): Promise<void> {
@@ -191,10 +216,12 @@ async function main(): Promise<void> {
       }
       const dialog: number[] = [];
       const frame: number[] = [];
+      const nextOrder: number[] = [];
       for (let sale = 0; sale < TIMED_SALES; sale += 1) {
         const timing = await sellOnce(page, skus);
         dialog.push(timing.dialog);
         frame.push(timing.frame);
+        nextOrder.push(timing.nextOrder);
       }
       if (cdp) {
         const { profile } = await cdp.send('Profiler.stop');
@@ -203,6 +230,7 @@ async function main(): Promise<void> {
       }
       console.log(row(`${lines} | dialog in the page`, dialog));
       console.log(row(`${lines} | next frame drawn`, frame));
+      console.log(row(`${lines} | Close & New Order → empty till drawn`, nextOrder));
     }
   } finally {
     await browser.close();
