@@ -19,6 +19,8 @@ const LINE_SIZES = benchSizes('BENCH_LINES', [30, 100]);
 const CART_LINES = Math.max(...LINE_SIZES);
 const [CATALOGUE_PRODUCTS] = benchSizes('BENCH_PRODUCTS', [1000]);
 const PROFILE_FILE = join(tmpdir(), 'checkout-dialog.cpuprofile');
+/** One CPU profile per timed sale of the largest cart, press → dialog only. */
+const profiles: unknown[] = [];
 const WARM_UP_SALES = 3;
 const TIMED_SALES = 20;
 /** Each timed sale takes one of every product; warm-up sales too. */
@@ -157,11 +159,16 @@ function completeAndTime(page: Page): Promise<Omit<Timing, 'nextOrder'>> {
   );
 }
 
-async function sellOnce(page: Page, skus: readonly string[]): Promise<Timing> {
+type Profiler = import('playwright-core').CDPSession | null;
+
+async function sellOnce(page: Page, skus: readonly string[], profiler: Profiler = null): Promise<Timing> {
   await fillCart(page, skus);
   await page.keyboard.press('F9');
   await page.getByRole('dialog', { name: 'Payment' }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
+  // Only the press → dialog is profiled, not the filling of the cart.
+  await profiler?.send('Profiler.start');
   const timing = await completeAndTime(page);
+  if (profiler) profiles.push((await profiler.send('Profiler.stop')).profile);
   return { ...timing, nextOrder: await closeAndTime(page) };
 }
 
@@ -210,23 +217,19 @@ async function main(): Promise<void> {
       const skus = allSkus.slice(0, lines);
       for (let sale = 0; sale < WARM_UP_SALES; sale += 1) await sellOnce(page, skus);
       const cdp = profiling && lines === CART_LINES ? await page.context().newCDPSession(page) : null;
-      if (cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
+      if (cdp) await cdp.send('Profiler.enable');
       const dialog: number[] = [];
       const frame: number[] = [];
       const nextOrder: number[] = [];
       for (let sale = 0; sale < TIMED_SALES; sale += 1) {
-        const timing = await sellOnce(page, skus);
+        const timing = await sellOnce(page, skus, cdp);
         dialog.push(timing.dialog);
         frame.push(timing.frame);
         nextOrder.push(timing.nextOrder);
       }
       if (cdp) {
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(PROFILE_FILE, JSON.stringify(profile));
-        console.log(`(CPU profile of the ${lines}-line sales: ${PROFILE_FILE})`);
+        writeFileSync(PROFILE_FILE, JSON.stringify(profiles));
+        console.log(`(CPU profiles of the ${lines}-line presses → dialogs: ${PROFILE_FILE})`);
       }
       console.log(row(`${lines} | dialog in the page`, dialog));
       console.log(row(`${lines} | next frame drawn`, frame));
