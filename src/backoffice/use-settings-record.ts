@@ -6,8 +6,8 @@ import { useAppContext } from '../app/app-context';
 import type { SettingsRecord } from '../app/settings';
 import { CONFIG_UPDATED_EVENT } from '../app/startup';
 
-/** Null until the first read has answered. */
-export function useSettingsRecord(): SettingsRecord | null {
+/** Null until the first read has answered; a failed read is logged with `failureLog`. */
+export function useSettingsRecord(failureLog = 'Error loading settings:'): SettingsRecord | null {
   const { settings, desktopHost, log } = useAppContext();
   const [record, setRecord] = useState<SettingsRecord | null>(null);
   useEffect(() => {
@@ -18,7 +18,7 @@ export function useSettingsRecord(): SettingsRecord | null {
         .then((loaded) => {
           if (shown) setRecord(loaded);
         })
-        .catch((error: unknown) => log.error('Error loading settings:', error));
+        .catch((error: unknown) => log.error(failureLog, error));
     };
     read();
     window.addEventListener(CONFIG_UPDATED_EVENT, read);
@@ -33,6 +33,6 @@ export function useSettingsRecord(): SettingsRecord | null {
       window.removeEventListener(CONFIG_UPDATED_EVENT, read);
       stopHost?.();
     };
-  }, [settings, desktopHost, log]);
+  }, [settings, desktopHost, log, failureLog]);
   return record;
 }

@@ -39,7 +39,7 @@ async function loadLocations(
 
 export function ExpensesScreen() {
   const { db, exchange, log } = useAppContext();
-  const record = useSettingsRecord();
+  const record = useSettingsRecord('Error loading config in expenses:');
   const [locations, setLocations] = useState<ExpenseLocation[]>([]);
   const [rows, setRows] = useState<ExpenseListRow[]>([]);
   const [search, setSearch] = useState('');
