@@ -1,6 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { answerDialog, renderTill, type TillHarness } from '../pos/screen/testing/till-harness';
+import {
+  answerDialog,
+  renderTill,
+  type TillHarness,
+  WHOLE_TILL_TEST_TIMEOUT_MS,
+} from '../pos/screen/testing/till-harness';
 
 let harness: TillHarness | undefined;
 afterEach(() => {
@@ -33,7 +38,9 @@ async function rows(sql: string) {
 }
 
 describe('the till Sales Return dialog', () => {
-  it('finds the sale, clamps a typed quantity, refunds cash and puts the stock back', async () => {
+  it('finds the sale, clamps a typed quantity, refunds cash and puts the stock back', {
+    timeout: WHOLE_TILL_TEST_TIMEOUT_MS,
+  }, async () => {
     harness = await renderTill({ seed: withSale });
     const dialog = await openAndFind(harness, '5');
     const quantity = await within(dialog).findByLabelText(`Return quantity of ${MILK}`);

@@ -42,8 +42,13 @@ const bodyRows = () =>
     .getAllByRole('row')
     .slice(1);
 
+// Records, lists and searches through a real database: seconds alone, many more on a busy machine.
+const RECORD_AND_LIST_TEST_TIMEOUT_MS = 60_000;
+
 describe('expenses screen', () => {
-  it('records an expense for the active location, lists it newest first and sums only this month', async () => {
+  it('records an expense for the active location, lists it newest first and sums only this month', {
+    timeout: RECORD_AND_LIST_TEST_TIMEOUT_MS,
+  }, async () => {
     const actor = userEvent.setup();
     await open();
     expect(

@@ -19,6 +19,8 @@ afterEach(() => {
 
 const MILK = { name: 'Milk Powder 400g', barcode: '4790001112223' };
 const PHONE_BARCODE = '8806094001';
+/** A dialog takes the focus just after it shows; a busy machine may need more than a second. */
+const FOCUS_WAIT_MS = 10_000;
 
 /** What a scanner sends: the code's characters and Enter, faster than anyone types. */
 async function scan(h: TillHarness, code: string): Promise<void> {
@@ -94,7 +96,9 @@ describe('a scan', () => {
     harness = await renderTill();
     await pressTile(harness, 'T-Shirt');
     const dialog = await screen.findByRole('dialog', { name: 'T-Shirt' });
-    expect(dialog.contains(document.activeElement)).toBe(true);
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true), {
+      timeout: FOCUS_WAIT_MS,
+    });
     await scan(harness, MILK.barcode);
     expect(await screen.findByText(SCAN_REFUSED_NOTICE)).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'T-Shirt' })).toBeInTheDocument();

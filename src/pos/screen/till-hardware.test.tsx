@@ -6,7 +6,13 @@ import type { DisplayMessage } from '../../hardware/display/display-input';
 import type { DisplayState } from '../../hardware/display/display-state';
 import type { DrawerEventDetails } from '../../hardware/drawer-log';
 import { insertRows } from '../testing/catalogue-fixture';
-import { cartLines, pressTile, renderTill, type TillHarness } from './testing/till-harness';
+import {
+  cartLines,
+  pressTile,
+  renderTill,
+  type TillHarness,
+  WHOLE_TILL_TEST_TIMEOUT_MS,
+} from './testing/till-harness';
 import type { TillDrawer } from './use-drawer-watch';
 
 const MILK = 'Milk Powder 400g';
@@ -52,7 +58,9 @@ function recordingDisplay() {
 const banner = () => screen.queryByRole('dialog', { name: 'Cash drawer is open' });
 
 describe('the drawer at the till', () => {
-  it('refuses the first line while the drawer is open, and lets it through once it is shut', async () => {
+  it('refuses the first line while the drawer is open, and lets it through once it is shut', {
+    timeout: WHOLE_TILL_TEST_TIMEOUT_MS,
+  }, async () => {
     const s = sensor('open');
     harness = await renderTill({ hardware: { drawer: s.drawer } });
     await screen.findByRole('button', { name: 'Drawer open' });

@@ -12,6 +12,7 @@ import {
   shopRecord,
   type TillHarness,
   tileNamed,
+  WHOLE_TILL_TEST_TIMEOUT_MS,
 } from './testing/till-harness';
 
 let harness: TillHarness | undefined;
@@ -53,7 +54,9 @@ async function sellMilkForCash(h: TillHarness): Promise<void> {
 }
 
 describe('entering the till without a shift', () => {
-  it('offers the open-register dialog, and opening a shift makes the till ready to sell', async () => {
+  it('offers the open-register dialog, and opening a shift makes the till ready to sell', {
+    timeout: WHOLE_TILL_TEST_TIMEOUT_MS,
+  }, async () => {
     harness = await renderTill({ openShift: null });
     const dialog = await screen.findByRole('dialog', { name: 'Open Register' });
     expect(chargeButton()).toHaveTextContent('Open the register to start selling');

@@ -12,6 +12,7 @@ import {
   pressTile,
   renderTill,
   type TillHarness,
+  WHOLE_TILL_TEST_TIMEOUT_MS,
 } from './testing/till-harness';
 
 let harness: TillHarness | undefined;
@@ -21,8 +22,6 @@ afterEach(() => {
 });
 
 const MILK = 'Milk Powder 400g';
-/** Two whole tills opened one after the other on a busy machine take more than the default. */
-const TWO_TILLS_TEST_TIMEOUT_MS = 60_000;
 const KAMAL = { id: 5, name: 'Kamal Perera', phone: '0771234567', balance: 0 };
 const seedKamal = (db: TillHarness['testDb']['db']) => insertRows(db, 'customers', [KAMAL]);
 
@@ -41,23 +40,21 @@ async function pickKamal(h: TillHarness): Promise<void> {
 }
 
 describe('the working sale', () => {
-  it(
-    'comes back with its lines, quantities, customer and shipping in the next till',
-    async () => {
-      harness = await renderTill({ seed: seedKamal });
-      await pressTile(harness, MILK);
-      await harness.user.click(within(cartLineNamed(MILK)).getByLabelText('Increase quantity'));
-      await pickKamal(harness);
-      await harness.user.type(screen.getByLabelText(SHIPPING_TOOLTIP), '150');
-      const h = await reopen(harness);
-      await waitFor(() => expect(cartLines()).toHaveLength(1));
-      expect(within(cartLineNamed(MILK)).getByLabelText('Quantity')).toHaveValue('2');
-      expect(screen.getByRole('button', { name: /Kamal Perera \(0771234567\)/ })).toBeInTheDocument();
-      expect(screen.getByLabelText(SHIPPING_TOOLTIP)).toHaveValue('150');
-      expect(readWorkingSale(h.store)?.cart).toHaveLength(1);
-    },
-    TWO_TILLS_TEST_TIMEOUT_MS,
-  );
+  it('comes back with its lines, quantities, customer and shipping in the next till', {
+    timeout: WHOLE_TILL_TEST_TIMEOUT_MS,
+  }, async () => {
+    harness = await renderTill({ seed: seedKamal });
+    await pressTile(harness, MILK);
+    await harness.user.click(within(cartLineNamed(MILK)).getByLabelText('Increase quantity'));
+    await pickKamal(harness);
+    await harness.user.type(screen.getByLabelText(SHIPPING_TOOLTIP), '150');
+    const h = await reopen(harness);
+    await waitFor(() => expect(cartLines()).toHaveLength(1));
+    expect(within(cartLineNamed(MILK)).getByLabelText('Quantity')).toHaveValue('2');
+    expect(screen.getByRole('button', { name: /Kamal Perera \(0771234567\)/ })).toBeInTheDocument();
+    expect(screen.getByLabelText(SHIPPING_TOOLTIP)).toHaveValue('150');
+    expect(readWorkingSale(h.store)?.cart).toHaveLength(1);
+  });
 
   it('keeps a resumed draft that was not finished', async () => {
     harness = await renderTill({ seed: seedKamal });

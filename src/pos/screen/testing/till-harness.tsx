@@ -62,6 +62,9 @@ export interface SellingRecorder {
 // Simulated typing on a busy machine is slower than a scanner; every quick burst counts as a scan.
 const SCAN_KEY_GAP_IN_TESTS_MS = 1000;
 
+/** A test that works whole tills on a real database: seconds alone, many more on a busy machine. */
+export const WHOLE_TILL_TEST_TIMEOUT_MS = 60_000;
+
 const offline = () => Promise.reject(new Error('offline'));
 
 export interface TillHarness {
