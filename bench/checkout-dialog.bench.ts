@@ -21,6 +21,53 @@ const [CATALOGUE_PRODUCTS] = benchSizes('BENCH_PRODUCTS', [1000]);
 const PROFILE_FILE = join(tmpdir(), 'checkout-dialog.cpuprofile');
 /** One CPU profile per timed sale of the largest cart, press → dialog only. */
 const profiles: unknown[] = [];
+/** With BENCH_TRACE=1 as well: the renderer's own work (style, layout, paint) in the same windows. */
+const traces: (Buffer | undefined)[] = [];
+const TRACE_CATEGORIES = ['devtools.timeline', 'blink', 'v8.execute'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+}
+
+/** Milliseconds per renderer task name, summed over the traced sales and divided by their number. */
+function traceSummary(): string[] {
+  const totals = new Map<string, number>();
+  for (const trace of traces) {
+    if (!trace) continue;
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    for (const event of events) {
+      if (event.ph !== 'X' || event.dur === undefined) continue;
+      if (!TRACED_TASKS.has(event.name)) continue;
+      totals.set(event.name, (totals.get(event.name) ?? 0) + event.dur / 1000);
+    }
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, ms]) => `  ${name}: ${(ms / Math.max(1, traces.length)).toFixed(1)} ms per sale`);
+}
+
+const TRACED_TASKS = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'RasterTask',
+  'FunctionCall',
+  'EventDispatch',
+  'V8.GCScavenger',
+  'MajorGC',
+  'MinorGC',
+  'HitTest',
+  'ParseHTML',
+  'TimerFire',
+  'RunMicrotasks',
+  'ResourceReceivedData',
+  'XHRReadyStateChange',
+]);
 const WARM_UP_SALES = 3;
 const TIMED_SALES = 20;
 /** Each timed sale takes one of every product; warm-up sales too. */
@@ -167,7 +214,10 @@ async function sellOnce(page: Page, skus: readonly string[], profiler: Profiler 
   await page.getByRole('dialog', { name: 'Payment' }).waitFor({ state: 'visible', timeout: PAGE_TIMEOUT_MS });
   // Only the press → dialog is profiled, not the filling of the cart.
   await profiler?.send('Profiler.start');
+  const tracing = profiler !== null && process.env.BENCH_TRACE === '1';
+  if (tracing) await page.context().browser()?.startTracing(page, { categories: TRACE_CATEGORIES });
   const timing = await completeAndTime(page);
+  if (tracing) traces.push(await page.context().browser()?.stopTracing());
   if (profiler) profiles.push((await profiler.send('Profiler.stop')).profile);
   return { ...timing, nextOrder: await closeAndTime(page) };
 }
@@ -230,6 +280,7 @@ async function main(): Promise<void> {
       if (cdp) {
         writeFileSync(PROFILE_FILE, JSON.stringify(profiles));
         console.log(`(CPU profiles of the ${lines}-line presses → dialogs: ${PROFILE_FILE})`);
+        if (traces.length > 0) console.log(['renderer work, press → dialog:', ...traceSummary()].join('\n'));
       }
       console.log(row(`${lines} | dialog in the page`, dialog));
       console.log(row(`${lines} | next frame drawn`, frame));
