@@ -1,5 +1,5 @@
-// The selling flow's display state: the register, payment, receipt, customer and drafts dialogs.
-// Every decision is taken by the plain rule functions; this hook keeps their answers.
+// The selling flow's display state: payment and receipt here; the register shift, the customer and the
+// drafts in their own hooks, composed here. Every decision is taken by the plain rule functions.
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BusinessDetails, SettingsRecord } from '../../app/settings';
 import type { KeyValueStore } from '../../app/storage';
@@ -8,13 +8,7 @@ import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../host/logger';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import { buildReceiptHtml, type ReceiptData } from '../../print/receipt';
-import {
-  checkRegister,
-  closeRegister as closeRegisterShift,
-  openRegister as openRegisterShift,
-  type RegisterDeps,
-  type RegisterSession,
-} from '../../register/register-session';
+import type { RegisterDeps, RegisterSession } from '../../register/register-session';
 import { alert as showAlert, confirm as askConfirm, prompt as askPrompt } from '../../ui/dialogs';
 import { cartTotals, type OrderFields } from '../cart/arithmetic';
 import type { CartLine, DiscountType } from '../cart/cart-line';
@@ -30,15 +24,12 @@ import {
   applyCreditNote as applyCreditNoteRule,
   removeCreditNote as removeCreditNoteRule,
 } from '../checkout/credit-notes';
-import { emptyQuickAddForm, type QuickAddForm, quickAddFormFor, saveQuickAdd } from '../customers/quick-add';
+import type { QuickAddForm } from '../customers/quick-add';
 import {
   type DraftSale,
-  deleteDraft as deleteDraftRule,
-  readDrafts,
   resumeDraft as resumeDraftRule,
   suspendSale as suspendSaleRule,
 } from '../drafts/drafts';
-import { toNumber } from '../json';
 import { openPayment as openPaymentRule } from '../payment/open-payment';
 import {
   addCashPaymentLine,
@@ -51,7 +42,9 @@ import {
 } from '../payment/payment-lines';
 import { buildPaymentMethods, type PaymentMethod } from '../payment/payment-methods';
 import type { CustomerRow, LocationRow, ProductRow, TaxRateRow } from '../rows';
-import { reloadCustomers } from './reload-customers';
+import { useCustomerChoice } from './use-customer-choice';
+import { useDraftList } from './use-draft-list';
+import { useRegisterShift } from './use-register-shift';
 import { type SellingKeys, sellingShortcut } from './selling-shortcuts';
 
 /** The collaborators of the flow; each is handed in so tests use real ones. */
@@ -115,27 +108,11 @@ export interface SellingTill {
 }
 
 interface FlowState {
-  registerChecked: boolean;
-  session: RegisterSession | null;
-  registerDialog: boolean;
-  openingAmount: string;
-  opening: boolean;
-  openingError: string | null;
-
   paymentOpen: boolean;
   lines: PaymentLine[];
   applied: AppliedCreditNote[];
   creditNoteBox: string;
   completing: boolean;
-
-  /** False while the till's default customer stands in. */
-  customerChosen: boolean;
-  customer: CustomerRow | null;
-  menuOpen: boolean;
-  search: string;
-  quickAddOpen: boolean;
-  quickAddForm: QuickAddForm;
-  savingCustomer: boolean;
 
   completedSale: CompletedSale | null;
   receipt: ReceiptData | null;
@@ -143,9 +120,6 @@ interface FlowState {
   printing: boolean;
   /** What the last "Print Receipt" did. */
   printNotice: string | null;
-
-  drafts: DraftSale[];
-  draftsOpen: boolean;
 }
 
 export interface SellingFlow {
@@ -248,34 +222,19 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const creditNoteInputRef = useRef<HTMLInputElement>(null);
-  const customerSearchRef = useRef<HTMLInputElement>(null);
+  const _customerSearchRef = useRef<HTMLInputElement>(null);
 
   const [state, setState] = useState<FlowState>(() => ({
-    registerChecked: false,
-    session: null,
-    registerDialog: false,
-    openingAmount: '',
-    opening: false,
-    openingError: null,
     paymentOpen: false,
     lines: [],
     applied: [],
     creditNoteBox: '',
     completing: false,
-    customerChosen: false,
-    customer: null,
-    menuOpen: false,
-    search: '',
-    quickAddOpen: false,
-    quickAddForm: emptyQuickAddForm(),
-    savingCustomer: false,
     completedSale: null,
     receipt: null,
     receiptOpen: false,
     printing: false,
     printNotice: null,
-    drafts: readDrafts(deps.store),
-    draftsOpen: false,
   }));
   const stateRef = useRef(state);
   const update = useCallback((change: Partial<FlowState> | ((current: FlowState) => Partial<FlowState>)) => {
@@ -291,8 +250,18 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
   const total = useMemo(() => cartTotals(till.cart, till.order).total, [till.cart, till.order]);
   const totalRef = useRef(total);
   totalRef.current = total;
-  const selectedCustomer = (s: FlowState) =>
-    s.customerChosen ? s.customer : (tillRef.current.defaultCustomer ?? null);
+  const drafts = useDraftList({
+    store: () => depsRef.current.store,
+    confirm: (message) =>
+      (depsRef.current.confirm ?? ((text) => askConfirm(text, { destructive: true })))(message),
+  });
+  const choice = useCustomerChoice({
+    db: () => depsRef.current.db,
+    log: () => depsRef.current.log,
+    alert: (message) => (depsRef.current.alert ?? showAlert)(message),
+    defaultCustomer: () => tillRef.current.defaultCustomer,
+    setCustomers: (customers) => tillRef.current.setCustomers(customers),
+  });
 
   const alert = (message: string) => (depsRef.current.alert ?? showAlert)(message);
 
@@ -322,21 +291,6 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     [],
   );
 
-  useEffect(() => {
-    let live = true;
-    const { db, log, desktopHost } = depsRef.current;
-    void checkRegister({ db, log, desktopHost }).then((check) => {
-      if (!live) return;
-      if (check.status === 'open') update({ registerChecked: true, session: check.session });
-      else if (check.status === 'none')
-        update({ registerChecked: true, session: null, registerDialog: true });
-      else update({ registerChecked: true });
-    });
-    return () => {
-      live = false;
-    };
-  }, [update]);
-
   // An open dialog without lines takes the whole total in the default method.
   useEffect(() => {
     if (state.paymentOpen && state.lines.length === 0) update({ lines: fullPaymentLines(total, methods) });
@@ -353,6 +307,20 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       triggerUpload: d.triggerUpload,
     };
   };
+
+  const shift = useRegisterShift({
+    get db() {
+      return depsRef.current.db;
+    },
+    get log() {
+      return depsRef.current.log;
+    },
+    get desktopHost() {
+      return depsRef.current.desktopHost;
+    },
+    registerDeps,
+    location: () => tillRef.current.location,
+  });
 
   const receiptMarkup = () => {
     const data = stateRef.current.receipt;
@@ -383,11 +351,11 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     const s = stateRef.current;
     if (s.completedSale || s.paymentOpen) return;
     const outcome = openPaymentRule({
-      registerOpen: s.session !== null,
+      registerOpen: shift.current().session !== null,
       cart: tillRef.current.cart,
       drawerOpenGuard: () => depsRef.current.drawerOpenGuard?.() ?? false,
     });
-    if (outcome.action === 'open-register') update({ registerDialog: true });
+    if (outcome.action === 'open-register') shift.showDialog();
     else if (outcome.action === 'refuse') await alert(outcome.message);
     else if (outcome.action === 'open')
       update((current) => ({
@@ -408,9 +376,9 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
         payments: s.lines,
         appliedCreditNotes: s.applied,
         methods: methodsRef.current,
-        customer: selectedCustomer(s),
+        customer: choice.selected(),
         location: t.location,
-        register: s.session,
+        register: shift.current().session,
         taxRates: t.taxRates,
         businessDetails: t.businessDetails,
         currency: t.currency,
@@ -422,10 +390,9 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
         businessDetails: t.businessDetails,
         currency: t.currency,
       });
-      update((current) => ({
-        session: result.register ?? current.session,
-        customer: result.customer ?? selectedCustomer(current),
-        customerChosen: result.customer !== null || current.customerChosen,
+      if (result.register) shift.setSession(result.register);
+      if (result.customer) choice.choose(result.customer);
+      update(() => ({
         completedSale: result.sale,
         receipt,
         receiptOpen: result.showReceipt,
@@ -455,13 +422,13 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       {
         cart: t.cart,
         total: totalRef.current,
-        customer: selectedCustomer(s),
+        customer: choice.selected(),
         commissionAgent: t.order.commissionAgent,
         serviceStaff: t.order.serviceStaff,
         discountValue: t.order.discountValue,
         shipping: t.order.shipping,
       },
-      s.drafts,
+      drafts.current(),
       {
         store: d.store,
         now: d.deviceNow ?? Date.now,
@@ -471,7 +438,8 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     );
     if (!result) return;
     // The payment lines belonged to the sale that was just parked.
-    update({ drafts: result.drafts, paymentOpen: false, lines: [] });
+    drafts.replace(result.drafts);
+    update({ paymentOpen: false, lines: [] });
     tillRef.current.replaceSale({ ...EMPTY_SALE });
   };
 
@@ -479,32 +447,28 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     const s = stateRef.current;
     const action = sellingShortcut(event, {
       paymentOpen: s.paymentOpen,
-      quickAddOpen: s.quickAddOpen,
-      draftsOpen: s.draftsOpen,
+      quickAddOpen: choice.quickAddOpen(),
+      draftsOpen: drafts.isOpen(),
       receiptPending: s.completedSale !== null,
       cartHasLines: tillRef.current.cart.length > 0,
     });
     if (action === null) return false;
     event.preventDefault();
-    if (action === 'toggle-customer-menu') update((c) => ({ menuOpen: !c.menuOpen, search: '' }));
-    else if (action === 'toggle-drafts') update((c) => ({ draftsOpen: !c.draftsOpen }));
+    if (action === 'toggle-customer-menu') choice.toggleMenu();
+    else if (action === 'toggle-drafts') drafts.toggle();
     else if (action === 'suspend') void suspendSale();
     else if (action === 'open-payment') void openPayment();
     else if (action === 'checkout') void checkout();
     else if (action === 'close-payment') update({ paymentOpen: false, lines: [] });
-    else if (action === 'close-quick-add') update({ quickAddOpen: false });
-    else if (action === 'close-drafts') update({ draftsOpen: false });
+    else if (action === 'close-quick-add') choice.closeQuickAdd();
+    else if (action === 'close-drafts') drafts.close();
     else if (action === 'toggle-register') {
-      if (s.session) tillRef.current.toggleRegisterReport?.();
-      else update((c) => ({ registerDialog: !c.registerDialog }));
+      if (shift.current().session) tillRef.current.toggleRegisterReport?.();
+      else shift.toggleDialog();
     } else if (action === 'add-cash-line') update((c) => ({ lines: addCashPaymentLine(c.lines) }));
     else if (action === 'focus-credit-note') creditNoteInputRef.current?.focus();
     return true;
   };
-
-  const customer = selectedCustomer(state);
-  // Stable: the picker listens for presses outside it while its menu is open.
-  const closeCustomerMenu = useCallback(() => update({ menuOpen: false, search: '' }), [update]);
 
   return {
     currency: till.currency,
@@ -517,44 +481,23 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     setActiveLocation: (location) => tillRef.current.setActiveLocation(location),
 
     register: {
-      checked: state.registerChecked,
-      open: state.session !== null,
-      session: state.session,
-      dialogVisible: state.registerDialog && state.session === null,
-      amount: state.openingAmount,
-      busy: state.opening,
-      error: state.openingError,
+      checked: shift.state.checked,
+      open: shift.state.session !== null,
+      session: shift.state.session,
+      dialogVisible: shift.state.dialog && shift.state.session === null,
+      amount: shift.state.amount,
+      busy: shift.state.opening,
+      error: shift.state.error,
     },
-    setOpeningAmount: (amount) => update({ openingAmount: amount }),
-    lowerRegisterCash: (amount) =>
-      update((c) =>
-        c.session ? { session: { ...c.session, cash_in_hand: c.session.cash_in_hand - amount } } : {},
-      ),
-    async openRegister() {
-      if (stateRef.current.opening) return;
-      update({ opening: true, openingError: null });
-      try {
-        const amount = toNumber(stateRef.current.openingAmount);
-        const result = await openRegisterShift(amount, tillRef.current.location, registerDeps());
-        if (result.ok)
-          update({ session: result.session, registerDialog: false, openingAmount: '', openingError: null });
-        else update({ openingError: result.error });
-      } finally {
-        update({ opening: false });
-      }
-    },
+    setOpeningAmount: shift.setAmount,
+    lowerRegisterCash: shift.lowerCash,
+    openRegister: shift.open,
     toggleRegisterDialog() {
-      if (stateRef.current.session) return false;
-      update((c) => ({ registerDialog: !c.registerDialog }));
+      if (shift.current().session) return false;
+      shift.toggleDialog();
       return true;
     },
-    async closeRegister(counted) {
-      const session = stateRef.current.session;
-      if (!session) return false;
-      const closed = await closeRegisterShift(session, counted, tillRef.current.location, registerDeps());
-      if (closed) update({ session: null, registerDialog: true });
-      return closed;
-    },
+    closeRegister: shift.close,
 
     payment: {
       open: state.paymentOpen,
@@ -597,48 +540,26 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     },
     checkout,
 
-    customer,
-    customerChosen: state.customerChosen,
-    restoreSale: (sale) =>
-      update({
-        customer: sale.customer,
-        customerChosen: sale.customer !== null,
-        applied: sale.appliedCreditNotes,
-      }),
-    customerMenu: { open: state.menuOpen, search: state.search },
-    customerSearchRef,
-    toggleCustomerMenu: () => update((c) => ({ menuOpen: !c.menuOpen, search: '' })),
-    closeCustomerMenu,
-    setCustomerSearch: (text) => update({ search: text }),
-    selectCustomer: (row) => update({ customer: row, customerChosen: true, menuOpen: false, search: '' }),
-    quickAdd: { open: state.quickAddOpen, form: state.quickAddForm, saving: state.savingCustomer },
-    openQuickAdd: (phone) =>
-      update({ quickAddOpen: true, quickAddForm: quickAddFormFor(phone), menuOpen: false, search: '' }),
-    setQuickAddForm: (form) => update({ quickAddForm: form }),
-    closeQuickAdd: () => update({ quickAddOpen: false }),
-    async saveQuickAdd() {
-      if (stateRef.current.savingCustomer) return;
-      const d = depsRef.current;
-      update({ savingCustomer: true });
-      try {
-        const result = await saveQuickAdd(stateRef.current.quickAddForm, {
-          db: d.db,
-          log: d.log,
-          alert: d.alert ?? showAlert,
-        });
-        if (!result.ok) return;
-        const customers = await reloadCustomers({ db: d.db, log: d.log });
-        if (customers) tillRef.current.setCustomers(customers);
-        update({
-          customer: result.customer,
-          customerChosen: true,
-          quickAddOpen: false,
-          quickAddForm: emptyQuickAddForm(),
-        });
-      } finally {
-        update({ savingCustomer: false });
-      }
+    customer: choice.customer,
+    customerChosen: choice.chosen,
+    restoreSale(sale) {
+      choice.choose(sale.customer, sale.customer !== null);
+      update({ applied: sale.appliedCreditNotes });
     },
+    customerMenu: choice.menu,
+    customerSearchRef: choice.searchRef,
+    toggleCustomerMenu: choice.toggleMenu,
+    closeCustomerMenu: choice.closeMenu,
+    setCustomerSearch: choice.setSearch,
+    selectCustomer: (row) => {
+      choice.choose(row);
+      choice.closeMenu();
+    },
+    quickAdd: choice.quickAdd,
+    openQuickAdd: choice.openQuickAdd,
+    setQuickAddForm: choice.setQuickAddForm,
+    closeQuickAdd: choice.closeQuickAdd,
+    saveQuickAdd: choice.saveQuickAdd,
 
     completedSale: state.completedSale,
     receipt: {
@@ -667,21 +588,16 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     },
     closeReceipt,
 
-    drafts: state.drafts,
-    draftsOpen: state.draftsOpen,
-    toggleDrafts: () => update((c) => ({ draftsOpen: !c.draftsOpen })),
-    closeDrafts: () => update({ draftsOpen: false }),
+    drafts: drafts.drafts,
+    draftsOpen: drafts.open,
+    toggleDrafts: drafts.toggle,
+    closeDrafts: drafts.close,
     suspendSale,
     resumeDraft(draft) {
-      const resumed = resumeDraftRule(draft, stateRef.current.drafts, depsRef.current.store);
-      update({
-        drafts: resumed.drafts,
-        draftsOpen: false,
-        customer: resumed.customer,
-        customerChosen: true,
-        paymentOpen: false,
-        lines: [],
-      });
+      const resumed = resumeDraftRule(draft, drafts.current(), depsRef.current.store);
+      choice.choose(resumed.customer);
+      drafts.replace(resumed.drafts, true);
+      update({ paymentOpen: false, lines: [] });
       tillRef.current.replaceSale({
         cart: resumed.cart,
         discountValue: resumed.discountValue,
@@ -690,14 +606,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
         serviceStaff: resumed.serviceStaff,
       });
     },
-    async deleteDraft(draft) {
-      const d = depsRef.current;
-      const drafts = await deleteDraftRule(draft, stateRef.current.drafts, {
-        store: d.store,
-        confirm: d.confirm ?? ((message) => askConfirm(message, { destructive: true })),
-      });
-      update({ drafts });
-    },
+    deleteDraft: drafts.remove,
 
     handleKeyDown,
   };
