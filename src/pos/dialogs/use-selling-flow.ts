@@ -17,7 +17,7 @@ import {
   printAfterSale,
   printFromReceiptDialog,
 } from '../checkout/after-sale';
-import { type CheckoutDeps, type CheckoutResult, createCheckout } from '../checkout/checkout';
+import type { CheckoutDeps, CheckoutResult } from '../checkout/checkout';
 import { buildReceiptData, type CompletedSale } from '../checkout/completed-sale';
 import {
   type AppliedCreditNote,
@@ -42,6 +42,7 @@ import {
 } from '../payment/payment-lines';
 import { buildPaymentMethods, type PaymentMethod } from '../payment/payment-methods';
 import type { CustomerRow, LocationRow, ProductRow, TaxRateRow } from '../rows';
+import { flowCheckout } from './flow-checkout';
 import { useCustomerChoice } from './use-customer-choice';
 import { useDraftList } from './use-draft-list';
 import { useRegisterShift } from './use-register-shift';
@@ -265,31 +266,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
 
   const alert = (message: string) => (depsRef.current.alert ?? showAlert)(message);
 
-  const checkoutRunner = useMemo(
-    () =>
-      createCheckout({
-        get db() {
-          return depsRef.current.db;
-        },
-        get store() {
-          return depsRef.current.store;
-        },
-        get clock() {
-          return depsRef.current.clock;
-        },
-        get log() {
-          return depsRef.current.log;
-        },
-        getInstallationId: () => depsRef.current.getInstallationId(),
-        loadSettings: () => depsRef.current.loadSettings(),
-        alert: (message) => (depsRef.current.alert ?? showAlert)(message),
-        openDrawer: (kind, details) => depsRef.current.openDrawer?.(kind, details) ?? Promise.resolve(),
-        drawerCheck: () => depsRef.current.drawerCheck?.(),
-        triggerUpload: () => depsRef.current.triggerUpload?.() ?? Promise.resolve(),
-        setTimeout: (callback, ms) => (depsRef.current.setTimeout ?? setTimeout)(callback, ms),
-      }),
-    [],
-  );
+  const checkoutRunner = useMemo(() => flowCheckout(depsRef), []);
 
   // An open dialog without lines takes the whole total in the default method.
   useEffect(() => {

@@ -1,0 +1,30 @@
+// The checkout of the selling flow, reading its collaborators when it runs so it can be built once.
+import type { RefObject } from 'react';
+import { alert as showAlert } from '../../ui/dialogs';
+import { type Checkout, createCheckout } from '../checkout/checkout';
+import type { SellingFlowDeps } from './use-selling-flow';
+
+export function flowCheckout(depsRef: RefObject<SellingFlowDeps>): Checkout {
+  const deps = () => depsRef.current;
+  return createCheckout({
+    get db() {
+      return deps().db;
+    },
+    get store() {
+      return deps().store;
+    },
+    get clock() {
+      return deps().clock;
+    },
+    get log() {
+      return deps().log;
+    },
+    getInstallationId: () => deps().getInstallationId(),
+    loadSettings: () => deps().loadSettings(),
+    alert: (message) => (deps().alert ?? showAlert)(message),
+    openDrawer: (kind, details) => deps().openDrawer?.(kind, details) ?? Promise.resolve(),
+    drawerCheck: () => deps().drawerCheck?.(),
+    triggerUpload: () => deps().triggerUpload?.() ?? Promise.resolve(),
+    setTimeout: (callback, ms) => (deps().setTimeout ?? setTimeout)(callback, ms),
+  });
+}
