@@ -6,6 +6,9 @@ import { printRawTcp } from './tcp-print';
 import { queryRawTcp } from './tcp-query';
 
 const WAIT_MS = 5000;
+// The time a printer gets to answer also covers connecting, which a busy machine can hold up for
+// a few hundred milliseconds; a printer that never answers makes the test wait all of it.
+const NO_ANSWER_WAIT_MS = 1500;
 const STATUS_QUERY = bytesToBase64(DRAWER_STATUS_QUERY_BYTES);
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -143,7 +146,7 @@ describe('queryRawTcp', () => {
       port,
       data: STATUS_QUERY,
       readBytes: 1,
-      timeoutMs: 100,
+      timeoutMs: NO_ANSWER_WAIT_MS,
     });
     expect(result).toEqual({ ok: true, data: '' });
   });
@@ -154,7 +157,7 @@ describe('queryRawTcp', () => {
       host: '127.0.0.1',
       port: printer.port,
       data: STATUS_QUERY,
-      timeoutMs: 100,
+      timeoutMs: NO_ANSWER_WAIT_MS,
     });
     expect(result).toEqual({ ok: true, data: '' });
   });
