@@ -78,6 +78,8 @@ function row(label: string, value: string, bold = false): string {
 }
 
 const RULE = '<hr class="print-divider">';
+/** A figure column keeps its amount on one line, apart from the column before it. */
+const FIGURE_CELL = 'white-space:nowrap;padding-left:6px';
 
 export function reportTitle(kind: ReportKind, printed: boolean): string {
   if (printed) return kind === 'full' ? 'SHIFT REPORT (FULL)' : 'SHIFT REPORT (MINI)';
@@ -145,12 +147,12 @@ export function buildShiftReportHtml(input: ReportInput): string {
     parts.push(RULE);
     parts.push('<div class="print-subtitle">PRODUCTS SOLD</div><table class="print-table">');
     parts.push(
-      '<tr class="print-bold"><td style="width:60%">Item</td><td style="width:15%" class="print-right">Qty</td><td style="width:25%" class="print-right">Total</td></tr>',
+      `<tr class="print-bold"><td style="width:60%">Item</td><td style="width:15%;${FIGURE_CELL}" class="print-right">Qty</td><td style="width:25%;${FIGURE_CELL}" class="print-right">Total</td></tr>`,
     );
     for (const p of report.productsSold) {
       const name = p.name || (printed ? 'Unknown Item' : 'Unknown');
       parts.push(
-        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right">${escapeHtml(String(p.quantity))}</td><td class="print-right">${escapeHtml(money(currency, p.total))}</td></tr>`,
+        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(String(p.quantity))}</td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(money(currency, p.total))}</td></tr>`,
       );
     }
     parts.push('</table>');

@@ -7,6 +7,7 @@ import { loadSettings } from '../app/settings';
 import { VirtualRows } from '../backoffice/virtual-rows';
 import { CREATE_DRAWER_EVENTS_STATEMENT } from '../db/schema';
 import { alert } from '../ui/dialogs';
+import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import {
   creditNoteState,
@@ -192,7 +193,7 @@ function SaleRow({ history, sale }: { history: SalesHistoryController; sale: His
           aria-label="Print Invoice Receipt"
           onClick={() => void history.openReprint(sale)}
         >
-          🖨
+          <Icon name="receipt" size={16} />
         </button>
       </td>
       {open && (
@@ -334,7 +335,7 @@ function NotesTable({ history }: { history: SalesHistoryController }) {
               aria-label="Print Credit Note Voucher"
               onClick={() => void history.openVoucher(note)}
             >
-              🖨
+              <Icon name="receipt" size={16} />
             </button>
           </td>
         </>
