@@ -14,7 +14,7 @@ import {
 } from '../../src/sync/sign-in';
 import { createSignInRecords } from '../../src/sync/sign-in-records';
 import { createStack } from '../../src/sync/testing/sync-stack';
-import { openForm, saveForm } from '../../src/settings/connection-settings';
+import { openForm, saveForm, testConnection } from '../../src/settings/connection-settings';
 import { type SyncWorld, startSyncWorld } from './testing/sync-world';
 
 let world: SyncWorld;
@@ -138,5 +138,42 @@ describe('the settings screen on the desktop host', () => {
     await saveForm({ ...form, paperWidth: 58, invoicePrefix: 'C1-' }, deps);
     expect(world.storedSecrets()).toEqual(before);
     expect(await world.bridge.getSettings()).toMatchObject({ paperWidth: 58, passwordSet: true });
+  });
+
+  it('the connection test after the quick login answers with the user, without a client pair or password', async () => {
+    await world.signIn();
+    const { stack } = await page();
+    const saved: SettingsRecord[] = [];
+    const deps = {
+      desktopHost: world.bridge,
+      saveLocal: async (record: SettingsRecord) => {
+        saved.push(record);
+      },
+      readLocal: async () => null,
+      client: stack.client,
+      log: stack.log,
+    };
+    const form = openForm((await world.bridge.getSettings()) as SettingsRecord);
+    const record = await testConnection(form, deps);
+    expect(record.loggedInUser?.name).toEqual(expect.any(String));
+    expect(await world.bridge.getSettings()).toMatchObject({ authMode: 'pos-app', accessTokenSet: true });
+    for (const secret of secretsOf(world.storedSecrets()))
+      expect(JSON.stringify(saved)).not.toContain(secret);
+  });
+
+  it('the connection test with a quick-login session the ERP no longer knows says the connection failed', async () => {
+    await world.signIn();
+    const record = (await world.bridge.getSettings()) ?? {};
+    await world.bridge.saveSettings({ ...record, accessToken: 'stale-token', refreshToken: 'stale-refresh' });
+    const { stack } = await page();
+    const deps = {
+      desktopHost: world.bridge,
+      saveLocal: async () => {},
+      readLocal: async () => null,
+      client: stack.client,
+      log: stack.log,
+    };
+    const form = openForm((await world.bridge.getSettings()) as SettingsRecord);
+    await expect(testConnection(form, deps)).rejects.toThrow(/^Connection failed: .+/);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../app/settings';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../host/logger';
-import type { ErpClient } from '../sync/erp-client';
+import { type ErpClient, PROFILE_PATH } from '../sync/erp-client';
 
 export const CONNECTION_DEFAULTS = {
   baseUrl: '',
@@ -145,15 +145,36 @@ function trimmed(value: unknown): string {
   return String(value ?? '').trim();
 }
 
+/** Stores the tested record with the profile's user, where the host keeps it and in the page. */
+async function keepTested(
+  record: SettingsRecord,
+  profile: unknown,
+  deps: ConnectionDeps,
+): Promise<SettingsRecord> {
+  const user = deps.client.profileToUser(profile);
+  const tested = user ? { ...record, loggedInUser: user } : record;
+  if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(tested as Record<string, unknown>);
+  await deps.saveLocal(tested);
+  return tested;
+}
+
 /** The connection test; answers the record as stored after it, or fails with the screen's text. */
 export async function testConnection(form: SettingsRecord, deps: ConnectionDeps): Promise<SettingsRecord> {
   try {
     await saveForm(form, deps);
     let record: SettingsRecord = { ...form };
+    const host = deps.desktopHost;
+    if (host?.apiGet && record.authMode === 'pos-app' && secretIsSet(record, 'refreshToken')) {
+      // A quick sign-in has no password grant to run: the host's own request renews its session.
+      const profile = await host.apiGet(PROFILE_PATH);
+      const fromHost = host.getSettings ? await host.getSettings() : null;
+      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
+      return await keepTested(record, profile, deps);
+    }
     let token: string;
-    if (deps.desktopHost?.authenticate) {
-      token = await deps.desktopHost.authenticate();
-      const fromHost = deps.desktopHost.getSettings ? await deps.desktopHost.getSettings() : null;
+    if (host?.authenticate) {
+      token = await host.authenticate();
+      const fromHost = host.getSettings ? await host.getSettings() : null;
       if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
     } else if (record.authMode === 'pos-app' && record.refreshToken) {
       const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);
@@ -172,12 +193,7 @@ export async function testConnection(form: SettingsRecord, deps: ConnectionDeps)
       record = { ...record, accessToken: token };
     }
     const profile = await deps.client.fetchProfile(trimmed(record.baseUrl), token);
-    const user = deps.client.profileToUser(profile);
-    if (user) record = { ...record, loggedInUser: user };
-    if (deps.desktopHost?.saveSettings)
-      await deps.desktopHost.saveSettings(record as Record<string, unknown>);
-    await deps.saveLocal(record);
-    return record;
+    return await keepTested(record, profile, deps);
   } catch (error) {
     throw new Error(`${CONNECTION_FAILED_PREFIX}${deps.client.describeConnectionError(error)}`);
   }
