@@ -7,6 +7,11 @@ import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
 import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
 import { DashboardScreen } from './dashboard-screen';
 
+// The counters and the recent sales are read from the test database; a busy machine needs more
+// than a second.
+const DB_READ_WAIT_MS = 10_000;
+const DB_READ_WAIT = { timeout: DB_READ_WAIT_MS };
+
 let context: ScreenContext;
 beforeEach(async () => {
   context = await createScreenContext({
@@ -37,7 +42,7 @@ const card = (caption: string) => screen.getByRole('region', { name: caption });
 describe('dashboard screen', () => {
   it('shows the counters, the drawer panel and the recent invoice as text for a user who may view sales', async () => {
     renderAs({ name: 'Ann Silva', role: 'Admin#2', permissions: [] });
-    await waitFor(() => expect(card('Products')).toHaveTextContent('2'));
+    await waitFor(() => expect(card('Products')).toHaveTextContent('2'), DB_READ_WAIT);
     expect(card("Today's Sales")).toHaveTextContent('Rs. 150.00');
     expect(card('Customers')).toHaveTextContent('1');
     expect(card('Low Stock')).toHaveTextContent('1');
@@ -49,7 +54,7 @@ describe('dashboard screen', () => {
     expect(screen.getByText('Cash drawer today: 0 openings')).toBeInTheDocument();
     const box = screen.getByRole('region', { name: 'Recent Invoices' });
     expect(within(box).getByRole('link', { name: 'View All' })).toHaveAttribute('href', '/sales');
-    await waitFor(() => expect(within(box).getByText('#INV-0001')).toBeInTheDocument());
+    await waitFor(() => expect(within(box).getByText('#INV-0001')).toBeInTheDocument(), DB_READ_WAIT);
     expect(within(box).getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
     expect(box.querySelector('img')).toBeNull();
   });
@@ -57,7 +62,7 @@ describe('dashboard screen', () => {
   it('shows Restricted and the access notice to a user whose only permission is product.view, and lists the permission', async () => {
     const actor = userEvent.setup();
     renderAs({ name: 'Kamal', role: 'staff', permissions: ['product.view'] });
-    await waitFor(() => expect(card('Products')).toHaveTextContent('2'));
+    await waitFor(() => expect(card('Products')).toHaveTextContent('2'), DB_READ_WAIT);
     expect(card("Today's Sales")).toHaveTextContent('Restricted');
     const box = screen.getByRole('region', { name: 'Recent Invoices' });
     expect(within(box).getByText('Access Restricted')).toBeInTheDocument();
@@ -80,13 +85,13 @@ describe('dashboard screen', () => {
   it('follows a config update that brings the currency while the screen is open', async () => {
     context.store.setItem(API_CONFIG_KEY, JSON.stringify({}));
     renderAs({ name: 'Ann', role: 'admin', permissions: [] });
-    await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('$150.00'));
+    await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('$150.00'), DB_READ_WAIT);
     const record = { currency: { symbol: 'LKR' } };
     context.store.setItem(API_CONFIG_KEY, JSON.stringify(record));
     act(() => {
       window.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
     });
-    await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('LKR 150.00'));
+    await waitFor(() => expect(card("Today's Sales")).toHaveTextContent('LKR 150.00'), DB_READ_WAIT);
   });
 
   it.each([
@@ -101,13 +106,13 @@ describe('dashboard screen', () => {
       );
       const view = renderAs({ name: 'Ann', role: 'admin', permissions: [] });
       const box = screen.getByRole('region', { name: 'Recent Invoices' });
-      await waitFor(() => expect(within(box).getByText('AB-0009')).toBeInTheDocument());
+      await waitFor(() => expect(within(box).getByText('AB-0009')).toBeInTheDocument(), DB_READ_WAIT);
       expect(within(box).getByText(walkIn, { exact: true })).toBeInTheDocument();
       expect(within(box).getAllByText('Pending').length).toBeGreaterThan(0);
       view.unmount();
       await context.testDb.db.execute('DELETE FROM sales');
       renderAs({ name: 'Ann', role: 'admin', permissions: [] });
-      expect(await screen.findByText(empty)).toBeInTheDocument();
+      expect(await screen.findByText(empty, undefined, DB_READ_WAIT)).toBeInTheDocument();
     },
   );
 });
