@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSignedInUser } from '../../app/signed-in-user';
+import { SYNC_STATUS_EVENT } from '../../app/shell/shell-status';
 import { CONFIG_UPDATED_EVENT } from '../../app/startup';
 import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
 import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
@@ -80,6 +81,22 @@ describe('dashboard screen', () => {
     const [, closeButton] = within(dialog).getAllByRole('button', { name: 'Close' });
     await actor.click(closeButton as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('reads its figures again when a download that began before it opened ends', async () => {
+    renderAs({ name: 'Ann Silva', role: 'Admin#2', permissions: [] });
+    await waitFor(() => expect(card('Products')).toHaveTextContent('2'));
+    await context.testDb.db.execute(
+      "INSERT INTO products (name, sku, stock_quantity) VALUES ('c', 'c', 1), ('d', 'd', 9), ('e', 'e', 9)",
+    );
+    await context.testDb.db.execute("INSERT INTO customers (remote_id, name) VALUES (32, 'Nimal')");
+    // The screen opened while the download ran: it hears only that the download ended.
+    act(() => {
+      window.dispatchEvent(new CustomEvent(SYNC_STATUS_EVENT, { detail: { syncing: false } }));
+    });
+    await waitFor(() => expect(card('Products')).toHaveTextContent('5'));
+    expect(card('Customers')).toHaveTextContent('2');
+    expect(card('Low Stock')).toHaveTextContent('2');
   });
 
   it('follows a config update that brings the currency while the screen is open', async () => {

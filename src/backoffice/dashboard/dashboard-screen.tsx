@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useAppContext, usePageDevices } from '../../app/app-context';
 import { currencyPrefix, formatMoney } from '../../app/currency';
+import { useSyncStatus } from '../../app/shell/shell-hooks';
 import type { SignedInUser } from '../../app/signed-in-user';
 import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
 import {
@@ -80,6 +81,15 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
       clearInterval(timer);
     };
   }, [reload]);
+
+  // A download that ends while the screen is open (the first one after signing in above all)
+  // brings the catalogue and customers the figures count.
+  // The screen may open after the download began, so any word that a sync ended counts.
+  const syncStatus = useSyncStatus(exchange);
+  const statusAtOpening = useRef(syncStatus);
+  useEffect(() => {
+    if (syncStatus !== statusAtOpening.current && !syncStatus.syncing) void reload();
+  }, [syncStatus, reload]);
 
   const syncNow = async () => {
     setSyncing(true);
