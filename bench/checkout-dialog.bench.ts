@@ -3,7 +3,8 @@
 // around the click, a MutationObserver for the dialog, and the next frame after it. Prints figures.
 // Run: npx tsx bench/checkout-dialog.bench.ts
 //   BENCH_LINES=30,100 (the default), BENCH_PRODUCTS=1000 (the catalogue; the default), BENCH_PROFILE=1
-//   to write a CPU profile of the timed sales of the largest cart (its path is printed)
+//   to write a CPU profile of the timed sales of the largest cart (its path is printed), BENCH_DIST=dir
+//   to serve another build of the page (e.g. one from `npx vite build --minify false --outDir dir`)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -229,6 +230,7 @@ async function main(): Promise<void> {
   const host = await startHostForTest({
     erpUrl: erp.url,
     printer: { host: '127.0.0.1', port: printer.port },
+    ...(process.env.BENCH_DIST ? { distDir: process.env.BENCH_DIST } : {}),
   });
   const browser = await launchBrowser();
   try {

@@ -58,8 +58,15 @@ function toNumber(value: number | bigint): number {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
-function run(db: Database.Database, sql: string, params: BoundValue[]): ExecuteResult {
-  const statement = db.prepare(sql);
+type Prepare = (sql: string) => Database.Statement;
+
+function run(
+  db: Database.Database,
+  sql: string,
+  params: BoundValue[],
+  prepare: Prepare = (text) => db.prepare(text),
+): ExecuteResult {
+  const statement = prepare(sql);
   if (statement.reader) {
     // e.g. INSERT … RETURNING: run it through all() and read the counters afterwards.
     statement.all(params);
@@ -125,8 +132,18 @@ export function createHostDbOperations(db: Database.Database): HostDbOperations 
       return run(db, sql, normaliseParams(params));
     },
     batch(statements) {
+      // A sale repeats the same few statements once per line: each is prepared once per batch.
+      const prepared = new Map<string, Database.Statement>();
+      const prepare: Prepare = (sql) => {
+        let statement = prepared.get(sql);
+        if (!statement) {
+          statement = db.prepare(sql);
+          prepared.set(sql, statement);
+        }
+        return statement;
+      };
       db.transaction(() => {
-        for (const { sql, params } of statements) run(db, sql, normaliseParams(params));
+        for (const { sql, params } of statements) run(db, sql, normaliseParams(params), prepare);
       })();
     },
     wipe() {

@@ -25,10 +25,10 @@ import { type CompletedSale, buildCompletedSale } from './completed-sale';
 import { snapshotInvoiceCounters } from './counter-snapshot';
 import type { AppliedCreditNote } from './credit-notes';
 import { errorDetails, saleNotSavedMessage, saleUnconfirmedMessage } from './host-error';
-import { generateNextInvoiceNumber } from './invoice-number';
+import { generateNextInvoiceNumber, recentInvoiceNumbers } from './invoice-number';
 import { buildSalePayload, paymentStatusOf, type SalePayload } from './sale-payload';
 import { recordedFigures, recordedPayments, recordedTotals } from './sale-figures';
-import { buildSaleStatements } from './sale-statements';
+import { buildSaleStatements, readSaleStock } from './sale-statements';
 
 export const INVALID_AMOUNTS_MESSAGE = 'Please enter valid, non-negative payment amounts.';
 /** The drawer watch looks again this long after the pulse of a cash sale. */
@@ -206,9 +206,12 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     let batchSent = false;
     let saleRecord: SettingsRecord = {};
     try {
-      // Asked for at once: on the desktop each read is a round trip to the host.
+      // Asked for at once: on the desktop each read is a round trip to the host. Nothing is
+      // written before the clock check passes.
       const recordRead = deps.loadSettings();
-      recordRead.catch(() => undefined);
+      const stockRead = readSaleStock(db, cart);
+      const recentInvoices = recentInvoiceNumbers(db);
+      for (const read of [recordRead, stockRead, recentInvoices]) read.catch(() => undefined);
       const check = await clock.checkBeforeTransaction();
       if (!check.ok) return refuse(clock.clockChangedMessage(check));
       saleTime = check.now;
@@ -219,6 +222,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
         store: counters.store,
         getInstallationId: deps.getInstallationId,
         log,
+        recentInvoices,
       });
       const record = await recordRead;
       saleRecord = record;
@@ -249,26 +253,30 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       const cashTendered = sumOf(payments, 'cash');
       cashKept = Math.max(0, cashTendered - change);
       creditGiven = due > DUE_TOLERANCE && customer ? due : 0;
-      const statements = await buildSaleStatements(db, {
-        invoiceNo,
-        cart,
-        payments,
-        appliedCreditNotes: input.appliedCreditNotes,
-        customer,
-        locationRemoteId: locationRemoteId(location),
-        registerId: register ? register.id : null,
-        total,
-        tax: totals.tax,
-        orderDiscount: totals.orderDiscount,
-        paymentStatus,
-        commissionAgent,
-        orderStaff,
-        inlineStaff,
-        cashKept,
-        card: sumOf(payments, 'card'),
-        creditGiven,
-        payload,
-      });
+      const statements = await buildSaleStatements(
+        db,
+        {
+          invoiceNo,
+          cart,
+          payments,
+          appliedCreditNotes: input.appliedCreditNotes,
+          customer,
+          locationRemoteId: locationRemoteId(location),
+          registerId: register ? register.id : null,
+          total,
+          tax: totals.tax,
+          orderDiscount: totals.orderDiscount,
+          paymentStatus,
+          commissionAgent,
+          orderStaff,
+          inlineStaff,
+          cashKept,
+          card: sumOf(payments, 'card'),
+          creditGiven,
+          payload,
+        },
+        stockRead,
+      );
       batchSent = true;
       await db.batch(statements);
     } catch (error) {

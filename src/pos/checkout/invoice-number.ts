@@ -16,6 +16,8 @@ export interface InvoiceNumberDeps {
   store: KeyValueStore;
   getInstallationId: () => Promise<string>;
   log: Logger;
+  /** The newest invoice numbers when already asked for; else they are read here. */
+  recentInvoices?: Promise<string[]>;
 }
 
 export async function invoicePrefix(deps: Pick<InvoiceNumberDeps, 'store' | 'getInstallationId'>) {
@@ -58,7 +60,8 @@ function digitsBetween(text: string, head: string, tail: string): string | null 
   return /^\d+$/.test(middle) ? middle : null;
 }
 
-async function recentInvoiceNumbers(db: Db): Promise<string[]> {
+/** The invoice numbers of the newest sales, newest first. */
+export async function recentInvoiceNumbers(db: Db): Promise<string[]> {
   const found = await db.query<{ invoice_no: unknown }>(
     "SELECT invoice_no FROM sales WHERE invoice_no IS NOT NULL AND invoice_no != '' ORDER BY id DESC LIMIT ?",
     [RECENT_INVOICES_SCANNED],
@@ -68,7 +71,9 @@ async function recentInvoiceNumbers(db: Db): Promise<string[]> {
 
 async function nextNumber(deps: InvoiceNumberDeps): Promise<string> {
   const prefix = await invoicePrefix(deps);
-  const recent = (await recentInvoiceNumbers(deps.db)).filter((n) => n.startsWith(prefix));
+  const recent = (await (deps.recentInvoices ?? recentInvoiceNumbers(deps.db))).filter((n) =>
+    n.startsWith(prefix),
+  );
   const newest = recent.find((n) => /\d/.test(n));
   const split = newest === undefined ? null : splitInvoiceNumber(newest);
   if (!split) return issueFromCounter(deps.store, prefix, 1, DEFAULT_INVOICE_WIDTH);

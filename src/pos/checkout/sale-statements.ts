@@ -162,11 +162,14 @@ async function readRowsBy(
   }
 }
 
+/** The product rows a sale takes stock from, read before its statements are built. */
+export type SaleStock = Map<string, StockRow>;
+
 /**
  * Reads the products of the cart (outside the transaction) in one read per few hundred keys, not
  * one per line. A product read that fails is passed on: the sale is then not saved.
  */
-async function readStockRows(db: Db, refs: readonly ProductRef[]): Promise<Map<string, StockRow>> {
+async function readStockRows(db: Db, refs: readonly ProductRef[]): Promise<SaleStock> {
   const found = new Map<string, StockRow>();
   const keysBy = (by: ProductRef['by']) => [...new Set(refs.filter((r) => r.by === by).map((r) => r.key))];
   await readRowsBy(db, 'remote', keysBy('remote'), found);
@@ -174,7 +177,16 @@ async function readStockRows(db: Db, refs: readonly ProductRef[]): Promise<Map<s
   return found;
 }
 
-export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promise<SqlStatement[]> {
+/** The cart's product rows; asked for early, it runs alongside the other reads of a checkout. */
+export function readSaleStock(db: Db, cart: readonly CartLine[]): Promise<SaleStock> {
+  return readStockRows(db, cart.map(productRef));
+}
+
+export async function buildSaleStatements(
+  db: Db,
+  input: SaleRecordInput,
+  stockRead: Promise<SaleStock> = readSaleStock(db, input.cart),
+): Promise<SqlStatement[]> {
   const invoice = input.invoiceNo;
   const locationKey = input.locationRemoteId === null ? '1' : String(input.locationRemoteId);
   const locationId = input.locationRemoteId === null ? 1 : Number(input.locationRemoteId);
@@ -221,7 +233,7 @@ export async function buildSaleStatements(db: Db, input: SaleRecordInput): Promi
   }
 
   const stocks = new Map<string, ProductStock | null>();
-  const stockRows = await readStockRows(db, input.cart.map(productRef));
+  const stockRows = await stockRead;
   for (const line of input.cart) {
     const ref = productRef(line);
     const id = refId(ref);
