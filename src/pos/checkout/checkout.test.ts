@@ -400,6 +400,21 @@ describe('the drawer after a cash sale', () => {
   });
 });
 
+describe('the work after a stored sale', () => {
+  it('starts the drawer pulse and the upload only when the caller lets it, after the sale is stored', async () => {
+    const held: (() => void)[] = [];
+    const result = await createCheckout({ ...deps, afterShown: (work) => held.push(work) }).checkout(
+      input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }]),
+    );
+    expect(result.status).toBe('done');
+    expect(await count(world.db, 'sales')).toBe(1);
+    expect([pulses.length, uploads, held.length]).toEqual([0, 0, 1]);
+    held[0]();
+    if (result.status === 'done') await result.background;
+    expect([pulses.length, uploads]).toEqual([1, 1]);
+  });
+});
+
 describe('credit notes', () => {
   async function applyNote(code: string, value: number, total: number) {
     await world.db.execute(

@@ -69,6 +69,8 @@ export interface CheckoutDeps {
   /** The upload entry: the desktop host's, else the page's own. */
   triggerUpload?: () => Promise<void>;
   setTimeout?: (callback: () => void, ms: number) => unknown;
+  /** When the drawer pulse and the upload start: at once unless the caller draws something first. */
+  afterShown?: (work: () => void) => void;
 }
 
 export interface CheckoutDone {
@@ -296,7 +298,13 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
 
     clock.markRecorded(saleTime);
     const cashTendered = sumOf(payments, 'cash');
-    const drawer = cashTendered > 0 ? pulseDrawer(invoiceNo, location) : Promise.resolve();
+    // Neither can fail; the sale is stored before either starts.
+    const background = new Promise<void>((resolve) => {
+      (deps.afterShown ?? ((work: () => void) => work()))(() => {
+        const drawer = cashTendered > 0 ? pulseDrawer(invoiceNo, location) : Promise.resolve();
+        void Promise.all([drawer, startUpload()]).then(() => resolve());
+      });
+    });
     const sale = buildCompletedSale({
       invoiceNo,
       date: clock.formatBusinessTime(saleTime),
@@ -316,7 +324,6 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     });
     // The record read for this sale answers too: asking the host again only delays the receipt.
     const showReceipt = saleRecord.skipReceiptModal !== true;
-    const upload = startUpload();
     return {
       status: 'done',
       sale,
@@ -327,7 +334,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
       creditGiven,
       showReceipt,
       settings: saleRecord,
-      background: Promise.all([drawer, upload]).then(() => undefined),
+      background,
     };
   };
 

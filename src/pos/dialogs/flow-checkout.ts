@@ -1,5 +1,6 @@
 // The checkout of the selling flow, reading its collaborators when it runs so it can be built once.
 import type { RefObject } from 'react';
+import { afterNextPaint } from '../../ui/after-paint';
 import { alert as showAlert } from '../../ui/dialogs';
 import { type Checkout, createCheckout } from '../checkout/checkout';
 import type { SellingFlowDeps } from './use-selling-flow';
@@ -26,5 +27,7 @@ export function flowCheckout(depsRef: RefObject<SellingFlowDeps>): Checkout {
     drawerCheck: () => deps().drawerCheck?.(),
     triggerUpload: () => deps().triggerUpload?.() ?? Promise.resolve(),
     setTimeout: (callback, ms) => (deps().setTimeout ?? setTimeout)(callback, ms),
+    // The receipt dialog is drawn first; the drawer and the upload follow at once after it.
+    afterShown: afterNextPaint,
   });
 }

@@ -9,6 +9,7 @@ import type { Logger } from '../../host/logger';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import { buildReceiptHtml, type ReceiptData } from '../../print/receipt';
 import type { RegisterDeps, RegisterSession } from '../../register/register-session';
+import { afterNextPaint } from '../../ui/after-paint';
 import { alert as showAlert, confirm as askConfirm, prompt as askPrompt } from '../../ui/dialogs';
 import { cartTotals, type OrderFields } from '../cart/arithmetic';
 import type { CartLine, DiscountType } from '../cart/cart-line';
@@ -376,14 +377,18 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
         paymentOpen: false,
         lines: [],
       }));
-      void printAfterSale(result.sale, {
-        loadSettings: () => depsRef.current.loadSettings(),
-        receiptMarkup,
-        printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
-        log: d.log,
-        sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
-        closeReceipt,
-      });
+      // Its settings read waits until the receipt dialog has been drawn.
+      afterNextPaint(
+        () =>
+          void printAfterSale(result.sale, {
+            loadSettings: () => depsRef.current.loadSettings(),
+            receiptMarkup,
+            printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
+            log: d.log,
+            sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
+            closeReceipt,
+          }),
+      );
       return result;
     } finally {
       update({ completing: false });
