@@ -73,15 +73,27 @@ function runMain(args: string[]) {
   return { child, started, exited, output: () => output, address: () => address };
 }
 
-function occupy(port: number): Promise<void> {
+// Another run of these tests may hold the port for a moment and let it go just as the host starts:
+// keep trying to take it ourselves for a while; only one held all that time is as good as ours.
+const OCCUPY_TRIES = 50;
+const OCCUPY_RETRY_MS = 100;
+
+function tryOccupy(port: number): Promise<boolean> {
   return new Promise((done) => {
     const server = createServer();
-    server.once('error', () => done()); // already taken by someone else: just as good
+    server.once('error', () => done(false));
     server.listen(port, '127.0.0.1', () => {
       servers.push(server);
-      done();
+      done(true);
     });
   });
+}
+
+async function occupy(port: number): Promise<void> {
+  for (let i = 0; i < OCCUPY_TRIES; i += 1) {
+    if (await tryOccupy(port)) return;
+    await new Promise((done) => setTimeout(done, OCCUPY_RETRY_MS));
+  }
 }
 
 describe('npm run desktop', { timeout: PROCESS_TEST_TIMEOUT_MS }, () => {

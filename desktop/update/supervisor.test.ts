@@ -77,15 +77,18 @@ describe('starting the right version', () => {
 
   it('a host that asks for a restart is started again, now from the installed update', async () => {
     const world = setUp('');
-    // The shipped host installs the update, then asks to be restarted.
+    // The shipped host installs the update, then asks to be restarted. It writes the versions file
+    // whole, as the host does: the supervisor reads it when the ready message comes in.
     writeFileSync(
       join(world.dataDir, 'built-in.mjs'),
       hostScript(
         'built-in',
         `${READY}
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-writeFileSync(join(${JSON.stringify(world.dataDir)}, 'app', 'versions.json'), JSON.stringify({ current: null, previous: null, pending: '1.4.11', failed: [] }));
+const file = join(${JSON.stringify(world.dataDir)}, 'app', 'versions.json');
+writeFileSync(file + '.tmp', JSON.stringify({ current: null, previous: null, pending: '1.4.11', failed: [] }));
+renameSync(file + '.tmp', file);
 process.exit(${RESTART_EXIT_CODE});`,
       ),
     );
