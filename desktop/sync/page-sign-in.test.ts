@@ -176,4 +176,20 @@ describe('the settings screen on the desktop host', () => {
     const form = openForm((await world.bridge.getSettings()) as SettingsRecord);
     await expect(testConnection(form, deps)).rejects.toThrow(/^Connection failed: .+/);
   });
+
+  it('the connection test after the quick login with a typed wrong password runs the grant and fails', async () => {
+    await world.signIn();
+    const { stack } = await page();
+    const deps = {
+      desktopHost: world.bridge,
+      saveLocal: async () => {},
+      readLocal: async () => null,
+      client: stack.client,
+      log: stack.log,
+    };
+    const form = openForm((await world.bridge.getSettings()) as SettingsRecord);
+    await expect(testConnection({ ...form, password: 'not-the-password' }, deps)).rejects.toThrow(
+      /^Connection failed: .+/,
+    );
+  });
 });

@@ -164,8 +164,11 @@ export async function testConnection(form: SettingsRecord, deps: ConnectionDeps)
     await saveForm(form, deps);
     let record: SettingsRecord = { ...form };
     const host = deps.desktopHost;
-    if (host?.apiGet && record.authMode === 'pos-app' && secretIsSet(record, 'refreshToken')) {
-      // A quick sign-in has no password grant to run: the host's own request renews its session.
+    const quickSession =
+      record.authMode === 'pos-app' && secretIsSet(record, 'refreshToken') && !trimmed(record.password);
+    if (host?.apiGet && quickSession) {
+      // A quick sign-in has no password grant to run unless a password is typed: the host's own
+      // request renews its session.
       const profile = await host.apiGet(PROFILE_PATH);
       const fromHost = host.getSettings ? await host.getSettings() : null;
       if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
