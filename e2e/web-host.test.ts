@@ -37,6 +37,7 @@ describe('the till in a plain browser', () => {
   let page: Page;
   let erpPort = 0;
   let webPort = 0;
+  let webUrl = '';
   const errors: string[] = [];
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
@@ -52,6 +53,7 @@ describe('the till in a plain browser', () => {
   async function startWeb() {
     web = await startWebServer({ distDir: join(process.cwd(), 'dist'), port: webPort });
     webPort = web.port;
+    webUrl = web.url;
   }
 
   async function scan(code: string) {
@@ -109,9 +111,9 @@ describe('the till in a plain browser', () => {
   it('opens again with no network at all, and sells three sales offline, one with a credit note', async () => {
     await erp.close();
     await web.close();
+    // Still on the till: it opens again on its own, asking for a shift (its dialog covers the menu).
     await page.reload({ timeout: PAGE_TIMEOUT_MS });
-    await page.getByRole('navigation', { name: 'Main' }).waitFor(visible);
-    if (!(await search().isVisible())) await openTill(page);
+    expect(new URL(page.url()).pathname).toBe('/pos');
 
     const register = dialog('Open Register');
     await register.waitFor(visible);
@@ -137,8 +139,8 @@ describe('the till in a plain browser', () => {
   });
 
   it('keeps the offline sales in its outbox through a reload', async () => {
-    await page.reload({ timeout: PAGE_TIMEOUT_MS });
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: /Sync/ }).click();
+    // A fresh load of another address, still with no network: the service worker serves the page.
+    await page.goto(`${webUrl}/sync`, { timeout: PAGE_TIMEOUT_MS });
     const pendingSales = page.locator('.vp-sync-table tbody tr').filter({ hasText: 'Sales' });
     await expect.poll(() => pendingSales.count(), { timeout: PAGE_TIMEOUT_MS }).toBe(3);
     expect(await pendingSales.filter({ hasText: 'pending' }).count()).toBe(3);
