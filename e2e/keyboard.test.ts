@@ -102,6 +102,9 @@ describe('the on-screen keyboard with touch input', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Own keyboard only',
     );
-    expect(await keyboard().count()).toBe(0);
+    // A keyboard still up for the field before (the search gets the focus back when the payment
+    // closes) goes once the focus has settled on the field that keeps its own keyboard.
+    await expect.poll(() => keyboard().count(), { timeout: PAGE_TIMEOUT_MS }).toBe(0);
+    expect(await field.getAttribute('inputmode')).toBeNull();
   });
 });
