@@ -8,13 +8,10 @@ import type { Db, SqlStatement } from '../../src/db/types';
 import { createDesktopBridge, type FetchFunction } from '../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../src/host/desktop-host';
 import { createMemoryLogger } from '../../src/host/logger';
-import { initialOrderFields } from '../../src/pos/cart/arithmetic';
-import { type Checkout, type CheckoutInput, createCheckout } from '../../src/pos/checkout';
-import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
+import { type Checkout, createCheckout } from '../../src/pos/checkout';
 import type { RegisterSession } from '../../src/register';
 import { openShiftIfNone } from '../../src/register/testing/open-shift';
 import { createTrustedClock, type TrustedClock } from '../../src/sync/trusted-clock';
-import type { Sale } from './crash-shop';
 import { fetchBootData } from './host-process';
 
 /** Called around the checkout's one transaction, so a test can act at that moment. */
@@ -95,19 +92,4 @@ export async function openTillPage(url: string, send: FetchFunction = fetch): Pr
   };
 }
 
-/** The checkout's input for a sale rung up at the till. */
-export function checkoutInput(sale: Sale, register: RegisterSession | null): CheckoutInput {
-  return {
-    cart: sale.cart,
-    order: initialOrderFields(0),
-    payments: sale.payments,
-    appliedCreditNotes: [],
-    methods: BUILT_IN_PAYMENT_METHODS,
-    customer: sale.customer,
-    location: sale.location,
-    register,
-    taxRates: [],
-    businessDetails: null,
-    currency: 'Rs. ',
-  };
-}
+export { checkoutInput } from '../../src/pos/checkout/testing/checkout-input';

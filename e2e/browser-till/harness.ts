@@ -9,12 +9,11 @@ import type { SqlStatement } from '../../src/db/types';
 import { createMemoryLogger } from '../../src/host/logger';
 import { startWebDatabase } from '../../src/host/web-database';
 import { holdTillLock } from '../../src/host/web-tab-lock';
-import { initialOrderFields } from '../../src/pos/cart/arithmetic';
 import { buildCatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
 import { loadProducts } from '../../src/pos/catalogue/load-till-data';
 import { searchResults } from '../../src/pos/catalogue/search';
 import { createCheckout } from '../../src/pos/checkout';
-import { BUILT_IN_PAYMENT_METHODS } from '../../src/pos/payment/payment-methods';
+import { checkoutInput } from '../../src/pos/checkout/testing/checkout-input';
 import { openShiftIfNone } from '../../src/register/testing/open-shift';
 import { createTrustedClock } from '../../src/sync/trusted-clock';
 import type { CatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
@@ -88,19 +87,7 @@ async function start(): Promise<HarnessTill> {
     async sell(sale: HarnessSale, openingCash: number): Promise<HarnessOutcome> {
       const session = await register(openingCash);
       const began = performance.now();
-      const result = await checkout.checkout({
-        cart: sale.cart,
-        order: initialOrderFields(0),
-        payments: sale.payments,
-        appliedCreditNotes: [],
-        methods: BUILT_IN_PAYMENT_METHODS,
-        customer: sale.customer,
-        location: sale.location,
-        register: session,
-        taxRates: [],
-        businessDetails: null,
-        currency: 'Rs. ',
-      });
+      const result = await checkout.checkout(checkoutInput(sale, session));
       if (result.status === 'done') {
         await result.background;
         return {

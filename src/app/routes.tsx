@@ -6,8 +6,8 @@ import { ExpensesScreen } from '../backoffice/expenses/expenses-screen';
 import { ProductsScreen } from '../backoffice/products/products-screen';
 import { SalesHistoryScreen } from '../sales/sales-history-screen';
 import { SyncScreen } from '../sync/screens/sync-screen';
-import { TillScreen as PosScreen } from '../pos/screen/till-screen';
-import { SettingsScreen } from './screens/settings-screen';
+import { TillScreen } from '../pos/screen/till-screen';
+import { SettingsScreen } from '../settings/settings-screen';
 import { AppShell } from './shell/app-shell';
 import type { SignedInUser } from './signed-in-user';
 
@@ -22,7 +22,7 @@ export function AppRoutes({ user, logout }: AppRoutesProps) {
     <Routes>
       <Route path="/" element={<AppShell user={user} logout={logout} />}>
         <Route index element={<DashboardScreen user={user} />} />
-        <Route path="pos" element={<PosScreen user={user} />} />
+        <Route path="pos" element={<TillScreen user={user} />} />
         <Route path="products" element={<ProductsScreen />} />
         <Route path="customers" element={<CustomersScreen />} />
         <Route path="suppliers" element={<SuppliersScreen />} />

@@ -203,12 +203,8 @@ export async function runErpChaos(options: ChaosOptions): Promise<ChaosResult> {
     for (let sale = 0; sale < options.sales; sale += 1) {
       if (!options.calm) unsettle(world, random, faults);
       const { cart, payments } = cartOf(shelf, random, sale);
-      const total = 0;
       const result = await page.checkout.checkout(
-        checkoutInput(
-          { cart, payments, customer: shelf.customer, location: shelf.location, total },
-          register,
-        ),
+        checkoutInput({ cart, payments, customer: shelf.customer, location: shelf.location }, register),
       );
       if (result.status === 'done') invoices.push(result.sale.invoiceNo);
       else notDone.push(`${sale}: ${result.status} ${'message' in result ? result.message : ''}`);
