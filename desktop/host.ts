@@ -55,12 +55,17 @@ export interface DesktopHostOptions {
   requestRestart?: () => void;
   /** The system credential store to keep the secrets in; null keeps them in the owner-only file. */
   keychain?: KeychainOpener | null;
+  /** Extra options for the windows' browser (tests run it headless). */
+  browserArgs?: readonly string[];
 }
 
 export interface RunningDesktopHost {
   /** The plain address; it shows the page only to a browser that came in with a launch code. */
   url: string;
-  /** The address of `path` with a fresh one-time launch code, for one browser to open. */
+  /**
+   * The address of `path` with a fresh one-time launch code, for one browser to open; the display
+   * page's address gets a code that opens the display page only.
+   */
   launchUrl(path?: string): string;
   port: number;
   dataDir: string;
@@ -146,6 +151,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       requestRestart: options.requestRestart,
     });
     let port = 0;
+    const origin = () => `http://${LOOPBACK}:${port}`;
+    const launchUrl = (pagePath = '/') => {
+      const scope = pagePath === DISPLAY_PATH ? 'display' : 'till';
+      return `${origin()}${pagePath}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode(scope))}`;
+    };
     const browserPath = options.open ? findBrowser() : null;
     const customerDisplay = createDisplayService({
       dataDir,
@@ -154,10 +164,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       settings,
       log,
       browserPath,
-      // The display window comes in with a launch code of its own, like the till's window.
-      launchUrl: () =>
-        `http://${LOOPBACK}:${port}${DISPLAY_PATH}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`,
-      hasSession: (request) => access.hasSession(request),
+      browserArgs: options.browserArgs,
+      // The display window comes in with a launch code of its own, which opens the display page only.
+      launchUrl: () => launchUrl(DISPLAY_PATH),
+      hasSession: (request) => access.hasDisplaySession(request),
     });
     display = customerDisplay;
     const handlers = createBridgeHandlers({
@@ -260,23 +270,27 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     // One read of the feed at start, so the first page already knows; failures only leave it unknown.
     updater.check().catch((error: Error) => log.warn('Update check failed:', error.message));
 
-    const url = `http://${LOOPBACK}:${port}`;
-    const launchUrl = (pagePath = '/') =>
-      `${url}${pagePath}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`;
     if (options.open && !browserPath)
       log.info(`ℹ️ No Chromium-family browser found; open ${launchUrl()} in a browser`);
-    const browser = browserPath ? openBrowserWindow(browserPath, launchUrl(), dataDir) : null;
+    const browser = browserPath
+      ? openBrowserWindow(browserPath, () => launchUrl(), dataDir, options.browserArgs)
+      : null;
+    browser?.opened.then(
+      () => log.info('Till window opened'),
+      (error: Error) =>
+        log.warn(`⚠️ The till window did not open (${error.message}); open ${launchUrl()} in a browser`),
+    );
 
     const running = server;
     let closing: Promise<void> | null = null;
     return {
-      url,
+      url: origin(),
       launchUrl,
       port,
       dataDir,
       close() {
         closing ??= new Promise<void>((done) => {
-          if (browser && browser.exitCode === null) browser.kill();
+          if (browser && browser.child.exitCode === null) browser.child.kill();
           events.close();
           const stopped = Promise.all([erpExchange.close(), customerDisplay.close()]);
           running.close(() => {
