@@ -9,6 +9,8 @@ import { connectDevtoolsPipe, type DevtoolsEvent, type DevtoolsPipe } from './de
 export const BLANK_PAGE = 'about:blank';
 /** A browser shows its window and loads a local page within seconds; past this the window failed. */
 export const WINDOW_HANDOFF_MS = 30_000;
+/** A closed window's browser writes its profile and exits; past this it is killed outright. */
+export const WINDOW_CLOSE_MS = 5000;
 /** A document answer at or above this means the host refused the window. */
 const REFUSED_STATUS = 400;
 
@@ -24,6 +26,10 @@ export interface AppWindow {
   child: ChildProcess;
   /** Resolves once the window shows its page; rejects with the reason when it cannot. */
   opened: Promise<void>;
+  /** Whether the browser still runs. */
+  isOpen(): boolean;
+  /** Closes the window and resolves once its browser has exited. */
+  close(): Promise<void>;
 }
 
 export function appWindowArgs(args: readonly string[]): string[] {
@@ -100,5 +106,32 @@ export function openAppWindow(spec: AppWindowSpec, handoffMs = WINDOW_HANDOFF_MS
     pipe?.abandon('the window was handed over or given up');
   });
   for (const settled of [handedOver, gone, opened]) settled.catch(() => {});
-  return { child, opened };
+  const exited = new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) done();
+    else child.once('exit', () => done());
+  });
+  const isOpen = () => child.exitCode === null && child.signalCode === null;
+  let closing: Promise<void> | null = null;
+  return {
+    child,
+    opened,
+    isOpen,
+    close() {
+      closing ??= (async () => {
+        if (!isOpen()) return;
+        child.kill();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<void>((done) => {
+          timer = setTimeout(() => {
+            child.kill('SIGKILL');
+            done();
+          }, WINDOW_CLOSE_MS);
+        });
+        await Promise.race([exited, late]);
+        clearTimeout(timer);
+        await exited;
+      })();
+      return closing;
+    },
+  };
 }

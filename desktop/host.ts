@@ -290,9 +290,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       dataDir,
       close() {
         closing ??= new Promise<void>((done) => {
-          if (browser && browser.child.exitCode === null) browser.child.kill();
           events.close();
-          const stopped = Promise.all([erpExchange.close(), customerDisplay.close()]);
+          const stopped = Promise.all([erpExchange.close(), customerDisplay.close(), browser?.close()]);
           running.close(() => {
             void stopped.then(() => {
               database.close();

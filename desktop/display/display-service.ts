@@ -119,8 +119,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
   let lastState: Record<string, unknown> | null = null;
   let window: AppWindow | null = null;
 
-  const windowOpen = () =>
-    window !== null && window.child.exitCode === null && window.child.signalCode === null;
+  const windowOpen = () => window?.isOpen() === true;
 
   function showWindow(): void {
     if (!deps.browserPath || windowOpen() || events.displayCount() > 0) return;
@@ -132,9 +131,10 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
     );
   }
 
-  function hideWindow(): void {
-    if (windowOpen()) window?.child.kill();
+  function hideWindow(): Promise<void> {
+    const closing = window?.close() ?? Promise.resolve();
     window = null;
+    return closing;
   }
 
   function servePage(response: ServerResponse, host: string): void {
@@ -221,7 +221,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
     handlers: {
       customerDisplay(request) {
         if (request.action === 'close') {
-          hideWindow();
+          void hideWindow();
           return;
         }
         lastState = isPlainObject(request.state) ? request.state : null;
@@ -273,8 +273,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
       return true;
     },
     async close() {
-      hideWindow();
-      await serial.closeAll();
+      await Promise.all([hideWindow(), serial.closeAll()]);
     },
   };
 }
