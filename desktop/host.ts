@@ -275,10 +275,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     const browser = browserPath
       ? openBrowserWindow(browserPath, () => launchUrl(), dataDir, options.browserArgs)
       : null;
+    let closed = false;
     browser?.opened.then(
       () => log.info('Till window opened'),
-      (error: Error) =>
-        log.warn(`⚠️ The till window did not open (${error.message}); open ${launchUrl()} in a browser`),
+      (error: Error) => {
+        // A window closed with the host needs no address.
+        if (!closed)
+          log.warn(`⚠️ The till window did not open (${error.message}); open ${launchUrl()} in a browser`);
+      },
     );
 
     const running = server;
@@ -289,6 +293,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       port,
       dataDir,
       close() {
+        closed = true;
         closing ??= new Promise<void>((done) => {
           events.close();
           const stopped = Promise.all([erpExchange.close(), customerDisplay.close(), browser?.close()]);

@@ -123,11 +123,14 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
 
   function showWindow(): void {
     if (!deps.browserPath || windowOpen() || events.displayCount() > 0) return;
-    window = openDisplayWindow(deps.browserPath, deps.launchUrl, deps.dataDir, deps.browserArgs);
-    window.opened.then(
+    const opening = openDisplayWindow(deps.browserPath, deps.launchUrl, deps.dataDir, deps.browserArgs);
+    window = opening;
+    opening.opened.then(
       () => log.info('Customer display window opened'),
-      // The display page can still be opened by hand at its address.
-      (error: Error) => log.warn('Customer display window:', error.message),
+      (error: Error) => {
+        // A window closed while it opened is no failure; one that failed can be opened by hand.
+        if (window === opening) log.warn('Customer display window:', error.message);
+      },
     );
   }
 
