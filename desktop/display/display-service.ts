@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Logger } from '../../src/host/logger';
+import type { AppWindow } from '../app-window';
 import { isPlainObject } from '../data-files';
 import { DISPLAY_EVENTS_PROTOCOL, type EventHub, protocolSecret } from '../host-events';
 import { DISPLAY_PAGE_PATH, sendHowToOpen } from '../page-access';
@@ -17,7 +18,6 @@ import {
   readDisplayTemplate,
   withFontFaces,
 } from './display-page';
-import type { AppWindow } from '../app-window';
 import { openDisplayWindow } from './display-window';
 import { createMediaStore } from './media-store';
 import { createSerialPorts } from './serial-ports';
