@@ -58,9 +58,12 @@ describe(`a till whose host is killed at random moments (seed ${seed})`, () => {
 
   it('kills the process that serves the till, and in some rounds its supervisor alone', () => {
     const supervisorRounds = Math.floor(ROUNDS / SUPERVISOR_ROUND_EVERY);
-    expect(run.killed.supervisor).toBeGreaterThanOrEqual(1);
-    expect(run.killed.supervisor).toBeLessThanOrEqual(supervisorRounds);
-    expect(run.killed.server).toBeGreaterThan(ROUNDS - supervisorRounds - run.tally.startup.rounds - 1);
+    // One kill a round, and one more after the last sale; a start-up round also cuts both at once.
+    expect(run.killed).toEqual({
+      server: ROUNDS - supervisorRounds + 1,
+      supervisor: supervisorRounds,
+      all: run.tally.startup.rounds,
+    });
   });
 
   it('never tells the cashier "The sale was NOT saved" for a sale that was stored', () => {
