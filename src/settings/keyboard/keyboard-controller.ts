@@ -45,6 +45,15 @@ export interface KeyboardController {
   stop(): void;
 }
 
+/** Whether a press on `target` is a press on `field`: the field, something inside it, or its label. */
+export function pressedField(target: EventTarget | null, field: EditableField): boolean {
+  if (!(target instanceof Node)) return false;
+  if (field === target || field.contains(target)) return true;
+  const element = target instanceof Element ? target : target.parentElement;
+  const label = element?.closest('label');
+  return label !== null && label !== undefined && label.control === field;
+}
+
 const CLOSED: KeyboardView = { field: null, layout: 'text', phone: false, shift: false, symbols: false };
 
 export function createKeyboardController(deps: KeyboardControllerDeps): KeyboardController {
@@ -54,6 +63,7 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
   let view: KeyboardView = CLOSED;
   let mode: KeyboardMode = 'off';
   let lastTouchMs = Number.NEGATIVE_INFINITY;
+  let lastTouchTarget: EventTarget | null = null;
   let checkTimer: ReturnType<typeof setInterval> | null = null;
 
   const refreshMode = () => {
@@ -90,13 +100,17 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
     if (view !== CLOSED) set(CLOSED);
   }
 
-  const byTouch = () => now() - lastTouchMs < TOUCH_FOCUS_WINDOW_MS;
-  const wants = () => mode === 'always' || (mode === 'touch' && byTouch());
+  // A focus the screen gives after a tap elsewhere (a dialog closing, a product added) is not the
+  // finger's: only a press on the field itself or on its label counts.
+  const byTouch = (field: EditableField) =>
+    now() - lastTouchMs < TOUCH_FOCUS_WINDOW_MS && pressedField(lastTouchTarget, field);
+  const wants = (field: EditableField) => mode === 'always' || (mode === 'touch' && byTouch(field));
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType !== 'touch' && event.pointerType !== 'pen') return;
     lastTouchMs = now();
     const target = event.target;
+    lastTouchTarget = target;
     if (isEditableField(target) && doc.activeElement === target && !view.field && mode !== 'off')
       attach(target);
   };
@@ -105,7 +119,7 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
     const target = event.target;
     if (!isEditableField(target)) return;
     refreshMode();
-    if (wants()) attach(target);
+    if (wants(target)) attach(target);
     else if (view.field) close();
   };
 
@@ -117,7 +131,7 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
         return;
       }
       if (view.field && active !== view.field) {
-        if (wants()) attach(active);
+        if (wants(active)) attach(active);
         else close();
       }
     }, FOCUS_SETTLE_MS);

@@ -121,6 +121,26 @@ describe('the keyboard on a screen', () => {
     expect(search.getAttribute('inputmode')).toBe('none');
   });
 
+  it('in touch mode a focus the screen gives after a tap elsewhere opens nothing; a tap on the label does', async () => {
+    await mount('touch');
+    const search = screen.getByLabelText('Search');
+    const button = document.createElement('button');
+    document.body.append(button);
+    touch(button);
+    act(() => search.focus());
+    expect(keyboard()).toBeNull();
+    act(() => search.blur());
+    const label = document.createElement('label');
+    label.htmlFor = 'labelled';
+    label.textContent = 'Note';
+    const note = document.createElement('input');
+    note.id = 'labelled';
+    document.body.append(label, note);
+    touch(label);
+    act(() => note.focus());
+    expect(keyboard()).not.toBeNull();
+  });
+
   it('types into a React field so the screen sees it, with Shift for one capital', async () => {
     await mount('always');
     const search = screen.getByLabelText('Search');
@@ -169,6 +189,17 @@ describe('the keyboard on a screen', () => {
     act(() => amount.focus());
     fireEvent.click(key('Hide keyboard'));
     expect(amount.getAttribute('inputmode')).toBe('decimal');
+  });
+
+  it('gives the page the room above it while up, and all of it back when hidden', async () => {
+    await mount('always');
+    const root = document.documentElement;
+    act(() => screen.getByLabelText('Search').focus());
+    expect(root.hasAttribute('data-keyboard-open')).toBe(true);
+    expect(root.style.getPropertyValue('--vp-keyboard-inset')).toMatch(/^\d+px$/);
+    fireEvent.click(key('Hide keyboard'));
+    expect(root.hasAttribute('data-keyboard-open')).toBe(false);
+    expect(root.style.getPropertyValue('--vp-keyboard-inset')).toBe('');
   });
 
   it('a field marked data-osk off never opens it', async () => {

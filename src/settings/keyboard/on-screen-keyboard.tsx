@@ -1,6 +1,13 @@
-import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { createKeyboardController, type KeyboardMode } from './keyboard-controller';
 import { fullKeyboardRows, type KeyAction, numberPadRows } from './keyboard-layouts';
+import { useKeyboardRoom } from './keyboard-room';
 import './on-screen-keyboard.css';
 
 function keyLabel(action: KeyAction, shift: boolean): string {
@@ -39,11 +46,14 @@ export function OnScreenKeyboard({ readMode }: { readMode(): Promise<KeyboardMod
   const controller = useMemo(() => createKeyboardController({ document, readMode }), [readMode]);
   useEffect(() => () => controller.stop(), [controller]);
   const view = useSyncExternalStore(controller.subscribe, controller.view);
-  if (!view.field) return null;
+  const frame = useRef<HTMLFieldSetElement>(null);
   const num = view.layout === 'num';
+  useKeyboardRoom(frame, view.field);
+  if (!view.field) return null;
   const rows = num ? numberPadRows(view.phone) : fullKeyboardRows(view.symbols);
   return (
     <fieldset
+      ref={frame}
       className={`vp-osk ${num ? 'vp-osk-num' : 'vp-osk-text'}`}
       data-osk="off"
       aria-label="On-screen keyboard"
