@@ -139,6 +139,20 @@ describe('scans on the till', () => {
     expect(await page.getByTestId('cart-line').count()).toBe(1);
   });
 
+  it.each([
+    ['the commission agent', 'Commission agent'],
+    ['the discount type', 'Discount type'],
+    ['the order tax', 'Order Tax'],
+  ])('lands in the cart with the focus on %s list, whose choice stays', async (_what, label) => {
+    const list = page.getByRole('combobox', { name: label, exact: true });
+    const quantity = Number(await powerBankQuantity().inputValue());
+    await list.focus();
+    const chosen = await list.inputValue();
+    await scan(POWER_BANK.barcode);
+    await expectQuantity(String(quantity + 1));
+    expect(await list.inputValue()).toBe(chosen);
+  });
+
   it('raised no page errors', () => {
     expect(errors).toEqual([]);
   });

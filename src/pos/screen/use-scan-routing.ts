@@ -1,7 +1,8 @@
 // Scanner input on the till. Where no text field has the focus and no dialog is open it goes into
 // the product search as if typed there. With a dialog open it goes to the dialog's code box, or is
 // refused, and never reaches the cart behind the dialog. A text box keeps a scan typed into it,
-// except a dialog's box for an amount: the scan is taken back out of it and routed instead.
+// except a dialog's box for an amount: the scan is taken back out of it and routed instead. A list
+// (a select) is no text box: a scan made on it is routed, and its choice is put back as it was.
 import { useEffect, useRef } from 'react';
 import { topModal } from '../../ui/modal-stack';
 import { createScanDetector } from './scan-detector';
@@ -24,9 +25,7 @@ const NOT_TEXT_INPUTS = new Set([
 export function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target instanceof HTMLInputElement) return !NOT_TEXT_INPUTS.has(target.type);
-  return (
-    target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable
-  );
+  return target instanceof HTMLTextAreaElement || target.isContentEditable;
 }
 
 /** A box for an amount or a quantity, which never wants a scanned code. */
@@ -36,14 +35,14 @@ export function isAmountBox(target: EventTarget | null): boolean {
   return target.type === 'number' || mode === 'decimal' || mode === 'numeric';
 }
 
-type TextBox = HTMLInputElement | HTMLTextAreaElement;
+type ValueBox = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-/** Sets a box's value the way typing does, so the screen's own state follows. */
-function putBack(box: TextBox, value: string): void {
-  const prototype =
-    box instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLTextAreaElement.prototype;
+/** Sets a box's value the way typing or choosing does, so the screen's own state follows. */
+function putBack(box: ValueBox, value: string): void {
+  if (box.value === value) return;
+  const prototype = Object.getPrototypeOf(box) as object;
   Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(box, value);
-  box.dispatchEvent(new Event('input', { bubbles: true }));
+  box.dispatchEvent(new Event(box instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
 }
 
 export interface ScanRouting {
@@ -61,8 +60,8 @@ export function useScanRouting(routing: ScanRouting): void {
   const keyGapMs = routing.keyGapMs;
   useEffect(() => {
     const detector = createScanDetector(keyGapMs);
-    // The box the burst under way types into and its text before the burst.
-    let before: { box: TextBox; value: string } | null = null;
+    // The box the burst under way types into and its value before the burst.
+    let before: { box: ValueBox; value: string } | null = null;
     const onKeyDown = (event: KeyboardEvent) => {
       const target = event.target;
       const code = detector.key({
@@ -73,7 +72,11 @@ export function useScanRouting(routing: ScanRouting): void {
       if (detector.pending() === 1) {
         const box =
           target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement ? target : null;
-        before = box && isTextField(box) ? { box, value: box.value } : null;
+        if (target instanceof HTMLSelectElement) before = { box: target, value: target.value };
+        else before = box && isTextField(box) ? { box, value: box.value } : null;
+      } else if (detector.pending() > 1 && target instanceof HTMLSelectElement) {
+        // The keys of a burst must not walk the list's choice on by its first letters.
+        event.preventDefault();
       }
       if (code === null) return;
       const top = topModal();
@@ -82,7 +85,8 @@ export function useScanRouting(routing: ScanRouting): void {
       // The scan's Enter must not press the focused button or reach any other key handler.
       event.preventDefault();
       event.stopImmediatePropagation();
-      if (amountBox && before?.box === target) putBack(before.box, before.value);
+      if ((amountBox || target instanceof HTMLSelectElement) && before?.box === target)
+        putBack(before.box, before.value);
       before = null;
       if (!top) routingRef.current.onTillScan(code);
       else if (top.onScan) top.onScan(code);
