@@ -75,6 +75,15 @@ describe('a cash sale', () => {
     expect(shift.cash_in_hand).toBe(1450);
   });
 
+  it('Enter after a quick amount completes the sale with that amount', async () => {
+    const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 950)] });
+    await harness!.user.click(within(dialog).getByRole('button', { name: 'Rs. 1,000.00' }));
+    await harness!.user.keyboard('{Enter}');
+    await screen.findByRole('dialog', { name: 'Transaction Finalized' });
+    expect(await count(harness!.world.db, 'sales')).toBe(1);
+    expect(await salePayload()).toMatchObject({ change_return: 50 });
+  });
+
   it('Ctrl+Enter completes from the keyboard; a second press while it runs records nothing more', async () => {
     const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 2)] });
     expect(amountBox(dialog, 1)).toHaveValue('1700');

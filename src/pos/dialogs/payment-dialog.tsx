@@ -169,6 +169,10 @@ export function PaymentDialog(props: PaymentDialogProps) {
       onClose={props.onClose}
       closeTooltip={CLOSE_TOOLTIP}
       onScan={(code) => props.onCreditNoteBoxChange(creditNoteBoxText(code))}
+      onEnter={() => {
+        // Enter after a quick amount (a chosen chip) completes the sale rather than choosing it again.
+        if (canComplete) props.onComplete();
+      }}
       className="vp-sd-payment"
     >
       <div className="vp-sd-pay-grid">

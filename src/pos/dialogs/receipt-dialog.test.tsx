@@ -88,6 +88,17 @@ describe('the receipt dialog', () => {
     expect(await within(dialog!).findByRole('status')).toHaveTextContent(RECEIPT_PRINTED_NOTICE);
   });
 
+  it('after Print Receipt the focus is back on Close & New Order, so Enter starts the next order', async () => {
+    const dialog = await sell({ receiptPrinter: 'TM-T20' });
+    await harness!.user.click(within(dialog!).getByRole('button', { name: 'Print Receipt' }));
+    await within(dialog!).findByRole('status');
+    const close = within(dialog!).getByRole('button', { name: 'Close & New Order' });
+    await waitFor(() => expect(close).toHaveFocus());
+    await harness!.user.keyboard('{Enter}');
+    await waitFor(() => expect(harness!.recorder.sales).toHaveLength(1));
+    expect(screen.queryByRole('dialog', { name: 'Transaction Finalized' })).toBeNull();
+  });
+
   it('Print Receipt falls back to the platform print dialog when printing fails', async () => {
     const dialog = await sell(
       {},

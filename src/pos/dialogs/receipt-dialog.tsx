@@ -29,12 +29,19 @@ export function ReceiptDialog({
   notice = null,
 }: ReceiptDialogProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
-  // Enter starts the next order at once.
+  // Enter starts the next order at once, also after a print: the print button is disabled while it
+  // prints, which would drop the focus out of the dialog.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus comes back each time printing starts or ends
   useEffect(() => {
     closeRef.current?.focus();
-  }, []);
+  }, [printing]);
   return (
-    <Modal title={RECEIPT_DIALOG_TITLE} subtitle={RECEIPT_DIALOG_LINE} className="vp-sd-receipt">
+    <Modal
+      title={RECEIPT_DIALOG_TITLE}
+      subtitle={RECEIPT_DIALOG_LINE}
+      className="vp-sd-receipt"
+      onEnter={onClose}
+    >
       <div className="vp-sd-body">
         <div className="vp-sd-receipt-scroll">
           <div className="vp-sd-receipt-paper" style={{ width: RECEIPT_DIALOG_WIDTH }}>
