@@ -9,6 +9,7 @@ import {
   searchBox,
   type TillHarness,
 } from './testing/till-harness';
+import { insertRows } from '../testing/catalogue-fixture';
 import { SCAN_REFUSED_NOTICE } from './use-scan-routing';
 
 let harness: TillHarness | undefined;
@@ -60,6 +61,38 @@ describe('the search box has the focus', () => {
     await harness.user.click(within(dialog).getByRole('button', { name: button }));
     await waitFor(() => expect(searchBox()).toHaveFocus());
     expect(cartLines()).toHaveLength(lines);
+  });
+
+  it.each([
+    [
+      'picked from the list',
+      async (h: TillHarness, list: HTMLElement) => {
+        await h.user.click(within(list).getByRole('button', { name: /Kamal Perera/ }));
+      },
+    ],
+    [
+      'picked with Enter on its phone',
+      async (h: TillHarness) => {
+        await h.user.keyboard('0771234567{Enter}');
+      },
+    ],
+    [
+      'not picked: Escape',
+      async (h: TillHarness) => {
+        await h.user.keyboard('{Escape}');
+      },
+    ],
+  ])('after the customer menu closes, a customer %s', async (_how, close) => {
+    harness = await renderTill({
+      seed: (db) =>
+        insertRows(db, 'customers', [{ id: 5, name: 'Kamal Perera', phone: '0771234567', balance: 0 }]),
+    });
+    await harness.user.keyboard('{F3}');
+    const list = await screen.findByRole('list', { name: 'Customers' });
+    await waitFor(() => expect(document.activeElement?.closest('.vp-sd-picker')).not.toBeNull());
+    await close(harness, list);
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Customers' })).toBeNull());
+    await waitFor(() => expect(searchBox()).toHaveFocus());
   });
 
   it('after Close & New Order', async () => {

@@ -73,6 +73,7 @@ import { TillTopBar } from './till-top-bar';
 import { useDisplayLink } from './use-display-link';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
 import { SCAN_REFUSED_NOTICE, useScanRouting } from './use-scan-routing';
+import { useFocusBack } from './use-focus-back';
 import { useTillCart } from './use-till-cart';
 import { useWideScreen } from './use-wide-screen';
 import { useWorkingSale } from './use-working-sale';
@@ -327,6 +328,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   });
   // The search box has the focus whenever no dialog is up: at the start and after every dialog.
   useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), []);
+  useFocusBack(flow.customerMenu.open, searchRef);
   useEffect(() => {
     if (!loading && openModalCount() === 0) searchRef.current?.focus();
   }, [loading]);
