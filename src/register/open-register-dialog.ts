@@ -16,3 +16,5 @@ export const SUMMARY_TIME_LABEL = 'Time';
 export const FALLBACK_LOCATION_NAME = 'Main Branch';
 export const OPEN_REGISTER_BUTTON = 'Open Register';
 export const OPENING_BUTTON = ' Opening...';
+/** Leaves the till without a shift, so the shell's menu and sign-out are reachable. */
+export const BACK_TO_DASHBOARD_BUTTON = 'Back to Dashboard';

@@ -1,5 +1,6 @@
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import {
+  BACK_TO_DASHBOARD_BUTTON,
   FALLBACK_LOCATION_NAME,
   OPEN_REGISTER_BUTTON,
   OPEN_REGISTER_ERROR_HELP,
@@ -36,6 +37,8 @@ export interface OpenRegisterDialogProps {
   /** The moment shown as today's date and time. */
   now: Date;
   onOpen(): void;
+  /** Leaves the till for the dashboard; without it the dialog offers no way out but opening. */
+  onLeave?(): void;
 }
 
 function LocationSummary({
@@ -66,7 +69,7 @@ function LocationSummary({
   return <strong>{activeLocation?.name ? String(activeLocation.name) : FALLBACK_LOCATION_NAME}</strong>;
 }
 
-/** Shown while no shift is open; it has no close control. */
+/** Shown while no shift is open; it has no close control, only the way back to the dashboard. */
 export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
   const { currency, amount, onAmountChange, busy, error, now, onOpen } = props;
   const amountId = useId();
@@ -144,6 +147,11 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
             OPEN_REGISTER_BUTTON
           )}
         </button>
+        {props.onLeave && (
+          <button type="button" className="vp-sd-secondary vp-sd-wide" onClick={props.onLeave}>
+            {BACK_TO_DASHBOARD_BUTTON}
+          </button>
+        )}
       </form>
     </Modal>
   );

@@ -14,10 +14,12 @@ export interface SellingDialogsProps {
   showHints?: boolean;
   /** The moment the open-register dialog shows; now when not given. */
   now?: Date;
+  /** Leaves the till (the open-register dialog's way out). */
+  onLeaveTill?(): void;
 }
 
 /** Every selling dialog the flow has open, in the order they stack. */
-export function SellingDialogs({ flow, showHints = false, now }: SellingDialogsProps) {
+export function SellingDialogs({ flow, showHints = false, now, onLeaveTill }: SellingDialogsProps) {
   const { register, payment, quickAdd, receipt } = flow;
   return (
     <>
@@ -33,6 +35,7 @@ export function SellingDialogs({ flow, showHints = false, now }: SellingDialogsP
           onLocationChange={(location) => flow.setActiveLocation(location)}
           now={now ?? new Date()}
           onOpen={() => void flow.openRegister()}
+          onLeave={onLeaveTill}
         />
       )}
       {payment.open && (

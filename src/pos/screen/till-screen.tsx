@@ -9,10 +9,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useAppContext, usePageDevices } from '../../app/app-context';
 import { createPageDevices } from '../../app/services';
 import { loadSettings } from '../../app/settings';
+import { HOME_PATH } from '../../app/shell/navigation';
 import type { SignedInUser } from '../../app/signed-in-user';
 import type { KeyValueStore } from '../../app/storage';
 import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
@@ -111,9 +112,11 @@ export interface TillProps {
   user: SignedInUser;
   /** A request (by its time) to open the close-register report, from signing out with the shift open. */
   closeRegisterRequest?: number | null;
+  /** Leaves the till for the dashboard, where the menu and sign-out are. */
+  onLeave?(): void;
 }
 
-export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
+export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillProps) {
   const { db, store, desktopHost, log } = deps;
   const settings = useMemo(() => tillSettingsAccess({ desktopHost, store }), [desktopHost, store]);
 
@@ -649,7 +652,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
       {drawer.bannerShown && (
         <DrawerBanner onClosedIt={() => void drawerWatch.drawerCheck()} onHide={drawerWatch.hideBanner} />
       )}
-      <SellingDialogs flow={flow} showHints={altHeld} />
+      <SellingDialogs flow={flow} showHints={altHeld} onLeaveTill={onLeave} />
       {quickExpense.dialog}
       {salesReturn.state.open && <SalesReturnDialog controller={salesReturn} currency={data.currency} />}
       {salesReturn.state.voucher && (
@@ -726,5 +729,13 @@ export function TillScreen({ user }: { user: SignedInUser }) {
     }),
     [app.db, app.store, app.desktopHost, app.log, exchange, devices],
   );
-  return <Till deps={deps} user={user} closeRegisterRequest={closeRegisterRequest(useLocation().state)} />;
+  const navigate = useNavigate();
+  return (
+    <Till
+      deps={deps}
+      user={user}
+      closeRegisterRequest={closeRegisterRequest(useLocation().state)}
+      onLeave={() => navigate(HOME_PATH)}
+    />
+  );
 }
