@@ -65,6 +65,7 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
     storageRemove: (key) => storage.remove(key),
     getInstallationId: () => context.installationId,
     syncNow: () => context.exchange.syncNow(),
+    erpReachable: async () => context.exchange.erpReachable(),
     triggerUpload: () => context.exchange.triggerUpload(),
     cancelSync: () => context.exchange.cancelSync(),
     retryFailedSync: () => context.exchange.retryFailedSync(),

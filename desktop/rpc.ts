@@ -108,6 +108,7 @@ const ARGUMENT_CHECKS = {
   },
   getInstallationId: none,
   syncNow: none,
+  erpReachable: none,
   triggerUpload: none,
   cancelSync: none,
   retryFailedSync: none,

@@ -61,6 +61,24 @@ describe('the shell on the desktop host', () => {
     expect(await productCount()).toBe(before);
   });
 
+  it('says "Offline" once the ERP stops answering the host, and "Online" when it answers again', async () => {
+    const status = () => page.getByTitle(/^(Online|Offline)$/).getAttribute('title');
+    const syncNow = async () => {
+      await page.getByRole('button', { name: /^User menu/ }).click();
+      await page.getByRole('menuitem', { name: 'Sync now' }).click();
+      await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
+    };
+    expect(await status()).toBe('Online');
+    sim.faults.add({ kind: 'drop', path: '/connector/api/business-details', times: 1 });
+    await syncNow();
+    await expect.poll(status, { timeout: PAGE_TIMEOUT_MS }).toBe('Offline');
+    // The failed download may leave a message to acknowledge.
+    const message = page.getByRole('alertdialog');
+    if (await message.isVisible()) await message.getByRole('button').first().click();
+    await syncNow();
+    await expect.poll(status, { timeout: PAGE_TIMEOUT_MS }).toBe('Online');
+  });
+
   it('keeps the collapsed menu after a reload', async () => {
     await page.getByRole('button', { name: 'Collapse menu' }).click();
     await page.getByRole('button', { name: 'Expand menu' }).waitFor(visible);

@@ -11,6 +11,7 @@ import type {
 import type { Logger } from '../../src/host/logger';
 import { createCatalogueDownload } from '../../src/sync/download/catalogue-download';
 import { createErpClient, failureText } from '../../src/sync/erp-client';
+import { createErpReachability } from '../../src/sync/erp-reachability';
 import type { FetchLike } from '../../src/sync/erp-client-types';
 import { redactSecrets } from '../../src/sync/settings-access';
 import {
@@ -60,6 +61,8 @@ export interface ErpExchange {
   apiGet(path: string): Promise<unknown>;
   posAppRequest(url: string, body: unknown): Promise<PosAppResponse>;
   authenticate(): Promise<string>;
+  /** Whether the ERP answered the last request; null before the first. */
+  erpReachable(): boolean | null;
   clockReading(force: boolean): Promise<ClockReading | null>;
   /** Ends the periodic upload check and waits (bounded) for work under way. */
   close(): Promise<void>;
@@ -91,8 +94,17 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const settings = createHostSettingsAccess({ settings: deps.settings, save: deps.saveSettings, log });
   const clockStore = createClockStore(deps.storage, deps.settings);
   const clock = createTrustedClock({ store: clockStore, deviceNow: Date.now, fetch, log });
+  const reachability = createErpReachability();
+  reachability.subscribe((reachable) => deps.events.broadcast('erpReachable', reachable));
   // No desktop host here: inside the host the in-page way is the host's way.
-  const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
+  const client = createErpClient({
+    settings,
+    fetch,
+    clock,
+    log,
+    idleTimeoutMs: deps.idleTimeoutMs,
+    reachability,
+  });
   const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
@@ -225,6 +237,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
 
   return {
     syncNow,
+    erpReachable: () => reachability.reachable(),
     triggerUpload: () => sync.triggerUpload(),
     cancelSync: () => sync.cancelSync(),
     retryFailedSync,

@@ -27,6 +27,7 @@ import {
 } from '../sync/credential-store';
 import { createCatalogueDownload } from '../sync/download/catalogue-download';
 import { createErpClient, type ErpClient } from '../sync/erp-client';
+import { createErpReachability, type ErpReachability, showsOnline } from '../sync/erp-reachability';
 import type { FetchLike } from '../sync/erp-client-types';
 import { createSettingsAccess, type SettingsAccess } from '../sync/settings-access';
 import type { SignInRecords } from '../sync/sign-in';
@@ -73,11 +74,31 @@ export interface ExchangeServices {
   desktopHost?: DesktopHost;
   wipeLocalData(): Promise<void>;
   forgetSecrets(keys: readonly SecretSettingKey[]): Promise<void>;
+  /** The device is online and the ERP answered the last exchange with it (or none was made yet). */
   isOnline(): boolean;
-  /** Calls back with the new online flag on every `online` and `offline` event. */
+  /** Calls back with that flag on every `online` and `offline` event and each change of the ERP's answering. */
   onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
   /** The window's `vantro-sync-status` and the host's own sync status. */
   onSyncStatus(listener: (status: SyncStatusEvent) => void): Unsubscribe;
+}
+
+function followHostReachability(
+  desktopHost: DesktopHost | undefined,
+  reachability: ErpReachability,
+  log: Logger,
+): void {
+  if (!desktopHost?.onErpReachable) return;
+  const apply = (reachable: boolean | null) => {
+    if (reachable === true) reachability.answered();
+    else if (reachable === false) reachability.unreachable();
+  };
+  desktopHost.onErpReachable(apply);
+  desktopHost.erpReachable?.().then(apply, (error: unknown) => {
+    log.warn(
+      'Could not ask the host whether the ERP answers:',
+      error instanceof Error ? error.message : String(error),
+    );
+  });
 }
 
 function listen(win: ExchangeWindow, type: string, listener: (event: Event) => void): Unsubscribe {
@@ -103,7 +124,17 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
   });
   const signInRecords = createSignInRecords({ store, credentials, desktopHost, log });
   const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, desktopHost, log });
-  const client = createErpClient({ settings, fetch: deps.fetch, clock, desktopHost, log });
+  // On the desktop host the host talks to the ERP and tells the page how that went.
+  const reachability = createErpReachability();
+  const client = createErpClient({
+    settings,
+    fetch: deps.fetch,
+    clock,
+    desktopHost,
+    log,
+    reachability: desktopHost ? undefined : reachability,
+  });
+  followHostReachability(desktopHost, reachability, log);
   const cancelFlag = createCancelFlag();
   const uploader = createUploader({ db, erp: client, deviceNow, log });
   const download = createCatalogueDownload({
@@ -113,7 +144,9 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
     log,
   });
+  // The sync service tries whenever the device is online: a try is how the ERP is found back.
   const isOnline = () => win.navigator.onLine !== false;
+  const shownOnline = () => showsOnline(isOnline(), reachability.reachable());
   const sync = createSyncService({
     db,
     settings,
@@ -157,13 +190,16 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
         }
       }
     },
-    isOnline,
+    isOnline: shownOnline,
     onOnlineChange: (listener) => {
-      const stopOnline = listen(win, 'online', () => listener(true));
-      const stopOffline = listen(win, 'offline', () => listener(false));
+      const tell = () => listener(shownOnline());
+      const stopOnline = listen(win, 'online', tell);
+      const stopOffline = listen(win, 'offline', tell);
+      const stopErp = reachability.subscribe(tell);
       return () => {
         stopOnline();
         stopOffline();
+        stopErp();
       };
     },
     onSyncStatus: (listener) => {

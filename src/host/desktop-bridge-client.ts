@@ -46,6 +46,7 @@ export interface DesktopRpcOperations {
   storageRemove: HostKeyValueStore['remove'];
   getInstallationId: HostOp<'getInstallationId'>;
   syncNow: HostOp<'syncNow'>;
+  erpReachable: HostOp<'erpReachable'>;
   triggerUpload: HostOp<'triggerUpload'>;
   cancelSync: HostOp<'cancelSync'>;
   retryFailedSync: HostOp<'retryFailedSync'>;
@@ -76,6 +77,7 @@ export type RpcResult<K extends RpcOperation> = Awaited<ReturnType<DesktopRpcOpe
 export interface DesktopHostEvents {
   configUpdated: SettingsRecordJson;
   syncStatus: SyncStatusEvent;
+  erpReachable: boolean;
   updaterState: UpdaterState;
   /** A message the customer display sent (a JSON object with a text `type`). */
   customerDisplayInput: Record<string, unknown>;
@@ -86,6 +88,7 @@ export type HostEventName = keyof DesktopHostEvents;
 export const EVENT_SUBSCRIPTIONS = {
   onConfigUpdated: 'configUpdated',
   onSyncStatus: 'syncStatus',
+  onErpReachable: 'erpReachable',
   onCustomerDisplayInput: 'customerDisplayInput',
 } as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
 
@@ -272,6 +275,8 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     cancelSync: () => call('cancelSync', []),
     retryFailedSync: () => call('retryFailedSync', []),
     onSyncStatus: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onSyncStatus, callback),
+    erpReachable: () => call('erpReachable', []),
+    onErpReachable: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onErpReachable, callback),
     apiGet: (path) => call('apiGet', [path]),
     posAppRequest: (url, body) => call('posAppRequest', [url, body]),
     authenticate: () => call('authenticate', []),

@@ -138,6 +138,10 @@ export interface DesktopHost {
   cancelSync?(): Promise<void>;
   retryFailedSync?(): Promise<{ reset: number }>;
   onSyncStatus?(callback: (status: SyncStatusEvent) => void): Unsubscribe;
+  /** Whether the ERP answered the host's last request to it; null before the first. */
+  erpReachable?(): Promise<boolean | null>;
+  /** Tells each change of whether the ERP answers the host. */
+  onErpReachable?(callback: (reachable: boolean) => void): Unsubscribe;
   apiGet?(path: string): Promise<unknown>;
   posAppRequest?(url: string, body: unknown): Promise<PosAppResponse>;
   authenticate?(): Promise<string>;

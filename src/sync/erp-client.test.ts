@@ -341,6 +341,18 @@ describe('ERP client against the stand-in ERP', () => {
     expect((failure as Error).message).toMatch(/ECONNREFUSED/);
   });
 
+  it('tells whether the ERP answers: a refusal is an answer, a dead address is not, and it comes back', async () => {
+    const { client, settings, reachability } = await signedIn();
+    await expect(client.apiGet('/connector/api/no-such-thing')).rejects.toThrow(/^HTTP 404/);
+    expect(reachability.reachable()).toBe(true);
+    await settings.saveApiSettings({ ...(await settings.readApiSettings()), baseUrl: await deadAddress() });
+    await expect(client.apiGet(BUSINESS)).rejects.toThrow();
+    expect(reachability.reachable()).toBe(false);
+    await settings.saveApiSettings({ ...(await settings.readApiSettings()), baseUrl: sim.url });
+    await client.apiGet(BUSINESS);
+    expect(reachability.reachable()).toBe(true);
+  });
+
   it('hands the date header of every answer to the clock, the renewal and its retry included', async () => {
     const { settings, log } = await signedIn();
     const headers: (string | null | undefined)[] = [];

@@ -14,6 +14,7 @@ import type {
 import { ERP_IDLE_TIMEOUT_MS, withIdleTimeout } from './idle-timeout';
 import type { SettingsAccess } from './settings-access';
 import type { TrustedClock } from './trusted-clock';
+import type { ErpReachability } from './erp-reachability';
 
 export type {
   ErpRequest,
@@ -66,6 +67,8 @@ export interface ErpClientDeps {
   maxAnswerBytes?: number;
   /** No byte from the ERP for this long gives a request up (20 s unless a test says otherwise). */
   idleTimeoutMs?: number;
+  /** Told of every request's outcome: answered, or no answer. */
+  reachability?: Pick<ErpReachability, 'answered' | 'unreachable'>;
 }
 
 /** The sign-in rule: scheme added, trailing slashes and a copied page segment removed. */
@@ -244,8 +247,12 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
 
   const send = async (url: string, init: RequestInit): Promise<Response> => {
     try {
-      return await fetchWatched(url, init);
+      const response = await fetchWatched(url, init);
+      deps.reachability?.answered();
+      return response;
     } catch (error) {
+      // A request the caller called off says nothing about the ERP.
+      if (!init.signal?.aborted) deps.reachability?.unreachable();
       throw new Error(failureText(error), { cause: error });
     }
   };

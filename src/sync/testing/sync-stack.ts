@@ -5,6 +5,7 @@ import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
 import type { DesktopHost } from '../../host/desktop-host';
 import { createMemoryLogger } from '../../host/logger';
 import { type CredentialStore, createMemoryCredentialStore } from '../credential-store';
+import { createErpReachability } from '../erp-reachability';
 import { createErpClient } from '../erp-client';
 import type { FetchLike } from '../erp-client-types';
 import { createSettingsAccess } from '../settings-access';
@@ -78,7 +79,9 @@ export async function createStack(options: StackOptions = {}) {
     log,
     pingTimeoutMs: options.pingTimeoutMs,
   });
+  const reachability = createErpReachability();
   const client = createErpClient({
+    reachability,
     settings,
     fetch: noted.fetch,
     clock,
@@ -97,6 +100,7 @@ export async function createStack(options: StackOptions = {}) {
     settings,
     clock,
     client,
+    reachability,
     storedText,
   };
 }
