@@ -132,6 +132,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     uploadPendingRecords: tracked(() => uploader.uploadPendingRecords()),
     downloadFromErp: tracked(() => download.downloadFromErp()),
     sendStatus: (status) => deps.events.broadcast('syncStatus', status),
+    onUploadEnded: () => deps.events.broadcast('uploadEnded', true),
     // The pages hear of every save already.
     announceConfig: () => {},
     // The host has no reliable online signal: it tries, and a failed request says enough.

@@ -37,7 +37,7 @@ import { createTrustedClock, type TrustedClock } from '../sync/trusted-clock';
 import { createUploader } from '../sync/upload';
 import { getInstallationId } from './installation-id';
 import { loadSettings, type SecretSettingKey, type SettingsRecord } from './settings';
-import { SYNC_STATUS_EVENT, toSyncStatus } from './shell/shell-status';
+import { SYNC_STATUS_EVENT, toSyncStatus, UPLOAD_ENDED_EVENT } from './shell/shell-status';
 import { CONFIG_UPDATED_EVENT } from './startup';
 import type { KeyValueStore } from './storage';
 
@@ -80,6 +80,8 @@ export interface ExchangeServices {
   onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
   /** The window's `vantro-sync-status` and the host's own sync status. */
   onSyncStatus(listener: (status: SyncStatusEvent) => void): Unsubscribe;
+  /** Calls back when an upload run or a sync cycle ended, here or on the host. */
+  onExchangeEnded(listener: () => void): Unsubscribe;
 }
 
 function followHostReachability(
@@ -160,6 +162,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     },
     isOnline,
     onOnline: (listener) => listen(win, 'online', () => listener()),
+    onUploadEnded: () => win.dispatchEvent(new CustomEvent(UPLOAD_ENDED_EVENT)),
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (handle) => clearInterval(handle),
     desktopHost,
@@ -167,6 +170,25 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     log,
     cancelFlag,
   });
+
+  const onSyncStatus = (listener: (status: SyncStatusEvent) => void): Unsubscribe => {
+    const stopWindow = listen(win, SYNC_STATUS_EVENT, (event) =>
+      listener(toSyncStatus((event as CustomEvent).detail)),
+    );
+    let stopHost: Unsubscribe | undefined;
+    try {
+      stopHost = desktopHost?.onSyncStatus?.((status) => listener(toSyncStatus(status)));
+    } catch (error) {
+      log.warn(
+        'Could not follow the host’s sync status:',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+    return () => {
+      stopWindow();
+      stopHost?.();
+    };
+  };
 
   return {
     credentials,
@@ -202,22 +224,25 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
         stopErp();
       };
     },
-    onSyncStatus: (listener) => {
-      const stopWindow = listen(win, SYNC_STATUS_EVENT, (event) =>
-        listener(toSyncStatus((event as CustomEvent).detail)),
-      );
+    onSyncStatus,
+    onExchangeEnded: (listener) => {
+      const stopUploads = listen(win, UPLOAD_ENDED_EVENT, () => listener());
       let stopHost: Unsubscribe | undefined;
       try {
-        stopHost = desktopHost?.onSyncStatus?.((status) => listener(toSyncStatus(status)));
+        stopHost = desktopHost?.onUploadEnded?.(listener);
       } catch (error) {
         log.warn(
-          'Could not follow the host’s sync status:',
+          'Could not follow the host’s uploads:',
           error instanceof Error ? error.message : String(error),
         );
       }
+      const stopSync = onSyncStatus((status) => {
+        if (!status.syncing) listener();
+      });
       return () => {
-        stopWindow();
+        stopUploads();
         stopHost?.();
+        stopSync();
       };
     },
   };

@@ -78,6 +78,7 @@ export interface DesktopHostEvents {
   configUpdated: SettingsRecordJson;
   syncStatus: SyncStatusEvent;
   erpReachable: boolean;
+  uploadEnded: true;
   updaterState: UpdaterState;
   /** A message the customer display sent (a JSON object with a text `type`). */
   customerDisplayInput: Record<string, unknown>;
@@ -89,6 +90,7 @@ export const EVENT_SUBSCRIPTIONS = {
   onConfigUpdated: 'configUpdated',
   onSyncStatus: 'syncStatus',
   onErpReachable: 'erpReachable',
+  onUploadEnded: 'uploadEnded',
   onCustomerDisplayInput: 'customerDisplayInput',
 } as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
 
@@ -277,6 +279,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     onSyncStatus: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onSyncStatus, callback),
     erpReachable: () => call('erpReachable', []),
     onErpReachable: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onErpReachable, callback),
+    onUploadEnded: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onUploadEnded, () => callback()),
     apiGet: (path) => call('apiGet', [path]),
     posAppRequest: (url, body) => call('posAppRequest', [url, body]),
     authenticate: () => call('authenticate', []),

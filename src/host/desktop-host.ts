@@ -140,6 +140,8 @@ export interface DesktopHost {
   onSyncStatus?(callback: (status: SyncStatusEvent) => void): Unsubscribe;
   /** Whether the ERP answered the host's last request to it; null before the first. */
   erpReachable?(): Promise<boolean | null>;
+  /** Tells the end of each upload run of the host, so lists of upload states can be read again. */
+  onUploadEnded?(callback: () => void): Unsubscribe;
   /** Tells each change of whether the ERP answers the host. */
   onErpReachable?(callback: (reachable: boolean) => void): Unsubscribe;
   apiGet?(path: string): Promise<unknown>;

@@ -31,6 +31,7 @@ async function renderHistory() {
   );
   const log = createMemoryLogger();
   const syncs: number[] = [];
+  const exchangeEnded = new Set<() => void>();
   const deps: SalesHistoryDeps = {
     db,
     log,
@@ -45,6 +46,10 @@ async function renderHistory() {
     browserPrint: () => undefined,
     getInstallationId: async () => 'abcdef0123456789',
     alert,
+    onExchangeEnded: (listener) => {
+      exchangeEnded.add(listener);
+      return () => exchangeEnded.delete(listener);
+    },
   };
   const user = userEvent.setup();
   const view = render(
@@ -55,7 +60,10 @@ async function renderHistory() {
   );
   unmount = view.unmount;
   await screen.findByRole('table', { name: 'Sales' });
-  return { user, db, syncs };
+  const endExchange = () => {
+    for (const listener of exchangeEnded) listener();
+  };
+  return { user, db, syncs, endExchange };
 }
 
 async function answerOk(user: ReturnType<typeof userEvent.setup>): Promise<string> {
@@ -67,6 +75,16 @@ async function answerOk(user: ReturnType<typeof userEvent.setup>): Promise<strin
 }
 
 describe('the sales history screen', () => {
+  it('reads the upload states again when an upload or a sync ends, without leaving the screen', async () => {
+    const { db, endExchange } = await renderHistory();
+    expect(screen.getByTestId('synced-pending')).toHaveTextContent('1 / 0');
+    await db.execute("UPDATE sales SET sync_status = 'synced' WHERE id = 1");
+    await db.execute("UPDATE sync_queue SET status = 'synced', error_log = NULL");
+    endExchange();
+    await waitFor(() => expect(screen.getByTestId('synced-pending')).toHaveTextContent('2 / 0'));
+    expect(within(screen.getByRole('table', { name: 'Sales' })).queryByText('HTTP 422: no stock')).toBeNull();
+  });
+
   it('shows the cards, the tabs and a sale lines; returns a sale from its row', async () => {
     const { user, db } = await renderHistory();
     expect(screen.getByTestId('total-invoices')).toHaveTextContent('2');

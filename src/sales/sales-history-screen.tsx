@@ -450,6 +450,7 @@ export function SalesHistoryScreen() {
       browserPrint: () => devices.browserPrint(),
       getInstallationId: () => devices.getInstallationId(),
       alert,
+      onExchangeEnded: (listener) => exchange?.onExchangeEnded(listener) ?? (() => {}),
     }),
     [app.db, app.log, app.desktopHost, app.store, exchange, devices],
   );

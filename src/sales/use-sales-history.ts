@@ -58,6 +58,8 @@ export interface SalesHistoryDeps {
   getInstallationId(): Promise<string>;
   alert(message: string): unknown;
   now?(): number;
+  /** Calls back when an upload or a sync ended, so the upload states shown are read again. */
+  onExchangeEnded?(listener: () => void): () => void;
 }
 
 export interface HistoryReturnState {
@@ -165,6 +167,10 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     },
     [reloadSales],
   );
+
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  useEffect(() => depsRef.current.onExchangeEnded?.(() => void reloadTab(tabRef.current)), [reloadTab]);
 
   useEffect(() => {
     let live = true;

@@ -73,6 +73,7 @@ async function setup(options: SetupOptions = {}) {
   const online = { value: options.online ?? true };
   const listeners = new Set<() => void>();
   const counts = { uploads: 0, downloads: 0 };
+  const ended = { uploads: 0 };
   const timers = manualIntervals();
   const service = createSyncService({
     db: testDb.db,
@@ -98,6 +99,9 @@ async function setup(options: SetupOptions = {}) {
     platform: 'test',
     log: stack.log,
     cancelFlag: options.cancelFlag,
+    onUploadEnded: () => {
+      ended.uploads += 1;
+    },
   });
   const goOnline = () => {
     online.value = true;
@@ -117,6 +121,7 @@ async function setup(options: SetupOptions = {}) {
     online,
     listeners,
     counts,
+    ended,
     timers,
     goOnline,
     queueRow,
@@ -126,6 +131,22 @@ async function setup(options: SetupOptions = {}) {
 
 const OPENING = [true, DOWNLOAD_MESSAGE];
 const CLOSING = [false, ''];
+
+describe('the end of an upload run', () => {
+  it('is told after an upload alone, after a cycle and after a failed upload', async () => {
+    let fail = false;
+    const { service, ended } = await setup({
+      upload: async () => {
+        if (fail) throw new Error('offline');
+      },
+    });
+    await service.triggerUpload();
+    await service.syncNow(true);
+    fail = true;
+    await expect(service.triggerUpload()).rejects.toThrow('offline');
+    expect(ended.uploads).toBe(3);
+  });
+});
 
 describe('the download entry', () => {
   it.each<[string, SetupOptions, string | null, unknown[][], number, number]>([

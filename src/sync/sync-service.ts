@@ -46,6 +46,8 @@ export interface SyncServiceDeps {
   log: Logger;
   /** The flag the download checks; handed in so both share it. */
   cancelFlag?: CancelFlag;
+  /** Told after each upload run carried out here (alone or as a cycle's first half), whatever came of it. */
+  onUploadEnded?: () => void;
 }
 
 export interface SyncService {
@@ -101,6 +103,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
         await deps.uploadPendingRecords();
       } finally {
         uploading = false;
+        deps.onUploadEnded?.();
       }
       cancel.throwIfCancelled();
       await deps.downloadFromErp();
@@ -171,6 +174,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
       await deps.uploadPendingRecords();
     } finally {
       uploading = false;
+      deps.onUploadEnded?.();
     }
   };
 

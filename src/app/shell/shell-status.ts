@@ -9,6 +9,8 @@ export const BUSINESS_NAME_REFRESH_MS = 600_000;
 export const TOAST_MS = 5000;
 export const SMALL_SCREEN_PX = 768;
 export const SYNC_STATUS_EVENT = 'vantro-sync-status';
+/** Raised on the page after each upload run it carried out itself. */
+export const UPLOAD_ENDED_EVENT = 'vantro-upload-ended';
 export const CANCELLED_TOAST =
   'Sync cancelled. Your products and customers stay as they were; sales are still sent to the ERP.';
 

@@ -1,5 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
+import { useReloadWhenExchangeEnds } from '../../app/use-exchange-ended';
 import { currencyPrefix } from '../../app/currency';
 import { startUpload } from '../../register/register-session';
 import { Icon } from '../../ui/icons';
@@ -46,6 +47,7 @@ export function CustomersScreen() {
       log.error('Error loading customers:', failure);
     }
   }, [db, log]);
+  useReloadWhenExchangeEnds(reload);
 
   useEffect(() => {
     shown.current = true;

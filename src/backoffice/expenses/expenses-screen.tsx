@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
+import { useReloadWhenExchangeEnds } from '../../app/use-exchange-ended';
 import { currencyPrefix, formatMoney } from '../../app/currency';
 import { startUpload } from '../../register/register-session';
 import { alert } from '../../ui/dialogs';
@@ -54,6 +55,8 @@ export function ExpensesScreen() {
       log.error('Error loading expenses:', error);
     }
   }, [db, log]);
+
+  useReloadWhenExchangeEnds(reload);
 
   const entry = useExpenseForm({
     db,
