@@ -148,7 +148,9 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
   });
   // The sync service tries whenever the device is online: a try is how the ERP is found back.
   const isOnline = () => win.navigator.onLine !== false;
-  const shownOnline = () => showsOnline(isOnline(), reachability.reachable());
+  // The shown flag follows the device's online and offline events as they come.
+  let deviceOnline = isOnline();
+  const shownOnline = () => showsOnline(deviceOnline, reachability.reachable());
   const sync = createSyncService({
     db,
     settings,
@@ -215,8 +217,14 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     isOnline: shownOnline,
     onOnlineChange: (listener) => {
       const tell = () => listener(shownOnline());
-      const stopOnline = listen(win, 'online', tell);
-      const stopOffline = listen(win, 'offline', tell);
+      const stopOnline = listen(win, 'online', () => {
+        deviceOnline = true;
+        tell();
+      });
+      const stopOffline = listen(win, 'offline', () => {
+        deviceOnline = false;
+        tell();
+      });
       const stopErp = reachability.subscribe(tell);
       return () => {
         stopOnline();
