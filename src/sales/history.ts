@@ -1,5 +1,6 @@
 // The sales history's lists, read whole from the local database and narrowed in memory, with the
 // display rules of its tables and cards.
+import { type BusinessTimeStyle, formatUtcStamp } from '../app/business-time';
 import type { Db } from '../db/types';
 import { toNumber } from '../pos/json';
 import { LINE_PRODUCT_JOIN } from './return-sale';
@@ -90,8 +91,9 @@ async function readTable(db: Db, sql: string): Promise<{ col(name: string): numb
 }
 
 /** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as local time in the same form; drawn rows only. */
-export function localTimeOf(utc: string): string {
+export function localTimeOf(utc: string, style?: BusinessTimeStyle): string {
   if (!utc) return '';
+  if (style) return formatUtcStamp(utc, style, true);
   const date = new Date(utc.includes('T') ? utc : `${utc.replace(' ', 'T')}Z`);
   if (Number.isNaN(date.getTime())) return utc;
   const pad = (n: number) => String(n).padStart(2, '0');

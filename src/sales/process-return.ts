@@ -1,5 +1,6 @@
 // Processing a return: the checks, then every write (stock, lots, the sale, its lines, the local
 // copy of an ERP-only sale, the outbox row and the credit note) in one transaction, then the upload.
+import type { BusinessTimeStyle } from '../app/business-time';
 import type { Db, SqlParam, SqlStatement } from '../db/types';
 import type { Logger } from '../host/logger';
 import { type CreditNoteCodeDeps, makeCreditNoteCode } from './credit-note-code';
@@ -41,6 +42,8 @@ export interface ReturnDeps extends CreditNoteCodeDeps {
   db: Db;
   log: Logger;
   triggerUpload?: () => Promise<void>;
+  /** How the voucher writes its time; the device's way when not given. */
+  timeStyle?: BusinessTimeStyle;
 }
 
 export type ReturnResult =
@@ -271,6 +274,7 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
             invoiceNo: sale.invoice_no,
             localSaleId: saleId,
             at: new Date(deps.now()),
+            style: deps.timeStyle,
           })
         : null;
     startReturnUpload(deps);

@@ -1,5 +1,6 @@
 // The rules of a return: quantities, the lines chosen, the refund, the sale's new status, the
 // serial and quantity checks, the payload for the ERP and the voucher record.
+import { type BusinessTimeStyle, formatBusinessDateTime } from '../app/business-time';
 import type { ReturnLine, ReturnSale } from './return-sale';
 
 export type Disposition = 'restock' | 'damaged';
@@ -198,12 +199,16 @@ export function voucherRecord(input: {
   invoiceNo: string;
   localSaleId: number;
   at: Date;
+  /** The business's way of writing the time; the device's when not given. */
+  style?: BusinessTimeStyle;
 }): VoucherRecord {
   return {
     code: input.code,
     amount: input.amount,
     customerName: input.customerName || 'Walk-In Customer',
-    date: `${input.at.toLocaleDateString()} ${input.at.toLocaleTimeString()}`,
+    date: input.style
+      ? formatBusinessDateTime(input.at.getTime(), input.style, true)
+      : `${input.at.toLocaleDateString()} ${input.at.toLocaleTimeString()}`,
     originalInvoice: input.invoiceNo || paddedInvoice(input.localSaleId),
   };
 }

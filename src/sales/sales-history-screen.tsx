@@ -1,5 +1,11 @@
 // The "Sales & Items History" screen: the four tabs with their lists, drawn only in view, and the
 // row actions. Display state lives in use-sales-history.ts.
+import {
+  type BusinessTimeStyle,
+  formatBusinessClock,
+  formatBusinessDate,
+  utcStampMs,
+} from '../app/business-time';
 import { useMemo } from 'react';
 import { useAppContext, usePageDevices } from '../app/app-context';
 import { createPageDevices } from '../app/services';
@@ -16,7 +22,6 @@ import {
   type HistorySale,
   type HistoryTab,
   invoiceDisplay,
-  localTimeOf,
   SEARCH_PLACEHOLDERS,
   type SoldItem,
 } from './history';
@@ -44,12 +49,14 @@ const TABS: { id: HistoryTab; label: string }[] = [
 
 const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
 
-function dateOf(localTime: string): string {
-  return localTime.slice(0, 10);
+function dateOf(utc: string, style: BusinessTimeStyle): string {
+  const ms = utcStampMs(utc);
+  return ms === null ? utc : formatBusinessDate(ms, style);
 }
 
-function timeOf(localTime: string): string {
-  return localTime.slice(11, 16);
+function timeOf(utc: string, style: BusinessTimeStyle): string {
+  const ms = utcStampMs(utc);
+  return ms === null ? '' : formatBusinessClock(ms, style);
 }
 
 function capitalised(text: string): string {
@@ -134,8 +141,8 @@ function SaleRow({ history, sale }: { history: SalesHistoryController; sale: His
         )}
       </td>
       <td>
-        {dateOf(localTimeOf(sale.created_at))}
-        <small className="vp-hist-sub">{timeOf(localTimeOf(sale.created_at))}</small>
+        {dateOf(sale.created_at, history.timeStyle)}
+        <small className="vp-hist-sub">{timeOf(sale.created_at, history.timeStyle)}</small>
       </td>
       <td>{sale.customer_name || 'Walk-in Customer'}</td>
       <td>
@@ -285,8 +292,8 @@ function ItemsTable({ history }: { history: SalesHistoryController }) {
           <td>{money(currency, item.unit_price)}</td>
           <td>{money(currency, item.total)}</td>
           <td>
-            {dateOf(localTimeOf(item.created_at))}
-            <small className="vp-hist-sub">{timeOf(localTimeOf(item.created_at))}</small>
+            {dateOf(item.created_at, history.timeStyle)}
+            <small className="vp-hist-sub">{timeOf(item.created_at, history.timeStyle)}</small>
           </td>
         </>
       )}

@@ -1,4 +1,5 @@
 // The till's "Sales Return" dialog and the "Credit Note Issued" dialog that follows a voucher.
+import type { BusinessTimeStyle } from '../app/business-time';
 import { useEffect, useId, useRef } from 'react';
 import { Modal } from '../ui/modal';
 import '../pos/dialogs/selling-dialogs.css';
@@ -114,9 +115,12 @@ export function RefundMethodChoice({
 export function SalesReturnDialog({
   controller,
   currency,
+  timeStyle,
 }: {
   controller: SalesReturnController;
   currency: string;
+  /** How the sale's time is written; the device's way when not given. */
+  timeStyle?: BusinessTimeStyle;
 }) {
   const { state } = controller;
   const searchId = useId();
@@ -179,7 +183,7 @@ export function SalesReturnDialog({
                 <span className="vp-sd-muted">Original Sale Total</span>
                 <strong>{money(currency, sale.total_amount)}</strong>
                 {/* A local sale keeps UTC; the ERP's list gives its own business time. */}
-                <span>{sale.is_erp_only ? sale.created_at : localTimeOf(sale.created_at)}</span>
+                <span>{sale.is_erp_only ? sale.created_at : localTimeOf(sale.created_at, timeStyle)}</span>
               </div>
             </div>
             <h3 className="vp-sd-label">Select Items &amp; Qty to Return</h3>

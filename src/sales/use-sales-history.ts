@@ -1,6 +1,7 @@
 // Display state of the sales history screen: the lists, the tab and search, the line cache, the
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
+import { businessTimeStyle, formatBusinessDateTime } from '../app/business-time';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { currencyPrefix } from '../app/currency';
 import type { SettingsRecord } from '../app/settings';
@@ -136,6 +137,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   };
 
   const currency = useMemo(() => (Object.keys(record).length ? currencyPrefix(record) : '$'), [record]);
+  const timeStyle = useMemo(() => businessTimeStyle(record), [record]);
   const activeLocation = (record.activeLocation ?? null) as ActiveLocation | null;
 
   const reloadSales = useCallback(async () => {
@@ -238,6 +240,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
 
   return {
     tab,
+    timeStyle,
     search,
     loading,
     busy,
@@ -429,7 +432,11 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       try {
         setDetails(null);
         setVoucher(
-          voucherPrintRecord(note, locationName(), new Date((d.now ?? Date.now)()).toLocaleString()),
+          voucherPrintRecord(
+            note,
+            locationName(),
+            formatBusinessDateTime((d.now ?? Date.now)(), timeStyle, true),
+          ),
         );
       } catch (error) {
         d.log.error('Error preparing print:', error);

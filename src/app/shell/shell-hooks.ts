@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Db } from '../../db/types';
 import type { SyncStatusEvent, Unsubscribe } from '../../host/desktop-host';
 import type { SettingsAccess } from '../app-context';
+import { businessTimeStyle } from '../business-time';
 import type { ExchangeServices } from '../services';
 import {
   BUSINESS_NAME_REFRESH_MS,
@@ -87,7 +88,7 @@ function every(ms: number, work: () => void): Unsubscribe {
 export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncStatusEvent): StatusItems {
   const [items, setItems] = useState<StatusItems>({
     waiting: 0,
-    clock: clockText(new Date()),
+    clock: clockText(new Date(), businessTimeStyle(settings.readStored())),
     businessName: businessNameOf(settings.readStored()),
     productsEmpty: false,
   });
@@ -101,8 +102,13 @@ export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncSta
 
   const readCounts = useCallback(async () => {
     const waiting = await countWaitingUploads(db);
-    if (alive.current) setItems((current) => ({ ...current, waiting, clock: clockText(new Date()) }));
-  }, [db]);
+    if (alive.current)
+      setItems((current) => ({
+        ...current,
+        waiting,
+        clock: clockText(new Date(), businessTimeStyle(settings.readStored())),
+      }));
+  }, [db, settings]);
   const readBusinessName = useCallback(async () => {
     const businessName = businessNameOf(await settings.load());
     if (alive.current) setItems((current) => ({ ...current, businessName }));

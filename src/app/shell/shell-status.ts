@@ -2,6 +2,7 @@
 // business name, the upload badge and when the download overlay covers the screen.
 import type { Db } from '../../db/types';
 import type { SyncStatusEvent } from '../../host/desktop-host';
+import { type BusinessTimeStyle, formatBusinessClock } from '../business-time';
 import type { SettingsRecord } from '../settings';
 
 export const WAITING_REFRESH_MS = 15_000;
@@ -37,7 +38,9 @@ export async function hasNoProducts(db: Pick<Db, 'getOne'>): Promise<boolean> {
   }
 }
 
-export function clockText(date: Date): string {
+/** The top bar's clock: business time in the business's style once known, else the device's hours. */
+export function clockText(date: Date, style?: BusinessTimeStyle): string {
+  if (style) return formatBusinessClock(date.getTime(), style);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }

@@ -1,4 +1,5 @@
 // The finished sale the till keeps for the receipt and the customer display, and its receipt input.
+import { businessTimeStyle } from '../../app/business-time';
 import type { BusinessDetails, SettingsRecord } from '../../app/settings';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from '../../print/receipt';
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
@@ -167,6 +168,8 @@ export function buildReceiptData(sale: CompletedSale, context: ReceiptContext): 
     phone: receiptPhone(sale.location),
     invoiceNo: sale.invoiceNo,
     date: sale.date,
+    // Checkout stamps in business time; the receipt writes it the way every screen does.
+    timeStyle: businessTimeStyle(settings),
     cashier: receiptCashier(settings),
     customer: sale.customerName,
     customerPhone: sale.customerPhone,

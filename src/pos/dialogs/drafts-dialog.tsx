@@ -1,3 +1,4 @@
+import { type BusinessTimeStyle, formatBusinessDateTime } from '../../app/business-time';
 import {
   DELETE_DRAFT_TOOLTIP,
   type DraftSale,
@@ -17,12 +18,21 @@ import './selling-dialogs.css';
 export interface DraftsDialogProps {
   drafts: readonly DraftSale[];
   currency: string;
+  /** The business's way of writing dates; the device's when not given. */
+  timeStyle?: BusinessTimeStyle;
   onResume(draft: DraftSale): void;
   onDelete(draft: DraftSale): void;
   onClose(): void;
 }
 
-export function DraftsDialog({ drafts, currency, onResume, onDelete, onClose }: DraftsDialogProps) {
+export function DraftsDialog({
+  drafts,
+  currency,
+  timeStyle,
+  onResume,
+  onDelete,
+  onClose,
+}: DraftsDialogProps) {
   return (
     <Modal
       title={
@@ -46,7 +56,11 @@ export function DraftsDialog({ drafts, currency, onResume, onDelete, onClose }: 
         ) : (
           <ul className="vp-sd-drafts" aria-label="Drafts">
             {drafts.map((draft) => {
-              const view = draftRowView(draft, currency);
+              const view = timeStyle
+                ? draftRowView(draft, currency, (date) =>
+                    formatBusinessDateTime(date.getTime(), timeStyle, true),
+                  )
+                : draftRowView(draft, currency);
               return (
                 <li key={draft.id} className="vp-sd-draft">
                   <div className="vp-sd-draft-text">

@@ -1,3 +1,4 @@
+import { type BusinessTimeStyle, formatBusinessClock, formatBusinessDate } from '../../app/business-time';
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import {
   BACK_TO_DASHBOARD_BUTTON,
@@ -36,6 +37,8 @@ export interface OpenRegisterDialogProps {
   onLocationChange(location: LocationRow): void;
   /** The moment shown as today's date and time. */
   now: Date;
+  /** The business's way of writing dates and times; the device's when not given. */
+  timeStyle?: BusinessTimeStyle;
   onOpen(): void;
   /** Leaves the till for the dashboard; without it the dialog offers no way out but opening. */
   onLeave?(): void;
@@ -71,7 +74,7 @@ function LocationSummary({
 
 /** Shown while no shift is open; it has no close control, only the way back to the dashboard. */
 export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
-  const { currency, amount, onAmountChange, busy, error, now, onOpen } = props;
+  const { currency, amount, onAmountChange, busy, error, now, onOpen, timeStyle } = props;
   const amountId = useId();
   const helpId = useId();
   const amountRef = useRef<HTMLInputElement>(null);
@@ -130,11 +133,13 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
           </div>
           <div>
             <dt>{SUMMARY_DATE_LABEL}</dt>
-            <dd>{now.toLocaleDateString()}</dd>
+            <dd>{timeStyle ? formatBusinessDate(now.getTime(), timeStyle) : now.toLocaleDateString()}</dd>
           </div>
           <div>
             <dt>{SUMMARY_TIME_LABEL}</dt>
-            <dd>{now.toLocaleTimeString()}</dd>
+            <dd>
+              {timeStyle ? formatBusinessClock(now.getTime(), timeStyle, true) : now.toLocaleTimeString()}
+            </dd>
           </div>
         </dl>
         <button type="submit" className="vp-sd-primary vp-sd-wide" disabled={busy}>

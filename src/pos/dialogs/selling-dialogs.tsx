@@ -34,6 +34,7 @@ export function SellingDialogs({ flow, showHints = false, now, onLeaveTill }: Se
           activeLocation={flow.location}
           onLocationChange={(location) => flow.setActiveLocation(location)}
           now={now ?? new Date()}
+          timeStyle={flow.timeStyle}
           onOpen={() => void flow.openRegister()}
           onLeave={onLeaveTill}
         />
@@ -74,6 +75,7 @@ export function SellingDialogs({ flow, showHints = false, now, onLeaveTill }: Se
         <DraftsDialog
           drafts={flow.drafts}
           currency={flow.currency}
+          timeStyle={flow.timeStyle}
           onResume={flow.resumeDraft}
           onDelete={(draft) => void flow.deleteDraft(draft)}
           onClose={flow.closeDrafts}

@@ -1,6 +1,7 @@
 // The selling flow's display state: payment and receipt here; the register shift, the customer and the
 // drafts in their own hooks, composed here. Every decision is taken by the plain rule functions.
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type BusinessTimeStyle, businessTimeStyle } from '../../app/business-time';
 import type { BusinessDetails, SettingsRecord } from '../../app/settings';
 import type { KeyValueStore } from '../../app/storage';
 import type { Db } from '../../db/types';
@@ -126,6 +127,8 @@ interface FlowState {
 
 export interface SellingFlow {
   currency: string;
+  /** How the selling dialogs write dates and times. */
+  timeStyle: BusinessTimeStyle;
   location: LocationRow | null;
   locations: readonly LocationRow[];
   customers: readonly CustomerRow[];
@@ -247,6 +250,10 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
   }, []);
 
   const methods = useMemo(() => buildPaymentMethods(till.location, deps.log), [till.location, deps.log]);
+  const timeStyle = useMemo(
+    () => businessTimeStyle({ businessDetails: till.businessDetails ?? undefined }),
+    [till.businessDetails],
+  );
   const methodsRef = useRef(methods);
   methodsRef.current = methods;
   const total = useMemo(() => cartTotals(till.cart, till.order).total, [till.cart, till.order]);
@@ -454,6 +461,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
 
   return {
     currency: till.currency,
+    timeStyle,
     location: till.location,
     locations: till.locations,
     customers: till.customers,

@@ -169,6 +169,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
       apiGet: deps.apiGet ?? (() => Promise.reject(new Error('The ERP cannot be reached from here.'))),
       getInstallationId: deps.selling.getInstallationId,
       now: Date.now,
+      timeStyle: flowRef.current.timeStyle,
       getRandomValues: cryptoRandomValues,
       triggerUpload: deps.selling.triggerUpload,
       alert: deps.selling.alert ?? alert,
@@ -654,7 +655,9 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
       )}
       <SellingDialogs flow={flow} showHints={altHeld} onLeaveTill={onLeave} />
       {quickExpense.dialog}
-      {salesReturn.state.open && <SalesReturnDialog controller={salesReturn} currency={data.currency} />}
+      {salesReturn.state.open && (
+        <SalesReturnDialog controller={salesReturn} currency={data.currency} timeStyle={flow.timeStyle} />
+      )}
       {salesReturn.state.voucher && (
         <CreditNoteIssuedDialog
           voucher={salesReturn.state.voucher}

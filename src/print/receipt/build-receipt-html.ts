@@ -69,7 +69,7 @@ function header(r: NormalizedReceipt, langs: Langs): string {
 function infoTable(r: NormalizedReceipt, langs: Langs): string {
   const rows = [
     row(stacked('billNo', langs), `<b>${esc(r.invoiceNo)}</b>`, 'vr-bill-row'),
-    row(stacked('date', langs), unsplitParts(formatReceiptDate(r.date.trim())), 'vr-date-row'),
+    row(stacked('date', langs), unsplitParts(formatReceiptDate(r.date.trim(), r.timeStyle)), 'vr-date-row'),
   ];
   if (r.cashier.trim()) rows.push(row(stacked('cashier', langs), esc(r.cashier.trim()), 'vr-cashier-row'));
   const customer = isWalkIn(r.customer) ? mainLabel('walkin', langs) : r.customer.trim();

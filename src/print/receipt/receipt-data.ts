@@ -1,3 +1,4 @@
+import type { BusinessTimeStyle } from '../../app/business-time';
 import { isAcceptedReceiptLogo } from './receipt-logo-rule';
 
 export type ReceiptLogoSize = 's' | 'm' | 'l';
@@ -37,6 +38,8 @@ export interface ReceiptData {
   invoiceNo: string;
   /** YYYY-MM-DD HH:MM[:SS], a space or T between date and time. */
   date: string;
+  /** How the date is written; without it day first with a 12-hour clock. */
+  timeStyle?: BusinessTimeStyle;
   cashier: string;
   customer: string;
   customerPhone: string;
@@ -94,6 +97,19 @@ export function currencyPrefix(currency: unknown): string {
   return `${text(currency).trim() || DEFAULT_RECEIPT_CURRENCY} `;
 }
 
+function timeStyleOf(value: unknown): BusinessTimeStyle | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const style = value as Record<string, unknown>;
+  const order = style.order;
+  if (order !== 'dmy' && order !== 'mdy' && order !== 'ymd') return undefined;
+  return {
+    zone: typeof style.zone === 'string' ? style.zone : '',
+    order,
+    separator: typeof style.separator === 'string' ? style.separator : '/',
+    hour12: style.hour12 === true,
+  };
+}
+
 function logoSize(value: unknown): ReceiptLogoSize {
   return value === 's' || value === 'l' ? value : 'm';
 }
@@ -113,6 +129,7 @@ export function normalizeReceipt(input: ReceiptDataInput | null | undefined): No
     phone: text(r.phone),
     invoiceNo: text(r.invoiceNo),
     date: text(r.date),
+    timeStyle: timeStyleOf(r.timeStyle),
     cashier: text(r.cashier),
     customer: text(r.customer),
     customerPhone: text(r.customerPhone),

@@ -65,6 +65,13 @@ describe('formatReceiptDate', () => {
       expect(formatReceiptDate(text)).toBe(text);
     },
   );
+
+  it.each([
+    [{ zone: 'Asia/Colombo', order: 'dmy', separator: '/', hour12: false }, '02/01/2027 07:08'],
+    [{ zone: '', order: 'ymd', separator: '-', hour12: true }, '2027-01-02 7:08 AM'],
+  ] as const)('in the business style %j: %s, the same as on the screens', (style, expected) => {
+    expect(formatReceiptDate('2027-01-02 07:08:59', style)).toBe(expected);
+  });
 });
 
 describe('escapeHtml', () => {

@@ -1,3 +1,5 @@
+import { type BusinessTimeStyle, formatBusinessStamp } from '../../app/business-time';
+
 const QTY_DECIMALS = 3;
 
 function finite(value: number): number {
@@ -37,8 +39,12 @@ export function roundHalfAwayFromZero(value: number, decimals: number): number {
 
 const RECEIPT_DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
 
-/** "2024-03-05 14:07[:ss]" → "05/03/2024 2:07 PM"; any other text unchanged. */
-export function formatReceiptDate(text: string): string {
+/**
+ * "2024-03-05 14:07[:ss]" in the business's style when given, else "05/03/2024 2:07 PM"; any other
+ * text unchanged.
+ */
+export function formatReceiptDate(text: string, style?: BusinessTimeStyle): string {
+  if (style) return formatBusinessStamp(text, style);
   const match = RECEIPT_DATE_PATTERN.exec(text);
   if (!match) return text;
   const [, year, month, day, hour, minute] = match;
