@@ -102,7 +102,13 @@ describe('a shift with returns on the desktop host', () => {
     await page.getByTitle('Sales Return').click();
     const returns = dialog('Sales Return');
     await returns.waitFor(visible);
-    await returns.getByPlaceholder('Enter Invoice No (e.g. INV-00012 or just 12)').fill(invoice);
+    const box = returns.getByLabel('Search Invoice Number');
+    // The example is in the form of this till's own invoices, and the box starts empty.
+    expect(await box.getAttribute('placeholder')).toMatch(
+      /^Enter Invoice No \(e\.g\. T[0-9A-F]{4}-00012 or just 12\)$/,
+    );
+    expect(await box.inputValue()).toBe('');
+    await box.fill(invoice);
     await returns.getByRole('button', { name: 'Search', exact: true }).click();
     const more = returns.getByRole('button', { name: /^More of / }).first();
     await more.waitFor(visible);

@@ -27,7 +27,7 @@ async function withSale(db: TillHarness['testDb']['db']): Promise<void> {
 async function openAndFind(h: TillHarness, text: string): Promise<HTMLElement> {
   await h.user.click(screen.getByTitle('Sales Return'));
   const dialog = await screen.findByRole('dialog', { name: 'Sales Return' });
-  const box = within(dialog).getByPlaceholderText('Enter Invoice No (e.g. INV-00012 or just 12)');
+  const box = within(dialog).getByLabelText('Search Invoice Number');
   await h.user.clear(box);
   await h.user.type(box, `${text}{Enter}`);
   return dialog;
@@ -38,6 +38,20 @@ async function rows(sql: string) {
 }
 
 describe('the till Sales Return dialog', () => {
+  it("shows this till's own invoice form as its example, and opens with an empty search each time", async () => {
+    harness = await renderTill({ seed: withSale });
+    const dialog = await openAndFind(harness, '1');
+    const box = within(dialog).getByLabelText('Search Invoice Number');
+    await waitFor(() =>
+      expect(box).toHaveAttribute('placeholder', 'Enter Invoice No (e.g. T3FA2-00012 or just 12)'),
+    );
+    await harness.user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sales Return' })).toBeNull());
+    await harness.user.click(screen.getByTitle('Sales Return'));
+    const again = await screen.findByRole('dialog', { name: 'Sales Return' });
+    expect(within(again).getByLabelText('Search Invoice Number')).toHaveValue('');
+  });
+
   it('finds the sale, clamps a typed quantity, refunds cash and puts the stock back', {
     timeout: WHOLE_TILL_TEST_TIMEOUT_MS,
   }, async () => {

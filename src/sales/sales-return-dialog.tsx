@@ -22,6 +22,13 @@ import './sales-return.css';
 
 export const SALES_RETURN_TITLE = 'Sales Return';
 export const SEARCH_PLACEHOLDER = 'Enter Invoice No (e.g. INV-00012 or just 12)';
+const EXAMPLE_NUMBER = '00012';
+
+/** The search box's hint in the form this till's own invoices take. */
+export function searchPlaceholder(invoicePrefix: string | undefined): string {
+  const prefix = invoicePrefix?.trim();
+  return prefix ? `Enter Invoice No (e.g. ${prefix}${EXAMPLE_NUMBER} or just 12)` : SEARCH_PLACEHOLDER;
+}
 
 const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
 
@@ -116,11 +123,14 @@ export function SalesReturnDialog({
   controller,
   currency,
   timeStyle,
+  invoicePrefix,
 }: {
   controller: SalesReturnController;
   currency: string;
   /** How the sale's time is written; the device's way when not given. */
   timeStyle?: BusinessTimeStyle;
+  /** This till's invoice prefix, for the search box's example. */
+  invoicePrefix?: string;
 }) {
   const { state } = controller;
   const searchId = useId();
@@ -147,7 +157,7 @@ export function SalesReturnDialog({
             id={searchId}
             ref={searchRef}
             className="vp-sd-text-input"
-            placeholder={SEARCH_PLACEHOLDER}
+            placeholder={searchPlaceholder(invoicePrefix)}
             value={state.text}
             onChange={(event) => controller.setText(event.target.value)}
             onKeyDown={(event) => {

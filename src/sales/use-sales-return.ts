@@ -74,8 +74,9 @@ export function useSalesReturn(
 
   return {
     state,
-    openDialog: () => update({ open: true, message: null }),
-    /** Closes and forgets the sale; the search text stays for the next opening. */
+    // Each opening starts from an empty search: a kept "1" would turn a typed "2" into "12".
+    openDialog: () => update({ open: true, message: null, text: '' }),
+    /** Closes and forgets the sale. */
     closeDialog: () => update({ ...CLOSED, voucher: stateRef.current.voucher }),
     closeVoucher: () => update({ voucher: null }),
     setText: (text: string) => update({ text }),

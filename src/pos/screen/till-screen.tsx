@@ -75,6 +75,7 @@ import { useDisplayLink } from './use-display-link';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
 import { SCAN_REFUSED_NOTICE, useScanRouting } from './use-scan-routing';
 import { useFocusBack } from './use-focus-back';
+import { useInvoicePrefix } from './use-invoice-prefix';
 import { useTillCart } from './use-till-cart';
 import { useWideScreen } from './use-wide-screen';
 import { useWorkingSale } from './use-working-sale';
@@ -333,6 +334,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
   // The search box has the focus whenever no dialog is up: at the start and after every dialog.
   useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), []);
   useFocusBack(flow.customerMenu.open, searchRef);
+  const invoicePrefixText = useInvoicePrefix(store, deps.selling.getInstallationId);
   useEffect(() => {
     if (!loading && openModalCount() === 0) searchRef.current?.focus();
   }, [loading]);
@@ -656,7 +658,12 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
       <SellingDialogs flow={flow} showHints={altHeld} onLeaveTill={onLeave} />
       {quickExpense.dialog}
       {salesReturn.state.open && (
-        <SalesReturnDialog controller={salesReturn} currency={data.currency} timeStyle={flow.timeStyle} />
+        <SalesReturnDialog
+          controller={salesReturn}
+          currency={data.currency}
+          timeStyle={flow.timeStyle}
+          invoicePrefix={invoicePrefixText}
+        />
       )}
       {salesReturn.state.voucher && (
         <CreditNoteIssuedDialog
