@@ -19,6 +19,10 @@ export const SHORTCUT_LEGEND: readonly ShortcutLegendRow[] = [
   { action: 'Suspend Sale as Draft', keys: 'F8' },
   { action: 'Open Checkout Modal', keys: 'F9' },
   { action: 'Clear Cart', keys: 'F10' },
+  { action: 'Sales Return', keys: 'Alt+T' },
+  { action: 'Add Expense', keys: 'Alt+E' },
+  { action: 'Open Cash Drawer', keys: 'Alt+D' },
+  { action: 'Open or Close Register', keys: 'Alt+R' },
   { action: 'Finalize Payment & Checkout', keys: 'Ctrl + Enter', wide: true },
 ];
 
@@ -42,6 +46,6 @@ export const HELP_TOPICS: readonly HelpTopic[] = [
   {
     heading: 'Register Closure Report',
     paragraph:
-      'To view or print the register report, press the register button ("Register open") in the top bar. Its tabs show the summary, products sold, returns and cash in and out; "Full report" and "Mini report" preview the printouts, and "Print" offers "Full Details Report" or "Mini Report".',
+      'To view or print the register report, press the register button in the top bar (the green dot, with "Register open" beside it where there is room) or Alt+R. Its tabs show the summary, products sold, returns and cash in and out; "Full report" and "Mini report" preview the printouts, and "Print" offers "Full Details Report" or "Mini Report".',
   },
 ];

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HELP_TOPICS } from './help-centre-texts';
+import { tillShortcut } from './till-shortcuts';
 import { renderTill, type TillHarness } from './testing/till-harness';
 
 let harness: TillHarness | undefined;
@@ -28,5 +29,30 @@ describe('the help centre', () => {
     for (const name of named.filter((n) => n !== 'Register open')) {
       expect(within(report).getAllByText(name, { exact: false }).length).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('the top bar shortcuts', () => {
+  it.each([
+    ['t', 'Sales Return'],
+    ['e', 'Record Expense'],
+  ])(
+    'Alt+%s opens %s, and holding Alt shows the badges of Return, Expense and Drawer',
+    async (key, title) => {
+      harness = await renderTill();
+      await harness.user.keyboard('{Alt>}');
+      for (const name of ['Alt+T', 'Alt+E', 'Alt+D'])
+        expect(await screen.findByText(name)).toBeInTheDocument();
+      await harness.user.keyboard(`${key}{/Alt}`);
+      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    [{ key: 'd', altKey: true, ctrlKey: false }, 'open-drawer'],
+    [{ key: 'T', altKey: true, ctrlKey: false }, 'open-return'],
+    [{ key: 'e', altKey: true, ctrlKey: true }, null],
+  ])('%j is %s', (keys, action) => {
+    expect(tillShortcut(keys)).toBe(action);
   });
 });

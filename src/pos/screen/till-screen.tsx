@@ -334,6 +334,13 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
   // The search box has the focus whenever no dialog is up: at the start and after every dialog.
   useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), []);
   useFocusBack(flow.customerMenu.open, searchRef);
+  // The top bar's buttons and their Alt shortcuts run the same actions.
+  const topBarActions = useRef({ onReturn: () => {}, onExpense: () => {}, onDrawer: () => {} });
+  topBarActions.current = {
+    onReturn: salesReturn.openDialog,
+    onExpense: quickExpense.open,
+    onDrawer: () => void drawerWatch.openDrawerByHand(),
+  };
   const invoicePrefixText = useInvoicePrefix(store, deps.selling.getInstallationId);
   useEffect(() => {
     if (!loading && openModalCount() === 0) searchRef.current?.focus();
@@ -358,6 +365,9 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
       if (action === 'focus-search') searchRef.current?.focus();
       else if (action === 'clear-cart') void cartRef.current.clearCart();
       else if (action === 'toggle-help') setHelpOpen((open) => !open);
+      else if (action === 'open-return') topBarActions.current.onReturn();
+      else if (action === 'open-expense') topBarActions.current.onExpense();
+      else if (action === 'open-drawer') topBarActions.current.onDrawer();
     };
     const onKeyUp = (event: globalThis.KeyboardEvent) => {
       if (event.key === 'Alt') setAltHeld(false);
@@ -541,10 +551,10 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
       onHelp={() => setHelpOpen((open) => !open)}
       registerOpen={flow.register.open}
       onRegister={onRegister}
-      onReturn={salesReturn.openDialog}
-      onExpense={quickExpense.open}
+      onReturn={topBarActions.current.onReturn}
+      onExpense={topBarActions.current.onExpense}
       drawerOpen={drawer.reading === 'open'}
-      onDrawer={() => void drawerWatch.openDrawerByHand()}
+      onDrawer={topBarActions.current.onDrawer}
       showHints={altHeld}
       slotRef={slotRef}
     />

@@ -1,6 +1,13 @@
 // The till's keyboard shortcuts that need only the catalogue and the cart.
 
-export type TillShortcut = 'show-hints' | 'focus-search' | 'clear-cart' | 'toggle-help';
+export type TillShortcut =
+  | 'show-hints'
+  | 'focus-search'
+  | 'clear-cart'
+  | 'toggle-help'
+  | 'open-return'
+  | 'open-expense'
+  | 'open-drawer';
 
 export interface ShortcutKeys {
   key: string;
@@ -19,6 +26,9 @@ export function tillShortcut(keys: ShortcutKeys): TillShortcut | null {
   if (keys.key === 'F2' || (keys.ctrlKey && keys.key === '/') || altLetter(keys, 's')) return 'focus-search';
   if (keys.key === 'F10' || altLetter(keys, 'x')) return 'clear-cart';
   if (altLetter(keys, 'h')) return 'toggle-help';
+  if (altLetter(keys, 't')) return 'open-return';
+  if (altLetter(keys, 'e')) return 'open-expense';
+  if (altLetter(keys, 'd')) return 'open-drawer';
   return null;
 }
 
@@ -27,6 +37,9 @@ export const ALT_HINTS = {
   search: 'Alt+S',
   help: 'Alt+H',
   clear: 'Alt+X',
+  return: 'Alt+T',
+  expense: 'Alt+E',
+  drawer: 'Alt+D',
 } as const;
 
 /** A sold cart waits for "Close & New Order" as it was sold: only the hints and the help act. */

@@ -103,12 +103,13 @@ function DrawerButton({
   drawerOpen,
   onDrawer,
   compact,
-}: Pick<TillTopBarProps, 'drawerOpen' | 'onDrawer'> & { compact: boolean }) {
+  showHints,
+}: Pick<TillTopBarProps, 'drawerOpen' | 'onDrawer' | 'showHints'> & { compact: boolean }) {
   const tooltip = drawerOpen ? DRAWER_OPEN_BUTTON_TOOLTIP : DRAWER_BUTTON_TOOLTIP;
   return (
     <button
       type="button"
-      className={`${compact ? 'vp-icon-button' : 'vp-text-button'} vp-drawer-button${drawerOpen ? ' is-open' : ''}`}
+      className={`${compact ? 'vp-icon-button' : 'vp-text-button'} vp-drawer-button vp-hint-anchor${drawerOpen ? ' is-open' : ''}`}
       title={tooltip}
       aria-label={compact ? tooltip : undefined}
       onClick={onDrawer}
@@ -117,6 +118,7 @@ function DrawerButton({
       {!compact && (
         <span className="vp-top-label">{drawerOpen ? DRAWER_OPEN_BUTTON_TEXT : DRAWER_BUTTON_TEXT}</span>
       )}
+      {showHints && <kbd className="vp-hint">{ALT_HINTS.drawer}</kbd>}
     </button>
   );
 }
@@ -131,21 +133,23 @@ export function TillTopBar(props: TillTopBarProps) {
           </strong>
           <button
             type="button"
-            className="vp-icon-button"
+            className="vp-icon-button vp-hint-anchor"
             title={RETURN_TOOLTIP}
             aria-label={RETURN_TOOLTIP}
             onClick={props.onReturn}
           >
             <TillIcon name="return" />
+            {props.showHints && <kbd className="vp-hint">{ALT_HINTS.return}</kbd>}
           </button>
           <button
             type="button"
-            className="vp-icon-button"
+            className="vp-icon-button vp-hint-anchor"
             title={EXPENSE_BUTTON_TOOLTIP}
             aria-label={EXPENSE_BUTTON_TOOLTIP}
             onClick={props.onExpense}
           >
             <TillIcon name="expense" />
+            {props.showHints && <kbd className="vp-hint">{ALT_HINTS.expense}</kbd>}
           </button>
           <DrawerButton {...props} compact />
           <RegisterButton {...props} compact />
@@ -161,18 +165,25 @@ export function TillTopBar(props: TillTopBarProps) {
       {props.search}
       <RegisterButton {...props} compact={false} />
       <LocationSelect {...props} />
-      <button type="button" className="vp-text-button" title={RETURN_TOOLTIP} onClick={props.onReturn}>
+      <button
+        type="button"
+        className="vp-text-button vp-hint-anchor"
+        title={RETURN_TOOLTIP}
+        onClick={props.onReturn}
+      >
         <TillIcon name="return" />
         <span className="vp-top-label">Return</span>
+        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.return}</kbd>}
       </button>
       <button
         type="button"
-        className="vp-text-button"
+        className="vp-text-button vp-hint-anchor"
         title={EXPENSE_BUTTON_TOOLTIP}
         onClick={props.onExpense}
       >
         <TillIcon name="expense" />
         <span className="vp-top-label">{EXPENSE_BUTTON_LABEL}</span>
+        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.expense}</kbd>}
       </button>
       <DrawerButton {...props} compact={false} />
       <button
