@@ -9,6 +9,7 @@ import { type ErpSim, type ReceivedRequest, startErpSim } from '../erp-sim/serve
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signIn } from './support/till-page';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 30_000;
@@ -63,12 +64,6 @@ describe('the back office on the desktop host', () => {
     page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name, exact: true }).click();
   const card = (caption: string) =>
     page.getByRole('region', { name: caption }).locator('.vp-office-card-value');
-  const okMessage = async (text: string) => {
-    const message = page.getByRole('alertdialog').filter({ hasText: text });
-    await message.waitFor(visible);
-    await message.getByRole('button', { name: 'OK' }).click();
-    await message.waitFor(hidden);
-  };
 
   beforeAll(async () => {
     erp = await startErpSim({ port: 0, testMode: true });
@@ -210,7 +205,7 @@ describe('the back office on the desktop host', () => {
     await quick.getByLabel(/^Amount/).fill(TILL_EXPENSE.amount);
     await quick.getByLabel('Description / Note').fill(TILL_EXPENSE.note);
     await quick.getByRole('button', { name: '💰 Save Expense' }).click();
-    await okMessage('✅ Expense of Rs. 250.00 recorded!');
+    await passingNotice(page, '✅ Expense of Rs. 250.00 recorded!');
     const [shift] = await query("SELECT cash_in_hand FROM cash_registers WHERE status = 'open'");
     expect(shift?.cash_in_hand).toBe(OPENING_CASH - Number(TILL_EXPENSE.amount));
 
@@ -222,7 +217,7 @@ describe('the back office on the desktop host', () => {
     await form.getByLabel('Payment Method').selectOption('card');
     await form.getByLabel('Description / Note').fill(OFFICE_EXPENSE.note);
     await form.getByRole('button', { name: 'Save Expense' }).click();
-    await okMessage('Expense added and queued for sync!');
+    await passingNotice(page, 'Expense added and queued for sync!');
     await page.getByRole('row').filter({ hasText: OFFICE_EXPENSE.note }).waitFor(visible);
 
     const booked = await poll('both expenses at the ERP', () => {

@@ -14,6 +14,7 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 30_000;
@@ -61,15 +62,6 @@ describe('a shift with returns on the desktop host', () => {
     throw new Error(`Timed out waiting for ${what}`);
   }
 
-  async function answerOk(): Promise<string> {
-    const message = page.getByRole('alertdialog');
-    await message.waitFor(visible);
-    const text = (await message.locator('p').first().textContent()) ?? '';
-    await message.getByRole('button', { name: 'OK' }).click();
-    await message.waitFor(hidden);
-    return text;
-  }
-
   async function openShift(amount: string) {
     const register = dialog('Open Register');
     await register.waitFor(visible);
@@ -115,7 +107,7 @@ describe('a shift with returns on the desktop host', () => {
     for (let i = 0; i < units; i++) await more.click();
     await returns.getByLabel('Refund Payment Method').selectOption(method);
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
-    const message = await answerOk();
+    const message = await passingNotice(page, /^Return processed/);
     await returns.waitFor(hidden);
     return message;
   }
@@ -237,7 +229,7 @@ describe('a shift with returns on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Redeem a credit note' }).fill(code.toLowerCase());
     await payment.getByRole('button', { name: 'Apply', exact: true }).click();
-    expect(await answerOk()).toContain(code);
+    expect(await passingNotice(page, /^Applied Credit Note/)).toContain(code);
     await payment.getByText(code).first().waitFor(visible);
     await payment.getByRole('button', { name: /^Complete/ }).click();
     const receipt = dialog('Transaction Finalized');

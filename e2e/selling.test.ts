@@ -12,6 +12,7 @@ import { type PrinterJob, type PrinterSim, startPrinterSim } from '../tools/prin
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 30_000;
@@ -255,11 +256,7 @@ describe('selling at the till on the desktop host', () => {
     const question = page.getByRole('alertdialog');
     await question.getByRole('textbox').fill('Counter 2');
     await question.getByRole('button', { name: 'OK' }).click();
-    await page
-      .getByRole('alertdialog')
-      .filter({ hasText: 'Order suspended / saved as Draft successfully!' })
-      .getByRole('button', { name: 'OK' })
-      .click();
+    await passingNotice(page, 'Order suspended / saved as Draft successfully!');
     await page.getByRole('alertdialog').waitFor(hidden);
     expect(await cartLines().count()).toBe(0);
 

@@ -18,6 +18,7 @@ import {
   signInOnWebTill,
   waitForOfflinePage,
 } from './support/web-till';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 45_000;
@@ -131,7 +132,7 @@ describe('the till in a plain browser', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Redeem a credit note' }).fill(CREDIT_NOTE);
     await payment.getByRole('button', { name: 'Apply' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await passingNotice(page, /^Applied Credit Note/);
     await payment.getByText(`Credit note ${CREDIT_NOTE}`).waitFor(visible);
     await payment.getByRole('button', { name: /Complete/ }).click();
     await finishSale();

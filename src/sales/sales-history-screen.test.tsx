@@ -6,6 +6,7 @@ import { createMemoryLogger } from '../host/logger';
 import { alert, DialogHost } from '../ui/dialogs';
 import { SalesHistory } from './sales-history-screen';
 import type { SalesHistoryDeps } from './use-sales-history';
+import { expectNotice } from '../ui/testing/notice-shown';
 
 let testDb: TestDb | undefined;
 let unmount: (() => void) | undefined;
@@ -107,7 +108,7 @@ describe('the sales history screen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'More of Cable' }));
     await user.selectOptions(within(dialog).getByLabelText('Refund Payment Method'), 'cash');
     await user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
-    expect(await answerOk(user)).toBe('Return processed successfully! Total Refund Amount: Rs. 50.00');
+    await expectNotice('Return processed successfully! Total Refund Amount: Rs. 50.00');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Process Return' })).toBeNull());
     expect(await db.query('SELECT status FROM sales WHERE id = 1')).toEqual([
       { status: 'partially_returned' },

@@ -1,11 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  answerDialog,
-  renderTill,
-  type TillHarness,
-  WHOLE_TILL_TEST_TIMEOUT_MS,
-} from '../pos/screen/testing/till-harness';
+import { renderTill, type TillHarness, WHOLE_TILL_TEST_TIMEOUT_MS } from '../pos/screen/testing/till-harness';
+import { expectNotice } from '../ui/testing/notice-shown';
 
 let harness: TillHarness | undefined;
 afterEach(() => {
@@ -68,9 +64,7 @@ describe('the till Sales Return dialog', () => {
     await harness.user.selectOptions(within(dialog).getByLabelText('Refund Payment Method'), 'cash');
     await harness.user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
 
-    expect(await answerDialog(harness, 'OK')).toBe(
-      'Return processed successfully! Total Refund Amount: Rs. 1700.00',
-    );
+    await expectNotice('Return processed successfully! Total Refund Amount: Rs. 1700.00');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sales Return' })).toBeNull());
     expect(screen.queryByRole('dialog', { name: 'Credit Note Issued' })).toBeNull();
     expect(await rows('SELECT stock_quantity FROM products WHERE id = 1')).toEqual([{ stock_quantity: 42 }]);
@@ -83,7 +77,7 @@ describe('the till Sales Return dialog', () => {
     const dialog = await openAndFind(harness, 'inv-00005');
     await harness.user.click(await within(dialog).findByLabelText(`More of ${MILK}`));
     await harness.user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
-    expect(await answerDialog(harness, 'OK')).toMatch(
+    await expectNotice(
       /^Return processed successfully! Total Refund Amount: Rs. 850.00\nCredit Note Issued: CN-\d{8}-3FA[0-9A-Z]{5}$/,
     );
     const issued = await screen.findByRole('dialog', { name: 'Credit Note Issued' });

@@ -1,6 +1,7 @@
 // Display state of the sales history screen: the lists, the tab and search, the line cache, the
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
+import { notify } from '../ui/notice';
 import { businessTimeStyle, formatBusinessDateTime } from '../app/business-time';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { currencyPrefix } from '../app/currency';
@@ -58,6 +59,8 @@ export interface SalesHistoryDeps {
   browserPrint(): void;
   getInstallationId(): Promise<string>;
   alert(message: string): unknown;
+  /** Tells a success in passing; the page's passing notice when not given. */
+  notify?(message: string): void;
   now?(): number;
   /** Calls back when an upload or a sync ended, so the upload states shown are read again. */
   onExchangeEnded?(listener: () => void): () => void;
@@ -391,7 +394,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
           await d.alert(result.message);
           return;
         }
-        await d.alert(result.message);
+        (d.notify ?? notify)(result.message);
         setReturning(null);
         await reloadSales();
         dropLines(r.sale.id);

@@ -1,4 +1,5 @@
 // Display state of the till's "Sales Return" dialog and of the "Credit Note Issued" dialog after it.
+import { notify } from '../ui/notice';
 import { useCallback, useRef, useState } from 'react';
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
@@ -20,6 +21,8 @@ export interface SalesReturnDeps extends Omit<ReturnDeps, 'db' | 'log'> {
   log: Logger;
   apiGet(path: string): Promise<unknown>;
   alert(message: string): unknown;
+  /** Tells a success in passing; the page's passing notice when not given. */
+  notify?(message: string): void;
   /** After a return went through: the till reloads its products. */
   afterReturn?(saleId: number): unknown;
 }
@@ -140,7 +143,7 @@ export function useSalesReturn(
           return;
         }
         if (result.voucher) update({ voucher: result.voucher });
-        await d.alert(result.message);
+        (d.notify ?? notify)(result.message);
         update({ ...CLOSED, voucher: stateRef.current.voucher });
         await d.afterReturn?.(result.saleId);
       } finally {

@@ -3,10 +3,12 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetHostKindForTests } from '../host/host-kind';
 import { resetDialogsForTests } from '../ui/dialogs';
+import { resetNoticesForTests } from '../ui/notice';
 
 afterEach(() => {
   cleanup();
   // Dialogs left waiting by one test must not show up in the next.
   resetDialogsForTests();
+  resetNoticesForTests();
   resetHostKindForTests();
 });

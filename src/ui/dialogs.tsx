@@ -3,6 +3,7 @@
 import { type FormEvent, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import './dialogs.css';
 import { Modal } from './modal';
+import { NoticeHost } from './notice';
 
 type DialogRequest =
   | { kind: 'alert'; message: string; resolve: (value: undefined) => void }
@@ -93,10 +94,15 @@ export function resetDialogsForTests(): void {
   }
 }
 
+/** The waiting dialogs, one at a time, and the passing notices beside them. */
 export function DialogHost() {
   const request = useSyncExternalStore(subscribe, currentDialog, currentDialog);
-  if (!request) return null;
-  return <Dialog key={dialogKey(request)} request={request} />;
+  return (
+    <>
+      {request && <Dialog key={dialogKey(request)} request={request} />}
+      <NoticeHost />
+    </>
+  );
 }
 
 const requestKeys = new WeakMap<DialogRequest, number>();

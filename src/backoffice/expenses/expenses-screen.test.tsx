@@ -6,6 +6,7 @@ import { createScreenContext, type ScreenContext, WithContext } from '../../app/
 import { DialogHost, resetDialogsForTests } from '../../ui/dialogs';
 import { localMonthPrefix } from './expense-list';
 import { ExpensesScreen } from './expenses-screen';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 const RECORD = {
   currency: { symbol: 'Rs.' },
@@ -70,8 +71,7 @@ describe('expenses screen', () => {
     await actor.selectOptions(within(dialog).getByLabelText('Payment Method'), 'Bank Transfer');
     await actor.type(within(dialog).getByLabelText('Description / Note'), '<i>Electricity</i>');
     await actor.click(within(dialog).getByRole('button', { name: 'Save Expense' }));
-    expect(await screen.findByText('Expense added and queued for sync!')).toBeInTheDocument();
-    await actor.click(screen.getByRole('button', { name: 'OK' }));
+    await expectNotice('Expense added and queued for sync!');
 
     const first = bodyRows()[0] as HTMLElement;
     expect(within(first).getByText('<i>Electricity</i>')).toBeInTheDocument();

@@ -1,9 +1,9 @@
+import { notify } from '../../ui/notice';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
 import { useReloadWhenExchangeEnds } from '../../app/use-exchange-ended';
 import { currencyPrefix, formatMoney } from '../../app/currency';
 import { startUpload } from '../../register/register-session';
-import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { activeLocationId } from '../products/product-list';
 import { useSettingsRecord } from '../use-settings-record';
@@ -64,9 +64,8 @@ export function ExpensesScreen() {
     log,
     onSaved: async () => {
       await reload();
-      // The upload does not wait for the user to close the message.
       startUpload(exchange ? () => exchange.sync.triggerUpload() : undefined);
-      await alert(EXPENSE_ADDED_MESSAGE);
+      notify(EXPENSE_ADDED_MESSAGE);
     },
   });
   const { setForm } = entry;

@@ -1,5 +1,6 @@
 // The till's quick "Record Expense": the expense form in its till form, the shift's cash lowered for
 // a cash expense, and the cashier told the amount.
+import { notify } from '../../ui/notice';
 import { useMemo } from 'react';
 import type { SettingsRecord } from '../../app/settings';
 import type { Db } from '../../db/types';
@@ -8,7 +9,6 @@ import type { LocationRow } from '../../pos/rows';
 import type { RegisterSession } from '../../register/register-session';
 import { startUpload } from '../../register/register-session';
 import type { TrustedClock } from '../../sync/trusted-clock';
-import { alert as showAlert } from '../../ui/dialogs';
 import { expenseCategories, paymentAccounts, paymentMethodChoices } from './expense-choices';
 import { type ExpenseLocation, ExpenseFormDialog } from './expense-form-dialog';
 import { tillExpenseMessage } from './save-expense';
@@ -34,7 +34,8 @@ export interface TillExpenseDeps {
     'checkBeforeTransaction' | 'clockChangedMessage' | 'formatBusinessTime' | 'markRecorded'
   >;
   triggerUpload?: () => Promise<void>;
-  alert?: (message: string) => unknown;
+  /** Tells the recorded expense in passing; the page's passing notice when not given. */
+  notify?: (message: string) => void;
   /** The till's state at the moment it is read. */
   till(): TillExpenseState;
   /** Lowers the till's copy of the open shift's cash in hand. */
@@ -58,9 +59,8 @@ export function useTillExpense(deps: TillExpenseDeps, state: TillExpenseState) {
     onSaved: async ({ record }) => {
       const till = deps.till();
       if (till.register && record.payment_method === 'cash') deps.lowerRegisterCash(record.amount);
-      // The upload does not wait for the cashier to close the message.
       startUpload(deps.triggerUpload);
-      await (deps.alert ?? showAlert)(tillExpenseMessage(till.currency, record.amount));
+      (deps.notify ?? notify)(tillExpenseMessage(till.currency, record.amount));
     },
   });
 

@@ -430,7 +430,7 @@ describe('credit notes', () => {
         payments: [{ method: 'cash', amount: total }],
         applied: [],
       },
-      { db: world.db, log: world.log, alert: world.alert },
+      { db: world.db, log: world.log, alert: world.alert, notify: world.notify },
     );
     if (applied.status !== 'applied') throw new Error(`not applied: ${applied.status}`);
     return applied;
@@ -442,7 +442,8 @@ describe('credit notes', () => {
       { method: 'credit_note', amount: 300, credit_note_code: 'CN-20250307-1234' },
       { method: 'cash', amount: 700 },
     ]);
-    expect(world.alerts).toEqual(['Applied Credit Note: CN-20250307-1234\nDeducted: Rs. 300.00']);
+    expect(world.notices).toEqual(['Applied Credit Note: CN-20250307-1234\nDeducted: Rs. 300.00']);
+    expect(world.alerts).toEqual([]);
     await done(
       input([line(SINGLE, 1, {}, { price: 1000 })], applied.payments, {
         appliedCreditNotes: applied.applied,
@@ -494,7 +495,7 @@ describe('credit notes', () => {
         payments: [],
         applied: [{ code: 'CN-TWICE', remaining_amount: 50, applied_amount: 50 }],
       },
-      { db: world.db, log: world.log, alert: world.alert },
+      { db: world.db, log: world.log, alert: world.alert, notify: world.notify },
     );
     expect(result).toEqual({ status: 'refused', message });
   });

@@ -1,4 +1,5 @@
 // Redeeming credit notes into the payment lines.
+import { notify } from '../../ui/notice';
 import type { Db } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import { toNumber } from '../json';
@@ -47,6 +48,8 @@ export interface CreditNoteDeps {
   db: Db;
   log: Logger;
   alert: (message: string) => unknown;
+  /** Tells a success in passing; the page's passing notice when not given. */
+  notify?: (message: string) => void;
 }
 
 function sum(lines: readonly PaymentLine[]): number {
@@ -106,7 +109,7 @@ export async function applyCreditNote(
   const rest = input.total - sum(payments);
   if (rest > DUE_TOLERANCE) payments.push({ method: defaultPaymentMethod(input.methods), amount: rest });
   const message = creditNoteAppliedMessage(noteCode, input.currency, applied);
-  await deps.alert(message);
+  (deps.notify ?? notify)(message);
   return {
     status: 'applied',
     message,

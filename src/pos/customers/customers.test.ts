@@ -115,7 +115,7 @@ describe('saveQuickAdd', () => {
     await world.db.execute("INSERT INTO customers (name, remote_id) VALUES ('Old', 5)");
     const result = await saveQuickAdd(
       { name: '  Ruwan Silva ', phone: ' 0771234567 ', email: '', address: '' },
-      { db: world.db, log: world.log, alert: world.alert },
+      { db: world.db, log: world.log, alert: world.alert, notify: world.notify },
     );
     if (!result.ok) throw new Error(result.message);
     expect(result.customer).toEqual({
@@ -142,13 +142,14 @@ describe('saveQuickAdd', () => {
       email: '',
       address: '',
     });
-    expect(world.alerts).toEqual([CUSTOMER_ADDED_MESSAGE]);
+    expect(world.notices).toEqual([CUSTOMER_ADDED_MESSAGE]);
+    expect(world.alerts).toEqual([]);
   });
 
   it('refuses an empty name and writes nothing', async () => {
     const result = await saveQuickAdd(
       { name: '   ', phone: '0771234567', email: '', address: '' },
-      { db: world.db, log: world.log, alert: world.alert },
+      { db: world.db, log: world.log, alert: world.alert, notify: world.notify },
     );
     expect(result).toEqual({ ok: false, message: NAME_REQUIRED_MESSAGE });
     expect(world.alerts).toEqual([NAME_REQUIRED_MESSAGE]);

@@ -1,4 +1,5 @@
 // The quick add dialog: a customer created on the till and queued for the ERP.
+import { notify } from '../../ui/notice';
 import type { Db } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import type { CustomerRow } from '../rows';
@@ -56,6 +57,8 @@ export interface QuickAddDeps {
   db: Db;
   log: Logger;
   alert: (message: string) => unknown;
+  /** Tells a success in passing; the page's passing notice when not given. */
+  notify?: (message: string) => void;
 }
 
 export type QuickAddResult =
@@ -105,7 +108,7 @@ export async function saveQuickAdd(form: QuickAddForm, deps: QuickAddDeps): Prom
       ...payload,
       sync_status: 'pending',
     };
-    await deps.alert(CUSTOMER_ADDED_MESSAGE);
+    (deps.notify ?? notify)(CUSTOMER_ADDED_MESSAGE);
     return { ok: true, customer };
   } catch (error) {
     deps.log.error('Error adding customer:', error);

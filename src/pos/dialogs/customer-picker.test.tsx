@@ -4,6 +4,7 @@ import type { CustomerRow } from '../rows';
 import { count, one, rows } from '../checkout/testing/selling-fixture';
 import { CustomerPicker } from './customer-picker';
 import { CURRENCY, KAMAL, renderSelling, type SellingHarness, WALK_IN } from './testing/selling-harness';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 let harness: SellingHarness | undefined;
 afterEach(() => {
@@ -143,11 +144,7 @@ describe('quick add', () => {
     await harness!.user.type(name, '  Sunil Silva ');
     await harness!.user.click(within(dialog).getByRole('button', { name: 'Save Customer' }));
 
-    const message = await screen.findByRole('alertdialog');
-    expect(message).toHaveTextContent(
-      'Customer added successfully! They will sync with your Cloud ERP in the background.',
-    );
-    await harness!.user.click(within(message).getByRole('button', { name: 'OK' }));
+    await expectNotice('Customer added successfully! They will sync with your Cloud ERP in the background.');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add Customer' })).toBeNull());
 
     const saved = await one(harness!.world.db, "SELECT * FROM customers WHERE name = 'Sunil Silva'");

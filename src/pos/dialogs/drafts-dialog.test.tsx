@@ -11,6 +11,7 @@ import {
   renderSelling,
   type SellingHarness,
 } from './testing/selling-harness';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 let harness: SellingHarness | undefined;
 afterEach(() => {
@@ -58,10 +59,9 @@ async function answerPrompt(text: string | null) {
   await harness!.user.click(within(question).getByRole('button', { name: 'OK' }));
 }
 
-async function acknowledge(text: string) {
-  const message = await screen.findByRole('alertdialog');
-  expect(message).toHaveTextContent(text);
-  await harness!.user.click(within(message).getByRole('button', { name: 'OK' }));
+/** Parking a sale is told in passing: no OK to press before the next sale. */
+async function noticeStarting(text: string) {
+  await expectNotice(new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
 }
 
 describe('suspending a sale', () => {
@@ -69,7 +69,7 @@ describe('suspending a sale', () => {
     await withDrafts([], { cart: [cartLine(SINGLE, 2)], defaultCustomer: KAMAL, order: { shipping: '50' } });
     await harness!.user.keyboard('{F8}');
     await answerPrompt('Table 4');
-    await acknowledge('Order suspended / saved as Draft successfully!');
+    await noticeStarting('Order suspended / saved as Draft successfully!');
 
     expect(screen.getByTestId('cart-count')).toHaveTextContent('0');
     expect(harness!.recorder.sales.at(-1)).toEqual({
@@ -102,7 +102,7 @@ describe('suspending a sale', () => {
     await withDrafts([], { cart: [cartLine(SINGLE)] });
     await harness!.user.keyboard('{F8}');
     await answerPrompt('');
-    await acknowledge('Order suspended');
+    await noticeStarting('Order suspended');
     expect(storedDrafts()[0].ref).toMatch(/^Sale #\d{4}$/);
   });
 
@@ -123,7 +123,7 @@ describe('suspending a sale', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     await harness!.user.keyboard('{F8}');
     await answerPrompt('Later');
-    await acknowledge('Order suspended');
+    await noticeStarting('Order suspended');
     expect(screen.queryByRole('dialog', { name: 'Payment' })).toBeNull();
     expect(storedDrafts().map((d) => d.ref)).toEqual(['Later']);
   });

@@ -12,6 +12,7 @@ import {
   type HarnessOptions,
   type SellingHarness,
 } from './testing/selling-harness';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 let harness: SellingHarness | undefined;
 afterEach(() => {
@@ -191,9 +192,7 @@ describe('credit notes', () => {
     await harness.user.type(box, 'cn-20250307-0001');
     expect(box).toHaveValue('CN-20250307-0001');
     await harness.user.keyboard('{Enter}');
-    const message = await screen.findByRole('alertdialog');
-    expect(message).toHaveTextContent('Applied Credit Note: CN-20250307-0001 Deducted: Rs. 300.00');
-    await harness.user.click(within(message).getByRole('button', { name: 'OK' }));
+    await expectNotice('Applied Credit Note: CN-20250307-0001\nDeducted: Rs. 300.00');
 
     expect(box).toHaveValue('');
     expect(within(dialog).getByText('Credit note CN-20250307-0001')).toBeInTheDocument();
@@ -226,7 +225,7 @@ describe('credit notes', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Payment' });
     await harness.user.type(within(dialog).getByRole('textbox', { name: 'Redeem a credit note' }), 'CN-1');
     await harness.user.click(within(dialog).getByRole('button', { name: 'Apply' }));
-    await harness.user.click(await screen.findByRole('button', { name: 'OK' }));
+    await expectNotice(/^Applied Credit Note: CN-1/);
     expect(amountBox(dialog, 1)).toHaveValue('1000');
     expect(within(dialog).queryByRole('textbox', { name: 'Amount 2' })).toBeNull();
 

@@ -22,6 +22,7 @@ function world(answer: string | null) {
   const store = createMemoryStore();
   const asked: [string, string][] = [];
   const alerts: string[] = [];
+  const notices: string[] = [];
   const deps: DraftDeps = {
     store,
     now: () => NOW,
@@ -32,8 +33,11 @@ function world(answer: string | null) {
     alert: (message) => {
       alerts.push(message);
     },
+    notify: (message) => {
+      notices.push(message);
+    },
   };
-  return { store, asked, alerts, deps };
+  return { store, asked, alerts, notices, deps };
 }
 
 const sale: TillSale = {
@@ -73,7 +77,9 @@ describe('suspendSale', () => {
       shippingCharges: 100,
       timestamp: '2025-03-07T12:00:00.123Z',
     });
-    expect(w.alerts).toEqual([SUSPENDED_MESSAGE]);
+    // A success goes by in passing; nothing waits for an OK.
+    expect(w.notices).toEqual([SUSPENDED_MESSAGE]);
+    expect(w.alerts).toEqual([]);
   });
 
   it.each<[string, TillSale, string | null]>([

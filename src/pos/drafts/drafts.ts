@@ -1,4 +1,5 @@
 // Parked sales: kept on this device in the persistent store, newest first, never uploaded.
+import { notify } from '../../ui/notice';
 import { type KeyValueStore, SUSPENDED_SALES_KEY } from '../../app/storage';
 import type { CartLine } from '../cart/cart-line';
 import { isJsonObject } from '../json';
@@ -66,6 +67,8 @@ export interface DraftDeps {
   now: () => number;
   prompt: (message: string, suggestion: string) => Promise<string | null>;
   alert: (message: string) => unknown;
+  /** Tells a success in passing; the page's passing notice when not given. */
+  notify?: (message: string) => void;
 }
 
 /** The till after suspending: the customer, discount type and tax rate stay. */
@@ -98,7 +101,7 @@ export async function suspendSale(sale: TillSale, drafts: readonly DraftSale[], 
   };
   const list = [draft, ...drafts];
   writeDrafts(deps.store, list);
-  await deps.alert(SUSPENDED_MESSAGE);
+  (deps.notify ?? notify)(SUSPENDED_MESSAGE);
   const state: SuspendedState = {
     drafts: list,
     cart: [],

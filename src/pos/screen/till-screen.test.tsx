@@ -16,6 +16,7 @@ import {
   shopRecord,
   type TillHarness,
 } from './testing/till-harness';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 let harness: TillHarness | undefined;
 afterEach(() => {
@@ -361,7 +362,9 @@ describe('manual sync', () => {
     harness = await renderTill({ syncNow });
     await harness.testDb.db.execute("UPDATE products SET name = 'Milk Powder 1kg' WHERE id = 1");
     await harness.user.click(screen.getByTitle('Sync products'));
-    if (message) expect(await answerDialog(harness, 'OK')).toBe(message);
+    // A finished sync goes by in passing; a failure waits for OK.
+    if (message === SYNC_COMPLETE_MESSAGE) await expectNotice(message);
+    else if (message) expect(await answerDialog(harness, 'OK')).toBe(message);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Sync products' })).toBeEnabled());
     expect(screen.queryByRole('alertdialog')).toBeNull();
     const reloaded = screen.queryByText('Milk Powder 1kg') !== null;

@@ -1,5 +1,6 @@
 // The "Point of Sale" screen up to the moment of payment. It holds display state only; the
 // catalogue and cart rules decide everything.
+import { notify } from '../../ui/notice';
 import {
   type KeyboardEvent,
   useCallback,
@@ -54,7 +55,7 @@ import { DrawerBanner } from './drawer-banner';
 import { CategoryBar } from './category-bar';
 import { toggleHostFullScreen } from './full-window';
 import { HelpCentre } from './help-centre';
-import { runManualSync } from './manual-sync';
+import { runManualSync, SYNC_COMPLETE_MESSAGE } from './manual-sync';
 import { ProductOptionsDialog } from './options-dialog';
 import { offerBusyTest, publishStatusSlot } from './page-hooks';
 import { ProductGrid } from './product-grid';
@@ -231,7 +232,6 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
       log,
       clock: deps.selling.clock,
       triggerUpload: deps.selling.triggerUpload,
-      alert: deps.selling.alert,
       till: () => ({
         record: dataRef.current.record,
         currency: dataRef.current.currency,
@@ -499,7 +499,8 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
         },
         log,
       });
-      if (message) await alert(message);
+      if (message === SYNC_COMPLETE_MESSAGE) notify(message);
+      else if (message) await alert(message);
     } finally {
       setSyncing(false);
     }

@@ -2,7 +2,6 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TillPageHooks } from './page-hooks';
 import {
-  answerDialog,
   cartLineNamed,
   cartLines,
   messageDialog,
@@ -14,6 +13,7 @@ import {
   tileNamed,
   WHOLE_TILL_TEST_TIMEOUT_MS,
 } from './testing/till-harness';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 let harness: TillHarness | undefined;
 afterEach(() => {
@@ -174,7 +174,7 @@ describe('drafts from the till', () => {
 
     await harness.user.keyboard('{F8}');
     await answerPrompt(harness, 'Table 4');
-    expect(await answerDialog(harness, 'OK')).toBe('Order suspended / saved as Draft successfully!');
+    await expectNotice('Order suspended / saved as Draft successfully!');
     expect(cartLines()).toHaveLength(0);
     expect(screen.getByTitle('View Suspended/Draft Sales (F4)')).toHaveTextContent('1');
 

@@ -5,7 +5,6 @@ import { SHIPPING_TOOLTIP } from '../cart/order-discount';
 import { readWorkingSale } from '../drafts/working-sale';
 import { insertRows } from '../testing/catalogue-fixture';
 import {
-  answerDialog,
   cartLineNamed,
   cartLines,
   messageDialog,
@@ -14,6 +13,7 @@ import {
   type TillHarness,
   WHOLE_TILL_TEST_TIMEOUT_MS,
 } from './testing/till-harness';
+import { expectNotice } from '../../ui/testing/notice-shown';
 
 let harness: TillHarness | undefined;
 afterEach(() => {
@@ -62,7 +62,7 @@ describe('the working sale', () => {
     await harness.user.keyboard('{F8}');
     const prompt = await messageDialog();
     await harness.user.click(within(prompt).getByRole('button', { name: 'OK' }));
-    await answerDialog(harness, 'OK');
+    await expectNotice('Order suspended / saved as Draft successfully!');
     await harness.user.keyboard('{F4}');
     const drafts = await screen.findByRole('dialog', { name: /Drafts & Suspended Sales/ });
     await harness.user.click(within(drafts).getByRole('button', { name: 'Resume' }));

@@ -21,6 +21,9 @@ export interface SellingWorld {
   log: ReturnType<typeof createMemoryLogger>;
   alerts: string[];
   alert: (message: string) => void;
+  /** Successes told in passing. */
+  notices: string[];
+  notify: (message: string) => void;
   close(): void;
 }
 
@@ -32,6 +35,7 @@ export async function createSellingWorld(record: Record<string, unknown> = {}): 
   const log = createMemoryLogger();
   const clock = createTrustedClock({ store, deviceNow: () => DEVICE_NOW, fetch: offline, log });
   const alerts: string[] = [];
+  const notices: string[] = [];
   return {
     testDb,
     db: testDb.db,
@@ -41,6 +45,10 @@ export async function createSellingWorld(record: Record<string, unknown> = {}): 
     alerts,
     alert: (message) => {
       alerts.push(message);
+    },
+    notices,
+    notify: (message) => {
+      notices.push(message);
     },
     close: () => testDb.close(),
   };
