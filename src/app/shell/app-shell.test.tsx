@@ -67,6 +67,7 @@ describe('menu per role', () => {
         'Sales History',
         'Products',
         'Customers',
+        'Suppliers',
         'Expenses',
         'Sync & uploads',
         'Settings',
@@ -75,7 +76,16 @@ describe('menu per role', () => {
     [
       'cashier',
       [],
-      ['Dashboard', 'Point of Sale', 'Sales History', 'Products', 'Customers', 'Expenses', 'Sync & uploads'],
+      [
+        'Dashboard',
+        'Point of Sale',
+        'Sales History',
+        'Products',
+        'Customers',
+        'Suppliers',
+        'Expenses',
+        'Sync & uploads',
+      ],
     ],
     ['Clerk', ['sell.view_own'], ['Dashboard', 'Point of Sale', 'Sales History', 'Sync & uploads']],
   ])('%s %j sees its entries, in sections', (role, permissions, labels) => {

@@ -48,6 +48,14 @@ export const navigationItems: readonly NavItem[] = [
     icon: 'people',
   },
   {
+    label: 'Suppliers',
+    short: 'Suppliers',
+    path: '/suppliers',
+    section: 'Manage',
+    permission: 'contact.view',
+    icon: 'people',
+  },
+  {
     label: 'Expenses',
     short: 'Expenses',
     path: '/expenses',

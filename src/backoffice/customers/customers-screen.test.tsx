@@ -140,12 +140,11 @@ describe('customers screen', () => {
 });
 
 describe('suppliers screen', () => {
-  it('says there are none on a freshly synced till, and explains where suppliers are added', async () => {
-    const actor = userEvent.setup();
+  it('says there are none on a freshly synced till, explains where suppliers are added and offers no add button', async () => {
     renderScreen(<SuppliersScreen />);
     expect(await screen.findByText('No suppliers found. Check your sync status.')).toBeInTheDocument();
-    await actor.click(screen.getByRole('button', { name: 'Add Supplier' }));
-    expect(await screen.findByText(ADD_SUPPLIER_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByText(ADD_SUPPLIER_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add Supplier' })).toBeNull();
   });
 
   it('lists and searches the stored suppliers and shows one supplier', async () => {

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
-import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { SupplierDetailsDialog } from './supplier-details-dialog';
 import { loadSuppliers, type SupplierRow, searchable, shownSuppliers } from './customer-list';
@@ -36,16 +35,8 @@ export function SuppliersScreen() {
       <header className="vp-office-head">
         <div>
           <h1>Suppliers &amp; Vendors</h1>
-          <p>Manage your supply chain and contact information.</p>
-        </div>
-        <div className="vp-office-actions">
-          <button
-            type="button"
-            className="vp-button vp-button-primary"
-            onClick={() => void alert(ADD_SUPPLIER_MESSAGE)}
-          >
-            Add Supplier
-          </button>
+          {/* The till cannot send a new supplier, so it offers no button to add one. */}
+          <p>{ADD_SUPPLIER_MESSAGE}</p>
         </div>
       </header>
       <div className="vp-office-search">
