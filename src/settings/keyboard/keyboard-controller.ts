@@ -22,6 +22,8 @@ export const TOUCH_FOCUS_WINDOW_MS = 1500;
 export const FOCUS_SETTLE_MS = 60;
 /** While attached, check this often that the field is still on the screen. */
 export const ATTACHED_CHECK_MS = 400;
+/** A tap on the focused field without a click (a long press) opens the keyboard after this long. */
+export const TAP_END_LATEST_MS = 700;
 
 export interface KeyboardView {
   field: EditableField | null;
@@ -106,13 +108,32 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
     now() - lastTouchMs < TOUCH_FOCUS_WINDOW_MS && pressedField(lastTouchTarget, field);
   const wants = (field: EditableField) => mode === 'always' || (mode === 'touch' && byTouch(field));
 
+  // A tap on the field that has the focus opens the keyboard once the tap is over: the page then
+  // makes room above the keyboard, and a layout that moved under the finger mid-tap would send the
+  // rest of the tap (the press that moves the focus) to whatever slid there.
+  let tapped: EditableField | null = null;
+  let tapTimer: ReturnType<typeof setTimeout> | undefined;
+  const attachTapped = () => {
+    clearTimeout(tapTimer);
+    const field = tapped;
+    tapped = null;
+    if (field && doc.activeElement === field && !view.field && mode !== 'off') attach(field);
+  };
+
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType !== 'touch' && event.pointerType !== 'pen') return;
     lastTouchMs = now();
     const target = event.target;
     lastTouchTarget = target;
-    if (isEditableField(target) && doc.activeElement === target && !view.field && mode !== 'off')
-      attach(target);
+    if (isEditableField(target) && doc.activeElement === target && !view.field && mode !== 'off') {
+      tapped = target;
+      clearTimeout(tapTimer);
+      tapTimer = setTimeout(attachTapped, TAP_END_LATEST_MS);
+    }
+  };
+
+  const onClick = (event: MouseEvent) => {
+    if (tapped && event.target instanceof Node && tapped.contains(event.target)) attachTapped();
   };
 
   const onFocusIn = (event: FocusEvent) => {
@@ -138,6 +159,7 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
   };
 
   doc.addEventListener('pointerdown', onPointerDown, true);
+  doc.addEventListener('click', onClick, true);
   doc.addEventListener('focusin', onFocusIn, true);
   doc.addEventListener('focusout', onFocusOut, true);
 
@@ -196,7 +218,9 @@ export function createKeyboardController(deps: KeyboardControllerDeps): Keyboard
     press,
     stop() {
       close();
+      clearTimeout(tapTimer);
       doc.removeEventListener('pointerdown', onPointerDown, true);
+      doc.removeEventListener('click', onClick, true);
       doc.removeEventListener('focusin', onFocusIn, true);
       doc.removeEventListener('focusout', onFocusOut, true);
     },

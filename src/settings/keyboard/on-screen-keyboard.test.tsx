@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ATTACHED_CHECK_MS, FOCUS_SETTLE_MS, type KeyboardMode } from './keyboard-controller';
+import {
+  ATTACHED_CHECK_MS,
+  FOCUS_SETTLE_MS,
+  type KeyboardMode,
+  TAP_END_LATEST_MS,
+} from './keyboard-controller';
 import { deleteBack, fieldKind, isEditableField, typeInto } from './keyboard-fields';
 import { OnScreenKeyboard } from './on-screen-keyboard';
 
@@ -65,8 +70,10 @@ describe('typing and deleting', () => {
   });
 });
 
+/** A tap: the finger's press, then the click the browser makes of it. */
 function touch(target: Element) {
   fireEvent.pointerDown(target, { pointerType: 'touch' });
+  fireEvent.click(target);
 }
 
 function Screen({ onEnter }: { onEnter?: (value: string) => void }) {
@@ -138,6 +145,22 @@ describe('the keyboard on a screen', () => {
     document.body.append(label, note);
     touch(label);
     act(() => note.focus());
+    expect(keyboard()).not.toBeNull();
+  });
+
+  it('a tap on the focused field opens it when the tap is over, so nothing moves under the finger mid-tap', async () => {
+    vi.useFakeTimers();
+    await mount('touch');
+    const search = screen.getByLabelText('Search');
+    act(() => search.focus());
+    fireEvent.pointerDown(search, { pointerType: 'touch' });
+    expect(keyboard()).toBeNull();
+    fireEvent.click(search);
+    expect(keyboard()).not.toBeNull();
+    fireEvent.click(key('Hide keyboard'));
+    // A long press makes no click: the keyboard still comes.
+    fireEvent.pointerDown(search, { pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(TAP_END_LATEST_MS));
     expect(keyboard()).not.toBeNull();
   });
 
