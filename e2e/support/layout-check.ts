@@ -1,16 +1,20 @@
 // Finds what a person at the screen would call broken: a visible control outside the window, a label
-// cut short, or two controls on top of each other. Runs inside the page.
+// or an amount cut short, two controls on top of each other, or the main action of the screen below
+// the fold. Runs inside the page.
 import type { Page } from 'playwright-core';
 
 export interface LayoutProblem {
-  kind: 'outside' | 'cut' | 'overlap';
+  kind: 'outside' | 'cut' | 'overlap' | 'fold';
   what: string;
 }
 
+/** The main action of a screen or dialog: it must be in sight without scrolling. */
+const PRIMARY_ACTIONS = '.vp-sd-primary, .vp-charge, .vp-sd-complete';
+
 /** Checks the top dialog when one is open, else the whole page. */
 export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
-  return page.evaluate(() => {
-    const problems: { kind: 'outside' | 'cut' | 'overlap'; what: string }[] = [];
+  return page.evaluate((primarySelector) => {
+    const problems: { kind: 'outside' | 'cut' | 'overlap' | 'fold'; what: string }[] = [];
     const dialogs = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')];
     const root: HTMLElement = dialogs[dialogs.length - 1] ?? document.body;
     const width = window.innerWidth;
@@ -45,6 +49,9 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
             ? own.left >= box.left - 1 && own.right <= box.right + 1
             : own.top >= box.top - 1 && own.bottom <= box.bottom + 1;
         if (holds) continue;
+        // A box drawn only once in view (a tile out of sight) lays its content out by its placeholder
+        // size: what sticks out of it there is no cut.
+        if (getComputedStyle(at).contentVisibility === 'auto') continue;
         if (overflow !== 'auto' && overflow !== 'scroll') return false;
         return axis === 'x' ? at.scrollWidth > at.clientWidth : at.scrollHeight > at.clientHeight;
       }
@@ -67,6 +74,40 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
     ].filter(shown);
     for (const label of labels) {
       if (label.scrollWidth > label.clientWidth + 1) problems.push({ kind: 'cut', what: name(label) });
+    }
+    // An amount is read whole or not at all: its text must lie inside every box that clips it.
+    const MONEY = /\d[\d,]*\.\d{2}\b/;
+    for (const element of root.querySelectorAll<HTMLElement>('span, strong, output, td, dd, p')) {
+      if (!shown(element) || element.children.length > 0 || !MONEY.test(element.textContent ?? '')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      if (text.width < 1) continue;
+      if (
+        element.scrollWidth > element.clientWidth + 1 &&
+        getComputedStyle(element).overflowX !== 'visible'
+      ) {
+        problems.push({ kind: 'cut', what: name(element) });
+        continue;
+      }
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX !== 'visible') {
+          const box = at.getBoundingClientRect();
+          if (text.left < box.left - 1 || text.right > box.right + 1) {
+            problems.push({ kind: 'cut', what: name(element) });
+            break;
+          }
+        }
+        // A fixed layer (a dialog) is clipped by nothing around it.
+        if (style.position === 'fixed') break;
+      }
+    }
+    // The main action below the fold: on the screen, or at the foot of what scrolls, but not under it.
+    for (const action of root.querySelectorAll<HTMLElement>(primarySelector)) {
+      if (!shown(action)) continue;
+      const rect = action.getBoundingClientRect();
+      if (rect.bottom > height + 1 || rect.top < -1) problems.push({ kind: 'fold', what: name(action) });
     }
     // A placeholder has no box of its own: measure its text against the box.
     const canvas = document.createElement('canvas').getContext('2d');
@@ -114,12 +155,14 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
         const placed = (element: HTMLElement, other: HTMLElement) =>
           getComputedStyle(element).position === 'absolute' && element.offsetParent?.contains(other) === true;
         if (placed(b, a) || placed(a, b)) continue;
-        // A raised layer (an open menu, a fixed bar that content scrolls beneath) lies above the page on purpose.
+        // A raised layer (an open menu, a fixed bar or a sticky action that content scrolls beneath) lies
+        // above the page on purpose.
         const layer = (element: HTMLElement) => {
           for (let at: HTMLElement | null = element; at; at = at.parentElement) {
             const style = getComputedStyle(at);
-            if ((style.position === 'fixed' || style.position === 'absolute') && style.zIndex !== 'auto')
-              return at;
+            const raised =
+              style.position === 'fixed' || style.position === 'absolute' || style.position === 'sticky';
+            if (raised && style.zIndex !== 'auto') return at;
           }
           return null;
         };
@@ -130,5 +173,5 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
       }
     }
     return problems;
-  });
+  }, PRIMARY_ACTIONS);
 }
