@@ -136,6 +136,15 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
     expect(widths.page).toBeCloseTo(widths.roboto, 1);
   });
 
+  it("draws the texts' pictographs with the bundled face, whatever fonts the machine has", async () => {
+    const loaded = await page.evaluate(async () => {
+      const faces = await document.fonts.load("16px 'Noto Emoji'", '📱✅💰🛡️');
+      return faces.map((face) => face.family);
+    });
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(new Set(loaded)).toEqual(new Set(['Noto Emoji']));
+  });
+
   it('the sync screen', async () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();

@@ -2,7 +2,7 @@
 
 // Roboto is bundled with the page (src/ui/fonts.ts); it stands before the Sinhala faces for spaces.
 const PRINT_FONT_FAMILY =
-  "Arial, Roboto, 'Noto Sans Sinhala', 'Noto Sans Sinhala Variable', 'Noto Sans Tamil', sans-serif";
+  "Arial, Roboto, 'Noto Sans Sinhala', 'Noto Sans Sinhala Variable', 'Noto Sans Tamil', 'Noto Emoji', sans-serif";
 
 /**
  * The print style's rules. With a scope, every rule is limited to that selector's subtree, so the

@@ -27,6 +27,22 @@ describe('the font stacks', () => {
   });
 });
 
+describe('pictographs', () => {
+  it.each([
+    ['the screens', themeStack],
+    ['the receipt', () => RECEIPT_FONT_FAMILY],
+    ['the print style', printStack],
+  ])('of %s draw from the bundled monochrome face ahead of any system one', (_case, stack) => {
+    const names = families(stack());
+    expect(names.indexOf('Noto Emoji')).toBe(names.length - 2);
+    expect(names.at(-1)).toBe('sans-serif');
+  });
+
+  it('the page bundles the face', () => {
+    expect(read('./fonts.ts')).toContain("import '@fontsource/noto-emoji/400.css';");
+  });
+});
+
 describe('the display page fonts', () => {
   it('go into the head of the page as faces of their own', () => {
     const page = '<html><head><title>x</title></head><body></body></html>';

@@ -7,3 +7,5 @@ import '@fontsource/roboto/700.css';
 import '@fontsource-variable/noto-sans-sinhala';
 import '@fontsource/noto-sans-tamil/400.css';
 import '@fontsource/noto-sans-tamil/700.css';
+// The texts' pictographs (📱, ✅, 💰) draw from a bundled monochrome face on a till without an emoji font.
+import '@fontsource/noto-emoji/400.css';

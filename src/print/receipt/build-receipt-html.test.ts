@@ -57,7 +57,7 @@ describe('fragment', () => {
   it('names the bundled Sinhala and Tamil families in its type stack', () => {
     const css = render().root.querySelector('style')?.textContent ?? '';
     expect(css).toContain("'Noto Sans Sinhala Variable'");
-    expect(css).toContain("'Noto Sans Tamil', sans-serif");
+    expect(css).toContain("'Noto Sans Tamil', 'Noto Emoji', sans-serif");
   });
 
   it('never fails on an empty record', () => {

@@ -2,6 +2,7 @@
 export const BUNDLED_LATIN_FONT_FAMILY = 'Roboto';
 export const BUNDLED_SINHALA_FONT_FAMILY = 'Noto Sans Sinhala Variable';
 export const BUNDLED_TAMIL_FONT_FAMILY = 'Noto Sans Tamil';
+export const BUNDLED_EMOJI_FONT_FAMILY = 'Noto Emoji';
 
 // System faces that carry Sinhala and Tamil come first so a till with them installed uses them;
 // the bundled faces make the receipt print the same on a till without them. The bundled Latin face
@@ -15,6 +16,8 @@ const RECEIPT_FONT_STACK = [
   'Noto Sans Sinhala',
   BUNDLED_SINHALA_FONT_FAMILY,
   BUNDLED_TAMIL_FONT_FAMILY,
+  // Ahead of whatever the system would take for a pictograph: the same face on every till.
+  BUNDLED_EMOJI_FONT_FAMILY,
 ];
 
 /** The receipt's `font-family` value. */
