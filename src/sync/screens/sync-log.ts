@@ -3,6 +3,7 @@
 import type { Db, Row } from '../../db/types';
 import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../host/logger';
+import { formatMoney } from '../../app/currency';
 
 export const SYNC_LIST_LIMIT = 50;
 export const SYNC_SCREEN_REFRESH_MS = 5000;
@@ -15,6 +16,10 @@ export interface SyncLogRow {
   status: string;
   error_log: string | null;
   created_at: string | null;
+  /** What the record is called: the sale's invoice, the customer's name, the expense's note. */
+  subject: string | null;
+  /** The expense's amount, or the shift's opening (OPEN) or counted (CLOSE) cash. */
+  amount: number | null;
 }
 
 function text(value: unknown): string {
@@ -31,14 +36,26 @@ function toLogRow(row: Row): SyncLogRow {
     status: text(row.status),
     error_log: row.error_log == null ? null : text(row.error_log),
     created_at: row.created_at == null ? null : text(row.created_at),
+    subject: row.subject == null || text(row.subject).trim() === '' ? null : text(row.subject).trim(),
+    amount: row.amount == null || !Number.isFinite(Number(row.amount)) ? null : Number(row.amount),
   };
 }
 
 export async function loadSyncLog(db: Pick<Db, 'query'>): Promise<SyncLogRow[]> {
   try {
     const rows = await db.query(
-      `SELECT id, table_name, record_id, action, status, error_log, created_at
-       FROM sync_queue ORDER BY created_at DESC, id DESC LIMIT ?`,
+      `SELECT q.id, q.table_name, q.record_id, q.action, q.status, q.error_log, q.created_at,
+         CASE q.table_name
+           WHEN 'sales' THEN (SELECT COALESCE(NULLIF(s.invoice_no, ''), s.local_invoice_no) FROM sales s WHERE s.id = q.record_id)
+           WHEN 'customers' THEN (SELECT c.name FROM customers c WHERE c.id = q.record_id)
+           WHEN 'expenses' THEN (SELECT e.note FROM expenses e WHERE e.id = q.record_id)
+         END AS subject,
+         CASE q.table_name
+           WHEN 'expenses' THEN (SELECT e.amount FROM expenses e WHERE e.id = q.record_id)
+           WHEN 'cash_registers' THEN (SELECT CASE WHEN q.action = 'CLOSE' THEN r.closing_amount ELSE r.opening_amount END
+             FROM cash_registers r WHERE r.id = q.record_id)
+         END AS amount
+       FROM sync_queue q ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
       [SYNC_LIST_LIMIT],
     );
     return rows.map(toLogRow);
@@ -51,12 +68,59 @@ export function countStatus(rows: readonly SyncLogRow[], status: string): number
   return rows.filter((row) => row.status === status).length;
 }
 
-export function moduleLabel(tableName: string): string {
-  return tableName ? tableName.charAt(0).toUpperCase() + tableName.slice(1) : '';
+const RECORD_LABELS: Readonly<Record<string, string>> = {
+  sales: 'Sale',
+  customers: 'Customer',
+  expenses: 'Expense',
+  cash_registers: 'Register shift',
+  credit_notes: 'Credit note',
+};
+
+const ACTION_LABELS: Readonly<Record<string, string>> = {
+  'sales CREATE': 'New sale',
+  'sales CREATE_RETURN': 'Return',
+  'customers CREATE': 'New customer',
+  'expenses CREATE': 'New expense',
+  'cash_registers OPEN': 'Shift opened',
+  'cash_registers CLOSE': 'Shift closed',
+};
+
+/** "some_words" as "Some words", for kinds this till does not name itself. */
+function words(code: string): string {
+  const spaced = code.replace(/_/g, ' ').trim().toLowerCase();
+  return spaced ? spaced.charAt(0).toUpperCase() + spaced.slice(1) : '';
 }
 
-export function detailsText(row: SyncLogRow): string {
-  return row.error_log ? row.error_log : `Record ID: ${row.record_id ?? ''}`;
+/** What kind of record a row uploads, in the cashier's words. */
+export function moduleLabel(tableName: string): string {
+  return RECORD_LABELS[tableName] ?? words(tableName);
+}
+
+/** What the upload does with it, in the cashier's words. */
+export function actionLabel(tableName: string, action: string): string {
+  return ACTION_LABELS[`${tableName} ${action.toUpperCase()}`] ?? words(action);
+}
+
+/** Why a row failed, else which record it is: its invoice, its name, its amount. */
+export function detailsText(row: SyncLogRow, currency = ''): string {
+  if (row.error_log) return row.error_log;
+  const money = (amount: number | null) => (amount === null ? '' : formatMoney(currency, amount));
+  const action = row.action.toUpperCase();
+  switch (row.table_name) {
+    case 'sales':
+      if (!row.subject) break;
+      return action === 'CREATE_RETURN' ? `Return of invoice ${row.subject}` : `Invoice ${row.subject}`;
+    case 'customers':
+      if (row.subject) return row.subject;
+      break;
+    case 'expenses':
+      if (row.amount === null && !row.subject) break;
+      return [money(row.amount), row.subject].filter(Boolean).join(' · ');
+    case 'cash_registers':
+      if (row.amount === null) break;
+      return action === 'CLOSE' ? `Cash counted ${money(row.amount)}` : `Opening cash ${money(row.amount)}`;
+  }
+  return `${moduleLabel(row.table_name)} no. ${row.record_id ?? ''}`.trim();
 }
 
 /** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as the moment it names, or null when unreadable. */

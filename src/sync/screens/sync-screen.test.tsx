@@ -54,18 +54,50 @@ describe('sync screen', () => {
         .map((cell) => cell.textContent?.trim()),
     );
     expect(cells[0]).toEqual([
-      'Cash_registers',
-      'OPEN',
+      'Register shift',
+      'Shift opened',
       'pending',
       localTimeOfDay('2025-03-07 12:00:00'),
-      'Record ID: 2',
+      'Register shift no. 2',
     ]);
     expect(cells[1]?.[4]).toBe('HTTP 422: amount missing');
-    expect(cells[2]?.slice(0, 3)).toEqual(['Sales', 'CREATE', 'synced']);
+    expect(cells[2]?.slice(0, 3)).toEqual(['Sale', 'New sale', 'synced']);
     expect(
       within(screen.getByRole('article', { name: 'Pending Uploads' })).getByText('1'),
     ).toBeInTheDocument();
     expect(within(screen.getByRole('article', { name: 'Failed Items' })).getByText('1')).toBeInTheDocument();
+  });
+
+  it('says what each record is with the invoice or name it belongs to', async () => {
+    const { db } = context.testDb;
+    await db.execute(
+      "INSERT INTO sales (id, invoice_no, local_invoice_no) VALUES (7, 'TD882-00012', 'TD882-00012')",
+    );
+    await db.execute("INSERT INTO customers (id, name) VALUES (4, 'Kamal Perera')");
+    await db.execute("INSERT INTO expenses (id, amount, note) VALUES (3, 250, 'Tea')");
+    await db.execute(
+      'INSERT INTO cash_registers (id, opening_amount, closing_amount) VALUES (2, 5000, 7250.5)',
+    );
+    await queue('sales', 7, 'CREATE', 'synced', '2025-03-07 10:00:00');
+    await queue('sales', 7, 'CREATE_RETURN', 'synced', '2025-03-07 10:01:00');
+    await queue('customers', 4, 'CREATE', 'synced', '2025-03-07 10:02:00');
+    await queue('expenses', 3, 'CREATE', 'synced', '2025-03-07 10:03:00');
+    await queue('cash_registers', 2, 'CLOSE', 'synced', '2025-03-07 10:04:00');
+    renderScreen();
+    await waitFor(() => expect(bodyRows()).toHaveLength(5));
+    const shown = bodyRows().map((row) => {
+      const cells = within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent?.trim());
+      return [cells[0], cells[1], cells[4]];
+    });
+    expect(shown).toEqual([
+      ['Register shift', 'Shift closed', 'Cash counted $7250.50'],
+      ['Expense', 'New expense', '$250.00 · Tea'],
+      ['Customer', 'New customer', 'Kamal Perera'],
+      ['Sale', 'Return', 'Return of invoice TD882-00012'],
+      ['Sale', 'New sale', 'Invoice TD882-00012'],
+    ]);
   });
 
   it(`shows at most ${SYNC_LIST_LIMIT} rows`, async () => {
@@ -74,7 +106,7 @@ describe('sync screen', () => {
     }
     renderScreen();
     await waitFor(() => expect(bodyRows()).toHaveLength(SYNC_LIST_LIMIT));
-    expect(within(bodyRows()[0] as HTMLElement).getByText('Record ID: 54')).toBeInTheDocument();
+    expect(within(bodyRows()[0] as HTMLElement).getByText('Sale no. 54')).toBeInTheDocument();
   });
 
   it('says so when there are no rows', async () => {

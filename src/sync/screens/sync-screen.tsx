@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../../app/app-context';
+import { currencyPrefix } from '../../app/currency';
 import { useStoragePersistence } from '../../app/use-storage-persistence';
 import { storagePersistenceText } from '../../host/storage-persistence';
 import { alert } from '../../ui/dialogs';
@@ -8,6 +9,7 @@ import { Toast, useToast } from '../../ui/toast';
 import { runManualSync } from '../../pos/screen/manual-sync';
 import {
   countStatus,
+  actionLabel,
   detailsText,
   loadSyncLog,
   localTimeOfDay,
@@ -45,7 +47,8 @@ function StatusCell({ status }: { status: string }) {
 export const SYNC_NOTICE_MS = 5000;
 
 export function SyncScreen() {
-  const { db, desktopHost, exchange, log } = useAppContext();
+  const { db, desktopHost, exchange, log, settings } = useAppContext();
+  const currency = currencyPrefix(settings.readStored());
   const [rows, setRows] = useState<SyncLogRow[]>([]);
   const [syncing, setSyncing] = useState(false);
   const [retrying, setRetrying] = useState(false);
@@ -181,13 +184,13 @@ export function SyncScreen() {
                   <tr key={row.id}>
                     <td>{moduleLabel(row.table_name)}</td>
                     <td>
-                      <span className="vp-sync-action">{row.action.toUpperCase()}</span>
+                      <span className="vp-sync-action">{actionLabel(row.table_name, row.action)}</span>
                     </td>
                     <td>
                       <StatusCell status={row.status} />
                     </td>
                     <td>{localTimeOfDay(row.created_at)}</td>
-                    <td className="vp-sync-details">{detailsText(row)}</td>
+                    <td className="vp-sync-details">{detailsText(row, currency)}</td>
                   </tr>
                 ))
               )}
