@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { SettingsRecord } from '../app/settings';
 import { PrintQueue } from './print-queue';
 import { NEEDS_APP_MESSAGE } from './send-raw';
-import { runTestPrint, TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from './test-print';
+import {
+  runTestPrint,
+  TEST_PRINT_BUSY_MESSAGE,
+  TEST_PRINT_SENT_MESSAGE,
+  testPrintMarkup,
+} from './test-print';
 import { barsBitmap, fixedRenderer } from './testing/print-fixtures';
 
 describe('runTestPrint', () => {
@@ -62,5 +67,25 @@ describe('runTestPrint', () => {
     const { deps, renderer } = setUp({});
     await runTestPrint(deps, { printerMode: 'usb' }, () => {});
     expect(renderer.requests[0].html).toContain('VANTRO POS');
+  });
+});
+
+describe('the test page', () => {
+  it("prints the shop's own address, phone and money prefix, not the sample's", () => {
+    const markup = testPrintMarkup({
+      currency: { symbol: 'LKR' },
+      activeLocation: {
+        name: 'Kandy',
+        settings_json: JSON.stringify({ landmark: '12 Temple Road', city: 'Kandy', mobile: '0771234567' }),
+      },
+    } as SettingsRecord);
+    expect(markup).toContain('12 Temple Road, Kandy');
+    expect(markup).toContain('0771234567');
+    expect(markup).toContain('LKR');
+    expect(markup).not.toContain('Main Street');
+  });
+
+  it('keeps the sample address where the shop has none', () => {
+    expect(testPrintMarkup({})).toContain('No. 1, Main Street, Colombo');
   });
 });

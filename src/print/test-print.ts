@@ -1,4 +1,6 @@
+import { currencyPrefix } from '../app/currency';
 import type { SettingsRecord } from '../app/settings';
+import { shopAddress, shopPhone } from './receipt/shop-contact';
 import { errorMessage } from '../db/local-database';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { buildReceiptHtml, buildSampleReceipt, type ReceiptHtmlOptions } from './receipt';
@@ -12,6 +14,15 @@ export interface TestPrintOutcome {
   message: string;
 }
 
+/** The shop's own address, phone and money prefix for the sample, from the active location. */
+export function sampleShopOf(record: SettingsRecord): { address: string; phone: string; currency: string } {
+  return {
+    address: shopAddress(record.activeLocation),
+    phone: shopPhone(record.activeLocation),
+    currency: currencyPrefix(record),
+  };
+}
+
 /** The sample receipt with the edited receipt settings, saved or not. */
 export function testPrintMarkup(edited: SettingsRecord, now?: Date, options?: ReceiptHtmlOptions): string {
   const sample = buildSampleReceipt({
@@ -22,6 +33,7 @@ export function testPrintMarkup(edited: SettingsRecord, now?: Date, options?: Re
     logoSize: edited.receiptLogoSize,
     logoHideName: edited.receiptLogoHideName,
     now,
+    ...sampleShopOf(edited),
   });
   return buildReceiptHtml(sample, options);
 }

@@ -8,6 +8,8 @@ import {
   portDigits,
   printerCardView,
   printerModeChoices,
+  deviceSystem,
+  keyboardChoices,
   systemPrinterChoices,
 } from './device-settings';
 
@@ -21,14 +23,22 @@ describe('printer connections by host', () => {
     expect(printerModeChoices(host, current).map((c) => c.value)).toEqual(values);
   });
 
-  it('names the system mode by host', () => {
-    expect(printerModeChoices('android', 'system').find((c) => c.value === 'system')?.label).toBe(
-      'Android print service',
-    );
-    expect(printerModeChoices('desktop', 'system').find((c) => c.value === 'system')?.label).toBe(
-      'Windows printer (driver)',
-    );
-  });
+  it.each([
+    ['android', 'Linux armv8l', 'Android print service', "Off - use the tablet's own keyboard"],
+    ['desktop', 'Win32', 'Windows printer (driver)', 'Off - use the Windows keyboard'],
+    ['desktop', 'Linux x86_64', 'Linux printer (CUPS queue)', "Off - use the computer's own keyboard"],
+    ['desktop', 'MacIntel', 'macOS printer (system queue)', "Off - use the computer's own keyboard"],
+    ['web', '', 'System printer (driver)', "Off - use the computer's own keyboard"],
+  ] as const)(
+    'on %s (%j) names the system printer %j and the own keyboard %j',
+    (host, platform, printer, keyboard) => {
+      const system = deviceSystem(platform);
+      expect(printerModeChoices(host, 'system', system).find((c) => c.value === 'system')?.label).toBe(
+        printer,
+      );
+      expect(keyboardChoices(host, system).find((c) => c.value === 'off')?.label).toBe(keyboard);
+    },
+  );
 
   it.each([
     [

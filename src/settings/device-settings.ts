@@ -12,17 +12,41 @@ export interface Choice<V extends string = string> {
 
 const ALL_HOSTS: readonly HostKind[] = ['desktop', 'android', 'web'];
 
+export type DeviceSystem = 'windows' | 'macos' | 'linux' | 'other';
+
+/** The computer's system, from the browser's platform text ("Win32", "MacIntel", "Linux x86_64"). */
+export function deviceSystem(
+  platform: string = typeof navigator === 'undefined' ? '' : navigator.platform,
+): DeviceSystem {
+  const text = platform.toLowerCase();
+  if (text.startsWith('win')) return 'windows';
+  if (text.startsWith('mac')) return 'macos';
+  if (text.includes('linux') || text.includes('x11')) return 'linux';
+  return 'other';
+}
+
+/** The system's own printers, named as that system calls them. */
+function systemPrinterLabel(host: HostKind, system: DeviceSystem): string {
+  if (host === 'android') return 'Android print service';
+  if (system === 'windows') return 'Windows printer (driver)';
+  if (system === 'macos') return 'macOS printer (system queue)';
+  if (system === 'linux') return 'Linux printer (CUPS queue)';
+  return 'System printer (driver)';
+}
+
+function systemKeyboardLabel(host: HostKind, system: DeviceSystem): string {
+  if (host === 'android') return "Off - use the tablet's own keyboard";
+  if (system === 'windows') return 'Off - use the Windows keyboard';
+  return "Off - use the computer's own keyboard";
+}
+
 const PRINTER_MODES: readonly {
   value: string;
-  label: (host: HostKind) => string;
+  label: (host: HostKind, system: DeviceSystem) => string;
   hosts: readonly HostKind[];
 }[] = [
   { value: 'winraw', label: () => 'Receipt printer on this PC - direct (recommended)', hosts: ['desktop'] },
-  {
-    value: 'system',
-    label: (host) => (host === 'android' ? 'Android print service' : 'Windows printer (driver)'),
-    hosts: ALL_HOSTS,
-  },
+  { value: 'system', label: systemPrinterLabel, hosts: ALL_HOSTS },
   { value: 'network', label: () => 'Network / Wi-Fi printer (IP)', hosts: ['desktop', 'android'] },
   { value: 'bluetooth', label: () => 'Bluetooth printer (incl. Sunmi built-in)', hosts: ['android'] },
   {
@@ -34,9 +58,9 @@ const PRINTER_MODES: readonly {
 ];
 
 /** The connections offered on this host, plus the current value when it is not one of them. */
-export function printerModeChoices(host: HostKind, current: string): Choice[] {
+export function printerModeChoices(host: HostKind, current: string, system = deviceSystem()): Choice[] {
   const offered = PRINTER_MODES.filter((mode) => mode.hosts.includes(host) || mode.value === current);
-  return offered.map((mode) => ({ value: mode.value, label: mode.label(host) }));
+  return offered.map((mode) => ({ value: mode.value, label: mode.label(host, system) }));
 }
 
 export const WINRAW_HELP =
@@ -228,14 +252,14 @@ export function layoutHint(layout: string): string {
   return `${hint}. Can also be switched with the layout button in the POS top bar.`;
 }
 
-export function keyboardChoices(host: HostKind): Choice<'touch' | 'always' | 'off'>[] {
+export function keyboardChoices(
+  host: HostKind,
+  system = deviceSystem(),
+): Choice<'touch' | 'always' | 'off'>[] {
   return [
     { value: 'touch', label: 'Built-in keyboard when a box is tapped with a finger' },
     { value: 'always', label: 'Built-in keyboard every time a box is selected' },
-    {
-      value: 'off',
-      label: host === 'android' ? "Off - use the tablet's own keyboard" : 'Off - use the Windows keyboard',
-    },
+    { value: 'off', label: systemKeyboardLabel(host, system) },
   ];
 }
 

@@ -7,6 +7,7 @@ import type { BluetoothPrinter, UsbPrinter } from '../host/vantro-hardware';
 import { createCanvasLogoTools, processReceiptLogo } from '../print/logo';
 import { listBluetoothPrinters, listUsbPrinters } from '../print/printer-lists';
 import { buildSampleReceipt, RECEIPT_LANGUAGE_MODES } from '../print/receipt';
+import { sampleShopOf } from '../print/test-print';
 import { ReceiptView } from '../print/receipt/ReceiptView';
 import { BrowserPrinterFields } from './browser-printer-fields';
 import { Icon } from '../ui/icons';
@@ -175,6 +176,7 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
 
   const paperWidth = settingWithDefault(form, 'paperWidth', hostKind);
   const logo = form.receiptLogo ?? '';
+  const shop = sampleShopOf(form);
   const sample = useMemo(
     () =>
       buildSampleReceipt({
@@ -184,8 +186,14 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
         logo,
         logoSize: form.receiptLogoSize,
         logoHideName: form.receiptLogoHideName,
+        address: shop.address,
+        phone: shop.phone,
+        currency: shop.currency,
       }),
     [
+      shop.address,
+      shop.phone,
+      shop.currency,
       form.businessDetails?.name,
       form.receiptLanguage,
       form.receiptFooter,

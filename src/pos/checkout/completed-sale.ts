@@ -2,11 +2,12 @@
 import { businessTimeStyle } from '../../app/business-time';
 import type { BusinessDetails, SettingsRecord } from '../../app/settings';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from '../../print/receipt';
+import { shopAddress, shopPhone } from '../../print/receipt/shop-contact';
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, NO_WARRANTY, quantityOf, STANDARD_VARIATION } from '../cart/cart-line';
 import { needsSerial } from '../cart/lots';
 import { isDisplayWalkIn } from '../customers/customer-picker';
-import { isJsonObject, tryParseJsonObject } from '../json';
+import { isJsonObject } from '../json';
 import { type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import { paymentLabel } from '../payment/payment-label';
 import type { PaymentMethod } from '../payment/payment-methods';
@@ -97,23 +98,12 @@ function textOf(value: unknown): string {
   return '';
 }
 
-function locationDetails(location: LocationRow | null): Record<string, unknown> {
-  if (!location) return {};
-  return tryParseJsonObject(location.settings_json) ?? location;
-}
-
 export function receiptAddress(location: LocationRow | null): string {
-  const details = locationDetails(location);
-  const city = textOf(details.city);
-  const state = textOf(details.state);
-  return [textOf(details.landmark), city, state === city ? '' : state, textOf(details.zip_code)]
-    .filter(Boolean)
-    .join(', ');
+  return shopAddress(location);
 }
 
 export function receiptPhone(location: LocationRow | null): string {
-  const details = locationDetails(location);
-  return [textOf(details.mobile), textOf(details.alternate_number)].filter(Boolean).join(' / ');
+  return shopPhone(location);
 }
 
 /** The receipt shows the variation on its own line, so the name loses its "(variation)" ending. */

@@ -2,6 +2,8 @@ import type { ReceiptData } from './receipt-data';
 import { DEFAULT_RECEIPT_LANGUAGE_MODE } from './receipt-languages';
 
 export const SAMPLE_RECEIPT_SHOP_NAME = 'Vantro POS';
+const SAMPLE_ADDRESS = 'No. 1, Main Street, Colombo';
+const SAMPLE_PHONE = '011 234 5678';
 
 export interface SampleReceiptOptions {
   shopName?: string;
@@ -12,6 +14,10 @@ export interface SampleReceiptOptions {
   logoHideName?: boolean;
   /** The time printed on the sample; the device's current time when not given. */
   now?: Date;
+  /** The shop's own address, phone and money prefix; sample ones when not given. */
+  address?: string;
+  phone?: string;
+  currency?: string;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -28,14 +34,14 @@ export function localDateTimeText(d: Date): string {
 export function buildSampleReceipt(options: SampleReceiptOptions = {}): ReceiptData {
   return {
     lang: options.lang || DEFAULT_RECEIPT_LANGUAGE_MODE,
-    currency: 'Rs. ',
+    currency: options.currency || 'Rs. ',
     businessName: options.shopName?.trim() || SAMPLE_RECEIPT_SHOP_NAME,
     locationName: '',
     logo: options.logo ?? '',
     logoSize: options.logoSize ?? 'm',
     logoHideName: options.logoHideName === true,
-    address: 'No. 1, Main Street, Colombo',
-    phone: '011 234 5678',
+    address: options.address?.trim() || SAMPLE_ADDRESS,
+    phone: options.phone?.trim() || SAMPLE_PHONE,
     invoiceNo: 'TEST-00001',
     date: localDateTimeText(options.now ?? new Date()),
     cashier: 'Test',
