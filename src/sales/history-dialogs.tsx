@@ -3,7 +3,13 @@
 import { SellingModal } from '../pos/dialogs/selling-modal';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
 import { DIVIDER } from './history-print';
-import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';
+import {
+  REFUND_METHOD_LABELS,
+  refundTotal,
+  remainingQuantity,
+  selectedLines,
+  unitsText,
+} from './return-rules';
 import { DispositionChoice, QuantityStepper, RefundMethodChoice } from './sales-return-dialog';
 import type { SalesHistoryController } from './use-sales-history';
 import './sales-return.css';
@@ -45,7 +51,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
                 <div className="vp-sr-line-info">
                   <strong>{name}</strong>
                   <span>
-                    Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
+                    Purchased: {unitsText(line.quantity)} @ {money(currency, line.unit_price)}
                     {line.quantity_returned > 0 && ` · already returned ${line.quantity_returned}`}
                   </span>
                   {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
@@ -171,7 +177,7 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
           )}
           <div className="vp-hist-center">
             <div>Thank you for your business!</div>
-            <div>Powered by Vantro Cloud ERP</div>
+            <div>Powered by Vantro ERP</div>
           </div>
         </div>
         <div className="vp-sr-footer">

@@ -113,7 +113,7 @@ export function buildReprintHtml(r: ReprintRecord, currency: string, logo: LogoC
   if (r.due > 0) parts.push(line('Outstanding:', money(currency, r.due), 'color:#b91c1c;font-weight:700'));
   parts.push(
     '</table>',
-    '<div class="print-center" style="font-size:10px"><div class="print-bold">Thank you for your business!</div><div>Powered by Vantro Cloud ERP</div></div>',
+    '<div class="print-center" style="font-size:10px"><div class="print-bold">Thank you for your business!</div><div>Powered by Vantro ERP</div></div>',
     '</div>',
   );
   return parts.join('');
@@ -165,7 +165,7 @@ export function buildHistoryVoucherHtml(v: VoucherPrintRecord, currency: string,
     `<div style="font-size:20px;font-weight:700">${escapeHtml(money(currency, v.remaining))}</div>`,
     `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(money(currency, v.amount))}</div>`,
     '</div>',
-    '<div style="font-size:10px"><div class="print-bold">Present this voucher to redeem!</div><div>Powered by Vantro Cloud ERP</div></div>',
+    '<div style="font-size:10px"><div class="print-bold">Present this voucher to redeem!</div><div>Powered by Vantro ERP</div></div>',
     '</div>',
   ].join('');
 }

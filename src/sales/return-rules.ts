@@ -188,6 +188,11 @@ export interface VoucherRecord {
   originalInvoice: string;
 }
 
+/** "1 unit", "3 units", "1.5 units". */
+export function unitsText(quantity: number): string {
+  return `${quantity} ${quantity === 1 ? 'unit' : 'units'}`;
+}
+
 export function paddedInvoice(localId: number): string {
   return `INV-${String(localId).padStart(5, '0')}`;
 }

@@ -15,6 +15,7 @@ import {
   remainingQuantity,
   selectedLines,
   type VoucherRecord,
+  unitsText,
 } from './return-rules';
 import { localTimeOf } from './history';
 import type { SalesReturnController } from './use-sales-return';
@@ -212,7 +213,7 @@ export function SalesReturnDialog({
                       <div className="vp-sr-line-info">
                         <strong>{name}</strong>
                         <span>
-                          Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
+                          Purchased: {unitsText(line.quantity)} @ {money(currency, line.unit_price)}
                           {line.quantity_returned > 0 && ` (Already Returned: ${line.quantity_returned})`}
                         </span>
                         {hasUsableSerial(line.lot_number) ? (

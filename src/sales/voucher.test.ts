@@ -26,7 +26,7 @@ describe('the printed credit-note voucher', () => {
       'Rs. 260.00',
       'Redeemable on your next purchase.',
       'Please keep this voucher safe.',
-      'Powered by Vantro Cloud ERP',
+      'Powered by Vantro ERP',
       '&lt;script&gt;x&lt;/script&gt;',
       '-'.repeat(32),
     ])

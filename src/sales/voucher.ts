@@ -48,7 +48,7 @@ export function buildVoucherHtml(
     '<div class="print-bold">Redeemable on your next purchase.</div>',
     '<div>Please keep this voucher safe.</div>',
     divider,
-    '<div>Powered by Vantro Cloud ERP</div>',
+    '<div>Powered by Vantro ERP</div>',
     '</div></div>',
   ].join('');
 }

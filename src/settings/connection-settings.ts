@@ -32,7 +32,7 @@ export const STATUS_CONNECTING = 'Connecting to Vantro Cloud...';
 export const STATUS_CONNECTED = 'Connected successfully! Access token retrieved.';
 export const CONNECTION_FAILED_PREFIX = 'Connection failed: ';
 export const SESSION_EXPIRED = 'Session expired. Log out and log in again.';
-export const NO_LOCATIONS = 'No locations found (Sync from Cloud ERP)';
+export const NO_LOCATIONS = 'No locations found (Sync from Vantro ERP)';
 export const NO_TOKEN = 'No active token. Please connect.';
 export const TOKEN_MASK = '••••••••••••';
 /** How long a success message stays. */

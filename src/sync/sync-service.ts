@@ -14,8 +14,7 @@ export { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } fro
 export const UPLOAD_CHECK_MS = 10_000;
 /** A refused row is no longer picked up after this many attempts. */
 export const UPLOAD_RETRY_LIMIT = 3;
-export const DOWNLOAD_MESSAGE =
-  'Downloading Vantro Cloud ERP Catalog (Products, Variations, Locations, Taxes)...';
+export const DOWNLOAD_MESSAGE = 'Downloading Vantro ERP Catalog (Products, Variations, Locations, Taxes)...';
 export const NOT_AUTHENTICATED_MESSAGE = 'Not authenticated. Please log in first.';
 
 export interface SyncStatus extends SyncStatusEvent {

@@ -73,7 +73,7 @@ describe('dashboard screen', () => {
       ),
     ).toBeInTheDocument();
     expect(within(box).queryByRole('link', { name: 'View All' })).toBeNull();
-    await actor.click(screen.getByRole('button', { name: '1 permissions' }));
+    await actor.click(screen.getByRole('button', { name: '1 permission' }));
     const dialog = screen.getByRole('dialog', { name: 'User Permissions' });
     expect(within(dialog).getByText('Assigned permissions for Kamal')).toBeInTheDocument();
     expect(within(dialog).getByText('Permissions List (1)')).toBeInTheDocument();

@@ -129,7 +129,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
               <>
                 {' · '}
                 <button type="button" className="vp-link-button" onClick={() => setPermissionsOpen(true)}>
-                  {permissions.length} permissions
+                  {permissions.length} {permissions.length === 1 ? 'permission' : 'permissions'}
                 </button>
               </>
             )}

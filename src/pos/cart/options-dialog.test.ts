@@ -118,8 +118,9 @@ describe('new line: IMEI / serial number', () => {
       currency: '$',
       fieldLabels: { custom_field_1: 'SIM' },
     });
+    // A phone without variations asks for its serial as the first step.
     expect(view.serial).toMatchObject({
-      title: '2. IMEI / Serial Number',
+      title: '1. IMEI / Serial Number',
       mark: 'Required',
       pickTitle: null,
       manualTitle: null,
@@ -199,8 +200,9 @@ describe('new line: variations, lots and expiry', () => {
         fieldLabels: null,
       },
     );
+    // Without variations or a serial the expiry date is the first step.
     expect(withDates.expiry).toEqual({
-      title: '3. Select Expiry Date',
+      title: '1. Select Expiry Date',
       dates: [{ value: '2025-03-01', label: '2025-03-01 Qty: 7', chosen: true }],
       emptyText: null,
     });

@@ -146,12 +146,15 @@ export function imeiStockWarning(count: number, stock: number): string {
 
 export function newLineDialogView(dialog: NewLineDialog, context: DialogViewContext): NewLineDialogView {
   const serials = dialog.lots.map((lot) => String(lot.lot_number ?? ''));
+  // The steps the dialog shows are numbered from 1, whichever of them this product needs.
+  const steps = [dialog.variations.length > 0, dialog.needsSerial, dialog.hasExpiry];
+  const step = (index: number) => steps.slice(0, index + 1).filter(Boolean).length;
   const stock = dialog.stock === UNLIMITED_STOCK ? UNLIMITED_STOCK : Math.max(0, dialog.stock);
   return {
     title: String(dialog.product.name ?? ''),
     subtitle: 'Select Product Options',
     information: productInformation(dialog.product, context.fieldLabels),
-    variationTitle: dialog.variations.length > 0 ? '1. Select Variation' : null,
+    variationTitle: dialog.variations.length > 0 ? `${step(0)}. Select Variation` : null,
     variations: dialog.variations.map((entry, index) => {
       const name = String(entry.name ?? '');
       const price = formatPlainMoney(context.currency, variationShownPrice(entry, dialog.product));
@@ -166,7 +169,7 @@ export function newLineDialogView(dialog: NewLineDialog, context: DialogViewCont
     }),
     serial: dialog.needsSerial
       ? {
-          title: '2. IMEI / Serial Number',
+          title: `${step(1)}. IMEI / Serial Number`,
           mark: 'Required',
           pickTitle: serials.length > 0 ? 'Select from available serials:' : null,
           serials: serials.map((serial) => ({
@@ -182,7 +185,7 @@ export function newLineDialogView(dialog: NewLineDialog, context: DialogViewCont
       : null,
     expiry: dialog.hasExpiry
       ? {
-          title: '3. Select Expiry Date',
+          title: `${step(2)}. Select Expiry Date`,
           dates: dialog.expiries.map((option) => ({
             value: option.date,
             label: `${option.date} Qty: ${option.quantity}`,

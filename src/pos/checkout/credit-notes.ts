@@ -52,6 +52,11 @@ export interface CreditNoteDeps {
   notify?: (message: string) => void;
 }
 
+/** What a note keeps once this sale has used its part: nothing when it was used up. */
+export function balanceAfterSale(note: { remaining_amount: number; applied_amount: number }): number {
+  return Math.max(0, note.remaining_amount - note.applied_amount);
+}
+
 function sum(lines: readonly PaymentLine[]): number {
   let total = 0;
   for (const line of lines) {

@@ -18,7 +18,7 @@ export const SAVE_CUSTOMER_BUTTON = 'Save Customer';
 
 export const NAME_REQUIRED_MESSAGE = 'Customer Name is required!';
 export const CUSTOMER_ADDED_MESSAGE =
-  'Customer added successfully! They will sync with your Cloud ERP in the background.';
+  'Customer added successfully! They will sync with your Vantro ERP in the background.';
 export const CUSTOMER_ADD_FAILED_MESSAGE = 'Failed to add customer.';
 
 export interface QuickAddForm {

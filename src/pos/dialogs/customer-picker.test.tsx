@@ -144,7 +144,7 @@ describe('quick add', () => {
     await harness!.user.type(name, '  Sunil Silva ');
     await harness!.user.click(within(dialog).getByRole('button', { name: 'Save Customer' }));
 
-    await expectNotice('Customer added successfully! They will sync with your Cloud ERP in the background.');
+    await expectNotice('Customer added successfully! They will sync with your Vantro ERP in the background.');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add Customer' })).toBeNull());
 
     const saved = await one(harness!.world.db, "SELECT * FROM customers WHERE name = 'Sunil Silva'");

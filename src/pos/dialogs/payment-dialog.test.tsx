@@ -199,7 +199,8 @@ describe('credit notes', () => {
     expect(amountBox(dialog, 1)).toHaveValue('300');
     expect(amountBox(dialog, 1)).toBeDisabled();
     expect(amountBox(dialog, 2)).toHaveValue('700');
-    expect(within(dialog).getByText('Remaining Balance: Rs. 300.00')).toBeInTheDocument();
+    // The note of 300 is used up by this sale: nothing of it remains.
+    expect(within(dialog).getByText('Remaining Balance: Rs. 0.00')).toBeInTheDocument();
     expect(within(dialog).getByText('-Rs. 300.00')).toBeInTheDocument();
 
     await harness.user.click(within(dialog).getByRole('button', { name: 'Complete Transaction' }));

@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
-import type { AppliedCreditNote } from '../checkout/credit-notes';
+import { type AppliedCreditNote, balanceAfterSale } from '../checkout/credit-notes';
 import { formatGroupedMoney, formatPlainMoney } from '../money';
 import {
   balanceBox,
@@ -276,7 +276,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
                     <div>
                       <strong>{note.code}</strong>
                       <span className="vp-sd-muted">
-                        Remaining Balance: {formatPlainMoney(currency, note.remaining_amount)}
+                        Remaining Balance: {formatPlainMoney(currency, balanceAfterSale(note))}
                       </span>
                     </div>
                     <span className="vp-sd-deducted">-{formatPlainMoney(currency, note.applied_amount)}</span>

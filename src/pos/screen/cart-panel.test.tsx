@@ -119,6 +119,9 @@ describe('cart figures', () => {
     await harness.user.type(screen.getByPlaceholderText('Ship'), '50');
     expect(screen.getByTestId('cart-discount')).toHaveTextContent('Rs. 170.00');
     expect(screen.getByTestId('cart-tax')).toHaveTextContent('Rs. 153.00');
+    // The shipping has its own row among the figures, named as the receipt names it.
+    expect(screen.getByTestId('cart-shipping')).toHaveTextContent('+Rs. 50.00');
+    expect(screen.getByTestId('cart-shipping').previousElementSibling).toHaveTextContent('Shipping');
     // 1700 − 170 + 153 + 50
     expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1733.00');
 

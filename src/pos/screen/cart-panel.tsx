@@ -246,6 +246,12 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
           {discountRefused ? NEGATIVE_DISCOUNT_MESSAGE : NEGATIVE_SHIPPING_MESSAGE}
         </div>
       )}
+      {totals.shipping > 0 && (
+        <div className="vp-cart-row">
+          <span>{SHIPPING_TOOLTIP}</span>
+          <span data-testid="cart-shipping">+{formatPlainMoney(currency, totals.shipping)}</span>
+        </div>
+      )}
       {totals.orderDiscount !== 0 && (
         <div className="vp-cart-row">
           <span>Discount</span>

@@ -3,7 +3,7 @@ import type { Logger } from '../../host/logger';
 import { isSyncCancelled, SyncCancelled } from '../../sync/sync-service-cancel';
 
 export const SYNC_COMPLETE_MESSAGE =
-  '✨ Cloud ERP sync complete! All products, variations, locations, taxes, and customer balances are up to date.';
+  '✨ Vantro ERP sync complete! All products, variations, locations, taxes, and customer balances are up to date.';
 export const SYNC_FAILED_MESSAGE = '❌ Sync failed. Please check internet connection.';
 
 export interface ManualSyncDeps {

@@ -20,7 +20,8 @@ export const RECEIPT_LABELS = {
   subtotal: { en: 'Sub Total', si: 'උප එකතුව', ta: 'உப மொத்தம்' },
   discount: { en: 'Discount', si: 'වට්ටම', ta: 'தள்ளுபடி' },
   tax: { en: 'Tax', si: 'බද්ද', ta: 'வரி' },
-  delivery: { en: 'Delivery', si: 'ප්\u200Dරවාහනය', ta: 'விநியோகம்' },
+  // The till calls the charge "Shipping"; the receipt uses the same word.
+  delivery: { en: 'Shipping', si: 'ප්\u200Dරවාහනය', ta: 'விநியோகம்' },
   total: { en: 'TOTAL', si: 'මුළු එකතුව', ta: 'மொத்தம்' },
   cash: { en: 'Cash', si: 'මුදල්', ta: 'பணம்' },
   card: { en: 'Card', si: 'කාඩ්පත', ta: 'அட்டை' },
