@@ -69,7 +69,7 @@ describe('the settings screen on the desktop host', () => {
     await page.getByLabel('Client Secret').fill(sim.oauthClient.clientSecret);
     await page.getByLabel('Sync Username').fill(sim.demoUser.username);
     await page.getByLabel('Sync Password').fill(sim.demoUser.password);
-    await page.getByRole('button', { name: 'Save Only' }).click();
+    await page.getByRole('button', { name: 'Save Settings' }).click();
     await chip().getByText('Settings saved successfully!').waitFor(visible);
     await page.reload();
     await page.getByRole('heading', { level: 1, name: 'System Settings' }).waitFor(visible);
@@ -107,7 +107,9 @@ describe('the settings screen on the desktop host', () => {
     expect(await page.getByRole('switch', { name: /Auto Print Receipt/ }).isChecked()).toBe(true);
     await page.getByRole('switch', { name: /Direct Print/ }).uncheck();
     expect(await page.getByRole('switch', { name: /Auto Print Receipt/ }).isChecked()).toBe(true);
-    await page.getByRole('button', { name: 'Save Printer Settings' }).click();
+    // One Save for the whole screen; no card has a Save of its own.
+    expect(await page.getByRole('button', { name: /^Save .*Settings$/ }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Save Settings' }).click();
     await chip().getByText('Settings saved successfully!').waitFor(visible);
     const record = (await page.evaluate(() => window.DesktopHost?.getSettings?.())) as Record<
       string,
@@ -119,6 +121,23 @@ describe('the settings screen on the desktop host', () => {
       printerPort: '9100',
       skipReceiptModal: false,
     });
+  });
+
+  it('asks before leaving with unsaved changes, and stays when told to', async () => {
+    await page.getByLabel('Terminal Invoice Prefix').fill('Z9-');
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('link', { name: 'Dashboard' }).click();
+    const question = page.getByRole('alertdialog').filter({ hasText: 'unsaved settings' });
+    await question.waitFor(visible);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'hidden', timeout: 30_000 });
+    expect(await page.getByLabel('Terminal Invoice Prefix').inputValue()).toBe('Z9-');
+    await nav.getByRole('link', { name: 'Dashboard' }).click();
+    await question.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30_000 });
+    await nav.getByRole('link', { name: 'Settings' }).click();
+    await page.getByRole('heading', { level: 1, name: 'System Settings' }).waitFor(visible);
+    expect(await page.getByLabel('Terminal Invoice Prefix').inputValue()).toBe('C1-');
   });
 
   it.each([

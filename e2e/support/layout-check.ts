@@ -92,6 +92,8 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
       }
       for (let at = element.parentElement; at; at = at.parentElement) {
         const style = getComputedStyle(at);
+        // A box that scrolls sideways brings the amount into sight; only a box that cuts hides it.
+        if (style.overflowX === 'auto' || style.overflowX === 'scroll') break;
         if (style.overflowX !== 'visible') {
           const box = at.getBoundingClientRect();
           if (text.left < box.left - 1 || text.right > box.right + 1) {

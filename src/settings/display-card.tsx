@@ -30,7 +30,8 @@ export interface DisplayCardProps {
   hostKind: HostKind;
   form: SettingsRecord;
   change(patch: Partial<SettingsRecord>): void;
-  onSave(): void;
+  /** A save button of the card's own; the settings screen has one Save for all its cards. */
+  onSave?(): void;
 }
 
 export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps) {
@@ -234,9 +235,11 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
         </select>
         <p className="vp-set-hint">{KEYBOARD_HELP}</p>
       </div>
-      <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
-        <Icon name="check" size={16} /> Save Display &amp; Keyboard Settings
-      </button>
+      {onSave && (
+        <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
+          <Icon name="check" size={16} /> Save Display &amp; Keyboard Settings
+        </button>
+      )}
     </section>
   );
 }

@@ -83,7 +83,8 @@ export interface PrinterCardProps {
   change(patch: Partial<SettingsRecord>): void;
   replace(next: (form: SettingsRecord) => SettingsRecord): void;
   printers: SystemPrinter[];
-  onSave(): void;
+  /** A save button of the card's own; the settings screen has one Save for all its cards. */
+  onSave?(): void;
 }
 
 export function PrinterCard({ hostKind, form, change, replace, printers, onSave }: PrinterCardProps) {
@@ -457,9 +458,11 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
           onChange={(on) => replace((current) => withDirectPrint(current, on))}
         />
       </div>
-      <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
-        <Icon name="check" size={16} /> Save Printer Settings
-      </button>
+      {onSave && (
+        <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
+          <Icon name="check" size={16} /> Save Printer Settings
+        </button>
+      )}
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppContext } from '../app/app-context';
 import type { SettingsRecord } from '../app/settings';
+import { confirm } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { BranchCard, CloudCards, TokenCard, type TypedSecrets } from './connection-cards';
@@ -22,10 +23,13 @@ import {
 import type { SystemPrinter } from './device-settings';
 import { DisplayCard } from './display-card';
 import { PrinterCard } from './printer-card';
+import { useLeaveGuard } from './use-leave-guard';
 import { useSettingsStatus } from './use-settings-status';
 import './settings-screen.css';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
+/** The one Save of the screen: every card's edits are stored together. */
+export const SAVE_SETTINGS_BUTTON = 'Save Settings';
 
 /** The form with the secrets typed on this screen; an empty box keeps the stored secret. */
 function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
@@ -43,6 +47,11 @@ export function SettingsScreen() {
   const [active, setActive] = useState<LocationRow | null>(null);
   const [printers, setPrinters] = useState<SystemPrinter[]>([]);
   const { status, show } = useSettingsStatus();
+  // The record as last read or saved: the screen asks before it is left with anything else.
+  const [saved, setSaved] = useState<SettingsRecord>(form);
+  const dirty =
+    typed.clientSecret !== '' || typed.password !== '' || JSON.stringify(form) !== JSON.stringify(saved);
+  useLeaveGuard(dirty, (question) => confirm(question));
 
   const deps = useMemo<ConnectionDeps | null>(() => {
     if (!exchange) return null;
@@ -62,7 +71,11 @@ export function SettingsScreen() {
   const load = useCallback(async () => {
     if (!deps) return;
     const stored = await readStoredRecord(deps);
-    setForm((current) => openForm(stored, current));
+    setForm((current) => {
+      const opened = openForm(stored, current);
+      setSaved(opened);
+      return opened;
+    });
     if (stored?.activeLocation) setActive(stored.activeLocation as LocationRow);
     if (desktopHost?.getPrinters) {
       desktopHost
@@ -91,6 +104,7 @@ export function SettingsScreen() {
       const record = withTyped(form, typed);
       await saveForm(record, deps);
       setForm(record);
+      setSaved(record);
       setTyped(NO_SECRETS);
       show('success', STATUS_SAVED);
     } catch (error) {
@@ -106,6 +120,7 @@ export function SettingsScreen() {
       await chooseBranch(row, deps);
       setActive(row);
       change({ activeLocation: row });
+      setSaved((current) => ({ ...current, activeLocation: row }));
       show('success', branchChangedMessage(row.name));
     } catch (error) {
       log.error('Failed to save active location:', error instanceof Error ? error.message : String(error));
@@ -133,6 +148,11 @@ export function SettingsScreen() {
         <div>
           <h1>System Settings</h1>
           <p>Configure your cloud connection and branch preferences.</p>
+        </div>
+        <div className="vp-set-tools">
+          <button type="button" className="vp-button vp-button-primary" onClick={() => void save()}>
+            <Icon name="check" size={16} /> {SAVE_SETTINGS_BUTTON}
+          </button>
         </div>
         <div className="vp-set-status" aria-live="polite">
           {status.kind === 'loading' && (
@@ -164,9 +184,6 @@ export function SettingsScreen() {
             <button type="button" className="vp-button vp-button-primary" onClick={() => void test()}>
               <Icon name="refresh" size={16} /> Test Connection &amp; Auth
             </button>
-            <button type="button" className="vp-button" onClick={() => void save()}>
-              <Icon name="check" size={16} /> Save Only
-            </button>
           </div>
         </div>
         <div className="vp-set-side">
@@ -184,9 +201,8 @@ export function SettingsScreen() {
             change={change}
             replace={replace}
             printers={printers}
-            onSave={() => void save()}
           />
-          <DisplayCard hostKind={hostKind} form={form} change={change} onSave={() => void save()} />
+          <DisplayCard hostKind={hostKind} form={form} change={change} />
         </div>
       </div>
     </section>
