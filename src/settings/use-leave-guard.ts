@@ -10,7 +10,7 @@ export function linkedPath(target: EventTarget | null, here: Location): string |
   if (!(target instanceof Element)) return null;
   const link = target.closest('a[href]');
   if (!(link instanceof HTMLAnchorElement) || link.target === '_blank') return null;
-  const url = new URL(link.href, here.href);
+  const url = new URL(link.getAttribute('href') ?? '', here.href);
   if (url.origin !== here.origin || url.pathname === here.pathname) return null;
   return `${url.pathname}${url.search}${url.hash}`;
 }
