@@ -77,6 +77,7 @@ describe('signing in on the desktop host', () => {
       'Sales History',
       'Products',
       'Customers',
+      'Suppliers',
       'Expenses',
       'Sync & uploads',
       'Settings',
@@ -132,7 +133,7 @@ describe('signing in on the desktop host', () => {
     const row = page.getByRole('row').filter({ hasText: 'HTTP 422: the stand-in refused it' });
     await row.waitFor(visible);
     expect(await row.getByRole('cell').allTextContents()).toEqual(
-      expect.arrayContaining(['Sales', 'CREATE', 'HTTP 422: the stand-in refused it']),
+      expect.arrayContaining(['Sale', 'New sale', 'HTTP 422: the stand-in refused it']),
     );
   });
 
@@ -159,6 +160,7 @@ describe('signing in on the desktop host', () => {
       'Point of Sale',
       'Sales History',
       'Customers',
+      'Suppliers',
       'Expenses',
       'Sync & uploads',
     ]);
