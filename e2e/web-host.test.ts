@@ -142,7 +142,7 @@ describe('the till in a plain browser', () => {
   it('keeps the offline sales in its outbox through a reload', async () => {
     // A fresh load of another address, still with no network: the service worker serves the page.
     await page.goto(`${webUrl}/sync`, { timeout: PAGE_TIMEOUT_MS });
-    const pendingSales = page.locator('.vp-sync-table tbody tr').filter({ hasText: 'Sales' });
+    const pendingSales = page.locator('.vp-sync-table tbody tr').filter({ hasText: 'New sale' });
     await expect.poll(() => pendingSales.count(), { timeout: PAGE_TIMEOUT_MS }).toBe(3);
     expect(await pendingSales.filter({ hasText: 'pending' }).count()).toBe(3);
   });
