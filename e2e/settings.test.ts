@@ -137,7 +137,10 @@ describe('the settings screen on the desktop host', () => {
     await page.waitForURL((url) => url.pathname === '/', { timeout: 30_000 });
     await nav.getByRole('link', { name: 'Settings' }).click();
     await page.getByRole('heading', { level: 1, name: 'System Settings' }).waitFor(visible);
-    expect(await page.getByLabel('Terminal Invoice Prefix').inputValue()).toBe('C1-');
+    // The stored record is read after the screen shows.
+    await expect
+      .poll(() => page.getByLabel('Terminal Invoice Prefix').inputValue(), { timeout: 30_000 })
+      .toBe('C1-');
   });
 
   it.each([
