@@ -84,6 +84,7 @@ describe.each(SIZES)('the keyboard at $width × $height', ({ width, height }) =>
     await expectInSight('open-register', {
       'opening cash box': cash,
       'Open Register button': register.getByRole('button', { name: 'Open Register' }),
+      'Back to Dashboard button': register.getByRole('button', { name: 'Back to Dashboard' }),
     });
     await cash.fill('5000');
     await register.getByRole('button', { name: 'Open Register' }).click();

@@ -142,21 +142,23 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
             </dd>
           </div>
         </dl>
-        <button type="submit" className="vp-sd-primary vp-sd-wide" disabled={busy}>
-          {busy ? (
-            <>
-              <Spinner />
-              {OPENING_BUTTON}
-            </>
-          ) : (
-            OPEN_REGISTER_BUTTON
-          )}
-        </button>
-        {props.onLeave && (
-          <button type="button" className="vp-sd-secondary vp-sd-wide" onClick={props.onLeave}>
-            {BACK_TO_DASHBOARD_BUTTON}
+        <div className="vp-sd-actions">
+          <button type="submit" className="vp-sd-primary vp-sd-wide" disabled={busy}>
+            {busy ? (
+              <>
+                <Spinner />
+                {OPENING_BUTTON}
+              </>
+            ) : (
+              OPEN_REGISTER_BUTTON
+            )}
           </button>
-        )}
+          {props.onLeave && (
+            <button type="button" className="vp-sd-secondary" onClick={props.onLeave}>
+              {BACK_TO_DASHBOARD_BUTTON}
+            </button>
+          )}
+        </div>
       </form>
     </Modal>
   );
