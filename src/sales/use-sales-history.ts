@@ -87,6 +87,8 @@ function returnSaleOf(sale: HistorySale): ReturnSale {
     invoice_no: sale.invoice_no,
     local_invoice_no: sale.local_invoice_no,
     status: sale.status,
+    shipping_amount: sale.shipping_amount,
+    location_id: sale.location_id,
   };
 }
 
