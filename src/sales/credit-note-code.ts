@@ -72,11 +72,15 @@ export async function makeCreditNoteCode(deps: CreditNoteCodeDeps): Promise<stri
 }
 
 /** Distinct codes of today for one credit note; the write takes the first that is still free. */
-export async function makeCreditNoteCodes(deps: CreditNoteCodeDeps, count = CODE_CANDIDATES): Promise<string[]> {
+export async function makeCreditNoteCodes(
+  deps: CreditNoteCodeDeps,
+  count = CODE_CANDIDATES,
+): Promise<string[]> {
   const head = `${CREDIT_NOTE_PREFIX}${datePart(deps.now())}-${await deviceTag(deps)}`;
   const codes = new Set<string>();
   // Bounded: a source that keeps repeating itself yields fewer candidates, never a hang.
-  for (let tries = 0; codes.size < count && tries < count * 4; tries++) codes.add(head + drawRandomPart(deps));
+  for (let tries = 0; codes.size < count && tries < count * 4; tries++)
+    codes.add(head + drawRandomPart(deps));
   return [...codes];
 }
 

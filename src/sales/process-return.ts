@@ -266,7 +266,8 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
     // Stock goes back where the sale took it; the till's own location for a sale that kept none.
     const activeLocation = input.location?.remote_id;
     const stockLocation: SqlParam =
-      sale.location_id ?? (activeLocation === undefined || activeLocation === '' ? null : (activeLocation as SqlParam));
+      sale.location_id ??
+      (activeLocation === undefined || activeLocation === '' ? null : (activeLocation as SqlParam));
     const codes =
       method === 'credit_note'
         ? await makeCreditNoteCodes({
@@ -331,7 +332,9 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
         )
       : sale.id;
     const code =
-      codes.length > 0 ? (await chosenCode(deps.db, recordParam, sale.is_erp_only === true)) || codes[0] : null;
+      codes.length > 0
+        ? (await chosenCode(deps.db, recordParam, sale.is_erp_only === true)) || codes[0]
+        : null;
     const voucher =
       code !== null && entry === 'till'
         ? voucherRecord({

@@ -106,7 +106,9 @@ describe('the sales history screen', () => {
 
     // It stays among the sales with its new badge, and the returns tab lists it too.
     await waitFor(() =>
-      expect(within(rowOf(within(sales).getByText('INV-00001'))).getByText('Partial Return')).toBeInTheDocument(),
+      expect(
+        within(rowOf(within(sales).getByText('INV-00001'))).getByText('Partial Return'),
+      ).toBeInTheDocument(),
     );
     await user.click(screen.getByRole('tab', { name: 'Sales Returns' }));
     const returns = await screen.findByRole('table', { name: 'Sales' });

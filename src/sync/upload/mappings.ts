@@ -24,6 +24,8 @@ export interface SellLine {
   variation_id: unknown;
   quantity: number;
   unit_price: number;
+  /** For a line this return takes units of: what becomes of them (`restock` or `damaged`). */
+  disposition?: unknown;
 }
 
 export interface ReturnRequestBody {
@@ -112,6 +114,8 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     if (earlier > 0) returned.set(line, earlier);
   }
   const picked = new Set<JsonRecord>();
+  // A damaged unit must not go back on the ERP's shelf: the line carries what the till chose.
+  const dispositions = new Map<JsonRecord, unknown>();
   const open = (candidate: JsonRecord, productId: number) =>
     !picked.has(candidate) &&
     toNumber(candidate.product_id, Number.NaN) === productId &&
@@ -129,18 +133,23 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
       (withoutVariation(raw, productId) ? lines.find((candidate) => open(candidate, productId)) : undefined);
     if (!line) continue;
     picked.add(line);
+    if (hasValue(raw.disposition)) dispositions.set(line, raw.disposition);
     const lineQuantity = toNumber(line.quantity);
     returned.set(line, Math.min(lineQuantity, (returned.get(line) ?? 0) + toNumber(raw.quantity)));
   }
   return lines
     .filter((line) => returned.has(line))
-    .map((line) => ({
-      sell_line_id: line.id,
-      product_id: line.product_id,
-      variation_id: line.variation_id,
-      quantity: returned.get(line) ?? 0,
-      unit_price: toNumber(line.unit_price_inc_tax),
-    }));
+    .map((line) => {
+      const matched: SellLine = {
+        sell_line_id: line.id,
+        product_id: line.product_id,
+        variation_id: line.variation_id,
+        quantity: returned.get(line) ?? 0,
+        unit_price: toNumber(line.unit_price_inc_tax),
+      };
+      if (dispositions.has(line)) matched.disposition = dispositions.get(line);
+      return matched;
+    });
 }
 
 export function customerRequestBody(payload: JsonRecord): JsonRecord {
