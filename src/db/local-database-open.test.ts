@@ -131,6 +131,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'warranty_period TEXT',
     'quantity_returned REAL = 0',
     'res_service_staff_id INTEGER',
+    'amount_refunded REAL',
   ],
   expenses: [
     'id INTEGER',

@@ -49,6 +49,7 @@ export interface HistoryLine {
   line_discount_type: string;
   warranty_period: string;
   quantity_returned: number;
+  amount_refunded: number | null;
   product_name: string;
   product_sku: string;
 }
@@ -215,6 +216,8 @@ export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine
     line_discount_type: text(r.line_discount_type),
     warranty_period: text(r.warranty_period),
     quantity_returned: toNumber(r.quantity_returned),
+    amount_refunded:
+      r.amount_refunded === null || r.amount_refunded === undefined ? null : toNumber(r.amount_refunded),
     product_name: text(r.product_name),
     product_sku: text(r.product_sku),
   }));

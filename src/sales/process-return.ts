@@ -3,7 +3,9 @@
 import type { Db, SqlParam, SqlStatement } from '../db/types';
 import type { Logger } from '../host/logger';
 import { type CreditNoteCodeDeps, makeCreditNoteCodes } from './credit-note-code';
+import { roundCents } from '../pos/money';
 import { erpSaleTimeUtc } from './erp-sale-time';
+import type { LineRefund } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
 import {
   buildReturnPayload,
@@ -128,21 +130,38 @@ function localSaleStatements(
   input: ReturnInput,
   selected: readonly SelectedLine[],
   status: string,
+  refunds: ReadonlyMap<number, LineRefund>,
 ): SqlStatement[] {
   const saleRow: SqlStatement = {
     sql: "UPDATE sales SET status = ?, sync_status = 'pending' WHERE id = ?",
     params: [status, input.sale.id],
   };
   // The stored quantity decides: two returns of one sale at once cannot together pass what was sold.
-  const lineRows: SqlStatement[] = selected.map((s) => ({
-    sql: `UPDATE sale_items SET quantity_returned = COALESCE(quantity_returned, 0) + ?
-      WHERE id = ? AND sale_id = ? AND ${FAIL_UNLESS('COALESCE(quantity_returned, 0) + ? <= quantity')}`,
-    params: [s.quantity, s.line.id, input.sale.id, s.quantity],
-  }));
+  const lineRows: SqlStatement[] = selected.map((s) => {
+    const refund = refunds.get(s.line.id);
+    return {
+      sql: `UPDATE sale_items SET quantity_returned = COALESCE(quantity_returned, 0) + ?,
+          amount_refunded = COALESCE(amount_refunded, ?) + ?
+        WHERE id = ? AND sale_id = ? AND ${FAIL_UNLESS('COALESCE(quantity_returned, 0) + ? <= quantity')}`,
+      params: [
+        s.quantity,
+        refund?.refundedBefore ?? 0,
+        refund?.amount ?? 0,
+        s.line.id,
+        input.sale.id,
+        s.quantity,
+      ],
+    };
+  });
   return input.entry === 'till' ? [saleRow, ...lineRows] : [...lineRows, saleRow];
 }
 
 const COPY_ID = '(SELECT MAX(id) FROM sales WHERE remote_id = ?)';
+
+/** What a copied line has refunded after this return; unknown (derived later) for lines not in it. */
+function refundedAfter(refund: LineRefund | undefined): number | null {
+  return refund ? roundCents(refund.refundedBefore + refund.amount) : null;
+}
 
 const candidates = (count: number) =>
   `(VALUES ${Array.from({ length: count }, (_v, i) => `(${i + 1}, ?)`).join(', ')})`;
@@ -169,6 +188,7 @@ function erpCopyStatements(
   selected: readonly SelectedLine[],
   status: string,
   shipping: number,
+  refunds: ReadonlyMap<number, LineRefund>,
 ): SqlStatement[] {
   const { sale } = input;
   const now = new Map(selected.map((s) => [s.line.id, s.quantity]));
@@ -199,8 +219,9 @@ function erpCopyStatements(
       ],
     },
     ...input.lines.map((line) => ({
-      sql: `INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total, lot_number, quantity_returned)
-        VALUES (${COPY_ID}, ?, ?, ?, ?, ?, ?, ?)`,
+      sql: `INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total, lot_number, quantity_returned,
+          amount_refunded)
+        VALUES (${COPY_ID}, ?, ?, ?, ?, ?, ?, ?, ?)`,
       params: [
         sale.remote_id,
         line.product_id,
@@ -210,6 +231,7 @@ function erpCopyStatements(
         line.total,
         line.lot_number ?? '',
         (line.quantity_returned || 0) + (now.get(line.id) ?? 0),
+        refundedAfter(refunds.get(line.id)),
       ],
     })),
   ];
@@ -260,6 +282,7 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
 
   try {
     const refund = returnRefund(sale, lines, selected);
+    const lineRefunds = new Map(refund.lines.map((l) => [l.lineId, l]));
     const total = refund.total;
     const status = newSaleStatus(lines, selected);
     const locationErpId = returnLocationId(input.location);
@@ -291,8 +314,8 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
     const statements: SqlStatement[] = [
       ...stockStatements(selected, stockLocation),
       ...(sale.is_erp_only
-        ? erpCopyStatements(input, selected, status, saleShipping(sale, lines))
-        : localSaleStatements(input, selected, status)),
+        ? erpCopyStatements(input, selected, status, saleShipping(sale, lines), lineRefunds)
+        : localSaleStatements(input, selected, status, lineRefunds)),
     ];
     if (writesNote)
       statements.push({

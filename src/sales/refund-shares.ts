@@ -1,8 +1,8 @@
 // What a return gives back: what the customer paid for those units. The order discount and the
 // order tax are shared over the sale's lines by their net amounts, so each unit carries its share;
-// shipping goes back with the last units of the sale. Everything is worked in whole cents, and a
-// line's refunds so far are derived from its returned quantity, so the last unit takes the
-// remainder and returns in parts never add up to more than a return of everything.
+// shipping goes back with the last units of the sale. Everything is worked in whole cents. Each
+// return takes its units' share, never more than the line has left after what was refunded on it
+// before, and the last units take what is left: returns in parts add up to a return of everything.
 import { roundCents, toCents } from '../pos/money';
 
 export interface RefundSale {
@@ -17,12 +17,16 @@ export interface RefundLine {
   quantity: number;
   unit_price: number;
   quantity_returned: number;
+  /** Refunded on the line so far; absent for lines returned before this was kept (then derived). */
+  amount_refunded?: number | null;
 }
 
 export interface LineRefund {
   lineId: number;
   quantity: number;
   amount: number;
+  /** What the line had given back before this return (as stored, or derived for older lines). */
+  refundedBefore: number;
 }
 
 export interface RefundShares {
@@ -63,10 +67,16 @@ function lineParts(goodsCents: number, lines: readonly RefundLine[]): number[] {
   });
 }
 
-/** Cents refunded on a line once `returned` of its units are back. */
-function refundedUpTo(partCents: number, line: RefundLine, returned: number): number {
+/** The cents of `units` of a line: their share of the line's part. */
+function unitsShare(partCents: number, line: RefundLine, units: number): number {
   if (!(line.quantity > 0)) return 0;
-  return wholeCents((partCents * clampQuantity(returned, line.quantity)) / line.quantity);
+  return wholeCents((partCents * clampQuantity(units, line.quantity)) / line.quantity);
+}
+
+function refundedBefore(partCents: number, line: RefundLine): number {
+  const stored = line.amount_refunded;
+  if (typeof stored === 'number' && Number.isFinite(stored)) return Math.max(0, toCents(stored));
+  return unitsShare(partCents, line, line.quantity_returned || 0);
 }
 
 /**
@@ -86,10 +96,12 @@ export function refundShares(
   lines.forEach((line, i) => {
     const now = quantities.get(line.id) ?? 0;
     if (!(now > 0)) return;
-    const before = line.quantity_returned || 0;
-    const amount = refundedUpTo(parts[i], line, before + now) - refundedUpTo(parts[i], line, before);
+    const before = refundedBefore(parts[i], line);
+    const left = Math.max(0, parts[i] - before);
+    const last = (line.quantity_returned || 0) + now >= line.quantity;
+    const amount = last ? left : Math.min(left, unitsShare(parts[i], line, now));
     cents += amount;
-    refunds.push({ lineId: line.id, quantity: now, amount: amount / 100 });
+    refunds.push({ lineId: line.id, quantity: now, amount: amount / 100, refundedBefore: before / 100 });
   });
   const wasAllBack = lines.every((l) => (l.quantity_returned || 0) >= l.quantity);
   const allBack = lines.every((l) => (l.quantity_returned || 0) + (quantities.get(l.id) ?? 0) >= l.quantity);

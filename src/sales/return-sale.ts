@@ -41,6 +41,8 @@ export interface ReturnLine {
   enable_sr_no: number;
   is_imei_tracking: number;
   quantity_returned: number;
+  /** Refunded on the line so far; null when not kept (older lines, lines of an ERP sale). */
+  amount_refunded?: number | null;
 }
 
 /** The SQL that joins a line's product: its ERP id first, else a local id without an ERP id. */
@@ -100,6 +102,7 @@ export async function loadLocalReturnLines(db: Db, saleId: number): Promise<Retu
     enable_sr_no: flag(r.enable_sr_no),
     is_imei_tracking: flag(r.is_imei_tracking),
     quantity_returned: toNumber(r.quantity_returned),
+    amount_refunded: amountOrNull(r.amount_refunded),
   }));
 }
 

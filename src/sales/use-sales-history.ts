@@ -106,6 +106,7 @@ function returnLineOf(line: HistoryLine): ReturnLine {
     enable_sr_no: 0,
     is_imei_tracking: 0,
     quantity_returned: line.quantity_returned,
+    amount_refunded: line.amount_refunded,
   };
 }
 
