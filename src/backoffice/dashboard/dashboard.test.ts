@@ -84,7 +84,7 @@ describe('dashboard figures on a real database', () => {
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (7, '2025-03-08 18:30:00')" },
       // Another till's sale of today, copied here when it was returned: not this till's takings.
       {
-        sql: "INSERT INTO sales (total_amount, created_at, is_erp_copy) VALUES (13760, '2025-03-07 20:00:00', 1)",
+        sql: "INSERT INTO sales (total_amount, created_at, is_erp_copy) VALUES (13760, '2025-03-07 18:40:00', 1)",
       },
     ]);
     const stats = await loadDashboardStats(t.db, now, true);
