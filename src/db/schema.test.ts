@@ -29,3 +29,30 @@ describe('schema', () => {
     expect(columns.slice(-2).map((c) => c.name)).toEqual(['sell_id', 'sell_return_remote_id']);
   });
 });
+
+describe('a database made before sales kept their location, shipping and refunds', () => {
+  it('gains the columns, and its old rows read them as empty', () => {
+    const db = new Database(':memory:');
+    const older = CREATE_TABLE_STATEMENTS.map((sql) =>
+      sql
+        .replace(/,\s*location_id INTEGER,\s*shipping_amount REAL,\s*is_erp_copy INTEGER DEFAULT 0/, '')
+        .replace(/,\s*amount_refunded REAL/, ''),
+    );
+    for (const sql of older) db.exec(sql);
+    db.exec("INSERT INTO sales (total_amount, invoice_no) VALUES (1530, 'INV-00001')");
+    db.exec('INSERT INTO sale_items (sale_id, quantity, unit_price) VALUES (1, 2, 850)');
+    for (const sql of MIGRATION_STATEMENTS) {
+      try {
+        db.exec(sql);
+      } catch {
+        // column already there
+      }
+    }
+    expect(db.prepare('SELECT location_id, shipping_amount, is_erp_copy FROM sales').get()).toEqual({
+      location_id: null,
+      shipping_amount: null,
+      is_erp_copy: 0,
+    });
+    expect(db.prepare('SELECT amount_refunded FROM sale_items').get()).toEqual({ amount_refunded: null });
+  });
+});
