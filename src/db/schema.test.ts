@@ -39,6 +39,10 @@ describe('a database made before sales kept their location, shipping and refunds
         .replace(/,\s*amount_refunded REAL/, ''),
     );
     for (const sql of older) db.exec(sql);
+    const names = (table: string) =>
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    expect(names('sales')).not.toContain('location_id');
+    expect(names('sale_items')).not.toContain('amount_refunded');
     db.exec("INSERT INTO sales (total_amount, invoice_no) VALUES (1530, 'INV-00001')");
     db.exec('INSERT INTO sale_items (sale_id, quantity, unit_price) VALUES (1, 2, 850)');
     for (const sql of MIGRATION_STATEMENTS) {
