@@ -166,6 +166,8 @@ describe('what a return refunds', () => {
     const [first, last] = await payloads();
     expect(first).not.toHaveProperty('shipping_refund');
     expect(last).toMatchObject({ shipping_refund: 250, refund_total: 500 });
+    // The shipping rides on the last product, so the products add up to the refund.
+    expect((last.products as { refund_amount: number }[]).map((p) => p.refund_amount)).toEqual([500]);
   });
 
   it('a sale kept before shipping was stored: what its total holds beyond goods, discount and tax', async () => {

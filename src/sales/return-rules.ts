@@ -1,5 +1,6 @@
 // The rules of a return: quantities, the lines chosen, the refund, the sale's new status, the
 // serial and quantity checks, the payload for the ERP and the voucher record.
+import { roundCents } from '../pos/money';
 import { derivedShipping, type RefundShares, refundShares } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
 
@@ -160,7 +161,11 @@ export interface ReturnPayloadProduct {
   quantity: number;
   unit_price: number;
   disposition: Disposition;
-  /** What this return gives back for these units: their share of the order discount and tax included. */
+  /**
+   * What this return gives back for these units, their share of the order discount and tax
+   * included; the last product also carries any shipping given back, so the amounts add up to
+   * `refund_total`.
+   */
   refund_amount: number;
 }
 
@@ -214,7 +219,11 @@ export function buildReturnPayload(input: {
         : [{ amount: total, method: input.method, note: REFUND_NOTE }],
     refund_total: total,
   };
-  if (input.refund.shipping > 0) payload.shipping_refund = input.refund.shipping;
+  const last = payload.products[payload.products.length - 1];
+  if (input.refund.shipping > 0 && last) {
+    last.refund_amount = roundCents(last.refund_amount + input.refund.shipping);
+    payload.shipping_refund = input.refund.shipping;
+  }
   if (input.sale.remote_id !== null && input.sale.remote_id !== undefined)
     payload.transaction_id = input.sale.remote_id;
   if (input.code) {

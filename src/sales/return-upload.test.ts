@@ -48,9 +48,11 @@ async function downloadedStock(): Promise<number> {
 }
 
 /** A sale of three power banks rung up here and uploaded, as checkout stores it. */
-async function uploadedSale(): Promise<number> {
+async function uploadedSale(discount = 0): Promise<number> {
+  const total = 13500 - discount;
   const { id } = await h.db.execute(
-    "INSERT INTO sales (invoice_no, local_invoice_no, total_amount, location_id, shipping_amount) VALUES ('TA1B-00101', 'TA1B-00101', 13500, 1, 0)",
+    "INSERT INTO sales (invoice_no, local_invoice_no, total_amount, discount_amount, location_id, shipping_amount) VALUES ('TA1B-00101', 'TA1B-00101', ?, ?, 1, 0)",
+    [total, discount],
   );
   const saleId = Number(id);
   await h.db.execute(
@@ -62,13 +64,24 @@ async function uploadedSale(): Promise<number> {
     'sales',
     saleId,
     'CREATE',
-    salePayload('TA1B-00101', [{ item: bank, quantity: 3, unitPrice: 4500 }]),
+    salePayload(
+      'TA1B-00101',
+      [{ item: bank, quantity: 3, unitPrice: 4500 }],
+      discount > 0
+        ? {
+            discount_amount: discount,
+            discount_type: 'fixed',
+            final_total: total,
+            payments: [{ amount: total, method: 'cash', note: 'POS Sale' }],
+          }
+        : {},
+    ),
   );
   await h.uploader.uploadPendingRecords();
   return saleId;
 }
 
-async function returnOne(saleId: number, disposition: Disposition): Promise<void> {
+async function returnOne(saleId: number, disposition: Disposition): Promise<number> {
   const row = await h.db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [saleId]);
   const sale = localReturnSale(row ?? {});
   const lines = await loadLocalReturnLines(h.db, saleId);
@@ -86,6 +99,7 @@ async function returnOne(saleId: number, disposition: Disposition): Promise<void
   );
   if (result.status !== 'done') throw new Error(result.message);
   await h.uploader.uploadPendingRecords();
+  return result.refundTotal;
 }
 
 describe('a return at the stand-in ERP', () => {
@@ -111,5 +125,32 @@ describe('a return at the stand-in ERP', () => {
       "SELECT status FROM sync_queue WHERE action = 'CREATE_RETURN' ORDER BY id",
     );
     expect(queued.map((q) => q.status)).toEqual(['synced', 'synced']);
+  });
+
+  it("books a discounted sale's refunds at what the till paid out, each return fully paid", async () => {
+    // 13,500 less 500 off the order: 13,000 paid for three units.
+    const saleId = await uploadedSale(500);
+    const refunds = [
+      await returnOne(saleId, 'restock'),
+      await returnOne(saleId, 'restock'),
+      await returnOne(saleId, 'restock'),
+    ];
+    expect(refunds).toEqual([4333.33, 4333.33, 4333.34]);
+    expect(
+      sim.inspect.received('payments').map((p) => [p.status, (p.body as { amount: number }).amount]),
+    ).toEqual([
+      [200, 4333.33],
+      [200, 4333.33],
+      [200, 4333.34],
+    ]);
+    const listed = (await h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
+      data: { return_parent: { invoice_no: string } | null; final_total: string; payment_status: string }[];
+    };
+    const ours = listed.data.filter((r) => r.return_parent?.invoice_no === 'TA1B-00101');
+    expect(ours.map((r) => [Number(r.final_total).toFixed(2), r.payment_status]).sort()).toEqual([
+      ['4333.33', 'paid'],
+      ['4333.33', 'paid'],
+      ['4333.34', 'paid'],
+    ]);
   });
 });

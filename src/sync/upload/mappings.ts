@@ -63,6 +63,16 @@ export function firstSale(body: SellRequestBody): JsonRecord {
   return isRecord(sale) ? sale : {};
 }
 
+/**
+ * The price per unit the ERP books the return at: what the till refunds for them (their share of
+ * the order discount and tax) when the till says so, else the price the line was sold at. Then
+ * the ERP's return comes to what was refunded, and no unpaid part is left to turn into a voucher.
+ */
+function refundUnitPrice(product: JsonRecord, units: number, otherwise: unknown): unknown {
+  if (!hasValue(product.refund_amount) || !(units > 0)) return otherwise;
+  return toNumber(product.refund_amount) / units;
+}
+
 /** The payload's own products, for a server that cannot tell its sale lines. */
 export function returnedProducts(payload: JsonRecord): JsonRecord[] {
   return asList(payload.products).map((raw) => {
@@ -71,7 +81,7 @@ export function returnedProducts(payload: JsonRecord): JsonRecord[] {
       product_id: product.product_id,
       variation_id: product.variation_id,
       quantity: product.quantity,
-      unit_price: product.unit_price,
+      unit_price: refundUnitPrice(product, toNumber(product.quantity), product.unit_price),
       disposition: hasValue(product.disposition) ? product.disposition : 'restock',
     };
   });
@@ -116,6 +126,7 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
   const picked = new Set<JsonRecord>();
   // A damaged unit must not go back on the ERP's shelf: the line carries what the till chose.
   const dispositions = new Map<JsonRecord, unknown>();
+  const prices = new Map<JsonRecord, unknown>();
   const open = (candidate: JsonRecord, productId: number) =>
     !picked.has(candidate) &&
     toNumber(candidate.product_id, Number.NaN) === productId &&
@@ -135,7 +146,10 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     picked.add(line);
     if (hasValue(raw.disposition)) dispositions.set(line, raw.disposition);
     const lineQuantity = toNumber(line.quantity);
-    returned.set(line, Math.min(lineQuantity, (returned.get(line) ?? 0) + toNumber(raw.quantity)));
+    const before = returned.get(line) ?? 0;
+    returned.set(line, Math.min(lineQuantity, before + toNumber(raw.quantity)));
+    const units = (returned.get(line) ?? 0) - before;
+    if (hasValue(raw.refund_amount)) prices.set(line, refundUnitPrice(raw, units, undefined));
   }
   return lines
     .filter((line) => returned.has(line))
@@ -145,7 +159,7 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
         product_id: line.product_id,
         variation_id: line.variation_id,
         quantity: returned.get(line) ?? 0,
-        unit_price: toNumber(line.unit_price_inc_tax),
+        unit_price: toNumber(prices.get(line) ?? line.unit_price_inc_tax),
       };
       if (dispositions.has(line)) matched.disposition = dispositions.get(line);
       return matched;
