@@ -223,9 +223,11 @@ export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine
   }));
 }
 
+// The lines of a copy of an ERP sale, made when it was returned here, were sold by another till.
 const SOLD_ITEMS_SQL = `SELECT si.id AS id, si.product_id AS product_id, si.quantity AS quantity,
     si.unit_price AS unit_price, si.total AS total, s.created_at AS created_at
   FROM sales s JOIN sale_items si ON si.sale_id = s.id
+  WHERE COALESCE(s.is_erp_copy, 0) = 0
   ORDER BY s.created_at DESC, s.id DESC, si.id`;
 
 // The products of the distinct line product ids: few rows, joined to the lines in memory.

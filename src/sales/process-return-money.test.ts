@@ -7,7 +7,7 @@ import {
   type SellingWorld,
 } from '../pos/checkout/testing/selling-fixture';
 import { cryptoRandomValues, randomPart } from './credit-note-code';
-import { filterSales, loadSalesList, salesSummary } from './history';
+import { filterSales, loadSalesList, loadSoldItems, salesSummary } from './history';
 import { processReturn, type ReturnDeps, type ReturnInput } from './process-return';
 import { freshChoices, type RefundMethod } from './return-rules';
 import { findSaleForReturn } from './return-search';
@@ -315,5 +315,6 @@ describe('a sale that exists only on the ERP', () => {
     expect(filterSales(list, 'transactions', '').map((s) => s.id)).toEqual([50]);
     expect(filterSales(list, 'returns', '').map((s) => s.invoice_no)).toEqual(['CMB-2025-0101']);
     expect(salesSummary(list)).toMatchObject({ invoices: 1, revenue: 500 });
+    expect((await loadSoldItems(world.db)).map((i) => i.id)).toEqual([1]);
   });
 });
