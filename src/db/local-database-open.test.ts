@@ -112,6 +112,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'res_service_staff_id INTEGER',
     "sync_status TEXT = 'pending'",
     'created_at DATETIME = CURRENT_TIMESTAMP',
+    'local_customer_id INTEGER',
   ],
   sale_items: [
     'id INTEGER',

@@ -114,7 +114,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     commission_agent INTEGER,
     res_service_staff_id INTEGER,
     sync_status TEXT DEFAULT 'pending',
-    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    local_customer_id INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS sale_items (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -226,6 +227,9 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'ALTER TABLE sales ADD COLUMN commission_agent INTEGER',
   'ALTER TABLE sales ADD COLUMN res_service_staff_id INTEGER',
   'ALTER TABLE sale_items ADD COLUMN res_service_staff_id INTEGER',
+  // The sale's customer by its local id, so a customer made at the till stays on its sales before and
+  // after its upload (customer_id holds the ERP id once it is known).
+  'ALTER TABLE sales ADD COLUMN local_customer_id INTEGER',
   // Indexes for the back office's counters and lists at 100,000 products and 50,000 customers.
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales (created_at)',
   'DROP INDEX IF EXISTS idx_products_stock_quantity',

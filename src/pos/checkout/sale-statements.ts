@@ -194,7 +194,7 @@ export async function buildSaleStatements(
 
   const statements: SqlStatement[] = [
     {
-      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, local_customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       params: [
         input.total,
         input.tax,
@@ -202,6 +202,7 @@ export async function buildSaleStatements(
         firstMethod,
         input.paymentStatus,
         input.customer?.remote_id ?? null,
+        input.customer?.id ?? null,
         invoice,
         invoice,
         input.commissionAgent,
