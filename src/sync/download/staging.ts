@@ -33,10 +33,13 @@ export function stagingStatements(t: StagedTable): SqlStatement[] {
   const unique = uniqueColumns(t)
     .map((column) => `, UNIQUE (${column})`)
     .join('');
+  // The key is declared INTEGER, as in the real tables: a column without a type has no affinity, and
+  // SQLite then cannot look it up through its index from the real table's integer column.
+  const columns = t.columns.map((column) => (column === t.key ? `${column} INTEGER` : column));
   return [
     { sql: `DROP TABLE IF EXISTS temp.${t.staging}` },
     {
-      sql: `CREATE TEMP TABLE ${t.staging} (seq INTEGER PRIMARY KEY, ${t.columns.join(', ')}${unique})`,
+      sql: `CREATE TEMP TABLE ${t.staging} (seq INTEGER PRIMARY KEY, ${columns.join(', ')}${unique})`,
     },
   ];
 }
