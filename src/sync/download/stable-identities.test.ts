@@ -42,6 +42,8 @@ function answer(url: URL): unknown {
       return { data: url.searchParams.get('page') === '1' ? erp.customers : [], last_page: 1 };
     case '/connector/api/user':
       return { data: erp.users };
+    case '/connector/api/user/loggedin':
+      return { data: { id: 2, first_name: 'Dilini', email: 'dilini@shop.lk', roles: [{ name: 'Admin' }] } };
     case '/connector/api/business-location':
       return { data: erp.locations };
     case '/connector/api/tax':
