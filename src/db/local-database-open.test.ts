@@ -115,6 +115,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'location_id INTEGER',
     'shipping_amount REAL',
     'is_erp_copy INTEGER = 0',
+    'local_customer_id INTEGER',
   ],
   sale_items: [
     'id INTEGER',

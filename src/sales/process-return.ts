@@ -157,6 +157,9 @@ function localSaleStatements(
 }
 
 const COPY_ID = '(SELECT MAX(id) FROM sales WHERE remote_id = ?)';
+/** The sale's local customer (parameters: its local id, its ERP id); credit notes name customers by it. */
+const LOCAL_CUSTOMER =
+  '(SELECT COALESCE((SELECT id FROM customers WHERE id = ?), (SELECT id FROM customers WHERE remote_id = ? ORDER BY id LIMIT 1)))';
 
 /** What a copied line has refunded after this return; unknown (derived later) for lines not in it. */
 function refundedAfter(refund: LineRefund | undefined): number | null {
@@ -197,14 +200,16 @@ function erpCopyStatements(
   return [
     {
       // A copy made meanwhile by another return takes the same id, and the insert fails as a whole.
-      sql: `INSERT INTO sales (id, remote_id, customer_id, total_amount, tax_amount, discount_amount, payment_method,
-          payment_status, status, sync_status, invoice_no, local_invoice_no, created_at, shipping_amount, location_id,
-          is_erp_copy)
-        VALUES ((SELECT id FROM sales WHERE remote_id = ? LIMIT 1), ?, ?, ?, ?, ?, 'cash', ?, ?, 'synced', ?, ?,
+      sql: `INSERT INTO sales (id, remote_id, customer_id, local_customer_id, total_amount, tax_amount, discount_amount,
+          payment_method, payment_status, status, sync_status, invoice_no, local_invoice_no, created_at, shipping_amount,
+          location_id, is_erp_copy)
+        VALUES ((SELECT id FROM sales WHERE remote_id = ? LIMIT 1), ?, ?, ${LOCAL_CUSTOMER}, ?, ?, ?, 'cash', ?, ?, 'synced', ?, ?,
           COALESCE(?, CURRENT_TIMESTAMP), ?, ?, 1)`,
       params: [
         sale.remote_id,
         sale.remote_id,
+        sale.customer_id,
+        sale.local_customer_id,
         sale.customer_id,
         sale.total_amount,
         sale.tax_amount,
@@ -320,8 +325,8 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
     if (writesNote)
       statements.push({
         sql: `INSERT INTO credit_notes (code, customer_id, amount, remaining_amount, status, sell_id)
-          SELECT ${FREE_CODE(codes.length)}, ?, ?, ?, 'active', ${recordId}`,
-        params: [...codes, sale.customer_id, total, total, recordParam],
+          SELECT ${FREE_CODE(codes.length)}, ${LOCAL_CUSTOMER}, ?, ?, 'active', ${recordId}`,
+        params: [...codes, sale.local_customer_id, sale.customer_id, total, total, recordParam],
       });
     statements.push(
       codes.length > 0

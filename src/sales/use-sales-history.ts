@@ -77,6 +77,7 @@ function returnSaleOf(sale: HistorySale): ReturnSale {
     id: sale.id,
     remote_id: sale.remote_id,
     customer_id: sale.customer_id,
+    local_customer_id: sale.local_customer_id,
     customer_name: sale.customer_name,
     customer_phone: '',
     total_amount: sale.total_amount,

@@ -197,7 +197,7 @@ export async function buildSaleStatements(
   const statements: SqlStatement[] = [
     {
       // The location is the one the stock was taken at, so a return puts it back there.
-      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id, location_id, shipping_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, local_customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id, location_id, shipping_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       params: [
         input.total,
         input.tax,
@@ -205,6 +205,7 @@ export async function buildSaleStatements(
         firstMethod,
         input.paymentStatus,
         input.customer?.remote_id ?? null,
+        input.customer?.id ?? null,
         invoice,
         invoice,
         input.commissionAgent,
