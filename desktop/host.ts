@@ -11,7 +11,8 @@ import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
 import { prepareDataFolder } from './data-folder';
 import { createDisplayService, DISPLAY_PATH, type DisplayService } from './display/display-service';
-import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
+import { DATABASE_FILE, openHostDatabase } from './host-database';
+import { createPageSqlRunner, type PageSqlLimits } from './page-sql/page-sql-runner';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
 import { createKeyValueFile } from './key-value-file';
@@ -55,6 +56,8 @@ export interface DesktopHostOptions {
   requestRestart?: () => void;
   /** The system credential store to keep the secrets in; null keeps them in the owner-only file. */
   keychain?: KeychainOpener | null;
+  /** Shorter limits on the page's statements for tests; the usual ones otherwise. */
+  pageSqlLimits?: Partial<PageSqlLimits>;
 }
 
 export interface RunningDesktopHost {
@@ -112,6 +115,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
   const fresh = isFreshDataDir(dataDir);
   const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);
+  const pageSql = createPageSqlRunner({
+    file: join(dataDir, DATABASE_FILE),
+    log,
+    limits: options.pageSqlLimits,
+  });
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
   let exchange: ErpExchange | null = null;
@@ -163,7 +171,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     const handlers = createBridgeHandlers({
       dataDir,
       database,
-      db: createHostDbOperations(database),
+      pageSql,
       settings,
       storage,
       events,
@@ -278,7 +286,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         closing ??= new Promise<void>((done) => {
           if (browser && browser.exitCode === null) browser.kill();
           events.close();
-          const stopped = Promise.all([erpExchange.close(), customerDisplay.close()]);
+          const stopped = Promise.all([erpExchange.close(), customerDisplay.close(), pageSql.close()]);
           running.close(() => {
             void stopped.then(() => {
               database.close();
@@ -293,6 +301,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   } catch (error) {
     void exchange?.close();
     void display?.close();
+    void pageSql.close();
     events.close();
     server?.close();
     database.close();

@@ -6,7 +6,7 @@ import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/de
 import type { SettingsRecordJson } from '../src/host/desktop-host';
 import { ROW_STREAM_TYPE, type RowTexts, rowTextLines } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
-import { SqlParamError } from './host-database';
+import { ResultTooLargeError, SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
 
 /** Large enough for a whole catalogue in one batch, small enough to refuse a runaway body. */
@@ -14,11 +14,17 @@ export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
 
 export class RpcArgumentError extends Error {}
 
+/** A result already written as JSON where it was read; sent on as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 type Handler<K extends RpcOperation> = (...args: RpcArgs<K>) => RpcResult<K> | Promise<RpcResult<K>>;
 /** The compact query answers its rows as texts; the page's bridge client reads them back as a table. */
-type StreamedOperation = 'queryDbRows';
+type StreamedOperation = 'queryDbRows' | 'queryDb';
 export type RpcHandlers = { [K in Exclude<RpcOperation, StreamedOperation>]: Handler<K> } & {
-  queryDbRows: (sql: string, params: SqlParam[]) => RowTexts;
+  queryDbRows: (sql: string, params: SqlParam[]) => RowTexts | Promise<RowTexts>;
+  queryDb: (sql: string, params: SqlParam[]) => JsonText | Promise<JsonText>;
 };
 type ArgumentCheck<K extends RpcOperation> = (args: unknown[]) => RpcArgs<K>;
 
@@ -215,16 +221,19 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     const result = await (handlers[name] as (...args: unknown[]) => unknown)(...args);
     return { status: 200, answer: result === undefined ? { ok: true } : { ok: true, result } };
   } catch (error) {
-    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault.
-    return failure(
-      error instanceof SqlParamError || error instanceof RangeError ? 400 : 500,
-      error instanceof Error ? error.message : String(error),
-    );
+    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault,
+    // as is a query that answers more than a page may have.
+    const callersFault =
+      error instanceof SqlParamError || error instanceof RangeError || error instanceof ResultTooLargeError;
+    return failure(callersFault ? 400 : 500, error instanceof Error ? error.message : String(error));
   }
 }
 
 function answer(response: ServerResponse, status: number, body: RpcAnswer): void {
-  const text = JSON.stringify(body);
+  const text =
+    body.ok && body.result instanceof JsonText
+      ? `{"ok":true,"result":${body.result.text}}`
+      : JSON.stringify(body);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

@@ -1,0 +1,117 @@
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryLogger } from '../../src/host/logger';
+import { DATABASE_FILE, openHostDatabase, ResultTooLargeError } from '../host-database';
+import { makeTempDir, removeDir } from '../testing/host-fixture';
+import {
+  createPageSqlRunner,
+  PageSqlTimeLimitError,
+  type PageSqlRunner,
+  timeLimitMessage,
+} from './page-sql-runner';
+
+const LIMITS = { timeLimitMs: 1000, maxResultBytes: 20_000 };
+/** Never ends: counts an endless recursive row source. */
+const ENDLESS = 'WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r) SELECT COUNT(*) AS n FROM r';
+/** Ends, after 10^12 rows. */
+const SQUARE =
+  'WITH RECURSIVE m(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM m WHERE x < 1000000) SELECT COUNT(*) AS n FROM m AS a, m AS b';
+const ROWS = (n: number) =>
+  `WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r WHERE x < ${n}) SELECT x, 'row ' || x AS label FROM r`;
+
+let dir: string;
+let host: Database.Database;
+let runner: PageSqlRunner;
+
+beforeEach(() => {
+  dir = makeTempDir('vantro-page-sql-');
+  host = openHostDatabase(join(dir, DATABASE_FILE), createMemoryLogger());
+  runner = createPageSqlRunner({ file: join(dir, DATABASE_FILE), log: createMemoryLogger(), limits: LIMITS });
+});
+afterEach(async () => {
+  await runner.close();
+  host.close();
+  removeDir(dir);
+});
+
+const invoices = () =>
+  (host.prepare('SELECT invoice_no FROM sales ORDER BY id').all() as { invoice_no: string }[]).map(
+    (row) => row.invoice_no,
+  );
+
+describe('page statements that would never end', () => {
+  it.each([
+    ['an endless count through queryDb', (r: PageSqlRunner) => r.queryJson(ENDLESS, [])],
+    ['a 10^6 × 10^6 count through queryDbRows', (r: PageSqlRunner) => r.queryRows(SQUARE, [])],
+    [
+      'an update that waits on an endless count',
+      (r: PageSqlRunner) => r.execute(`UPDATE sales SET invoice_no = (${ENDLESS})`, []),
+    ],
+    [
+      'a batch whose second statement never ends',
+      (r: PageSqlRunner) =>
+        r.batch([
+          { sql: "INSERT INTO sales (invoice_no) VALUES ('HALF')", params: [] },
+          { sql: `INSERT INTO sales (invoice_no) SELECT n FROM (${ENDLESS})`, params: [] },
+        ]),
+    ],
+  ])('%s is stopped with a clear error while the host works on', async (_label, send) => {
+    const answer = send(runner);
+    // The host's own connection reads and writes while the page's statement runs.
+    host.prepare("INSERT INTO sales (invoice_no) VALUES ('HOST')").run();
+    let hostTurns = 0;
+    const ticking = setInterval(() => {
+      hostTurns += 1;
+    }, 10);
+    await expect(answer).rejects.toThrow(new PageSqlTimeLimitError(timeLimitMessage(LIMITS.timeLimitMs)));
+    clearInterval(ticking);
+    expect(hostTurns).toBeGreaterThan(0);
+    expect(invoices()).toEqual(['HOST']);
+    // The next statement gets a fresh process.
+    expect(JSON.parse(await runner.queryJson('SELECT COUNT(*) AS n FROM sales', []))).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('page answers past the size limit', () => {
+  it('a query of many rows is refused, a smaller one answered', async () => {
+    await expect(runner.queryJson(ROWS(5000), [])).rejects.toThrow(ResultTooLargeError);
+    await expect(runner.queryRows(ROWS(5000), [])).rejects.toThrow(/larger than/);
+    expect(JSON.parse(await runner.queryJson(ROWS(3), []))).toEqual([
+      { x: 1, label: 'row 1' },
+      { x: 2, label: 'row 2' },
+      { x: 3, label: 'row 3' },
+    ]);
+    expect((await runner.queryRows(ROWS(2), [])).rowTexts).toEqual(['[1,"row 1"]', '[2,"row 2"]']);
+  });
+});
+
+describe('page writes', () => {
+  it('run in the order the page sent them and are on disk when answered', async () => {
+    const sent = [
+      runner.execute('INSERT INTO sales (invoice_no) VALUES (?)', ['A']),
+      runner.batch([
+        { sql: 'INSERT INTO sales (invoice_no) VALUES (?)', params: ['B'] },
+        { sql: 'UPDATE sales SET status = ? WHERE invoice_no = ?', params: ['returned', 'A'] },
+      ]),
+      runner.queryJson('SELECT invoice_no, status FROM sales ORDER BY id', []),
+      runner.execute('DELETE FROM sales WHERE invoice_no = ?', ['B']),
+    ];
+    const [, , seen] = await Promise.all(sent);
+    expect(JSON.parse(seen as string)).toEqual([
+      { invoice_no: 'A', status: 'returned' },
+      { invoice_no: 'B', status: 'final' },
+    ]);
+    expect(invoices()).toEqual(['A']);
+  });
+
+  it('a failing batch keeps none of its statements and the error names the fault', async () => {
+    await expect(
+      runner.batch([
+        { sql: 'INSERT INTO sales (invoice_no) VALUES (?)', params: ['X'] },
+        { sql: 'INSERT INTO no_such_table VALUES (1)', params: [] },
+      ]),
+    ).rejects.toThrow(/no such table/);
+    expect(invoices()).toEqual([]);
+  });
+});
