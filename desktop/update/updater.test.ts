@@ -12,6 +12,14 @@ import { isUpdateForced } from '../../src/update/versions';
 import { buildSignedFeed } from '../../tools/update-feed/feed-file';
 import { FEED_SETTING, updateFeedFrom } from './update-config';
 import { createHostUpdater, KEEP_SELLING, NO_SIGNING_KEY, NO_UPDATE_FOUND, UPDATES_FOLDER } from './updater';
+import {
+  DOWNLOAD_LIMITS,
+  type DownloadLimits,
+  noSpaceMessage,
+  stalledMessage,
+  tooLargeMessage,
+  tooSlowMessage,
+} from './package-download';
 import { readVersions, versionFolder } from './version-folders';
 
 let keys: { publicKey: KeyObject; privateKey: KeyObject };
@@ -50,7 +58,10 @@ function desktopEntry(pkg: BuiltPackage, change: Record<string, unknown> = {}) {
   };
 }
 
-async function world(latest: unknown, options: { key?: KeyObject | null; pkg?: Buffer } = {}) {
+async function world(
+  latest: unknown,
+  options: { key?: KeyObject | null; pkg?: Buffer; limits?: Partial<DownloadLimits> } = {},
+) {
   feed = await startUpdateFeedServer({ signingKey: keys.privateKey });
   feed.setFeed(latest);
   feed.put('vantro-pos-1.4.11.tar.gz', { body: options.pkg ?? good.bytes });
@@ -69,6 +80,7 @@ async function world(latest: unknown, options: { key?: KeyObject | null; pkg?: B
     broadcast: (state) => reports.push(state),
     log,
     requestRestart: () => restarts.push(1),
+    downloadLimits: options.limits,
   });
   return { updater, dataDir, reports, restarts, log };
 }
@@ -269,6 +281,40 @@ describe('downloading and installing', () => {
     expect((await first).status).toBe('ready');
     expect((await second).status).toBe('ready');
     expect(feed?.requests.filter((path) => path.endsWith('.tar.gz'))).toHaveLength(1);
+  });
+});
+
+describe('download limits', () => {
+  const packageRequests = () => feed?.requests.filter((path) => path.endsWith('.tar.gz')) ?? [];
+
+  it.each([
+    ['a declared size of 2^50', () => desktopEntry(good, { size: 2 ** 50 }), {}, tooLargeMessage],
+    [
+      'a package the disk cannot hold beside the database',
+      () => desktopEntry(good),
+      { reserveBytes: Number.MAX_SAFE_INTEGER },
+      (limits: DownloadLimits) => noSpaceMessage(good.bytes.length, limits),
+    ],
+  ])('%s is refused before a byte is written', async (_name, entry, limits, text) => {
+    const { updater, dataDir } = await world({ version: '1.4.11', desktop: entry() }, { limits });
+    const state = await updater.download();
+    expect(state).toMatchObject({ status: 'available', error: text({ ...DOWNLOAD_LIMITS, ...limits }) });
+    expect(packageRequests()).toEqual([]);
+    expect(readdirSync(join(dataDir, UPDATES_FOLDER))).toEqual([]);
+  });
+
+  it.each([
+    ['a server that stalls', { idleMs: 200 }, stalledMessage],
+    ['a download that takes too long', { idleMs: 60_000, totalMs: 300 }, tooSlowMessage],
+  ])('%s is given up with a clear message, and Update tries again', async (_name, limits, text) => {
+    const { updater, dataDir } = await world({ version: '1.4.11', desktop: desktopEntry(good) }, { limits });
+    feed?.put('vantro-pos-1.4.11.tar.gz', { body: good.bytes, holdAfterBytes: 10 });
+    const given = await updater.download();
+    expect(given).toMatchObject({ status: 'available', error: text({ ...DOWNLOAD_LIMITS, ...limits }) });
+    expect(readdirSync(join(dataDir, UPDATES_FOLDER))).toEqual([]);
+    feed?.put('vantro-pos-1.4.11.tar.gz', { body: good.bytes });
+    expect(await updater.download()).toMatchObject({ status: 'ready', error: undefined });
+    expect(packageRequests()).toHaveLength(2);
   });
 });
 

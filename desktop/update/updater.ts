@@ -10,7 +10,12 @@ import type { Logger } from '../../src/host/logger';
 import { type FeedPackage, isUpdateAddressAllowed, type UpdateFeed } from '../../src/update/update-feed';
 import { compareVersions } from '../../src/update/versions';
 import { checkPackage, type ExpectedPackage, PackageCheckError } from './package-check';
-import { type DownloadFetch, downloadPackage } from './package-download';
+import {
+  DOWNLOAD_LIMITS,
+  type DownloadFetch,
+  type DownloadLimits,
+  downloadPackage,
+} from './package-download';
 import { installPackage } from './install-package';
 import { readSignedFeed } from './signed-feed';
 import { isVersionName, readVersions, writeVersions } from './version-folders';
@@ -37,6 +42,8 @@ export interface HostUpdaterDeps {
   /** Ends the host so that its supervisor starts the installed version; absent when none runs it. */
   requestRestart?: () => void;
   now?: () => number;
+  /** Shorter download limits for tests; the usual ones otherwise. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 export interface HostUpdater {
@@ -77,6 +84,7 @@ function message(error: unknown): string {
 
 export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
   const now = deps.now ?? Date.now;
+  const downloadLimits = { ...DOWNLOAD_LIMITS, ...deps.downloadLimits };
   let seq = 0;
   let state: UpdaterState = {
     status: 'idle',
@@ -157,9 +165,16 @@ export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
     const file = join(folder, `vantro-pos-${chosen.version}.tar.gz`);
     set({ status: 'downloading', percent: 0, error: undefined, info: undefined });
     try {
-      const size = await downloadPackage(deps.fetch, chosen.url, file, chosen.expected.size, (percent) => {
-        if (percent !== state.percent) set({ percent });
-      });
+      const size = await downloadPackage(
+        deps.fetch,
+        chosen.url,
+        file,
+        chosen.expected.size,
+        (percent) => {
+          if (percent !== state.percent) set({ percent });
+        },
+        downloadLimits,
+      );
       await checkPackage(file, size, chosen.expected, key);
       readyFile = file;
       failedOffer = null;
