@@ -1,4 +1,6 @@
+import { execFileSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../../src/host/logger';
@@ -115,3 +117,42 @@ describe('page writes', () => {
     expect(invoices()).toEqual([]);
   });
 });
+
+describe('when the host is killed', () => {
+  it('a statement that never ends does not outlive it', async () => {
+    const hostProcess = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('./testing/runaway-host.ts', import.meta.url)),
+        join(dir, 'killed.db'),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((done) =>
+      hostProcess.stdout?.on('data', (data) => String(data).includes('runaway sent') && done()),
+    );
+    const [sqlProcess] = childrenOf(hostProcess.pid ?? 0);
+    expect(sqlProcess).toBeGreaterThan(0);
+    hostProcess.kill('SIGKILL');
+    while (isRunning(sqlProcess)) await new Promise((done) => setTimeout(done, 100));
+    expect(isRunning(sqlProcess)).toBe(false);
+  });
+});
+
+function childrenOf(pid: number): number[] {
+  return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => Number.parseInt(line.trim(), 10))
+    .filter((child) => child > 0);
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
