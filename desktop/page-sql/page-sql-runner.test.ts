@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../../src/host/logger';
 import { DATABASE_FILE, openHostDatabase, ResultTooLargeError } from '../host-database';
+import { createHostDb } from '../sync/host-db';
 import { makeTempDir, removeDir } from '../testing/host-fixture';
 import {
   createPageSqlRunner,
@@ -72,6 +73,28 @@ describe('page statements that would never end', () => {
     expect(invoices()).toEqual(['HOST']);
     // The next statement gets a fresh process.
     expect(JSON.parse(await runner.queryJson('SELECT COUNT(*) AS n FROM sales', []))).toEqual([{ n: 1 }]);
+  });
+});
+
+describe("the host's own writes beside a page write that never ends", () => {
+  it('wait between turns, and go through once the page write is stopped', async () => {
+    host.prepare("INSERT INTO sales (invoice_no) VALUES ('S-1')").run();
+    // Left to SQLite, the host's write would wait out this minute inside one turn.
+    host.pragma('busy_timeout = 60000');
+    const hostDb = createHostDb(host);
+    await runner.queryJson('SELECT 1', []);
+    const runaway = runner.execute(`UPDATE sales SET invoice_no = (${ENDLESS})`, []);
+    // Let the page's process take the write lock.
+    await new Promise((done) => setTimeout(done, 200));
+    const order: string[] = [];
+    const turn = new Promise<void>((done) => setTimeout(done, 0)).then(() => order.push('a timer'));
+    const write = hostDb
+      .execute("INSERT INTO sales (invoice_no) VALUES ('HOST')")
+      .then(() => order.push('the host write'));
+    await expect(runaway).rejects.toThrow(PageSqlTimeLimitError);
+    await Promise.all([turn, write]);
+    expect(order).toEqual(['a timer', 'the host write']);
+    expect(invoices()).toEqual(['S-1', 'HOST']);
   });
 });
 
