@@ -120,6 +120,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     log,
     limits: options.pageSqlLimits,
   });
+  pageSql.start();
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
   let exchange: ErpExchange | null = null;

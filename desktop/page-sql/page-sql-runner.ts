@@ -38,6 +38,8 @@ export function timeLimitMessage(limitMs: number): string {
 export const PROCESS_STOPPED_MESSAGE = 'The till database process stopped during the statement; try again';
 
 export interface PageSqlRunner {
+  /** Starts the process ahead of the first statement, so the page's first read does not wait for it. */
+  start(): void;
   queryJson(sql: string, params: readonly unknown[]): Promise<string>;
   queryRows(sql: string, params: readonly unknown[]): Promise<RowTexts>;
   execute(sql: string, params: readonly unknown[]): Promise<ExecuteResult>;
@@ -93,8 +95,8 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
   const options: PageSqlProcessOptions = {
     file: deps.file,
     maxResultBytes: limits.maxResultBytes,
-    // A write gives up waiting for the host's own writes well before it would be stopped.
-    busyTimeoutMs: Math.floor(limits.timeLimitMs / 2),
+    // A write waiting for the host's own writes gives up before it would be stopped.
+    busyTimeoutMs: Math.floor(limits.timeLimitMs * 0.8),
   };
   const queue: Queued[] = [];
   let worker: Worker | null = null;
@@ -207,6 +209,9 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
     });
 
   return {
+    start() {
+      if (!closed) worker ??= start();
+    },
     queryJson: (sql, params) => enqueue<string>({ op: 'queryJson', sql, params: [...params] }),
     queryRows: (sql, params) => enqueue<RowTexts>({ op: 'queryRows', sql, params: [...params] }),
     execute: (sql, params) => enqueue<ExecuteResult>({ op: 'execute', sql, params: [...params] }),
