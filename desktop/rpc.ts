@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SqlParam, SqlStatement } from '../src/db/types';
 import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
-import { ROW_STREAM_TYPE, type RowTexts, rowTextLines } from '../src/host/row-stream';
+import { ROW_STREAM_TYPE } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
 import { ResultTooLargeError, SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
@@ -20,10 +20,10 @@ export class JsonText {
 }
 
 type Handler<K extends RpcOperation> = (...args: RpcArgs<K>) => RpcResult<K> | Promise<RpcResult<K>>;
-/** The compact query answers its rows as texts; the page's bridge client reads them back as a table. */
+/** The compact query answers the lines of a row stream; the page's bridge client reads them back as a table. */
 type StreamedOperation = 'queryDbRows' | 'queryDb';
 export type RpcHandlers = { [K in Exclude<RpcOperation, StreamedOperation>]: Handler<K> } & {
-  queryDbRows: (sql: string, params: SqlParam[]) => RowTexts | Promise<RowTexts>;
+  queryDbRows: (sql: string, params: SqlParam[]) => string[] | Promise<string[]>;
   queryDb: (sql: string, params: SqlParam[]) => JsonText | Promise<JsonText>;
 };
 type ArgumentCheck<K extends RpcOperation> = (args: unknown[]) => RpcArgs<K>;
@@ -309,16 +309,16 @@ export async function handleRpcRequest(
   if (body === null) return;
   const outcome = await dispatch(handlers, name, body.value);
   if (name === 'queryDbRows' && outcome.answer.ok) {
-    await streamRows(response, outcome.answer.result as RowTexts);
+    await streamRows(response, outcome.answer.result as string[]);
     return;
   }
   answer(response, outcome.status, outcome.answer);
 }
 
 /** Writes a table as lines, waiting for the page to take each piece before the next. */
-async function streamRows(response: ServerResponse, table: RowTexts): Promise<void> {
+async function streamRows(response: ServerResponse, lines: readonly string[]): Promise<void> {
   response.writeHead(200, { 'Content-Type': ROW_STREAM_TYPE, 'Cache-Control': 'no-store' });
-  for (const line of rowTextLines(table)) {
+  for (const line of lines) {
     if (response.destroyed) return;
     if (!response.write(`${line}\n`)) {
       await new Promise<void>((resume) => {

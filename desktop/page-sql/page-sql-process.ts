@@ -2,6 +2,7 @@
 // that never ends or answers too much can be stopped by ending this process, never the host.
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { rowTextLines } from '../../src/host/row-stream';
 import { createHostDbOperations, ResultTooLargeError, SqlParamError } from '../host-database';
 import {
   PAGE_SQL_READY,
@@ -30,7 +31,8 @@ function run(request: PageSqlRequest): unknown {
     case 'queryJson':
       return operations.queryJson(request.sql, request.params);
     case 'queryRows':
-      return operations.queryRows(request.sql, request.params);
+      // Written here as the lines the bridge sends, so the host only passes them on.
+      return [...rowTextLines(operations.queryRows(request.sql, request.params))];
     case 'execute':
       return operations.execute(request.sql, request.params);
     case 'batch':

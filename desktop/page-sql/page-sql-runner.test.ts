@@ -107,7 +107,11 @@ describe('page answers past the size limit', () => {
       { x: 2, label: 'row 2' },
       { x: 3, label: 'row 3' },
     ]);
-    expect((await runner.queryRows(ROWS(2), [])).rowTexts).toEqual(['[1,"row 1"]', '[2,"row 2"]']);
+    expect(await runner.queryRows(ROWS(2), [])).toEqual([
+      '{"columns":["x","label"]}',
+      '[[1,"row 1"],[2,"row 2"]]',
+      '{"end":2}',
+    ]);
   });
 });
 

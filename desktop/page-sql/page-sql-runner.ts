@@ -8,7 +8,6 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ExecuteResult, SqlStatement } from '../../src/db/types';
 import type { Logger } from '../../src/host/logger';
-import type { RowTexts } from '../../src/host/row-stream';
 import { ResultTooLargeError, SqlParamError } from '../host-database';
 import {
   PAGE_SQL_READY,
@@ -41,7 +40,8 @@ export interface PageSqlRunner {
   /** Starts the process ahead of the first statement, so the page's first read does not wait for it. */
   start(): void;
   queryJson(sql: string, params: readonly unknown[]): Promise<string>;
-  queryRows(sql: string, params: readonly unknown[]): Promise<RowTexts>;
+  /** The answer as the lines of the bridge's row stream. */
+  queryRows(sql: string, params: readonly unknown[]): Promise<string[]>;
   execute(sql: string, params: readonly unknown[]): Promise<ExecuteResult>;
   batch(statements: readonly SqlStatement[]): Promise<void>;
   wipe(): Promise<void>;
@@ -213,7 +213,7 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
       if (!closed) worker ??= start();
     },
     queryJson: (sql, params) => enqueue<string>({ op: 'queryJson', sql, params: [...params] }),
-    queryRows: (sql, params) => enqueue<RowTexts>({ op: 'queryRows', sql, params: [...params] }),
+    queryRows: (sql, params) => enqueue<string[]>({ op: 'queryRows', sql, params: [...params] }),
     execute: (sql, params) => enqueue<ExecuteResult>({ op: 'execute', sql, params: [...params] }),
     batch: async (statements) => {
       await enqueue<null>({ op: 'batch', statements: [...statements] });
