@@ -11,7 +11,8 @@ import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
 import { prepareDataFolder } from './data-folder';
 import { createDisplayService, DISPLAY_PATH, type DisplayService } from './display/display-service';
-import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
+import { DATABASE_FILE, openHostDatabase } from './host-database';
+import { createPageSqlRunner, type PageSqlLimits } from './page-sql/page-sql-runner';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
 import { createKeyValueFile } from './key-value-file';
@@ -57,6 +58,8 @@ export interface DesktopHostOptions {
   keychain?: KeychainOpener | null;
   /** Extra options for the windows' browser (tests run it headless). */
   browserArgs?: readonly string[];
+  /** Shorter limits on the page's statements for tests; the usual ones otherwise. */
+  pageSqlLimits?: Partial<PageSqlLimits>;
 }
 
 export interface RunningDesktopHost {
@@ -117,6 +120,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
   const fresh = isFreshDataDir(dataDir);
   const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);
+  const pageSql = createPageSqlRunner({
+    file: join(dataDir, DATABASE_FILE),
+    log,
+    limits: options.pageSqlLimits,
+  });
+  pageSql.start();
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
   let exchange: ErpExchange | null = null;
@@ -173,7 +182,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     const handlers = createBridgeHandlers({
       dataDir,
       database,
-      db: createHostDbOperations(database),
+      pageSql,
       settings,
       storage,
       events,
@@ -296,7 +305,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         closed = true;
         closing ??= new Promise<void>((done) => {
           events.close();
-          const stopped = Promise.all([erpExchange.close(), customerDisplay.close(), browser?.close()]);
+          const stopped = Promise.all([erpExchange.close(), customerDisplay.close(), browser?.close(), pageSql.close()]);
           running.close(() => {
             void stopped.then(() => {
               database.close();
@@ -311,6 +320,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   } catch (error) {
     void exchange?.close();
     void display?.close();
+    void pageSql.close();
     events.close();
     server?.close();
     database.close();
