@@ -1,0 +1,263 @@
+// The Debian package on this machine: built from a checkout, installed with dpkg, the installed till
+// started with a fresh data folder against the stand-in ERP, signed in through its printed address
+// in Chromium, one sale sold and uploaded, stopped, and the package purged, leaving nothing of it but
+// the shop's data. Needs root and Debian's dpkg; runs with `npm run test:package`.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SUPERVISED_ENV } from '../../desktop/update/supervisor';
+import { launchBrowser } from '../../e2e/support/browser';
+import { signInAndOpenTill } from '../../e2e/support/till-page';
+import { type ErpSim, startErpSim } from '../../erp-sim/server';
+import { buildAppPackage } from '../app-package/build-app-package';
+import { buildDeb } from './build-deb';
+import { APP_DIR, COMMAND_PATH, DESKTOP_ENTRY_PATH, ICON_PATH, INSTALL_DIR, PACKAGE_NAME } from './deb-files';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const START_WAIT_MS = 30_000;
+const STOP_WAIT_MS = 15_000;
+const PAGE_TIMEOUT_MS = 30_000;
+const UPLOAD_WAIT_MS = 30_000;
+const POLL_MS = 250;
+const READY_LINE = /Vantro POS: (http:\/\/127\.0\.0\.1:\d+\/\?launch=\S+)/;
+const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
+const TENDERED = 100_000;
+
+function whyNotRunnable(): string | null {
+  if (process.platform !== 'linux') return 'not Linux';
+  if (process.getuid?.() !== 0) return 'dpkg -i needs root';
+  if (spawnSync('dpkg', ['--version']).status !== 0) return "Debian's dpkg is not here";
+  return null;
+}
+const skipReason = whyNotRunnable();
+if (skipReason) console.log(`Debian package test skipped: ${skipReason}`);
+
+function dpkg(args: string[]): { status: number | null; out: string } {
+  const result = spawnSync('dpkg', args, { encoding: 'utf8' });
+  return { status: result.status, out: `${result.stdout}${result.stderr}` };
+}
+
+// dpkg-query's own field syntax, not a template.
+const STATUS_FORMAT = '-f=$' + '{Status}';
+
+function isInstalled(): boolean {
+  const result = spawnSync('dpkg-query', ['-W', STATUS_FORMAT, PACKAGE_NAME], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.includes('install ok installed');
+}
+
+/** The processes whose command line names the installed app. */
+function processesOfPackage(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(INSTALL_DIR);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+function childrenOf(pid: number): number[] {
+  const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return text ? text.split(/\s+/).map(Number) : [];
+}
+
+function environOf(pid: number): string[] {
+  return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+}
+
+function startInstalledTill(dataDir: string, home: string, erpUrl: string) {
+  // A home of its own and no session bus: the test never touches this machine's credential store.
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, LANG: 'C.UTF-8' };
+  const child = spawn(COMMAND_PATH, ['--no-open', '--port', '0', '--data-dir', dataDir, '--erp', erpUrl], {
+    cwd: home,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const address = new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the till did not start:\n${output}`)), START_WAIT_MS);
+    const look = () => {
+      const match = READY_LINE.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      done(match[1]);
+    };
+    child.stdout?.on('data', look);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      fail(new Error(`the till exited (${code}):\n${output}`));
+    });
+  });
+  address.catch(() => {});
+  return { child, address, exited, output: () => output };
+}
+
+async function stopTill(child: ChildProcess, exited: Promise<number | null>): Promise<number | null> {
+  child.kill('SIGTERM');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error('the till did not stop on SIGTERM')), STOP_WAIT_MS);
+  });
+  try {
+    return await Promise.race([exited, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe.skipIf(skipReason !== null)('the Debian package, installed on this machine', () => {
+  let outDir: string;
+  let home: string;
+  let dataDir: string;
+  let deb: string;
+  let erp: ErpSim;
+  let browser: Browser | null = null;
+  let till: ReturnType<typeof startInstalledTill> | null = null;
+  let packageFiles: string[] = [];
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+
+  beforeAll(async () => {
+    // A package left by an earlier run that stopped half-way.
+    if (isInstalled()) dpkg(['--purge', PACKAGE_NAME]);
+    outDir = mkdtempSync(join(tmpdir(), 'vantro-deb-build-'));
+    home = mkdtempSync(join(tmpdir(), 'vantro-deb-home-'));
+    dataDir = join(home, 'till-data');
+    const target = { platform: process.platform, arch: process.arch };
+    const log = () => {};
+    const built = await buildAppPackage({ root: ROOT, outDir, target, log });
+    deb = await buildDeb({
+      root: ROOT,
+      appPackage: built.file,
+      version: built.manifest.version,
+      arch: process.arch,
+      outDir,
+      log,
+    });
+    erp = await startErpSim({ port: 0, testMode: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (till && till.child.exitCode === null) till.child.kill('SIGKILL');
+    if (isInstalled()) dpkg(['--purge', PACKAGE_NAME]);
+    await erp?.close();
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+    if (home) rmSync(home, { recursive: true, force: true });
+  });
+
+  it('installs with dpkg -i: the app under /opt, the command, the desktop entry and the icon', () => {
+    const installed = dpkg(['-i', deb]);
+    expect(installed.status, installed.out).toBe(0);
+    expect(isInstalled()).toBe(true);
+    packageFiles = dpkg(['-L', PACKAGE_NAME])
+      .out.split('\n')
+      .filter((line) => line.startsWith('/'));
+    for (const path of [COMMAND_PATH, DESKTOP_ENTRY_PATH, ICON_PATH, `${APP_DIR}/main.mjs`]) {
+      expect(packageFiles).toContain(path);
+    }
+    expect(statSync(COMMAND_PATH).mode & 0o111).toBe(0o111);
+    const manifest = JSON.parse(readFileSync(`${APP_DIR}/vantro-package.json`, 'utf8'));
+    const version = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
+    expect(manifest).toMatchObject({ version, main: 'main.mjs' });
+    expect(readFileSync(DESKTOP_ENTRY_PATH, 'utf8')).toMatch(/^Exec=vantro-pos$/m);
+  });
+
+  it('starts from the command under its update supervisor, without the repository', async () => {
+    till = startInstalledTill(dataDir, home, erp.url);
+    const address = await till.address;
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?launch=\w+$/);
+    const pid = till.child.pid ?? 0;
+    const hosts = childrenOf(pid);
+    expect(hosts.length).toBe(1);
+    expect(readFileSync(`/proc/${hosts[0]}/cmdline`, 'utf8')).toContain(`${APP_DIR}/main.mjs`);
+    expect(environOf(hosts[0])).toContain(`${SUPERVISED_ENV}=1`);
+    // Nothing of the checkout is loaded: the native parts come from the package.
+    const maps = readFileSync(`/proc/${hosts[0]}/maps`, 'utf8');
+    expect(maps).not.toContain(ROOT);
+    expect(maps).toContain(`${APP_DIR}/node_modules/better-sqlite3`);
+  });
+
+  it('signs in through the printed address in Chromium and sells one sale that reaches the ERP', async () => {
+    const address = await till!.address;
+    browser = await launchBrowser();
+    const page: Page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(address, { timeout: PAGE_TIMEOUT_MS });
+    await signInAndOpenTill(page, erp.demoUser);
+
+    const register = page.getByRole('dialog', { name: 'Open Register' });
+    await register.waitFor(visible);
+    await register.getByLabel(/Opening Cash Balance/).fill('5000');
+    await register.getByRole('button', { name: 'Open Register' }).click();
+    await register.waitFor(hidden);
+
+    const search = page.getByLabel('Product search');
+    await search.fill(POWER_BANK.barcode);
+    await search.press('Enter');
+    await page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await page.keyboard.press('F9');
+    const payment = page.getByRole('dialog', { name: 'Payment' });
+    await payment.waitFor(visible);
+    await payment.getByRole('textbox', { name: 'Amount 1' }).fill(String(TENDERED));
+    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+    const receipt = page.getByRole('dialog', { name: 'Transaction Finalized' });
+    await receipt.waitFor(visible);
+    await receipt.getByRole('button', { name: 'Close & New Order' }).click();
+
+    const deadline = Date.now() + UPLOAD_WAIT_MS;
+    while (erp.inspect.received('sales').filter((request) => request.status < 300).length === 0) {
+      if (Date.now() > deadline) throw new Error('The stand-in ERP received no sale');
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    await browser.close();
+    browser = null;
+  });
+
+  it('stops on SIGTERM, host and supervisor both, with the sale in its database', async () => {
+    const code = await stopTill(till!.child, till!.exited);
+    expect(code, till!.output()).toBe(0);
+    expect(processesOfPackage()).toEqual([]);
+    const db = new Database(join(dataDir, 'vantro_offline.db'), { readonly: true });
+    try {
+      const sales = db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number };
+      expect(sales.n).toBe(1);
+      const waiting = db.prepare("SELECT COUNT(*) AS n FROM sync_queue WHERE status != 'synced'").get() as {
+        n: number;
+      };
+      expect(waiting.n).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('is purged with dpkg --purge: nothing of the package is left, the data folder is', () => {
+    const removed = dpkg(['--purge', PACKAGE_NAME]);
+    expect(removed.status, removed.out).toBe(0);
+    expect(isInstalled()).toBe(false);
+    expect(packageFiles.length).toBeGreaterThan(100);
+    // Folders it shares with other packages (/usr/bin, /opt) stay; everything it brought goes.
+    const left = packageFiles.filter(
+      (path) => existsSync(path) && (path.includes(PACKAGE_NAME) || !statSync(path).isDirectory()),
+    );
+    expect(left).toEqual([]);
+    expect(existsSync(INSTALL_DIR)).toBe(false);
+    expect(existsSync(join(dataDir, 'vantro_offline.db'))).toBe(true);
+    expect(existsSync(join(dataDir, 'settings.json'))).toBe(true);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+  });
+});
