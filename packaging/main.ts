@@ -1,13 +1,16 @@
 // `npm run package`: the update package of this version for this system and, on Debian, the .deb
 // built from it. Options: --out DIR (default release/), --signing-key FILE (Ed25519 private key,
 // PEM; signs the package and ships its public half), --update-key FILE (a public key to ship when
-// the package is signed elsewhere), --no-deb.
+// the package is signed elsewhere), --no-deb, --layouts (also lays out the macOS app bundle and the
+// Windows program folder with its setup script; --mac-node FILE and --win-node FILE put in their runtimes).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildAppPackage } from './app-package/build-app-package';
 import { buildDeb } from './deb/build-deb';
+import { buildMacAppLayout } from './macos/mac-app';
+import { buildWindowsLayout } from './windows/windows-layout';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_OUT_DIR = join(ROOT, 'release');
@@ -19,6 +22,9 @@ async function main(): Promise<void> {
       'signing-key': { type: 'string' },
       'update-key': { type: 'string' },
       'no-deb': { type: 'boolean' },
+      layouts: { type: 'boolean' },
+      'mac-node': { type: 'string' },
+      'win-node': { type: 'string' },
     },
     strict: true,
   });
@@ -38,6 +44,23 @@ async function main(): Promise<void> {
       ? `Feed entry for "desktop": ${built.file}.json`
       : 'Not signed (no --signing-key): a till refuses it as an update; the first install does not need it.',
   );
+  if (values.layouts) {
+    const layout = { appContent: built.contentDir, version: built.manifest.version };
+    const mac = buildMacAppLayout({
+      ...layout,
+      outDir: join(outDir, 'macos'),
+      nodeBinary: values['mac-node'],
+      icon: join(ROOT, 'public', 'vantro-icon.svg'),
+    });
+    const windows = buildWindowsLayout({
+      ...layout,
+      outDir: join(outDir, 'windows'),
+      nodeBinary: values['win-node'],
+    });
+    console.log(`macOS app bundle: ${mac}${values['mac-node'] ? '' : ' (no runtime: --mac-node)'}`);
+    console.log(`Windows program folder: ${windows}${values['win-node'] ? '' : ' (no runtime: --win-node)'}`);
+    console.log("Native parts in both are this system's: build them on the target system (README).");
+  }
   if (values['no-deb']) return;
   if (process.platform !== 'linux') {
     console.log('No Debian package on this system.');

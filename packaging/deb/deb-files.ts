@@ -61,12 +61,12 @@ export function controlFile(fields: ControlFields): string {
 }
 
 /** `/usr/bin/vantro-pos`: the update supervisor under the carried runtime, with the user's arguments. */
-export function launcherScript(): string {
+export function launcherScript(dirs = { runtime: RUNTIME_DIR, app: APP_DIR }): string {
   return [
     '#!/bin/sh',
     "# Starts the till. The supervisor runs the newest update installed in this user's data folder,",
     '# else the version in this package.',
-    `exec ${RUNTIME_DIR}/node ${APP_DIR}/main.mjs "$@"`,
+    `exec '${dirs.runtime}/node' '${dirs.app}/main.mjs' "$@"`,
     '',
   ].join('\n');
 }
