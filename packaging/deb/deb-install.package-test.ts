@@ -1,20 +1,36 @@
 // The Debian package on this machine: built from a checkout, installed with dpkg, the installed till
 // started with a fresh data folder against the stand-in ERP, signed in through its printed address
-// in Chromium, one sale sold and uploaded, stopped, and the package purged, leaving nothing of it but
-// the shop's data. Needs root and Debian's dpkg; runs with `npm run test:package`.
+// in Chromium, one sale sold and uploaded, stopped, started again on an update installed in its data
+// folder, and the package purged, leaving nothing of it but the shop's data. The macOS bundle's
+// layout is started here too, with this system's Node standing in for the Mac's. Needs root and Debian's dpkg; runs with `npm run test:package`.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+import { create } from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installPackage, readManifest } from '../../desktop/update/install-package';
+import { checkPackage, readUpdatePublicKey } from '../../desktop/update/package-check';
+import { readVersions, writeVersions } from '../../desktop/update/version-folders';
 import { SUPERVISED_ENV } from '../../desktop/update/supervisor';
 import { launchBrowser } from '../../e2e/support/browser';
 import { signInAndOpenTill } from '../../e2e/support/till-page';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import { buildAppPackage } from '../app-package/build-app-package';
+import { type BuiltAppPackage, buildAppPackage, SHIPPED_KEY_PATH } from '../app-package/build-app-package';
+import { buildMacAppLayout } from '../macos/mac-app';
 import { buildDeb } from './build-deb';
 import { APP_DIR, COMMAND_PATH, DESKTOP_ENTRY_PATH, ICON_PATH, INSTALL_DIR, PACKAGE_NAME } from './deb-files';
 
@@ -27,6 +43,19 @@ const POLL_MS = 250;
 const READY_LINE = /Vantro POS: (http:\/\/127\.0\.0\.1:\d+\/\?launch=\S+)/;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 const TENDERED = 100_000;
+const NEXT_VERSION = '99.0.0';
+const quiet = { info() {}, warn() {}, error() {} };
+
+/** The same app under another version number, as the next release's package would be. */
+async function repackagedAs(contentDir: string, version: string, outDir: string): Promise<string> {
+  const copy = join(outDir, `app-${version}`);
+  cpSync(contentDir, copy, { recursive: true });
+  const manifestFile = join(copy, 'vantro-package.json');
+  writeFileSync(manifestFile, JSON.stringify({ ...JSON.parse(readFileSync(manifestFile, 'utf8')), version }));
+  const file = join(outDir, `app-${version}.tar.gz`);
+  await create({ gzip: true, file, cwd: copy, portable: true }, ['.']);
+  return file;
+}
 
 function whyNotRunnable(): string | null {
   if (process.platform !== 'linux') return 'not Linux';
@@ -73,10 +102,10 @@ function environOf(pid: number): string[] {
   return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
 }
 
-function startInstalledTill(dataDir: string, home: string, erpUrl: string) {
+function startInstalledTill(dataDir: string, home: string, erpUrl: string, command = COMMAND_PATH) {
   // A home of its own and no session bus: the test never touches this machine's credential store.
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, LANG: 'C.UTF-8' };
-  const child = spawn(COMMAND_PATH, ['--no-open', '--port', '0', '--data-dir', dataDir, '--erp', erpUrl], {
+  const child = spawn(command, ['--no-open', '--port', '0', '--data-dir', dataDir, '--erp', erpUrl], {
     cwd: home,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -107,11 +136,15 @@ function startInstalledTill(dataDir: string, home: string, erpUrl: string) {
   return { child, address, exited, output: () => output };
 }
 
-async function stopTill(child: ChildProcess, exited: Promise<number | null>): Promise<number | null> {
+async function stopTill(till: ReturnType<typeof startInstalledTill>): Promise<number | null> {
+  const { child, exited } = till;
   child.kill('SIGTERM');
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error('the till did not stop on SIGTERM')), STOP_WAIT_MS);
+    timer = setTimeout(
+      () => fail(new Error(`the till did not stop on SIGTERM:\n${till.output()}`)),
+      STOP_WAIT_MS,
+    );
   });
   try {
     return await Promise.race([exited, late]);
@@ -129,6 +162,8 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
   let browser: Browser | null = null;
   let till: ReturnType<typeof startInstalledTill> | null = null;
   let packageFiles: string[] = [];
+  let built: BuiltAppPackage;
+  let publicKeyPem = '';
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
@@ -140,7 +175,15 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     dataDir = join(home, 'till-data');
     const target = { platform: process.platform, arch: process.arch };
     const log = () => {};
-    const built = await buildAppPackage({ root: ROOT, outDir, target, log });
+    const keys = generateKeyPairSync('ed25519');
+    publicKeyPem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    built = await buildAppPackage({
+      root: ROOT,
+      outDir,
+      target,
+      log,
+      signingKeyPem: keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    });
     deb = await buildDeb({
       root: ROOT,
       appPackage: built.file,
@@ -176,6 +219,18 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     const version = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).version;
     expect(manifest).toMatchObject({ version, main: 'main.mjs' });
     expect(readFileSync(DESKTOP_ENTRY_PATH, 'utf8')).toMatch(/^Exec=vantro-pos$/m);
+    // The key later updates must be signed with, where the host looks for it.
+    expect(readFileSync(`${APP_DIR}/${SHIPPED_KEY_PATH}`, 'utf8')).toBe(publicKeyPem);
+  });
+
+  it("is built from an update package that passes the host's own checks and installs as an update", async () => {
+    const expected = { size: built.size, sha256: built.sha256, signature: built.signature ?? '' };
+    const key = readUpdatePublicKey(publicKeyPem);
+    if (!key) throw new Error('no key');
+    await checkPackage(built.file, statSync(built.file).size, expected, key);
+    const updateData = join(home, 'update-check');
+    const folder = await installPackage(updateData, built.file, built.manifest.version);
+    expect(readManifest(folder)).toEqual({ version: built.manifest.version, main: 'main.mjs' });
   });
 
   it('starts from the command under its update supervisor, without the repository', async () => {
@@ -229,7 +284,7 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
   });
 
   it('stops on SIGTERM, host and supervisor both, with the sale in its database', async () => {
-    const code = await stopTill(till!.child, till!.exited);
+    const code = await stopTill(till!);
     expect(code, till!.output()).toBe(0);
     expect(processesOfPackage()).toEqual([]);
     const db = new Database(join(dataDir, 'vantro_offline.db'), { readonly: true });
@@ -243,6 +298,47 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     } finally {
       db.close();
     }
+  });
+
+  it('starts an update installed in the data folder, as later signed updates are', async () => {
+    const update = await repackagedAs(built.contentDir, NEXT_VERSION, outDir);
+    await installPackage(dataDir, update, NEXT_VERSION);
+    writeVersions(dataDir, { ...readVersions(dataDir, quiet), pending: NEXT_VERSION });
+    till = startInstalledTill(dataDir, home, erp.url);
+    await till.address;
+    const [host] = childrenOf(till.child.pid ?? 0);
+    expect(readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain(
+      join(dataDir, 'app', 'versions', NEXT_VERSION, 'main.mjs'),
+    );
+    // The supervisor records the start once the host said it is ready; a stop before that would
+    // count as a failed start of the update.
+    const deadline = Date.now() + START_WAIT_MS;
+    while (readVersions(dataDir, quiet).current !== NEXT_VERSION) {
+      if (Date.now() > deadline) throw new Error(`the update's start was not recorded:\n${till.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    expect(await stopTill(till)).toBe(0);
+    expect(readVersions(dataDir, quiet)).toMatchObject({ current: NEXT_VERSION, pending: null, failed: [] });
+  });
+
+  it("its macOS bundle layout starts the same till from inside the bundle (with this system's Node)", async () => {
+    const app = buildMacAppLayout({
+      appContent: built.contentDir,
+      outDir: join(outDir, 'macos'),
+      version: built.manifest.version,
+      nodeBinary: process.execPath,
+      browsers: [],
+    });
+    const bundled = startInstalledTill(
+      join(home, 'mac-data'),
+      home,
+      erp.url,
+      join(app, 'Contents/MacOS/vantro-pos'),
+    );
+    const address = await bundled.address;
+    const page = await fetch(address, { redirect: 'manual' });
+    expect(page.status).toBeLessThan(400);
+    expect(await stopTill(bundled)).toBe(0);
   });
 
   it('is purged with dpkg --purge: nothing of the package is left, the data folder is', () => {
