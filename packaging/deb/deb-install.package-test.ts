@@ -2,8 +2,9 @@
 // started with a fresh data folder against the stand-in ERP, signed in through its printed address
 // in Chromium, one sale sold and uploaded, stopped, started again on an update installed in its data
 // folder, and the package purged, leaving nothing of it but the shop's data. The macOS bundle's
-// layout is started here too, with this system's Node standing in for the Mac's. Needs root and Debian's dpkg; runs with `npm run test:package`.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+// layout is started here too, with this system's Node standing in for the Mac's. Needs root and
+// Debian's dpkg; runs with `npm run test:package` and at the end of `npm test`.
+import { spawn, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import {
   cpSync,
