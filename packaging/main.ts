@@ -1,12 +1,14 @@
 // `npm run package`: the update package of this version for this system and, on Debian, the .deb
 // built from it. Options: --out DIR (default release/), --signing-key FILE (Ed25519 private key,
 // PEM; signs the package and ships its public half), --update-key FILE (a public key to ship when
-// the package is signed elsewhere), --no-deb, --layouts (also lays out the macOS app bundle and the
-// Windows program folder with its setup script; --mac-node FILE and --win-node FILE put in their runtimes).
+// the package is signed elsewhere), --update-feed URL (the feed the .deb's tills read), --no-deb,
+// --layouts (also lays out the macOS app bundle and the Windows program folder with its setup
+// script; --mac-node FILE and --win-node FILE put their runtimes in).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { normaliseFeedBase } from '../src/update/update-feed';
 import { buildAppPackage } from './app-package/build-app-package';
 import { buildDeb } from './deb/build-deb';
 import { buildMacAppLayout } from './macos/mac-app';
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
       'signing-key': { type: 'string' },
       'update-key': { type: 'string' },
       'no-deb': { type: 'boolean' },
+      'update-feed': { type: 'string' },
       layouts: { type: 'boolean' },
       'mac-node': { type: 'string' },
       'win-node': { type: 'string' },
@@ -29,6 +32,12 @@ async function main(): Promise<void> {
     strict: true,
   });
   const outDir = resolve(values.out ?? DEFAULT_OUT_DIR);
+  const updateFeed = values['update-feed'];
+  if (updateFeed !== undefined && (!normaliseFeedBase(updateFeed) || updateFeed.includes("'"))) {
+    throw new Error(
+      `--update-feed must be an http(s) address ending in /apps/vantro-pos/, got "${updateFeed}"`,
+    );
+  }
   const read = (file: string | undefined) => (file ? readFileSync(file, 'utf8') : undefined);
   const target = { platform: process.platform, arch: process.arch };
   const built = await buildAppPackage({
@@ -72,6 +81,7 @@ async function main(): Promise<void> {
     version: built.manifest.version,
     arch: process.arch,
     outDir,
+    updateFeed: updateFeed ? (normaliseFeedBase(updateFeed) ?? undefined) : undefined,
   });
   console.log(`Debian package: ${deb}`);
 }

@@ -20,8 +20,10 @@ import {
   COMMAND_PATH,
   controlFile,
   copyrightFile,
+  DEFAULTS_PATH,
   DESKTOP_ENTRY_PATH,
   DOC_DIR,
+  defaultsFile,
   debianArchitecture,
   desktopEntry,
   ICON_PATH,
@@ -41,6 +43,8 @@ export interface DebOptions {
   version: string;
   arch: string;
   outDir: string;
+  /** The update feed every till of this package reads, written into /etc/default/vantro-pos. */
+  updateFeed?: string;
   /** The Node binary to carry; the one running the build by default. */
   nodeBinary?: string;
   log?: (line: string) => void;
@@ -117,6 +121,8 @@ export async function buildDeb(options: DebOptions): Promise<string> {
   const license = NODE_LICENSE_FILES.find((file) => existsSync(file));
   if (license) copyFileSync(license, at(`${RUNTIME_DIR}/LICENSE`));
 
+  mkdirSync(at('/etc/default'), { recursive: true });
+  writeFileSync(at(DEFAULTS_PATH), defaultsFile(options.updateFeed));
   mkdirSync(at('/usr/bin'), { recursive: true });
   writeFileSync(at(COMMAND_PATH), launcherScript());
   mkdirSync(at('/usr/share/applications'), { recursive: true });
@@ -143,7 +149,9 @@ export async function buildDeb(options: DebOptions): Promise<string> {
       maintainer: MAINTAINER,
     }),
   );
+  writeFileSync(at('DEBIAN/conffiles'), `${DEFAULTS_PATH}\n`);
   chmodSync(at('DEBIAN/control'), 0o644);
+  chmodSync(at('DEBIAN/conffiles'), 0o644);
 
   const deb = join(options.outDir, `${PACKAGE_NAME}_${options.version}_${architecture}.deb`);
   // Files owned by root without fakeroot; xz as Debian's own packages are.

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeFakeAppContent, parseStartReport } from '../testing/fake-app';
-import { controlFile, debianArchitecture, debianVersion, desktopEntry, launcherScript } from './deb-files';
+import {
+  controlFile,
+  debianArchitecture,
+  debianVersion,
+  defaultsFile,
+  desktopEntry,
+  launcherScript,
+} from './deb-files';
 
 /** Debian's control syntax: "Field: value" lines, continuation lines start with a blank. */
 function parseControl(text: string): Record<string, string> {
@@ -88,7 +95,7 @@ describe('the command on the PATH', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('runs the app under the carried runtime with every argument as given', () => {
+  function installFake(defaults: string | null) {
     const root = mkdtempSync(join(tmpdir(), 'vantro-launcher-'));
     dirs.push(root);
     const content = makeFakeAppContent();
@@ -98,10 +105,23 @@ describe('the command on the PATH', () => {
     mkdirSync(join(install, 'runtime'), { recursive: true });
     symlinkSync(process.execPath, join(install, 'runtime', 'node'));
     cpSync(content, join(install, 'app'), { recursive: true });
+    const defaultsPath = join(root, 'etc default');
+    if (defaults !== null) writeFileSync(defaultsPath, defaults);
     const command = join(root, 'vantro-pos');
-    writeFileSync(command, launcherScript({ runtime: join(install, 'runtime'), app: join(install, 'app') }));
+    writeFileSync(
+      command,
+      launcherScript({
+        runtime: join(install, 'runtime'),
+        app: join(install, 'app'),
+        defaults: defaultsPath,
+      }),
+    );
     chmodSync(command, 0o755);
+    return { root, install, command };
+  }
 
+  it('runs the app under the carried runtime with every argument as given', () => {
+    const { root, install, command } = installFake(null);
     const args = [
       '--no-open',
       '--data-dir',
@@ -109,10 +129,32 @@ describe('the command on the PATH', () => {
       '--erp',
       'https://shop.example/$HOME',
     ];
-    const result = spawnSync(command, args, { encoding: 'utf8' });
+    const result = spawnSync(command, args, { encoding: 'utf8', env: { PATH: '/usr/bin:/bin' } });
     expect(result.status, result.stderr).toBe(0);
     const report = parseStartReport(result.stdout);
     expect(report.script).toBe(join(install, 'app', 'main.mjs'));
     expect(report.args).toEqual(args);
+    expect(report.vantro).toEqual({});
+  });
+
+  it("hands the computer's defaults to the till, the feed only when the package names one", () => {
+    for (const [feed, expected] of [
+      [
+        'https://updates.vantro.example/apps/vantro-pos/',
+        { VANTRO_UPDATE_FEED: 'https://updates.vantro.example/apps/vantro-pos/' },
+      ],
+      [undefined, {}],
+    ] as const) {
+      const { command } = installFake(defaultsFile(feed));
+      const result = spawnSync(command, [], { encoding: 'utf8', env: { PATH: '/usr/bin:/bin' } });
+      expect(result.status, result.stderr).toBe(0);
+      expect(parseStartReport(result.stdout).vantro).toEqual(expected);
+    }
+    const { command } = installFake('VANTRO_ERP=https://shop.example\nVANTRO_PRINTER_HOST=192.168.1.50\n');
+    const result = spawnSync(command, [], { encoding: 'utf8', env: { PATH: '/usr/bin:/bin' } });
+    expect(parseStartReport(result.stdout).vantro).toEqual({
+      VANTRO_ERP: 'https://shop.example',
+      VANTRO_PRINTER_HOST: '192.168.1.50',
+    });
   });
 });

@@ -11,6 +11,8 @@ export const COMMAND_PATH = `/usr/bin/${PACKAGE_NAME}`;
 export const DESKTOP_ENTRY_PATH = `/usr/share/applications/${PACKAGE_NAME}.desktop`;
 export const ICON_PATH = `/usr/share/icons/hicolor/scalable/apps/${PACKAGE_NAME}.svg`;
 export const DOC_DIR = `/usr/share/doc/${PACKAGE_NAME}`;
+/** Settings for every user's till on this computer, kept by dpkg as a configuration file. */
+export const DEFAULTS_PATH = `/etc/default/${PACKAGE_NAME}`;
 /** The browser the till's app window opens in. */
 export const BROWSER_DEPENDENCY = 'chromium';
 
@@ -61,12 +63,32 @@ export function controlFile(fields: ControlFields): string {
 }
 
 /** `/usr/bin/vantro-pos`: the update supervisor under the carried runtime, with the user's arguments. */
-export function launcherScript(dirs = { runtime: RUNTIME_DIR, app: APP_DIR }): string {
+export function launcherScript(
+  dirs = { runtime: RUNTIME_DIR, app: APP_DIR, defaults: DEFAULTS_PATH },
+): string {
   return [
     '#!/bin/sh',
     "# Starts the till. The supervisor runs the newest update installed in this user's data folder,",
     '# else the version in this package.',
+    `if [ -r '${dirs.defaults}' ]; then set -a; . '${dirs.defaults}'; set +a; fi`,
     `exec '${dirs.runtime}/node' '${dirs.app}/main.mjs' "$@"`,
+    '',
+  ].join('\n');
+}
+
+/** `/etc/default/vantro-pos`: what every user's till starts with; options given to the command win. */
+export function defaultsFile(updateFeed?: string): string {
+  return [
+    "# Vantro POS on this computer: read by every user's till at each start. Options given to",
+    '# vantro-pos win over these. Removing the package keeps this file; purging it removes it.',
+    '#',
+    '# The update feed, a folder ending in /apps/vantro-pos/; updates are off without it.',
+    `${updateFeed ? '' : '#'}VANTRO_UPDATE_FEED='${updateFeed ?? 'https://updates.example/apps/vantro-pos/'}'`,
+    '#',
+    '# A fresh till (an empty data folder) starts with this ERP address on its sign-in screen and',
+    '# this network receipt printer (port 9100 unless VANTRO_PRINTER_PORT says otherwise).',
+    '#VANTRO_ERP=https://yourshop.example',
+    '#VANTRO_PRINTER_HOST=192.168.1.50',
     '',
   ].join('\n');
 }

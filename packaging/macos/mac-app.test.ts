@@ -92,7 +92,7 @@ describe('the app bundle layout', () => {
     const env = { PATH: '/usr/bin:/bin' };
     const result = spawnSync(join(app, 'Contents/MacOS/vantro-pos'), args, { encoding: 'utf8', env });
     expect(result.status, result.stderr).toBe(0);
-    expect(parseStartReport(result.stdout)).toEqual({
+    expect(parseStartReport(result.stdout)).toMatchObject({
       script: join(app, 'Contents/Resources/app/main.mjs'),
       args,
       chromium: browser,

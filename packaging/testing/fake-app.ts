@@ -8,12 +8,15 @@ export interface StartReport {
   script: string;
   args: string[];
   chromium: string | null;
+  /** Every VANTRO_ variable it was started with. */
+  vantro: Record<string, string>;
 }
 
 const MAIN = `console.log(JSON.stringify({
   script: process.argv[1],
   args: process.argv.slice(2),
   chromium: process.env.VANTRO_CHROMIUM ?? null,
+  vantro: Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('VANTRO_'))),
 }));
 `;
 
