@@ -3,10 +3,12 @@
 // starts it again after an update was installed.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { APP_VERSION } from '../src/app/version';
 import { consoleLogger } from '../src/host/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
 import { offerLaunchAddresses, startAddressLine } from './console-launch';
 import { startDesktopHost } from './host';
+import { preferShippedVersion } from './update/shipped-version';
 import { READY_MESSAGE, RESTART_EXIT_CODE, SUPERVISED_ENV, superviseVersions } from './update/supervisor';
 
 function readOptions(): ReturnType<typeof parseCliOptions> | null {
@@ -22,6 +24,7 @@ function readOptions(): ReturnType<typeof parseCliOptions> | null {
 
 async function supervise(options: ReturnType<typeof parseCliOptions>): Promise<void> {
   const args = process.argv.slice(2);
+  preferShippedVersion(options.dataDir, APP_VERSION, consoleLogger);
   let child: import('node:child_process').ChildProcess | null = null;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => child?.kill(signal));
