@@ -62,6 +62,8 @@ export interface RunningDesktopHost {
   url: string;
   /** The address of `path` with a fresh one-time launch code, for one browser to open. */
   launchUrl(path?: string): string;
+  /** Opens the till in a new window; false when no browser was found or windows are off. */
+  openWindow(): boolean;
   port: number;
   dataDir: string;
   close(): Promise<void>;
@@ -265,18 +267,23 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       `${url}${pagePath}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`;
     if (options.open && !browserPath)
       log.info(`ℹ️ No Chromium-family browser found; open ${launchUrl()} in a browser`);
-    const browser = browserPath ? openBrowserWindow(browserPath, launchUrl(), dataDir) : null;
+    const windows = browserPath ? [openBrowserWindow(browserPath, launchUrl(), dataDir)] : [];
 
     const running = server;
     let closing: Promise<void> | null = null;
     return {
       url,
       launchUrl,
+      openWindow() {
+        if (!browserPath || closing) return false;
+        windows.push(openBrowserWindow(browserPath, launchUrl(), dataDir));
+        return true;
+      },
       port,
       dataDir,
       close() {
         closing ??= new Promise<void>((done) => {
-          if (browser && browser.exitCode === null) browser.kill();
+          for (const window of windows) if (window.exitCode === null) window.kill();
           events.close();
           const stopped = Promise.all([erpExchange.close(), customerDisplay.close()]);
           running.close(() => {

@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { APP_VERSION } from '../src/app/version';
 import { consoleLogger } from '../src/host/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
-import { offerLaunchAddresses, startAddressLine } from './console-launch';
+import { ADDRESS_PREFIX, offerLaunchAddresses, startAddressLine } from './console-launch';
 import { startDesktopHost } from './host';
+import { ALREADY_RUNNING, claimInstance, isOpenWindowMessage, OPEN_WINDOW_MESSAGE } from './single-instance';
 import { preferShippedVersion } from './update/shipped-version';
 import { READY_MESSAGE, RESTART_EXIT_CODE, SUPERVISED_ENV, superviseVersions } from './update/supervisor';
 
@@ -24,8 +25,17 @@ function readOptions(): ReturnType<typeof parseCliOptions> | null {
 
 async function supervise(options: ReturnType<typeof parseCliOptions>): Promise<void> {
   const args = process.argv.slice(2);
-  preferShippedVersion(options.dataDir, APP_VERSION, consoleLogger);
   let child: import('node:child_process').ChildProcess | null = null;
+  const claim = await claimInstance(
+    options.dataDir,
+    () => child?.connected && child.send(OPEN_WINDOW_MESSAGE),
+    consoleLogger,
+  );
+  if (!claim.first) {
+    console.log(ALREADY_RUNNING);
+    process.exit(0);
+  }
+  preferShippedVersion(options.dataDir, APP_VERSION, consoleLogger);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => child?.kill(signal));
   }
@@ -41,6 +51,7 @@ async function supervise(options: ReturnType<typeof parseCliOptions>): Promise<v
       child = started;
     },
   });
+  await claim.release();
   process.exit(code);
 }
 
@@ -80,6 +91,11 @@ async function serve(options: ReturnType<typeof parseCliOptions>): Promise<void>
   console.log(startAddressLine(host, options.open));
   offerLaunchAddresses(host);
   process.send?.(READY_MESSAGE);
+  process.on('message', (message) => {
+    if (!isOpenWindowMessage(message) || !host) return;
+    // Without a window to open, a fresh address to open by hand.
+    if (!host.openWindow()) console.log(`${ADDRESS_PREFIX}${host.launchUrl()}`);
+  });
 
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));

@@ -26,6 +26,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPackage, readManifest } from '../../desktop/update/install-package';
 import { checkPackage, readUpdatePublicKey } from '../../desktop/update/package-check';
 import { readVersions, writeVersions } from '../../desktop/update/version-folders';
+import { ALREADY_RUNNING, INSTANCE_SOCKET } from '../../desktop/single-instance';
 import { SUPERVISED_ENV } from '../../desktop/update/supervisor';
 import { launchBrowser } from '../../e2e/support/browser';
 import { signInAndOpenTill } from '../../e2e/support/till-page';
@@ -103,9 +104,13 @@ function environOf(pid: number): string[] {
   return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
 }
 
+/** A home of its own and no session bus: the test never touches this machine's credential store. */
+function tillEnv(home: string): NodeJS.ProcessEnv {
+  return { PATH: process.env.PATH, HOME: home, LANG: 'C.UTF-8' };
+}
+
 function startInstalledTill(dataDir: string, home: string, erpUrl: string, command = COMMAND_PATH) {
-  // A home of its own and no session bus: the test never touches this machine's credential store.
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, LANG: 'C.UTF-8' };
+  const env = tillEnv(home);
   const child = spawn(command, ['--no-open', '--port', '0', '--data-dir', dataDir, '--erp', erpUrl], {
     cwd: home,
     env,
@@ -249,6 +254,24 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     expect(maps).toContain(`${APP_DIR}/node_modules/better-sqlite3`);
   });
 
+  it('a second start while it runs hands the running till to the user instead of starting another', async () => {
+    const addresses = () => till!.output().match(/^Vantro POS: http/gm)?.length ?? 0;
+    const before = addresses();
+    const second = spawnSync(COMMAND_PATH, ['--no-open', '--port', '0', '--data-dir', dataDir], {
+      encoding: 'utf8',
+      env: tillEnv(home),
+      timeout: START_WAIT_MS,
+    });
+    expect(second.status, second.stderr).toBe(0);
+    expect(second.stdout).toContain(ALREADY_RUNNING);
+    // Started without a window, the running till prints a fresh address to open.
+    const deadline = Date.now() + START_WAIT_MS;
+    while (addresses() === before) {
+      if (Date.now() > deadline) throw new Error(`no fresh address:\n${till!.output()}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  });
+
   it('signs in through the printed address in Chromium and sells one sale that reaches the ERP', async () => {
     const address = await till!.address;
     browser = await launchBrowser();
@@ -288,6 +311,7 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     const code = await stopTill(till!);
     expect(code, till!.output()).toBe(0);
     expect(processesOfPackage()).toEqual([]);
+    expect(existsSync(join(dataDir, INSTANCE_SOCKET))).toBe(false);
     const db = new Database(join(dataDir, 'vantro_offline.db'), { readonly: true });
     try {
       const sales = db.prepare('SELECT COUNT(*) AS n FROM sales').get() as { n: number };
