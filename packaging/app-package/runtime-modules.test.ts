@@ -22,6 +22,10 @@ describe('which files of a native package go into the package', () => {
     ['debug', 'README.md', LINUX, true],
     ['debug', 'src/index.d.ts', LINUX, true],
     ['bindings', 'LICENSE.md', LINUX, false],
+    ['file-uri-to-path', '.npmignore', LINUX, true],
+    ['node-gyp-build', 'bin.js', LINUX, true],
+    ['node-gyp-build', 'node-gyp-build.js', LINUX, false],
+    ['@serialport/binding-mock', '.releaserc', LINUX, true],
     ['@napi-rs/keyring-linux-x64-gnu', 'LICENSE.third-party.md', LINUX, false],
     // A package's own nested node_modules are copied as packages of their own, when needed.
     ['serialport', 'node_modules/debug/package.json', LINUX, true],

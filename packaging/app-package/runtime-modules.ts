@@ -13,6 +13,8 @@ const INSTALL_TIME_ONLY = new Set(['prebuild-install', 'node-addon-api', 'node-g
 const PRUNED: Record<string, string[]> = {
   'better-sqlite3': ['deps', 'src', 'binding.gyp', 'build/Release/obj', 'build/Release/obj.target'],
   '@serialport/bindings-cpp': ['src', 'binding.gyp'],
+  // Its command-line build helpers; the package loads only index.js and node-gyp-build.js.
+  'node-gyp-build': ['bin.js', 'build-test.js', 'optional.js'],
 };
 /** Licence texts go wherever the code goes. */
 const LICENCE_NAMES = /(^|\/)(LICEN[CS]E|COPYING|NOTICE)[^/]*$/i;
@@ -88,6 +90,8 @@ export function isPrunedFile(packageName: string, pathInPackage: string, target:
   const path = pathInPackage.split(sep).join('/');
   if (LICENCE_NAMES.test(path)) return false;
   if (PRUNED_NAMES.test(path)) return true;
+  // Tool settings such as .npmignore, .releaserc, .eslintrc.
+  if ((path.split('/').pop() ?? '').startsWith('.')) return true;
   if (path === 'node_modules' || path.startsWith('node_modules/')) return true;
   for (const pruned of PRUNED[packageName] ?? []) {
     if (path === pruned || path.startsWith(`${pruned}/`)) return true;

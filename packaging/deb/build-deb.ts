@@ -14,9 +14,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { extract } from 'tar';
 import {
   APP_DIR,
+  changelogFile,
   COMMAND_PATH,
   controlFile,
   copyrightFile,
@@ -28,6 +30,8 @@ import {
   desktopEntry,
   ICON_PATH,
   launcherScript,
+  MANUAL_DIR,
+  manualPage,
   PACKAGE_NAME,
   RUNTIME_DIR,
 } from './deb-files';
@@ -94,6 +98,15 @@ function sharedLibraryDepends(stage: string, binaries: string[]): string {
   }
 }
 
+/** Debug symbols out, as Debian's own packages ship; the symbols addons link against stay. */
+function stripBinaries(files: string[], log: (line: string) => void): void {
+  if (spawnSync('strip', ['--version']).status !== 0) {
+    log('strip (binutils) is not here: the binaries keep their debug symbols');
+    return;
+  }
+  for (const file of files) run('strip', ['--strip-unneeded', file]);
+}
+
 function nativeParts(dir: string): string[] {
   const found: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -130,8 +143,19 @@ export async function buildDeb(options: DebOptions): Promise<string> {
   mkdirSync(join(at(ICON_PATH), '..'), { recursive: true });
   copyFileSync(join(options.root, 'public', 'vantro-icon.svg'), at(ICON_PATH));
   mkdirSync(at(DOC_DIR), { recursive: true });
-  writeFileSync(at(`${DOC_DIR}/copyright`), copyrightFile(process.versions.node));
+  const now = new Date();
+  writeFileSync(at(`${DOC_DIR}/copyright`), copyrightFile(process.versions.node, now.getUTCFullYear()));
+  writeFileSync(
+    at(`${DOC_DIR}/changelog.gz`),
+    gzipSync(changelogFile(options.version, MAINTAINER, now), { level: 9 }),
+  );
+  mkdirSync(at(MANUAL_DIR), { recursive: true });
+  writeFileSync(
+    at(`${MANUAL_DIR}/${PACKAGE_NAME}.1.gz`),
+    gzipSync(manualPage(options.version), { level: 9 }),
+  );
 
+  stripBinaries([at(`${RUNTIME_DIR}/node`), ...nativeParts(at(APP_DIR))], log);
   const executables = new Set([at(`${RUNTIME_DIR}/node`), at(COMMAND_PATH)]);
   chmodSync(stage, 0o755);
   const bytes = normaliseModes(stage, executables);

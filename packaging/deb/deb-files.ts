@@ -11,6 +11,7 @@ export const COMMAND_PATH = `/usr/bin/${PACKAGE_NAME}`;
 export const DESKTOP_ENTRY_PATH = `/usr/share/applications/${PACKAGE_NAME}.desktop`;
 export const ICON_PATH = `/usr/share/icons/hicolor/scalable/apps/${PACKAGE_NAME}.svg`;
 export const DOC_DIR = `/usr/share/doc/${PACKAGE_NAME}`;
+export const MANUAL_DIR = '/usr/share/man/man1';
 /** Settings for every user's till on this computer, kept by dpkg as a configuration file. */
 export const DEFAULTS_PATH = `/etc/default/${PACKAGE_NAME}`;
 /** The browser the till's app window opens in. */
@@ -112,13 +113,13 @@ export function desktopEntry(version: string): string {
   ].join('\n');
 }
 
-export function copyrightFile(nodeVersion: string): string {
+export function copyrightFile(nodeVersion: string, year: number): string {
   return [
     'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
     'Upstream-Name: vantro-pos',
     '',
     'Files: *',
-    'Copyright: Vantro',
+    `Copyright: ${year} Vantro`,
     'License: proprietary',
     '',
     `Files: ${RUNTIME_DIR.slice(1)}/*`,
@@ -128,6 +129,52 @@ export function copyrightFile(nodeVersion: string): string {
     `Files: ${APP_DIR.slice(1)}/node_modules/*`,
     'Comment: each package keeps its licence file in its own folder',
     'License: various',
+    '',
+  ].join('\n');
+}
+
+/** Debian's changelog of a native package: one entry for the version built. */
+export function changelogFile(version: string, maintainer: string, date: Date): string {
+  return [
+    `${PACKAGE_NAME} (${debianVersion(version)}) stable; urgency=medium`,
+    '',
+    `  * Vantro POS ${version}.`,
+    '',
+    ` -- ${maintainer}  ${date.toUTCString().replace('GMT', '+0000')}`,
+    '',
+  ].join('\n');
+}
+
+/** The manual page of the command (man 1 vantro-pos). */
+export function manualPage(version: string): string {
+  const option = (name: string, text: string) => ['.TP', `.B ${name}`, text];
+  return [
+    `.TH VANTRO-POS 1 "" "Vantro POS ${version}" "User Commands"`,
+    '.SH NAME',
+    'vantro-pos \\- the Vantro POS till',
+    '.SH SYNOPSIS',
+    '.B vantro-pos',
+    '[\\fIoptions\\fR]',
+    '.SH DESCRIPTION',
+    'Starts the till and opens it in a Chromium app window. The till keeps its data in',
+    '\\fI~/.local/share/vantro-pos\\fR and runs the newest update installed there.',
+    'Settings for every user are read from \\fI/etc/default/vantro-pos\\fR.',
+    '.SH OPTIONS',
+    ...option('\\-\\-erp \\fIURL\\fR', 'A fresh till starts with this ERP address on its sign-in screen.'),
+    ...option('\\-\\-printer-host \\fIHOST\\fR', 'A fresh till prints to this network printer.'),
+    ...option('\\-\\-printer-port \\fIN\\fR', "The network printer's port (9100)."),
+    ...option('\\-\\-data-dir \\fIDIR\\fR', 'Keep the data in DIR.'),
+    ...option('\\-\\-port \\fIN\\fR', "The till's port on 127.0.0.1 (5190)."),
+    ...option('\\-\\-no-open', 'Open no window; print an address with a one-time code instead.'),
+    ...option('\\-\\-update-feed \\fIURL\\fR', 'The update feed, a folder ending in /apps/vantro-pos/.'),
+    ...option('\\-\\-update-key \\fIFILE\\fR', 'The public key updates must be signed with.'),
+    '.SH FILES',
+    '.TP',
+    '.I /etc/default/vantro-pos',
+    'VANTRO_UPDATE_FEED, VANTRO_ERP and VANTRO_PRINTER_HOST for every user.',
+    '.TP',
+    '.I ~/.local/share/vantro-pos',
+    "The till's database, settings and installed updates; removing the package keeps it.",
     '',
   ].join('\n');
 }

@@ -34,7 +34,15 @@ import { type ErpSim, startErpSim } from '../../erp-sim/server';
 import { type BuiltAppPackage, buildAppPackage, SHIPPED_KEY_PATH } from '../app-package/build-app-package';
 import { buildMacAppLayout } from '../macos/mac-app';
 import { buildDeb } from './build-deb';
-import { APP_DIR, COMMAND_PATH, DESKTOP_ENTRY_PATH, ICON_PATH, INSTALL_DIR, PACKAGE_NAME } from './deb-files';
+import {
+  APP_DIR,
+  COMMAND_PATH,
+  DEFAULTS_PATH,
+  DESKTOP_ENTRY_PATH,
+  ICON_PATH,
+  INSTALL_DIR,
+  PACKAGE_NAME,
+} from './deb-files';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const START_WAIT_MS = 30_000;
@@ -366,9 +374,18 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     expect(await stopTill(bundled)).toBe(0);
   });
 
-  it('is purged with dpkg --purge: nothing of the package is left, the data folder is', () => {
-    const removed = dpkg(['--purge', PACKAGE_NAME]);
+  it('is removed with dpkg -r, keeping only its configuration file, then purged with dpkg --purge', () => {
+    const removed = dpkg(['-r', PACKAGE_NAME]);
     expect(removed.status, removed.out).toBe(0);
+    expect(existsSync(COMMAND_PATH)).toBe(false);
+    expect(existsSync(APP_DIR)).toBe(false);
+    expect(existsSync(DEFAULTS_PATH)).toBe(true);
+    const purged = dpkg(['--purge', PACKAGE_NAME]);
+    expect(purged.status, purged.out).toBe(0);
+    expect(existsSync(DEFAULTS_PATH)).toBe(false);
+  });
+
+  it('leaves nothing of the package after the purge, and the data folder as it was', () => {
     expect(isInstalled()).toBe(false);
     expect(packageFiles.length).toBeGreaterThan(100);
     // Folders it shares with other packages (/usr/bin, /opt) stay; everything it brought goes.
