@@ -41,6 +41,8 @@ export interface SupervisorDeps {
   env?: NodeJS.ProcessEnv;
   confirmMs?: number;
   probationMs?: number;
+  /** True once the supervisor itself was asked to stop: a host ending then is no failed version. */
+  stopRequested?: () => boolean;
   /** Told about each child, so signals can be passed on. */
   onChild?: (child: ChildProcess) => void;
 }
@@ -112,10 +114,12 @@ export async function superviseVersions(deps: SupervisorDeps): Promise<number> {
       const spec = specFor(version, deps);
       const isNew = version !== null && version !== readVersions(deps.dataDir, deps.log).current;
       outcome = spec ? await runChild(spec, deps) : { ready: false, code: 1 };
+      // Stopped while it started: the till ends here, and the version is not to blame.
+      if (deps.stopRequested?.() && !outcome.ready) return outcome.code;
       if (outcome.ready && isNew) {
         const probationMs = deps.probationMs ?? PROBATION_MS;
         const code = await exitWithin(outcome.exited, probationMs);
-        if (code !== null && isCrash(code)) {
+        if (code !== null && isCrash(code) && !deps.stopRequested?.()) {
           deps.log.error(
             `❌ Version ${version} crashed (exit ${code}) within ${probationMs} ms of starting; going back to the version before`,
           );
