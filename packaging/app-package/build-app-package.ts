@@ -12,6 +12,9 @@ import { copyRuntimeModules, type Target, targetName } from './runtime-modules';
 
 export const HOST_ENTRY = 'desktop/main.ts';
 export const BUNDLE_FILE = 'main.mjs';
+/** The process the host runs the page's SQL in, bundled beside the host, where the host looks for it. */
+export const PAGE_SQL_ENTRY = 'desktop/page-sql/page-sql-process.ts';
+export const PAGE_SQL_BUNDLE_FILE = 'page-sql-process.mjs';
 /** Where the host looks for the key that updates must be signed with. */
 export const SHIPPED_KEY_PATH = 'desktop/update/update-signing-key.pem';
 const PAGE_FOLDER = 'dist';
@@ -85,7 +88,10 @@ export async function buildAppPackage(options: AppPackageOptions): Promise<Built
   log('▶ page');
   buildPage(root, join(contentDir, PAGE_FOLDER));
   log('▶ host');
-  const besideCode = await bundleHost(root, HOST_ENTRY, join(contentDir, BUNDLE_FILE));
+  const besideCode = [
+    ...(await bundleHost(root, HOST_ENTRY, join(contentDir, BUNDLE_FILE))),
+    ...(await bundleHost(root, PAGE_SQL_ENTRY, join(contentDir, PAGE_SQL_BUNDLE_FILE))),
+  ];
   for (const file of besideCode) {
     if (file === PAGE_FOLDER || file === SHIPPED_KEY_PATH) continue;
     mkdirSync(dirname(join(contentDir, file)), { recursive: true });

@@ -27,7 +27,7 @@ import { installPackage, readManifest } from '../../desktop/update/install-packa
 import { checkPackage, readUpdatePublicKey } from '../../desktop/update/package-check';
 import { readVersions, writeVersions } from '../../desktop/update/version-folders';
 import { ALREADY_RUNNING, INSTANCE_SOCKET } from '../../desktop/single-instance';
-import { SUPERVISED_ENV } from '../../desktop/update/supervisor';
+import { PROBATION_LOG_PREFIX, SUPERVISED_ENV } from '../../desktop/update/supervisor';
 import { launchBrowser } from '../../e2e/support/browser';
 import { signInAndOpenTill } from '../../e2e/support/till-page';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
@@ -343,11 +343,11 @@ describe.skipIf(skipReason !== null)('the Debian package, installed on this mach
     expect(readFileSync(`/proc/${host}/cmdline`, 'utf8')).toContain(
       join(dataDir, 'app', 'versions', NEXT_VERSION, 'main.mjs'),
     );
-    // The supervisor records the start once the host said it is ready; a stop before that would
-    // count as a failed start of the update.
+    // The update is on probation once it said it is ready; a clean stop then makes it current, where
+    // a stop before ready would leave it untried.
     const deadline = Date.now() + START_WAIT_MS;
-    while (readVersions(dataDir, quiet).current !== NEXT_VERSION) {
-      if (Date.now() > deadline) throw new Error(`the update's start was not recorded:\n${till.output()}`);
+    while (!till.output().includes(`${PROBATION_LOG_PREFIX} ${NEXT_VERSION}`)) {
+      if (Date.now() > deadline) throw new Error(`the update did not report ready:\n${till.output()}`);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
     expect(await stopTill(till)).toBe(0);
