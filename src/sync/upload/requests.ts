@@ -9,7 +9,10 @@ import {
   expenseRequestBody,
   type ReturnRequestBody,
   registerCloseBody,
+  RETURN_PAYMENT_PATH,
+  RETURN_PAYMENTS_TABLE,
   registerOpenBody,
+  returnPaymentBody,
   returnRequestBody,
   type SellRequestBody,
   sellRequestBody,
@@ -18,6 +21,7 @@ import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
+export const CREDIT_NOTE_RETURN_NOT_UPLOADED = "Defer sync: the credit note's return is not in the ERP yet.";
 
 /** One row of the outbox as read. */
 export interface QueueRow {
@@ -77,6 +81,23 @@ async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRec
   return { kind: 'return', body: returnRequestBody(payload, erpSaleId, lines) };
 }
 
+/** A refund or a redemption: a redemption waits for its credit note's return to reach the ERP. */
+async function returnPaymentRequest(ctx: UploadContext, payload: JsonRecord): Promise<RowRequest> {
+  let sellReturnId = toErpId(payload.sell_return_id);
+  if (sellReturnId === undefined && hasValue(payload._cn_code)) {
+    const code = String(payload._cn_code);
+    const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
+      'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
+      [code],
+    );
+    sellReturnId = toErpId(note?.sell_return_remote_id);
+    if (sellReturnId === undefined) ctx.log.info(`Credit note ${code}: its return is not in the ERP yet`);
+  }
+  const body = returnPaymentBody(payload, sellReturnId);
+  if (!body) throw new Error(CREDIT_NOTE_RETURN_NOT_UPLOADED);
+  return { kind: 'record', method: 'POST', path: RETURN_PAYMENT_PATH, body: { ...body } };
+}
+
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
@@ -114,6 +135,8 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
+    case RETURN_PAYMENTS_TABLE:
+      return returnPaymentRequest(ctx, payload);
     case 'purchases':
       return { kind: 'ignored' };
     default:
