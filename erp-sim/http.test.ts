@@ -21,6 +21,9 @@ function sale(invoiceNo: string) {
       {
         invoice_no: invoiceNo,
         location_id: 1,
+        status: 'final',
+        payment_status: 'paid',
+        transaction_date: '2025-06-01 10:00:00',
         final_total: 750,
         products: [{ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 }],
         payments: [{ amount: 750, method: 'cash' }],
@@ -175,11 +178,29 @@ describe('faults', () => {
       ],
     });
     expect(added.status).toBe(200);
-    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, { type: 'customer', first_name: 'Ann' });
+    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, {
+      type: 'customer',
+      first_name: 'Ann',
+      mobile: '',
+      email: '',
+      city: '',
+      address_line_1: '',
+    });
     expect(refused).toMatchObject({ status: 422, json: { error: 'Mobile is taken.' } });
     expect((await c.get<{ data: unknown[] }>('/__sim/faults')).json.data).toHaveLength(1);
     await c.call('/__sim/faults', { method: 'DELETE' });
-    expect((await c.post(`${API}/contactapi`, { type: 'customer', first_name: 'Ann' })).status).toBe(200);
+    expect(
+      (
+        await c.post(`${API}/contactapi`, {
+          type: 'customer',
+          first_name: 'Ann',
+          mobile: '',
+          email: '',
+          city: '',
+          address_line_1: '',
+        })
+      ).status,
+    ).toBe(200);
     const received = await c.get<{ data: { status: number; body: { first_name: string } }[] }>(
       '/__sim/received/contacts',
     );

@@ -19,7 +19,12 @@ describe('store file', () => {
         {
           invoice_no: 'TKEEP-00001',
           location_id: 1,
-          products: [{ product_id: 7, variation_id: 7, quantity: 4 }],
+          status: 'final',
+          payment_status: 'due',
+          transaction_date: '2025-06-01 10:00:00',
+          final_total: 0,
+          products: [{ product_id: 7, variation_id: 7, quantity: 4, unit_price: 0 }],
+          payments: [],
         },
       ],
     });

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { Logger } from '../src/host/logger';
 import { createAuth } from './auth';
 import type { ReceivedKind, RequestContext, Route, Services } from './context';
+import { ContractError } from './checks/fields';
+import { checkBearer, checkHeaders } from './checks/headers-check';
 import { type FaultRule, FaultPlan } from './faults';
 import { BodyTooLarge, HttpError, asRecord, parseBody, readBody } from './http-util';
 import { authRoutes } from './routes/auth-routes';
@@ -70,6 +72,14 @@ export interface ReceivedRequest {
   received_at: string;
 }
 
+/** A request refused as one the back office cannot read (400), kept for the test to see. */
+export interface Refusal {
+  method: string;
+  path: string;
+  reason: string;
+  body: unknown;
+}
+
 export interface ErpSimFaults {
   add(rule: FaultRule): void;
   clear(): void;
@@ -84,6 +94,10 @@ export interface ErpSimInspect {
   expireTokens(): void;
   /** Requests held back by a `hold` fault right now. */
   heldCount(): number;
+  /** Requests refused as malformed since the start or the last `clearRefusals`. */
+  refusals(): Refusal[];
+  /** Forgets the refusals a test caused on purpose; `close` fails while any are left. */
+  clearRefusals(): void;
 }
 
 export interface ErpSim {
@@ -98,8 +112,9 @@ export interface ErpSim {
   inspect: ErpSimInspect;
   setLatency(ms: number): void;
   setClockOffset(ms: number): void;
-  /** Back to the seed: data, faults and received lists. */
+  /** Back to the seed: data, faults and received lists (refusals stay until cleared). */
   reset(): void;
+  /** In test mode fails, after closing, when requests were refused as malformed and not cleared. */
   close(): Promise<void>;
 }
 
@@ -150,6 +165,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
   seed();
 
   const faults = new FaultPlan();
+  const refusals: Refusal[] = [];
   const waits = new Set<() => void>();
   let held = 0;
   let closed = false;
@@ -185,6 +201,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     },
     expireTokens: () => auth.expireAccessTokens(),
     heldCount: () => held,
+    refusals: () => [...refusals],
+    clearRefusals: () => {
+      refusals.length = 0;
+    },
     stock: (variationId: number, locationId: number) =>
       store.q.stockOf.get(variationId, locationId)?.qty_available ?? null,
     reset: () => {
@@ -255,8 +275,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     try {
       if (method === 'POST' || method === 'PUT')
         rawBody = parseBody(await readBody(req), req.headers['content-type']);
+      if (!isSim) checkHeaders(method, req.headers);
       if (decision?.unauthorized) throw new HttpError(401, 'Unauthenticated.');
       if (decision?.fail) throw new HttpError(decision.fail.status, decision.fail.error);
+      if (route.auth) checkBearer(req.headers);
       const user = route.auth ? auth.userForBearer(bearer(req)) : null;
       if (route.auth && !user) throw new HttpError(401, 'Unauthenticated.', { message: 'Unauthenticated.' });
       const ctx: RequestContext = {
@@ -268,6 +290,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         params,
         user,
       };
+      route.check?.(ctx);
       const reply = route.handle(ctx);
       status = reply.status;
       answer = reply.body;
@@ -275,6 +298,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
       if (err instanceof BodyTooLarge) {
         res.setHeader('Connection', 'close');
         return send(res, 413, { error: 'The request body is too large.' });
+      }
+      if (err instanceof ContractError || (err instanceof HttpError && err.status === 400 && !isSim)) {
+        refusals.push({ method, path: `${pathname}${url.search}`, reason: err.message, body: rawBody });
+        log.warn('ERP stand-in: refused a malformed request:', method, pathname, err.message);
       }
       if (err instanceof HttpError) {
         status = err.status;
@@ -339,6 +366,8 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         stock: control.stock,
         expireTokens: control.expireTokens,
         heldCount: control.heldCount,
+        refusals: control.refusals,
+        clearRefusals: control.clearRefusals,
       });
     },
     setLatency: control.setLatency,
@@ -353,6 +382,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         server.closeAllConnections();
       });
       store.close();
+      if (testMode && refusals.length > 0) {
+        const list = refusals.map((r) => `${r.method} ${r.path}: ${r.reason}`).join('\n  ');
+        throw new Error(`The ERP stand-in refused ${refusals.length} malformed request(s):\n  ${list}`);
+      }
     },
   };
 }

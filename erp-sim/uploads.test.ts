@@ -120,35 +120,50 @@ describe('sell upload', () => {
     expect(stockAt(await download('SRV-FLASH'), ids('SRV-FLASH').variation_id, 1)).toBeUndefined();
   });
 
-  it.each<[string, () => unknown]>([
-    ['a sale without products', () => ({ sells: [sale({ products: [] })] })],
-    ['a request without sales', () => ({ sells: [] })],
+  it.each<[string, number, () => unknown]>([
+    ['a sale without products', 400, () => ({ sells: [sale({ products: [] })] })],
+    ['a request without sales', 400, () => ({ sells: [] })],
     [
       'an unknown product',
-      () => ({ sells: [sale({}, [{ product_id: 9999, variation_id: 1, quantity: 1 }])] }),
+      422,
+      () => ({ sells: [sale({}, [{ product_id: 9999, variation_id: 1, quantity: 1, unit_price: 100 }])] }),
     ],
     [
       'a variation of another product',
+      422,
       () => ({
         sells: [
           sale({}, [
-            { product_id: ids('TS-MEN').product_id, variation_id: ids('PB10K').variation_id, quantity: 1 },
+            {
+              product_id: ids('TS-MEN').product_id,
+              variation_id: ids('PB10K').variation_id,
+              quantity: 1,
+              unit_price: 100,
+            },
           ]),
         ],
       }),
     ],
-    ['a missing location', () => ({ sells: [sale({ location_id: undefined })] })],
-    ['an unknown location', () => ({ sells: [sale({ location_id: 7 })] })],
-    ['an unknown customer', () => ({ sells: [sale({ contact_id: 999 })] })],
-    ['a zero quantity', () => ({ sells: [sale({}, [{ ...ids('PB10K'), quantity: 0 }])] })],
+    ['a missing location', 400, () => ({ sells: [sale({ location_id: undefined })] })],
+    ['an unknown location', 422, () => ({ sells: [sale({ location_id: 7 })] })],
+    ['an unknown customer', 422, () => ({ sells: [sale({ contact_id: 999 })] })],
+    [
+      'a zero quantity',
+      400,
+      () => ({ sells: [sale({}, [{ ...ids('PB10K'), quantity: 0, unit_price: 100 }])] }),
+    ],
     [
       'a batch whose second sale is bad',
+      400,
       () => ({ sells: [sale({ invoice_no: 'TA1B2-00002' }), sale({ products: [] })] }),
     ],
-  ])('refuses %s with 422 and stores nothing', async (_, body) => {
+  ])('refuses %s with %i and stores nothing', async (_, status, body) => {
     const a = await c.post<ErrorAnswer>(`${API}/sell`, body());
-    expect(a.status).toBe(422);
+    expect(a.status).toBe(status);
     expect(a.json.error).toEqual(expect.any(String));
+    // A malformed request is recorded as one; a refusal of the back office's own rules is not.
+    expect(c.sim.inspect.refusals()).toHaveLength(status === 400 ? 1 : 0);
+    c.sim.inspect.clearRefusals();
     for (const no of ['TA1B2-00001', 'TA1B2-00002']) {
       expect(
         (await c.get<{ exists: boolean }>(`${API}/pos-app/sale-exists?invoice_no=${no}`)).json.exists,
@@ -163,6 +178,8 @@ describe('sell upload', () => {
     const a = await c.call<ErrorAnswer>(`${API}/sell`, { method: 'POST', rawBody: '{"sells": [' });
     expect(a.status).toBe(400);
     expect(a.json.error).toMatch(/JSON/);
+    expect(c.sim.inspect.refusals().map((r) => r.reason)).toEqual([a.json.error]);
+    c.sim.inspect.clearRefusals();
   });
 
   it('refuses the same invoice number twice, so a sale is not booked twice', async () => {
@@ -245,6 +262,7 @@ describe('sell returns', () => {
       transaction_id: saleId,
       invoice_no: 'CN-20250601-A1B00002',
       products: [{ sell_line_id: line.id, ...jeans(), quantity: 1, unit_price: 4990 }],
+      payments: [],
     };
     const a = await c.post<{ data: SellReturn }>(`${API}/sell-return`, body);
     const b = await c.post<{ data: SellReturn }>(`${API}/sell-return`, body);
@@ -257,29 +275,42 @@ describe('sell returns', () => {
     const a = await c.post<{ data: SellReturn }>(`${API}/sell-return`, {
       transaction_id: saleId,
       products: [{ ...jeans(), quantity: 1, unit_price: 4990, disposition: 'damaged' }],
+      payments: [],
     });
     expect(a.status).toBe(200);
     expect((await lines(saleId))[0].quantity_returned).toBe('1.0000');
     expect(await jeansStock()).toBe('4.0000');
   });
 
-  it.each<[string, (saleId: number, lineId: number) => unknown]>([
+  it.each<[string, number, (saleId: number, lineId: number) => unknown]>([
     [
       'more units than were sold',
-      (saleId, lineId) => ({ transaction_id: saleId, products: [{ sell_line_id: lineId, quantity: 3 }] }),
+      422,
+      (saleId, lineId) => ({
+        transaction_id: saleId,
+        products: [{ sell_line_id: lineId, ...jeans(), quantity: 3, unit_price: 4990 }],
+        payments: [],
+      }),
     ],
     [
       'a line of another sale',
-      (saleId) => ({ transaction_id: saleId, products: [{ sell_line_id: 1, quantity: 1 }] }),
+      422,
+      (saleId) => ({
+        transaction_id: saleId,
+        products: [{ sell_line_id: 1, ...jeans(), quantity: 1, unit_price: 4990 }],
+        payments: [],
+      }),
     ],
-    ['an unknown sale', () => ({ transaction_id: 99999, products: [] })],
-    ['missing products', (saleId) => ({ transaction_id: saleId })],
-  ])('refuses %s', async (_, body) => {
+    ['an unknown sale', 422, () => ({ transaction_id: 99999, products: [], payments: [] })],
+    ['missing products', 400, (saleId) => ({ transaction_id: saleId, payments: [] })],
+  ])('refuses %s with %i', async (_, status, body) => {
     const saleId = await storedSale(2);
     const [line] = await lines(saleId);
     const a = await c.post<ErrorAnswer>(`${API}/sell-return`, body(saleId, line.id));
-    expect(a.status).toBe(422);
+    expect(a.status).toBe(status);
     expect(a.json.error).toEqual(expect.any(String));
+    expect(c.sim.inspect.refusals()).toHaveLength(status === 400 ? 1 : 0);
+    c.sim.inspect.clearRefusals();
   });
 
   it('books a refund payment once for a repeated ref and refuses paying out more than the return', async () => {
@@ -287,7 +318,8 @@ describe('sell returns', () => {
     const [line] = await lines(saleId);
     const ret = await c.post<{ data: SellReturn }>(`${API}/sell-return`, {
       transaction_id: saleId,
-      products: [{ sell_line_id: line.id, quantity: 1 }],
+      products: [{ sell_line_id: line.id, ...jeans(), quantity: 1, unit_price: 4990 }],
+      payments: [],
     });
     const pay = {
       sell_return_id: ret.json.data.id,
@@ -330,8 +362,10 @@ describe('customers, expenses and registers', () => {
     expect(again.json.data.id).toBe(a.json.data.id);
     const { items } = await fetchAllPages<Contact>(c, `${API}/contactapi?type=customer`, 50);
     expect(items.filter((x) => x.name === 'Sunethra Alwis')).toHaveLength(1);
-    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, { type: 'customer', first_name: '  ' });
-    expect(refused.status).toBe(422);
+    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, { ...body, first_name: '  ' });
+    expect(refused.status).toBe(400);
+    expect(refused.json.error).toBe('The contact: first_name must be non-empty text.');
+    c.sim.inspect.clearRefusals();
   });
 
   it('stores an expense and refuses one for an unknown location or category', async () => {

@@ -14,6 +14,14 @@ import {
 } from '../sales';
 import type { ErpStore, Json, RegisterRow } from '../store';
 import { formatZoned } from '../time';
+import { checkRegisterRequest } from '../checks/cash-register-check';
+import { checkContactRequest } from '../checks/contact-check';
+import { checkExpenseRequest } from '../checks/expense-check';
+import { checkImeiSoldRequest } from '../checks/imei-sold-check';
+import { pagedListQuery, registerListQuery, saleExistsQuery, sellLinesQuery } from '../checks/query-check';
+import { checkReturnPaymentRequest } from '../checks/return-payment-check';
+import { checkSellRequest } from '../checks/sell-check';
+import { checkSellReturnRequest } from '../checks/sell-return-check';
 
 const digits = (s: string) => s.replace(/\D/g, '');
 
@@ -59,12 +67,14 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/sell`),
       auth: true,
       received: 'sales',
+      check: ({ rawBody }) => checkSellRequest(rawBody),
       handle: ({ body, user }) => ok(recordSells(svc, body.sells, user?.id ?? null)),
     },
     {
       method: 'GET',
       pattern: path(`${API}/new_sell`),
       auth: true,
+      check: ({ query }) => pagedListQuery('The sale list')(query),
       handle({ query }) {
         const req = pageRequest(query);
         const total = q.countTransactions.get('sell')?.n ?? 0;
@@ -81,6 +91,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/sale-exists`),
       auth: true,
       posApp: true,
+      check: ({ query }) => saleExistsQuery(query),
       handle({ query }) {
         const invoiceNo = (query.get('invoice_no') ?? '').trim();
         if (!invoiceNo) throw new HttpError(422, 'The invoice number is missing.');
@@ -93,6 +104,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/sell-lines`),
       auth: true,
       posApp: true,
+      check: ({ query }) => sellLinesQuery(query),
       handle({ query }) {
         const sale = sellById(store, query.get('transaction_id'), 'sale (transaction_id)');
         return ok({ data: q.linesOf.all(sale.id).map((l) => sellLineJson(store, l)) });
@@ -104,6 +116,7 @@ export function uploadRoutes(svc: Services): Route[] {
       auth: true,
       posApp: true,
       received: 'imei-sold',
+      check: ({ rawBody }) => checkImeiSoldRequest(rawBody),
       handle: ({ body }) => ok({ success: true, results: recordImeiSold(store, body) }),
     },
     {
@@ -111,12 +124,14 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/sell-return`),
       auth: true,
       received: 'returns',
+      check: ({ rawBody }) => checkSellReturnRequest(rawBody),
       handle: ({ body, user }) => ok({ success: true, data: recordReturn(svc, body, user?.id ?? null) }),
     },
     {
       method: 'GET',
       pattern: path(`${API}/list-sell-return`),
       auth: true,
+      check: ({ query }) => pagedListQuery('The return list')(query),
       handle({ query }) {
         const req = pageRequest(query);
         const total = q.countTransactions.get('sell_return')?.n ?? 0;
@@ -133,6 +148,7 @@ export function uploadRoutes(svc: Services): Route[] {
       auth: true,
       posApp: true,
       received: 'payments',
+      check: ({ rawBody }) => checkReturnPaymentRequest(rawBody),
       handle({ body }) {
         const { duplicate, payment } = recordReturnPayment(svc, body);
         return ok({ success: true, duplicate, data: payment });
@@ -143,6 +159,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/contactapi`),
       auth: true,
       received: 'contacts',
+      check: ({ rawBody }) => checkContactRequest(rawBody),
       handle({ body }) {
         const type = text(body.type) || 'customer';
         if (type !== 'customer' && type !== 'supplier')
@@ -194,6 +211,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/expense`),
       auth: true,
       received: 'expenses',
+      check: ({ rawBody }) => checkExpenseRequest(rawBody),
       handle({ body, user }) {
         const locationId = requireLocation(store, body.location_id);
         const total = num(body.final_total);
@@ -248,6 +266,7 @@ export function uploadRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/cash-register`),
       auth: true,
+      check: ({ query }) => registerListQuery(query),
       handle({ query }) {
         const status = query.get('status');
         const location = num(query.get('location_id'));
@@ -269,6 +288,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/cash-register`),
       auth: true,
       received: 'registers',
+      check: ({ rawBody }) => checkRegisterRequest(rawBody, 'POST'),
       handle({ body, user }) {
         const locationId = requireLocation(store, body.location_id);
         const status = text(body.status);
@@ -318,6 +338,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/cash-register/([0-9]+)`),
       auth: true,
       received: 'registers',
+      check: ({ rawBody }) => checkRegisterRequest(rawBody, 'PUT'),
       handle({ body, params }) {
         const r = q.registerById.get(Number(params[0]));
         if (!r) throw new HttpError(404, `Cash register ${params[0]} does not exist.`);

@@ -279,6 +279,7 @@ describe('ERP client against the stand-in ERP', () => {
       { ...stale, accessToken: login.access_token },
       {
         method: 'GET',
+        headers: { Accept: 'application/json' },
       },
     );
     expect(late.status).toBe(200);

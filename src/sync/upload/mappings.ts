@@ -163,14 +163,17 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     }));
 }
 
+/** A field the payload lacks (an outbox row of an older build) goes as empty text, as the form saves it. */
+const textOf = (value: unknown): unknown => (value === undefined || value === null ? '' : value);
+
 export function customerRequestBody(payload: JsonRecord): JsonRecord {
   return {
     type: 'customer',
     first_name: payload.name,
-    mobile: payload.phone,
-    email: payload.email,
-    city: payload.address,
-    address_line_1: payload.address,
+    mobile: textOf(payload.phone),
+    email: textOf(payload.email),
+    city: textOf(payload.address),
+    address_line_1: textOf(payload.address),
   };
 }
 
