@@ -94,6 +94,8 @@ export interface ErpSimInspect {
   expireTokens(): void;
   /** Requests held back by a `hold` fault right now. */
   heldCount(): number;
+  /** How many records of a kind the back office holds. */
+  count(kind: 'sell' | 'sell_return' | 'expense' | 'register' | 'customer'): number;
   /** Requests refused as malformed since the start or the last `clearRefusals`. */
   refusals(): Refusal[];
   /** Forgets the refusals a test caused on purpose; `close` fails while any are left. */
@@ -202,6 +204,11 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     expireTokens: () => auth.expireAccessTokens(),
     heldCount: () => held,
     refusals: () => [...refusals],
+    count: (kind: 'sell' | 'sell_return' | 'expense' | 'register' | 'customer') => {
+      if (kind === 'register') return store.q.listRegisters.all().length;
+      if (kind === 'customer') return store.q.countContacts.get('customer')?.n ?? 0;
+      return store.q.countTransactions.get(kind)?.n ?? 0;
+    },
     clearRefusals: () => {
       refusals.length = 0;
     },
@@ -368,6 +375,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         heldCount: control.heldCount,
         refusals: control.refusals,
         clearRefusals: control.clearRefusals,
+        count: control.count,
       });
     },
     setLatency: control.setLatency,

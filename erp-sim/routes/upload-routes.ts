@@ -170,10 +170,17 @@ export function uploadRoutes(svc: Services): Route[] {
         const name = [text(body.prefix), firstName, text(body.middle_name), text(body.last_name)]
           .filter(Boolean)
           .join(' ');
+        const code = text(body.contact_id);
+        const total = q.countContacts.get(type)?.n ?? 0;
+        const all = () => q.contactPage.all(type, total, 0);
+        // A till's own code sent again (the answer was lost) names the contact already stored.
+        if (code) {
+          const same = all().find((c) => (JSON.parse(c.data) as Json).contact_id === code);
+          if (same) return ok({ success: true, data: contactJson(store, same, false) });
+        }
         // The same customer sent twice (its answer was lost) is not created again.
         if (digits(mobile)) {
-          const total = q.countContacts.get(type)?.n ?? 0;
-          const same = q.contactPage.all(type, total, 0).find((c) => {
+          const same = all().find((c) => {
             const d = JSON.parse(c.data) as Json;
             return d.name === name && digits(String(d.mobile ?? '')) === digits(mobile);
           });
@@ -190,7 +197,7 @@ export function uploadRoutes(svc: Services): Route[] {
             first_name: firstName,
             last_name: text(body.last_name) || null,
             email: text(body.email) || null,
-            contact_id: `${type === 'customer' ? 'CO' : 'SU'}${String(id).padStart(4, '0')}`,
+            contact_id: code || `${type === 'customer' ? 'CO' : 'SU'}${String(id).padStart(4, '0')}`,
             contact_status: 'active',
             mobile,
             city: text(body.city) || null,
@@ -221,32 +228,46 @@ export function uploadRoutes(svc: Services): Route[] {
           throw new HttpError(422, `Expense category ${categoryId} does not exist.`);
         }
         const payments = Array.isArray(body.payment) ? body.payment.map(asRecord) : [];
-        const row = store.tx(() => {
-          const stamp = nowText();
-          const date = text(body.transaction_date) || stamp;
-          const refNo = `EP${stamp.slice(0, 4)}/${String(store.nextSeq('expense')).padStart(4, '0')}`;
-          const info = q.insertTransaction.run(
-            'expense',
-            refNo,
-            locationId,
-            null,
-            'final',
-            total,
-            date,
-            stamp,
-            null,
-            user?.id ?? null,
-            JSON.stringify(body),
-          );
-          const id = Number(info.lastInsertRowid);
-          for (const p of payments) {
-            const amount = num(p.amount);
-            if (amount !== null && amount > 0) {
-              q.insertPayment.run(id, amount, text(p.method) || 'cash', null, num(p.account_id), date, null);
+        const tillRef = text(body.ref_no);
+        // The till's own reference sent again (the answer was lost) is the expense already booked.
+        const booked = tillRef ? q.transactionByInvoice.get('expense', tillRef) : undefined;
+        const row =
+          booked ??
+          store.tx(() => {
+            const stamp = nowText();
+            const date = text(body.transaction_date) || stamp;
+            const refNo =
+              tillRef || `EP${stamp.slice(0, 4)}/${String(store.nextSeq('expense')).padStart(4, '0')}`;
+            const info = q.insertTransaction.run(
+              'expense',
+              refNo,
+              locationId,
+              null,
+              'final',
+              total,
+              date,
+              stamp,
+              null,
+              user?.id ?? null,
+              JSON.stringify(body),
+            );
+            const id = Number(info.lastInsertRowid);
+            for (const p of payments) {
+              const amount = num(p.amount);
+              if (amount !== null && amount > 0) {
+                q.insertPayment.run(
+                  id,
+                  amount,
+                  text(p.method) || 'cash',
+                  null,
+                  num(p.account_id),
+                  date,
+                  null,
+                );
+              }
             }
-          }
-          return q.transactionById.get(id)!;
-        });
+            return q.transactionById.get(id)!;
+          });
         return ok({
           success: true,
           data: {
@@ -297,7 +318,17 @@ export function uploadRoutes(svc: Services): Route[] {
           q.listRegisters
             .all()
             .filter((r) => r.status === 'open' && r.location_id === locationId && r.user_id === userId);
+        // The same opening or closing sent again (its answer was lost) is the register already stored:
+        // the request has no reference, so its user, location and time stand for one.
+        const sameShift = (field: 'created_at' | 'closed_at', stamp: string) =>
+          stamp
+            ? q.listRegisters
+                .all()
+                .find((r) => r.user_id === userId && r.location_id === locationId && r[field] === stamp)
+            : undefined;
         if (status === 'open') {
+          const again = sameShift('created_at', text(body.created_at));
+          if (again) return ok({ success: true, data: registerJson(again) });
           const row = store.tx(() => {
             // One open register per user and location: an earlier one left open is closed now.
             for (const r of openHere())
@@ -315,6 +346,10 @@ export function uploadRoutes(svc: Services): Route[] {
           return ok({ success: true, data: registerJson(row) });
         }
         if (status === 'close') {
+          // Only a closing that arrived with no open register to close is stored as a row of its own.
+          const again = sameShift('closed_at', text(body.closed_at));
+          if (again?.status === 'close' && again.created_at === again.closed_at)
+            return ok({ success: true, data: registerJson(again) });
           const row = store.tx(() => {
             const open = openHere();
             if (open.length > 0) return closeRegister(open[0], body);

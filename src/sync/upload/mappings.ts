@@ -166,6 +166,11 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
 /** A field the payload lacks (an outbox row of an older build) goes as empty text, as the form saves it. */
 const textOf = (value: unknown): unknown => (value === undefined || value === null ? '' : value);
 
+/** The till's own reference of the record (`_ref`), when the row has one. */
+const referenceOf = (payload: JsonRecord, key: string): JsonRecord =>
+  hasValue(payload._ref) ? { [key]: payload._ref } : {};
+
+/** The till's reference travels as the contact's own code (`contact_id`), which the ERP keeps. */
 export function customerRequestBody(payload: JsonRecord): JsonRecord {
   return {
     type: 'customer',
@@ -174,6 +179,7 @@ export function customerRequestBody(payload: JsonRecord): JsonRecord {
     email: textOf(payload.email),
     city: textOf(payload.address),
     address_line_1: textOf(payload.address),
+    ...referenceOf(payload, 'contact_id'),
   };
 }
 
@@ -182,8 +188,10 @@ export function formatUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The till's reference travels as the expense's reference number (`ref_no`), which the ERP keeps. */
 export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): JsonRecord {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: hasValue(payload.location_id) ? payload.location_id : 1,
     expense_category_id: hasValue(payload.category_id) ? payload.category_id : null,
     final_total: payload.amount,

@@ -17,6 +17,7 @@ import {
   type SellRequestBody,
   sellRequestBody,
 } from './mappings';
+import { withTillReference } from './till-reference';
 import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
@@ -111,15 +112,19 @@ export async function buildRowRequest(
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customers':
-      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
-    case 'expenses':
+    case 'customers': {
+      const referenced = await withTillReference(ctx, row.id, payload);
+      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
+    }
+    case 'expenses': {
+      const referenced = await withTillReference(ctx, row.id, payload);
       return {
         kind: 'record',
         method: 'POST',
         path: EXPENSE_PATH,
-        body: expenseRequestBody(payload, deviceNowMs),
+        body: expenseRequestBody(referenced, deviceNowMs),
       };
+    }
     case 'cash_registers': {
       if (row.action === 'OPEN') {
         return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
