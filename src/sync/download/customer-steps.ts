@@ -4,6 +4,7 @@ import { RETURN_PAYMENTS_TABLE } from '../upload/mappings';
 import { eachLimited, PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import type { StepContext } from './types';
+import { customerCheck, sellReturnCheck } from './item-checks';
 import { createItemTally } from './usable-items';
 import {
   answerList,
@@ -106,7 +107,7 @@ export function customerRow(customer: JsonRecord, due: number | undefined): SqlP
 export async function syncCustomers(ctx: StepContext): Promise<void> {
   // A customer without a numeric id could never be replaced by the next download (and its id goes
   // into a request path), so such entries are left out.
-  const tally = createItemTally('customers', ctx.log);
+  const tally = createItemTally('customers', ctx.log, customerCheck);
   const inFlight = pagesInFlight((await ctx.settings.readApiSettings()).downloadPagesInFlight);
   await ctx.db.batch(stagingStatements(STAGED_CUSTOMERS));
   try {
@@ -156,11 +157,11 @@ export function creditNoteFigures(sellReturn: JsonRecord, tillPaid = 0): CreditN
   return { total, remaining, status: remaining > CREDIT_NOTE_TOLERANCE ? 'active' : 'inactive' };
 }
 
-function sellReturnList(answer: unknown): JsonRecord[] {
+function sellReturnList(answer: unknown): unknown[] {
   const data = isRecord(answer) ? answer.data : undefined;
-  if (isRecord(data) && Array.isArray(data.data)) return recordsOf(data.data);
-  if (Array.isArray(data)) return recordsOf(data);
-  return recordsOf(answerList(answer));
+  if (isRecord(data) && Array.isArray(data.data)) return data.data;
+  if (Array.isArray(data)) return data;
+  return answerList(answer);
 }
 
 function parsedPayload(text: unknown): JsonRecord {
@@ -206,7 +207,9 @@ async function refundsAwaitingTheErp(ctx: StepContext): Promise<number[]> {
 }
 
 export async function syncCreditNotes(ctx: StepContext): Promise<void> {
-  const returns = sellReturnList(await ctx.get(SELL_RETURNS_PATH));
+  const tally = createItemTally('sell returns', ctx.log, sellReturnCheck);
+  const returns = tally.take(sellReturnList(await ctx.get(SELL_RETURNS_PATH)));
+  tally.finish();
   if (returns.length === 0) return;
   const tillPaid = await tillPaidByReturn(ctx);
   const awaiting = await refundsAwaitingTheErp(ctx);
