@@ -55,6 +55,8 @@ export interface DesktopHostOptions {
   requestRestart?: () => void;
   /** The system credential store to keep the secrets in; null keeps them in the owner-only file. */
   keychain?: KeychainOpener | null;
+  /** The overall deadline of every ERP request (tests shorten it); the client's own unless given. */
+  erpRequestDeadlineMs?: number;
 }
 
 export interface RunningDesktopHost {
@@ -133,6 +135,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       events,
       saveSettings: (record) => saveAndAnnounce({ settings, events }, record),
       log,
+      requestDeadlineMs: options.erpRequestDeadlineMs,
     });
     exchange = erpExchange;
     const updater = createHostUpdater({

@@ -122,6 +122,37 @@ export interface ErpSim {
 
 const silentLogger: Logger = { info() {}, warn() {}, error() {} };
 
+/** The answer one byte at a time, every `ms`, until it is sent or the connection goes. */
+function trickle(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  ms: number,
+  waits: Set<() => void>,
+): void {
+  const bytes = Buffer.from(JSON.stringify(body));
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+  });
+  let at = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed || at >= bytes.length) {
+      stop();
+      if (!res.destroyed) res.end();
+      return;
+    }
+    res.write(bytes.subarray(at, at + 1));
+    at += 1;
+  }, ms);
+  const stop = () => {
+    clearInterval(timer);
+    waits.delete(stop);
+  };
+  waits.add(stop);
+  res.on('close', stop);
+}
+
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -331,6 +362,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     }
     // The answer is lost on the way back: the request took effect, the client hears nothing.
     if (decision?.drop) return void req.socket.destroy();
+    if (decision?.trickleMs) return trickle(res, status, answer, decision.trickleMs, waits);
     send(res, status, answer);
   }
 

@@ -47,6 +47,8 @@ export interface ErpExchangeDeps {
   requestTimeoutMs?: number;
   /** No byte from the ERP for this long gives a request up (the client's 20 s unless given). */
   idleTimeoutMs?: number;
+  /** A request whose whole answer has not come by then is given up (the client's deadline unless given). */
+  requestDeadlineMs?: number;
   /** The periodic upload check's timer; the real one unless a test hands in its own. */
   timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
@@ -92,7 +94,14 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const clockStore = createClockStore(deps.storage, deps.settings);
   const clock = createTrustedClock({ store: clockStore, deviceNow: Date.now, fetch, log });
   // No desktop host here: inside the host the in-page way is the host's way.
-  const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
+  const client = createErpClient({
+    settings,
+    fetch,
+    clock,
+    log,
+    idleTimeoutMs: deps.idleTimeoutMs,
+    deadlineMs: deps.requestDeadlineMs,
+  });
   const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
@@ -100,6 +109,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
 

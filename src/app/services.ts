@@ -111,6 +111,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
   const isOnline = () => win.navigator.onLine !== false;
