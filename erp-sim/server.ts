@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from '../src/host/logger';
+import { type AnswerShapes, DEFAULT_SHAPES, shapeAnswer, shapesFromSeed } from './answer-shapes';
 import { createAuth } from './auth';
 import type { ReceivedKind, RequestContext, Route, Services } from './context';
 import { ContractError } from './checks/fields';
@@ -61,6 +62,16 @@ export interface ErpSimOptions {
   demoPassword?: string;
   oauthClientSecret?: string;
   personalToken?: string;
+  /** The forms the answers take; else picked by `shapeSeed`, else by `ERP_SIM_SHAPE_SEED`, else the defaults. */
+  shapes?: Partial<AnswerShapes>;
+  shapeSeed?: number;
+}
+
+/** The answer shapes of a run: given ones first, then a seed's, then the defaults. */
+export function answerShapesFor(options: Pick<ErpSimOptions, 'shapes' | 'shapeSeed'>): AnswerShapes {
+  const envSeed = process.env.ERP_SIM_SHAPE_SEED;
+  const seed = options.shapeSeed ?? (envSeed && /^\d+$/.test(envSeed) ? Number(envSeed) : undefined);
+  return { ...(seed === undefined ? DEFAULT_SHAPES : shapesFromSeed(seed)), ...options.shapes };
 }
 
 export interface ReceivedRequest {
@@ -104,6 +115,8 @@ export interface ErpSimInspect {
 
 export interface ErpSim {
   url: string;
+  /** The forms its answers take in this run. */
+  shapes: AnswerShapes;
   port: number;
   demoUser: { username: string; password: string };
   oauthClient: { clientId: string; clientSecret: string };
@@ -178,9 +191,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
   const clientSecret = options.oauthClientSecret ?? DEMO_OAUTH_CLIENT_SECRET;
   const personalToken = options.personalToken ?? DEMO_PERSONAL_TOKEN;
 
+  const shapes = answerShapesFor(options);
   const store = openStore(options.dbFile);
   const now = () => clock() + clockOffsetMs;
-  const auth = createAuth(store, now, () => ttl);
+  const auth = createAuth(store, now, () => ttl, shapes.rotateRefresh);
   const svc: Services = { store, auth, now, timeZone: BUSINESS_TIME_ZONE };
   const demoCatalogue = options.products === undefined && options.customers === undefined;
   const plan: SeedPlan = {
@@ -362,8 +376,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     }
     // The answer is lost on the way back: the request took effect, the client hears nothing.
     if (decision?.drop) return void req.socket.destroy();
-    if (decision?.trickleMs) return trickle(res, status, answer, decision.trickleMs, waits);
-    send(res, status, answer);
+    const shaped =
+      !isSim && status >= 200 && status < 300 ? shapeAnswer(answer, method, pathname, shapes) : answer;
+    if (decision?.trickleMs) return trickle(res, status, shaped, decision.trickleMs, waits);
+    send(res, status, shaped);
   }
 
   const server = createServer((req, res) => {
@@ -388,6 +404,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
 
   return {
     url: `http://${LOOPBACK}:${port}`,
+    shapes,
     port,
     demoUser: { username: DEMO_USERNAME, password: demoPassword },
     oauthClient: { clientId: DEMO_OAUTH_CLIENT_ID, clientSecret: clientSecret },
