@@ -30,7 +30,8 @@ export function shapesFromSeed(seed: number): AnswerShapes {
   let state = (Math.abs(Math.trunc(seed)) % 2147483647) + 1;
   const next = () => {
     state = (state * 48271) % 2147483647;
-    return state;
+    // The low bits of this generator follow each other; the high ones vary.
+    return state >>> 12;
   };
   return {
     amounts: next() % 2 === 0 ? 'text' : 'number',

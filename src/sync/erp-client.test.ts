@@ -181,7 +181,7 @@ describe('describeConnectionError', () => {
 describe('ERP client against the stand-in ERP', () => {
   let sim: ErpSim;
   beforeAll(async () => {
-    sim = await startErpSim({ testMode: true });
+    sim = await startErpSim({ testMode: true, shapes: { rotateRefresh: true } });
   });
   afterAll(async () => {
     await sim.close();
