@@ -104,6 +104,7 @@ async function cashRefundQueued(invoiceNo: string) {
 
 describe('refunds paid out on a return', () => {
   it('queues a refund whose request fails, retries it, and the ERP books it once', async () => {
+    const before = await seedNotes();
     const { returnRow } = await cashRefundQueued('TA1B-00101');
     sim.faults.add({ kind: 'fail', path: RETURN_PAYMENT, status: 500, times: 1 });
     await h.uploader.uploadPendingRecords();
@@ -120,7 +121,6 @@ describe('refunds paid out on a return', () => {
     expect(unpaid.payment_lines).toEqual([]);
 
     // Meanwhile a download reads the ERP's return as unpaid: it must not become a credit note.
-    const before = await seedNotes();
     await syncCreditNotes(stepContext());
     expect(await activeNotes()).toEqual(before);
 
