@@ -44,6 +44,7 @@ describe('date header', () => {
       expect((await c.get(`${API}/pos-app/ping`)).date).toBe(expected);
       expect((await c.get(`${API}/product`)).date).toBe(expected);
       expect((await c.get('/no/such/path')).date).toBe(expected);
+      c.sim.inspect.clearRefusals();
     } finally {
       await c.sim.close();
     }
@@ -78,6 +79,8 @@ describe('requests the server refuses', () => {
     const a = await c.call<ErrorAnswer>(path, { method });
     expect(a.status).toBe(status);
     expect(a.json.error).toEqual(expect.any(String));
+    expect(c.sim.inspect.refusals()).toEqual([expect.objectContaining({ method, path })]);
+    c.sim.inspect.clearRefusals();
   });
 
   it('answers 413 to a body over the limit and stores nothing', async () => {

@@ -306,10 +306,17 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     if (closed) return void req.socket.destroy();
 
     const found = find(isSim ? sim : routes, method, pathname);
-    if (found === null || (found !== 'method' && options.legacy && found.route.posApp)) {
+    // A path or method this back office does not have is a drift of the till too (an older back
+    // office's missing pos-app paths are not: the till asks them and takes the 404).
+    const refuse = (status: number, error: string, reason: string) => {
+      if (!isSim) refusals.push({ method, path: `${pathname}${url.search}`, reason, body: null });
+      return send(res, status, { error });
+    };
+    if (found !== null && found !== 'method' && options.legacy && found.route.posApp) {
       return send(res, 404, { error: 'Not found.' });
     }
-    if (found === 'method') return send(res, 405, { error: 'Method not allowed.' });
+    if (found === null) return refuse(404, 'Not found.', 'No such path.');
+    if (found === 'method') return refuse(405, 'Method not allowed.', `No ${method} on this path.`);
     const { route, params } = found;
 
     const decision = isSim ? null : faults.decide(method, pathname, route.auth);

@@ -331,6 +331,8 @@ describe('ERP client against the stand-in ERP', () => {
     await expect(client.apiGet('/connector/api/no-such-thing')).rejects.toThrow(
       'HTTP 404: {"error":"Not found."}',
     );
+    // Asked on purpose: the stand-in records a path it lacks as a drift.
+    sim.inspect.clearRefusals();
   });
 
   it('an unreachable server fails with a text that is not an ERP refusal', async () => {
