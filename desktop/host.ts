@@ -136,6 +136,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       saveSettings: (record) => saveAndAnnounce({ settings, events }, record),
       log,
       requestDeadlineMs: options.erpRequestDeadlineMs,
+      installationId,
     });
     exchange = erpExchange;
     const updater = createHostUpdater({

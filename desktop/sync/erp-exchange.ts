@@ -49,6 +49,8 @@ export interface ErpExchangeDeps {
   idleTimeoutMs?: number;
   /** A request whose whole answer has not come by then is given up (the client's deadline unless given). */
   requestDeadlineMs?: number;
+  /** The host's installation identifier; the references of records created at the ERP are made from it. */
+  installationId?: string;
   /** The periodic upload check's timer; the real one unless a test hands in its own. */
   timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
@@ -102,7 +104,13 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     idleTimeoutMs: deps.idleTimeoutMs,
     deadlineMs: deps.requestDeadlineMs,
   });
-  const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
+  const uploader = createUploader({
+    db,
+    erp: client,
+    deviceNow: Date.now,
+    log,
+    installationId: deps.installationId ? async () => deps.installationId ?? '' : undefined,
+  });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
     db,

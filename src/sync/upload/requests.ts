@@ -34,6 +34,7 @@ export interface QueueRow {
   status: string;
   retry_count: number | null;
   error_log: string | null;
+  created_at?: string | null;
 }
 
 export type RowRequest =
@@ -113,11 +114,11 @@ export async function buildRowRequest(
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
     case 'customers': {
-      const referenced = await withTillReference(ctx, row.id, payload);
+      const referenced = await withTillReference(ctx, row, payload);
       return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
     }
     case 'expenses': {
-      const referenced = await withTillReference(ctx, row.id, payload);
+      const referenced = await withTillReference(ctx, row, payload);
       return {
         kind: 'record',
         method: 'POST',

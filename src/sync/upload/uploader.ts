@@ -22,6 +22,8 @@ export interface UploaderDeps {
   /** The device's own clock, for the waits of deferred rows and an expense without a date. */
   deviceNow: () => number;
   log: Logger;
+  /** This installation's identifier; the references of created records are made from it. */
+  installationId?: () => Promise<string>;
 }
 
 export interface Uploader {
@@ -74,7 +76,7 @@ function parsePayload(text: string | null): JsonRecord | undefined {
 
 export function createUploader(deps: UploaderDeps): Uploader {
   const { db, erp, log, deviceNow } = deps;
-  const ctx: UploadContext = { db, erp, log };
+  const ctx: UploadContext = { db, erp, log, installationId: deps.installationId };
   const deferrals = createDeferrals(deviceNow);
 
   const selectBatch = async (): Promise<QueueRow[]> => {
