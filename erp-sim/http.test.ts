@@ -26,7 +26,7 @@ function sale(invoiceNo: string) {
         transaction_date: '2025-06-01 10:00:00',
         final_total: 750,
         products: [{ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 }],
-        payments: [{ amount: 750, method: 'cash' }],
+        payments: [{ amount: 750, method: 'cash', note: 'POS Sale' }],
       },
     ],
   };

@@ -202,7 +202,7 @@ describe('sell upload', () => {
 
   it('lists the sale with its lines and customer in the sales list, and raises what a credit customer owes', async () => {
     const a = await postSale(
-      sale({ payments: [{ amount: 1000, method: 'cash' }], change_return: undefined }),
+      sale({ payments: [{ amount: 1000, method: 'cash', note: 'POS Sale' }], change_return: undefined }),
     );
     const list = (await c.get<Paged<Sale>>(`${API}/new_sell?per_page=-1`)).json.data;
     const found = list.find((s) => s.id === a.json[0].id)!;
@@ -223,7 +223,13 @@ describe('sell returns', () => {
   async function storedSale(quantity: number) {
     const lines = [{ ...ids('JN-SLIM', '30'), quantity, unit_price: 4990 }];
     const a = await postSale(
-      sale({ final_total: 4990 * quantity, payments: [{ amount: 4990 * quantity, method: 'card' }] }, lines),
+      sale(
+        {
+          final_total: 4990 * quantity,
+          payments: [{ amount: 4990 * quantity, method: 'card', note: 'POS Sale' }],
+        },
+        lines,
+      ),
     );
     return a.json[0].id;
   }

@@ -42,7 +42,7 @@ export const SALE_LINE: Shape = {
 export const SALE_PAYMENT: Shape = {
   amount: required(number(0)),
   method: required(paymentMethod),
-  note: optional(text),
+  note: required(text),
   account_id: optional(nullOr(id)),
   _cn_code: optional(nonEmptyText),
 };
