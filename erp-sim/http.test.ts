@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startErpSim } from './server';
 import type { ErrorAnswer } from './testing/shapes';
 import { REQUEST_TIMEOUT_MS, type SimClient, startSimClient } from './testing/sim-client';
+import { saleLine } from './testing/requests';
 
 const API = '/connector/api';
 const FIXED_NOW = Date.UTC(2025, 5, 1, 6, 30, 0);
@@ -25,7 +26,7 @@ function sale(invoiceNo: string) {
         payment_status: 'paid',
         transaction_date: '2025-06-01 10:00:00',
         final_total: 750,
-        products: [{ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 }],
+        products: [saleLine({ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 })],
         payments: [{ amount: 750, method: 'cash', note: 'POS Sale' }],
       },
     ],

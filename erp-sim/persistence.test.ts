@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSimClient } from './testing/sim-client';
+import { saleLine } from './testing/requests';
 
 const API = '/connector/api';
 const dir = mkdtempSync(join(tmpdir(), 'erp-sim-'));
@@ -23,7 +24,7 @@ describe('store file', () => {
           payment_status: 'due',
           transaction_date: '2025-06-01 10:00:00',
           final_total: 0,
-          products: [{ product_id: 7, variation_id: 7, quantity: 4, unit_price: 0 }],
+          products: [saleLine({ product_id: 7, variation_id: 7, quantity: 4, unit_price: 0 })],
           payments: [],
         },
       ],

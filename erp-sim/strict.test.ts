@@ -3,6 +3,7 @@
 // suite that talks to it fails on a drift of the till.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ErrorAnswer } from './testing/shapes';
+import { saleLine } from './testing/requests';
 import { type SimClient, startSimClient } from './testing/sim-client';
 
 const SELL = '/connector/api/sell';
@@ -14,7 +15,7 @@ const sale = {
   payment_status: 'paid',
   transaction_date: '2025-06-01 10:00:00',
   final_total: 750,
-  products: [{ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 }],
+  products: [saleLine({ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 })],
   payments: [{ amount: 750, method: 'cash', note: 'POS Sale' }],
 };
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Contact, ErrorAnswer, Paged, Product, Sale, SaleLine, SellReturn } from './testing/shapes';
+import { saleLine } from './testing/requests';
 import { fetchAllPages, type SimClient, startSimClient } from './testing/sim-client';
 
 const API = '/connector/api';
@@ -36,7 +37,8 @@ function stockAt(p: Product, variationId: number, location: number) {
   return v.variation_location_details.find((d) => d.location_id === location);
 }
 
-function sale(over: Record<string, unknown> = {}, products?: unknown[]) {
+function sale(over: Record<string, unknown> = {}, products?: Record<string, unknown>[]) {
+  const lines = products ?? [{ ...ids('TS-MEN', 'M'), quantity: 2, unit_price: 1890, lot_no: null }];
   return {
     invoice_no: 'TA1B2-00001',
     location_id: 1,
@@ -45,7 +47,7 @@ function sale(over: Record<string, unknown> = {}, products?: unknown[]) {
     payment_status: 'paid',
     transaction_date: '2025-06-01 10:00:00',
     final_total: 3780,
-    products: products ?? [{ ...ids('TS-MEN', 'M'), quantity: 2, unit_price: 1890, lot_no: null }],
+    products: lines.map(saleLine),
     payments: [{ amount: 4000, method: 'cash', note: 'POS Sale' }],
     change_return: 220,
     ...over,

@@ -29,14 +29,14 @@ export const SALE_LINE: Shape = {
   variation_id: required(id),
   quantity: required(number(0, true)),
   unit_price: required(number(0)),
-  discount_amount: optional(number(0)),
-  line_discount_amount: optional(number(0)),
-  discount_type: optional(oneOf(...DISCOUNT_TYPES)),
-  line_discount_type: optional(oneOf(...DISCOUNT_TYPES)),
-  lot_no: optional(nullOr(text)),
-  exp_date: optional(nullOr(either(date, oneOf('')))),
-  res_service_staff_id: optional(nullOr(id)),
-  tax_id: optional(nullOr(id)),
+  discount_amount: required(number(0)),
+  line_discount_amount: required(number(0)),
+  discount_type: required(oneOf(...DISCOUNT_TYPES)),
+  line_discount_type: required(oneOf(...DISCOUNT_TYPES)),
+  lot_no: required(nullOr(text)),
+  exp_date: required(nullOr(either(date, oneOf('')))),
+  res_service_staff_id: required(nullOr(id)),
+  tax_id: required(nullOr(id)),
 };
 
 export const SALE_PAYMENT: Shape = {
