@@ -60,9 +60,9 @@ export const SALE: Shape = {
   discount_amount: optional(number(0)),
   discount_type: optional(oneOf(...DISCOUNT_TYPES)),
   shipping_charges: optional(number(0)),
-  tax_rate_id: optional(nullOr(id)),
-  commission_agent: optional(nullOr(id)),
-  res_service_staff_id: optional(nullOr(id)),
+  tax_rate_id: required(nullOr(id)),
+  commission_agent: required(nullOr(id)),
+  res_service_staff_id: required(nullOr(id)),
   products: required(listOf(record(SALE_LINE), 1)),
   payments: required(listOf(record(SALE_PAYMENT))),
 };
