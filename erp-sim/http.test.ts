@@ -25,11 +25,8 @@ function sale(invoiceNo: string) {
         status: 'final',
         payment_status: 'paid',
         transaction_date: '2025-06-01 10:00:00',
-
         tax_rate_id: null,
-
         commission_agent: null,
-
         res_service_staff_id: null,
         final_total: 750,
         products: [saleLine({ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 })],

@@ -23,11 +23,8 @@ describe('store file', () => {
           status: 'final',
           payment_status: 'due',
           transaction_date: '2025-06-01 10:00:00',
-
           tax_rate_id: null,
-
           commission_agent: null,
-
           res_service_staff_id: null,
           final_total: 0,
           products: [saleLine({ product_id: 7, variation_id: 7, quantity: 4, unit_price: 0 })],

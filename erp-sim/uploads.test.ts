@@ -46,11 +46,8 @@ function sale(over: Record<string, unknown> = {}, products?: Record<string, unkn
     status: 'final',
     payment_status: 'paid',
     transaction_date: '2025-06-01 10:00:00',
-
     tax_rate_id: null,
-
     commission_agent: null,
-
     res_service_staff_id: null,
     final_total: 3780,
     products: lines.map(saleLine),
