@@ -121,13 +121,13 @@ export function checkQuery(
       throw new ContractError(`${what}: ${key} is not a query key this request has.`);
     if (query.getAll(key).length > 1) throw new ContractError(`${what}: ${key} is given more than once.`);
   }
-  for (const [key, spec] of Object.entries(keys)) {
+  for (const [key, field] of Object.entries(keys)) {
     const value = query.get(key);
     if (value === null) {
-      if (spec.required) throw new ContractError(`${what}: ${key} is required.`);
+      if (field.required) throw new ContractError(`${what}: ${key} is required.`);
       continue;
     }
-    const reason = spec.rule(value);
+    const reason = field.rule(value);
     if (reason) throw new ContractError(`${what}: ${key} ${reason}.`);
   }
 }
