@@ -266,7 +266,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
   useWorkingSale(store, !loading, data.customers, cart, flow);
 
-  const closeShift = async (counted: number) => {
+  const closeShift = async (counted: number | null) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
   };
 
