@@ -5,6 +5,7 @@ import type { RegisterSession } from '../../register/register-session';
 import { initialOrderFields, type OrderFields } from '../cart/arithmetic';
 import { buildLine, type CartLine, type LineOptions } from '../cart/cart-line';
 import type { PaymentLine } from '../payment/payment-lines';
+import { nonCashOverpaidMessage } from '../payment/payment-dialog';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
 import type { CustomerRow, ProductRow } from '../rows';
 import {
@@ -598,14 +599,52 @@ describe('credit sales', () => {
     expect(await count(world.db, 'sync_queue')).toBe(0);
   });
 
-  it.each<[string, PaymentLine[]]>([
-    ['cash of exactly 1,000 times the total', [{ method: 'cash', amount: 100_000 }]],
-    ['a large card payment within the cent', [{ method: 'card', amount: 90_000_000_000_000 }]],
-  ])('%s is taken', async (_label, payments) => {
-    const result = await createCheckout(deps).checkout(
-      input([line(SINGLE, 1, {}, { price: 100 })], payments),
-    );
+  it.each<[string, number, PaymentLine[]]>([
+    ['cash of exactly 1,000 times the total', 100, [{ method: 'cash', amount: 100_000 }]],
+    [
+      'a large card payment within the cent',
+      90_000_000_000_000,
+      [{ method: 'card', amount: 90_000_000_000_000 }],
+    ],
+  ])('%s is taken', async (_label, price, payments) => {
+    const result = await createCheckout(deps).checkout(input([line(SINGLE, 1, {}, { price })], payments));
     expect(result.status).toBe('done');
+  });
+
+  it.each<[string, PaymentLine[], string | null]>([
+    [
+      'card 1,300 on 1,250',
+      [{ method: 'card', amount: 1300 }],
+      'Card, transfer and other non-cash payments cannot be more than what is due: they are Rs. 50.00 over. Only cash gives change; lower that amount or take the rest in cash.',
+    ],
+    [
+      'card 1,000 and transfer 300 on 1,250',
+      [
+        { method: 'card', amount: 1000 },
+        { method: 'bank_transfer', amount: 300 },
+      ],
+      nonCashOverpaidMessage('Rs. ', 50),
+    ],
+    [
+      'card 1,000 and cash 300 on 1,250 (change 50 from cash)',
+      [
+        { method: 'card', amount: 1000 },
+        { method: 'cash', amount: 300 },
+      ],
+      null,
+    ],
+    ['card exactly 1,250', [{ method: 'card', amount: 1250 }], null],
+  ])('%s', async (_label, payments, refusal) => {
+    const result = await createCheckout(deps).checkout(
+      input([line(SINGLE, 1, {}, { price: 1250 })], payments),
+    );
+    if (refusal === null) {
+      expect(result.status).toBe('done');
+      return;
+    }
+    expect(result).toEqual({ status: 'refused', message: refusal });
+    expect(world.alerts).toEqual([refusal]);
+    expect(await count(world.db, 'sales')).toBe(0);
   });
 });
 

@@ -18,7 +18,14 @@ import {
   DUE_TOLERANCE,
   WALK_IN_CREDIT_MESSAGE,
 } from '../payment/credit-rules';
-import { hasAbsurdAmount, hasInvalidAmount, type PaymentLine, paymentAmount } from '../payment/payment-lines';
+import { nonCashOverpaidMessage } from '../payment/payment-dialog';
+import {
+  hasAbsurdAmount,
+  hasInvalidAmount,
+  nonCashOverpayment,
+  type PaymentLine,
+  paymentAmount,
+} from '../payment/payment-lines';
 import type { PaymentMethod } from '../payment/payment-methods';
 import type { CustomerRow, LocationRow, TaxRateRow } from '../rows';
 import { type CompletedSale, buildCompletedSale } from './completed-sale';
@@ -191,6 +198,8 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     const totals = recordedTotals(cartTotals(cart, order));
     const { total } = totals;
     if (hasAbsurdAmount(input.payments, total)) return refuse(INVALID_AMOUNTS_MESSAGE);
+    const nonCashOver = nonCashOverpayment(payments, total);
+    if (nonCashOver > 0) return refuse(nonCashOverpaidMessage(input.currency, nonCashOver));
     const { paid, due, change } = recordedFigures(payments, total);
     const problem = creditProblem(due, customer);
     if (problem?.kind === 'walk-in') return refuse(WALK_IN_CREDIT_MESSAGE);

@@ -43,6 +43,23 @@ export function hasAbsurdAmount(lines: readonly PaymentLine[], total: number): b
   return cash > MAX_CASH_TENDER_RATIO * Math.max(0, total);
 }
 
+/** Overpayments this small are cent remainders, not change. */
+const OVERPAID_TOLERANCE = 0.004;
+
+/**
+ * How far the card, transfer, credit-note and other non-cash lines go beyond the total, or 0.
+ * Change is handed out of the drawer, so only cash may be tendered above what is due.
+ */
+export function nonCashOverpayment(lines: readonly PaymentLine[], total: number): number {
+  let nonCash = 0;
+  for (const line of lines) {
+    const amount = paymentAmount(line);
+    if (line.method !== CASH_METHOD && Number.isFinite(amount)) nonCash += amount;
+  }
+  const over = nonCash - Math.max(0, total);
+  return over > OVERPAID_TOLERANCE ? Math.round(over * 100) / 100 : 0;
+}
+
 export interface PaymentFigures {
   paid: number;
   /** Negative when more was tendered. */
