@@ -239,6 +239,10 @@ describe('selling at the till on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor(visible);
+    expect(await question.textContent()).toContain('will stay due on the account of');
+    await question.getByRole('button', { name: 'OK' }).click();
     const invoice = await invoiceOnReceipt();
     await closeReceipt();
 

@@ -69,6 +69,7 @@ function deps(): CheckoutDeps {
     getInstallationId: async () => 'b71ce0aa00112233',
     loadSettings: async () => ({}),
     alert: () => {},
+    confirm: async () => true,
     log,
   };
 }

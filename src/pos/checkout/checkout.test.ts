@@ -5,6 +5,7 @@ import type { RegisterSession } from '../../register/register-session';
 import { initialOrderFields, type OrderFields } from '../cart/arithmetic';
 import { buildLine, type CartLine, type LineOptions } from '../cart/cart-line';
 import type { PaymentLine } from '../payment/payment-lines';
+import { creditSaleQuestion } from '../payment/credit-rules';
 import { nonCashOverpaidMessage } from '../payment/payment-dialog';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
 import type { CustomerRow, ProductRow } from '../rows';
@@ -39,6 +40,8 @@ let uploads: number;
 let pulses: DrawerEventDetails[];
 let register: RegisterSession;
 let deps: CheckoutDeps;
+let asked: string[];
+let answers: boolean[];
 
 const KAMAL: CustomerRow = {
   id: 2,
@@ -65,6 +68,8 @@ beforeEach(async () => {
   );
   register = { id: 1, status: 'open', opening_amount: 500, cash_in_hand: 500, opened_at: '' };
   uploads = 0;
+  asked = [];
+  answers = [];
   pulses = [];
   deps = {
     db: world.db,
@@ -73,6 +78,10 @@ beforeEach(async () => {
     getInstallationId: async () => '3fa2c9d0e1b2a3f4',
     loadSettings: async () => JSON.parse(world.store.getItem(API_CONFIG_KEY) ?? '{}'),
     alert: world.alert,
+    confirm: async (message) => {
+      asked.push(message);
+      return answers.shift() ?? true;
+    },
     log: world.log,
     openDrawer: async (_kind, details) => {
       pulses.push(details);
@@ -518,6 +527,33 @@ describe('credit sales', () => {
     expect(result.creditGiven).toBe(1700);
     expect(result.sale.customerPhone).toBe('0771234567');
     expect(pulses).toEqual([]);
+  });
+
+  it('a short cash amount asks once before the rest goes on the account; no writes nothing', async () => {
+    // 2 × 850 = 1700, 100 tendered: 1600 would stay due on Kamal's account.
+    answers = [false];
+    const cart = [line(SINGLE, 2)];
+    const refused = await createCheckout(deps).checkout(
+      input(cart, [{ method: 'cash', amount: '100' }], { customer: KAMAL }),
+    );
+    expect(refused).toEqual({ status: 'declined' });
+    expect(asked).toEqual([creditSaleQuestion('Rs. ', 1600, 'Kamal Perera')]);
+    expect(asked[0]).toBe(
+      'Rs. 1600.00 of this sale will stay due on the account of Kamal Perera.\n\nComplete it as a credit sale?',
+    );
+    expect(await count(world.db, 'sales')).toBe(0);
+    expect((await one(world.db, 'SELECT balance FROM customers WHERE id = 2')).balance).toBe(100);
+
+    answers = [true];
+    await done(input(cart, [{ method: 'cash', amount: '100' }], { customer: KAMAL }));
+    expect(asked).toHaveLength(2);
+    expect((await queuedPayload()).payment_status).toBe('partial');
+    expect((await one(world.db, 'SELECT balance FROM customers WHERE id = 2')).balance).toBe(1700);
+  });
+
+  it('a sale paid in full asks nothing', async () => {
+    await done(input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }], { customer: KAMAL }));
+    expect(asked).toEqual([]);
   });
 
   it('a customer whose name holds "walk in" inside its words gets credit and keeps the phone', async () => {
