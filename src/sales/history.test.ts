@@ -19,6 +19,7 @@ import {
   voucherPrintRecord,
 } from './history-print';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
+import { formatInZone } from '../sync/trusted-clock';
 
 let t: TestDb;
 
@@ -136,6 +137,7 @@ describe('sync this sale now', () => {
     },
     activeLocation: async () => location,
     now: () => Date.UTC(2025, 2, 8, 1, 2, 3),
+    businessTime: (ms: number) => formatInZone(ms, 'Asia/Colombo'),
   });
 
   it('a sale in the ERP whose return waits answers with the already-in-the-ERP message', async () => {
@@ -172,7 +174,8 @@ describe('sync this sale now', () => {
       contact_id: '',
       status: 'final',
       payment_status: 'paid',
-      transaction_date: '2025-03-07 10:00:00',
+      // stored 10:00 UTC, sent in business time as checkout does
+      transaction_date: '2025-03-07 15:30:00',
       final_total: 20,
       tax_rate_id: '',
       products: [

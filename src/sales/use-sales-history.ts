@@ -8,6 +8,7 @@ import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { isAcceptedReceiptLogo } from '../print/receipt/receipt-logo-rule';
+import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
 import { cryptoRandomValues } from './credit-note-code';
 import {
   filterCreditNotes,
@@ -290,11 +291,13 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       }
       setBusy(true);
       try {
+        const record = await d.loadSettings();
         const outcome = await resyncSale(sale, {
           db: d.db,
           syncNow: d.syncNow,
-          activeLocation: async () => (await d.loadSettings()).activeLocation as ActiveLocation | undefined,
+          activeLocation: async () => record.activeLocation as ActiveLocation | undefined,
           now: d.now ?? Date.now,
+          businessTime: (ms) => formatInZone(ms, businessZoneOf(record)),
         });
         if (outcome.status === 'done') await reloadSales();
         if (outcome.status === 'failed') d.log.error('Line sync failed:', outcome.message);
