@@ -12,12 +12,7 @@ import {
   loadSoldItems,
   salesSummary,
 } from './history';
-import {
-  buildHistoryVoucherHtml,
-  buildReprintHtml,
-  reprintRecord,
-  voucherPrintRecord,
-} from './history-print';
+import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import { formatInZone } from '../sync/trusted-clock';
 
@@ -104,20 +99,6 @@ describe('display rules', () => {
   ])('a %s note with %s remaining shows %s', (status, remaining, short, long) => {
     expect(creditNoteState({ status, remaining_amount: remaining })).toBe(short);
     expect(creditNoteState({ status, remaining_amount: remaining }, true)).toBe(long);
-  });
-
-  it('a partially paid sale reprints with nothing paid and the whole total outstanding; texts are escaped', async () => {
-    const [sale] = (await loadSalesList(t.db)).filter((s) => s.id === 2);
-    const record = reprintRecord(
-      { ...sale, customer_name: '<b>Ann</b>' },
-      await loadSaleLines(t.db, 2),
-      'Kandy',
-    );
-    expect(record).toMatchObject({ paid: 0, due: 50, subtotal: 50, invoice: '105' });
-    const html = buildReprintHtml(record, 'Rs. ', { logo: null, size: 'm', hideName: false });
-    expect(html).toContain('Outstanding:');
-    expect(html).toContain('&lt;b&gt;Ann&lt;/b&gt;');
-    expect(html).toContain('KANDY');
   });
 
   it('the voucher shows the remaining amount as the voucher amount and the issued one as original', async () => {

@@ -52,6 +52,8 @@ export interface ReceiptData {
   change: number;
   due: number;
   footer: string;
+  /** A copy printed again later: marked as such under the header. */
+  reprint?: boolean;
 }
 
 /** What callers may hand in: any field may be missing; records read from JSON are checked again. */
@@ -140,5 +142,6 @@ export function normalizeReceipt(input: ReceiptDataInput | null | undefined): No
     change: num(r.change),
     due: num(r.due),
     footer: text(r.footer),
+    reprint: flag(r.reprint),
   };
 }
