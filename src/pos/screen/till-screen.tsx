@@ -132,6 +132,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     rules,
     user,
     currency: data.currency,
+    businessDate: () => deps.selling.clock.formatBusinessTime().slice(0, 10),
     drawerOpenGuard: drawerWatch.drawerOpenGuard,
   });
   const cartRef = useRef(cart);
