@@ -154,7 +154,8 @@ describe('a shift with returns on the desktop host', () => {
     const quantity = page.getByTestId('cart-line').getByLabel('Quantity', { exact: true });
     await quantity.fill(String(UNITS));
     await quantity.press('Tab');
-    await page.getByLabel('Order Tax').selectOption({ label: 'No Tax (0%)' });
+    // The demo adds no order tax on its tax-inclusive prices.
+    expect(await page.getByLabel('Order Tax').count()).toBe(0);
     saleInvoice = await pay('1500');
 
     expect(await returnFrom(saleInvoice, 1, 'cash')).toBe(

@@ -29,8 +29,8 @@ const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
 const CASH_PART = 5000;
 const CUSTOMER = 'Nimal Perera';
 const TENDERED = 70_000;
-// The demo shop's default sales tax.
-const VAT = 0.18;
+// The demo shop's prices include VAT: no order tax is added on top.
+const ORDER_TAX = 0;
 
 type SaleBody = {
   invoice_no?: string;
@@ -181,7 +181,7 @@ describe('selling at the till on the desktop host', () => {
     );
 
     const [sale] = await uploadedSales([invoice]);
-    const total = PHONE.price * (1 + VAT);
+    const total = PHONE.price * (1 + ORDER_TAX);
     expect(sale.payment_status).toBe('paid');
     expect(sale.change_return).toBeCloseTo(TENDERED - total, 2);
     expect(sale.products?.[0]?.lot_no).toBe(PHONE.imei);
