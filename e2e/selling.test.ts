@@ -197,6 +197,13 @@ describe('selling at the till on the desktop host', () => {
     await options.waitFor(visible);
     await options.getByRole('button', { name: new RegExp(PANADOL.expiry) }).click();
     await options.getByRole('button', { name: 'Add to Cart' }).click();
+    // The demo's lot dates are fixed: once the date has passed the till asks before selling it.
+    if (PANADOL.expiry < new Date().toISOString().slice(0, 10)) {
+      const question = page.getByRole('alertdialog');
+      await question.waitFor(visible);
+      expect(await question.textContent()).toContain(`Lot ${PANADOL.lot} expired on ${PANADOL.expiry}.`);
+      await question.getByRole('button', { name: 'OK' }).click();
+    }
     await options.waitFor(hidden);
     await scan(SERVICE.sku);
     await cartLines().filter({ hasText: SERVICE.name }).waitFor(visible);

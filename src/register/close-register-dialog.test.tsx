@@ -9,12 +9,18 @@ import { CLOSE_WITHOUT_COUNT_QUESTION } from './shift-report';
 let testDb: TestDb | undefined;
 afterEach(() => testDb?.close());
 
-async function renderDialog(printFails = false, answers: boolean[] = []) {
+async function renderDialog(
+  printFails = false,
+  answers: boolean[] = [],
+  seed?: (db: TestDb['db']) => Promise<unknown>,
+  expected = 'Rs. 1000.00',
+) {
   const asked: string[] = [];
   testDb = await createTestDb();
   await testDb.db.execute(
     "INSERT INTO cash_registers (status, opening_amount, cash_in_hand, opened_at) VALUES ('open', 1000, 1000, '2000-01-01 00:00:00')",
   );
+  await seed?.(testDb.db);
   const printed: string[] = [];
   const closed: (number | null)[] = [];
   let browserPrints = 0;
@@ -48,7 +54,7 @@ async function renderDialog(printFails = false, answers: boolean[] = []) {
     />,
   );
   const dialog = await screen.findByRole('dialog', { name: 'Close register' });
-  await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent('Rs. 1000.00'));
+  await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent(expected));
   return { user, dialog, printed, closed, asked, browserPrints: () => browserPrints };
 }
 
@@ -87,6 +93,32 @@ describe('the Close register dialog', () => {
     await waitFor(() => expect(asked).toHaveLength(1));
     expect(asked[0]).toBe(CLOSE_WITHOUT_COUNT_QUESTION);
     await waitFor(() => expect(closed).toEqual(expected));
+  });
+
+  it('a cash refund and a till cash expense come off the expected cash in the summary', async () => {
+    // 1,000 opening + 600 cash kept − 150 refunded in cash − 75 cash expense = 1,375.
+    const { dialog } = await renderDialog(
+      false,
+      [],
+      async (db) => {
+        await db.execute(
+          "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', 1, 'CREATE', ?)",
+          [JSON.stringify({ payments: [{ method: 'cash', amount: 700 }], change_return: 100 })],
+        );
+        await db.execute(
+          "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', 1, 'CREATE_RETURN', ?)",
+          [JSON.stringify({ products: [], payments: [{ method: 'cash', amount: 150 }] })],
+        );
+        await db.execute(
+          "INSERT INTO cash_register_transactions (register_id, amount, transaction_type, note) VALUES (1, 75, 'expense', 'Tea')",
+        );
+      },
+      'Rs. 1375.00',
+    );
+    const drawer = within(dialog).getByRole('region', { name: 'Cash in the drawer' });
+    expect(drawer).toHaveTextContent('Cash sales+Rs. 600.00');
+    expect(drawer).toHaveTextContent('Cash refunds−Rs. 150.00');
+    expect(drawer).toHaveTextContent('Cash expenses−Rs. 75.00');
   });
 
   it('prints the chosen report from the Print menu and previews the full one', async () => {
