@@ -26,7 +26,8 @@ const T_SHIRT_L = { code: 'TS-MEN-L', name: "Men's Cotton T-Shirt (L)" };
 // The earliest expiry date comes first, with its lot.
 const PANADOL = { sku: 'PH-PAN500', name: 'Panadol 500mg (12 tablets)', expiry: '2026-03-31', lot: 'P2401' };
 const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
-const CASH_PART = 5000;
+// Below the sale's total of 4,610 (the demo adds no order tax on its tax-inclusive prices).
+const CASH_PART = 2000;
 const CUSTOMER = 'Nimal Perera';
 const TENDERED = 70_000;
 // The demo shop's prices include VAT: no order tax is added on top.

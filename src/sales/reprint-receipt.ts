@@ -8,6 +8,7 @@ import { needsSerial } from '../pos/cart/lots';
 import { findVariation, readVariations } from '../pos/catalogue/variations';
 import {
   DEFAULT_LOCATION_NAME,
+  expiryOf,
   PAID_PAYMENT_LABEL,
   receiptDataFrom,
   WALK_IN_CUSTOMER_NAME,
@@ -76,6 +77,7 @@ function reprintLine(
     variation: variation.toUpperCase() === 'DUMMY' ? '' : variation,
     serial: serial ? lot : '',
     lot: serial ? '' : lot,
+    ...expiryOf(line.expiry_date),
     warranty: line.warranty_period && line.warranty_period !== NO_WARRANTY ? line.warranty_period : '',
     qty: line.quantity,
     unitPrice: before,

@@ -180,8 +180,8 @@ describe('expired lots', () => {
       '2026-03-31 Qty: 2 (expired)',
       '2026-09-30 Qty: 1 (expired)',
     ]);
-    const decision = confirmNewLine({ ...dialog, chosenExpiry: '2026-09-30', chosenLot: 'OLD-MAR' }, []);
-    expect(decision).toMatchObject({
+    // the date chosen names its lot, the preset being empty
+    expect(confirmNewLine({ ...dialog, chosenExpiry: '2026-09-30' }, [])).toMatchObject({
       kind: 'ask',
       question: expiredLotQuestion('Lot OLD-SEP', '2026-09-30'),
       onYes: { options: { lot: 'OLD-SEP', expiry: '2026-09-30', lotStockLimit: 1 } },

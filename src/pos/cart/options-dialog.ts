@@ -333,7 +333,9 @@ function expiredChoice(dialog: NewLineDialog, lot: string): string | null {
  */
 export function lotForChosenExpiry(dialog: NewLineDialog): string {
   const preset = dialog.chosenLot.trim();
-  if (dialog.needsSerial || !dialog.hasExpiry || dialog.chosenExpiry === '' || preset === '') return preset;
+  if (dialog.needsSerial || !dialog.hasExpiry || dialog.chosenExpiry === '') return preset;
+  // With every lot expired nothing is preset; the date chosen then names the lot.
+  if (preset === '' && dialog.lots.length > 0) return preset;
   const lotOf = (row: LotRow) => String(row.lot_number ?? '').trim();
   const all = allLots(dialog);
   const current = all.find((row) => lotOf(row) === preset);

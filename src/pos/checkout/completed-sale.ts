@@ -115,6 +115,12 @@ export function receiptPhone(location: LocationRow | null): string {
   return [textOf(details.mobile), textOf(details.alternate_number)].filter(Boolean).join(' / ');
 }
 
+/** The expiry date of a receipt line, left out when there is none. */
+export function expiryOf(date: string | null | undefined): { expiry?: string } {
+  const trimmed = (date ?? '').trim();
+  return trimmed ? { expiry: trimmed } : {};
+}
+
 /** The receipt shows the variation on its own line, so the name loses its "(variation)" ending. */
 function receiptLine(line: CartLine): ReceiptLine {
   const variation =
@@ -128,6 +134,7 @@ function receiptLine(line: CartLine): ReceiptLine {
     variation,
     serial: serial ? lot : '',
     lot: serial ? '' : lot,
+    ...expiryOf(line.selectedExpiry),
     warranty: line.selectedWarranty && line.selectedWarranty !== NO_WARRANTY ? line.selectedWarranty : '',
     qty: quantityOf(line),
     unitPrice: unitPrice(line),

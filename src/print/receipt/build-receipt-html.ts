@@ -93,6 +93,7 @@ function itemLines(r: NormalizedReceipt, langs: Langs): string {
     if (line.variation.trim()) sub('vr-line-variation', esc(line.variation.trim()));
     if (line.serial.trim()) sub('vr-line-serial', `IMEI/SN: ${esc(line.serial.trim())}`);
     if (line.lot.trim()) sub('vr-line-lot', `Lot: ${esc(line.lot.trim())}`);
+    if (line.expiry?.trim()) sub('vr-line-expiry', `Exp: ${esc(line.expiry.trim())}`);
     if (line.warranty.trim()) {
       sub('vr-line-warranty', `${esc(mainLabel('warranty', langs))}: ${esc(line.warranty.trim())}`);
     }

@@ -8,6 +8,8 @@ export interface ReceiptLine {
   /** IMEI or serial number. */
   serial: string;
   lot: string;
+  /** The expiry date of the stock sold (YYYY-MM-DD), when it has one. */
+  expiry?: string;
   warranty: string;
   /** May be fractional. */
   qty: number;
@@ -123,6 +125,7 @@ export function normalizeReceipt(input: ReceiptDataInput | null | undefined): No
       variation: text(line.variation),
       serial: text(line.serial),
       lot: text(line.lot),
+      expiry: text(line.expiry),
       warranty: text(line.warranty),
       qty: num(line.qty),
       unitPrice: num(line.unitPrice),
