@@ -137,6 +137,9 @@ function filterFigures(): { sales: number[]; items: number[] } {
       local_invoice_no: invoice,
       created_at: '2025-01-01 00:00:00',
       error_log: '',
+      shipping_amount: 0,
+      location_id: 1,
+      is_erp_copy: false,
       haystack: `${i + 1}\n${invoice}\n${invoice}\n${i % 4 === 0 ? 'nimal perera' : ''}`.toLowerCase(),
     };
   });

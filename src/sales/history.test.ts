@@ -51,7 +51,8 @@ describe('history lists', () => {
       [2, '', 'HTTP 500: newest'],
       [1, 'Nimal', ''],
     ]);
-    expect(filterSales(sales, 'transactions', '').map((s) => s.id)).toEqual([1]);
+    // Returned sales stay among the sales; the returns tab lists those with a return.
+    expect(filterSales(sales, 'transactions', '').map((s) => s.id)).toEqual([3, 2, 1]);
     expect(filterSales(sales, 'returns', '').map((s) => s.id)).toEqual([3, 2]);
     expect(filterSales(sales, 'returns', 't4a1').map((s) => s.id)).toEqual([2]);
     expect(filterSales(sales, 'transactions', 'NIMAL').map((s) => s.id)).toEqual([1]);

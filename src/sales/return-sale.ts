@@ -22,6 +22,10 @@ export interface ReturnSale {
   local_invoice_no?: string;
   status?: string;
   is_erp_only?: true;
+  /** The shipping charged; null for a sale recorded before shipping was kept. */
+  shipping_amount?: number | null;
+  /** The ERP id of the location the sale was made at; null when not known. */
+  location_id?: number | null;
 }
 
 export interface ReturnLine {
@@ -37,6 +41,8 @@ export interface ReturnLine {
   enable_sr_no: number;
   is_imei_tracking: number;
   quantity_returned: number;
+  /** Refunded on the line so far; null when not kept (older lines, lines of an ERP sale). */
+  amount_refunded?: number | null;
 }
 
 /** The SQL that joins a line's product: its ERP id first, else a local id without an ERP id. */
@@ -50,6 +56,8 @@ const idOrNull = (value: unknown): number | null => {
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 };
+const amountOrNull = (value: unknown): number | null =>
+  value === null || value === undefined || value === '' ? null : toNumber(value);
 const flag = (value: unknown) => (toNumber(value) === 1 ? 1 : 0);
 
 export function localReturnSale(row: Record<string, unknown>): ReturnSale {
@@ -67,6 +75,8 @@ export function localReturnSale(row: Record<string, unknown>): ReturnSale {
     invoice_no: text(row.invoice_no),
     local_invoice_no: text(row.local_invoice_no),
     status: text(row.status),
+    shipping_amount: amountOrNull(row.shipping_amount),
+    location_id: idOrNull(row.location_id),
   };
 }
 
@@ -92,6 +102,7 @@ export async function loadLocalReturnLines(db: Db, saleId: number): Promise<Retu
     enable_sr_no: flag(r.enable_sr_no),
     is_imei_tracking: flag(r.is_imei_tracking),
     quantity_returned: toNumber(r.quantity_returned),
+    amount_refunded: amountOrNull(r.amount_refunded),
   }));
 }
 
@@ -110,6 +121,8 @@ export function erpReturnSale(sale: JsonObject): ReturnSale {
     created_at: text(sale.created_at) || text(sale.transaction_date),
     invoice_no: text(sale.invoice_no),
     is_erp_only: true,
+    shipping_amount: toNumber(sale.shipping_charges),
+    location_id: idOrNull(sale.location_id),
   };
 }
 

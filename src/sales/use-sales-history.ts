@@ -85,6 +85,8 @@ function returnSaleOf(sale: HistorySale): ReturnSale {
     invoice_no: sale.invoice_no,
     local_invoice_no: sale.local_invoice_no,
     status: sale.status,
+    shipping_amount: sale.shipping_amount,
+    location_id: sale.location_id,
   };
 }
 
@@ -102,6 +104,7 @@ function returnLineOf(line: HistoryLine): ReturnLine {
     enable_sr_no: 0,
     is_imei_tracking: 0,
     quantity_returned: line.quantity_returned,
+    amount_refunded: line.amount_refunded,
   };
 }
 

@@ -24,9 +24,11 @@ export interface DashboardStats {
 }
 
 // One statement for the four counters, so the figures cross the bridge in one answer. Index-friendly
-// forms: a range on created_at and a range on stock_quantity covered by the low-stock index.
+// forms: a range on created_at and a range on stock_quantity covered by the low-stock index. A copy
+// of an ERP sale, made when it was returned here, is another till's takings.
 const COUNTERS_SQL = `SELECT
-    (SELECT COALESCE(SUM(total_amount), 0) FROM sales WHERE ? = 1 AND created_at >= ? AND created_at < ?) AS today,
+    (SELECT COALESCE(SUM(total_amount), 0) FROM sales WHERE ? = 1 AND created_at >= ? AND created_at < ?
+      AND COALESCE(is_erp_copy, 0) = 0) AS today,
     (SELECT COUNT(*) FROM customers) AS customers,
     (SELECT COUNT(*) FROM products) AS products,
     (SELECT COUNT(*) FROM products WHERE stock_quantity < ?

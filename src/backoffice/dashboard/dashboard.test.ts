@@ -82,6 +82,10 @@ describe('dashboard figures on a real database', () => {
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (100, '2025-03-07 18:45:00')" },
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (40.5, '2025-03-07 18:29:59')" },
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (7, '2025-03-08 18:30:00')" },
+      // Another till's sale of today, copied here when it was returned: not this till's takings.
+      {
+        sql: "INSERT INTO sales (total_amount, created_at, is_erp_copy) VALUES (13760, '2025-03-07 18:40:00', 1)",
+      },
     ]);
     const stats = await loadDashboardStats(t.db, now, true);
     expect(stats.todaySales).toBe(100);

@@ -209,6 +209,7 @@ describe('returns', () => {
           variation_id: bank.variation_id,
           quantity,
           unit_price: 4500,
+          disposition: 'restock',
         },
       ],
       payments: [{ amount: 4500, method: 'cash', note: 'Sell return refund' }],
