@@ -2,7 +2,7 @@
 // read from the local database and the outbox since the shift opened.
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
-import { roundCents } from '../pos/checkout/sale-payload';
+import { roundCents } from '../pos/money';
 import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
 
 /** Sums this small or smaller are not listed as a payment method. */

@@ -13,7 +13,7 @@ import {
   receiptDataFrom,
   WALK_IN_CUSTOMER_NAME,
 } from '../pos/checkout/completed-sale';
-import { roundCents } from '../pos/checkout/sale-payload';
+import { roundCents } from '../pos/money';
 import { isDisplayWalkIn } from '../pos/customers/customer-picker';
 import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
 import { paymentLabel } from '../pos/payment/payment-label';

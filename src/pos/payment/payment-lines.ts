@@ -1,4 +1,5 @@
 // The payment dialog's lines and the figures paid, due and change.
+import { roundCents } from '../money';
 import { defaultPaymentMethod, type PaymentMethod } from './payment-methods';
 
 export const CREDIT_NOTE_METHOD = 'credit_note';
@@ -57,7 +58,7 @@ export function nonCashOverpayment(lines: readonly PaymentLine[], total: number)
     if (line.method !== CASH_METHOD && Number.isFinite(amount)) nonCash += amount;
   }
   const over = nonCash - Math.max(0, total);
-  return over > OVERPAID_TOLERANCE ? Math.round(over * 100) / 100 : 0;
+  return over > OVERPAID_TOLERANCE ? roundCents(over) : 0;
 }
 
 export interface PaymentFigures {
