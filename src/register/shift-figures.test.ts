@@ -131,6 +131,27 @@ describe('shift figures', () => {
     expect(figures.expected_cash).toBe(1000);
   });
 
+  it('a copy of an ERP sale returned here counts only as a return, even when dated in the shift', async () => {
+    await sale({
+      total: 100,
+      payments: [{ method: 'cash', amount: 100 }],
+      lines: [{ product_id: 5, quantity: 1, total: 100 }],
+    });
+    const { id: copyId } = await world.db.execute(
+      "INSERT INTO sales (total_amount, payment_status, invoice_no, created_at, is_erp_copy) VALUES (13760, 'paid', 'ERP-77', ?, 1)",
+      [AFTER],
+    );
+    await world.db.execute(
+      'INSERT INTO sale_items (sale_id, product_id, quantity, total) VALUES (?, 5, 4, 13760)',
+      [Number(copyId)],
+    );
+    await returnRow(Number(copyId), { products: [], payments: [{ amount: 3440, method: 'cash' }] });
+    const report = await loadShiftFigures(world.db, shift, world.log);
+    expect(report.figures).toMatchObject({ total: 100, total_products: 1, cash_refunds: 3440 });
+    expect(report.productsSold.map((p) => p.quantity)).toEqual([1]);
+    expect(report.returns.map((r) => r.code)).toEqual(['ERP-77']);
+  });
+
   it('a shift without sales shows zeros and no methods', async () => {
     const report = await loadShiftFigures(world.db, shift, world.log);
     expect(report.figures).toMatchObject({ total: 0, total_products: 0, paymentMethodsBreakdown: [] });

@@ -159,6 +159,11 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+// A local copy of an ERP sale, made when it was returned here, was sold by another till: only its
+// return belongs to this shift.
+const OWN_SALE = 'COALESCE(is_erp_copy, 0) = 0';
+const OWN_SALE_OF_S = 'COALESCE(s.is_erp_copy, 0) = 0';
+
 const PRODUCT_OF_ID_SQL = `SELECT name, sku FROM products
   WHERE remote_id = ? OR (id = ? AND (remote_id IS NULL OR remote_id = ''))
   ORDER BY CASE WHEN remote_id = ? THEN 0 ELSE 1 END LIMIT 1`;
@@ -216,12 +221,12 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
   const totals = await db.getOne<{ total: unknown; credit: unknown }>(
     `SELECT COALESCE(SUM(total_amount), 0) AS total,
        COALESCE(SUM(CASE WHEN payment_status IS NOT 'paid' THEN total_amount ELSE 0 END), 0) AS credit
-     FROM sales WHERE created_at >= ?`,
+     FROM sales WHERE created_at >= ? AND ${OWN_SALE}`,
     [since],
   );
   const items = await db.getOne<{ n: unknown }>(
     `SELECT COALESCE(SUM(si.quantity), 0) AS n FROM sale_items si
-     JOIN sales s ON s.id = si.sale_id WHERE s.created_at >= ?`,
+     JOIN sales s ON s.id = si.sale_id WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}`,
     [since],
   );
 
@@ -271,7 +276,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
      LEFT JOIN products p ON p.id = COALESCE(
        (SELECT pr.id FROM products pr WHERE pr.remote_id = si.product_id LIMIT 1),
        (SELECT pl.id FROM products pl WHERE pl.id = si.product_id AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
-     WHERE s.created_at >= ?
+     WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}
      GROUP BY p.name, p.sku
      ORDER BY MIN(si.id)`,
     [since],

@@ -148,8 +148,8 @@ describe('a reprint', () => {
 
   it('a sale known only from its stored rows (no queued payload) still adds up, dated in business time', async () => {
     await world.db.execute(`INSERT INTO sales (id, remote_id, customer_id, total_amount, tax_amount, discount_amount,
-      payment_method, payment_status, invoice_no, created_at) VALUES
-      (9, 77, NULL, 480, 0, 20, 'card', 'paid', 'ERP-9', '2025-03-07 10:00:00')`);
+      payment_method, payment_status, invoice_no, created_at, shipping_amount, location_id) VALUES
+      (9, 77, NULL, 630, 0, 20, 'card', 'paid', 'ERP-9', '2025-03-07 10:00:00', 150, 10)`);
     await world.db.execute(
       'INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total) VALUES (9, 102, 1021, 2, 250, 500)',
     );
@@ -159,11 +159,14 @@ describe('a reprint', () => {
       date: '2025-03-07 15:30:00',
       subtotal: 500,
       discount: 20,
-      total: 480,
-      paid: 480,
+      shipping: 150,
+      total: 630,
+      paid: 630,
       due: 0,
       customer: 'Walk-In Customer',
-      payments: [{ label: 'Card', method: 'card', amount: 480 }],
+      locationName: 'Main Street',
+      address: 'No. 5, Kandy',
+      payments: [{ label: 'Card', method: 'card', amount: 630 }],
     });
     expect(reprint.lines).toEqual([
       {

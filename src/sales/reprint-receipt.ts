@@ -141,7 +141,7 @@ export async function loadReprintReceipt(
     receiptLines.push(reprintLine(line, product, entries[index] ?? null));
   }
 
-  const locationId = payload ? toNumber(payload.location_id, Number.NaN) : Number.NaN;
+  const locationId = payload ? toNumber(payload.location_id, Number.NaN) : (sale.location_id ?? Number.NaN);
   const location = Number.isFinite(locationId)
     ? await db.getOne<LocationRow>('SELECT * FROM business_locations WHERE remote_id = ? LIMIT 1', [
         locationId,
@@ -158,7 +158,7 @@ export async function loadReprintReceipt(
   const paid = roundCents(payments.reduce((sum, p) => sum + p.amount, 0));
   const total = sale.total_amount;
   const subtotal = roundCents(lines.reduce((sum, l) => sum + l.total, 0));
-  const shipping = payload ? toNumber(payload.shipping_charges) : 0;
+  const shipping = payload ? toNumber(payload.shipping_charges) : (sale.shipping_amount ?? 0);
   const change = payload ? toNumber(payload.change_return) : 0;
   const storedTime = storedUtcMs(sale.created_at);
   const date =
