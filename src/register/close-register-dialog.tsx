@@ -467,7 +467,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                       <span>
                         {p.name} x{p.quantity}
                       </span>
-                      <Money currency={currency} amount={p.quantity * p.unit_price} />
+                      <Money currency={currency} amount={p.amount} />
                     </div>
                   ))}
                 </div>

@@ -152,6 +152,18 @@ describe('shift figures', () => {
     expect(report.returns.map((r) => r.code)).toEqual(['ERP-77']);
   });
 
+  it("a credit-note return of a discounted line shows what it gave back, not the line's price", async () => {
+    const id = await sale({ total: 1805.4, payments: [{ method: 'cash', amount: 1805.4 }] });
+    await returnRow(id, {
+      _cn_code: 'CN-20250307-ABC2X',
+      products: [{ product_id: 5, quantity: 1, unit_price: 850, refund_amount: 902.7 }],
+      payments: [],
+      refund_total: 902.7,
+    });
+    const { returns } = await loadShiftFigures(world.db, shift, world.log);
+    expect(returns.map((r) => [r.refundTotal, r.products.map((p) => p.amount)])).toEqual([[902.7, [902.7]]]);
+  });
+
   it('a shift without sales shows zeros and no methods', async () => {
     const report = await loadShiftFigures(world.db, shift, world.log);
     expect(report.figures).toMatchObject({ total: 0, total_products: 0, paymentMethodsBreakdown: [] });

@@ -60,6 +60,8 @@ export interface ReturnedProduct {
   sku: string;
   quantity: number;
   unit_price: number;
+  /** What the return gave back for these units: the payload's `refund_amount`, else quantity × price. */
+  amount: number;
 }
 
 export interface ShiftReturn {
@@ -195,13 +197,22 @@ async function shiftReturnOf(
       sku: String(product?.sku ?? '') || NO_SKU,
       quantity: toNumber(raw.quantity),
       unit_price: toNumber(raw.unit_price),
+      amount: hasValue(raw.refund_amount)
+        ? toNumber(raw.refund_amount)
+        : toNumber(raw.quantity) * toNumber(raw.unit_price),
     });
   }
   const payments = (Array.isArray(payload.payments) ? payload.payments : [])
     .filter(isJsonObject)
     .map((p) => ({ method: String(p.method ?? ''), amount: toNumber(p.amount) }));
   const paid = payments.reduce((sum, p) => sum + p.amount, 0);
-  const refundTotal = paid > 0 ? paid : products.reduce((sum, p) => sum + p.quantity * p.unit_price, 0);
+  // The payload's own total carries the discount, tax and shipping shares a credit note was
+  // issued for; older payloads have only their payments or their lines to go by.
+  const refundTotal = hasValue(payload.refund_total)
+    ? toNumber(payload.refund_total)
+    : paid > 0
+      ? paid
+      : products.reduce((sum, p) => sum + p.quantity * p.unit_price, 0);
   let code = hasValue(payload._cn_code) ? String(payload._cn_code) : '';
   if (!code) {
     const sale = await db.getOne<{ invoice_no: unknown }>('SELECT invoice_no FROM sales WHERE id = ?', [

@@ -1,5 +1,5 @@
 // One whole shift on a real till database, uploaded by the real uploader to the stand-in ERP: every
-// figure of the close, both printed reports and the CLOSE row is worked out by hand below.
+// figure of the close, both printed reports, the CLOSE row and the returns is worked out by hand below.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
 import { createMemoryStore } from '../app/storage';
@@ -7,11 +7,17 @@ import { emptyExpenseForm, saveExpense } from '../backoffice/expenses/save-expen
 import { initialOrderFields, type OrderFields } from '../pos/cart/arithmetic';
 import { buildLine, type CartLine } from '../pos/cart/cart-line';
 import { type CheckoutDeps, createCheckout } from '../pos/checkout/checkout';
+import type { AppliedCreditNote } from '../pos/checkout/credit-notes';
 import { DEVICE_NOW } from '../pos/checkout/testing/selling-fixture';
 import { BUILT_IN_PAYMENT_METHODS } from '../pos/payment/payment-methods';
 import type { PaymentLine } from '../pos/payment/payment-lines';
 import type { LocationRow, ProductRow, TaxRateRow } from '../pos/rows';
 import { insertRows } from '../pos/testing/catalogue-fixture';
+import { escapeHtml } from '../print/receipt/receipt-format';
+import { cryptoRandomValues } from '../sales/credit-note-code';
+import { processReturn } from '../sales/process-return';
+import { type Disposition, freshChoices, type RefundMethod } from '../sales/return-rules';
+import { findSaleForReturn } from '../sales/return-search';
 import { createTrustedClock } from '../sync/trusted-clock';
 import {
   type CatalogueItem,
@@ -25,6 +31,8 @@ import { loadShiftReport } from './print-shift-report';
 import { buildShiftReportHtml } from './shift-report';
 
 const COLOMBO: LocationRow = { id: 1, remote_id: 1, name: 'Colombo' };
+/** A sale of another till, known only to the stand-in ERP. */
+const OTHER_TILL_INVOICE = 'CMB-2025-0101';
 const VAT: TaxRateRow = { id: 1, remote_id: 1, name: 'VAT 18%', amount: 18 };
 
 let sim: ErpSim;
@@ -104,12 +112,13 @@ function till() {
       cart: CartLine[],
       payments: PaymentLine[],
       order: OrderFields = initialOrderFields(0),
+      appliedCreditNotes: AppliedCreditNote[] = [],
     ) {
       return checkout.checkout({
         cart,
         order,
         payments,
-        appliedCreditNotes: [],
+        appliedCreditNotes,
         methods: BUILT_IN_PAYMENT_METHODS,
         customer: null,
         location: COLOMBO,
@@ -123,9 +132,12 @@ function till() {
 }
 
 describe('a whole shift', () => {
-  it('float, cash, card and split sales, a discounted and taxed sale, cash in and out and a cash expense agree to the cent', async () => {
+  it('sales, returns, a credit note redeemed, cash movements and a cash expense agree to the cent everywhere', async () => {
     const t = till();
     const goods = product('PB10K');
+    const goodsItem = items.get('PB10K');
+    if (!goodsItem) throw new Error('no PB10K');
+    const stockBefore = sim.inspect.stock(goodsItem.variation_id, 1) ?? 0;
     await insertRows(h.db, 'products', [goods]);
     const opened = await openRegister(5000, COLOMBO, t.registerDeps);
     if (!opened.ok) throw new Error(opened.error);
@@ -162,6 +174,45 @@ describe('a whole shift', () => {
       }),
     );
     expect(d.sale).toMatchObject({ subtotal: 1700, discount: 170, tax: 275.4, total: 1805.4, change: 194.6 });
+    // The sales reach the ERP before anything is returned, as they would at a till online.
+    await h.uploader.uploadPendingRecords();
+
+    // R1: one unit of D back for cash: half of what D's goods cost, 1,805.40 / 2 = 902.70.
+    const r1 = await giveBack(d.sale.invoiceNo, 1, 'cash', 'restock');
+    expect(r1.refundTotal).toBe(902.7);
+    // R2: the other unit, damaged, for a credit note: the rest, 1,805.40 − 902.70 = 902.70.
+    const r2 = await giveBack(d.sale.invoiceNo, 1, 'credit_note', 'damaged');
+    expect(r2.refundTotal).toBe(902.7);
+    const code = r2.code ?? '';
+    expect(
+      await h.db.getOne('SELECT amount, remaining_amount FROM credit_notes WHERE code = ?', [code]),
+    ).toEqual({
+      amount: 902.7,
+      remaining_amount: 902.7,
+    });
+    // F: 1,000 paid by the credit note 902.70 and cash 100, change 2.70.
+    await done(
+      await t.sell(
+        register,
+        [t.line(goods, 1, 1000)],
+        [
+          { method: 'credit_note', amount: 902.7, credit_note_code: code },
+          { method: 'cash', amount: 100 },
+        ],
+        initialOrderFields(0),
+        [{ code, remaining_amount: 902.7, applied_amount: 902.7 }],
+      ),
+    );
+    expect(
+      await h.db.getOne('SELECT remaining_amount, status FROM credit_notes WHERE code = ?', [code]),
+    ).toEqual({
+      remaining_amount: 0,
+      status: 'used',
+    });
+    // R4: a sale of another till, known only to the ERP (2 × T-shirt 1,890 and 2 × jeans 4,990 on
+    // 8 March 2025): one T-shirt back for cash, 1,890.
+    const r4 = await giveBack(OTHER_TILL_INVOICE, 1, 'cash', 'restock', 'TS-MEN');
+    expect(r4.refundTotal).toBe(1890);
 
     await addCashToDrawer(register, 1000, 'Change from bank', { db: h.db, log: h.log });
     await takeCashFromDrawer(register, 300, 'Supplier', { db: h.db, log: h.log });
@@ -170,32 +221,40 @@ describe('a whole shift', () => {
     await saveExpense({ ...emptyExpenseForm(), amount: '75', note: 'Tea' }, expenseDeps, atTill);
     await saveExpense({ ...emptyExpenseForm(), amount: '40', method: 'card' }, expenseDeps, atTill);
 
-    const cashTaken = 2000 + 2500 + 2000;
-    const changeGiven = 750 + 500 + 194.6;
-    const cashSales = 5055.4; // 6,500 − 1,444.60
-    const expected = 10680.4; // 5,000 + 5,055.40 + 1,000 − 300 − 75
-    expect(5000 + cashTaken - changeGiven + 1000 - 300 - 75).toBeCloseTo(expected, 9);
+    const cashTaken = 2000 + 2500 + 2000 + 100;
+    const changeGiven = 750 + 500 + 194.6 + 2.7;
+    const cashSales = 5152.7; // 6,600 − 1,447.30
+    const cashRefunds = 2792.7; // 902.70 + 1,890
+    const expected = 7985; // 5,000 + 5,152.70 + 1,000 − 300 − 2,792.70 − 75
+    expect(5000 + cashTaken - changeGiven + 1000 - 300 - cashRefunds - 75).toBeCloseTo(expected, 9);
 
     const { shift, report } = await loadShiftReport(h.db, register, h.log);
     expect(report.figures).toMatchObject({
-      total: 8555.4, // 1,250 + 2,500 + 3,000 + 1,805.40
+      // 1,250 + 2,500 + 3,000 + 1,805.40 + 1,000; the ERP sale's copy is not this till's sale
+      total: 9555.4,
       cash_taken: cashTaken,
       change_given: changeGiven,
       cash_total: cashSales,
       cash_in: 1000,
       cash_out: 300,
       cash_expenses: 75,
-      cash_refunds: 0,
+      cash_refunds: cashRefunds,
       credit_sales: 0,
-      total_products: 5,
+      total_products: 6,
       expected_cash: expected,
     });
     expect(report.figures.paymentMethodsBreakdown).toEqual([
       { payment_method: 'cash', amount: cashSales },
       { payment_method: 'card', amount: 3500 },
+      { payment_method: 'credit_note', amount: 902.7 },
+    ]);
+    expect(report.returns.map((r) => [r.code, r.refundMethod, r.refundTotal])).toEqual([
+      [d.sale.invoiceNo, 'cash', 902.7],
+      [code, 'Credit note', 902.7],
+      [OTHER_TILL_INVOICE, 'cash', 1890],
     ]);
 
-    const counted = 10680.4;
+    const counted = 7985;
     for (const kind of ['full', 'mini'] as const) {
       const html = buildShiftReportHtml({
         report,
@@ -211,15 +270,19 @@ describe('a whole shift', () => {
       const figure = (label: string, value: string) =>
         expect(html).toContain(`${label}</td><td class="print-right">${value}</td>`);
       figure('Opening Cash:', 'Rs. 5000.00');
-      figure('Sales:', 'Rs. 8555.40');
-      figure('Cash Sales:', 'Rs. 5055.40');
+      figure('Sales:', 'Rs. 9555.40');
+      figure('Cash Sales:', 'Rs. 5152.70');
+      figure('Cash Refunds:', '-Rs. 2792.70');
       figure('Cash In:', '+Rs. 1000.00');
       figure('Cash Out:', '-Rs. 300.00');
       figure('Cash Expenses:', '-Rs. 75.00');
-      figure('Expected Cash:', 'Rs. 10680.40');
-      figure('Actual Cash:', 'Rs. 10680.40');
+      figure('Expected Cash:', 'Rs. 7985.00');
+      figure('Actual Cash:', 'Rs. 7985.00');
       figure('Difference:', 'Rs. 0.00');
       figure('Card', 'Rs. 3500.00');
+      figure('Credit note', 'Rs. 902.70');
+      figure(escapeHtml(code), 'Rs. 902.70');
+      figure(OTHER_TILL_INVOICE, 'Rs. 1890.00');
     }
 
     expect(await closeRegister(register, counted, COLOMBO, t.registerDeps)).toBe(true);
@@ -233,11 +296,105 @@ describe('a whole shift', () => {
       .map((r) => r.body as Record<string, unknown>)
       .find((body) => body.status === 'close');
     expect(close).toMatchObject({
-      closing_amount: 10680.4,
-      closing_note: 'Closed on Vantro POS. System cash 10680.40, counted 10680.40',
+      closing_amount: 7985,
+      closing_note: 'Closed on Vantro POS. System cash 7985.00, counted 7985.00',
     });
     const sells = sim.inspect.received('sales').flatMap((r) => (r.body as { sells: unknown[] }).sells);
-    expect(sells).toHaveLength(4);
+    expect(sells).toHaveLength(5);
     expect(sells[3]).toMatchObject({ final_total: 1805.4, change_return: 194.6, discount_amount: 170 });
+    expect(sells[4]).toMatchObject({
+      final_total: 1000,
+      change_return: 2.7,
+      payments: [
+        expect.objectContaining({ amount: 902.7, method: 'other' }),
+        expect.objectContaining({ amount: 100 }),
+      ],
+    });
+
+    // The returns at the ERP: the lines' returned quantities as the ERP keeps them (the second
+    // return of D brings its line to 2), the damaged unit marked so, and each return booked at
+    // what the till paid out.
+    const returns = sim.inspect.received('returns').map((r) => r.body as ReturnBody);
+    expect(returns.map((b) => b.products.map((p) => [p.quantity, p.disposition ?? null]))).toEqual([
+      [[1, 'restock']],
+      [[2, 'damaged']],
+      [
+        [1, null],
+        [1, 'restock'],
+      ],
+    ]);
+    // Six power banks sold, one back on the shelf, the damaged one kept off it.
+    expect(sim.inspect.stock(goodsItem.variation_id, 1)).toBe(stockBefore - 6 + 1);
+    const listed = (await h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
+      data: { return_parent: { invoice_no: string } | null; final_total: string; payment_status: string }[];
+    };
+    const booked = listed.data
+      .filter((r) => r.return_parent?.invoice_no === d.sale.invoiceNo)
+      .map((r) => [Number(r.final_total).toFixed(2), r.payment_status]);
+    expect(booked.sort()).toEqual([
+      ['902.70', 'paid'],
+      ['902.70', 'paid'],
+    ]);
+    const queuedReturns = (
+      await h.db.query<{ payload: string }>(
+        "SELECT payload FROM sync_queue WHERE action = 'CREATE_RETURN' ORDER BY id",
+      )
+    ).map((row) => JSON.parse(row.payload) as Record<string, unknown>);
+    expect(queuedReturns.map((p) => [p.refund_total, p.payments, p._cn_code ?? null])).toEqual([
+      [902.7, [expect.objectContaining({ amount: 902.7, method: 'cash' })], null],
+      [902.7, [], code],
+      [1890, [expect.objectContaining({ amount: 1890, method: 'cash' })], null],
+    ]);
+    expect(
+      sim.inspect
+        .received('payments')
+        .map((p) => (p.body as { amount: number }).amount)
+        .sort((a, b) => a - b),
+    ).toEqual([902.7, 902.7, 1890]); // the credit note settles its return at the ERP too
   });
 });
+
+interface ReturnBody {
+  products: { quantity: number; disposition?: string }[];
+}
+
+/** A return at the till: the sale found by its invoice (here, else at the ERP), then processed. */
+async function giveBack(
+  invoice: string,
+  quantity: number,
+  method: RefundMethod,
+  disposition: Disposition,
+  sku?: string,
+) {
+  const found = await findSaleForReturn(invoice, {
+    db: h.db,
+    log: h.log,
+    apiGet: (path) => h.client.apiGet(path),
+  });
+  if (found.status !== 'found') throw new Error(found.message);
+  const choices = freshChoices(found.lines);
+  const line = sku ? found.lines.find((l) => String(l.product_sku ?? '').startsWith(sku)) : found.lines[0];
+  if (!line) throw new Error(`no line ${sku ?? ''} on ${invoice}`);
+  choices[line.id] = { quantity, disposition };
+  const result = await processReturn(
+    {
+      entry: 'till',
+      sale: found.sale,
+      lines: found.lines,
+      choices,
+      method,
+      location: COLOMBO,
+      currency: 'Rs. ',
+      timeZone: 'Asia/Colombo',
+    },
+    {
+      db: h.db,
+      log: h.log,
+      getInstallationId: async () => 'b71ce0aa00112233',
+      now: () => DEVICE_NOW,
+      getRandomValues: cryptoRandomValues,
+    },
+  );
+  if (result.status !== 'done') throw new Error(result.message);
+  return result;
+}
