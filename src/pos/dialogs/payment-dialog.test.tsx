@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { creditSaleQuestion, WALK_IN_CREDIT_MESSAGE } from '../payment/credit-rules';
+import { nonCashOverpaidMessage } from '../payment/payment-dialog';
 import type { CustomerRow } from '../rows';
 import { SINGLE } from '../testing/catalogue-fixture';
 import { count, failingBatchDb, one } from '../checkout/testing/selling-fixture';
@@ -135,6 +136,19 @@ describe('split payments', () => {
       { amount: 500, method: 'cash', note: 'POS Sale' },
       { amount: 500, method: 'card', note: 'POS Sale' },
     ]);
+  });
+
+  it('a card paying more than is due cannot complete: the button says why; Enter writes nothing', async () => {
+    const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 1250)] });
+    await harness!.user.selectOptions(within(dialog).getByLabelText('Payment method 1'), 'card');
+    await typeAmount(dialog, 1, '1300');
+    const complete = within(dialog).getByRole('button', { name: 'Complete Transaction' });
+    expect(complete).toBeDisabled();
+    expect(dialog).toHaveTextContent(nonCashOverpaidMessage('Rs. ', 50));
+    await harness!.user.keyboard('{Enter}');
+    expect(await count(harness!.world.db, 'sales')).toBe(0);
+    await typeAmount(dialog, 1, '1250');
+    expect(complete).toBeEnabled();
   });
 
   it('Alt+A adds an empty cash line and removing a line leaves the other', async () => {
