@@ -48,6 +48,10 @@ export interface ErpExchangeDeps {
   requestTimeoutMs?: number;
   /** No byte from the ERP for this long gives a request up (the client's 20 s unless given). */
   idleTimeoutMs?: number;
+  /** A request whose whole answer has not come by then is given up (the client's deadline unless given). */
+  requestDeadlineMs?: number;
+  /** The host's installation identifier; the references of records created at the ERP are made from it. */
+  installationId?: string;
   /** The periodic upload check's timer; the real one unless a test hands in its own. */
   timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
@@ -93,7 +97,14 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   );
   const settings = createHostSettingsAccess({ settings: deps.settings, save: deps.saveSettings, log });
   const clockStore = createClockStore(deps.storage, deps.settings);
-  const clock = createTrustedClock({ store: clockStore, deviceNow: Date.now, fetch, log });
+  const clock = createTrustedClock({
+    store: clockStore,
+    deviceNow: Date.now,
+    fetch,
+    log,
+    // The pages stamp registers, sales and expenses with their own clock: it follows the host's.
+    onReading: (reading) => deps.events.broadcast('clockReading', reading),
+  });
   const reachability = createErpReachability();
   reachability.subscribe((reachable) => deps.events.broadcast('erpReachable', reachable));
   // No desktop host here: inside the host the in-page way is the host's way.
@@ -103,15 +114,23 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     clock,
     log,
     idleTimeoutMs: deps.idleTimeoutMs,
+    deadlineMs: deps.requestDeadlineMs,
     reachability,
   });
-  const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
+  const uploader = createUploader({
+    db,
+    erp: client,
+    deviceNow: Date.now,
+    log,
+    installationId: deps.installationId ? async () => deps.installationId ?? '' : undefined,
+  });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
     db,
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
 

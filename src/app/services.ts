@@ -62,6 +62,8 @@ export interface ExchangeDeps {
   crypto: Crypto;
   indexedDB?: IDBFactory;
   deviceNow?: () => number;
+  /** The Android plugin, whose device id the installation identifier comes from there. */
+  hardware?: VantroHardware;
 }
 
 export interface ExchangeServices {
@@ -126,6 +128,10 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
   });
   const signInRecords = createSignInRecords({ store, credentials, desktopHost, log });
   const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, desktopHost, log });
+  // On the desktop host the ERP answers reach the host, not the page: its readings are passed on
+  // as they come, and the one it already has is asked for now.
+  desktopHost?.onClockReading?.((reading) => clock.observeServerTime(reading.serverMs, reading.deviceMs));
+  void clock.refreshFromServer(false);
   // On the desktop host the host talks to the ERP and tells the page how that went.
   const reachability = createErpReachability();
   const client = createErpClient({
@@ -138,12 +144,27 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
   });
   followHostReachability(desktopHost, reachability, log);
   const cancelFlag = createCancelFlag();
-  const uploader = createUploader({ db, erp: client, deviceNow, log });
+  const uploader = createUploader({
+    db,
+    erp: client,
+    deviceNow,
+    log,
+    installationId: () =>
+      getInstallationId({
+        hostKind: deps.hostKind,
+        desktopHost,
+        hardware: deps.hardware,
+        store,
+        crypto: deps.crypto,
+        log,
+      }),
+  });
   const download = createCatalogueDownload({
     db,
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
   // The sync service tries whenever the device is online: a try is how the ERP is found back.

@@ -1,6 +1,7 @@
 // The page's side of the desktop host bridge: turns the boot data that the host injects into
 // `window.DesktopHost`, with calls over HTTP and the host's events over one WebSocket.
 import type {
+  ClockReading,
   DesktopHost,
   HostKeyValueStore,
   SettingsRecordJson,
@@ -79,6 +80,8 @@ export interface DesktopHostEvents {
   syncStatus: SyncStatusEvent;
   erpReachable: boolean;
   uploadEnded: true;
+  /** A server reading the host's clock accepted, so the page's clock follows at once. */
+  clockReading: ClockReading;
   updaterState: UpdaterState;
   /** A message the customer display sent (a JSON object with a text `type`). */
   customerDisplayInput: Record<string, unknown>;
@@ -91,6 +94,7 @@ export const EVENT_SUBSCRIPTIONS = {
   onSyncStatus: 'syncStatus',
   onErpReachable: 'erpReachable',
   onUploadEnded: 'uploadEnded',
+  onClockReading: 'clockReading',
   onCustomerDisplayInput: 'customerDisplayInput',
 } as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
 
@@ -284,6 +288,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     posAppRequest: (url, body) => call('posAppRequest', [url, body]),
     authenticate: () => call('authenticate', []),
     clockReading: (force) => call('clockReading', [force]),
+    onClockReading: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onClockReading, callback),
     getPrinters: () => call('getPrinters', []),
     printRaw: (request) => call('printRaw', [request]),
     printRawWindows: (request) => call('printRawWindows', [request]),

@@ -1,5 +1,6 @@
 import { notify } from '../../ui/notice';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { businessZoneOf } from '../../sync/trusted-clock';
 import { useAppContext } from '../../app/app-context';
 import { useReloadWhenExchangeEnds } from '../../app/use-exchange-ended';
 import { currencyPrefix, formatMoney } from '../../app/currency';
@@ -99,7 +100,8 @@ export function ExpensesScreen() {
   const accounts = useMemo(() => paymentAccounts(record), [record]);
   const methods = useMemo(() => paymentMethodChoices(record, false), [record]);
   const shownList = useMemo(() => filterExpenses(rows, search), [rows, search]);
-  const total = monthToDateTotal(rows, new Date());
+  // The month of the zone that dates the expenses, at the till's trusted time.
+  const total = monthToDateTotal(rows, exchange?.clock.now() ?? Date.now(), businessZoneOf(record));
 
   return (
     <section className="vp-office vp-expenses">

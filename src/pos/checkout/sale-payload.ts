@@ -2,6 +2,7 @@
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, type DiscountType, quantityOf } from '../cart/cart-line';
 import { toNumber } from '../json';
+import { roundCents } from '../money';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import type { CustomerRow, LocationRef, TaxRateRow } from '../rows';
 
@@ -57,9 +58,7 @@ export interface SalePayload {
   payments: SalePaymentEntry[];
 }
 
-export function roundCents(value: number): number {
-  return Math.round(value * 100) / 100;
-}
+export { roundCents };
 
 export function clockNote(minutes: number): string {
   return `Vantro POS: this till's clock was ${minutes} min off the ERP time; the sale time was corrected.`;

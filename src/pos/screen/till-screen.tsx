@@ -31,7 +31,7 @@ import { alert, pendingDialogCount } from '../../ui/dialogs';
 import { onAllModalsClosed, openModalCount } from '../../ui/modal-stack';
 import { Toast, useToast } from '../../ui/toast';
 import { tillRules } from '../cart/till-rules';
-import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
+import { refuseLocationSwitch, setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
 import { catalogueIndexFor, withFreshRows } from '../catalogue/catalogue-index';
 import { type CategoryMenuState, categoriesWithCounts, INITIAL_CATEGORY_MENU } from '../catalogue/categories';
 import { readFavourites, toggleFavourite } from '../catalogue/favourites';
@@ -128,6 +128,8 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
   dataRef.current = data;
   const index = useMemo(() => catalogueIndexFor(data.products), [data.products]);
   const location = data.activeLocation;
+  const locationRef = useRef(location);
+  locationRef.current = location;
   const rules = useMemo(() => tillRules(data.businessDetails), [data.businessDetails]);
   const drawer = useDrawerWatch({ drawer: deps.hardware?.drawer, user, location, log });
   const drawerWatch = drawer.watch;
@@ -138,6 +140,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
     rules,
     user,
     currency: data.currency,
+    businessDate: () => deps.selling.clock.formatBusinessTime().slice(0, 10),
     drawerOpenGuard: drawerWatch.drawerOpenGuard,
   });
   const cartRef = useRef(cart);
@@ -181,7 +184,11 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
         if (rows) setData((current) => ({ ...current, products: withFreshRows(current.products, rows) }));
       },
     }),
-    () => ({ location: dataRef.current.activeLocation, currency: dataRef.current.currency }),
+    () => ({
+      location: dataRef.current.activeLocation,
+      currency: dataRef.current.currency,
+      timeZone: dataRef.current.businessDetails?.time_zone?.trim(),
+    }),
   );
 
   const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));
@@ -198,6 +205,11 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
 
   const chooseLocation = useCallback(
     (row: LocationRow) => {
+      const refusal = refuseLocationSwitch(cartRef.current.lines.length, locationRef.current, row);
+      if (refusal) {
+        void alert(refusal);
+        return;
+      }
       setData((current) => ({ ...current, activeLocation: row }));
       void setActiveLocation(row, { settings, log });
     },
@@ -272,7 +284,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
   useWorkingSale(store, !loading, data.customers, cart, flow);
 
-  const closeShift = async (counted: number) => {
+  const closeShift = async (counted: number | null) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
   };
 

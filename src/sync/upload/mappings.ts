@@ -11,6 +11,13 @@ export const CONTACT_PATH = '/connector/api/contactapi';
 export const EXPENSE_PATH = '/connector/api/expense';
 export const CASH_REGISTER_PATH = '/connector/api/cash-register';
 
+/**
+ * Outbox rows of their own for the money booked after a return or a sale (refunds paid out, credit
+ * notes redeemed), so that a failed request is retried like a sale instead of being lost.
+ */
+export const RETURN_PAYMENTS_TABLE = 'return_payments';
+export const RETURN_PAYMENT_ACTION = 'CREATE';
+
 const NOT_REFUNDED_METHODS = ['advance', 'credit_note'];
 
 export interface SellRequestBody {
@@ -24,6 +31,8 @@ export interface SellLine {
   variation_id: unknown;
   quantity: number;
   unit_price: number;
+  /** For a line this return takes units of: what becomes of them (`restock` or `damaged`). */
+  disposition?: unknown;
 }
 
 export interface ReturnRequestBody {
@@ -36,6 +45,19 @@ export interface ReturnRequestBody {
 
 export interface ReturnPaymentBody {
   sell_return_id: number;
+  amount: number;
+  method: unknown;
+  note: unknown;
+  ref: string;
+}
+
+/**
+ * The payload of a `return_payments` row: the request body, where a redemption whose credit note's
+ * return is not in the ERP yet carries the code instead of `sell_return_id`.
+ */
+export interface ReturnPaymentPayload {
+  sell_return_id?: number;
+  _cn_code?: string;
   amount: number;
   method: unknown;
   note: unknown;
@@ -61,6 +83,16 @@ export function firstSale(body: SellRequestBody): JsonRecord {
   return isRecord(sale) ? sale : {};
 }
 
+/**
+ * The price per unit the ERP books the return at: what the till refunds for them (their share of
+ * the order discount and tax) when the till says so, else the price the line was sold at. Then
+ * the ERP's return comes to what was refunded, and no unpaid part is left to turn into a voucher.
+ */
+function refundUnitPrice(product: JsonRecord, units: number, otherwise: unknown): unknown {
+  if (!hasValue(product.refund_amount) || !(units > 0)) return otherwise;
+  return toNumber(product.refund_amount) / units;
+}
+
 /** The payload's own products, for a server that cannot tell its sale lines. */
 export function returnedProducts(payload: JsonRecord): JsonRecord[] {
   return asList(payload.products).map((raw) => {
@@ -69,7 +101,7 @@ export function returnedProducts(payload: JsonRecord): JsonRecord[] {
       product_id: product.product_id,
       variation_id: product.variation_id,
       quantity: product.quantity,
-      unit_price: product.unit_price,
+      unit_price: refundUnitPrice(product, toNumber(product.quantity), product.unit_price),
       disposition: hasValue(product.disposition) ? product.disposition : 'restock',
     };
   });
@@ -112,6 +144,9 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     if (earlier > 0) returned.set(line, earlier);
   }
   const picked = new Set<JsonRecord>();
+  // A damaged unit must not go back on the ERP's shelf: the line carries what the till chose.
+  const dispositions = new Map<JsonRecord, unknown>();
+  const prices = new Map<JsonRecord, unknown>();
   const open = (candidate: JsonRecord, productId: number) =>
     !picked.has(candidate) &&
     toNumber(candidate.product_id, Number.NaN) === productId &&
@@ -129,28 +164,45 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
       (withoutVariation(raw, productId) ? lines.find((candidate) => open(candidate, productId)) : undefined);
     if (!line) continue;
     picked.add(line);
+    if (hasValue(raw.disposition)) dispositions.set(line, raw.disposition);
     const lineQuantity = toNumber(line.quantity);
-    returned.set(line, Math.min(lineQuantity, (returned.get(line) ?? 0) + toNumber(raw.quantity)));
+    const before = returned.get(line) ?? 0;
+    returned.set(line, Math.min(lineQuantity, before + toNumber(raw.quantity)));
+    const units = (returned.get(line) ?? 0) - before;
+    if (hasValue(raw.refund_amount)) prices.set(line, refundUnitPrice(raw, units, undefined));
   }
   return lines
     .filter((line) => returned.has(line))
-    .map((line) => ({
-      sell_line_id: line.id,
-      product_id: line.product_id,
-      variation_id: line.variation_id,
-      quantity: returned.get(line) ?? 0,
-      unit_price: toNumber(line.unit_price_inc_tax),
-    }));
+    .map((line) => {
+      const matched: SellLine = {
+        sell_line_id: line.id,
+        product_id: line.product_id,
+        variation_id: line.variation_id,
+        quantity: returned.get(line) ?? 0,
+        unit_price: toNumber(prices.get(line) ?? line.unit_price_inc_tax),
+      };
+      if (dispositions.has(line)) matched.disposition = dispositions.get(line);
+      return matched;
+    });
 }
 
+/** A field the payload lacks (an outbox row of an older build) goes as empty text, as the form saves it. */
+const textOf = (value: unknown): unknown => (value === undefined || value === null ? '' : value);
+
+/** The till's own reference of the record (`_ref`), when the row has one. */
+const referenceOf = (payload: JsonRecord, key: string): JsonRecord =>
+  hasValue(payload._ref) ? { [key]: payload._ref } : {};
+
+/** The till's reference travels as the contact's own code (`contact_id`), which the ERP keeps. */
 export function customerRequestBody(payload: JsonRecord): JsonRecord {
   return {
     type: 'customer',
     first_name: payload.name,
-    mobile: payload.phone,
-    email: payload.email,
-    city: payload.address,
-    address_line_1: payload.address,
+    mobile: textOf(payload.phone),
+    email: textOf(payload.email),
+    city: textOf(payload.address),
+    address_line_1: textOf(payload.address),
+    ...referenceOf(payload, 'contact_id'),
   };
 }
 
@@ -159,8 +211,10 @@ export function formatUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The till's reference travels as the expense's reference number (`ref_no`), which the ERP keeps. */
 export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): JsonRecord {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: hasValue(payload.location_id) ? payload.location_id : 1,
     expense_category_id: hasValue(payload.category_id) ? payload.category_id : null,
     final_total: payload.amount,
@@ -253,13 +307,38 @@ export function settlementBody(
   sale: JsonRecord,
   erpInvoiceNo: string | undefined,
 ): ReturnPaymentBody {
+  const { _cn_code: _code, ...rest } = settlementPayload(redemption, sale, erpInvoiceNo);
+  return { ...rest, sell_return_id: sellReturnId };
+}
+
+/** A redemption as queued: the credit note's code stands for its return until that is known. */
+export function settlementPayload(
+  redemption: CreditNoteRedemption,
+  sale: JsonRecord,
+  erpInvoiceNo: string | undefined,
+): ReturnPaymentPayload & { _cn_code: string } {
   const localInvoice = hasValue(sale.invoice_no) ? String(sale.invoice_no) : '';
   const invoice = erpInvoiceNo ?? (localInvoice || 'sale');
   return {
-    sell_return_id: sellReturnId,
+    _cn_code: redemption.code,
     amount: redemption.amount,
     method: 'other',
     note: `Credit note ${redemption.code} redeemed on ${invoice}`,
     ref: `cn-${redemption.code}-${localInvoice}`,
+  };
+}
+
+/** The return-payment request of a queued payload; undefined while the return is not known. */
+export function returnPaymentBody(
+  payload: JsonRecord,
+  sellReturnId: number | undefined,
+): ReturnPaymentBody | undefined {
+  if (sellReturnId === undefined) return undefined;
+  return {
+    sell_return_id: sellReturnId,
+    amount: toNumber(payload.amount),
+    method: payload.method,
+    note: payload.note,
+    ref: String(payload.ref ?? ''),
   };
 }

@@ -9,15 +9,20 @@ import {
   expenseRequestBody,
   type ReturnRequestBody,
   registerCloseBody,
+  RETURN_PAYMENT_PATH,
+  RETURN_PAYMENTS_TABLE,
   registerOpenBody,
+  returnPaymentBody,
   returnRequestBody,
   type SellRequestBody,
   sellRequestBody,
 } from './mappings';
+import { withTillReference } from './till-reference';
 import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
+export const CREDIT_NOTE_RETURN_NOT_UPLOADED = "Defer sync: the credit note's return is not in the ERP yet.";
 
 /** One row of the outbox as read. */
 export interface QueueRow {
@@ -29,6 +34,7 @@ export interface QueueRow {
   status: string;
   retry_count: number | null;
   error_log: string | null;
+  created_at?: string | null;
 }
 
 export type RowRequest =
@@ -39,14 +45,27 @@ export type RowRequest =
   | { kind: 'unmapped' };
 
 /** The ERP customer of a sale: the uploaded till customer, else the walk-in customer, if any. */
-async function saleContactId(ctx: UploadContext, payload: JsonRecord): Promise<number | undefined> {
+async function saleContactId(
+  ctx: UploadContext,
+  payload: JsonRecord,
+  saleId: number | null,
+): Promise<number | undefined> {
   if (hasValue(payload.contact_id)) return undefined;
   if (hasValue(payload._local_contact_id)) {
+    const localId = toNumber(payload._local_contact_id, -1);
     const customer = await ctx.db.getOne<{ remote_id: unknown }>(
       'SELECT remote_id FROM customers WHERE id = ?',
-      [toNumber(payload._local_contact_id, -1)],
+      [localId],
     );
-    const remoteId = toErpId(customer?.remote_id);
+    // The sale itself learns the ERP id when its customer is uploaded.
+    const sale =
+      customer?.remote_id === null || customer?.remote_id === undefined
+        ? await ctx.db.getOne<{ customer_id: unknown }>(
+            'SELECT customer_id FROM sales WHERE id = ? AND local_customer_id = ?',
+            [saleId ?? -1, localId],
+          )
+        : null;
+    const remoteId = toErpId(customer?.remote_id) ?? toErpId(sale?.customer_id);
     if (remoteId === undefined) throw new Error(CUSTOMER_NOT_UPLOADED);
     return remoteId;
   }
@@ -77,6 +96,23 @@ async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRec
   return { kind: 'return', body: returnRequestBody(payload, erpSaleId, lines) };
 }
 
+/** A refund or a redemption: a redemption waits for its credit note's return to reach the ERP. */
+async function returnPaymentRequest(ctx: UploadContext, payload: JsonRecord): Promise<RowRequest> {
+  let sellReturnId = toErpId(payload.sell_return_id);
+  if (sellReturnId === undefined && hasValue(payload._cn_code)) {
+    const code = String(payload._cn_code);
+    const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
+      'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
+      [code],
+    );
+    sellReturnId = toErpId(note?.sell_return_remote_id);
+    if (sellReturnId === undefined) ctx.log.info(`Credit note ${code}: its return is not in the ERP yet`);
+  }
+  const body = returnPaymentBody(payload, sellReturnId);
+  if (!body) throw new Error(CREDIT_NOTE_RETURN_NOT_UPLOADED);
+  return { kind: 'record', method: 'POST', path: RETURN_PAYMENT_PATH, body: { ...body } };
+}
+
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
@@ -86,19 +122,23 @@ export async function buildRowRequest(
   switch (row.table_name) {
     case 'sales': {
       if (row.action === 'CREATE_RETURN') return returnRequest(ctx, row, payload);
-      const contactId = await saleContactId(ctx, payload);
+      const contactId = await saleContactId(ctx, payload, row.record_id);
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customers':
-      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
-    case 'expenses':
+    case 'customers': {
+      const referenced = await withTillReference(ctx, row, payload);
+      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
+    }
+    case 'expenses': {
+      const referenced = await withTillReference(ctx, row, payload);
       return {
         kind: 'record',
         method: 'POST',
         path: EXPENSE_PATH,
-        body: expenseRequestBody(payload, deviceNowMs),
+        body: expenseRequestBody(referenced, deviceNowMs),
       };
+    }
     case 'cash_registers': {
       if (row.action === 'OPEN') {
         return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
@@ -114,6 +154,8 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
+    case RETURN_PAYMENTS_TABLE:
+      return returnPaymentRequest(ctx, payload);
     case 'purchases':
       return { kind: 'ignored' };
     default:
