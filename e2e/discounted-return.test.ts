@@ -10,6 +10,7 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 30_000;
@@ -38,15 +39,6 @@ describe('a discounted sale returned in full at the till', () => {
 
   async function query(sql: string): Promise<Record<string, unknown>[]> {
     return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
-  }
-
-  async function answerOk(): Promise<string> {
-    const message = page.getByRole('alertdialog');
-    await message.waitFor(visible);
-    const text = (await message.locator('p').first().textContent()) ?? '';
-    await message.getByRole('button', { name: 'OK' }).click();
-    await message.waitFor(hidden);
-    return text;
   }
 
   beforeAll(async () => {
@@ -108,16 +100,14 @@ describe('a discounted sale returned in full at the till', () => {
     await page.getByTitle('Sales Return').click();
     const returns = dialog('Sales Return');
     await returns.waitFor(visible);
-    await returns
-      .getByPlaceholder('Enter Invoice No (e.g. INV-00012 or just 12)')
-      .fill(String(sold.invoice_no));
+    await returns.getByLabel('Search Invoice Number').fill(String(sold.invoice_no));
     await returns.getByRole('button', { name: 'Search', exact: true }).click();
     const more = returns.getByRole('button', { name: /^More of / }).first();
     await more.waitFor(visible);
     for (let i = 0; i < UNITS; i++) await more.click();
     await expect.poll(() => returns.textContent(), { timeout: PAGE_TIMEOUT_MS }).toContain('2829.97');
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
-    const message = await answerOk();
+    const message = await passingNotice(page, /^Return processed/);
     expect(message).toMatch(
       /^Return processed successfully! Total Refund Amount: Rs\. 2829\.97\nCredit Note Issued: CN-/,
     );

@@ -9,6 +9,7 @@ import { deadlineText } from '../src/sync/idle-timeout';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 40_000;
@@ -120,9 +121,7 @@ describe('an exchange the back office can trust', () => {
     await page.getByTitle('Sales Return').click();
     const returns = dialog('Sales Return');
     await returns.waitFor(visible);
-    await returns
-      .getByPlaceholder('Enter Invoice No (e.g. INV-00012 or just 12)')
-      .fill(String(sale.invoice_no));
+    await returns.getByLabel('Search Invoice Number').fill(String(sale.invoice_no));
     await returns.getByRole('button', { name: 'Search', exact: true }).click();
     await returns
       .getByRole('button', { name: /^More of / })
@@ -130,7 +129,7 @@ describe('an exchange the back office can trust', () => {
       .click();
     await returns.getByLabel('Refund Payment Method').selectOption('cash');
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
-    expect(await answerOk()).toMatch(/^Return processed successfully!/);
+    expect(await passingNotice(page, /^Return processed/)).toMatch(/^Return processed successfully!/);
 
     const refused = await until('the refused refund', () =>
       erp.inspect.received('payments').find((r) => r.status === 500),
@@ -173,7 +172,7 @@ describe('an exchange the back office can trust', () => {
     await quick.getByLabel(/^Amount/).fill('320');
     await quick.getByLabel('Description / Note').fill('Courier, answer lost');
     await quick.getByRole('button', { name: '💰 Save Expense' }).click();
-    expect(await answerOk()).toBe('✅ Expense of Rs. 320.00 recorded!');
+    expect(await passingNotice(page, 'recorded!')).toBe('✅ Expense of Rs. 320.00 recorded!');
 
     const [expense] = await until('the expense synced', async () => {
       const rows = await query(

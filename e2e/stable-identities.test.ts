@@ -10,6 +10,7 @@ import { formatInZone } from '../src/sync/trusted-clock';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { passingNotice } from './support/notice';
 
 const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 40_000;
@@ -130,11 +131,7 @@ describe('identities and times on the desktop host', () => {
     const question = page.getByRole('alertdialog');
     await question.getByRole('textbox').fill('Counter 2');
     await question.getByRole('button', { name: 'OK' }).click();
-    await page
-      .getByRole('alertdialog')
-      .filter({ hasText: 'Order suspended / saved as Draft successfully!' })
-      .getByRole('button', { name: 'OK' })
-      .click();
+    await passingNotice(page, 'Order suspended / saved as Draft successfully!');
     await page.getByRole('alertdialog').waitFor(hidden);
 
     const idsOf = () =>
@@ -182,11 +179,7 @@ describe('identities and times on the desktop host', () => {
     const quickAdd = dialog('Add Customer');
     await quickAdd.getByLabel('Full Name *').fill(NEW_CUSTOMER.name);
     await quickAdd.getByRole('button', { name: 'Save Customer' }).click();
-    await page
-      .getByRole('alertdialog')
-      .filter({ hasText: 'Customer added successfully!' })
-      .getByRole('button', { name: 'OK' })
-      .click();
+    await passingNotice(page, 'Customer added successfully!');
     await quickAdd.waitFor(hidden);
 
     const salesBefore = erp.inspect.received('sales').length;

@@ -52,9 +52,6 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
             ? own.left >= box.left - 1 && own.right <= box.right + 1
             : own.top >= box.top - 1 && own.bottom <= box.bottom + 1;
         if (holds) continue;
-        // A box drawn only once in view (a tile out of sight) lays its content out by its placeholder
-        // size: what sticks out of it there is no cut.
-        if (getComputedStyle(at).contentVisibility === 'auto') continue;
         if (overflow !== 'auto' && overflow !== 'scroll') return false;
         return axis === 'x' ? at.scrollWidth > at.clientWidth : at.scrollHeight > at.clientHeight;
       }
