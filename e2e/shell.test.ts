@@ -69,9 +69,11 @@ describe('the shell on the desktop host', () => {
       await page.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
     };
     expect(await status()).toBe('Online');
-    sim.faults.add({ kind: 'drop', path: '/connector/api/business-details', times: 1 });
+    // Every request of the exchange goes unanswered.
+    sim.faults.add({ kind: 'drop', path: '/connector/api/*' });
     await syncNow();
     await expect.poll(status, { timeout: PAGE_TIMEOUT_MS }).toBe('Offline');
+    sim.faults.clear();
     // The failed download may leave a message to acknowledge.
     const message = page.getByRole('alertdialog');
     if (await message.isVisible()) await message.getByRole('button').first().click();

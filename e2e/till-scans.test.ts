@@ -139,10 +139,10 @@ describe('scans on the till', () => {
     expect(await page.getByTestId('cart-line').count()).toBe(1);
   });
 
+  // The demo shop adds no order tax, so its list is not on the till; it is a select like these.
   it.each([
     ['the commission agent', 'Commission agent'],
     ['the discount type', 'Discount type'],
-    ['the order tax', 'Order Tax'],
   ])('lands in the cart with the focus on %s list, whose choice stays', async (_what, label) => {
     const list = page.getByRole('combobox', { name: label, exact: true });
     const quantity = Number(await powerBankQuantity().inputValue());
