@@ -16,7 +16,7 @@ import type { DisplayState } from '../src/hardware/display/display-state';
 import { desktopSerial } from '../src/hardware/pole/host-serial';
 import { createPoleDisplay, POLE_WRITE_BYTES } from '../src/hardware/pole/pole-display';
 import { type BridgeSocketConstructor, createDesktopBridge } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 
 const SCANS = 200;
 const WARM_UP_SCANS = 5;

@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { startDesktopHost } from '../desktop/host';
 import { fetchBoot, makeDistDir } from '../desktop/testing/host-fixture';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { bitmapToEscPos } from '../src/print/escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from '../src/print/print-receipt-page';
 import { PrintQueue } from '../src/print/print-queue';

@@ -3,7 +3,7 @@
 // starts it again after an update was installed.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { consoleLogger } from '../src/host/logger';
+import { consoleLogger } from '../src/core/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
 import { offerLaunchAddresses, startAddressLine } from './console-launch';
 import { startDesktopHost } from './host';

@@ -1,9 +1,9 @@
 // The bridge's calls: one typed handler per operation, each with a check of its arguments, so a
 // malformed call gets an error answer and never reaches the database or the files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { SqlParam, SqlStatement } from '../src/db/types';
+import type { SqlParam, SqlStatement } from '../src/core/db-types';
 import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
-import type { SettingsRecordJson } from '../src/host/desktop-host';
+import type { SettingsRecordJson } from '../src/core/settings';
 import { ROW_STREAM_TYPE, type RowTexts, rowTextLines } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
 import { SqlParamError } from './host-database';

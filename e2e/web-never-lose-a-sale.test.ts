@@ -9,21 +9,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CRASH_SETTINGS } from '../desktop/crash/crash-run';
+import { CRASH_SETTINGS } from '../desktop/testing/crash/crash-run';
 import {
   createCartMaker,
   createShop,
   OPENING_CASH,
   type Sale,
   shopStatements,
-} from '../desktop/crash/crash-shop';
-import { seededRandom, seedFromEnv } from '../desktop/crash/seeded-random';
+} from '../desktop/testing/crash/crash-shop';
+import { seededRandom, seedFromEnv } from '../desktop/testing/crash/seeded-random';
 import {
   checkTillDatabase,
   INVARIANT_GROUPS,
   type ReportedSale,
   type TillCheck,
-} from '../desktop/crash/till-invariants';
+} from '../desktop/testing/crash/till-invariants';
 import { startWebServer, type WebServer } from '../tools/web-server/server';
 import { type BrowserProcess, startBrowserProcess } from './browser-till/browser-process';
 import { buildHarness } from './browser-till/build-harness';

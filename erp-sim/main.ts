@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { consoleLogger } from '../src/host/logger';
+import { consoleLogger } from '../src/core/logger';
 import { startErpSim } from './server';
 
 const DEFAULT_PORT = 8070;

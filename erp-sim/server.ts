@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { createAuth } from './auth';
 import type { ReceivedKind, RequestContext, Route, Services } from './context';
 import { type FaultRule, FaultPlan } from './faults';

@@ -1,6 +1,8 @@
 // The house's layers and the import rules that keep them: each folder of the page imports only from
 // folders of a lower rank (never from a peer of its own rank), no module imports itself in a circle,
 // and the page never reaches into the desktop host, the stand-ins or the tests.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { cruise } from 'dependency-cruiser';
 
 /** The page's folders from the ground up. Folders of one rank are peers and import neither way. */
@@ -11,7 +13,11 @@ export const LAYERS = [
   { rank: 3, role: 'services', folders: ['sync', 'print'] },
   { rank: 4, role: 'till hardware, on the print queue', folders: ['hardware'] },
   { rank: 5, role: 'what the root hands every screen', folders: ['screen-context'] },
-  { rank: 6, role: 'features the till builds on', folders: ['register', 'settings', 'update', 'sync-screens'] },
+  {
+    rank: 6,
+    role: 'features the till builds on',
+    folders: ['register', 'settings', 'update', 'sync-screens'],
+  },
   { rank: 7, role: 'the selling feature', folders: ['pos'] },
   { rank: 8, role: 'features beside the till', folders: ['sales', 'backoffice'] },
   { rank: 9, role: 'composition: root, routes, shell, the till screen', folders: ['app'] },
@@ -81,7 +87,7 @@ export function ruleSet(layers = LAYERS) {
 /** Cruises `paths` (relative to `baseDir`) and returns the broken rules, one line each. */
 export async function findLayerViolations({ baseDir, paths, layers = LAYERS }) {
   const result = await cruise(
-    paths,
+    paths.filter((path) => existsSync(join(baseDir, path))),
     {
       baseDir,
       validate: true,
@@ -94,7 +100,9 @@ export async function findLayerViolations({ baseDir, paths, layers = LAYERS }) {
   );
   const output = typeof result.output === 'string' ? JSON.parse(result.output) : result.output;
   return output.summary.violations.map((violation) => {
-    const cycle = violation.cycle?.length ? ` (circle: ${violation.cycle.map((step) => step.name ?? step).join(' → ')})` : '';
+    const cycle = violation.cycle?.length
+      ? ` (circle: ${violation.cycle.map((step) => step.name ?? step).join(' → ')})`
+      : '';
     return `${violation.rule.name}: ${violation.from} → ${violation.to}${cycle}`;
   });
 }

@@ -4,7 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { isPlainObject } from '../data-files';
 import { DISPLAY_EVENTS_PROTOCOL, type EventHub, protocolSecret } from '../host-events';
 import { sendHowToOpen } from '../page-access';

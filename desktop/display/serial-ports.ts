@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { SerialPort } from 'serialport';
 import { POLE_BAUD_RATES } from '../../src/hardware/pole/pole-display';
 import { cleanPolePort } from '../../src/hardware/pole/pole-port';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { decodePrintData } from '../transports';
 
 /** One update is 41 bytes; anything much larger is not a pole display's. */

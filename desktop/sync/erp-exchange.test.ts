@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../../erp-sim/seed/customers';
 import { SEED_PRODUCTS } from '../../erp-sim/seed/products';
-import { CLOCK_STATE_KEY } from '../../src/app/storage';
+import { CLOCK_STATE_KEY } from '../../src/core/storage';
 import type { SyncStatusEvent } from '../../src/host/desktop-host';
 import { NOT_AUTHENTICATED_MESSAGE } from '../../src/sync/sync-service';
 import { CREDENTIALS_FILE } from '../settings-store';

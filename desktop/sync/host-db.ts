@@ -1,7 +1,7 @@
 // The shared `Db` over the host's own SQLite file, so the upload and the download that the page runs
 // in-app run here on the host's database, with the bridge's rules for parameters.
 import type Database from 'better-sqlite3';
-import type { Db, Row, SqlParam, SqlStatement } from '../../src/db/types';
+import type { Db, Row, SqlParam, SqlStatement } from '../../src/core/db-types';
 import { createHostDbOperations, normaliseParams } from '../host-database';
 
 // The bridge client sends a bigint as a number; the host's own callers get the same.

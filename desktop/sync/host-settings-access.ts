@@ -1,8 +1,8 @@
 // The ERP exchange's settings access inside the host: the master copy with its secrets merged in
 // from the credential file, saved through the host so every page hears of the change.
-import type { SettingsRecord } from '../../src/app/settings';
-import type { SettingsRecordJson } from '../../src/host/desktop-host';
-import type { Logger } from '../../src/host/logger';
+import type { SettingsRecord } from '../../src/core/settings';
+import type { SettingsRecordJson } from '../../src/core/settings';
+import type { Logger } from '../../src/core/logger';
 import { redactSecrets, type SettingsAccess } from '../../src/sync/settings-access';
 import type { SettingsStore } from '../settings-store';
 

@@ -1,7 +1,7 @@
 // "Retry Failed Syncs" on the host database: refused outbox rows and their records go back to
 // pending with a fresh count, so the next upload picks them up again.
-import type { Db, SqlParam } from '../../src/db/types';
-import type { Logger } from '../../src/host/logger';
+import type { Db, SqlParam } from '../../src/core/db-types';
+import type { Logger } from '../../src/core/logger';
 
 // Fixed statements per table: a table name read from the outbox never becomes SQL text.
 const SOURCE_RESETS: Record<string, string> = {

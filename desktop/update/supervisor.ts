@@ -2,7 +2,7 @@
 // (after an update was installed) and goes back to the version before when a new one fails to start.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { readManifest } from './install-package';
 import {
   markFailed,

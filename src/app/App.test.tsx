@@ -1,12 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
-import { createTestAppServices, deferred, type TestAppServices } from '../testing/app-services';
+import type { DesktopHost } from '../host/desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
+import { createTestAppServices, deferred, type TestAppServices } from './testing/app-services';
 import { App } from './App';
-import { readStoredSettings, writeStoredSettings } from './settings';
-import { CONFIG_UPDATED_EVENT, READY_TIMEOUT_MS } from './startup';
-import { createMemoryStore, MANUAL_LOGOUT_KEY } from './storage';
+import { readStoredSettings, writeStoredSettings } from '../core/settings';
+import { READY_TIMEOUT_MS } from './startup';
+import { CONFIG_UPDATED_EVENT } from '../core/settings';
+import { createMemoryStore, MANUAL_LOGOUT_KEY } from '../core/storage';
 
 const ann = { name: 'Ann', role: 'admin', permissions: ['*'], email: 'ann@shop.lk' };
 const SPLASH = 'Starting Vantro POS…';

@@ -1,24 +1,28 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter } from 'react-router';
-import type { Db } from '../db/types';
+import type { Db } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
-import type { Logger } from '../host/logger';
+import type { HostKind } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
-import { SignInScreen } from '../sync/screens/sign-in-screen';
+import { SignInScreen } from '../sync-screens/sign-in-screen';
 import { ForcedUpdateScreen } from '../update/forced-update-screen';
 import { UpdateProvider } from '../update/update-context';
 import type { UpdateService } from '../update/update-service';
 import { createMemoryCredentialStore } from '../sync/credential-store';
 import { createSettingsAccess as createErpSettingsAccess } from '../sync/settings-access';
-import { type AppContextValue, AppContextProvider, createSettingsAccess } from './app-context';
+import {
+  type AppContextValue,
+  AppContextProvider,
+  createSettingsAccess,
+} from '../screen-context/app-context';
 import { AppRoutes } from './routes';
-import type { ExchangeServices } from './services';
-import type { SecretSettingKey } from './settings';
-import type { SignedInUser } from './signed-in-user';
+import type { ExchangeServices } from '../screen-context/service-types';
+import type { SecretSettingKey } from '../core/settings';
+import type { SignedInUser } from '../core/signed-in-user';
 import { Splash } from './splash';
 import { logout, startDatabaseAndSync, startSession } from './startup';
-import type { KeyValueStore } from './storage';
+import type { KeyValueStore } from '../core/storage';
 
 export interface AppServices {
   db: Db;

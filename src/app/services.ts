@@ -1,9 +1,9 @@
 // The ERP exchange wired for the page: credential store, settings access, trusted clock, ERP client,
 // upload, catalogue download and sync service, with the page-wide events and the online state; and
 // the page's printing and cash drawer.
-import type { Db } from '../db/types';
-import { type CashDrawer, createCashDrawer } from '../hardware/cash-drawer';
-import { type CustomerDisplay, createCustomerDisplay } from '../hardware/display/customer-display';
+import type { Db } from '../core/db-types';
+import { createCashDrawer } from '../hardware/cash-drawer';
+import { createCustomerDisplay } from '../hardware/display/customer-display';
 import {
   createBrowserDisplayWindow,
   nextGestureOn,
@@ -12,33 +12,28 @@ import {
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
 import { desktopSerial } from '../hardware/pole/host-serial';
 import { createPoleDisplay } from '../hardware/pole/pole-display';
-import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
-import type { Logger } from '../host/logger';
+import type { DesktopHost, Unsubscribe } from '../host/desktop-host';
+import type { HostKind } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
-import { type PrintOptions, printReceiptPage } from '../print/print-receipt-page';
-import type { PrinterHosts } from '../print/printer-hosts';
-import { runTestPrint, type TestPrintOutcome } from '../print/test-print';
-import {
-  type CredentialStore,
-  createEncryptedCredentialStore,
-  createMemoryCredentialStore,
-} from '../sync/credential-store';
+import { printReceiptPage } from '../print/print-receipt-page';
+import { runTestPrint } from '../print/test-print';
+import { createEncryptedCredentialStore, createMemoryCredentialStore } from '../sync/credential-store';
 import { createCatalogueDownload } from '../sync/download/catalogue-download';
-import { createErpClient, type ErpClient } from '../sync/erp-client';
+import { createErpClient } from '../sync/erp-client';
 import type { FetchLike } from '../sync/erp-client-types';
-import { createSettingsAccess, type SettingsAccess } from '../sync/settings-access';
-import type { SignInRecords } from '../sync/sign-in';
+import { createSettingsAccess } from '../sync/settings-access';
 import { createSignInRecords } from '../sync/sign-in-records';
-import { createCancelFlag, createSyncService, type SyncService } from '../sync/sync-service';
-import { createTrustedClock, type TrustedClock } from '../sync/trusted-clock';
+import { createCancelFlag, createSyncService } from '../sync/sync-service';
+import { createTrustedClock } from '../sync/trusted-clock';
+import { SYNC_STATUS_EVENT, toSyncStatus } from '../sync/sync-status';
 import { createUploader } from '../sync/upload';
+import type { ExchangeServices, PageDevices } from '../screen-context/service-types';
 import { getInstallationId } from './installation-id';
-import { loadSettings, type SecretSettingKey, type SettingsRecord } from './settings';
-import { SYNC_STATUS_EVENT, toSyncStatus } from './shell/shell-status';
-import { CONFIG_UPDATED_EVENT } from './startup';
-import type { KeyValueStore } from './storage';
+import { loadSettings, type SettingsRecord } from '../core/settings';
+import { CONFIG_UPDATED_EVENT } from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
 
 /** The window as far as the exchange uses it. */
 export interface ExchangeWindow {
@@ -61,23 +56,6 @@ export interface ExchangeDeps {
   crypto: Crypto;
   indexedDB?: IDBFactory;
   deviceNow?: () => number;
-}
-
-export interface ExchangeServices {
-  credentials: CredentialStore;
-  settings: SettingsAccess;
-  signInRecords: SignInRecords;
-  clock: TrustedClock;
-  client: ErpClient;
-  sync: SyncService;
-  desktopHost?: DesktopHost;
-  wipeLocalData(): Promise<void>;
-  forgetSecrets(keys: readonly SecretSettingKey[]): Promise<void>;
-  isOnline(): boolean;
-  /** Calls back with the new online flag on every `online` and `offline` event. */
-  onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
-  /** The window's `vantro-sync-status` and the host's own sync status. */
-  onSyncStatus(listener: (status: SyncStatusEvent) => void): Unsubscribe;
 }
 
 function listen(win: ExchangeWindow, type: string, listener: (event: Event) => void): Unsubscribe {
@@ -185,22 +163,6 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
       };
     },
   };
-}
-
-/** The page's printing, cash drawer and installation identifier, built once for the page. */
-export interface PageDevices {
-  /** `printReceiptPage` bound to the page's print deps and the one print queue. */
-  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
-  /** The platform's print dialog for the page. */
-  browserPrint(): void;
-  drawer: CashDrawer;
-  getInstallationId(): Promise<string>;
-  /** The sample receipt with the edited settings, through the same printing as every receipt. */
-  printTestPage(edited: SettingsRecord, showStatus: (message: string) => void): Promise<TestPrintOutcome>;
-  /** Paired Bluetooth and USB printers (Android). */
-  printerHosts: PrinterHosts;
-  /** The customer display and pole display link, where the page offers it. */
-  display?: CustomerDisplay;
 }
 
 export interface PageDevicesDeps {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { type FaultyOperation, loadSqlJs } from '../host/testing/sqljs-plugin';
 import { createLocalDatabase, errorMessage, NOT_READY_MESSAGE } from './local-database';
 import { CREATE_TABLE_STATEMENTS } from './schema';

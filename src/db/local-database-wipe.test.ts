@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { createLocalDatabase, NOT_READY_MESSAGE } from './local-database';
 import { CREATE_DRAWER_EVENTS_STATEMENT, WIPED_TABLES } from './schema';
 import { createMemorySession, createTestDb, createUnopenedTestDb, type TestDb } from './testing/memory-db';

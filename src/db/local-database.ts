@@ -1,7 +1,7 @@
 // The till's one access object to its local database: in the desktop host every call crosses the bridge,
 // in the mobile host it runs on the SQLite plugin's connection, and in a plain browser there is none.
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { SqliteConnection, SqliteConnectionManager, SqlitePlugin } from '../host/sqlite-plugin';
 import {
   CREATE_DRAWER_EVENTS_STATEMENT,
@@ -10,7 +10,7 @@ import {
   MIGRATION_STATEMENTS,
   WIPED_TABLES,
 } from './schema';
-import type { Db, ExecuteResult, Row, SqlParam, SqlStatement, SqlValue } from './types';
+import type { Db, ExecuteResult, Row, SqlParam, SqlStatement, SqlValue } from '../core/db-types';
 
 export interface SessionStore {
   getItem(key: string): string | null;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import { base64ToBytes, bytesToBase64, DRAWER_PULSE_BYTES } from '../print/escpos';
 import { PrintQueue } from '../print/print-queue';
 import {

@@ -1,5 +1,5 @@
 // The cash drawer on the receipt printer's drawer port: the pulse, the sensor and the log.
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import {
   DRAWER_PULSE_BYTES,
   DRAWER_STATUS_QUERY_BYTES,

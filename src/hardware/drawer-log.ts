@@ -1,6 +1,6 @@
 // The drawer log: one `drawer_events` row per opening, in the device's local time.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { localDateTimeText } from '../print/receipt';
 import { DRAWER_EVENT_KINDS, type DrawerEventKind } from './drawer-kinds';
 

@@ -1,4 +1,4 @@
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import { isDirectPrinterMode } from '../print/print-settings';
 
 const ANDROID_SENSOR_MODES = ['usb', 'bluetooth', 'network'];

@@ -1,7 +1,7 @@
 // Printing as the page wires it: the page's host objects, its settings store, the one print queue,
 // the in-page renderer and the browser's print.
-import { loadSettings } from '../app/settings';
-import type { KeyValueStore } from '../app/storage';
+import { loadSettings } from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
 import { browserPrinterPorts } from './browser-printers';
 import type { PrinterHosts } from './printer-hosts';
 import type { ReceiptPrintDeps } from './print-receipt-page';

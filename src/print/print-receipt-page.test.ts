@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import { base64ToBytes, bitmapToEscPos } from './escpos';
 import { decodeEscPos } from './escpos/testing/decode-escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';

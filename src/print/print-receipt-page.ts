@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { bitmapToEscPos, paperGeometry } from './escpos';
 import { isDirectPrinterMode, paperWidthMmOf, printerModeOf, withOverrides } from './print-settings';
 import { type RenderDeps, renderReceipt } from './render/render-receipt';

@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 
 /** Printer modes that take ESC/POS bytes straight from the till. */
 export const DIRECT_PRINTER_MODES = ['network', 'bluetooth', 'usb', 'winraw', 'serial'] as const;

@@ -1,5 +1,5 @@
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import type { VantroHardware } from '../host/vantro-hardware';
 import type { BrowserPrinterPorts } from './browser-printers';
 

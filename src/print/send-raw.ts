@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { RawTransportType } from '../host/vantro-hardware';
 import type { PrintQueue } from './print-queue';
 import { printToSerial, printToUsb } from './browser-printers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { PrintQueue } from './print-queue';
 import { NEEDS_APP_MESSAGE } from './send-raw';
 import { runTestPrint, TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from './test-print';

@@ -1,4 +1,4 @@
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { errorMessage } from '../db/local-database';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { buildReceiptHtml, buildSampleReceipt, type ReceiptHtmlOptions } from './receipt';

@@ -1,11 +1,11 @@
 // The "Close register" dialog: the end-of-shift summary, cash in and out, the shift reports and the
 // close. It keeps display state only; the figures and rules come from shift-figures and shift-report.
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { Icon } from '../ui/icons';
 import { Modal } from '../ui/modal';
-import '../pos/dialogs/selling-dialogs.css';
+import '../ui/selling-dialogs.css';
 import { addCashToDrawer, InvalidMovementAmount, takeCashFromDrawer } from './cash-movements';
 import { loadShiftReport, printShiftReport, type ReportPrintDeps } from './print-shift-report';
 import type { ShiftRef, ShiftReport } from './shift-figures';

@@ -1,7 +1,7 @@
 // Printing a shift report: the receipt printer first, the browser's print of the page when that fails.
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { loadShiftFigures, type ShiftRef, type ShiftReport } from './shift-figures';
 

@@ -1,8 +1,8 @@
 // Register shifts: at most one open row in `cash_registers`, its OPEN and CLOSE outbox rows.
-import type { SettingsRecord } from '../app/settings';
-import type { Db, SqlStatement } from '../db/types';
+import type { SettingsRecord } from '../core/settings';
+import type { Db, SqlStatement } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { TrustedClock } from '../sync/trusted-clock';
 
 export const DEFAULT_LOCATION_ID = 1;

@@ -1,6 +1,6 @@
 // The sales history's dialogs: "Process Return", "Reprint Invoice", "Credit Note Details" and
 // "Voucher Print Preview".
-import { SellingModal } from '../pos/dialogs/selling-modal';
+import { SellingModal } from '../ui/selling-modal';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
 import { DIVIDER } from './history-print';
 import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';

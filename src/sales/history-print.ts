@@ -1,6 +1,6 @@
 // What the sales history prints: a reprinted invoice in the history's own layout, and a credit-note
 // voucher from the Credit Notes tab.
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { type HistoryCreditNote, type HistoryLine, type HistorySale, localTimeOf } from './history';
 import { paddedInvoice } from './return-rules';

@@ -1,7 +1,7 @@
 // Processing a return: the checks, then every write (stock, lots, the sale, its lines, the local
 // copy of an ERP-only sale, the outbox row and the credit note) in one transaction, then the upload.
-import type { Db, SqlParam, SqlStatement } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db, SqlParam, SqlStatement } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { type CreditNoteCodeDeps, makeCreditNoteCode } from './credit-note-code';
 import type { ReturnLine, ReturnSale } from './return-sale';
 import {

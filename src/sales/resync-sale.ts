@@ -1,7 +1,7 @@
 // "Sync this sale now": the sale's CREATE row set waiting again, or a new one rebuilt from the
 // stored rows when it was lost, then a full sync run.
-import type { Db } from '../db/types';
-import { toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import { toNumber } from '../core/json';
 import { returnLocationId } from './return-rules';
 
 export const ALREADY_IN_ERP_MESSAGE =

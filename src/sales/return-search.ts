@@ -1,7 +1,7 @@
 // Finding a sale to return by what the cashier typed: the local sales first, then the ERP's list.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { isJsonObject, type JsonObject } from '../pos/json';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { isJsonObject, type JsonObject } from '../core/json';
 import {
   erpReturnLines,
   erpReturnSale,

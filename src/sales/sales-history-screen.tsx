@@ -1,11 +1,9 @@
 // The "Sales & Items History" screen: the four tabs with their lists, drawn only in view, and the
 // row actions. Display state lives in use-sales-history.ts.
 import { useMemo } from 'react';
-import { useAppContext, usePageDevices } from '../app/app-context';
-import { createPageDevices } from '../app/services';
-import { loadSettings } from '../app/settings';
-import { VirtualRows } from '../backoffice/virtual-rows';
-import { CREATE_DRAWER_EVENTS_STATEMENT } from '../db/schema';
+import { useAppContext, usePageDevices } from '../screen-context/app-context';
+import { loadSettings } from '../core/settings';
+import { VirtualRows } from '../ui/virtual-rows';
 import { alert } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
@@ -27,7 +25,7 @@ import {
   VoucherPreviewDialog,
 } from './history-dialogs';
 import { type SalesHistoryController, type SalesHistoryDeps, useSalesHistory } from './use-sales-history';
-import '../backoffice/backoffice.css';
+import '../ui/office-screens.css';
 import './sales-history.css';
 
 export const HISTORY_TITLE = 'Sales & Items History';
@@ -419,23 +417,9 @@ export function SalesHistory({ deps }: { deps: SalesHistoryDeps }) {
 /** The history on the route `/sales`, wired to the page's services. */
 export function SalesHistoryScreen() {
   const app = useAppContext();
-  const offered = usePageDevices();
+  const devices = usePageDevices();
   const exchange = app.exchange;
-  const devices = useMemo(
-    () =>
-      offered ??
-      createPageDevices({
-        db: app.db,
-        store: app.store,
-        desktopHost: app.desktopHost,
-        hostKind: app.hostKind,
-        log: app.log,
-        ensureDrawerLog: async () => {
-          await app.db.execute(CREATE_DRAWER_EVENTS_STATEMENT, []);
-        },
-      }),
-    [offered, app.db, app.store, app.desktopHost, app.hostKind, app.log],
-  );
+  if (!devices) throw new Error('The sales history needs the page devices of the root');
   const deps = useMemo<SalesHistoryDeps>(
     () => ({
       db: app.db,

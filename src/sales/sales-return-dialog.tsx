@@ -1,7 +1,7 @@
 // The till's "Sales Return" dialog and the "Credit Note Issued" dialog that follows a voucher.
 import { useEffect, useId, useRef } from 'react';
 import { Modal } from '../ui/modal';
-import '../pos/dialogs/selling-dialogs.css';
+import '../ui/selling-dialogs.css';
 import { Spinner } from '../ui/spinner';
 import {
   type Disposition,

@@ -2,10 +2,10 @@
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { currencyPrefix } from '../app/currency';
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import { currencyPrefix } from '../core/currency';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { isAcceptedReceiptLogo } from '../print/receipt/receipt-logo-rule';
 import { cryptoRandomValues } from './credit-note-code';

@@ -1,7 +1,7 @@
 // Display state of the till's "Sales Return" dialog and of the "Credit Note Issued" dialog after it.
 import { useCallback, useRef, useState } from 'react';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { processReturn, type ReturnDeps } from './process-return';
 import {
   clampReturnQuantity,

@@ -1,6 +1,6 @@
 // The printed credit-note voucher handed over right after a return, and how it is printed.
-import type { SettingsRecord } from '../app/settings';
-import type { Logger } from '../host/logger';
+import type { SettingsRecord } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { VoucherRecord } from './return-rules';

@@ -1,6 +1,6 @@
 // In a plain browser: the person allows the receipt printer once (the browser asks which device), and
 // the till then prints to it after every sale without asking again.
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { browserPrinterPorts, connectSerialPrinter, connectUsbPrinter } from '../print/browser-printers';
 import { DEFAULT_SERIAL_BAUD } from '../print/print-settings';
 import { POLE_BAUDS } from './device-settings';

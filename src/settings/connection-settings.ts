@@ -6,9 +6,9 @@ import {
   type SettingsRecord,
   secretIsSet,
   secretKeptByHost,
-} from '../app/settings';
+} from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import { type ErpClient, PROFILE_PATH } from '../sync/erp-client';
 
 export const CONNECTION_DEFAULTS = {

@@ -1,9 +1,9 @@
 // The device settings' choices and checks: which printer connections and displays a host offers,
 // the texts of each choice, and how typed values are kept.
 import { cleanPolePort } from '../hardware/pole/pole-port';
-import { settingWithDefault, type SettingsRecord } from '../app/settings';
+import { settingWithDefault, type SettingsRecord } from '../core/settings';
 import { canReportDrawer, isDirectPrinter } from '../hardware/drawer-printer';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 
 export interface Choice<V extends string = string> {
   value: V;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { usePageDevices } from '../app/app-context';
-import { settingWithDefault, type SettingsRecord } from '../app/settings';
+import { usePageDevices } from '../screen-context/app-context';
+import { settingWithDefault, type SettingsRecord } from '../core/settings';
 import type { CustomerDisplayMode } from '../hardware/display/customer-display';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import { Icon } from '../ui/icons';
 import {
   displayKindChoices,

@@ -1,8 +1,8 @@
 import { type ChangeEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { usePageDevices } from '../app/app-context';
-import { settingWithDefault, type SettingsRecord } from '../app/settings';
+import { usePageDevices } from '../screen-context/app-context';
+import { settingWithDefault, type SettingsRecord } from '../core/settings';
 import { SETTINGS_OPEN_NOTE } from '../hardware/drawer-kinds';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import type { BluetoothPrinter, UsbPrinter } from '../host/vantro-hardware';
 import { createCanvasLogoTools, processReceiptLogo } from '../print/logo';
 import { listBluetoothPrinters, listUsbPrinters } from '../print/printer-lists';

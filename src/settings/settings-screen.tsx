@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../app/app-context';
-import type { SettingsRecord } from '../app/settings';
+import { useAppContext } from '../screen-context/app-context';
+import type { SettingsRecord } from '../core/settings';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { BranchCard, CloudCards, TokenCard, type TypedSecrets } from './connection-cards';

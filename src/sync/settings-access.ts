@@ -5,10 +5,11 @@ import {
   readStoredSettings,
   SECRET_SETTING_KEYS,
   type SettingsRecord,
-} from '../app/settings';
-import { API_CONFIG_KEY, type KeyValueStore } from '../app/storage';
-import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+} from '../core/settings';
+import { API_CONFIG_KEY, type KeyValueStore } from '../core/storage';
+import type { DesktopHost } from '../host/desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { CredentialStore } from './credential-store';
 
 export interface SettingsAccess {

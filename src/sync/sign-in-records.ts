@@ -6,10 +6,10 @@ import {
   SECRET_SETTING_KEYS,
   type SettingsRecord,
   writeStoredSettings,
-} from '../app/settings';
-import type { KeyValueStore } from '../app/storage';
+} from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { CredentialStore } from './credential-store';
 import { createSettingsAccess } from './settings-access';
 import type { SignInRecords } from './sign-in';

@@ -8,11 +8,11 @@ import {
   type SettingsRecord,
   secretIsSet,
   secretKeptByHost,
-} from '../app/settings';
-import type { SignedInUser } from '../app/signed-in-user';
-import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../app/storage';
+} from '../core/settings';
+import type { SignedInUser } from '../core/signed-in-user';
+import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import { EXAMPLE_SHOP_ADDRESS, type ErpClient, permissionEntryNames } from './erp-client';
 
 export interface SignInForm {

@@ -1,9 +1,9 @@
 // The till's own idea of the time: the device clock corrected by the ERP's `date` headers, plus the
 // latest time already stamped on a transaction, so a clock turned back is caught before a sale.
-import { isRecordObject } from '../app/settings';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../app/storage';
+import { isRecordObject } from '../core/settings';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { FetchLike } from './erp-client-types';
 
 /** A reading taken further than this in the device's future is ignored. */

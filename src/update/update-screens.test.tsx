@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { DesktopUpdater, UpdaterState } from '../host/desktop-host';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { ForcedUpdateScreen } from './forced-update-screen';
 import { UpdateBadge } from './update-badge';
 import { UpdateProvider } from './update-context';

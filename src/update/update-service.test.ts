@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import type { UpdateInstallAnswer, UpdateProgressEvent } from '../host/vantro-hardware';
 import { type LoopbackServer, startLoopbackServer } from '../sync/testing/loopback-server';
 import {

@@ -1,8 +1,8 @@
 // The page's update state: one per page, fed by the desktop host's updater or, on Android, by the
 // feed and the hardware plugin's installer; the badge and the forced-update cover show it.
 import type { DesktopUpdater, UpdaterState, UpdateStatus } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
-import type { Logger } from '../host/logger';
+import type { HostKind } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
 import { type FeedFetch, readUpdateFeed, type UpdateFeed } from './update-feed';
 import { compareVersions } from './versions';

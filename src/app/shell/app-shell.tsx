@@ -7,10 +7,10 @@ import { choose } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { Toast } from '../../ui/toast';
 import { VantroMark } from '../../ui/vantro-mark';
-import { useAppContext } from '../app-context';
-import type { SignedInUser } from '../signed-in-user';
-import { NAV_COLLAPSED_KEY } from '../storage';
-import { APP_VERSION } from '../version';
+import { useAppContext } from '../../screen-context/app-context';
+import type { SignedInUser } from '../../core/signed-in-user';
+import { NAV_COLLAPSED_KEY } from '../../core/storage';
+import { APP_VERSION } from '../../core/version';
 import {
   bottomBarItems,
   groupBySection,
@@ -20,15 +20,9 @@ import {
   pageTitle,
   TILL_PATH,
   visibleNavItems,
-} from './navigation';
-import {
-  useOnline,
-  useSmallScreen,
-  useStatusItems,
-  useSyncStatus,
-  useTillSlot,
-  useToast,
-} from './shell-hooks';
+} from '../../core/navigation';
+import { useOnline, useSmallScreen, useStatusItems, useTillSlot, useToast } from './shell-hooks';
+import { useSyncStatus } from '../../screen-context/use-sync-status';
 import { CANCELLED_TOAST, isOverlayShown } from './shell-status';
 import { StatusCluster } from './status-cluster';
 import { StorageWarning } from './storage-warning';

@@ -1,8 +1,8 @@
 import { type FormEvent, useEffect, useId, useRef } from 'react';
-import { formatMoney } from '../../app/currency';
-import { toNumber } from '../../pos/json';
+import { formatMoney } from '../../core/currency';
+import { toNumber } from '../../core/json';
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import {
   type CustomerForm,
   type CustomerListRow,

@@ -1,10 +1,10 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
-import { currencyPrefix } from '../../app/currency';
+import { useAppContext } from '../../screen-context/app-context';
+import { currencyPrefix } from '../../core/currency';
 import { startUpload } from '../../register/register-session';
 import { Icon } from '../../ui/icons';
 import { useSettingsRecord } from '../use-settings-record';
-import { VirtualRows } from '../virtual-rows';
+import { VirtualRows } from '../../ui/virtual-rows';
 import { type Narrowed, narrowList } from '../narrowing';
 import { AddCustomerDialog, CustomerDetailsDialog, creditLimitText, DueCell } from './customer-dialogs';
 import {
@@ -19,7 +19,7 @@ import {
   searchable,
   sortByName,
 } from './customer-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
 
 const CUSTOMER_ROW_PX = 60;
 const customerKey = (entry: Searchable<CustomerListRow>) => entry.row.id;

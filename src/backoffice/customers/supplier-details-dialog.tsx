@@ -1,5 +1,5 @@
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import type { SupplierRow } from './customer-list';
 
 /** "Supplier Details": the stored contact of one supplier. */

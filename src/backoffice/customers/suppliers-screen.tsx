@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
+import { useAppContext } from '../../screen-context/app-context';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { SupplierDetailsDialog } from './supplier-details-dialog';
 import { loadSuppliers, type SupplierRow, searchable, shownSuppliers } from './customer-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
 
 /** Suppliers are kept in the ERP; the till has no upload for them, so none is made here. */
 export const ADD_SUPPLIER_MESSAGE =

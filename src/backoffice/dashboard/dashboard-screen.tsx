@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { useAppContext, usePageDevices } from '../../app/app-context';
-import { currencyPrefix, formatMoney } from '../../app/currency';
-import { useSyncStatus } from '../../app/shell/shell-hooks';
-import type { SignedInUser } from '../../app/signed-in-user';
+import { useAppContext, usePageDevices } from '../../screen-context/app-context';
+import { currencyPrefix, formatMoney } from '../../core/currency';
+import { useSyncStatus } from '../../screen-context/use-sync-status';
+import type { SignedInUser } from '../../core/signed-in-user';
 import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
 import {
   countDrawerEventsToday,
@@ -14,14 +14,14 @@ import {
 } from '../../hardware/drawer-log';
 import { DrawerTodayPanel } from '../../hardware/DrawerTodayPanel';
 import { useSettingsRecord } from '../use-settings-record';
-import { useWideScreen } from '../../pos/screen/use-wide-screen';
+import { useWideScreen } from '../../ui/use-wide-screen';
 import { Icon } from '../../ui/icons';
 import { DASHBOARD_REFRESH_MS, greeting, mayViewSales, signedInRole } from './dashboard-rules';
 import { type DashboardStats, loadDashboardStats } from './dashboard-stats';
 import { PermissionsDialog } from './permissions-dialog';
 import { RecentInvoices } from './recent-invoices';
 import '../../ui/spinner.css';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 // The dashboard's figures, read from the local database.
-import type { Db, SqlParam } from '../../db/types';
-import { toNumber } from '../../pos/json';
+import type { Db, SqlParam } from '../../core/db-types';
+import { toNumber } from '../../core/json';
 import { LOW_STOCK_BELOW, localDayBounds, RECENT_INVOICE_LIMIT } from './dashboard-rules';
 
 export interface RecentInvoice {

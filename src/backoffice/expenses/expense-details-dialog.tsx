@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { formatMoney } from '../../app/currency';
-import type { Db } from '../../db/types';
+import { formatMoney } from '../../core/currency';
+import type { Db } from '../../core/db-types';
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import type { Choice } from './expense-choices';
 import { type ExpenseListRow, type ExpenseUpload, loadExpenseUpload } from './expense-list';
 

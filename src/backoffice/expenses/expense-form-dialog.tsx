@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import { accountLabel, type Choice, type ExpenseCategory, type PaymentAccount } from './expense-choices';
 import type { ExpenseField, ExpenseForm } from './save-expense';
 

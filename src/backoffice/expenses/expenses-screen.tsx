@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
-import { currencyPrefix, formatMoney } from '../../app/currency';
+import { useAppContext } from '../../screen-context/app-context';
+import { currencyPrefix, formatMoney } from '../../core/currency';
 import { startUpload } from '../../register/register-session';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
@@ -18,7 +18,7 @@ import {
 } from './expense-list';
 import { EXPENSE_ADDED_MESSAGE } from './save-expense';
 import { useExpenseForm } from './use-expense-form';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
 
 /** The `business_locations` rows as choices (ERP id and name). */
 async function loadLocations(

@@ -1,8 +1,8 @@
 // Recording an expense, from the expenses screen or from the till: the form's checks, the trusted
 // time stamp, and the expense row with its outbox row (and, at the till, the shift's cash) in one
 // transaction.
-import type { Db, SqlStatement } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db, SqlStatement } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { RegisterSession } from '../../register/register-session';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks';

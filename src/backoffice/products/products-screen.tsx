@@ -1,12 +1,12 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
-import { currencyPrefix, formatMoney } from '../../app/currency';
-import { toNumber } from '../../pos/json';
+import { useAppContext } from '../../screen-context/app-context';
+import { currencyPrefix, formatMoney } from '../../core/currency';
+import { toNumber } from '../../core/json';
 import { Icon } from '../../ui/icons';
 import { type Narrowed, narrowList } from '../narrowing';
 import { useOutsidePress } from '../use-outside-press';
 import { useSettingsRecord } from '../use-settings-record';
-import { VirtualRows } from '../virtual-rows';
+import { VirtualRows } from '../../ui/virtual-rows';
 import {
   ALL_CATEGORIES,
   activeLocationId,
@@ -26,7 +26,7 @@ import {
   sortedProducts,
   stockTone,
 } from './product-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
 
 /** Rows read first, so the list is drawn before the whole catalogue has crossed the bridge. */
 const FIRST_ROWS = 100;

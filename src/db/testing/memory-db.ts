@@ -1,6 +1,6 @@
 // A fresh in-memory till database with the real schema, opened through the in-app path over the
 // sql.js plugin stand-in, for any test that needs a `Db`.
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import {
   createSqlJsPlugin,
   loadSqlJs,
@@ -8,7 +8,7 @@ import {
   type SqlJsPluginOptions,
 } from '../../host/testing/sqljs-plugin';
 import { createLocalDatabase, type LocalDatabase, type SessionStore } from '../local-database';
-import type { Db } from '../types';
+import type { Db } from '../../core/db-types';
 
 export interface MemorySessionStore extends SessionStore {
   values: Map<string, string>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import type { CustomerDisplayRequest, DesktopHost } from '../../host/desktop-host';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import type { PoleDisplay } from '../pole/pole-display';
 import {
   createCustomerDisplay,

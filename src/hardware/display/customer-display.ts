@@ -1,10 +1,10 @@
 // The customer display link: states coalesced to one send per 150 ms, sent to the host's second
 // screen and the pole display; idle media; the customer's input; the settings screen's test and
 // preview.
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import type { DesktopHost, Unsubscribe } from '../../host/desktop-host';
-import type { HostKind } from '../../host/host-kind';
-import type { Logger } from '../../host/logger';
+import type { HostKind } from '../../core/settings';
+import type { Logger } from '../../core/logger';
 import type { HardwareListenerHandle, VantroHardware } from '../../host/vantro-hardware';
 import { poleLinesFor, poleTestLines } from '../pole/pole-lines';
 import { DEFAULT_POLE_BAUD, type PoleDisplay } from '../pole/pole-display';

@@ -1,6 +1,6 @@
 // The pole display on a serial port: opened once, reset, then a form feed and two 20-character
 // lines per update. A failed write releases the port; the next update opens it again.
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 import { POLE_WIDTH, poleText } from './pole-lines';
 
 export const DEFAULT_POLE_BAUD = 9600;

@@ -1,5 +1,5 @@
 import { stockAtLocation } from '../catalogue/stock';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import {
   buildLine,
   type CartItemIdSource,

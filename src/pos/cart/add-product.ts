@@ -1,7 +1,7 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { findVariation, readVariations, variationSellingPrice } from '../catalogue/variations';
-import type { LocationRef, ProductRow, VariationEntry } from '../rows';
+import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 import type { LineOptions } from './cart-line';
 import { hasExpiry, type LotLists, loadLotLists, needsSerial } from './lots';
 import { type NewLineDialog, openNewLineDialog } from './options-dialog';

@@ -1,4 +1,4 @@
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 
 export type DiscountType = 'fixed' | 'percentage';
 

@@ -1,5 +1,5 @@
-import { toNumber } from '../json';
-import { formatPlainMoney } from '../money';
+import { toNumber } from '../../core/json';
+import { formatPlainMoney } from '../../core/money';
 import { lineTotal, unitPrice } from './arithmetic';
 import { type CartLine, NO_WARRANTY, STANDARD_VARIATION } from './cart-line';
 

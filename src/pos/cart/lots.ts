@@ -1,8 +1,8 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { locationKey } from '../catalogue/stock';
-import { isFlagSet, toNumber } from '../json';
-import type { LocationRef, LotRow, ProductRow } from '../rows';
+import { isFlagSet, toNumber } from '../../core/json';
+import type { LocationRef, LotRow, ProductRow } from '../../core/rows';
 
 export interface ExpiryOption {
   date: string;

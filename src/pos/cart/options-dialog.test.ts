@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LotRow, ProductRow } from '../rows';
+import type { LotRow, ProductRow } from '../../core/rows';
 import { MAIN, makeProduct, PHONE, VARIABLE, YOGHURT } from '../testing/catalogue-fixture';
 import { addLine } from './add-line';
 import { planAddProduct } from './add-product';

@@ -1,13 +1,13 @@
 // The product options dialog as plain state: what it shows and what "Add to Cart" or
 // "Update Cart" decides. The screen holds the state and applies the decision.
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
 import { type StockBadge, stockBadge } from '../catalogue/product-tile';
 import { stockAtLocation, UNLIMITED_STOCK, variationStockAtLocation } from '../catalogue/stock';
 import { variationShownPrice } from '../catalogue/variations';
-import { toNumber } from '../json';
-import { formatPlainMoney } from '../money';
-import type { LocationRef, LotRow, ProductRow, VariationEntry } from '../rows';
+import { toNumber } from '../../core/json';
+import { formatPlainMoney } from '../../core/money';
+import type { LocationRef, LotRow, ProductRow, VariationEntry } from '../../core/rows';
 import { unitPrice } from './arithmetic';
 import { type CartLine, type DiscountType, type LineOptions, NO_WARRANTY } from './cart-line';
 import type { ExpiryOption, LotLists } from './lots';

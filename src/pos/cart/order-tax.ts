@@ -1,6 +1,6 @@
-import type { BusinessDetails } from '../../app/settings';
-import { toNumber } from '../json';
-import type { TaxRateRow } from '../rows';
+import type { BusinessDetails } from '../../core/settings';
+import { toNumber } from '../../core/json';
+import type { TaxRateRow } from '../../core/rows';
 import { deniedByPermission, EDIT_ORDER_TAX_PERMISSION, type TillUser } from './permissions';
 import type { TillRules } from './till-rules';
 

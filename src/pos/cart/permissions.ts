@@ -1,4 +1,4 @@
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 
 export type TillUser = Pick<SignedInUser, 'role' | 'permissions'>;
 

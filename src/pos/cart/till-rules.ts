@@ -1,5 +1,5 @@
-import type { BusinessDetails } from '../../app/settings';
-import { isFlagSet, isJsonObject, parseJsonList, parseJsonObject } from '../json';
+import type { BusinessDetails } from '../../core/settings';
+import { isFlagSet, isJsonObject, parseJsonList, parseJsonObject } from '../../core/json';
 
 /** The business's till rules from `pos_settings` of the business details. */
 export interface TillRules {

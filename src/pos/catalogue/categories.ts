@@ -1,4 +1,4 @@
-import type { LocationRef } from '../rows';
+import type { LocationRef } from '../../core/rows';
 import { type CatalogueIndex, locationEntries } from './catalogue-index';
 import { ALL_CATEGORIES } from './search';
 

@@ -1,5 +1,5 @@
-import { FAVORITES_KEY, type KeyValueStore } from '../../app/storage';
-import { tryParseJson } from '../json';
+import { FAVORITES_KEY, type KeyValueStore } from '../../core/storage';
+import { tryParseJson } from '../../core/json';
 
 export function readFavourites(store: Pick<KeyValueStore, 'getItem'>): number[] {
   let text: string | null;

@@ -1,6 +1,6 @@
-import { toNumber } from '../json';
-import { formatGroupedMoney } from '../money';
-import type { LocationRef, ProductRow } from '../rows';
+import { toNumber } from '../../core/json';
+import { formatGroupedMoney } from '../../core/money';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { stockAtLocation, UNLIMITED_STOCK } from './stock';
 
 /** At or below this stock the badge turns amber. */

@@ -1,4 +1,4 @@
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { type CatalogueIndex, type LocationSlice, locationSlice } from './catalogue-index';
 import { queryMatches } from './query-matches';
 

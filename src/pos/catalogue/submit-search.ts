@@ -1,4 +1,4 @@
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { type CatalogueIndex, locationSlice } from './catalogue-index';
 import { lookupCode } from './code-lookup';
 import { highlightedResult } from './highlight';

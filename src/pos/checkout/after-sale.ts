@@ -1,11 +1,11 @@
 // What follows a recorded sale: the receipt dialog, automatic printing and "Close & New Order".
-import type { SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { SettingsRecord } from '../../core/settings';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import type { CartLine } from '../cart/cart-line';
 import { reloadProducts, reloadTouchedProducts } from '../catalogue/load-till-data';
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 import type { CompletedSale } from './completed-sale';
 import type { AppliedCreditNote } from './credit-notes';
 

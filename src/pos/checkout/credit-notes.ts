@@ -1,8 +1,8 @@
 // Redeeming credit notes into the payment lines.
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import { toNumber } from '../json';
-import { formatPlainMoney } from '../money';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import { toNumber } from '../../core/json';
+import { formatPlainMoney } from '../../core/money';
 import { DUE_TOLERANCE } from '../payment/credit-rules';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import { defaultPaymentMethod, type PaymentMethod } from '../payment/payment-methods';

@@ -1,9 +1,9 @@
 // The outbox payload of a sale: the request body the upload sends to the ERP's sell endpoint.
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, type DiscountType, quantityOf } from '../cart/cart-line';
-import { toNumber } from '../json';
+import { toNumber } from '../../core/json';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
-import type { CustomerRow, LocationRef, TaxRateRow } from '../rows';
+import type { CustomerRow, LocationRef, TaxRateRow } from '../../core/rows';
 
 /** Change below this is no change. */
 export const CHANGE_TOLERANCE = 0.004;

@@ -1,9 +1,9 @@
 // The statements of one sale, in the order the one transaction runs them.
-import type { Db, Row, SqlParam, SqlStatement } from '../../db/types';
+import type { Db, Row, SqlParam, SqlStatement } from '../../core/db-types';
 import { type CartLine, NO_WARRANTY, quantityOf } from '../cart/cart-line';
-import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../json';
+import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../../core/json';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { isService } from '../catalogue/stock';
 import type { AppliedCreditNote } from './credit-notes';
 import { lineStaff, netUnitPrice, type PaymentStatus, type SalePayload } from './sale-payload';

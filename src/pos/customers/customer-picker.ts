@@ -1,9 +1,9 @@
 // The till's customer picker: matching, the due badge and what Enter does.
-import { toNumber } from '../json';
-import { formatPlainMoney } from '../money';
-import type { CustomerRow } from '../rows';
+import { toNumber } from '../../core/json';
+import { formatPlainMoney } from '../../core/money';
+import type { CustomerRow } from '../../core/rows';
 import { digitsOf, normalizePhone } from './phone';
-import { nameSaysWalkIn } from './walk-in-words';
+import { nameSaysWalkIn } from '../../print/receipt/walk-in-words';
 
 export const PICKER_PLACEHOLDER = 'Select Customer';
 export const SEARCH_PLACEHOLDER = 'Name or phone number...';

@@ -1,7 +1,7 @@
 // The quick add dialog: a customer created on the till and queued for the ERP.
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import type { CustomerRow } from '../rows';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import type { CustomerRow } from '../../core/rows';
 
 export const QUICK_ADD_TITLE = 'Add Customer';
 export const QUICK_ADD_SUBTITLE = 'Register New Contact';

@@ -11,8 +11,8 @@ import {
   SEARCH_PLACEHOLDER,
   searchEnter,
 } from '../customers/customer-picker';
-import type { CustomerRow } from '../rows';
-import './selling-dialogs.css';
+import type { CustomerRow } from '../../core/rows';
+import '../../ui/selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
 
 export interface CustomerPickerProps {

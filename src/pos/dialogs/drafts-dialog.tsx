@@ -12,7 +12,7 @@ import {
 } from '../drafts/drafts';
 import { Icon } from '../../ui/icons';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface DraftsDialogProps {
   drafts: readonly DraftSale[];

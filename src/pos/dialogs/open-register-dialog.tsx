@@ -17,9 +17,9 @@ import {
   SUMMARY_TIME_LABEL,
 } from '../../register/open-register-dialog';
 import { Spinner } from '../../ui/spinner';
-import type { LocationRow } from '../rows';
+import type { LocationRow } from '../../core/rows';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface OpenRegisterDialogProps {
   /** The business currency symbol, written before the amount. */

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WALK_IN_CREDIT_MESSAGE } from '../payment/credit-rules';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { SINGLE } from '../testing/catalogue-fixture';
 import { count, failingBatchDb, one } from '../checkout/testing/selling-fixture';
 import {

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import type { AppliedCreditNote } from '../checkout/credit-notes';
-import { formatGroupedMoney, formatPlainMoney } from '../money';
+import { formatGroupedMoney, formatPlainMoney } from '../../core/money';
 import {
   balanceBox,
   CLOSE_TOOLTIP,
@@ -27,10 +27,10 @@ import {
   paymentMethodIcon,
 } from '../payment/payment-methods';
 import { quickCashButtons } from '../payment/quick-cash';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { Icon } from '../../ui/icons';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
 
 export interface PaymentDialogProps {

@@ -14,7 +14,7 @@ import {
   SAVE_CUSTOMER_BUTTON,
 } from '../customers/quick-add';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface QuickAddDialogProps {
   form: QuickAddForm;

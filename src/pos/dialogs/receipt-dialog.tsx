@@ -9,7 +9,7 @@ import {
   RECEIPT_DIALOG_WIDTH,
 } from '../checkout/after-sale';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface ReceiptDialogProps {
   receipt: ReceiptDataInput;

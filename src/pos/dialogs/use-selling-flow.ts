@@ -1,12 +1,7 @@
 // The selling flow's display state: payment and receipt here; the register shift, the customer and the
 // drafts in their own hooks, composed here. Every decision is taken by the plain rule functions.
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BusinessDetails, SettingsRecord } from '../../app/settings';
-import type { KeyValueStore } from '../../app/storage';
-import type { Db } from '../../db/types';
-import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
-import type { PrintOptions } from '../../print/print-receipt-page';
+import type { BusinessDetails } from '../../core/settings';
 import { buildReceiptHtml, type ReceiptData } from '../../print/receipt';
 import type { RegisterDeps, RegisterSession } from '../../register/register-session';
 import { afterNextPaint } from '../../ui/after-paint';
@@ -18,7 +13,7 @@ import {
   printAfterSale,
   printFromReceiptDialog,
 } from '../checkout/after-sale';
-import type { CheckoutDeps, CheckoutResult } from '../checkout/checkout';
+import type { CheckoutResult } from '../checkout/checkout';
 import { buildReceiptData, type CompletedSale } from '../checkout/completed-sale';
 import {
   type AppliedCreditNote,
@@ -42,39 +37,13 @@ import {
   setPaymentLine,
 } from '../payment/payment-lines';
 import { buildPaymentMethods, type PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow, LocationRow, ProductRow, TaxRateRow } from '../rows';
+import type { CustomerRow, LocationRow, ProductRow, TaxRateRow } from '../../core/rows';
 import { flowCheckout } from './flow-checkout';
+import type { SellingFlowDeps } from './selling-flow-deps';
 import { useCustomerChoice } from './use-customer-choice';
 import { useDraftList } from './use-draft-list';
 import { useRegisterShift } from './use-register-shift';
 import { type SellingKeys, sellingShortcut } from './selling-shortcuts';
-
-/** The collaborators of the flow; each is handed in so tests use real ones. */
-export interface SellingFlowDeps {
-  db: Db;
-  /** The persistent store: drafts, invoice counters, the stored settings record. */
-  store: KeyValueStore;
-  clock: CheckoutDeps['clock'] & RegisterDeps['clock'];
-  log: Logger;
-  loadSettings(): Promise<SettingsRecord>;
-  getInstallationId(): Promise<string>;
-  /** `printReceiptPage` bound to the page's print deps. */
-  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
-  /** The platform's print dialog for the page. */
-  browserPrint?(): void;
-  deviceNow?(): number;
-  triggerUpload?(): Promise<void>;
-  desktopHost?: Pick<DesktopHost, 'checkActiveRegisterErp'>;
-  openDrawer?: CheckoutDeps['openDrawer'];
-  drawerCheck?(): unknown;
-  /** True stops the payment dialog from opening (the drawer banner is up). */
-  drawerOpenGuard?(): boolean;
-  alert?(message: string): unknown;
-  confirm?(message: string): Promise<boolean>;
-  prompt?(message: string, suggestion: string): Promise<string | null>;
-  sleep?(ms: number): Promise<void>;
-  setTimeout?: CheckoutDeps['setTimeout'];
-}
 
 /** The sale on the till as the flow replaces it (receipt closed, draft suspended or resumed). */
 export interface TillSaleState {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { printRawTcp, queryRawTcp } from '../../../desktop/transports';
 import { startPrinterSim } from '../../../tools/printer-sim';
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import { createTestDb } from '../../db/testing/memory-db';
 import { createCashDrawer, NOT_DIRECT_PRINTER_MESSAGE } from '../../hardware/cash-drawer';
 import { PrintQueue } from '../../print/print-queue';

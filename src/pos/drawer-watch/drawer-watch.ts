@@ -3,7 +3,7 @@
 import type { DrawerState } from '../../hardware/cash-drawer';
 import { DRAWER_BUTTON_NOTE, NO_SALE_NOTE } from '../../hardware/drawer-kinds';
 import type { DrawerEventDetails } from '../../hardware/drawer-log';
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 
 /** The watch asks the drawer this often while the till is shown. */
 export const DRAWER_WATCH_INTERVAL_MS = 2500;

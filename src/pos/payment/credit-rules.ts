@@ -1,7 +1,7 @@
 // The credit rules shared by the complete button and checkout.
-import { toNumber } from '../json';
-import { formatPlainMoney } from '../money';
-import type { CustomerRow } from '../rows';
+import { toNumber } from '../../core/json';
+import { formatPlainMoney } from '../../core/money';
+import type { CustomerRow } from '../../core/rows';
 import { isWalkInCustomer } from './walk-in';
 
 /** Amounts up to this count as settled. */

@@ -1,6 +1,6 @@
 // What the payment dialog shows from the lines, the total and the customer.
-import { formatGroupedMoney, formatPlainMoney } from '../money';
-import type { CustomerRow } from '../rows';
+import { formatGroupedMoney, formatPlainMoney } from '../../core/money';
+import type { CustomerRow } from '../../core/rows';
 import { type CreditCustomer, creditProblem, DUE_TOLERANCE } from './credit-rules';
 import type { PaymentFigures } from './payment-lines';
 

@@ -1,5 +1,5 @@
 // The quick cash buttons under a cash line.
-import { formatGroupedMoney } from '../money';
+import { formatGroupedMoney } from '../../core/money';
 import { type PaymentLine, paymentAmount } from './payment-lines';
 
 export const QUICK_CASH_STEPS = [100, 500, 1000, 5000] as const;

@@ -1,5 +1,5 @@
-import { nameSaysWalkIn } from '../customers/walk-in-words';
-import type { CustomerRow } from '../rows';
+import { nameSaysWalkIn } from '../../print/receipt/walk-in-words';
+import type { CustomerRow } from '../../core/rows';
 
 /** No customer, the default customer, or a name that says walk-in: no credit for them. */
 export function isWalkInCustomer(

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { TillIcon } from './till-icons';
 import { Icon } from '../../ui/icons';
-import type { SignedInUser } from '../../app/signed-in-user';
-import type { BusinessDetails } from '../../app/settings';
+import type { SignedInUser } from '../../core/signed-in-user';
+import type { BusinessDetails } from '../../core/settings';
 import {
   isRefusedOrderAmount,
   lineTotal,
@@ -30,8 +30,8 @@ import {
   serviceStaffMode,
 } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import { formatPlainMoney } from '../money';
-import type { TaxRateRow, UserRow } from '../rows';
+import { formatPlainMoney } from '../../core/money';
+import type { TaxRateRow, UserRow } from '../../core/rows';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
 import {
   ADD_CUSTOMER_TOOLTIP,

@@ -1,5 +1,5 @@
 // The blocking banner while the drawer stands open; it goes by itself once the drawer is shut.
-import { SellingModal } from '../dialogs/selling-modal';
+import { SellingModal } from '../../ui/selling-modal';
 import {
   DRAWER_BANNER_CLOSED_BUTTON,
   DRAWER_BANNER_HIDE_BUTTON,

@@ -1,5 +1,5 @@
 import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 
 export const FULL_WINDOW_TOOLTIP = 'Toggle Full Screen';
 

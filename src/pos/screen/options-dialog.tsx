@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 import { Modal } from '../../ui/modal';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
 import type { DiscountType } from '../cart/cart-line';

@@ -1,5 +1,5 @@
 // What the till's selling buttons say and whether they are drawn enabled.
-import { formatPlainMoney } from '../money';
+import { formatPlainMoney } from '../../core/money';
 
 export const ADD_CUSTOMER_TOOLTIP = 'Add Customer';
 export const DRAFTS_TOOLTIP = 'View Suspended/Draft Sales (F4)';

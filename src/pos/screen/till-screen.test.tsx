@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { API_CONFIG_KEY } from '../../app/storage';
+import { API_CONFIG_KEY } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
 import { SyncCancelled } from '../../sync/sync-service-cancel';
 import { insertRows, makeProduct } from '../testing/catalogue-fixture';
-import { SYNC_COMPLETE_MESSAGE, SYNC_FAILED_MESSAGE } from './manual-sync';
+import { SYNC_COMPLETE_MESSAGE, SYNC_FAILED_MESSAGE } from '../../sync/manual-sync';
 import { POS_SLOT_EVENT, type TillPageHooks } from './page-hooks';
 import {
   answerDialog,

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStore, WORKING_SALE_KEY } from '../../app/storage';
+import { createMemoryStore, WORKING_SALE_KEY } from '../../core/storage';
 import { SHIPPING_TOOLTIP } from '../cart/order-discount';
 import { readWorkingSale } from '../drafts/working-sale';
 import { insertRows } from '../testing/catalogue-fixture';

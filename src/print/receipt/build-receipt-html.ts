@@ -1,4 +1,4 @@
-import { nameSaysWalkIn } from '../../pos/customers/walk-in-words';
+import { nameSaysWalkIn } from './walk-in-words';
 import { receiptCreditUrl } from './receipt-credit';
 import { type NormalizedReceipt, normalizeReceipt, type ReceiptDataInput } from './receipt-data';
 import { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';

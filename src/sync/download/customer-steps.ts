@@ -1,5 +1,5 @@
 // Customers with their amounts due, and the credit notes behind the ERP's sell returns.
-import type { SqlParam, SqlStatement } from '../../db/types';
+import type { SqlParam, SqlStatement } from '../../core/db-types';
 import { eachLimited, PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import type { StepContext } from './types';

@@ -1,5 +1,5 @@
 // How one product of the ERP's list becomes a `products` row and its `product_lots` rows.
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import {
   decimal,
   firstPresent,

@@ -1,5 +1,5 @@
 // The product catalogue with its lots and serial numbers, and the newer list of serials in stock.
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import { PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { LOT_COLUMNS, PRODUCT_COLUMNS, productLotRows, productRow } from './product-rows';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';

@@ -1,6 +1,6 @@
 // Staff, business locations and tax rates: each table is replaced in one transaction once its list
 // has arrived, so a failure leaves the old rows.
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
 import { createItemTally } from './usable-items';

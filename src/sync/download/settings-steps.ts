@@ -1,7 +1,7 @@
 // Steps that write the settings record: business details, payment methods, expense categories,
 // payment accounts and the signed-in user. Each reads the record just before changing it, so a field
 // another screen saved meanwhile is kept.
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import type { StepContext } from './types';
 import { answerList, decimal, idOrNull, isPresent, isRecord, recordsOf } from './values';
 

@@ -1,7 +1,7 @@
 // A download writes each page into a temporary table of its own as the page arrives, and replaces
 // the real table from it in one transaction once the whole list is there. So an interrupted download
 // leaves the old rows as they were, and memory holds one page at a time, not the whole list.
-import type { SqlParam, SqlStatement } from '../../db/types';
+import type { SqlParam, SqlStatement } from '../../core/db-types';
 import { insertStatements } from './table-writes';
 
 export interface StagedTable {

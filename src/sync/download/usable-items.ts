@@ -1,7 +1,7 @@
 // Junk in an ERP list (nulls, numbers, texts, records without a numeric id) is left out, counted and
 // logged once per table; a list that held items but not one usable is a failed download of its table,
 // so the old rows stay instead of being replaced by nothing.
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 import { idOrNull, isRecord, type JsonRecord } from './values';
 
 export interface ItemTally {

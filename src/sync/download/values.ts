@@ -1,6 +1,6 @@
 // Tolerant readers for the ERP's answers: amounts arrive as numbers or decimal text, flags as 1, "1"
 // or true, and lists sometimes wrapped in `data`.
-import { isJsonObject as isRecord, toNumber as decimal } from '../../pos/json';
+import { isJsonObject as isRecord, toNumber as decimal } from '../../core/json';
 
 export { decimal, isRecord };
 

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { ErpClient } from '../erp-client';
 
 /** The part of the ERP client an upload needs. */

@@ -1,7 +1,7 @@
 // One upload run of the outbox: up to 20 waiting rows in id order, each sent, answered and
 // written back before the next, so a customer created on the till reaches the ERP before its sale.
-import type { Db, SqlParam } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db, SqlParam } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { readUploadAnswer } from './answer';
 import type { UploadContext, UploadErp } from './context';
 import { createDeferrals } from './deferrals';

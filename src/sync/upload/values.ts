@@ -1,5 +1,5 @@
 // Reading outbox payloads and ERP answers, which arrive as untyped JSON.
-import { isJsonObject as isRecord, toNumber } from '../../pos/json';
+import { isJsonObject as isRecord, toNumber } from '../../core/json';
 
 export { isRecord, toNumber };
 

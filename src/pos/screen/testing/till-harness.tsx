@@ -2,17 +2,17 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import userEvent from '@testing-library/user-event';
-import { writeStoredSettings, type SettingsRecord } from '../../../app/settings';
-import type { SignedInUser } from '../../../app/signed-in-user';
-import { API_CONFIG_KEY, createMemoryStore } from '../../../app/storage';
+import { writeStoredSettings, type SettingsRecord } from '../../../core/settings';
+import type { SignedInUser } from '../../../core/signed-in-user';
+import { API_CONFIG_KEY, createMemoryStore } from '../../../core/storage';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
 import type { DesktopHost } from '../../../host/desktop-host';
-import { createMemoryLogger } from '../../../host/logger';
+import { createMemoryLogger } from '../../../core/logger';
 import type { DrawerEventDetails } from '../../../hardware/drawer-log';
 import { createTrustedClock } from '../../../sync/trusted-clock';
 import { DialogHost } from '../../../ui/dialogs';
 import { insertRows, insertShop } from '../../testing/catalogue-fixture';
-import { Till, type TillDeps, type TillSellingDeps } from '../till-screen';
+import { Till, type TillDeps, type TillSellingDeps } from '../../../app/till/till-screen';
 
 export const VAT = { id: 1, remote_id: 7, name: 'VAT', amount: 10 };
 

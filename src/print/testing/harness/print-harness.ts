@@ -1,7 +1,7 @@
 // A page with nothing but the print pipeline, for browser tests: it builds the desktop bridge like
 // the app does and offers the pipeline's entry points to the test driving the browser.
-import type { SettingsRecord } from '../../../app/settings';
-import { createMemoryStore } from '../../../app/storage';
+import type { SettingsRecord } from '../../../core/settings';
+import { createMemoryStore } from '../../../core/storage';
 import { installDesktopBridge } from '../../../host/desktop-bridge-client';
 import { getHostKind } from '../../../host/host-kind';
 import { bitmapToEscPos, paperGeometry } from '../../escpos';
