@@ -4,8 +4,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { BOOT_GLOBAL, type DesktopBootData, readBootData } from '../../../src/host/desktop-bridge-client';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const HOST_MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const HOST_MAIN = fileURLToPath(new URL('../../main.ts', import.meta.url));
 export const HOST_START_WAIT_MS = 20_000;
 export const HOST_EXIT_WAIT_MS = 10_000;
 /** How much of the host's output is kept for the message of a failed start. */
