@@ -22,6 +22,7 @@ import {
   type ReportKind,
 } from './shift-report';
 import './close-register-dialog.css';
+import { plainAmount } from '../core/money';
 
 export type CloseRegisterTab = 'summary' | 'products' | 'returns' | 'cash_in' | 'cash_out' | 'full' | 'mini';
 
@@ -54,7 +55,7 @@ function Money({ currency, amount, sign = '' }: { currency: string; amount: numb
     <span>
       {sign}
       {currency}
-      {amount.toFixed(2)}
+      {plainAmount(amount)}
     </span>
   );
 }
@@ -379,8 +380,8 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
               </strong>
               <span>
                 Expected {currency}
-                {expected.toFixed(2)} · counted {currency}
-                {countedValue.toFixed(2)}
+                {plainAmount(expected)} · counted {currency}
+                {plainAmount(countedValue)}
               </span>
             </div>
             <button

@@ -7,8 +7,7 @@ import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } f
 import { DispositionChoice, QuantityStepper, RefundMethodChoice } from './sales-return-dialog';
 import type { SalesHistoryController } from './use-sales-history';
 import './sales-return.css';
-
-const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
+import { formatMoney } from '../core/money';
 
 function Printable({ markup }: { markup: string }) {
   return (
@@ -45,7 +44,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
                 <div className="vp-sr-line-info">
                   <strong>{name}</strong>
                   <span>
-                    Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
+                    Purchased: {line.quantity} units @ {formatMoney(currency, line.unit_price)}
                     {line.quantity_returned > 0 && ` · already returned ${line.quantity_returned}`}
                   </span>
                   {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
@@ -82,7 +81,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
           </div>
           <div className="vp-sr-total">
             <span>Total Refund Amount</span>
-            <strong data-testid="refund-total">{money(currency, total)}</strong>
+            <strong data-testid="refund-total">{formatMoney(currency, total)}</strong>
           </div>
         </div>
         <div className="vp-sr-footer">
@@ -142,31 +141,31 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
                   {item.lot && <small>Lot: {item.lot}</small>}
                 </span>
                 <span>{item.quantity}</span>
-                <span>{money(currency, item.total)}</span>
+                <span>{formatMoney(currency, item.total)}</span>
               </div>
             ))}
           </div>
           <div className="vp-hist-center">{DIVIDER}</div>
           <div className="vp-hist-row">
             <span>Grand Total:</span>
-            <strong>{money(currency, r.total)}</strong>
+            <strong>{formatMoney(currency, r.total)}</strong>
           </div>
           {r.discount > 0 && (
             <div className="vp-hist-row vp-hist-red">
               <span>Discount:</span>
-              <span>-{money(currency, r.discount)}</span>
+              <span>-{formatMoney(currency, r.discount)}</span>
             </div>
           )}
           {r.tax > 0 && (
             <div className="vp-hist-row">
               <span>Tax:</span>
-              <span>{money(currency, r.tax)}</span>
+              <span>{formatMoney(currency, r.tax)}</span>
             </div>
           )}
           {r.due > 0 && (
             <div className="vp-hist-row vp-hist-red">
               <span>Outstanding Dues:</span>
-              <span>{money(currency, r.due)}</span>
+              <span>{formatMoney(currency, r.due)}</span>
             </div>
           )}
           <div className="vp-hist-center">
@@ -202,8 +201,8 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
       <div className="vp-sd-body">
         <div className={`vp-hist-balance ${creditNoteIsActive(note) ? 'is-active' : 'is-spent'}`}>
           <span>Active Balance</span>
-          <strong data-testid="active-balance">{money(currency, note.remaining_amount)}</strong>
-          <span>Original Value: {money(currency, note.amount)}</span>
+          <strong data-testid="active-balance">{formatMoney(currency, note.remaining_amount)}</strong>
+          <span>Original Value: {formatMoney(currency, note.amount)}</span>
         </div>
         <dl className="vp-sd-summary">
           <div>

@@ -4,6 +4,7 @@ import type { SettingsRecord } from '../core/settings';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { type HistoryCreditNote, type HistoryLine, type HistorySale, localTimeOf } from './history';
 import { paddedInvoice } from './return-rules';
+import { formatMoney } from '../core/money';
 
 export const DIVIDER = '-'.repeat(32);
 const LOGO_WIDTH: Record<string, number> = { s: 38, m: 62, l: 92 };
@@ -62,8 +63,6 @@ export interface LogoChoice {
   hideName: boolean;
 }
 
-const money = (currency: string, amount: number) =>
-  `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 const divider = `<div class="print-center">${DIVIDER}</div>`;
 
 /** The printed invoice of a reprint. */
@@ -93,24 +92,25 @@ export function buildReprintHtml(r: ReprintRecord, currency: string, logo: LogoC
   for (const item of r.items) {
     const lot = item.lot ? `<div style="font-size:9px;color:#555">Lot: ${escapeHtml(item.lot)}</div>` : '';
     parts.push(
-      `<tr><td><strong>${escapeHtml(item.name)}</strong>${lot}</td><td style="text-align:center">${escapeHtml(String(item.quantity))}</td><td style="text-align:right;font-weight:700">${escapeHtml(money(currency, item.total))}</td></tr>`,
+      `<tr><td><strong>${escapeHtml(item.name)}</strong>${lot}</td><td style="text-align:center">${escapeHtml(String(item.quantity))}</td><td style="text-align:right;font-weight:700">${escapeHtml(formatMoney(currency, item.total))}</td></tr>`,
     );
   }
   parts.push('</table>', divider, '<table class="print-table">');
   const line = (label: string, value: string, style = '') =>
     `<tr${style ? ` style="${style}"` : ''}><td>${label}</td><td class="print-right">${escapeHtml(value)}</td></tr>`;
-  parts.push(line('Subtotal:', money(currency, r.subtotal)));
-  if (r.discount > 0) parts.push(line('Discount:', `-${money(currency, r.discount)}`, 'color:#b91c1c'));
-  if (r.tax > 0) parts.push(line('Tax:', money(currency, r.tax)));
+  parts.push(line('Subtotal:', formatMoney(currency, r.subtotal)));
+  if (r.discount > 0) parts.push(line('Discount:', `-${formatMoney(currency, r.discount)}`, 'color:#b91c1c'));
+  if (r.tax > 0) parts.push(line('Tax:', formatMoney(currency, r.tax)));
   parts.push(
     line(
       'Grand Total:',
-      money(currency, r.total),
+      formatMoney(currency, r.total),
       'font-weight:700;font-size:12px;border-top:1px solid #000',
     ),
   );
-  parts.push(line('Paid:', money(currency, r.paid), 'color:#047857'));
-  if (r.due > 0) parts.push(line('Outstanding:', money(currency, r.due), 'color:#b91c1c;font-weight:700'));
+  parts.push(line('Paid:', formatMoney(currency, r.paid), 'color:#047857'));
+  if (r.due > 0)
+    parts.push(line('Outstanding:', formatMoney(currency, r.due), 'color:#b91c1c;font-weight:700'));
   parts.push(
     '</table>',
     '<div class="print-center" style="font-size:10px"><div class="print-bold">Thank you for your business!</div><div>Powered by Vantro Cloud ERP</div></div>',
@@ -162,8 +162,8 @@ export function buildHistoryVoucherHtml(v: VoucherPrintRecord, currency: string,
     divider,
     '<div style="border:1px solid #000;padding:6px;text-align:center">',
     '<div style="font-size:9px;color:#555;text-transform:uppercase">Voucher Amount</div>',
-    `<div style="font-size:20px;font-weight:700">${escapeHtml(money(currency, v.remaining))}</div>`,
-    `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(money(currency, v.amount))}</div>`,
+    `<div style="font-size:20px;font-weight:700">${escapeHtml(formatMoney(currency, v.remaining))}</div>`,
+    `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(formatMoney(currency, v.amount))}</div>`,
     '</div>',
     '<div style="font-size:10px"><div class="print-bold">Present this voucher to redeem!</div><div>Powered by Vantro Cloud ERP</div></div>',
     '</div>',

@@ -1,6 +1,7 @@
 // The rules of a return: quantities, the lines chosen, the refund, the sale's new status, the
 // serial and quantity checks, the payload for the ERP and the voucher record.
 import type { ReturnLine, ReturnSale } from './return-sale';
+import { formatMoney } from '../core/money';
 
 export type Disposition = 'restock' | 'damaged';
 export type RefundMethod = 'credit_note' | 'cash' | 'card' | 'bank_transfer';
@@ -209,6 +210,6 @@ export function voucherRecord(input: {
 }
 
 export function successMessage(currency: string, total: number, code: string | null): string {
-  const base = `Return processed successfully! Total Refund Amount: ${currency}${total.toFixed(2)}`;
+  const base = `Return processed successfully! Total Refund Amount: ${formatMoney(currency, total)}`;
   return code ? `${base}\nCredit Note Issued: ${code}` : base;
 }

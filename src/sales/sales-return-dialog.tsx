@@ -18,11 +18,10 @@ import {
 import { localTimeOf } from './history';
 import type { SalesReturnController } from './use-sales-return';
 import './sales-return.css';
+import { formatMoney } from '../core/money';
 
 export const SALES_RETURN_TITLE = 'Sales Return';
 export const SEARCH_PLACEHOLDER = 'Enter Invoice No (e.g. INV-00012 or just 12)';
-
-const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
 
 export function DispositionChoice({
   value,
@@ -177,7 +176,7 @@ export function SalesReturnDialog({
               </div>
               <div>
                 <span className="vp-sd-muted">Original Sale Total</span>
-                <strong>{money(currency, sale.total_amount)}</strong>
+                <strong>{formatMoney(currency, sale.total_amount)}</strong>
                 {/* A local sale keeps UTC; the ERP's list gives its own business time. */}
                 <span>{sale.is_erp_only ? sale.created_at : localTimeOf(sale.created_at)}</span>
               </div>
@@ -198,7 +197,7 @@ export function SalesReturnDialog({
                       <div className="vp-sr-line-info">
                         <strong>{name}</strong>
                         <span>
-                          Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
+                          Purchased: {line.quantity} units @ {formatMoney(currency, line.unit_price)}
                           {line.quantity_returned > 0 && ` (Already Returned: ${line.quantity_returned})`}
                         </span>
                         {hasUsableSerial(line.lot_number) ? (
@@ -251,7 +250,7 @@ export function SalesReturnDialog({
                 </div>
                 <div className="vp-sr-total">
                   <span>Refund Total</span>
-                  <strong data-testid="refund-total">{money(currency, total)}</strong>
+                  <strong data-testid="refund-total">{formatMoney(currency, total)}</strong>
                 </div>
               </div>
             )}
@@ -309,7 +308,7 @@ export function CreditNoteIssuedDialog({
           </div>
           <div>
             <dt>Value</dt>
-            <dd>{money(currency, voucher.amount)}</dd>
+            <dd>{formatMoney(currency, voucher.amount)}</dd>
           </div>
           <div>
             <dt>Original Invoice</dt>

@@ -2,7 +2,7 @@
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { currencyPrefix } from '../core/currency';
+import { currencyPrefix } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
 import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';

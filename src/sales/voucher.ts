@@ -4,6 +4,7 @@ import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { VoucherRecord } from './return-rules';
+import { formatMoney } from '../core/money';
 
 export const VOUCHER_DIVIDER = '-'.repeat(32);
 export const DEFAULT_SHOP_NAME = 'Vantro Store';
@@ -14,9 +15,6 @@ export interface VoucherPrintDeps {
   browserPrint(): void;
   log: Logger;
 }
-
-const money = (currency: string, amount: number) =>
-  `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 
 function row(label: string, value: string, boldValue = false): string {
   const v = boldValue ? `<strong>${escapeHtml(value)}</strong>` : escapeHtml(value);
@@ -43,7 +41,7 @@ export function buildVoucherHtml(
     '</table>',
     divider,
     '<div class="print-center"><div style="font-size:9px;color:#555;text-transform:uppercase">Voucher Value</div>',
-    `<div style="font-size:24px;font-weight:700">${escapeHtml(money(context.currency, voucher.amount))}</div></div>`,
+    `<div style="font-size:24px;font-weight:700">${escapeHtml(formatMoney(context.currency, voucher.amount))}</div></div>`,
     '<div class="print-center" style="font-size:10px">',
     '<div class="print-bold">Redeemable on your next purchase.</div>',
     '<div>Please keep this voucher safe.</div>',

@@ -1,5 +1,5 @@
 import { type FormEvent, useEffect, useId, useRef } from 'react';
-import { formatMoney } from '../../core/currency';
+import { formatMoney } from '../../core/money';
 import { toNumber } from '../../core/json';
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';

@@ -1,6 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
-import { currencyPrefix } from '../../core/currency';
+import { currencyPrefix } from '../../core/money';
 import { startUpload } from '../../register/register-session';
 import { Icon } from '../../ui/icons';
 import { useSettingsRecord } from '../use-settings-record';

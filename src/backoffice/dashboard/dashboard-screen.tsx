@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';
-import { currencyPrefix, formatMoney } from '../../core/currency';
+import { currencyPrefix, formatMoney } from '../../core/money';
 import { useSyncStatus } from '../../screen-context/use-sync-status';
 import type { SignedInUser } from '../../core/signed-in-user';
 import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';

@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import { formatMoney } from '../../core/currency';
+import { formatMoney } from '../../core/money';
 import { invoiceLabel, localHoursMinutes } from './dashboard-rules';
 import type { RecentInvoice } from './dashboard-stats';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { formatMoney } from '../../core/currency';
+import { formatMoney } from '../../core/money';
 import type { Db } from '../../core/db-types';
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';

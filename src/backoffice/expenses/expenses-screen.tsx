@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
-import { currencyPrefix, formatMoney } from '../../core/currency';
+import { currencyPrefix, formatMoney } from '../../core/money';
 import { startUpload } from '../../register/register-session';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';

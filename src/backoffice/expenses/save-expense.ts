@@ -7,6 +7,7 @@ import type { RegisterSession } from '../../register/register-session';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks';
 import { DEFAULT_PAYMENT_METHOD } from './expense-choices';
+import { formatMoney } from '../../core/money';
 
 export const DEFAULT_EXPENSE_LOCATION_ID = 1;
 export const TILL_MIN_AMOUNT = 0.01;
@@ -16,7 +17,7 @@ export const EXPENSE_ADDED_MESSAGE = 'Expense added and queued for sync!';
 export const EXPENSE_FAILED_PREFIX = 'Failed to record expense: ';
 
 export function tillExpenseMessage(currency: string, amount: number): string {
-  return `✅ Expense of ${currency}${amount.toFixed(2)} recorded!`;
+  return `✅ Expense of ${formatMoney(currency, amount)} recorded!`;
 }
 
 export interface ExpenseForm {

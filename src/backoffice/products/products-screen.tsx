@@ -1,6 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
-import { currencyPrefix, formatMoney } from '../../core/currency';
+import { currencyPrefix, formatMoney } from '../../core/money';
 import { toNumber } from '../../core/json';
 import { Icon } from '../../ui/icons';
 import { type Narrowed, narrowList } from '../narrowing';

@@ -1,5 +1,5 @@
 import { toNumber } from '../../core/json';
-import { formatPlainMoney } from '../../core/money';
+import { formatMoney } from '../../core/money';
 import { lineTotal, unitPrice } from './arithmetic';
 import { type CartLine, NO_WARRANTY, STANDARD_VARIATION } from './cart-line';
 
@@ -26,7 +26,7 @@ export function lineMarks(line: CartLine, currency: string): string[] {
   const discount = toNumber(line.lineDiscount);
   if (discount > 0) {
     marks.push(
-      line.lineDiscountType === 'percentage' ? `${discount}%` : `-${formatPlainMoney(currency, discount)}`,
+      line.lineDiscountType === 'percentage' ? `${discount}%` : `-${formatMoney(currency, discount)}`,
     );
   }
   return marks;
@@ -35,9 +35,9 @@ export function lineMarks(line: CartLine, currency: string): string[] {
 export function cartLineView(line: CartLine, currency: string): CartLineView {
   return {
     name: line.name,
-    unitPriceText: `@ ${formatPlainMoney(currency, unitPrice(line))}`,
+    unitPriceText: `@ ${formatMoney(currency, unitPrice(line))}`,
     marks: lineMarks(line, currency),
-    totalText: formatPlainMoney(currency, lineTotal(line)),
+    totalText: formatMoney(currency, lineTotal(line)),
   };
 }
 

@@ -6,7 +6,7 @@ import { type StockBadge, stockBadge } from '../catalogue/product-tile';
 import { stockAtLocation, UNLIMITED_STOCK, variationStockAtLocation } from '../catalogue/stock';
 import { variationShownPrice } from '../catalogue/variations';
 import { toNumber } from '../../core/json';
-import { formatPlainMoney } from '../../core/money';
+import { formatMoney } from '../../core/money';
 import type { LocationRef, LotRow, ProductRow, VariationEntry } from '../../core/rows';
 import { unitPrice } from './arithmetic';
 import { type CartLine, type DiscountType, type LineOptions, NO_WARRANTY } from './cart-line';
@@ -154,7 +154,7 @@ export function newLineDialogView(dialog: NewLineDialog, context: DialogViewCont
     variationTitle: dialog.variations.length > 0 ? '1. Select Variation' : null,
     variations: dialog.variations.map((entry, index) => {
       const name = String(entry.name ?? '');
-      const price = formatPlainMoney(context.currency, variationShownPrice(entry, dialog.product));
+      const price = formatMoney(context.currency, variationShownPrice(entry, dialog.product));
       const stock = dialog.variationStocks?.[index];
       const badge = stock === null || stock === undefined ? null : stockBadge(stock);
       const choice: ChoiceButton = {
@@ -322,7 +322,7 @@ export function confirmNewLine(dialog: NewLineDialog, lines: readonly CartLine[]
 }
 
 export function minimumPriceMessage(currency: string, price: number): string {
-  return `Minimum selling price restriction! You cannot sell below ${formatPlainMoney(currency, price)}.`;
+  return `Minimum selling price restriction! You cannot sell below ${formatMoney(currency, price)}.`;
 }
 
 export function lineDiscountLimitMessage(maxDiscount: number): string {

@@ -1,4 +1,4 @@
-import { currencyPrefix } from '../../core/currency';
+import { currencyPrefix } from '../../core/money';
 import type { BusinessDetails, SettingsRecord } from '../../core/settings';
 import { rowsOf } from '../../db/row-table';
 import type { Db, RowTable } from '../../core/db-types';

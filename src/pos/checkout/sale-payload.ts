@@ -4,6 +4,7 @@ import { type CartLine, type DiscountType, quantityOf } from '../cart/cart-line'
 import { toNumber } from '../../core/json';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import type { CustomerRow, LocationRef, TaxRateRow } from '../../core/rows';
+import { roundCents } from '../../core/money';
 
 /** Change below this is no change. */
 export const CHANGE_TOLERANCE = 0.004;
@@ -55,10 +56,6 @@ export interface SalePayload {
   res_service_staff_id: number | null;
   products: SaleProductEntry[];
   payments: SalePaymentEntry[];
-}
-
-export function roundCents(value: number): number {
-  return Math.round(value * 100) / 100;
 }
 
 export function clockNote(minutes: number): string {

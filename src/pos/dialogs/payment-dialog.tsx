@@ -1,6 +1,6 @@
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import type { AppliedCreditNote } from '../checkout/credit-notes';
-import { formatGroupedMoney, formatPlainMoney } from '../../core/money';
+import { formatGroupedMoney, formatMoney } from '../../core/money';
 import {
   balanceBox,
   CLOSE_TOOLTIP,
@@ -272,10 +272,10 @@ export function PaymentDialog(props: PaymentDialogProps) {
                     <div>
                       <strong>{note.code}</strong>
                       <span className="vp-sd-muted">
-                        Remaining Balance: {formatPlainMoney(currency, note.remaining_amount)}
+                        Remaining Balance: {formatMoney(currency, note.remaining_amount)}
                       </span>
                     </div>
-                    <span className="vp-sd-deducted">-{formatPlainMoney(currency, note.applied_amount)}</span>
+                    <span className="vp-sd-deducted">-{formatMoney(currency, note.applied_amount)}</span>
                     <button
                       type="button"
                       className="vp-sd-icon"

@@ -1,6 +1,6 @@
 // The credit rules shared by the complete button and checkout.
 import { toNumber } from '../../core/json';
-import { formatPlainMoney } from '../../core/money';
+import { formatMoney } from '../../core/money';
 import type { CustomerRow } from '../../core/rows';
 import { isWalkInCustomer } from './walk-in';
 
@@ -43,5 +43,5 @@ export function creditLimitMessage(
   balance: number,
   projected: number,
 ): string {
-  return `Credit limit exceeded!\n\nCustomer's credit limit is ${formatPlainMoney(currency, limit)}.\nTheir current outstanding balance is ${formatPlainMoney(currency, balance)}.\nThis transaction would increase it to ${formatPlainMoney(currency, projected)}, which exceeds the limit.`;
+  return `Credit limit exceeded!\n\nCustomer's credit limit is ${formatMoney(currency, limit)}.\nTheir current outstanding balance is ${formatMoney(currency, balance)}.\nThis transaction would increase it to ${formatMoney(currency, projected)}, which exceeds the limit.`;
 }

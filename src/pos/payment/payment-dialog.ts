@@ -1,5 +1,5 @@
 // What the payment dialog shows from the lines, the total and the customer.
-import { formatGroupedMoney, formatPlainMoney } from '../../core/money';
+import { formatGroupedMoney, formatMoney } from '../../core/money';
 import type { CustomerRow } from '../../core/rows';
 import { type CreditCustomer, creditProblem, DUE_TOLERANCE } from './credit-rules';
 import type { PaymentFigures } from './payment-lines';
@@ -25,7 +25,7 @@ export const WALK_IN_CUSTOMER_TEXT = 'Walk-in customer';
 export const SETTLED_TOLERANCE = 0.004;
 
 export function creditLimitWarning(currency: string, limit: number, projected: number): string {
-  return `⚠️ Credit Limit Exceeded (Limit: ${formatPlainMoney(currency, limit)}, Projected: ${formatPlainMoney(currency, projected)})`;
+  return `⚠️ Credit Limit Exceeded (Limit: ${formatMoney(currency, limit)}, Projected: ${formatMoney(currency, projected)})`;
 }
 
 /** "{count} item(s) · {customer}". */

@@ -30,7 +30,7 @@ import {
   serviceStaffMode,
 } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import { formatPlainMoney } from '../../core/money';
+import { formatMoney } from '../../core/money';
 import type { TaxRateRow, UserRow } from '../../core/rows';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
 import {
@@ -170,7 +170,7 @@ function CartLineRow({
           </button>
         </div>
         <span className="vp-cart-line-total" data-testid="line-total">
-          {formatPlainMoney(currency, lineTotal(line))}
+          {formatMoney(currency, lineTotal(line))}
         </span>
         <button
           type="button"
@@ -200,7 +200,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       <div className="vp-cart-sums">
         <div className="vp-cart-subtotal">
           <span className="vp-muted">{subtotalLabel(lines.length)}</span>
-          <strong data-testid="cart-subtotal">{formatPlainMoney(currency, totals.subtotal)}</strong>
+          <strong data-testid="cart-subtotal">{formatMoney(currency, totals.subtotal)}</strong>
         </div>
         <div className="vp-cart-order-boxes">
           <input
@@ -249,7 +249,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       {totals.orderDiscount !== 0 && (
         <div className="vp-cart-row">
           <span>Discount</span>
-          <span data-testid="cart-discount">-{formatPlainMoney(currency, totals.orderDiscount)}</span>
+          <span data-testid="cart-discount">-{formatMoney(currency, totals.orderDiscount)}</span>
         </div>
       )}
       {taxShown && (
@@ -270,12 +270,12 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
               ))}
             </select>
           </label>
-          <span data-testid="cart-tax">{formatPlainMoney(currency, totals.tax)}</span>
+          <span data-testid="cart-tax">{formatMoney(currency, totals.tax)}</span>
         </div>
       )}
       <div className="vp-cart-total">
         <span>Total</span>
-        <strong data-testid="cart-total">{formatPlainMoney(currency, totals.total)}</strong>
+        <strong data-testid="cart-total">{formatMoney(currency, totals.total)}</strong>
       </div>
       <div className="vp-cart-actions">
         {selling.draftCount > 0 && (

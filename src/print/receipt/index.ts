@@ -22,7 +22,7 @@ export {
   BUNDLED_TAMIL_FONT_FAMILY,
   RECEIPT_FONT_FAMILY,
 } from './receipt-font-families';
-export { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';
+export { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 export {
   joinedLabel,
   labelText,

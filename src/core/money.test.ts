@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyPrefix, formatMoney } from './currency';
+import { currencyPrefix, formatMoney } from './money';
 import type { SettingsRecord } from './settings';
 
 describe('currencyPrefix', () => {
