@@ -4,6 +4,7 @@ import type { Db, SqlStatement } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import type { TrustedClock } from '../sync/trusted-clock';
+import { newestRecordOf, outboxStatement } from '../db/outbox';
 
 export const DEFAULT_LOCATION_ID = 1;
 export const OPEN_REGISTER_FAILED = 'Failed to open register. Please restart the app.';
@@ -187,10 +188,7 @@ export async function openRegister(
         sql: "INSERT INTO cash_registers (user_id, location_id, status, opening_amount, cash_in_hand, opened_at) VALUES (?, ?, 'open', ?, ?, CURRENT_TIMESTAMP)",
         params: [loggedInUserId(record), locationId, opening, opening],
       },
-      {
-        sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('cash_registers', (SELECT MAX(id) FROM cash_registers), 'OPEN', ?)",
-        params: [JSON.stringify(payload)],
-      },
+      outboxStatement('registerOpen', newestRecordOf('cash_registers'), payload),
     ];
     await db.batch(statements);
     const row = await db.getOne<{ id: number }>(
@@ -238,10 +236,7 @@ export async function closeRegister(
         sql: "UPDATE cash_registers SET status = 'closed', closed_at = CURRENT_TIMESTAMP WHERE id = ?",
         params: [session.id],
       },
-      {
-        sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('cash_registers', ?, 'CLOSE', ?)",
-        params: [session.id, JSON.stringify(payload)],
-      },
+      outboxStatement('registerClose', { id: session.id }, payload),
     ]);
     startUpload(deps.triggerUpload);
     return true;

@@ -24,6 +24,7 @@ import {
   type VoucherRecord,
   voucherRecord,
 } from './return-rules';
+import { outboxStatement } from '../db/outbox';
 
 export interface ReturnInput {
   entry: ReturnEntry;
@@ -234,10 +235,7 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
       ...(sale.is_erp_only
         ? erpCopyStatements(input, selected, status)
         : localSaleStatements(input, selected, status)),
-      {
-        sql: `INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ${recordId}, 'CREATE_RETURN', ?)`,
-        params: [recordParam, JSON.stringify(payload)],
-      },
+      outboxStatement('saleReturn', { select: recordId, params: [recordParam] }, payload),
     ];
     const writesNote = code !== null && (entry === 'till' || total > 0);
     if (writesNote)

@@ -3,6 +3,7 @@
 import type { Db } from '../core/db-types';
 import { toNumber } from '../core/json';
 import { returnLocationId } from './return-rules';
+import { outboxStatement } from '../db/outbox';
 
 export const ALREADY_IN_ERP_MESSAGE =
   'This sale is already in the ERP. Only its return (if any) is waiting to sync.';
@@ -104,12 +105,7 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
       // The sale row keeps no location: the active location books it where the till stands.
       const locationId = returnLocationId(await deps.activeLocation());
       const payload = rebuiltSalePayload(stored, lines, locationId, deps.now());
-      await db.batch([
-        {
-          sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ?, 'CREATE', ?)",
-          params: [sale.id, JSON.stringify(payload)],
-        },
-      ]);
+      await db.batch([outboxStatement('sale', { id: sale.id }, payload)]);
     }
     await deps.syncNow();
     return { status: 'done', message: `Sync triggered for invoice ${sale.invoice_no || `#${sale.id}`}.` };

@@ -8,6 +8,7 @@ import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks';
 import { DEFAULT_PAYMENT_METHOD } from './expense-choices';
 import { formatMoney } from '../../core/money';
+import { newestRecordOf, outboxStatement } from '../../db/outbox';
 
 export const DEFAULT_EXPENSE_LOCATION_ID = 1;
 export const TILL_MIN_AMOUNT = 0.01;
@@ -136,10 +137,7 @@ export function expenseStatements(record: ExpenseRecord, options: SaveExpenseOpt
         record.payment_account_id,
       ],
     },
-    {
-      sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('expenses', (SELECT MAX(id) FROM expenses), 'CREATE', ?)",
-      params: [JSON.stringify(record)],
-    },
+    outboxStatement('expense', newestRecordOf('expenses'), record),
   ];
   const register = options.till?.register;
   if (register && record.payment_method === 'cash') {

@@ -7,6 +7,7 @@ import type { CustomerRow } from '../../core/rows';
 import { isService } from '../catalogue/stock';
 import type { AppliedCreditNote } from './credit-notes';
 import { lineStaff, netUnitPrice, type PaymentStatus, type SalePayload } from './sale-payload';
+import { outboxStatement } from '../../db/outbox';
 
 /** A credit note at or below this after the sale is used up. */
 export const CREDIT_NOTE_USED_BELOW = 0.01;
@@ -309,9 +310,6 @@ export async function buildSaleStatements(
     });
   }
 
-  statements.push({
-    sql: `INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ${NEW_SALE_ID}, 'CREATE', ?)`,
-    params: [invoice, JSON.stringify(input.payload)],
-  });
+  statements.push(outboxStatement('sale', { select: NEW_SALE_ID, params: [invoice] }, input.payload));
   return statements;
 }

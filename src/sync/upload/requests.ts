@@ -1,4 +1,5 @@
 // Which ERP request an outbox row becomes, with the local look-ups it needs first.
+import { outboxKindOf } from '../../db/outbox';
 import type { UploadContext } from './context';
 import { resolveSellLines } from './follow-ups';
 import {
@@ -83,27 +84,27 @@ export async function buildRowRequest(
   payload: JsonRecord,
   deviceNowMs: number,
 ): Promise<RowRequest> {
-  switch (row.table_name) {
-    case 'sales': {
-      if (row.action === 'CREATE_RETURN') return returnRequest(ctx, row, payload);
+  const kind = outboxKindOf(row.table_name, row.action);
+  switch (kind) {
+    case 'saleReturn':
+      return returnRequest(ctx, row, payload);
+    case 'sale': {
       const contactId = await saleContactId(ctx, payload);
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customers':
+    case 'customer':
       return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
-    case 'expenses':
+    case 'expense':
       return {
         kind: 'record',
         method: 'POST',
         path: EXPENSE_PATH,
         body: expenseRequestBody(payload, deviceNowMs),
       };
-    case 'cash_registers': {
-      if (row.action === 'OPEN') {
-        return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
-      }
-      if (row.action !== 'CLOSE') return { kind: 'unmapped' };
+    case 'registerOpen':
+      return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
+    case 'registerClose': {
       const remoteId = await localRemoteId(ctx, 'cash_registers', row.record_id);
       return remoteId === undefined
         ? { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerCloseBody(payload) }
@@ -114,9 +115,9 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
-    case 'purchases':
+    case 'ignored':
       return { kind: 'ignored' };
-    default:
+    case null:
       return { kind: 'unmapped' };
   }
 }
