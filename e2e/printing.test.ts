@@ -13,7 +13,7 @@ import { fetchBoot, makeDistDir } from '../desktop/testing/host-fixture';
 import type { SettingsRecord } from '../src/core/settings';
 import { createLocalDatabase } from '../src/db/local-database';
 import { createMemorySession } from '../src/db/testing/memory-db';
-import { createCashDrawer } from '../src/hardware';
+import { createCashDrawer } from '../src/hardware/cash-drawer';
 import { createDesktopBridge, type DesktopBridge } from '../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../src/host/desktop-host';
 import { createMemoryLogger } from '../src/core/logger';

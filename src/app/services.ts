@@ -9,6 +9,10 @@ import {
   nextGestureOn,
   openDisplayWindow,
 } from '../hardware/display/browser-display-window';
+import type { DisplayScreen } from '../hardware/display/display-screen';
+import { androidDisplayScreen } from '../hardware/display/display-screen-android';
+import { desktopDisplayScreen } from '../hardware/display/display-screen-desktop';
+import { webDisplayScreen } from '../hardware/display/display-screen-web';
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
 import { desktopSerial } from '../hardware/pole/host-serial';
 import { createPoleDisplay } from '../hardware/pole/pole-display';
@@ -177,6 +181,18 @@ export interface PageDevicesDeps {
   crypto?: Crypto;
 }
 
+/** The host's customer screen, chosen once for the page. */
+function displayScreenFor(deps: PageDevicesDeps): DisplayScreen {
+  const { hostKind, desktopHost, hardware, log } = deps;
+  if (hostKind === 'desktop') return desktopDisplayScreen(desktopHost);
+  if (hostKind === 'android') return androidDisplayScreen(hardware, log);
+  return webDisplayScreen(
+    typeof window !== 'undefined'
+      ? createBrowserDisplayWindow(() => openDisplayWindow(window), log, nextGestureOn(document))
+      : undefined,
+  );
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createPageDevices(deps: PageDevicesDeps): PageDevices {
@@ -198,16 +214,10 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     log,
   });
   const display = createCustomerDisplay({
-    hostKind,
-    desktopHost,
-    hardware,
+    screen: displayScreenFor(deps),
     loadSettings: () => loadSettings({ desktopHost, store }),
     pole: createPoleDisplay({ serial: desktopSerial(desktopHost), log }),
     template: () => CUSTOMER_DISPLAY_PAGE,
-    browserWindow:
-      hostKind === 'web' && typeof window !== 'undefined'
-        ? createBrowserDisplayWindow(() => openDisplayWindow(window), log, nextGestureOn(document))
-        : undefined,
     log,
   });
   return {
