@@ -8,6 +8,7 @@ import { ROW_STREAM_TYPE, type RowTexts, rowTextLines } from '../src/host/row-st
 import { isPlainObject } from './data-files';
 import { SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
+import { errorText } from '../src/core/errors';
 
 /** Large enough for a whole catalogue in one batch, small enough to refuse a runaway body. */
 export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
@@ -218,7 +219,7 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault.
     return failure(
       error instanceof SqlParamError || error instanceof RangeError ? 400 : 500,
-      error instanceof Error ? error.message : String(error),
+      errorText(error),
     );
   }
 }

@@ -22,6 +22,7 @@ import { createUpdateService } from './update/update-service';
 import { APP_VERSION } from './core/version';
 import './ui/fonts';
 import './ui/theme.css';
+import { errorText } from './core/errors';
 
 // First of all: everything below asks whether the desktop bridge is there.
 // The host has no file chooser of its own: the idle media's path is asked for in the app's dialog.
@@ -114,7 +115,7 @@ async function boot(container: HTMLElement): Promise<void> {
     registerOfflinePage(log);
     // A second tab of the same browser starts nothing: the first one owns the database.
     const ownsTill = await holdTillLock(navigator.locks).catch((error: unknown) => {
-      log.warn('Till lock unavailable:', error instanceof Error ? error.message : String(error));
+      log.warn('Till lock unavailable:', errorText(error));
       return true;
     });
     if (!ownsTill) {
@@ -128,6 +129,6 @@ async function boot(container: HTMLElement): Promise<void> {
 const container = document.getElementById('root');
 if (container) {
   boot(container).catch((error: unknown) => {
-    log.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+    log.error('Start-up failed:', errorText(error));
   });
 }

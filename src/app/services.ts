@@ -38,6 +38,7 @@ import { getInstallationId } from './installation-id';
 import { loadSettings, type SettingsRecord } from '../core/settings';
 import { CONFIG_UPDATED_EVENT } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
+import { errorText } from '../core/errors';
 
 /** The window as far as the exchange uses it. */
 export interface ExchangeWindow {
@@ -131,11 +132,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
         try {
           await credentials.remove(key);
         } catch (error) {
-          log.warn(
-            'Could not remove a saved secret:',
-            key,
-            error instanceof Error ? error.message : String(error),
-          );
+          log.warn('Could not remove a saved secret:', key, errorText(error));
         }
       }
     },
@@ -156,10 +153,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
       try {
         stopHost = desktopHost?.onSyncStatus?.((status) => listener(toSyncStatus(status)));
       } catch (error) {
-        log.warn(
-          'Could not follow the host’s sync status:',
-          error instanceof Error ? error.message : String(error),
-        );
+        log.warn('Could not follow the host’s sync status:', errorText(error));
       }
       return () => {
         stopWindow();

@@ -1,4 +1,5 @@
-// JSON columns and stored texts are read tolerantly: unparsable text counts as empty.
+// Untyped JSON read tolerantly: stored columns and texts (unparsable text counts as empty), outbox
+// payloads and the ERP's answers (amounts as numbers or decimal text, flags as 1, "1" or true).
 
 export type JsonObject = Record<string, unknown>;
 
@@ -45,4 +46,19 @@ export function toNumber(value: unknown, fallback = 0): number {
 /** ERP flags come as 1, "1" or true. */
 export function isFlagSet(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
+}
+
+/** Absent, null and the empty text all count as "no value". */
+export function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The value when it is a list, else an empty one. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The value when it is an object, else an empty one. */
+export function recordOf(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }

@@ -25,6 +25,7 @@ import {
   voucherRecord,
 } from './return-rules';
 import { outboxStatement } from '../db/outbox';
+import { errorText } from '../core/errors';
 
 export interface ReturnInput {
   entry: ReturnEntry;
@@ -172,7 +173,7 @@ function erpCopyStatements(
 }
 
 function failureMessage(entry: ReturnEntry, error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return entry === 'till' ? `Failed to process return: ${text}` : `Return failed: ${text}`;
 }
 

@@ -4,6 +4,7 @@ import type { Db } from '../core/db-types';
 import { toNumber } from '../core/json';
 import { returnLocationId } from './return-rules';
 import { outboxStatement } from '../db/outbox';
+import { errorText } from '../core/errors';
 
 export const ALREADY_IN_ERP_MESSAGE =
   'This sale is already in the ERP. Only its return (if any) is waiting to sync.';
@@ -110,7 +111,7 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
     await deps.syncNow();
     return { status: 'done', message: `Sync triggered for invoice ${sale.invoice_no || `#${sale.id}`}.` };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { status: 'failed', message: `Sync failed: ${message}` };
   }
 }

@@ -4,12 +4,13 @@ import type { SettingsRecord } from '../core/settings';
 import { browserPrinterPorts, connectSerialPrinter, connectUsbPrinter } from '../print/browser-printers';
 import { DEFAULT_SERIAL_BAUD } from '../print/print-settings';
 import { POLE_BAUDS } from './device-settings';
+import { errorText } from '../core/errors';
 
 export const USB_ALLOWED = 'USB printer allowed. Press Save, then Test print.';
 export const SERIAL_ALLOWED = 'Serial port allowed. Press Save, then Test print.';
 const CANCELLED = /NotFoundError|No device selected|No port selected/i;
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown) => errorText(error);
 
 export interface BrowserPrinterFieldsProps {
   kind: 'usb' | 'serial';

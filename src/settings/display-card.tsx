@@ -23,8 +23,9 @@ import {
   TOUCH_PHONE_HELP,
   TOUCH_PHONE_LABEL,
 } from './device-settings';
+import { errorText } from '../core/errors';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown) => errorText(error);
 
 export interface DisplayCardProps {
   hostKind: HostKind;

@@ -34,8 +34,9 @@ import {
   systemPrinterChoices,
   usbChoices,
 } from './device-settings';
+import { errorText } from '../core/errors';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown) => errorText(error);
 
 function Switch(props: {
   id: string;

@@ -24,6 +24,7 @@ import { DisplayCard } from './display-card';
 import { PrinterCard } from './printer-card';
 import { useSettingsStatus } from './use-settings-status';
 import './settings-screen.css';
+import { errorText } from '../core/errors';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
 
@@ -94,7 +95,7 @@ export function SettingsScreen() {
       setTyped(NO_SECRETS);
       show('success', STATUS_SAVED);
     } catch (error) {
-      log.error('Failed to save settings:', error instanceof Error ? error.message : String(error));
+      log.error('Failed to save settings:', errorText(error));
       show('error', STATUS_SAVE_FAILED);
     }
   };
@@ -108,7 +109,7 @@ export function SettingsScreen() {
       change({ activeLocation: row });
       show('success', branchChangedMessage(row.name));
     } catch (error) {
-      log.error('Failed to save active location:', error instanceof Error ? error.message : String(error));
+      log.error('Failed to save active location:', errorText(error));
     }
   };
 
@@ -123,7 +124,7 @@ export function SettingsScreen() {
       show('success', STATUS_CONNECTED);
       await load();
     } catch (error) {
-      show('error', error instanceof Error ? error.message : String(error));
+      show('error', errorText(error));
     }
   };
 

@@ -3,6 +3,7 @@
 import type { Db, Row } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
+import { errorText } from '../core/errors';
 
 export const SYNC_LIST_LIMIT = 50;
 export const SYNC_SCREEN_REFRESH_MS = 5000;
@@ -129,7 +130,7 @@ export async function retryFailedSyncs(deps: RetryDeps): Promise<number> {
     try {
       await deps.syncNow();
     } catch (error) {
-      deps.log.warn('Sync after retry failed:', error instanceof Error ? error.message : String(error));
+      deps.log.warn('Sync after retry failed:', errorText(error));
     }
   }
   await deps.alert(retryMessage(count));

@@ -18,6 +18,7 @@ import {
 } from './sync-log';
 import '../ui/spinner.css';
 import './sync-screen.css';
+import { errorText } from '../core/errors';
 
 function StatusCell({ status }: { status: string }) {
   if (status === 'synced') {
@@ -99,7 +100,7 @@ export function SyncScreen() {
       });
       await reload();
     } catch (error) {
-      log.error('Retry of failed syncs failed:', error instanceof Error ? error.message : String(error));
+      log.error('Retry of failed syncs failed:', errorText(error));
     } finally {
       if (shown.current) setRetrying(false);
     }

@@ -7,6 +7,7 @@ import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-
 import type { Logger } from '../core/logger';
 import type { SettingsAccess } from './settings-access';
 import { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
+import { errorText } from '../core/errors';
 
 export { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
 
@@ -64,7 +65,7 @@ export interface SyncService {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {

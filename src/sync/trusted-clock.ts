@@ -5,6 +5,7 @@ import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../core/sto
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import type { FetchLike } from './erp-client-types';
+import { errorText } from '../core/errors';
 
 /** A reading taken further than this in the device's future is ignored. */
 export const FUTURE_TOLERANCE_MS = 120_000;
@@ -237,7 +238,7 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
       }
       if (force) await ping();
     } catch (error) {
-      log.info('ℹ️ Clock reading unavailable:', error instanceof Error ? error.message : String(error));
+      log.info('ℹ️ Clock reading unavailable:', errorText(error));
     }
   };
 

@@ -29,6 +29,7 @@ import { StorageWarning } from './storage-warning';
 import { SyncOverlay } from './sync-overlay';
 import '../../ui/spinner.css';
 import './app-shell.css';
+import { errorText } from '../../core/errors';
 
 export interface AppShellProps {
   user: SignedInUser;
@@ -85,16 +86,14 @@ export function AppShell({ user, logout }: AppShellProps) {
 
   const syncNow = () => {
     const run = desktopHost?.syncNow ? desktopHost.syncNow() : exchange?.sync.syncNow(true);
-    Promise.resolve(run).catch((error: unknown) =>
-      log.warn('Sync now failed:', error instanceof Error ? error.message : String(error)),
-    );
+    Promise.resolve(run).catch((error: unknown) => log.warn('Sync now failed:', errorText(error)));
   };
 
   const cancelSync = () => {
     try {
       exchange?.sync.cancelSync();
     } catch (error) {
-      log.warn('Cancel sync failed:', error instanceof Error ? error.message : String(error));
+      log.warn('Cancel sync failed:', errorText(error));
     }
     setCancelled(true);
     showToast(CANCELLED_TOAST);

@@ -22,6 +22,7 @@ import { PermissionsDialog } from './permissions-dialog';
 import { RecentInvoices } from './recent-invoices';
 import '../../ui/spinner.css';
 import '../../ui/office-screens.css';
+import { errorText } from '../../core/errors';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -99,7 +100,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
       if (shown.current) setLastSync(new Date());
       await reload();
     } catch (error) {
-      log.error('Dashboard sync failed:', error instanceof Error ? error.message : String(error));
+      log.error('Dashboard sync failed:', errorText(error));
     } finally {
       if (shown.current) setSyncing(false);
     }

@@ -9,6 +9,7 @@ import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks'
 import { DEFAULT_PAYMENT_METHOD } from './expense-choices';
 import { formatMoney } from '../../core/money';
 import { newestRecordOf, outboxStatement } from '../../db/outbox';
+import { errorText } from '../../core/errors';
 
 export const DEFAULT_EXPENSE_LOCATION_ID = 1;
 export const TILL_MIN_AMOUNT = 0.01;
@@ -171,7 +172,7 @@ export async function saveExpense(
     return { ok: true, record, id: Number(queued?.record_id ?? 0) };
   } catch (error) {
     deps.log.error(options.till ? 'Error adding expense from POS:' : 'Error adding expense:', error);
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { ok: false, kind: 'write', message: `${EXPENSE_FAILED_PREFIX}${message}` };
   }
 }

@@ -6,17 +6,15 @@ import type { StepContext } from './types';
 import { createItemTally } from './usable-items';
 import {
   answerList,
-  decimal,
   decimalOrNull,
-  errorMessage,
   idOrNull,
   isCancellation,
-  isRecord,
-  type JsonRecord,
   recordsOf,
   textOrNull,
   truthyFlag,
 } from './values';
+import { type JsonObject, isJsonObject, toNumber } from '../../core/json';
+import { errorText } from '../../core/errors';
 
 export const CUSTOMERS_PATH = '/connector/api/contactapi';
 export const SELL_RETURNS_PATH = '/connector/api/list-sell-return?per_page=-1';
@@ -68,32 +66,32 @@ async function stageAmountsDue(ctx: StepContext, inFlight: number): Promise<void
     try {
       ctx.throwIfCancelled();
       const answer = await ctx.get(`${CUSTOMERS_PATH}/${group.join(',')}`);
-      const entries = recordsOf(isRecord(answer) && Array.isArray(answer.data) ? answer.data : answer);
+      const entries = recordsOf(isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : answer);
       for (const entry of entries) {
         const id = idOrNull(entry.id);
         if (id !== null && entry.sell_due !== null && entry.sell_due !== undefined) {
           updates.push({
             sql: `UPDATE ${STAGED_CUSTOMERS.staging} SET balance = ? WHERE remote_id = ?`,
-            params: [decimal(entry.sell_due), id],
+            params: [toNumber(entry.sell_due), id],
           });
         }
       }
     } catch (error) {
       if (isCancellation(error)) throw error;
-      ctx.log.warn(`Failed to fetch amounts due for customers ${group[0]}..:`, errorMessage(error));
+      ctx.log.warn(`Failed to fetch amounts due for customers ${group[0]}..:`, errorText(error));
     }
     if (updates.length > 0) await ctx.db.batch(updates);
   });
 }
 
-export function customerRow(customer: JsonRecord, due: number | undefined): SqlParam[] {
+export function customerRow(customer: JsonObject, due: number | undefined): SqlParam[] {
   return [
     idOrNull(customer.id),
     textOrNull(customer.name),
     textOrNull(customer.mobile),
     textOrNull(customer.email),
     textOrNull(customer.city),
-    due ?? decimal(customer.balance),
+    due ?? toNumber(customer.balance),
     decimalOrNull(customer.credit_limit),
     truthyFlag(customer.is_default),
     'synced',
@@ -128,7 +126,7 @@ export async function syncCustomers(ctx: StepContext): Promise<void> {
     await ctx.db
       .batch([dropStatement(STAGED_CUSTOMERS)])
       .catch((dropError: unknown) =>
-        ctx.log.warn('Could not drop the staged customers:', errorMessage(dropError)),
+        ctx.log.warn('Could not drop the staged customers:', errorText(dropError)),
       );
     throw error;
   }
@@ -141,16 +139,16 @@ export interface CreditNoteFigures {
   status: 'active' | 'inactive';
 }
 
-export function creditNoteFigures(sellReturn: JsonRecord): CreditNoteFigures {
-  const total = decimal(sellReturn.final_total);
-  const paid = recordsOf(sellReturn.payment_lines).reduce((sum, line) => sum + decimal(line.amount), 0);
+export function creditNoteFigures(sellReturn: JsonObject): CreditNoteFigures {
+  const total = toNumber(sellReturn.final_total);
+  const paid = recordsOf(sellReturn.payment_lines).reduce((sum, line) => sum + toNumber(line.amount), 0);
   const remaining = Math.max(0, total - paid);
   return { total, remaining, status: remaining > CREDIT_NOTE_TOLERANCE ? 'active' : 'inactive' };
 }
 
-function sellReturnList(answer: unknown): JsonRecord[] {
-  const data = isRecord(answer) ? answer.data : undefined;
-  if (isRecord(data) && Array.isArray(data.data)) return recordsOf(data.data);
+function sellReturnList(answer: unknown): JsonObject[] {
+  const data = isJsonObject(answer) ? answer.data : undefined;
+  if (isJsonObject(data) && Array.isArray(data.data)) return recordsOf(data.data);
   if (Array.isArray(data)) return recordsOf(data);
   return recordsOf(answerList(answer));
 }

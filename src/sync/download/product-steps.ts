@@ -6,7 +6,9 @@ import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swap
 import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
 import { createItemTally } from './usable-items';
-import { errorMessage, idOrNull, isPresent, isRecord, recordsOf } from './values';
+import { idOrNull, recordsOf } from './values';
+import { hasValue, isJsonObject } from '../../core/json';
+import { errorText } from '../../core/errors';
 
 export const PRODUCTS_PATH = '/connector/api/product';
 export const IMEI_LIST_PATH = '/connector/api/pos-app/imeis';
@@ -63,7 +65,7 @@ export async function syncProducts(ctx: StepContext): Promise<void> {
     await ctx.db
       .batch([dropStatement(STAGED_PRODUCTS), dropStatement(STAGED_LOTS)])
       .catch((dropError: unknown) =>
-        ctx.log.warn('Could not drop the staged products:', errorMessage(dropError)),
+        ctx.log.warn('Could not drop the staged products:', errorText(dropError)),
       );
     throw error;
   }
@@ -74,7 +76,7 @@ export async function syncProducts(ctx: StepContext): Promise<void> {
 export async function syncImeiList(ctx: Pick<StepContext, 'db' | 'plainGet' | 'log'>): Promise<void> {
   try {
     const answer = await ctx.plainGet(IMEI_LIST_PATH);
-    const entries = recordsOf(isRecord(answer) ? answer.data : undefined);
+    const entries = recordsOf(isJsonObject(answer) ? answer.data : undefined);
     const known = new Set(
       (
         await ctx.db.query<{ remote_product_id: unknown; lot_number: unknown }>(
@@ -84,7 +86,7 @@ export async function syncImeiList(ctx: Pick<StepContext, 'db' | 'plainGet' | 'l
     );
     const rows: SqlParam[][] = [];
     for (const entry of entries) {
-      if (!isPresent(entry.serial) || entry.serial === '-') continue;
+      if (!hasValue(entry.serial) || entry.serial === '-') continue;
       const productId = idOrNull(entry.product_id);
       const key = `${String(productId)}\u0000${String(entry.serial)}`;
       if (known.has(key)) continue;
@@ -94,7 +96,7 @@ export async function syncImeiList(ctx: Pick<StepContext, 'db' | 'plainGet' | 'l
     if (rows.length > 0) await ctx.db.batch(insertStatements(LOT_INSERT, rows));
     if (entries.length > 0) ctx.log.info(`📱 ${entries.length} in-stock IMEIs synced.`);
   } catch (error) {
-    const message = errorMessage(error);
+    const message = errorText(error);
     if (message.includes('HTTP 404')) return;
     ctx.log.warn('IMEI list sync skipped:', message);
   }

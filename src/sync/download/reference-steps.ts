@@ -4,17 +4,8 @@ import type { SqlParam } from '../../core/db-types';
 import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
 import { createItemTally } from './usable-items';
-import {
-  answerList,
-  decimal,
-  firstPresent,
-  idOrNull,
-  isPresent,
-  isRecord,
-  listOf,
-  textOrNull,
-  truthyFlag,
-} from './values';
+import { answerList, firstPresent, idOrNull, textOrNull, truthyFlag } from './values';
+import { hasValue, isJsonObject, listOf, toNumber } from '../../core/json';
 
 export const STAFF_PATH = '/connector/api/user';
 export const LOCATIONS_PATH = '/connector/api/business-location';
@@ -31,10 +22,10 @@ const LOCATION_INSERT = {
 const TAX_INSERT = { verb: 'INSERT OR REPLACE INTO tax_rates', columns: ['remote_id', 'name', 'amount'] };
 
 export function staffRow(user: Record<string, unknown>): SqlParam[] {
-  const name = isPresent(user.first_name)
-    ? `${String(user.first_name)} ${isPresent(user.last_name) ? String(user.last_name) : ''}`.trim()
+  const name = hasValue(user.first_name)
+    ? `${String(user.first_name)} ${hasValue(user.last_name) ? String(user.last_name) : ''}`.trim()
     : String(firstPresent(user.name, user.username) ?? '');
-  const firstRole = Array.isArray(user.roles) && isRecord(user.roles[0]) ? user.roles[0] : undefined;
+  const firstRole = Array.isArray(user.roles) && isJsonObject(user.roles[0]) ? user.roles[0] : undefined;
   const role = String(firstPresent(firstRole?.name, user.role_name) ?? 'staff').toLowerCase();
   return [
     idOrNull(user.id),
@@ -42,7 +33,7 @@ export function staffRow(user: Record<string, unknown>): SqlParam[] {
     textOrNull(firstPresent(user.email, user.username)),
     role,
     truthyFlag(user.is_cmmsn_agnt),
-    decimal(user.cmmsn_percent),
+    toNumber(user.cmmsn_percent),
     'synced',
   ];
 }
@@ -60,7 +51,7 @@ export async function syncStaff(ctx: StepContext): Promise<void> {
 export async function syncLocations(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(LOCATIONS_PATH);
   const tally = createItemTally('business locations', ctx.log);
-  const locations = tally.take(listOf(isRecord(answer) ? answer.data : undefined));
+  const locations = tally.take(listOf(isJsonObject(answer) ? answer.data : undefined));
   tally.finish();
   if (locations.length === 0) {
     ctx.log.info('Business locations returned empty from ERP.');
@@ -84,7 +75,7 @@ export async function syncTaxRates(ctx: StepContext): Promise<void> {
   const rates = tally.take(answerList(await ctx.get(TAX_RATES_PATH)));
   tally.finish();
   if (rates.length === 0) return;
-  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), decimal(t.amount)]);
+  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), toNumber(t.amount)]);
   ctx.throwIfCancelled();
   await ctx.db.batch([{ sql: 'DELETE FROM tax_rates' }, ...insertStatements(TAX_INSERT, rows)]);
   ctx.log.info(`✅ Synced ${rates.length} tax rates.`);

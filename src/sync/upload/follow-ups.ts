@@ -14,7 +14,9 @@ import {
   SELL_LINES_PATH,
   settlementBody,
 } from './mappings';
-import { errorText, isRecord, type JsonRecord, toErpId } from './values';
+import { toErpId } from './values';
+import { type JsonObject, isJsonObject } from '../../core/json';
+import { errorText } from '../../core/errors';
 
 /**
  * The ERP's lines of the sale with this return's quantities, or undefined when the server cannot
@@ -23,7 +25,7 @@ import { errorText, isRecord, type JsonRecord, toErpId } from './values';
 export async function resolveSellLines(
   ctx: UploadContext,
   erpSaleId: number,
-  payload: JsonRecord,
+  payload: JsonObject,
   rowId: number,
 ): Promise<SellLine[] | undefined> {
   if (Array.isArray(payload._lines)) return payload._lines as SellLine[];
@@ -34,7 +36,7 @@ export async function resolveSellLines(
     if (errorText(error).startsWith('HTTP 404')) return undefined;
     throw error;
   }
-  const erpLines = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const erpLines = isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : [];
   if (erpLines.length === 0) return undefined;
   const lines = matchSellLines(erpLines, Array.isArray(payload.products) ? payload.products : []);
   await ctx.db.execute('UPDATE sync_queue SET payload = ? WHERE id = ?', [
@@ -53,7 +55,7 @@ export async function reportImeiSold(
     const lines = imeiSoldLines(body);
     if (lines.length === 0) return;
     const answer = await ctx.erp.apiPost(IMEI_SOLD_PATH, { transaction_id: erpSaleId, lines });
-    ctx.log.info('📱 IMEI sold report:', isRecord(answer) ? answer.results : answer);
+    ctx.log.info('📱 IMEI sold report:', isJsonObject(answer) ? answer.results : answer);
   } catch (error) {
     ctx.log.warn('IMEI sold report skipped:', errorText(error));
   }

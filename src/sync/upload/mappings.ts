@@ -1,6 +1,6 @@
 // Outbox payloads turned into ERP request bodies. Plain functions, so that every host that owns
 // an outbox sends exactly the same requests.
-import { asList, hasValue, isRecord, type JsonRecord, toNumber } from './values';
+import { type JsonObject, hasValue, isJsonObject, listOf, toNumber } from '../../core/json';
 
 export const SELL_PATH = '/connector/api/sell';
 export const SELL_RETURN_PATH = '/connector/api/sell-return';
@@ -14,7 +14,7 @@ export const CASH_REGISTER_PATH = '/connector/api/cash-register';
 const NOT_REFUNDED_METHODS = ['advance', 'credit_note'];
 
 export interface SellRequestBody {
-  sells: JsonRecord[];
+  sells: JsonObject[];
 }
 
 /** One line of a return as the ERP books it: `quantity` is the total returned on that line so far. */
@@ -49,22 +49,22 @@ export interface ImeiSoldLine {
 }
 
 /** The sale as sent: the till-only key dropped, the ERP customer filled in when one was found. */
-export function sellRequestBody(payload: JsonRecord, contactId?: number): SellRequestBody {
+export function sellRequestBody(payload: JsonObject, contactId?: number): SellRequestBody {
   const { _local_contact_id: _dropped, ...sale } = payload;
   if (contactId !== undefined) sale.contact_id = contactId;
   return { sells: [sale] };
 }
 
 /** The first sale of a sell request body, or an empty record. */
-export function firstSale(body: SellRequestBody): JsonRecord {
+export function firstSale(body: SellRequestBody): JsonObject {
   const sale = body.sells[0];
-  return isRecord(sale) ? sale : {};
+  return isJsonObject(sale) ? sale : {};
 }
 
 /** The payload's own products, for a server that cannot tell its sale lines. */
-export function returnedProducts(payload: JsonRecord): JsonRecord[] {
-  return asList(payload.products).map((raw) => {
-    const product = isRecord(raw) ? raw : {};
+export function returnedProducts(payload: JsonObject): JsonObject[] {
+  return listOf(payload.products).map((raw) => {
+    const product = isJsonObject(raw) ? raw : {};
     return {
       product_id: product.product_id,
       variation_id: product.variation_id,
@@ -76,7 +76,7 @@ export function returnedProducts(payload: JsonRecord): JsonRecord[] {
 }
 
 export function returnRequestBody(
-  payload: JsonRecord,
+  payload: JsonObject,
   erpSaleId: number,
   lines: SellLine[] | undefined,
 ): ReturnRequestBody {
@@ -93,7 +93,7 @@ export function returnRequestBody(
  * A returned product that had no variation: none given, 0, or its product id (the sale payload's
  * stand-in for a missing variation). It then matches its sale line by product alone.
  */
-function withoutVariation(raw: JsonRecord, productId: number): boolean {
+function withoutVariation(raw: JsonObject, productId: number): boolean {
   if (!hasValue(raw.variation_id)) return true;
   const variationId = toNumber(raw.variation_id, Number.NaN);
   return variationId === 0 || variationId === productId;
@@ -105,19 +105,19 @@ function withoutVariation(raw: JsonRecord, productId: number): boolean {
  * variation) that still has units left.
  */
 export function matchSellLines(erpLines: readonly unknown[], products: readonly unknown[]): SellLine[] {
-  const lines = erpLines.filter(isRecord);
-  const returned = new Map<JsonRecord, number>();
+  const lines = erpLines.filter(isJsonObject);
+  const returned = new Map<JsonObject, number>();
   for (const line of lines) {
     const earlier = toNumber(line.quantity_returned);
     if (earlier > 0) returned.set(line, earlier);
   }
-  const picked = new Set<JsonRecord>();
-  const open = (candidate: JsonRecord, productId: number) =>
+  const picked = new Set<JsonObject>();
+  const open = (candidate: JsonObject, productId: number) =>
     !picked.has(candidate) &&
     toNumber(candidate.product_id, Number.NaN) === productId &&
     toNumber(candidate.quantity) > (returned.get(candidate) ?? 0);
   for (const raw of products) {
-    if (!isRecord(raw)) continue;
+    if (!isJsonObject(raw)) continue;
     const productId = toNumber(raw.product_id, Number.NaN);
     const variationId = toNumber(raw.variation_id, Number.NaN);
     const exact = lines.find(
@@ -143,7 +143,7 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     }));
 }
 
-export function customerRequestBody(payload: JsonRecord): JsonRecord {
+export function customerRequestBody(payload: JsonObject): JsonObject {
   return {
     type: 'customer',
     first_name: payload.name,
@@ -159,7 +159,7 @@ export function formatUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): JsonRecord {
+export function expenseRequestBody(payload: JsonObject, deviceNowMs: number): JsonObject {
   return {
     location_id: hasValue(payload.location_id) ? payload.location_id : 1,
     expense_category_id: hasValue(payload.category_id) ? payload.category_id : null,
@@ -176,7 +176,7 @@ export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): Js
   };
 }
 
-export function registerOpenBody(payload: JsonRecord): JsonRecord {
+export function registerOpenBody(payload: JsonObject): JsonObject {
   return {
     location_id: payload.location_id,
     status: 'open',
@@ -185,7 +185,7 @@ export function registerOpenBody(payload: JsonRecord): JsonRecord {
   };
 }
 
-export function registerCloseBody(payload: JsonRecord): JsonRecord {
+export function registerCloseBody(payload: JsonObject): JsonObject {
   return {
     location_id: payload.location_id,
     status: 'close',
@@ -200,8 +200,8 @@ export function registerCloseBody(payload: JsonRecord): JsonRecord {
 /** Lines of the first sale that name a serial number or lot. */
 export function imeiSoldLines(body: SellRequestBody): ImeiSoldLine[] {
   const lines: ImeiSoldLine[] = [];
-  for (const raw of asList(firstSale(body).products)) {
-    if (!isRecord(raw) || typeof raw.lot_no !== 'string') continue;
+  for (const raw of listOf(firstSale(body).products)) {
+    if (!isJsonObject(raw) || typeof raw.lot_no !== 'string') continue;
     const lotNo = raw.lot_no.trim();
     if (lotNo === '' || lotNo === '-') continue;
     lines.push({ product_id: raw.product_id, variation_id: raw.variation_id, lot_no: lotNo });
@@ -216,8 +216,8 @@ export function refundPaymentBodies(
   rowId: number,
 ): ReturnPaymentBody[] {
   const bodies: ReturnPaymentBody[] = [];
-  asList(payments).forEach((raw, index) => {
-    if (!isRecord(raw)) return;
+  listOf(payments).forEach((raw, index) => {
+    if (!isJsonObject(raw)) return;
     const amount = toNumber(raw.amount);
     if (amount <= 0 || NOT_REFUNDED_METHODS.includes(String(raw.method))) return;
     bodies.push({
@@ -239,8 +239,8 @@ export interface CreditNoteRedemption {
 /** Credit notes the first sale was paid with. */
 export function creditNoteRedemptions(body: SellRequestBody): CreditNoteRedemption[] {
   const redemptions: CreditNoteRedemption[] = [];
-  for (const raw of asList(firstSale(body).payments)) {
-    if (!isRecord(raw) || !hasValue(raw._cn_code)) continue;
+  for (const raw of listOf(firstSale(body).payments)) {
+    if (!isJsonObject(raw) || !hasValue(raw._cn_code)) continue;
     const amount = toNumber(raw.amount);
     if (amount > 0) redemptions.push({ code: String(raw._cn_code), amount });
   }
@@ -250,7 +250,7 @@ export function creditNoteRedemptions(body: SellRequestBody): CreditNoteRedempti
 export function settlementBody(
   redemption: CreditNoteRedemption,
   sellReturnId: number,
-  sale: JsonRecord,
+  sale: JsonObject,
   erpInvoiceNo: string | undefined,
 ): ReturnPaymentBody {
   const localInvoice = hasValue(sale.invoice_no) ? String(sale.invoice_no) : '';

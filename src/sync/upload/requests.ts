@@ -15,7 +15,8 @@ import {
   type SellRequestBody,
   sellRequestBody,
 } from './mappings';
-import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
+import { toErpId } from './values';
+import { type JsonObject, hasValue, toNumber } from '../../core/json';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
@@ -35,12 +36,12 @@ export interface QueueRow {
 export type RowRequest =
   | { kind: 'sell'; body: SellRequestBody; invoiceNo: string }
   | { kind: 'return'; body: ReturnRequestBody }
-  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonRecord }
+  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonObject }
   | { kind: 'ignored' }
   | { kind: 'unmapped' };
 
 /** The ERP customer of a sale: the uploaded till customer, else the walk-in customer, if any. */
-async function saleContactId(ctx: UploadContext, payload: JsonRecord): Promise<number | undefined> {
+async function saleContactId(ctx: UploadContext, payload: JsonObject): Promise<number | undefined> {
   if (hasValue(payload.contact_id)) return undefined;
   if (hasValue(payload._local_contact_id)) {
     const customer = await ctx.db.getOne<{ remote_id: unknown }>(
@@ -71,7 +72,7 @@ async function localRemoteId(ctx: UploadContext, table: 'sales' | 'cash_register
   return toErpId(row?.remote_id);
 }
 
-async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRecord): Promise<RowRequest> {
+async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonObject): Promise<RowRequest> {
   const erpSaleId = toErpId(payload.transaction_id) ?? (await localRemoteId(ctx, 'sales', row.record_id));
   if (erpSaleId === undefined) throw new Error(PARENT_SALE_NOT_UPLOADED);
   const lines = await resolveSellLines(ctx, erpSaleId, payload, row.id);
@@ -81,7 +82,7 @@ async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRec
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
-  payload: JsonRecord,
+  payload: JsonObject,
   deviceNowMs: number,
 ): Promise<RowRequest> {
   const kind = outboxKindOf(row.table_name, row.action);

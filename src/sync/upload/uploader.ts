@@ -8,7 +8,8 @@ import { createDeferrals } from './deferrals';
 import { recordRefundPayments, reportImeiSold, settleCreditNotes } from './follow-ups';
 import { CASH_REGISTER_PATH, SELL_PATH, SELL_RETURN_PATH } from './mappings';
 import { buildRowRequest, type QueueRow, type RowRequest } from './requests';
-import { errorText, hasValue, isRecord, type JsonRecord } from './values';
+import { type JsonObject, hasValue, isJsonObject } from '../../core/json';
+import { errorText } from '../../core/errors';
 
 export const ROWS_PER_RUN = 20;
 export const MAX_REFUSALS = 3;
@@ -62,11 +63,11 @@ function sourceStatements(table: string) {
 }
 
 /** The payload as a record; undefined when it is not JSON or not a record. */
-function parsePayload(text: string | null): JsonRecord | undefined {
+function parsePayload(text: string | null): JsonObject | undefined {
   if (text === null || text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -113,7 +114,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const updateSource = async (
     row: QueueRow,
     request: RowRequest,
-    payload: JsonRecord,
+    payload: JsonObject,
     erpId: number | undefined,
     invoiceNo: string | undefined,
   ) => {
@@ -153,7 +154,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const succeed = async (
     row: QueueRow,
     request: RowRequest,
-    payload: JsonRecord,
+    payload: JsonObject,
     erpId: number | undefined,
     invoiceNo: string | undefined,
   ) => {
