@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { App, type AppServices } from './app/App';
+import { App, type AppServices } from './app/app-root';
 import { PageDevicesProvider } from './screen-context/app-context';
 import { OpenElsewhere } from './app/open-elsewhere';
 import { createExchangeServices, createPageDevices } from './app/services';

@@ -1,5 +1,6 @@
 // The till's one access object to its local database: in the desktop host every call crosses the bridge,
-// in the mobile host it runs on the SQLite plugin's connection, and in a plain browser there is none.
+// in the mobile host it runs on the SQLite plugin's connection, and in a plain browser on the page's own
+// SQLite (in a worker, on the origin-private file system) behind the same plugin contract.
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import type { SqliteConnection, SqliteConnectionManager, SqlitePlugin } from '../host/sqlite-plugin';
@@ -20,7 +21,7 @@ export interface SessionStore {
 export interface LocalDatabaseDeps {
   /** When present, every call goes to the bridge (queryDb/executeDb/batchDb/wipeDb). */
   desktopHost?: DesktopHost;
-  /** The mobile host's plugin; absent in a plain browser (then there is no database at all). */
+  /** The SQLite plugin: the mobile host's, or the page's own in a plain browser. */
   plugin?: SqlitePlugin;
   /** The app's blocking message dialog. */
   alert: (message: string) => void | Promise<void>;

@@ -1,3 +1,3 @@
 export * from './cash-movements';
-export * from './open-register-dialog';
+export * from './open-register-texts';
 export * from './register-session';

@@ -1,6 +1,7 @@
 // The sales history's dialogs: "Process Return", "Reprint Invoice", "Credit Note Details" and
 // "Voucher Print Preview".
-import { SellingModal } from '../ui/selling-modal';
+import { Modal } from '../ui/modal';
+import '../ui/selling-dialogs.css';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
 import { DIVIDER } from './history-print';
 import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';
@@ -26,7 +27,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
   const total = refundTotal(selectedLines(r.lines, r.choices));
   const locationName = history.activeLocation?.name ? String(history.activeLocation.name) : '';
   return (
-    <SellingModal
+    <Modal
       title="Process Return"
       subtitle={`Invoice: #INV-${padId(r.sale.id)}`}
       onClose={history.closeReturn}
@@ -93,7 +94,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
           </button>
         </div>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }
 
@@ -103,7 +104,7 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
   const r = reprint.record;
   const { currency } = history;
   return (
-    <SellingModal
+    <Modal
       title="Reprint Invoice"
       subtitle="Transaction History Records"
       onClose={history.closeReprint}
@@ -183,7 +184,7 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
         </div>
       </div>
       <Printable markup={reprint.markup} />
-    </SellingModal>
+    </Modal>
   );
 }
 
@@ -192,7 +193,7 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
   if (!note) return null;
   const { currency } = history;
   return (
-    <SellingModal
+    <Modal
       title="Credit Note Details"
       subtitle={`Voucher: ${note.code}`}
       onClose={history.closeDetails}
@@ -231,14 +232,14 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
           </button>
         </div>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }
 
 export function VoucherPreviewDialog({ history }: { history: SalesHistoryController }) {
   if (!history.voucher) return null;
   return (
-    <SellingModal title="Voucher Print Preview" onClose={history.closeVoucher} className="vp-sd-receipt">
+    <Modal title="Voucher Print Preview" onClose={history.closeVoucher} className="vp-sd-receipt">
       <div className="vp-sd-body">
         <div
           className="vp-hist-receipt"
@@ -256,6 +257,6 @@ export function VoucherPreviewDialog({ history }: { history: SalesHistoryControl
         </div>
       </div>
       <Printable markup={history.voucherMarkup(true)} />
-    </SellingModal>
+    </Modal>
   );
 }

@@ -7,7 +7,7 @@ import type { BluetoothPrinter, UsbPrinter } from '../host/vantro-hardware';
 import { createCanvasLogoTools, processReceiptLogo } from '../print/logo';
 import { listBluetoothPrinters, listUsbPrinters } from '../print/printer-lists';
 import { buildSampleReceipt, RECEIPT_LANGUAGE_MODES } from '../print/receipt';
-import { ReceiptView } from '../print/receipt/ReceiptView';
+import { ReceiptView } from '../print/receipt/receipt-view';
 import { BrowserPrinterFields } from './browser-printer-fields';
 import { Icon } from '../ui/icons';
 import { withDirectPrint } from './connection-settings';

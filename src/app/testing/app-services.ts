@@ -1,5 +1,5 @@
 // Test-only: the root's collaborators over a real local database (sql.js through the in-app path).
-import type { AppServices } from '../App';
+import type { AppServices } from '../app-root';
 import { createMemoryStore, type KeyValueStore } from '../../core/storage';
 import { createUnopenedTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { DesktopHost } from '../../host/desktop-host';

@@ -12,7 +12,7 @@ import {
   emptyDrawerCounts,
   listDrawerEventsToday,
 } from '../../hardware/drawer-log';
-import { DrawerTodayPanel } from '../../hardware/DrawerTodayPanel';
+import { DrawerTodayPanel } from '../../hardware/drawer-today-panel';
 import { useSettingsRecord } from '../use-settings-record';
 import { useWideScreen } from '../../ui/use-wide-screen';
 import { Icon } from '../../ui/icons';

@@ -15,7 +15,7 @@ import {
 } from '../testing/catalogue-fixture';
 import { type AddProductPlan, addProduct } from './add-product';
 import { buildLotLists, loadLotLists } from './lots';
-import type { NewLineDialog } from './options-dialog';
+import type { NewLineDialog } from './options-state';
 
 function dialogOf(plan: AddProductPlan): NewLineDialog {
   if (plan.kind !== 'dialog') throw new Error(`expected the dialog, got ${plan.kind}`);

@@ -4,7 +4,7 @@ import { findVariation, readVariations, variationSellingPrice } from '../catalog
 import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 import type { LineOptions } from './cart-line';
 import { hasExpiry, type LotLists, loadLotLists, needsSerial } from './lots';
-import { type NewLineDialog, openNewLineDialog } from './options-dialog';
+import { type NewLineDialog, openNewLineDialog } from './options-state';
 
 export type AddProductPlan =
   /** `addLine` with these options (after the drawer-open guard when the cart is empty). */

@@ -15,7 +15,7 @@ import {
   SUMMARY_DATE_LABEL,
   SUMMARY_LOCATION_LABEL,
   SUMMARY_TIME_LABEL,
-} from '../../register/open-register-dialog';
+} from '../../register/open-register-texts';
 import { Spinner } from '../../ui/spinner';
 import type { LocationRow } from '../../core/rows';
 import { Modal } from '../../ui/modal';

@@ -17,7 +17,7 @@ import {
   SPLIT_BUTTON,
   showRemoveButton,
   TOTAL_TO_PAY_LABEL,
-} from '../payment/payment-dialog';
+} from '../payment/payment-view';
 import { paymentLabel } from '../payment/payment-label';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentFigures } from '../payment/payment-lines';
 import {

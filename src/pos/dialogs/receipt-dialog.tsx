@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ReceiptView } from '../../print/receipt/ReceiptView';
+import { ReceiptView } from '../../print/receipt/receipt-view';
 import type { ReceiptDataInput } from '../../print/receipt';
 import {
   CLOSE_AND_NEW_ORDER_BUTTON,

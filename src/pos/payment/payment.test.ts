@@ -11,7 +11,7 @@ import {
   COMPLETE_TRANSACTION,
   completeButtonState,
   WALK_IN_CREDIT_WARNING,
-} from './payment-dialog';
+} from './payment-view';
 import { paymentLabel } from './payment-label';
 import {
   addCashPaymentLine,

@@ -11,7 +11,7 @@ import {
 } from '../cart/arithmetic';
 import type { CartLine, DiscountType } from '../cart/cart-line';
 import { cartLineView, EMPTY_CART_HINT, EMPTY_CART_TITLE, subtotalLabel } from '../cart/cart-view';
-import { EDIT_LINE_TOOLTIP } from '../cart/options-dialog';
+import { EDIT_LINE_TOOLTIP } from '../cart/options-state';
 import {
   discountDisabled,
   ORDER_DISCOUNT_PLACEHOLDER,

@@ -10,7 +10,7 @@ import {
   type NewLineDialog,
   newLineDialogView,
   type OptionsDialog,
-} from '../cart/options-dialog';
+} from '../cart/options-state';
 import type { TillRules } from '../cart/till-rules';
 
 export interface OptionsDialogProps {

@@ -17,7 +17,7 @@ import {
   type OptionsDialog,
   openEditDialog,
   replaceLine,
-} from '../cart/options-dialog';
+} from '../cart/options-state';
 import { setOrderDiscount } from '../cart/order-discount';
 import {
   CLEAR_CART_QUESTION,

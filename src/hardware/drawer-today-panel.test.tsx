@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { DrawerEventRow } from './drawer-log';
-import { DrawerTodayPanel } from './DrawerTodayPanel';
+import { DrawerTodayPanel } from './drawer-today-panel';
 
 const row = (id: number, at: string, kind: string, extra: Partial<DrawerEventRow> = {}): DrawerEventRow => ({
   id,

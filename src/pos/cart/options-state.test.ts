@@ -14,7 +14,7 @@ import {
   type NewLineDialog,
   openEditDialog,
   openNewLineDialog,
-} from './options-dialog';
+} from './options-state';
 import { readVariations } from '../catalogue/variations';
 import { tillRules } from './till-rules';
 

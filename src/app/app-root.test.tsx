@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopHost } from '../host/desktop-host';
 import type { SettingsRecordJson } from '../core/settings';
 import { createTestAppServices, deferred, type TestAppServices } from './testing/app-services';
-import { App } from './App';
+import { App } from './app-root';
 import { readStoredSettings, writeStoredSettings } from '../core/settings';
 import { READY_TIMEOUT_MS } from './startup';
 import { CONFIG_UPDATED_EVENT } from '../core/settings';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ReceiptView } from './ReceiptView';
+import { ReceiptView } from './receipt-view';
 
 describe('ReceiptView', () => {
   it('shows the receipt with data texts as plain text', () => {
