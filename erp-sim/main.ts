@@ -1,3 +1,4 @@
+// `npm run erp-sim`: the stand-in ERP on its own, with the demo shop, on a port of choice.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';

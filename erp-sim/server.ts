@@ -1,3 +1,4 @@
+// The stand-in ERP's HTTP server: routes, faults and a record of what it received, on loopback.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from '../src/core/logger';

@@ -1,3 +1,4 @@
+// The page entry: picks the host once, builds the store, the database, the exchange and the devices, and mounts the root.
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App, type AppServices } from './app/app-root';

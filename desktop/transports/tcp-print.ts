@@ -1,3 +1,4 @@
+// Raw printing over TCP (port 9100): connect, write the job and close, each step bounded in time.
 import { connect, type Socket } from 'node:net';
 import type { RawPrintResult } from '../../src/host/desktop-host';
 import { checkPrinterAddress, decodePrintData } from './printer-checks';

@@ -1,3 +1,4 @@
+// A short question to a printer over TCP (the drawer status) and its bounded answer.
 import { connect, type Socket } from 'node:net';
 import type { RawQueryResult } from '../../src/host/desktop-host';
 import { checkPrinterAddress, decodePrintData } from './printer-checks';

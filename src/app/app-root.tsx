@@ -1,3 +1,4 @@
+// The application root: start-up, the session, the sign-in screen or the shell, under the update cover.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import type { Db } from '../core/db-types';

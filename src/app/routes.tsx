@@ -1,3 +1,4 @@
+// The route table: which screen each address shows.
 import { Navigate, Route, Routes } from 'react-router';
 import { CustomersScreen } from '../backoffice/customers/customers-screen';
 import { SuppliersScreen } from '../backoffice/customers/suppliers-screen';

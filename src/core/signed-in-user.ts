@@ -1,3 +1,4 @@
+// The signed-in user as the screens test it, built from the record's logged-in user.
 import type { LoggedInUser } from './settings';
 
 /** The user every screen receives. */

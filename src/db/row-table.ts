@@ -1,3 +1,4 @@
+// Rows back from the column-and-values form the desktop host streams.
 import type { Row, RowTable } from '../core/db-types';
 
 /** Keyed rows from a compact answer, all of one shape, built in the page's own memory. */

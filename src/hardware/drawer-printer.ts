@@ -1,3 +1,4 @@
+// Which printer connections can pulse the drawer and report its sensor.
 import type { HostKind } from '../core/settings';
 import { isDirectPrinterMode } from '../print/print-settings';
 

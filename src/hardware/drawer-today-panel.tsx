@@ -1,3 +1,4 @@
+// The dashboard's panel of today's drawer openings by kind.
 import { useState } from 'react';
 import { drawerKindLabel } from './drawer-kinds';
 import type { DrawerCounts, DrawerEventRow } from './drawer-log';

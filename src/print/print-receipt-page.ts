@@ -1,3 +1,4 @@
+// `printReceiptPage`: the one entry point for printing any receipt-like page.
 import type { SettingsRecord } from '../core/settings';
 import { bitmapToEscPos, paperGeometry } from './escpos';
 import { isDirectPrinterMode, paperWidthMmOf, printerModeOf, withOverrides } from './print-settings';

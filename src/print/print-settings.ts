@@ -1,3 +1,4 @@
+// The printing settings: printer modes, the direct ones among them, and the default port and baud.
 import type { SettingsRecord } from '../core/settings';
 
 /** Printer modes that take ESC/POS bytes straight from the till. */

@@ -1,3 +1,4 @@
+// The hosts a printer list is asked of.
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostKind } from '../core/settings';
 import type { VantroHardware } from '../host/vantro-hardware';

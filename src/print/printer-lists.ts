@@ -1,3 +1,4 @@
+// Paired Bluetooth and USB printers; only the Android host has any.
 import type { BluetoothPrinter, UsbPrinter } from '../host/vantro-hardware';
 import type { PrinterHosts } from './printer-hosts';
 

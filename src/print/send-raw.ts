@@ -1,3 +1,4 @@
+// Sends raw printer bytes through the host's transport for the printer mode.
 import type { SettingsRecord } from '../core/settings';
 import type { RawTransportType } from '../host/vantro-hardware';
 import type { PrintQueue } from './print-queue';

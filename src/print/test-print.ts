@@ -1,3 +1,4 @@
+// The settings screen's test page, through the same printing as every receipt.
 import type { SettingsRecord } from '../core/settings';
 import { errorMessage } from '../db/local-database';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';

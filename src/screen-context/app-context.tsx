@@ -1,3 +1,4 @@
+// The root's context for every screen: database, settings access, store, logger and the exchange.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Db } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';

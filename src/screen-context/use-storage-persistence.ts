@@ -1,3 +1,4 @@
+// Whether the browser agreed to keep the till's storage.
 import { useEffect, useState } from 'react';
 import type { StoragePersistence } from '../host/storage-persistence';
 import { useAppContext } from './app-context';

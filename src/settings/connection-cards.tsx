@@ -1,3 +1,4 @@
+// The settings screen's ERP connection cards.
 import { type SettingsRecord, secretIsSet } from '../core/settings';
 import { EXAMPLE_SHOP_ADDRESS } from '../sync/erp-client';
 import { Icon } from '../ui/icons';

@@ -1,3 +1,4 @@
+// The settings screen's card for the customer display, the pole, the layout and the keyboard.
 import { useState } from 'react';
 import { usePageDevices } from '../screen-context/app-context';
 import { settingWithDefault, type SettingsRecord } from '../core/settings';

@@ -1,3 +1,4 @@
+// The settings screen's printer card: connection, paper, receipt, logo and drawer.
 import { type ChangeEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageDevices } from '../screen-context/app-context';
 import { settingWithDefault, type SettingsRecord } from '../core/settings';

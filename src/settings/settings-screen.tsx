@@ -1,3 +1,4 @@
+// The device settings screen.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppContext } from '../screen-context/app-context';
 import type { SettingsRecord } from '../core/settings';

@@ -1,3 +1,4 @@
+// The sign-in screen: shop address, user and password, or the quick login.
 import { type FormEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppContext } from '../screen-context/app-context';
 import type { SettingsRecord } from '../core/settings';

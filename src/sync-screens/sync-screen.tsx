@@ -1,3 +1,4 @@
+// The sync screen: waiting and failed rows, the log, and the sync and retry buttons.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../screen-context/app-context';
 import { useStoragePersistence } from '../screen-context/use-storage-persistence';

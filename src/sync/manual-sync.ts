@@ -1,3 +1,4 @@
+// A download asked for by hand, with the messages the screens show for it.
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import { isSyncCancelled, SyncCancelled } from './sync-service-cancel';

@@ -1,3 +1,4 @@
+// The shell around every screen: the menu, the status cluster, the sync overlay and the toasts.
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Navigate, NavLink, Outlet, useLocation, useNavigate } from 'react-router';

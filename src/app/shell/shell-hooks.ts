@@ -1,3 +1,4 @@
+// The shell's live state: online flag, screen size, the status items read on a timer and the till's slot.
 import { useToast as useSharedToast } from '../../ui/toast';
 // The shell's live state: online flag, screen size, sync status, the status items read on a timer,
 // and the till's place for the status cluster.

@@ -1,3 +1,4 @@
+// The shell's status cluster: online state, uploads waiting, the update badge and the user's menu.
 import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { Icon } from '../../ui/icons';

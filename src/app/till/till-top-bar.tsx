@@ -1,3 +1,4 @@
+// The till's top bar: location, layout, full screen, returns, expenses, help and the shell's slot.
 import { EXPENSE_BUTTON_LABEL, EXPENSE_BUTTON_TOOLTIP } from '../../backoffice/expenses/till-expense';
 import { TillIcon, type TillIconName } from '../../pos/screen/till-icons';
 import type { ReactNode } from 'react';

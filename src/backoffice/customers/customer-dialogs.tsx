@@ -1,3 +1,4 @@
+// The customers screen's dialogs: adding a customer and a customer's details.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { formatMoney } from '../../core/money';
 import { toNumber } from '../../core/json';

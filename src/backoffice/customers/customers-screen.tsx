@@ -1,3 +1,4 @@
+// The customers screen: the list, the search and the add and details dialogs.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
 import { currencyPrefix } from '../../core/money';

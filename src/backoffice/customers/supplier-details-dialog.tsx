@@ -1,3 +1,4 @@
+// A supplier's details.
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';
 import type { SupplierRow } from './customer-list';

@@ -1,3 +1,4 @@
+// The suppliers screen: the list, the search and a supplier's details.
 import { useEffect, useMemo, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
 import { alert } from '../../ui/dialogs';

@@ -1,3 +1,4 @@
+// The dashboard: greeting, the day's figures, recent invoices, the drawer panel and the shortcuts.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';

@@ -1,3 +1,4 @@
+// What the signed-in user may do, as the dashboard lists it.
 import type { SignedInUser } from '../../core/signed-in-user';
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';

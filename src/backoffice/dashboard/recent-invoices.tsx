@@ -1,3 +1,4 @@
+// The dashboard's list of the latest invoices.
 import { Link } from 'react-router';
 import { formatMoney } from '../../core/money';
 import { invoiceLabel, localHoursMinutes } from './dashboard-rules';

@@ -1,3 +1,4 @@
+// An expense's details with its upload state.
 import { useEffect, useState } from 'react';
 import { formatMoney } from '../../core/money';
 import type { Db } from '../../core/db-types';

@@ -1,3 +1,4 @@
+// The form that records an expense, on the expenses screen and at the till.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';

@@ -1,3 +1,4 @@
+// The expenses screen: the list, the search, the form and an expense's details.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
 import { currencyPrefix, formatMoney } from '../../core/money';

@@ -1,3 +1,4 @@
+// The products screen: the list with stock at the active location and a product's details.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
 import { currencyPrefix, formatMoney } from '../../core/money';

@@ -1,3 +1,4 @@
+// What adding a product does: straight into the cart, or the options dialog first.
 import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import { findVariation, readVariations, variationSellingPrice } from '../catalogue/variations';

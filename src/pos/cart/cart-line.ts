@@ -1,3 +1,4 @@
+// A cart line and its parts: quantity, discount, variation, lot, serial number and warranty.
 import type { ProductRow } from '../../core/rows';
 
 export type DiscountType = 'fixed' | 'percentage';

@@ -1,3 +1,4 @@
+// What the cart panel shows for each line and when it is empty.
 import { toNumber } from '../../core/json';
 import { formatMoney } from '../../core/money';
 import { lineTotal, unitPrice } from './arithmetic';

@@ -1,3 +1,4 @@
+// Lots and expiry dates a line may be sold from, and when a serial number is needed.
 import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import { locationKey } from '../catalogue/stock';

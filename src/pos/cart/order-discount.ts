@@ -1,3 +1,4 @@
+// The order discount: its limit for the user and when it may be edited.
 import type { SignedInUser } from '../../core/signed-in-user';
 import { toNumber } from '../../core/json';
 import type { DiscountType } from './cart-line';

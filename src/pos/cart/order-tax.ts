@@ -1,3 +1,4 @@
+// The order tax choice: when it shows and which rates it offers.
 import type { BusinessDetails } from '../../core/settings';
 import { toNumber } from '../../core/json';
 import type { TaxRateRow } from '../../core/rows';

@@ -1,3 +1,4 @@
+// The till's permission test for the signed-in user.
 import type { SignedInUser } from '../../core/signed-in-user';
 
 export type TillUser = Pick<SignedInUser, 'role' | 'permissions'>;

@@ -1,3 +1,4 @@
+// Commission agents and service staff a sale or a line may be given.
 import type { BusinessDetails } from '../../core/settings';
 import { isFlagSet, toNumber } from '../../core/json';
 import type { UserRow } from '../../core/rows';

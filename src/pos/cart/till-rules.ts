@@ -1,3 +1,4 @@
+// The business settings that shape the till: enabled modules and the till's switches.
 import type { BusinessDetails } from '../../core/settings';
 import { isFlagSet, isJsonObject, parseJsonList, parseJsonObject } from '../../core/json';
 

@@ -1,3 +1,4 @@
+// The till's active location: chosen from the record and the list, and saved back.
 import {
   readStoredSettings,
   type ActiveLocation,

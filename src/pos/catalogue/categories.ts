@@ -1,3 +1,4 @@
+// The category bar: categories with their product counts at the location.
 import type { LocationRef } from '../../core/rows';
 import { type CatalogueIndex, locationEntries } from './catalogue-index';
 import { ALL_CATEGORIES } from './search';

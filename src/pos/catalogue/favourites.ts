@@ -1,3 +1,4 @@
+// The cashier's favourite products, kept in the store.
 import { FAVORITES_KEY, type KeyValueStore } from '../../core/storage';
 import { tryParseJson } from '../../core/json';
 

@@ -1,3 +1,4 @@
+// Everything the till reads from the database when it opens: products, customers, locations, rates.
 import { currencyPrefix } from '../../core/money';
 import type { BusinessDetails, SettingsRecord } from '../../core/settings';
 import { rowsOf } from '../../db/row-table';

@@ -1,3 +1,4 @@
+// What a product tile shows: price, stock badge and the empty catalogue.
 import { toNumber } from '../../core/json';
 import { formatGroupedMoney } from '../../core/money';
 import type { LocationRef, ProductRow } from '../../core/rows';

@@ -1,3 +1,4 @@
+// The list under the search box while a code is typed.
 import { toNumber } from '../../core/json';
 import { formatGroupedMoney } from '../../core/money';
 import type { LocationRef, ProductRow } from '../../core/rows';

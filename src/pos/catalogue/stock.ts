@@ -1,3 +1,4 @@
+// Stock of a product at a location, with services and unlimited stock.
 import { toNumber, tryParseJsonObject, type JsonObject } from '../../core/json';
 import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 

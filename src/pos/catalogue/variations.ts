@@ -1,3 +1,4 @@
+// A product's variations read from its stored JSON.
 import type { Logger } from '../../core/logger';
 import { isJsonObject, toNumber, tryParseJson } from '../../core/json';
 import type { ProductRow, VariationEntry } from '../../core/rows';

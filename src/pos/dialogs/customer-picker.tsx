@@ -1,3 +1,4 @@
+// The till's customer picker with its search and the quick add.
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import {
   addQuickAddText,

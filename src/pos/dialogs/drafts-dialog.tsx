@@ -1,3 +1,4 @@
+// The suspended sales, to resume or delete.
 import {
   DELETE_DRAFT_TOOLTIP,
   type DraftSale,

@@ -1,3 +1,4 @@
+// The Open Register dialog: location and opening cash.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import {
   FALLBACK_LOCATION_NAME,

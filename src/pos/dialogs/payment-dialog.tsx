@@ -1,3 +1,4 @@
+// The payment dialog: lines per method, quick cash, credit notes and the complete button.
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import type { AppliedCreditNote } from '../checkout/credit-notes';
 import { formatGroupedMoney, formatMoney } from '../../core/money';

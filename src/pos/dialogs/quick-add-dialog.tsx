@@ -1,3 +1,4 @@
+// Adding a customer from the till.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import {
   ADDRESS_LABEL,

@@ -1,3 +1,4 @@
+// The receipt after a sale, with print and close-and-new-order.
 import { useEffect, useRef } from 'react';
 import { ReceiptView } from '../../print/receipt/receipt-view';
 import type { ReceiptDataInput } from '../../print/receipt';

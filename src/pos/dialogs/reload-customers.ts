@@ -1,3 +1,4 @@
+// Reads the customers again after one was added.
 import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import type { CustomerRow } from '../../core/rows';

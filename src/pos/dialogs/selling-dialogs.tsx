@@ -1,3 +1,4 @@
+// The selling flow's dialogs together: register, payment, receipt, drafts and the customer picker.
 import { useEffect, useRef } from 'react';
 import { pendingDialogCount } from '../../ui/dialogs';
 import { CustomerPicker } from './customer-picker';

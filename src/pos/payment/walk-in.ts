@@ -1,3 +1,4 @@
+// Whether the sale's customer is the walk-in customer.
 import { nameSaysWalkIn } from '../../print/receipt/walk-in-words';
 import type { CustomerRow } from '../../core/rows';
 

@@ -1,3 +1,4 @@
+// The till's cart panel: lines, totals, order fields and the charge button.
 import type { ReactNode } from 'react';
 import { TillIcon } from './till-icons';
 import { Icon } from '../../ui/icons';

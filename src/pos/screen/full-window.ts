@@ -1,3 +1,4 @@
+// The till's full-screen toggle, on the host's window or the browser's.
 import type { DesktopHost } from '../../host/desktop-host';
 import type { Logger } from '../../core/logger';
 import { errorText } from '../../core/errors';

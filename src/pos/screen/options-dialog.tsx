@@ -1,3 +1,4 @@
+// The product options dialog: variation, lot, serial number, price, discount and warranty.
 import { useEffect, useId, useRef } from 'react';
 import type { SignedInUser } from '../../core/signed-in-user';
 import { Modal } from '../../ui/modal';

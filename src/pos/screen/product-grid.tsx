@@ -1,3 +1,4 @@
+// The till's grid of product tiles, drawn in batches.
 import { TillIcon } from './till-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { NO_PRODUCTS_HINT, NO_PRODUCTS_TITLE, productTile } from '../catalogue/product-tile';

@@ -1,3 +1,4 @@
+// The list of matches under the search box.
 import { useEffect, useRef } from 'react';
 import { noScanMatchText, type ScanListRow } from '../catalogue/scan-list';
 import type { ProductRow } from '../../core/rows';

@@ -1,3 +1,4 @@
+// The till's layouts: cart left, cart right or checkout only.
 import { readStoredSettings, type SettingsRecord, writeStoredSettings } from '../../core/settings';
 import type { KeyValueStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';

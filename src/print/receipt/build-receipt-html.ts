@@ -1,3 +1,4 @@
+// The receipt as HTML from its data, in the chosen languages.
 import { nameSaysWalkIn } from './walk-in-words';
 import { receiptCreditUrl } from './receipt-credit';
 import { type NormalizedReceipt, normalizeReceipt, type ReceiptDataInput } from './receipt-data';

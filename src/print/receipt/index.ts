@@ -1,3 +1,4 @@
+// The receipt document in one place: data, labels, HTML and the sample.
 export {
   buildReceiptHtml,
   RECEIPT_AMOUNT_TOLERANCE,

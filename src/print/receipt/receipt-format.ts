@@ -1,3 +1,4 @@
+// Quantities and dates as the receipt writes them.
 const QTY_DECIMALS = 3;
 
 function finite(value: number): number {

@@ -1,3 +1,4 @@
+// The receipt on screen, from the same HTML as on paper.
 import { useMemo } from 'react';
 import { buildReceiptHtml, type ReceiptHtmlOptions } from './build-receipt-html';
 import type { ReceiptDataInput } from './receipt-data';

@@ -1,3 +1,4 @@
+// Renders a receipt to a bitmap the best way the host offers.
 import type { PaperGeometry } from '../escpos';
 import { PRINT_CSS } from '../print-style';
 import type { PrinterHosts } from '../printer-hosts';

@@ -1,3 +1,4 @@
+// Reading a paged ERP list with a few pages in flight.
 import type { ErpGet } from './types';
 import { isJsonObject } from '../../core/json';
 

@@ -1,3 +1,4 @@
+// What the uploader's steps are handed.
 import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import type { ErpClient } from '../erp-client';
