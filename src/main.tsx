@@ -19,7 +19,9 @@ import { alert, confirm, DialogHost, prompt } from './ui/dialogs';
 import { loadSettings, settingWithDefault } from './core/settings';
 import { OnScreenKeyboard } from './settings/keyboard/on-screen-keyboard';
 import { ANDROID_FEED_BASE } from './update/feed-base';
-import { createUpdateService } from './update/update-service';
+import { androidUpdateSource } from './update/update-source-android';
+import { desktopUpdateSource } from './update/update-source-desktop';
+import { createUpdateService, NO_UPDATES, type UpdateSourceFor } from './update/update-service';
 import { APP_VERSION } from './core/version';
 import './ui/fonts';
 import './ui/theme.css';
@@ -32,6 +34,18 @@ const desktopHost = installDesktopBridge(window, {
 });
 const hostKind = getHostKind();
 const log = consoleLogger;
+
+/** The host's way of updating, chosen once. */
+function updateSourceFor(kind: typeof hostKind): UpdateSourceFor {
+  if (kind === 'desktop') return desktopUpdateSource(desktopHost?.updater);
+  if (kind !== 'android') return NO_UPDATES;
+  return androidUpdateSource({
+    hardware: getVantroHardware(),
+    feedBase: ANDROID_FEED_BASE,
+    fetch: (url, init) => window.fetch(url, init),
+    visibility: document,
+  });
+}
 
 function startTill(root: Root): void {
   const store = createPersistentStore({ hostStorage: desktopHost?.storage, log });
@@ -60,14 +74,9 @@ function startTill(root: Root): void {
 
   const updates = createUpdateService({
     appVersion: APP_VERSION,
-    hostKind,
-    updater: desktopHost?.updater,
-    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
-    feedBase: ANDROID_FEED_BASE,
-    fetch: (url, init) => window.fetch(url, init),
+    source: updateSourceFor(hostKind),
     confirm,
     log,
-    visibility: document,
   });
 
   // One print queue and one drawer for the whole page.
