@@ -26,6 +26,7 @@ import { PrinterCard } from './printer-card';
 import { useSettingsStatus } from './use-settings-status';
 import './settings-screen.css';
 import { errorText } from '../core/errors';
+import { readLocationsByName } from '../db/business-locations';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
 
@@ -71,7 +72,7 @@ export function SettingsScreen() {
         .getPrinters()
         .then(setPrinters, (error: unknown) => log.error('Failed to load system printers:', error));
     }
-    const rows = (await db.query('SELECT * FROM business_locations ORDER BY name ASC', [])) as LocationRow[];
+    const rows = await readLocationsByName<LocationRow>(db);
     setLocations(rows);
     if (rows.length > 0) setActive((known) => known ?? rows[0] ?? null);
   }, [deps, db, desktopHost, log]);

@@ -5,11 +5,11 @@ import { useAppContext, usePageDevices } from '../../screen-context/app-context'
 import { currencyPrefix, formatMoney } from '../../core/money';
 import { useSyncStatus } from '../../screen-context/use-sync-status';
 import type { SignedInUser } from '../../core/signed-in-user';
-import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
 import {
   countDrawerEventsToday,
   type DrawerCounts,
   type DrawerEventRow,
+  drawerLogOn,
   emptyDrawerCounts,
   listDrawerEventsToday,
 } from '../../hardware/drawer-log';
@@ -55,14 +55,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
     try {
       const now = new Date();
       // Without the page's drawer (tests), the log is read straight from the database.
-      const drawerDeps = {
-        db,
-        ensureDrawerLog: async () => {
-          await db.execute(CREATE_DRAWER_EVENTS_STATEMENT);
-        },
-        now: () => new Date(),
-        log,
-      };
+      const drawerDeps = drawerLogOn(db, log);
       const [stats, drawerCounts, drawerEvents] = await Promise.all([
         loadDashboardStats(db, now, viewSales),
         devices ? devices.drawer.countDrawerEventsToday() : countDrawerEventsToday(drawerDeps),

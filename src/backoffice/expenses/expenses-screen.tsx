@@ -20,6 +20,7 @@ import {
 import { EXPENSE_ADDED_MESSAGE } from './save-expense';
 import { useExpenseForm } from './use-expense-form';
 import '../../ui/office-screens.css';
+import { readLocationNames } from '../../db/business-locations';
 
 /** The `business_locations` rows as choices (ERP id and name). */
 async function loadLocations(
@@ -72,11 +73,7 @@ export function ExpensesScreen() {
   useEffect(() => {
     shown.current = true;
     void (async () => {
-      const places = await loadLocations(
-        () =>
-          db.query<{ remote_id: unknown; name: unknown }>('SELECT remote_id, name FROM business_locations'),
-        log,
-      );
+      const places = await loadLocations(() => readLocationNames(db), log);
       if (!shown.current) return;
       setLocations(places);
       await reload();

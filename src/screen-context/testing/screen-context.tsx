@@ -12,7 +12,7 @@ import {
   PageDevicesProvider,
 } from '../app-context';
 import { createExchangeServices, createPageDevices } from '../../app/services';
-import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
+import { drawerLogOn } from '../../hardware/drawer-log';
 import type { ExchangeServices, PageDevices } from '../service-types';
 import { createMemoryStore, type KeyValueStore } from '../../core/storage';
 
@@ -93,9 +93,7 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
     desktopHost: value.desktopHost,
     hostKind: value.hostKind,
     log: value.log,
-    ensureDrawerLog: async () => {
-      await value.db.execute(CREATE_DRAWER_EVENTS_STATEMENT, []);
-    },
+    ensureDrawerLog: () => drawerLogOn(value.db, value.log).ensureDrawerLog(),
   });
 }
 
