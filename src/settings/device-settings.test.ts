@@ -9,6 +9,7 @@ import {
   printerCardView,
   printerModeChoices,
   systemPrinterChoices,
+  withSensorOutcome,
 } from './device-settings';
 
 describe('printer connections by host', () => {
@@ -122,5 +123,18 @@ describe('texts', () => {
     expect(layoutHint('scan')).toBe(
       'For supermarkets: scan barcodes or search; no product tiles. Can also be switched with the layout button in the POS top bar.',
     );
+  });
+});
+
+describe('withSensorOutcome', () => {
+  it.each([
+    ['a learned level', { ok: true, openLevel: 1 as const }, { drawerSensor: true, drawerOpenLevel: 1 }],
+    ['success without a level', { ok: true }, { drawerSensor: true }],
+    ['a failure', { ok: false, openLevel: 0 as const }, { drawerSensor: false }],
+  ])('keeps %s', (_case, outcome, expected) => {
+    expect(withSensorOutcome({ drawerOpenLevel: 0, drawerSensor: true, paperWidth: 58 }, outcome)).toEqual({
+      paperWidth: 58,
+      ...expected,
+    });
   });
 });

@@ -2,6 +2,7 @@
 // the texts of each choice, and how typed values are kept.
 import { cleanPolePort } from '../hardware/pole/pole-port';
 import { settingWithDefault, type SettingsRecord } from '../core/settings';
+import type { SensorSetUpOutcome } from '../hardware/cash-drawer';
 import { canReportDrawer, isDirectPrinter } from '../hardware/drawer-printer';
 import type { HostKind } from '../core/settings';
 
@@ -121,6 +122,18 @@ export function limitFooter(text: string): string {
 /** The drawer-sensor box can be ticked only after the set-up learned the open level. */
 export function sensorLearned(record: SettingsRecord): boolean {
   return record.drawerOpenLevel === 0 || record.drawerOpenLevel === 1;
+}
+
+/** The record after the sensor set-up: the box follows the outcome, the learned open level is kept only on success. */
+export function withSensorOutcome(
+  record: SettingsRecord,
+  outcome: Pick<SensorSetUpOutcome, 'ok' | 'openLevel'>,
+): SettingsRecord {
+  const next: SettingsRecord = { ...record, drawerSensor: outcome.ok };
+  if (outcome.ok && (outcome.openLevel === 0 || outcome.openLevel === 1))
+    next.drawerOpenLevel = outcome.openLevel;
+  else delete next.drawerOpenLevel;
+  return next;
 }
 
 export interface PrinterCardView {

@@ -32,6 +32,7 @@ import {
   SENSOR_CHECKING,
   type SystemPrinter,
   sensorLearned,
+  withSensorOutcome,
   systemPrinterChoices,
   usbChoices,
 } from './device-settings';
@@ -160,13 +161,7 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
     setLine(SENSOR_CHECKING);
     try {
       const outcome = await devices.drawer.setUpDrawerSensor(form);
-      replace((current) => {
-        const next: SettingsRecord = { ...current, drawerSensor: outcome.ok };
-        if (outcome.ok && (outcome.openLevel === 0 || outcome.openLevel === 1))
-          next.drawerOpenLevel = outcome.openLevel;
-        else delete next.drawerOpenLevel;
-        return next;
-      });
+      replace((current) => withSensorOutcome(current, outcome));
       setLine(outcome.message);
     } catch (error) {
       setLine(message(error));

@@ -292,7 +292,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
       await printVoucher(voucherMarkup(voucher), {
         loadSettings: deps.selling.loadSettings,
         printReceiptPage: deps.selling.printReceiptPage,
-        browserPrint: deps.selling.browserPrint ?? (() => window.print()),
+        browserPrint: deps.selling.browserPrint,
         log,
       });
     } finally {
@@ -678,7 +678,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
           print={{
             loadSettings: deps.selling.loadSettings,
             printReceiptPage: deps.selling.printReceiptPage,
-            browserPrint: deps.selling.browserPrint ?? (() => window.print()),
+            browserPrint: deps.selling.browserPrint,
             log,
           }}
           onHide={() => setReportOpen(false)}

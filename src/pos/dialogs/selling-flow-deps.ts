@@ -20,7 +20,7 @@ export interface SellingFlowDeps {
   /** `printReceiptPage` bound to the page's print deps. */
   printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
   /** The platform's print dialog for the page. */
-  browserPrint?(): void;
+  browserPrint(): void;
   deviceNow?(): number;
   triggerUpload?(): Promise<void>;
   desktopHost?: Pick<DesktopHost, 'checkActiveRegisterErp'>;

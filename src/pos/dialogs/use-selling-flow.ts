@@ -530,7 +530,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
           receiptMarkup,
           printReceiptPage: d.printReceiptPage,
           log: d.log,
-          browserPrint: d.browserPrint ?? (() => window.print()),
+          browserPrint: d.browserPrint,
         });
         update({ printNotice: notice });
       } finally {
