@@ -28,6 +28,7 @@ import { TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from '../src/print/t
 import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
+import { desktopPrinterHost } from '../src/print/printer-host-desktop';
 
 const JOB_WAIT_MS = 20_000;
 const PAGE_TIMEOUT_MS = 30_000;
@@ -97,8 +98,7 @@ describe('printing through the desktop host', () => {
   const depsWith = (stored: SettingsRecord, queue = new PrintQueue()) => {
     const bitmap = barsBitmap(576, 300);
     const deps: ReceiptPrintDeps = {
-      hostKind: 'desktop',
-      desktopHost: bridge.host,
+      printer: desktopPrinterHost(bridge.host),
       queue,
       loadSettings: async () => stored,
       renderInPage: fixedRenderer({ bitmap, logos: [] }).render,
@@ -223,8 +223,7 @@ describe('printing through the desktop host', () => {
         log,
       });
       const drawer = createCashDrawer({
-        hostKind: 'desktop',
-        desktopHost: bridge.host,
+        printer: desktopPrinterHost(bridge.host),
         queue: new PrintQueue(),
         db: local.db,
         ensureDrawerLog: () => local.ensureDrawerLog(),

@@ -20,7 +20,9 @@ import type { DesktopHost, Unsubscribe } from '../host/desktop-host';
 import type { HostKind } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
+import { browserPrinterPorts } from '../print/browser-printers';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
+import { printerHostFor } from '../print/printer-host-for';
 import { printReceiptPage } from '../print/print-receipt-page';
 import { runTestPrint } from '../print/test-print';
 import { createEncryptedCredentialStore, createMemoryCredentialStore } from '../sync/credential-store';
@@ -191,13 +193,15 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function createPageDevices(deps: PageDevicesDeps): PageDevices {
   const { db, store, desktopHost, hostKind, hardware, log } = deps;
-  const printDeps = createPagePrintDeps({ hostKind, desktopHost, hardware, store, queue: sharedPrintQueue });
-  const drawer = createCashDrawer({
-    hostKind,
+  // The drawer hangs on the receipt printer: in a browser that may be a USB or serial one.
+  const printer = printerHostFor(hostKind, {
     desktopHost,
     hardware,
-    // The drawer hangs on the receipt printer: in a browser that may be a USB or serial one.
-    browserPorts: printDeps.browserPorts,
+    browserPorts: hostKind === 'web' ? browserPrinterPorts(navigator) : undefined,
+  });
+  const printDeps = createPagePrintDeps({ printer, desktopHost, store, queue: sharedPrintQueue });
+  const drawer = createCashDrawer({
+    printer,
     queue: sharedPrintQueue,
     loadSettings: () => loadSettings({ desktopHost, store }),
     nowMs: () => performance.now(),
@@ -222,6 +226,6 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     getInstallationId: () =>
       getInstallationId({ hostKind, desktopHost, hardware, store, crypto: deps.crypto, log }),
     printTestPage: (edited, showStatus) => runTestPrint(printDeps, edited, showStatus),
-    printerHosts: { hostKind, desktopHost, hardware },
+    printer,
   };
 }

@@ -4,7 +4,7 @@ import type { CashDrawer } from '../hardware/cash-drawer';
 import type { SecretSettingKey, SettingsRecord } from '../core/settings';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
 import type { PrintOptions } from '../print/print-receipt-page';
-import type { PrinterHosts } from '../print/printer-hosts';
+import type { PrinterHost } from '../print/printer-host';
 import type { TestPrintOutcome } from '../print/test-print';
 import type { CredentialStore } from '../sync/credential-store';
 import type { ErpClient } from '../sync/erp-client';
@@ -40,8 +40,8 @@ export interface PageDevices {
   getInstallationId(): Promise<string>;
   /** The sample receipt with the edited settings, through the same printing as every receipt. */
   printTestPage(edited: SettingsRecord, showStatus: (message: string) => void): Promise<TestPrintOutcome>;
-  /** Paired Bluetooth and USB printers (Android). */
-  printerHosts: PrinterHosts;
+  /** The host's printing: its printer lists among the rest. */
+  printer: PrinterHost;
   /** The customer display and pole display link, where the page offers it. */
   display?: CustomerDisplay;
 }

@@ -6,7 +6,6 @@ import { SETTINGS_OPEN_NOTE } from '../hardware/drawer-kinds';
 import type { HostKind } from '../core/settings';
 import type { BluetoothPrinter, UsbPrinter } from '../host/vantro-hardware';
 import { createCanvasLogoTools, processReceiptLogo } from '../print/logo';
-import { listBluetoothPrinters, listUsbPrinters } from '../print/printer-lists';
 import { buildSampleReceipt, RECEIPT_LANGUAGE_MODES } from '../print/receipt';
 import { ReceiptView } from '../print/receipt/receipt-view';
 import { BrowserPrinterFields } from './browser-printer-fields';
@@ -103,11 +102,11 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
     setLine(LOOKING_FOR_PRINTERS);
     try {
       if (mode === 'bluetooth') {
-        const found = await listBluetoothPrinters(devices.printerHosts);
+        const found = await devices.printer.listBluetoothPrinters();
         setBluetooth(found);
         setLine(found.length === 0 ? NO_BLUETOOTH_PRINTERS : '');
       } else {
-        const found = await listUsbPrinters(devices.printerHosts);
+        const found = await devices.printer.listUsbPrinters();
         setUsb(found);
         setLine(found.length === 0 ? NO_USB_PRINTERS : '');
       }

@@ -16,6 +16,7 @@ import {
 } from '../../receipt';
 import { createInPageRenderer } from '../../render/in-page-renderer';
 import { runTestPrint, type TestPrintOutcome, testPrintMarkup } from '../../test-print';
+import { printerHostFor } from '../../printer-host-for';
 
 export interface RenderSummary {
   width: number;
@@ -54,7 +55,11 @@ declare global {
 }
 
 const desktopHost = installDesktopBridge();
-const deps = createPagePrintDeps({ hostKind: getHostKind(), desktopHost, store: createMemoryStore() });
+const deps = createPagePrintDeps({
+  printer: printerHostFor(getHostKind(), { desktopHost }),
+  desktopHost,
+  store: createMemoryStore(),
+});
 const render = createInPageRenderer(document);
 const GEOMETRY = paperGeometry(80);
 
