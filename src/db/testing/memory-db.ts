@@ -7,7 +7,8 @@ import {
   type SqlJsPlugin,
   type SqlJsPluginOptions,
 } from '../../host/testing/sqljs-plugin';
-import { createLocalDatabase, type LocalDatabase, type SessionStore } from '../local-database';
+import { createLocalDatabase, type LocalDatabase } from '../local-database';
+import type { SessionStore } from '../local-database-in-app';
 import type { Db } from '../../core/db-types';
 
 export interface MemorySessionStore extends SessionStore {
