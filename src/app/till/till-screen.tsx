@@ -1,14 +1,6 @@
 // The "Point of Sale" screen up to the moment of payment. It holds display state only; the
 // catalogue and cart rules decide everything.
-import {
-  type KeyboardEvent,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';
 import { loadSettings } from '../../core/settings';
@@ -22,25 +14,14 @@ import { cryptoRandomValues } from '../../sales/credit-note-code';
 import { useTillExpense } from '../../backoffice/expenses/till-expense';
 import { CreditNoteIssuedDialog, SalesReturnDialog } from '../../sales/sales-return-dialog';
 import { useSalesReturn } from '../../sales/use-sales-return';
-import { buildVoucherHtml, printVoucher } from '../../sales/voucher';
-import { alert, pendingDialogCount } from '../../ui/dialogs';
+import { useVoucherPrinting } from '../../sales/use-voucher-printing';
+import { alert } from '../../ui/dialogs';
 import { onAllModalsClosed, openModalCount } from '../../ui/modal-stack';
 import { Toast, useToast } from '../../ui/toast';
 import { tillRules } from '../../pos/cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../../pos/catalogue/active-location';
 import { catalogueIndexFor, withFreshRows } from '../../pos/catalogue/catalogue-index';
-import {
-  type CategoryMenuState,
-  categoriesWithCounts,
-  INITIAL_CATEGORY_MENU,
-} from '../../pos/catalogue/categories';
 import { readFavourites, toggleFavourite } from '../../pos/catalogue/favourites';
-import {
-  highlightForText,
-  highlightMoveForKey,
-  moveHighlight,
-  NO_HIGHLIGHT,
-} from '../../pos/catalogue/highlight';
 import {
   EMPTY_TILL_DATA,
   loadTillData,
@@ -48,8 +29,6 @@ import {
   type TillData,
 } from '../../pos/catalogue/load-till-data';
 import { scanListRows } from '../../pos/catalogue/scan-list';
-import { ALL_CATEGORIES, searchResults } from '../../pos/catalogue/search';
-import { NOT_FOUND_NOTICE_MS, submitSearch } from '../../pos/catalogue/submit-search';
 import { SellingDialogs, TillCustomerPicker, useSellingShortcuts } from '../../pos/dialogs/selling-dialogs';
 import { useSellingFlow } from '../../pos/dialogs/use-selling-flow';
 import type { SellingFlowDeps } from '../../pos/dialogs/selling-flow-deps';
@@ -74,7 +53,6 @@ import {
   saveTillLayout,
   type TillLayout,
 } from '../../pos/screen/till-layouts';
-import { tillShortcut, tillShortcutAllowed } from '../../pos/screen/till-shortcuts';
 import { TillSpinner } from '../../pos/screen/till-spinner';
 import { closeRegisterRequest } from '../../pos/screen/till-route-state';
 import { TillTopBar } from './till-top-bar';
@@ -82,6 +60,8 @@ import { useDisplayLink } from '../../pos/screen/use-display-link';
 import { type TillDrawer, useDrawerWatch } from '../../pos/screen/use-drawer-watch';
 import { SCAN_REFUSED_NOTICE, useScanRouting } from '../../pos/screen/use-scan-routing';
 import { useTillCart } from '../../pos/screen/use-till-cart';
+import { useTillKeys } from '../../pos/screen/use-till-keys';
+import { useTillSearch } from '../../pos/screen/use-till-search';
 import { useWideScreen } from '../../ui/use-wide-screen';
 import { useWorkingSale } from '../../pos/screen/use-working-sale';
 import '../../pos/screen/till.css';
@@ -161,11 +141,8 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   const wide = useWideScreen();
   const [mobileTab, setMobileTab] = useState<MobileTab>('products');
   const [fullWindow, setFullWindow] = useState(false);
-  const [altHeld, setAltHeld] = useState(false);
-  const [helpOpen, setHelpOpen] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
-  const [printingVoucher, setPrintingVoucher] = useState(false);
   const salesReturn = useSalesReturn(
     () => ({
       db,
@@ -187,15 +164,14 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
 
   const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));
   const favouriteSet = useMemo(() => new Set(favourites), [favourites]);
-  const [text, setText] = useState('');
-  const [highlighted, setHighlighted] = useState(NO_HIGHLIGHT);
-  // Typing puts the ring on the first result; Enter only takes it once the cashier moved it, so a
-  // scanned code still goes through the exact lookup.
-  const [highlightMoved, setHighlightMoved] = useState(false);
-  const [menu, setMenu] = useState<CategoryMenuState>(INITIAL_CATEGORY_MENU);
-  const [notice, setNotice] = useState<string | null>(null);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searchRef = useRef<HTMLInputElement>(null);
+  const search = useTillSearch({
+    index,
+    location,
+    layout,
+    favourites: favouriteSet,
+    addProduct: (product, variationId) => void cart.addProduct(product, variationId),
+  });
+  const { searchRef, submitTypedRef } = search;
 
   const chooseLocation = useCallback(
     (row: LocationRow) => {
@@ -278,27 +254,19 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
   };
 
-  const voucherMarkup = (voucher: Parameters<typeof buildVoucherHtml>[0]) =>
-    buildVoucherHtml(voucher, {
+  const voucher = useVoucherPrinting({
+    print: {
+      loadSettings: deps.selling.loadSettings,
+      printReceiptPage: deps.selling.printReceiptPage,
+      browserPrint: deps.selling.browserPrint,
+      log,
+    },
+    context: () => ({
       shopName: dataRef.current.activeLocation?.name ? String(dataRef.current.activeLocation.name) : null,
       cashierName: user.name || null,
       currency: dataRef.current.currency,
-    });
-
-  const printIssuedVoucher = async (voucher: Parameters<typeof buildVoucherHtml>[0] | null) => {
-    if (!voucher || printingVoucher) return;
-    setPrintingVoucher(true);
-    try {
-      await printVoucher(voucherMarkup(voucher), {
-        loadSettings: deps.selling.loadSettings,
-        printReceiptPage: deps.selling.printReceiptPage,
-        browserPrint: deps.selling.browserPrint,
-        log,
-      });
-    } finally {
-      setPrintingVoucher(false);
-    }
-  };
+    }),
+  });
 
   const reload = useCallback(async () => {
     setLoading(true);
@@ -334,122 +302,25 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     keyGapMs: deps.scanKeyGapMs,
   });
   // The search box has the focus whenever no dialog is up: at the start and after every dialog.
-  useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), []);
+  useEffect(() => onAllModalsClosed(() => searchRef.current?.focus()), [searchRef]);
   useEffect(() => {
     if (!loading && openModalCount() === 0) searchRef.current?.focus();
-  }, [loading]);
+  }, [loading, searchRef]);
 
   useEffect(() => offerBusyTest(window, () => cartRef.current.isBusy() || flowRef.current.payment.open), []);
-  useEffect(() => () => clearTimeout(noticeTimer.current), []);
 
-  useEffect(() => {
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      const action = tillShortcut(event);
-      if (action === null) return;
-      if (action === 'show-hints') {
-        setAltHeld(true);
-        event.preventDefault();
-        return;
-      }
-      // A question or the options dialog has the keyboard.
-      if (pendingDialogCount() > 0 || cartRef.current.dialog || returnOpenRef.current) return;
-      if (!tillShortcutAllowed(action, { receiptPending: flowRef.current.completedSale !== null })) return;
-      event.preventDefault();
-      if (action === 'focus-search') searchRef.current?.focus();
-      else if (action === 'clear-cart') void cartRef.current.clearCart();
-      else if (action === 'toggle-help') setHelpOpen((open) => !open);
-    };
-    const onKeyUp = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Alt') setAltHeld(false);
-    };
-    const onBlur = () => setAltHeld(false);
-    window.addEventListener('keydown', onKeyDown);
-    window.addEventListener('keyup', onKeyUp);
-    window.addEventListener('blur', onBlur);
-    return () => {
-      window.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('keyup', onKeyUp);
-      window.removeEventListener('blur', onBlur);
-    };
-  }, []);
+  const { altHeld, helpOpen, setHelpOpen } = useTillKeys({
+    searchRef,
+    dialogOpen: () => cartRef.current.dialog !== null || returnOpenRef.current,
+    receiptPending: () => flowRef.current.completedSale !== null,
+    clearCart: () => void cartRef.current.clearCart(),
+  });
 
   const slotRef = useCallback((element: HTMLDivElement | null) => publishStatusSlot(window, element), []);
 
-  const category = layout === 'scan' ? ALL_CATEGORIES : menu.selected;
-  const results = useMemo(
-    () => searchResults(index, { text, category, location, favourites: favouriteSet }),
-    [index, text, category, location, favouriteSet],
-  );
-  // The tiles follow the typing a moment later, so a keystroke is drawn before the grid is rebuilt.
-  const gridText = useDeferredValue(text);
-  const lateResults = useMemo(
-    () => searchResults(index, { text: gridText, category, location, favourites: favouriteSet }),
-    [index, gridText, category, location, favouriteSet],
-  );
-  const gridResults = gridText === text ? results : lateResults;
-  const categories = useMemo(() => categoriesWithCounts(index, location), [index, location]);
-
-  const changeText = (value: string) => {
-    setText(value);
-    setHighlighted(highlightForText(value));
-    setHighlightMoved(false);
-    setNotice(null);
-  };
-
-  const showNotice = (code: string) => {
-    clearTimeout(noticeTimer.current);
-    setNotice(code);
-    noticeTimer.current = setTimeout(() => setNotice(null), NOT_FOUND_NOTICE_MS);
-  };
-
-  const addFromSearch = (product: ProductRow, variationId?: unknown) => {
-    setText('');
-    setHighlighted(NO_HIGHLIGHT);
-    setHighlightMoved(false);
-    void cart.addProduct(product, variationId);
-  };
-
-  // A scanner types faster than the screen draws: decide on the text as it is now.
-  const submitTyped = (typed: string) => {
-    const current =
-      typed === text
-        ? results
-        : searchResults(index, { text: typed, category, location, favourites: favouriteSet });
-    const outcome = submitSearch({
-      index,
-      location,
-      text: typed,
-      results: current,
-      highlighted: highlightMoved && typed === text ? highlighted : NO_HIGHLIGHT,
-    });
-    if (outcome.kind === 'add') addFromSearch(outcome.product, outcome.variationId);
-    else if (outcome.kind === 'not-found') {
-      setText('');
-      setHighlighted(NO_HIGHLIGHT);
-      showNotice(outcome.code);
-    }
-  };
-  const submitTypedRef = useRef(submitTyped);
-  submitTypedRef.current = submitTyped;
-
-  const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    // Alt+Enter and Ctrl+Enter belong to the payment, even straight after a scan.
-    if (event.key === 'Enter' && (event.altKey || event.ctrlKey)) return;
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      submitTyped(event.currentTarget.value);
-      return;
-    }
-    const move = highlightMoveForKey(event.key);
-    if (move === null) return;
-    event.preventDefault();
-    setHighlighted((current) => moveHighlight(current, move, results.length));
-    setHighlightMoved(move !== 'clear');
-  };
-
   const onLocation = (row: LocationRow) => {
     chooseLocation(row);
-    setHighlighted(highlightForText(text));
+    search.resetHighlight();
   };
 
   const handledRequest = useRef<number | null>(null);
@@ -503,24 +374,24 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
 
   if (loading) return <TillSpinner title={TILL_TITLE} />;
 
-  const search = (
+  const searchBox = (
     <ProductSearch
       inputRef={searchRef}
-      text={text}
-      onTextChange={changeText}
-      onKeyDown={onSearchKeyDown}
-      notice={notice}
+      text={search.text}
+      onTextChange={search.changeText}
+      onKeyDown={search.onSearchKeyDown}
+      notice={search.notice}
       syncing={syncing}
       onSync={() => void onSync()}
       showHints={altHeld}
     >
       {layout === 'scan' && (
         <ScanResultList
-          text={text}
-          rows={scanListRows(results, location, data.currency)}
-          highlighted={highlighted}
+          text={search.text}
+          rows={scanListRows(search.results, location, data.currency)}
+          highlighted={search.highlighted}
           onPick={(product) => {
-            addFromSearch(product);
+            search.addFromSearch(product);
             searchRef.current?.focus();
           }}
         />
@@ -530,7 +401,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   const topBar = (
     <TillTopBar
       wide={wide}
-      search={search}
+      search={searchBox}
       locations={data.locations}
       activeLocation={location}
       onLocation={onLocation}
@@ -552,13 +423,13 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   const productPanel =
     layout === 'scan' ? null : (
       <section className="vp-products" aria-label="Products">
-        <CategoryBar categories={categories} menu={menu} onMenuChange={setMenu} />
+        <CategoryBar categories={search.categories} menu={search.menu} onMenuChange={search.setMenu} />
         <ProductGrid
-          results={gridResults}
+          results={search.gridResults}
           location={location}
           favourites={favouriteSet}
           currency={data.currency}
-          highlighted={highlighted}
+          highlighted={search.highlighted}
           onAdd={onTile}
           onToggleFavourite={onToggleFavourite}
         />
@@ -662,10 +533,10 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
         <CreditNoteIssuedDialog
           voucher={salesReturn.state.voucher}
           currency={data.currency}
-          markup={voucherMarkup(salesReturn.state.voucher)}
-          printing={printingVoucher}
+          markup={voucher.markup(salesReturn.state.voucher)}
+          printing={voucher.printing}
           onClose={salesReturn.closeVoucher}
-          onPrint={() => void printIssuedVoucher(salesReturn.state.voucher)}
+          onPrint={() => void voucher.print(salesReturn.state.voucher)}
         />
       )}
       {reportOpen && flow.register.session && (
