@@ -45,6 +45,7 @@ import {
   remainingQuantity,
 } from './return-rules';
 import type { ReturnLine, ReturnSale } from './return-sale';
+import { printElseBrowser } from '../print/print-else-browser';
 
 export interface SalesHistoryDeps {
   db: Db;
@@ -214,18 +215,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   const summary = useMemo(() => salesSummary(sales), [sales]);
 
   const printMarkup = async (markup: string, failureLog: string) => {
-    const d = depsRef.current;
-    try {
-      if (!markup.trim()) throw new Error('Nothing to print.');
-      const settings = await d.loadSettings();
-      await d.printReceiptPage(markup, {
-        printer: settings.receiptPrinter ?? '',
-        silent: settings.silentPrint ?? true,
-      });
-    } catch (error) {
-      d.log.error(failureLog, error);
-      d.browserPrint();
-    }
+    await printElseBrowser(markup, depsRef.current, failureLog);
   };
 
   const locationName = () => locationNameOf(record);

@@ -5,6 +5,7 @@ import type { PrintOptions } from '../print/print-receipt-page';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { VoucherRecord } from './return-rules';
 import { formatMoney } from '../core/money';
+import { printElseBrowser } from '../print/print-else-browser';
 
 export const VOUCHER_DIVIDER = '-'.repeat(32);
 export const DEFAULT_SHOP_NAME = 'Vantro Store';
@@ -52,18 +53,6 @@ export function buildVoucherHtml(
 }
 
 /** The receipt printer first; on any failure the platform's print dialog for the page. */
-export async function printVoucher(markup: string, deps: VoucherPrintDeps): Promise<'printed' | 'browser'> {
-  try {
-    if (!markup.trim()) throw new Error('The voucher has no markup.');
-    const settings = await deps.loadSettings();
-    await deps.printReceiptPage(markup, {
-      printer: settings.receiptPrinter ?? '',
-      silent: settings.silentPrint ?? true,
-    });
-    return 'printed';
-  } catch (error) {
-    deps.log.error('Voucher print failed, falling back:', error);
-    deps.browserPrint();
-    return 'browser';
-  }
+export function printVoucher(markup: string, deps: VoucherPrintDeps): Promise<'printed' | 'browser'> {
+  return printElseBrowser(markup, deps, 'Voucher print failed, falling back:');
 }

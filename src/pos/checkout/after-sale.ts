@@ -8,6 +8,7 @@ import { reloadProducts, reloadTouchedProducts } from '../catalogue/load-till-da
 import type { ProductRow } from '../../core/rows';
 import type { CompletedSale } from './completed-sale';
 import type { AppliedCreditNote } from './credit-notes';
+import { printOptionsOf } from '../../print/print-else-browser';
 
 /** Automatic printing waits this long so the receipt markup is in place. */
 export const AUTO_PRINT_DELAY_MS = 300;
@@ -25,10 +26,6 @@ export interface ReceiptPrinting {
   receiptMarkup: (sale: CompletedSale) => string | null;
   printReceiptPage: (markup: string, options: PrintOptions) => Promise<void>;
   log: Logger;
-}
-
-export function printOptionsOf(settings: SettingsRecord): PrintOptions {
-  return { printer: settings.receiptPrinter ?? '', silent: settings.silentPrint ?? true };
 }
 
 export interface AutoPrintDeps extends ReceiptPrinting {
