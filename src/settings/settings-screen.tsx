@@ -24,6 +24,7 @@ import type { SystemPrinter } from './device-settings';
 import { DisplayCard } from './display-card';
 import { PrinterCard } from './printer-card';
 import { useSettingsStatus } from './use-settings-status';
+import '../ui/screen-parts.css';
 import './settings-screen.css';
 import { errorText } from '../core/errors';
 import { readLocationsByName } from '../db/business-locations';
@@ -132,7 +133,7 @@ export function SettingsScreen() {
 
   return (
     <section className="vp-set-screen">
-      <header className="vp-set-head">
+      <header className="vp-screen-head">
         <div>
           <h1>System Settings</h1>
           <p>Configure your cloud connection and branch preferences.</p>

@@ -18,6 +18,7 @@ import {
   type SyncLogRow,
 } from './sync-log';
 import '../ui/spinner.css';
+import '../ui/screen-parts.css';
 import './sync-screen.css';
 import { errorText } from '../core/errors';
 
@@ -109,7 +110,7 @@ export function SyncScreen() {
 
   return (
     <section className="vp-sync-screen">
-      <header className="vp-sync-head">
+      <header className="vp-screen-head">
         <div>
           <h1>Sync &amp; uploads</h1>
           <p>Sales, returns and expenses waiting to reach your Vantro ERP.</p>
@@ -141,17 +142,17 @@ export function SyncScreen() {
       )}
 
       <div className="vp-sync-cards">
-        <article className="vp-sync-card" aria-label="Pending Uploads">
+        <article className="vp-card" aria-label="Pending Uploads">
           <h2>Pending Uploads</h2>
           <p className="vp-sync-card-value">{countStatus(rows, 'pending')}</p>
           <div className="vp-sync-card-bar" />
         </article>
-        <article className="vp-sync-card" aria-label="Failed Items">
+        <article className="vp-card" aria-label="Failed Items">
           <h2>Failed Items</h2>
           <p className="vp-sync-card-value vp-sync-card-failed">{countStatus(rows, 'failed')}</p>
           <p className="vp-sync-card-caption">Items requiring manual resolution</p>
         </article>
-        <article className="vp-sync-card" aria-label="Last Successful Sync">
+        <article className="vp-card" aria-label="Last Successful Sync">
           <h2>Last Successful Sync</h2>
           <p className="vp-sync-card-value">Just Now</p>
           <p className="vp-sync-card-caption">All modules up to date</p>

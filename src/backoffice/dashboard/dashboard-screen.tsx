@@ -23,6 +23,7 @@ import { PermissionsDialog } from './permissions-dialog';
 import { RecentInvoices } from './recent-invoices';
 import '../../ui/spinner.css';
 import '../../ui/office-screens.css';
+import '../../ui/screen-parts.css';
 import { errorText } from '../../core/errors';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -148,7 +149,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
 
       <div className="vp-office-cards">
         {cards.map(([caption, value]) => (
-          <section key={caption} className="vp-office-card" aria-label={caption}>
+          <section key={caption} className="vp-card" aria-label={caption}>
             <h2>{caption}</h2>
             <p className="vp-office-card-value">{value}</p>
           </section>

@@ -20,6 +20,7 @@ import {
 import { EXPENSE_ADDED_MESSAGE } from './save-expense';
 import { useExpenseForm } from './use-expense-form';
 import '../../ui/office-screens.css';
+import '../../ui/screen-parts.css';
 import { readLocationNames } from '../../db/business-locations';
 
 /** The `business_locations` rows as choices (ERP id and name). */
@@ -133,7 +134,7 @@ export function ExpensesScreen() {
       </div>
 
       <div className="vp-office-cards">
-        <section className="vp-office-card" aria-label="Total Expenses (MTD)">
+        <section className="vp-card" aria-label="Total Expenses (MTD)">
           <h2>Total Expenses (MTD)</h2>
           <p className="vp-office-card-value">{formatMoney(currency, total)}</p>
         </section>
