@@ -5,8 +5,7 @@ import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { SEED_PRODUCTS } from '../erp-sim/seed/products';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
-
-const PAGE_TIMEOUT_MS = 30_000;
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 describe('syncing from the page in the desktop host', () => {
   let sim: ErpSim;

@@ -7,8 +7,8 @@ import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };

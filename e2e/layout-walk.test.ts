@@ -9,8 +9,8 @@ import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { findLayoutProblems } from './support/layout-check';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const SIZES = [
   { width: 360, height: 740 },
   { width: 800, height: 1280 },

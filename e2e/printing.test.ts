@@ -29,9 +29,9 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { desktopPrinterHost } from '../src/print/printer-host-desktop';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 const JOB_WAIT_MS = 20_000;
-const PAGE_TIMEOUT_MS = 30_000;
 /** Short printer time-outs so a hanging printer fails the job quickly. */
 const PRINTER_TIMEOUTS = { connectTimeoutMs: 1000, writeTimeoutMs: 1000 };
 /** More than loopback buffers take in for a reader that never reads. */

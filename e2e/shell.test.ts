@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 /** Keeps the product download waiting while the test cancels it. */
 const PRODUCT_HOLD_MS = 20_000;
 const CANCELLED_TOAST =

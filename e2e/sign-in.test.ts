@@ -10,8 +10,8 @@ import { CREDENTIALS_FILE } from '../desktop/settings-store';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 /** Long enough for the overlay to be seen; the download then goes on. */
 const PRODUCT_HOLD_MS = 8000;
 const CASHIER = { username: 'cashier', password: 'cashier-demo' };

@@ -7,8 +7,8 @@ import { SCAN_REFUSED_NOTICE } from '../src/pos/screen/use-scan-routing';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 const T_SHIRT = "Men's Cotton T-Shirt";
 

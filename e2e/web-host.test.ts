@@ -18,8 +18,8 @@ import {
   signInOnWebTill,
   waitForOfflinePage,
 } from './support/web-till';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 45_000;
 const POLL_MS = 250;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };

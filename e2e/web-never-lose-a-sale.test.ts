@@ -28,11 +28,11 @@ import { startWebServer, type WebServer } from '../tools/web-server/server';
 import { type BrowserProcess, startBrowserProcess } from './browser-till/browser-process';
 import { buildHarness } from './browser-till/build-harness';
 import type { HarnessOutcome, HarnessSale } from './browser-till/harness-types';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 const ROUNDS = Number.parseInt(process.env.CRASH_ROUNDS ?? '', 10) || 12;
 const MAX_LINES = 12;
 const MAX_CLEAN_SALES_PER_ROUND = 2;
-const PAGE_TIMEOUT_MS = 30_000;
 /** A kill may land up to this factor of a usual checkout's length after it starts. */
 const KILL_SPREAD = 1.3;
 const ESTIMATE_WEIGHT = 0.3;
