@@ -28,6 +28,7 @@ import {
   stockTone,
 } from './product-list';
 import '../../ui/office-screens.css';
+import { OfficeSearch } from '../office-parts';
 
 /** Rows read first, so the list is drawn before the whole catalogue has crossed the bridge. */
 const FIRST_ROWS = 100;
@@ -192,21 +193,19 @@ export function ProductsScreen() {
         </div>
       </header>
 
-      <div className="vp-office-search">
-        <input
-          type="search"
-          placeholder="Search products by name or SKU..."
-          aria-label="Search products"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+      <OfficeSearch
+        label="Search products"
+        placeholder="Search products by name or SKU..."
+        value={search}
+        onChange={setSearch}
+      >
         <span>
           {!complete && total !== null && deferredSearch === '' && category === ALL_CATEGORIES
             ? total
             : shownList.length}{' '}
           results
         </span>
-      </div>
+      </OfficeSearch>
 
       <div className="vp-office-box">
         {shownList.length === 0 ? (
