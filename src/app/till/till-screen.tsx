@@ -59,6 +59,7 @@ import { TillTopBar } from './till-top-bar';
 import { useDisplayLink } from '../../pos/screen/use-display-link';
 import { type TillDrawer, useDrawerWatch } from '../../pos/screen/use-drawer-watch';
 import { SCAN_REFUSED_NOTICE, useScanRouting } from '../../pos/screen/use-scan-routing';
+import { TillFrame } from '../../pos/screen/till-frame';
 import { useTillCart } from '../../pos/screen/use-till-cart';
 import { useTillKeys } from '../../pos/screen/use-till-keys';
 import { useTillSearch } from '../../pos/screen/use-till-search';
@@ -86,8 +87,6 @@ export interface TillDeps {
 
 /** What the selling flow needs besides the database, the store, the logger and the host. */
 export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'desktopHost'>;
-
-type MobileTab = 'products' | 'cart';
 
 export const TILL_TITLE = 'Point of Sale';
 /** How long the notice of a refused scan stays. */
@@ -139,7 +138,6 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
 
   const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
   const wide = useWideScreen();
-  const [mobileTab, setMobileTab] = useState<MobileTab>('products');
   const [fullWindow, setFullWindow] = useState(false);
   const [syncing, setSyncing] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
@@ -457,49 +455,17 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     />
   );
 
-  const twoColumns = wide && layout !== 'scan';
-  const className = [
-    'vp-till',
-    twoColumns ? `is-columns is-${layout}` : 'is-stacked',
-    fullWindow ? 'is-full' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
   return (
-    <div className={className} data-layout={layout}>
-      <h1 className="vp-till-title">{TILL_TITLE}</h1>
-      {twoColumns ? (
-        <>
-          {layout === 'left' && cartPanel}
-          <div className="vp-till-main">
-            {topBar}
-            {productPanel}
-          </div>
-          {layout === 'right' && cartPanel}
-        </>
-      ) : (
-        <>
-          {topBar}
-          <div className="vp-till-panels">
-            {layout === 'scan' || mobileTab === 'cart' ? cartPanel : productPanel}
-          </div>
-          {layout !== 'scan' && (
-            <nav className="vp-till-tabs" aria-label="Till panels">
-              <button
-                type="button"
-                aria-pressed={mobileTab === 'products'}
-                onClick={() => setMobileTab('products')}
-              >
-                Products
-              </button>
-              <button type="button" aria-pressed={mobileTab === 'cart'} onClick={() => setMobileTab('cart')}>
-                Cart
-                {cart.lines.length > 0 && <span className="vp-badge">{cart.lines.length}</span>}
-              </button>
-            </nav>
-          )}
-        </>
-      )}
+    <TillFrame
+      title={TILL_TITLE}
+      layout={layout}
+      wide={wide}
+      fullWindow={fullWindow}
+      topBar={topBar}
+      productPanel={productPanel}
+      cartPanel={cartPanel}
+      cartCount={cart.lines.length}
+    >
       {cart.dialog && (
         <ProductOptionsDialog
           dialog={cart.dialog}
@@ -557,7 +523,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
         />
       )}
       <Toast message={scanNotice} />
-    </div>
+    </TillFrame>
   );
 }
 
