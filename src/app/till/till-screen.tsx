@@ -38,21 +38,12 @@ import { CartPanel } from '../../pos/screen/cart-panel';
 import { CustomerScreenCard } from '../../pos/screen/customer-screen-notice';
 import { DrawerBanner } from '../../pos/screen/drawer-banner';
 import { CategoryBar } from '../../pos/screen/category-bar';
-import { toggleHostFullScreen } from '../../pos/screen/full-window';
 import { HelpCentre } from '../../pos/screen/help-centre';
-import { runManualSync } from '../../sync/manual-sync';
 import { ProductOptionsDialog } from '../../pos/screen/options-dialog';
 import { offerBusyTest, publishStatusSlot } from '../../pos/screen/page-hooks';
 import { ProductGrid } from '../../pos/screen/product-grid';
 import { ProductSearch } from '../../pos/screen/product-search';
 import { ScanResultList } from '../../pos/screen/scan-result-list';
-import {
-  DEFAULT_TILL_LAYOUT,
-  layoutFromRecord,
-  nextLayout,
-  saveTillLayout,
-  type TillLayout,
-} from '../../pos/screen/till-layouts';
 import { TillSpinner } from '../../pos/screen/till-spinner';
 import { closeRegisterRequest } from '../../pos/screen/till-route-state';
 import { TillTopBar } from './till-top-bar';
@@ -60,7 +51,9 @@ import { useDisplayLink } from '../../pos/screen/use-display-link';
 import { type TillDrawer, useDrawerWatch } from '../../pos/screen/use-drawer-watch';
 import { SCAN_REFUSED_NOTICE, useScanRouting } from '../../pos/screen/use-scan-routing';
 import { TillFrame } from '../../pos/screen/till-frame';
+import { useManualSync } from '../../pos/screen/use-manual-sync';
 import { useTillCart } from '../../pos/screen/use-till-cart';
+import { useTillView } from '../../pos/screen/use-till-view';
 import { useTillKeys } from '../../pos/screen/use-till-keys';
 import { useTillSearch } from '../../pos/screen/use-till-search';
 import { useWideScreen } from '../../ui/use-wide-screen';
@@ -136,10 +129,8 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     [deps.selling, db, store, log, desktopHost, drawerWatch],
   );
 
-  const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
+  const { layout, fullWindow, switchLayout, toggleFullWindow } = useTillView({ desktopHost, store, log });
   const wide = useWideScreen();
-  const [fullWindow, setFullWindow] = useState(false);
-  const [syncing, setSyncing] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const salesReturn = useSalesReturn(
     () => ({
@@ -279,16 +270,14 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
 
   useEffect(() => {
     let live = true;
-    void loadSettings({ desktopHost, store }).then((record) => {
-      if (live) setLayout(layoutFromRecord(record));
-    });
     void reload().then((next) => {
       if (live) cartRef.current.resetTaxRate(next.defaultTaxRate);
     });
     return () => {
       live = false;
     };
-  }, [reload, desktopHost, store]);
+  }, [reload]);
+  const manualSync = useManualSync({ syncNow: deps.syncNow, desktopHost, reload, log });
 
   const [scanNotice, showScanNotice] = useToast(SCAN_NOTICE_MS);
   useScanRouting({
@@ -335,35 +324,6 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     else flow.toggleRegisterDialog();
   };
 
-  const onLayout = () => {
-    const next = nextLayout(layout);
-    setLayout(next);
-    void saveTillLayout({ desktopHost, store }, next);
-  };
-
-  const onFullWindow = () => {
-    const entering = !fullWindow;
-    void toggleHostFullScreen({ desktopHost, document, log }, entering);
-    setFullWindow(entering);
-  };
-
-  const onSync = async () => {
-    setSyncing(true);
-    try {
-      const message = await runManualSync({
-        syncNow: deps.syncNow,
-        desktopHost,
-        reload: async () => {
-          await reload();
-        },
-        log,
-      });
-      if (message) await alert(message);
-    } finally {
-      setSyncing(false);
-    }
-  };
-
   const onToggleFavourite = useCallback(
     (productId: number) => setFavourites(toggleFavourite(store, productId)),
     [store],
@@ -379,8 +339,8 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
       onTextChange={search.changeText}
       onKeyDown={search.onSearchKeyDown}
       notice={search.notice}
-      syncing={syncing}
-      onSync={() => void onSync()}
+      syncing={manualSync.syncing}
+      onSync={() => void manualSync.run()}
       showHints={altHeld}
     >
       {layout === 'scan' && (
@@ -404,9 +364,9 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
       activeLocation={location}
       onLocation={onLocation}
       layout={layout}
-      onLayout={onLayout}
+      onLayout={switchLayout}
       fullWindow={fullWindow}
-      onFullWindow={onFullWindow}
+      onFullWindow={toggleFullWindow}
       onHelp={() => setHelpOpen((open) => !open)}
       registerOpen={flow.register.open}
       onRegister={onRegister}
