@@ -7,7 +7,7 @@ import { OpenRegisterDialog } from './open-register-dialog';
 import { PaymentDialog } from './payment-dialog';
 import { QuickAddDialog } from './quick-add-dialog';
 import { ReceiptDialog } from './receipt-dialog';
-import type { SellingFlow } from './use-selling-flow';
+import type { SellingFlow } from './selling-flow-types';
 
 export interface SellingDialogsProps {
   flow: SellingFlow;

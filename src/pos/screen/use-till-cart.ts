@@ -29,7 +29,7 @@ import {
 } from '../cart/quantity';
 import { setLineServiceStaff } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import type { TillSaleState } from '../dialogs/use-selling-flow';
+import type { TillSaleState } from '../dialogs/selling-flow-types';
 import type { LocationRef, ProductRow } from '../../core/rows';
 
 export interface TillCartDeps {

@@ -2,7 +2,7 @@
 // written on every change; a completed sale leaves only what stays for the next one.
 import { useEffect, useRef, useState } from 'react';
 import type { KeyValueStore } from '../../core/storage';
-import type { SellingFlow } from '../dialogs/use-selling-flow';
+import type { SellingFlow } from '../dialogs/selling-flow-types';
 import {
   afterCompletedSale,
   freshCustomer,

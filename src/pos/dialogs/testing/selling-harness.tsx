@@ -14,7 +14,8 @@ import { createSellingWorld, DEVICE_NOW, type SellingWorld } from '../../checkou
 import type { CustomerRow, LocationRow, ProductRow } from '../../../core/rows';
 import { insertShop, LOCATIONS, MAIN } from '../../testing/catalogue-fixture';
 import { SellingDialogs, TillCustomerPicker, useSellingShortcuts } from '../selling-dialogs';
-import { type TillSaleState, useSellingFlow } from '../use-selling-flow';
+import { useSellingFlow } from '../use-selling-flow';
+import type { TillSaleState } from '../selling-flow-types';
 import type { SellingFlowDeps } from '../selling-flow-deps';
 
 export const CURRENCY = 'Rs. ';
