@@ -125,6 +125,7 @@ function filterFigures(): { sales: number[]; items: number[] } {
       id: i + 1,
       remote_id: null,
       customer_id: null,
+      local_customer_id: null,
       customer_name: i % 4 === 0 ? 'Nimal Perera' : '',
       total_amount: 100,
       tax_amount: 0,
@@ -137,6 +138,9 @@ function filterFigures(): { sales: number[]; items: number[] } {
       local_invoice_no: invoice,
       created_at: '2025-01-01 00:00:00',
       error_log: '',
+      shipping_amount: 0,
+      location_id: 1,
+      is_erp_copy: false,
       haystack: `${i + 1}\n${invoice}\n${invoice}\n${i % 4 === 0 ? 'nimal perera' : ''}`.toLowerCase(),
     };
   });

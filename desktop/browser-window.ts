@@ -1,8 +1,8 @@
 // Shows the till in a Chromium-family browser in app mode, with a profile of its own in the data
-// folder. Started straight from its path with an argument list, never through a shell.
-import { type ChildProcess, spawn } from 'node:child_process';
+// folder.
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { type AppWindow, openAppWindow } from './app-window';
 
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
 export const BROWSER_PROFILE_DIR = 'browser-profile';
@@ -34,20 +34,23 @@ export function findBrowser(
   return null;
 }
 
-export function browserArgs(url: string, dataDir: string, isRoot: boolean): string[] {
-  const args = [`--app=${url}`, `--user-data-dir=${join(dataDir, BROWSER_PROFILE_DIR)}`, '--no-first-run'];
+export function browserArgs(dataDir: string, isRoot: boolean, extra: readonly string[] = []): string[] {
+  const args = [`--user-data-dir=${join(dataDir, BROWSER_PROFILE_DIR)}`, '--no-first-run'];
   // Chromium refuses to start as root with its sandbox on.
   if (isRoot) args.push('--no-sandbox');
-  return args;
+  return [...args, ...extra];
 }
 
-export function openBrowserWindow(executable: string, url: string, dataDir: string): ChildProcess {
-  const child = spawn(executable, browserArgs(url, dataDir, process.getuid?.() === 0), {
-    stdio: 'ignore',
-    shell: false,
+/** The till's window; its address (with the launch code) goes over the pipe, not the command line. */
+export function openBrowserWindow(
+  executable: string,
+  address: () => string,
+  dataDir: string,
+  extraArgs: readonly string[] = [],
+): AppWindow {
+  return openAppWindow({
+    executable,
+    args: browserArgs(dataDir, process.getuid?.() === 0, extraArgs),
+    address,
   });
-  child.on('error', () => {
-    // the address has been printed; the user can open it by hand
-  });
-  return child;
 }

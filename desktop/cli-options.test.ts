@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appWindowArgs } from './app-window';
 import { browserArgs, findBrowser } from './browser-window';
 import { CliError, DEFAULT_PORT, defaultDataDir, parseCliOptions } from './cli-options';
 
@@ -69,6 +70,10 @@ describe('parseCliOptions', () => {
     ['an unknown flag', ['--verbose']],
     ['an update feed outside the feed folder', ['--update-feed', 'https://u.example/apps/other/']],
     ['an update feed that is not http', ['--update-feed', 'file:///apps/vantro-pos/']],
+    [
+      'an update feed over plain http to another machine',
+      ['--update-feed', 'http://u.example/apps/vantro-pos/'],
+    ],
   ])('refuses %s', (_label, argv) => {
     expect(() => parseCliOptions(argv, ENV)).toThrow(CliError);
   });
@@ -87,12 +92,14 @@ describe('defaultDataDir', () => {
 
 describe('the browser window', () => {
   it('opens the till in app mode with its own profile, without the sandbox only as root', () => {
-    expect(browserArgs('http://127.0.0.1:5190', '/data', false)).toEqual([
-      '--app=http://127.0.0.1:5190',
+    expect(appWindowArgs(browserArgs('/data', false))).toEqual([
+      '--app=about:blank',
+      '--remote-debugging-pipe',
       `--user-data-dir=${join('/data', 'browser-profile')}`,
       '--no-first-run',
     ]);
-    expect(browserArgs('http://127.0.0.1:5190', '/data', true)).toContain('--no-sandbox');
+    expect(browserArgs('/data', true)).toContain('--no-sandbox');
+    expect(browserArgs('/data', false, ['--headless=new']).at(-1)).toBe('--headless=new');
   });
 
   it('finds no browser on an empty PATH and takes VANTRO_CHROMIUM when it exists', () => {

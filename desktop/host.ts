@@ -9,9 +9,11 @@ import type { SettingsRecordJson } from '../src/core/settings';
 import { consoleLogger, type Logger } from '../src/core/logger';
 import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
+import type { AppWindow } from './app-window';
 import { prepareDataFolder } from './data-folder';
 import { createDisplayService, DISPLAY_PATH, type DisplayService } from './display/display-service';
-import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
+import { DATABASE_FILE, openHostDatabase } from './host-database';
+import { createPageSqlRunner, type PageSqlLimits } from './page-sql/page-sql-runner';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
 import { createKeyValueFile } from './key-value-file';
@@ -55,13 +57,22 @@ export interface DesktopHostOptions {
   requestRestart?: () => void;
   /** The system credential store to keep the secrets in; null keeps them in the owner-only file. */
   keychain?: KeychainOpener | null;
+  /** Extra options for the windows' browser (tests run it headless). */
+  browserArgs?: readonly string[];
+  /** Shorter limits on the page's statements for tests; the usual ones otherwise. */
+  pageSqlLimits?: Partial<PageSqlLimits>;
 }
 
 export interface RunningDesktopHost {
   /** The plain address; it shows the page only to a browser that came in with a launch code. */
   url: string;
-  /** The address of `path` with a fresh one-time launch code, for one browser to open. */
+  /**
+   * The address of `path` with a fresh one-time launch code, for one browser to open; the display
+   * page's address gets a code that opens the display page only.
+   */
   launchUrl(path?: string): string;
+  /** Opens the till in a new window; false when no browser was found or windows are off. */
+  openWindow(): boolean;
   port: number;
   dataDir: string;
   close(): Promise<void>;
@@ -112,6 +123,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
   const fresh = isFreshDataDir(dataDir);
   const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);
+  const pageSql = createPageSqlRunner({
+    file: join(dataDir, DATABASE_FILE),
+    log,
+    limits: options.pageSqlLimits,
+  });
+  pageSql.start();
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
   let exchange: ErpExchange | null = null;
@@ -146,6 +163,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       requestRestart: options.requestRestart,
     });
     let port = 0;
+    const origin = () => `http://${LOOPBACK}:${port}`;
+    const launchUrl = (pagePath = '/') => {
+      const scope = pagePath === DISPLAY_PATH ? 'display' : 'till';
+      return `${origin()}${pagePath}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode(scope))}`;
+    };
     const browserPath = options.open ? findBrowser() : null;
     const customerDisplay = createDisplayService({
       dataDir,
@@ -154,16 +176,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       settings,
       log,
       browserPath,
-      // The display window comes in with a launch code of its own, like the till's window.
-      launchUrl: () =>
-        `http://${LOOPBACK}:${port}${DISPLAY_PATH}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`,
-      hasSession: (request) => access.hasSession(request),
+      browserArgs: options.browserArgs,
+      // The display window comes in with a launch code of its own, which opens the display page only.
+      launchUrl: () => launchUrl(DISPLAY_PATH),
+      hasSession: (request) => access.hasDisplaySession(request),
     });
     display = customerDisplay;
     const handlers = createBridgeHandlers({
       dataDir,
       database,
-      db: createHostDbOperations(database),
+      pageSql,
       settings,
       storage,
       events,
@@ -260,25 +282,50 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     // One read of the feed at start, so the first page already knows; failures only leave it unknown.
     updater.check().catch((error: Error) => log.warn('Update check failed:', error.message));
 
-    const url = `http://${LOOPBACK}:${port}`;
-    const launchUrl = (pagePath = '/') =>
-      `${url}${pagePath}?${LAUNCH_PARAM}=${encodeURIComponent(access.newLaunchCode())}`;
     if (options.open && !browserPath)
       log.info(`ℹ️ No Chromium-family browser found; open ${launchUrl()} in a browser`);
-    const browser = browserPath ? openBrowserWindow(browserPath, launchUrl(), dataDir) : null;
+    let closed = false;
+    const windows: AppWindow[] = [];
+    const openTillWindow = (executable: string) => {
+      const window = openBrowserWindow(executable, () => launchUrl(), dataDir, options.browserArgs);
+      windows.push(window);
+      window.opened.then(
+        () => log.info('Till window opened'),
+        (error: Error) => {
+          // A window closed with the host needs no address.
+          if (!closed)
+            log.warn(`⚠️ The till window did not open (${error.message}); open ${launchUrl()} in a browser`);
+        },
+      );
+    };
+    if (browserPath) openTillWindow(browserPath);
 
     const running = server;
     let closing: Promise<void> | null = null;
     return {
-      url,
+      url: origin(),
       launchUrl,
+      openWindow() {
+        if (!browserPath || closing) return false;
+        // One browser per profile: a window still open is closed first, so the new one is the till's.
+        const open = windows.filter((window) => window.isOpen());
+        void Promise.all(open.map((window) => window.close())).then(() => {
+          if (!closing) openTillWindow(browserPath);
+        });
+        return true;
+      },
       port,
       dataDir,
       close() {
+        closed = true;
         closing ??= new Promise<void>((done) => {
-          if (browser && browser.exitCode === null) browser.kill();
           events.close();
-          const stopped = Promise.all([erpExchange.close(), customerDisplay.close()]);
+          const stopped = Promise.all([
+            erpExchange.close(),
+            customerDisplay.close(),
+            ...windows.map((window) => window.close()),
+            pageSql.close(),
+          ]);
           running.close(() => {
             void stopped.then(() => {
               database.close();
@@ -293,6 +340,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   } catch (error) {
     void exchange?.close();
     void display?.close();
+    void pageSql.close();
     events.close();
     server?.close();
     database.close();

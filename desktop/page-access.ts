@@ -2,13 +2,20 @@
 // its window (or prints an address) with a one-time launch code; the first request with that code
 // swaps it for a session cookie the page's scripts cannot read, and is sent on to the plain address.
 // Any other process or user on the machine that knows the port gets a page saying how to open the
-// till, never the secret.
+// till, never the secret. A code is for the till or for the customer display: the display's
+// session opens the display page only, never the till's page with the bridge secret.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { secretsMatch } from './request-guard';
 
 export const LAUNCH_PARAM = 'launch';
 export const SESSION_COOKIE = 'vantro_session';
+/** The customer display window's own cookie, sent only to the display's paths. */
+export const DISPLAY_SESSION_COOKIE = 'vantro_display';
+export const DISPLAY_PAGE_PATH = '/display';
+
+/** What a launch code opens: the till (and everything the till may do) or the display page alone. */
+export type SessionScope = 'till' | 'display';
 /** Codes handed out and not used yet; an older one is dropped when more are asked for. */
 export const MAX_OPEN_LAUNCH_CODES = 16;
 const CODE_BYTES = 24;
@@ -25,12 +32,17 @@ const HOW_TO_OPEN_PAGE = `<!doctype html>
 `;
 
 export interface PageAccess {
-  /** A fresh code for one opening of the page. */
-  newLaunchCode(): string;
-  /** Answers a request that carries a launch code: the cookie and a redirect, or the how-to page. */
+  /** A fresh code for one opening of the till (default) or of the display page. */
+  newLaunchCode(scope?: SessionScope): string;
+  /**
+   * Answers a request that carries a launch code: the cookie of the code's scope and a redirect (a
+   * display code always to the display page), or the how-to page.
+   */
   exchange(request: IncomingMessage, response: ServerResponse, url: URL): void;
-  /** Whether the request comes from a browser that was let in. */
+  /** Whether the request comes from a browser that was let in to the till. */
   hasSession(request: IncomingMessage): boolean;
+  /** Whether the request may have the display page: the display's session or the till's. */
+  hasDisplaySession(request: IncomingMessage): boolean;
 }
 
 /** The value of one cookie in the request's Cookie header. */
@@ -56,43 +68,56 @@ export function sendHowToOpen(request: IncomingMessage, response: ServerResponse
 }
 
 export function createPageAccess(): PageAccess {
-  const session = randomBytes(SESSION_BYTES).toString('hex');
-  const open = new Set<string>();
+  const sessions: Record<SessionScope, string> = {
+    till: randomBytes(SESSION_BYTES).toString('hex'),
+    display: randomBytes(SESSION_BYTES).toString('hex'),
+  };
+  const open = new Map<string, SessionScope>();
 
-  const take = (code: string): boolean => {
-    for (const candidate of open) {
+  const take = (code: string): SessionScope | null => {
+    for (const [candidate, scope] of open) {
       if (secretsMatch(candidate, code)) {
         open.delete(candidate);
-        return true;
+        return scope;
       }
     }
-    return false;
+    return null;
   };
 
+  const cookieFor = (scope: SessionScope) =>
+    scope === 'till'
+      ? `${SESSION_COOKIE}=${sessions.till}; HttpOnly; SameSite=Strict; Path=/`
+      : `${DISPLAY_SESSION_COOKIE}=${sessions.display}; HttpOnly; SameSite=Strict; Path=${DISPLAY_PAGE_PATH}`;
+
+  const hasSession = (request: IncomingMessage) =>
+    secretsMatch(sessions.till, cookieValue(request, SESSION_COOKIE));
+
   return {
-    newLaunchCode() {
+    newLaunchCode(scope = 'till') {
       const code = randomBytes(CODE_BYTES).toString('hex');
-      open.add(code);
-      while (open.size > MAX_OPEN_LAUNCH_CODES) open.delete(open.values().next().value as string);
+      open.set(code, scope);
+      while (open.size > MAX_OPEN_LAUNCH_CODES) open.delete(open.keys().next().value as string);
       return code;
     },
     exchange(request, response, url) {
       request.resume();
-      const code = url.searchParams.get(LAUNCH_PARAM) ?? '';
-      if (!take(code)) {
+      const scope = take(url.searchParams.get(LAUNCH_PARAM) ?? '');
+      if (scope === null) {
         sendHowToOpen(request, response);
         return;
       }
       url.searchParams.delete(LAUNCH_PARAM);
       response.writeHead(303, {
-        Location: `${url.pathname}${url.search}`,
-        'Set-Cookie': `${SESSION_COOKIE}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: scope === 'till' ? `${url.pathname}${url.search}` : DISPLAY_PAGE_PATH,
+        'Set-Cookie': cookieFor(scope),
         'Cache-Control': 'no-store',
         'Referrer-Policy': 'no-referrer',
         'Content-Length': 0,
       });
       response.end();
     },
-    hasSession: (request) => secretsMatch(session, cookieValue(request, SESSION_COOKIE)),
+    hasSession,
+    hasDisplaySession: (request) =>
+      hasSession(request) || secretsMatch(sessions.display, cookieValue(request, DISPLAY_SESSION_COOKIE)),
   };
 }

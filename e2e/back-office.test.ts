@@ -114,6 +114,9 @@ describe('the back office on the desktop host', () => {
     expect(await invoices.getByRole('row').count()).toBe(3);
     expect(await invoices.getByRole('cell', { name: '00:30' }).count()).toBe(1);
     expect(await invoices.getByRole('cell', { name: '23:30' }).count()).toBe(1);
+    // Only the page's clock was moved, not the host's: back to the one clock both share in a shop, so
+    // the till's trusted clock (which follows the host's ERP readings) does not see the time go back.
+    await page.clock.setSystemTime(Date.now());
   });
 
   it('shows Restricted to a user whose only permission is product.view', async () => {

@@ -222,6 +222,9 @@ describe('selling at the till on the desktop host', () => {
       ['card', Number((total - CASH_PART).toFixed(2))],
     ]);
     expect(sale.products?.[1]).toMatchObject({ exp_date: PANADOL.expiry, lot_no: PANADOL.lot });
+    // An expiry lot is no serial number: it is never reported as sold.
+    const reported = JSON.stringify(erp.inspect.received('imei-sold').map((request) => request.body));
+    expect(reported).not.toContain(PANADOL.lot);
   });
 
   it('sells on credit to a registered customer', async () => {

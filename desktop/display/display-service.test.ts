@@ -4,8 +4,10 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EVENTS_PROTOCOL } from '../../src/host/desktop-bridge-client';
+import { EVENT_SUBSCRIPTIONS, EVENTS_PROTOCOL } from '../../src/host/desktop-bridge-client';
 import { DISPLAY_EVENTS_PROTOCOL } from '../host-events';
+import { SESSION_COOKIE } from '../page-access';
+import { RPC_OPERATIONS } from '../rpc';
 import {
   callRpc,
   connectEvents,
@@ -150,6 +152,67 @@ describe('the customer display page', () => {
   it('does not let the display’s secret call the till’s operations', async () => {
     const t = await setUp();
     expect((await callRpc(t.host.port, t.display.secret, 'getSettings', [])).status).toBe(403);
+  });
+});
+
+/** What a display window holds once it is in: its cookie and its page's boot. */
+async function comeInAsDisplay(host: TestHost, launchPath: string) {
+  const code = new URL(host.launchUrl('/display')).search;
+  const first = await rawRequest(host.port, { path: `${launchPath}${code}` });
+  const setCookie = String(first.headers['set-cookie']?.[0] ?? '');
+  const cookie = setCookie.split(';')[0];
+  const page = await rawRequest(host.port, { path: '/display', headers: { Cookie: cookie } });
+  const match = /\}\)\((\{.*?\})\);<\/script>/.exec(page.body);
+  return { first, setCookie, cookie, page, boot: match ? (JSON.parse(match[1]) as DisplayBoot) : null };
+}
+
+describe('the display window’s session', () => {
+  it.each(['/display', '/', '/settings'])(
+    'a display code taken at %s opens the display page only, with a cookie of its own',
+    async (launchPath) => {
+      const t = await setUp();
+      const display = await comeInAsDisplay(t.host, launchPath);
+      expect([display.first.status, display.first.headers.location]).toEqual([303, '/display']);
+      expect(display.setCookie.split(';').map((part) => part.trim())).toEqual(
+        expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/display']),
+      );
+      expect(display.cookie).not.toContain(t.cookie.split('=')[1]);
+      expect(display.page.status).toBe(200);
+      expect(display.boot?.secret).toBe(t.display.secret);
+      expect(display.page.body).not.toContain(t.till.secret);
+    },
+  );
+
+  it('gets 403 on the till’s page, on every bridge call and on the till’s events', async () => {
+    const t = await setUp();
+    const display = await comeInAsDisplay(t.host, '/display');
+    const value = display.cookie.split('=')[1] ?? '';
+    // The cookie as the display holds it, and its value passed off as the till's cookie.
+    const cookies = [display.cookie, `${SESSION_COOKIE}=${value}`];
+    const refused: string[] = [];
+    for (const cookie of cookies) {
+      for (const path of ['/', '/index.html', '/pos', '/settings']) {
+        const res = await rawRequest(t.host.port, { path, headers: { Cookie: cookie } });
+        if (
+          res.status !== 403 ||
+          res.body.includes(t.till.secret) ||
+          res.body.includes('__vantroDesktopBoot')
+        )
+          refused.push(`${cookie.split('=')[0]} ${path}: ${res.status}`);
+      }
+      for (const operation of [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)]) {
+        for (const secret of [t.display.secret, '', value]) {
+          const answer = await callRpc(t.host.port, secret, operation, [], { Cookie: cookie });
+          if (answer.status !== 403)
+            refused.push(`${operation} with ${cookie.split('=')[0]}: ${answer.status}`);
+        }
+      }
+      for (const secret of [t.display.secret, value, null]) {
+        const events = connectEvents(t.host.port, secret, { Cookie: cookie });
+        await expect(events).rejects.toThrow('refused with 403');
+      }
+    }
+    expect(refused).toEqual([]);
   });
 });
 

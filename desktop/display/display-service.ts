@@ -1,13 +1,13 @@
 // The host's customer display: the page at /display with its own secret, the state pushed to every
 // display window, the customer's input handed to the till, the idle media and the serial ports.
-import type { ChildProcess } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { Logger } from '../../src/core/logger';
+import type { AppWindow } from '../app-window';
 import { isPlainObject } from '../data-files';
 import { DISPLAY_EVENTS_PROTOCOL, type EventHub, protocolSecret } from '../host-events';
-import { sendHowToOpen } from '../page-access';
+import { DISPLAY_PAGE_PATH, sendHowToOpen } from '../page-access';
 import { createLaunchSecret, secretsMatch } from '../request-guard';
 import type { RpcHandlers } from '../rpc';
 import type { SettingsStore } from '../settings-store';
@@ -22,7 +22,7 @@ import { openDisplayWindow } from './display-window';
 import { createMediaStore } from './media-store';
 import { createSerialPorts } from './serial-ports';
 
-export const DISPLAY_PATH = '/display';
+export const DISPLAY_PATH = DISPLAY_PAGE_PATH;
 const INPUT_PATH = '/display/input';
 const MEDIA_PREFIX = '/display/media/';
 /** The pad sends a short JSON object; anything larger is not the display's. */
@@ -40,9 +40,11 @@ export interface DisplayServiceDeps {
   distDir: string;
   /** The browser for the display window; null opens none (`--no-open`, tests). */
   browserPath: string | null;
-  /** The display page's address with a fresh one-time launch code, for the window the host opens. */
+  /** Extra options for the window's browser (tests run it headless). */
+  browserArgs?: readonly string[];
+  /** The display page's address with a fresh one-time display launch code, for the host's window. */
   launchUrl(): string;
-  /** Whether the request comes from a browser the host let in (through a launch code). */
+  /** Whether the request comes from a browser the host let in to the display page. */
   hasSession(request: IncomingMessage): boolean;
 }
 
@@ -115,18 +117,27 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
   });
   let template: string | null = null;
   let lastState: Record<string, unknown> | null = null;
-  let window: ChildProcess | null = null;
+  let window: AppWindow | null = null;
 
-  const windowOpen = () => window !== null && window.exitCode === null && window.signalCode === null;
+  const windowOpen = () => window?.isOpen() === true;
 
   function showWindow(): void {
     if (!deps.browserPath || windowOpen() || events.displayCount() > 0) return;
-    window = openDisplayWindow(deps.browserPath, deps.launchUrl(), deps.dataDir);
+    const opening = openDisplayWindow(deps.browserPath, deps.launchUrl, deps.dataDir, deps.browserArgs);
+    window = opening;
+    opening.opened.then(
+      () => log.info('Customer display window opened'),
+      (error: Error) => {
+        // A window closed while it opened is no failure; one that failed can be opened by hand.
+        if (window === opening) log.warn('Customer display window:', error.message);
+      },
+    );
   }
 
-  function hideWindow(): void {
-    if (windowOpen()) window?.kill();
+  function hideWindow(): Promise<void> {
+    const closing = window?.close() ?? Promise.resolve();
     window = null;
+    return closing;
   }
 
   function servePage(response: ServerResponse, host: string): void {
@@ -213,7 +224,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
     handlers: {
       customerDisplay(request) {
         if (request.action === 'close') {
-          hideWindow();
+          void hideWindow();
           return;
         }
         lastState = isPlainObject(request.state) ? request.state : null;
@@ -265,8 +276,7 @@ export function createDisplayService(deps: DisplayServiceDeps): DisplayService {
       return true;
     },
     async close() {
-      hideWindow();
-      await serial.closeAll();
+      await Promise.all([hideWindow(), serial.closeAll()]);
     },
   };
 }

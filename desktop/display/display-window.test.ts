@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appWindowArgs } from '../app-window';
 import { displayWindowArgs, secondMonitorFrom } from './display-window';
 
 describe('the display window', () => {
@@ -15,18 +16,16 @@ describe('the display window', () => {
   });
 
   it('opens full screen on the second monitor, with a profile of its own', () => {
-    const args = displayWindowArgs('http://127.0.0.1:5190/display?launch=abc', '/data', false, {
-      x: 1920,
-      y: 0,
-    });
+    const args = appWindowArgs(displayWindowArgs('/data', false, { x: 1920, y: 0 }));
     expect(args).toEqual([
-      '--app=http://127.0.0.1:5190/display?launch=abc',
+      '--app=about:blank',
+      '--remote-debugging-pipe',
       '--user-data-dir=/data/browser-profile-display',
       '--no-first-run',
       '--window-position=1920,0',
       '--start-fullscreen',
       '--autoplay-policy=no-user-gesture-required',
     ]);
-    expect(displayWindowArgs('u', '/data', true, null)).not.toContain('--start-fullscreen');
+    expect(displayWindowArgs('/data', true, null)).not.toContain('--start-fullscreen');
   });
 });

@@ -1,7 +1,8 @@
 // The customer display's own Chromium app window: on the second monitor, full screen, when the
-// system reports one; otherwise an ordinary window. Started from its path, never through a shell.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+// system reports one; otherwise an ordinary window.
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { type AppWindow, openAppWindow } from '../app-window';
 
 export const DISPLAY_PROFILE_DIR = 'browser-profile-display';
 const MONITOR_QUERY_TIMEOUT_MS = 2000;
@@ -37,25 +38,30 @@ export function findSecondMonitor(platform: NodeJS.Platform = process.platform):
 }
 
 export function displayWindowArgs(
-  url: string,
   dataDir: string,
   isRoot: boolean,
   monitor: ScreenOrigin | null,
+  extra: readonly string[] = [],
 ): string[] {
-  const args = [`--app=${url}`, `--user-data-dir=${join(dataDir, DISPLAY_PROFILE_DIR)}`, '--no-first-run'];
+  const args = [`--user-data-dir=${join(dataDir, DISPLAY_PROFILE_DIR)}`, '--no-first-run'];
   if (monitor) args.push(`--window-position=${monitor.x},${monitor.y}`, '--start-fullscreen');
   // Chromium refuses to start as root with its sandbox on.
   if (isRoot) args.push('--no-sandbox');
   // The idle video may play its sound without a touch first.
   args.push('--autoplay-policy=no-user-gesture-required');
-  return args;
+  return [...args, ...extra];
 }
 
-export function openDisplayWindow(executable: string, url: string, dataDir: string): ChildProcess {
-  const args = displayWindowArgs(url, dataDir, process.getuid?.() === 0, findSecondMonitor());
-  const child = spawn(executable, args, { stdio: 'ignore', shell: false });
-  child.on('error', () => {
-    // No window: the display page can still be opened by hand at its address.
+/** The display's window; its address (with the launch code) goes over the pipe, not the command line. */
+export function openDisplayWindow(
+  executable: string,
+  address: () => string,
+  dataDir: string,
+  extraArgs: readonly string[] = [],
+): AppWindow {
+  return openAppWindow({
+    executable,
+    args: displayWindowArgs(dataDir, process.getuid?.() === 0, findSecondMonitor(), extraArgs),
+    address,
   });
-  return child;
 }

@@ -86,7 +86,14 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   );
   const settings = createHostSettingsAccess({ settings: deps.settings, save: deps.saveSettings, log });
   const clockStore = createClockStore(deps.storage, deps.settings);
-  const clock = createTrustedClock({ store: clockStore, deviceNow: Date.now, fetch, log });
+  const clock = createTrustedClock({
+    store: clockStore,
+    deviceNow: Date.now,
+    fetch,
+    log,
+    // The pages stamp registers, sales and expenses with their own clock: it follows the host's.
+    onReading: (reading) => deps.events.broadcast('clockReading', reading),
+  });
   // No desktop host here: inside the host the in-page way is the host's way.
   const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
   const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });

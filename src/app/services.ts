@@ -88,6 +88,10 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
   });
   const signInRecords = createSignInRecords({ store, credentials, desktopHost, log });
   const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, desktopHost, log });
+  // On the desktop host the ERP answers reach the host, not the page: its readings are passed on
+  // as they come, and the one it already has is asked for now.
+  desktopHost?.onClockReading?.((reading) => clock.observeServerTime(reading.serverMs, reading.deviceMs));
+  void clock.refreshFromServer(false);
   const client = createErpClient({ settings, fetch: deps.fetch, clock, desktopHost, log });
   const cancelFlag = createCancelFlag();
   const uploader = createUploader({ db, erp: client, deviceNow, log });

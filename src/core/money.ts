@@ -14,9 +14,21 @@ export function currencyPrefix(record: SettingsRecord | null | undefined): strin
   return /[\p{L}\p{M}.]$/u.test(symbol) ? `${symbol} ` : symbol;
 }
 
-/** An amount rounded to the cent, as stored and sent. */
-export function roundCents(value: number): number {
-  return Math.round(value * 100) / 100;
+// Products of binary fractions carry tails (2249.075 × 100 = 224907.49999999997); fifteen
+// significant digits drop them before the half is judged.
+const SIGNIFICANT_DIGITS = 15;
+
+/** Whole cents of an amount, half a cent away from zero. */
+export function toCents(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const scaled = Number((Math.abs(amount) * 100).toPrecision(SIGNIFICANT_DIGITS));
+  const cents = Math.round(scaled);
+  return amount < 0 && cents !== 0 ? -cents : cents;
+}
+
+/** An amount rounded to the cent, half a cent away from zero: 2249.075 → 2249.08, -0.125 → -0.13. */
+export function roundCents(amount: number): number {
+  return toCents(amount) / 100;
 }
 
 function finite(value: number): number {

@@ -114,6 +114,10 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'res_service_staff_id INTEGER',
     "sync_status TEXT = 'pending'",
     'created_at DATETIME = CURRENT_TIMESTAMP',
+    'location_id INTEGER',
+    'shipping_amount REAL',
+    'is_erp_copy INTEGER = 0',
+    'local_customer_id INTEGER',
   ],
   sale_items: [
     'id INTEGER',
@@ -130,6 +134,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'warranty_period TEXT',
     'quantity_returned REAL = 0',
     'res_service_staff_id INTEGER',
+    'amount_refunded REAL',
   ],
   expenses: [
     'id INTEGER',

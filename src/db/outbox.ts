@@ -40,6 +40,28 @@ export function outboxStatement(kind: OutboxKind, record: OutboxRecord, payload:
 }
 
 /**
+ * Like `outboxStatement`, with the payload finished in SQL from the same batch (a code the batch has
+ * just chosen): `payloadSql` reads the payload's JSON as its first `?`; `fromSql` (FROM and WHERE)
+ * takes `fromParams`. A WHERE that finds nothing writes no row.
+ */
+export function outboxStatementFrom(
+  kind: OutboxKind,
+  record: OutboxRecord,
+  payload: object,
+  payloadSql: string,
+  fromSql: string,
+  fromParams: readonly SqlParam[],
+): SqlStatement {
+  const { table, action } = OUTBOX_KINDS[kind];
+  const [recordSql, recordParams] = 'id' in record ? ['?', [record.id]] : [record.select, record.params];
+  return {
+    sql: `INSERT INTO sync_queue (table_name, record_id, action, payload)
+      SELECT '${table}', ${recordSql}, '${action}', ${payloadSql} ${fromSql}`,
+    params: [...recordParams, JSON.stringify(payload), ...fromParams],
+  };
+}
+
+/**
  * The kind of a stored row; 'ignored' for rows kept but never uploaded, null for rows no version of
  * the till writes. A table with one kind answers it whatever the action, as older tills wrote them.
  */

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { CREATE_TABLE_STATEMENTS, INDEX_MIGRATION_COUNT, MIGRATION_STATEMENTS } from './schema';
 
 describe('schema', () => {
-  it('creates 14 tables and 31 column steps plus the index steps, only the two credit note columns and the indexes succeeding on a new database', () => {
+  it('creates 14 tables and 36 column steps plus the index steps, only the two credit note columns and the indexes succeeding on a new database', () => {
     const db = new Database(':memory:');
     for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
     expect(CREATE_TABLE_STATEMENTS).toHaveLength(14);
-    expect(MIGRATION_STATEMENTS).toHaveLength(31 + INDEX_MIGRATION_COUNT);
+    expect(MIGRATION_STATEMENTS).toHaveLength(36 + INDEX_MIGRATION_COUNT);
     const applied: string[] = [];
     for (const sql of MIGRATION_STATEMENTS) {
       try {
@@ -27,5 +27,36 @@ describe('schema', () => {
     ).toBe(true);
     const columns = db.prepare('PRAGMA table_info(credit_notes)').all() as { name: string }[];
     expect(columns.slice(-2).map((c) => c.name)).toEqual(['sell_id', 'sell_return_remote_id']);
+  });
+});
+
+describe('a database made before sales kept their location, shipping and refunds', () => {
+  it('gains the columns, and its old rows read them as empty', () => {
+    const db = new Database(':memory:');
+    const older = CREATE_TABLE_STATEMENTS.map((sql) =>
+      sql
+        .replace(/,\s*location_id INTEGER,\s*shipping_amount REAL,\s*is_erp_copy INTEGER DEFAULT 0/, '')
+        .replace(/,\s*amount_refunded REAL/, ''),
+    );
+    for (const sql of older) db.exec(sql);
+    const names = (table: string) =>
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    expect(names('sales')).not.toContain('location_id');
+    expect(names('sale_items')).not.toContain('amount_refunded');
+    db.exec("INSERT INTO sales (total_amount, invoice_no) VALUES (1530, 'INV-00001')");
+    db.exec('INSERT INTO sale_items (sale_id, quantity, unit_price) VALUES (1, 2, 850)');
+    for (const sql of MIGRATION_STATEMENTS) {
+      try {
+        db.exec(sql);
+      } catch {
+        // column already there
+      }
+    }
+    expect(db.prepare('SELECT location_id, shipping_amount, is_erp_copy FROM sales').get()).toEqual({
+      location_id: null,
+      shipping_amount: null,
+      is_erp_copy: 0,
+    });
+    expect(db.prepare('SELECT amount_refunded FROM sale_items').get()).toEqual({ amount_refunded: null });
   });
 });

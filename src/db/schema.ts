@@ -114,7 +114,11 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     commission_agent INTEGER,
     res_service_staff_id INTEGER,
     sync_status TEXT DEFAULT 'pending',
-    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    location_id INTEGER,
+    shipping_amount REAL,
+    is_erp_copy INTEGER DEFAULT 0,
+    local_customer_id INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS sale_items (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -130,7 +134,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     line_discount_type TEXT,
     warranty_period TEXT,
     quantity_returned REAL DEFAULT 0,
-    res_service_staff_id INTEGER
+    res_service_staff_id INTEGER,
+    amount_refunded REAL
   )`,
   `CREATE TABLE IF NOT EXISTS expenses (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -226,6 +231,16 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'ALTER TABLE sales ADD COLUMN commission_agent INTEGER',
   'ALTER TABLE sales ADD COLUMN res_service_staff_id INTEGER',
   'ALTER TABLE sale_items ADD COLUMN res_service_staff_id INTEGER',
+  // Returns put stock back at the sale's location, give shipping back with the last units, keep
+  // what each line refunded, and tell a local copy of an ERP sale from this till's own sales.
+  // Older rows read them as empty.
+  'ALTER TABLE sales ADD COLUMN location_id INTEGER',
+  'ALTER TABLE sales ADD COLUMN shipping_amount REAL',
+  'ALTER TABLE sales ADD COLUMN is_erp_copy INTEGER DEFAULT 0',
+  'ALTER TABLE sale_items ADD COLUMN amount_refunded REAL',
+  // The sale's customer by its local id, so a customer made at the till stays on its sales before and
+  // after its upload (customer_id holds the ERP id once it is known).
+  'ALTER TABLE sales ADD COLUMN local_customer_id INTEGER',
   // Indexes for the back office's counters and lists at 100,000 products and 50,000 customers.
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales (created_at)',
   'DROP INDEX IF EXISTS idx_products_stock_quantity',

@@ -147,6 +147,7 @@ describe('installDesktopBridge', () => {
         'authenticate',
         'cancelSync',
         'clockReading',
+        'onClockReading',
         'onSyncStatus',
         'posAppRequest',
         'retryFailedSync',

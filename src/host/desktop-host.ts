@@ -136,6 +136,8 @@ export interface DesktopHost {
   posAppRequest?(url: string, body: unknown): Promise<PosAppResponse>;
   authenticate?(): Promise<string>;
   clockReading?(force: boolean): Promise<ClockReading | null | undefined>;
+  /** Every server reading the host's clock accepts. */
+  onClockReading?(callback: (reading: ClockReading) => void): Unsubscribe;
   checkActiveRegisterErp?(): Promise<{ status: string }>;
 
   getPrinters?(): Promise<HostPrinter[]>;

@@ -38,7 +38,7 @@ export interface ClosePayload {
 
 export interface RegisterDeps {
   db: Db;
-  clock: Pick<TrustedClock, 'now' | 'formatBusinessTime'>;
+  clock: Pick<TrustedClock, 'now' | 'formatBusinessTime' | 'refreshFromServer'>;
   /** The device's own clock (UTC milliseconds). */
   deviceNow: () => number;
   loadSettings: () => Promise<SettingsRecord>;
@@ -179,6 +179,8 @@ export async function openRegister(
     const opening = toAmount(amount);
     const record = await deps.loadSettings();
     const locationId = registerLocationId(location);
+    // On the desktop host the page may not have heard the host's latest reading yet.
+    await clock.refreshFromServer(false);
     const payload = buildOpenPayload(locationId, opening, clock.formatBusinessTime(clock.now()));
     const statements: SqlStatement[] = [
       {
@@ -225,6 +227,7 @@ export async function closeRegister(
     const row = await db.getOne('SELECT * FROM cash_registers WHERE id = ?', [session.id]);
     if (!row) throw new Error(`Register ${session.id} was not found.`);
     const count = counted === null || !Number.isFinite(counted) ? null : counted;
+    await clock.refreshFromServer(false);
     const payload = buildClosePayload(
       registerLocationId(location),
       row,

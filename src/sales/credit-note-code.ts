@@ -3,8 +3,6 @@
 export const CREDIT_NOTE_PREFIX = 'CN-';
 export const UNKNOWN_DEVICE_TAG = 'X';
 const DEVICE_TAG_LENGTH = 3;
-const RANDOM_BYTES = 3;
-const RANDOM_CHARS = 5;
 
 export interface CreditNoteCodeDeps {
   getInstallationId(): Promise<string>;
@@ -29,16 +27,61 @@ async function deviceTag(deps: CreditNoteCodeDeps): Promise<string> {
   }
 }
 
+// The first, third and fifth characters are digits 0 to 7, the second and fourth digits or letters;
+// look-alikes (0, 1, I, O) are left out, so a code read off paper is typed right.
+const EDGE_CHARS = '234567';
+const MIDDLE_CHARS = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+// Bytes at or above this would favour some edge characters; they are drawn again.
+const EDGE_BYTE_LIMIT = 256 - (256 % EDGE_CHARS.length);
+/** Bytes drawn per code; a code needs five unless edge bytes are drawn again. */
+const BYTES_PER_DRAW = 16;
+/** Codes offered per credit note: the first not yet in use is taken, inside the same write. */
+export const CODE_CANDIDATES = 8;
+
+/** The five random characters, each uniform over its alphabet; fails when the bytes run out. */
 export function randomPart(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(36).padStart(2, '0'))
-    .join('')
-    .toUpperCase()
-    .slice(0, RANDOM_CHARS);
+  let at = 0;
+  const next = () => {
+    if (at >= bytes.length) throw new Error('Not enough random bytes for a credit-note code.');
+    return bytes[at++];
+  };
+  const edge = () => {
+    let b = next();
+    while (b >= EDGE_BYTE_LIMIT) b = next();
+    return EDGE_CHARS[b % EDGE_CHARS.length];
+  };
+  const middle = () => MIDDLE_CHARS[next() % MIDDLE_CHARS.length];
+  return edge() + middle() + edge() + middle() + edge();
+}
+
+const DRAWS_PER_CODE = 4;
+
+function drawRandomPart(deps: CreditNoteCodeDeps): string {
+  for (let draw = 1; ; draw++) {
+    try {
+      return randomPart(deps.getRandomValues(new Uint8Array(BYTES_PER_DRAW)));
+    } catch (error) {
+      // Twelve edge bytes out of range in one draw is all but impossible from a sound source.
+      if (draw >= DRAWS_PER_CODE) throw error;
+    }
+  }
 }
 
 export async function makeCreditNoteCode(deps: CreditNoteCodeDeps): Promise<string> {
-  const random = randomPart(deps.getRandomValues(new Uint8Array(RANDOM_BYTES)));
-  return `${CREDIT_NOTE_PREFIX}${datePart(deps.now())}-${await deviceTag(deps)}${random}`;
+  return (await makeCreditNoteCodes(deps, 1))[0];
+}
+
+/** Distinct codes of today for one credit note; the write takes the first that is still free. */
+export async function makeCreditNoteCodes(
+  deps: CreditNoteCodeDeps,
+  count = CODE_CANDIDATES,
+): Promise<string[]> {
+  const head = `${CREDIT_NOTE_PREFIX}${datePart(deps.now())}-${await deviceTag(deps)}`;
+  const codes = new Set<string>();
+  // Bounded: a source that keeps repeating itself yields fewer candidates, never a hang.
+  for (let tries = 0; codes.size < count && tries < count * 4; tries++)
+    codes.add(head + drawRandomPart(deps));
+  return [...codes];
 }
 
 /** The page's strong random source. */

@@ -24,7 +24,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
   const r = history.returning;
   if (!r) return null;
   const { currency } = history;
-  const total = refundTotal(selectedLines(r.lines, r.choices));
+  const total = refundTotal(r.sale, r.lines, selectedLines(r.lines, r.choices));
   const locationName = history.activeLocation?.name ? String(history.activeLocation.name) : '';
   return (
     <Modal

@@ -43,7 +43,8 @@ beforeEach(async () => {
     ('sales', 2, 'CREATE_RETURN', '{}', 'pending', 'HTTP 500: newest')`);
   await db.execute(`INSERT INTO credit_notes (id, code, customer_id, amount, remaining_amount, status, created_at) VALUES
     (1, 'CN-A', 300, 50, 0.01, 'active', '2025-03-07 08:00:00'),
-    (2, 'CN-B', NULL, 30, 30, 'active', '2025-03-07 09:00:00')`);
+    (2, 'CN-B', NULL, 30, 30, 'active', '2025-03-07 09:00:00'),
+    (3, 'CN-C', 1, 20, 20, 'active', '2025-03-07 07:00:00')`);
 });
 afterEach(() => t.close());
 
@@ -55,7 +56,8 @@ describe('history lists', () => {
       [2, '', 'HTTP 500: newest'],
       [1, 'Nimal', ''],
     ]);
-    expect(filterSales(sales, 'transactions', '').map((s) => s.id)).toEqual([1]);
+    // Returned sales stay among the sales; the returns tab lists those with a return.
+    expect(filterSales(sales, 'transactions', '').map((s) => s.id)).toEqual([3, 2, 1]);
     expect(filterSales(sales, 'returns', '').map((s) => s.id)).toEqual([3, 2]);
     expect(filterSales(sales, 'returns', 't4a1').map((s) => s.id)).toEqual([2]);
     expect(filterSales(sales, 'transactions', 'NIMAL').map((s) => s.id)).toEqual([1]);
@@ -76,12 +78,21 @@ describe('history lists', () => {
     ]);
     expect(filterSoldItems(items, 'ph').map((i) => i.id)).toEqual([1]);
     const notes = await loadCreditNotes(t.db);
-    // The customer with ERP id 300 wins over the local customer whose id is 300.
+    // Notes name customers by their local id: the local customer 300 wins over the one with ERP id
+    // 300; a note of an older version naming an ERP id no local customer has still finds it.
+    await t.db.execute('DELETE FROM customers WHERE id = 300');
+    const withoutLocal300 = await loadCreditNotes(t.db);
     expect(notes.map((n) => [n.code, n.customer_name])).toEqual([
       ['CN-B', ''],
-      ['CN-A', 'Nimal'],
+      ['CN-A', 'Other Local'],
+      ['CN-C', 'Nimal'],
     ]);
-    expect(filterCreditNotes(notes, 'nimal').map((n) => n.code)).toEqual(['CN-A']);
+    expect(withoutLocal300.map((n) => [n.code, n.customer_name])).toEqual([
+      ['CN-B', ''],
+      ['CN-A', 'Nimal'],
+      ['CN-C', 'Nimal'],
+    ]);
+    expect(filterCreditNotes(notes, 'nimal').map((n) => n.code)).toEqual(['CN-C']);
   });
 });
 

@@ -3,6 +3,7 @@
 import type { Db } from '../core/db-types';
 import { toNumber } from '../core/json';
 import { LINE_PRODUCT_JOIN } from './return-sale';
+import { saleCustomerIdSql } from '../db/sale-customer';
 
 export type HistoryTab = 'transactions' | 'returns' | 'items' | 'credit_notes';
 
@@ -13,7 +14,10 @@ export const ACTIVE_REMAINING_ABOVE = 0.01;
 export interface HistorySale {
   id: number;
   remote_id: number | null;
+  /** The customer's ERP id, once known. */
   customer_id: number | null;
+  /** The local customer, found by its local id or else by its ERP id. */
+  local_customer_id: number | null;
   customer_name: string;
   total_amount: number;
   tax_amount: number;
@@ -27,6 +31,10 @@ export interface HistorySale {
   /** Stored UTC time; shown through `localTimeOf` for the rows drawn. */
   created_at: string;
   error_log: string;
+  shipping_amount: number | null;
+  location_id: number | null;
+  /** A local copy of an ERP sale, made when it was returned here: no sale of this till. */
+  is_erp_copy: boolean;
   /** Lower-cased text the search box matches against. */
   haystack: string;
 }
@@ -45,6 +53,7 @@ export interface HistoryLine {
   line_discount_type: string;
   warranty_period: string;
   quantity_returned: number;
+  amount_refunded: number | null;
   product_name: string;
   product_sku: string;
 }
@@ -109,11 +118,11 @@ const idOrNull = (value: unknown): number | null =>
     ? null
     : Number(value);
 
-const SALES_SQL = `SELECT s.id, s.remote_id, s.customer_id, s.total_amount, s.tax_amount, s.discount_amount,
+const SALES_SQL = `SELECT s.id, s.remote_id, s.customer_id, c.id AS local_customer_id, s.total_amount, s.tax_amount, s.discount_amount,
     s.payment_method, s.payment_status, s.status, s.sync_status, s.invoice_no, s.local_invoice_no, s.created_at,
-    c.name AS customer_name, q.error_log AS queue_error
+    s.shipping_amount, s.location_id, s.is_erp_copy, c.name AS customer_name, q.error_log AS queue_error
   FROM sales s
-  LEFT JOIN customers c ON c.id = (SELECT c2.id FROM customers c2 WHERE c2.remote_id = s.customer_id ORDER BY c2.id LIMIT 1)
+  LEFT JOIN customers c ON c.id = ${saleCustomerIdSql('s')}
   LEFT JOIN sync_queue q ON q.id = (
     SELECT MAX(q2.id) FROM sync_queue q2 WHERE q2.table_name = 'sales' AND q2.record_id = s.id)
   ORDER BY s.created_at DESC, s.id DESC`;
@@ -124,6 +133,7 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
     id,
     remote,
     customer,
+    localCustomer,
     total,
     tax,
     discount,
@@ -136,10 +146,14 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
     created,
     name,
     error,
+    shipping,
+    locationId,
+    copy,
   ] = [
     'id',
     'remote_id',
     'customer_id',
+    'local_customer_id',
     'total_amount',
     'tax_amount',
     'discount_amount',
@@ -152,6 +166,9 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
     'created_at',
     'customer_name',
     'queue_error',
+    'shipping_amount',
+    'location_id',
+    'is_erp_copy',
   ].map(t.col);
   const out = new Array<HistorySale>(t.rows.length);
   for (let i = 0; i < t.rows.length; i++) {
@@ -160,6 +177,7 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
       id: Number(r[id]),
       remote_id: idOrNull(r[remote]),
       customer_id: idOrNull(r[customer]),
+      local_customer_id: idOrNull(r[localCustomer]),
       customer_name: text(r[name]),
       total_amount: toNumber(r[total]),
       tax_amount: toNumber(r[tax]),
@@ -172,6 +190,9 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
       local_invoice_no: text(r[local]),
       created_at: text(r[created]),
       error_log: text(r[error]),
+      shipping_amount: r[shipping] === null || r[shipping] === undefined ? null : toNumber(r[shipping]),
+      location_id: idOrNull(r[locationId]),
+      is_erp_copy: toNumber(r[copy]) === 1,
     };
     out[i] = {
       ...sale,
@@ -202,14 +223,18 @@ export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine
     line_discount_type: text(r.line_discount_type),
     warranty_period: text(r.warranty_period),
     quantity_returned: toNumber(r.quantity_returned),
+    amount_refunded:
+      r.amount_refunded === null || r.amount_refunded === undefined ? null : toNumber(r.amount_refunded),
     product_name: text(r.product_name),
     product_sku: text(r.product_sku),
   }));
 }
 
+// The lines of a copy of an ERP sale, made when it was returned here, were sold by another till.
 const SOLD_ITEMS_SQL = `SELECT si.id AS id, si.product_id AS product_id, si.quantity AS quantity,
     si.unit_price AS unit_price, si.total AS total, s.created_at AS created_at
   FROM sales s JOIN sale_items si ON si.sale_id = s.id
+  WHERE COALESCE(s.is_erp_copy, 0) = 0
   ORDER BY s.created_at DESC, s.id DESC, si.id`;
 
 // The products of the distinct line product ids: few rows, joined to the lines in memory.
@@ -261,13 +286,14 @@ export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
 }
 
 export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
-  // Returns store the customer's ERP id, the download the local id: the ERP id is tried first.
+  // Returns and the download store the customer's local id; notes of older versions may hold its
+  // ERP id, tried when no customer has that local id.
   const rows = await db.query<Record<string, unknown>>(
     `SELECT n.*, c.name AS customer_name
      FROM credit_notes n
      LEFT JOIN customers c ON c.id = COALESCE(
-       (SELECT c1.id FROM customers c1 WHERE c1.remote_id = n.customer_id ORDER BY c1.id LIMIT 1),
-       (SELECT c2.id FROM customers c2 WHERE c2.id = n.customer_id))
+       (SELECT c2.id FROM customers c2 WHERE c2.id = n.customer_id),
+       (SELECT c1.id FROM customers c1 WHERE c1.remote_id = n.customer_id ORDER BY c1.id LIMIT 1))
      ORDER BY n.created_at DESC, n.id DESC`,
   );
   return rows.map((r) => {
@@ -293,15 +319,20 @@ function matches(haystack: string, search: string): boolean {
   return needle === '' || haystack.includes(needle);
 }
 
+/**
+ * Sales Transactions: every sale of this till, returned or not (its badge tells). Sales Returns:
+ * the sales with a return, copies of ERP sales returned here included.
+ */
 export function filterSales(
   sales: readonly HistorySale[],
   tab: 'transactions' | 'returns',
   search: string,
 ): HistorySale[] {
-  const wantReturns = tab === 'returns';
-  return sales.filter(
-    (s) => RETURN_STATUSES.includes(s.status) === wantReturns && matches(s.haystack, search),
-  );
+  const listed =
+    tab === 'returns'
+      ? (s: HistorySale) => RETURN_STATUSES.includes(s.status)
+      : (s: HistorySale) => !s.is_erp_copy;
+  return sales.filter((s) => listed(s) && matches(s.haystack, search));
 }
 
 export function filterSoldItems(items: readonly SoldItem[], search: string): SoldItem[] {
@@ -319,16 +350,20 @@ export interface SalesSummary {
   pending: number;
 }
 
+/** Over this till's own sales: a copy of an ERP sale returned here is another till's takings. */
 export function salesSummary(sales: readonly HistorySale[]): SalesSummary {
   let revenue = 0;
   let synced = 0;
   let pending = 0;
+  let invoices = 0;
   for (const s of sales) {
+    if (s.is_erp_copy) continue;
+    invoices += 1;
     revenue += s.total_amount;
     if (s.sync_status === 'synced') synced += 1;
     else if (s.sync_status === 'pending') pending += 1;
   }
-  return { invoices: sales.length, revenue, synced, pending };
+  return { invoices, revenue, synced, pending };
 }
 
 export function padId(id: number): string {

@@ -108,10 +108,10 @@ describe('a till return of a local sale', () => {
       deps,
     );
     if (result.status !== 'done') throw new Error(result.message);
-    expect(result.code).toBe('CN-20250307-AB107070');
+    expect(result.code).toBe('CN-20250307-AB139393');
     expect(result.refundTotal).toBe(260);
     expect(result.message).toBe(
-      'Return processed successfully! Total Refund Amount: Rs. 260.00\nCredit Note Issued: CN-20250307-AB107070',
+      'Return processed successfully! Total Refund Amount: Rs. 260.00\nCredit Note Issued: CN-20250307-AB139393',
     );
     expect(result.voucher).toMatchObject({
       code: result.code,
@@ -144,7 +144,8 @@ describe('a till return of a local sale', () => {
       ),
     ).toEqual({
       code: result.code,
-      customer_id: 300,
+      // The customer's local id, as the download writes it (Nimal Perera has ERP id 300).
+      customer_id: 1,
       amount: 260,
       remaining_amount: 260,
       status: 'active',
@@ -157,11 +158,26 @@ describe('a till return of a local sale', () => {
       status: 'partially_returned',
       invoice_no: result.code,
       products: [
-        { product_id: 501, variation_id: 501, quantity: 1, unit_price: 200, disposition: 'restock' },
-        { product_id: 2, variation_id: 9, quantity: 1, unit_price: 60, disposition: 'damaged' },
+        {
+          product_id: 501,
+          variation_id: 501,
+          quantity: 1,
+          unit_price: 200,
+          disposition: 'restock',
+          refund_amount: 200,
+        },
+        {
+          product_id: 2,
+          variation_id: 9,
+          quantity: 1,
+          unit_price: 60,
+          disposition: 'damaged',
+          refund_amount: 60,
+        },
       ],
       payments: [],
       _cn_code: result.code,
+      refund_total: 260,
     });
     expect(uploads).toBe(1);
   });
@@ -219,7 +235,7 @@ describe('a till return of a local sale', () => {
     });
   });
 
-  it('the history issues no credit note row for a zero total but announces the code, and leaves lots alone', async () => {
+  it('the history issues no credit note row for a zero total but announces the code, and puts the lot back as the till does', async () => {
     await world.db.execute('UPDATE sale_items SET unit_price = 0');
     const { sale, lines } = await found();
     const result = await processReturn(
@@ -232,8 +248,36 @@ describe('a till return of a local sale', () => {
     expect(await count(world.db, 'credit_notes')).toBe(0);
     expect(
       (await one(world.db, "SELECT qty_remaining FROM product_lots WHERE lot_number = 'L-77'")).qty_remaining,
-    ).toBe(1);
+    ).toBe(2);
     expect((await one(world.db, 'SELECT stock_quantity FROM products WHERE id = 1')).stock_quantity).toBe(5);
+  });
+});
+
+describe('a return of a sale to a customer made on the till', () => {
+  it.each([
+    ['before the customer is uploaded', null],
+    ['after its upload', 7001],
+  ])('issues the credit note to that customer %s', async (_when, erpId) => {
+    const { db } = world;
+    await db.execute("INSERT INTO customers (id, remote_id, name) VALUES (40, ?, 'Ruwan Silva')", [erpId]);
+    // Another customer whose ERP id equals the till customer's local id.
+    await db.execute("INSERT INTO customers (id, remote_id, name) VALUES (41, 40, 'Someone Else')");
+    await db.execute(
+      `INSERT INTO sales (id, remote_id, customer_id, local_customer_id, total_amount, invoice_no, local_invoice_no, status)
+       VALUES (13, NULL, ?, 40, 200, 'INV-00013', 'INV-00013', 'final')`,
+      [erpId],
+    );
+    await db.execute(
+      'INSERT INTO sale_items (id, sale_id, product_id, variation_id, quantity, unit_price, total) VALUES (3, 13, 2, 9, 1, 200, 200)',
+    );
+    const { sale, lines } = await found('inv00013');
+    expect(sale).toMatchObject({ customer_name: 'Ruwan Silva', local_customer_id: 40, customer_id: erpId });
+    const result = await processReturn(input(sale, lines, choose(lines, { 3: [1, 'restock'] })), deps);
+    if (result.status !== 'done') throw new Error(result.message);
+    expect(result.voucher).toMatchObject({ customerName: 'Ruwan Silva' });
+    expect(await one(db, 'SELECT customer_id FROM credit_notes WHERE code = ?', [result.code])).toEqual({
+      customer_id: 40,
+    });
   });
 });
 
@@ -288,7 +332,8 @@ describe('refusals write nothing', () => {
 
   it('a write failing part-way leaves stock, sale, lines, credit note and outbox as they were', async () => {
     const { sale, lines } = await found();
-    const broken = { ...deps, db: failingBatchDb(world.db, /INSERT INTO credit_notes/) };
+    // The last statement fails: everything before it goes back.
+    const broken = { ...deps, db: failingBatchDb(world.db, /INSERT INTO sync_queue/) };
     const result = await processReturn(input(sale, lines, choose(lines, { 1: [1, 'restock'] })), broken);
     expect(result.status).toBe('failed');
     if (result.status === 'failed') expect(result.message).toMatch(/^Failed to process return: /);

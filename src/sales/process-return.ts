@@ -2,7 +2,10 @@
 // copy of an ERP-only sale, the outbox row and the credit note) in one transaction, then the upload.
 import type { Db, SqlParam, SqlStatement } from '../core/db-types';
 import type { Logger } from '../core/logger';
-import { type CreditNoteCodeDeps, makeCreditNoteCode } from './credit-note-code';
+import { type CreditNoteCodeDeps, makeCreditNoteCodes } from './credit-note-code';
+import { roundCents } from '../core/money';
+import { erpSaleTimeUtc } from './erp-sale-time';
+import type { LineRefund } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
 import {
   buildReturnPayload,
@@ -14,8 +17,9 @@ import {
   newSaleStatus,
   type RefundMethod,
   type ReturnEntry,
-  refundTotal,
   returnLocationId,
+  returnRefund,
+  saleShipping,
   type SelectedLine,
   selectedLines,
   serialMissingMessage,
@@ -24,7 +28,7 @@ import {
   type VoucherRecord,
   voucherRecord,
 } from './return-rules';
-import { outboxStatement } from '../db/outbox';
+import { outboxStatement, outboxStatementFrom } from '../db/outbox';
 import { errorText } from '../core/errors';
 
 export interface ReturnInput {
@@ -37,6 +41,8 @@ export interface ReturnInput {
   location: { remote_id?: unknown } | null | undefined;
   /** The currency prefix for the success message. */
   currency: string;
+  /** The business's time zone, for the date of an ERP-only sale; empty: the device's. */
+  timeZone?: string;
 }
 
 export interface ReturnDeps extends CreditNoteCodeDeps {
@@ -79,11 +85,22 @@ async function productNeedsSerial(db: Db, productId: number): Promise<boolean> {
   }
 }
 
-function stockStatements(
-  selected: readonly SelectedLine[],
-  entry: ReturnEntry,
-  locationErpId: SqlParam,
-): SqlStatement[] {
+// The lot rows of a line's product, as the sale took them: by ERP id, or for a product the ERP has
+// not numbered, by its local id alone.
+const LOT_OWNER = `(CASE WHEN EXISTS (SELECT 1 FROM products WHERE remote_id = ?)
+  THEN remote_product_id = ? ELSE remote_product_id IS NULL AND product_id = ? END)`;
+const NO_LOT = '-';
+
+/** The one lot row a sale took from: its location's own, else the row without a location. */
+function lotRow(pid: number, lot: string, location: SqlParam): { sql: string; params: SqlParam[] } {
+  return {
+    sql: `SELECT id FROM product_lots WHERE ${LOT_OWNER} AND lot_number = ?
+      AND (location_id = ? OR location_id IS NULL) ORDER BY location_id IS NULL, id LIMIT 1`,
+    params: [pid, pid, pid, lot, location],
+  };
+}
+
+function stockStatements(selected: readonly SelectedLine[], location: SqlParam): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (const s of selected) {
     if (s.disposition !== 'restock') continue;
@@ -92,19 +109,21 @@ function stockStatements(
       sql: `UPDATE products SET stock_quantity = COALESCE(stock_quantity, 0) + ? WHERE id = ${LINE_PRODUCT_ID}`,
       params: [s.quantity, pid, pid],
     });
-    if (entry !== 'till' || s.lot === '') continue;
-    statements.push(
-      {
-        sql: 'UPDATE product_lots SET qty_remaining = COALESCE(qty_remaining, 0) + ? WHERE lot_number = ? AND (remote_product_id = ? OR product_id = ?)',
-        params: [s.quantity, s.lot, pid, pid],
-      },
-      {
-        sql: `INSERT INTO product_lots (product_id, remote_product_id, lot_number, qty_remaining, location_id)
-          SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (
-            SELECT 1 FROM product_lots WHERE lot_number = ? AND (remote_product_id = ? OR product_id = ?))`,
-        params: [pid, pid, s.lot, s.quantity, locationErpId, s.lot, pid, pid],
-      },
-    );
+    // A line without a lot took its units from the "-" row, as checkout does.
+    const lot = s.lot.trim() === '' ? NO_LOT : s.lot;
+    const row = lotRow(pid, lot, location);
+    statements.push({
+      sql: `UPDATE product_lots SET qty_remaining = COALESCE(qty_remaining, 0) + ? WHERE id = (${row.sql})`,
+      params: [s.quantity, ...row.params],
+    });
+    // The "-" row is only ever refilled: the sale took nothing where there was none.
+    if (lot === NO_LOT) continue;
+    statements.push({
+      sql: `INSERT INTO product_lots (product_id, remote_product_id, lot_number, qty_remaining, location_id)
+        SELECT ?, CASE WHEN EXISTS (SELECT 1 FROM products WHERE remote_id = ?) THEN ? END, ?, ?, ?
+        WHERE NOT EXISTS (${row.sql})`,
+      params: [pid, pid, pid, lot, s.quantity, location, ...row.params],
+    });
   }
   return statements;
 }
@@ -113,38 +132,86 @@ function localSaleStatements(
   input: ReturnInput,
   selected: readonly SelectedLine[],
   status: string,
+  refunds: ReadonlyMap<number, LineRefund>,
 ): SqlStatement[] {
   const saleRow: SqlStatement = {
     sql: "UPDATE sales SET status = ?, sync_status = 'pending' WHERE id = ?",
     params: [status, input.sale.id],
   };
   // The stored quantity decides: two returns of one sale at once cannot together pass what was sold.
-  const lineRows: SqlStatement[] = selected.map((s) => ({
-    sql: `UPDATE sale_items SET quantity_returned = COALESCE(quantity_returned, 0) + ?
-      WHERE id = ? AND sale_id = ? AND ${FAIL_UNLESS('COALESCE(quantity_returned, 0) + ? <= quantity')}`,
-    params: [s.quantity, s.line.id, input.sale.id, s.quantity],
-  }));
+  const lineRows: SqlStatement[] = selected.map((s) => {
+    const refund = refunds.get(s.line.id);
+    return {
+      sql: `UPDATE sale_items SET quantity_returned = COALESCE(quantity_returned, 0) + ?,
+          amount_refunded = COALESCE(amount_refunded, ?) + ?
+        WHERE id = ? AND sale_id = ? AND ${FAIL_UNLESS('COALESCE(quantity_returned, 0) + ? <= quantity')}`,
+      params: [
+        s.quantity,
+        refund?.refundedBefore ?? 0,
+        refund?.amount ?? 0,
+        s.line.id,
+        input.sale.id,
+        s.quantity,
+      ],
+    };
+  });
   return input.entry === 'till' ? [saleRow, ...lineRows] : [...lineRows, saleRow];
 }
 
 const COPY_ID = '(SELECT MAX(id) FROM sales WHERE remote_id = ?)';
+/** The sale's local customer (parameters: its local id, its ERP id); credit notes name customers by it. */
+const LOCAL_CUSTOMER =
+  '(SELECT COALESCE((SELECT id FROM customers WHERE id = ?), (SELECT id FROM customers WHERE remote_id = ? ORDER BY id LIMIT 1)))';
+
+/** What a copied line has refunded after this return; unknown (derived later) for lines not in it. */
+function refundedAfter(refund: LineRefund | undefined): number | null {
+  return refund ? roundCents(refund.refundedBefore + refund.amount) : null;
+}
+
+const candidates = (count: number) =>
+  `(VALUES ${Array.from({ length: count }, (_v, i) => `(${i + 1}, ?)`).join(', ')})`;
+/** The first offered code that no credit note holds yet; NULL when every one is taken. */
+const FREE_CODE = (count: number) =>
+  `(SELECT column2 FROM ${candidates(count)} WHERE column2 NOT IN (SELECT code FROM credit_notes WHERE code IS NOT NULL) ORDER BY column1 LIMIT 1)`;
+/** The offered code the note just written took: the newest note holding one of them. */
+const TAKEN_CODE = (count: number) =>
+  `(SELECT code FROM credit_notes WHERE code IN (SELECT column2 FROM ${candidates(count)}) ORDER BY id DESC LIMIT 1)`;
+
+/** The credit-note code the return's outbox row carries, read back after the write. */
+async function chosenCode(db: Db, recordParam: SqlParam, erpCopy: boolean): Promise<string> {
+  const row = await db.getOne<{ code: unknown }>(
+    `SELECT json_extract(payload, '$._cn_code') AS code FROM sync_queue
+     WHERE id = (SELECT MAX(id) FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE_RETURN'
+       AND record_id = ${erpCopy ? COPY_ID : '?'})`,
+    [recordParam],
+  );
+  return String(row?.code ?? '');
+}
 
 function erpCopyStatements(
   input: ReturnInput,
   selected: readonly SelectedLine[],
   status: string,
+  shipping: number,
+  refunds: ReadonlyMap<number, LineRefund>,
 ): SqlStatement[] {
   const { sale } = input;
   const now = new Map(selected.map((s) => [s.line.id, s.quantity]));
+  // Dated when the sale was made, and marked as a copy: it is no sale of this till's shift or day.
+  const madeAt = erpSaleTimeUtc(sale.created_at, input.timeZone ?? '');
   return [
     {
       // A copy made meanwhile by another return takes the same id, and the insert fails as a whole.
-      sql: `INSERT INTO sales (id, remote_id, customer_id, total_amount, tax_amount, discount_amount, payment_method,
-          payment_status, status, sync_status, invoice_no, local_invoice_no)
-        VALUES ((SELECT id FROM sales WHERE remote_id = ? LIMIT 1), ?, ?, ?, ?, ?, 'cash', ?, ?, 'synced', ?, ?)`,
+      sql: `INSERT INTO sales (id, remote_id, customer_id, local_customer_id, total_amount, tax_amount, discount_amount,
+          payment_method, payment_status, status, sync_status, invoice_no, local_invoice_no, created_at, shipping_amount,
+          location_id, is_erp_copy)
+        VALUES ((SELECT id FROM sales WHERE remote_id = ? LIMIT 1), ?, ?, ${LOCAL_CUSTOMER}, ?, ?, ?, 'cash', ?, ?, 'synced', ?, ?,
+          COALESCE(?, CURRENT_TIMESTAMP), ?, ?, 1)`,
       params: [
         sale.remote_id,
         sale.remote_id,
+        sale.customer_id,
+        sale.local_customer_id,
         sale.customer_id,
         sale.total_amount,
         sale.tax_amount,
@@ -153,11 +220,15 @@ function erpCopyStatements(
         status,
         sale.invoice_no,
         sale.invoice_no,
+        madeAt,
+        shipping,
+        sale.location_id ?? null,
       ],
     },
     ...input.lines.map((line) => ({
-      sql: `INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total, lot_number, quantity_returned)
-        VALUES (${COPY_ID}, ?, ?, ?, ?, ?, ?, ?)`,
+      sql: `INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total, lot_number, quantity_returned,
+          amount_refunded)
+        VALUES (${COPY_ID}, ?, ?, ?, ?, ?, ?, ?, ?)`,
       params: [
         sale.remote_id,
         line.product_id,
@@ -167,6 +238,7 @@ function erpCopyStatements(
         line.total,
         line.lot_number ?? '',
         (line.quantity_returned || 0) + (now.get(line.id) ?? 0),
+        refundedAfter(refunds.get(line.id)),
       ],
     })),
   ];
@@ -216,35 +288,63 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
   if (over) return { status: 'refused', message: tooManyMessage(entry, over.line) };
 
   try {
-    const total = refundTotal(selected);
+    const refund = returnRefund(sale, lines, selected);
+    const lineRefunds = new Map(refund.lines.map((l) => [l.lineId, l]));
+    const total = refund.total;
     const status = newSaleStatus(lines, selected);
     const locationErpId = returnLocationId(input.location);
-    const lotLocation = input.location?.remote_id ?? null;
-    const code =
+    // Stock goes back where the sale took it; the till's own location for a sale that kept none.
+    const activeLocation = input.location?.remote_id;
+    const stockLocation: SqlParam =
+      sale.location_id ??
+      (activeLocation === undefined || activeLocation === '' ? null : (activeLocation as SqlParam));
+    const codes =
       method === 'credit_note'
-        ? await makeCreditNoteCode({
+        ? await makeCreditNoteCodes({
             getInstallationId: deps.getInstallationId,
             now: deps.now,
             getRandomValues: deps.getRandomValues,
           })
-        : null;
-    const payload = buildReturnPayload({ sale, selected, status, method, code, locationId: locationErpId });
+        : [];
+    const payload = buildReturnPayload({
+      sale,
+      selected,
+      refund,
+      status,
+      method,
+      code: codes[0] ?? null,
+      locationId: locationErpId,
+    });
     const recordId = sale.is_erp_only ? COPY_ID : '?';
     const recordParam: SqlParam = sale.is_erp_only ? sale.remote_id : sale.id;
+    const writesNote = codes.length > 0 && (entry === 'till' || total > 0);
     const statements: SqlStatement[] = [
-      ...stockStatements(selected, entry, lotLocation === '' ? null : (lotLocation as SqlParam)),
+      ...stockStatements(selected, stockLocation),
       ...(sale.is_erp_only
-        ? erpCopyStatements(input, selected, status)
-        : localSaleStatements(input, selected, status)),
-      outboxStatement('saleReturn', { select: recordId, params: [recordParam] }, payload),
+        ? erpCopyStatements(input, selected, status, saleShipping(sale, lines), lineRefunds)
+        : localSaleStatements(input, selected, status, lineRefunds)),
     ];
-    const writesNote = code !== null && (entry === 'till' || total > 0);
     if (writesNote)
       statements.push({
         sql: `INSERT INTO credit_notes (code, customer_id, amount, remaining_amount, status, sell_id)
-          VALUES (?, ?, ?, ?, 'active', ${recordId})`,
-        params: [code, sale.customer_id, total, total, recordParam],
+          SELECT ${FREE_CODE(codes.length)}, ${LOCAL_CUSTOMER}, ?, ?, 'active', ${recordId}`,
+        params: [...codes, sale.local_customer_id, sale.customer_id, total, total, recordParam],
       });
+    const record = { select: recordId, params: [recordParam] };
+    statements.push(
+      codes.length > 0
+        ? // The code the note took (or, with no note, the first free one) goes into the payload.
+          outboxStatementFrom(
+            'saleReturn',
+            record,
+            payload,
+            "json_set(?, '$.invoice_no', c.code, '$._cn_code', c.code)",
+            `FROM (SELECT ${writesNote ? TAKEN_CODE(codes.length) : FREE_CODE(codes.length)} AS code) c
+              WHERE ${FAIL_UNLESS('c.code IS NOT NULL')}`,
+            codes,
+          )
+        : outboxStatement('saleReturn', record, payload),
+    );
     try {
       await deps.db.batch(statements);
     } catch (error) {
@@ -261,6 +361,10 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
           )?.id,
         )
       : sale.id;
+    const code =
+      codes.length > 0
+        ? (await chosenCode(deps.db, recordParam, sale.is_erp_only === true)) || codes[0]
+        : null;
     const voucher =
       code !== null && entry === 'till'
         ? voucherRecord({

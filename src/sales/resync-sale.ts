@@ -36,6 +36,21 @@ function transactionDate(createdAt: string, nowMs: number): string {
   return new Date(nowMs).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** The stored sale with its customer's current ERP id (`customer_remote_id`). */
+const STORED_SALE_SQL = `SELECT s.*, (SELECT c.remote_id FROM customers c WHERE c.id = s.local_customer_id) AS customer_remote_id
+  FROM sales s WHERE s.id = ?`;
+
+/** The sale's customer for the payload: its ERP id when known, else the till customer still waiting for its upload. */
+function payloadCustomer(sale: Record<string, unknown>): Record<string, unknown> {
+  if (present(sale.customer_id)) return { contact_id: sale.customer_id };
+  if (present(sale.customer_remote_id)) return { contact_id: sale.customer_remote_id };
+  if (present(sale.local_customer_id))
+    return { contact_id: '', _local_contact_id: Number(sale.local_customer_id) };
+  return { contact_id: '' };
+}
+
 /** The sale payload rebuilt from the stored sale and lines; without an invoice number. */
 export function rebuiltSalePayload(
   sale: Record<string, unknown>,
@@ -43,10 +58,11 @@ export function rebuiltSalePayload(
   locationId: number,
   nowMs: number,
 ): Record<string, unknown> {
-  const customer = sale.customer_id;
+  const { contact_id, _local_contact_id } = payloadCustomer(sale);
   return {
     location_id: locationId,
-    contact_id: customer === null || customer === undefined ? '' : customer,
+    contact_id,
+    ...(_local_contact_id === undefined ? {} : { _local_contact_id }),
     status: 'final',
     payment_status: text(sale.payment_status) || 'paid',
     transaction_date: transactionDate(text(sale.created_at), nowMs),
@@ -97,7 +113,7 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
         [sale.id],
       );
     } else {
-      const stored = await db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [sale.id]);
+      const stored = await db.getOne<Record<string, unknown>>(STORED_SALE_SQL, [sale.id]);
       if (!stored) throw new Error(`Sale ${sale.id} was not found.`);
       const lines = await db.query<Record<string, unknown>>(
         'SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id',

@@ -1,5 +1,7 @@
 // The rules of a return: quantities, the lines chosen, the refund, the sale's new status, the
 // serial and quantity checks, the payload for the ERP and the voucher record.
+import { roundCents } from '../core/money';
+import { derivedShipping, type RefundShares, refundShares } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
 import { formatMoney } from '../core/money';
 
@@ -93,8 +95,41 @@ export function selectedLines(lines: readonly ReturnLine[], choices: LineChoices
   return selected;
 }
 
-export function refundTotal(selected: readonly SelectedLine[]): number {
-  return selected.reduce((sum, s) => sum + s.line.unit_price * s.quantity, 0);
+export type RefundSaleFigures = Pick<
+  ReturnSale,
+  'total_amount' | 'tax_amount' | 'discount_amount' | 'shipping_amount'
+>;
+
+/** The sale's shipping: as stored, or for an older sale what its total holds beyond the goods. */
+export function saleShipping(sale: RefundSaleFigures, lines: readonly ReturnLine[]): number {
+  if (typeof sale.shipping_amount === 'number') return sale.shipping_amount;
+  return derivedShipping({
+    total_amount: sale.total_amount,
+    discount_amount: sale.discount_amount,
+    tax_amount: sale.tax_amount,
+    lines,
+  });
+}
+
+/** What this return gives back per line and in all, to the cent (see refund-shares). */
+export function returnRefund(
+  sale: RefundSaleFigures,
+  lines: readonly ReturnLine[],
+  selected: readonly SelectedLine[],
+): RefundShares {
+  return refundShares(
+    { total_amount: sale.total_amount, shipping: saleShipping(sale, lines) },
+    lines,
+    new Map(selected.map((s) => [s.line.id, s.quantity])),
+  );
+}
+
+export function refundTotal(
+  sale: RefundSaleFigures,
+  lines: readonly ReturnLine[],
+  selected: readonly SelectedLine[],
+): number {
+  return returnRefund(sale, lines, selected).total;
 }
 
 /** `returned` when every line of the sale is then fully back, else `partially_returned`. */
@@ -127,6 +162,12 @@ export interface ReturnPayloadProduct {
   quantity: number;
   unit_price: number;
   disposition: Disposition;
+  /**
+   * What this return gives back for these units, their share of the order discount and tax
+   * included; the last product also carries any shipping given back, so the amounts add up to
+   * `refund_total`.
+   */
+  refund_amount: number;
 }
 
 export interface ReturnPayload {
@@ -137,6 +178,10 @@ export interface ReturnPayload {
   products: ReturnPayloadProduct[];
   payments: { amount: number; method: Exclude<RefundMethod, 'credit_note'>; note: string }[];
   _cn_code?: string;
+  /** The whole refund, to the cent: the products' refund amounts plus any shipping given back. */
+  refund_total: number;
+  /** Only with the last units of a sale that charged shipping: the shipping given back. */
+  shipping_refund?: number;
 }
 
 export function returnLocationId(location: { remote_id?: unknown } | null | undefined): number {
@@ -150,12 +195,14 @@ export function returnLocationId(location: { remote_id?: unknown } | null | unde
 export function buildReturnPayload(input: {
   sale: Pick<ReturnSale, 'remote_id'>;
   selected: readonly SelectedLine[];
+  refund: RefundShares;
   status: 'returned' | 'partially_returned';
   method: RefundMethod;
   code: string | null;
   locationId: number;
 }): ReturnPayload {
-  const total = refundTotal(input.selected);
+  const total = input.refund.total;
+  const amounts = new Map(input.refund.lines.map((l) => [l.lineId, l.amount]));
   const payload: ReturnPayload = {
     location_id: input.locationId,
     status: input.status,
@@ -165,12 +212,19 @@ export function buildReturnPayload(input: {
       quantity: s.quantity,
       unit_price: s.line.unit_price,
       disposition: s.disposition,
+      refund_amount: amounts.get(s.line.id) ?? 0,
     })),
     payments:
       input.method === 'credit_note' || total === 0
         ? []
         : [{ amount: total, method: input.method, note: REFUND_NOTE }],
+    refund_total: total,
   };
+  const last = payload.products[payload.products.length - 1];
+  if (input.refund.shipping > 0 && last) {
+    last.refund_amount = roundCents(last.refund_amount + input.refund.shipping);
+    payload.shipping_refund = input.refund.shipping;
+  }
   if (input.sale.remote_id !== null && input.sale.remote_id !== undefined)
     payload.transaction_id = input.sale.remote_id;
   if (input.code) {

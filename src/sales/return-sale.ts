@@ -10,7 +10,10 @@ export const ERP_ITEM_NAME = 'ERP Item';
 export interface ReturnSale {
   id: number;
   remote_id: number | null;
+  /** The customer's ERP id, once known. */
   customer_id: number | null;
+  /** The local customer; null for walk-in, or for an ERP sale whose customer is looked up by `customer_id`. */
+  local_customer_id: number | null;
   customer_name: string;
   customer_phone: string;
   total_amount: number;
@@ -22,6 +25,10 @@ export interface ReturnSale {
   local_invoice_no?: string;
   status?: string;
   is_erp_only?: true;
+  /** The shipping charged; null for a sale recorded before shipping was kept. */
+  shipping_amount?: number | null;
+  /** The ERP id of the location the sale was made at; null when not known. */
+  location_id?: number | null;
 }
 
 export interface ReturnLine {
@@ -37,6 +44,8 @@ export interface ReturnLine {
   enable_sr_no: number;
   is_imei_tracking: number;
   quantity_returned: number;
+  /** Refunded on the line so far; null when not kept (older lines, lines of an ERP sale). */
+  amount_refunded?: number | null;
 }
 
 /** The SQL that joins a line's product: its ERP id first, else a local id without an ERP id. */
@@ -50,6 +59,8 @@ const idOrNull = (value: unknown): number | null => {
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 };
+const amountOrNull = (value: unknown): number | null =>
+  value === null || value === undefined || value === '' ? null : toNumber(value);
 const flag = (value: unknown) => (toNumber(value) === 1 ? 1 : 0);
 
 export function localReturnSale(row: Record<string, unknown>): ReturnSale {
@@ -57,6 +68,7 @@ export function localReturnSale(row: Record<string, unknown>): ReturnSale {
     id: Number(row.id),
     remote_id: idOrNull(row.remote_id),
     customer_id: idOrNull(row.customer_id),
+    local_customer_id: idOrNull(row.local_customer_id),
     customer_name: text(row.customer_name),
     customer_phone: text(row.customer_phone),
     total_amount: toNumber(row.total_amount),
@@ -67,6 +79,8 @@ export function localReturnSale(row: Record<string, unknown>): ReturnSale {
     invoice_no: text(row.invoice_no),
     local_invoice_no: text(row.local_invoice_no),
     status: text(row.status),
+    shipping_amount: amountOrNull(row.shipping_amount),
+    location_id: idOrNull(row.location_id),
   };
 }
 
@@ -92,6 +106,7 @@ export async function loadLocalReturnLines(db: Db, saleId: number): Promise<Retu
     enable_sr_no: flag(r.enable_sr_no),
     is_imei_tracking: flag(r.is_imei_tracking),
     quantity_returned: toNumber(r.quantity_returned),
+    amount_refunded: amountOrNull(r.amount_refunded),
   }));
 }
 
@@ -101,6 +116,7 @@ export function erpReturnSale(sale: JsonObject): ReturnSale {
     id,
     remote_id: id,
     customer_id: idOrNull(sale.contact_id),
+    local_customer_id: null,
     customer_name: text(sale.contact) || WALK_IN_NAME,
     customer_phone: '',
     total_amount: toNumber(sale.final_total),
@@ -110,6 +126,8 @@ export function erpReturnSale(sale: JsonObject): ReturnSale {
     created_at: text(sale.created_at) || text(sale.transaction_date),
     invoice_no: text(sale.invoice_no),
     is_erp_only: true,
+    shipping_amount: toNumber(sale.shipping_charges),
+    location_id: idOrNull(sale.location_id),
   };
 }
 

@@ -58,6 +58,12 @@ async function renderHistory() {
   return { user, db, syncs };
 }
 
+function rowOf(cell: HTMLElement): HTMLElement {
+  const row = cell.closest('tr');
+  if (!row) throw new Error('not in a row');
+  return row;
+}
+
 async function answerOk(user: ReturnType<typeof userEvent.setup>): Promise<string> {
   const dialog = await screen.findByRole('alertdialog');
   const text = dialog.querySelector('p')?.textContent ?? '';
@@ -74,14 +80,17 @@ describe('the sales history screen', () => {
     expect(screen.getByTestId('synced-pending')).toHaveTextContent('1 / 0');
     const sales = screen.getByRole('table', { name: 'Sales' });
     expect(within(sales).getByText('INV-00001')).toBeInTheDocument();
-    expect(within(sales).queryByText('INV-00002')).toBeNull();
+    // A returned sale stays among the sales, its state on its badge.
+    const returned = rowOf(within(sales).getByText('INV-00002'));
+    expect(within(returned).getByText('Returned', { selector: '.vp-sd-badge' })).toBeInTheDocument();
     expect(within(sales).getByText('HTTP 422: no stock')).toBeInTheDocument();
 
-    await user.click(within(sales).getByRole('button', { name: 'Show items' }));
+    const first = rowOf(within(sales).getByText('INV-00001'));
+    await user.click(within(first).getByRole('button', { name: 'Show items' }));
     const lines = await screen.findByRole('table', { name: 'Sale lines' });
     expect(within(lines).getByText('Phone')).toBeInTheDocument();
 
-    await user.click(within(sales).getByRole('button', { name: 'Process Partial or Full Return' }));
+    await user.click(within(first).getByRole('button', { name: 'Process Partial or Full Return' }));
     const dialog = await screen.findByRole('dialog', { name: 'Process Return' });
     expect(within(dialog).getByText('Returning stock inventory to Location: Kandy')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
@@ -95,8 +104,12 @@ describe('the sales history screen', () => {
       { status: 'partially_returned' },
     ]);
 
-    // It moved to the returns tab, where the fully returned sale says "Returned".
-    await waitFor(() => expect(screen.queryByText('INV-00001')).toBeNull());
+    // It stays among the sales with its new badge, and the returns tab lists it too.
+    await waitFor(() =>
+      expect(
+        within(rowOf(within(sales).getByText('INV-00001'))).getByText('Partial Return'),
+      ).toBeInTheDocument(),
+    );
     await user.click(screen.getByRole('tab', { name: 'Sales Returns' }));
     const returns = await screen.findByRole('table', { name: 'Sales' });
     await within(returns).findByText('INV-00001');

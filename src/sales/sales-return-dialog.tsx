@@ -124,7 +124,7 @@ export function SalesReturnDialog({
   const sale = state.sale;
   const listed = state.lines.filter((l) => remainingQuantity(l) > 0);
   const selected = selectedLines(state.lines, state.choices);
-  const total = refundTotal(selected);
+  const total = sale ? refundTotal(sale, state.lines, selected) : 0;
 
   return (
     <Modal

@@ -78,6 +78,7 @@ function returnSaleOf(sale: HistorySale): ReturnSale {
     id: sale.id,
     remote_id: sale.remote_id,
     customer_id: sale.customer_id,
+    local_customer_id: sale.local_customer_id,
     customer_name: sale.customer_name,
     customer_phone: '',
     total_amount: sale.total_amount,
@@ -88,6 +89,8 @@ function returnSaleOf(sale: HistorySale): ReturnSale {
     invoice_no: sale.invoice_no,
     local_invoice_no: sale.local_invoice_no,
     status: sale.status,
+    shipping_amount: sale.shipping_amount,
+    location_id: sale.location_id,
   };
 }
 
@@ -105,6 +108,7 @@ function returnLineOf(line: HistoryLine): ReturnLine {
     enable_sr_no: 0,
     is_imei_tracking: 0,
     quantity_returned: line.quantity_returned,
+    amount_refunded: line.amount_refunded,
   };
 }
 

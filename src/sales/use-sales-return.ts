@@ -51,7 +51,7 @@ const CLOSED: Omit<SalesReturnState, 'text'> = {
 
 export function useSalesReturn(
   depsOf: () => SalesReturnDeps,
-  context: () => { location: { remote_id?: unknown } | null; currency: string },
+  context: () => { location: { remote_id?: unknown } | null; currency: string; timeZone?: string },
 ) {
   const [state, setState] = useState<SalesReturnState>({ ...CLOSED, text: '' });
   const stateRef = useRef(state);
@@ -131,6 +131,7 @@ export function useSalesReturn(
             method: s.method,
             location: c.location,
             currency: c.currency,
+            timeZone: c.timeZone,
           },
           d,
         );

@@ -48,6 +48,8 @@ export interface TrustedClockDeps {
   fetch: FetchLike;
   desktopHost?: Pick<DesktopHost, 'clockReading'>;
   log: Logger;
+  /** Told of every reading accepted (the desktop host passes its readings on to the pages). */
+  onReading?: (reading: { serverMs: number; deviceMs: number }) => void;
   /** Device-locale date and time for the refusal text. */
   formatDeviceDateTime?: (ms: number) => string;
   pingTimeoutMs?: number;
@@ -200,6 +202,11 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
     }
     state = next;
     save();
+    try {
+      deps.onReading?.({ serverMs, deviceMs: readAt });
+    } catch (error) {
+      log.warn('Clock reading not passed on:', errorText(error));
+    }
   };
 
   const observeDateHeader = (header: string | null | undefined) => {

@@ -23,7 +23,7 @@ class OpeningSocket extends WebSocket {
   }
 }
 
-type EventOperation = 'onSyncStatus' | 'onConfigUpdated';
+type EventOperation = 'onSyncStatus' | 'onConfigUpdated' | 'onClockReading';
 type EventData<K extends EventOperation> = Parameters<Parameters<Required<DesktopHost>[K]>[0]>[0];
 
 export interface EventLog<T> {

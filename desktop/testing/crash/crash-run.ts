@@ -1,7 +1,9 @@
-// A day at a till whose host keeps dying: real checkouts through the bridge, the host process
-// killed outright at a random moment (while the checkout reads, while its one transaction is on
-// its way or running, just after it, between sales, or while the host itself starts), then
-// started again on the same data folder and the page connected anew, as after a power cut.
+// A day at a till whose host keeps dying: real checkouts through the bridge, the process that
+// serves the till killed outright at a random moment (while the checkout reads, while its one
+// transaction is on its way or running, just after it, between sales, or while the host itself
+// starts), then started again on the same data folder and the page connected anew, as after a
+// power cut. Some rounds kill only the update supervisor above it instead.
+import { fileURLToPath } from 'node:url';
 import type { SettingsRecordJson } from '../../../src/core/settings';
 import type { CheckoutResult } from '../../../src/pos/checkout';
 import type { RegisterSession } from '../../../src/register';
@@ -13,7 +15,7 @@ import {
   type Shop,
   shopStatements,
 } from './crash-shop';
-import { type HostProcess, spawnHost } from './host-process';
+import { type HostProcess, type KillTarget, spawnHost } from './host-process';
 import { seededRandom } from './seeded-random';
 import type { ReportedSale } from './till-invariants';
 import { checkoutInput, openTillPage, type TillPage } from './till-page';
@@ -33,6 +35,13 @@ const AIMS: readonly KillPhase[] = [
   'idle',
   'startup',
 ];
+
+/** Every this many rounds the kill hits the supervisor alone; the others hit the serving host. */
+export const SUPERVISOR_ROUND_EVERY = 6;
+/** Loaded into the host for the run's check on itself: every transaction's statements run one by one. */
+export const WITHOUT_TRANSACTIONS = fileURLToPath(
+  new URL('./testing/without-transactions.ts', import.meta.url),
+);
 
 /** A checkout (or its upload start) that takes longer than this has hung: the run stops. */
 export const CHECKOUT_WAIT_MS = 15_000;
@@ -56,6 +65,12 @@ export interface CrashRunOptions {
   /** Longest cart rung up. */
   maxLines: number;
   distDir?: string;
+  /** The moments aimed at, drawn from at random (default: every moment, the transaction most). */
+  aims?: readonly KillPhase[];
+  /** Kill the serving host in every round, never the supervisor alone. */
+  serverOnly?: boolean;
+  /** The run's check on itself: a host that runs the checkout's statements without a transaction. */
+  withoutTransactions?: boolean;
 }
 
 export interface PhaseTally {
@@ -75,6 +90,8 @@ export interface CrashRunResult {
   shop: Shop;
   reported: ReportedSale[];
   kills: number;
+  /** Kills by what they hit. */
+  killed: Record<KillTarget, number>;
   tally: Record<KillPhase, PhaseTally>;
   /** Anything the till did that no kill explains. */
   unexpected: string[];
@@ -123,10 +140,14 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
   let page: TillPage | null = null;
   let register: RegisterSession | null = null;
   let kills = 0;
+  const killed: Record<KillTarget, number> = { server: 0, supervisor: 0, all: 0 };
+  let target: KillTarget = 'server';
+  const nodeArgs = options.withoutTransactions ? ['--import', WITHOUT_TRANSACTIONS] : [];
+  const spawn = () => spawnHost(options.dataDir, options.distDir, [], nodeArgs);
 
   const start = async () => {
     const began = now();
-    const started = spawnHost(options.dataDir, options.distDir);
+    const started = spawn();
     host = started;
     const url = await started.ready;
     learn('start', now() - began);
@@ -134,15 +155,17 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
     page = await openTillPage(url);
     register = await page.register(OPENING_CASH);
   };
-  const killed = new Set<HostProcess>();
-  const kill = async () => {
+  const victims = new Set<HostProcess>();
+  const kill = async (aim: KillTarget = target) => {
     const victim = host;
     if (!victim) return;
-    if (!killed.has(victim)) {
-      killed.add(victim);
+    if (!victims.has(victim)) {
+      victims.add(victim);
       kills += 1;
+      // Before the host serves there is only the supervisor, or both at once.
+      killed[aim !== 'all' && victim.servingPid() === null ? 'all' : aim] += 1;
     }
-    await victim.kill();
+    await victim.kill(aim);
   };
   const current = () => {
     if (!page) throw new Error('no page');
@@ -213,7 +236,11 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
     await current().db.batch(shopStatements(shop));
 
     for (let round = 0; round < options.rounds; round++) {
-      const phase = random.pick(AIMS);
+      const phase = random.pick(options.aims ?? AIMS);
+      target =
+        !options.serverOnly && round % SUPERVISOR_ROUND_EVERY === SUPERVISOR_ROUND_EVERY - 1
+          ? 'supervisor'
+          : 'server';
       tally[phase].rounds += 1;
       const before = await countSales(current());
       let done = 0;
@@ -237,11 +264,11 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
         }
       }
       if (phase === 'startup') {
-        // The host dies again while it opens the database and starts serving.
-        const early = spawnHost(options.dataDir, options.distDir);
+        // The till dies again, both processes at once, while the host opens the database and starts.
+        const early = spawn();
         host = early;
         await new Promise((wake) => setTimeout(wake, random.next() * took.start));
-        await kill();
+        await kill('all');
       }
 
       await start();
@@ -265,11 +292,11 @@ export async function runCrashCampaign(options: CrashRunOptions): Promise<CrashR
 
     // After every crash the till still sells.
     note(options.rounds, await sell(null));
-    await kill();
+    await kill('server');
   } finally {
     // Assigned inside the helpers above, so the compiler cannot follow them here.
     (page as TillPage | null)?.close();
-    await (host as HostProcess | null)?.kill();
+    await (host as HostProcess | null)?.kill('all');
   }
-  return { shop, reported, kills, tally, unexpected, storedButToldNotSaved };
+  return { shop, reported, kills, killed, tally, unexpected, storedButToldNotSaved };
 }

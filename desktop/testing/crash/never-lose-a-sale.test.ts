@@ -1,6 +1,7 @@
-// The till never loses a sale: the desktop host is killed with SIGKILL at random moments of a run
-// of real checkouts and started again on the same data folder; afterwards the database file must
-// hold every sale reported done, each whole and once, and figures that add up.
+// The till never loses a sale: the process that serves the till is killed with SIGKILL at random
+// moments of a run of real checkouts (in some rounds its update supervisor instead) and started
+// again on the same data folder; afterwards the database file must hold every sale reported done,
+// each whole and once, and figures that add up.
 // A failing run prints its seed; CRASH_SEED=<seed> replays the same carts and kill moments, and
 // CRASH_ROUNDS=<n> runs a longer day.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuiltPage } from '../../../e2e/support/host';
 import { DATABASE_FILE } from '../../host-database';
-import { type CrashRunResult, runCrashCampaign } from './crash-run';
+import { type CrashRunResult, runCrashCampaign, SUPERVISOR_ROUND_EVERY } from './crash-run';
 import { OPENING_CASH } from './crash-shop';
 import { seedFromEnv } from './seeded-random';
 import { checkTillDatabase, INVARIANT_GROUPS, type TillCheck } from './till-invariants';
@@ -39,7 +40,7 @@ beforeAll(async () => {
     run.reported,
   );
   console.log(
-    `never-lose-a-sale: ${run.kills} kills, ${run.reported.length} sales reported done, ${check.sales} stored`,
+    `never-lose-a-sale: ${run.kills} kills (${JSON.stringify(run.killed)}), ${run.reported.length} sales reported done, ${check.sales} stored`,
   );
   console.table(run.tally);
 }, RUN_TIMEOUT_MS);
@@ -53,6 +54,16 @@ describe(`a till whose host is killed at random moments (seed ${seed})`, () => {
     expect(run.unexpected).toEqual([]);
     expect(run.kills).toBeGreaterThanOrEqual(ROUNDS);
     expect(run.reported.length).toBeGreaterThan(0);
+  });
+
+  it('kills the process that serves the till, and in some rounds its supervisor alone', () => {
+    const supervisorRounds = Math.floor(ROUNDS / SUPERVISOR_ROUND_EVERY);
+    // One kill a round, and one more after the last sale; a start-up round also cuts both at once.
+    expect(run.killed).toEqual({
+      server: ROUNDS - supervisorRounds + 1,
+      supervisor: supervisorRounds,
+      all: run.tally.startup.rounds,
+    });
   });
 
   it('never tells the cashier "The sale was NOT saved" for a sale that was stored', () => {

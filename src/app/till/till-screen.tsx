@@ -148,7 +148,11 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
         if (rows) setData((current) => ({ ...current, products: withFreshRows(current.products, rows) }));
       },
     }),
-    () => ({ location: dataRef.current.activeLocation, currency: dataRef.current.currency }),
+    () => ({
+      location: dataRef.current.activeLocation,
+      currency: dataRef.current.currency,
+      timeZone: dataRef.current.businessDetails?.time_zone?.trim(),
+    }),
   );
 
   const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));

@@ -1,6 +1,7 @@
 // The dashboard's figures, read from the local database.
 import type { Db, SqlParam } from '../../core/db-types';
 import { toNumber } from '../../core/json';
+import { saleCustomerIdSql } from '../../db/sale-customer';
 import { LOW_STOCK_BELOW, localDayBounds, RECENT_INVOICE_LIMIT } from './dashboard-rules';
 
 export interface RecentInvoice {
@@ -24,15 +25,17 @@ export interface DashboardStats {
 }
 
 // One statement for the four counters, so the figures cross the bridge in one answer. Index-friendly
-// forms: a range on created_at and a range on stock_quantity covered by the low-stock index.
+// forms: a range on created_at and a range on stock_quantity covered by the low-stock index. A copy
+// of an ERP sale, made when it was returned here, is another till's takings.
 const COUNTERS_SQL = `SELECT
-    (SELECT COALESCE(SUM(total_amount), 0) FROM sales WHERE ? = 1 AND created_at >= ? AND created_at < ?) AS today,
+    (SELECT COALESCE(SUM(total_amount), 0) FROM sales WHERE ? = 1 AND created_at >= ? AND created_at < ?
+      AND COALESCE(is_erp_copy, 0) = 0) AS today,
     (SELECT COUNT(*) FROM customers) AS customers,
     (SELECT COUNT(*) FROM products) AS products,
     (SELECT COUNT(*) FROM products WHERE stock_quantity < ?
       AND (enable_stock IS NULL OR enable_stock = '' OR enable_stock NOT IN (0, '0'))) AS low_stock`;
 const RECENT_SQL = `SELECT s.id, s.invoice_no, s.total_amount, s.created_at, s.payment_status, s.sync_status,
-    (SELECT c.name FROM customers c WHERE c.remote_id IS NOT NULL AND c.remote_id = s.customer_id LIMIT 1) AS customer_name
+    (SELECT c.name FROM customers c WHERE c.id = ${saleCustomerIdSql('s')}) AS customer_name
   FROM sales s ORDER BY s.created_at DESC, s.id DESC LIMIT ?`;
 
 /** The statements and their parameters, for the benchmark that reads them through the host. */

@@ -82,6 +82,10 @@ describe('dashboard figures on a real database', () => {
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (100, '2025-03-07 18:45:00')" },
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (40.5, '2025-03-07 18:29:59')" },
       { sql: "INSERT INTO sales (total_amount, created_at) VALUES (7, '2025-03-08 18:30:00')" },
+      // Another till's sale of today, copied here when it was returned: not this till's takings.
+      {
+        sql: "INSERT INTO sales (total_amount, created_at, is_erp_copy) VALUES (13760, '2025-03-07 18:40:00', 1)",
+      },
     ]);
     const stats = await loadDashboardStats(t.db, now, true);
     expect(stats.todaySales).toBe(100);
@@ -123,6 +127,10 @@ describe('dashboard figures on a real database', () => {
       [3, null],
       [2, null],
     ]);
+    // A sale to a customer made on the till names it by its local id before and after its upload.
+    await t.db.execute('UPDATE sales SET local_customer_id = 2 WHERE total_amount = 5');
+    const local = await loadDashboardStats(t.db, new Date(2025, 2, 8, 12), true);
+    expect(local.recent.find((r) => r.total_amount === 5)?.customer_name).toBe('Local only');
     const hidden = await loadDashboardStats(t.db, new Date(2025, 2, 8, 12), false);
     expect(hidden.todaySales).toBeNull();
     expect(hidden.recent).toEqual([]);

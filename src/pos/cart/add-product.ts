@@ -4,7 +4,9 @@ import type { Logger } from '../../core/logger';
 import { findVariation, readVariations, variationSellingPrice } from '../catalogue/variations';
 import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 import type { LineOptions } from './cart-line';
-import { hasExpiry, type LotLists, loadLotLists, needsSerial } from './lots';
+import { type LotLists, loadLotLists } from './lots';
+import { hasExpiry } from '../../core/product-flags';
+import { needsSerial } from '../../core/product-flags';
 import { type NewLineDialog, openNewLineDialog } from './options-state';
 
 export type AddProductPlan =

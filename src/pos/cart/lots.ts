@@ -2,8 +2,9 @@
 import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import { locationKey } from '../catalogue/stock';
-import { isFlagSet, toNumber } from '../../core/json';
+import { toNumber } from '../../core/json';
 import type { LocationRef, LotRow, ProductRow } from '../../core/rows';
+import { needsSerial } from '../../core/product-flags';
 
 export interface ExpiryOption {
   date: string;
@@ -16,14 +17,6 @@ export interface LotLists {
 }
 
 export const NO_LOTS: LotLists = { lots: [], expiries: [] };
-
-export function needsSerial(product: Pick<ProductRow, 'enable_sr_no' | 'is_imei_tracking'>): boolean {
-  return isFlagSet(product.enable_sr_no) || isFlagSet(product.is_imei_tracking);
-}
-
-export function hasExpiry(product: Pick<ProductRow, 'enable_expiry'>): boolean {
-  return isFlagSet(product.enable_expiry);
-}
 
 /** The lot list and the expiry list from the product's lot rows (already ordered by expiry date). */
 export function buildLotLists(rows: readonly LotRow[], serial: boolean): LotLists {

@@ -11,7 +11,8 @@ import type { LocationRef, LotRow, ProductRow, VariationEntry } from '../../core
 import { unitPrice } from './arithmetic';
 import { type CartLine, type DiscountType, type LineOptions, NO_WARRANTY } from './cart-line';
 import type { ExpiryOption, LotLists } from './lots';
-import { hasExpiry, needsSerial } from './lots';
+import { hasExpiry } from '../../core/product-flags';
+import { needsSerial } from '../../core/product-flags';
 import { discountDisabled } from './order-discount';
 import { deniedByPermission, EDIT_PRICE_PERMISSION, type TillUser } from './permissions';
 import type { TillRules } from './till-rules';

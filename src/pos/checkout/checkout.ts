@@ -268,6 +268,7 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
           total,
           tax: totals.tax,
           orderDiscount: totals.orderDiscount,
+          shipping: totals.shipping,
           paymentStatus,
           commissionAgent,
           orderStaff,

@@ -3,7 +3,7 @@ import type { BusinessDetails, SettingsRecord } from '../../core/settings';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from '../../print/receipt';
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, NO_WARRANTY, quantityOf, STANDARD_VARIATION } from '../cart/cart-line';
-import { needsSerial } from '../cart/lots';
+import { needsSerial } from '../../core/product-flags';
 import { isDisplayWalkIn } from '../customers/customer-picker';
 import { isJsonObject, tryParseJsonObject } from '../../core/json';
 import { type PaymentLine, paymentAmount } from '../payment/payment-lines';

@@ -2,9 +2,9 @@
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, type DiscountType, quantityOf } from '../cart/cart-line';
 import { toNumber } from '../../core/json';
+import { roundCents } from '../../core/money';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import type { CustomerRow, LocationRef, TaxRateRow } from '../../core/rows';
-import { roundCents } from '../../core/money';
 
 /** Change below this is no change. */
 export const CHANGE_TOLERANCE = 0.004;

@@ -27,6 +27,8 @@ export interface SaleRecordInput {
   total: number;
   tax: number;
   orderDiscount: number;
+  /** Kept on the sale so a return of its last units gives it back. */
+  shipping: number;
   paymentStatus: PaymentStatus;
   commissionAgent: number | null;
   orderStaff: number | null;
@@ -195,7 +197,8 @@ export async function buildSaleStatements(
 
   const statements: SqlStatement[] = [
     {
-      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      // The location is the one the stock was taken at, so a return puts it back there.
+      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, local_customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id, location_id, shipping_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       params: [
         input.total,
         input.tax,
@@ -203,10 +206,13 @@ export async function buildSaleStatements(
         firstMethod,
         input.paymentStatus,
         input.customer?.remote_id ?? null,
+        input.customer?.id ?? null,
         invoice,
         invoice,
         input.commissionAgent,
         input.orderStaff,
+        locationId,
+        input.shipping,
       ],
     },
   ];

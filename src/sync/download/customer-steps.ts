@@ -46,6 +46,7 @@ export const STAGED_CUSTOMERS: StagedTable = {
   table: 'customers',
   staging: 'download_customers',
   columns: CUSTOMER_INSERT.columns,
+  key: 'remote_id',
   // Customers made on this till and not yet uploaded stay.
   replaces: 'remote_id IS NOT NULL',
 };

@@ -19,11 +19,13 @@ export const STAGED_PRODUCTS: StagedTable = {
   table: 'products',
   staging: 'download_products',
   columns: PRODUCT_COLUMNS,
+  key: 'remote_id',
   unique: ['sku'],
 };
 export const STAGED_LOTS: StagedTable = {
   table: 'product_lots',
   staging: 'download_product_lots',
+  // Nothing points at a lot's local id (sales and returns name lots by number), so lots are refilled.
   columns: LOT_COLUMNS,
 };
 

@@ -1,7 +1,8 @@
-// Staff, business locations and tax rates: each table is replaced in one transaction once its list
-// has arrived, so a failure leaves the old rows.
+// Staff, business locations and tax rates: each table is brought to the ERP's list in one
+// transaction once the list has arrived, so a failure leaves the old rows. Rows are matched by their
+// ERP id and keep their local one (the till's chosen location and tax rate stay put).
 import type { SqlParam } from '../../core/db-types';
-import { insertStatements } from './table-writes';
+import { replaceStatements, type StagedTable } from './staging';
 import type { StepContext } from './types';
 import { createItemTally } from './usable-items';
 import { answerList, firstPresent, idOrNull, textOrNull, truthyFlag } from './values';
@@ -11,15 +12,26 @@ export const STAFF_PATH = '/connector/api/user';
 export const LOCATIONS_PATH = '/connector/api/business-location';
 export const TAX_RATES_PATH = '/connector/api/tax';
 
-const USER_INSERT = {
-  verb: 'INSERT OR REPLACE INTO users',
+export const STAGED_USERS: StagedTable = {
+  table: 'users',
+  staging: 'download_users',
   columns: ['remote_id', 'name', 'username', 'role', 'is_cmmsn_agnt', 'cmmsn_percent', 'sync_status'],
+  key: 'remote_id',
+  // A later user with the same e-mail replaces an earlier one.
+  unique: ['username'],
 };
-const LOCATION_INSERT = {
-  verb: 'INSERT INTO business_locations',
+export const STAGED_LOCATIONS: StagedTable = {
+  table: 'business_locations',
+  staging: 'download_business_locations',
   columns: ['remote_id', 'name', 'city', 'state', 'country', 'settings_json'],
+  key: 'remote_id',
 };
-const TAX_INSERT = { verb: 'INSERT OR REPLACE INTO tax_rates', columns: ['remote_id', 'name', 'amount'] };
+export const STAGED_TAX_RATES: StagedTable = {
+  table: 'tax_rates',
+  staging: 'download_tax_rates',
+  columns: ['remote_id', 'name', 'amount'],
+  key: 'remote_id',
+};
 
 export function staffRow(user: Record<string, unknown>): SqlParam[] {
   const name = hasValue(user.first_name)
@@ -44,7 +56,7 @@ export async function syncStaff(ctx: StepContext): Promise<void> {
   tally.finish();
   if (users.length === 0) return;
   ctx.throwIfCancelled();
-  await ctx.db.batch([{ sql: 'DELETE FROM users' }, ...insertStatements(USER_INSERT, users.map(staffRow))]);
+  await ctx.db.batch(replaceStatements(STAGED_USERS, users.map(staffRow)));
   ctx.log.info(`✅ Synced ${users.length} staff.`);
 }
 
@@ -66,7 +78,7 @@ export async function syncLocations(ctx: StepContext): Promise<void> {
     JSON.stringify(l),
   ]);
   ctx.throwIfCancelled();
-  await ctx.db.batch([{ sql: 'DELETE FROM business_locations' }, ...insertStatements(LOCATION_INSERT, rows)]);
+  await ctx.db.batch(replaceStatements(STAGED_LOCATIONS, rows));
   ctx.log.info(`✅ Synced ${locations.length} business locations.`);
 }
 
@@ -77,6 +89,6 @@ export async function syncTaxRates(ctx: StepContext): Promise<void> {
   if (rates.length === 0) return;
   const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), toNumber(t.amount)]);
   ctx.throwIfCancelled();
-  await ctx.db.batch([{ sql: 'DELETE FROM tax_rates' }, ...insertStatements(TAX_INSERT, rows)]);
+  await ctx.db.batch(replaceStatements(STAGED_TAX_RATES, rows));
   ctx.log.info(`✅ Synced ${rates.length} tax rates.`);
 }

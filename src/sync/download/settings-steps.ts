@@ -117,19 +117,36 @@ export async function syncSignedInUser(ctx: StepContext): Promise<void> {
   await updateSettings(ctx, (record) => {
     record.loggedInUser = loggedInUser;
   });
+  const remoteId = idOrNull(profile.id);
+  const email = typeof profile.email === 'string' ? profile.email : null;
+  const fields = [user.name, email, user.role, isAgent, percent];
   try {
-    await ctx.db.execute(
-      `INSERT OR REPLACE INTO users (remote_id, name, username, role, is_cmmsn_agnt, cmmsn_percent, sync_status)
-       VALUES (?, ?, ?, ?, ?, ?, 'synced')`,
-      [
-        idOrNull(profile.id),
-        user.name,
-        typeof profile.email === 'string' ? profile.email : null,
-        user.role,
-        isAgent,
-        percent,
-      ],
-    );
+    if (remoteId === null) {
+      await ctx.db.execute(
+        `INSERT OR REPLACE INTO users (remote_id, name, username, role, is_cmmsn_agnt, cmmsn_percent, sync_status)
+         VALUES (?, ?, ?, ?, ?, ?, 'synced')`,
+        [remoteId, ...fields],
+      );
+    } else {
+      // Updated in place by ERP id, so the user's row keeps its local id; another row holding the
+      // same e-mail gives way, as a replacing insert would make it.
+      await ctx.db.batch([
+        {
+          sql: 'DELETE FROM users WHERE username = ? AND (remote_id IS NULL OR remote_id <> ?)',
+          params: [email, remoteId],
+        },
+        {
+          sql: `UPDATE users SET name = ?, username = ?, role = ?, is_cmmsn_agnt = ?, cmmsn_percent = ?, sync_status = 'synced'
+                WHERE remote_id = ?`,
+          params: [...fields, remoteId],
+        },
+        {
+          sql: `INSERT INTO users (remote_id, name, username, role, is_cmmsn_agnt, cmmsn_percent, sync_status)
+                SELECT ?, ?, ?, ?, ?, ?, 'synced' WHERE NOT EXISTS (SELECT 1 FROM users WHERE remote_id = ?)`,
+          params: [remoteId, ...fields, remoteId],
+        },
+      ]);
+    }
   } catch {
     // The record already holds the user; the staff step writes the table again.
   }

@@ -1,5 +1,8 @@
 // The requests around a return or a sale besides the upload itself: the sale's lines for a return,
 // serial numbers sold, refunds paid out and credit notes redeemed.
+import type { Db } from '../../core/db-types';
+import { needsSerial } from '../../core/product-flags';
+import type { ProductRow } from '../../core/rows';
 import type { UploadContext } from './context';
 import {
   creditNoteRedemptions,
@@ -9,6 +12,7 @@ import {
   matchSellLines,
   RETURN_PAYMENT_PATH,
   refundPaymentBodies,
+  type ImeiSoldLine,
   type SellLine,
   type SellRequestBody,
   SELL_LINES_PATH,
@@ -46,13 +50,43 @@ export async function resolveSellLines(
   return lines;
 }
 
+type SerialFlags = Pick<ProductRow, 'enable_sr_no' | 'is_imei_tracking'>;
+
+/** The line's product (its ERP id, else the local id of a product without one) tracks serial numbers. */
+async function tracksSerials(db: Db, productId: unknown): Promise<boolean> {
+  const id = toErpId(productId);
+  if (id === undefined) return false;
+  const product =
+    (await db.getOne<SerialFlags>(
+      'SELECT enable_sr_no, is_imei_tracking FROM products WHERE remote_id = ? ORDER BY id LIMIT 1',
+      [id],
+    )) ??
+    (await db.getOne<SerialFlags>(
+      "SELECT enable_sr_no, is_imei_tracking FROM products WHERE id = ? AND (remote_id IS NULL OR remote_id = '')",
+      [id],
+    ));
+  return product !== null && needsSerial(product);
+}
+
+/** Only serial and IMEI numbers: a lot number of an expiry-tracked product is no serial. */
+async function serialLines(db: Db, lines: readonly ImeiSoldLine[]): Promise<ImeiSoldLine[]> {
+  const tracked = new Map<string, boolean>();
+  const kept: ImeiSoldLine[] = [];
+  for (const line of lines) {
+    const key = String(line.product_id);
+    if (!tracked.has(key)) tracked.set(key, await tracksSerials(db, line.product_id));
+    if (tracked.get(key)) kept.push(line);
+  }
+  return kept;
+}
+
 export async function reportImeiSold(
   ctx: UploadContext,
   erpSaleId: number,
   body: SellRequestBody,
 ): Promise<void> {
   try {
-    const lines = imeiSoldLines(body);
+    const lines = await serialLines(ctx.db, imeiSoldLines(body));
     if (lines.length === 0) return;
     const answer = await ctx.erp.apiPost(IMEI_SOLD_PATH, { transaction_id: erpSaleId, lines });
     ctx.log.info('📱 IMEI sold report:', isJsonObject(answer) ? answer.results : answer);

@@ -93,6 +93,45 @@ describe('matching returned products to the sale lines', () => {
     expect(matchSellLines(erpLines, products)).toEqual(expected);
   });
 
+  it("carries this return's disposition on the lines it takes units of, and none on the others", () => {
+    const lines = matchSellLines(
+      [line(11, 5, 50, '2.0000', '1.0000'), line(12, 6, 60, '2.0000'), line(13, 7, 70, '1.0000')],
+      [
+        { product_id: 6, variation_id: 60, quantity: 1, disposition: 'damaged' },
+        { product_id: 7, variation_id: 70, quantity: 1, disposition: 'restock' },
+      ],
+    );
+    expect(lines.map((l) => [l.sell_line_id, l.quantity, l.disposition])).toEqual([
+      [11, 1, undefined],
+      [12, 1, 'damaged'],
+      [13, 1, 'restock'],
+    ]);
+    expect(lines[0]).not.toHaveProperty('disposition');
+  });
+
+  it("books this return's units at what the till refunds for them, when it says", () => {
+    const lines = matchSellLines(
+      [line(11, 5, 50, '3.0000', '1.0000'), line(12, 6, 60, '1.0000')],
+      [
+        { product_id: 5, variation_id: 50, quantity: 2, refund_amount: 1530 },
+        { product_id: 6, variation_id: 60, quantity: 1 },
+      ],
+    );
+    expect(lines.map((l) => [l.sell_line_id, l.quantity, l.unit_price])).toEqual([
+      [11, 3, 765],
+      [12, 1, 100],
+    ]);
+    expect(
+      returnRequestBody(
+        {
+          products: [{ product_id: 5, variation_id: 50, quantity: 2, unit_price: 1000, refund_amount: 1530 }],
+        },
+        9,
+        undefined,
+      ).products,
+    ).toEqual([{ product_id: 5, variation_id: 50, quantity: 2, unit_price: 765, disposition: 'restock' }]);
+  });
+
   it('prices a line without a price at 0 and skips entries that are not records', () => {
     const lines = matchSellLines(
       [null, { id: 1, product_id: 2, variation_id: 3, quantity: 1 }],

@@ -24,6 +24,8 @@ export interface SellLine {
   variation_id: unknown;
   quantity: number;
   unit_price: number;
+  /** For a line this return takes units of: what becomes of them (`restock` or `damaged`). */
+  disposition?: unknown;
 }
 
 export interface ReturnRequestBody {
@@ -61,6 +63,16 @@ export function firstSale(body: SellRequestBody): JsonObject {
   return isJsonObject(sale) ? sale : {};
 }
 
+/**
+ * The price per unit the ERP books the return at: what the till refunds for them (their share of
+ * the order discount and tax) when the till says so, else the price the line was sold at. Then
+ * the ERP's return comes to what was refunded, and no unpaid part is left to turn into a voucher.
+ */
+function refundUnitPrice(product: JsonObject, units: number, otherwise: unknown): unknown {
+  if (!hasValue(product.refund_amount) || !(units > 0)) return otherwise;
+  return toNumber(product.refund_amount) / units;
+}
+
 /** The payload's own products, for a server that cannot tell its sale lines. */
 export function returnedProducts(payload: JsonObject): JsonObject[] {
   return listOf(payload.products).map((raw) => {
@@ -69,7 +81,7 @@ export function returnedProducts(payload: JsonObject): JsonObject[] {
       product_id: product.product_id,
       variation_id: product.variation_id,
       quantity: product.quantity,
-      unit_price: product.unit_price,
+      unit_price: refundUnitPrice(product, toNumber(product.quantity), product.unit_price),
       disposition: hasValue(product.disposition) ? product.disposition : 'restock',
     };
   });
@@ -112,6 +124,9 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     if (earlier > 0) returned.set(line, earlier);
   }
   const picked = new Set<JsonObject>();
+  // A damaged unit must not go back on the ERP's shelf: the line carries what the till chose.
+  const dispositions = new Map<JsonObject, unknown>();
+  const prices = new Map<JsonObject, unknown>();
   const open = (candidate: JsonObject, productId: number) =>
     !picked.has(candidate) &&
     toNumber(candidate.product_id, Number.NaN) === productId &&
@@ -129,18 +144,26 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
       (withoutVariation(raw, productId) ? lines.find((candidate) => open(candidate, productId)) : undefined);
     if (!line) continue;
     picked.add(line);
+    if (hasValue(raw.disposition)) dispositions.set(line, raw.disposition);
     const lineQuantity = toNumber(line.quantity);
-    returned.set(line, Math.min(lineQuantity, (returned.get(line) ?? 0) + toNumber(raw.quantity)));
+    const before = returned.get(line) ?? 0;
+    returned.set(line, Math.min(lineQuantity, before + toNumber(raw.quantity)));
+    const units = (returned.get(line) ?? 0) - before;
+    if (hasValue(raw.refund_amount)) prices.set(line, refundUnitPrice(raw, units, undefined));
   }
   return lines
     .filter((line) => returned.has(line))
-    .map((line) => ({
-      sell_line_id: line.id,
-      product_id: line.product_id,
-      variation_id: line.variation_id,
-      quantity: returned.get(line) ?? 0,
-      unit_price: toNumber(line.unit_price_inc_tax),
-    }));
+    .map((line) => {
+      const matched: SellLine = {
+        sell_line_id: line.id,
+        product_id: line.product_id,
+        variation_id: line.variation_id,
+        quantity: returned.get(line) ?? 0,
+        unit_price: toNumber(prices.get(line) ?? line.unit_price_inc_tax),
+      };
+      if (dispositions.has(line)) matched.disposition = dispositions.get(line);
+      return matched;
+    });
 }
 
 export function customerRequestBody(payload: JsonObject): JsonObject {

@@ -41,14 +41,27 @@ export type RowRequest =
   | { kind: 'unmapped' };
 
 /** The ERP customer of a sale: the uploaded till customer, else the walk-in customer, if any. */
-async function saleContactId(ctx: UploadContext, payload: JsonObject): Promise<number | undefined> {
+async function saleContactId(
+  ctx: UploadContext,
+  payload: JsonObject,
+  saleId: number | null,
+): Promise<number | undefined> {
   if (hasValue(payload.contact_id)) return undefined;
   if (hasValue(payload._local_contact_id)) {
+    const localId = toNumber(payload._local_contact_id, -1);
     const customer = await ctx.db.getOne<{ remote_id: unknown }>(
       'SELECT remote_id FROM customers WHERE id = ?',
-      [toNumber(payload._local_contact_id, -1)],
+      [localId],
     );
-    const remoteId = toErpId(customer?.remote_id);
+    // The sale itself learns the ERP id when its customer is uploaded.
+    const sale =
+      customer?.remote_id === null || customer?.remote_id === undefined
+        ? await ctx.db.getOne<{ customer_id: unknown }>(
+            'SELECT customer_id FROM sales WHERE id = ? AND local_customer_id = ?',
+            [saleId ?? -1, localId],
+          )
+        : null;
+    const remoteId = toErpId(customer?.remote_id) ?? toErpId(sale?.customer_id);
     if (remoteId === undefined) throw new Error(CUSTOMER_NOT_UPLOADED);
     return remoteId;
   }
@@ -90,7 +103,7 @@ export async function buildRowRequest(
     case 'saleReturn':
       return returnRequest(ctx, row, payload);
     case 'sale': {
-      const contactId = await saleContactId(ctx, payload);
+      const contactId = await saleContactId(ctx, payload, row.record_id);
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }

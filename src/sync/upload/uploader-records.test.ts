@@ -43,6 +43,19 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const item = (sku: string) => items.get(sku)!;
+/** The till's row of a stand-in product, with its tracking flags. */
+const localProduct = (of: CatalogueItem, flags: Record<string, number>) =>
+  h.db.execute(
+    'INSERT INTO products (remote_id, variation_id, sku, enable_sr_no, is_imei_tracking, enable_expiry) VALUES (?, ?, ?, ?, ?, ?)',
+    [
+      of.product_id,
+      of.variation_id,
+      `SKU-${of.product_id}`,
+      flags.enable_sr_no ?? 0,
+      flags.is_imei_tracking ?? 0,
+      flags.enable_expiry ?? 0,
+    ],
+  );
 const bodiesOf = (kind: Parameters<ErpSim['inspect']['received']>[0]) =>
   sim.inspect.received(kind).map((r) => r.body as Record<string, unknown>);
 
@@ -71,6 +84,7 @@ describe('sales', () => {
   it('sends a phone sale, reports its IMEI sold and stores the ERP id and invoice number', async () => {
     const phone = item('SM-A155F');
     const serial = phone.serials[0];
+    await localProduct(phone, { is_imei_tracking: 1 });
     const saleId = await insertSale(h.db, 'TA1B-00001');
     const rowId = await queue(
       h.db,
@@ -98,6 +112,44 @@ describe('sales', () => {
       },
     ]);
     expect(h.log.lines.some((l) => l.includes('"status":"sold"'))).toBe(true);
+  });
+
+  it('reports only the numbers of serial and IMEI products as sold, never an expiry lot', async () => {
+    const phone = item('SM-A155F');
+    const medicine = item('PH-PAN500');
+    const bank = item('PB10K');
+    await localProduct(phone, { is_imei_tracking: 0, enable_sr_no: 1 });
+    await localProduct(medicine, { enable_expiry: 1 });
+    // A product the till does not know (yet) cannot be told apart from a lot: it is left out too.
+    const saleId = await insertSale(h.db, 'TA1B-00002');
+    await queue(
+      h.db,
+      'sales',
+      saleId,
+      'CREATE',
+      salePayload('TA1B-00002', [
+        { item: medicine, quantity: 1, unitPrice: 40, lotNo: 'P2401' },
+        { item: phone, quantity: 1, unitPrice: 54990, lotNo: phone.serials[1] },
+        { item: bank, quantity: 1, unitPrice: 4500, lotNo: 'L376-31' },
+      ]),
+    );
+    await h.uploader.uploadPendingRecords();
+    const [report] = bodiesOf('imei-sold');
+    expect(report.lines).toEqual([
+      { product_id: phone.product_id, variation_id: phone.variation_id, lot_no: phone.serials[1] },
+    ]);
+
+    // A sale of expiry lots alone sends no report at all.
+    const second = await insertSale(h.db, 'TA1B-00003');
+    await queue(
+      h.db,
+      'sales',
+      second,
+      'CREATE',
+      salePayload('TA1B-00003', [{ item: medicine, quantity: 1, unitPrice: 40, lotNo: 'P2407' }]),
+    );
+    await h.uploader.uploadPendingRecords();
+    expect(bodiesOf('imei-sold')).toHaveLength(1);
   });
 
   it("takes the ERP's invoice number when the sale carried none", async () => {
@@ -209,6 +261,7 @@ describe('returns', () => {
           variation_id: bank.variation_id,
           quantity,
           unit_price: 4500,
+          disposition: 'restock',
         },
       ],
       payments: [{ amount: 4500, method: 'cash', note: 'Sell return refund' }],

@@ -147,8 +147,18 @@ export function createUploader(deps: UploaderDeps): Uploader {
       }
     }
     if (!statements) return;
-    if (erpId === undefined) await db.execute(statements.synced, [row.record_id]);
-    else await db.execute(statements.withRemoteId, [erpId, row.record_id]);
+    if (erpId === undefined) {
+      await db.execute(statements.synced, [row.record_id]);
+      return;
+    }
+    await db.execute(statements.withRemoteId, [erpId, row.record_id]);
+    if (row.table_name === 'customers') {
+      // Sales made to this customer before its upload now name it by its ERP id too.
+      await db.execute(
+        'UPDATE sales SET customer_id = ? WHERE local_customer_id = ? AND customer_id IS NULL',
+        [erpId, row.record_id],
+      );
+    }
   };
 
   const succeed = async (

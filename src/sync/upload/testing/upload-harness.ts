@@ -21,6 +21,8 @@ export interface Harness {
   uploader: Uploader;
   log: ReturnType<typeof createMemoryLogger>;
   client: Awaited<ReturnType<typeof createStack>>['client'];
+  /** The signed-in settings record the client reads. */
+  settings: Awaited<ReturnType<typeof createStack>>['settings'];
   /** Requests the till sent, in order. */
   requests: Awaited<ReturnType<typeof createStack>>['requests'];
   /** Moves the device clock on. */
@@ -55,6 +57,7 @@ export async function createHarness(sim: ErpSim, baseUrl = sim.url): Promise<Har
     uploader,
     log,
     client: stack.client,
+    settings: stack.settings,
     requests: stack.requests,
     advance: (ms) => {
       deviceNow += ms;

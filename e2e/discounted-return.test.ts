@@ -1,0 +1,153 @@
+// A sale with an order discount, returned in full through the till's return button on the desktop
+// host: the credit note is worth what the customer paid, and so is the return the ERP receives.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../erp-sim/server';
+import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
+import { launchBrowser } from './support/browser';
+import { type HostForTest, startHostForTest } from './support/host';
+import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS } from './support/wait';
+
+const POLL_MS = 250;
+const JOB_IDLE_MS = 500;
+
+const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
+// Three at 999.99 with 170 off the order: 2,999.97 − 170 = 2,829.97 paid. Without the discount
+// shared out, the credit note would be 2,999.97.
+const UNIT_PRICE = '999.99';
+const UNITS = 3;
+const ORDER_DISCOUNT = '170';
+const PAID = 2829.97;
+
+describe('a discounted sale returned in full at the till', () => {
+  let erp: ErpSim;
+  let printer: PrinterSim;
+  let host: HostForTest;
+  let browser: Browser;
+  let page: Page;
+  let jobsDir: string;
+  const errors: string[] = [];
+  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+  const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
+
+  async function query(sql: string): Promise<Record<string, unknown>[]> {
+    return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
+  }
+
+  async function answerOk(): Promise<string> {
+    const message = page.getByRole('alertdialog');
+    await message.waitFor(visible);
+    const text = (await message.locator('p').first().textContent()) ?? '';
+    await message.getByRole('button', { name: 'OK' }).click();
+    await message.waitFor(hidden);
+    return text;
+  }
+
+  beforeAll(async () => {
+    jobsDir = mkdtempSync(join(tmpdir(), 'vantro-discounted-return-'));
+    erp = await startErpSim({ port: 0, testMode: true });
+    printer = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: JOB_IDLE_MS });
+    host = await startHostForTest({ erpUrl: erp.url, printer: { host: '127.0.0.1', port: printer.port } });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
+    await signInAndOpenTill(page, erp.demoUser);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await printer?.close();
+    await erp?.close();
+    if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
+  });
+
+  it('the credit note equals what was paid, at the till and at the ERP', async () => {
+    const register = dialog('Open Register');
+    await register.waitFor(visible);
+    await register.getByLabel(/Opening Cash Balance/).fill('1000');
+    await register.getByRole('button', { name: 'Open Register' }).click();
+    await register.waitFor(hidden);
+
+    await page.getByLabel('Product search').fill(POWER_BANK.barcode);
+    await page.getByLabel('Product search').press('Enter');
+    await page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await page.getByTitle('Click to edit price, discount or warranty options').first().click();
+    const edit = dialog(POWER_BANK.name);
+    await edit.waitFor(visible);
+    await edit.getByLabel('Custom Unit Price').fill(UNIT_PRICE);
+    await edit.getByRole('button', { name: 'Update Cart' }).click();
+    await edit.waitFor(hidden);
+    const quantity = page.getByTestId('cart-line').getByLabel('Quantity', { exact: true });
+    await quantity.fill(String(UNITS));
+    await quantity.press('Tab');
+    await page.getByLabel('Order Tax').selectOption({ label: 'No Tax (0%)' });
+    await page.getByLabel('Discount', { exact: true }).fill(ORDER_DISCOUNT);
+    await page.getByLabel('Discount', { exact: true }).press('Tab');
+
+    // Paid in full with the one cash line the payment dialog offers.
+    await page.keyboard.press('F9');
+    const payment = dialog('Payment');
+    await payment.waitFor(visible);
+    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+    const receipt = dialog('Transaction Finalized');
+    await receipt.waitFor(visible);
+    const [sold] = await query('SELECT id, invoice_no, total_amount FROM sales ORDER BY id DESC LIMIT 1');
+    expect(sold.total_amount).toBe(PAID);
+    await receipt.getByRole('button', { name: 'Close & New Order' }).click();
+    await receipt.waitFor(hidden);
+
+    await page.getByTitle('Sales Return').click();
+    const returns = dialog('Sales Return');
+    await returns.waitFor(visible);
+    await returns
+      .getByPlaceholder('Enter Invoice No (e.g. INV-00012 or just 12)')
+      .fill(String(sold.invoice_no));
+    await returns.getByRole('button', { name: 'Search', exact: true }).click();
+    const more = returns.getByRole('button', { name: /^More of / }).first();
+    await more.waitFor(visible);
+    for (let i = 0; i < UNITS; i++) await more.click();
+    await expect.poll(() => returns.textContent(), { timeout: PAGE_TIMEOUT_MS }).toContain('2829.97');
+    await returns.getByRole('button', { name: 'Confirm Return' }).click();
+    const message = await answerOk();
+    expect(message).toMatch(
+      /^Return processed successfully! Total Refund Amount: Rs\. 2829\.97\nCredit Note Issued: CN-/,
+    );
+
+    const issued = dialog('Credit Note Issued');
+    await issued.waitFor(visible);
+    expect(await issued.textContent()).toContain('ValueRs. 2829.97');
+    const code = message.split('Credit Note Issued: ')[1];
+    const [note] = await query(
+      `SELECT code, amount, remaining_amount, status FROM credit_notes WHERE code = '${code}'`,
+    );
+    expect(note).toMatchObject({ amount: PAID, remaining_amount: PAID, status: 'active' });
+    expect(await query(`SELECT status FROM sales WHERE id = ${Number(sold.id)}`)).toEqual([
+      { status: 'returned' },
+    ]);
+
+    // The return the ERP books carries the voucher's code and the same amount.
+    const deadline = Date.now() + UPLOAD_WAIT_MS;
+    let booked: { invoice_no?: string; refund_total?: number } | undefined;
+    while (!booked && Date.now() < deadline) {
+      booked = erp.inspect
+        .received('returns')
+        .filter((r) => r.status < 300)
+        .map((r) => r.body as { invoice_no?: string })
+        .find((b) => b.invoice_no === note.code);
+      if (!booked) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    expect(booked).toBeDefined();
+    const [queued] = await query(
+      "SELECT json_extract(payload, '$.refund_total') AS refund, json_extract(payload, '$._cn_code') AS code FROM sync_queue WHERE action = 'CREATE_RETURN'",
+    );
+    expect(queued).toEqual({ refund: PAID, code: note.code });
+    expect(errors).toEqual([]);
+  });
+});
