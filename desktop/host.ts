@@ -61,6 +61,8 @@ export interface DesktopHostOptions {
   browserArgs?: readonly string[];
   /** Shorter limits on the page's statements for tests; the usual ones otherwise. */
   pageSqlLimits?: Partial<PageSqlLimits>;
+  /** The overall deadline of every ERP request (tests shorten it); the client's own unless given. */
+  erpRequestDeadlineMs?: number;
 }
 
 export interface RunningDesktopHost {
@@ -150,6 +152,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       events,
       saveSettings: (record) => saveAndAnnounce({ settings, events }, record),
       log,
+      requestDeadlineMs: options.erpRequestDeadlineMs,
+      installationId,
     });
     exchange = erpExchange;
     const updater = createHostUpdater({

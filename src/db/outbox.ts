@@ -10,6 +10,8 @@ export const OUTBOX_KINDS = {
   expense: { table: 'expenses', action: 'CREATE' },
   registerOpen: { table: 'cash_registers', action: 'OPEN' },
   registerClose: { table: 'cash_registers', action: 'CLOSE' },
+  /** A refund paid out or a credit note redeemed on an ERP return, booked after the return. */
+  returnPayment: { table: 'return_payments', action: 'CREATE' },
 } as const;
 
 export type OutboxKind = keyof typeof OUTBOX_KINDS;

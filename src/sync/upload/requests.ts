@@ -1,6 +1,6 @@
 // Which ERP request an outbox row becomes, with the local look-ups it needs first.
 import { outboxKindOf } from '../../db/outbox';
-import type { UploadContext } from './context';
+import type { QueueRow, UploadContext } from './context';
 import { resolveSellLines } from './follow-ups';
 import {
   CASH_REGISTER_PATH,
@@ -10,28 +10,20 @@ import {
   expenseRequestBody,
   type ReturnRequestBody,
   registerCloseBody,
+  RETURN_PAYMENT_PATH,
   registerOpenBody,
+  returnPaymentBody,
   returnRequestBody,
   type SellRequestBody,
   sellRequestBody,
 } from './mappings';
+import { withTillReference } from './till-reference';
 import { toErpId } from './values';
 import { type JsonObject, hasValue, toNumber } from '../../core/json';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
-
-/** One row of the outbox as read. */
-export interface QueueRow {
-  id: number;
-  table_name: string;
-  record_id: number | null;
-  action: string;
-  payload: string | null;
-  status: string;
-  retry_count: number | null;
-  error_log: string | null;
-}
+export const CREDIT_NOTE_RETURN_NOT_UPLOADED = "Defer sync: the credit note's return is not in the ERP yet.";
 
 export type RowRequest =
   | { kind: 'sell'; body: SellRequestBody; invoiceNo: string }
@@ -92,6 +84,23 @@ async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonObj
   return { kind: 'return', body: returnRequestBody(payload, erpSaleId, lines) };
 }
 
+/** A refund or a redemption: a redemption waits for its credit note's return to reach the ERP. */
+async function returnPaymentRequest(ctx: UploadContext, payload: JsonObject): Promise<RowRequest> {
+  let sellReturnId = toErpId(payload.sell_return_id);
+  if (sellReturnId === undefined && hasValue(payload._cn_code)) {
+    const code = String(payload._cn_code);
+    const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
+      'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
+      [code],
+    );
+    sellReturnId = toErpId(note?.sell_return_remote_id);
+    if (sellReturnId === undefined) ctx.log.info(`Credit note ${code}: its return is not in the ERP yet`);
+  }
+  const body = returnPaymentBody(payload, sellReturnId);
+  if (!body) throw new Error(CREDIT_NOTE_RETURN_NOT_UPLOADED);
+  return { kind: 'record', method: 'POST', path: RETURN_PAYMENT_PATH, body: { ...body } };
+}
+
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
@@ -107,15 +116,19 @@ export async function buildRowRequest(
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customer':
-      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
-    case 'expense':
+    case 'customer': {
+      const referenced = await withTillReference(ctx, row, payload);
+      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
+    }
+    case 'expense': {
+      const referenced = await withTillReference(ctx, row, payload);
       return {
         kind: 'record',
         method: 'POST',
         path: EXPENSE_PATH,
-        body: expenseRequestBody(payload, deviceNowMs),
+        body: expenseRequestBody(referenced, deviceNowMs),
       };
+    }
     case 'registerOpen':
       return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
     case 'registerClose': {
@@ -129,6 +142,8 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
+    case 'returnPayment':
+      return returnPaymentRequest(ctx, payload);
     case 'ignored':
       return { kind: 'ignored' };
     case null:
