@@ -23,6 +23,7 @@ import {
 } from './shift-report';
 import './close-register-dialog.css';
 import { plainAmount } from '../core/money';
+import { MoneyField } from '../ui/money-field';
 
 export type CloseRegisterTab = 'summary' | 'products' | 'returns' | 'cash_in' | 'cash_out' | 'full' | 'mini';
 
@@ -97,22 +98,16 @@ function CashForm({
       <label className="vp-sd-label" htmlFor={amountId}>
         Amount
       </label>
-      <div className="vp-sd-money-field">
-        <span className="vp-sd-prefix" aria-hidden="true">
-          {currency.trim()}
-        </span>
-        <input
-          id={amountId}
-          ref={ref}
-          className="vp-sd-amount-input"
-          type="number"
-          min={0}
-          step={0.01}
-          placeholder="0.00"
-          value={amount}
-          onChange={(event) => setAmount(event.target.value)}
-        />
-      </div>
+      <MoneyField
+        id={amountId}
+        inputRef={ref}
+        currency={currency}
+        min={0}
+        step={0.01}
+        placeholder="0.00"
+        value={amount}
+        onChange={setAmount}
+      />
       <label className="vp-sd-label" htmlFor={noteId}>
         Note (optional)
       </label>
@@ -343,23 +338,17 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
             <label className="vp-sd-label" htmlFor={countedId}>
               Cash counted in the drawer
             </label>
-            <div className="vp-sd-money-field">
-              <span className="vp-sd-prefix" aria-hidden="true">
-                {currency.trim()}
-              </span>
-              <input
-                id={countedId}
-                className="vp-sd-amount-input"
-                type="number"
-                min={0}
-                step={0.01}
-                value={counted}
-                onChange={(event) => {
-                  typedRef.current = true;
-                  setCounted(event.target.value);
-                }}
-              />
-            </div>
+            <MoneyField
+              id={countedId}
+              currency={currency}
+              min={0}
+              step={0.01}
+              value={counted}
+              onChange={(value) => {
+                typedRef.current = true;
+                setCounted(value);
+              }}
+            />
             <div className={`vp-cr-result is-${result.kind}`} data-testid="drawer-result">
               <strong>
                 {result.kind === 'balances' && (
