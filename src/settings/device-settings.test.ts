@@ -11,6 +11,7 @@ import {
   systemPrinterChoices,
   withSensorOutcome,
 } from './device-settings';
+import { deviceOfferFor } from './device-offer-for';
 
 describe('printer connections by host', () => {
   it.each([
@@ -19,16 +20,16 @@ describe('printer connections by host', () => {
     ['android', 'winraw', ['winraw', 'system', 'network', 'bluetooth', 'usb']],
     ['web', 'system', ['system', 'usb', 'serial']],
   ] as const)('%s with %s offers %j', (host, current, values) => {
-    expect(printerModeChoices(host, current).map((c) => c.value)).toEqual(values);
+    expect(printerModeChoices(deviceOfferFor(host), current).map((c) => c.value)).toEqual(values);
   });
 
   it('names the system mode by host', () => {
-    expect(printerModeChoices('android', 'system').find((c) => c.value === 'system')?.label).toBe(
-      'Android print service',
-    );
-    expect(printerModeChoices('desktop', 'system').find((c) => c.value === 'system')?.label).toBe(
-      'Windows printer (driver)',
-    );
+    expect(
+      printerModeChoices(deviceOfferFor('android'), 'system').find((c) => c.value === 'system')?.label,
+    ).toBe('Android print service');
+    expect(
+      printerModeChoices(deviceOfferFor('desktop'), 'system').find((c) => c.value === 'system')?.label,
+    ).toBe('Windows printer (driver)');
   });
 
   it.each([
@@ -52,7 +53,7 @@ describe('printer connections by host', () => {
       { showsBrowserUsb: false, showsBrowserSerial: true, showsOpenDrawer: true },
     ],
   ] as const)('on %s, %j shows %j', (host, record, expected) => {
-    expect(printerCardView(host, record)).toMatchObject(expected);
+    expect(printerCardView(deviceOfferFor(host), record)).toMatchObject(expected);
   });
 });
 
@@ -102,7 +103,7 @@ describe('lists', () => {
     ['android', 'pole', ['none', 'screen', 'pole']],
     ['web', 'none', ['none', 'screen']],
   ] as const)('customer displays on %s with %s: %j', (host, current, values) => {
-    expect(displayKindChoices(host, current).map((c) => c.value)).toEqual(values);
+    expect(displayKindChoices(deviceOfferFor(host), current).map((c) => c.value)).toEqual(values);
   });
 });
 

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { usePageDevices } from '../screen-context/app-context';
 import { settingWithDefault, type SettingsRecord } from '../core/settings';
 import type { CustomerDisplayMode } from '../hardware/display/customer-display';
-import type { HostKind } from '../core/settings';
 import { Icon } from '../ui/icons';
 import {
   displayKindChoices,
@@ -25,26 +24,28 @@ import {
   TOUCH_PHONE_LABEL,
 } from './device-settings';
 import { errorText } from '../core/errors';
+import type { DeviceOffer } from './device-offer';
 
 const message = (error: unknown) => errorText(error);
 
 export interface DisplayCardProps {
-  hostKind: HostKind;
+  /** What this host offers. */
+  offer: DeviceOffer;
   form: SettingsRecord;
   change(patch: Partial<SettingsRecord>): void;
   onSave(): void;
 }
 
-export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps) {
+export function DisplayCard({ offer, form, change, onSave }: DisplayCardProps) {
   const display = usePageDevices()?.display;
   const [line, setLine] = useState('');
   const [copying, setCopying] = useState(false);
-  const kind = (settingWithDefault(form, 'customerDisplay', hostKind) as CustomerDisplayMode) ?? 'none';
+  const kind = (settingWithDefault(form, 'customerDisplay') as CustomerDisplayMode) ?? 'none';
   const pole = kind === 'pole' || kind === 'both';
   const screen = kind === 'screen' || kind === 'both';
   const shown = mediaShownText(form);
-  const layout = settingWithDefault(form, 'posLayout', hostKind);
-  const osk = settingWithDefault(form, 'oskMode', hostKind);
+  const layout = settingWithDefault(form, 'posLayout');
+  const osk = form.oskMode ?? offer.keyboardDefault;
 
   const chooseKind = (value: string) => {
     change({ customerDisplay: value });
@@ -108,7 +109,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
       <div className="vp-set-field">
         <label htmlFor="vp-set-cd">Customer display</label>
         <select id="vp-set-cd" value={kind} onChange={(event) => chooseKind(event.target.value)}>
-          {displayKindChoices(hostKind, kind).map((choice) => (
+          {displayKindChoices(offer, kind).map((choice) => (
             <option key={choice.value} value={choice.value}>
               {choice.label}
             </option>
@@ -180,7 +181,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
               Play the video's sound
             </label>
           )}
-          <p className="vp-set-hint">{mediaNote(hostKind)}</p>
+          <p className="vp-set-hint">{mediaNote(offer)}</p>
           <label className="vp-set-check">
             <input
               type="checkbox"
@@ -228,7 +229,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
           value={osk}
           onChange={(event) => change({ oskMode: event.target.value as SettingsRecord['oskMode'] })}
         >
-          {keyboardChoices(hostKind).map((choice) => (
+          {keyboardChoices(offer).map((choice) => (
             <option key={choice.value} value={choice.value}>
               {choice.label}
             </option>

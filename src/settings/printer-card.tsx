@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { usePageDevices } from '../screen-context/app-context';
 import { settingWithDefault, type SettingsRecord } from '../core/settings';
 import { SETTINGS_OPEN_NOTE } from '../hardware/drawer-kinds';
-import type { HostKind } from '../core/settings';
 import { PrinterConnectionFields } from './printer-connection-fields';
 import { ReceiptFields } from './receipt-fields';
 import { Check, Switch } from './setting-controls';
@@ -18,11 +17,13 @@ import {
   withSensorOutcome,
 } from './device-settings';
 import { errorText } from '../core/errors';
+import type { DeviceOffer } from './device-offer';
 
 const message = (error: unknown) => errorText(error);
 
 export interface PrinterCardProps {
-  hostKind: HostKind;
+  /** What this host offers. */
+  offer: DeviceOffer;
   form: SettingsRecord;
   change(patch: Partial<SettingsRecord>): void;
   replace(next: (form: SettingsRecord) => SettingsRecord): void;
@@ -30,11 +31,11 @@ export interface PrinterCardProps {
   onSave(): void;
 }
 
-export function PrinterCard({ hostKind, form, change, replace, printers, onSave }: PrinterCardProps) {
+export function PrinterCard({ offer, form, change, replace, printers, onSave }: PrinterCardProps) {
   const devices = usePageDevices();
   const [line, setLine] = useState('');
   const [busy, setBusy] = useState(false);
-  const view = printerCardView(hostKind, form);
+  const view = printerCardView(offer, form);
 
   const testPrint = async () => {
     if (!devices) return;
@@ -71,12 +72,12 @@ export function PrinterCard({ hostKind, form, change, replace, printers, onSave 
     }
   };
 
-  const paperWidth = settingWithDefault(form, 'paperWidth', hostKind);
+  const paperWidth = settingWithDefault(form, 'paperWidth');
   return (
     <section className="vp-set-card" aria-labelledby="vp-set-printer">
       <h2 id="vp-set-printer">Printer Settings</h2>
       <PrinterConnectionFields
-        hostKind={hostKind}
+        offer={offer}
         view={view}
         form={form}
         change={change}

@@ -2,7 +2,7 @@
 // and the Bluetooth, USB and browser printers with their searches.
 import { useEffect, useState } from 'react';
 import { errorText } from '../core/errors';
-import type { HostKind, SettingsRecord } from '../core/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { BluetoothPrinter, UsbPrinter } from '../host/vantro-hardware';
 import { usePageDevices } from '../screen-context/app-context';
 import { BrowserPrinterFields } from './browser-printer-fields';
@@ -19,11 +19,12 @@ import {
   systemPrinterChoices,
   usbChoices,
 } from './device-settings';
+import type { DeviceOffer } from './device-offer';
 
 const message = (error: unknown) => errorText(error);
 
 export interface PrinterConnectionFieldsProps {
-  hostKind: HostKind;
+  offer: DeviceOffer;
   view: PrinterCardView;
   form: SettingsRecord;
   change(patch: Partial<SettingsRecord>): void;
@@ -32,7 +33,7 @@ export interface PrinterConnectionFieldsProps {
 }
 
 export function PrinterConnectionFields({
-  hostKind,
+  offer,
   view,
   form,
   change,
@@ -64,7 +65,7 @@ export function PrinterConnectionFields({
   // Finding runs by itself whenever the mode becomes Bluetooth or USB.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of mode starts a search.
   useEffect(() => {
-    if (hostKind !== 'web' && (view.mode === 'bluetooth' || view.mode === 'usb')) void find(view.mode);
+    if (!offer.printersInPage && (view.mode === 'bluetooth' || view.mode === 'usb')) void find(view.mode);
   }, [view.mode]);
 
   return (
@@ -76,7 +77,7 @@ export function PrinterConnectionFields({
           value={view.mode}
           onChange={(event) => change({ printerMode: event.target.value })}
         >
-          {printerModeChoices(hostKind, view.mode).map((choice) => (
+          {printerModeChoices(offer, view.mode).map((choice) => (
             <option key={choice.value} value={choice.value}>
               {choice.label}
             </option>
@@ -99,8 +100,8 @@ export function PrinterConnectionFields({
           </select>
         </div>
       )}
-      {printerModeHelp(hostKind, view.mode) && (
-        <p className="vp-set-hint">{printerModeHelp(hostKind, view.mode)}</p>
+      {printerModeHelp(offer, view.mode) && (
+        <p className="vp-set-hint">{printerModeHelp(offer, view.mode)}</p>
       )}
       {view.showsNetwork && (
         <div className="vp-set-pair">

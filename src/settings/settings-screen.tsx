@@ -28,6 +28,7 @@ import '../ui/screen-parts.css';
 import './settings-screen.css';
 import { errorText } from '../core/errors';
 import { readLocationsByName } from '../db/business-locations';
+import { deviceOfferFor } from './device-offer-for';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
 
@@ -41,6 +42,8 @@ function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
 
 export function SettingsScreen() {
   const { db, desktopHost, exchange, settings, hostKind, log } = useAppContext();
+  // What this host offers is taken once, from the host the root decided on.
+  const offer = useMemo(() => deviceOfferFor(hostKind), [hostKind]);
   const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
   const [typed, setTyped] = useState<TypedSecrets>(NO_SECRETS);
   const [locations, setLocations] = useState<LocationRow[]>([]);
@@ -183,14 +186,14 @@ export function SettingsScreen() {
             change={change}
           />
           <PrinterCard
-            hostKind={hostKind}
+            offer={offer}
             form={form}
             change={change}
             replace={replace}
             printers={printers}
             onSave={() => void save()}
           />
-          <DisplayCard hostKind={hostKind} form={form} change={change} onSave={() => void save()} />
+          <DisplayCard offer={offer} form={form} change={change} onSave={() => void save()} />
         </div>
       </div>
     </section>
