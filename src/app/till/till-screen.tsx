@@ -5,35 +5,21 @@ import { useLocation } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';
 import { loadSettings } from '../../core/settings';
 import type { SignedInUser } from '../../core/signed-in-user';
-import type { KeyValueStore } from '../../core/storage';
-import type { Db } from '../../core/db-types';
-import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../core/logger';
 import { CloseRegisterDialog } from '../../register/close-register-dialog';
-import { cryptoRandomValues } from '../../sales/credit-note-code';
 import { useTillExpense } from '../../backoffice/expenses/till-expense';
 import { CreditNoteIssuedDialog, SalesReturnDialog } from '../../sales/sales-return-dialog';
-import { useSalesReturn } from '../../sales/use-sales-return';
-import { useVoucherPrinting } from '../../sales/use-voucher-printing';
-import { alert } from '../../ui/dialogs';
 import { onAllModalsClosed, openModalCount } from '../../ui/modal-stack';
 import { Toast, useToast } from '../../ui/toast';
 import { tillRules } from '../../pos/cart/till-rules';
 import { setActiveLocation, tillSettingsAccess } from '../../pos/catalogue/active-location';
 import { catalogueIndexFor, withFreshRows } from '../../pos/catalogue/catalogue-index';
 import { readFavourites, toggleFavourite } from '../../pos/catalogue/favourites';
-import {
-  EMPTY_TILL_DATA,
-  loadTillData,
-  reloadSaleProducts,
-  type TillData,
-} from '../../pos/catalogue/load-till-data';
+import { EMPTY_TILL_DATA, loadTillData, type TillData } from '../../pos/catalogue/load-till-data';
 import { scanListRows } from '../../pos/catalogue/scan-list';
 import { SellingDialogs, TillCustomerPicker, useSellingShortcuts } from '../../pos/dialogs/selling-dialogs';
 import { useSellingFlow } from '../../pos/dialogs/use-selling-flow';
 import type { SellingFlowDeps } from '../../pos/dialogs/selling-flow-deps';
 import type { CustomerRow, LocationRow, ProductRow } from '../../core/rows';
-import type { CustomerDisplay } from '../../hardware/display/customer-display';
 import { CartPanel } from '../../pos/screen/cart-panel';
 import { CustomerScreenCard } from '../../pos/screen/customer-screen-notice';
 import { DrawerBanner } from '../../pos/screen/drawer-banner';
@@ -47,8 +33,10 @@ import { ScanResultList } from '../../pos/screen/scan-result-list';
 import { TillSpinner } from '../../pos/screen/till-spinner';
 import { closeRegisterRequest } from '../../pos/screen/till-route-state';
 import { TillTopBar } from './till-top-bar';
+import type { TillDeps } from './till-deps';
+import { useTillReturn } from './use-till-return';
 import { useDisplayLink } from '../../pos/screen/use-display-link';
-import { type TillDrawer, useDrawerWatch } from '../../pos/screen/use-drawer-watch';
+import { useDrawerWatch } from '../../pos/screen/use-drawer-watch';
 import { SCAN_REFUSED_NOTICE, useScanRouting } from '../../pos/screen/use-scan-routing';
 import { TillFrame } from '../../pos/screen/till-frame';
 import { useManualSync } from '../../pos/screen/use-manual-sync';
@@ -59,27 +47,6 @@ import { useTillSearch } from '../../pos/screen/use-till-search';
 import { useWideScreen } from '../../ui/use-wide-screen';
 import { useWorkingSale } from '../../pos/screen/use-working-sale';
 import '../../pos/screen/till.css';
-
-/** What the till needs from the page. */
-export interface TillDeps {
-  db: Db;
-  store: KeyValueStore;
-  desktopHost?: DesktopHost;
-  log: Logger;
-  /** The sync service's download; without it the desktop host's own sync is used. */
-  syncNow?: () => Promise<void>;
-  /** The ERP client's authorised GET, for finding a sale rung up elsewhere. */
-  apiGet?: (path: string) => Promise<unknown>;
-  /** The selling flow's clock, printing, drawer and upload. */
-  selling: TillSellingDeps;
-  /** The cash drawer the till watches and the customer display it feeds. */
-  hardware?: { drawer?: TillDrawer; display?: CustomerDisplay };
-  /** The longest gap between two keys of a scan; the default suits barcode scanners. */
-  scanKeyGapMs?: number;
-}
-
-/** What the selling flow needs besides the database, the store, the logger and the host. */
-export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'desktopHost'>;
 
 export const TILL_TITLE = 'Point of Sale';
 /** How long the notice of a refused scan stays. */
@@ -132,28 +99,13 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   const { layout, fullWindow, switchLayout, toggleFullWindow } = useTillView({ desktopHost, store, log });
   const wide = useWideScreen();
   const [reportOpen, setReportOpen] = useState(false);
-  const salesReturn = useSalesReturn(
-    () => ({
-      db,
-      log,
-      apiGet: deps.apiGet ?? (() => Promise.reject(new Error('The ERP cannot be reached from here.'))),
-      getInstallationId: deps.selling.getInstallationId,
-      now: Date.now,
-      getRandomValues: cryptoRandomValues,
-      triggerUpload: deps.selling.triggerUpload,
-      alert: deps.selling.alert ?? alert,
-      afterReturn: async (saleId: number) => {
-        // Only the returned sale's products changed stock: those rows are read again.
-        const rows = await reloadSaleProducts({ db, log }, saleId);
-        if (rows) setData((current) => ({ ...current, products: withFreshRows(current.products, rows) }));
-      },
-    }),
-    () => ({
-      location: dataRef.current.activeLocation,
-      currency: dataRef.current.currency,
-      timeZone: dataRef.current.businessDetails?.time_zone?.trim(),
-    }),
-  );
+  const { salesReturn, voucher } = useTillReturn({
+    deps,
+    user,
+    till: () => dataRef.current,
+    refreshProducts: (rows) =>
+      setData((current) => ({ ...current, products: withFreshRows(current.products, rows) })),
+  });
 
   const [favourites, setFavourites] = useState<number[]>(() => readFavourites(store));
   const favouriteSet = useMemo(() => new Set(favourites), [favourites]);
@@ -246,20 +198,6 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   const closeShift = async (counted: number) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
   };
-
-  const voucher = useVoucherPrinting({
-    print: {
-      loadSettings: deps.selling.loadSettings,
-      printReceiptPage: deps.selling.printReceiptPage,
-      browserPrint: deps.selling.browserPrint,
-      log,
-    },
-    context: () => ({
-      shopName: dataRef.current.activeLocation?.name ? String(dataRef.current.activeLocation.name) : null,
-      cashierName: user.name || null,
-      currency: dataRef.current.currency,
-    }),
-  });
 
   const reload = useCallback(async () => {
     setLoading(true);

@@ -12,7 +12,9 @@ import type { DrawerEventDetails } from '../../../hardware/drawer-log';
 import { createTrustedClock } from '../../../sync/trusted-clock';
 import { DialogHost } from '../../../ui/dialogs';
 import { insertRows, insertShop } from '../../testing/catalogue-fixture';
-import { Till, type TillDeps, type TillSellingDeps } from '../../../app/till/till-screen';
+import { Till } from '../../../app/till/till-screen';
+import type { TillSellingDeps } from '../../../app/till/till-deps';
+import type { TillDeps } from '../../../app/till/till-deps';
 
 export const VAT = { id: 1, remote_id: 7, name: 'VAT', amount: 10 };
 
