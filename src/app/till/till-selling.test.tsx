@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TillPageHooks } from './page-hooks';
+import type { TillPageHooks } from '../../pos/screen/page-hooks';
 import {
   answerDialog,
   cartLineNamed,

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore, WORKING_SALE_KEY } from '../../core/storage';
-import { SHIPPING_TOOLTIP } from '../cart/order-discount';
-import { readWorkingSale } from '../drafts/working-sale';
-import { insertRows } from '../testing/catalogue-fixture';
+import { SHIPPING_TOOLTIP } from '../../pos/cart/order-discount';
+import { readWorkingSale } from '../../pos/drafts/working-sale';
+import { insertRows } from '../../pos/testing/catalogue-fixture';
 import {
   answerDialog,
   cartLineNamed,

@@ -5,7 +5,7 @@ import type { CustomerDisplay } from '../../hardware/display/customer-display';
 import type { DisplayMessage } from '../../hardware/display/display-input';
 import type { DisplayState } from '../../hardware/display/display-state';
 import type { DrawerEventDetails } from '../../hardware/drawer-log';
-import { insertRows } from '../testing/catalogue-fixture';
+import { insertRows } from '../../pos/testing/catalogue-fixture';
 import {
   cartLines,
   pressTile,
@@ -13,7 +13,7 @@ import {
   type TillHarness,
   WHOLE_TILL_TEST_TIMEOUT_MS,
 } from './testing/till-harness';
-import type { TillDrawer } from './use-drawer-watch';
+import type { TillDrawer } from '../../pos/screen/use-drawer-watch';
 
 const MILK = 'Milk Powder 400g';
 let harness: TillHarness | undefined;

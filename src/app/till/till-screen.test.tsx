@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_CONFIG_KEY } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
 import { SyncCancelled } from '../../sync/sync-service-cancel';
-import { insertRows, makeProduct } from '../testing/catalogue-fixture';
+import { insertRows, makeProduct } from '../../pos/testing/catalogue-fixture';
 import { SYNC_COMPLETE_MESSAGE, SYNC_FAILED_MESSAGE } from '../../sync/manual-sync';
-import { POS_SLOT_EVENT, type TillPageHooks } from './page-hooks';
+import { POS_SLOT_EVENT, type TillPageHooks } from '../../pos/screen/page-hooks';
 import {
   answerDialog,
   cartLineNamed,

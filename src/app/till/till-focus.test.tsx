@@ -9,7 +9,7 @@ import {
   searchBox,
   type TillHarness,
 } from './testing/till-harness';
-import { SCAN_REFUSED_NOTICE } from './use-scan-routing';
+import { SCAN_REFUSED_NOTICE } from '../../pos/screen/use-scan-routing';
 
 let harness: TillHarness | undefined;
 afterEach(() => {

@@ -11,10 +11,10 @@ import { createMemoryLogger } from '../../../core/logger';
 import type { DrawerEventDetails } from '../../../hardware/drawer-log';
 import { createTrustedClock } from '../../../sync/trusted-clock';
 import { DialogHost } from '../../../ui/dialogs';
-import { insertRows, insertShop } from '../../testing/catalogue-fixture';
-import { Till } from '../../../app/till/till-screen';
-import type { TillSellingDeps } from '../../../app/till/till-deps';
-import type { TillDeps } from '../../../app/till/till-deps';
+import { insertRows, insertShop } from '../../../pos/testing/catalogue-fixture';
+import { Till } from '../till-screen';
+import type { TillSellingDeps } from '../till-deps';
+import type { TillDeps } from '../till-deps';
 
 export const VAT = { id: 1, remote_id: 7, name: 'VAT', amount: 10 };
 

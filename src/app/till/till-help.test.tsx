@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HELP_TOPICS } from './help-centre-texts';
+import { HELP_TOPICS } from '../../pos/screen/help-centre-texts';
 import { renderTill, type TillHarness } from './testing/till-harness';
 
 let harness: TillHarness | undefined;
