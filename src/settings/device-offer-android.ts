@@ -8,6 +8,7 @@ import {
   WINRAW_HELP,
 } from './device-offer';
 import { androidPrinterHost } from '../print/printer-host-android';
+import { oskModeDefault } from '../core/settings';
 
 // Asked only which connections report the drawer.
 const PRINTER = androidPrinterHost(undefined);
@@ -24,5 +25,5 @@ export const ANDROID_OFFER: DeviceOffer = {
   displayKindLabel: displayLabelsWith({ screen: 'Second screen (dual-screen POS)' }),
   machineWord: 'device',
   keyboardOffLabel: "Off - use the tablet's own keyboard",
-  keyboardDefault: 'off',
+  keyboardDefault: oskModeDefault('android'),
 };

@@ -8,6 +8,7 @@ import {
   WINRAW_HELP,
 } from './device-offer';
 import { desktopPrinterHost } from '../print/printer-host-desktop';
+import { oskModeDefault } from '../core/settings';
 
 // Asked only which connections report the drawer.
 const PRINTER = desktopPrinterHost(undefined);
@@ -24,5 +25,5 @@ export const DESKTOP_OFFER: DeviceOffer = {
   displayKindLabel: displayLabelsWith({}),
   machineWord: 'computer',
   keyboardOffLabel: 'Off - use the Windows keyboard',
-  keyboardDefault: 'touch',
+  keyboardDefault: oskModeDefault('desktop'),
 };

@@ -2,6 +2,7 @@
 // Serial) receipt printers reached by the page, and a customer window the till opens.
 import { type DeviceOffer, displayLabelsWith, labelsWith, WINRAW_HELP } from './device-offer';
 import { webPrinterHost } from '../print/printer-host-web';
+import { oskModeDefault } from '../core/settings';
 
 // Asked only which connections report the drawer.
 const PRINTER = webPrinterHost(undefined);
@@ -17,5 +18,5 @@ export const WEB_OFFER: DeviceOffer = {
   displayKindLabel: displayLabelsWith({}),
   machineWord: 'computer',
   keyboardOffLabel: 'Off - use the Windows keyboard',
-  keyboardDefault: 'off',
+  keyboardDefault: oskModeDefault('web'),
 };
