@@ -4,8 +4,8 @@ import { Modal } from '../ui/modal';
 import '../ui/selling-dialogs.css';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
 import { DIVIDER } from './history-print';
-import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';
-import { DispositionChoice, QuantityStepper, RefundMethodChoice } from './sales-return-dialog';
+import { REFUND_METHOD_LABELS, refundTotal, selectedLines } from './return-rules';
+import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import type { SalesHistoryController } from './use-sales-history';
 import './sales-return.css';
 import { formatMoney } from '../core/money';
@@ -39,35 +39,19 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
         <ul className="vp-sr-lines" aria-label="Sale lines">
           {r.lines.map((line) => {
             const choice = r.choices[line.id] ?? { quantity: 0, disposition: 'restock' as const };
-            const name = line.product_name || 'Unknown Item';
             return (
-              <li key={line.id} data-testid="return-line">
-                <div className="vp-sr-line-info">
-                  <strong>{name}</strong>
-                  <span>
-                    Purchased: {line.quantity} units @ {formatMoney(currency, line.unit_price)}
-                    {line.quantity_returned > 0 && ` · already returned ${line.quantity_returned}`}
-                  </span>
-                  {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
-                </div>
-                <div className="vp-sr-line-controls">
-                  <span>Return Qty:</span>
-                  <QuantityStepper
-                    value={choice.quantity}
-                    remaining={remainingQuantity(line)}
-                    label={name}
-                    onStep={(delta) => history.stepReturn(line.id, delta)}
-                    onType={(text) => history.typeReturn(line.id, text)}
-                  />
-                  {choice.quantity > 0 && (
-                    <DispositionChoice
-                      label={`Return action for ${name}`}
-                      value={choice.disposition}
-                      onChange={(value) => history.setReturnDisposition(line.id, value)}
-                    />
-                  )}
-                </div>
-              </li>
+              <ReturnLineRow
+                key={line.id}
+                line={line}
+                choice={choice}
+                currency={currency}
+                returnedText={` · already returned ${line.quantity_returned}`}
+                detail={line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
+                quantityCaption="Return Qty:"
+                onStep={(delta) => history.stepReturn(line.id, delta)}
+                onType={(text) => history.typeReturn(line.id, text)}
+                onDisposition={(value) => history.setReturnDisposition(line.id, value)}
+              />
             );
           })}
         </ul>

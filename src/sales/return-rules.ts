@@ -64,6 +64,16 @@ export function clampReturnQuantity(value: unknown, remaining: number): number {
   return Math.min(n, Math.floor(remaining));
 }
 
+/** The quantity after the stepper's − or +: within 0 and what remains. */
+export function steppedQuantity(line: ReturnLine, current: number, delta: 1 | -1): number {
+  return Math.min(remainingQuantity(line), Math.max(0, current + delta));
+}
+
+/** The quantity as typed into the stepper. */
+export function typedQuantity(line: ReturnLine, typed: string): number {
+  return clampReturnQuantity(typed, remainingQuantity(line));
+}
+
 export function freshChoices(lines: readonly ReturnLine[]): LineChoices {
   const choices: LineChoices = {};
   for (const line of lines) choices[line.id] = { quantity: 0, disposition: 'restock' };

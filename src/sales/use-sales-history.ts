@@ -37,12 +37,12 @@ import {
 import { processReturn } from './process-return';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import {
-  clampReturnQuantity,
   type Disposition,
   freshChoices,
   type LineChoices,
   type RefundMethod,
-  remainingQuantity,
+  steppedQuantity,
+  typedQuantity,
 } from './return-rules';
 import type { ReturnLine, ReturnSale } from './return-sale';
 import { printElseBrowser } from '../print/print-else-browser';
@@ -318,7 +318,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
         const line = r?.lines.find((l) => l.id === lineId);
         if (!r || !line) return r;
         const current = r.choices[lineId] ?? { quantity: 0, disposition: 'restock' as Disposition };
-        const quantity = Math.min(remainingQuantity(line), Math.max(0, current.quantity + delta));
+        const quantity = steppedQuantity(line, current.quantity, delta);
         return { ...r, choices: { ...r.choices, [lineId]: { ...current, quantity } } };
       });
     },
@@ -331,7 +331,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
           ...r,
           choices: {
             ...r.choices,
-            [lineId]: { ...current, quantity: clampReturnQuantity(typed, remainingQuantity(line)) },
+            [lineId]: { ...current, quantity: typedQuantity(line, typed) },
           },
         };
       });
