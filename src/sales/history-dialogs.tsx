@@ -1,9 +1,10 @@
 // The sales history's dialogs: "Process Return", "Reprint Invoice", "Credit Note Details" and
 // "Voucher Print Preview".
+import { RECEIPT_DIALOG_WIDTH } from '../pos/checkout/after-sale';
+import { ReceiptView } from '../print/receipt/receipt-view';
 import { Modal } from '../ui/modal';
 import '../ui/selling-dialogs.css';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
-import { DIVIDER } from './history-print';
 import { REFUND_METHOD_LABELS, refundTotal, selectedLines } from './return-rules';
 import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import type { SalesHistoryController } from './use-sales-history';
@@ -85,8 +86,6 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
 export function ReprintDialog({ history }: { history: SalesHistoryController }) {
   const reprint = history.reprint;
   if (!reprint) return null;
-  const r = reprint.record;
-  const { currency } = history;
   return (
     <Modal
       title="Reprint Invoice"
@@ -95,67 +94,13 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
       className="vp-sd-receipt"
     >
       <div className="vp-sd-body">
-        <div className="vp-hist-receipt" data-testid="reprint-receipt">
-          <div className="vp-hist-center">
-            <strong>{r.locationName.toUpperCase()}</strong>
-            <div>Vantro Premium POS</div>
-            <div>{DIVIDER}</div>
-          </div>
-          <div className="vp-hist-row">
-            <span>Inv No:</span>
-            <strong>{r.invoice}</strong>
-          </div>
-          <div className="vp-hist-row">
-            <span>Date:</span>
-            <span>{r.date}</span>
-          </div>
-          <div className="vp-hist-row">
-            <span>Customer:</span>
-            <span>{r.customerName}</span>
-          </div>
-          <div className="vp-hist-center">{DIVIDER}</div>
-          <div className="vp-hist-items">
-            <strong>Item</strong>
-            <strong>Qty</strong>
-            <strong>Total</strong>
-            {r.items.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: lines in sale order
-              <div key={i} className="vp-hist-item">
-                <span>
-                  <strong>{item.name}</strong>
-                  {item.lot && <small>Lot: {item.lot}</small>}
-                </span>
-                <span>{item.quantity}</span>
-                <span>{formatMoney(currency, item.total)}</span>
-              </div>
-            ))}
-          </div>
-          <div className="vp-hist-center">{DIVIDER}</div>
-          <div className="vp-hist-row">
-            <span>Grand Total:</span>
-            <strong>{formatMoney(currency, r.total)}</strong>
-          </div>
-          {r.discount > 0 && (
-            <div className="vp-hist-row vp-hist-red">
-              <span>Discount:</span>
-              <span>-{formatMoney(currency, r.discount)}</span>
-            </div>
-          )}
-          {r.tax > 0 && (
-            <div className="vp-hist-row">
-              <span>Tax:</span>
-              <span>{formatMoney(currency, r.tax)}</span>
-            </div>
-          )}
-          {r.due > 0 && (
-            <div className="vp-hist-row vp-hist-red">
-              <span>Outstanding Dues:</span>
-              <span>{formatMoney(currency, r.due)}</span>
-            </div>
-          )}
-          <div className="vp-hist-center">
-            <div>Thank you for your business!</div>
-            <div>Powered by Vantro Cloud ERP</div>
+        <div className="vp-sd-receipt-scroll">
+          <div
+            className="vp-sd-receipt-paper"
+            style={{ width: RECEIPT_DIALOG_WIDTH }}
+            data-testid="reprint-receipt"
+          >
+            <ReceiptView data={reprint.receipt} />
           </div>
         </div>
         <div className="vp-sr-footer">

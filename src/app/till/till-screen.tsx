@@ -11,7 +11,11 @@ import { CreditNoteIssuedDialog, SalesReturnDialog } from '../../sales/sales-ret
 import { onAllModalsClosed, openModalCount } from '../../ui/modal-stack';
 import { Toast, useToast } from '../../ui/toast';
 import { tillRules } from '../../pos/cart/till-rules';
-import { setActiveLocation, tillSettingsAccess } from '../../pos/catalogue/active-location';
+import {
+  refuseLocationSwitch,
+  setActiveLocation,
+  tillSettingsAccess,
+} from '../../pos/catalogue/active-location';
 import { catalogueIndexFor, withFreshRows } from '../../pos/catalogue/catalogue-index';
 import { readFavourites, toggleFavourite } from '../../pos/catalogue/favourites';
 import { EMPTY_TILL_DATA, loadTillData, type TillData } from '../../pos/catalogue/load-till-data';
@@ -47,6 +51,7 @@ import { useTillSearch } from '../../pos/screen/use-till-search';
 import { useWideScreen } from '../../ui/use-wide-screen';
 import { useWorkingSale } from '../../pos/screen/use-working-sale';
 import '../../pos/screen/till.css';
+import { alert } from '../../ui/dialogs';
 
 export const TILL_TITLE = 'Point of Sale';
 /** How long the notice of a refused scan stays. */
@@ -69,6 +74,8 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   dataRef.current = data;
   const index = useMemo(() => catalogueIndexFor(data.products), [data.products]);
   const location = data.activeLocation;
+  const locationRef = useRef(location);
+  locationRef.current = location;
   const rules = useMemo(() => tillRules(data.businessDetails), [data.businessDetails]);
   const drawer = useDrawerWatch({ drawer: deps.hardware?.drawer, user, location, log });
   const drawerWatch = drawer.watch;
@@ -79,6 +86,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     rules,
     user,
     currency: data.currency,
+    businessDate: () => deps.selling.clock.formatBusinessTime().slice(0, 10),
     drawerOpenGuard: drawerWatch.drawerOpenGuard,
   });
   const cartRef = useRef(cart);
@@ -120,6 +128,11 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
 
   const chooseLocation = useCallback(
     (row: LocationRow) => {
+      const refusal = refuseLocationSwitch(cartRef.current.lines.length, locationRef.current, row);
+      if (refusal) {
+        void alert(refusal);
+        return;
+      }
       setData((current) => ({ ...current, activeLocation: row }));
       void setActiveLocation(row, { settings, log });
     },
@@ -195,7 +208,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
   useWorkingSale(store, !loading, data.customers, cart, flow);
 
-  const closeShift = async (counted: number) => {
+  const closeShift = async (counted: number | null) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
   };
 

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
 import { currencyPrefix, formatMoney } from '../../core/money';
+import { businessZoneOf } from '../../sync/trusted-clock';
 import { startUpload } from '../../register/register-session';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
@@ -84,7 +85,8 @@ export function ExpensesScreen() {
   const accounts = useMemo(() => paymentAccounts(record), [record]);
   const methods = useMemo(() => paymentMethodChoices(record, false), [record]);
   const shownList = useMemo(() => filterExpenses(rows, search), [rows, search]);
-  const total = monthToDateTotal(rows, new Date());
+  // The month of the zone that dates the expenses, at the till's trusted time.
+  const total = monthToDateTotal(rows, exchange?.clock.now() ?? Date.now(), businessZoneOf(record));
 
   return (
     <section className="vp-office vp-expenses">
