@@ -160,7 +160,7 @@ describe('identities and times on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
-    // The till asks before it leaves the amount due on the customer's account.
+    // The till asks once before it leaves money due on the account.
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await dialog('Transaction Finalized').getByRole('button', { name: 'Close & New Order' }).click();
     const [sale] = await query<{ local_customer_id: number }>(
@@ -192,7 +192,7 @@ describe('identities and times on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
-    // The till asks before it leaves the amount due on the customer's account.
+    // The till asks once before it leaves money due on the account.
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await dialog('Transaction Finalized').getByRole('button', { name: 'Close & New Order' }).click();
 
