@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderTill, type TillHarness, WHOLE_TILL_TEST_TIMEOUT_MS } from '../pos/screen/testing/till-harness';
+import { renderTill, type TillHarness, WHOLE_TILL_TEST_TIMEOUT_MS } from '../app/till/testing/till-harness';
 import { expectNotice } from '../ui/testing/notice-shown';
 
 let harness: TillHarness | undefined;

@@ -1,6 +1,7 @@
+// The device settings screen.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../app/app-context';
-import type { SettingsRecord } from '../app/settings';
+import { useAppContext } from '../screen-context/app-context';
+import type { SettingsRecord } from '../core/settings';
 import { confirm } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
@@ -25,7 +26,11 @@ import { DisplayCard } from './display-card';
 import { PrinterCard } from './printer-card';
 import { useLeaveGuard } from './use-leave-guard';
 import { useSettingsStatus } from './use-settings-status';
+import '../ui/screen-parts.css';
 import './settings-screen.css';
+import { errorText } from '../core/errors';
+import { readLocationsByName } from '../db/business-locations';
+import { deviceOfferFor } from './device-offer-for';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
 /** The one Save of the screen: every card's edits are stored together. */
@@ -41,6 +46,8 @@ function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
 
 export function SettingsScreen() {
   const { db, desktopHost, exchange, settings, hostKind, log } = useAppContext();
+  // What this host offers is taken once, from the host the root decided on.
+  const offer = useMemo(() => deviceOfferFor(hostKind), [hostKind]);
   const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
   const [typed, setTyped] = useState<TypedSecrets>(NO_SECRETS);
   const [locations, setLocations] = useState<LocationRow[]>([]);
@@ -82,7 +89,7 @@ export function SettingsScreen() {
         .getPrinters()
         .then(setPrinters, (error: unknown) => log.error('Failed to load system printers:', error));
     }
-    const rows = (await db.query('SELECT * FROM business_locations ORDER BY name ASC', [])) as LocationRow[];
+    const rows = await readLocationsByName<LocationRow>(db);
     setLocations(rows);
     if (rows.length > 0) setActive((known) => known ?? rows[0] ?? null);
   }, [deps, db, desktopHost, log]);
@@ -108,7 +115,7 @@ export function SettingsScreen() {
       setTyped(NO_SECRETS);
       show('success', STATUS_SAVED);
     } catch (error) {
-      log.error('Failed to save settings:', error instanceof Error ? error.message : String(error));
+      log.error('Failed to save settings:', errorText(error));
       show('error', STATUS_SAVE_FAILED);
     }
   };
@@ -123,7 +130,7 @@ export function SettingsScreen() {
       setSaved((current) => ({ ...current, activeLocation: row }));
       show('success', branchChangedMessage(row.name));
     } catch (error) {
-      log.error('Failed to save active location:', error instanceof Error ? error.message : String(error));
+      log.error('Failed to save active location:', errorText(error));
     }
   };
 
@@ -138,13 +145,13 @@ export function SettingsScreen() {
       show('success', STATUS_CONNECTED);
       await load();
     } catch (error) {
-      show('error', error instanceof Error ? error.message : String(error));
+      show('error', errorText(error));
     }
   };
 
   return (
     <section className="vp-set-screen">
-      <header className="vp-set-head">
+      <header className="vp-screen-head">
         <div>
           <h1>System Settings</h1>
           <p>Configure your cloud connection and branch preferences.</p>
@@ -195,14 +202,8 @@ export function SettingsScreen() {
             chooseBranch={(id) => void pickBranch(id)}
             change={change}
           />
-          <PrinterCard
-            hostKind={hostKind}
-            form={form}
-            change={change}
-            replace={replace}
-            printers={printers}
-          />
-          <DisplayCard hostKind={hostKind} form={form} change={change} />
+          <PrinterCard offer={offer} form={form} change={change} replace={replace} printers={printers} />
+          <DisplayCard offer={offer} form={form} change={change} />
         </div>
       </div>
     </section>

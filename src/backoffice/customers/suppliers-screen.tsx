@@ -1,9 +1,12 @@
+// The suppliers screen: the list, the search and a supplier's details.
 import { useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
+import { useAppContext } from '../../screen-context/app-context';
 import { Icon } from '../../ui/icons';
 import { SupplierDetailsDialog } from './supplier-details-dialog';
 import { loadSuppliers, type SupplierRow, searchable, shownSuppliers } from './customer-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
+import { OfficeHead, OfficeSearch, ViewDetailsButton } from '../office-parts';
+import { useListedRows } from '../use-listed-rows';
 
 /** Suppliers are kept in the ERP; the till has no upload for them, so none is made here. */
 export const ADD_SUPPLIER_MESSAGE =
@@ -11,43 +14,27 @@ export const ADD_SUPPLIER_MESSAGE =
 
 export function SuppliersScreen() {
   const { db, log } = useAppContext();
-  const [rows, setRows] = useState<SupplierRow[]>([]);
   const [search, setSearch] = useState('');
   const [details, setDetails] = useState<SupplierRow | null>(null);
 
+  const { rows, reload } = useListedRows(db, loadSuppliers, log, 'Error loading suppliers:');
   useEffect(() => {
-    let shown = true;
-    loadSuppliers(db)
-      .then((loaded) => {
-        if (shown) setRows(loaded);
-      })
-      .catch((error: unknown) => log.error('Error loading suppliers:', error));
-    return () => {
-      shown = false;
-    };
-  }, [db, log]);
+    void reload();
+  }, [reload]);
 
   const entries = useMemo(() => searchable(rows), [rows]);
   const shownList = useMemo(() => shownSuppliers(entries, search), [entries, search]);
 
   return (
     <section className="vp-office vp-suppliers">
-      <header className="vp-office-head">
-        <div>
-          <h1>Suppliers &amp; Vendors</h1>
-          {/* The till cannot send a new supplier, so it offers no button to add one. */}
-          <p>{ADD_SUPPLIER_MESSAGE}</p>
-        </div>
-      </header>
-      <div className="vp-office-search">
-        <input
-          type="search"
-          placeholder="Search by vendor name or contact..."
-          aria-label="Search suppliers"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      {/* The till cannot send a new supplier, so it offers no button to add one. */}
+      <OfficeHead title="Suppliers & Vendors" line={ADD_SUPPLIER_MESSAGE} />
+      <OfficeSearch
+        label="Search suppliers"
+        placeholder="Search by vendor name or contact..."
+        value={search}
+        onChange={setSearch}
+      />
       <div className="vp-office-box">
         <table className="vp-office-table" aria-label="Suppliers">
           <thead>
@@ -79,15 +66,7 @@ export function SuppliersScreen() {
                   </td>
                   <td>{row.address || 'N/A'}</td>
                   <td>
-                    <button
-                      type="button"
-                      className="vp-button"
-                      title="View Details"
-                      aria-label="View Details"
-                      onClick={() => setDetails(row)}
-                    >
-                      <Icon name="eye" size={16} />
-                    </button>
+                    <ViewDetailsButton onClick={() => setDetails(row)} />
                   </td>
                 </tr>
               ))

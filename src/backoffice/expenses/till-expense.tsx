@@ -2,10 +2,10 @@
 // a cash expense, and the cashier told the amount.
 import { notify } from '../../ui/notice';
 import { useMemo } from 'react';
-import type { SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import type { LocationRow } from '../../pos/rows';
+import type { SettingsRecord } from '../../core/settings';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import type { LocationRow } from '../../core/rows';
 import type { RegisterSession } from '../../register/register-session';
 import { startUpload } from '../../register/register-session';
 import type { TrustedClock } from '../../sync/trusted-clock';

@@ -1,4 +1,5 @@
-import { type BusinessTimeStyle, formatBusinessDateTime } from '../../app/business-time';
+// The suspended sales, to resume or delete.
+import { type BusinessTimeStyle, formatBusinessDateTime } from '../../core/business-time';
 import {
   DELETE_DRAFT_TOOLTIP,
   type DraftSale,
@@ -13,7 +14,7 @@ import {
 } from '../drafts/drafts';
 import { Icon } from '../../ui/icons';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface DraftsDialogProps {
   drafts: readonly DraftSale[];

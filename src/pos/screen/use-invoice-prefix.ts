@@ -1,6 +1,6 @@
 // The prefix this till writes its invoice numbers with, for hints that show the till's own form.
 import { useEffect, useState } from 'react';
-import type { KeyValueStore } from '../../app/storage';
+import type { KeyValueStore } from '../../core/storage';
 import { invoicePrefix } from '../checkout/invoice-number';
 
 export function useInvoicePrefix(

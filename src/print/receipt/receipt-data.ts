@@ -1,4 +1,5 @@
-import type { BusinessTimeStyle } from '../../app/business-time';
+// `ReceiptData`: the receipt's input record.
+import type { BusinessTimeStyle } from '../../core/business-time';
 import { isAcceptedReceiptLogo } from './receipt-logo-rule';
 
 export type ReceiptLogoSize = 's' | 'm' | 'l';
