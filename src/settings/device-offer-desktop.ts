@@ -2,6 +2,9 @@
 // list, the second monitor and the pole display.
 import {
   type DeviceOffer,
+  deviceSystem,
+  systemKeyboardOffLabel,
+  systemPrinterLabel,
   displayLabelsWith,
   labelsWith,
   SYSTEM_DESKTOP_HELP,
@@ -15,7 +18,7 @@ const PRINTER = desktopPrinterHost(undefined);
 
 export const DESKTOP_OFFER: DeviceOffer = {
   printerModes: ['winraw', 'system', 'network'],
-  printerModeLabel: labelsWith({}),
+  printerModeLabel: (mode) => labelsWith({ system: systemPrinterLabel(deviceSystem()) })(mode),
   printerModeHelp: (mode) =>
     mode === 'winraw' ? WINRAW_HELP : mode === 'system' ? SYSTEM_DESKTOP_HELP : null,
   listsSystemPrinters: true,
@@ -24,6 +27,6 @@ export const DESKTOP_OFFER: DeviceOffer = {
   displayKinds: ['none', 'screen', 'pole', 'both'],
   displayKindLabel: displayLabelsWith({}),
   machineWord: 'computer',
-  keyboardOffLabel: 'Off - use the Windows keyboard',
+  keyboardOffLabel: systemKeyboardOffLabel(deviceSystem()),
   keyboardDefault: oskModeDefault('desktop'),
 };

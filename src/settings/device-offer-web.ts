@@ -1,6 +1,14 @@
 // The device settings in a plain browser: the browser's print dialog, USB (WebUSB) and serial (Web
 // Serial) receipt printers reached by the page, and a customer window the till opens.
-import { type DeviceOffer, displayLabelsWith, labelsWith, WINRAW_HELP } from './device-offer';
+import {
+  type DeviceOffer,
+  deviceSystem,
+  displayLabelsWith,
+  labelsWith,
+  systemKeyboardOffLabel,
+  systemPrinterLabel,
+  WINRAW_HELP,
+} from './device-offer';
 import { webPrinterHost } from '../print/printer-host-web';
 import { oskModeDefault } from '../core/settings';
 
@@ -9,7 +17,10 @@ const PRINTER = webPrinterHost(undefined);
 
 export const WEB_OFFER: DeviceOffer = {
   printerModes: ['system', 'usb', 'serial'],
-  printerModeLabel: labelsWith({ usb: 'USB receipt printer (Chrome or Edge)' }),
+  printerModeLabel: (mode) =>
+    labelsWith({ usb: 'USB receipt printer (Chrome or Edge)', system: systemPrinterLabel(deviceSystem()) })(
+      mode,
+    ),
   printerModeHelp: (mode) => (mode === 'winraw' ? WINRAW_HELP : null),
   listsSystemPrinters: false,
   printersInPage: true,
@@ -17,6 +28,6 @@ export const WEB_OFFER: DeviceOffer = {
   displayKinds: ['none', 'screen'],
   displayKindLabel: displayLabelsWith({}),
   machineWord: 'computer',
-  keyboardOffLabel: 'Off - use the Windows keyboard',
+  keyboardOffLabel: systemKeyboardOffLabel(deviceSystem()),
   keyboardDefault: oskModeDefault('web'),
 };

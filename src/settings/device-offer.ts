@@ -53,6 +53,31 @@ const COMMON_DISPLAY_LABELS: Record<string, string> = {
   both: 'Second monitor + pole display',
 };
 
+export type DeviceSystem = 'windows' | 'macos' | 'linux' | 'other';
+
+/** The computer's system, from the browser's platform text ("Win32", "MacIntel", "Linux x86_64"). */
+export function deviceSystem(
+  platform: string = typeof navigator === 'undefined' ? '' : navigator.platform,
+): DeviceSystem {
+  const text = platform.toLowerCase();
+  if (text.startsWith('win')) return 'windows';
+  if (text.startsWith('mac')) return 'macos';
+  if (text.includes('linux') || text.includes('x11')) return 'linux';
+  return 'other';
+}
+
+/** The system's own printers, named as the computer the till runs on calls them. */
+export function systemPrinterLabel(system: DeviceSystem): string {
+  if (system === 'windows') return 'Windows printer (driver)';
+  if (system === 'macos') return 'macOS printer (system queue)';
+  if (system === 'linux') return 'Linux printer (CUPS queue)';
+  return 'System printer (driver)';
+}
+
+export function systemKeyboardOffLabel(system: DeviceSystem): string {
+  return system === 'windows' ? 'Off - use the Windows keyboard' : "Off - use the computer's own keyboard";
+}
+
 /** The names every host shares, with this host's own where it differs. */
 export function labelsWith(own: Record<string, string>, common = COMMON_MODE_LABELS) {
   return (key: string): string => own[key] ?? common[key] ?? key;

@@ -12,6 +12,7 @@ import {
   withSensorOutcome,
 } from './device-settings';
 import { deviceOfferFor } from './device-offer-for';
+import { deviceSystem, systemKeyboardOffLabel, systemPrinterLabel } from './device-offer';
 
 describe('printer connections by host', () => {
   it.each([
@@ -23,13 +24,23 @@ describe('printer connections by host', () => {
     expect(printerModeChoices(deviceOfferFor(host), current).map((c) => c.value)).toEqual(values);
   });
 
-  it('names the system mode by host', () => {
+  it('names the system mode by host, and on a computer by its system', () => {
     expect(
       printerModeChoices(deviceOfferFor('android'), 'system').find((c) => c.value === 'system')?.label,
     ).toBe('Android print service');
     expect(
       printerModeChoices(deviceOfferFor('desktop'), 'system').find((c) => c.value === 'system')?.label,
-    ).toBe('Windows printer (driver)');
+    ).toBe(systemPrinterLabel(deviceSystem()));
+  });
+
+  it.each([
+    ['Win32', 'Windows printer (driver)', 'Off - use the Windows keyboard'],
+    ['Linux x86_64', 'Linux printer (CUPS queue)', "Off - use the computer's own keyboard"],
+    ['MacIntel', 'macOS printer (system queue)', "Off - use the computer's own keyboard"],
+    ['', 'System printer (driver)', "Off - use the computer's own keyboard"],
+  ])('on %j the system printer is %j and the own keyboard %j', (platform, printer, keyboard) => {
+    expect(systemPrinterLabel(deviceSystem(platform))).toBe(printer);
+    expect(systemKeyboardOffLabel(deviceSystem(platform))).toBe(keyboard);
   });
 
   it.each([
