@@ -2,6 +2,7 @@
 // written back before the next, so a customer created on the till reaches the ERP before its sale.
 import type { Db, SqlParam } from '../../db/types';
 import type { Logger } from '../../host/logger';
+import type { UploadRunReport } from '../upload-backoff';
 import { readUploadAnswer } from './answer';
 import type { UploadContext, UploadErp } from './context';
 import { createDeferrals } from './deferrals';
@@ -25,8 +26,8 @@ export interface UploaderDeps {
 }
 
 export interface Uploader {
-  /** Never fails; a failure of the whole run is logged. */
-  uploadPendingRecords(): Promise<void>;
+  /** Never fails; a failure of the whole run is logged. Says whether the ERP could be reached. */
+  uploadPendingRecords(): Promise<UploadRunReport>;
   deferRecord(rowId: number): void;
   deferredIds(): number[];
 }
@@ -60,6 +61,11 @@ const SOURCE_STATEMENTS: Record<SourceTable, { synced: string; withRemoteId: str
 function sourceStatements(table: string) {
   return Object.hasOwn(SOURCE_STATEMENTS, table) ? SOURCE_STATEMENTS[table as SourceTable] : undefined;
 }
+
+/** How a row ended: `unreachable` when no answer came, `trouble` for a 5xx or 429 from the ERP. */
+type RowEnd = 'done' | 'unreachable' | 'trouble';
+
+const SERVER_TROUBLE = /^HTTP (5\d\d|429)\b/;
 
 /** The payload as a record; undefined when it is not JSON or not a record. */
 function parsePayload(text: string | null): JsonRecord | undefined {
@@ -180,7 +186,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   };
 
-  const fail = async (row: QueueRow, text: string) => {
+  const fail = async (row: QueueRow, text: string): Promise<RowEnd> => {
     log.warn(`Upload ${row.table_name} (${row.record_id}):`, text);
     if (text.startsWith('Defer')) {
       deferrals.deferRecord(row.id);
@@ -188,7 +194,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
         `Waiting: ${text}`,
         row.id,
       ]);
-      return;
+      return 'done';
     }
     if (!text.startsWith('HTTP ') && !text.startsWith('API ')) {
       log.warn('📡 Connectivity issue, the row stays pending:', text);
@@ -196,22 +202,24 @@ export function createUploader(deps: UploaderDeps): Uploader {
         `Network offline/unreachable: ${text}`,
         row.id,
       ]);
-      return;
+      return 'unreachable';
     }
     await db.execute(
       "UPDATE sync_queue SET status = 'failed', error_log = ?, retry_count = COALESCE(retry_count, 0) + 1 WHERE id = ?",
       [text, row.id],
     );
+    const end: RowEnd = SERVER_TROUBLE.test(text) ? 'trouble' : 'done';
     const statements = sourceStatements(row.table_name);
-    if (!statements) return;
+    if (!statements) return end;
     try {
       await db.execute(statements.failed, [row.record_id]);
     } catch {
       // The outbox row already says what happened.
     }
+    return end;
   };
 
-  const treatRow = async (row: QueueRow) => {
+  const treatRow = async (row: QueueRow): Promise<RowEnd> => {
     const payload = parsePayload(row.payload);
     if (!payload) {
       log.warn(`Upload ${row.table_name} (${row.record_id}):`, MALFORMED_PAYLOAD);
@@ -219,7 +227,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
         MALFORMED_PAYLOAD,
         row.id,
       ]);
-      return;
+      return 'done';
     }
     let request: RowRequest;
     let answer: unknown;
@@ -227,43 +235,47 @@ export function createUploader(deps: UploaderDeps): Uploader {
       request = await buildRowRequest(ctx, row, payload, deviceNow());
       if (request.kind === 'unmapped') {
         log.warn(`No endpoint mapped for table: ${row.table_name}`);
-        return;
+        return 'done';
       }
       if (request.kind === 'ignored') {
         await db.execute("UPDATE sync_queue SET status = 'synced', error_log = ? WHERE id = ?", [
           IGNORED_PURCHASE,
           row.id,
         ]);
-        return;
+        return 'done';
       }
       answer = await send(row, request);
     } catch (error) {
-      await fail(row, errorText(error));
-      return;
+      return fail(row, errorText(error));
     }
     const outcome = readUploadAnswer(answer);
-    if (!outcome.ok) {
-      await fail(row, outcome.text);
-      return;
-    }
+    if (!outcome.ok) return fail(row, outcome.text);
     await succeed(row, request, payload, outcome.erpId, outcome.invoiceNo);
+    return 'done';
   };
 
-  const uploadPendingRecords = async () => {
+  const uploadPendingRecords = async (): Promise<UploadRunReport> => {
+    const report: UploadRunReport = { treated: 0, erpUnreachable: false };
     try {
       const rows = await selectBatch();
-      if (rows.length === 0) return;
+      if (rows.length === 0) return report;
       log.info(`📤 Uploading ${rows.length} pending record(s)...`);
       for (const row of rows) {
+        let end: RowEnd = 'done';
         try {
-          await treatRow(row);
+          end = await treatRow(row);
         } catch (error) {
           log.error(`Upload ${row.table_name} (${row.record_id}):`, errorText(error));
         }
+        report.treated += 1;
+        if (end !== 'done') report.erpUnreachable = true;
+        // The rows after it would only meet the same silence, one request each.
+        if (end === 'unreachable') break;
       }
     } catch (error) {
       log.error('Error in uploadPendingRecords:', error);
     }
+    return report;
   };
 
   return {
