@@ -37,8 +37,20 @@ function manualTime() {
         const dueInterval = [...intervals.values()].filter((i) => i.due <= end);
         const dueTimeout = [...timeouts.entries()].filter(([, t]) => t.due <= end);
         const candidates = [
-          ...dueInterval.map((i) => ({ due: i.due, fire: () => ((i.due += i.ms), i.callback()) })),
-          ...dueTimeout.map(([id, t]) => ({ due: t.due, fire: () => (timeouts.delete(id), t.callback()) })),
+          ...dueInterval.map((i) => ({
+            due: i.due,
+            fire: () => {
+              i.due += i.ms;
+              i.callback();
+            },
+          })),
+          ...dueTimeout.map(([id, t]) => ({
+            due: t.due,
+            fire: () => {
+              timeouts.delete(id);
+              t.callback();
+            },
+          })),
         ].sort((a, b) => a.due - b.due);
         const first = candidates[0];
         if (!first) break;
