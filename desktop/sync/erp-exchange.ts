@@ -47,8 +47,12 @@ export interface ErpExchangeDeps {
   requestTimeoutMs?: number;
   /** No byte from the ERP for this long gives a request up (the client's 20 s unless given). */
   idleTimeoutMs?: number;
-  /** The periodic upload check's timer; the real one unless a test hands in its own. */
-  timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
+  /** The periodic upload check's timers; the real ones unless a test hands in its own. */
+  timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+  /** The device's clock (the machine's unless a test runs a till whose clock drifted). */
+  deviceNow?: () => number;
+  /** How the periodic check waits after runs that could not reach the ERP, and its period. */
+  upload?: Pick<SyncServiceDeps, 'backoff' | 'uploadCheckMs' | 'random'>;
 }
 
 export interface ErpExchange {
@@ -84,6 +88,7 @@ function isHttpUrl(text: string): boolean {
 
 export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const { db, log } = deps;
+  const deviceNow = deps.deviceNow ?? Date.now;
   const fetch = withTimeout(
     deps.fetch ?? ((url, init) => globalThis.fetch(url, init)),
     deps.requestTimeoutMs ?? ERP_REQUEST_TIMEOUT_MS,
@@ -92,7 +97,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const clockStore = createClockStore(deps.storage, deps.settings);
   const clock = createTrustedClock({
     store: clockStore,
-    deviceNow: Date.now,
+    deviceNow,
     fetch,
     log,
     // The pages stamp registers, sales and expenses with their own clock: it follows the host's.
@@ -100,7 +105,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   });
   // No desktop host here: inside the host the in-page way is the host's way.
   const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
-  const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
+  const uploader = createUploader({ db, erp: client, deviceNow, log });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
     db,
@@ -134,6 +139,10 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     onOnline: () => () => {},
     setInterval: deps.timers?.setInterval ?? ((callback, ms) => setInterval(callback, ms)),
     clearInterval: deps.timers?.clearInterval ?? ((handle) => clearInterval(handle)),
+    setTimeout: deps.timers?.setTimeout,
+    clearTimeout: deps.timers?.clearTimeout,
+    deviceNow,
+    ...deps.upload,
     platform: PLATFORM,
     log,
     cancelFlag,

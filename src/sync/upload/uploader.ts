@@ -12,6 +12,12 @@ import { buildRowRequest, type QueueRow, type RowRequest } from './requests';
 import { errorText, hasValue, isRecord, type JsonRecord } from './values';
 
 export const ROWS_PER_RUN = 20;
+/**
+ * A run ends after this many rows in a row got no answer: the rest would only meet the same
+ * silence. One is not enough: the first request after the network came back may go out on a
+ * connection that died meanwhile.
+ */
+export const UNANSWERED_ROWS_BEFORE_STOP = 2;
 export const MAX_REFUSALS = 3;
 
 export const MALFORMED_PAYLOAD = 'Malformed JSON payload';
@@ -260,6 +266,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
       const rows = await selectBatch();
       if (rows.length === 0) return report;
       log.info(`📤 Uploading ${rows.length} pending record(s)...`);
+      let unansweredInARow = 0;
       for (const row of rows) {
         let end: RowEnd = 'done';
         try {
@@ -269,8 +276,11 @@ export function createUploader(deps: UploaderDeps): Uploader {
         }
         report.treated += 1;
         if (end !== 'done') report.erpUnreachable = true;
-        // The rows after it would only meet the same silence, one request each.
-        if (end === 'unreachable') break;
+        unansweredInARow = end === 'unreachable' ? unansweredInARow + 1 : 0;
+        if (unansweredInARow >= UNANSWERED_ROWS_BEFORE_STOP) {
+          log.info('📡 The ERP does not answer; the other rows wait for the next try.');
+          break;
+        }
       }
     } catch (error) {
       log.error('Error in uploadPendingRecords:', error);
