@@ -106,6 +106,33 @@ process.exit(${RESTART_EXIT_CODE});`,
   });
 });
 
+describe('a stop asked while a new version starts', () => {
+  it('ends the till without blaming the version or starting the one before', async () => {
+    let stop = false;
+    let child: ChildProcess | null = null;
+    const world = setUp(`${READY} process.exit(0);`, {
+      stopRequested: () => stop,
+      onChild: (started) => {
+        child = started;
+      },
+    });
+    // Still starting (no ready yet) when the stop comes; it closes cleanly on SIGINT.
+    await installVersion(
+      world.dataDir,
+      '1.4.11',
+      "process.on('SIGINT', () => process.exit(0)); setTimeout(() => {}, 60_000);",
+    );
+    writeVersions(world.dataDir, { ...EMPTY_VERSIONS, pending: '1.4.11' });
+    const ended = world.run();
+    while (world.runs().length === 0) await new Promise((wake) => setTimeout(wake, 20));
+    stop = true;
+    (child as ChildProcess | null)?.kill('SIGINT');
+    expect(await ended).toBe(0);
+    expect(world.runs()).toEqual(['1.4.11']);
+    expect(world.versions().failed).toEqual([]);
+  });
+});
+
 describe('a new version on probation', () => {
   it('that reports ready and crashes 300 ms later goes back to the version before, never to start again', async () => {
     const world = setUp(`${READY} process.exit(0);`);

@@ -20,6 +20,8 @@ export const RESTART_EXIT_CODE = 75;
 export const START_CONFIRM_MS = 120_000;
 /** A new version becomes current only after running this long after ready without a crash. */
 export const PROBATION_MS = 10 * 60_000;
+/** Logged once a new version reports ready and its probation begins. */
+export const PROBATION_LOG_PREFIX = 'ℹ️ On probation: version';
 /** Set in the environment of a host that runs under the supervisor. */
 export const SUPERVISED_ENV = 'VANTRO_SUPERVISED';
 /** The message a host sends over its IPC channel once it serves the till. */
@@ -41,6 +43,8 @@ export interface SupervisorDeps {
   env?: NodeJS.ProcessEnv;
   confirmMs?: number;
   probationMs?: number;
+  /** True once the supervisor itself was asked to stop: a host ending then is no failed version. */
+  stopRequested?: () => boolean;
   /** Told about each child, so signals can be passed on. */
   onChild?: (child: ChildProcess) => void;
 }
@@ -112,10 +116,13 @@ export async function superviseVersions(deps: SupervisorDeps): Promise<number> {
       const spec = specFor(version, deps);
       const isNew = version !== null && version !== readVersions(deps.dataDir, deps.log).current;
       outcome = spec ? await runChild(spec, deps) : { ready: false, code: 1 };
+      // Stopped while it started: the till ends here, and the version is not to blame.
+      if (deps.stopRequested?.() && !outcome.ready) return outcome.code;
       if (outcome.ready && isNew) {
         const probationMs = deps.probationMs ?? PROBATION_MS;
+        deps.log.info(`${PROBATION_LOG_PREFIX} ${version}, for ${Math.round(probationMs / 1000)} s`);
         const code = await exitWithin(outcome.exited, probationMs);
-        if (code !== null && isCrash(code)) {
+        if (code !== null && isCrash(code) && !deps.stopRequested?.()) {
           deps.log.error(
             `❌ Version ${version} crashed (exit ${code}) within ${probationMs} ms of starting; going back to the version before`,
           );
