@@ -7,6 +7,8 @@ export const SELL_RETURN_PATH = '/connector/api/sell-return';
 export const SELL_LINES_PATH = '/connector/api/pos-app/sell-lines';
 export const IMEI_SOLD_PATH = '/connector/api/pos-app/imei-sold';
 export const RETURN_PAYMENT_PATH = '/connector/api/pos-app/return-payment';
+/** Every sell return with its payments: the download's credit notes, and what is left on one. */
+export const SELL_RETURNS_PATH = '/connector/api/list-sell-return?per_page=-1';
 export const CONTACT_PATH = '/connector/api/contactapi';
 export const EXPENSE_PATH = '/connector/api/expense';
 export const CASH_REGISTER_PATH = '/connector/api/cash-register';

@@ -6,8 +6,15 @@ import type { UploadRunReport } from '../upload-backoff';
 import { readUploadAnswer } from './answer';
 import type { UploadContext, UploadErp } from './context';
 import { createDeferrals } from './deferrals';
+import { CONFLICT_STATUS, readSettlementRefusal } from './double-redemption';
 import { recordRefundPayments, reportImeiSold, settleCreditNotes } from './follow-ups';
-import { CASH_REGISTER_PATH, RETURN_PAYMENTS_TABLE, SELL_PATH, SELL_RETURN_PATH } from './mappings';
+import {
+  CASH_REGISTER_PATH,
+  RETURN_PAYMENTS_TABLE,
+  type ReturnPaymentBody,
+  SELL_PATH,
+  SELL_RETURN_PATH,
+} from './mappings';
 import { buildRowRequest, type QueueRow, type RowRequest } from './requests';
 import { errorText, hasValue, isRecord, type JsonRecord } from './values';
 
@@ -74,6 +81,8 @@ function sourceStatements(table: string) {
 type RowEnd = 'done' | 'unreachable' | 'trouble';
 
 const SERVER_TROUBLE = /^HTTP (5\d\d|429)\b/;
+/** The ERP looked at the request and said no (not a server in trouble). */
+const REFUSAL = /^(HTTP 4(?!29)\d\d|API )/;
 
 /** The payload as a record; undefined when it is not JSON or not a record. */
 function parsePayload(text: string | null): JsonRecord | undefined {
@@ -263,7 +272,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
       ]);
       return 'done';
     }
-    let request: RowRequest;
+    let request: RowRequest | undefined;
     let answer: unknown;
     try {
       request = await buildRowRequest(ctx, row, payload, deviceNow());
@@ -280,12 +289,44 @@ export function createUploader(deps: UploaderDeps): Uploader {
       }
       answer = await send(row, request);
     } catch (error) {
-      return fail(row, errorText(error));
+      const text = errorText(error);
+      if (request && (await spentElsewhere(row, payload, request, text))) return 'done';
+      return fail(row, text);
     }
     const outcome = readUploadAnswer(answer);
-    if (!outcome.ok) return fail(row, outcome.text);
+    if (!outcome.ok) {
+      if (await spentElsewhere(row, payload, request, outcome.text)) return 'done';
+      return fail(row, outcome.text);
+    }
     await succeed(row, request, payload, outcome.erpId, outcome.invoiceNo);
     return 'done';
+  };
+
+  /** A refused settlement of a credit note another till spent first: recorded as such, never retried. */
+  const spentElsewhere = async (
+    row: QueueRow,
+    payload: JsonRecord,
+    request: RowRequest,
+    text: string,
+  ): Promise<boolean> => {
+    if (row.table_name !== RETURN_PAYMENTS_TABLE || request.kind !== 'record') return false;
+    if (!REFUSAL.test(text)) return false;
+    let refusal: Awaited<ReturnType<typeof readSettlementRefusal>>;
+    try {
+      refusal = await readSettlementRefusal(ctx, payload, request.body as unknown as ReturnPaymentBody);
+    } catch (error) {
+      // Booking what was left failed: the row waits or counts a refusal like any other.
+      await fail(row, errorText(error));
+      return true;
+    }
+    if (refusal.kind !== 'double') return false;
+    log.warn(`Upload ${row.table_name} (${row.record_id}):`, refusal.text);
+    await db.execute('UPDATE sync_queue SET status = ?, error_log = ? WHERE id = ?', [
+      CONFLICT_STATUS,
+      refusal.text,
+      row.id,
+    ]);
+    return true;
   };
 
   const uploadPendingRecords = async (): Promise<UploadRunReport> => {
