@@ -67,7 +67,7 @@ export const ROLES = {
 export const MIN_TILLS = 18;
 /** The drifted till's clock runs this far ahead. */
 export const DRIFT_MS = 20 * 60_000;
-const OPENING_CASH = 5000;
+export const OPENING_CASH = 5000;
 const SAME_PHONE = '0771 555 0101';
 const SAME_PHONE_NAMES = ['Nimali Fernando', 'Nimali F.'];
 const CUT_CHANCE = 0.25;
@@ -92,7 +92,10 @@ export interface ChainResult {
   seed: number;
   tills: ChainTill[];
   erp: ErpView;
+  timing: ChainTiming;
   sales: SaleMade[];
+  /** When each till stored a transaction (sale, expense, customer), on the run's clock. */
+  stored: { till: number; at: number }[];
   notDone: string[];
   /** Every request a link saw, with the till's index. */
   requests: (ProxiedRequest & { till: number })[];
@@ -251,6 +254,7 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
     if (!walkIn || !regular) throw new Error('the demo shop needs a walk-in and a registered customer');
 
     const sales: SaleMade[] = [];
+    const stored: ChainResult['stored'] = [];
     const notDone: string[] = [];
     const record = (till: ChainTill, result: CheckoutResult, creditNote?: string): string | null => {
       if (result.status !== 'done') {
@@ -258,6 +262,7 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
         return null;
       }
       sales.push({ till: till.index, invoiceNo: result.sale.invoiceNo, rungAt: Date.now(), creditNote });
+      stored.push({ till: till.index, at: performance.now() });
       return result.sale.invoiceNo;
     };
     const ringUp = async (
@@ -360,12 +365,14 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
               code: note.code,
               remaining: note.amount,
             });
-          if (hour === 1 && (ROLES.samePhone as readonly number[]).includes(till.index))
+          if (hour === 1 && (ROLES.samePhone as readonly number[]).includes(till.index)) {
+            stored.push({ till: till.index, at: performance.now() });
             await addCustomer(
               till.parts,
               SAME_PHONE_NAMES[(ROLES.samePhone as readonly number[]).indexOf(till.index)],
               SAME_PHONE,
             );
+          }
           if (hour === 2 && till.index === ROLES.sellsToOthersCustomer) {
             const customer = await till.parts.db.getOne<CustomerRow>(
               'SELECT * FROM customers WHERE name = ?',
@@ -387,13 +394,15 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
             }));
             await ringUp(till, lines, draws.chance(REGISTERED_CUSTOMER_CHANCE) ? regular : walkIn);
           }
-          if (draws.chance(EXPENSE_CHANCE))
+          if (draws.chance(EXPENSE_CHANCE)) {
+            stored.push({ till: till.index, at: performance.now() });
             await addExpense(
               till.parts,
               draws.int(100, 900),
               locationOf(till.index),
               registers.get(till.index) ?? null,
             );
+          }
         }),
       );
       await pause(options.timing.hourMs - (performance.now() - hourBegan));
@@ -448,7 +457,9 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
       seed: options.seed,
       tills,
       erp,
+      timing: options.timing,
       sales,
+      stored,
       notDone,
       requests,
       peakInFlight,

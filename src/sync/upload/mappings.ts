@@ -232,8 +232,14 @@ export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): Js
   };
 }
 
+/**
+ * The till's reference travels as the shift's reference number (`ref_no`): two tills signed in as
+ * one user at one branch may open their shifts in the same second, and the ERP must not take the
+ * second for the first sent again.
+ */
 export function registerOpenBody(payload: JsonRecord): JsonRecord {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: payload.location_id,
     status: 'open',
     initial_amount: payload.initial_amount,
@@ -243,6 +249,7 @@ export function registerOpenBody(payload: JsonRecord): JsonRecord {
 
 export function registerCloseBody(payload: JsonRecord): JsonRecord {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: payload.location_id,
     status: 'close',
     closing_amount: payload.closing_amount,

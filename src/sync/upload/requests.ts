@@ -141,12 +141,23 @@ export async function buildRowRequest(
     }
     case 'cash_registers': {
       if (row.action === 'OPEN') {
-        return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
+        const referenced = await withTillReference(ctx, row, payload);
+        return {
+          kind: 'record',
+          method: 'POST',
+          path: CASH_REGISTER_PATH,
+          body: registerOpenBody(referenced),
+        };
       }
       if (row.action !== 'CLOSE') return { kind: 'unmapped' };
       const remoteId = await localRemoteId(ctx, 'cash_registers', row.record_id);
       return remoteId === undefined
-        ? { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerCloseBody(payload) }
+        ? {
+            kind: 'record',
+            method: 'POST',
+            path: CASH_REGISTER_PATH,
+            body: registerCloseBody(await withTillReference(ctx, row, payload)),
+          }
         : {
             kind: 'record',
             method: 'PUT',
