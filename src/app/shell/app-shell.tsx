@@ -31,6 +31,7 @@ import {
 } from './shell-hooks';
 import { CANCELLED_TOAST, isOverlayShown } from './shell-status';
 import { StatusCluster } from './status-cluster';
+import { ConflictNotice } from './conflict-notice';
 import { StorageWarning } from './storage-warning';
 import { SyncOverlay } from './sync-overlay';
 import '../../ui/spinner.css';
@@ -182,6 +183,7 @@ export function AppShell({ user, logout }: AppShellProps) {
           </header>
         )}
         <StorageWarning waiting={items.waiting} />
+        <ConflictNotice conflicts={items.conflicts} />
         <main
           className={`vp-content${onTill ? ' vp-content-till' : ''}${small && !onTill ? ' vp-content-bottom' : ''}`}
         >

@@ -11,8 +11,10 @@ import {
   businessNameOf,
   clockText,
   countWaitingUploads,
+  type ConflictNote,
   hasNoProducts,
   IDLE_SYNC_STATUS,
+  loadConflicts,
   SMALL_SCREEN_PX,
   SYNC_STATUS_EVENT,
   TOAST_MS,
@@ -73,6 +75,8 @@ export function useSyncStatus(exchange: ExchangeServices | undefined): SyncStatu
 
 export interface StatusItems {
   waiting: number;
+  /** Records at the ERP that a person must settle, for the notice on every screen. */
+  conflicts: ConflictNote[];
   clock: string;
   businessName: string;
   productsEmpty: boolean;
@@ -87,6 +91,7 @@ function every(ms: number, work: () => void): Unsubscribe {
 export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncStatusEvent): StatusItems {
   const [items, setItems] = useState<StatusItems>({
     waiting: 0,
+    conflicts: [],
     clock: clockText(new Date()),
     businessName: businessNameOf(settings.readStored()),
     productsEmpty: false,
@@ -101,7 +106,8 @@ export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncSta
 
   const readCounts = useCallback(async () => {
     const waiting = await countWaitingUploads(db);
-    if (alive.current) setItems((current) => ({ ...current, waiting, clock: clockText(new Date()) }));
+    const conflicts = await loadConflicts(db);
+    if (alive.current) setItems((current) => ({ ...current, waiting, conflicts, clock: clockText(new Date()) }));
   }, [db]);
   const readBusinessName = useCallback(async () => {
     const businessName = businessNameOf(await settings.load());
