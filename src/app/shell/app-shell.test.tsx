@@ -175,7 +175,11 @@ describe('status and layout', () => {
       );
     }
     renderShell('admin', ['*'], '/pos');
-    const notice = await screen.findByRole('alert', { name: 'Needs your attention' }, { timeout: DB_READ_WAIT_MS });
+    const notice = await screen.findByRole(
+      'alert',
+      { name: 'Needs your attention' },
+      { timeout: DB_READ_WAIT_MS },
+    );
     expect(within(notice).getByText(text)).toBeTruthy();
     expect(await screen.findByText('1 to upload', undefined, { timeout: DB_READ_WAIT_MS })).toBeTruthy();
     await userEvent.click(within(notice).getByRole('button', { name: CONFLICT_SEEN_BUTTON }));

@@ -107,7 +107,8 @@ export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncSta
   const readCounts = useCallback(async () => {
     const waiting = await countWaitingUploads(db);
     const conflicts = await loadConflicts(db);
-    if (alive.current) setItems((current) => ({ ...current, waiting, conflicts, clock: clockText(new Date()) }));
+    if (alive.current)
+      setItems((current) => ({ ...current, waiting, conflicts, clock: clockText(new Date()) }));
   }, [db]);
   const readBusinessName = useCallback(async () => {
     const businessName = businessNameOf(await settings.load());

@@ -70,11 +70,18 @@ describe('sync screen', () => {
   });
 
   it('shows a credit note spent twice in plain words, apart from the failed rows', async () => {
-    const text = doubleRedemptionText({ code: 'CN-20270102-ABC12345', invoice: 'T1A2B-00007', amount: 300, left: 0 });
+    const text = doubleRedemptionText({
+      code: 'CN-20270102-ABC12345',
+      invoice: 'T1A2B-00007',
+      amount: 300,
+      left: 0,
+    });
     await queue('return_payments', 7, 'CREATE', CONFLICT_STATUS, '2025-03-07 10:15:00', text);
     renderScreen();
     await waitFor(() => expect(bodyRows()).toHaveLength(1));
-    const cells = within(bodyRows()[0]).getAllByRole('cell').map((cell) => cell.textContent?.trim());
+    const cells = within(bodyRows()[0])
+      .getAllByRole('cell')
+      .map((cell) => cell.textContent?.trim());
     expect(cells[2]).toBe('conflict');
     expect(cells[4]).toBe(
       'Credit note CN-20270102-ABC12345 was spent twice. Sale T1A2B-00007 took 300.00 from it, but another till had spent it first and nothing was left on it. The sale stands and is in the ERP; 300.00 of it was not paid by the credit note: collect it from the customer or settle it in the ERP.',
