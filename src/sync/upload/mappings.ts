@@ -73,8 +73,14 @@ export interface ImeiSoldLine {
 }
 
 /** The sale as sent: the till-only key dropped, the ERP customer filled in when one was found. */
+/**
+ * Set on a sale's payload when an attempt got no answer: only then may the ERP hold it already. A
+ * sale the ERP refused was not stored, so the same number found there later is another till's.
+ */
+export const ANSWER_LOST_KEY = '_answer_lost';
+
 export function sellRequestBody(payload: JsonRecord, contactId?: number): SellRequestBody {
-  const { _local_contact_id: _dropped, ...sale } = payload;
+  const { _local_contact_id: _dropped, [ANSWER_LOST_KEY]: _lost, ...sale } = payload;
   if (contactId !== undefined) sale.contact_id = contactId;
   return { sells: [sale] };
 }

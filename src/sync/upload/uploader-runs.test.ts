@@ -174,6 +174,47 @@ describe('no connection', () => {
     });
   });
 
+  it('never takes another till’s sale of the same invoice number for its own', async () => {
+    // Two tills whose installation ids begin alike number their sales alike.
+    const other = await createHarness(sim);
+    try {
+      const theirs = await insertSale(other.db, 'TA1B-00077');
+      await queue(
+        other.db,
+        'sales',
+        theirs,
+        'CREATE',
+        salePayload('TA1B-00077', [{ item: powerBank, quantity: 2, unitPrice: 4500 }]),
+      );
+      await other.uploader.uploadPendingRecords();
+    } finally {
+      other.close();
+    }
+    const { saleId, rowId } = await queueSale('TA1B-00077');
+    for (let run = 0; run < 3; run += 1) await h.uploader.uploadPendingRecords();
+    const row = await queueRow(h.db, rowId);
+    expect(row).toMatchObject({ status: 'failed', retry_count: 3 });
+    expect(row.error_log).toMatch(/^HTTP 422: .*TA1B-00077 is already taken/);
+    expect(await rowOf(h.db, 'SELECT remote_id, sync_status FROM sales WHERE id = ?', [saleId])).toEqual({
+      remote_id: null,
+      sync_status: 'failed',
+    });
+    expect(h.requests.filter((r) => r.path.includes('sale-exists'))).toEqual([]);
+  });
+
+  it('looks a sale up again after an answer was lost, also when a refusal came in between', async () => {
+    sim.faults.add({ kind: 'drop', path: '/connector/api/sell', times: 1 });
+    const { rowId } = await queueSale('TA1B-00078');
+    await h.uploader.uploadPendingRecords();
+    // The lookup gets no answer, so the sale is posted again and refused: its number is taken.
+    sim.faults.add({ kind: 'drop', path: '/connector/api/pos-app/sale-exists', times: 1 });
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'failed' });
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'synced', error_log: null });
+    expect(sim.inspect.received('sales').filter((r) => r.status === 200)).toHaveLength(1);
+  });
+
   it('posts a sale again when an earlier failure never reached the ERP', async () => {
     const { rowId } = await queueSale('TA1B-00043');
     await h.db.execute('UPDATE sync_queue SET error_log = ? WHERE id = ?', [

@@ -9,6 +9,7 @@ import { createDeferrals } from './deferrals';
 import { CONFLICT_STATUS, readSettlementRefusal } from './double-redemption';
 import { recordRefundPayments, reportImeiSold, settleCreditNotes } from './follow-ups';
 import {
+  ANSWER_LOST_KEY,
   CASH_REGISTER_PATH,
   RETURN_PAYMENTS_TABLE,
   type ReturnPaymentBody,
@@ -81,8 +82,21 @@ function sourceStatements(table: string) {
 type RowEnd = 'done' | 'unreachable' | 'trouble';
 
 const SERVER_TROUBLE = /^HTTP (5\d\d|429)\b/;
+const UNREACHABLE_PREFIX = 'Network offline/unreachable: ';
 /** The ERP looked at the request and said no (not a server in trouble). */
 const REFUSAL = /^(HTTP 4(?!29)\d\d|API )/;
+
+/**
+ * Whether an earlier attempt of a sale may have been stored with its answer lost: it got no answer
+ * (marked on the payload; an older row says so in its error text) or a server error. Not after the
+ * ERP refused it: a refused sale is not stored, and its number found there belongs to another till.
+ */
+function answerMayBeLost(row: QueueRow): boolean {
+  const payload = parsePayload(row.payload);
+  if (payload?.[ANSWER_LOST_KEY] === true) return true;
+  const text = row.error_log ?? '';
+  return text.startsWith(UNREACHABLE_PREFIX) || SERVER_TROUBLE.test(text);
+}
 
 /** The payload as a record; undefined when it is not JSON or not a record. */
 function parsePayload(text: string | null): JsonRecord | undefined {
@@ -114,7 +128,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
 
   const send = async (row: QueueRow, request: Exclude<RowRequest, { kind: 'ignored' | 'unmapped' }>) => {
     if (request.kind === 'sell') {
-      if (hasValue(row.error_log)) {
+      if (answerMayBeLost(row)) {
         // An earlier attempt may have reached the ERP with its answer lost: never post a sale twice.
         const onErp = await erp.saleExists(request.invoiceNo);
         if (onErp) return { id: onErp.id, invoice_no: onErp.invoice_no };
@@ -229,6 +243,17 @@ export function createUploader(deps: UploaderDeps): Uploader {
     await sendQueuedFollowUps(followUps.length);
   };
 
+  /** A sale whose attempt got no answer may be at the ERP; the row says so from then on. */
+  const markAnswerLost = async (row: QueueRow) => {
+    if (row.table_name !== 'sales' || row.action === 'CREATE_RETURN') return;
+    const payload = parsePayload(row.payload);
+    if (!payload || payload[ANSWER_LOST_KEY] === true) return;
+    await db.execute('UPDATE sync_queue SET payload = ? WHERE id = ?', [
+      JSON.stringify({ ...payload, [ANSWER_LOST_KEY]: true }),
+      row.id,
+    ]);
+  };
+
   const fail = async (row: QueueRow, text: string): Promise<RowEnd> => {
     log.warn(`Upload ${row.table_name} (${row.record_id}):`, text);
     if (text.startsWith('Defer')) {
@@ -241,8 +266,9 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
     if (!text.startsWith('HTTP ') && !text.startsWith('API ')) {
       log.warn('📡 Connectivity issue, the row stays pending:', text);
+      await markAnswerLost(row);
       await db.execute("UPDATE sync_queue SET status = 'pending', error_log = ? WHERE id = ?", [
-        `Network offline/unreachable: ${text}`,
+        `${UNREACHABLE_PREFIX}${text}`,
         row.id,
       ]);
       return 'unreachable';
