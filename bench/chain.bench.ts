@@ -104,6 +104,8 @@ async function runOnce(cut: boolean): Promise<RunFigures> {
           }));
           const result = await sell(till.parts, { lines, customer: walkIn }, location, registers[till.index]);
           if (result.status !== 'done') throw new Error(`${till.name}: sale ${n} was ${result.status}`);
+          // The tills share one event loop here: let the network in between sales, as separate tills would.
+          await new Promise((done) => setImmediate(done));
         }
       }),
     );
