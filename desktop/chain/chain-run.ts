@@ -13,7 +13,7 @@ import type { UploadBackoff } from '../../src/sync/upload-backoff';
 import { type Random, seededRandom } from '../crash/seeded-random';
 import type { ProxiedRequest } from '../sync/testing/gated-proxy';
 import { type ChainTill, openHostChainTill, openInProcessChainTill } from './chain-till';
-import { type ErpView, openErpView, type Received } from './erp-view';
+import { type ErpView, openErpView } from './erp-view';
 import { addCustomer, addExpense, closeShift, openShift, returnForCreditNote, sell } from './till-actions';
 
 export const CHAIN_SEED = 0x27c4a1;
@@ -68,8 +68,9 @@ export const MIN_TILLS = 18;
 /** The drifted till's clock runs this far ahead. */
 export const DRIFT_MS = 20 * 60_000;
 export const OPENING_CASH = 5000;
-const SAME_PHONE = '0771 555 0101';
-const SAME_PHONE_NAMES = ['Nimali Fernando', 'Nimali F.'];
+/** One phone number added as a customer at two cut-off tills, typed two ways. */
+export const SAME_PHONE = '0771 555 0101';
+export const SAME_PHONE_NAMES = ['Nimali Fernando', 'Nimali F.'];
 const CUT_CHANCE = 0.25;
 const DROP_CHANCE = 0.2;
 const EXPENSE_CHANCE = 0.15;
@@ -486,6 +487,3 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
     throw error;
   }
 }
-
-export { SAME_PHONE, SAME_PHONE_NAMES };
-export type { Received };
