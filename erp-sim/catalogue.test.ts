@@ -20,7 +20,9 @@ describe('demo shop catalogue', () => {
     expect(b.currency).toMatchObject({ symbol: 'Rs.' });
     expect(b.time_zone).toBe('Asia/Colombo');
     expect(JSON.parse(String(b.pos_settings))).toHaveProperty('inline_service_staff');
-    expect(b.default_sales_tax).toBe(1);
+    // prices include VAT: no order tax on top by default
+    expect(b.sell_price_tax).toBe('includes');
+    expect(b.default_sales_tax).toBeNull();
     expect(b.enabled_modules).toContain('service_staff');
   });
 

@@ -61,6 +61,8 @@ export function openInProcessTill(
     clock,
     getInstallationId: async () => installationId,
     loadSettings,
+    // The scripted cashier puts a credit sale on the account when asked.
+    confirm: async () => true,
     alert: () => {},
     log,
     triggerUpload: options.triggerUpload,

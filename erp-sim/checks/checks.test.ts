@@ -188,7 +188,7 @@ describe('sale', () => {
   it.each<[string, unknown, string]>([
     ['a rebuilt sale without lines', rebuilt({ products: [] }), 'products'],
     ['a rebuilt sale with a text total', rebuilt({ final_total: '250' }), 'final_total'],
-    ['a rebuilt sale naming a tax rate as text', rebuilt({ tax_rate_id: 'x' }), 'tax_rate_id'],
+    ['a rebuilt sale with an empty location', rebuilt({ location_id: '' }), 'location_id'],
   ])('refuses %s', (_, body, reason) => {
     expect(refusal(() => checkSellRequest(body))).toContain(reason);
   });

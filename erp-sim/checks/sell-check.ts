@@ -96,10 +96,15 @@ export const REBUILT_SALE: Shape = {
 };
 
 const isRebuilt = (sale: unknown): boolean =>
-  typeof sale === 'object' && sale !== null && !('invoice_no' in sale);
+  typeof sale === 'object' &&
+  sale !== null &&
+  !('invoice_no' in sale) &&
+  'tax_rate_id' in sale &&
+  sale.tax_rate_id === '';
 
 export function checkSellRequest(body: unknown): void {
   const sells = (body as { sells?: unknown } | null)?.sells;
+  // A rebuilt sale is told by its empty tax rate; any other sale is held to the till's own form.
   if (Array.isArray(sells) && sells.length === 1 && isRebuilt(sells[0])) {
     checkShape('The sale request', body, { sells: required(listOf(record(REBUILT_SALE), 1)) });
     return;
