@@ -175,6 +175,50 @@ export async function openRows(till: ChainTill): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+/** Cuts and heals the links for one hour of the plan, and sets which answers get lost. */
+function planLinks(plan: {
+  tills: readonly ChainTill[];
+  cutUntil: Map<number, number>;
+  mustBeOnline: ReadonlySet<number>;
+  hour: number;
+  hours: number;
+  allCutFrom: number;
+  random: Random;
+}): void {
+  const { cutUntil, hour, random } = plan;
+  for (const till of plan.tills) {
+    if (hour === plan.allCutFrom) cutUntil.set(till.index, plan.hours + 1);
+    const free = (cutUntil.get(till.index) ?? 0) <= hour && !plan.mustBeOnline.has(till.index);
+    if (free && hour < plan.hours && random.chance(CUT_CHANCE))
+      cutUntil.set(till.index, hour + random.int(1, 2));
+    if (hour === 2 && plan.mustBeOnline.has(till.index)) cutUntil.delete(till.index);
+    const online = (cutUntil.get(till.index) ?? 0) <= hour;
+    till.link.setReachable(online);
+    // Answers are lost on links that carry requests; a cut link loses nothing more.
+    till.link.dropAnswers(online && random.chance(DROP_CHANCE) ? random.int(1, 2) : 0, DROP_PATH);
+  }
+}
+
+/** When every till's outbox was done, or null when the deadline came first. */
+async function whenAllSynced(tills: readonly ChainTill[], deadline: number): Promise<number | null> {
+  while (performance.now() < deadline) {
+    const open = await Promise.all(tills.map(openRows));
+    if (open.every((n) => n === 0)) return performance.now();
+    await pause(SETTLE_POLL_MS);
+  }
+  return null;
+}
+
+async function reportOpenRows(tills: readonly ChainTill[], log: (line: string) => void): Promise<void> {
+  for (const till of tills) {
+    const waiting = await openRows(till);
+    if (waiting > 0)
+      log(
+        `Chain run: ${till.name} still has ${waiting} row(s) to send; its log ends:\n${till.diagnostics()}`,
+      );
+  }
+}
+
 export async function runChain(options: ChainOptions): Promise<ChainResult> {
   if (options.tills < MIN_TILLS) throw new Error(`the chain run needs at least ${MIN_TILLS} tills`);
   const log = options.log ?? (() => {});
@@ -334,22 +378,7 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
     for (let hour = 1; hour <= options.hours; hour += 1) {
       const hourBegan = performance.now();
       if (hour === allCutFrom) allCutAt = hourBegan;
-      for (const till of tills) {
-        if (hour === allCutFrom) cutUntil.set(till.index, options.hours + 1);
-        const until = cutUntil.get(till.index) ?? 0;
-        if (
-          until <= hour &&
-          !mustBeOnline.has(till.index) &&
-          hour < options.hours &&
-          random.chance(CUT_CHANCE)
-        )
-          cutUntil.set(till.index, hour + random.int(1, 2));
-        if (hour === 2 && mustBeOnline.has(till.index)) cutUntil.delete(till.index);
-        const online = (cutUntil.get(till.index) ?? 0) <= hour;
-        till.link.setReachable(online);
-        // Answers are lost on links that carry requests; a cut link loses nothing more.
-        till.link.dropAnswers(online && random.chance(DROP_CHANCE) ? random.int(1, 2) : 0, DROP_PATH);
-      }
+      planLinks({ tills, cutUntil, mustBeOnline, hour, hours: options.hours, allCutFrom, random });
       if (hour === expireAtHour) {
         for (const index of ROLES.longOffline) tokensBefore.set(index, await tills[index].accessToken());
         await erp.expireTokens();
@@ -418,25 +447,8 @@ export async function runChain(options: ChainOptions): Promise<ChainResult> {
     log('Chain run: every link healed');
     // A cashier at the desktop host presses "Sync now" once the internet is back; the rest wait.
     if (options.withHostTill) void tills[ROLES.host].parts.syncNow().catch(() => {});
-    let allSyncedAt: number | null = null;
-    const deadline = healAt + options.timing.settleLimitMs;
-    while (performance.now() < deadline) {
-      const open = await Promise.all(tills.map(openRows));
-      if (open.every((n) => n === 0)) {
-        allSyncedAt = performance.now();
-        break;
-      }
-      await pause(SETTLE_POLL_MS);
-    }
-    if (allSyncedAt === null) {
-      for (const till of tills) {
-        const waiting = await openRows(till);
-        if (waiting > 0)
-          log(
-            `Chain run: ${till.name} still has ${waiting} row(s) to send; its log ends:\n${till.diagnostics()}`,
-          );
-      }
-    }
+    const allSyncedAt = await whenAllSynced(tills, healAt + options.timing.settleLimitMs);
+    if (allSyncedAt === null) await reportOpenRows(tills, log);
     log(
       `Chain run: ${allSyncedAt === null ? 'not all synced' : `all synced ${Math.round(allSyncedAt - healAt)} ms`} after the heal`,
     );
