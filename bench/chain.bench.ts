@@ -1,12 +1,14 @@
 // A chain of tills against one ERP process: every till sells with its link cut, then every link
 // heals at the same moment. The time from the heal until every outbox is done, the ERP's busiest
 // second and each till's memory, beside the same sales with the links never cut (timed from the
-// last sale). Each till is the in-process till with the host's ERP exchange, on its own database.
+// last sale). Each till is the in-process till with the host's ERP exchange, on its own database,
+// but one, a real desktop host process.
 // Run: npx tsx bench/chain.bench.ts   (CHAIN_TILLS, CHAIN_SALES, CHAIN_SEED; CHAIN_SCALED=1 runs the
 // tills' waits at a twentieth, as the chain test does)
-import { type ChainTill, openInProcessChainTill } from '../desktop/chain/chain-till';
+import { type ChainTill, openHostChainTill, openInProcessChainTill } from '../desktop/chain/chain-till';
 import { openRows, TEST_TIMING } from '../desktop/chain/chain-run';
 import { peakInWindow, type SeenRequest } from '../desktop/chain/request-rates';
+import type { ProxiedRequest } from '../desktop/sync/testing/gated-proxy';
 import { openShift, sell } from '../desktop/chain/till-actions';
 import { seededRandom } from '../desktop/crash/seeded-random';
 import type { CustomerRow, LocationRow, ProductRow } from '../src/pos/rows';
@@ -19,6 +21,8 @@ const SALES = Number(process.env.CHAIN_SALES ?? 200);
 const SEED = Number(process.env.CHAIN_SEED ?? 27);
 const SCALED = process.env.CHAIN_SCALED === '1';
 const OPEN_AT_ONCE = 10;
+/** Till 0 is a real desktop host process, so one till's memory is its own process's. */
+const HOST_TILL = 0;
 const SETTLE_POLL_MS = 250;
 /** The catch-up is given up after this long; a run that needs it says so. */
 const SETTLE_LIMIT_MS = 30 * 60_000;
@@ -34,6 +38,8 @@ interface RunFigures {
   rssPerTillMb: number;
   heapPerTillMb: number;
   erpRssMb: number;
+  /** The one till that is a real desktop host process, after its sales. */
+  hostTillRssMb: number;
   msSelling: number;
 }
 
@@ -55,6 +61,17 @@ async function runOnce(cut: boolean): Promise<RunFigures> {
       OPEN_AT_ONCE,
       async (index) => {
         const draws = seededRandom(SEED * 7919 + index);
+        const proxy = {
+          onRequest: (r: ProxiedRequest) => {
+            requests.push({ till: index, at: r.at, passed: r.passed });
+          },
+        };
+        if (index === HOST_TILL) {
+          const host = await openHostChainTill({ index, erpUrl: erp.url, demoUser: erp.demoUser, proxy });
+          tills[index] = host;
+          await host.parts.syncNow();
+          return;
+        }
         const till = await openInProcessChainTill({
           index,
           erpUrl: erp.url,
@@ -70,7 +87,7 @@ async function runOnce(cut: boolean): Promise<RunFigures> {
                 random: () => draws.next(),
               }
             : { random: () => draws.next() },
-          proxy: { onRequest: (r) => requests.push({ till: index, at: r.at, passed: r.passed }) },
+          proxy,
         });
         tills[index] = till;
         await till.parts.syncNow();
@@ -111,8 +128,11 @@ async function runOnce(cut: boolean): Promise<RunFigures> {
     );
     const msSelling = performance.now() - sellingBegan;
     const memory = process.memoryUsage();
+    const hostTillRssMb = (await tills[HOST_TILL].memoryBytes()) / MB;
     const healAt = performance.now();
     if (cut) for (const till of tills) till.link.setReachable(true);
+    // Its cashier presses "Sync now" when the internet is back; its own waits are the real ones.
+    if (cut) void tills[HOST_TILL].parts.syncNow().catch(() => {});
     const synced = await waitSynced(tills, SETTLE_LIMIT_MS);
     const after = requests.filter((r) => r.at >= healAt);
     return {
@@ -121,8 +141,9 @@ async function runOnce(cut: boolean): Promise<RunFigures> {
       peakPerSecond: peakInWindow(requests, 1000, healAt),
       requests: after.filter((r) => r.passed).length,
       refused: requests.filter((r) => !r.passed).length,
-      rssPerTillMb: (await residentBytes(process.pid)) / MB / TILLS,
-      heapPerTillMb: memory.heapUsed / MB / TILLS,
+      rssPerTillMb: (await residentBytes(process.pid)) / MB / (TILLS - 1),
+      heapPerTillMb: memory.heapUsed / MB / (TILLS - 1),
+      hostTillRssMb,
       erpRssMb: (await residentBytes(erp.pid)) / MB,
       msSelling,
     };
@@ -144,7 +165,7 @@ async function waitSynced(tills: readonly ChainTill[], limitMs: number): Promise
 
 function row(f: RunFigures): string {
   const ms = f.msToAllSynced === null ? `over ${SETTLE_LIMIT_MS}` : String(Math.round(f.msToAllSynced));
-  return `| ${f.label} | ${ms} | ${f.peakPerSecond} | ${f.requests} | ${f.refused} | ${f.rssPerTillMb.toFixed(1)} | ${f.heapPerTillMb.toFixed(2)} | ${Math.round(f.erpRssMb)} | ${Math.round(f.msSelling)} |`;
+  return `| ${f.label} | ${ms} | ${f.peakPerSecond} | ${f.requests} | ${f.refused} | ${f.rssPerTillMb.toFixed(1)} | ${f.heapPerTillMb.toFixed(2)} | ${Math.round(f.hostTillRssMb)} | ${Math.round(f.erpRssMb)} | ${Math.round(f.msSelling)} |`;
 }
 
 async function main(): Promise<void> {
@@ -156,9 +177,9 @@ async function main(): Promise<void> {
   const healed = await runOnce(true);
   console.log('');
   console.log(
-    '| run | ms from heal (or last sale) to all synced | peak requests/s at the ERP | requests after | requests into cut links | RSS per till (MB) | heap per till (MB) | ERP RSS (MB) | ms selling |',
+    '| run | ms from heal (or last sale) to all synced | peak requests/s at the ERP | requests after | requests into cut links | RSS per in-process till (MB) | heap per in-process till (MB) | desktop host till RSS (MB) | ERP RSS (MB) | ms selling |',
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   console.log(row(calm));
   console.log(row(healed));
   if (calm.msToAllSynced && healed.msToAllSynced)

@@ -141,6 +141,20 @@ describe('the upload check after runs that could not reach the ERP', () => {
     s.service.stop();
   });
 
+  it('a sync a person asks for ends the wait, so the 10 s check tries again', async () => {
+    const s = await setup(1, [unreachable, unreachable, unreachable, unreachable]);
+    s.service.startSyncService();
+    await s.time.advance(10_000 + 10_000 + 20_000);
+    expect(s.service.retryAt() - s.time.now()).toBe(40_000);
+    // The cycle's own upload fails again, but as the first failure after the person's request.
+    await s.service.syncNow(true);
+    expect(s.service.retryAt() - s.time.now()).toBe(10_000);
+    const before = s.runs.length;
+    await s.time.advance(UPLOAD_CHECK_MS);
+    expect(s.runs.length).toBeGreaterThan(before);
+    s.service.stop();
+  });
+
   it('an upload run reporting nothing (an old caller) changes no wait', async () => {
     const s = await setup(1, []);
     s.service.startSyncService();

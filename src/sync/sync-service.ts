@@ -185,7 +185,15 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
   };
 
+  /** Back to the 10 s check: the network is back, or a person asked for a sync. */
+  const endWait = () => {
+    failedRuns = 0;
+    retryAt = 0;
+    stopRetryTimer();
+  };
+
   const syncNow = async (isManual = true): Promise<void> => {
+    if (isManual) endWait();
     if (desktopHost?.syncNow) {
       opening(isManual);
       await syncOnHost({ syncNow: desktopHost.syncNow.bind(desktopHost) }, isManual);
@@ -269,9 +277,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     stopped = false;
     unsubscribeOnline = deps.onOnline(() => {
       // The device says the network is back: no reason to keep waiting.
-      failedRuns = 0;
-      retryAt = 0;
-      stopRetryTimer();
+      endWait();
       log.info('🌐 [Auto Sync] Browser/Device went online. Starting upload...');
       triggerUpload().catch((error: unknown) =>
         log.error('[Auto Sync] Error during online-triggered upload:', messageOf(error)),
