@@ -76,8 +76,14 @@ const DROP_CHANCE = 0.2;
 const EXPENSE_CHANCE = 0.15;
 const REGISTERED_CUSTOMER_CHANCE = 0.2;
 const SETTLE_POLL_MS = 100;
-/** Answers lost after commit: the sales (the other records' references come with the strict ERP). */
-const DROP_PATH = '/connector/api/sell';
+/**
+ * Answers lost after commit: of every record the tills write (sales, returns, customers, expenses,
+ * shifts, payments). Not a token renewal's: the ERP has then replaced the refresh token the till
+ * still holds, and the till is locked out until a person signs in again (see the closing note).
+ */
+const SIGN_IN_PATHS = ['/connector/api/pos-app/login', '/connector/api/pos-app/refresh'];
+const losesAnswer = (path: string) =>
+  path.startsWith('/connector/api/') && !SIGN_IN_PATHS.some((signIn) => path.startsWith(signIn));
 /** Tills downloading at once after the heal. */
 const DOWNLOADS_AT_ONCE = 5;
 
@@ -195,7 +201,7 @@ function planLinks(plan: {
     const online = (cutUntil.get(till.index) ?? 0) <= hour;
     till.link.setReachable(online);
     // Answers are lost on links that carry requests; a cut link loses nothing more.
-    till.link.dropAnswers(online && random.chance(DROP_CHANCE) ? random.int(1, 2) : 0, DROP_PATH);
+    till.link.dropAnswers(online && random.chance(DROP_CHANCE) ? random.int(1, 2) : 0, losesAnswer);
   }
 }
 

@@ -12,8 +12,8 @@ export interface GatedProxy {
   open(): void;
   /** While false, every request has its connection cut at once, as when the ERP cannot be reached. */
   setReachable(reachable: boolean): void;
-  /** The next `count` writes (POST or PUT) whose path starts with `prefix` reach the ERP, but their answers are lost. */
-  dropAnswers(count: number, prefix?: string): void;
+  /** The next `count` writes (POST or PUT) whose path `matches` reach the ERP, but their answers are lost. */
+  dropAnswers(count: number, matches?: (path: string) => boolean): void;
   /** Answers dropped so far. */
   droppedAnswers(): number;
   close(): Promise<void>;
@@ -72,7 +72,7 @@ export async function startGatedProxy(target: string, options: GatedProxyOptions
   let arrived: (() => void) | null = null;
   let waiting: (() => void)[] = [];
   let reachable = true;
-  let drops: { count: number; prefix: string } = { count: 0, prefix: '' };
+  let drops: { count: number; matches: (path: string) => boolean } = { count: 0, matches: () => true };
   let dropped = 0;
 
   const server = createServer((request, response) => {
@@ -88,7 +88,7 @@ export async function startGatedProxy(target: string, options: GatedProxyOptions
       return;
     }
     const isWrite = seen.method === 'POST' || seen.method === 'PUT';
-    const lose = isWrite && drops.count > 0 && seen.path.startsWith(drops.prefix);
+    const lose = isWrite && drops.count > 0 && drops.matches(seen.path);
     if (lose) {
       drops = { ...drops, count: drops.count - 1 };
       dropped += 1;
@@ -129,8 +129,8 @@ export async function startGatedProxy(target: string, options: GatedProxyOptions
       reachable = value;
       if (!value) server.closeIdleConnections();
     },
-    dropAnswers(count, prefix = '') {
-      drops = { count, prefix };
+    dropAnswers(count, matches = () => true) {
+      drops = { count, matches };
     },
     droppedAnswers: () => dropped,
     close() {
