@@ -28,7 +28,7 @@ export function uploadRetryDelay(failedRuns: number, random: number, backoff = U
 export interface UploadRunReport {
   /** Rows treated in this run. */
   treated: number;
-  /** A row got no answer, or the ERP answered 5xx or 429: the next try waits. */
+  /** A row got no answer, the ERP answered 5xx or 429, or it refused the sign-in: the next try waits. */
   erpUnreachable: boolean;
 }
 

@@ -17,7 +17,7 @@ import {
   queueRow,
   rowOf,
 } from './testing/upload-harness';
-import { MALFORMED_PAYLOAD } from './uploader';
+import { MALFORMED_PAYLOAD, SIGNED_OUT_TEXT } from './uploader';
 
 let sim: ErpSim;
 let h: Harness;
@@ -130,6 +130,26 @@ describe('refusals', () => {
     await h.uploader.uploadPendingRecords();
     expect((await queueRow(h.db, expense.rowId)).status).toBe('failed');
     expect((await queueRow(h.db, sale.rowId)).status).toBe('synced');
+  });
+});
+
+describe('a sign-in the ERP no longer takes', () => {
+  it('keeps the rows waiting without counting refusals, and ends the run at the first', async () => {
+    // The renewal's answer was lost: the ERP replaced the refresh token the till still holds.
+    sim.inspect.expireTokens();
+    const record = await h.settings.readApiSettings();
+    await h.settings.saveApiSettings({ ...record, refreshToken: 'replaced-at-the-erp' });
+    const first = await queueSale('TA1B-00090');
+    const second = await queueSale('TA1B-00091');
+    const report = await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, first.rowId)).toMatchObject({
+      status: 'pending',
+      retry_count: 0,
+      error_log: SIGNED_OUT_TEXT,
+    });
+    expect(await queueRow(h.db, second.rowId)).toMatchObject({ status: 'pending', error_log: null });
+    expect(report).toEqual({ treated: 1, erpUnreachable: true });
+    expect(sim.inspect.received('sales').map((r) => r.status)).toEqual([401]);
   });
 });
 

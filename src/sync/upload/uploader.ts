@@ -29,6 +29,12 @@ export const UNANSWERED_ROWS_BEFORE_STOP = 2;
 export const MAX_REFUSALS = 3;
 
 export const MALFORMED_PAYLOAD = 'Malformed JSON payload';
+/**
+ * A 401 that outlived the token renewal judges the till's sign-in, not the record: the row waits
+ * (its refusals are not counted) until someone signs in again.
+ */
+export const SIGNED_OUT_TEXT =
+  "Waiting: the ERP no longer accepts this till's sign-in. Sign in again to send it.";
 export const IGNORED_PURCHASE = 'Ignored per user request';
 
 export interface UploaderDeps {
@@ -78,8 +84,8 @@ function sourceStatements(table: string) {
   return Object.hasOwn(SOURCE_STATEMENTS, table) ? SOURCE_STATEMENTS[table as SourceTable] : undefined;
 }
 
-/** How a row ended: `unreachable` when no answer came, `trouble` for a 5xx or 429 from the ERP. */
-type RowEnd = 'done' | 'unreachable' | 'trouble';
+/** How a row ended: `unreachable` when no answer came, `trouble` for a 5xx or 429, `signed-out` for a 401. */
+type RowEnd = 'done' | 'unreachable' | 'trouble' | 'signed-out';
 
 const SERVER_TROUBLE = /^HTTP (5\d\d|429)\b/;
 const UNREACHABLE_PREFIX = 'Network offline/unreachable: ';
@@ -264,6 +270,13 @@ export function createUploader(deps: UploaderDeps): Uploader {
       ]);
       return 'done';
     }
+    if (text.startsWith('HTTP 401')) {
+      await db.execute("UPDATE sync_queue SET status = 'pending', error_log = ? WHERE id = ?", [
+        SIGNED_OUT_TEXT,
+        row.id,
+      ]);
+      return 'signed-out';
+    }
     if (!text.startsWith('HTTP ') && !text.startsWith('API ')) {
       log.warn('📡 Connectivity issue, the row stays pending:', text);
       await markAnswerLost(row);
@@ -371,6 +384,8 @@ export function createUploader(deps: UploaderDeps): Uploader {
         }
         report.treated += 1;
         if (end !== 'done') report.erpUnreachable = true;
+        // Every other row would meet the same refusal of the sign-in.
+        if (end === 'signed-out') break;
         unansweredInARow = end === 'unreachable' ? unansweredInARow + 1 : 0;
         if (unansweredInARow >= UNANSWERED_ROWS_BEFORE_STOP) {
           log.info('📡 The ERP does not answer; the other rows wait for the next try.');
