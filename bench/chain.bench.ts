@@ -5,13 +5,17 @@
 // but one, a real desktop host process.
 // Run: npx tsx bench/chain.bench.ts   (CHAIN_TILLS, CHAIN_SALES, CHAIN_SEED; CHAIN_SCALED=1 runs the
 // tills' waits at a twentieth, as the chain test does)
-import { type ChainTill, openHostChainTill, openInProcessChainTill } from '../desktop/chain/chain-till';
-import { openRows, TEST_TIMING } from '../desktop/chain/chain-run';
-import { peakInWindow, type SeenRequest } from '../desktop/chain/request-rates';
+import {
+  type ChainTill,
+  openHostChainTill,
+  openInProcessChainTill,
+} from '../desktop/testing/chain/chain-till';
+import { openRows, TEST_TIMING } from '../desktop/testing/chain/chain-run';
+import { peakInWindow, type SeenRequest } from '../desktop/testing/chain/request-rates';
 import type { ProxiedRequest } from '../desktop/sync/testing/gated-proxy';
-import { openShift, sell } from '../desktop/chain/till-actions';
-import { seededRandom } from '../desktop/crash/seeded-random';
-import type { CustomerRow, LocationRow, ProductRow } from '../src/pos/rows';
+import { openShift, sell } from '../desktop/testing/chain/till-actions';
+import { seededRandom } from '../desktop/testing/crash/seeded-random';
+import type { CustomerRow, LocationRow, ProductRow } from '../src/core/rows';
 import { UPLOAD_BACKOFF } from '../src/sync/upload-backoff';
 import { UPLOAD_CHECK_MS } from '../src/sync/sync-service';
 import { residentBytes, startErpProcess } from './support/erp-process';

@@ -2,7 +2,7 @@
 // time instead of retrying every 10 s, and goes back to every 10 s once a run gets through.
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { createSyncService, UPLOAD_CHECK_MS } from './sync-service';
 import type { UploadRunReport } from './upload-backoff';
 

@@ -3,13 +3,14 @@
 // that is due runs while a cycle is downloading, so a slow or stuck download never holds sales back.
 // A run that could not reach the ERP makes the periodic check wait, longer each time and by a drawn
 // amount, so the tills that lost the ERP together come back spread out.
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { SettingsAccess } from './settings-access';
 import { isUploadRunReport, UPLOAD_BACKOFF, type UploadBackoff, uploadRetryDelay } from './upload-backoff';
 import { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
+import { errorText } from '../core/errors';
 
 export { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
 
@@ -79,7 +80,7 @@ export interface SyncService {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {

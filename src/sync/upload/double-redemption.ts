@@ -5,7 +5,9 @@
 // a refusal that cannot change.
 import type { UploadContext } from './context';
 import { RETURN_PAYMENT_PATH, type ReturnPaymentBody, SELL_RETURNS_PATH } from './mappings';
-import { asList, errorText, hasValue, isRecord, type JsonRecord, toErpId, toNumber } from './values';
+import { errorText } from '../../core/errors';
+import { hasValue, isJsonObject, type JsonObject, listOf, toNumber } from '../../core/json';
+import { toErpId } from './values';
 
 /** The outbox status of a settlement the ERP could not take because the note was spent elsewhere. */
 export const CONFLICT_STATUS = 'conflict';
@@ -36,30 +38,30 @@ export function doubleRedemptionText(d: DoubleRedemption): string {
 }
 
 /** A queued settlement of a credit note redeemed at a sale (not a refund paid out on a return). */
-export function isSettlement(payload: JsonRecord): boolean {
+export function isSettlement(payload: JsonObject): boolean {
   return hasValue(payload._cn_code) || String(payload.ref ?? '').startsWith('cn-');
 }
 
 /** The credit note's code as the settlement names it. */
-function codeOf(payload: JsonRecord): string {
+function codeOf(payload: JsonObject): string {
   if (hasValue(payload._cn_code)) return String(payload._cn_code);
   const note = String(payload.note ?? '');
   return /^Credit note (\S+) redeemed on /.exec(note)?.[1] ?? String(payload.ref ?? '').slice(3);
 }
 
-function invoiceOf(payload: JsonRecord): string {
+function invoiceOf(payload: JsonObject): string {
   return /redeemed on (.+)$/.exec(String(payload.note ?? ''))?.[1] ?? 'sale';
 }
 
 /** What the ERP has left unpaid on the return behind a credit note; undefined when it cannot tell. */
 export async function leftOnReturn(ctx: UploadContext, sellReturnId: number): Promise<number | undefined> {
   const answer = await ctx.erp.apiGet(SELL_RETURNS_PATH);
-  const outer = isRecord(answer) ? answer.data : answer;
-  const list = isRecord(outer) ? asList(outer.data) : asList(outer);
-  const found = list.find((item) => isRecord(item) && toErpId(item.id) === sellReturnId);
-  if (!isRecord(found)) return undefined;
-  const paid = asList(found.payment_lines).reduce<number>(
-    (sum, line) => sum + (isRecord(line) ? toNumber(line.amount) : 0),
+  const outer = isJsonObject(answer) ? answer.data : answer;
+  const list = isJsonObject(outer) ? listOf(outer.data) : listOf(outer);
+  const found = list.find((item) => isJsonObject(item) && toErpId(item.id) === sellReturnId);
+  if (!isJsonObject(found)) return undefined;
+  const paid = listOf(found.payment_lines).reduce<number>(
+    (sum, line) => sum + (isJsonObject(line) ? toNumber(line.amount) : 0),
     0,
   );
   return Math.max(0, toNumber(found.final_total) - paid);
@@ -77,7 +79,7 @@ export type SettlementRefusal =
  */
 export async function readSettlementRefusal(
   ctx: UploadContext,
-  payload: JsonRecord,
+  payload: JsonObject,
   body: ReturnPaymentBody,
 ): Promise<SettlementRefusal> {
   const sellReturnId = toErpId(body.sell_return_id);

@@ -1,6 +1,6 @@
 // The upload queue: shared by the page and the desktop host, each over its own database.
 export { readUploadAnswer, type UploadAnswer } from './answer';
-export type { UploadContext, UploadErp } from './context';
+export type { QueueRow, UploadContext, UploadErp } from './context';
 export {
   CONFLICT_STATUS,
   type DoubleRedemption,
@@ -14,7 +14,6 @@ export {
   buildRowRequest,
   CUSTOMER_NOT_UPLOADED,
   PARENT_SALE_NOT_UPLOADED,
-  type QueueRow,
   type RowRequest,
 } from './requests';
 export {
