@@ -21,6 +21,7 @@ export {
   BUNDLED_SINHALA_FONT_FAMILY,
   BUNDLED_TAMIL_FONT_FAMILY,
   RECEIPT_FONT_FAMILY,
+  withBundledScriptFaces,
 } from './receipt-font-families';
 export { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';
 export {
