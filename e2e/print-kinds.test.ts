@@ -78,6 +78,20 @@ describe('words on paper', () => {
   );
 });
 
+describe('rules', () => {
+  it.each(LANGUAGE_MODES)(
+    'every print in mode %s draws its rules as elements the print style keeps',
+    async (lang) => {
+      const lost: Record<string, string[]> = {};
+      for (const kind of everyPrintKind(lang)) {
+        const found = await harness((h, html) => h.lostRules(html, 80), kind.html);
+        if (found.length) lost[kind.name] = found;
+      }
+      expect(lost).toEqual({});
+    },
+  );
+});
+
 /** Sinhala or Tamil letters swapped for private-use characters: what a missing face draws. */
 function asMissingGlyphs(html: string, script: RegExp): string {
   let next = 0;

@@ -65,6 +65,7 @@ export interface LogoChoice {
 const money = (currency: string, amount: number) =>
   `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 const divider = `<div class="print-center">${DIVIDER}</div>`;
+const SOLID_RULE = '<div class="print-rule" style="border-top:1px solid #000;height:0;margin:2px 0"></div>';
 
 /** The printed invoice of a reprint. */
 export function buildReprintHtml(r: ReprintRecord, currency: string, logo: LogoChoice): string {
@@ -102,13 +103,9 @@ export function buildReprintHtml(r: ReprintRecord, currency: string, logo: LogoC
   parts.push(line('Subtotal:', money(currency, r.subtotal)));
   if (r.discount > 0) parts.push(line('Discount:', `-${money(currency, r.discount)}`, 'color:#b91c1c'));
   if (r.tax > 0) parts.push(line('Tax:', money(currency, r.tax)));
-  parts.push(
-    line(
-      'Grand Total:',
-      money(currency, r.total),
-      'font-weight:700;font-size:12px;border-top:1px solid #000',
-    ),
-  );
+  // A rule of its own: the print style takes every border off table rows and cells.
+  parts.push('</table>', SOLID_RULE, '<table class="print-table">');
+  parts.push(line('Grand Total:', money(currency, r.total), 'font-weight:700;font-size:12px'));
   parts.push(line('Paid:', money(currency, r.paid), 'color:#047857'));
   if (r.due > 0) parts.push(line('Outstanding:', money(currency, r.due), 'color:#b91c1c;font-weight:700'));
   parts.push(

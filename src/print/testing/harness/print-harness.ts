@@ -49,6 +49,8 @@ export interface WordSplitCheck {
 export interface PrintHarness {
   /** Lays the markup out as the printer renderer does and finds words split over two lines. */
   checkWordSplits(html: string, paperWidth: number): Promise<WordSplitCheck>;
+  /** Elements whose own style draws a border that the print style takes away, as tag and text. */
+  lostRules(html: string, paperWidth: number): Promise<string[]>;
   /** Renders the markup for the printer of that paper width, as the in-page renderer does. */
   renderHtml(html: string, paperWidth: number): Promise<RenderSummary>;
   /** Prints the markup through `printReceiptPage` with these settings laid over the stored ones. */
@@ -149,6 +151,52 @@ window.__printHarness = {
       return { splitWords, pastTheEdge };
     } finally {
       box.remove();
+    }
+  },
+  async lostRules(html, paperWidth) {
+    // The same layout with and without the print style's rule that takes borders off table cells.
+    const lay = (keepCellBorders: boolean) => {
+      // Each box its own class: a style element applies to the whole page.
+      const scope = `${LAYOUT_BOX_CLASS}-${keepCellBorders ? 'kept' : 'printed'}`;
+      const box = document.createElement('div');
+      box.className = scope;
+      box.style.width = `${paperGeometry(paperWidth).layoutWidth}px`;
+      const style = document.createElement('style');
+      const rules = printStyle(`.${scope}`).split('\n');
+      style.textContent = (
+        keepCellBorders ? rules.filter((rule) => !rule.includes('border:none')) : rules
+      ).join('\n');
+      box.append(style);
+      const content = document.createElement('div');
+      content.innerHTML = html;
+      box.append(content);
+      document.body.append(box);
+      return { box, elements: [...content.querySelectorAll<HTMLElement>('*')] };
+    };
+    const sides = ['Top', 'Bottom', 'Left', 'Right'] as const;
+    const drawn = (e: HTMLElement) => {
+      const style = getComputedStyle(e);
+      return sides.filter((side) => {
+        const width = Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+        return width > 0 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none';
+      });
+    };
+    const own = lay(true);
+    const printed = lay(false);
+    try {
+      const lost: string[] = [];
+      own.elements.forEach((element, i) => {
+        const kept = drawn(printed.elements[i]);
+        const missing = drawn(element).filter((side) => !kept.includes(side));
+        if (missing.length)
+          lost.push(
+            `${element.tagName.toLowerCase()} ${missing.join('/')}: ${element.textContent?.trim().slice(0, 40)}`,
+          );
+      });
+      return lost;
+    } finally {
+      own.box.remove();
+      printed.box.remove();
     }
   },
   async renderHtml(html, paperWidth) {
