@@ -15,10 +15,14 @@ export const POLE_TEST_LINE = 'VANTRO POS';
 export const POLE_TEST_TOTAL = 450;
 
 const PRINTABLE_ASCII = /[^\x20-\x7e]/g;
+const SPACE_RUN = / {2,}/g;
 
-/** Decomposes and keeps printable ASCII only: accents fall back to their letter, other scripts go. */
+/**
+ * Decomposes and keeps printable ASCII only: accents fall back to their letter, other scripts go.
+ * The spaces around removed words close up, so a Sinhala name with a figure shows the figure alone.
+ */
 export function poleText(text: string): string {
-  return text.normalize('NFKD').replace(PRINTABLE_ASCII, '');
+  return text.normalize('NFKD').replace(PRINTABLE_ASCII, '').replace(SPACE_RUN, ' ').trim();
 }
 
 /** One line: the left text cut first, the right text ending at the last column. */
@@ -45,7 +49,11 @@ export function poleLinesFor(state: DisplayState): [string, string] {
   }
   const items = state.items ?? [];
   if (items.length === 0) return [poleLine(state.shop || POLE_WELCOME), poleLine('')];
-  const last = items[items.length - 1];
+  const scanned = state.lastItem;
+  const last =
+    Number.isInteger(scanned) && (scanned as number) >= 0 && (scanned as number) < items.length
+      ? items[scanned as number]
+      : items[items.length - 1];
   return [poleLine(`${last.qty}x ${last.name}`, amount(last.total)), total];
 }
 
