@@ -17,12 +17,17 @@ export const POLE_TEST_TOTAL = 450;
 const PRINTABLE_ASCII = /[^\x20-\x7e]/g;
 const SPACE_RUN = / {2,}/g;
 
+/** Decomposes and keeps printable ASCII only: accents fall back to their letter, other scripts go. */
+export function poleAscii(text: string): string {
+  return text.normalize('NFKD').replace(PRINTABLE_ASCII, '');
+}
+
 /**
- * Decomposes and keeps printable ASCII only: accents fall back to their letter, other scripts go.
- * The spaces around removed words close up, so a Sinhala name with a figure shows the figure alone.
+ * A text to place on a line: printable ASCII, with the spaces around removed words closed up, so a
+ * Sinhala name with a figure in it shows the figure alone.
  */
 export function poleText(text: string): string {
-  return text.normalize('NFKD').replace(PRINTABLE_ASCII, '').replace(SPACE_RUN, ' ').trim();
+  return poleAscii(text).replace(SPACE_RUN, ' ').trim();
 }
 
 /** One line: the left text cut first, the right text ending at the last column. */
