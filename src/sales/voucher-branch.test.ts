@@ -46,7 +46,7 @@ async function returnAtKandy() {
       lines: found.lines,
       choices,
       method: 'credit_note',
-      location: { remote_id: 10, name: 'Kandy Branch' },
+      location: { remote_id: 10 },
       currency: 'Rs. ',
     },
     {
