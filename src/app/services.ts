@@ -17,7 +17,7 @@ import type { HostKind } from '../host/host-kind';
 import type { Logger } from '../host/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
-import { type PrintOptions, printReceiptPage } from '../print/print-receipt-page';
+import { type PrintOptions, prepareReceiptPage, printReceiptPage } from '../print/print-receipt-page';
 import type { PrinterHosts } from '../print/printer-hosts';
 import { runTestPrint, type TestPrintOutcome } from '../print/test-print';
 import {
@@ -191,6 +191,8 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
 export interface PageDevices {
   /** `printReceiptPage` bound to the page's print deps and the one print queue. */
   printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  /** Renders a page ahead for the receipt printer, so that printing it sends at once. */
+  prepareReceiptPage(markup: string): Promise<void>;
   /** The platform's print dialog for the page. */
   browserPrint(): void;
   drawer: CashDrawer;
@@ -250,6 +252,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
   });
   return {
     printReceiptPage: (markup, options) => printReceiptPage(printDeps, markup, options),
+    prepareReceiptPage: (markup) => prepareReceiptPage(printDeps, markup),
     browserPrint: () => printDeps.browserPrint(),
     drawer,
     display,

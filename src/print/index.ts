@@ -13,7 +13,14 @@ export {
 } from './print-settings';
 export { type PrintJob, PrintQueue } from './print-queue';
 export {
+  createPreparedPrints,
+  PREPARED_PRINTS_KEPT,
+  type PreparedPrints,
+  type PrintRenderer,
+} from './prepared-prints';
+export {
   type PrintOptions,
+  prepareReceiptPage,
   printDirect,
   printReceiptPage,
   type ReceiptPrintDeps,

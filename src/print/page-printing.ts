@@ -4,9 +4,11 @@ import { loadSettings } from '../app/settings';
 import type { KeyValueStore } from '../app/storage';
 import { browserPrinterPorts } from './browser-printers';
 import type { PrinterHosts } from './printer-hosts';
+import { createPreparedPrints } from './prepared-prints';
 import type { ReceiptPrintDeps } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
 import { createCanvasPngOntoWhite, createInPageRenderer } from './render/in-page-renderer';
+import { renderReceipt } from './render/render-receipt';
 
 /** Every direct-printer job of the page joins this one chain. */
 export const sharedPrintQueue = new PrintQueue();
@@ -18,7 +20,7 @@ export interface PagePrintingOptions extends PrinterHosts {
 
 export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintDeps {
   const { hostKind, desktopHost, hardware, store } = options;
-  return {
+  const deps: ReceiptPrintDeps = {
     hostKind,
     desktopHost,
     hardware,
@@ -29,4 +31,6 @@ export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintD
     pngOntoWhite: createCanvasPngOntoWhite(document),
     browserPrint: () => window.print(),
   };
+  deps.prepared = createPreparedPrints((markup, geometry) => renderReceipt(deps, markup, geometry));
+  return deps;
 }

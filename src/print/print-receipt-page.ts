@@ -1,5 +1,5 @@
 import type { SettingsRecord } from '../app/settings';
-import { bitmapToEscPos, paperGeometry } from './escpos';
+import { escPosOf, type PreparedPrints } from './prepared-prints';
 import { isDirectPrinterMode, paperWidthMmOf, printerModeOf, withOverrides } from './print-settings';
 import { type RenderDeps, renderReceipt } from './render/render-receipt';
 import { type RawSendDeps, sendRaw } from './send-raw';
@@ -17,6 +17,8 @@ export interface ReceiptPrintDeps extends RawSendDeps, RenderDeps {
   loadSettings(): Promise<SettingsRecord>;
   /** The browser's own print of the current page. */
   browserPrint(): void;
+  /** Prints rendered ahead; without it every print renders when it is sent. */
+  prepared?: PreparedPrints;
 }
 
 /** Renders a receipt-like page for the printer the settings name and sends it as ESC/POS. */
@@ -25,13 +27,25 @@ export async function printDirect(
   markup: string,
   settings: SettingsRecord,
 ): Promise<void> {
-  const rendered = await renderReceipt(deps, markup, paperGeometry(settings.paperWidth));
-  const bytes = bitmapToEscPos(rendered.bitmap, {
-    cut: settings.autoCut !== false,
-    drawer: false,
-    logos: rendered.logos,
-  });
+  const bytes = deps.prepared
+    ? await deps.prepared.bytesFor(markup, settings)
+    : await escPosOf((html, geometry) => renderReceipt(deps, html, geometry), markup, settings);
   await sendRaw(deps, settings, bytes);
+}
+
+/**
+ * Renders a receipt-like page ahead for the direct printer the settings name, so that printing it
+ * later sends at once. Does nothing for a system printer, which gets the page itself.
+ */
+export async function prepareReceiptPage(
+  deps: ReceiptPrintDeps,
+  markup: string,
+  overrides?: Partial<SettingsRecord>,
+): Promise<void> {
+  if (!deps.prepared) return;
+  const settings = withOverrides(await deps.loadSettings(), overrides);
+  if (!isDirectPrinterMode(printerModeOf(settings))) return;
+  await deps.prepared.bytesFor(markup, settings);
 }
 
 /**

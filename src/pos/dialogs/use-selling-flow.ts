@@ -60,6 +60,8 @@ export interface SellingFlowDeps {
   getInstallationId(): Promise<string>;
   /** `printReceiptPage` bound to the page's print deps. */
   printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  /** Renders the receipt ahead for the receipt printer once the sale is stored. */
+  prepareReceiptPage?(markup: string): Promise<void>;
   /** The platform's print dialog for the page. */
   browserPrint?(): void;
   deviceNow?(): number;
@@ -377,18 +379,21 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
         paymentOpen: false,
         lines: [],
       }));
-      // Its settings read waits until the receipt dialog has been drawn.
-      afterNextPaint(
-        () =>
-          void printAfterSale(result.sale, {
-            loadSettings: () => depsRef.current.loadSettings(),
-            receiptMarkup,
-            printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
-            log: d.log,
-            sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
-            closeReceipt,
-          }),
-      );
+      // Its settings read waits until the receipt dialog has been drawn. The receipt's bitmap is
+      // rendered then too, so that its print, automatic or pressed, sends at once.
+      afterNextPaint(() => {
+        d.prepareReceiptPage?.(buildReceiptHtml(receipt)).catch((error: unknown) =>
+          d.log.error('Receipt render ahead failed:', error),
+        );
+        void printAfterSale(result.sale, {
+          loadSettings: () => depsRef.current.loadSettings(),
+          receiptMarkup,
+          printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
+          log: d.log,
+          sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
+          closeReceipt,
+        });
+      });
       return result;
     } finally {
       update({ completing: false });

@@ -51,6 +51,8 @@ export interface Recorder {
   customers: CustomerRow[][];
   locations: LocationRow[];
   printed: { markup: string; options: PrintOptions }[];
+  /** Markup rendered ahead for the printer. */
+  prepared: string[];
   browserPrints: number;
   uploads: number;
   reports: number;
@@ -98,6 +100,9 @@ function Harness({
         (async (markup, printOptions) => {
           recorder.printed.push({ markup, options: printOptions });
         }),
+      prepareReceiptPage: async (markup) => {
+        recorder.prepared.push(markup);
+      },
       browserPrint: () => {
         recorder.browserPrints += 1;
       },
@@ -203,6 +208,7 @@ export async function renderSelling(
     customers: [],
     locations: [],
     printed: [],
+    prepared: [],
     browserPrints: 0,
     uploads: 0,
     reports: 0,
