@@ -35,17 +35,18 @@ export async function printDirect(
 
 /**
  * Renders a receipt-like page ahead for the direct printer the settings name, so that printing it
- * later sends at once. Does nothing for a system printer, which gets the page itself.
+ * later sends at once; answers whether it did. A system printer gets the page itself: nothing to do.
  */
 export async function prepareReceiptPage(
   deps: ReceiptPrintDeps,
   markup: string,
   overrides?: Partial<SettingsRecord>,
-): Promise<void> {
-  if (!deps.prepared) return;
+): Promise<boolean> {
+  if (!deps.prepared) return false;
   const settings = withOverrides(await deps.loadSettings(), overrides);
-  if (!isDirectPrinterMode(printerModeOf(settings))) return;
+  if (!isDirectPrinterMode(printerModeOf(settings))) return false;
   await deps.prepared.bytesFor(markup, settings);
+  return true;
 }
 
 /**

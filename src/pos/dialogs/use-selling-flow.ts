@@ -60,8 +60,8 @@ export interface SellingFlowDeps {
   getInstallationId(): Promise<string>;
   /** `printReceiptPage` bound to the page's print deps. */
   printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
-  /** Renders the receipt ahead for the receipt printer once the sale is stored. */
-  prepareReceiptPage?(markup: string): Promise<void>;
+  /** Renders the receipt ahead for a direct receipt printer once the sale is stored; whether it did. */
+  prepareReceiptPage?(markup: string): Promise<boolean>;
   /** The platform's print dialog for the page. */
   browserPrint?(): void;
   deviceNow?(): number;
@@ -382,10 +382,12 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       // Its settings read waits until the receipt dialog has been drawn. The receipt's bitmap is
       // rendered then too, so that its print, automatic or pressed, sends at once.
       afterNextPaint(() => {
-        d.prepareReceiptPage?.(buildReceiptHtml(receipt)).catch((error: unknown) =>
-          d.log.error('Receipt render ahead failed:', error),
-        );
+        const renderedAhead = d.prepareReceiptPage?.(buildReceiptHtml(receipt)).catch((error: unknown) => {
+          d.log.error('Receipt render ahead failed:', error);
+          return false;
+        });
         void printAfterSale(result.sale, {
+          renderedAhead,
           loadSettings: () => depsRef.current.loadSettings(),
           receiptMarkup,
           printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),

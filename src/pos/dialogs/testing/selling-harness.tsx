@@ -102,6 +102,7 @@ function Harness({
         }),
       prepareReceiptPage: async (markup) => {
         recorder.prepared.push(markup);
+        return false;
       },
       browserPrint: () => {
         recorder.browserPrints += 1;
