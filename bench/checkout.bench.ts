@@ -5,15 +5,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CRASH_SETTINGS } from '../desktop/crash/crash-run';
-import { createCartMaker, createShop, OPENING_CASH, shopStatements } from '../desktop/crash/crash-shop';
+import { CRASH_SETTINGS } from '../desktop/testing/crash/crash-run';
+import {
+  createCartMaker,
+  createShop,
+  OPENING_CASH,
+  shopStatements,
+} from '../desktop/testing/crash/crash-shop';
 import { makeDistDir } from '../desktop/testing/host-fixture';
-import { spawnHost } from '../desktop/crash/host-process';
-import { openInProcessTill } from '../desktop/crash/in-process-till';
-import { seededRandom } from '../desktop/crash/seeded-random';
-import { checkoutInput, openTillPage } from '../desktop/crash/till-page';
+import { spawnHost } from '../desktop/testing/crash/host-process';
+import { openInProcessTill } from '../desktop/testing/crash/in-process-till';
+import { seededRandom } from '../desktop/testing/crash/seeded-random';
+import { checkoutInput, openTillPage } from '../desktop/testing/crash/till-page';
 import { DATABASE_FILE } from '../desktop/host-database';
-import type { Db } from '../src/db/types';
+import type { Db } from '../src/core/db-types';
 import type { FetchFunction } from '../src/host/desktop-bridge-client';
 import { benchSizes } from './support/sizes';
 

@@ -125,6 +125,7 @@ function filterFigures(): { sales: number[]; items: number[] } {
       id: i + 1,
       remote_id: null,
       customer_id: null,
+      local_customer_id: null,
       customer_name: i % 4 === 0 ? 'Nimal Perera' : '',
       total_amount: 100,
       tax_amount: 0,

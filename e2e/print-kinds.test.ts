@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../src/app/settings';
+import type { SettingsRecord } from '../src/core/settings';
 import { base64ToBytes } from '../src/print/escpos';
 import { decodeEscPos } from '../src/print/escpos/testing/decode-escpos';
 import type { PrintHarness } from '../src/print/testing/harness/print-harness';

@@ -14,9 +14,8 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
-const UPLOAD_WAIT_MS = 30_000;
 const POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
 const JOB_IDLE_MS = 500;
@@ -51,15 +50,8 @@ describe('a shift with returns on the desktop host', () => {
     return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
   }
 
-  async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    while (Date.now() < deadline) {
-      const found = await probe();
-      if (found !== undefined) return found;
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  }
+  const until = <T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> =>
+    waitUntil(what, probe, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 
   async function answerOk(): Promise<string> {
     const message = page.getByRole('alertdialog');
@@ -154,7 +146,8 @@ describe('a shift with returns on the desktop host', () => {
     const quantity = page.getByTestId('cart-line').getByLabel('Quantity', { exact: true });
     await quantity.fill(String(UNITS));
     await quantity.press('Tab');
-    await page.getByLabel('Order Tax').selectOption({ label: 'No Tax (0%)' });
+    // The demo adds no order tax on its tax-inclusive prices.
+    expect(await page.getByLabel('Order Tax').count()).toBe(0);
     saleInvoice = await pay('1500');
 
     expect(await returnFrom(saleInvoice, 1, 'cash')).toBe(
@@ -180,7 +173,10 @@ describe('a shift with returns on the desktop host', () => {
     await expect
       .poll(() => report.getByTestId('expected-cash').textContent(), { timeout: PAGE_TIMEOUT_MS })
       .toContain('2250.00');
-    expect(await report.getByLabel('Cash counted in the drawer').inputValue()).toBe('2250.00');
+    // The count starts empty: the cashier types what the drawer holds.
+    expect(await report.getByLabel('Cash counted in the drawer').inputValue()).toBe('');
+    expect(await report.getByTestId('drawer-result').textContent()).not.toContain('Drawer balances');
+    await report.getByLabel('Cash counted in the drawer').fill('2250');
     expect(await report.getByTestId('drawer-result').textContent()).toContain('Drawer balances');
     expect(await report.getByRole('region', { name: 'Cash in the drawer' }).textContent()).toContain(
       'Rs. 100.00',

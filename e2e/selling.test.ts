@@ -12,9 +12,8 @@ import { type PrinterJob, type PrinterSim, startPrinterSim } from '../tools/prin
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
-const UPLOAD_WAIT_MS = 30_000;
 const UPLOAD_POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
 /** Jobs end this long after their last byte when the host keeps the connection. */
@@ -26,11 +25,12 @@ const T_SHIRT_L = { code: 'TS-MEN-L', name: "Men's Cotton T-Shirt (L)" };
 // The earliest expiry date comes first, with its lot.
 const PANADOL = { sku: 'PH-PAN500', name: 'Panadol 500mg (12 tablets)', expiry: '2026-03-31', lot: 'P2401' };
 const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
-const CASH_PART = 5000;
+// Below the sale's total of 4,610 (the demo adds no order tax on its tax-inclusive prices).
+const CASH_PART = 2000;
 const CUSTOMER = 'Nimal Perera';
 const TENDERED = 70_000;
-// The demo shop's default sales tax.
-const VAT = 0.18;
+// The demo shop's prices include VAT: no order tax is added on top.
+const ORDER_TAX = 0;
 
 type SaleBody = {
   invoice_no?: string;
@@ -69,18 +69,19 @@ describe('selling at the till on the desktop host', () => {
       .textContent({ timeout: PAGE_TIMEOUT_MS });
 
   /** The accepted sale uploads whose invoice numbers are `invoices`, once all have arrived. */
-  async function uploadedSales(invoices: string[]): Promise<SaleBody[]> {
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    while (Date.now() < deadline) {
-      const accepted = erp.inspect
-        .received('sales')
-        .filter((request) => request.status < 300)
-        .map(saleOf);
-      const found = invoices.map((invoice) => accepted.find((sale) => sale.invoice_no === invoice));
-      if (found.every((sale) => sale !== undefined)) return found as SaleBody[];
-      await new Promise((resolve) => setTimeout(resolve, UPLOAD_POLL_MS));
-    }
-    throw new Error(`The stand-in ERP did not receive ${invoices.join(', ')}`);
+  function uploadedSales(invoices: string[]): Promise<SaleBody[]> {
+    return waitUntil(
+      `the stand-in ERP to receive ${invoices.join(', ')}`,
+      () => {
+        const accepted = erp.inspect
+          .received('sales')
+          .filter((request) => request.status < 300)
+          .map(saleOf);
+        const found = invoices.map((invoice) => accepted.find((sale) => sale.invoice_no === invoice));
+        return found.every((sale) => sale !== undefined) ? (found as SaleBody[]) : undefined;
+      },
+      { timeoutMs: UPLOAD_WAIT_MS, pollMs: UPLOAD_POLL_MS },
+    );
   }
 
   async function invoiceOnReceipt(): Promise<string> {
@@ -181,7 +182,7 @@ describe('selling at the till on the desktop host', () => {
     );
 
     const [sale] = await uploadedSales([invoice]);
-    const total = PHONE.price * (1 + VAT);
+    const total = PHONE.price * (1 + ORDER_TAX);
     expect(sale.payment_status).toBe('paid');
     expect(sale.change_return).toBeCloseTo(TENDERED - total, 2);
     expect(sale.products?.[0]?.lot_no).toBe(PHONE.imei);
@@ -197,6 +198,13 @@ describe('selling at the till on the desktop host', () => {
     await options.waitFor(visible);
     await options.getByRole('button', { name: new RegExp(PANADOL.expiry) }).click();
     await options.getByRole('button', { name: 'Add to Cart' }).click();
+    // The demo's lot dates are fixed: once the date has passed the till asks before selling it.
+    if (PANADOL.expiry < new Date().toISOString().slice(0, 10)) {
+      const question = page.getByRole('alertdialog');
+      await question.waitFor(visible);
+      expect(await question.textContent()).toContain(`Lot ${PANADOL.lot} expired on ${PANADOL.expiry}.`);
+      await question.getByRole('button', { name: 'OK' }).click();
+    }
     await options.waitFor(hidden);
     await scan(SERVICE.sku);
     await cartLines().filter({ hasText: SERVICE.name }).waitFor(visible);
@@ -222,6 +230,9 @@ describe('selling at the till on the desktop host', () => {
       ['card', Number((total - CASH_PART).toFixed(2))],
     ]);
     expect(sale.products?.[1]).toMatchObject({ exp_date: PANADOL.expiry, lot_no: PANADOL.lot });
+    // An expiry lot is no serial number: it is never reported as sold.
+    const reported = JSON.stringify(erp.inspect.received('imei-sold').map((request) => request.body));
+    expect(reported).not.toContain(PANADOL.lot);
   });
 
   it('sells on credit to a registered customer', async () => {
@@ -239,6 +250,10 @@ describe('selling at the till on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor(visible);
+    expect(await question.textContent()).toContain('will stay due on the account of');
+    await question.getByRole('button', { name: 'OK' }).click();
     const invoice = await invoiceOnReceipt();
     await closeReceipt();
 

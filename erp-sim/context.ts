@@ -1,3 +1,4 @@
+// What every request handler of the stand-in ERP is given and answers with.
 import type { Auth } from './auth';
 import type { Body } from './http-util';
 import type { ErpStore, UserRow } from './store';
@@ -49,6 +50,8 @@ export interface Route {
   /** Newer pos-app paths that an older back office does not have. */
   posApp?: boolean;
   received?: ReceivedKind;
+  /** Refuses, with a 400 naming the field, a request the back office cannot read. */
+  check?(ctx: RequestContext): void;
   handle(ctx: RequestContext): Reply;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { DATABASE_FILE, openHostDatabase } from '../host-database';
 import { createKeyValueFile } from '../key-value-file';
 import { createSettingsStore } from '../settings-store';
@@ -33,7 +33,7 @@ beforeAll(async () => {
   sim = await startErpSim({ port: 0, testMode: true });
   const answer = await fetch(`${sim.url}${LOGIN_PATH}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(sim.demoUser),
   });
   tokens = (await answer.json()) as typeof tokens;

@@ -1,10 +1,14 @@
 // The host's ERP exchange through the bridge, against a real host and the stand-in ERP on loopback.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_CUSTOMERS } from '../../erp-sim/seed/customers';
 import { SEED_PRODUCTS } from '../../erp-sim/seed/products';
-import { CLOCK_STATE_KEY } from '../../src/app/storage';
+import { CLOCK_STATE_KEY, createMemoryStore } from '../../src/core/storage';
+import { createTestDb } from '../../src/db/testing/memory-db';
+import { createMemoryLogger } from '../../src/core/logger';
+import { openRegister } from '../../src/register/register-session';
+import { createTrustedClock, type TrustedClock } from '../../src/sync/trusted-clock';
 import type { SyncStatusEvent } from '../../src/host/desktop-host';
 import { NOT_AUTHENTICATED_MESSAGE } from '../../src/sync/sync-service';
 import { CREDENTIALS_FILE } from '../settings-store';
@@ -99,6 +103,8 @@ describe('signing in and the first download through the bridge', () => {
     await expect(world.bridge.apiGet('/connector/api/no-such-thing')).rejects.toThrow(
       /^HTTP 404: .*Not found/,
     );
+    // Asked on purpose: the stand-in records a path it lacks as a drift.
+    world.sim.inspect.clearRefusals();
   });
 
   it.each([
@@ -377,6 +383,67 @@ describe('the password grant and the clock', () => {
     const stored = (await fetchBoot(world.host)).storage;
     expect(stored[CLOCK_STATE_KEY]).toBe(pageState);
     expect(JSON.parse(stored[HOST_CLOCK_STATE_KEY])).toMatchObject({ serverMs: expect.any(Number) });
+  });
+});
+
+describe("the page's clock on the desktop host", () => {
+  const AHEAD_MS = 20 * 60_000;
+  let world: SyncWorld;
+
+  beforeAll(async () => {
+    world = await startSyncWorld();
+    world.sim.setClockOffset(AHEAD_MS);
+  });
+  afterAll(() => world?.close());
+
+  /** A page clock wired as the page wires it: the host's readings passed on, nothing else. */
+  const pageClock = () => {
+    const clock = createTrustedClock({
+      store: createMemoryStore(),
+      deviceNow: Date.now,
+      fetch: () => Promise.reject(new Error('the page never reaches the ERP itself')),
+      desktopHost: world.bridge,
+      log: createMemoryLogger(),
+    });
+    const stop = world.bridge.onClockReading((r) => clock.observeServerTime(r.serverMs, r.deviceMs));
+    return { clock, stop };
+  };
+  const offsetOf = (clock: TrustedClock) => clock.now() - Date.now();
+
+  it('hears of the reading the sign-in answer gave, without a check before a transaction', async () => {
+    const readings = await world.listen('onClockReading');
+    const { clock, stop } = pageClock();
+    expect(Math.abs(offsetOf(clock))).toBeLessThan(READING_SLACK_MS);
+    await world.signIn();
+    await readings.until(() => true);
+    // The event reaches this clock and the log alike; wait for this one to have taken it.
+    await vi.waitFor(() => expect(Math.abs(offsetOf(clock) - AHEAD_MS)).toBeLessThan(READING_SLACK_MS));
+    stop();
+    readings.stop();
+  });
+
+  it('stamps the first register opening with the ERP time, even before any event arrived', async () => {
+    const { clock, stop } = pageClock();
+    stop();
+    const db = await createTestDb();
+    const opened = await openRegister(
+      5000,
+      { remote_id: 1 },
+      {
+        db: db.db,
+        clock,
+        deviceNow: Date.now,
+        loadSettings: async () => ({}),
+        log: createMemoryLogger(),
+      },
+    );
+    expect(opened.ok).toBe(true);
+    const row = await db.db.getOne<{ payload: string }>('SELECT payload FROM sync_queue');
+    db.close();
+    // A stamp in the device's zone (the shop has none set), whole seconds.
+    const createdAt = String(JSON.parse(row?.payload ?? '{}').created_at);
+    const stamped = Date.parse(createdAt.replace(' ', 'T'));
+    expect(Math.abs(stamped - Date.now() - AHEAD_MS)).toBeLessThan(READING_SLACK_MS);
   });
 });
 

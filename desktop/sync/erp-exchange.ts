@@ -1,14 +1,10 @@
 // The ERP exchange of the desktop host: the same client, clock, upload, download and sync service
 // the page runs in-app, wired once per host to the host's database, settings and event hub.
-import type { SettingsRecord } from '../../src/app/settings';
-import type { Db } from '../../src/db/types';
-import type {
-  ClockReading,
-  PosAppResponse,
-  SettingsRecordJson,
-  SyncNowResult,
-} from '../../src/host/desktop-host';
-import type { Logger } from '../../src/host/logger';
+import type { SettingsRecord } from '../../src/core/settings';
+import type { Db } from '../../src/core/db-types';
+import type { ClockReading, PosAppResponse, SyncNowResult } from '../../src/host/desktop-host';
+import type { SettingsRecordJson } from '../../src/core/settings';
+import type { Logger } from '../../src/core/logger';
 import { createCatalogueDownload } from '../../src/sync/download/catalogue-download';
 import { createErpClient, failureText } from '../../src/sync/erp-client';
 import type { FetchLike } from '../../src/sync/erp-client-types';
@@ -47,6 +43,10 @@ export interface ErpExchangeDeps {
   requestTimeoutMs?: number;
   /** No byte from the ERP for this long gives a request up (the client's 20 s unless given). */
   idleTimeoutMs?: number;
+  /** A request whose whole answer has not come by then is given up (the client's deadline unless given). */
+  requestDeadlineMs?: number;
+  /** The host's installation identifier; the references of records created at the ERP are made from it. */
+  installationId?: string;
   /** The periodic upload check's timer; the real one unless a test hands in its own. */
   timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
@@ -90,16 +90,37 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   );
   const settings = createHostSettingsAccess({ settings: deps.settings, save: deps.saveSettings, log });
   const clockStore = createClockStore(deps.storage, deps.settings);
-  const clock = createTrustedClock({ store: clockStore, deviceNow: Date.now, fetch, log });
+  const clock = createTrustedClock({
+    store: clockStore,
+    deviceNow: Date.now,
+    fetch,
+    log,
+    // The pages stamp registers, sales and expenses with their own clock: it follows the host's.
+    onReading: (reading) => deps.events.broadcast('clockReading', reading),
+  });
   // No desktop host here: inside the host the in-page way is the host's way.
-  const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
-  const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
+  const client = createErpClient({
+    settings,
+    fetch,
+    clock,
+    log,
+    idleTimeoutMs: deps.idleTimeoutMs,
+    deadlineMs: deps.requestDeadlineMs,
+  });
+  const uploader = createUploader({
+    db,
+    erp: client,
+    deviceNow: Date.now,
+    log,
+    installationId: deps.installationId ? async () => deps.installationId ?? '' : undefined,
+  });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
     db,
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
 

@@ -2,7 +2,7 @@
 // file that says which to start, which came before it and which failed to start.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { parseJsonObject, readDataFile, writeFileAtomic } from '../data-files';
 
 export const APP_FOLDER = 'app';
@@ -20,7 +20,7 @@ export interface VersionsState {
   previous: string | null;
   /** Installed, to be tried at the next start. */
   pending: string | null;
-  /** Versions that failed to start; never tried again. */
+  /** Versions that failed to start or crashed on probation; never tried again. */
   failed: string[];
 }
 

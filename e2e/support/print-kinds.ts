@@ -5,7 +5,7 @@ import { buildReceiptHtml, type ReceiptDataInput, type ReceiptLine } from '../..
 import { testPrintMarkup } from '../../src/print/test-print';
 import type { ShiftReport } from '../../src/register/shift-figures';
 import { buildShiftReportHtml, type ReportKind } from '../../src/register/shift-report';
-import { buildHistoryVoucherHtml, buildReprintHtml, reprintRecord } from '../../src/sales/history-print';
+import { buildHistoryVoucherHtml } from '../../src/sales/history-print';
 import { buildVoucherHtml } from '../../src/sales/voucher';
 
 export const LANGUAGE_MODES = ['en', 'si', 'ta', 'en-si', 'en-ta', 'all'] as const;
@@ -154,6 +154,9 @@ function shiftReport(lang: string): ShiftReport {
       total: 246_350.5,
       credit_sales: 12_500,
       cash_total: 180_250.5,
+      cash_taken: 181_000.5,
+      change_given: 750,
+      cash_expenses: 0,
       paymentMethodsBreakdown: [
         { payment_method: 'cash', amount: 180_250.5 },
         { payment_method: 'card', amount: 53_600 },
@@ -200,6 +203,7 @@ function shiftReport(lang: string): ShiftReport {
       { id: 1, amount: 5000, transaction_type: 'cash_in', note: 'Change from bank', created_at: '' },
       { id: 2, amount: 2750, transaction_type: 'cash_out', note: names.customer, created_at: '' },
     ],
+    expenses: [],
     cashierName: 'Nimal Perera',
     locationName: names.branch,
   };
@@ -260,29 +264,30 @@ function vouchers(lang: string): PrintKind[] {
 
 function reprints(lang: string): PrintKind[] {
   const names = namesOf(lang);
-  const record = reprintRecord(
-    {
-      id: 123,
-      invoice_no: 'K001-000123',
-      created_at: '2024-03-05 08:37:00',
-      customer_name: names.customer,
-      discount_amount: 1500,
-      tax_amount: 250,
-      total_amount: 95_809,
-      payment_status: 'paid',
-    } as Parameters<typeof reprintRecord>[0],
-    names.products.map((product_name, i) => ({
-      product_name,
-      quantity: i + 1,
-      total: 12_345.5 * (i + 1),
-      lot_number: i === 1 ? 'LOT-2024-0315' : '',
-    })) as unknown as Parameters<typeof reprintRecord>[1],
-    names.branch,
-  );
+  // The reprint is the original receipt, marked as a reprint.
   return [
     {
       name: 'reprint',
-      html: buildReprintHtml(record, 'Rs.', { logo: logoDataUrl(), size: 'm', hideName: false }),
+      html: buildReceiptHtml({
+        lang,
+        reprint: true,
+        currency: 'Rs.',
+        businessName: names.shop,
+        locationName: names.branch,
+        logo: logoDataUrl(),
+        invoiceNo: 'K001-000123',
+        date: '2024-03-05 14:07:00',
+        customer: names.customer,
+        lines: names.products.map((name, i) =>
+          line(name, i + 1, 12_345.5, i === 1 ? { lot: 'LOT-2024-0315' } : {}),
+        ),
+        subtotal: 74_073,
+        discount: 1500,
+        tax: 250,
+        total: 72_823,
+        payments: [{ label: 'Cash', method: 'cash', amount: 72_823 }],
+        paid: 72_823,
+      }),
     },
   ];
 }

@@ -1,3 +1,4 @@
+// Routes under /__sim/ that steer the stand-in ERP from tests: faults, latency, clock, tokens and what it received.
 import { ok, path, RECEIVED_KINDS, type ReceivedKind, type Route } from '../context';
 import { type FaultRule, parseFaultRule } from '../faults';
 import { HttpError, num } from '../http-util';
@@ -13,6 +14,8 @@ export interface SimControl {
   expireTokens(): void;
   stock(variationId: number, locationId: number): number | null;
   heldCount(): number;
+  refusals(): unknown[];
+  clearRefusals(): void;
   reset(): void;
 }
 
@@ -25,6 +28,21 @@ export function simRoutes(sim: SimControl): Route[] {
     return n;
   };
   return [
+    {
+      method: 'GET',
+      pattern: path(`${SIM}/refusals`),
+      auth: false,
+      handle: () => ok({ data: sim.refusals() }),
+    },
+    {
+      method: 'DELETE',
+      pattern: path(`${SIM}/refusals`),
+      auth: false,
+      handle() {
+        sim.clearRefusals();
+        return ok({ ok: true });
+      },
+    },
     {
       method: 'GET',
       pattern: path(`${SIM}/received/([a-z-]+)`),

@@ -117,7 +117,8 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
     location_id INTEGER,
     shipping_amount REAL,
-    is_erp_copy INTEGER DEFAULT 0
+    is_erp_copy INTEGER DEFAULT 0,
+    local_customer_id INTEGER
   )`,
   `CREATE TABLE IF NOT EXISTS sale_items (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -237,6 +238,9 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'ALTER TABLE sales ADD COLUMN shipping_amount REAL',
   'ALTER TABLE sales ADD COLUMN is_erp_copy INTEGER DEFAULT 0',
   'ALTER TABLE sale_items ADD COLUMN amount_refunded REAL',
+  // The sale's customer by its local id, so a customer made at the till stays on its sales before and
+  // after its upload (customer_id holds the ERP id once it is known).
+  'ALTER TABLE sales ADD COLUMN local_customer_id INTEGER',
   // Indexes for the back office's counters and lists at 100,000 products and 50,000 customers.
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales (created_at)',
   'DROP INDEX IF EXISTS idx_products_stock_quantity',

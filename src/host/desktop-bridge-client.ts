@@ -1,13 +1,8 @@
 // The page's side of the desktop host bridge: turns the boot data that the host injects into
 // `window.DesktopHost`, with calls over HTTP and the host's events over one WebSocket.
-import type {
-  DesktopHost,
-  HostKeyValueStore,
-  SettingsRecordJson,
-  SyncStatusEvent,
-  Unsubscribe,
-  UpdaterState,
-} from './desktop-host';
+import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterState } from './desktop-host';
+import type { HostKeyValueStore } from '../core/storage';
+import type { SettingsRecordJson } from '../core/settings';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
 
 /** Global under which the host's inline script leaves the boot data. */
@@ -76,6 +71,8 @@ export type RpcResult<K extends RpcOperation> = Awaited<ReturnType<DesktopRpcOpe
 export interface DesktopHostEvents {
   configUpdated: SettingsRecordJson;
   syncStatus: SyncStatusEvent;
+  /** A server reading the host's clock accepted, so the page's clock follows at once. */
+  clockReading: ClockReading;
   updaterState: UpdaterState;
   /** A message the customer display sent (a JSON object with a text `type`). */
   customerDisplayInput: Record<string, unknown>;
@@ -86,6 +83,7 @@ export type HostEventName = keyof DesktopHostEvents;
 export const EVENT_SUBSCRIPTIONS = {
   onConfigUpdated: 'configUpdated',
   onSyncStatus: 'syncStatus',
+  onClockReading: 'clockReading',
   onCustomerDisplayInput: 'customerDisplayInput',
 } as const satisfies Partial<Record<keyof DesktopHost, HostEventName>>;
 
@@ -276,6 +274,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     posAppRequest: (url, body) => call('posAppRequest', [url, body]),
     authenticate: () => call('authenticate', []),
     clockReading: (force) => call('clockReading', [force]),
+    onClockReading: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onClockReading, callback),
     getPrinters: () => call('getPrinters', []),
     printRaw: (request) => call('printRaw', [request]),
     printRawWindows: (request) => call('printRawWindows', [request]),

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
 import { base64ToBytes, bitmapToEscPos } from './escpos';
 import { createPreparedPrints } from './prepared-prints';
 import { prepareReceiptPage, printReceiptPage, type ReceiptPrintDeps } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
+import { desktopPrinterHost } from './printer-host-desktop';
 import { renderReceipt } from './render/render-receipt';
 import { barsBitmap, fixedRenderer } from './testing/print-fixtures';
 
@@ -22,8 +23,7 @@ function till(stored: SettingsRecord = NETWORK) {
   };
   let settings = stored;
   const deps: ReceiptPrintDeps = {
-    hostKind: 'desktop',
-    desktopHost: bridge,
+    printer: desktopPrinterHost(bridge),
     queue: new PrintQueue(),
     loadSettings: async () => settings,
     renderInPage: renderer.render,

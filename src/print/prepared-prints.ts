@@ -1,7 +1,7 @@
 // Receipts rendered ahead: the ESC/POS of a print is worked out once, when the sale is stored or the
 // receipt dialog shows it, and a press of "Print Receipt" (or a reprint of the same receipt) sends it
 // at once. Kept by markup and paper, the few most recent only.
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { bitmapToEscPos, type PaperGeometry, paperGeometry } from './escpos';
 import type { RenderedReceipt } from './render/rendered-receipt';
 

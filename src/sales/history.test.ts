@@ -12,13 +12,9 @@ import {
   loadSoldItems,
   salesSummary,
 } from './history';
-import {
-  buildHistoryVoucherHtml,
-  buildReprintHtml,
-  reprintRecord,
-  voucherPrintRecord,
-} from './history-print';
+import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
+import { formatInZone } from '../sync/trusted-clock';
 
 let t: TestDb;
 
@@ -43,7 +39,8 @@ beforeEach(async () => {
     ('sales', 2, 'CREATE_RETURN', '{}', 'pending', 'HTTP 500: newest')`);
   await db.execute(`INSERT INTO credit_notes (id, code, customer_id, amount, remaining_amount, status, created_at) VALUES
     (1, 'CN-A', 300, 50, 0.01, 'active', '2025-03-07 08:00:00'),
-    (2, 'CN-B', NULL, 30, 30, 'active', '2025-03-07 09:00:00')`);
+    (2, 'CN-B', NULL, 30, 30, 'active', '2025-03-07 09:00:00'),
+    (3, 'CN-C', 1, 20, 20, 'active', '2025-03-07 07:00:00')`);
 });
 afterEach(() => t.close());
 
@@ -77,12 +74,21 @@ describe('history lists', () => {
     ]);
     expect(filterSoldItems(items, 'ph').map((i) => i.id)).toEqual([1]);
     const notes = await loadCreditNotes(t.db);
-    // The customer with ERP id 300 wins over the local customer whose id is 300.
+    // Notes name customers by their local id: the local customer 300 wins over the one with ERP id
+    // 300; a note of an older version naming an ERP id no local customer has still finds it.
+    await t.db.execute('DELETE FROM customers WHERE id = 300');
+    const withoutLocal300 = await loadCreditNotes(t.db);
     expect(notes.map((n) => [n.code, n.customer_name])).toEqual([
       ['CN-B', ''],
-      ['CN-A', 'Nimal'],
+      ['CN-A', 'Other Local'],
+      ['CN-C', 'Nimal'],
     ]);
-    expect(filterCreditNotes(notes, 'nimal').map((n) => n.code)).toEqual(['CN-A']);
+    expect(withoutLocal300.map((n) => [n.code, n.customer_name])).toEqual([
+      ['CN-B', ''],
+      ['CN-A', 'Nimal'],
+      ['CN-C', 'Nimal'],
+    ]);
+    expect(filterCreditNotes(notes, 'nimal').map((n) => n.code)).toEqual(['CN-C']);
   });
 });
 
@@ -106,20 +112,6 @@ describe('display rules', () => {
     expect(creditNoteState({ status, remaining_amount: remaining }, true)).toBe(long);
   });
 
-  it('a partially paid sale reprints with nothing paid and the whole total outstanding; texts are escaped', async () => {
-    const [sale] = (await loadSalesList(t.db)).filter((s) => s.id === 2);
-    const record = reprintRecord(
-      { ...sale, customer_name: '<b>Ann</b>' },
-      await loadSaleLines(t.db, 2),
-      'Kandy',
-    );
-    expect(record).toMatchObject({ paid: 0, due: 50, subtotal: 50, invoice: '105' });
-    const html = buildReprintHtml(record, 'Rs. ', { logo: null, size: 'm', hideName: false });
-    expect(html).toContain('Outstanding:');
-    expect(html).toContain('&lt;b&gt;Ann&lt;/b&gt;');
-    expect(html).toContain('KANDY');
-  });
-
   it('the voucher shows the remaining amount as the voucher amount and the issued one as original', async () => {
     const [note] = (await loadCreditNotes(t.db)).filter((n) => n.code === 'CN-A');
     const html = buildHistoryVoucherHtml(voucherPrintRecord(note, 'Kandy', 'now'), '$', false);
@@ -137,6 +129,7 @@ describe('sync this sale now', () => {
     },
     activeLocation: async () => location,
     now: () => Date.UTC(2025, 2, 8, 1, 2, 3),
+    businessTime: (ms: number) => formatInZone(ms, 'Asia/Colombo'),
   });
 
   it('a sale in the ERP whose return waits answers with the already-in-the-ERP message', async () => {
@@ -173,7 +166,8 @@ describe('sync this sale now', () => {
       contact_id: '',
       status: 'final',
       payment_status: 'paid',
-      transaction_date: '2025-03-07 10:00:00',
+      // stored 10:00 UTC, sent in business time as checkout does
+      transaction_date: '2025-03-07 15:30:00',
       final_total: 20,
       tax_rate_id: '',
       products: [

@@ -1,8 +1,9 @@
 // The sales history's lists, read whole from the local database and narrowed in memory, with the
 // display rules of its tables and cards.
-import type { Db } from '../db/types';
-import { toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import { toNumber } from '../core/json';
 import { LINE_PRODUCT_JOIN } from './return-sale';
+import { saleCustomerIdSql } from '../db/sale-customer';
 
 export type HistoryTab = 'transactions' | 'returns' | 'items' | 'credit_notes';
 
@@ -13,7 +14,10 @@ export const ACTIVE_REMAINING_ABOVE = 0.01;
 export interface HistorySale {
   id: number;
   remote_id: number | null;
+  /** The customer's ERP id, once known. */
   customer_id: number | null;
+  /** The local customer, found by its local id or else by its ERP id. */
+  local_customer_id: number | null;
   customer_name: string;
   total_amount: number;
   tax_amount: number;
@@ -114,11 +118,11 @@ const idOrNull = (value: unknown): number | null =>
     ? null
     : Number(value);
 
-const SALES_SQL = `SELECT s.id, s.remote_id, s.customer_id, s.total_amount, s.tax_amount, s.discount_amount,
+const SALES_SQL = `SELECT s.id, s.remote_id, s.customer_id, c.id AS local_customer_id, s.total_amount, s.tax_amount, s.discount_amount,
     s.payment_method, s.payment_status, s.status, s.sync_status, s.invoice_no, s.local_invoice_no, s.created_at,
     s.shipping_amount, s.location_id, s.is_erp_copy, c.name AS customer_name, q.error_log AS queue_error
   FROM sales s
-  LEFT JOIN customers c ON c.id = (SELECT c2.id FROM customers c2 WHERE c2.remote_id = s.customer_id ORDER BY c2.id LIMIT 1)
+  LEFT JOIN customers c ON c.id = ${saleCustomerIdSql('s')}
   LEFT JOIN sync_queue q ON q.id = (
     SELECT MAX(q2.id) FROM sync_queue q2 WHERE q2.table_name = 'sales' AND q2.record_id = s.id)
   ORDER BY s.created_at DESC, s.id DESC`;
@@ -129,6 +133,7 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
     id,
     remote,
     customer,
+    localCustomer,
     total,
     tax,
     discount,
@@ -148,6 +153,7 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
     'id',
     'remote_id',
     'customer_id',
+    'local_customer_id',
     'total_amount',
     'tax_amount',
     'discount_amount',
@@ -171,6 +177,7 @@ export async function loadSalesList(db: Db): Promise<HistorySale[]> {
       id: Number(r[id]),
       remote_id: idOrNull(r[remote]),
       customer_id: idOrNull(r[customer]),
+      local_customer_id: idOrNull(r[localCustomer]),
       customer_name: text(r[name]),
       total_amount: toNumber(r[total]),
       tax_amount: toNumber(r[tax]),
@@ -279,13 +286,14 @@ export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
 }
 
 export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
-  // Returns store the customer's ERP id, the download the local id: the ERP id is tried first.
+  // Returns and the download store the customer's local id; notes of older versions may hold its
+  // ERP id, tried when no customer has that local id.
   const rows = await db.query<Record<string, unknown>>(
     `SELECT n.*, c.name AS customer_name
      FROM credit_notes n
      LEFT JOIN customers c ON c.id = COALESCE(
-       (SELECT c1.id FROM customers c1 WHERE c1.remote_id = n.customer_id ORDER BY c1.id LIMIT 1),
-       (SELECT c2.id FROM customers c2 WHERE c2.id = n.customer_id))
+       (SELECT c2.id FROM customers c2 WHERE c2.id = n.customer_id),
+       (SELECT c1.id FROM customers c1 WHERE c1.remote_id = n.customer_id ORDER BY c1.id LIMIT 1))
      ORDER BY n.created_at DESC, n.id DESC`,
   );
   return rows.map((r) => {

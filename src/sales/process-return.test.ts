@@ -144,7 +144,8 @@ describe('a till return of a local sale', () => {
       ),
     ).toEqual({
       code: result.code,
-      customer_id: 300,
+      // The customer's local id, as the download writes it (Nimal Perera has ERP id 300).
+      customer_id: 1,
       amount: 260,
       remaining_amount: 260,
       status: 'active',
@@ -249,6 +250,34 @@ describe('a till return of a local sale', () => {
       (await one(world.db, "SELECT qty_remaining FROM product_lots WHERE lot_number = 'L-77'")).qty_remaining,
     ).toBe(2);
     expect((await one(world.db, 'SELECT stock_quantity FROM products WHERE id = 1')).stock_quantity).toBe(5);
+  });
+});
+
+describe('a return of a sale to a customer made on the till', () => {
+  it.each([
+    ['before the customer is uploaded', null],
+    ['after its upload', 7001],
+  ])('issues the credit note to that customer %s', async (_when, erpId) => {
+    const { db } = world;
+    await db.execute("INSERT INTO customers (id, remote_id, name) VALUES (40, ?, 'Ruwan Silva')", [erpId]);
+    // Another customer whose ERP id equals the till customer's local id.
+    await db.execute("INSERT INTO customers (id, remote_id, name) VALUES (41, 40, 'Someone Else')");
+    await db.execute(
+      `INSERT INTO sales (id, remote_id, customer_id, local_customer_id, total_amount, invoice_no, local_invoice_no, status)
+       VALUES (13, NULL, ?, 40, 200, 'INV-00013', 'INV-00013', 'final')`,
+      [erpId],
+    );
+    await db.execute(
+      'INSERT INTO sale_items (id, sale_id, product_id, variation_id, quantity, unit_price, total) VALUES (3, 13, 2, 9, 1, 200, 200)',
+    );
+    const { sale, lines } = await found('inv00013');
+    expect(sale).toMatchObject({ customer_name: 'Ruwan Silva', local_customer_id: 40, customer_id: erpId });
+    const result = await processReturn(input(sale, lines, choose(lines, { 3: [1, 'restock'] })), deps);
+    if (result.status !== 'done') throw new Error(result.message);
+    expect(result.voucher).toMatchObject({ customerName: 'Ruwan Silva' });
+    expect(await one(db, 'SELECT customer_id FROM credit_notes WHERE code = ?', [result.code])).toEqual({
+      customer_id: 40,
+    });
   });
 });
 

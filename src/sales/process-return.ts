@@ -1,9 +1,9 @@
 // Processing a return: the checks, then every write (stock, lots, the sale, its lines, the local
 // copy of an ERP-only sale, the outbox row and the credit note) in one transaction, then the upload.
-import type { Db, SqlParam, SqlStatement } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db, SqlParam, SqlStatement } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { type CreditNoteCodeDeps, makeCreditNoteCodes } from './credit-note-code';
-import { roundCents } from '../pos/money';
+import { roundCents } from '../core/money';
 import { erpSaleTimeUtc } from './erp-sale-time';
 import type { LineRefund } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
@@ -28,6 +28,8 @@ import {
   type VoucherRecord,
   voucherRecord,
 } from './return-rules';
+import { outboxStatement, outboxStatementFrom } from '../db/outbox';
+import { errorText } from '../core/errors';
 
 export interface ReturnInput {
   entry: ReturnEntry;
@@ -157,6 +159,9 @@ function localSaleStatements(
 }
 
 const COPY_ID = '(SELECT MAX(id) FROM sales WHERE remote_id = ?)';
+/** The sale's local customer (parameters: its local id, its ERP id); credit notes name customers by it. */
+const LOCAL_CUSTOMER =
+  '(SELECT COALESCE((SELECT id FROM customers WHERE id = ?), (SELECT id FROM customers WHERE remote_id = ? ORDER BY id LIMIT 1)))';
 
 /** What a copied line has refunded after this return; unknown (derived later) for lines not in it. */
 function refundedAfter(refund: LineRefund | undefined): number | null {
@@ -197,14 +202,16 @@ function erpCopyStatements(
   return [
     {
       // A copy made meanwhile by another return takes the same id, and the insert fails as a whole.
-      sql: `INSERT INTO sales (id, remote_id, customer_id, total_amount, tax_amount, discount_amount, payment_method,
-          payment_status, status, sync_status, invoice_no, local_invoice_no, created_at, shipping_amount, location_id,
-          is_erp_copy)
-        VALUES ((SELECT id FROM sales WHERE remote_id = ? LIMIT 1), ?, ?, ?, ?, ?, 'cash', ?, ?, 'synced', ?, ?,
+      sql: `INSERT INTO sales (id, remote_id, customer_id, local_customer_id, total_amount, tax_amount, discount_amount,
+          payment_method, payment_status, status, sync_status, invoice_no, local_invoice_no, created_at, shipping_amount,
+          location_id, is_erp_copy)
+        VALUES ((SELECT id FROM sales WHERE remote_id = ? LIMIT 1), ?, ?, ${LOCAL_CUSTOMER}, ?, ?, ?, 'cash', ?, ?, 'synced', ?, ?,
           COALESCE(?, CURRENT_TIMESTAMP), ?, ?, 1)`,
       params: [
         sale.remote_id,
         sale.remote_id,
+        sale.customer_id,
+        sale.local_customer_id,
         sale.customer_id,
         sale.total_amount,
         sale.tax_amount,
@@ -238,7 +245,7 @@ function erpCopyStatements(
 }
 
 function failureMessage(entry: ReturnEntry, error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return entry === 'till' ? `Failed to process return: ${text}` : `Return failed: ${text}`;
 }
 
@@ -320,23 +327,23 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
     if (writesNote)
       statements.push({
         sql: `INSERT INTO credit_notes (code, customer_id, amount, remaining_amount, status, sell_id)
-          SELECT ${FREE_CODE(codes.length)}, ?, ?, ?, 'active', ${recordId}`,
-        params: [...codes, sale.customer_id, total, total, recordParam],
+          SELECT ${FREE_CODE(codes.length)}, ${LOCAL_CUSTOMER}, ?, ?, 'active', ${recordId}`,
+        params: [...codes, sale.local_customer_id, sale.customer_id, total, total, recordParam],
       });
+    const record = { select: recordId, params: [recordParam] };
     statements.push(
       codes.length > 0
-        ? {
-            // The code the note took (or, with no note, the first free one) goes into the payload.
-            sql: `INSERT INTO sync_queue (table_name, record_id, action, payload)
-              SELECT 'sales', ${recordId}, 'CREATE_RETURN', json_set(?, '$.invoice_no', c.code, '$._cn_code', c.code)
-              FROM (SELECT ${writesNote ? TAKEN_CODE(codes.length) : FREE_CODE(codes.length)} AS code) c
+        ? // The code the note took (or, with no note, the first free one) goes into the payload.
+          outboxStatementFrom(
+            'saleReturn',
+            record,
+            payload,
+            "json_set(?, '$.invoice_no', c.code, '$._cn_code', c.code)",
+            `FROM (SELECT ${writesNote ? TAKEN_CODE(codes.length) : FREE_CODE(codes.length)} AS code) c
               WHERE ${FAIL_UNLESS('c.code IS NOT NULL')}`,
-            params: [recordParam, JSON.stringify(payload), ...codes],
-          }
-        : {
-            sql: `INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ${recordId}, 'CREATE_RETURN', ?)`,
-            params: [recordParam, JSON.stringify(payload)],
-          },
+            codes,
+          )
+        : outboxStatement('saleReturn', record, payload),
     );
     try {
       await deps.db.batch(statements);

@@ -1,8 +1,10 @@
 // "Sync this sale now": the sale's CREATE row set waiting again, or a new one rebuilt from the
 // stored rows when it was lost, then a full sync run.
-import type { Db } from '../db/types';
-import { toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import { toNumber } from '../core/json';
 import { returnLocationId } from './return-rules';
+import { outboxStatement } from '../db/outbox';
+import { errorText } from '../core/errors';
 
 export const ALREADY_IN_ERP_MESSAGE =
   'This sale is already in the ERP. Only its return (if any) is waiting to sync.';
@@ -22,6 +24,8 @@ export interface ResyncDeps {
   activeLocation(): Promise<{ remote_id?: unknown } | null | undefined>;
   /** The current UTC time, for a sale without its own. */
   now(): number;
+  /** A moment as the business's local date and time, as checkout stamps a sale. */
+  businessTime(ms: number): string;
 }
 
 export type ResyncOutcome =
@@ -29,9 +33,27 @@ export type ResyncOutcome =
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function transactionDate(createdAt: string, nowMs: number): string {
-  if (createdAt) return createdAt.replace('T', ' ').slice(0, 19);
-  return new Date(nowMs).toISOString().slice(0, 19).replace('T', ' ');
+/** The stored UTC time of the sale (else now) in business time, the form checkout sends. */
+function transactionDate(createdAt: string, nowMs: number, businessTime: (ms: number) => string): string {
+  const trimmed = createdAt.trim();
+  const iso = trimmed.includes('T') ? trimmed : `${trimmed.replace(' ', 'T')}Z`;
+  const stored = trimmed ? Date.parse(iso) : Number.NaN;
+  return businessTime(Number.isFinite(stored) ? stored : nowMs);
+}
+
+const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+/** The stored sale with its customer's current ERP id (`customer_remote_id`). */
+const STORED_SALE_SQL = `SELECT s.*, (SELECT c.remote_id FROM customers c WHERE c.id = s.local_customer_id) AS customer_remote_id
+  FROM sales s WHERE s.id = ?`;
+
+/** The sale's customer for the payload: its ERP id when known, else the till customer still waiting for its upload. */
+function payloadCustomer(sale: Record<string, unknown>): Record<string, unknown> {
+  if (present(sale.customer_id)) return { contact_id: sale.customer_id };
+  if (present(sale.customer_remote_id)) return { contact_id: sale.customer_remote_id };
+  if (present(sale.local_customer_id))
+    return { contact_id: '', _local_contact_id: Number(sale.local_customer_id) };
+  return { contact_id: '' };
 }
 
 /** The sale payload rebuilt from the stored sale and lines; without an invoice number. */
@@ -40,14 +62,16 @@ export function rebuiltSalePayload(
   lines: readonly Record<string, unknown>[],
   locationId: number,
   nowMs: number,
+  businessTime: (ms: number) => string,
 ): Record<string, unknown> {
-  const customer = sale.customer_id;
+  const { contact_id, _local_contact_id } = payloadCustomer(sale);
   return {
     location_id: locationId,
-    contact_id: customer === null || customer === undefined ? '' : customer,
+    contact_id,
+    ...(_local_contact_id === undefined ? {} : { _local_contact_id }),
     status: 'final',
     payment_status: text(sale.payment_status) || 'paid',
-    transaction_date: transactionDate(text(sale.created_at), nowMs),
+    transaction_date: transactionDate(text(sale.created_at), nowMs, businessTime),
     final_total: toNumber(sale.total_amount),
     tax_rate_id: '',
     products: lines.map((l) => {
@@ -95,7 +119,7 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
         [sale.id],
       );
     } else {
-      const stored = await db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [sale.id]);
+      const stored = await db.getOne<Record<string, unknown>>(STORED_SALE_SQL, [sale.id]);
       if (!stored) throw new Error(`Sale ${sale.id} was not found.`);
       const lines = await db.query<Record<string, unknown>>(
         'SELECT * FROM sale_items WHERE sale_id = ? ORDER BY id',
@@ -103,18 +127,13 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
       );
       // The sale row keeps no location: the active location books it where the till stands.
       const locationId = returnLocationId(await deps.activeLocation());
-      const payload = rebuiltSalePayload(stored, lines, locationId, deps.now());
-      await db.batch([
-        {
-          sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ?, 'CREATE', ?)",
-          params: [sale.id, JSON.stringify(payload)],
-        },
-      ]);
+      const payload = rebuiltSalePayload(stored, lines, locationId, deps.now(), deps.businessTime);
+      await db.batch([outboxStatement('sale', { id: sale.id }, payload)]);
     }
     await deps.syncNow();
     return { status: 'done', message: `Sync triggered for invoice ${sale.invoice_no || `#${sale.id}`}.` };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { status: 'failed', message: `Sync failed: ${message}` };
   }
 }

@@ -1,8 +1,8 @@
 // The sale a return dialog holds, and its lines, read from the local database or built from the
 // ERP's sales list.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { isJsonObject, type JsonObject, toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { isJsonObject, type JsonObject, toNumber } from '../core/json';
 
 export const WALK_IN_NAME = 'Walk-In Customer';
 export const ERP_ITEM_NAME = 'ERP Item';
@@ -10,7 +10,10 @@ export const ERP_ITEM_NAME = 'ERP Item';
 export interface ReturnSale {
   id: number;
   remote_id: number | null;
+  /** The customer's ERP id, once known. */
   customer_id: number | null;
+  /** The local customer; null for walk-in, or for an ERP sale whose customer is looked up by `customer_id`. */
+  local_customer_id: number | null;
   customer_name: string;
   customer_phone: string;
   total_amount: number;
@@ -65,6 +68,7 @@ export function localReturnSale(row: Record<string, unknown>): ReturnSale {
     id: Number(row.id),
     remote_id: idOrNull(row.remote_id),
     customer_id: idOrNull(row.customer_id),
+    local_customer_id: idOrNull(row.local_customer_id),
     customer_name: text(row.customer_name),
     customer_phone: text(row.customer_phone),
     total_amount: toNumber(row.total_amount),
@@ -112,6 +116,7 @@ export function erpReturnSale(sale: JsonObject): ReturnSale {
     id,
     remote_id: id,
     customer_id: idOrNull(sale.contact_id),
+    local_customer_id: null,
     customer_name: text(sale.contact) || WALK_IN_NAME,
     customer_phone: '',
     total_amount: toNumber(sale.final_total),

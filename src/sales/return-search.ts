@@ -1,7 +1,8 @@
 // Finding a sale to return by what the cashier typed: the local sales first, then the ERP's list.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { isJsonObject, type JsonObject } from '../pos/json';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { saleCustomerIdSql } from '../db/sale-customer';
 import {
   erpReturnLines,
   erpReturnSale,
@@ -84,9 +85,8 @@ export interface SaleSearchDeps {
   apiGet(path: string): Promise<unknown>;
 }
 
-const LOCAL_SALES_SQL = `SELECT s.*, c.name AS customer_name, c.phone AS customer_phone
-  FROM sales s LEFT JOIN customers c ON c.id = (
-    SELECT c2.id FROM customers c2 WHERE c2.remote_id = s.customer_id ORDER BY c2.id LIMIT 1)`;
+const LOCAL_SALES_SQL = `SELECT s.*, c.id AS local_customer_id, c.name AS customer_name, c.phone AS customer_phone
+  FROM sales s LEFT JOIN customers c ON c.id = ${saleCustomerIdSql('s')}`;
 
 async function searchErp(keys: SearchKeys, deps: SaleSearchDeps): Promise<JsonObject | null> {
   try {

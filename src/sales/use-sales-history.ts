@@ -2,12 +2,13 @@
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { currencyPrefix } from '../app/currency';
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import { currencyPrefix } from '../core/money';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
-import { isAcceptedReceiptLogo } from '../print/receipt/receipt-logo-rule';
+import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
+import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
 import { cryptoRandomValues } from './credit-note-code';
 import {
   filterCreditNotes,
@@ -27,25 +28,23 @@ import {
 import { creditNoteBranch } from './voucher-branch';
 import {
   buildHistoryVoucherHtml,
-  buildReprintHtml,
-  type LogoChoice,
   locationNameOf,
-  type ReprintRecord,
-  reprintRecord,
   type VoucherPrintRecord,
   voucherPrintRecord,
 } from './history-print';
+import { loadReprintReceipt } from './reprint-receipt';
 import { processReturn } from './process-return';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import {
-  clampReturnQuantity,
   type Disposition,
   freshChoices,
   type LineChoices,
   type RefundMethod,
-  remainingQuantity,
+  steppedQuantity,
+  typedQuantity,
 } from './return-rules';
 import type { ReturnLine, ReturnSale } from './return-sale';
+import { printElseBrowser } from '../print/print-else-browser';
 
 export interface SalesHistoryDeps {
   db: Db;
@@ -78,6 +77,7 @@ function returnSaleOf(sale: HistorySale): ReturnSale {
     id: sale.id,
     remote_id: sale.remote_id,
     customer_id: sale.customer_id,
+    local_customer_id: sale.local_customer_id,
     customer_name: sale.customer_name,
     customer_phone: '',
     total_amount: sale.total_amount,
@@ -128,7 +128,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   cacheRef.current = lineCache;
   const [record, setRecord] = useState<SettingsRecord>({});
   const [returning, setReturning] = useState<HistoryReturnState | null>(null);
-  const [reprint, setReprint] = useState<{ record: ReprintRecord; markup: string } | null>(null);
+  const [reprint, setReprint] = useState<{ receipt: ReceiptData; markup: string } | null>(null);
   const [details, setDetails] = useState<HistoryCreditNote | null>(null);
   const [voucher, setVoucher] = useState<VoucherPrintRecord | null>(null);
 
@@ -218,18 +218,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   const summary = useMemo(() => salesSummary(sales), [sales]);
 
   const printMarkup = async (markup: string, failureLog: string) => {
-    const d = depsRef.current;
-    try {
-      if (!markup.trim()) throw new Error('Nothing to print.');
-      const settings = await d.loadSettings();
-      await d.printReceiptPage(markup, {
-        printer: settings.receiptPrinter ?? '',
-        silent: settings.silentPrint ?? true,
-      });
-    } catch (error) {
-      d.log.error(failureLog, error);
-      d.browserPrint();
-    }
+    await printElseBrowser(markup, depsRef.current, failureLog);
   };
 
   const locationName = () => locationNameOf(record);
@@ -294,11 +283,13 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       }
       setBusy(true);
       try {
+        const record = await d.loadSettings();
         const outcome = await resyncSale(sale, {
           db: d.db,
           syncNow: d.syncNow,
-          activeLocation: async () => (await d.loadSettings()).activeLocation as ActiveLocation | undefined,
+          activeLocation: async () => record.activeLocation as ActiveLocation | undefined,
           now: d.now ?? Date.now,
+          businessTime: (ms) => formatInZone(ms, businessZoneOf(record)),
         });
         if (outcome.status === 'done') await reloadSales();
         if (outcome.status === 'failed') d.log.error('Line sync failed:', outcome.message);
@@ -328,7 +319,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
         const line = r?.lines.find((l) => l.id === lineId);
         if (!r || !line) return r;
         const current = r.choices[lineId] ?? { quantity: 0, disposition: 'restock' as Disposition };
-        const quantity = Math.min(remainingQuantity(line), Math.max(0, current.quantity + delta));
+        const quantity = steppedQuantity(line, current.quantity, delta);
         return { ...r, choices: { ...r.choices, [lineId]: { ...current, quantity } } };
       });
     },
@@ -341,7 +332,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
           ...r,
           choices: {
             ...r.choices,
-            [lineId]: { ...current, quantity: clampReturnQuantity(typed, remainingQuantity(line)) },
+            [lineId]: { ...current, quantity: typedQuantity(line, typed) },
           },
         };
       });
@@ -404,14 +395,13 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       const d = depsRef.current;
       try {
         const settings = await d.loadSettings();
-        const lines = await loadSaleLines(d.db, sale.id);
-        const rec = reprintRecord(sale, lines, locationNameOf(settings));
-        const logo: LogoChoice = {
-          logo: isAcceptedReceiptLogo(settings.receiptLogo) ? settings.receiptLogo : null,
-          size: String(settings.receiptLogoSize ?? 'm'),
-          hideName: settings.receiptLogoHideName === true,
-        };
-        setReprint({ record: rec, markup: buildReprintHtml(rec, currencyPrefix(settings), logo) });
+        const receipt = await loadReprintReceipt(d.db, sale, {
+          settings,
+          currency: currencyPrefix(settings),
+          businessTime: (ms) => formatInZone(ms, businessZoneOf(settings)),
+          log: d.log,
+        });
+        setReprint({ receipt, markup: buildReceiptHtml(receipt) });
       } catch (error) {
         d.log.error('Error preparing print:', error);
         await d.alert('Could not prepare invoice for printing.');

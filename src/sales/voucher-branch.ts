@@ -1,6 +1,6 @@
 // The branch a credit note was issued at, so its voucher carries the same heading wherever it is
 // printed: the till prints the active location right after the return, the history looks it up.
-import type { Db, SqlParam } from '../db/types';
+import type { Db, SqlParam } from '../core/db-types';
 
 function parsed(text: unknown): Record<string, unknown> | null {
   try {

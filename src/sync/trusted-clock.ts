@@ -1,10 +1,11 @@
 // The till's own idea of the time: the device clock corrected by the ERP's `date` headers, plus the
 // latest time already stamped on a transaction, so a clock turned back is caught before a sale.
-import { isRecordObject } from '../app/settings';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../app/storage';
+import { isRecordObject } from '../core/settings';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { FetchLike } from './erp-client-types';
+import { errorText } from '../core/errors';
 
 /** A reading taken further than this in the device's future is ignored. */
 export const FUTURE_TOLERANCE_MS = 120_000;
@@ -47,6 +48,8 @@ export interface TrustedClockDeps {
   fetch: FetchLike;
   desktopHost?: Pick<DesktopHost, 'clockReading'>;
   log: Logger;
+  /** Told of every reading accepted (the desktop host passes its readings on to the pages). */
+  onReading?: (reading: { serverMs: number; deviceMs: number }) => void;
   /** Device-locale date and time for the refusal text. */
   formatDeviceDateTime?: (ms: number) => string;
   pingTimeoutMs?: number;
@@ -167,6 +170,12 @@ export function formatInZone(ms: number, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
+/** The business's time zone from a settings record; empty when it has none. */
+export function businessZoneOf(record: unknown): string {
+  const details = isRecordObject(record) ? record.businessDetails : undefined;
+  return isRecordObject(details) && typeof details.time_zone === 'string' ? details.time_zone.trim() : '';
+}
+
 export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
   const { store, deviceNow, log } = deps;
   const pingTimeoutMs = deps.pingTimeoutMs ?? PING_TIMEOUT_MS;
@@ -199,6 +208,11 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
     }
     state = next;
     save();
+    try {
+      deps.onReading?.({ serverMs, deviceMs: readAt });
+    } catch (error) {
+      log.warn('Clock reading not passed on:', errorText(error));
+    }
   };
 
   const observeDateHeader = (header: string | null | undefined) => {
@@ -237,7 +251,7 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
       }
       if (force) await ping();
     } catch (error) {
-      log.info('ℹ️ Clock reading unavailable:', error instanceof Error ? error.message : String(error));
+      log.info('ℹ️ Clock reading unavailable:', errorText(error));
     }
   };
 
@@ -265,10 +279,7 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
     `The date or time on this device has been changed.\n\nIt now says ${formatDeviceDateTime(check.now)}, but this till has already recorded ${formatDeviceDateTime(check.lastSeen)}.\n\nSet the correct date and time, or connect to the internet so Vantro can correct it. Then try again.`;
 
   const formatBusinessTime = (ms: number = now()) => {
-    const details = storedRecord(store).businessDetails;
-    const zone =
-      isRecordObject(details) && typeof details.time_zone === 'string' ? details.time_zone.trim() : '';
-    return formatInZone(Number.isFinite(ms) ? ms : now(), zone);
+    return formatInZone(Number.isFinite(ms) ? ms : now(), businessZoneOf(storedRecord(store)));
   };
 
   return {

@@ -1,6 +1,7 @@
 // The dashboard's figures, read from the local database.
-import type { Db, SqlParam } from '../../db/types';
-import { toNumber } from '../../pos/json';
+import type { Db, SqlParam } from '../../core/db-types';
+import { toNumber } from '../../core/json';
+import { saleCustomerIdSql } from '../../db/sale-customer';
 import { LOW_STOCK_BELOW, localDayBounds, RECENT_INVOICE_LIMIT } from './dashboard-rules';
 
 export interface RecentInvoice {
@@ -34,7 +35,7 @@ const COUNTERS_SQL = `SELECT
     (SELECT COUNT(*) FROM products WHERE stock_quantity < ?
       AND (enable_stock IS NULL OR enable_stock = '' OR enable_stock NOT IN (0, '0'))) AS low_stock`;
 const RECENT_SQL = `SELECT s.id, s.invoice_no, s.total_amount, s.created_at, s.payment_status, s.sync_status,
-    (SELECT c.name FROM customers c WHERE c.remote_id IS NOT NULL AND c.remote_id = s.customer_id LIMIT 1) AS customer_name
+    (SELECT c.name FROM customers c WHERE c.id = ${saleCustomerIdSql('s')}) AS customer_name
   FROM sales s ORDER BY s.created_at DESC, s.id DESC LIMIT ?`;
 
 /** The statements and their parameters, for the benchmark that reads them through the host. */

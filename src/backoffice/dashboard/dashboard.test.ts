@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import {
   greeting,
   invoiceLabel,
@@ -127,6 +127,10 @@ describe('dashboard figures on a real database', () => {
       [3, null],
       [2, null],
     ]);
+    // A sale to a customer made on the till names it by its local id before and after its upload.
+    await t.db.execute('UPDATE sales SET local_customer_id = 2 WHERE total_amount = 5');
+    const local = await loadDashboardStats(t.db, new Date(2025, 2, 8, 12), true);
+    expect(local.recent.find((r) => r.total_amount === 5)?.customer_name).toBe('Local only');
     const hidden = await loadDashboardStats(t.db, new Date(2025, 2, 8, 12), false);
     expect(hidden.todaySales).toBeNull();
     expect(hidden.recent).toEqual([]);

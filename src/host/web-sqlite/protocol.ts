@@ -1,5 +1,5 @@
 // The messages between the page and the database worker: typed request/answer pairs, one id each.
-import type { Row, SqlValue } from '../../db/types';
+import type { Row, SqlValue } from '../../core/db-types';
 
 export interface SetStatement {
   statement: string;

@@ -1,10 +1,13 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+// What adding a product does: straight into the cart, or the options dialog first.
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { findVariation, readVariations, variationSellingPrice } from '../catalogue/variations';
-import type { LocationRef, ProductRow, VariationEntry } from '../rows';
+import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 import type { LineOptions } from './cart-line';
-import { hasExpiry, type LotLists, loadLotLists, needsSerial } from './lots';
-import { type NewLineDialog, openNewLineDialog } from './options-dialog';
+import { type LotLists, loadLotLists } from './lots';
+import { hasExpiry } from '../../core/product-flags';
+import { needsSerial } from '../../core/product-flags';
+import { type NewLineDialog, openNewLineDialog } from './options-state';
 
 export type AddProductPlan =
   /** `addLine` with these options (after the drawer-open guard when the cart is empty). */
@@ -45,6 +48,8 @@ export interface AddProductDeps {
   db: Db;
   log: Logger;
   location: LocationRef;
+  /** Today's business date (YYYY-MM-DD), which tells expired lots apart. */
+  today?: string | null;
 }
 
 /** Reads the product's variations and lots, then plans the add. */
@@ -54,6 +59,6 @@ export async function addProduct(
   variationId?: unknown,
 ): Promise<AddProductPlan> {
   const variations = readVariations(product, deps.log);
-  const lists = await loadLotLists(deps.db, product, deps.location, deps.log);
+  const lists = await loadLotLists(deps.db, product, deps.location, deps.log, deps.today);
   return planAddProduct(product, variations, lists, deps.location, variationId);
 }

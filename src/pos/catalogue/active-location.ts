@@ -1,13 +1,14 @@
+// The till's active location: chosen from the record and the list, and saved back.
 import {
   readStoredSettings,
   type ActiveLocation,
   type SettingsRecord,
   writeStoredSettings,
-} from '../../app/settings';
-import type { KeyValueStore } from '../../app/storage';
+} from '../../core/settings';
+import type { KeyValueStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
-import type { LocationRow } from '../rows';
+import type { Logger } from '../../core/logger';
+import type { LocationRow } from '../../core/rows';
 import { sameId } from './variations';
 
 /** Reading and writing the whole settings record the way the till does. */
@@ -34,6 +35,23 @@ export function tillSettingsAccess(deps: {
     read: async () => readStoredSettings(deps.store),
     save: async (record) => writeStoredSettings(deps.store, record),
   };
+}
+
+export function locationSwitchRefusal(currentName: string): string {
+  return `The cart holds items priced and stocked at ${currentName}. Complete, suspend or clear this sale before switching the location.`;
+}
+
+/**
+ * Why the till may not switch to `next` now, or null. Lines in the cart were checked against the
+ * old location's stock and would be sold as the new one's, so a switch waits for an empty cart.
+ */
+export function refuseLocationSwitch(
+  cartLineCount: number,
+  current: Pick<LocationRow, 'remote_id' | 'name'> | null,
+  next: Pick<LocationRow, 'remote_id'>,
+): string | null {
+  if (cartLineCount === 0 || !current || sameId(current.remote_id, next.remote_id)) return null;
+  return locationSwitchRefusal(String(current.name ?? '') || 'the current location');
 }
 
 /** The loaded row with the stored location's `remote_id`, else the first row, else none. */

@@ -1,9 +1,12 @@
 // The sale outbox rows the checkout writes, sent by the real uploader to the stand-in ERP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
-import { createMemoryStore } from '../../app/storage';
-import { createMemoryLogger } from '../../host/logger';
-import { createTrustedClock } from '../../sync/trusted-clock';
+import { createMemoryStore } from '../../core/storage';
+import { createMemoryLogger } from '../../core/logger';
+import { loadSalesList } from '../../sales/history';
+import { resyncSale } from '../../sales/resync-sale';
+import { createCatalogueDownload } from '../../sync/download/catalogue-download';
+import { createTrustedClock, formatInZone } from '../../sync/trusted-clock';
 import {
   type CatalogueItem,
   catalogue,
@@ -14,7 +17,7 @@ import { initialOrderFields } from '../cart/arithmetic';
 import { buildLine, type CartLine } from '../cart/cart-line';
 import { saveQuickAdd } from '../customers/quick-add';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
-import type { CustomerRow, LocationRow, ProductRow } from '../rows';
+import type { CustomerRow, LocationRow, ProductRow } from '../../core/rows';
 import { insertRows } from '../testing/catalogue-fixture';
 import { type CheckoutDeps, type CheckoutInput, createCheckout } from './checkout';
 import { DEVICE_NOW } from './testing/selling-fixture';
@@ -69,6 +72,7 @@ function deps(): CheckoutDeps {
     getInstallationId: async () => 'b71ce0aa00112233',
     loadSettings: async () => ({}),
     alert: () => {},
+    confirm: async () => true,
     log,
   };
 }
@@ -147,5 +151,115 @@ describe('sale payloads on the stand-in ERP', () => {
     ]);
     const customer = await h.db.getOne<{ remote_id: number | null }>('SELECT remote_id FROM customers');
     expect(customer?.remote_id).toEqual(expect.any(Number));
+  });
+
+  describe('a credit sale to a customer added on the till', () => {
+    async function creditSaleToNewCustomer() {
+      await insertRows(h.db, 'products', [localProduct('PB10K', { price: 5990 })]);
+      const added = await saveQuickAdd(
+        { name: 'Ruwan Silva', phone: '0779990001', email: '', address: 'Galle' },
+        { db: h.db, log: h.log, alert: () => {} },
+      );
+      if (!added.ok) throw new Error(added.message);
+      const product = await h.db.getOne<ProductRow>('SELECT * FROM products');
+      if (!product) throw new Error('no product');
+      const result = await createCheckout(deps()).checkout(
+        order([buildLine(product, {}, 'c')], [{ method: 'cash', amount: '' }], added.customer),
+      );
+      if (result.status !== 'done') throw new Error(result.status);
+      const sale = await h.db.getOne<{ id: number }>('SELECT id FROM sales');
+      return { customer: added.customer, saleId: sale?.id ?? 0 };
+    }
+    const download = () =>
+      createCatalogueDownload({
+        db: h.db,
+        erp: h.client,
+        settings: h.settings,
+        throwIfCancelled: () => {},
+        log: h.log,
+      }).downloadFromErp();
+    const saleRow = () =>
+      h.db.getOne<{ customer_id: number | null; local_customer_id: number | null; sync_status: string }>(
+        'SELECT customer_id, local_customer_id, sync_status FROM sales',
+      );
+
+    it('whose upload fails twice, then a download runs, still goes up naming the customer', async () => {
+      const { customer } = await creditSaleToNewCustomer();
+      expect(await saleRow()).toMatchObject({ customer_id: null, local_customer_id: customer.id });
+      sim.faults.add({ kind: 'fail', path: '/connector/api/sell', method: 'POST', status: 503, times: 2 });
+
+      await h.uploader.uploadPendingRecords();
+      const uploaded = await h.db.getOne<{ id: number; remote_id: number }>(
+        'SELECT id, remote_id FROM customers',
+      );
+      expect(uploaded?.id).toBe(customer.id);
+      // The sale learns its customer's ERP id with the customer's upload.
+      expect(await saleRow()).toMatchObject({
+        customer_id: uploaded?.remote_id,
+        local_customer_id: customer.id,
+      });
+      await h.uploader.uploadPendingRecords();
+      expect(
+        await h.db.getOne("SELECT status, retry_count FROM sync_queue WHERE table_name = 'sales'"),
+      ).toEqual({
+        status: 'failed',
+        retry_count: 2,
+      });
+
+      await download();
+      await download();
+      expect(
+        await h.db.getOne('SELECT id FROM customers WHERE remote_id = ?', [uploaded?.remote_id ?? 0]),
+      ).toEqual({
+        id: customer.id,
+      });
+
+      await h.uploader.uploadPendingRecords();
+      expect(
+        await h.db.getOne("SELECT status, error_log FROM sync_queue WHERE table_name = 'sales'"),
+      ).toEqual({
+        status: 'synced',
+        error_log: null,
+      });
+      const sells = sim.inspect.received('sales');
+      expect(sells.map((r) => r.status)).toEqual([503, 503, 200]);
+      expect(sells[2].body).toMatchObject({ sells: [{ contact_id: uploaded?.remote_id }] });
+    });
+
+    it('keeps its customer in the history, in a return and in the rebuilt payload before the customer is uploaded', async () => {
+      const { customer, saleId } = await creditSaleToNewCustomer();
+      const [listed] = await loadSalesList(h.db);
+      expect(listed).toMatchObject({
+        customer_id: null,
+        local_customer_id: customer.id,
+        customer_name: 'Ruwan Silva',
+      });
+
+      // "Sync this sale now" with the outbox row lost rebuilds it: it waits for the customer.
+      await h.db.execute('DELETE FROM sync_queue WHERE table_name = ?', ['sales']);
+      const outcome = await resyncSale(
+        { id: saleId, remote_id: null, invoice_no: 'x' },
+        {
+          db: h.db,
+          syncNow: async () => {},
+          activeLocation: async () => COLOMBO,
+          now: () => DEVICE_NOW,
+          businessTime: (ms) => formatInZone(ms, 'Asia/Colombo'),
+        },
+      );
+      expect(outcome.status).toBe('done');
+      const rebuilt = await h.db.getOne<{ payload: string }>(
+        "SELECT payload FROM sync_queue WHERE table_name = 'sales'",
+      );
+      expect(JSON.parse(rebuilt?.payload ?? '{}')).toMatchObject({
+        contact_id: '',
+        _local_contact_id: customer.id,
+      });
+      await h.uploader.uploadPendingRecords();
+      const erpCustomer = await h.db.getOne<{ remote_id: number }>('SELECT remote_id FROM customers');
+      const [sell] = sim.inspect.received('sales');
+      expect(sell.body).toMatchObject({ sells: [{ contact_id: erpCustomer?.remote_id }] });
+      expect(sell.body).not.toHaveProperty('sells.0._local_contact_id');
+    });
   });
 });

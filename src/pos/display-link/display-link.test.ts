@@ -3,7 +3,7 @@ import { poleLinesFor } from '../../hardware/pole/pole-lines';
 import type { CartLine } from '../cart/cart-line';
 import type { CompletedSale } from '../checkout/completed-sale';
 import type { PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import {
   type DisplayFeedInput,
   displayCustomerName,

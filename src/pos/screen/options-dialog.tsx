@@ -1,5 +1,6 @@
+// The product options dialog: variation, lot, serial number, price, discount and warranty.
 import { useEffect, useId, useRef } from 'react';
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 import { Modal } from '../../ui/modal';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
 import type { DiscountType } from '../cart/cart-line';
@@ -8,9 +9,10 @@ import {
   editLineDialogView,
   type InfoField,
   type NewLineDialog,
+  expiredChoiceKind,
   newLineDialogView,
   type OptionsDialog,
-} from '../cart/options-dialog';
+} from '../cart/options-state';
 import type { TillRules } from '../cart/till-rules';
 
 export interface OptionsDialogProps {
@@ -149,6 +151,33 @@ function NewLineBody({
               ))}
             </div>
           )}
+        </section>
+      )}
+      {view.expired && (
+        <section className="vp-options-section vp-options-expired" aria-label={view.expired.title}>
+          <h3>{view.expired.title}</h3>
+          <p className="vp-options-warning" role="note">
+            {view.expired.warning}
+          </p>
+          <div className="vp-options-choices">
+            {view.expired.choices.map((choice) => (
+              <button
+                key={choice.value}
+                type="button"
+                className="vp-choice vp-choice-expired"
+                aria-pressed={choice.chosen}
+                onClick={() =>
+                  onChange(
+                    expiredChoiceKind(dialog) === 'lot'
+                      ? { ...dialog, chosenLot: choice.value }
+                      : { ...dialog, chosenExpiry: choice.value },
+                  )
+                }
+              >
+                {choice.label}
+              </button>
+            ))}
+          </div>
         </section>
       )}
     </>

@@ -1,9 +1,9 @@
 // The cart's display state. Every decision is taken by the cart rules; this hook only keeps their
 // answers and shows their messages.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { SignedInUser } from '../../app/signed-in-user';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { SignedInUser } from '../../core/signed-in-user';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { alert, confirm } from '../../ui/dialogs';
 import { addLine, type CartChange, needsDrawerGuard } from '../cart/add-line';
 import { addProduct } from '../cart/add-product';
@@ -17,7 +17,7 @@ import {
   type OptionsDialog,
   openEditDialog,
   replaceLine,
-} from '../cart/options-dialog';
+} from '../cart/options-state';
 import { setOrderDiscount } from '../cart/order-discount';
 import {
   CLEAR_CART_QUESTION,
@@ -29,8 +29,8 @@ import {
 } from '../cart/quantity';
 import { setLineServiceStaff } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import type { TillSaleState } from '../dialogs/use-selling-flow';
-import type { LocationRef, ProductRow } from '../rows';
+import type { TillSaleState } from '../dialogs/selling-flow-types';
+import type { LocationRef, ProductRow } from '../../core/rows';
 
 export interface TillCartDeps {
   db: Db;
@@ -39,6 +39,8 @@ export interface TillCartDeps {
   rules: TillRules;
   user: SignedInUser;
   currency: string;
+  /** Today's business date (YYYY-MM-DD), which tells expired lots apart. */
+  businessDate?: () => string;
   /** Asked before the first line goes into an empty cart; true adds nothing (the drawer is open). */
   drawerOpenGuard?: () => boolean;
 }
@@ -118,10 +120,11 @@ export function useTillCart(deps: TillCartDeps): TillCart {
     dialog,
     isBusy: () => linesRef.current.length > 0 || adding.current > 0 || dialogRef.current !== null,
     async addProduct(product, variationId) {
-      const { db, log, location } = depsRef.current;
+      const { db, log, location, businessDate } = depsRef.current;
       adding.current += 1;
       try {
-        const plan = await addProduct({ db, log, location }, product, variationId);
+        const today = businessDate?.() ?? null;
+        const plan = await addProduct({ db, log, location, today }, product, variationId);
         if (plan.kind === 'add') put(plan.product, plan.options);
         else setDialog(plan.dialog);
       } finally {

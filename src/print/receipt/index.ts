@@ -1,3 +1,4 @@
+// The receipt document in one place: data, labels, HTML and the sample.
 export {
   buildReceiptHtml,
   RECEIPT_AMOUNT_TOLERANCE,
@@ -23,7 +24,7 @@ export {
   RECEIPT_FONT_FAMILY,
   withBundledScriptFaces,
 } from './receipt-font-families';
-export { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';
+export { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 export {
   joinedLabel,
   labelText,

@@ -11,7 +11,8 @@ import {
   syncSignedInUser,
 } from './settings-steps';
 import type { CatalogueDownloadDeps, StepContext } from './types';
-import { errorMessage, isCancellation } from './values';
+import { isCancellation } from './values';
+import { errorText } from '../../core/errors';
 
 export type { CatalogueDownloadDeps } from './types';
 
@@ -43,7 +44,7 @@ const STEPS: readonly Step[] = [
 ];
 
 export function createCatalogueDownload(deps: CatalogueDownloadDeps): CatalogueDownload {
-  const { db, erp, settings, throwIfCancelled, log } = deps;
+  const { db, erp, settings, throwIfCancelled, cancelSignal, log } = deps;
   const ctx: StepContext = {
     db,
     erp,
@@ -52,7 +53,13 @@ export function createCatalogueDownload(deps: CatalogueDownloadDeps): CatalogueD
     log,
     get: async (path) => {
       throwIfCancelled();
-      return erp.apiGet(path);
+      try {
+        return await erp.apiGet(path, cancelSignal ? { signal: cancelSignal() } : undefined);
+      } catch (error) {
+        // A request ended by the user's cancel fails as the cancellation, not as a bad page.
+        throwIfCancelled();
+        throw error;
+      }
     },
     plainGet: (path) => erp.apiGet(path),
   };
@@ -64,7 +71,7 @@ export function createCatalogueDownload(deps: CatalogueDownloadDeps): CatalogueD
         await step.run(ctx);
       } catch (error) {
         if (isCancellation(error)) cancellation ??= error;
-        log.warn(step.failure, errorMessage(error));
+        log.warn(step.failure, errorText(error));
       }
     }
     log.info('ℹ️ Skipping suppliers sync (ignored per request)');

@@ -1,40 +1,44 @@
-// Staff, business locations and tax rates: each table is replaced in one transaction once its list
-// has arrived, so a failure leaves the old rows.
-import type { SqlParam } from '../../db/types';
-import { insertStatements } from './table-writes';
+// Staff, business locations and tax rates: each table is brought to the ERP's list in one
+// transaction once the list has arrived, so a failure leaves the old rows. Rows are matched by their
+// ERP id and keep their local one (the till's chosen location and tax rate stay put).
+import type { SqlParam } from '../../core/db-types';
+import { replaceStatements, type StagedTable } from './staging';
 import type { StepContext } from './types';
+import { locationCheck, staffCheck, taxRateCheck } from './item-checks';
 import { createItemTally } from './usable-items';
-import {
-  answerList,
-  decimal,
-  firstPresent,
-  idOrNull,
-  isPresent,
-  isRecord,
-  listOf,
-  textOrNull,
-  truthyFlag,
-} from './values';
+import { answerList, firstPresent, idOrNull, textOrNull, truthyFlag } from './values';
+import { hasValue, isJsonObject, listOf, toNumber } from '../../core/json';
 
 export const STAFF_PATH = '/connector/api/user';
 export const LOCATIONS_PATH = '/connector/api/business-location';
 export const TAX_RATES_PATH = '/connector/api/tax';
 
-const USER_INSERT = {
-  verb: 'INSERT OR REPLACE INTO users',
+export const STAGED_USERS: StagedTable = {
+  table: 'users',
+  staging: 'download_users',
   columns: ['remote_id', 'name', 'username', 'role', 'is_cmmsn_agnt', 'cmmsn_percent', 'sync_status'],
+  key: 'remote_id',
+  // A later user with the same e-mail replaces an earlier one.
+  unique: ['username'],
 };
-const LOCATION_INSERT = {
-  verb: 'INSERT INTO business_locations',
+export const STAGED_LOCATIONS: StagedTable = {
+  table: 'business_locations',
+  staging: 'download_business_locations',
   columns: ['remote_id', 'name', 'city', 'state', 'country', 'settings_json'],
+  key: 'remote_id',
 };
-const TAX_INSERT = { verb: 'INSERT OR REPLACE INTO tax_rates', columns: ['remote_id', 'name', 'amount'] };
+export const STAGED_TAX_RATES: StagedTable = {
+  table: 'tax_rates',
+  staging: 'download_tax_rates',
+  columns: ['remote_id', 'name', 'amount'],
+  key: 'remote_id',
+};
 
 export function staffRow(user: Record<string, unknown>): SqlParam[] {
-  const name = isPresent(user.first_name)
-    ? `${String(user.first_name)} ${isPresent(user.last_name) ? String(user.last_name) : ''}`.trim()
+  const name = hasValue(user.first_name)
+    ? `${String(user.first_name)} ${hasValue(user.last_name) ? String(user.last_name) : ''}`.trim()
     : String(firstPresent(user.name, user.username) ?? '');
-  const firstRole = Array.isArray(user.roles) && isRecord(user.roles[0]) ? user.roles[0] : undefined;
+  const firstRole = Array.isArray(user.roles) && isJsonObject(user.roles[0]) ? user.roles[0] : undefined;
   const role = String(firstPresent(firstRole?.name, user.role_name) ?? 'staff').toLowerCase();
   return [
     idOrNull(user.id),
@@ -42,25 +46,25 @@ export function staffRow(user: Record<string, unknown>): SqlParam[] {
     textOrNull(firstPresent(user.email, user.username)),
     role,
     truthyFlag(user.is_cmmsn_agnt),
-    decimal(user.cmmsn_percent),
+    toNumber(user.cmmsn_percent),
     'synced',
   ];
 }
 
 export async function syncStaff(ctx: StepContext): Promise<void> {
-  const tally = createItemTally('staff', ctx.log);
+  const tally = createItemTally('staff', ctx.log, staffCheck);
   const users = tally.take(answerList(await ctx.get(STAFF_PATH)));
   tally.finish();
   if (users.length === 0) return;
   ctx.throwIfCancelled();
-  await ctx.db.batch([{ sql: 'DELETE FROM users' }, ...insertStatements(USER_INSERT, users.map(staffRow))]);
+  await ctx.db.batch(replaceStatements(STAGED_USERS, users.map(staffRow)));
   ctx.log.info(`✅ Synced ${users.length} staff.`);
 }
 
 export async function syncLocations(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(LOCATIONS_PATH);
-  const tally = createItemTally('business locations', ctx.log);
-  const locations = tally.take(listOf(isRecord(answer) ? answer.data : undefined));
+  const tally = createItemTally('business locations', ctx.log, locationCheck);
+  const locations = tally.take(listOf(isJsonObject(answer) ? answer.data : undefined));
   tally.finish();
   if (locations.length === 0) {
     ctx.log.info('Business locations returned empty from ERP.');
@@ -75,17 +79,17 @@ export async function syncLocations(ctx: StepContext): Promise<void> {
     JSON.stringify(l),
   ]);
   ctx.throwIfCancelled();
-  await ctx.db.batch([{ sql: 'DELETE FROM business_locations' }, ...insertStatements(LOCATION_INSERT, rows)]);
+  await ctx.db.batch(replaceStatements(STAGED_LOCATIONS, rows));
   ctx.log.info(`✅ Synced ${locations.length} business locations.`);
 }
 
 export async function syncTaxRates(ctx: StepContext): Promise<void> {
-  const tally = createItemTally('tax rates', ctx.log);
+  const tally = createItemTally('tax rates', ctx.log, taxRateCheck);
   const rates = tally.take(answerList(await ctx.get(TAX_RATES_PATH)));
   tally.finish();
   if (rates.length === 0) return;
-  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), decimal(t.amount)]);
+  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), toNumber(t.amount)]);
   ctx.throwIfCancelled();
-  await ctx.db.batch([{ sql: 'DELETE FROM tax_rates' }, ...insertStatements(TAX_INSERT, rows)]);
+  await ctx.db.batch(replaceStatements(STAGED_TAX_RATES, rows));
   ctx.log.info(`✅ Synced ${rates.length} tax rates.`);
 }

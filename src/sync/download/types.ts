@@ -1,5 +1,6 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+// What the catalogue download and its steps are handed.
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { ErpClient } from '../erp-client';
 import type { SettingsAccess } from '../settings-access';
 
@@ -11,6 +12,8 @@ export interface CatalogueDownloadDeps {
   settings: SettingsAccess;
   /** Fails with `SyncCancelled` once the user cancelled; checked before each request and each delete. */
   throwIfCancelled: () => void;
+  /** Aborted when the user cancels, so a request under way ends at once. */
+  cancelSignal?: () => AbortSignal;
   log: Logger;
 }
 

@@ -1,5 +1,6 @@
 // Which ERP request an outbox row becomes, with the local look-ups it needs first.
-import type { UploadContext } from './context';
+import { outboxKindOf } from '../../db/outbox';
+import type { QueueRow, UploadContext } from './context';
 import { resolveSellLines } from './follow-ups';
 import {
   CASH_REGISTER_PATH,
@@ -9,44 +10,50 @@ import {
   expenseRequestBody,
   type ReturnRequestBody,
   registerCloseBody,
+  RETURN_PAYMENT_PATH,
   registerOpenBody,
+  returnPaymentBody,
   returnRequestBody,
   type SellRequestBody,
   sellRequestBody,
 } from './mappings';
-import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
+import { withTillReference } from './till-reference';
+import { toErpId } from './values';
+import { type JsonObject, hasValue, toNumber } from '../../core/json';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
-
-/** One row of the outbox as read. */
-export interface QueueRow {
-  id: number;
-  table_name: string;
-  record_id: number | null;
-  action: string;
-  payload: string | null;
-  status: string;
-  retry_count: number | null;
-  error_log: string | null;
-}
+export const CREDIT_NOTE_RETURN_NOT_UPLOADED = "Defer sync: the credit note's return is not in the ERP yet.";
 
 export type RowRequest =
   | { kind: 'sell'; body: SellRequestBody; invoiceNo: string }
   | { kind: 'return'; body: ReturnRequestBody }
-  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonRecord }
+  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonObject }
   | { kind: 'ignored' }
   | { kind: 'unmapped' };
 
 /** The ERP customer of a sale: the uploaded till customer, else the walk-in customer, if any. */
-async function saleContactId(ctx: UploadContext, payload: JsonRecord): Promise<number | undefined> {
+async function saleContactId(
+  ctx: UploadContext,
+  payload: JsonObject,
+  saleId: number | null,
+): Promise<number | undefined> {
   if (hasValue(payload.contact_id)) return undefined;
   if (hasValue(payload._local_contact_id)) {
+    const localId = toNumber(payload._local_contact_id, -1);
     const customer = await ctx.db.getOne<{ remote_id: unknown }>(
       'SELECT remote_id FROM customers WHERE id = ?',
-      [toNumber(payload._local_contact_id, -1)],
+      [localId],
     );
-    const remoteId = toErpId(customer?.remote_id);
+    // The sale itself learns the ERP id when its customer is uploaded.
+    const sale =
+      customer?.remote_id === null || customer?.remote_id === undefined
+        ? await ctx.db.getOne<{ customer_id: unknown }>(
+            'SELECT customer_id FROM sales WHERE id = ? AND local_customer_id = ?',
+            [saleId ?? -1, localId],
+          )
+        : null;
+    const remoteId = toErpId(customer?.remote_id) ?? toErpId(sale?.customer_id);
     if (remoteId === undefined) throw new Error(CUSTOMER_NOT_UPLOADED);
     return remoteId;
   }
@@ -70,40 +77,61 @@ async function localRemoteId(ctx: UploadContext, table: 'sales' | 'cash_register
   return toErpId(row?.remote_id);
 }
 
-async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRecord): Promise<RowRequest> {
+async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonObject): Promise<RowRequest> {
   const erpSaleId = toErpId(payload.transaction_id) ?? (await localRemoteId(ctx, 'sales', row.record_id));
   if (erpSaleId === undefined) throw new Error(PARENT_SALE_NOT_UPLOADED);
   const lines = await resolveSellLines(ctx, erpSaleId, payload, row.id);
   return { kind: 'return', body: returnRequestBody(payload, erpSaleId, lines) };
 }
 
+/** A refund or a redemption: a redemption waits for its credit note's return to reach the ERP. */
+async function returnPaymentRequest(ctx: UploadContext, payload: JsonObject): Promise<RowRequest> {
+  let sellReturnId = toErpId(payload.sell_return_id);
+  if (sellReturnId === undefined && hasValue(payload._cn_code)) {
+    const code = String(payload._cn_code);
+    const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
+      'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
+      [code],
+    );
+    sellReturnId = toErpId(note?.sell_return_remote_id);
+    if (sellReturnId === undefined) ctx.log.info(`Credit note ${code}: its return is not in the ERP yet`);
+  }
+  const body = returnPaymentBody(payload, sellReturnId);
+  if (!body) throw new Error(CREDIT_NOTE_RETURN_NOT_UPLOADED);
+  return { kind: 'record', method: 'POST', path: RETURN_PAYMENT_PATH, body: { ...body } };
+}
+
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
-  payload: JsonRecord,
+  payload: JsonObject,
   deviceNowMs: number,
 ): Promise<RowRequest> {
-  switch (row.table_name) {
-    case 'sales': {
-      if (row.action === 'CREATE_RETURN') return returnRequest(ctx, row, payload);
-      const contactId = await saleContactId(ctx, payload);
+  const kind = outboxKindOf(row.table_name, row.action);
+  switch (kind) {
+    case 'saleReturn':
+      return returnRequest(ctx, row, payload);
+    case 'sale': {
+      const contactId = await saleContactId(ctx, payload, row.record_id);
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customers':
-      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
-    case 'expenses':
+    case 'customer': {
+      const referenced = await withTillReference(ctx, row, payload);
+      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
+    }
+    case 'expense': {
+      const referenced = await withTillReference(ctx, row, payload);
       return {
         kind: 'record',
         method: 'POST',
         path: EXPENSE_PATH,
-        body: expenseRequestBody(payload, deviceNowMs),
+        body: expenseRequestBody(referenced, deviceNowMs),
       };
-    case 'cash_registers': {
-      if (row.action === 'OPEN') {
-        return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
-      }
-      if (row.action !== 'CLOSE') return { kind: 'unmapped' };
+    }
+    case 'registerOpen':
+      return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
+    case 'registerClose': {
       const remoteId = await localRemoteId(ctx, 'cash_registers', row.record_id);
       return remoteId === undefined
         ? { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerCloseBody(payload) }
@@ -114,9 +142,11 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
-    case 'purchases':
+    case 'returnPayment':
+      return returnPaymentRequest(ctx, payload);
+    case 'ignored':
       return { kind: 'ignored' };
-    default:
+    case null:
       return { kind: 'unmapped' };
   }
 }

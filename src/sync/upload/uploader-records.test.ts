@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
-import type { Db } from '../../db/types';
+import type { Db } from '../../core/db-types';
 import { PARENT_SALE_NOT_UPLOADED } from './requests';
 import {
   customerPayload,
@@ -25,6 +25,9 @@ import {
   rowOf,
 } from './testing/upload-harness';
 
+/** The till's own reference a created record carries, so that a resend names the same record. */
+const TILL_REFERENCE = expect.stringMatching(/^VP-[0-9A-F]{16}$/);
+
 let sim: ErpSim;
 let h: Harness;
 let items: Map<string, CatalogueItem>;
@@ -43,6 +46,19 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 const item = (sku: string) => items.get(sku)!;
+/** The till's row of a stand-in product, with its tracking flags. */
+const localProduct = (of: CatalogueItem, flags: Record<string, number>) =>
+  h.db.execute(
+    'INSERT INTO products (remote_id, variation_id, sku, enable_sr_no, is_imei_tracking, enable_expiry) VALUES (?, ?, ?, ?, ?, ?)',
+    [
+      of.product_id,
+      of.variation_id,
+      `SKU-${of.product_id}`,
+      flags.enable_sr_no ?? 0,
+      flags.is_imei_tracking ?? 0,
+      flags.enable_expiry ?? 0,
+    ],
+  );
 const bodiesOf = (kind: Parameters<ErpSim['inspect']['received']>[0]) =>
   sim.inspect.received(kind).map((r) => r.body as Record<string, unknown>);
 
@@ -71,6 +87,7 @@ describe('sales', () => {
   it('sends a phone sale, reports its IMEI sold and stores the ERP id and invoice number', async () => {
     const phone = item('SM-A155F');
     const serial = phone.serials[0];
+    await localProduct(phone, { is_imei_tracking: 1 });
     const saleId = await insertSale(h.db, 'TA1B-00001');
     const rowId = await queue(
       h.db,
@@ -98,6 +115,44 @@ describe('sales', () => {
       },
     ]);
     expect(h.log.lines.some((l) => l.includes('"status":"sold"'))).toBe(true);
+  });
+
+  it('reports only the numbers of serial and IMEI products as sold, never an expiry lot', async () => {
+    const phone = item('SM-A155F');
+    const medicine = item('PH-PAN500');
+    const bank = item('PB10K');
+    await localProduct(phone, { is_imei_tracking: 0, enable_sr_no: 1 });
+    await localProduct(medicine, { enable_expiry: 1 });
+    // A product the till does not know (yet) cannot be told apart from a lot: it is left out too.
+    const saleId = await insertSale(h.db, 'TA1B-00002');
+    await queue(
+      h.db,
+      'sales',
+      saleId,
+      'CREATE',
+      salePayload('TA1B-00002', [
+        { item: medicine, quantity: 1, unitPrice: 40, lotNo: 'P2401' },
+        { item: phone, quantity: 1, unitPrice: 54990, lotNo: phone.serials[1] },
+        { item: bank, quantity: 1, unitPrice: 4500, lotNo: 'L376-31' },
+      ]),
+    );
+    await h.uploader.uploadPendingRecords();
+    const [report] = bodiesOf('imei-sold');
+    expect(report.lines).toEqual([
+      { product_id: phone.product_id, variation_id: phone.variation_id, lot_no: phone.serials[1] },
+    ]);
+
+    // A sale of expiry lots alone sends no report at all.
+    const second = await insertSale(h.db, 'TA1B-00003');
+    await queue(
+      h.db,
+      'sales',
+      second,
+      'CREATE',
+      salePayload('TA1B-00003', [{ item: medicine, quantity: 1, unitPrice: 40, lotNo: 'P2407' }]),
+    );
+    await h.uploader.uploadPendingRecords();
+    expect(bodiesOf('imei-sold')).toHaveLength(1);
   });
 
   it("takes the ERP's invoice number when the sale carried none", async () => {
@@ -330,6 +385,7 @@ describe('customers, expenses and register shifts', () => {
         email: 'new.customer@example.lk',
         city: 'Kandy',
         address_line_1: 'Kandy',
+        contact_id: TILL_REFERENCE,
       },
     ],
     [
@@ -339,6 +395,7 @@ describe('customers, expenses and register shifts', () => {
       () => expensePayload(750),
       'expenses',
       {
+        ref_no: TILL_REFERENCE,
         location_id: 1,
         expense_category_id: 6,
         final_total: 750,

@@ -314,6 +314,27 @@ describe('a sale for a customer created on this till', () => {
     expect((await queueRow(h.db, rowId)).status).toBe('synced');
   });
 
+  it('finds its customer by the ERP id the sale learnt at the upload when the customer row is gone', async () => {
+    const customerId = await insertCustomer(h.db, 'Anura Bandara');
+    await queue(h.db, 'customers', customerId, 'CREATE', customerPayload('Anura Bandara'));
+    const { saleId, rowId } = await queueSale('TA1B-00101', { _local_contact_id: customerId });
+    await h.db.execute('UPDATE sales SET local_customer_id = ? WHERE id = ?', [customerId, saleId]);
+    sim.faults.add({ kind: 'fail', path: '/connector/api/sell', method: 'POST', status: 503, times: 1 });
+    await h.uploader.uploadPendingRecords();
+    const sale = await rowOf<{ customer_id: number }>(h.db, 'SELECT customer_id FROM sales WHERE id = ?', [
+      saleId,
+    ]);
+    expect(sale?.customer_id).toBeGreaterThan(0);
+
+    await h.db.execute('DELETE FROM customers WHERE id = ?', [customerId]);
+    await h.uploader.uploadPendingRecords();
+    expect((await queueRow(h.db, rowId)).status).toBe('synced');
+    const accepted = sim.inspect.received('sales').filter((r) => r.status < 300);
+    expect((accepted[0].body as { sells: Record<string, unknown>[] }).sells[0].contact_id).toBe(
+      sale?.customer_id,
+    );
+  });
+
   it.each<[string, [string, number | null, number][], number | null]>([
     [
       'the default customer first',

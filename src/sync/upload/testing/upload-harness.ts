@@ -2,8 +2,8 @@
 // real ERP client with a signed-in session, and a device clock the test moves by hand.
 import type { ErpSim } from '../../../../erp-sim/server';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
-import type { Db, Row, SqlParam } from '../../../db/types';
-import { createMemoryLogger } from '../../../host/logger';
+import type { Db, Row, SqlParam } from '../../../core/db-types';
+import { createMemoryLogger } from '../../../core/logger';
 import type { FetchLike } from '../../erp-client-types';
 import { createStack, DEVICE_EPOCH } from '../../testing/sync-stack';
 import { createUploader, type Uploader } from '../uploader';
@@ -21,6 +21,8 @@ export interface Harness {
   uploader: Uploader;
   log: ReturnType<typeof createMemoryLogger>;
   client: Awaited<ReturnType<typeof createStack>>['client'];
+  /** The signed-in settings record the client reads. */
+  settings: Awaited<ReturnType<typeof createStack>>['settings'];
   /** Requests the till sent, in order. */
   requests: Awaited<ReturnType<typeof createStack>>['requests'];
   /** Moves the device clock on. */
@@ -55,6 +57,7 @@ export async function createHarness(sim: ErpSim, baseUrl = sim.url): Promise<Har
     uploader,
     log,
     client: stack.client,
+    settings: stack.settings,
     requests: stack.requests,
     advance: (ms) => {
       deviceNow += ms;
