@@ -25,6 +25,7 @@ import {
   type SoldItem,
   salesSummary,
 } from './history';
+import { creditNoteBranch } from './voucher-branch';
 import {
   buildHistoryVoucherHtml,
   locationNameOf,
@@ -415,9 +416,8 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       const d = depsRef.current;
       try {
         setDetails(null);
-        setVoucher(
-          voucherPrintRecord(note, locationName(), new Date((d.now ?? Date.now)()).toLocaleString()),
-        );
+        const branch = (await creditNoteBranch(d.db, note.code)) || locationName();
+        setVoucher(voucherPrintRecord(note, branch, new Date((d.now ?? Date.now)()).toLocaleString()));
       } catch (error) {
         d.log.error('Error preparing print:', error);
         await d.alert('Could not prepare credit note for printing.');
