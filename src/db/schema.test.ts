@@ -60,3 +60,32 @@ describe('a database made before sales kept their location, shipping and refunds
     expect(db.prepare('SELECT amount_refunded FROM sale_items').get()).toEqual({ amount_refunded: null });
   });
 });
+
+describe('lookups of a sale by the invoice number this till generated', () => {
+  const lookups = [
+    'SELECT id FROM sales WHERE local_invoice_no = ?',
+    'SELECT MAX(id) FROM sales WHERE local_invoice_no = ?',
+  ];
+
+  it.each(lookups)('read the invoice-number index, not every sale: %s', (sql) => {
+    const db = new Database(':memory:');
+    for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
+    // An older database: sales already stored before the index step runs.
+    const insert = db.prepare('INSERT INTO sales (total_amount, local_invoice_no) VALUES (?, ?)');
+    for (let i = 1; i <= 50; i++) insert.run(i, `T4A1-${String(i).padStart(5, '0')}`);
+    const plan = () =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('T4A1-00007') as { detail: string }[])
+        .map((r) => r.detail)
+        .join(' | ');
+    expect(plan()).not.toContain('INDEX');
+    for (const statement of MIGRATION_STATEMENTS) {
+      try {
+        db.exec(statement);
+      } catch {
+        // column already there
+      }
+    }
+    expect(plan()).toContain('USING COVERING INDEX idx_sales_local_invoice_no');
+    expect(db.prepare(sql).pluck().get('T4A1-00007')).toBe(7);
+  });
+});

@@ -254,10 +254,12 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_remote_id ON products (remote_id)',
   // Covers the dashboard's low-stock count; replaces the plain stock index dropped above.
   'CREATE INDEX IF NOT EXISTS idx_products_low_stock ON products (stock_quantity, enable_stock)',
+  // Checkout finds its new sale by the invoice number it generated, several times per sale.
+  'CREATE INDEX IF NOT EXISTS idx_sales_local_invoice_no ON sales (local_invoice_no)',
 ];
 
 /** The index steps at the end of the migration list (one drops a replaced index); each succeeds on a new database too. */
-export const INDEX_MIGRATION_COUNT = 10;
+export const INDEX_MIGRATION_COUNT = 11;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (
