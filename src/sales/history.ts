@@ -140,8 +140,11 @@ function salesSql(where: string, tail: string): string {
   ${SALES_ORDER}${tail}`;
 }
 
+/** Every stored sale as the sales list reads it, newest first. */
+export const WHOLE_SALES_LIST_SQL = salesSql('', '');
+
 export async function loadSalesList(db: Db): Promise<HistorySale[]> {
-  return salesOf(await readTable(db, salesSql('', '')));
+  return salesOf(await readTable(db, WHOLE_SALES_LIST_SQL));
 }
 
 /** The sales rows of a table read, in its order. */

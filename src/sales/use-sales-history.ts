@@ -162,13 +162,15 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     const { db } = depsRef.current;
     setLoading(true);
     try {
+      // Sales Transactions without a search lists what the cards count: one scan of the sales, not two.
+      const counted = read.query.tab === 'returns' || read.query.search.trim() !== '' || !withSummary;
       const [count, first, totals] = await Promise.all([
-        countSales(db, read.query),
+        counted ? countSales(db, read.query) : null,
         loadSalesPage(db, read.query, 0),
         withSummary ? loadSalesSummary(db) : null,
       ]);
       if (generation !== read.generation) return;
-      setSalesCount(count);
+      setSalesCount(count ?? totals?.invoices ?? 0);
       setSalePages(new Map([[0, first]]));
       if (totals) setSummary(totals);
     } catch (error) {
