@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { CREATE_TABLE_STATEMENTS, INDEX_MIGRATION_COUNT, MIGRATION_STATEMENTS } from './schema';
 
 describe('schema', () => {
-  it('creates 14 tables and 36 column steps plus the index steps, only the two credit note columns and the indexes succeeding on a new database', () => {
+  it('creates 14 tables and 38 column steps plus the index steps, only the two credit note columns and the indexes succeeding on a new database', () => {
     const db = new Database(':memory:');
     for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
     expect(CREATE_TABLE_STATEMENTS).toHaveLength(14);
-    expect(MIGRATION_STATEMENTS).toHaveLength(36 + INDEX_MIGRATION_COUNT);
+    expect(MIGRATION_STATEMENTS).toHaveLength(38 + INDEX_MIGRATION_COUNT);
     const applied: string[] = [];
     for (const sql of MIGRATION_STATEMENTS) {
       try {

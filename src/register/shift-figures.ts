@@ -3,12 +3,14 @@
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
 import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
+import { CREDIT_NOTE_METHOD, storedPaymentSums } from './shift-payments';
+
+export { CREDIT_NOTE_METHOD };
 
 /** Sums this small or smaller are not listed as a payment method. */
 export const METHOD_SHOWN_ABOVE = 0.004;
 export const UNKNOWN_PRODUCT = 'Unknown Product';
 export const NO_SKU = 'N/A';
-export const CREDIT_NOTE_METHOD = 'credit_note';
 
 /** The shift the report is about, as the till holds it. */
 export interface ShiftRef {
@@ -105,6 +107,21 @@ export function emptyPaymentSums(): PaymentSums {
   return { order: [], sums: new Map() };
 }
 
+/** The method sums from each sale's outbox payload, for a shift with sales stored before checkout kept its payments. */
+export async function payloadPaymentSums(db: Db, since: string, log: Logger): Promise<PaymentSums> {
+  const sums = emptyPaymentSums();
+  const sales = await db.query<{ payload: unknown }>(
+    "SELECT payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ? ORDER BY id",
+    [since],
+  );
+  for (const row of sales) {
+    const payload = tryParseJson(row.payload);
+    if (isJsonObject(payload)) addSalePayments(sums, payload);
+    else log.error('Error reading sale payload:', 'an outbox row could not be read');
+  }
+  return sums;
+}
+
 /** `expected_cash` of the figures. */
 export function expectedCash(
   opening: number,
@@ -183,16 +200,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
     [since],
   );
 
-  const sums = emptyPaymentSums();
-  const sales = await db.query<{ payload: unknown }>(
-    "SELECT payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ? ORDER BY id",
-    [since],
-  );
-  for (const row of sales) {
-    const payload = tryParseJson(row.payload);
-    if (isJsonObject(payload)) addSalePayments(sums, payload);
-    else log.error('Error reading sale payload:', 'an outbox row could not be read');
-  }
+  const sums = (await storedPaymentSums(db, since, log)) ?? (await payloadPaymentSums(db, since, log));
 
   const returns: ShiftReturn[] = [];
   const returnRows = await db.query<{ record_id: unknown; payload: unknown }>(
@@ -223,15 +231,19 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
     movements.filter((m) => m.transaction_type === type).reduce((s, m) => s + m.amount, 0);
 
   const productRows = await db.query<Record<string, unknown>>(
-    `SELECT p.name AS name, p.sku AS sku, SUM(si.quantity) AS quantity, SUM(si.total) AS total
-     FROM sale_items si
-     JOIN sales s ON s.id = si.sale_id
+    // The lines summed per product id first, so each product is looked up once, not once per line.
+    `WITH lines AS (
+       SELECT si.product_id AS pid, SUM(si.quantity) AS quantity, SUM(si.total) AS total, MIN(si.id) AS first
+       FROM sale_items si JOIN sales s ON s.id = si.sale_id
+       WHERE s.created_at >= ?
+       GROUP BY si.product_id)
+     SELECT p.name AS name, p.sku AS sku, SUM(lines.quantity) AS quantity, SUM(lines.total) AS total
+     FROM lines
      LEFT JOIN products p ON p.id = COALESCE(
-       (SELECT pr.id FROM products pr WHERE pr.remote_id = si.product_id LIMIT 1),
-       (SELECT pl.id FROM products pl WHERE pl.id = si.product_id AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
-     WHERE s.created_at >= ?
+       (SELECT pr.id FROM products pr WHERE pr.remote_id = lines.pid LIMIT 1),
+       (SELECT pl.id FROM products pl WHERE pl.id = lines.pid AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
      GROUP BY p.name, p.sku
-     ORDER BY MIN(si.id)`,
+     ORDER BY MIN(lines.first)`,
     [since],
   );
   const productsSold: ProductSold[] = productRows.map((r) => ({
