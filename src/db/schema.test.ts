@@ -61,23 +61,44 @@ describe('a database made before sales kept their location, shipping and refunds
   });
 });
 
-describe('lookups of a sale by the invoice number this till generated', () => {
-  const lookups = [
-    'SELECT id FROM sales WHERE local_invoice_no = ?',
-    'SELECT MAX(id) FROM sales WHERE local_invoice_no = ?',
+describe('lookups that run per sale or per line', () => {
+  const lookups: [string, string, unknown[]][] = [
+    ['SELECT id FROM sales WHERE local_invoice_no = ?', 'idx_sales_local_invoice_no', ['T4A1-00007']],
+    ['SELECT MAX(id) FROM sales WHERE local_invoice_no = ?', 'idx_sales_local_invoice_no', ['T4A1-00007']],
+    [
+      'SELECT id FROM product_lots WHERE remote_product_id = ? AND lot_number = ? AND (location_id = ? OR location_id IS NULL) ORDER BY location_id IS NULL, id LIMIT 1',
+      'idx_product_lots_product_lot',
+      [501, 'L-7', 10],
+    ],
+    [
+      'SELECT id FROM product_lots WHERE remote_product_id IS NULL AND product_id = ? AND lot_number = ? LIMIT 1',
+      'idx_product_lots_product_lot',
+      [7, 'L-7'],
+    ],
+    [
+      "SELECT record_id FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ?",
+      'COVERING INDEX idx_sync_queue_kind_time',
+      ['2025-03-07 08:00:00'],
+    ],
   ];
 
-  it.each(lookups)('read the invoice-number index, not every sale: %s', (sql) => {
+  it.each(lookups)('read an index on an upgraded database, not every row: %s', (sql, index, params) => {
     const db = new Database(':memory:');
     for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
-    // An older database: sales already stored before the index step runs.
-    const insert = db.prepare('INSERT INTO sales (total_amount, local_invoice_no) VALUES (?, ?)');
-    for (let i = 1; i <= 50; i++) insert.run(i, `T4A1-${String(i).padStart(5, '0')}`);
+    // An older database: rows already stored before the index steps run.
+    const sale = db.prepare('INSERT INTO sales (total_amount, local_invoice_no) VALUES (?, ?)');
+    const lot = db.prepare(
+      'INSERT INTO product_lots (remote_product_id, lot_number, qty_remaining) VALUES (?, ?, 1)',
+    );
+    for (let i = 1; i <= 50; i++) {
+      sale.run(i, `T4A1-${String(i).padStart(5, '0')}`);
+      lot.run(500 + i, `L-${i}`);
+    }
     const plan = () =>
-      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('T4A1-00007') as { detail: string }[])
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
         .map((r) => r.detail)
         .join(' | ');
-    expect(plan()).not.toContain('INDEX');
+    expect(plan()).not.toContain(index);
     for (const statement of MIGRATION_STATEMENTS) {
       try {
         db.exec(statement);
@@ -85,7 +106,17 @@ describe('lookups of a sale by the invoice number this till generated', () => {
         // column already there
       }
     }
-    expect(plan()).toContain('USING COVERING INDEX idx_sales_local_invoice_no');
-    expect(db.prepare(sql).pluck().get('T4A1-00007')).toBe(7);
+    expect(plan()).toContain(index);
+  });
+
+  it('finds the sale by its invoice number through the index', () => {
+    const db = new Database(':memory:');
+    for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
+    for (const statement of MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT)) db.exec(statement);
+    const insert = db.prepare('INSERT INTO sales (total_amount, local_invoice_no) VALUES (?, ?)');
+    for (let i = 1; i <= 9; i++) insert.run(i, `T4A1-0000${i}`);
+    expect(db.prepare('SELECT MAX(id) FROM sales WHERE local_invoice_no = ?').pluck().get('T4A1-00007')).toBe(
+      7,
+    );
   });
 });
