@@ -10,7 +10,7 @@ import {
   MIGRATION_STATEMENTS,
   WIPED_TABLES,
 } from './schema';
-import type { Db, ExecuteResult, Row, SqlParam, SqlStatement, SqlValue } from './types';
+import type { Db, ExecuteResult, Row, RowTable, SqlParam, SqlStatement, SqlValue } from './types';
 
 export interface SessionStore {
   getItem(key: string): string | null;
@@ -164,9 +164,30 @@ export function createLocalDatabase(deps: LocalDatabaseDeps): LocalDatabase {
     return rows[0] ?? null;
   }
 
+  /** The in-app compact read: the plugin's own where it has one, else `query` put in that form. */
+  async function queryRows(sql: string, params?: readonly SqlParam[]): Promise<RowTable> {
+    const conn = connection;
+    if (!conn?.queryRows) {
+      const rows = await query(sql, params);
+      const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+      return { columns, rows: rows.map((row) => columns.map((column) => row[column])) };
+    }
+    let values: SqlValue[] = [];
+    try {
+      values = normalizeParams(params);
+      return await conn.queryRows(sql, values);
+    } catch (error) {
+      const message = errorMessage(error);
+      log.error('DB query failed:', message, sql, values);
+      alertOncePerRun(QUERY_ERROR_FLAG, `DB Query Error: ${message}`);
+      return { columns: [], rows: [] };
+    }
+  }
+
   const db: Db = { query, execute, batch, getOne };
   const queryDbRows = desktopHost?.queryDbRows?.bind(desktopHost);
   if (queryDbRows) db.queryRows = (sql, params) => queryDbRows(sql, normalizeParams(params));
+  else if (!desktopHost && plugin) db.queryRows = queryRows;
 
   async function connect(manager: SqliteConnectionManager): Promise<SqliteConnection> {
     try {

@@ -1,7 +1,7 @@
 // The database worker's work, apart from the worker itself: opens one SQLite file through a handed-in
 // opener and answers the page's requests on it. Runs on sqlite-wasm's in-memory build in the tests.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from '../../db/types';
+import type { Row, RowTable, SqlValue } from '../../db/types';
 import type { RunAnswer, SetStatement, WorkerAnswer, WorkerRequest } from './protocol';
 
 export interface DatabaseFiles {
@@ -34,6 +34,19 @@ export function createWorkerEngine(files: DatabaseFiles) {
 
   function query(sql: string, values: readonly SqlValue[]): Row[] {
     return current().exec({ sql, bind: bindable(values), rowMode: 'object', returnValue: 'resultRows' });
+  }
+
+  // Value lists and the names once: a large answer crosses to the page without a key per value.
+  function queryRows(sql: string, values: readonly SqlValue[]): RowTable {
+    const columns: string[] = [];
+    const rows = current().exec({
+      sql,
+      bind: bindable(values),
+      rowMode: 'array',
+      returnValue: 'resultRows',
+      columnNames: columns,
+    });
+    return { columns, rows };
   }
 
   function lastInsertId(target: Database): number {
@@ -77,6 +90,8 @@ export function createWorkerEngine(files: DatabaseFiles) {
           return { id: request.id, ok: true };
         case 'query':
           return { id: request.id, ok: true, rows: query(request.sql, request.values) };
+        case 'queryRows':
+          return { id: request.id, ok: true, table: queryRows(request.sql, request.values) };
         case 'run':
           return { id: request.id, ok: true, run: run(request.sql, request.values) };
         case 'executeSet':
