@@ -22,7 +22,16 @@ export interface RunAnswer {
 }
 
 export type WorkerAnswer =
-  | { id: number; ok: true; rows?: Row[]; table?: RowTable; run?: RunAnswer; bytes?: Uint8Array }
+  | {
+      id: number;
+      ok: true;
+      rows?: Row[];
+      table?: RowTable;
+      /** A compact read as its column names and every row's values in one JSON text of lists. */
+      tableText?: { columns: string[]; rowsJson: string };
+      run?: RunAnswer;
+      bytes?: Uint8Array;
+    }
   | { id: number; ok: false; error: string };
 
 /** Sent once by the worker when it cannot start its database at all. */

@@ -92,6 +92,12 @@ function createConnection(channel: WorkerChannel, name: string): SqliteConnectio
     },
     async queryRows(sql: string, values: readonly SqlValue[] = []) {
       const answer = await channel.send({ kind: 'queryRows', sql, values });
+      if (answer.tableText) {
+        return {
+          columns: answer.tableText.columns,
+          rows: JSON.parse(answer.tableText.rowsJson) as unknown[][],
+        };
+      }
       return answer.table ?? { columns: [], rows: [] };
     },
     async run(sql: string, values: readonly SqlValue[] = []) {

@@ -4,6 +4,8 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Row, RowTable, SqlValue } from '../../db/types';
 import type { RunAnswer, SetStatement, WorkerAnswer, WorkerRequest } from './protocol';
 
+type TableText = { columns: string[]; rowsJson: string };
+
 export interface DatabaseFiles {
   open(name: string): Database;
   /** Keeps the file `name` as `asideName` and removes `name`, so a new empty file can take its place. */
@@ -37,16 +39,35 @@ export function createWorkerEngine(files: DatabaseFiles) {
   }
 
   // Value lists and the names once: a large answer crosses to the page without a key per value.
-  function queryRows(sql: string, values: readonly SqlValue[]): RowTable {
+  // SQLite writes each row as one JSON list and the page parses them all at once, far less work
+  // than reading every value out one by one here; a statement that cannot be a subquery, or a row
+  // JSON cannot hold (a blob), is read value by value instead.
+  function queryRows(sql: string, values: readonly SqlValue[]): { table?: RowTable; tableText?: TableText } {
+    const target = current();
     const columns: string[] = [];
-    const rows = current().exec({
-      sql,
-      bind: bindable(values),
-      rowMode: 'array',
-      returnValue: 'resultRows',
-      columnNames: columns,
-    });
-    return { columns, rows };
+    const statement = target.prepare(sql);
+    try {
+      columns.push(...statement.getColumnNames());
+    } finally {
+      statement.finalize();
+    }
+    if (columns.length > 0) {
+      const names = columns.map((_, index) => `c${index}`).join(', ');
+      const body = sql.replace(/[\s;]+$/, '');
+      try {
+        const texts = target.exec({
+          sql: `WITH answer(${names}) AS (${body}\n) SELECT json_array(${names}) FROM answer`,
+          bind: bindable(values),
+          rowMode: 0,
+          returnValue: 'resultRows',
+        }) as string[];
+        return { tableText: { columns, rowsJson: `[${texts.join(',')}]` } };
+      } catch {
+        // read value by value below
+      }
+    }
+    const rows = target.exec({ sql, bind: bindable(values), rowMode: 'array', returnValue: 'resultRows' });
+    return { table: { columns, rows } };
   }
 
   function lastInsertId(target: Database): number {
@@ -91,7 +112,7 @@ export function createWorkerEngine(files: DatabaseFiles) {
         case 'query':
           return { id: request.id, ok: true, rows: query(request.sql, request.values) };
         case 'queryRows':
-          return { id: request.id, ok: true, table: queryRows(request.sql, request.values) };
+          return { id: request.id, ok: true, ...queryRows(request.sql, request.values) };
         case 'run':
           return { id: request.id, ok: true, run: run(request.sql, request.values) };
         case 'executeSet':
