@@ -153,9 +153,10 @@ describe.each(PATHS.filter(([name]) => name !== 'desktop bridge'))(
     it('reads what a JSON list cannot hold, and a pragma, value by value', async () => {
       const { db } = await makePath();
       const blob = await db.queryRows?.("SELECT x'00ff' AS b, 1.5 AS n");
-      expect(blob?.columns).toEqual(['b', 'n']);
-      expect([...(blob?.rows[0][0] as Uint8Array)]).toEqual([0, 255]);
-      expect(blob?.rows[0][1]).toBe(1.5);
+      if (!blob) throw new Error('no compact read');
+      expect(blob.columns).toEqual(['b', 'n']);
+      expect([...(blob.rows[0][0] as Uint8Array)]).toEqual([0, 255]);
+      expect(blob.rows[0][1]).toBe(1.5);
       const pragma = await db.queryRows?.('PRAGMA table_info(tax_rates)');
       expect(pragma?.rows.map((row) => row[pragma.columns.indexOf('name')])).toEqual([
         'id',
