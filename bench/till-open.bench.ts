@@ -17,7 +17,7 @@ import { createMemorySession } from '../src/db/testing/memory-db';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
 import { createMemoryLogger } from '../src/host/logger';
 import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
-import { loadProducts, TILL_PRODUCTS_SQL } from '../src/pos/catalogue/load-till-data';
+import { loadProducts, TILL_PRODUCT_COLUMNS, TILL_PRODUCTS_SQL } from '../src/pos/catalogue/load-till-data';
 import { residentBytes, startErpProcess } from './support/erp-process';
 import { startHostProcess } from './support/host-process';
 import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';
@@ -82,7 +82,8 @@ async function tillOpenInBrowser(page: Page): Promise<number> {
 
 /**
  * The floor of a till open: a bare select of the till's columns on the host's database file in this
- * process, plus the bytes of its rows sent over loopback to a server that only reads them.
+ * process (SQLite writing each row's JSON), plus those bytes sent over loopback to a server that only
+ * reads them.
  */
 async function floorMs(dataDir: string): Promise<number> {
   const server = createServer((request, response) => {
@@ -93,12 +94,18 @@ async function floorMs(dataDir: string): Promise<number> {
   const { port } = server.address() as AddressInfo;
   const database = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const statement = database.prepare(TILL_PRODUCTS_SQL).raw(true);
-    const started = performance.now();
-    const body = JSON.stringify(statement.all());
+    // SQLite reads every value and writes the row's bytes itself: the cheapest way to have them.
+    const statement = database
+      .prepare(`SELECT json_array(${TILL_PRODUCT_COLUMNS.join(', ')}) FROM (${TILL_PRODUCTS_SQL})`)
+      .pluck();
+    let started = performance.now();
+    const texts = statement.all() as string[];
+    const selectMs = performance.now() - started;
+    const body = Buffer.from(`[${texts.join(',')}]`);
+    started = performance.now();
     const answer = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body });
     await answer.text();
-    return performance.now() - started;
+    return selectMs + performance.now() - started;
   } finally {
     database.close();
     await new Promise<void>((done) => server.close(() => done()));
