@@ -80,6 +80,16 @@ describe('lookups that run per sale or per line', () => {
       'COVERING INDEX idx_sync_queue_kind_time',
       ['2025-03-07 08:00:00'],
     ],
+    [
+      "SELECT * FROM sync_queue WHERE (status = 'pending' OR (status = 'failed' AND COALESCE(retry_count, 0) < ?)) ORDER BY id ASC LIMIT ?",
+      'USING INDEX idx_sync_queue_status (status=?)',
+      [3, 20],
+    ],
+    [
+      'SELECT COUNT(*) AS count FROM sync_queue WHERE status IS NOT ?',
+      'COVERING INDEX idx_sync_queue_status',
+      ['synced'],
+    ],
   ];
 
   it.each(lookups)('read an index on an upgraded database, not every row: %s', (sql, index, params) => {

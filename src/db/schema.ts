@@ -266,10 +266,13 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sync_queue_kind_time ON sync_queue (table_name, action, created_at, record_id)',
   // Checkout takes stock from a product's lot, and the serials download looks lots up, by product and number.
   'CREATE INDEX IF NOT EXISTS idx_product_lots_product_lot ON product_lots (remote_product_id, lot_number)',
+  // The outbox keeps every synced row: each upload run, after every sale, finds the few waiting ones
+  // without reading all of them, and the waiting count reads the index alone.
+  'CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue (status, id)',
 ];
 
 /** The index steps at the end of the migration list (one drops a replaced index); each succeeds on a new database too. */
-export const INDEX_MIGRATION_COUNT = 13;
+export const INDEX_MIGRATION_COUNT = 14;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (
