@@ -123,4 +123,17 @@ describe('the shift payments summed by the database', () => {
     expect(report.figures).toMatchObject({ cash_total: 1200, expected_cash: 2200 });
     expect(log.lines.some((line) => line.includes('could not be summed by the database'))).toBe(true);
   });
+
+  it('an in-app database that answers a failed statement with no rows leaves the report to the payloads', async () => {
+    await sell({ payments: [cash(1500)], change: 300 }, true);
+    const swallowing = {
+      ...t.db,
+      query: (sql: string, params?: unknown[]) =>
+        sql.includes('json_') ? Promise.resolve([]) : t.db.query(sql, params as never),
+      getOne: async (sql: string, params?: unknown[]) =>
+        sql.includes('json_') ? null : t.db.getOne(sql, params as never),
+    } as typeof t.db;
+    const report = await loadShiftFigures(swallowing, SHIFT, createMemoryLogger());
+    expect(report.figures).toMatchObject({ cash_total: 1200, expected_cash: 2200 });
+  });
 });

@@ -40,7 +40,10 @@ const METHOD_SUMS_SQL = `WITH ${SHIFT_SALES}, ${PAID}
     ELSE 0 END AS change
   FROM paid GROUP BY method ORDER BY first`;
 
-const UNSTORED_SQL = `WITH ${SHIFT_SALES} SELECT COUNT(*) AS n FROM shift WHERE change IS NULL OR payments IS NULL`;
+// Always one row where the engine has JSON functions; the in-app database answers a failed
+// statement with no rows, so no row means the sums cannot be made here.
+const UNSTORED_SQL = `WITH ${SHIFT_SALES}
+  SELECT COUNT(*) AS n, json_array_length('[]') AS json FROM shift WHERE change IS NULL OR payments IS NULL`;
 
 /**
  * The method sums from the columns checkout stores; null when a sale of the shift has none, or when
@@ -50,7 +53,7 @@ export async function storedPaymentSums(db: Db, since: string, log?: Logger): Pr
   let rows: { method: unknown; amount: unknown; change: unknown }[];
   try {
     const unstored = await db.getOne<{ n: unknown }>(UNSTORED_SQL, [since]);
-    if (toNumber(unstored?.n) > 0) return null;
+    if (unstored === null || toNumber(unstored.n) > 0) return null;
     rows = await db.query(METHOD_SUMS_SQL, [since]);
   } catch (error) {
     log?.warn('Shift payments could not be summed by the database:', error);
