@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{src,desktop,erp-sim,tools,bench,scripts}/**/*.test.ts'],
+          include: ['{src,desktop,erp-sim,tools,bench,scripts,packaging}/**/*.test.ts'],
           testTimeout: 20_000,
         },
       },

@@ -4,11 +4,11 @@ import type Database from 'better-sqlite3';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
 import type { Logger } from '../src/host/logger';
 import type { DisplayService } from './display/display-service';
-import type { HostDbOperations } from './host-database';
 import { createHeldSecrets } from './held-secrets';
 import type { EventHub } from './host-events';
 import type { KeyValueFile } from './key-value-file';
-import type { RpcHandlers } from './rpc';
+import type { PageSqlRunner } from './page-sql/page-sql-runner';
+import { JsonText, type RpcHandlers } from './rpc';
 import { mergePageRecord, pageView, type SettingsStore } from './settings-store';
 import type { ErpExchange } from './sync/erp-exchange';
 import type { HostUpdater } from './update/updater';
@@ -23,7 +23,8 @@ import {
 export interface HostContext {
   dataDir: string;
   database: Database.Database;
-  db: HostDbOperations;
+  /** Where the page's statements run, each within its limits. */
+  pageSql: PageSqlRunner;
   settings: SettingsStore;
   storage: KeyValueFile;
   events: EventHub;
@@ -47,7 +48,7 @@ export function saveAndAnnounce(
 }
 
 export function createBridgeHandlers(context: HostContext): RpcHandlers {
-  const { db, settings, storage } = context;
+  const { pageSql, settings, storage } = context;
   const held = createHeldSecrets();
   return {
     getSettings: () => pageView(settings.load()),
@@ -56,11 +57,11 @@ export function createBridgeHandlers(context: HostContext): RpcHandlers {
         context,
         mergePageRecord(settings.load(), record, (value) => held.resolve(value)),
       ),
-    queryDb: (sql, params) => db.query(sql, params),
-    queryDbRows: (sql, params) => db.queryRows(sql, params),
-    executeDb: (sql, params) => db.execute(sql, params),
-    batchDb: (statements) => db.batch(statements),
-    wipeDb: () => db.wipe(),
+    queryDb: async (sql, params) => new JsonText(await pageSql.queryJson(sql, params)),
+    queryDbRows: (sql, params) => pageSql.queryRows(sql, params),
+    executeDb: (sql, params) => pageSql.execute(sql, params),
+    batchDb: (statements) => pageSql.batch(statements),
+    wipeDb: () => pageSql.wipe(),
     storageSet: (key, value) => storage.set(key, value),
     storageRemove: (key) => storage.remove(key),
     getInstallationId: () => context.installationId,

@@ -2,8 +2,10 @@
 // one probe a row: every row must be refused, give away no secret, and leave the host serving.
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopBootData } from '../src/host/desktop-bridge-client';
+import { DATABASE_FILE } from './host-database';
 import { MAX_RPC_BODY_BYTES } from './rpc';
 import {
   callRpc,
@@ -174,6 +176,26 @@ const PROBES: [string, Probe][] = [
     { send: () => rpc('executeDb', ['PRAGMA writable_schema = ON', []]) },
   ],
   ['a pragma that lists attached files', { send: () => rpc('queryDb', ['PRAGMA database_list', []]) }],
+  // Transaction control: only a batch is a transaction
+  ['BEGIN through executeDb', { send: () => rpc('executeDb', ['BEGIN', []]) }],
+  ['BEGIN IMMEDIATE through queryDb', { send: () => rpc('queryDb', ['begin immediate', []]) }],
+  ['ROLLBACK through executeDb', { send: () => rpc('executeDb', ['ROLLBACK', []]) }],
+  ['COMMIT through queryDbRows', { send: () => rpc('queryDbRows', ['COMMIT', []]) }],
+  ['END behind a comment', { send: () => rpc('executeDb', ['-- done\nEND TRANSACTION', []]) }],
+  ['SAVEPOINT through executeDb', { send: () => rpc('executeDb', ['SAVEPOINT s1', []]) }],
+  ['RELEASE through executeDb', { send: () => rpc('executeDb', ['RELEASE s1', []]) }],
+  [
+    'COMMIT inside a batch',
+    {
+      send: () =>
+        rpc('batchDb', [
+          [
+            { sql: "INSERT INTO sales (invoice_no) VALUES ('PROBE-HALF')", params: [] },
+            { sql: 'COMMIT', params: [] },
+          ],
+        ]),
+    },
+  ],
   ['two statements in one call', { send: () => rpc('executeDb', ["SELECT 1; ATTACH 'x.db' AS x", []]) }],
   ['a parameter that is an object', { send: () => rpc('queryDb', ['SELECT ?', [{ sql: 'x' }]]) }],
   // Bodies
@@ -262,6 +284,27 @@ describe('probes against the desktop host', () => {
       headers: { Cookie: cookie, Origin: `http://${own()}` },
     });
     expect(page.status).toBe(200);
+  });
+
+  it('a page-sent BEGIN or ROLLBACK leaves every batch committed when it answers', async () => {
+    const file = join(host.dataDir, DATABASE_FILE);
+    const onDisk = (invoice: string) => {
+      const reader = new Database(file, { readonly: true });
+      try {
+        return reader.prepare('SELECT COUNT(*) AS n FROM sales WHERE invoice_no = ?').get(invoice);
+      } finally {
+        reader.close();
+      }
+    };
+    expect((await rpc('executeDb', ['BEGIN', []])).status).toBe(400);
+    await callRpc(host.port, boot.secret, 'batchDb', [
+      [{ sql: 'INSERT INTO sales (invoice_no) VALUES (?)', params: ['PROBE-1'] }],
+    ]);
+    // Another connection sees it: no transaction was left open around it.
+    expect(onDisk('PROBE-1')).toEqual({ n: 1 });
+    expect((await rpc('executeDb', ['ROLLBACK', []])).status).toBe(400);
+    expect(onDisk('PROBE-1')).toEqual({ n: 1 });
+    expect(onDisk('PROBE-HALF')).toEqual({ n: 0 });
   });
 
   it('the page itself, let in, gets the settings without a single secret', async () => {

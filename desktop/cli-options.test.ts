@@ -70,6 +70,10 @@ describe('parseCliOptions', () => {
     ['an unknown flag', ['--verbose']],
     ['an update feed outside the feed folder', ['--update-feed', 'https://u.example/apps/other/']],
     ['an update feed that is not http', ['--update-feed', 'file:///apps/vantro-pos/']],
+    [
+      'an update feed over plain http to another machine',
+      ['--update-feed', 'http://u.example/apps/vantro-pos/'],
+    ],
   ])('refuses %s', (_label, argv) => {
     expect(() => parseCliOptions(argv, ENV)).toThrow(CliError);
   });

@@ -112,7 +112,7 @@ export function parseCliOptions(argv: string[], env: NodeJS.ProcessEnv = process
     const base = normaliseFeedBase(updateFeed);
     if (!base)
       throw new CliError(
-        `--update-feed must be an http(s) address ending in /apps/vantro-pos/, got "${updateFeed}"`,
+        `--update-feed must be an https address (plain http only on this machine) ending in /apps/vantro-pos/, got "${updateFeed}"`,
       );
     options.updateFeed = base;
   }

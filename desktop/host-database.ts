@@ -13,6 +13,12 @@ export const DATABASE_FILE = `${DATABASE_NAME}.db`;
 export type BoundValue = string | number | null;
 
 export class SqlParamError extends Error {}
+/** A page's answer past the size it may have; the statement is stopped at that point. */
+export class ResultTooLargeError extends Error {}
+
+export function resultTooLargeMessage(maxBytes: number): string {
+  return `The query's answer is larger than ${Math.round(maxBytes / (1024 * 1024))} MB and was refused; ask for fewer rows`;
+}
 
 /** Absent → NULL, booleans → 1/0; anything that is not a plain SQL value is refused. */
 export function normaliseParams(params: readonly unknown[] | undefined): BoundValue[] {
@@ -80,8 +86,26 @@ function run(
   return { changes: info.changes, id: toNumber(info.lastInsertRowid) };
 }
 
+/** Adds up the texts' lengths and stops at the first that goes over `maxBytes`. */
+function capped(texts: Iterable<string>, maxBytes: number): string[] {
+  const kept: string[] = [];
+  let size = 0;
+  for (const text of texts) {
+    size += text.length + 1;
+    if (size > maxBytes) throw new ResultTooLargeError(resultTooLargeMessage(maxBytes));
+    kept.push(text);
+  }
+  return kept;
+}
+
+function* jsonOf(rows: Iterable<unknown>): Generator<string> {
+  for (const row of rows) yield JSON.stringify(row);
+}
+
 export interface HostDbOperations {
   query(sql: string, params: readonly unknown[]): Row[];
+  /** As `query`, answered as the JSON text of the rows, at most `maxResultBytes` long. */
+  queryJson(sql: string, params: readonly unknown[]): string;
   /** As `query`, each row as the JSON text of its values in column order, written by SQLite itself. */
   queryRows(sql: string, params: readonly unknown[]): RowTexts;
   execute(sql: string, params: readonly unknown[]): ExecuteResult;
@@ -89,7 +113,16 @@ export interface HostDbOperations {
   wipe(): void;
 }
 
-export function createHostDbOperations(db: Database.Database): HostDbOperations {
+export interface HostDbLimits {
+  /** The longest answer a query may give, in characters of JSON. */
+  maxResultBytes: number;
+}
+
+export function createHostDbOperations(
+  db: Database.Database,
+  limits: HostDbLimits = { maxResultBytes: Number.POSITIVE_INFINITY },
+): HostDbOperations {
+  const { maxResultBytes } = limits;
   return {
     query(sql, params) {
       const statement = db.prepare(sql);
@@ -99,6 +132,15 @@ export function createHostDbOperations(db: Database.Database): HostDbOperations 
         return [];
       }
       return statement.all(bound) as Row[];
+    },
+    queryJson(sql, params) {
+      const statement = db.prepare(sql);
+      const bound = normaliseParams(params);
+      if (!statement.reader) {
+        statement.run(bound);
+        return '[]';
+      }
+      return `[${capped(jsonOf(statement.iterate(bound)), maxResultBytes).join(',')}]`;
     },
     queryRows(sql, params) {
       const statement = db.prepare(sql);
@@ -118,15 +160,10 @@ export function createHostDbOperations(db: Database.Database): HostDbOperations 
         wrapped = db.prepare(`WITH answer(${names}) AS (${body}\n) SELECT json_array(${names}) FROM answer`);
       } catch {
         // A statement that cannot be a subquery (a pragma): its rows are written here instead.
-        return {
-          columns,
-          rowTexts: statement
-            .raw(true)
-            .all(bound)
-            .map((row) => JSON.stringify(row)),
-        };
+        return { columns, rowTexts: capped(jsonOf(statement.raw(true).iterate(bound)), maxResultBytes) };
       }
-      return { columns, rowTexts: wrapped.pluck().all(bound) as string[] };
+      const texts = wrapped.pluck().iterate(bound) as IterableIterator<string>;
+      return { columns, rowTexts: capped(texts, maxResultBytes) };
     },
     execute(sql, params) {
       return run(db, sql, normaliseParams(params));

@@ -9,9 +9,11 @@ import type { SettingsRecordJson } from '../src/host/desktop-host';
 import { consoleLogger, type Logger } from '../src/host/logger';
 import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
 import { findBrowser, openBrowserWindow } from './browser-window';
+import type { AppWindow } from './app-window';
 import { prepareDataFolder } from './data-folder';
 import { createDisplayService, DISPLAY_PATH, type DisplayService } from './display/display-service';
-import { createHostDbOperations, DATABASE_FILE, openHostDatabase } from './host-database';
+import { DATABASE_FILE, openHostDatabase } from './host-database';
+import { createPageSqlRunner, type PageSqlLimits } from './page-sql/page-sql-runner';
 import { createEventHub, protocolSecret } from './host-events';
 import { loadInstallationId } from './installation-id';
 import { createKeyValueFile } from './key-value-file';
@@ -57,6 +59,10 @@ export interface DesktopHostOptions {
   keychain?: KeychainOpener | null;
   /** Extra options for the windows' browser (tests run it headless). */
   browserArgs?: readonly string[];
+  /** Shorter limits on the page's statements for tests; the usual ones otherwise. */
+  pageSqlLimits?: Partial<PageSqlLimits>;
+  /** The overall deadline of every ERP request (tests shorten it); the client's own unless given. */
+  erpRequestDeadlineMs?: number;
 }
 
 export interface RunningDesktopHost {
@@ -67,6 +73,8 @@ export interface RunningDesktopHost {
    * page's address gets a code that opens the display page only.
    */
   launchUrl(path?: string): string;
+  /** Opens the till in a new window; false when no browser was found or windows are off. */
+  openWindow(): boolean;
   port: number;
   dataDir: string;
   close(): Promise<void>;
@@ -117,6 +125,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
   const fresh = isFreshDataDir(dataDir);
   const database = openHostDatabase(join(dataDir, DATABASE_FILE), log);
+  const pageSql = createPageSqlRunner({
+    file: join(dataDir, DATABASE_FILE),
+    log,
+    limits: options.pageSqlLimits,
+  });
+  pageSql.start();
   let server: ReturnType<typeof createServer> | null = null;
   const events = createEventHub();
   let exchange: ErpExchange | null = null;
@@ -138,6 +152,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       events,
       saveSettings: (record) => saveAndAnnounce({ settings, events }, record),
       log,
+      requestDeadlineMs: options.erpRequestDeadlineMs,
+      installationId,
     });
     exchange = erpExchange;
     const updater = createHostUpdater({
@@ -173,7 +189,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     const handlers = createBridgeHandlers({
       dataDir,
       database,
-      db: createHostDbOperations(database),
+      pageSql,
       settings,
       storage,
       events,
@@ -272,31 +288,48 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
     if (options.open && !browserPath)
       log.info(`ℹ️ No Chromium-family browser found; open ${launchUrl()} in a browser`);
-    const browser = browserPath
-      ? openBrowserWindow(browserPath, () => launchUrl(), dataDir, options.browserArgs)
-      : null;
     let closed = false;
-    browser?.opened.then(
-      () => log.info('Till window opened'),
-      (error: Error) => {
-        // A window closed with the host needs no address.
-        if (!closed)
-          log.warn(`⚠️ The till window did not open (${error.message}); open ${launchUrl()} in a browser`);
-      },
-    );
+    const windows: AppWindow[] = [];
+    const openTillWindow = (executable: string) => {
+      const window = openBrowserWindow(executable, () => launchUrl(), dataDir, options.browserArgs);
+      windows.push(window);
+      window.opened.then(
+        () => log.info('Till window opened'),
+        (error: Error) => {
+          // A window closed with the host needs no address.
+          if (!closed)
+            log.warn(`⚠️ The till window did not open (${error.message}); open ${launchUrl()} in a browser`);
+        },
+      );
+    };
+    if (browserPath) openTillWindow(browserPath);
 
     const running = server;
     let closing: Promise<void> | null = null;
     return {
       url: origin(),
       launchUrl,
+      openWindow() {
+        if (!browserPath || closing) return false;
+        // One browser per profile: a window still open is closed first, so the new one is the till's.
+        const open = windows.filter((window) => window.isOpen());
+        void Promise.all(open.map((window) => window.close())).then(() => {
+          if (!closing) openTillWindow(browserPath);
+        });
+        return true;
+      },
       port,
       dataDir,
       close() {
         closed = true;
         closing ??= new Promise<void>((done) => {
           events.close();
-          const stopped = Promise.all([erpExchange.close(), customerDisplay.close(), browser?.close()]);
+          const stopped = Promise.all([
+            erpExchange.close(),
+            customerDisplay.close(),
+            ...windows.map((window) => window.close()),
+            pageSql.close(),
+          ]);
           running.close(() => {
             void stopped.then(() => {
               database.close();
@@ -311,6 +344,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   } catch (error) {
     void exchange?.close();
     void display?.close();
+    void pageSql.close();
     events.close();
     server?.close();
     database.close();

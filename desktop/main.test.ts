@@ -173,7 +173,7 @@ process.exit(0);
       },
       privateKey: keys.privateKey,
     });
-    const feed = await startUpdateFeedServer();
+    const feed = await startUpdateFeedServer({ signingKey: keys.privateKey });
     feeds.push(feed);
     feed.put('p.tar.gz', { body: pkg.bytes });
     feed.setFeed({

@@ -3,10 +3,13 @@
 // starts it again after an update was installed.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { APP_VERSION } from '../src/app/version';
 import { consoleLogger } from '../src/host/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
-import { offerLaunchAddresses, startAddressLine } from './console-launch';
+import { ADDRESS_PREFIX, offerLaunchAddresses, startAddressLine } from './console-launch';
 import { startDesktopHost } from './host';
+import { ALREADY_RUNNING, claimInstance, isOpenWindowMessage, OPEN_WINDOW_MESSAGE } from './single-instance';
+import { preferShippedVersion } from './update/shipped-version';
 import { READY_MESSAGE, RESTART_EXIT_CODE, SUPERVISED_ENV, superviseVersions } from './update/supervisor';
 
 function readOptions(): ReturnType<typeof parseCliOptions> | null {
@@ -23,8 +26,22 @@ function readOptions(): ReturnType<typeof parseCliOptions> | null {
 async function supervise(options: ReturnType<typeof parseCliOptions>): Promise<void> {
   const args = process.argv.slice(2);
   let child: import('node:child_process').ChildProcess | null = null;
+  const claim = await claimInstance(
+    options.dataDir,
+    () => child?.connected && child.send(OPEN_WINDOW_MESSAGE),
+    consoleLogger,
+  );
+  if (!claim.first) {
+    console.log(ALREADY_RUNNING);
+    process.exit(0);
+  }
+  preferShippedVersion(options.dataDir, APP_VERSION, consoleLogger);
+  let stopRequested = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => child?.kill(signal));
+    process.on(signal, () => {
+      stopRequested = true;
+      child?.kill(signal);
+    });
   }
   const code = await superviseVersions({
     dataDir: options.dataDir,
@@ -34,10 +51,12 @@ async function supervise(options: ReturnType<typeof parseCliOptions>): Promise<v
     },
     args,
     log: consoleLogger,
+    stopRequested: () => stopRequested,
     onChild: (started) => {
       child = started;
     },
   });
+  await claim.release();
   process.exit(code);
 }
 
@@ -77,6 +96,11 @@ async function serve(options: ReturnType<typeof parseCliOptions>): Promise<void>
   console.log(startAddressLine(host, options.open));
   offerLaunchAddresses(host);
   process.send?.(READY_MESSAGE);
+  process.on('message', (message) => {
+    if (!isOpenWindowMessage(message) || !host) return;
+    // Without a window to open, a fresh address to open by hand.
+    if (!host.openWindow()) console.log(`${ADDRESS_PREFIX}${host.launchUrl()}`);
+  });
 
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));

@@ -4,9 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SqlParam, SqlStatement } from '../src/db/types';
 import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
 import type { SettingsRecordJson } from '../src/host/desktop-host';
-import { ROW_STREAM_TYPE, type RowTexts, rowTextLines } from '../src/host/row-stream';
+import { ROW_STREAM_TYPE } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
-import { SqlParamError } from './host-database';
+import { ResultTooLargeError, SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
 
 /** Large enough for a whole catalogue in one batch, small enough to refuse a runaway body. */
@@ -14,11 +14,17 @@ export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
 
 export class RpcArgumentError extends Error {}
 
+/** A result already written as JSON where it was read; sent on as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 type Handler<K extends RpcOperation> = (...args: RpcArgs<K>) => RpcResult<K> | Promise<RpcResult<K>>;
-/** The compact query answers its rows as texts; the page's bridge client reads them back as a table. */
-type StreamedOperation = 'queryDbRows';
+/** The compact query answers the lines of a row stream; the page's bridge client reads them back as a table. */
+type StreamedOperation = 'queryDbRows' | 'queryDb';
 export type RpcHandlers = { [K in Exclude<RpcOperation, StreamedOperation>]: Handler<K> } & {
-  queryDbRows: (sql: string, params: SqlParam[]) => RowTexts;
+  queryDbRows: (sql: string, params: SqlParam[]) => string[] | Promise<string[]>;
+  queryDb: (sql: string, params: SqlParam[]) => JsonText | Promise<JsonText>;
 };
 type ArgumentCheck<K extends RpcOperation> = (args: unknown[]) => RpcArgs<K>;
 
@@ -215,16 +221,19 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     const result = await (handlers[name] as (...args: unknown[]) => unknown)(...args);
     return { status: 200, answer: result === undefined ? { ok: true } : { ok: true, result } };
   } catch (error) {
-    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault.
-    return failure(
-      error instanceof SqlParamError || error instanceof RangeError ? 400 : 500,
-      error instanceof Error ? error.message : String(error),
-    );
+    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault,
+    // as is a query that answers more than a page may have.
+    const callersFault =
+      error instanceof SqlParamError || error instanceof RangeError || error instanceof ResultTooLargeError;
+    return failure(callersFault ? 400 : 500, error instanceof Error ? error.message : String(error));
   }
 }
 
 function answer(response: ServerResponse, status: number, body: RpcAnswer): void {
-  const text = JSON.stringify(body);
+  const text =
+    body.ok && body.result instanceof JsonText
+      ? `{"ok":true,"result":${body.result.text}}`
+      : JSON.stringify(body);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
@@ -300,16 +309,16 @@ export async function handleRpcRequest(
   if (body === null) return;
   const outcome = await dispatch(handlers, name, body.value);
   if (name === 'queryDbRows' && outcome.answer.ok) {
-    await streamRows(response, outcome.answer.result as RowTexts);
+    await streamRows(response, outcome.answer.result as string[]);
     return;
   }
   answer(response, outcome.status, outcome.answer);
 }
 
 /** Writes a table as lines, waiting for the page to take each piece before the next. */
-async function streamRows(response: ServerResponse, table: RowTexts): Promise<void> {
+async function streamRows(response: ServerResponse, lines: readonly string[]): Promise<void> {
   response.writeHead(200, { 'Content-Type': ROW_STREAM_TYPE, 'Cache-Control': 'no-store' });
-  for (const line of rowTextLines(table)) {
+  for (const line of lines) {
     if (response.destroyed) return;
     if (!response.write(`${line}\n`)) {
       await new Promise<void>((resume) => {

@@ -23,6 +23,21 @@ describe('bridge SQL', () => {
     'PRAGMA database_list',
     'PRAGMA table_info = 1',
     'PRAGMA',
+    'BEGIN',
+    'begin immediate',
+    'BEGIN EXCLUSIVE TRANSACTION',
+    '/* sale */ BEGIN DEFERRED',
+    'COMMIT',
+    'commit transaction',
+    'END',
+    'end transaction',
+    'ROLLBACK',
+    'ROLLBACK TO SAVEPOINT s1',
+    'SAVEPOINT s1',
+    'RELEASE s1',
+    'release savepoint s1',
+    ';\n-- undo\nROLLBACK',
+    'EXPLAIN BEGIN',
   ])('refuses %j', (sql) => {
     expect(() => checkBridgeSql(sql)).toThrow(SqlRefusedError);
   });
@@ -39,6 +54,9 @@ describe('bridge SQL', () => {
     'PRAGMA index_info(sqlite_autoindex_products_1)',
     'SELECT attached FROM vacuum_log',
     'EXPLAIN QUERY PLAN SELECT * FROM products',
+    "INSERT INTO sales (invoice_no) VALUES ('BEGIN')",
+    'SELECT begin, "commit" FROM rollback_log',
+    "UPDATE sync_queue SET error_log = 'ROLLBACK' WHERE id = ?",
   ])('lets %j through', (sql) => {
     expect(() => checkBridgeSql(sql)).not.toThrow();
   });

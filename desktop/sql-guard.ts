@@ -1,10 +1,13 @@
 // What SQL the page may send through the bridge: ordinary statements on the till's own tables. The
 // statements that reach other files (ATTACH, VACUUM INTO) or change how the file is kept (PRAGMA
-// writes) are refused before anything is prepared.
+// writes) are refused before anything is prepared, and so is transaction control: `batchDb` is the
+// one transaction, and a page that could hold one open would have later writes reported done while
+// they wait uncommitted, or undo a batch that had answered ok.
 
 /** Read-only look-ups at the schema; the only pragmas a page has a use for. */
 export const BRIDGE_PRAGMAS: readonly string[] = ['table_info', 'table_xinfo', 'index_list', 'index_info'];
 const REFUSED_STATEMENTS = new Set(['ATTACH', 'DETACH', 'VACUUM']);
+const TRANSACTION_STATEMENTS = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
 
 export class SqlRefusedError extends Error {}
 
@@ -52,6 +55,11 @@ export function checkBridgeSql(sql: string): void {
   const { word, end } = leadingKeyword(sql);
   if (REFUSED_STATEMENTS.has(word)) {
     throw new SqlRefusedError(`${word} is not allowed through the bridge`);
+  }
+  if (TRANSACTION_STATEMENTS.has(word)) {
+    throw new SqlRefusedError(
+      `${word} is not allowed through the bridge; send the statements together as one batch`,
+    );
   }
   if (word !== 'PRAGMA') return;
   // PRAGMA [schema.]name [(argument)]; a value set with "=" is a write.

@@ -88,7 +88,8 @@ describe('a discounted sale returned in full at the till', () => {
     const quantity = page.getByTestId('cart-line').getByLabel('Quantity', { exact: true });
     await quantity.fill(String(UNITS));
     await quantity.press('Tab');
-    await page.getByLabel('Order Tax').selectOption({ label: 'No Tax (0%)' });
+    // The demo adds no order tax on its tax-inclusive prices.
+    expect(await page.getByLabel('Order Tax').count()).toBe(0);
     await page.getByLabel('Discount', { exact: true }).fill(ORDER_DISCOUNT);
     await page.getByLabel('Discount', { exact: true }).press('Tab');
 

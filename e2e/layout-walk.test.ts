@@ -11,6 +11,8 @@ import { findLayoutProblems } from './support/layout-check';
 import { signInAndOpenTill } from './support/till-page';
 
 const PAGE_TIMEOUT_MS = 30_000;
+/** How long a screen may take to settle its lists before its layout is judged. */
+const LAYOUT_SETTLE_MS = 2000;
 const SIZES = [
   { width: 360, height: 740 },
   { width: 800, height: 1280 },
@@ -43,7 +45,12 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
       { timeout: PAGE_TIMEOUT_MS },
     );
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${width}x${height}-${screen}.png` });
-    expect({ screen, problems: await findLayoutProblems(page) }).toEqual({ screen, problems: [] });
+    // A list still taking its size for a frame or two is judged once it has settled.
+    await expect
+      .poll(async () => ({ screen, problems: await findLayoutProblems(page) }), {
+        timeout: LAYOUT_SETTLE_MS,
+      })
+      .toEqual({ screen, problems: [] });
   }
 
   beforeAll(async () => {

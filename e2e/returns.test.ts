@@ -154,7 +154,8 @@ describe('a shift with returns on the desktop host', () => {
     const quantity = page.getByTestId('cart-line').getByLabel('Quantity', { exact: true });
     await quantity.fill(String(UNITS));
     await quantity.press('Tab');
-    await page.getByLabel('Order Tax').selectOption({ label: 'No Tax (0%)' });
+    // The demo adds no order tax on its tax-inclusive prices.
+    expect(await page.getByLabel('Order Tax').count()).toBe(0);
     saleInvoice = await pay('1500');
 
     expect(await returnFrom(saleInvoice, 1, 'cash')).toBe(
@@ -180,7 +181,10 @@ describe('a shift with returns on the desktop host', () => {
     await expect
       .poll(() => report.getByTestId('expected-cash').textContent(), { timeout: PAGE_TIMEOUT_MS })
       .toContain('2250.00');
-    expect(await report.getByLabel('Cash counted in the drawer').inputValue()).toBe('2250.00');
+    // The count starts empty: the cashier types what the drawer holds.
+    expect(await report.getByLabel('Cash counted in the drawer').inputValue()).toBe('');
+    expect(await report.getByTestId('drawer-result').textContent()).not.toContain('Drawer balances');
+    await report.getByLabel('Cash counted in the drawer').fill('2250');
     expect(await report.getByTestId('drawer-result').textContent()).toContain('Drawer balances');
     expect(await report.getByRole('region', { name: 'Cash in the drawer' }).textContent()).toContain(
       'Rs. 100.00',

@@ -26,11 +26,12 @@ const T_SHIRT_L = { code: 'TS-MEN-L', name: "Men's Cotton T-Shirt (L)" };
 // The earliest expiry date comes first, with its lot.
 const PANADOL = { sku: 'PH-PAN500', name: 'Panadol 500mg (12 tablets)', expiry: '2026-03-31', lot: 'P2401' };
 const SERVICE = { sku: 'SRV-FLASH', name: 'Software Flashing' };
-const CASH_PART = 5000;
+// Below the sale's total of 4,610 (the demo adds no order tax on its tax-inclusive prices).
+const CASH_PART = 2000;
 const CUSTOMER = 'Nimal Perera';
 const TENDERED = 70_000;
-// The demo shop's default sales tax.
-const VAT = 0.18;
+// The demo shop's prices include VAT: no order tax is added on top.
+const ORDER_TAX = 0;
 
 type SaleBody = {
   invoice_no?: string;
@@ -181,7 +182,7 @@ describe('selling at the till on the desktop host', () => {
     );
 
     const [sale] = await uploadedSales([invoice]);
-    const total = PHONE.price * (1 + VAT);
+    const total = PHONE.price * (1 + ORDER_TAX);
     expect(sale.payment_status).toBe('paid');
     expect(sale.change_return).toBeCloseTo(TENDERED - total, 2);
     expect(sale.products?.[0]?.lot_no).toBe(PHONE.imei);
@@ -197,6 +198,13 @@ describe('selling at the till on the desktop host', () => {
     await options.waitFor(visible);
     await options.getByRole('button', { name: new RegExp(PANADOL.expiry) }).click();
     await options.getByRole('button', { name: 'Add to Cart' }).click();
+    // The demo's lot dates are fixed: once the date has passed the till asks before selling it.
+    if (PANADOL.expiry < new Date().toISOString().slice(0, 10)) {
+      const question = page.getByRole('alertdialog');
+      await question.waitFor(visible);
+      expect(await question.textContent()).toContain(`Lot ${PANADOL.lot} expired on ${PANADOL.expiry}.`);
+      await question.getByRole('button', { name: 'OK' }).click();
+    }
     await options.waitFor(hidden);
     await scan(SERVICE.sku);
     await cartLines().filter({ hasText: SERVICE.name }).waitFor(visible);
@@ -242,6 +250,10 @@ describe('selling at the till on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor(visible);
+    expect(await question.textContent()).toContain('will stay due on the account of');
+    await question.getByRole('button', { name: 'OK' }).click();
     const invoice = await invoiceOnReceipt();
     await closeReceipt();
 

@@ -166,6 +166,8 @@ describe('identities and times on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
+    // The till asks once before it leaves money due on the account.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await dialog('Transaction Finalized').getByRole('button', { name: 'Close & New Order' }).click();
     const [sale] = await query<{ local_customer_id: number }>(
       'SELECT local_customer_id FROM sales ORDER BY id DESC LIMIT 1',
@@ -196,6 +198,8 @@ describe('identities and times on the desktop host', () => {
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Amount 1' }).fill('0');
     await payment.getByRole('button', { name: 'Complete Credit Sale' }).click();
+    // The till asks once before it leaves money due on the account.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await dialog('Transaction Finalized').getByRole('button', { name: 'Close & New Order' }).click();
 
     const attempts = () => erp.inspect.received('sales').slice(salesBefore);

@@ -11,8 +11,6 @@ const PAGE_TIMEOUT_MS = 30_000;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', price: 5990 };
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L', price: 1990 };
 const CASE_RED = 1350;
-// The demo shop's default sales tax.
-const VAT = 0.18;
 
 const money = (amount: number) => `Rs. ${amount.toFixed(2)}`;
 
@@ -90,11 +88,11 @@ describe('the till on the desktop host', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
-  it('shows the subtotal, the default tax and the total', async () => {
+  it('shows the subtotal and the total; the demo prices include VAT, so no order tax goes on top', async () => {
     const subtotal = POWER_BANK.price + T_SHIRT.price + CASE_RED;
     expect(await page.getByTestId('cart-subtotal').textContent()).toBe(money(subtotal));
-    expect(await page.getByTestId('cart-tax').textContent()).toBe(money(subtotal * VAT));
-    expect(await page.getByTestId('cart-total').textContent()).toBe(money(subtotal * (1 + VAT)));
+    expect(await page.getByTestId('cart-tax').count()).toBe(0);
+    expect(await page.getByTestId('cart-total').textContent()).toBe(money(subtotal));
     expect(await page.evaluate(() => (window as { __vantroBusy?: () => boolean }).__vantroBusy?.())).toBe(
       true,
     );

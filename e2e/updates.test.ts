@@ -17,6 +17,7 @@ const PAGE_TIMEOUT_MS = 30_000;
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const PACKAGE_NAME = 'vantro-pos-desktop.tar.gz';
+const POWER_BANK_BARCODE = '6970244528301';
 
 let keys: { publicKey: KeyObject; privateKey: KeyObject };
 let browser: Browser;
@@ -64,7 +65,7 @@ function entry(pkg: BuiltPackage, change: Record<string, unknown> = {}) {
 
 /** A till whose host reads the feed stand-in and trusts the test's key. */
 async function tillWithFeed(latest: unknown, pkg?: BuiltPackage, holdHalf = false): Promise<Page> {
-  feed = await startUpdateFeedServer();
+  feed = await startUpdateFeedServer({ signingKey: keys.privateKey });
   feed.setFeed(latest);
   if (pkg)
     feed.put(PACKAGE_NAME, { body: pkg.bytes, holdAfterBytes: holdHalf ? pkg.bytes.length >> 1 : undefined });
@@ -85,6 +86,24 @@ async function signIn(p: Page): Promise<void> {
   await p.getByLabel('Password', { exact: true }).press('Enter');
   await waitForCatalogue(p);
   await p.getByRole('dialog', { name: 'Syncing with your ERP' }).waitFor(hidden);
+}
+
+/** Opens the till and the register, and sells one power bank for cash. */
+async function sellOne(p: Page): Promise<void> {
+  const nav = p.getByRole('navigation', { name: 'Main' });
+  await nav.getByRole('link', { name: 'Point of Sale' }).click();
+  const register = p.getByRole('dialog', { name: 'Open Register' });
+  await register.getByLabel(/Opening Cash Balance/).fill('1000');
+  await register.getByRole('button', { name: 'Open Register' }).click();
+  await register.waitFor(hidden);
+  const search = p.getByLabel('Product search');
+  await search.fill(POWER_BANK_BARCODE);
+  await search.press('Enter');
+  await p.getByTestId('cart-line').filter({ hasText: 'Power Bank 10000mAh' }).waitFor(visible);
+  await p.getByRole('button', { name: /^Charge \(F9\)/ }).click();
+  const payment = p.getByRole('dialog', { name: 'Payment' });
+  await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+  await p.getByRole('dialog', { name: 'Transaction Finalized' }).waitFor(visible);
 }
 
 describe('updates on the desktop host', () => {
@@ -139,6 +158,31 @@ describe('updates on the desktop host', () => {
     const p = await tillWithFeed({ version: '1.10.0', desktop: entry(pkg) }, pkg);
     await signIn(p);
     await p.getByRole('button', { name: 'Update available' }).waitFor(visible);
+  });
+
+  it('an unsigned feed that demands 99.0.0 is ignored: no cover, and the till sells', async () => {
+    const p = await tillWithFeed({});
+    feed?.put('latest.json', { body: JSON.stringify({ version: '99.0.0', min_version: '99.0.0' }) });
+    feed?.remove('latest.json.sig');
+    await p.evaluate(() => window.DesktopHost?.updater?.check());
+    await signIn(p);
+    await sellOne(p);
+    expect(await p.getByRole('alertdialog', { name: 'Please update Vantro POS' }).count()).toBe(0);
+  });
+
+  it('a required update whose package cannot be fetched lets the till sell and says so', async () => {
+    const pkg = await packageFor('1.5.0');
+    // The package is named but not on the server.
+    const p = await tillWithFeed({ version: '1.5.0', min_version: '1.5.0', desktop: entry(pkg) });
+    const cover = p.getByRole('alertdialog', { name: 'Please update Vantro POS' });
+    await cover.getByRole('button', { name: 'Update to v1.5.0' }).click();
+    await cover.waitFor(hidden);
+    await signIn(p);
+    await p
+      .getByText(/You can keep selling on this version; press Update to try again\./)
+      .first()
+      .waitFor(visible);
+    await sellOne(p);
   });
 
   it('min_version 1.5.0 covers the till, also the sign-in, until the update is installed', async () => {

@@ -11,19 +11,26 @@ export interface IssuedTokens {
   expires_in: number;
 }
 
+export type RenewedTokens = Omit<IssuedTokens, 'refresh_token'> & { refresh_token?: string };
+
 export interface Auth {
   login(username: string, password: string): UserRow | null;
   checkClient(clientId: string, clientSecret: string): boolean;
   issue(userId: number): IssuedTokens;
-  /** Rotates the refresh token: the one used stops working. */
-  refresh(refreshToken: string): IssuedTokens | null;
+  /** Rotates the refresh token (the one used stops working), or, on a server that keeps it, gives none. */
+  refresh(refreshToken: string): RenewedTokens | null;
   userForBearer(token: string): UserRow | null;
   addPersonalToken(token: string, userId: number): void;
   /** Ends every access token now (refresh tokens stay valid). */
   expireAccessTokens(): void;
 }
 
-export function createAuth(store: ErpStore, now: () => number, ttlSeconds: () => number): Auth {
+export function createAuth(
+  store: ErpStore,
+  now: () => number,
+  ttlSeconds: () => number,
+  rotateRefresh = true,
+): Auth {
   const { q } = store;
   const issue = (userId: number): IssuedTokens => {
     const at = now();
@@ -55,6 +62,13 @@ export function createAuth(store: ErpStore, now: () => number, ttlSeconds: () =>
     refresh(refreshToken) {
       const row = live(refreshToken, 'refresh');
       if (!row) return null;
+      if (!rotateRefresh) {
+        // A server that keeps the refresh token answers a new access token alone.
+        const at = now();
+        const access = newToken();
+        q.insertToken.run(tokenDigest(access), 'access', row.user_id, at + ttlSeconds() * 1000);
+        return { access_token: access, token_type: 'Bearer', expires_in: ttlSeconds() };
+      }
       return store.tx(() => {
         q.deleteToken.run(row.token_hash);
         return issue(row.user_id);

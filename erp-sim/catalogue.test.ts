@@ -20,7 +20,9 @@ describe('demo shop catalogue', () => {
     expect(b.currency).toMatchObject({ symbol: 'Rs.' });
     expect(b.time_zone).toBe('Asia/Colombo');
     expect(JSON.parse(String(b.pos_settings))).toHaveProperty('inline_service_staff');
-    expect(b.default_sales_tax).toBe(1);
+    // prices include VAT: no order tax on top by default
+    expect(b.sell_price_tax).toBe('includes');
+    expect(b.default_sales_tax).toBeNull();
     expect(b.enabled_modules).toContain('service_staff');
   });
 
@@ -136,7 +138,14 @@ describe('paging', () => {
   it('a customer added between two pages shows on the later page', async () => {
     const path = `${API}/contactapi?type=customer&per_page=50`;
     const before = (await c.get<Paged<Contact>>(`${path}&page=2`)).json.data.map((x) => x.id);
-    await c.post(`${API}/contactapi`, { type: 'customer', first_name: 'Late', mobile: '0770000999' });
+    await c.post(`${API}/contactapi`, {
+      type: 'customer',
+      first_name: 'Late',
+      mobile: '0770000999',
+      email: '',
+      city: '',
+      address_line_1: '',
+    });
     const after = (await c.get<Paged<Contact>>(`${path}&page=2`)).json;
     expect(after.data.map((x) => x.id).slice(0, before.length)).toEqual(before);
     expect(after.data).toHaveLength(before.length + 1);

@@ -49,6 +49,8 @@ export interface Route {
   /** Newer pos-app paths that an older back office does not have. */
   posApp?: boolean;
   received?: ReceivedKind;
+  /** Refuses, with a 400 naming the field, a request the back office cannot read. */
+  check?(ctx: RequestContext): void;
   handle(ctx: RequestContext): Reply;
 }
 

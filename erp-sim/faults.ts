@@ -16,10 +16,13 @@ export type FaultRule =
     }
   | { kind: 'drop'; path: string; method?: string; times?: number }
   | { kind: 'hold'; path: string; method?: string; ms?: number; times?: number }
+  /** The answer is sent one byte every `ms`. */
+  | { kind: 'trickle'; path: string; method?: string; ms: number; times?: number }
   | { kind: 'unauthorized'; times: number };
 
 export interface FaultDecision {
   holdMs: number | 'forever' | null;
+  trickleMs: number | null;
   fail: { status: number; error: string } | null;
   drop: boolean;
   unauthorized: boolean;
@@ -56,7 +59,13 @@ export class FaultPlan {
 
   /** Decides the faults for one request and uses up the rules that fired. */
   decide(method: string, path: string, authorised: boolean): FaultDecision {
-    const decision: FaultDecision = { holdMs: null, fail: null, drop: false, unauthorized: false };
+    const decision: FaultDecision = {
+      holdMs: null,
+      trickleMs: null,
+      fail: null,
+      drop: false,
+      unauthorized: false,
+    };
     for (const active of this.rules) {
       if (active.left === 0) continue;
       const r = active.rule;
@@ -68,6 +77,9 @@ export class FaultPlan {
         if (r.kind === 'hold') {
           if (decision.holdMs !== null) continue;
           decision.holdMs = r.ms ?? 'forever';
+        } else if (r.kind === 'trickle') {
+          if (decision.trickleMs !== null) continue;
+          decision.trickleMs = r.ms;
         } else if (r.kind === 'drop') {
           if (decision.drop) continue;
           decision.drop = true;
@@ -104,6 +116,11 @@ export function parseFaultRule(value: unknown): FaultRule {
   const method = text(body.method) || undefined;
   const base = { path, ...(method ? { method } : {}), ...timesPart };
   if (kind === 'drop') return { kind, ...base };
+  if (kind === 'trickle') {
+    const ms = num(body.ms);
+    if (ms === null || ms <= 0) throw new HttpError(422, '`ms` must be a number above 0.');
+    return { kind, ...base, ms };
+  }
   if (kind === 'hold') {
     const ms = body.ms === undefined ? undefined : num(body.ms);
     if (ms === null || (ms !== undefined && ms < 0)) throw new HttpError(422, '`ms` must be a number.');
@@ -119,5 +136,5 @@ export function parseFaultRule(value: unknown): FaultRule {
     const error = text(body.error) || undefined;
     return { kind, ...base, status, ...(rate === undefined ? {} : { rate }), ...(error ? { error } : {}) };
   }
-  throw new HttpError(422, '`kind` must be fail, drop, hold or unauthorized.');
+  throw new HttpError(422, '`kind` must be fail, drop, hold, trickle or unauthorized.');
 }

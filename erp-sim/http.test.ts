@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startErpSim } from './server';
 import type { ErrorAnswer } from './testing/shapes';
 import { REQUEST_TIMEOUT_MS, type SimClient, startSimClient } from './testing/sim-client';
+import { saleLine } from './testing/requests';
 
 const API = '/connector/api';
 const FIXED_NOW = Date.UTC(2025, 5, 1, 6, 30, 0);
@@ -21,9 +22,15 @@ function sale(invoiceNo: string) {
       {
         invoice_no: invoiceNo,
         location_id: 1,
+        status: 'final',
+        payment_status: 'paid',
+        transaction_date: '2025-06-01 10:00:00',
+        tax_rate_id: null,
+        commission_agent: null,
+        res_service_staff_id: null,
         final_total: 750,
-        products: [{ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 }],
-        payments: [{ amount: 750, method: 'cash' }],
+        products: [saleLine({ product_id: 7, variation_id: 7, quantity: 1, unit_price: 750 })],
+        payments: [{ amount: 750, method: 'cash', note: 'POS Sale' }],
       },
     ],
   };
@@ -41,6 +48,7 @@ describe('date header', () => {
       expect((await c.get(`${API}/pos-app/ping`)).date).toBe(expected);
       expect((await c.get(`${API}/product`)).date).toBe(expected);
       expect((await c.get('/no/such/path')).date).toBe(expected);
+      c.sim.inspect.clearRefusals();
     } finally {
       await c.sim.close();
     }
@@ -75,6 +83,8 @@ describe('requests the server refuses', () => {
     const a = await c.call<ErrorAnswer>(path, { method });
     expect(a.status).toBe(status);
     expect(a.json.error).toEqual(expect.any(String));
+    expect(c.sim.inspect.refusals()).toEqual([expect.objectContaining({ method, path })]);
+    c.sim.inspect.clearRefusals();
   });
 
   it('answers 413 to a body over the limit and stores nothing', async () => {
@@ -175,11 +185,29 @@ describe('faults', () => {
       ],
     });
     expect(added.status).toBe(200);
-    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, { type: 'customer', first_name: 'Ann' });
+    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, {
+      type: 'customer',
+      first_name: 'Ann',
+      mobile: '',
+      email: '',
+      city: '',
+      address_line_1: '',
+    });
     expect(refused).toMatchObject({ status: 422, json: { error: 'Mobile is taken.' } });
     expect((await c.get<{ data: unknown[] }>('/__sim/faults')).json.data).toHaveLength(1);
     await c.call('/__sim/faults', { method: 'DELETE' });
-    expect((await c.post(`${API}/contactapi`, { type: 'customer', first_name: 'Ann' })).status).toBe(200);
+    expect(
+      (
+        await c.post(`${API}/contactapi`, {
+          type: 'customer',
+          first_name: 'Ann',
+          mobile: '',
+          email: '',
+          city: '',
+          address_line_1: '',
+        })
+      ).status,
+    ).toBe(200);
     const received = await c.get<{ data: { status: number; body: { first_name: string } }[] }>(
       '/__sim/received/contacts',
     );

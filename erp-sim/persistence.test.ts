@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startSimClient } from './testing/sim-client';
+import { saleLine } from './testing/requests';
 
 const API = '/connector/api';
 const dir = mkdtempSync(join(tmpdir(), 'erp-sim-'));
@@ -19,7 +20,15 @@ describe('store file', () => {
         {
           invoice_no: 'TKEEP-00001',
           location_id: 1,
-          products: [{ product_id: 7, variation_id: 7, quantity: 4 }],
+          status: 'final',
+          payment_status: 'due',
+          transaction_date: '2025-06-01 10:00:00',
+          tax_rate_id: null,
+          commission_agent: null,
+          res_service_staff_id: null,
+          final_total: 0,
+          products: [saleLine({ product_id: 7, variation_id: 7, quantity: 4, unit_price: 0 })],
+          payments: [],
         },
       ],
     });

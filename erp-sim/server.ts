@@ -1,8 +1,11 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Logger } from '../src/host/logger';
+import { type AnswerShapes, DEFAULT_SHAPES, shapeAnswer, shapesFromSeed } from './answer-shapes';
 import { createAuth } from './auth';
 import type { ReceivedKind, RequestContext, Route, Services } from './context';
+import { ContractError } from './checks/fields';
+import { checkBearer, checkHeaders } from './checks/headers-check';
 import { type FaultRule, FaultPlan } from './faults';
 import { BodyTooLarge, HttpError, asRecord, parseBody, readBody } from './http-util';
 import { authRoutes } from './routes/auth-routes';
@@ -59,6 +62,16 @@ export interface ErpSimOptions {
   demoPassword?: string;
   oauthClientSecret?: string;
   personalToken?: string;
+  /** The forms the answers take; else picked by `shapeSeed`, else by `ERP_SIM_SHAPE_SEED`, else the defaults. */
+  shapes?: Partial<AnswerShapes>;
+  shapeSeed?: number;
+}
+
+/** The answer shapes of a run: given ones first, then a seed's, then the defaults. */
+export function answerShapesFor(options: Pick<ErpSimOptions, 'shapes' | 'shapeSeed'>): AnswerShapes {
+  const envSeed = process.env.ERP_SIM_SHAPE_SEED;
+  const seed = options.shapeSeed ?? (envSeed && /^\d+$/.test(envSeed) ? Number(envSeed) : undefined);
+  return { ...(seed === undefined ? DEFAULT_SHAPES : shapesFromSeed(seed)), ...options.shapes };
 }
 
 export interface ReceivedRequest {
@@ -68,6 +81,14 @@ export interface ReceivedRequest {
   status: number;
   body: unknown;
   received_at: string;
+}
+
+/** A request refused as one the back office cannot read (400), kept for the test to see. */
+export interface Refusal {
+  method: string;
+  path: string;
+  reason: string;
+  body: unknown;
 }
 
 export interface ErpSimFaults {
@@ -84,10 +105,18 @@ export interface ErpSimInspect {
   expireTokens(): void;
   /** Requests held back by a `hold` fault right now. */
   heldCount(): number;
+  /** How many records of a kind the back office holds. */
+  count(kind: 'sell' | 'sell_return' | 'expense' | 'register' | 'customer'): number;
+  /** Requests refused as malformed since the start or the last `clearRefusals`. */
+  refusals(): Refusal[];
+  /** Forgets the refusals a test caused on purpose; `close` fails while any are left. */
+  clearRefusals(): void;
 }
 
 export interface ErpSim {
   url: string;
+  /** The forms its answers take in this run. */
+  shapes: AnswerShapes;
   port: number;
   demoUser: { username: string; password: string };
   oauthClient: { clientId: string; clientSecret: string };
@@ -98,12 +127,44 @@ export interface ErpSim {
   inspect: ErpSimInspect;
   setLatency(ms: number): void;
   setClockOffset(ms: number): void;
-  /** Back to the seed: data, faults and received lists. */
+  /** Back to the seed: data, faults and received lists (refusals stay until cleared). */
   reset(): void;
+  /** In test mode fails, after closing, when requests were refused as malformed and not cleared. */
   close(): Promise<void>;
 }
 
 const silentLogger: Logger = { info() {}, warn() {}, error() {} };
+
+/** The answer one byte at a time, every `ms`, until it is sent or the connection goes. */
+function trickle(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  ms: number,
+  waits: Set<() => void>,
+): void {
+  const bytes = Buffer.from(JSON.stringify(body));
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+  });
+  let at = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed || at >= bytes.length) {
+      stop();
+      if (!res.destroyed) res.end();
+      return;
+    }
+    res.write(bytes.subarray(at, at + 1));
+    at += 1;
+  }, ms);
+  const stop = () => {
+    clearInterval(timer);
+    waits.delete(stop);
+  };
+  waits.add(stop);
+  res.on('close', stop);
+}
 
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -130,9 +191,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
   const clientSecret = options.oauthClientSecret ?? DEMO_OAUTH_CLIENT_SECRET;
   const personalToken = options.personalToken ?? DEMO_PERSONAL_TOKEN;
 
+  const shapes = answerShapesFor(options);
   const store = openStore(options.dbFile);
   const now = () => clock() + clockOffsetMs;
-  const auth = createAuth(store, now, () => ttl);
+  const auth = createAuth(store, now, () => ttl, shapes.rotateRefresh);
   const svc: Services = { store, auth, now, timeZone: BUSINESS_TIME_ZONE };
   const demoCatalogue = options.products === undefined && options.customers === undefined;
   const plan: SeedPlan = {
@@ -150,6 +212,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
   seed();
 
   const faults = new FaultPlan();
+  const refusals: Refusal[] = [];
   const waits = new Set<() => void>();
   let held = 0;
   let closed = false;
@@ -185,6 +248,15 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     },
     expireTokens: () => auth.expireAccessTokens(),
     heldCount: () => held,
+    refusals: () => [...refusals],
+    count: (kind: 'sell' | 'sell_return' | 'expense' | 'register' | 'customer') => {
+      if (kind === 'register') return store.q.listRegisters.all().length;
+      if (kind === 'customer') return store.q.countContacts.get('customer')?.n ?? 0;
+      return store.q.countTransactions.get(kind)?.n ?? 0;
+    },
+    clearRefusals: () => {
+      refusals.length = 0;
+    },
     stock: (variationId: number, locationId: number) =>
       store.q.stockOf.get(variationId, locationId)?.qty_available ?? null,
     reset: () => {
@@ -234,10 +306,17 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     if (closed) return void req.socket.destroy();
 
     const found = find(isSim ? sim : routes, method, pathname);
-    if (found === null || (found !== 'method' && options.legacy && found.route.posApp)) {
+    // A path or method this back office does not have is a drift of the till too (an older back
+    // office's missing pos-app paths are not: the till asks them and takes the 404).
+    const refuse = (status: number, error: string, reason: string) => {
+      if (!isSim) refusals.push({ method, path: `${pathname}${url.search}`, reason, body: null });
+      return send(res, status, { error });
+    };
+    if (found !== null && found !== 'method' && options.legacy && found.route.posApp) {
       return send(res, 404, { error: 'Not found.' });
     }
-    if (found === 'method') return send(res, 405, { error: 'Method not allowed.' });
+    if (found === null) return refuse(404, 'Not found.', 'No such path.');
+    if (found === 'method') return refuse(405, 'Method not allowed.', `No ${method} on this path.`);
     const { route, params } = found;
 
     const decision = isSim ? null : faults.decide(method, pathname, route.auth);
@@ -255,8 +334,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     try {
       if (method === 'POST' || method === 'PUT')
         rawBody = parseBody(await readBody(req), req.headers['content-type']);
+      if (!isSim) checkHeaders(method, req.headers);
       if (decision?.unauthorized) throw new HttpError(401, 'Unauthenticated.');
       if (decision?.fail) throw new HttpError(decision.fail.status, decision.fail.error);
+      if (route.auth) checkBearer(req.headers);
       const user = route.auth ? auth.userForBearer(bearer(req)) : null;
       if (route.auth && !user) throw new HttpError(401, 'Unauthenticated.', { message: 'Unauthenticated.' });
       const ctx: RequestContext = {
@@ -268,6 +349,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         params,
         user,
       };
+      route.check?.(ctx);
       const reply = route.handle(ctx);
       status = reply.status;
       answer = reply.body;
@@ -275,6 +357,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
       if (err instanceof BodyTooLarge) {
         res.setHeader('Connection', 'close');
         return send(res, 413, { error: 'The request body is too large.' });
+      }
+      if (err instanceof ContractError || (err instanceof HttpError && err.status === 400 && !isSim)) {
+        refusals.push({ method, path: `${pathname}${url.search}`, reason: err.message, body: rawBody });
+        log.warn('ERP stand-in: refused a malformed request:', method, pathname, err.message);
       }
       if (err instanceof HttpError) {
         status = err.status;
@@ -297,7 +383,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
     }
     // The answer is lost on the way back: the request took effect, the client hears nothing.
     if (decision?.drop) return void req.socket.destroy();
-    send(res, status, answer);
+    const shaped =
+      !isSim && status >= 200 && status < 300 ? shapeAnswer(answer, method, pathname, shapes) : answer;
+    if (decision?.trickleMs) return trickle(res, status, shaped, decision.trickleMs, waits);
+    send(res, status, shaped);
   }
 
   const server = createServer((req, res) => {
@@ -322,6 +411,7 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
 
   return {
     url: `http://${LOOPBACK}:${port}`,
+    shapes,
     port,
     demoUser: { username: DEMO_USERNAME, password: demoPassword },
     oauthClient: { clientId: DEMO_OAUTH_CLIENT_ID, clientSecret: clientSecret },
@@ -339,6 +429,9 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         stock: control.stock,
         expireTokens: control.expireTokens,
         heldCount: control.heldCount,
+        refusals: control.refusals,
+        clearRefusals: control.clearRefusals,
+        count: control.count,
       });
     },
     setLatency: control.setLatency,
@@ -353,6 +446,10 @@ export async function startErpSim(options: ErpSimOptions = {}): Promise<ErpSim> 
         server.closeAllConnections();
       });
       store.close();
+      if (testMode && refusals.length > 0) {
+        const list = refusals.map((r) => `${r.method} ${r.path}: ${r.reason}`).join('\n  ');
+        throw new Error(`The ERP stand-in refused ${refusals.length} malformed request(s):\n  ${list}`);
+      }
     },
   };
 }

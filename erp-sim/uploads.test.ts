@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Contact, ErrorAnswer, Paged, Product, Sale, SaleLine, SellReturn } from './testing/shapes';
+import { saleLine } from './testing/requests';
 import { fetchAllPages, type SimClient, startSimClient } from './testing/sim-client';
 
 const API = '/connector/api';
@@ -36,7 +37,8 @@ function stockAt(p: Product, variationId: number, location: number) {
   return v.variation_location_details.find((d) => d.location_id === location);
 }
 
-function sale(over: Record<string, unknown> = {}, products?: unknown[]) {
+function sale(over: Record<string, unknown> = {}, products?: Record<string, unknown>[]) {
+  const lines = products ?? [{ ...ids('TS-MEN', 'M'), quantity: 2, unit_price: 1890, lot_no: null }];
   return {
     invoice_no: 'TA1B2-00001',
     location_id: 1,
@@ -44,8 +46,11 @@ function sale(over: Record<string, unknown> = {}, products?: unknown[]) {
     status: 'final',
     payment_status: 'paid',
     transaction_date: '2025-06-01 10:00:00',
+    tax_rate_id: null,
+    commission_agent: null,
+    res_service_staff_id: null,
     final_total: 3780,
-    products: products ?? [{ ...ids('TS-MEN', 'M'), quantity: 2, unit_price: 1890, lot_no: null }],
+    products: lines.map(saleLine),
     payments: [{ amount: 4000, method: 'cash', note: 'POS Sale' }],
     change_return: 220,
     ...over,
@@ -120,35 +125,50 @@ describe('sell upload', () => {
     expect(stockAt(await download('SRV-FLASH'), ids('SRV-FLASH').variation_id, 1)).toBeUndefined();
   });
 
-  it.each<[string, () => unknown]>([
-    ['a sale without products', () => ({ sells: [sale({ products: [] })] })],
-    ['a request without sales', () => ({ sells: [] })],
+  it.each<[string, number, () => unknown]>([
+    ['a sale without products', 400, () => ({ sells: [sale({ products: [] })] })],
+    ['a request without sales', 400, () => ({ sells: [] })],
     [
       'an unknown product',
-      () => ({ sells: [sale({}, [{ product_id: 9999, variation_id: 1, quantity: 1 }])] }),
+      422,
+      () => ({ sells: [sale({}, [{ product_id: 9999, variation_id: 1, quantity: 1, unit_price: 100 }])] }),
     ],
     [
       'a variation of another product',
+      422,
       () => ({
         sells: [
           sale({}, [
-            { product_id: ids('TS-MEN').product_id, variation_id: ids('PB10K').variation_id, quantity: 1 },
+            {
+              product_id: ids('TS-MEN').product_id,
+              variation_id: ids('PB10K').variation_id,
+              quantity: 1,
+              unit_price: 100,
+            },
           ]),
         ],
       }),
     ],
-    ['a missing location', () => ({ sells: [sale({ location_id: undefined })] })],
-    ['an unknown location', () => ({ sells: [sale({ location_id: 7 })] })],
-    ['an unknown customer', () => ({ sells: [sale({ contact_id: 999 })] })],
-    ['a zero quantity', () => ({ sells: [sale({}, [{ ...ids('PB10K'), quantity: 0 }])] })],
+    ['a missing location', 400, () => ({ sells: [sale({ location_id: undefined })] })],
+    ['an unknown location', 422, () => ({ sells: [sale({ location_id: 7 })] })],
+    ['an unknown customer', 422, () => ({ sells: [sale({ contact_id: 999 })] })],
+    [
+      'a zero quantity',
+      400,
+      () => ({ sells: [sale({}, [{ ...ids('PB10K'), quantity: 0, unit_price: 100 }])] }),
+    ],
     [
       'a batch whose second sale is bad',
+      400,
       () => ({ sells: [sale({ invoice_no: 'TA1B2-00002' }), sale({ products: [] })] }),
     ],
-  ])('refuses %s with 422 and stores nothing', async (_, body) => {
+  ])('refuses %s with %i and stores nothing', async (_, status, body) => {
     const a = await c.post<ErrorAnswer>(`${API}/sell`, body());
-    expect(a.status).toBe(422);
+    expect(a.status).toBe(status);
     expect(a.json.error).toEqual(expect.any(String));
+    // A malformed request is recorded as one; a refusal of the back office's own rules is not.
+    expect(c.sim.inspect.refusals()).toHaveLength(status === 400 ? 1 : 0);
+    c.sim.inspect.clearRefusals();
     for (const no of ['TA1B2-00001', 'TA1B2-00002']) {
       expect(
         (await c.get<{ exists: boolean }>(`${API}/pos-app/sale-exists?invoice_no=${no}`)).json.exists,
@@ -163,6 +183,8 @@ describe('sell upload', () => {
     const a = await c.call<ErrorAnswer>(`${API}/sell`, { method: 'POST', rawBody: '{"sells": [' });
     expect(a.status).toBe(400);
     expect(a.json.error).toMatch(/JSON/);
+    expect(c.sim.inspect.refusals().map((r) => r.reason)).toEqual([a.json.error]);
+    c.sim.inspect.clearRefusals();
   });
 
   it('refuses the same invoice number twice, so a sale is not booked twice', async () => {
@@ -185,7 +207,7 @@ describe('sell upload', () => {
 
   it('lists the sale with its lines and customer in the sales list, and raises what a credit customer owes', async () => {
     const a = await postSale(
-      sale({ payments: [{ amount: 1000, method: 'cash' }], change_return: undefined }),
+      sale({ payments: [{ amount: 1000, method: 'cash', note: 'POS Sale' }], change_return: undefined }),
     );
     const list = (await c.get<Paged<Sale>>(`${API}/new_sell?per_page=-1`)).json.data;
     const found = list.find((s) => s.id === a.json[0].id)!;
@@ -206,7 +228,13 @@ describe('sell returns', () => {
   async function storedSale(quantity: number) {
     const lines = [{ ...ids('JN-SLIM', '30'), quantity, unit_price: 4990 }];
     const a = await postSale(
-      sale({ final_total: 4990 * quantity, payments: [{ amount: 4990 * quantity, method: 'card' }] }, lines),
+      sale(
+        {
+          final_total: 4990 * quantity,
+          payments: [{ amount: 4990 * quantity, method: 'card', note: 'POS Sale' }],
+        },
+        lines,
+      ),
     );
     return a.json[0].id;
   }
@@ -245,6 +273,7 @@ describe('sell returns', () => {
       transaction_id: saleId,
       invoice_no: 'CN-20250601-A1B00002',
       products: [{ sell_line_id: line.id, ...jeans(), quantity: 1, unit_price: 4990 }],
+      payments: [],
     };
     const a = await c.post<{ data: SellReturn }>(`${API}/sell-return`, body);
     const b = await c.post<{ data: SellReturn }>(`${API}/sell-return`, body);
@@ -257,29 +286,42 @@ describe('sell returns', () => {
     const a = await c.post<{ data: SellReturn }>(`${API}/sell-return`, {
       transaction_id: saleId,
       products: [{ ...jeans(), quantity: 1, unit_price: 4990, disposition: 'damaged' }],
+      payments: [],
     });
     expect(a.status).toBe(200);
     expect((await lines(saleId))[0].quantity_returned).toBe('1.0000');
     expect(await jeansStock()).toBe('4.0000');
   });
 
-  it.each<[string, (saleId: number, lineId: number) => unknown]>([
+  it.each<[string, number, (saleId: number, lineId: number) => unknown]>([
     [
       'more units than were sold',
-      (saleId, lineId) => ({ transaction_id: saleId, products: [{ sell_line_id: lineId, quantity: 3 }] }),
+      422,
+      (saleId, lineId) => ({
+        transaction_id: saleId,
+        products: [{ sell_line_id: lineId, ...jeans(), quantity: 3, unit_price: 4990 }],
+        payments: [],
+      }),
     ],
     [
       'a line of another sale',
-      (saleId) => ({ transaction_id: saleId, products: [{ sell_line_id: 1, quantity: 1 }] }),
+      422,
+      (saleId) => ({
+        transaction_id: saleId,
+        products: [{ sell_line_id: 1, ...jeans(), quantity: 1, unit_price: 4990 }],
+        payments: [],
+      }),
     ],
-    ['an unknown sale', () => ({ transaction_id: 99999, products: [] })],
-    ['missing products', (saleId) => ({ transaction_id: saleId })],
-  ])('refuses %s', async (_, body) => {
+    ['an unknown sale', 422, () => ({ transaction_id: 99999, products: [], payments: [] })],
+    ['missing products', 400, (saleId) => ({ transaction_id: saleId, payments: [] })],
+  ])('refuses %s with %i', async (_, status, body) => {
     const saleId = await storedSale(2);
     const [line] = await lines(saleId);
     const a = await c.post<ErrorAnswer>(`${API}/sell-return`, body(saleId, line.id));
-    expect(a.status).toBe(422);
+    expect(a.status).toBe(status);
     expect(a.json.error).toEqual(expect.any(String));
+    expect(c.sim.inspect.refusals()).toHaveLength(status === 400 ? 1 : 0);
+    c.sim.inspect.clearRefusals();
   });
 
   it('books a refund payment once for a repeated ref and refuses paying out more than the return', async () => {
@@ -287,7 +329,8 @@ describe('sell returns', () => {
     const [line] = await lines(saleId);
     const ret = await c.post<{ data: SellReturn }>(`${API}/sell-return`, {
       transaction_id: saleId,
-      products: [{ sell_line_id: line.id, quantity: 1 }],
+      products: [{ sell_line_id: line.id, ...jeans(), quantity: 1, unit_price: 4990 }],
+      payments: [],
     });
     const pay = {
       sell_return_id: ret.json.data.id,
@@ -330,8 +373,10 @@ describe('customers, expenses and registers', () => {
     expect(again.json.data.id).toBe(a.json.data.id);
     const { items } = await fetchAllPages<Contact>(c, `${API}/contactapi?type=customer`, 50);
     expect(items.filter((x) => x.name === 'Sunethra Alwis')).toHaveLength(1);
-    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, { type: 'customer', first_name: '  ' });
-    expect(refused.status).toBe(422);
+    const refused = await c.post<ErrorAnswer>(`${API}/contactapi`, { ...body, first_name: '  ' });
+    expect(refused.status).toBe(400);
+    expect(refused.json.error).toBe('The contact: first_name must be non-empty text.');
+    c.sim.inspect.clearRefusals();
   });
 
   it('stores an expense and refuses one for an unknown location or category', async () => {

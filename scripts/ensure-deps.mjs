@@ -98,3 +98,12 @@ export function ensureCups() {
     console.warn('CUPS is missing: the test printing through a CUPS queue will be skipped.');
   }
 }
+
+/** dpkg-shlibdeps (Debian's dpkg-dev) names the libraries the Debian package depends on. */
+export function ensureDebTools() {
+  if (process.platform !== 'linux' || !existsSync('/usr/bin/dpkg-deb')) return;
+  if (existsSync('/usr/bin/dpkg-shlibdeps')) return;
+  if (!aptInstall('dpkg-dev', ['dpkg-dev'])) {
+    console.warn('dpkg-dev is missing: the Debian package cannot be built.');
+  }
+}

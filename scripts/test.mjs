@@ -1,10 +1,17 @@
 // `npm test`: installs what is missing, checks types, lint and format, builds the page, runs every
-// suite (unit, screens, browser) and ends with one line "N passed, N failed".
+// suite (unit, screens, browser, then the Debian package installed on this machine) and ends with one
+// line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureCups, ensureNodeModules, ensureSocat } from './ensure-deps.mjs';
+import {
+  ensureChromium,
+  ensureCups,
+  ensureDebTools,
+  ensureNodeModules,
+  ensureSocat,
+} from './ensure-deps.mjs';
 import { markPageBuilt } from './page-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -12,6 +19,7 @@ ensureNodeModules();
 const chromium = ensureChromium();
 ensureSocat();
 ensureCups();
+ensureDebTools();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 let passed = 0;
@@ -35,29 +43,38 @@ for (const [label, cmd, args] of [
 }
 
 const reportDir = mkdtempSync(join(tmpdir(), 'vantro-test-'));
-const report = join(reportDir, 'report.json');
-step(
-  'tests',
-  bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-  {
-    VANTRO_CHROMIUM: chromium ?? '',
-  },
-);
-try {
-  const summary = JSON.parse(readFileSync(report, 'utf8'));
-  passed += summary.numPassedTests;
-  failed += summary.numFailedTests;
-  // A suite that fails to load, or whose set-up fails so that its tests are skipped, has no failed
-  // test to count; count it as one failure.
-  for (const file of summary.testResults ?? []) {
-    const tests = file.assertionResults ?? [];
-    if (file.status === 'failed' && !tests.some((test) => test.status === 'failed')) failed += 1;
+
+/** Runs vitest with `args` and adds its counts. */
+function suite(label, args, name) {
+  const report = join(reportDir, `${name}.json`);
+  step(
+    label,
+    bin('vitest'),
+    ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    {
+      VANTRO_CHROMIUM: chromium ?? '',
+    },
+  );
+  try {
+    const summary = JSON.parse(readFileSync(report, 'utf8'));
+    passed += summary.numPassedTests;
+    failed += summary.numFailedTests;
+    // A suite that fails to load, or whose set-up fails so that its tests are skipped, has no failed
+    // test to count; count it as one failure.
+    for (const file of summary.testResults ?? []) {
+      const tests = file.assertionResults ?? [];
+      if (file.status === 'failed' && !tests.some((test) => test.status === 'failed')) failed += 1;
+    }
+  } catch (error) {
+    console.error('No test report was written:', error instanceof Error ? error.message : error);
+    failed += 1;
   }
-} catch (error) {
-  console.error('No test report was written:', error instanceof Error ? error.message : error);
-  failed += 1;
 }
+
+suite('tests', [], 'report');
+// About half a minute: builds the .deb, installs it, sells on the installed till and purges it
+// (skipped with its reason when not root).
+suite('Debian package', ['--config', 'vitest.package.config.ts'], 'package');
 rmSync(reportDir, { recursive: true, force: true });
 
 console.log(`\n${passed} passed, ${failed} failed`);

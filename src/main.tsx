@@ -54,6 +54,7 @@ function startTill(root: Root): void {
     fetch: (url, init) => window.fetch(url, init),
     crypto: window.crypto,
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
   });
 
   const updates = createUpdateService({

@@ -70,6 +70,37 @@ export function findServingPid(parent: number, main = HOST_MAIN): number | null 
   return null;
 }
 
+/** `--flag value` pairs as one `--flag=value` each, the form NODE_OPTIONS takes. */
+function joinedOptions(nodeArgs: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < nodeArgs.length; i += 1) {
+    const option = nodeArgs[i] ?? '';
+    const value = nodeArgs[i + 1];
+    if (option.startsWith('--') && !option.includes('=') && value !== undefined && !value.startsWith('--')) {
+      joined.push(`${option}=${value}`);
+      i += 1;
+    } else joined.push(option);
+  }
+  return joined;
+}
+
+/** The processes `pid` started, and theirs (the host's page SQL process among them). */
+function descendantsOf(pid: number): number[] {
+  const found: number[] = [];
+  let parents = [pid];
+  while (parents.length > 0) {
+    const next: number[] = [];
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      const parent = procStat(Number(name))?.parent;
+      if (parent !== undefined && parents.includes(parent)) next.push(Number(name));
+    }
+    found.push(...next);
+    parents = next;
+  }
+  return found;
+}
+
 function signal(pid: number, name: NodeJS.Signals): void {
   try {
     process.kill(pid, name);
@@ -92,8 +123,15 @@ export function spawnHost(
   const args = ['--import', 'tsx', ...nodeArgs, HOST_MAIN, '--no-open', '--port', '0', '--data-dir', dataDir];
   if (distDir) args.push('--dist-dir', distDir);
   args.push(...extraArgs);
+  // The same options reach every process the host starts (its page SQL process too) through the
+  // environment, so what the run loads into the host is in all of them.
+  const env =
+    nodeArgs.length > 0
+      ? { ...process.env, NODE_OPTIONS: ['--import tsx', ...joinedOptions(nodeArgs)].join(' ') }
+      : process.env;
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so a power cut can take the supervisor and the host at once.
     detached: true,
@@ -158,7 +196,9 @@ export function spawnHost(
   const kill = async (target: KillTarget = 'server') => {
     const host = servingPid();
     if (target === 'server' && host !== null) {
-      signal(host, 'SIGKILL');
+      // The host and the processes it runs the till's writes in die at the same instant.
+      const family = [host, ...descendantsOf(host)];
+      for (const pid of family) signal(pid, 'SIGKILL');
       await within('the serving host did not die', gone(host));
       // The till is down: whatever the supervisor would do next is not this round's business.
       killGroup();

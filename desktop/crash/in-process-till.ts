@@ -39,6 +39,8 @@ export function openInProcessTill(file: string, db?: (plain: Db) => Db): InProce
     clock,
     getInstallationId: async () => INSTALLATION_ID,
     loadSettings,
+    // The scripted cashier puts a credit sale on the account when asked.
+    confirm: async () => true,
     alert: () => {},
     log,
   });

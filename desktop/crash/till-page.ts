@@ -73,6 +73,8 @@ export async function openTillPage(url: string, send: FetchFunction = fetch): Pr
     clock,
     getInstallationId,
     loadSettings: settings,
+    // The scripted cashier puts a credit sale on the account when asked.
+    confirm: async () => true,
     alert,
     log,
     triggerUpload: host.triggerUpload,

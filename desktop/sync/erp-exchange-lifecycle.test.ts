@@ -33,7 +33,7 @@ beforeAll(async () => {
   sim = await startErpSim({ port: 0, testMode: true });
   const answer = await fetch(`${sim.url}${LOGIN_PATH}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body: JSON.stringify(sim.demoUser),
   });
   tokens = (await answer.json()) as typeof tokens;

@@ -103,6 +103,8 @@ describe('signing in and the first download through the bridge', () => {
     await expect(world.bridge.apiGet('/connector/api/no-such-thing')).rejects.toThrow(
       /^HTTP 404: .*Not found/,
     );
+    // Asked on purpose: the stand-in records a path it lacks as a drift.
+    world.sim.inspect.clearRefusals();
   });
 
   it.each([

@@ -47,6 +47,10 @@ export interface ErpExchangeDeps {
   requestTimeoutMs?: number;
   /** No byte from the ERP for this long gives a request up (the client's 20 s unless given). */
   idleTimeoutMs?: number;
+  /** A request whose whole answer has not come by then is given up (the client's deadline unless given). */
+  requestDeadlineMs?: number;
+  /** The host's installation identifier; the references of records created at the ERP are made from it. */
+  installationId?: string;
   /** The periodic upload check's timer; the real one unless a test hands in its own. */
   timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
 }
@@ -99,14 +103,28 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     onReading: (reading) => deps.events.broadcast('clockReading', reading),
   });
   // No desktop host here: inside the host the in-page way is the host's way.
-  const client = createErpClient({ settings, fetch, clock, log, idleTimeoutMs: deps.idleTimeoutMs });
-  const uploader = createUploader({ db, erp: client, deviceNow: Date.now, log });
+  const client = createErpClient({
+    settings,
+    fetch,
+    clock,
+    log,
+    idleTimeoutMs: deps.idleTimeoutMs,
+    deadlineMs: deps.requestDeadlineMs,
+  });
+  const uploader = createUploader({
+    db,
+    erp: client,
+    deviceNow: Date.now,
+    log,
+    installationId: deps.installationId ? async () => deps.installationId ?? '' : undefined,
+  });
   const cancelFlag = createCancelFlag();
   const download = createCatalogueDownload({
     db,
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
 

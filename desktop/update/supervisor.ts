@@ -1,5 +1,6 @@
 // Starts the host from the installed version folder that should run, restarts it when it asks to
-// (after an update was installed) and goes back to the version before when a new one fails to start.
+// (after an update was installed) and goes back to the version before when a new one fails: when it
+// never reports ready, or when it crashes while on probation, its first minutes after ready.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Logger } from '../../src/host/logger';
@@ -17,6 +18,10 @@ import {
 export const RESTART_EXIT_CODE = 75;
 /** A started host that has not said it is ready by then counts as failed. */
 export const START_CONFIRM_MS = 120_000;
+/** A new version becomes current only after running this long after ready without a crash. */
+export const PROBATION_MS = 10 * 60_000;
+/** Logged once a new version reports ready and its probation begins. */
+export const PROBATION_LOG_PREFIX = 'ℹ️ On probation: version';
 /** Set in the environment of a host that runs under the supervisor. */
 export const SUPERVISED_ENV = 'VANTRO_SUPERVISED';
 /** The message a host sends over its IPC channel once it serves the till. */
@@ -37,6 +42,9 @@ export interface SupervisorDeps {
   log: Logger;
   env?: NodeJS.ProcessEnv;
   confirmMs?: number;
+  probationMs?: number;
+  /** True once the supervisor itself was asked to stop: a host ending then is no failed version. */
+  stopRequested?: () => boolean;
   /** Told about each child, so signals can be passed on. */
   onChild?: (child: ChildProcess) => void;
 }
@@ -76,6 +84,22 @@ function runChild(spec: StartSpec, deps: SupervisorDeps): Outcome | Promise<Outc
   });
 }
 
+/** The exit code when the host ended within `ms`, else null (it is still running). */
+function exitWithin(exited: Promise<number>, ms: number): Promise<number | null> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(null), ms);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      done(code);
+    });
+  });
+}
+
+/** Closing on request and asking for a restart are the only ways a healthy host ends. */
+function isCrash(code: number): boolean {
+  return code !== 0 && code !== RESTART_EXIT_CODE;
+}
+
 function specFor(version: string | null, deps: SupervisorDeps): StartSpec | null {
   if (version === null) return deps.builtIn;
   const folder = versionFolder(deps.dataDir, version);
@@ -90,7 +114,23 @@ export async function superviseVersions(deps: SupervisorDeps): Promise<number> {
     let outcome: Outcome | null = null;
     for (const version of startOrder(readVersions(deps.dataDir, deps.log))) {
       const spec = specFor(version, deps);
+      const isNew = version !== null && version !== readVersions(deps.dataDir, deps.log).current;
       outcome = spec ? await runChild(spec, deps) : { ready: false, code: 1 };
+      // Stopped while it started: the till ends here, and the version is not to blame.
+      if (deps.stopRequested?.() && !outcome.ready) return outcome.code;
+      if (outcome.ready && isNew) {
+        const probationMs = deps.probationMs ?? PROBATION_MS;
+        deps.log.info(`${PROBATION_LOG_PREFIX} ${version}, for ${Math.round(probationMs / 1000)} s`);
+        const code = await exitWithin(outcome.exited, probationMs);
+        if (code !== null && isCrash(code) && !deps.stopRequested?.()) {
+          deps.log.error(
+            `❌ Version ${version} crashed (exit ${code}) within ${probationMs} ms of starting; going back to the version before`,
+          );
+          writeVersions(deps.dataDir, markFailed(readVersions(deps.dataDir, deps.log), version));
+          outcome = null;
+          continue;
+        }
+      }
       if (outcome.ready) {
         const before = readVersions(deps.dataDir, deps.log);
         const after = markStarted(before, version);

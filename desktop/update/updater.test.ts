@@ -8,7 +8,18 @@ import { createMemoryLogger } from '../../src/host/logger';
 import { type BuiltPackage, buildUpdatePackage } from '../../tools/update-feed/update-package';
 import { startUpdateFeedServer, type UpdateFeedServer } from '../../tools/update-feed/server';
 import { DIGEST_MISMATCH, SIGNATURE_REFUSED, SIZE_MISMATCH } from './package-check';
-import { createHostUpdater, NO_SIGNING_KEY, UPDATES_FOLDER } from './updater';
+import { isUpdateForced } from '../../src/update/versions';
+import { buildSignedFeed } from '../../tools/update-feed/feed-file';
+import { FEED_SETTING, updateFeedFrom } from './update-config';
+import { createHostUpdater, KEEP_SELLING, NO_SIGNING_KEY, NO_UPDATE_FOUND, UPDATES_FOLDER } from './updater';
+import {
+  DOWNLOAD_LIMITS,
+  type DownloadLimits,
+  noSpaceMessage,
+  stalledMessage,
+  tooLargeMessage,
+  tooSlowMessage,
+} from './package-download';
 import { readVersions, versionFolder } from './version-folders';
 
 let keys: { publicKey: KeyObject; privateKey: KeyObject };
@@ -33,6 +44,10 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** Whether the page would cover the till with the forced-update screen. */
+const forced = (state: UpdaterState) =>
+  isUpdateForced({ current: state.current ?? '1.4.10', minVersion: state.minVersion ?? null });
+
 function desktopEntry(pkg: BuiltPackage, change: Record<string, unknown> = {}) {
   return {
     url: 'vantro-pos-1.4.11.tar.gz',
@@ -43,8 +58,11 @@ function desktopEntry(pkg: BuiltPackage, change: Record<string, unknown> = {}) {
   };
 }
 
-async function world(latest: unknown, options: { key?: KeyObject | null; pkg?: Buffer } = {}) {
-  feed = await startUpdateFeedServer();
+async function world(
+  latest: unknown,
+  options: { key?: KeyObject | null; pkg?: Buffer; limits?: Partial<DownloadLimits> } = {},
+) {
+  feed = await startUpdateFeedServer({ signingKey: keys.privateKey });
   feed.setFeed(latest);
   feed.put('vantro-pos-1.4.11.tar.gz', { body: options.pkg ?? good.bytes });
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-updater-'));
@@ -52,6 +70,7 @@ async function world(latest: unknown, options: { key?: KeyObject | null; pkg?: B
   const reports: UpdaterState[] = [];
   const restarts: number[] = [];
   const base = feed.base;
+  const log = createMemoryLogger();
   const updater = createHostUpdater({
     dataDir,
     appVersion: '1.4.10',
@@ -59,10 +78,11 @@ async function world(latest: unknown, options: { key?: KeyObject | null; pkg?: B
     publicKey: options.key === undefined ? keys.publicKey : options.key,
     fetch: (url, init) => fetch(url, init),
     broadcast: (state) => reports.push(state),
-    log: createMemoryLogger(),
+    log,
     requestRestart: () => restarts.push(1),
+    downloadLimits: options.limits,
   });
-  return { updater, dataDir, reports, restarts };
+  return { updater, dataDir, reports, restarts, log };
 }
 
 describe('checking the feed', () => {
@@ -90,12 +110,105 @@ describe('checking the feed', () => {
   });
 
   it('reports the lowest supported version and the notes', async () => {
-    const { updater } = await world({ version: '1.5.0', min_version: '1.5.0', notes: 'Big\nchange' });
+    const { updater } = await world({
+      version: '1.5.0',
+      min_version: '1.5.0',
+      notes: 'Big\nchange',
+      desktop: desktopEntry(good),
+    });
     expect(await updater.check()).toMatchObject({
       latest: '1.5.0',
       minVersion: '1.5.0',
       notes: 'Big\nchange',
     });
+  });
+
+  it.each([
+    ['no package at all', () => ({ version: '99.0.0', min_version: '99.0.0' })],
+    [
+      'a package older than the required version',
+      () => ({ version: '1.4.11', min_version: '1.5.0', desktop: desktopEntry(good) }),
+    ],
+  ])('a required version with %s is not enforced: the till sells on', async (_name, latest) => {
+    const { updater, log } = await world(latest());
+    const state = await updater.check();
+    expect(state.minVersion).toBeNull();
+    expect(forced(state)).toBe(false);
+    expect(log.lines.join('\n')).toMatch(/requires version/);
+  });
+});
+
+describe('feeds the till does not trust', () => {
+  const forcing = () =>
+    JSON.stringify({ version: '99.0.0', min_version: '99.0.0', desktop: desktopEntry(good) });
+  const otherSignature = () => sign(null, Buffer.from(forcing()), otherKeys.privateKey).toString('base64');
+  it.each([
+    ['an unsigned feed', () => ({ json: forcing() }), /is not signed \(latest\.json\.sig: HTTP 404\)/],
+    [
+      'a feed signed by another key',
+      () => ({ json: forcing(), sig: otherSignature() }),
+      /not signed by the update key/,
+    ],
+    [
+      'a feed changed after it was signed',
+      () => {
+        const signed = buildSignedFeed({ version: '1.4.9' }, keys.privateKey);
+        return { json: forcing(), sig: signed.signature };
+      },
+      /not signed by the update key/,
+    ],
+    [
+      'a signature that is not one',
+      () => ({ json: forcing(), sig: 'not base64 at all!' }),
+      /not signed by the update key/,
+    ],
+  ])('%s is logged and ignored, and never blocks selling', async (_name, files, logged) => {
+    const { updater, log } = await world({ version: '1.4.10' });
+    const { json, sig } = files() as { json: string; sig?: string };
+    feed?.put('latest.json', { body: json });
+    if (sig !== undefined) feed?.put('latest.json.sig', { body: sig });
+    else feed?.remove('latest.json.sig');
+    const state = await updater.check();
+    expect(state).toMatchObject({ status: 'idle', minVersion: null, latest: null });
+    expect(forced(state)).toBe(false);
+    expect(log.lines.join('\n')).toMatch(logged);
+    expect(await updater.download()).toMatchObject({ error: NO_UPDATE_FOUND });
+    expect(feed?.requests.filter((path) => path.endsWith('.tar.gz'))).toEqual([]);
+  });
+
+  it('a package offered over plain http to another machine is not offered', async () => {
+    const { updater } = await world({
+      version: '1.4.11',
+      desktop: desktopEntry(good, { url: 'http://updates.example/apps/vantro-pos/vantro-pos-1.4.11.tar.gz' }),
+    });
+    expect((await updater.check()).status).toBe('none');
+  });
+
+  it.each([
+    ['http://updates.example/apps/vantro-pos/', null],
+    ['https://updates.example/apps/vantro-pos/', 'https://updates.example/apps/vantro-pos/'],
+  ])('the feed setting %s reads as %s', (setting, base) => {
+    expect(updateFeedFrom(undefined, { [FEED_SETTING]: setting })).toBe(base);
+  });
+});
+
+describe('a required update whose package cannot be fetched', () => {
+  it('lets the till sell and says so, and Update tries again', async () => {
+    const required = { version: '1.5.0', min_version: '1.5.0', desktop: desktopEntry(good) };
+    const { updater } = await world(required);
+    feed?.remove('vantro-pos-1.4.11.tar.gz');
+    expect(forced(await updater.check())).toBe(true);
+    const failed = await updater.download();
+    expect(failed).toMatchObject({
+      status: 'available',
+      minVersion: null,
+      error: `HTTP 404 ${KEEP_SELLING}`,
+    });
+    expect(forced(failed)).toBe(false);
+    // A later check of the same feed does not cover the till again.
+    expect(forced(await updater.check())).toBe(false);
+    feed?.put('vantro-pos-1.4.11.tar.gz', { body: good.bytes });
+    expect(await updater.download()).toMatchObject({ status: 'ready', minVersion: '1.5.0' });
   });
 });
 
@@ -152,7 +265,9 @@ describe('downloading and installing', () => {
 
   it('without a signing key nothing is downloaded', async () => {
     const { updater } = await world({ version: '1.4.11', desktop: desktopEntry(good) }, { key: null });
-    expect(await updater.download()).toMatchObject({ status: 'available', error: NO_SIGNING_KEY });
+    // Without the key the feed cannot be trusted either, so nothing is on offer.
+    expect(await updater.check()).toMatchObject({ status: 'idle' });
+    expect(await updater.download()).toMatchObject({ status: 'idle', error: NO_SIGNING_KEY });
     expect(feed?.requests.filter((path) => path.endsWith('.tar.gz'))).toEqual([]);
   });
 
@@ -166,6 +281,40 @@ describe('downloading and installing', () => {
     expect((await first).status).toBe('ready');
     expect((await second).status).toBe('ready');
     expect(feed?.requests.filter((path) => path.endsWith('.tar.gz'))).toHaveLength(1);
+  });
+});
+
+describe('download limits', () => {
+  const packageRequests = () => feed?.requests.filter((path) => path.endsWith('.tar.gz')) ?? [];
+
+  it.each([
+    ['a declared size of 2^50', () => desktopEntry(good, { size: 2 ** 50 }), {}, tooLargeMessage],
+    [
+      'a package the disk cannot hold beside the database',
+      () => desktopEntry(good),
+      { reserveBytes: Number.MAX_SAFE_INTEGER },
+      (limits: DownloadLimits) => noSpaceMessage(good.bytes.length, limits),
+    ],
+  ])('%s is refused before a byte is written', async (_name, entry, limits, text) => {
+    const { updater, dataDir } = await world({ version: '1.4.11', desktop: entry() }, { limits });
+    const state = await updater.download();
+    expect(state).toMatchObject({ status: 'available', error: text({ ...DOWNLOAD_LIMITS, ...limits }) });
+    expect(packageRequests()).toEqual([]);
+    expect(readdirSync(join(dataDir, UPDATES_FOLDER))).toEqual([]);
+  });
+
+  it.each([
+    ['a server that stalls', { idleMs: 200 }, stalledMessage],
+    ['a download that takes too long', { idleMs: 60_000, totalMs: 300 }, tooSlowMessage],
+  ])('%s is given up with a clear message, and Update tries again', async (_name, limits, text) => {
+    const { updater, dataDir } = await world({ version: '1.4.11', desktop: desktopEntry(good) }, { limits });
+    feed?.put('vantro-pos-1.4.11.tar.gz', { body: good.bytes, holdAfterBytes: 10 });
+    const given = await updater.download();
+    expect(given).toMatchObject({ status: 'available', error: text({ ...DOWNLOAD_LIMITS, ...limits }) });
+    expect(readdirSync(join(dataDir, UPDATES_FOLDER))).toEqual([]);
+    feed?.put('vantro-pos-1.4.11.tar.gz', { body: good.bytes });
+    expect(await updater.download()).toMatchObject({ status: 'ready', error: undefined });
+    expect(packageRequests()).toHaveLength(2);
   });
 });
 

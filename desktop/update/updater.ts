@@ -1,16 +1,23 @@
-// The desktop host's updater: reads the feed, downloads the desktop package with progress, keeps
-// it only when its size, SHA-256 and signature match, and installs it into a new version folder
-// that the next start switches to.
+// The desktop host's updater: reads the feed when the update key signed it, downloads the desktop
+// package with progress, keeps it only when its size, SHA-256 and signature match, and installs it
+// into a new version folder that the next start switches to. A required version stops the selling
+// only while its package can be had: once fetching it failed, the till sells on and says so.
 import type { KeyObject } from 'node:crypto';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdaterState } from '../../src/host/desktop-host';
 import type { Logger } from '../../src/host/logger';
-import { type FeedPackage, readUpdateFeed, type UpdateFeed } from '../../src/update/update-feed';
+import { type FeedPackage, isUpdateAddressAllowed, type UpdateFeed } from '../../src/update/update-feed';
 import { compareVersions } from '../../src/update/versions';
 import { checkPackage, type ExpectedPackage, PackageCheckError } from './package-check';
-import { type DownloadFetch, downloadPackage } from './package-download';
+import {
+  DOWNLOAD_LIMITS,
+  type DownloadFetch,
+  type DownloadLimits,
+  downloadPackage,
+} from './package-download';
 import { installPackage } from './install-package';
+import { readSignedFeed } from './signed-feed';
 import { isVersionName, readVersions, writeVersions } from './version-folders';
 
 export const UPDATES_FOLDER = 'updates';
@@ -20,6 +27,7 @@ export const NO_SIGNING_KEY =
 export const NOTHING_TO_INSTALL = 'No update is ready to install. Press Update first.';
 export const RESTART_BY_HAND = 'Close Vantro POS and open it again to finish the update.';
 export const RESTARTING = 'Vantro POS is restarting to finish the update…';
+export const KEEP_SELLING = 'You can keep selling on this version; press Update to try again.';
 
 export interface HostUpdaterDeps {
   dataDir: string;
@@ -34,6 +42,8 @@ export interface HostUpdaterDeps {
   /** Ends the host so that its supervisor starts the installed version; absent when none runs it. */
   requestRestart?: () => void;
   now?: () => number;
+  /** Shorter download limits for tests; the usual ones otherwise. */
+  downloadLimits?: Partial<DownloadLimits>;
 }
 
 export interface HostUpdater {
@@ -60,7 +70,7 @@ export function desktopOffer(feed: UpdateFeed, base: string, current: string): O
   } catch {
     return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (!isUpdateAddressAllowed(url)) return null;
   return {
     version: feed.version,
     url: url.href,
@@ -74,6 +84,7 @@ function message(error: unknown): string {
 
 export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
   const now = deps.now ?? Date.now;
+  const downloadLimits = { ...DOWNLOAD_LIMITS, ...deps.downloadLimits };
   let seq = 0;
   let state: UpdaterState = {
     status: 'idle',
@@ -83,6 +94,10 @@ export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
     notes: '',
   };
   let offer: Offer | null = null;
+  /** The signed feed's `min_version`. */
+  let required: string | null = null;
+  /** The offered version whose download or install failed since it was offered. */
+  let failedOffer: string | null = null;
   let readyFile: string | null = null;
   let downloading: Promise<UpdaterState> | null = null;
 
@@ -93,19 +108,54 @@ export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
     return state;
   }
 
+  const isRequired = () => required !== null && compareVersions(deps.appVersion, required) < 0;
+
+  /** The lowest version the page must enforce: only one this till can install now. */
+  function enforcedMinVersion(): string | null {
+    if (!required) return null;
+    if (!offer || compareVersions(offer.version, required) < 0 || failedOffer === offer.version) return null;
+    return required;
+  }
+
   async function check(): Promise<UpdaterState> {
     if (downloading || state.status === 'ready') return state;
     const base = deps.feedBase();
     if (!base) return state;
-    const feed = await readUpdateFeed(deps.fetch, base, now());
-    if (!feed) return state;
+    if (!deps.publicKey) {
+      deps.log.warn('⚠️ Update feed ignored: this till has no update signing key');
+      return state;
+    }
+    const read = await readSignedFeed(deps.fetch, base, now(), deps.publicKey);
+    if ('ignored' in read) {
+      deps.log.warn('⚠️ Update feed ignored:', read.ignored);
+      return state;
+    }
+    const { feed } = read;
     offer = desktopOffer(feed, base, deps.appVersion);
+    required = feed.min_version ?? null;
+    const minVersion = enforcedMinVersion();
+    if (isRequired() && minVersion === null)
+      deps.log.warn(
+        `⚠️ The feed requires version ${required} but offers no package that gives it; selling goes on`,
+      );
     return set({
       status: offer ? 'available' : 'none',
       latest: feed.version ?? null,
-      minVersion: feed.min_version ?? null,
+      minVersion,
       notes: feed.notes ?? '',
       version: offer?.version,
+    });
+  }
+
+  /** After a failed download or install: the till keeps selling, and the cashier is told so. */
+  function failed(version: string, text: string): UpdaterState {
+    const wasRequired = enforcedMinVersion() !== null;
+    failedOffer = version;
+    return set({
+      status: 'available',
+      percent: undefined,
+      minVersion: null,
+      error: wasRequired ? `${text} ${KEEP_SELLING}` : text,
     });
   }
 
@@ -115,29 +165,37 @@ export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
     const file = join(folder, `vantro-pos-${chosen.version}.tar.gz`);
     set({ status: 'downloading', percent: 0, error: undefined, info: undefined });
     try {
-      const size = await downloadPackage(deps.fetch, chosen.url, file, chosen.expected.size, (percent) => {
-        if (percent !== state.percent) set({ percent });
-      });
+      const size = await downloadPackage(
+        deps.fetch,
+        chosen.url,
+        file,
+        chosen.expected.size,
+        (percent) => {
+          if (percent !== state.percent) set({ percent });
+        },
+        downloadLimits,
+      );
       await checkPackage(file, size, chosen.expected, key);
       readyFile = file;
+      failedOffer = null;
       deps.log.info(`✅ Update ${chosen.version} downloaded and checked`);
-      return set({ status: 'ready', percent: 100 });
+      return set({ status: 'ready', percent: 100, minVersion: enforcedMinVersion() });
     } catch (error) {
       rmSync(file, { force: true });
       const text = message(error);
       if (error instanceof PackageCheckError) deps.log.error('❌ Update refused:', text);
       else deps.log.error('❌ Update download failed:', text);
-      return set({ status: 'available', percent: undefined, error: text });
+      return failed(chosen.version, text);
     }
   }
 
   async function download(): Promise<UpdaterState> {
     if (downloading) return downloading;
     if (state.status === 'ready') return state;
+    if (!deps.publicKey) return set({ error: NO_SIGNING_KEY });
     if (!offer) await check();
     const chosen = offer;
     if (!chosen) return set({ error: NO_UPDATE_FOUND });
-    if (!deps.publicKey) return set({ error: NO_SIGNING_KEY });
     downloading = runDownload(chosen, deps.publicKey).finally(() => {
       downloading = null;
     });
@@ -161,7 +219,7 @@ export function createHostUpdater(deps: HostUpdaterDeps): HostUpdater {
     } catch (error) {
       rmSync(file, { force: true });
       readyFile = null;
-      set({ status: 'available', percent: undefined, error: message(error) });
+      failed(chosen.version, message(error));
       deps.log.error('❌ Update install failed:', message(error));
       return;
     }

@@ -20,7 +20,7 @@ export interface VersionsState {
   previous: string | null;
   /** Installed, to be tried at the next start. */
   pending: string | null;
-  /** Versions that failed to start; never tried again. */
+  /** Versions that failed to start or crashed on probation; never tried again. */
   failed: string[];
 }
 

@@ -50,6 +50,8 @@ async function start(): Promise<HarnessTill> {
     clock,
     getInstallationId: () => getInstallationId({ hostKind: 'web', store, crypto: window.crypto, log }),
     loadSettings: settings,
+    // The scripted cashier puts a credit sale on the account when asked.
+    confirm: async () => true,
     alert,
     log,
   });

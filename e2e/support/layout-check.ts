@@ -26,6 +26,9 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
     };
     const shown = (element: HTMLElement) => {
       if (element.closest('[aria-hidden="true"], .vp-visually-hidden')) return false;
+      // Out of view under `content-visibility: auto`, a tile keeps its placeholder size until it is
+      // scrolled to; its content is not laid out, so it cannot be judged.
+      if (!element.checkVisibility({ contentVisibilityAuto: true })) return false;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
         return false;

@@ -1,5 +1,7 @@
 import { API, ok, path, type Route, type Services } from '../context';
 import { HttpError, text } from '../http-util';
+import { checkLoginRequest, checkPasswordGrantRequest, checkRefreshRequest } from '../checks/auth-check';
+import { noQuery } from '../checks/query-check';
 
 const LOGIN_REQUIRED = 'Username and password are required.';
 const LOGIN_WRONG = 'Invalid username or password.';
@@ -17,6 +19,7 @@ export function authRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/login`),
       auth: false,
       posApp: true,
+      check: ({ rawBody }) => checkLoginRequest(rawBody),
       handle({ body }) {
         const username = text(body.username);
         const password = typeof body.password === 'string' ? body.password : '';
@@ -36,6 +39,7 @@ export function authRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/refresh`),
       auth: false,
       posApp: true,
+      check: ({ rawBody }) => checkRefreshRequest(rawBody),
       handle({ body }) {
         const tokens = auth.refresh(text(body.refresh_token));
         if (!tokens) return ok({ ok: false, error: REFRESH_WRONG }, 401);
@@ -53,6 +57,7 @@ export function authRoutes(svc: Services): Route[] {
       method: 'POST',
       pattern: path('/oauth/token'),
       auth: false,
+      check: ({ rawBody }) => checkPasswordGrantRequest(rawBody),
       handle({ body }) {
         const grant = text(body.grant_type);
         if (grant !== 'password') {
@@ -97,6 +102,7 @@ export function authRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/user/loggedin`),
       auth: true,
+      check: ({ query }) => noQuery('The profile request')(query),
       handle({ user }) {
         if (!user) throw new HttpError(401, 'Unauthenticated.');
         return ok({ data: profile(user.profile) });

@@ -4,6 +4,7 @@ import { HttpError } from '../http-util';
 import { paged, pageRequest } from '../paging';
 import { createPagedReader, type PagedReader } from '../page-keys';
 import type { ContactRow, Json } from '../store';
+import { contactListQuery, noQuery, productListQuery } from '../checks/query-check';
 
 /** Amounts due are asked for in groups; more ids than this in one request are refused. */
 export const MAX_IDS_PER_REQUEST = 200;
@@ -34,6 +35,7 @@ export function catalogueRoutes(svc: Services): Route[] {
     method: 'GET',
     pattern: path(`${API}/${p}`),
     auth: true,
+    check: ({ query }) => noQuery(`The ${p} request`)(query),
     handle: () => ok({ data: records(kind) }),
   });
   return [
@@ -41,6 +43,7 @@ export function catalogueRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/business-details`),
       auth: true,
+      check: ({ query, path }) => noQuery(`The ${path} request`)(query),
       handle: () => ok({ data: records('business')[0] ?? null }),
     },
     list('payment-method', 'payment_method'),
@@ -51,6 +54,7 @@ export function catalogueRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/tax`),
       auth: true,
+      check: ({ query, path }) => noQuery(`The ${path} request`)(query),
       handle: () =>
         ok({
           data: records('tax').map((t) => ({ ...t, amount: typeof t.amount === 'number' ? t.amount : 0 })),
@@ -60,12 +64,14 @@ export function catalogueRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/user`),
       auth: true,
+      check: ({ query, path }) => noQuery(`The ${path} request`)(query),
       handle: () => ok({ data: q.listUsers.all().map((u) => JSON.parse(u.profile) as Json) }),
     },
     {
       method: 'GET',
       pattern: path(`${API}/product`),
       auth: true,
+      check: ({ query }) => productListQuery(query),
       handle({ query }) {
         const req = pageRequest(query);
         const withLots = query.get('send_lot_detail') === '1';
@@ -82,12 +88,14 @@ export function catalogueRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/imeis`),
       auth: true,
       posApp: true,
+      check: ({ query, path }) => noQuery(`The ${path} request`)(query),
       handle: () => ok({ data: imeisInStock(store) }),
     },
     {
       method: 'GET',
       pattern: path(`${API}/contactapi`),
       auth: true,
+      check: ({ query }) => contactListQuery(query),
       handle({ query }) {
         const type = query.get('type') ?? 'customer';
         if (type !== 'customer' && type !== 'supplier')
@@ -107,6 +115,7 @@ export function catalogueRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/contactapi/([0-9,]+)`),
       auth: true,
+      check: ({ query, path }) => noQuery(`The ${path} request`)(query),
       handle({ params }) {
         const ids = params[0]
           .split(',')

@@ -13,6 +13,8 @@ export interface SimControl {
   expireTokens(): void;
   stock(variationId: number, locationId: number): number | null;
   heldCount(): number;
+  refusals(): unknown[];
+  clearRefusals(): void;
   reset(): void;
 }
 
@@ -25,6 +27,21 @@ export function simRoutes(sim: SimControl): Route[] {
     return n;
   };
   return [
+    {
+      method: 'GET',
+      pattern: path(`${SIM}/refusals`),
+      auth: false,
+      handle: () => ok({ data: sim.refusals() }),
+    },
+    {
+      method: 'DELETE',
+      pattern: path(`${SIM}/refusals`),
+      auth: false,
+      handle() {
+        sim.clearRefusals();
+        return ok({ ok: true });
+      },
+    },
     {
       method: 'GET',
       pattern: path(`${SIM}/received/([a-z-]+)`),

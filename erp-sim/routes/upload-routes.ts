@@ -14,6 +14,14 @@ import {
 } from '../sales';
 import type { ErpStore, Json, RegisterRow } from '../store';
 import { formatZoned } from '../time';
+import { checkRegisterRequest } from '../checks/cash-register-check';
+import { checkContactRequest } from '../checks/contact-check';
+import { checkExpenseRequest } from '../checks/expense-check';
+import { checkImeiSoldRequest } from '../checks/imei-sold-check';
+import { pagedListQuery, registerListQuery, saleExistsQuery, sellLinesQuery } from '../checks/query-check';
+import { checkReturnPaymentRequest } from '../checks/return-payment-check';
+import { checkSellRequest } from '../checks/sell-check';
+import { checkSellReturnRequest } from '../checks/sell-return-check';
 
 const digits = (s: string) => s.replace(/\D/g, '');
 
@@ -59,12 +67,14 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/sell`),
       auth: true,
       received: 'sales',
+      check: ({ rawBody }) => checkSellRequest(rawBody),
       handle: ({ body, user }) => ok(recordSells(svc, body.sells, user?.id ?? null)),
     },
     {
       method: 'GET',
       pattern: path(`${API}/new_sell`),
       auth: true,
+      check: ({ query }) => pagedListQuery('The sale list')(query),
       handle({ query }) {
         const req = pageRequest(query);
         const total = q.countTransactions.get('sell')?.n ?? 0;
@@ -81,6 +91,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/sale-exists`),
       auth: true,
       posApp: true,
+      check: ({ query }) => saleExistsQuery(query),
       handle({ query }) {
         const invoiceNo = (query.get('invoice_no') ?? '').trim();
         if (!invoiceNo) throw new HttpError(422, 'The invoice number is missing.');
@@ -93,6 +104,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/pos-app/sell-lines`),
       auth: true,
       posApp: true,
+      check: ({ query }) => sellLinesQuery(query),
       handle({ query }) {
         const sale = sellById(store, query.get('transaction_id'), 'sale (transaction_id)');
         return ok({ data: q.linesOf.all(sale.id).map((l) => sellLineJson(store, l)) });
@@ -104,6 +116,7 @@ export function uploadRoutes(svc: Services): Route[] {
       auth: true,
       posApp: true,
       received: 'imei-sold',
+      check: ({ rawBody }) => checkImeiSoldRequest(rawBody),
       handle: ({ body }) => ok({ success: true, results: recordImeiSold(store, body) }),
     },
     {
@@ -111,12 +124,14 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/sell-return`),
       auth: true,
       received: 'returns',
+      check: ({ rawBody }) => checkSellReturnRequest(rawBody),
       handle: ({ body, user }) => ok({ success: true, data: recordReturn(svc, body, user?.id ?? null) }),
     },
     {
       method: 'GET',
       pattern: path(`${API}/list-sell-return`),
       auth: true,
+      check: ({ query }) => pagedListQuery('The return list')(query),
       handle({ query }) {
         const req = pageRequest(query);
         const total = q.countTransactions.get('sell_return')?.n ?? 0;
@@ -133,6 +148,7 @@ export function uploadRoutes(svc: Services): Route[] {
       auth: true,
       posApp: true,
       received: 'payments',
+      check: ({ rawBody }) => checkReturnPaymentRequest(rawBody),
       handle({ body }) {
         const { duplicate, payment } = recordReturnPayment(svc, body);
         return ok({ success: true, duplicate, data: payment });
@@ -143,6 +159,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/contactapi`),
       auth: true,
       received: 'contacts',
+      check: ({ rawBody }) => checkContactRequest(rawBody),
       handle({ body }) {
         const type = text(body.type) || 'customer';
         if (type !== 'customer' && type !== 'supplier')
@@ -153,10 +170,17 @@ export function uploadRoutes(svc: Services): Route[] {
         const name = [text(body.prefix), firstName, text(body.middle_name), text(body.last_name)]
           .filter(Boolean)
           .join(' ');
+        const code = text(body.contact_id);
+        const total = q.countContacts.get(type)?.n ?? 0;
+        const all = () => q.contactPage.all(type, total, 0);
+        // A till's own code sent again (the answer was lost) names the contact already stored.
+        if (code) {
+          const same = all().find((c) => (JSON.parse(c.data) as Json).contact_id === code);
+          if (same) return ok({ success: true, data: contactJson(store, same, false) });
+        }
         // The same customer sent twice (its answer was lost) is not created again.
         if (digits(mobile)) {
-          const total = q.countContacts.get(type)?.n ?? 0;
-          const same = q.contactPage.all(type, total, 0).find((c) => {
+          const same = all().find((c) => {
             const d = JSON.parse(c.data) as Json;
             return d.name === name && digits(String(d.mobile ?? '')) === digits(mobile);
           });
@@ -173,7 +197,7 @@ export function uploadRoutes(svc: Services): Route[] {
             first_name: firstName,
             last_name: text(body.last_name) || null,
             email: text(body.email) || null,
-            contact_id: `${type === 'customer' ? 'CO' : 'SU'}${String(id).padStart(4, '0')}`,
+            contact_id: code || `${type === 'customer' ? 'CO' : 'SU'}${String(id).padStart(4, '0')}`,
             contact_status: 'active',
             mobile,
             city: text(body.city) || null,
@@ -194,6 +218,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/expense`),
       auth: true,
       received: 'expenses',
+      check: ({ rawBody }) => checkExpenseRequest(rawBody),
       handle({ body, user }) {
         const locationId = requireLocation(store, body.location_id);
         const total = num(body.final_total);
@@ -203,32 +228,46 @@ export function uploadRoutes(svc: Services): Route[] {
           throw new HttpError(422, `Expense category ${categoryId} does not exist.`);
         }
         const payments = Array.isArray(body.payment) ? body.payment.map(asRecord) : [];
-        const row = store.tx(() => {
-          const stamp = nowText();
-          const date = text(body.transaction_date) || stamp;
-          const refNo = `EP${stamp.slice(0, 4)}/${String(store.nextSeq('expense')).padStart(4, '0')}`;
-          const info = q.insertTransaction.run(
-            'expense',
-            refNo,
-            locationId,
-            null,
-            'final',
-            total,
-            date,
-            stamp,
-            null,
-            user?.id ?? null,
-            JSON.stringify(body),
-          );
-          const id = Number(info.lastInsertRowid);
-          for (const p of payments) {
-            const amount = num(p.amount);
-            if (amount !== null && amount > 0) {
-              q.insertPayment.run(id, amount, text(p.method) || 'cash', null, num(p.account_id), date, null);
+        const tillRef = text(body.ref_no);
+        // The till's own reference sent again (the answer was lost) is the expense already booked.
+        const booked = tillRef ? q.transactionByInvoice.get('expense', tillRef) : undefined;
+        const row =
+          booked ??
+          store.tx(() => {
+            const stamp = nowText();
+            const date = text(body.transaction_date) || stamp;
+            const refNo =
+              tillRef || `EP${stamp.slice(0, 4)}/${String(store.nextSeq('expense')).padStart(4, '0')}`;
+            const info = q.insertTransaction.run(
+              'expense',
+              refNo,
+              locationId,
+              null,
+              'final',
+              total,
+              date,
+              stamp,
+              null,
+              user?.id ?? null,
+              JSON.stringify(body),
+            );
+            const id = Number(info.lastInsertRowid);
+            for (const p of payments) {
+              const amount = num(p.amount);
+              if (amount !== null && amount > 0) {
+                q.insertPayment.run(
+                  id,
+                  amount,
+                  text(p.method) || 'cash',
+                  null,
+                  num(p.account_id),
+                  date,
+                  null,
+                );
+              }
             }
-          }
-          return q.transactionById.get(id)!;
-        });
+            return q.transactionById.get(id)!;
+          });
         return ok({
           success: true,
           data: {
@@ -248,6 +287,7 @@ export function uploadRoutes(svc: Services): Route[] {
       method: 'GET',
       pattern: path(`${API}/cash-register`),
       auth: true,
+      check: ({ query }) => registerListQuery(query),
       handle({ query }) {
         const status = query.get('status');
         const location = num(query.get('location_id'));
@@ -269,6 +309,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/cash-register`),
       auth: true,
       received: 'registers',
+      check: ({ rawBody }) => checkRegisterRequest(rawBody, 'POST'),
       handle({ body, user }) {
         const locationId = requireLocation(store, body.location_id);
         const status = text(body.status);
@@ -277,7 +318,17 @@ export function uploadRoutes(svc: Services): Route[] {
           q.listRegisters
             .all()
             .filter((r) => r.status === 'open' && r.location_id === locationId && r.user_id === userId);
+        // The same opening or closing sent again (its answer was lost) is the register already stored:
+        // the request has no reference, so its user, location and time stand for one.
+        const sameShift = (field: 'created_at' | 'closed_at', stamp: string) =>
+          stamp
+            ? q.listRegisters
+                .all()
+                .find((r) => r.user_id === userId && r.location_id === locationId && r[field] === stamp)
+            : undefined;
         if (status === 'open') {
+          const again = sameShift('created_at', text(body.created_at));
+          if (again) return ok({ success: true, data: registerJson(again) });
           const row = store.tx(() => {
             // One open register per user and location: an earlier one left open is closed now.
             for (const r of openHere())
@@ -295,6 +346,10 @@ export function uploadRoutes(svc: Services): Route[] {
           return ok({ success: true, data: registerJson(row) });
         }
         if (status === 'close') {
+          // Only a closing that arrived with no open register to close is stored as a row of its own.
+          const again = sameShift('closed_at', text(body.closed_at));
+          if (again?.status === 'close' && again.created_at === again.closed_at)
+            return ok({ success: true, data: registerJson(again) });
           const row = store.tx(() => {
             const open = openHere();
             if (open.length > 0) return closeRegister(open[0], body);
@@ -318,6 +373,7 @@ export function uploadRoutes(svc: Services): Route[] {
       pattern: path(`${API}/cash-register/([0-9]+)`),
       auth: true,
       received: 'registers',
+      check: ({ rawBody }) => checkRegisterRequest(rawBody, 'PUT'),
       handle({ body, params }) {
         const r = q.registerById.get(Number(params[0]));
         if (!r) throw new HttpError(404, `Cash register ${params[0]} does not exist.`);

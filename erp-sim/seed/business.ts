@@ -8,7 +8,11 @@ export const TAX_RATES = [
   { id: 3, name: 'VAT Exempt', amount: 0, is_tax_group: 0 },
 ];
 
-export const DEFAULT_TAX_ID = 1;
+/**
+ * The demo's prices include VAT (`sell_price_tax` "includes"), so no order tax is added on top by
+ * default; the rates stay for the ERP's own use.
+ */
+export const DEFAULT_TAX_ID = null;
 
 export const BUSINESS_DETAILS = {
   id: 1,

@@ -61,6 +61,8 @@ export interface ExchangeDeps {
   crypto: Crypto;
   indexedDB?: IDBFactory;
   deviceNow?: () => number;
+  /** The Android plugin, whose device id the installation identifier comes from there. */
+  hardware?: VantroHardware;
 }
 
 export interface ExchangeServices {
@@ -109,12 +111,27 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
   void clock.refreshFromServer(false);
   const client = createErpClient({ settings, fetch: deps.fetch, clock, desktopHost, log });
   const cancelFlag = createCancelFlag();
-  const uploader = createUploader({ db, erp: client, deviceNow, log });
+  const uploader = createUploader({
+    db,
+    erp: client,
+    deviceNow,
+    log,
+    installationId: () =>
+      getInstallationId({
+        hostKind: deps.hostKind,
+        desktopHost,
+        hardware: deps.hardware,
+        store,
+        crypto: deps.crypto,
+        log,
+      }),
+  });
   const download = createCatalogueDownload({
     db,
     erp: client,
     settings,
     throwIfCancelled: () => cancelFlag.throwIfCancelled(),
+    cancelSignal: () => cancelFlag.signal(),
     log,
   });
   const isOnline = () => win.navigator.onLine !== false;

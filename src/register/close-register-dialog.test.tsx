@@ -4,17 +4,25 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import { createMemoryLogger } from '../host/logger';
 import { CloseRegisterDialog } from './close-register-dialog';
+import { CLOSE_WITHOUT_COUNT_QUESTION } from './shift-report';
 
 let testDb: TestDb | undefined;
 afterEach(() => testDb?.close());
 
-async function renderDialog(printFails = false) {
+async function renderDialog(
+  printFails = false,
+  answers: boolean[] = [],
+  seed?: (db: TestDb['db']) => Promise<unknown>,
+  expected = 'Rs. 1000.00',
+) {
+  const asked: string[] = [];
   testDb = await createTestDb();
   await testDb.db.execute(
     "INSERT INTO cash_registers (status, opening_amount, cash_in_hand, opened_at) VALUES ('open', 1000, 1000, '2000-01-01 00:00:00')",
   );
+  await seed?.(testDb.db);
   const printed: string[] = [];
-  const closed: number[] = [];
+  const closed: (number | null)[] = [];
   let browserPrints = 0;
   const user = userEvent.setup();
   render(
@@ -39,37 +47,78 @@ async function renderDialog(printFails = false) {
       onCloseRegister={async (counted) => {
         closed.push(counted);
       }}
+      confirm={async (message) => {
+        asked.push(message);
+        return answers.shift() ?? false;
+      }}
     />,
   );
   const dialog = await screen.findByRole('dialog', { name: 'Close register' });
-  await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent('Rs. 1000.00'));
-  return { user, dialog, printed, closed, browserPrints: () => browserPrints };
+  await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent(expected));
+  return { user, dialog, printed, closed, asked, browserPrints: () => browserPrints };
 }
 
 describe('the Close register dialog', () => {
-  it('a cash-out goes back to the Summary with the expected cash lowered; the count follows until typed in', async () => {
-    const { user, dialog, closed } = await renderDialog();
+  it('a cash-out goes back to the Summary with the expected cash lowered; the count stays empty until typed', async () => {
+    const { user, dialog, closed, asked } = await renderDialog();
     const counted = () => within(dialog).getByLabelText('Cash counted in the drawer');
-    expect(counted()).toHaveValue(1000);
+    expect(counted()).toHaveValue(null);
+    expect(within(dialog).getByTestId('drawer-result')).not.toHaveTextContent('Drawer balances');
     await user.click(within(dialog).getByRole('tab', { name: 'Cash out' }));
     await user.type(within(dialog).getByLabelText('Amount'), '50');
     await user.click(within(dialog).getByRole('button', { name: 'Record cash taken out' }));
     await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent('Rs. 950.00'));
     expect(within(dialog).getByRole('tab', { name: 'Summary' })).toHaveAttribute('aria-selected', 'true');
-    expect(counted()).toHaveValue(950);
+    expect(counted()).toHaveValue(null);
     expect(within(dialog).getByText('Cash taken out')).toBeInTheDocument();
 
-    await user.clear(counted());
     await user.type(counted(), '940');
     expect(within(dialog).getByTestId('drawer-result')).toHaveTextContent('Cash short −Rs. 10.00');
     await user.click(within(dialog).getByRole('tab', { name: 'Cash in' }));
     await user.type(within(dialog).getByLabelText('Amount'), '20');
     await user.click(within(dialog).getByRole('button', { name: 'Add cash to drawer' }));
     await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent('Rs. 970.00'));
-    // Typed in once: the count stays as the cashier left it.
     expect(counted()).toHaveValue(940);
     await user.click(within(dialog).getByRole('button', { name: 'Close register and end shift' }));
     expect(closed).toEqual([940]);
+    expect(asked).toEqual([]);
+  });
+
+  it.each<[string, boolean, (number | null)[]]>([
+    ['answered no, the shift stays open', false, []],
+    ['answered yes, the shift closes uncounted', true, [null]],
+  ])('closing without a count asks once: %s', async (_name, answer, expected) => {
+    const { user, dialog, closed, asked } = await renderDialog(false, [answer]);
+    await user.click(within(dialog).getByRole('button', { name: 'Close register and end shift' }));
+    await waitFor(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toBe(CLOSE_WITHOUT_COUNT_QUESTION);
+    await waitFor(() => expect(closed).toEqual(expected));
+  });
+
+  it('a cash refund and a till cash expense come off the expected cash in the summary', async () => {
+    // 1,000 opening + 600 cash kept − 150 refunded in cash − 75 cash expense = 1,375.
+    const { dialog } = await renderDialog(
+      false,
+      [],
+      async (db) => {
+        await db.execute(
+          "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', 1, 'CREATE', ?)",
+          [JSON.stringify({ payments: [{ method: 'cash', amount: 700 }], change_return: 100 })],
+        );
+        await db.execute(
+          "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', 1, 'CREATE_RETURN', ?)",
+          [JSON.stringify({ products: [], payments: [{ method: 'cash', amount: 150 }] })],
+        );
+        await db.execute(
+          "INSERT INTO cash_register_transactions (register_id, amount, transaction_type, note) VALUES (1, 75, 'expense', 'Tea')",
+        );
+      },
+      'Rs. 1375.00',
+    );
+    const drawer = within(dialog).getByRole('region', { name: 'Cash in the drawer' });
+    expect(drawer).toHaveTextContent('Cash sales+Rs. 600.00');
+    expect(drawer).toHaveTextContent('Cash refunds−Rs. 150.00');
+    expect(drawer).toHaveTextContent('Cash expenses−Rs. 75.00');
   });
 
   it('prints the chosen report from the Print menu and previews the full one', async () => {

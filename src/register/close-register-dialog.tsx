@@ -3,6 +3,7 @@
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
+import { confirm as confirmDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Modal } from '../ui/modal';
 import '../pos/dialogs/selling-dialogs.css';
@@ -14,8 +15,9 @@ import {
   CLOSE_AND_END_BUTTON,
   CLOSE_REGISTER_SUBTITLE,
   CLOSE_REGISTER_TITLE,
+  CLOSE_WITHOUT_COUNT_QUESTION,
+  COUNT_THE_DRAWER,
   countedAmount,
-  countedFromExpected,
   drawerResult,
   MINUS,
   methodLabel,
@@ -44,7 +46,10 @@ export interface CloseRegisterDialogProps {
   signedInName: string | null;
   print: ReportPrintDeps;
   onHide(): void;
-  onCloseRegister(counted: number): Promise<unknown>;
+  /** Closes the shift with the counted cash, or null when the drawer was not counted. */
+  onCloseRegister(counted: number | null): Promise<unknown>;
+  /** The app's confirm dialog unless given. */
+  confirm?: (message: string) => Promise<boolean>;
   /** The current moment; now when not given. */
   now?: () => Date;
 }
@@ -141,8 +146,8 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
   const [tab, setTab] = useState<CloseRegisterTab>('summary');
   const [shift, setShift] = useState<ShiftRef>(props.shift);
   const [report, setReport] = useState<ShiftReport | null>(null);
-  const [counted, setCounted] = useState('0');
-  const typedRef = useRef(false);
+  // Empty until the cashier counts: a figure filled in for them would hide every shortage.
+  const [counted, setCounted] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [activePrint, setActivePrint] = useState<ReportKind>('full');
   const [closing, setClosing] = useState(false);
@@ -157,7 +162,6 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
       const loaded = await loadShiftReport(db, sessionRef.current, log);
       setShift(loaded.shift);
       setReport(loaded.report);
-      if (!typedRef.current) setCounted(countedFromExpected(loaded.report.figures.expected_cash));
     } catch (error) {
       log.error('Error loading shift figures:', error);
     }
@@ -179,8 +183,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
 
   const expected = report?.figures.expected_cash ?? shift.opening_amount;
   const countedValue = countedAmount(counted);
-  const difference = countedValue - expected;
-  const result = drawerResult(difference);
+  const result = countedValue === null ? null : drawerResult(countedValue - expected);
 
   const markup = (kind: ReportKind, printed: boolean) =>
     report
@@ -226,6 +229,8 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
     if (closing) return;
     setClosing(true);
     try {
+      if (countedValue === null && !(await (props.confirm ?? confirmDialog)(CLOSE_WITHOUT_COUNT_QUESTION)))
+        return;
       await onCloseRegister(countedValue);
     } finally {
       setClosing(false);
@@ -334,6 +339,12 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                   <Money currency={currency} amount={f.cash_out} sign={MINUS} />
                 </div>
               )}
+              {f && f.cash_expenses > 0 && (
+                <div className="vp-cr-row">
+                  <span>Cash expenses</span>
+                  <Money currency={currency} amount={f.cash_expenses} sign={MINUS} />
+                </div>
+              )}
               <div className="vp-cr-row vp-cr-total" data-testid="expected-cash">
                 <span>Expected in drawer</span>
                 <Money currency={currency} amount={expected} />
@@ -352,37 +363,44 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                 type="number"
                 min={0}
                 step={0.01}
+                placeholder="0.00"
                 value={counted}
-                onChange={(event) => {
-                  typedRef.current = true;
-                  setCounted(event.target.value);
-                }}
+                onChange={(event) => setCounted(event.target.value)}
               />
             </div>
-            <div className={`vp-cr-result is-${result.kind}`} data-testid="drawer-result">
-              <strong>
-                {result.kind === 'balances' && (
-                  <>
-                    <Icon name="check" size={14} /> {result.text}
-                  </>
-                )}
-                {result.kind === 'extra' && (
-                  <>
-                    {result.text} <Money currency={currency} amount={result.amount} sign="+" />
-                  </>
-                )}
-                {result.kind === 'short' && (
-                  <>
-                    {result.text} <Money currency={currency} amount={result.amount} sign={MINUS} />
-                  </>
-                )}
-              </strong>
-              <span>
-                Expected {currency}
-                {expected.toFixed(2)} · counted {currency}
-                {countedValue.toFixed(2)}
-              </span>
-            </div>
+            {result === null || countedValue === null ? (
+              <div className="vp-cr-result is-uncounted" data-testid="drawer-result">
+                <span>
+                  {COUNT_THE_DRAWER} Expected {currency}
+                  {expected.toFixed(2)}
+                </span>
+              </div>
+            ) : (
+              <div className={`vp-cr-result is-${result.kind}`} data-testid="drawer-result">
+                <strong>
+                  {result.kind === 'balances' && (
+                    <>
+                      <Icon name="check" size={14} /> {result.text}
+                    </>
+                  )}
+                  {result.kind === 'extra' && (
+                    <>
+                      {result.text} <Money currency={currency} amount={result.amount} sign="+" />
+                    </>
+                  )}
+                  {result.kind === 'short' && (
+                    <>
+                      {result.text} <Money currency={currency} amount={result.amount} sign={MINUS} />
+                    </>
+                  )}
+                </strong>
+                <span>
+                  Expected {currency}
+                  {expected.toFixed(2)} · counted {currency}
+                  {countedValue.toFixed(2)}
+                </span>
+              </div>
+            )}
             <button
               type="button"
               className="vp-sd-primary vp-sd-wide"
@@ -449,7 +467,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                       <span>
                         {p.name} x{p.quantity}
                       </span>
-                      <Money currency={currency} amount={p.quantity * p.unit_price} />
+                      <Money currency={currency} amount={p.amount} />
                     </div>
                   ))}
                 </div>

@@ -4,6 +4,7 @@ import type { Db, SqlStatement } from '../db/types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../host/logger';
 import type { TrustedClock } from '../sync/trusted-clock';
+import { loadShiftFigures } from './shift-figures';
 
 export const DEFAULT_LOCATION_ID = 1;
 export const OPEN_REGISTER_FAILED = 'Failed to open register. Please restart the app.';
@@ -127,23 +128,23 @@ export function buildOpenPayload(locationId: number, amount: number, createdAt: 
   return { location_id: locationId, status: 'open', initial_amount: amount, created_at: createdAt };
 }
 
-export function closingNote(cashInHand: number, counted: number | null): string {
-  const system = `Closed on Vantro POS. System cash ${cashInHand.toFixed(2)}`;
+export function closingNote(systemCash: number, counted: number | null): string {
+  const system = `Closed on Vantro POS. System cash ${systemCash.toFixed(2)}`;
   return counted === null ? system : `${system}, counted ${counted.toFixed(2)}`;
 }
 
+/** `systemCash` is the drawer's expected cash, the same figure the close dialog shows. */
 export function buildClosePayload(
   locationId: number,
-  row: Record<string, unknown>,
+  systemCash: number,
   counted: number | null,
   closedAt: string,
 ): ClosePayload {
-  const cashInHand = toAmount(row.cash_in_hand);
   return {
     location_id: locationId,
     status: 'close',
-    closing_amount: counted ?? cashInHand,
-    closing_note: closingNote(cashInHand, counted),
+    closing_amount: counted ?? systemCash,
+    closing_note: closingNote(systemCash, counted),
     closed_at: closedAt,
     total_card_slips: 0,
     total_cheques: 0,
@@ -230,16 +231,29 @@ export async function closeRegister(
     if (!row) throw new Error(`Register ${session.id} was not found.`);
     const count = counted === null || !Number.isFinite(counted) ? null : counted;
     await clock.refreshFromServer(false);
+    // The expected cash is worked out from the shift's records as the close dialog does; the
+    // running `cash_in_hand` never took refunds off.
+    const { figures } = await loadShiftFigures(
+      db,
+      {
+        id: session.id,
+        user_id: row.user_id,
+        location_id: row.location_id,
+        opening_amount: toAmount(row.opening_amount),
+        opened_at: String(row.opened_at ?? ''),
+      },
+      log,
+    );
     const payload = buildClosePayload(
       registerLocationId(location),
-      row,
+      figures.expected_cash,
       count,
       clock.formatBusinessTime(clock.now()),
     );
     await db.batch([
       {
-        sql: "UPDATE cash_registers SET status = 'closed', closed_at = CURRENT_TIMESTAMP WHERE id = ?",
-        params: [session.id],
+        sql: "UPDATE cash_registers SET status = 'closed', closed_at = CURRENT_TIMESTAMP, closing_amount = ? WHERE id = ?",
+        params: [payload.closing_amount, session.id],
       },
       {
         sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('cash_registers', ?, 'CLOSE', ?)",

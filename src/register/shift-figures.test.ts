@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSellingWorld, type SellingWorld } from '../pos/checkout/testing/selling-fixture';
+import { emptyExpenseForm, saveExpense } from '../backoffice/expenses/save-expense';
 import { addCashToDrawer, takeCashFromDrawer } from './cash-movements';
-import { loadShiftFigures, type ShiftRef } from './shift-figures';
-import { buildShiftReportHtml, countedFromExpected, drawerResult, methodLabel } from './shift-report';
+import { closeRegister } from './register-session';
+import { drawerCash, loadShiftFigures, type ShiftRef } from './shift-figures';
+import { buildShiftReportHtml, countedAmount, drawerResult, methodLabel } from './shift-report';
 
 const OPENED = '2025-03-07 08:00:00';
 const BEFORE = '2025-03-07 07:59:59';
@@ -129,6 +131,39 @@ describe('shift figures', () => {
     expect(figures.expected_cash).toBe(1000);
   });
 
+  it('a copy of an ERP sale returned here counts only as a return, even when dated in the shift', async () => {
+    await sale({
+      total: 100,
+      payments: [{ method: 'cash', amount: 100 }],
+      lines: [{ product_id: 5, quantity: 1, total: 100 }],
+    });
+    const { id: copyId } = await world.db.execute(
+      "INSERT INTO sales (total_amount, payment_status, invoice_no, created_at, is_erp_copy) VALUES (13760, 'paid', 'ERP-77', ?, 1)",
+      [AFTER],
+    );
+    await world.db.execute(
+      'INSERT INTO sale_items (sale_id, product_id, quantity, total) VALUES (?, 5, 4, 13760)',
+      [Number(copyId)],
+    );
+    await returnRow(Number(copyId), { products: [], payments: [{ amount: 3440, method: 'cash' }] });
+    const report = await loadShiftFigures(world.db, shift, world.log);
+    expect(report.figures).toMatchObject({ total: 100, total_products: 1, cash_refunds: 3440 });
+    expect(report.productsSold.map((p) => p.quantity)).toEqual([1]);
+    expect(report.returns.map((r) => r.code)).toEqual(['ERP-77']);
+  });
+
+  it("a credit-note return of a discounted line shows what it gave back, not the line's price", async () => {
+    const id = await sale({ total: 1805.4, payments: [{ method: 'cash', amount: 1805.4 }] });
+    await returnRow(id, {
+      _cn_code: 'CN-20250307-ABC2X',
+      products: [{ product_id: 5, quantity: 1, unit_price: 850, refund_amount: 902.7 }],
+      payments: [],
+      refund_total: 902.7,
+    });
+    const { returns } = await loadShiftFigures(world.db, shift, world.log);
+    expect(returns.map((r) => [r.refundTotal, r.products.map((p) => p.amount)])).toEqual([[902.7, [902.7]]]);
+  });
+
   it('a shift without sales shows zeros and no methods', async () => {
     const report = await loadShiftFigures(world.db, shift, world.log);
     expect(report.figures).toMatchObject({ total: 0, total_products: 0, paymentMethodsBreakdown: [] });
@@ -191,6 +226,120 @@ describe('shift figures', () => {
   });
 });
 
+describe('the cash the drawer should hold', () => {
+  it.each<[string, Parameters<typeof drawerCash>[0], number]>([
+    [
+      'every part once',
+      {
+        opening: 1000,
+        cash_taken: 1500,
+        change_given: 300,
+        cash_in: 200,
+        cash_out: 50,
+        cash_refunds: 100,
+        cash_expenses: 75,
+      },
+      2175,
+    ],
+    [
+      'cents that float arithmetic would smear',
+      {
+        opening: 0.1,
+        cash_taken: 0.2,
+        change_given: 0,
+        cash_in: 0,
+        cash_out: 0,
+        cash_refunds: 0,
+        cash_expenses: 0,
+      },
+      0.3,
+    ],
+  ])('%s', (_name, parts, expected) => {
+    expect(drawerCash(parts)).toBe(expected);
+  });
+
+  it('a till cash expense and a cash refund come off; the CLOSE row and both reports say the same figure', async () => {
+    // opening 1000; cash 1300 on 1250 (change 50); card 500; refund 850 cash; cash in 100,
+    // cash out 40; a till cash expense 75; a card expense and a back-office cash expense do not count.
+    await sale({ total: 1250, payments: [{ method: 'cash', amount: 1300 }], change: 50 });
+    const cardSale = await sale({ total: 500, payments: [{ method: 'card', amount: 500 }] });
+    await returnRow(cardSale, { products: [], payments: [{ amount: 850, method: 'cash' }] });
+    await addCashToDrawer(shift, 100, '', movementDeps());
+    await takeCashFromDrawer(shift, 40, '', movementDeps());
+    const expenseDeps = { db: world.db, clock: world.clock, log: world.log };
+    const till = { till: { activeLocationId: 10, register: { id: 1 } } };
+    await saveExpense({ ...emptyExpenseForm(), amount: '75', note: 'Tea' }, expenseDeps, till);
+    await saveExpense({ ...emptyExpenseForm(), amount: '30', method: 'card' }, expenseDeps, till);
+    await saveExpense({ ...emptyExpenseForm(), amount: '999', locationId: '10' }, expenseDeps);
+    const expected = 1000 + 1300 - 50 + 100 - 40 - 850 - 75;
+
+    const report = await loadShiftFigures(world.db, shift, world.log);
+    expect(report.figures).toMatchObject({
+      cash_taken: 1300,
+      change_given: 50,
+      cash_total: 1250,
+      cash_refunds: 850,
+      cash_expenses: 75,
+      expected_cash: expected,
+    });
+    expect(report.movements).toHaveLength(2);
+    for (const kind of ['full', 'mini'] as const) {
+      const html = buildShiftReportHtml({
+        report,
+        kind,
+        printed: true,
+        currency: 'Rs. ',
+        openingAmount: 1000,
+        openedAt: OPENED,
+        counted: expected,
+        signedInName: null,
+        printedAt: 'now',
+      });
+      expect(html).toContain(`Expected Cash:</td><td class="print-right">Rs. ${expected.toFixed(2)}`);
+      expect(html).toContain('Cash Expenses:</td><td class="print-right">-Rs. 75.00');
+      expect(html).toMatch(/Difference:<\/td><td class="print-right">Rs. 0.00/);
+    }
+
+    const closed = await closeRegister(
+      { id: 1 },
+      null,
+      { remote_id: 10 },
+      {
+        db: world.db,
+        clock: world.clock,
+        deviceNow: () => Date.now(),
+        loadSettings: async () => ({}),
+        log: world.log,
+      },
+    );
+    expect(closed).toBe(true);
+    const row = await world.db.getOne<{ payload: string }>(
+      "SELECT payload FROM sync_queue WHERE action = 'CLOSE'",
+    );
+    expect(JSON.parse(row?.payload ?? '{}')).toMatchObject({
+      closing_amount: expected,
+      closing_note: `Closed on Vantro POS. System cash ${expected.toFixed(2)}`,
+    });
+  });
+
+  it('an uncounted drawer prints "Not counted" and no difference', async () => {
+    const report = await loadShiftFigures(world.db, shift, world.log);
+    const html = buildShiftReportHtml({
+      report,
+      kind: 'full',
+      printed: true,
+      currency: '$',
+      openingAmount: 1000,
+      openedAt: OPENED,
+      counted: null,
+      signedInName: null,
+      printedAt: 'now',
+    });
+    expect(html).toContain('Actual Cash:</td><td class="print-right">Not counted');
+    expect(html).not.toMatch(/Difference:|Overage|Shortage/);
+  });
+});
+
 describe('drawer result and names', () => {
   it.each<[number, string, number | undefined]>([
     [0, 'Drawer balances', undefined],
@@ -213,9 +362,14 @@ describe('drawer result and names', () => {
     expect(methodLabel(method)).toBe(label);
   });
 
-  it('the counted cash follows the expected cash to the cent', () => {
-    expect(countedFromExpected(2250.004)).toBe('2250.00');
-    expect(countedFromExpected(10.005)).toBe('10.01');
+  it.each<[string, number | null]>([
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    ['0', 0],
+    ['2250.5', 2250.5],
+  ])('the count %j reads as %s', (typed, value) => {
+    expect(countedAmount(typed)).toBe(value);
   });
 
   it('an overage of 0.01 reads "Overage (+):" in the report; the mini print leaves out movements and products', async () => {

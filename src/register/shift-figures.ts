@@ -2,6 +2,7 @@
 // read from the local database and the outbox since the shift opened.
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
+import { roundCents } from '../pos/money';
 import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
 import { CREDIT_NOTE_METHOD, storedPaymentSums } from './shift-payments';
 
@@ -11,6 +12,9 @@ export { CREDIT_NOTE_METHOD };
 export const METHOD_SHOWN_ABOVE = 0.004;
 export const UNKNOWN_PRODUCT = 'Unknown Product';
 export const NO_SKU = 'N/A';
+export const CASH_METHOD = 'cash';
+/** A till's cash expense, kept beside the cash movements of its shift. */
+export const EXPENSE_MOVEMENT = 'expense';
 
 /** The shift the report is about, as the till holds it. */
 export interface ShiftRef {
@@ -29,12 +33,19 @@ export interface MethodSum {
 export interface ShiftFigures {
   total: number;
   credit_sales: number;
+  /** Cash kept from the sales: cash taken less change given. */
   cash_total: number;
+  /** Cash tendered on the shift's sales. */
+  cash_taken: number;
+  /** Change handed back on them; it always leaves the drawer. */
+  change_given: number;
   paymentMethodsBreakdown: MethodSum[];
   total_products: number;
   cash_refunds: number;
   cash_in: number;
   cash_out: number;
+  /** Cash expenses recorded at the till during the shift. */
+  cash_expenses: number;
   expected_cash: number;
 }
 
@@ -51,6 +62,8 @@ export interface ReturnedProduct {
   sku: string;
   quantity: number;
   unit_price: number;
+  /** What the return gave back for these units: the payload's `refund_amount`, else quantity × price. */
+  amount: number;
 }
 
 export interface ShiftReturn {
@@ -73,7 +86,10 @@ export interface ShiftReport {
   figures: ShiftFigures;
   productsSold: ProductSold[];
   returns: ShiftReturn[];
+  /** Cash in and cash out, newest first. */
   movements: CashMovement[];
+  /** The till's cash expenses of the shift, newest first. */
+  expenses: CashMovement[];
   cashierName: string | null;
   locationName: string | null;
 }
@@ -81,6 +97,8 @@ export interface ShiftReport {
 interface PaymentSums {
   order: string[];
   sums: Map<string, number>;
+  cashTaken: number;
+  changeGiven: number;
 }
 
 function addTo(sums: PaymentSums, method: string, amount: number): void {
@@ -88,7 +106,10 @@ function addTo(sums: PaymentSums, method: string, amount: number): void {
   sums.sums.set(method, (sums.sums.get(method) ?? 0) + amount);
 }
 
-/** Adds one sale payload's payments; the change given back comes off the cash. */
+/**
+ * Adds one sale payload's payments. The change given back comes off the cash, whichever method
+ * was overpaid: it is handed out of the drawer.
+ */
 export function addSalePayments(sums: PaymentSums, payload: Record<string, unknown>): void {
   const payments = Array.isArray(payload.payments) ? payload.payments : [];
   for (const raw of payments) {
@@ -98,13 +119,17 @@ export function addSalePayments(sums: PaymentSums, payload: Record<string, unkno
     const hasCode = raw._cn_code !== undefined && raw._cn_code !== null && raw._cn_code !== '';
     const method = hasCode ? CREDIT_NOTE_METHOD : String(raw.method ?? '') || 'other';
     addTo(sums, method, amount);
+    if (method === CASH_METHOD) sums.cashTaken += amount;
   }
   const change = toNumber(payload.change_return);
-  if (sums.sums.has('cash') && change > 0) sums.sums.set('cash', (sums.sums.get('cash') ?? 0) - change);
+  if (change > 0) {
+    addTo(sums, CASH_METHOD, -change);
+    sums.changeGiven += change;
+  }
 }
 
 export function emptyPaymentSums(): PaymentSums {
-  return { order: [], sums: new Map() };
+  return { order: [], sums: new Map(), cashTaken: 0, changeGiven: 0 };
 }
 
 /** The method sums from each sale's outbox payload, for a shift with sales stored before checkout kept its payments. */
@@ -122,17 +147,41 @@ export async function payloadPaymentSums(db: Db, since: string, log: Logger): Pr
   return sums;
 }
 
-/** `expected_cash` of the figures. */
-export function expectedCash(
-  opening: number,
-  figures: Pick<ShiftFigures, 'cash_total' | 'cash_refunds' | 'cash_in' | 'cash_out'>,
-): number {
-  return opening + figures.cash_total - figures.cash_refunds + figures.cash_in - figures.cash_out;
+/** What the drawer's cash is made of during a shift. */
+export interface DrawerCashParts {
+  opening: number;
+  cash_taken: number;
+  change_given: number;
+  cash_in: number;
+  cash_out: number;
+  cash_refunds: number;
+  cash_expenses: number;
+}
+
+/**
+ * The cash the drawer should hold, to the cent. The close dialog, both shift reports and the
+ * register's CLOSE row all take this one figure.
+ */
+export function drawerCash(parts: DrawerCashParts): number {
+  return roundCents(
+    parts.opening +
+      parts.cash_taken -
+      parts.change_given +
+      parts.cash_in -
+      parts.cash_out -
+      parts.cash_refunds -
+      parts.cash_expenses,
+  );
 }
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
+
+// A local copy of an ERP sale, made when it was returned here, was sold by another till: only its
+// return belongs to this shift.
+const OWN_SALE = 'COALESCE(is_erp_copy, 0) = 0';
+const OWN_SALE_OF_S = 'COALESCE(s.is_erp_copy, 0) = 0';
 
 const PRODUCT_OF_ID_SQL = `SELECT name, sku FROM products
   WHERE remote_id = ? OR (id = ? AND (remote_id IS NULL OR remote_id = ''))
@@ -165,13 +214,22 @@ async function shiftReturnOf(
       sku: String(product?.sku ?? '') || NO_SKU,
       quantity: toNumber(raw.quantity),
       unit_price: toNumber(raw.unit_price),
+      amount: hasValue(raw.refund_amount)
+        ? toNumber(raw.refund_amount)
+        : toNumber(raw.quantity) * toNumber(raw.unit_price),
     });
   }
   const payments = (Array.isArray(payload.payments) ? payload.payments : [])
     .filter(isJsonObject)
     .map((p) => ({ method: String(p.method ?? ''), amount: toNumber(p.amount) }));
   const paid = payments.reduce((sum, p) => sum + p.amount, 0);
-  const refundTotal = paid > 0 ? paid : products.reduce((sum, p) => sum + p.quantity * p.unit_price, 0);
+  // The payload's own total carries the discount, tax and shipping shares a credit note was
+  // issued for; older payloads have only their payments or their lines to go by.
+  const refundTotal = hasValue(payload.refund_total)
+    ? toNumber(payload.refund_total)
+    : paid > 0
+      ? paid
+      : products.reduce((sum, p) => sum + p.quantity * p.unit_price, 0);
   let code = hasValue(payload._cn_code) ? String(payload._cn_code) : '';
   if (!code) {
     const sale = await db.getOne<{ invoice_no: unknown }>('SELECT invoice_no FROM sales WHERE id = ?', [
@@ -191,12 +249,12 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
   const totals = await db.getOne<{ total: unknown; credit: unknown }>(
     `SELECT COALESCE(SUM(total_amount), 0) AS total,
        COALESCE(SUM(CASE WHEN payment_status IS NOT 'paid' THEN total_amount ELSE 0 END), 0) AS credit
-     FROM sales WHERE created_at >= ?`,
+     FROM sales WHERE created_at >= ? AND ${OWN_SALE}`,
     [since],
   );
   const items = await db.getOne<{ n: unknown }>(
     `SELECT COALESCE(SUM(si.quantity), 0) AS n FROM sale_items si
-     JOIN sales s ON s.id = si.sale_id WHERE s.created_at >= ?`,
+     JOIN sales s ON s.id = si.sale_id WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}`,
     [since],
   );
 
@@ -235,7 +293,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
     `WITH lines AS (
        SELECT si.product_id AS pid, SUM(si.quantity) AS quantity, SUM(si.total) AS total, MIN(si.id) AS first
        FROM sale_items si JOIN sales s ON s.id = si.sale_id
-       WHERE s.created_at >= ?
+       WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}
        GROUP BY si.product_id)
      SELECT p.name AS name, p.sku AS sku, SUM(lines.quantity) AS quantity, SUM(lines.total) AS total
      FROM lines
@@ -266,23 +324,32 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
       )
     : null;
 
+  const cashTaken = roundCents(sums.cashTaken);
+  const changeGiven = roundCents(sums.changeGiven);
   const partial = {
     total: toNumber(totals?.total),
     credit_sales: toNumber(totals?.credit),
-    cash_total: sums.sums.get('cash') ?? 0,
+    cash_total: roundCents(cashTaken - changeGiven),
+    cash_taken: cashTaken,
+    change_given: changeGiven,
     paymentMethodsBreakdown: sums.order
       .map((method) => ({ payment_method: method, amount: sums.sums.get(method) ?? 0 }))
       .filter((m) => Math.abs(m.amount) > METHOD_SHOWN_ABOVE),
     total_products: toNumber(items?.n),
-    cash_refunds: cashRefunds,
-    cash_in: sumOf('cash_in'),
-    cash_out: sumOf('cash_out'),
+    cash_refunds: roundCents(cashRefunds),
+    cash_in: roundCents(sumOf('cash_in')),
+    cash_out: roundCents(sumOf('cash_out')),
+    cash_expenses: roundCents(sumOf(EXPENSE_MOVEMENT)),
   };
   return {
-    figures: { ...partial, expected_cash: expectedCash(toNumber(shift.opening_amount), partial) },
+    figures: {
+      ...partial,
+      expected_cash: drawerCash({ ...partial, opening: toNumber(shift.opening_amount) }),
+    },
     productsSold,
     returns,
-    movements,
+    movements: movements.filter((m) => m.transaction_type !== EXPENSE_MOVEMENT),
+    expenses: movements.filter((m) => m.transaction_type === EXPENSE_MOVEMENT),
     cashierName: hasValue(cashier?.name) ? String(cashier?.name) : null,
     locationName: hasValue(location?.name) ? String(location?.name) : null,
   };

@@ -41,7 +41,7 @@ const SHIFTS: [string, Sold[]][] = [
     [{ payments: [cash(1500)], change: 300 }, { payments: [{ amount: 400, method: 'card' }] }],
   ],
   [
-    'the change of a sale before any cash is not taken off the cash',
+    'change given on a sale paid by card comes off the cash too',
     [
       { payments: [{ amount: 600, method: 'card' }], change: 50 },
       { payments: [cash(200)], change: 20 },
@@ -79,13 +79,17 @@ describe('the shift payments summed by the database', () => {
     expect(stored?.order).toEqual(read.order);
     for (const method of read.order)
       expect(stored?.sums.get(method)).toBeCloseTo(read.sums.get(method) ?? 0, 9);
+    expect(stored?.cashTaken).toBeCloseTo(read.cashTaken, 9);
+    expect(stored?.changeGiven).toBeCloseTo(read.changeGiven, 9);
   });
 
-  it('the change subtracted once cash was paid: 1500 cash less 300 change, the earlier change of 50 kept', async () => {
+  it('the change of every sale comes off the cash, and cash enters the list where it is first met', async () => {
     for (const sale of SHIFTS[1][1]) await sell(sale, true);
     const stored = await storedPaymentSums(t.db, OPENED);
     expect(stored?.order).toEqual(['card', 'cash', 'bank_transfer']);
-    expect(stored?.sums.get('cash')).toBeCloseTo(200 - 20 + 10 - 5, 9);
+    expect(stored?.sums.get('cash')).toBeCloseTo(200 + 10 - 50 - 20 - 5, 9);
+    expect(stored?.cashTaken).toBeCloseTo(210, 9);
+    expect(stored?.changeGiven).toBeCloseTo(75, 9);
   });
 
   it('a shift holding a sale stored before the columns is summed from the payloads, with the same figures', async () => {
@@ -135,5 +139,16 @@ describe('the shift payments summed by the database', () => {
     } as typeof t.db;
     const report = await loadShiftFigures(swallowing, SHIFT, createMemoryLogger());
     expect(report.figures).toMatchObject({ cash_total: 1200, expected_cash: 2200 });
+  });
+
+  it('an outbox row whose sale is not stored here is summed from its payload, as before', async () => {
+    await sell({ payments: [cash(400)] }, true);
+    await t.db.execute(
+      "INSERT INTO sync_queue (table_name, record_id, action, payload, created_at) VALUES ('sales', 999, 'CREATE', ?, ?)",
+      [JSON.stringify({ payments: [cash(700)], change_return: 100 }), AFTER],
+    );
+    expect(await storedPaymentSums(t.db, OPENED)).toBeNull();
+    const report = await loadShiftFigures(t.db, SHIFT, createMemoryLogger());
+    expect(report.figures).toMatchObject({ cash_total: 1000 });
   });
 });

@@ -8,19 +8,22 @@ import { toNumber } from '../pos/json';
 
 export const CREDIT_NOTE_METHOD = 'credit_note';
 
-/** Sums per method, in the order the methods were first paid with. */
+/** Sums per method, in the order the methods were first met, with the cash taken and the change given. */
 export interface MethodSums {
   order: string[];
   sums: Map<string, number>;
+  cashTaken: number;
+  changeGiven: number;
 }
 
 /** Positions of a payment within the shift: its outbox row, then its place in the sale's list. */
 const PAYMENT_PLACES = 1_000_000;
 
-// The sales of the shift are its CREATE outbox rows, as the report has always counted them.
+// The sales of the shift are its CREATE outbox rows, as the report has always counted them; a row
+// whose sale is not stored here has no columns to sum, so the payloads are read for that shift.
 const SHIFT_SALES = `shift AS (
   SELECT q.id AS qid, s.payments_json AS payments, s.change_return AS change
-  FROM sync_queue q JOIN sales s ON s.id = q.record_id
+  FROM sync_queue q LEFT JOIN sales s ON s.id = q.record_id
   WHERE q.table_name = 'sales' AND q.action = 'CREATE' AND q.created_at >= ?)`;
 
 // Each payment above 0 under its method: a credit note by its code, else its method, else "other".
@@ -32,13 +35,19 @@ const PAID = `paid AS (
   FROM shift, json_each(shift.payments) p
   WHERE p.type = 'object' AND CAST(json_extract(p.value, '$.amount') AS REAL) > 0)`;
 
-/** The method sums in order of first payment, with the change taken off the cash once cash was paid. */
-const METHOD_SUMS_SQL = `WITH ${SHIFT_SALES}, ${PAID}
-  SELECT method, TOTAL(amount) AS amount, MIN(qid * ${PAYMENT_PLACES} + pos) AS first,
-    CASE WHEN method = 'cash' THEN (
-      SELECT TOTAL(change) FROM shift WHERE change > 0 AND qid >= (SELECT MIN(qid) FROM paid WHERE method = 'cash'))
-    ELSE 0 END AS change
-  FROM paid GROUP BY method ORDER BY first`;
+/**
+ * Every entry of the method sums at its place in the shift: the payments, and each sale's change
+ * after its payments, taken off the cash (it is handed out of the drawer, whatever was overpaid).
+ */
+const METHOD_SUMS_SQL = `WITH ${SHIFT_SALES}, ${PAID},
+  entries AS (
+    SELECT method, amount, qid * ${PAYMENT_PLACES} + pos AS place FROM paid
+    UNION ALL
+    SELECT 'cash', -change, qid * ${PAYMENT_PLACES} + ${PAYMENT_PLACES - 1} FROM shift WHERE change > 0)
+  SELECT method, TOTAL(amount) AS amount, MIN(place) AS first,
+    (SELECT TOTAL(amount) FROM paid WHERE method = 'cash') AS cash_taken,
+    (SELECT TOTAL(change) FROM shift WHERE change > 0) AS change_given
+  FROM entries GROUP BY method ORDER BY first`;
 
 // Always one row where the engine has JSON functions; the in-app database answers a failed
 // statement with no rows, so no row means the sums cannot be made here.
@@ -50,7 +59,7 @@ const UNSTORED_SQL = `WITH ${SHIFT_SALES}
  * the database cannot sum them (an engine without JSON functions), so the payloads are read instead.
  */
 export async function storedPaymentSums(db: Db, since: string, log?: Logger): Promise<MethodSums | null> {
-  let rows: { method: unknown; amount: unknown; change: unknown }[];
+  let rows: { method: unknown; amount: unknown; cash_taken: unknown; change_given: unknown }[];
   try {
     const unstored = await db.getOne<{ n: unknown }>(UNSTORED_SQL, [since]);
     if (unstored === null || toNumber(unstored.n) > 0) return null;
@@ -59,11 +68,16 @@ export async function storedPaymentSums(db: Db, since: string, log?: Logger): Pr
     log?.warn('Shift payments could not be summed by the database:', error);
     return null;
   }
-  const sums: MethodSums = { order: [], sums: new Map() };
+  const sums: MethodSums = {
+    order: [],
+    sums: new Map(),
+    cashTaken: toNumber(rows[0]?.cash_taken),
+    changeGiven: toNumber(rows[0]?.change_given),
+  };
   for (const row of rows) {
     const method = String(row.method);
     sums.order.push(method);
-    sums.sums.set(method, toNumber(row.amount) - toNumber(row.change));
+    sums.sums.set(method, toNumber(row.amount));
   }
   return sums;
 }

@@ -1,7 +1,7 @@
 // The end-of-shift report's rules and texts: the counted cash, the drawer result, the method names,
 // and the full and mini reports as receipt markup for the preview tabs and the printer.
 import { escapeHtml } from '../print/receipt/receipt-format';
-import { CREDIT_NOTE_METHOD, type ShiftReport } from './shift-figures';
+import { CREDIT_NOTE_METHOD, EXPENSE_MOVEMENT, type ShiftReport } from './shift-figures';
 
 /** A difference smaller than this means the drawer balances. */
 export const BALANCE_TOLERANCE = 0.005;
@@ -27,15 +27,17 @@ export function drawerResult(difference: number): DrawerResult {
   return { kind: 'short', text: CASH_SHORT, amount: -difference };
 }
 
-/** The counted cash as the figures first load: the expected cash to the cent. */
-export function countedFromExpected(expected: number): string {
-  return (Math.round(expected * 100) / 100).toFixed(2);
-}
+export const NOT_COUNTED = 'Not counted';
+export const COUNT_THE_DRAWER = 'Count the drawer and enter the cash to see the difference.';
+export const CLOSE_WITHOUT_COUNT_QUESTION =
+  'No cash count was entered. Close the register without counting the drawer?';
 
-/** The typed count as a number; anything unreadable counts as 0. */
-export function countedAmount(text: string): number {
-  const n = Number(String(text).trim());
-  return Number.isFinite(n) && String(text).trim() !== '' ? n : 0;
+/** The typed count as a number; null while nothing readable is typed (the drawer is not counted). */
+export function countedAmount(text: string): number | null {
+  const trimmed = String(text).trim();
+  if (trimmed === '') return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** "Credit note", else the method with spaces for underscores and each word capitalised. */
@@ -63,7 +65,8 @@ export interface ReportInput {
   currency: string;
   openingAmount: number;
   openedAt: string;
-  counted: number;
+  /** The cash counted; null when the drawer was not counted. */
+  counted: number | null;
   signedInName: string | null;
   /** The current local date and time. */
   printedAt: string;
@@ -90,8 +93,6 @@ export function reportTitle(kind: ReportKind, printed: boolean): string {
 export function buildShiftReportHtml(input: ReportInput): string {
   const { report, kind, printed, currency } = input;
   const f = report.figures;
-  const difference = input.counted - f.expected_cash;
-  const result = drawerResult(difference);
   const parts: string[] = [];
   parts.push('<div class="vshift-report" style="font-family:\'Courier New\',monospace;font-size:11px">');
   parts.push(
@@ -112,14 +113,21 @@ export function buildShiftReportHtml(input: ReportInput): string {
   if (f.cash_refunds > 0) parts.push(row('Cash Refunds:', `-${money(currency, f.cash_refunds)}`));
   if (f.cash_in > 0) parts.push(row('Cash In:', `+${money(currency, f.cash_in)}`));
   if (f.cash_out > 0) parts.push(row('Cash Out:', `-${money(currency, f.cash_out)}`));
+  if (f.cash_expenses > 0) parts.push(row('Cash Expenses:', `-${money(currency, f.cash_expenses)}`));
   parts.push(row('Credit Sales:', money(currency, f.credit_sales)));
   parts.push(row('Expected Cash:', money(currency, f.expected_cash)));
-  parts.push(row('Actual Cash:', money(currency, input.counted)));
-  const label =
-    result.kind === 'balances' ? 'Difference:' : result.kind === 'extra' ? 'Overage (+):' : 'Shortage (-):';
-  parts.push(
-    row(label, money(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)), true),
-  );
+  if (input.counted === null) {
+    parts.push(row('Actual Cash:', NOT_COUNTED));
+  } else {
+    const difference = input.counted - f.expected_cash;
+    const result = drawerResult(difference);
+    parts.push(row('Actual Cash:', money(currency, input.counted)));
+    const label =
+      result.kind === 'balances' ? 'Difference:' : result.kind === 'extra' ? 'Overage (+):' : 'Shortage (-):';
+    parts.push(
+      row(label, money(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)), true),
+    );
+  }
   parts.push('</table>');
   if (f.paymentMethodsBreakdown.length > 0) {
     parts.push(RULE);
@@ -129,17 +137,14 @@ export function buildShiftReportHtml(input: ReportInput): string {
     parts.push('</table>');
   }
   const showMovements = kind === 'full' || !printed;
-  if (showMovements && report.movements.length > 0) {
+  const moved = [...report.movements, ...report.expenses];
+  if (showMovements && moved.length > 0) {
     parts.push(RULE);
     parts.push('<div class="print-subtitle">CASH MOVEMENTS</div><table class="print-table">');
-    for (const m of report.movements) {
+    for (const m of moved) {
       const cashIn = m.transaction_type === 'cash_in';
-      parts.push(
-        row(
-          `${cashIn ? 'CASH IN' : 'CASH OUT'} (${m.note})`,
-          `${cashIn ? '+' : '-'}${money(currency, m.amount)}`,
-        ),
-      );
+      const name = cashIn ? 'CASH IN' : m.transaction_type === EXPENSE_MOVEMENT ? 'EXPENSE' : 'CASH OUT';
+      parts.push(row(`${name} (${m.note})`, `${cashIn ? '+' : '-'}${money(currency, m.amount)}`));
     }
     parts.push('</table>');
   }

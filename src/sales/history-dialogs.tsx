@@ -1,8 +1,10 @@
 // The sales history's dialogs: "Process Return", "Reprint Invoice", "Credit Note Details" and
 // "Voucher Print Preview".
+import { RECEIPT_DIALOG_WIDTH } from '../pos/checkout/after-sale';
+import '../pos/dialogs/selling-dialogs.css';
 import { SellingModal } from '../pos/dialogs/selling-modal';
+import { ReceiptView } from '../print/receipt/ReceiptView';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
-import { DIVIDER } from './history-print';
 import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';
 import { DispositionChoice, QuantityStepper, RefundMethodChoice } from './sales-return-dialog';
 import type { SalesHistoryController } from './use-sales-history';
@@ -101,8 +103,6 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
 export function ReprintDialog({ history }: { history: SalesHistoryController }) {
   const reprint = history.reprint;
   if (!reprint) return null;
-  const r = reprint.record;
-  const { currency } = history;
   return (
     <SellingModal
       title="Reprint Invoice"
@@ -111,67 +111,13 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
       className="vp-sd-receipt"
     >
       <div className="vp-sd-body">
-        <div className="vp-hist-receipt" data-testid="reprint-receipt">
-          <div className="vp-hist-center">
-            <strong>{r.locationName.toUpperCase()}</strong>
-            <div>Vantro Premium POS</div>
-            <div>{DIVIDER}</div>
-          </div>
-          <div className="vp-hist-row">
-            <span>Inv No:</span>
-            <strong>{r.invoice}</strong>
-          </div>
-          <div className="vp-hist-row">
-            <span>Date:</span>
-            <span>{r.date}</span>
-          </div>
-          <div className="vp-hist-row">
-            <span>Customer:</span>
-            <span>{r.customerName}</span>
-          </div>
-          <div className="vp-hist-center">{DIVIDER}</div>
-          <div className="vp-hist-items">
-            <strong>Item</strong>
-            <strong>Qty</strong>
-            <strong>Total</strong>
-            {r.items.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: lines in sale order
-              <div key={i} className="vp-hist-item">
-                <span>
-                  <strong>{item.name}</strong>
-                  {item.lot && <small>Lot: {item.lot}</small>}
-                </span>
-                <span>{item.quantity}</span>
-                <span>{money(currency, item.total)}</span>
-              </div>
-            ))}
-          </div>
-          <div className="vp-hist-center">{DIVIDER}</div>
-          <div className="vp-hist-row">
-            <span>Grand Total:</span>
-            <strong>{money(currency, r.total)}</strong>
-          </div>
-          {r.discount > 0 && (
-            <div className="vp-hist-row vp-hist-red">
-              <span>Discount:</span>
-              <span>-{money(currency, r.discount)}</span>
-            </div>
-          )}
-          {r.tax > 0 && (
-            <div className="vp-hist-row">
-              <span>Tax:</span>
-              <span>{money(currency, r.tax)}</span>
-            </div>
-          )}
-          {r.due > 0 && (
-            <div className="vp-hist-row vp-hist-red">
-              <span>Outstanding Dues:</span>
-              <span>{money(currency, r.due)}</span>
-            </div>
-          )}
-          <div className="vp-hist-center">
-            <div>Thank you for your business!</div>
-            <div>Powered by Vantro Cloud ERP</div>
+        <div className="vp-sd-receipt-scroll">
+          <div
+            className="vp-sd-receipt-paper"
+            style={{ width: RECEIPT_DIALOG_WIDTH }}
+            data-testid="reprint-receipt"
+          >
+            <ReceiptView data={reprint.receipt} />
           </div>
         </div>
         <div className="vp-sr-footer">

@@ -15,13 +15,9 @@ import {
   countSales,
   salesSummary,
 } from './history';
-import {
-  buildHistoryVoucherHtml,
-  buildReprintHtml,
-  reprintRecord,
-  voucherPrintRecord,
-} from './history-print';
+import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
+import { formatInZone } from '../sync/trusted-clock';
 
 let t: TestDb;
 
@@ -155,20 +151,6 @@ describe('display rules', () => {
     expect(creditNoteState({ status, remaining_amount: remaining }, true)).toBe(long);
   });
 
-  it('a partially paid sale reprints with nothing paid and the whole total outstanding; texts are escaped', async () => {
-    const [sale] = (await loadSalesList(t.db)).filter((s) => s.id === 2);
-    const record = reprintRecord(
-      { ...sale, customer_name: '<b>Ann</b>' },
-      await loadSaleLines(t.db, 2),
-      'Kandy',
-    );
-    expect(record).toMatchObject({ paid: 0, due: 50, subtotal: 50, invoice: '105' });
-    const html = buildReprintHtml(record, 'Rs. ', { logo: null, size: 'm', hideName: false });
-    expect(html).toContain('Outstanding:');
-    expect(html).toContain('&lt;b&gt;Ann&lt;/b&gt;');
-    expect(html).toContain('KANDY');
-  });
-
   it('the voucher shows the remaining amount as the voucher amount and the issued one as original', async () => {
     const [note] = (await loadCreditNotes(t.db)).filter((n) => n.code === 'CN-A');
     const html = buildHistoryVoucherHtml(voucherPrintRecord(note, 'Kandy', 'now'), '$', false);
@@ -186,6 +168,7 @@ describe('sync this sale now', () => {
     },
     activeLocation: async () => location,
     now: () => Date.UTC(2025, 2, 8, 1, 2, 3),
+    businessTime: (ms: number) => formatInZone(ms, 'Asia/Colombo'),
   });
 
   it('a sale in the ERP whose return waits answers with the already-in-the-ERP message', async () => {
@@ -222,7 +205,8 @@ describe('sync this sale now', () => {
       contact_id: '',
       status: 'final',
       payment_status: 'paid',
-      transaction_date: '2025-03-07 10:00:00',
+      // stored 10:00 UTC, sent in business time as checkout does
+      transaction_date: '2025-03-07 15:30:00',
       final_total: 20,
       tax_rate_id: '',
       products: [

@@ -22,6 +22,8 @@ export interface ResyncDeps {
   activeLocation(): Promise<{ remote_id?: unknown } | null | undefined>;
   /** The current UTC time, for a sale without its own. */
   now(): number;
+  /** A moment as the business's local date and time, as checkout stamps a sale. */
+  businessTime(ms: number): string;
 }
 
 export type ResyncOutcome =
@@ -29,9 +31,12 @@ export type ResyncOutcome =
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function transactionDate(createdAt: string, nowMs: number): string {
-  if (createdAt) return createdAt.replace('T', ' ').slice(0, 19);
-  return new Date(nowMs).toISOString().slice(0, 19).replace('T', ' ');
+/** The stored UTC time of the sale (else now) in business time, the form checkout sends. */
+function transactionDate(createdAt: string, nowMs: number, businessTime: (ms: number) => string): string {
+  const trimmed = createdAt.trim();
+  const iso = trimmed.includes('T') ? trimmed : `${trimmed.replace(' ', 'T')}Z`;
+  const stored = trimmed ? Date.parse(iso) : Number.NaN;
+  return businessTime(Number.isFinite(stored) ? stored : nowMs);
 }
 
 const present = (value: unknown) => value !== null && value !== undefined && value !== '';
@@ -55,6 +60,7 @@ export function rebuiltSalePayload(
   lines: readonly Record<string, unknown>[],
   locationId: number,
   nowMs: number,
+  businessTime: (ms: number) => string,
 ): Record<string, unknown> {
   const { contact_id, _local_contact_id } = payloadCustomer(sale);
   return {
@@ -63,7 +69,7 @@ export function rebuiltSalePayload(
     ...(_local_contact_id === undefined ? {} : { _local_contact_id }),
     status: 'final',
     payment_status: text(sale.payment_status) || 'paid',
-    transaction_date: transactionDate(text(sale.created_at), nowMs),
+    transaction_date: transactionDate(text(sale.created_at), nowMs, businessTime),
     final_total: toNumber(sale.total_amount),
     tax_rate_id: '',
     products: lines.map((l) => {
@@ -119,7 +125,7 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
       );
       // The sale row keeps no location: the active location books it where the till stands.
       const locationId = returnLocationId(await deps.activeLocation());
-      const payload = rebuiltSalePayload(stored, lines, locationId, deps.now());
+      const payload = rebuiltSalePayload(stored, lines, locationId, deps.now(), deps.businessTime);
       await db.batch([
         {
           sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ?, 'CREATE', ?)",

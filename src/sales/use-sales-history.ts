@@ -7,7 +7,8 @@ import type { SettingsRecord } from '../app/settings';
 import type { Db } from '../db/types';
 import type { Logger } from '../host/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
-import { isAcceptedReceiptLogo } from '../print/receipt/receipt-logo-rule';
+import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
+import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
 import { cryptoRandomValues } from './credit-note-code';
 import {
   countSales,
@@ -29,14 +30,11 @@ import {
 } from './history';
 import {
   buildHistoryVoucherHtml,
-  buildReprintHtml,
-  type LogoChoice,
   locationNameOf,
-  type ReprintRecord,
-  reprintRecord,
   type VoucherPrintRecord,
   voucherPrintRecord,
 } from './history-print';
+import { loadReprintReceipt } from './reprint-receipt';
 import { processReturn } from './process-return';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import {
@@ -141,7 +139,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   cacheRef.current = lineCache;
   const [record, setRecord] = useState<SettingsRecord>({});
   const [returning, setReturning] = useState<HistoryReturnState | null>(null);
-  const [reprint, setReprint] = useState<{ record: ReprintRecord; markup: string } | null>(null);
+  const [reprint, setReprint] = useState<{ receipt: ReceiptData; markup: string } | null>(null);
   const [details, setDetails] = useState<HistoryCreditNote | null>(null);
   const [voucher, setVoucher] = useState<VoucherPrintRecord | null>(null);
 
@@ -354,11 +352,13 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       }
       setBusy(true);
       try {
+        const record = await d.loadSettings();
         const outcome = await resyncSale(sale, {
           db: d.db,
           syncNow: d.syncNow,
-          activeLocation: async () => (await d.loadSettings()).activeLocation as ActiveLocation | undefined,
+          activeLocation: async () => record.activeLocation as ActiveLocation | undefined,
           now: d.now ?? Date.now,
+          businessTime: (ms) => formatInZone(ms, businessZoneOf(record)),
         });
         if (outcome.status === 'done') await reloadSales();
         if (outcome.status === 'failed') d.log.error('Line sync failed:', outcome.message);
@@ -464,14 +464,13 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       const d = depsRef.current;
       try {
         const settings = await d.loadSettings();
-        const lines = await loadSaleLines(d.db, sale.id);
-        const rec = reprintRecord(sale, lines, locationNameOf(settings));
-        const logo: LogoChoice = {
-          logo: isAcceptedReceiptLogo(settings.receiptLogo) ? settings.receiptLogo : null,
-          size: String(settings.receiptLogoSize ?? 'm'),
-          hideName: settings.receiptLogoHideName === true,
-        };
-        setReprint({ record: rec, markup: buildReprintHtml(rec, currencyPrefix(settings), logo) });
+        const receipt = await loadReprintReceipt(d.db, sale, {
+          settings,
+          currency: currencyPrefix(settings),
+          businessTime: (ms) => formatInZone(ms, businessZoneOf(settings)),
+          log: d.log,
+        });
+        setReprint({ receipt, markup: buildReceiptHtml(receipt) });
       } catch (error) {
         d.log.error('Error preparing print:', error);
         await d.alert('Could not prepare invoice for printing.');

@@ -9,6 +9,7 @@ export interface ErpRequest {
   method: 'GET' | 'POST' | 'PUT';
   headers?: Record<string, string>;
   body?: string;
+  signal?: AbortSignal;
 }
 
 /** The shaped answer of the pos-app login or token renewal. */

@@ -181,7 +181,7 @@ describe('describeConnectionError', () => {
 describe('ERP client against the stand-in ERP', () => {
   let sim: ErpSim;
   beforeAll(async () => {
-    sim = await startErpSim({ testMode: true });
+    sim = await startErpSim({ testMode: true, shapes: { rotateRefresh: true } });
   });
   afterAll(async () => {
     await sim.close();
@@ -279,6 +279,7 @@ describe('ERP client against the stand-in ERP', () => {
       { ...stale, accessToken: login.access_token },
       {
         method: 'GET',
+        headers: { Accept: 'application/json' },
       },
     );
     expect(late.status).toBe(200);
@@ -330,6 +331,8 @@ describe('ERP client against the stand-in ERP', () => {
     await expect(client.apiGet('/connector/api/no-such-thing')).rejects.toThrow(
       'HTTP 404: {"error":"Not found."}',
     );
+    // Asked on purpose: the stand-in records a path it lacks as a drift.
+    sim.inspect.clearRefusals();
   });
 
   it('an unreachable server fails with a text that is not an ERP refusal', async () => {

@@ -11,7 +11,7 @@ import type {
   ProfileUser,
   SaleOnErp,
 } from './erp-client-types';
-import { ERP_IDLE_TIMEOUT_MS, withIdleTimeout } from './idle-timeout';
+import { ERP_IDLE_TIMEOUT_MS, ERP_REQUEST_DEADLINE_MS, withIdleTimeout } from './idle-timeout';
 import type { SettingsAccess } from './settings-access';
 import type { TrustedClock } from './trusted-clock';
 
@@ -47,7 +47,7 @@ export interface ErpClient {
   posAppLogin(address: string, username: string, password: string): Promise<LoginResult>;
   posAppRefresh(address: string, refreshToken: string): Promise<LoginResult>;
   authorizedFetch(url: string, settings: SettingsRecord, request: ErpRequest): Promise<Response>;
-  apiGet(path: string): Promise<unknown>;
+  apiGet(path: string, options?: ErpRequestOptions): Promise<unknown>;
   apiPost(path: string, body: unknown): Promise<unknown>;
   apiPut(path: string, body: unknown): Promise<unknown>;
   saleExists(invoiceNo: string): Promise<SaleOnErp | undefined>;
@@ -66,6 +66,14 @@ export interface ErpClientDeps {
   maxAnswerBytes?: number;
   /** No byte from the ERP for this long gives a request up (20 s unless a test says otherwise). */
   idleTimeoutMs?: number;
+  /** A request whose whole answer has not come by then is given up (`ERP_REQUEST_DEADLINE_MS` unless given). */
+  deadlineMs?: number;
+}
+
+/** What a caller may add to one request. */
+export interface ErpRequestOptions {
+  /** Aborting it ends the request at once (the user cancelled). */
+  signal?: AbortSignal;
 }
 
 /** The sign-in rule: scheme added, trailing slashes and a copied page segment removed. */
@@ -240,7 +248,11 @@ async function errorBodyText(response: Response): Promise<string> {
 export function createErpClient(deps: ErpClientDeps): ErpClient {
   const { settings, clock, desktopHost, log } = deps;
   const maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
-  const fetchWatched = withIdleTimeout(deps.fetch, deps.idleTimeoutMs ?? ERP_IDLE_TIMEOUT_MS);
+  const fetchWatched = withIdleTimeout(
+    deps.fetch,
+    deps.idleTimeoutMs ?? ERP_IDLE_TIMEOUT_MS,
+    deps.deadlineMs ?? ERP_REQUEST_DEADLINE_MS,
+  );
 
   const send = async (url: string, init: RequestInit): Promise<Response> => {
     try {
@@ -337,6 +349,7 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
     method: request.method,
     headers: { ...request.headers, Authorization: `Bearer ${token}` },
     ...(request.body === undefined ? {} : { body: request.body }),
+    ...(request.signal ? { signal: request.signal } : {}),
   });
 
   const authorizedFetch = async (
@@ -361,7 +374,12 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
     return retry;
   };
 
-  const request = async (method: ErpRequest['method'], path: string, body?: unknown): Promise<unknown> => {
+  const request = async (
+    method: ErpRequest['method'],
+    path: string,
+    body?: unknown,
+    options: ErpRequestOptions = {},
+  ): Promise<unknown> => {
     const current = await settings.readApiSettings();
     const url = `${storedBaseUrl(current.baseUrl)}${path}`;
     const payload = method === 'GET' || body === undefined ? undefined : JSON.stringify(body);
@@ -369,6 +387,7 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
       method,
       headers: { ...JSON_HEADERS },
       ...(payload === undefined ? {} : { body: payload }),
+      ...(options.signal ? { signal: options.signal } : {}),
     });
     if (response.status < 200 || response.status > 299) {
       throw new Error(`HTTP ${response.status}: ${await errorBodyText(response)}`);
@@ -376,9 +395,9 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
     return parseJson(response);
   };
 
-  const apiGet = async (path: string): Promise<unknown> => {
+  const apiGet = async (path: string, options?: ErpRequestOptions): Promise<unknown> => {
     if (desktopHost?.apiGet) return desktopHost.apiGet(path);
-    return request('GET', path);
+    return request('GET', path, undefined, options);
   };
 
   const saleExists = async (invoiceNo: string): Promise<SaleOnErp | undefined> => {

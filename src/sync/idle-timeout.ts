@@ -1,22 +1,40 @@
-// An answer that trickles in (or never starts) is given up once no byte has come for a while, beside
-// any overall limit, so one stuck server cannot hold the exchange for minutes per request.
+// An answer that never starts, or stops coming, is given up once no byte has come for a while; one
+// that trickles in is given up at an overall deadline. So one stuck server cannot hold the exchange
+// for minutes per request.
 import type { FetchLike } from './erp-client-types';
 
 /** No byte from the ERP for this long ends the request. */
 export const ERP_IDLE_TIMEOUT_MS = 20_000;
+/** Every ERP request, its whole answer read, ends by this time, however its bytes keep coming. */
+export const ERP_REQUEST_DEADLINE_MS = 60_000;
 
 export function idleTimeoutText(idleMs: number): string {
   return `No data from the server for ${Math.round(idleMs / 100) / 10} s.`;
 }
 
-/** `send` with its request aborted when neither the answer's head nor a piece of its body comes for `idleMs`. */
-export function withIdleTimeout(send: FetchLike, idleMs: number): FetchLike {
+export function deadlineText(deadlineMs: number): string {
+  return `The server did not finish its answer within ${Math.round(deadlineMs / 100) / 10} s.`;
+}
+
+/**
+ * `send` with its request aborted when neither the answer's head nor a piece of its body comes for
+ * `idleMs`, or when the whole answer has not arrived `deadlineMs` after the request was sent.
+ */
+export function withIdleTimeout(
+  send: FetchLike,
+  idleMs: number,
+  deadlineMs: number = ERP_REQUEST_DEADLINE_MS,
+): FetchLike {
   return async (url, init = {}) => {
     const idle = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = () => clearTimeout(timer);
+    const deadline = setTimeout(() => idle.abort(new Error(deadlineText(deadlineMs))), deadlineMs);
+    const stop = () => {
+      clearTimeout(timer);
+      clearTimeout(deadline);
+    };
     const arm = () => {
-      stop();
+      clearTimeout(timer);
       timer = setTimeout(() => idle.abort(new Error(idleTimeoutText(idleMs))), idleMs);
     };
     const why = (error: unknown) => (idle.signal.aborted ? idle.signal.reason : error);

@@ -169,6 +169,12 @@ export function formatInZone(ms: number, timeZone: string): string {
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
+/** The business's time zone from a settings record; empty when it has none. */
+export function businessZoneOf(record: unknown): string {
+  const details = isRecordObject(record) ? record.businessDetails : undefined;
+  return isRecordObject(details) && typeof details.time_zone === 'string' ? details.time_zone.trim() : '';
+}
+
 export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
   const { store, deviceNow, log } = deps;
   const pingTimeoutMs = deps.pingTimeoutMs ?? PING_TIMEOUT_MS;
@@ -272,10 +278,7 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
     `The date or time on this device has been changed.\n\nIt now says ${formatDeviceDateTime(check.now)}, but this till has already recorded ${formatDeviceDateTime(check.lastSeen)}.\n\nSet the correct date and time, or connect to the internet so Vantro can correct it. Then try again.`;
 
   const formatBusinessTime = (ms: number = now()) => {
-    const details = storedRecord(store).businessDetails;
-    const zone =
-      isRecordObject(details) && typeof details.time_zone === 'string' ? details.time_zone.trim() : '';
-    return formatInZone(Number.isFinite(ms) ? ms : now(), zone);
+    return formatInZone(Number.isFinite(ms) ? ms : now(), businessZoneOf(storedRecord(store)));
   };
 
   return {

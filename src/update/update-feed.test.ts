@@ -15,6 +15,11 @@ describe('the feed address', () => {
     ['http://127.0.0.1:8080/shop/apps/vantro-pos/', 'http://127.0.0.1:8080/shop/apps/vantro-pos/'],
     ['https://updates.example.com/apps/other/', null],
     ['ftp://updates.example.com/apps/vantro-pos/', null],
+    ['http://updates.example.com/apps/vantro-pos/', null],
+    ['http://192.168.1.5/apps/vantro-pos/', null],
+    ['http://127.0.0.1.evil.example/apps/vantro-pos/', null],
+    ['http://localhost:8080/apps/vantro-pos/', 'http://localhost:8080/apps/vantro-pos/'],
+    ['http://[::1]:8080/apps/vantro-pos/', 'http://[::1]:8080/apps/vantro-pos/'],
     ['https://updates.example.com/apps/vantro-pos/?x=1', null],
     ['not an address', null],
   ])('%s gives %s', (base, expected) => {

@@ -1,6 +1,8 @@
 // The update feed `latest.json`: where it lives and what the till reads from it.
 
 export const FEED_FILE = 'latest.json';
+/** Beside the feed: the Base64 Ed25519 signature over the exact bytes of `latest.json`. */
+export const FEED_SIGNATURE_FILE = 'latest.json.sig';
 /** Every feed folder's path ends so; a base that does not is not a feed address. */
 export const FEED_PATH_SUFFIX = '/apps/vantro-pos/';
 
@@ -54,7 +56,16 @@ export function parseUpdateFeed(value: unknown): UpdateFeed | null {
   return feed;
 }
 
-/** The base with exactly one trailing slash, or null when it is not an http(s) feed folder. */
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/** Updates travel over https only; plain http only to this machine itself (tests and the demo). */
+export function isUpdateAddressAllowed(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
+/** The base with exactly one trailing slash, or null when it is not an https feed folder. */
 export function normaliseFeedBase(base: string): string | null {
   let url: URL;
   try {
@@ -62,7 +73,7 @@ export function normaliseFeedBase(base: string): string | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (!isUpdateAddressAllowed(url)) return null;
   if (url.search || url.hash) return null;
   const path = url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
   if (!path.endsWith(FEED_PATH_SUFFIX)) return null;

@@ -1,8 +1,11 @@
-// A stand-in for the maker's update server: serves `latest.json` and packages under
-// /apps/vantro-pos/ on loopback. A package can be held back half-way until the test lets it go,
+// A stand-in for the maker's update server: serves `latest.json` (signed with the key it is given)
+// and packages under /apps/vantro-pos/ on loopback. A package can be held back half-way until the test lets it go,
 // so the download's progress can be watched without timing.
 import { createServer, type ServerResponse } from 'node:http';
+import type { KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { FEED_FILE, FEED_SIGNATURE_FILE } from '../../src/update/update-feed';
+import { buildSignedFeed } from './feed-file';
 
 export const FEED_FOLDER = '/apps/vantro-pos/';
 
@@ -18,6 +21,8 @@ export interface UpdateFeedServer {
   base: string;
   /** Sets or replaces the file served at `name` in the feed folder. */
   put(name: string, file: FeedFile): void;
+  remove(name: string): void;
+  /** Serves `feed` as `latest.json`, with its signature when the server has a signing key. */
   setFeed(feed: unknown): void;
   /** Lets every held-back answer finish. */
   release(): void;
@@ -25,7 +30,14 @@ export interface UpdateFeedServer {
   close(): Promise<void>;
 }
 
-export async function startUpdateFeedServer(): Promise<UpdateFeedServer> {
+export interface UpdateFeedServerOptions {
+  /** The update key's private half; without it the feed goes out unsigned. */
+  signingKey?: KeyObject;
+}
+
+export async function startUpdateFeedServer(
+  options: UpdateFeedServerOptions = {},
+): Promise<UpdateFeedServer> {
   const files = new Map<string, FeedFile>();
   const requests: string[] = [];
   let waiting: (() => void)[] = [];
@@ -64,8 +76,17 @@ export async function startUpdateFeedServer(): Promise<UpdateFeedServer> {
   return {
     base: `http://127.0.0.1:${port}${FEED_FOLDER}`,
     put: (name, file) => files.set(name, file),
-    setFeed: (feed) =>
-      files.set('latest.json', { body: JSON.stringify(feed), contentType: 'application/json' }),
+    remove: (name) => files.delete(name),
+    setFeed(feed) {
+      if (!options.signingKey) {
+        files.set(FEED_FILE, { body: JSON.stringify(feed), contentType: 'application/json' });
+        files.delete(FEED_SIGNATURE_FILE);
+        return;
+      }
+      const signed = buildSignedFeed(feed, options.signingKey);
+      files.set(FEED_FILE, { body: signed.json, contentType: 'application/json' });
+      files.set(FEED_SIGNATURE_FILE, { body: signed.signature, contentType: 'text/plain' });
+    },
     release() {
       released = true;
       for (const finish of waiting) finish();

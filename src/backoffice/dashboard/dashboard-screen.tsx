@@ -18,6 +18,7 @@ import { useWideScreen } from '../../pos/screen/use-wide-screen';
 import { Icon } from '../../ui/icons';
 import { DASHBOARD_REFRESH_MS, greeting, mayViewSales, signedInRole } from './dashboard-rules';
 import { type DashboardStats, loadDashboardStats } from './dashboard-stats';
+import { syncFromDashboard } from './dashboard-sync';
 import { PermissionsDialog } from './permissions-dialog';
 import { RecentInvoices } from './recent-invoices';
 import '../../ui/spinner.css';
@@ -94,9 +95,8 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
   const syncNow = async () => {
     setSyncing(true);
     try {
-      if (desktopHost?.syncNow) await desktopHost.syncNow();
-      else await exchange?.sync.syncNow(true);
-      if (shown.current) setLastSync(new Date());
+      const ran = await syncFromDashboard({ desktopHost, sync: exchange?.sync });
+      if (ran && shown.current) setLastSync(new Date());
       await reload();
     } catch (error) {
       log.error('Dashboard sync failed:', error instanceof Error ? error.message : String(error));

@@ -2,6 +2,7 @@
 // month-to-date total and one expense's upload state.
 import type { Db } from '../../db/types';
 import { toNumber } from '../../pos/json';
+import { formatInZone } from '../../sync/trusted-clock';
 
 export interface ExpenseListRow {
   id: number;
@@ -39,16 +40,14 @@ export function filterExpenses(rows: readonly ExpenseListRow[], search: string):
   );
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM" of the device's local month. */
-export function localMonthPrefix(now: Date): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}`;
+/** "YYYY-MM" of the business's month at `nowMs`: the zone that dates the expenses. */
+export function businessMonthPrefix(nowMs: number, zone: string): string {
+  return formatInZone(nowMs, zone).slice(0, 7);
 }
 
-/** The sum of the expenses dated in the current local month (the dates are local texts). */
-export function monthToDateTotal(rows: readonly ExpenseListRow[], now: Date): number {
-  const month = localMonthPrefix(now);
+/** The sum of the expenses dated in the business's current month (the dates are business texts). */
+export function monthToDateTotal(rows: readonly ExpenseListRow[], nowMs: number, zone: string): number {
+  const month = businessMonthPrefix(nowMs, zone);
   let total = 0;
   for (const row of rows) {
     if (String(row.date ?? '').startsWith(month)) total += toNumber(row.amount);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../../app/storage';
 import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
 import { DialogHost, resetDialogsForTests } from '../../ui/dialogs';
-import { localMonthPrefix } from './expense-list';
+import { businessMonthPrefix } from './expense-list';
 import { ExpensesScreen } from './expenses-screen';
 
 const RECORD = {
@@ -88,7 +88,8 @@ describe('expenses screen', () => {
       payment_method: string;
     }>('SELECT date, location_id, payment_method FROM expenses ORDER BY id DESC LIMIT 1');
     expect(stored).toMatchObject({ location_id: 2, payment_method: 'bank_transfer' });
-    expect(stored?.date.startsWith(localMonthPrefix(new Date()))).toBe(true);
+    // no business zone in this record: the device's zone dates it
+    expect(stored?.date.startsWith(businessMonthPrefix(Date.now(), ''))).toBe(true);
     expect(
       await context.testDb.db.query("SELECT record_id FROM sync_queue WHERE table_name = 'expenses'"),
     ).toEqual([{ record_id: 2 }]);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { businessZoneOf } from '../../sync/trusted-clock';
 import { useAppContext } from '../../app/app-context';
 import { currencyPrefix, formatMoney } from '../../app/currency';
 import { startUpload } from '../../register/register-session';
@@ -97,7 +98,8 @@ export function ExpensesScreen() {
   const accounts = useMemo(() => paymentAccounts(record), [record]);
   const methods = useMemo(() => paymentMethodChoices(record, false), [record]);
   const shownList = useMemo(() => filterExpenses(rows, search), [rows, search]);
-  const total = monthToDateTotal(rows, new Date());
+  // The month of the zone that dates the expenses, at the till's trusted time.
+  const total = monthToDateTotal(rows, exchange?.clock.now() ?? Date.now(), businessZoneOf(record));
 
   return (
     <section className="vp-office vp-expenses">

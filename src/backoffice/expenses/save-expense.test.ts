@@ -5,7 +5,13 @@ import { createMemoryLogger } from '../../host/logger';
 import { notingFetch } from '../../sync/testing/sync-stack';
 import { createTrustedClock } from '../../sync/trusted-clock';
 import { expenseCategories, paymentAccounts, paymentMethodChoices } from './expense-choices';
-import { filterExpenses, loadExpenses, loadExpenseUpload, monthToDateTotal } from './expense-list';
+import {
+  type ExpenseListRow,
+  filterExpenses,
+  loadExpenses,
+  loadExpenseUpload,
+  monthToDateTotal,
+} from './expense-list';
 import {
   emptyExpenseForm,
   type ExpenseForm,
@@ -44,6 +50,27 @@ function clockAt(options: { lastSeen?: number } = {}) {
 }
 
 const form = (fields: Partial<ExpenseForm>): ExpenseForm => ({ ...emptyExpenseForm(), ...fields });
+
+describe('the month of "Total Expenses (MTD)"', () => {
+  // 20:00 UTC on 31 January is 01:30 on 1 February in Colombo, which is how the expense is dated.
+  const rows = [
+    { id: 1, amount: 70, date: '2025-02-01 01:30:00' },
+    { id: 2, amount: 5, date: '2025-01-31 23:00:00' },
+  ] as ExpenseListRow[];
+  it.each<[string, number, string, number]>([
+    [
+      'just after midnight in Colombo, still 31 January in UTC',
+      Date.UTC(2025, 0, 31, 20, 0),
+      'Asia/Colombo',
+      70,
+    ],
+    ['later in February', Date.UTC(2025, 1, 10, 9, 0), 'Asia/Colombo', 70],
+    ['31 January in Colombo', Date.UTC(2025, 0, 31, 12, 0), 'Asia/Colombo', 5],
+    ['a zone where it is still January', Date.UTC(2025, 0, 31, 20, 0), 'America/New_York', 5],
+  ])('%s', (_name, now, zone, total) => {
+    expect(monthToDateTotal(rows, now, zone)).toBe(total);
+  });
+});
 
 describe('recording an expense', () => {
   let t: TestDb;
@@ -246,8 +273,8 @@ describe('the expense list', () => {
     expect(filterExpenses(rows, 'Bank Transfer')).toEqual([]);
     expect(filterExpenses(rows, ' kandy ').map((r) => r.note)).toEqual(['Tea', 'Rent']);
     expect(filterExpenses(rows, '   ')).toHaveLength(3);
-    expect(monthToDateTotal(rows, new Date(2025, 2, 7, 12))).toBe(42.25);
-    expect(monthToDateTotal(rows, new Date(2025, 1, 28, 12))).toBe(100);
+    expect(monthToDateTotal(rows, Date.UTC(2025, 2, 7, 12), 'Asia/Colombo')).toBe(42.25);
+    expect(monthToDateTotal(rows, Date.UTC(2025, 1, 28, 12), 'Asia/Colombo')).toBe(100);
     expect(await loadExpenseUpload(t.db, 2)).toEqual({
       status: 'failed',
       retry_count: 3,

@@ -4,6 +4,7 @@
 import type { Db, SqlStatement } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import type { RegisterSession } from '../../register/register-session';
+import { CASH_METHOD, EXPENSE_MOVEMENT } from '../../register/shift-figures';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks';
 import { DEFAULT_PAYMENT_METHOD } from './expense-choices';
@@ -14,6 +15,8 @@ export const TILL_MIN_AMOUNT_MESSAGE = 'The amount must be at least 0.01.';
 export const LOCATION_REQUIRED_MESSAGE = 'Please select a location.';
 export const EXPENSE_ADDED_MESSAGE = 'Expense added and queued for sync!';
 export const EXPENSE_FAILED_PREFIX = 'Failed to record expense: ';
+/** The note of a till expense's drawer movement when the expense has none. */
+export const TILL_EXPENSE_NOTE = 'Expense';
 
 export function tillExpenseMessage(currency: string, amount: number): string {
   return `✅ Expense of ${currency}${amount.toFixed(2)} recorded!`;
@@ -141,7 +144,12 @@ export function expenseStatements(record: ExpenseRecord, options: SaveExpenseOpt
     },
   ];
   const register = options.till?.register;
-  if (register && record.payment_method === 'cash') {
+  if (register && record.payment_method === CASH_METHOD) {
+    // Kept beside the shift's cash movements so that its close takes the expense off the drawer.
+    statements.push({
+      sql: 'INSERT INTO cash_register_transactions (register_id, amount, transaction_type, note) VALUES (?, ?, ?, ?)',
+      params: [register.id, record.amount, EXPENSE_MOVEMENT, record.note.trim() || TILL_EXPENSE_NOTE],
+    });
     statements.push({
       sql: 'UPDATE cash_registers SET cash_in_hand = COALESCE(cash_in_hand, 0) - ? WHERE id = ?',
       params: [record.amount, register.id],

@@ -15,7 +15,13 @@ import {
 } from '../testing/catalogue-fixture';
 import { type AddProductPlan, addProduct } from './add-product';
 import { buildLotLists, loadLotLists } from './lots';
-import type { NewLineDialog } from './options-dialog';
+import {
+  confirmNewLine,
+  expiredLotQuestion,
+  type NewLineDialog,
+  newLineDialogView,
+  openNewLineDialog,
+} from './options-dialog';
 
 function dialogOf(plan: AddProductPlan): NewLineDialog {
   if (plan.kind !== 'dialog') throw new Error(`expected the dialog, got ${plan.kind}`);
@@ -139,6 +145,62 @@ describe('addProduct', () => {
     expect(await loadLotLists(testDb.db, makeProduct({ remote_id: null }), MAIN, log)).toEqual({
       lots: [],
       expiries: [],
+      expiredLots: [],
+      expiredExpiries: [],
     });
+  });
+});
+
+describe('expired lots', () => {
+  const rows = [
+    { id: 1, lot_number: 'OLD-MAR', qty_remaining: 2, expiry_date: '2026-03-31' },
+    { id: 2, lot_number: 'OLD-SEP', qty_remaining: 1, expiry_date: '2026-09-30' },
+    { id: 3, lot_number: 'TODAY', qty_remaining: 4, expiry_date: '2027-01-02' },
+    { id: 4, lot_number: 'NEW', qty_remaining: 3, expiry_date: '2027-06-30' },
+  ];
+
+  it.each<[string, string | null, string[], string[]]>([
+    ['on 2 January 2027', '2027-01-02', ['TODAY', 'NEW'], ['OLD-MAR', 'OLD-SEP']],
+    ['with no business date known', null, ['OLD-MAR', 'OLD-SEP', 'TODAY', 'NEW'], []],
+  ])('%s the lots split into current %j and expired %j', (_name, today, current, expired) => {
+    const lists = buildLotLists(rows, false, today);
+    expect(lists.lots.map((l) => l.lot_number)).toEqual(current);
+    expect((lists.expiredLots ?? []).map((l) => l.lot_number)).toEqual(expired);
+    expect(lists.expiries.map((e) => e.date)).toEqual(
+      rows.filter((r) => current.includes(r.lot_number)).map((r) => r.expiry_date),
+    );
+  });
+
+  it('a product whose lots all expired presets no lot and no date; choosing one asks first', async () => {
+    const product = makeProduct({ ...YOGHURT, enable_expiry: 1 });
+    const dialog = openNewLineDialog(product, [], buildLotLists(rows.slice(0, 2), false, '2027-01-02'), MAIN);
+    expect(dialog).toMatchObject({ chosenLot: '', chosenExpiry: '' });
+    const view = newLineDialogView(dialog, { currency: 'Rs. ', fieldLabels: null });
+    expect(view.expired?.choices.map((c) => c.label)).toEqual([
+      '2026-03-31 Qty: 2 (expired)',
+      '2026-09-30 Qty: 1 (expired)',
+    ]);
+    // the date chosen names its lot, the preset being empty
+    expect(confirmNewLine({ ...dialog, chosenExpiry: '2026-09-30' }, [])).toMatchObject({
+      kind: 'ask',
+      question: expiredLotQuestion('Lot OLD-SEP', '2026-09-30'),
+      onYes: { options: { lot: 'OLD-SEP', expiry: '2026-09-30', lotStockLimit: 1 } },
+    });
+  });
+
+  it('an expired IMEI is offered apart and asks before it is sold', () => {
+    const imeis = [
+      { id: 1, lot_number: PHONE_IMEIS[0], qty_remaining: 1, expiry_date: '2026-03-01' },
+      { id: 2, lot_number: PHONE_IMEIS[1], qty_remaining: 1, expiry_date: null },
+    ];
+    const dialog = openNewLineDialog(PHONE, [], buildLotLists(imeis, true, '2027-01-02'), MAIN);
+    const view = newLineDialogView(dialog, { currency: 'Rs. ', fieldLabels: null });
+    expect(view.serial?.serials.map((c) => c.value)).toEqual([PHONE_IMEIS[1]]);
+    expect(view.expired?.choices.map((c) => c.label)).toEqual([`${PHONE_IMEIS[0]} (expired 2026-03-01)`]);
+    expect(confirmNewLine({ ...dialog, chosenLot: PHONE_IMEIS[0] }, [])).toMatchObject({
+      kind: 'ask',
+      question: `IMEI ${PHONE_IMEIS[0]} expired on 2026-03-01.\n\nSell it anyway?`,
+    });
+    expect(confirmNewLine({ ...dialog, chosenLot: PHONE_IMEIS[1] }, [])).toMatchObject({ kind: 'add' });
   });
 });

@@ -45,6 +45,8 @@ export interface AddProductDeps {
   db: Db;
   log: Logger;
   location: LocationRef;
+  /** Today's business date (YYYY-MM-DD), which tells expired lots apart. */
+  today?: string | null;
 }
 
 /** Reads the product's variations and lots, then plans the add. */
@@ -54,6 +56,6 @@ export async function addProduct(
   variationId?: unknown,
 ): Promise<AddProductPlan> {
   const variations = readVariations(product, deps.log);
-  const lists = await loadLotLists(deps.db, product, deps.location, deps.log);
+  const lists = await loadLotLists(deps.db, product, deps.location, deps.log, deps.today);
   return planAddProduct(product, variations, lists, deps.location, variationId);
 }

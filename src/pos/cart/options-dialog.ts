@@ -26,6 +26,9 @@ export interface NewLineDialog {
   variationStocks?: (number | null)[];
   lots: LotRow[];
   expiries: ExpiryOption[];
+  /** Stock past its expiry date: shown apart with a warning, sold only when the cashier says so. */
+  expiredLots?: LotRow[];
+  expiredExpiries?: ExpiryOption[];
   needsSerial: boolean;
   hasExpiry: boolean;
   /** Stock at the active location when the dialog opened. */
@@ -63,6 +66,8 @@ export function openNewLineDialog(
     variationStocks: variations.map((entry) => variationStockAtLocation(product, entry, location)),
     lots: lists.lots,
     expiries: lists.expiries,
+    expiredLots: lists.expiredLots ?? [],
+    expiredExpiries: lists.expiredExpiries ?? [],
     needsSerial: serial,
     hasExpiry: hasExpiry(product),
     stock: stockAtLocation(product, location),
@@ -136,6 +141,8 @@ export interface NewLineDialogView {
     note: string;
   } | null;
   expiry: { title: string; dates: ChoiceButton[]; emptyText: string | null } | null;
+  /** Expired serials or expiry dates, apart from the others; choosing one asks before it is sold. */
+  expired: { title: string; warning: string; choices: ChoiceButton[] } | null;
   cancelLabel: string;
   confirmLabel: string;
 }
@@ -144,7 +151,40 @@ export function imeiStockWarning(count: number, stock: number): string {
   return `The ERP lists ${count} IMEIs for this item but its stock is ${stock}. Pick the IMEI of the phone in your hand. Ask your manager to correct the stock or IMEI list in the ERP.`;
 }
 
+export const EXPIRED_TITLE = 'Expired stock';
+export const EXPIRED_WARNING = '⚠️ Past its expiry date. Check the item before selling it.';
+
+export function expiredLotQuestion(what: string, date: string): string {
+  return `${what} expired on ${date}.\n\nSell it anyway?`;
+}
+
+/** What an expired choice of the dialog sets: the lot of a serial product, else the expiry date. */
+export type ExpiredChoiceKind = 'lot' | 'expiry';
+
+export function expiredChoiceKind(dialog: Pick<NewLineDialog, 'needsSerial'>): ExpiredChoiceKind {
+  return dialog.needsSerial ? 'lot' : 'expiry';
+}
+
+function expiredChoices(dialog: NewLineDialog): ChoiceButton[] {
+  if (dialog.needsSerial)
+    return (dialog.expiredLots ?? []).map((lot) => {
+      const serial = String(lot.lot_number ?? '');
+      return {
+        value: serial,
+        label: `${serial} (expired ${String(lot.expiry_date ?? '').slice(0, 10)})`,
+        chosen: serial === dialog.chosenLot,
+      };
+    });
+  if (!dialog.hasExpiry) return [];
+  return (dialog.expiredExpiries ?? []).map((option) => ({
+    value: option.date,
+    label: `${option.date} Qty: ${option.quantity} (expired)`,
+    chosen: option.date === dialog.chosenExpiry,
+  }));
+}
+
 export function newLineDialogView(dialog: NewLineDialog, context: DialogViewContext): NewLineDialogView {
+  const expired = expiredChoices(dialog);
   const serials = dialog.lots.map((lot) => String(lot.lot_number ?? ''));
   const stock = dialog.stock === UNLIMITED_STOCK ? UNLIMITED_STOCK : Math.max(0, dialog.stock);
   return {
@@ -189,9 +229,12 @@ export function newLineDialogView(dialog: NewLineDialog, context: DialogViewCont
             chosen: option.date === dialog.chosenExpiry,
           })),
           emptyText:
-            dialog.expiries.length === 0 ? 'No synced expiry dates found. Select expiry date:' : null,
+            dialog.expiries.length === 0 && expired.length === 0
+              ? 'No synced expiry dates found. Select expiry date:'
+              : null,
         }
       : null,
+    expired: expired.length > 0 ? { title: EXPIRED_TITLE, warning: EXPIRED_WARNING, choices: expired } : null,
     cancelLabel: 'Cancel',
     confirmLabel: 'Add to Cart',
   };
@@ -269,6 +312,20 @@ export type NewLineDecision =
   /** `addLine` with these options and close the dialog. */
   | { kind: 'add'; product: ProductRow; options: LineOptions };
 
+function allLots(dialog: NewLineDialog): LotRow[] {
+  return [...dialog.lots, ...(dialog.expiredLots ?? [])];
+}
+
+/** The expiry date of the chosen lot or date when it has passed, else null. */
+function expiredChoice(dialog: NewLineDialog, lot: string): string | null {
+  const row = (dialog.expiredLots ?? []).find(
+    (candidate) => String(candidate.lot_number ?? '').trim() === lot,
+  );
+  if (lot !== '' && row) return String(row.expiry_date ?? '').slice(0, 10);
+  const date = (dialog.expiredExpiries ?? []).find((option) => option.date === dialog.chosenExpiry);
+  return date ? date.date.slice(0, 10) : null;
+}
+
 /**
  * The lot a line takes its stock from. A product sold by expiry date has no lot choice of its own:
  * keeping the preset (earliest) lot after a later date was chosen would send a lot and a date that
@@ -276,11 +333,14 @@ export type NewLineDecision =
  */
 export function lotForChosenExpiry(dialog: NewLineDialog): string {
   const preset = dialog.chosenLot.trim();
-  if (dialog.needsSerial || !dialog.hasExpiry || dialog.chosenExpiry === '' || preset === '') return preset;
+  if (dialog.needsSerial || !dialog.hasExpiry || dialog.chosenExpiry === '') return preset;
+  // With every lot expired nothing is preset; the date chosen then names the lot.
+  if (preset === '' && dialog.lots.length > 0) return preset;
   const lotOf = (row: LotRow) => String(row.lot_number ?? '').trim();
-  const current = dialog.lots.find((row) => lotOf(row) === preset);
+  const all = allLots(dialog);
+  const current = all.find((row) => lotOf(row) === preset);
   if (current && String(current.expiry_date ?? '') === dialog.chosenExpiry) return preset;
-  const ofDate = dialog.lots.find(
+  const ofDate = all.find(
     (row) => String(row.expiry_date ?? '') === dialog.chosenExpiry && toNumber(row.qty_remaining) > 0,
   );
   return ofDate ? lotOf(ofDate) : preset;
@@ -292,10 +352,12 @@ export function confirmNewLine(dialog: NewLineDialog, lines: readonly CartLine[]
   const lot = lotForChosenExpiry(dialog);
   let lotStockLimit: number | undefined;
   if (lot !== '') {
-    const row = dialog.lots.find((candidate) => String(candidate.lot_number ?? '').trim() === lot);
+    const row = allLots(dialog).find((candidate) => String(candidate.lot_number ?? '').trim() === lot);
     if (row) lotStockLimit = toNumber(row.qty_remaining);
   } else if (dialog.chosenExpiry !== '') {
-    lotStockLimit = dialog.expiries.find((option) => option.date === dialog.chosenExpiry)?.quantity;
+    lotStockLimit = [...dialog.expiries, ...(dialog.expiredExpiries ?? [])].find(
+      (option) => option.date === dialog.chosenExpiry,
+    )?.quantity;
   }
   const options: LineOptions = {
     variationName: variation ? dialog.chosenVariation : '',
@@ -314,9 +376,16 @@ export function confirmNewLine(dialog: NewLineDialog, lines: readonly CartLine[]
     if (lot === '' || lot === '-') return { kind: 'stay', message: IMEI_REQUIRED_MESSAGE };
     if (lines.some((line) => line.selectedLot.trim() === lot))
       return { kind: 'stay', message: imeiInCartMessage(lot) };
-    const listed = dialog.lots.some((row) => String(row.lot_number ?? '').trim() === lot);
-    if (dialog.lots.length > 0 && !listed)
-      return { kind: 'ask', question: imeiNotListedQuestion(lot), onYes: add };
+  }
+  const expiredOn = expiredChoice(dialog, lot);
+  if (expiredOn !== null) {
+    const what = dialog.needsSerial ? `IMEI ${lot}` : lot !== '' ? `Lot ${lot}` : 'This stock';
+    return { kind: 'ask', question: expiredLotQuestion(what, expiredOn), onYes: add };
+  }
+  if (dialog.needsSerial) {
+    const known = allLots(dialog);
+    const listed = known.some((row) => String(row.lot_number ?? '').trim() === lot);
+    if (known.length > 0 && !listed) return { kind: 'ask', question: imeiNotListedQuestion(lot), onYes: add };
   }
   return { kind: 'add', ...add };
 }

@@ -36,6 +36,23 @@ export function tillSettingsAccess(deps: {
   };
 }
 
+export function locationSwitchRefusal(currentName: string): string {
+  return `The cart holds items priced and stocked at ${currentName}. Complete, suspend or clear this sale before switching the location.`;
+}
+
+/**
+ * Why the till may not switch to `next` now, or null. Lines in the cart were checked against the
+ * old location's stock and would be sold as the new one's, so a switch waits for an empty cart.
+ */
+export function refuseLocationSwitch(
+  cartLineCount: number,
+  current: Pick<LocationRow, 'remote_id' | 'name'> | null,
+  next: Pick<LocationRow, 'remote_id'>,
+): string | null {
+  if (cartLineCount === 0 || !current || sameId(current.remote_id, next.remote_id)) return null;
+  return locationSwitchRefusal(String(current.name ?? '') || 'the current location');
+}
+
 /** The loaded row with the stored location's `remote_id`, else the first row, else none. */
 export function chooseActiveLocation(
   locations: readonly LocationRow[],

@@ -6,7 +6,7 @@ import { createMemoryLogger } from '../../host/logger';
 import { loadSalesList } from '../../sales/history';
 import { resyncSale } from '../../sales/resync-sale';
 import { createCatalogueDownload } from '../../sync/download/catalogue-download';
-import { createTrustedClock } from '../../sync/trusted-clock';
+import { createTrustedClock, formatInZone } from '../../sync/trusted-clock';
 import {
   type CatalogueItem,
   catalogue,
@@ -72,6 +72,7 @@ function deps(): CheckoutDeps {
     getInstallationId: async () => 'b71ce0aa00112233',
     loadSettings: async () => ({}),
     alert: () => {},
+    confirm: async () => true,
     log,
   };
 }
@@ -238,7 +239,13 @@ describe('sale payloads on the stand-in ERP', () => {
       await h.db.execute('DELETE FROM sync_queue WHERE table_name = ?', ['sales']);
       const outcome = await resyncSale(
         { id: saleId, remote_id: null, invoice_no: 'x' },
-        { db: h.db, syncNow: async () => {}, activeLocation: async () => COLOMBO, now: () => DEVICE_NOW },
+        {
+          db: h.db,
+          syncNow: async () => {},
+          activeLocation: async () => COLOMBO,
+          now: () => DEVICE_NOW,
+          businessTime: (ms) => formatInZone(ms, 'Asia/Colombo'),
+        },
       );
       expect(outcome.status).toBe('done');
       const rebuilt = await h.db.getOne<{ payload: string }>(

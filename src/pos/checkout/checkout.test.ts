@@ -5,6 +5,8 @@ import type { RegisterSession } from '../../register/register-session';
 import { initialOrderFields, type OrderFields } from '../cart/arithmetic';
 import { buildLine, type CartLine, type LineOptions } from '../cart/cart-line';
 import type { PaymentLine } from '../payment/payment-lines';
+import { creditSaleQuestion } from '../payment/credit-rules';
+import { nonCashOverpaidMessage } from '../payment/payment-dialog';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
 import type { CustomerRow, ProductRow } from '../rows';
 import {
@@ -38,6 +40,8 @@ let uploads: number;
 let pulses: DrawerEventDetails[];
 let register: RegisterSession;
 let deps: CheckoutDeps;
+let asked: string[];
+let answers: boolean[];
 
 const KAMAL: CustomerRow = {
   id: 2,
@@ -64,6 +68,8 @@ beforeEach(async () => {
   );
   register = { id: 1, status: 'open', opening_amount: 500, cash_in_hand: 500, opened_at: '' };
   uploads = 0;
+  asked = [];
+  answers = [];
   pulses = [];
   deps = {
     db: world.db,
@@ -72,6 +78,10 @@ beforeEach(async () => {
     getInstallationId: async () => '3fa2c9d0e1b2a3f4',
     loadSettings: async () => JSON.parse(world.store.getItem(API_CONFIG_KEY) ?? '{}'),
     alert: world.alert,
+    confirm: async (message) => {
+      asked.push(message);
+      return answers.shift() ?? true;
+    },
     log: world.log,
     openDrawer: async (_kind, details) => {
       pulses.push(details);
@@ -533,6 +543,33 @@ describe('credit sales', () => {
     expect(pulses).toEqual([]);
   });
 
+  it('a short cash amount asks once before the rest goes on the account; no writes nothing', async () => {
+    // 2 × 850 = 1700, 100 tendered: 1600 would stay due on Kamal's account.
+    answers = [false];
+    const cart = [line(SINGLE, 2)];
+    const refused = await createCheckout(deps).checkout(
+      input(cart, [{ method: 'cash', amount: '100' }], { customer: KAMAL }),
+    );
+    expect(refused).toEqual({ status: 'declined' });
+    expect(asked).toEqual([creditSaleQuestion('Rs. ', 1600, 'Kamal Perera')]);
+    expect(asked[0]).toBe(
+      'Rs. 1600.00 of this sale will stay due on the account of Kamal Perera.\n\nComplete it as a credit sale?',
+    );
+    expect(await count(world.db, 'sales')).toBe(0);
+    expect((await one(world.db, 'SELECT balance FROM customers WHERE id = 2')).balance).toBe(100);
+
+    answers = [true];
+    await done(input(cart, [{ method: 'cash', amount: '100' }], { customer: KAMAL }));
+    expect(asked).toHaveLength(2);
+    expect((await queuedPayload()).payment_status).toBe('partial');
+    expect((await one(world.db, 'SELECT balance FROM customers WHERE id = 2')).balance).toBe(1700);
+  });
+
+  it('a sale paid in full asks nothing', async () => {
+    await done(input([line(SINGLE, 1)], [{ method: 'cash', amount: 850 }], { customer: KAMAL }));
+    expect(asked).toEqual([]);
+  });
+
   it('a customer whose name holds "walk in" inside its words gets credit and keeps the phone', async () => {
     await world.db.execute(
       "INSERT INTO customers (id, remote_id, name, phone, balance, is_default) VALUES (3, 503, 'Sidewalk Inn Hotel', '0112223334', 0, 0)",
@@ -612,14 +649,52 @@ describe('credit sales', () => {
     expect(await count(world.db, 'sync_queue')).toBe(0);
   });
 
-  it.each<[string, PaymentLine[]]>([
-    ['cash of exactly 1,000 times the total', [{ method: 'cash', amount: 100_000 }]],
-    ['a large card payment within the cent', [{ method: 'card', amount: 90_000_000_000_000 }]],
-  ])('%s is taken', async (_label, payments) => {
-    const result = await createCheckout(deps).checkout(
-      input([line(SINGLE, 1, {}, { price: 100 })], payments),
-    );
+  it.each<[string, number, PaymentLine[]]>([
+    ['cash of exactly 1,000 times the total', 100, [{ method: 'cash', amount: 100_000 }]],
+    [
+      'a large card payment within the cent',
+      90_000_000_000_000,
+      [{ method: 'card', amount: 90_000_000_000_000 }],
+    ],
+  ])('%s is taken', async (_label, price, payments) => {
+    const result = await createCheckout(deps).checkout(input([line(SINGLE, 1, {}, { price })], payments));
     expect(result.status).toBe('done');
+  });
+
+  it.each<[string, PaymentLine[], string | null]>([
+    [
+      'card 1,300 on 1,250',
+      [{ method: 'card', amount: 1300 }],
+      'Card, transfer and other non-cash payments cannot be more than what is due: they are Rs. 50.00 over. Only cash gives change; lower that amount or take the rest in cash.',
+    ],
+    [
+      'card 1,000 and transfer 300 on 1,250',
+      [
+        { method: 'card', amount: 1000 },
+        { method: 'bank_transfer', amount: 300 },
+      ],
+      nonCashOverpaidMessage('Rs. ', 50),
+    ],
+    [
+      'card 1,000 and cash 300 on 1,250 (change 50 from cash)',
+      [
+        { method: 'card', amount: 1000 },
+        { method: 'cash', amount: 300 },
+      ],
+      null,
+    ],
+    ['card exactly 1,250', [{ method: 'card', amount: 1250 }], null],
+  ])('%s', async (_label, payments, refusal) => {
+    const result = await createCheckout(deps).checkout(
+      input([line(SINGLE, 1, {}, { price: 1250 })], payments),
+    );
+    if (refusal === null) {
+      expect(result.status).toBe('done');
+      return;
+    }
+    expect(result).toEqual({ status: 'refused', message: refusal });
+    expect(world.alerts).toEqual([refusal]);
+    expect(await count(world.db, 'sales')).toBe(0);
   });
 });
 

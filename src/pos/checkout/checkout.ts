@@ -15,10 +15,18 @@ import { isJsonObject, toNumber } from '../json';
 import {
   creditLimitMessage,
   creditProblem,
+  creditSaleQuestion,
   DUE_TOLERANCE,
   WALK_IN_CREDIT_MESSAGE,
 } from '../payment/credit-rules';
-import { hasAbsurdAmount, hasInvalidAmount, type PaymentLine, paymentAmount } from '../payment/payment-lines';
+import { nonCashOverpaidMessage } from '../payment/payment-dialog';
+import {
+  hasAbsurdAmount,
+  hasInvalidAmount,
+  nonCashOverpayment,
+  type PaymentLine,
+  paymentAmount,
+} from '../payment/payment-lines';
 import type { PaymentMethod } from '../payment/payment-methods';
 import type { CustomerRow, LocationRow, TaxRateRow } from '../rows';
 import { type CompletedSale, buildCompletedSale } from './completed-sale';
@@ -61,6 +69,8 @@ export interface CheckoutDeps {
   getInstallationId: () => Promise<string>;
   loadSettings: () => Promise<SettingsRecord>;
   alert: (message: string) => unknown;
+  /** The app's confirm dialog: asked once before a sale goes on the customer's account. */
+  confirm: (message: string) => Promise<boolean>;
   log: Logger;
   /** The drawer pulse; absent when the till has no drawer. */
   openDrawer?: (kind: 'sale', details: DrawerEventDetails) => Promise<void>;
@@ -94,6 +104,8 @@ export interface CheckoutDone {
 export type CheckoutResult =
   /** The cart is empty or a checkout is running. */
   | { status: 'ignored' }
+  /** The cashier chose not to put the rest on the customer's account; nothing was written. */
+  | { status: 'declined' }
   /** A check refused the sale; `message` has been shown and nothing was written. */
   | { status: 'refused'; message: string }
   /** The sale was not saved; `message` has been shown; the invoice counters are as before. */
@@ -191,11 +203,17 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     const totals = recordedTotals(cartTotals(cart, order));
     const { total } = totals;
     if (hasAbsurdAmount(input.payments, total)) return refuse(INVALID_AMOUNTS_MESSAGE);
+    const nonCashOver = nonCashOverpayment(payments, total);
+    if (nonCashOver > 0) return refuse(nonCashOverpaidMessage(input.currency, nonCashOver));
     const { paid, due, change } = recordedFigures(payments, total);
     const problem = creditProblem(due, customer);
     if (problem?.kind === 'walk-in') return refuse(WALK_IN_CREDIT_MESSAGE);
     if (problem?.kind === 'limit')
       return refuse(creditLimitMessage(input.currency, problem.limit, problem.balance, problem.projected));
+    if (due > DUE_TOLERANCE) {
+      const name = String(customer?.name ?? '').trim() || 'the customer';
+      if (!(await deps.confirm(creditSaleQuestion(input.currency, due, name)))) return { status: 'declined' };
+    }
     const paymentStatus = paymentStatusOf(paid, due);
 
     const counters = snapshotInvoiceCounters(deps.store);

@@ -115,6 +115,12 @@ export function receiptPhone(location: LocationRow | null): string {
   return [textOf(details.mobile), textOf(details.alternate_number)].filter(Boolean).join(' / ');
 }
 
+/** The expiry date of a receipt line, left out when there is none. */
+export function expiryOf(date: string | null | undefined): { expiry?: string } {
+  const trimmed = (date ?? '').trim();
+  return trimmed ? { expiry: trimmed } : {};
+}
+
 /** The receipt shows the variation on its own line, so the name loses its "(variation)" ending. */
 function receiptLine(line: CartLine): ReceiptLine {
   const variation =
@@ -128,6 +134,7 @@ function receiptLine(line: CartLine): ReceiptLine {
     variation,
     serial: serial ? lot : '',
     lot: serial ? '' : lot,
+    ...expiryOf(line.selectedExpiry),
     warranty: line.selectedWarranty && line.selectedWarranty !== NO_WARRANTY ? line.selectedWarranty : '',
     qty: quantityOf(line),
     unitPrice: unitPrice(line),
@@ -147,14 +154,29 @@ export function receiptCashier(settings: SettingsRecord): string {
   return textOf(user.name) || textOf(user.username);
 }
 
-export function buildReceiptData(sale: CompletedSale, context: ReceiptContext): ReceiptData {
+/** What one sale puts on its receipt; the settings add the rest. */
+export interface ReceiptSaleFields {
+  invoiceNo: string;
+  date: string;
+  lines: ReceiptLine[];
+  subtotal: number;
+  discount: number;
+  tax: number;
+  shipping: number;
+  total: number;
+  payments: ReceiptPayment[];
+  paid: number;
+  change: number;
+  due: number;
+  customerName: string;
+  customerPhone: string;
+  locationName: string;
+  location: LocationRow | null;
+}
+
+/** The receipt input of a sale: the sale's own figures with the shop's receipt settings. */
+export function receiptDataFrom(sale: ReceiptSaleFields, context: ReceiptContext): ReceiptData {
   const { settings } = context;
-  const payments: ReceiptPayment[] =
-    sale.payments.length > 0
-      ? sale.payments.map((p) => ({ label: p.label, method: p.method, amount: p.amount }))
-      : sale.paid > 0
-        ? [{ label: PAID_PAYMENT_LABEL, method: '', amount: sale.paid }]
-        : [];
   return {
     lang: settings.receiptLanguage ?? DEFAULT_RECEIPT_LANGUAGE,
     currency: context.currency,
@@ -170,16 +192,34 @@ export function buildReceiptData(sale: CompletedSale, context: ReceiptContext): 
     cashier: receiptCashier(settings),
     customer: sale.customerName,
     customerPhone: sale.customerPhone,
-    lines: sale.items.map(receiptLine),
+    lines: sale.lines,
     subtotal: sale.subtotal,
     discount: sale.discount,
     tax: sale.tax,
     shipping: sale.shipping,
     total: sale.total,
-    payments,
+    payments: sale.payments,
     paid: sale.paid,
-    change: Number.isFinite(sale.change) ? sale.change : Math.max(0, sale.paid - sale.total),
+    change: sale.change,
     due: sale.due,
     footer: (settings.receiptFooter ?? '').trim(),
   };
+}
+
+export function buildReceiptData(sale: CompletedSale, context: ReceiptContext): ReceiptData {
+  const payments: ReceiptPayment[] =
+    sale.payments.length > 0
+      ? sale.payments.map((p) => ({ label: p.label, method: p.method, amount: p.amount }))
+      : sale.paid > 0
+        ? [{ label: PAID_PAYMENT_LABEL, method: '', amount: sale.paid }]
+        : [];
+  return receiptDataFrom(
+    {
+      ...sale,
+      lines: sale.items.map(receiptLine),
+      payments,
+      change: Number.isFinite(sale.change) ? sale.change : Math.max(0, sale.paid - sale.total),
+    },
+    context,
+  );
 }

@@ -1,7 +1,7 @@
 // The checkout of the selling flow, reading its collaborators when it runs so it can be built once.
 import type { RefObject } from 'react';
 import { afterNextPaint } from '../../ui/after-paint';
-import { alert as showAlert } from '../../ui/dialogs';
+import { confirm as showConfirm, alert as showAlert } from '../../ui/dialogs';
 import { type Checkout, createCheckout } from '../checkout/checkout';
 import type { SellingFlowDeps } from './use-selling-flow';
 
@@ -23,6 +23,11 @@ export function flowCheckout(depsRef: RefObject<SellingFlowDeps>): Checkout {
     getInstallationId: () => deps().getInstallationId(),
     loadSettings: () => deps().loadSettings(),
     alert: (message) => (deps().alert ?? showAlert)(message),
+    // Cancel has the focus: an Enter meant for the amount box does not put the sale on credit.
+    confirm: (message) => {
+      const own = deps().confirm;
+      return own ? own(message) : showConfirm(message, { destructive: true });
+    },
     openDrawer: (kind, details) => deps().openDrawer?.(kind, details) ?? Promise.resolve(),
     drawerCheck: () => deps().drawerCheck?.(),
     triggerUpload: () => deps().triggerUpload?.() ?? Promise.resolve(),

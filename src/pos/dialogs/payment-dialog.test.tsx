@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WALK_IN_CREDIT_MESSAGE } from '../payment/credit-rules';
+import { creditSaleQuestion, WALK_IN_CREDIT_MESSAGE } from '../payment/credit-rules';
+import { nonCashOverpaidMessage } from '../payment/payment-dialog';
 import type { CustomerRow } from '../rows';
 import { SINGLE } from '../testing/catalogue-fixture';
 import { count, failingBatchDb, one } from '../checkout/testing/selling-fixture';
@@ -135,6 +136,19 @@ describe('split payments', () => {
       { amount: 500, method: 'cash', note: 'POS Sale' },
       { amount: 500, method: 'card', note: 'POS Sale' },
     ]);
+  });
+
+  it('a card paying more than is due cannot complete: the button says why; Enter writes nothing', async () => {
+    const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 1250)] });
+    await harness!.user.selectOptions(within(dialog).getByLabelText('Payment method 1'), 'card');
+    await typeAmount(dialog, 1, '1300');
+    const complete = within(dialog).getByRole('button', { name: 'Complete Transaction' });
+    expect(complete).toBeDisabled();
+    expect(dialog).toHaveTextContent(nonCashOverpaidMessage('Rs. ', 50));
+    await harness!.user.keyboard('{Enter}');
+    expect(await count(harness!.world.db, 'sales')).toBe(0);
+    await typeAmount(dialog, 1, '1250');
+    expect(complete).toBeEnabled();
   });
 
   it('Alt+A adds an empty cash line and removing a line leaves the other', async () => {
@@ -282,10 +296,29 @@ describe('credit sales', () => {
     const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 950)], defaultCustomer: KAMAL });
     await typeAmount(dialog, 1, '0');
     await harness!.user.click(within(dialog).getByRole('button', { name: 'Complete Credit Sale' }));
+    const question = await screen.findByRole('alertdialog');
+    expect(question).toHaveTextContent(creditSaleQuestion('Rs. ', 950, 'Kamal Perera').replace(/\n+/g, ' '));
+    await harness!.user.click(within(question).getByRole('button', { name: 'OK' }));
     await screen.findByRole('dialog', { name: 'Transaction Finalized' });
     const kamal = await one(harness!.world.db, 'SELECT balance FROM customers WHERE id = 2');
     expect(kamal.balance).toBe(1050);
     expect(screen.getByRole('button', { name: /Kamal Perera/ })).toHaveTextContent('Due: Rs. 1050.00');
+  });
+});
+
+describe('a short amount for a named customer', () => {
+  it('Enter in the amount box asks before the rest goes on the account; Enter again keeps the sale open', async () => {
+    const dialog = await openPaymentFor({ cart: [cartLine(SINGLE, 1, 177)], defaultCustomer: KAMAL });
+    await typeAmount(dialog, 1, '100');
+    await harness!.user.keyboard('{Enter}');
+    const question = await screen.findByRole('alertdialog');
+    expect(question).toHaveTextContent(
+      'Rs. 77.00 of this sale will stay due on the account of Kamal Perera.',
+    );
+    await harness!.user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(await count(harness!.world.db, 'sales')).toBe(0);
+    expect(screen.getByRole('dialog', { name: 'Payment' })).toBeInTheDocument();
   });
 });
 

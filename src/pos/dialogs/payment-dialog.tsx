@@ -19,7 +19,12 @@ import {
   TOTAL_TO_PAY_LABEL,
 } from '../payment/payment-dialog';
 import { paymentLabel } from '../payment/payment-label';
-import { CREDIT_NOTE_METHOD, type PaymentLine, paymentFigures } from '../payment/payment-lines';
+import {
+  CREDIT_NOTE_METHOD,
+  nonCashOverpayment,
+  type PaymentLine,
+  paymentFigures,
+} from '../payment/payment-lines';
 import {
   BUILT_IN_PAYMENT_METHODS,
   methodNameOf,
@@ -145,7 +150,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
   }, [lines.length]);
 
   const figures = paymentFigures(lines, total);
-  const complete = completeButtonState(figures.due, customer, currency);
+  const complete = completeButtonState(figures.due, customer, currency, nonCashOverpayment(lines, total));
   const lastIndex = lines.length - 1;
   const quickCash = quickCashButtons(lines, total, currency);
 

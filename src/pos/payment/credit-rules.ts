@@ -45,3 +45,8 @@ export function creditLimitMessage(
 ): string {
   return `Credit limit exceeded!\n\nCustomer's credit limit is ${formatPlainMoney(currency, limit)}.\nTheir current outstanding balance is ${formatPlainMoney(currency, balance)}.\nThis transaction would increase it to ${formatPlainMoney(currency, projected)}, which exceeds the limit.`;
 }
+
+/** Asked once before a sale leaves money due on the customer's account. */
+export function creditSaleQuestion(currency: string, due: number, customerName: string): string {
+  return `${formatPlainMoney(currency, due)} of this sale will stay due on the account of ${customerName}.\n\nComplete it as a credit sale?`;
+}

@@ -24,6 +24,10 @@ export const WALK_IN_CUSTOMER_TEXT = 'Walk-in customer';
 /** A figure this close to 0 is shown as settled. */
 export const SETTLED_TOLERANCE = 0.004;
 
+export function nonCashOverpaidMessage(currency: string, over: number): string {
+  return `Card, transfer and other non-cash payments cannot be more than what is due: they are ${formatPlainMoney(currency, over)} over. Only cash gives change; lower that amount or take the rest in cash.`;
+}
+
 export function creditLimitWarning(currency: string, limit: number, projected: number): string {
   return `⚠️ Credit Limit Exceeded (Limit: ${formatPlainMoney(currency, limit)}, Projected: ${formatPlainMoney(currency, projected)})`;
 }
@@ -62,8 +66,12 @@ export function completeButtonState(
   due: number,
   customer: CreditCustomer | null | undefined,
   currency: string,
+  /** How far the non-cash lines go beyond the total (`nonCashOverpayment`). */
+  nonCashOver = 0,
 ): CompleteButtonState {
   const label = due > DUE_TOLERANCE ? COMPLETE_CREDIT_SALE : COMPLETE_TRANSACTION;
+  if (nonCashOver > 0)
+    return { label, disabled: true, warning: `⚠️ ${nonCashOverpaidMessage(currency, nonCashOver)}` };
   const problem = creditProblem(due, customer);
   if (!problem) return { label, disabled: false, warning: null };
   if (problem.kind === 'walk-in') return { label, disabled: true, warning: WALK_IN_CREDIT_WARNING };

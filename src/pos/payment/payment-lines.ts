@@ -1,4 +1,5 @@
 // The payment dialog's lines and the figures paid, due and change.
+import { roundCents } from '../money';
 import { defaultPaymentMethod, type PaymentMethod } from './payment-methods';
 
 export const CREDIT_NOTE_METHOD = 'credit_note';
@@ -41,6 +42,23 @@ export function hasAbsurdAmount(lines: readonly PaymentLine[], total: number): b
     if (line.method === CASH_METHOD && Number.isFinite(amount)) cash += amount;
   }
   return cash > MAX_CASH_TENDER_RATIO * Math.max(0, total);
+}
+
+/** Overpayments this small are cent remainders, not change. */
+const OVERPAID_TOLERANCE = 0.004;
+
+/**
+ * How far the card, transfer, credit-note and other non-cash lines go beyond the total, or 0.
+ * Change is handed out of the drawer, so only cash may be tendered above what is due.
+ */
+export function nonCashOverpayment(lines: readonly PaymentLine[], total: number): number {
+  let nonCash = 0;
+  for (const line of lines) {
+    const amount = paymentAmount(line);
+    if (line.method !== CASH_METHOD && Number.isFinite(amount)) nonCash += amount;
+  }
+  const over = nonCash - Math.max(0, total);
+  return over > OVERPAID_TOLERANCE ? roundCents(over) : 0;
 }
 
 export interface PaymentFigures {

@@ -10,6 +10,7 @@ import {
   COMPLETE_CREDIT_SALE,
   COMPLETE_TRANSACTION,
   completeButtonState,
+  nonCashOverpaidMessage,
   WALK_IN_CREDIT_WARNING,
 } from './payment-dialog';
 import { paymentLabel } from './payment-label';
@@ -18,6 +19,7 @@ import {
   addPaymentLine,
   hasInvalidAmount,
   linesForOpenDialog,
+  nonCashOverpayment,
   type PaymentLine,
   paymentFigures,
 } from './payment-lines';
@@ -293,6 +295,33 @@ describe('complete button', () => {
     ],
   ])('%s', (_name, due, customer, state) => {
     expect(completeButtonState(due, customer, 'Rs. ')).toEqual(state);
+  });
+
+  it.each<[string, PaymentLine[], number]>([
+    ['card 1,300 on 1,250', [{ method: 'card', amount: 1300 }], 50],
+    [
+      'a credit note and a card over the total',
+      [
+        { method: 'credit_note', amount: 1000, credit_note_code: 'CN-X' },
+        { method: 'card', amount: '300' },
+      ],
+      50,
+    ],
+    [
+      'cash 500 and card 500 on 950: the change is cash',
+      [
+        { method: 'cash', amount: 500 },
+        { method: 'card', amount: 500 },
+      ],
+      0,
+    ],
+    ['card within a cent remainder', [{ method: 'card', amount: 1250.004 }], 0],
+  ])('non-cash over the total, %s: %s over', (_name, lines, over) => {
+    const total = lines.some((l) => l.method === 'cash') ? 950 : 1250;
+    expect(nonCashOverpayment(lines, total)).toBe(over);
+    const state = completeButtonState(0, null, 'Rs. ', nonCashOverpayment(lines, total));
+    expect(state.disabled).toBe(over > 0);
+    if (over > 0) expect(state.warning).toBe(`⚠️ ${nonCashOverpaidMessage('Rs. ', over)}`);
   });
 
   it('the checkout message spells out limit, balance and projection', () => {

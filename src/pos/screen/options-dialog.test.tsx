@@ -26,6 +26,8 @@ async function addPhoneWith(h: TillHarness, imei: string, how: 'pick' | 'type'):
   await h.user.click(within(dialog).getByRole('button', { name: 'Add to Cart' }));
 }
 
+const MARCH_7_2025 = Date.UTC(2025, 2, 7, 6, 0, 0);
+
 describe('the options dialog for a new line', () => {
   it.each([
     ['Small', 'Rs. 250.00'],
@@ -81,17 +83,42 @@ describe('the options dialog for a new line', () => {
   });
 
   it('offers the synced expiry dates with their quantities and marks the chosen one on the line', async () => {
-    harness = await renderTill();
+    harness = await renderTill({ deviceNow: () => MARCH_7_2025 });
     await pressTile(harness, 'Yoghurt Cup');
     const dialog = await screen.findByRole('dialog');
     const dates = within(dialog)
       .getAllByRole('button', { name: /Qty:/ })
       .map((button) => button.textContent);
     // Rows of Main Street and rows without a location, summed per date; Harbour's are left out.
-    expect(dates).toEqual(['2025-03-01 Qty: 7', '2025-04-01 Qty: 5']);
+    // The till's day is 7 March 2025: the March lots are past their date and stand apart.
+    expect(dates).toEqual(['2025-04-01 Qty: 5', '2025-03-01 Qty: 7 (expired)']);
+    expect(within(dialog).getByRole('button', { name: '2025-04-01 Qty: 5' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const expired = within(dialog).getByRole('region', { name: 'Expired stock' });
+    expect(expired).toHaveTextContent('Past its expiry date');
     await harness.user.click(within(dialog).getByRole('button', { name: '2025-04-01 Qty: 5' }));
     await harness.user.click(within(dialog).getByRole('button', { name: 'Add to Cart' }));
     expect(within(cartLineNamed('Yoghurt Cup')).getByText('E: 2025-04-01')).toBeInTheDocument();
+  });
+
+  it('an expired lot is sold only after the cashier says so', async () => {
+    harness = await renderTill({ deviceNow: () => MARCH_7_2025 });
+    await pressTile(harness, 'Yoghurt Cup');
+    const dialog = await screen.findByRole('dialog');
+    await harness.user.click(within(dialog).getByRole('button', { name: '2025-03-01 Qty: 7 (expired)' }));
+    await harness.user.click(within(dialog).getByRole('button', { name: 'Add to Cart' }));
+    const question = await screen.findByRole('alertdialog');
+    expect(question).toHaveTextContent('Lot Y-A expired on 2025-03-01. Sell it anyway?');
+    await harness.user.click(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('dialog', { name: /Yoghurt Cup/ })).toBeInTheDocument();
+    await harness.user.click(within(dialog).getByRole('button', { name: 'Add to Cart' }));
+    await harness.user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'OK' }),
+    );
+    expect(within(cartLineNamed('Yoghurt Cup')).getByText('E: 2025-03-01')).toBeInTheDocument();
+    expect(within(cartLineNamed('Yoghurt Cup')).getByText('L: Y-A')).toBeInTheDocument();
   });
 
   it('shows the product information with the default field labels', async () => {

@@ -8,6 +8,7 @@ import {
   editLineDialogView,
   type InfoField,
   type NewLineDialog,
+  expiredChoiceKind,
   newLineDialogView,
   type OptionsDialog,
 } from '../cart/options-dialog';
@@ -149,6 +150,33 @@ function NewLineBody({
               ))}
             </div>
           )}
+        </section>
+      )}
+      {view.expired && (
+        <section className="vp-options-section vp-options-expired" aria-label={view.expired.title}>
+          <h3>{view.expired.title}</h3>
+          <p className="vp-options-warning" role="note">
+            {view.expired.warning}
+          </p>
+          <div className="vp-options-choices">
+            {view.expired.choices.map((choice) => (
+              <button
+                key={choice.value}
+                type="button"
+                className="vp-choice vp-choice-expired"
+                aria-pressed={choice.chosen}
+                onClick={() =>
+                  onChange(
+                    expiredChoiceKind(dialog) === 'lot'
+                      ? { ...dialog, chosenLot: choice.value }
+                      : { ...dialog, chosenExpiry: choice.value },
+                  )
+                }
+              >
+                {choice.label}
+              </button>
+            ))}
+          </div>
         </section>
       )}
     </>

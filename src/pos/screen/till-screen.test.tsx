@@ -143,6 +143,22 @@ describe('search and Enter', () => {
       expect(JSON.parse(harness?.store.getItem(API_CONFIG_KEY) ?? '{}').activeLocation.remote_id).toBe(20),
     );
   });
+
+  it('refuses a location switch while the cart holds lines and says why', async () => {
+    harness = await renderTill();
+    await pressTile(harness, 'Milk Powder 400g');
+    await waitFor(() => expect(cartLines()).toHaveLength(1));
+    const select = screen.getByTitle('Active location');
+    await harness.user.selectOptions(select, 'Harbour Branch');
+    const message = await screen.findByRole('alertdialog');
+    expect(message).toHaveTextContent(
+      'The cart holds items priced and stocked at Main Street. Complete, suspend or clear this sale before switching the location.',
+    );
+    await harness.user.click(within(message).getByRole('button', { name: 'OK' }));
+    expect(select).toHaveDisplayValue('Main Street');
+    expect(screen.queryByText('Garden Hose 15m')).toBeNull();
+    expect(JSON.parse(harness.store.getItem(API_CONFIG_KEY) ?? '{}').activeLocation.remote_id).toBe(10);
+  });
 });
 
 describe('tiles and categories', () => {

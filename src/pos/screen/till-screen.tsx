@@ -29,7 +29,7 @@ import { alert, pendingDialogCount } from '../../ui/dialogs';
 import { onAllModalsClosed, openModalCount } from '../../ui/modal-stack';
 import { Toast, useToast } from '../../ui/toast';
 import { tillRules } from '../cart/till-rules';
-import { setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
+import { refuseLocationSwitch, setActiveLocation, tillSettingsAccess } from '../catalogue/active-location';
 import { catalogueIndexFor, withFreshRows } from '../catalogue/catalogue-index';
 import { type CategoryMenuState, categoriesWithCounts, INITIAL_CATEGORY_MENU } from '../catalogue/categories';
 import { readFavourites, toggleFavourite } from '../catalogue/favourites';
@@ -122,6 +122,8 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   dataRef.current = data;
   const index = useMemo(() => catalogueIndexFor(data.products), [data.products]);
   const location = data.activeLocation;
+  const locationRef = useRef(location);
+  locationRef.current = location;
   const rules = useMemo(() => tillRules(data.businessDetails), [data.businessDetails]);
   const drawer = useDrawerWatch({ drawer: deps.hardware?.drawer, user, location, log });
   const drawerWatch = drawer.watch;
@@ -132,6 +134,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
     rules,
     user,
     currency: data.currency,
+    businessDate: () => deps.selling.clock.formatBusinessTime().slice(0, 10),
     drawerOpenGuard: drawerWatch.drawerOpenGuard,
   });
   const cartRef = useRef(cart);
@@ -195,6 +198,11 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
 
   const chooseLocation = useCallback(
     (row: LocationRow) => {
+      const refusal = refuseLocationSwitch(cartRef.current.lines.length, locationRef.current, row);
+      if (refusal) {
+        void alert(refusal);
+        return;
+      }
       setData((current) => ({ ...current, activeLocation: row }));
       void setActiveLocation(row, { settings, log });
     },
@@ -270,7 +278,7 @@ export function Till({ deps, user, closeRegisterRequest = null }: TillProps) {
   useSellingShortcuts(flow, () => cartRef.current.dialog !== null || returnOpenRef.current);
   useWorkingSale(store, !loading, data.customers, cart, flow);
 
-  const closeShift = async (counted: number) => {
+  const closeShift = async (counted: number | null) => {
     if (await flowRef.current.closeRegister(counted)) setReportOpen(false);
   };
 

@@ -200,8 +200,10 @@ describe('closing the shift from the register button', () => {
     await harness.user.click(screen.getByTitle('Close Register'));
     const report = await screen.findByRole('dialog', { name: 'Close register' });
     await waitFor(() => expect(within(report).getByTestId('expected-cash')).toHaveTextContent('Rs. 1500.00'));
-    expect(within(report).getByTestId('drawer-result')).toHaveTextContent('Drawer balances');
     const counted = within(report).getByLabelText('Cash counted in the drawer');
+    expect(counted).toHaveValue(null);
+    await harness.user.type(counted, '1500');
+    expect(within(report).getByTestId('drawer-result')).toHaveTextContent('Drawer balances');
     await harness.user.clear(counted);
     await harness.user.type(counted, '1490.5');
     expect(within(report).getByTestId('drawer-result')).toHaveTextContent('Cash short \u2212Rs. 9.50');

@@ -39,6 +39,8 @@ export interface TillCartDeps {
   rules: TillRules;
   user: SignedInUser;
   currency: string;
+  /** Today's business date (YYYY-MM-DD), which tells expired lots apart. */
+  businessDate?: () => string;
   /** Asked before the first line goes into an empty cart; true adds nothing (the drawer is open). */
   drawerOpenGuard?: () => boolean;
 }
@@ -118,10 +120,11 @@ export function useTillCart(deps: TillCartDeps): TillCart {
     dialog,
     isBusy: () => linesRef.current.length > 0 || adding.current > 0 || dialogRef.current !== null,
     async addProduct(product, variationId) {
-      const { db, log, location } = depsRef.current;
+      const { db, log, location, businessDate } = depsRef.current;
       adding.current += 1;
       try {
-        const plan = await addProduct({ db, log, location }, product, variationId);
+        const today = businessDate?.() ?? null;
+        const plan = await addProduct({ db, log, location, today }, product, variationId);
         if (plan.kind === 'add') put(plan.product, plan.options);
         else setDialog(plan.dialog);
       } finally {

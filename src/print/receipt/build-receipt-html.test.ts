@@ -215,12 +215,19 @@ describe('item lines', () => {
   });
 
   it('prints the detail lines that are present, in order', () => {
-    const full = line({ variation: 'Large', serial: '356789', lot: 'L-22', warranty: '1 year' });
+    const full = line({
+      variation: 'Large',
+      serial: '356789',
+      lot: 'L-22',
+      expiry: '2027-06-30',
+      warranty: '1 year',
+    });
     const { all } = render({ lines: [full] });
     expect(all('.vr-line-sub').map((e) => e.textContent)).toEqual([
       'Large',
       'IMEI/SN: 356789',
       'Lot: L-22',
+      'Exp: 2027-06-30',
       'Warranty: 1 year',
     ]);
   });

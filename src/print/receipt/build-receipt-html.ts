@@ -6,6 +6,8 @@ import { joinedLabel, labelTexts, mainLabel, paymentLabelKey } from './receipt-l
 import { languagesOfMode, type ReceiptLanguage } from './receipt-languages';
 import { RECEIPT_CSS, RECEIPT_LOGO_CLASS, RECEIPT_ROOT_CLASS } from './receipt-style';
 
+export const REPRINT_MARK = '*** REPRINT ***';
+
 /** Amounts at or below this print as nothing owed or given back (float noise of the till's sums). */
 export const RECEIPT_AMOUNT_TOLERANCE = 0.004;
 
@@ -63,6 +65,7 @@ function header(r: NormalizedReceipt, langs: Langs): string {
   parts.push(
     `<div class="vr-pill-wrap"><span class="vr-pill">${esc(joinedLabel('invoice', langs))}</span></div>`,
   );
+  if (r.reprint) parts.push(`<div class="vr-reprint">${esc(REPRINT_MARK)}</div>`);
   return `<div class="vr-header">${parts.join('')}</div>`;
 }
 
@@ -90,6 +93,7 @@ function itemLines(r: NormalizedReceipt, langs: Langs): string {
     if (line.variation.trim()) sub('vr-line-variation', esc(line.variation.trim()));
     if (line.serial.trim()) sub('vr-line-serial', `IMEI/SN: ${esc(line.serial.trim())}`);
     if (line.lot.trim()) sub('vr-line-lot', `Lot: ${esc(line.lot.trim())}`);
+    if (line.expiry?.trim()) sub('vr-line-expiry', `Exp: ${esc(line.expiry.trim())}`);
     if (line.warranty.trim()) {
       sub('vr-line-warranty', `${esc(mainLabel('warranty', langs))}: ${esc(line.warranty.trim())}`);
     }

@@ -8,6 +8,8 @@ export interface ReceiptLine {
   /** IMEI or serial number. */
   serial: string;
   lot: string;
+  /** The expiry date of the stock sold (YYYY-MM-DD), when it has one. */
+  expiry?: string;
   warranty: string;
   /** May be fractional. */
   qty: number;
@@ -52,6 +54,8 @@ export interface ReceiptData {
   change: number;
   due: number;
   footer: string;
+  /** A copy printed again later: marked as such under the header. */
+  reprint?: boolean;
 }
 
 /** What callers may hand in: any field may be missing; records read from JSON are checked again. */
@@ -121,6 +125,7 @@ export function normalizeReceipt(input: ReceiptDataInput | null | undefined): No
       variation: text(line.variation),
       serial: text(line.serial),
       lot: text(line.lot),
+      expiry: text(line.expiry),
       warranty: text(line.warranty),
       qty: num(line.qty),
       unitPrice: num(line.unitPrice),
@@ -140,5 +145,6 @@ export function normalizeReceipt(input: ReceiptDataInput | null | undefined): No
     change: num(r.change),
     due: num(r.due),
     footer: text(r.footer),
+    reprint: flag(r.reprint),
   };
 }

@@ -35,6 +35,7 @@ ${R} .vr-shop{font-size:19px;font-weight:800;line-height:1.2}
 ${R} .vr-branch{font-weight:700}
 ${R} .vr-pill-wrap{margin-top:4px}
 ${R} .vr-pill{display:inline-block;border:1px solid #000;border-radius:9px;padding:0 8px;font-size:10.5px;font-weight:700;letter-spacing:0.5px}
+${R} .vr-reprint{margin-top:3px;font-size:11px;font-weight:700;letter-spacing:1px}
 ${R} .vr-rule-double{border-top:1px solid #000;border-bottom:1px solid #000;height:5px;margin:5px 0}
 ${R} .vr-rule-dashed{border-top:1px dashed #000;height:0;margin:5px 0}
 ${R} td.vr-lbl-cell{width:38%;overflow-wrap:normal;word-break:normal}

@@ -43,7 +43,7 @@ const STEPS: readonly Step[] = [
 ];
 
 export function createCatalogueDownload(deps: CatalogueDownloadDeps): CatalogueDownload {
-  const { db, erp, settings, throwIfCancelled, log } = deps;
+  const { db, erp, settings, throwIfCancelled, cancelSignal, log } = deps;
   const ctx: StepContext = {
     db,
     erp,
@@ -52,7 +52,13 @@ export function createCatalogueDownload(deps: CatalogueDownloadDeps): CatalogueD
     log,
     get: async (path) => {
       throwIfCancelled();
-      return erp.apiGet(path);
+      try {
+        return await erp.apiGet(path, cancelSignal ? { signal: cancelSignal() } : undefined);
+      } catch (error) {
+        // A request ended by the user's cancel fails as the cancellation, not as a bad page.
+        throwIfCancelled();
+        throw error;
+      }
     },
     plainGet: (path) => erp.apiGet(path),
   };

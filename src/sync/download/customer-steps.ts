@@ -1,8 +1,10 @@
 // Customers with their amounts due, and the credit notes behind the ERP's sell returns.
 import type { SqlParam, SqlStatement } from '../../db/types';
+import { RETURN_PAYMENTS_TABLE } from '../upload/mappings';
 import { eachLimited, PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import type { StepContext } from './types';
+import { customerCheck, sellReturnCheck } from './item-checks';
 import { createItemTally } from './usable-items';
 import {
   answerList,
@@ -24,6 +26,8 @@ export const SELL_RETURNS_PATH = '/connector/api/list-sell-return?per_page=-1';
 export const DUE_GROUP_SIZE = 40;
 /** What must be left of a credit note for it to count as active. */
 export const CREDIT_NOTE_TOLERANCE = 0.01;
+/** Refund methods that pay out no money. */
+const NOT_MONEY_REFUNDS = ['credit_note', 'advance'];
 
 const CUSTOMER_INSERT = {
   verb: 'INSERT INTO customers',
@@ -104,7 +108,7 @@ export function customerRow(customer: JsonRecord, due: number | undefined): SqlP
 export async function syncCustomers(ctx: StepContext): Promise<void> {
   // A customer without a numeric id could never be replaced by the next download (and its id goes
   // into a request path), so such entries are left out.
-  const tally = createItemTally('customers', ctx.log);
+  const tally = createItemTally('customers', ctx.log, customerCheck);
   const inFlight = pagesInFlight((await ctx.settings.readApiSettings()).downloadPagesInFlight);
   await ctx.db.batch(stagingStatements(STAGED_CUSTOMERS));
   try {
@@ -142,23 +146,74 @@ export interface CreditNoteFigures {
   status: 'active' | 'inactive';
 }
 
-export function creditNoteFigures(sellReturn: JsonRecord): CreditNoteFigures {
+/**
+ * The figures of an ERP return as a credit note. `tillPaid` is what this till knows it paid out or
+ * redeemed on that return; it wins while the ERP has not booked it yet.
+ */
+export function creditNoteFigures(sellReturn: JsonRecord, tillPaid = 0): CreditNoteFigures {
   const total = decimal(sellReturn.final_total);
-  const paid = recordsOf(sellReturn.payment_lines).reduce((sum, line) => sum + decimal(line.amount), 0);
+  const erpPaid = recordsOf(sellReturn.payment_lines).reduce((sum, line) => sum + decimal(line.amount), 0);
+  const paid = Math.max(erpPaid, tillPaid);
   const remaining = Math.max(0, total - paid);
   return { total, remaining, status: remaining > CREDIT_NOTE_TOLERANCE ? 'active' : 'inactive' };
 }
 
-function sellReturnList(answer: unknown): JsonRecord[] {
+function sellReturnList(answer: unknown): unknown[] {
   const data = isRecord(answer) ? answer.data : undefined;
-  if (isRecord(data) && Array.isArray(data.data)) return recordsOf(data.data);
-  if (Array.isArray(data)) return recordsOf(data);
-  return recordsOf(answerList(answer));
+  if (isRecord(data) && Array.isArray(data.data)) return data.data;
+  if (Array.isArray(data)) return data;
+  return answerList(answer);
+}
+
+function parsedPayload(text: unknown): JsonRecord {
+  try {
+    const value: unknown = JSON.parse(String(text ?? ''));
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** What this till queued as paid on each ERP return (refunds and redemptions), whatever their state. */
+async function tillPaidByReturn(ctx: StepContext): Promise<Map<number, number>> {
+  const paid = new Map<number, number>();
+  const rows = await ctx.db.query<{ payload: unknown }>(
+    'SELECT payload FROM sync_queue WHERE table_name = ?',
+    [RETURN_PAYMENTS_TABLE],
+  );
+  for (const row of rows) {
+    const payload = parsedPayload(row.payload);
+    const returnId = idOrNull(payload.sell_return_id);
+    if (returnId !== null) paid.set(returnId, (paid.get(returnId) ?? 0) + decimal(payload.amount));
+  }
+  return paid;
+}
+
+/**
+ * Refund totals of this till's money returns the ERP has not answered yet: their ERP return, if it
+ * was stored with its answer lost, cannot be told apart yet and must not turn into a credit note.
+ */
+async function refundsAwaitingTheErp(ctx: StepContext): Promise<number[]> {
+  const rows = await ctx.db.query<{ payload: unknown }>(
+    "SELECT payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE_RETURN' AND status <> 'synced'",
+  );
+  const totals: number[] = [];
+  for (const row of rows) {
+    const money = recordsOf(parsedPayload(row.payload).payments)
+      .filter((p) => !NOT_MONEY_REFUNDS.includes(String(p.method)))
+      .reduce((sum, p) => sum + Math.max(0, decimal(p.amount)), 0);
+    if (money > CREDIT_NOTE_TOLERANCE) totals.push(money);
+  }
+  return totals;
 }
 
 export async function syncCreditNotes(ctx: StepContext): Promise<void> {
-  const returns = sellReturnList(await ctx.get(SELL_RETURNS_PATH));
+  const tally = createItemTally('sell returns', ctx.log, sellReturnCheck);
+  const returns = tally.take(sellReturnList(await ctx.get(SELL_RETURNS_PATH)));
+  tally.finish();
   if (returns.length === 0) return;
+  const tillPaid = await tillPaidByReturn(ctx);
+  const awaiting = await refundsAwaitingTheErp(ctx);
   const localCustomers = new Map<string, unknown>();
   for (const row of await ctx.db.query<{ id: unknown; remote_id: unknown }>(
     'SELECT id, remote_id FROM customers WHERE remote_id IS NOT NULL',
@@ -180,7 +235,14 @@ export async function syncCreditNotes(ctx: StepContext): Promise<void> {
       });
       continue;
     }
-    const { total, remaining, status } = creditNoteFigures(sellReturn);
+    const { total, remaining, status } = creditNoteFigures(
+      sellReturn,
+      returnId === null ? 0 : (tillPaid.get(returnId) ?? 0),
+    );
+    if (status === 'active' && awaiting.some((refund) => Math.abs(refund - total) <= CREDIT_NOTE_TOLERANCE)) {
+      ctx.log.info(`Sell return ${String(code)}: held back while a refund of this till waits for the ERP`);
+      continue;
+    }
     statements.push({
       sql: `INSERT INTO credit_notes (code, customer_id, amount, remaining_amount, status, sell_return_remote_id)
             VALUES (?, ?, ?, ?, ?, ?)`,

@@ -22,6 +22,8 @@ let server: LoopbackServer;
 let faults = new Map<string, { page: number; body: Body }>();
 /** Path → a whole answer for a list that is not paged. */
 let lists = new Map<string, unknown>();
+/** Path → how every page of it is answered. */
+let everyPage = new Map<string, Body>();
 const harnesses: DownloadHarness[] = [];
 
 const product = (id: number) => ({
@@ -66,6 +68,8 @@ beforeAll(async () => {
     if (url.pathname in PAGED) {
       const page = Number(url.searchParams.get('page'));
       const fault = faults.get(url.pathname);
+      const all = everyPage.get(url.pathname);
+      if (all) return send(all(page));
       return send(fault && fault.page === page ? fault.body(page) : goodPage(url.pathname, page));
     }
     send(JSON.stringify({ data: [] }));
@@ -80,6 +84,7 @@ afterAll(async () => {
 afterEach(() => {
   faults = new Map();
   lists = new Map();
+  everyPage = new Map();
 });
 
 async function download() {
@@ -193,7 +198,7 @@ describe('junk items in a list', () => {
     expect(h.log.lines.filter((l) => l.startsWith('Failed'))).toEqual([]);
   });
 
-  it('wrong field types in one product keep its row and every other lot', async () => {
+  it('products whose fields have the wrong types are left out and logged; the rest replace the catalogue', async () => {
     const odd: Body = (page) => {
       const good = JSON.parse(goodPage('/connector/api/product', page)) as {
         data: Record<string, unknown>[];
@@ -209,13 +214,89 @@ describe('junk items in a list', () => {
     };
     faults.set('/connector/api/product', { page: 1, body: odd });
     const h = await download();
-    expect(await oldRowState(h.db, 'products')).toEqual({ old: false, rows: TOTAL });
+    expect(await oldRowState(h.db, 'products')).toEqual({ old: false, rows: TOTAL - 2 });
     expect(await oldRowState(h.db, 'product_lots')).toEqual({ old: false, rows: TOTAL - 2 });
-    expect(await h.db.getOne('SELECT name, sku, price, category FROM products WHERE remote_id = 1')).toEqual({
-      name: null,
-      sku: '7',
-      price: 0,
-      category: 'General',
+    expect(await h.db.getOne('SELECT name FROM products WHERE remote_id = 1')).toBeNull();
+    expect(h.log.lines.filter((l) => l.startsWith('⚠️ Skipped'))).toEqual([
+      '⚠️ Skipped 2 products whose fields have the wrong type (first, 1: name is not text).',
+    ]);
+  });
+
+  it.each<[string, (p: Record<string, unknown>) => Record<string, unknown>]>([
+    ['ids as text', (p) => ({ ...p, id: String(p.id) })],
+    ['names as numbers', (p) => ({ ...p, name: Number(p.id) })],
+    ['variations not a list', (p) => ({ ...p, product_variations: [{ variations: { id: p.id } }] })],
+    [
+      'a price that is no amount',
+      (p) => ({ ...p, product_variations: [{ variations: [{ id: p.id, sell_price_inc_tax: 'n/a' }] }] }),
+    ],
+  ])(
+    'a catalogue whose every product has %s fails the products and keeps the old catalogue and lots',
+    async (_, spoil) => {
+      const spoilt: Body = (page) => {
+        const good = JSON.parse(goodPage('/connector/api/product', page)) as {
+          data: Record<string, unknown>[];
+        };
+        return JSON.stringify({ ...good, data: good.data.map(spoil) });
+      };
+      everyPage.set('/connector/api/product', spoilt);
+      const h = await download();
+      expect(await oldRowState(h.db, 'products')).toEqual({ old: true, rows: 1 });
+      expect(await oldRowState(h.db, 'product_lots')).toEqual({ old: true, rows: 1 });
+      expect(h.log.lines.filter((l) => l.startsWith('Failed to sync products:'))).toHaveLength(1);
+    },
+  );
+});
+
+describe('lists that are empty or hold wrong-typed items', () => {
+  it.each<[string, string, OldTable, unknown]>([
+    ['an empty staff list keeps the users', '/connector/api/user', 'users', { data: [] }],
+    ['a bare empty staff list keeps the users', '/connector/api/user', 'users', []],
+    [
+      'an empty location list keeps the locations',
+      '/connector/api/business-location',
+      'business_locations',
+      { data: [] },
+    ],
+    ['an empty tax list keeps the tax rates', '/connector/api/tax', 'tax_rates', { data: [] }],
+    [
+      'staff with text ids keep the users',
+      '/connector/api/user',
+      'users',
+      { data: [{ id: '4', first_name: 'Ann' }] },
+    ],
+    [
+      'locations named by numbers keep the locations',
+      '/connector/api/business-location',
+      'business_locations',
+      { data: [{ id: 4, name: 12 }] },
+    ],
+    [
+      'tax rates whose amount is no amount keep the tax rates',
+      '/connector/api/tax',
+      'tax_rates',
+      { data: [{ id: 4, name: 'VAT', amount: 'high' }] },
+    ],
+  ])('%s', async (_, path, table, answer) => {
+    lists.set(path, answer);
+    const h = await download();
+    expect(await oldRowState(h.db, table)).toEqual({ old: true, rows: 1 });
+  });
+
+  it('an ERP return with a wrong-typed total is skipped, the others become credit notes', async () => {
+    lists.set('/connector/api/list-sell-return', {
+      data: [
+        { id: 11, invoice_no: 'SR-0011', final_total: 'lots', payment_lines: [] },
+        { id: 12, invoice_no: 'SR-0012', final_total: '250.0000', payment_lines: 'none' },
+        { id: 13, invoice_no: 'SR-0013', final_total: '300.0000', payment_lines: [{ amount: '100.0000' }] },
+      ],
     });
+    const h = await download();
+    expect(await h.db.query('SELECT code, amount, remaining_amount, status FROM credit_notes')).toEqual([
+      { code: 'SR-0013', amount: 300, remaining_amount: 200, status: 'active' },
+    ]);
+    expect(h.log.lines.filter((l) => l.startsWith('⚠️ Skipped'))).toEqual([
+      '⚠️ Skipped 2 sell returns whose fields have the wrong type (first, 11: final_total is not an amount).',
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { LOT_COLUMNS, PRODUCT_COLUMNS, productLotRows, productRow } from './prod
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
+import { productCheck } from './item-checks';
 import { createItemTally } from './usable-items';
 import { errorMessage, idOrNull, isPresent, isRecord, recordsOf } from './values';
 
@@ -32,7 +33,7 @@ export function productPagePath(page: number): string {
 }
 
 export async function syncProducts(ctx: StepContext): Promise<void> {
-  const tally = createItemTally('products', ctx.log);
+  const tally = createItemTally('products', ctx.log, productCheck);
   let lotCount = 0;
   const record = await ctx.settings.readApiSettings();
   await ctx.db.batch([...stagingStatements(STAGED_PRODUCTS), ...stagingStatements(STAGED_LOTS)]);

@@ -4,6 +4,7 @@
 import type { SqlParam } from '../../db/types';
 import { replaceStatements, type StagedTable } from './staging';
 import type { StepContext } from './types';
+import { locationCheck, staffCheck, taxRateCheck } from './item-checks';
 import { createItemTally } from './usable-items';
 import {
   answerList,
@@ -60,7 +61,7 @@ export function staffRow(user: Record<string, unknown>): SqlParam[] {
 }
 
 export async function syncStaff(ctx: StepContext): Promise<void> {
-  const tally = createItemTally('staff', ctx.log);
+  const tally = createItemTally('staff', ctx.log, staffCheck);
   const users = tally.take(answerList(await ctx.get(STAFF_PATH)));
   tally.finish();
   if (users.length === 0) return;
@@ -71,7 +72,7 @@ export async function syncStaff(ctx: StepContext): Promise<void> {
 
 export async function syncLocations(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(LOCATIONS_PATH);
-  const tally = createItemTally('business locations', ctx.log);
+  const tally = createItemTally('business locations', ctx.log, locationCheck);
   const locations = tally.take(listOf(isRecord(answer) ? answer.data : undefined));
   tally.finish();
   if (locations.length === 0) {
@@ -92,7 +93,7 @@ export async function syncLocations(ctx: StepContext): Promise<void> {
 }
 
 export async function syncTaxRates(ctx: StepContext): Promise<void> {
-  const tally = createItemTally('tax rates', ctx.log);
+  const tally = createItemTally('tax rates', ctx.log, taxRateCheck);
   const rates = tally.take(answerList(await ctx.get(TAX_RATES_PATH)));
   tally.finish();
   if (rates.length === 0) return;

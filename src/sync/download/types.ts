@@ -11,6 +11,8 @@ export interface CatalogueDownloadDeps {
   settings: SettingsAccess;
   /** Fails with `SyncCancelled` once the user cancelled; checked before each request and each delete. */
   throwIfCancelled: () => void;
+  /** Aborted when the user cancels, so a request under way ends at once. */
+  cancelSignal?: () => AbortSignal;
   log: Logger;
 }
 

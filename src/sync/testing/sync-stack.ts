@@ -53,6 +53,7 @@ export interface StackOptions {
   maxAnswerBytes?: number;
   pingTimeoutMs?: number;
   idleTimeoutMs?: number;
+  deadlineMs?: number;
 }
 
 export async function createStack(options: StackOptions = {}) {
@@ -86,6 +87,7 @@ export async function createStack(options: StackOptions = {}) {
     log,
     maxAnswerBytes: options.maxAnswerBytes,
     idleTimeoutMs: options.idleTimeoutMs,
+    deadlineMs: options.deadlineMs,
   });
   const storedText = () => store.getItem(API_CONFIG_KEY) ?? '';
   return {

@@ -9,4 +9,6 @@ export interface UploadContext {
   db: Db;
   erp: UploadErp;
   log: Logger;
+  /** This installation's identifier, for the references of records created at the ERP. */
+  installationId?: () => Promise<string>;
 }

@@ -1,6 +1,6 @@
 // The requests around a return or a sale besides the upload itself: the sale's lines for a return,
-// serial numbers sold, refunds paid out and credit notes redeemed.
-import type { Db } from '../../db/types';
+// serial numbers sold, and the outbox rows for refunds paid out and credit notes redeemed.
+import type { Db, SqlStatement } from '../../db/types';
 import { needsSerial } from '../../pos/cart/lots';
 import type { ProductRow } from '../../pos/rows';
 import type { UploadContext } from './context';
@@ -10,13 +10,15 @@ import {
   IMEI_SOLD_PATH,
   imeiSoldLines,
   matchSellLines,
-  RETURN_PAYMENT_PATH,
+  RETURN_PAYMENT_ACTION,
+  RETURN_PAYMENTS_TABLE,
+  type ReturnPaymentPayload,
   refundPaymentBodies,
   type ImeiSoldLine,
   type SellLine,
   type SellRequestBody,
   SELL_LINES_PATH,
-  settlementBody,
+  settlementPayload,
 } from './mappings';
 import { errorText, isRecord, type JsonRecord, toErpId } from './values';
 
@@ -93,43 +95,30 @@ export async function reportImeiSold(
   }
 }
 
-export async function recordRefundPayments(
-  ctx: UploadContext,
+/** One `return_payments` outbox row per refund paid out in money on a return the ERP accepted. */
+export function recordRefundPayments(
   sellReturnId: number,
   payments: unknown,
   rowId: number,
-): Promise<void> {
-  for (const body of refundPaymentBodies(sellReturnId, payments, rowId)) {
-    try {
-      await ctx.erp.apiPost(RETURN_PAYMENT_PATH, body);
-    } catch (error) {
-      ctx.log.warn('Refund payment not recorded:', errorText(error));
-    }
-  }
+  recordId: number | null,
+): SqlStatement[] {
+  return refundPaymentBodies(sellReturnId, payments, rowId).map((body) => queueReturnPayment(recordId, body));
 }
 
-export async function settleCreditNotes(
-  ctx: UploadContext,
+/** One `return_payments` outbox row per credit note the sale was paid with. */
+export function settleCreditNotes(
   body: SellRequestBody,
   erpInvoiceNo: string | undefined,
-): Promise<void> {
-  for (const redemption of creditNoteRedemptions(body)) {
-    try {
-      const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
-        'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
-        [redemption.code],
-      );
-      const sellReturnId = toErpId(note?.sell_return_remote_id);
-      if (sellReturnId === undefined) {
-        ctx.log.info(`Credit note ${redemption.code}: its return is not in the ERP yet`);
-        continue;
-      }
-      await ctx.erp.apiPost(
-        RETURN_PAYMENT_PATH,
-        settlementBody(redemption, sellReturnId, firstSale(body), erpInvoiceNo),
-      );
-    } catch (error) {
-      ctx.log.warn('Credit note settlement skipped:', errorText(error));
-    }
-  }
+  recordId: number | null,
+): SqlStatement[] {
+  return creditNoteRedemptions(body).map((redemption) =>
+    queueReturnPayment(recordId, settlementPayload(redemption, firstSale(body), erpInvoiceNo)),
+  );
+}
+
+function queueReturnPayment(recordId: number | null, payload: ReturnPaymentPayload): SqlStatement {
+  return {
+    sql: `INSERT INTO sync_queue (table_name, record_id, action, payload, status) VALUES (?, ?, ?, ?, 'pending')`,
+    params: [RETURN_PAYMENTS_TABLE, recordId, RETURN_PAYMENT_ACTION, JSON.stringify(payload)],
+  };
 }

@@ -11,6 +11,13 @@ export const CONTACT_PATH = '/connector/api/contactapi';
 export const EXPENSE_PATH = '/connector/api/expense';
 export const CASH_REGISTER_PATH = '/connector/api/cash-register';
 
+/**
+ * Outbox rows of their own for the money booked after a return or a sale (refunds paid out, credit
+ * notes redeemed), so that a failed request is retried like a sale instead of being lost.
+ */
+export const RETURN_PAYMENTS_TABLE = 'return_payments';
+export const RETURN_PAYMENT_ACTION = 'CREATE';
+
 const NOT_REFUNDED_METHODS = ['advance', 'credit_note'];
 
 export interface SellRequestBody {
@@ -38,6 +45,19 @@ export interface ReturnRequestBody {
 
 export interface ReturnPaymentBody {
   sell_return_id: number;
+  amount: number;
+  method: unknown;
+  note: unknown;
+  ref: string;
+}
+
+/**
+ * The payload of a `return_payments` row: the request body, where a redemption whose credit note's
+ * return is not in the ERP yet carries the code instead of `sell_return_id`.
+ */
+export interface ReturnPaymentPayload {
+  sell_return_id?: number;
+  _cn_code?: string;
   amount: number;
   method: unknown;
   note: unknown;
@@ -166,14 +186,23 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
     });
 }
 
+/** A field the payload lacks (an outbox row of an older build) goes as empty text, as the form saves it. */
+const textOf = (value: unknown): unknown => (value === undefined || value === null ? '' : value);
+
+/** The till's own reference of the record (`_ref`), when the row has one. */
+const referenceOf = (payload: JsonRecord, key: string): JsonRecord =>
+  hasValue(payload._ref) ? { [key]: payload._ref } : {};
+
+/** The till's reference travels as the contact's own code (`contact_id`), which the ERP keeps. */
 export function customerRequestBody(payload: JsonRecord): JsonRecord {
   return {
     type: 'customer',
     first_name: payload.name,
-    mobile: payload.phone,
-    email: payload.email,
-    city: payload.address,
-    address_line_1: payload.address,
+    mobile: textOf(payload.phone),
+    email: textOf(payload.email),
+    city: textOf(payload.address),
+    address_line_1: textOf(payload.address),
+    ...referenceOf(payload, 'contact_id'),
   };
 }
 
@@ -182,8 +211,10 @@ export function formatUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The till's reference travels as the expense's reference number (`ref_no`), which the ERP keeps. */
 export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): JsonRecord {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: hasValue(payload.location_id) ? payload.location_id : 1,
     expense_category_id: hasValue(payload.category_id) ? payload.category_id : null,
     final_total: payload.amount,
@@ -276,13 +307,38 @@ export function settlementBody(
   sale: JsonRecord,
   erpInvoiceNo: string | undefined,
 ): ReturnPaymentBody {
+  const { _cn_code: _code, ...rest } = settlementPayload(redemption, sale, erpInvoiceNo);
+  return { ...rest, sell_return_id: sellReturnId };
+}
+
+/** A redemption as queued: the credit note's code stands for its return until that is known. */
+export function settlementPayload(
+  redemption: CreditNoteRedemption,
+  sale: JsonRecord,
+  erpInvoiceNo: string | undefined,
+): ReturnPaymentPayload & { _cn_code: string } {
   const localInvoice = hasValue(sale.invoice_no) ? String(sale.invoice_no) : '';
   const invoice = erpInvoiceNo ?? (localInvoice || 'sale');
   return {
-    sell_return_id: sellReturnId,
+    _cn_code: redemption.code,
     amount: redemption.amount,
     method: 'other',
     note: `Credit note ${redemption.code} redeemed on ${invoice}`,
     ref: `cn-${redemption.code}-${localInvoice}`,
+  };
+}
+
+/** The return-payment request of a queued payload; undefined while the return is not known. */
+export function returnPaymentBody(
+  payload: JsonRecord,
+  sellReturnId: number | undefined,
+): ReturnPaymentBody | undefined {
+  if (sellReturnId === undefined) return undefined;
+  return {
+    sell_return_id: sellReturnId,
+    amount: toNumber(payload.amount),
+    method: payload.method,
+    note: payload.note,
+    ref: String(payload.ref ?? ''),
   };
 }

@@ -9,15 +9,20 @@ import {
   expenseRequestBody,
   type ReturnRequestBody,
   registerCloseBody,
+  RETURN_PAYMENT_PATH,
+  RETURN_PAYMENTS_TABLE,
   registerOpenBody,
+  returnPaymentBody,
   returnRequestBody,
   type SellRequestBody,
   sellRequestBody,
 } from './mappings';
+import { withTillReference } from './till-reference';
 import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
+export const CREDIT_NOTE_RETURN_NOT_UPLOADED = "Defer sync: the credit note's return is not in the ERP yet.";
 
 /** One row of the outbox as read. */
 export interface QueueRow {
@@ -29,6 +34,7 @@ export interface QueueRow {
   status: string;
   retry_count: number | null;
   error_log: string | null;
+  created_at?: string | null;
 }
 
 export type RowRequest =
@@ -90,6 +96,23 @@ async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRec
   return { kind: 'return', body: returnRequestBody(payload, erpSaleId, lines) };
 }
 
+/** A refund or a redemption: a redemption waits for its credit note's return to reach the ERP. */
+async function returnPaymentRequest(ctx: UploadContext, payload: JsonRecord): Promise<RowRequest> {
+  let sellReturnId = toErpId(payload.sell_return_id);
+  if (sellReturnId === undefined && hasValue(payload._cn_code)) {
+    const code = String(payload._cn_code);
+    const note = await ctx.db.getOne<{ sell_return_remote_id: unknown }>(
+      'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
+      [code],
+    );
+    sellReturnId = toErpId(note?.sell_return_remote_id);
+    if (sellReturnId === undefined) ctx.log.info(`Credit note ${code}: its return is not in the ERP yet`);
+  }
+  const body = returnPaymentBody(payload, sellReturnId);
+  if (!body) throw new Error(CREDIT_NOTE_RETURN_NOT_UPLOADED);
+  return { kind: 'record', method: 'POST', path: RETURN_PAYMENT_PATH, body: { ...body } };
+}
+
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
@@ -103,15 +126,19 @@ export async function buildRowRequest(
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customers':
-      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(payload) };
-    case 'expenses':
+    case 'customers': {
+      const referenced = await withTillReference(ctx, row, payload);
+      return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
+    }
+    case 'expenses': {
+      const referenced = await withTillReference(ctx, row, payload);
       return {
         kind: 'record',
         method: 'POST',
         path: EXPENSE_PATH,
-        body: expenseRequestBody(payload, deviceNowMs),
+        body: expenseRequestBody(referenced, deviceNowMs),
       };
+    }
     case 'cash_registers': {
       if (row.action === 'OPEN') {
         return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
@@ -127,6 +154,8 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
+    case RETURN_PAYMENTS_TABLE:
+      return returnPaymentRequest(ctx, payload);
     case 'purchases':
       return { kind: 'ignored' };
     default:

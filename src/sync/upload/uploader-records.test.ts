@@ -25,6 +25,9 @@ import {
   rowOf,
 } from './testing/upload-harness';
 
+/** The till's own reference a created record carries, so that a resend names the same record. */
+const TILL_REFERENCE = expect.stringMatching(/^VP-[0-9A-F]{16}$/);
+
 let sim: ErpSim;
 let h: Harness;
 let items: Map<string, CatalogueItem>;
@@ -382,6 +385,7 @@ describe('customers, expenses and register shifts', () => {
         email: 'new.customer@example.lk',
         city: 'Kandy',
         address_line_1: 'Kandy',
+        contact_id: TILL_REFERENCE,
       },
     ],
     [
@@ -391,6 +395,7 @@ describe('customers, expenses and register shifts', () => {
       () => expensePayload(750),
       'expenses',
       {
+        ref_no: TILL_REFERENCE,
         location_id: 1,
         expense_category_id: 6,
         final_total: 750,

@@ -1,12 +1,12 @@
 // One upload run of the outbox: up to 20 waiting rows in id order, each sent, answered and
 // written back before the next, so a customer created on the till reaches the ERP before its sale.
-import type { Db, SqlParam } from '../../db/types';
+import type { Db, SqlParam, SqlStatement } from '../../db/types';
 import type { Logger } from '../../host/logger';
 import { readUploadAnswer } from './answer';
 import type { UploadContext, UploadErp } from './context';
 import { createDeferrals } from './deferrals';
 import { recordRefundPayments, reportImeiSold, settleCreditNotes } from './follow-ups';
-import { CASH_REGISTER_PATH, SELL_PATH, SELL_RETURN_PATH } from './mappings';
+import { CASH_REGISTER_PATH, RETURN_PAYMENTS_TABLE, SELL_PATH, SELL_RETURN_PATH } from './mappings';
 import { buildRowRequest, type QueueRow, type RowRequest } from './requests';
 import { errorText, hasValue, isRecord, type JsonRecord } from './values';
 
@@ -22,6 +22,8 @@ export interface UploaderDeps {
   /** The device's own clock, for the waits of deferred rows and an expense without a date. */
   deviceNow: () => number;
   log: Logger;
+  /** This installation's identifier; the references of created records are made from it. */
+  installationId?: () => Promise<string>;
 }
 
 export interface Uploader {
@@ -74,7 +76,7 @@ function parsePayload(text: string | null): JsonRecord | undefined {
 
 export function createUploader(deps: UploaderDeps): Uploader {
   const { db, erp, log, deviceNow } = deps;
-  const ctx: UploadContext = { db, erp, log };
+  const ctx: UploadContext = { db, erp, log, installationId: deps.installationId };
   const deferrals = createDeferrals(deviceNow);
 
   const selectBatch = async (): Promise<QueueRow[]> => {
@@ -127,14 +129,10 @@ export function createUploader(deps: UploaderDeps): Uploader {
           String(payload._cn_code),
         ]);
       }
-      await recordRefundPayments(ctx, erpId, payload.payments, row.id);
       return;
     }
     if (request.kind === 'sell') {
-      if (erpId !== undefined) {
-        await reportImeiSold(ctx, erpId, request.body);
-        await settleCreditNotes(ctx, request.body, invoiceNo);
-      }
+      if (erpId !== undefined) await reportImeiSold(ctx, erpId, request.body);
       if (invoiceNo !== undefined) {
         await db.execute(
           erpId === undefined
@@ -160,6 +158,30 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   };
 
+  /** The money this row's success books besides itself, each queued as a row of its own. */
+  const moneyFollowUps = (
+    row: QueueRow,
+    request: RowRequest,
+    payload: JsonRecord,
+    erpId: number | undefined,
+    invoiceNo: string | undefined,
+  ): SqlStatement[] => {
+    if (request.kind === 'return' && erpId !== undefined)
+      return recordRefundPayments(erpId, payload.payments, row.id, row.record_id);
+    if (request.kind === 'sell') return settleCreditNotes(request.body, invoiceNo, row.record_id);
+    return [];
+  };
+
+  /** Sends the money rows just queued, so that a refund goes out with its return unless it fails. */
+  const sendQueuedFollowUps = async (count: number) => {
+    if (count === 0) return;
+    const rows = await db.query<QueueRow & Record<string, unknown>>(
+      "SELECT * FROM sync_queue WHERE table_name = ? AND status = 'pending' ORDER BY id DESC LIMIT ?",
+      [RETURN_PAYMENTS_TABLE, count],
+    );
+    for (const followUp of rows.reverse()) await treatRow(followUp);
+  };
+
   const succeed = async (
     row: QueueRow,
     request: RowRequest,
@@ -167,10 +189,15 @@ export function createUploader(deps: UploaderDeps): Uploader {
     erpId: number | undefined,
     invoiceNo: string | undefined,
   ) => {
-    await db.execute(
-      "UPDATE sync_queue SET status = 'synced', error_log = NULL, synced_at = CURRENT_TIMESTAMP WHERE id = ?",
-      [row.id],
-    );
+    const followUps = moneyFollowUps(row, request, payload, erpId, invoiceNo);
+    // The row and the money it leads to are written together: a refund is never left unqueued.
+    await db.batch([
+      {
+        sql: "UPDATE sync_queue SET status = 'synced', error_log = NULL, synced_at = CURRENT_TIMESTAMP WHERE id = ?",
+        params: [row.id],
+      },
+      ...followUps,
+    ]);
     // Rows that waited for this one may go in the next run.
     deferrals.clear();
     try {
@@ -178,6 +205,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     } catch (error) {
       log.error(`Error updating source table ${row.table_name}:`, errorText(error));
     }
+    await sendQueuedFollowUps(followUps.length);
   };
 
   const fail = async (row: QueueRow, text: string) => {
@@ -211,7 +239,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
     }
   };
 
-  const treatRow = async (row: QueueRow) => {
+  const treatRow = async (row: QueueRow): Promise<void> => {
     const payload = parsePayload(row.payload);
     if (!payload) {
       log.warn(`Upload ${row.table_name} (${row.record_id}):`, MALFORMED_PAYLOAD);

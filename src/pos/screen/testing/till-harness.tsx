@@ -50,6 +50,8 @@ export interface HarnessOptions {
   closeRegisterRequest?: number;
   /** The persistent store of an earlier till on this device. */
   store?: ReturnType<typeof createMemoryStore>;
+  /** The device clock (UTC milliseconds); the real one when not given. */
+  deviceNow?: () => number;
 }
 
 /** What the till handed to the printer, the drawer and the upload. */
@@ -96,7 +98,12 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
   const user = userEvent.setup();
   const recorder: SellingRecorder = { printed: [], pulses: [], uploads: 0 };
   const selling: TillSellingDeps = {
-    clock: createTrustedClock({ store, deviceNow: () => Date.now(), fetch: offline, log }),
+    clock: createTrustedClock({
+      store,
+      deviceNow: options.deviceNow ?? (() => Date.now()),
+      fetch: offline,
+      log,
+    }),
     loadSettings: async () => JSON.parse(store.getItem(API_CONFIG_KEY) ?? '{}'),
     getInstallationId: async () => '3fa2c9d0e1b2a3f4',
     printReceiptPage: async (markup) => {

@@ -18,6 +18,8 @@ export interface HarnessOptions {
   accessToken?: string;
   /** Called with each request's address before it is sent; may give another address to send it to. */
   onRequest?: (url: string) => string | undefined;
+  /** The overall deadline of each ERP request. */
+  deadlineMs?: number;
 }
 
 const boundedFetch: FetchLike = (url, init) =>
@@ -27,6 +29,7 @@ export async function createDownloadHarness(options: HarnessOptions) {
   const hooks = { onRequest: options.onRequest };
   const stack = await createStack({
     fetch: (url, init) => boundedFetch(hooks.onRequest?.(url) ?? url, init),
+    deadlineMs: options.deadlineMs,
   });
   const record: SettingsRecord = { baseUrl: options.baseUrl, accessToken: options.accessToken ?? 'token' };
   if (options.signIn) {
@@ -52,6 +55,7 @@ export async function createDownloadHarness(options: HarnessOptions) {
     erp: stack.client,
     settings: stack.settings,
     throwIfCancelled: cancel.throwIfCancelled,
+    cancelSignal: cancel.signal,
     log: stack.log,
   });
   const paths = () => stack.requests.map((r) => r.path);

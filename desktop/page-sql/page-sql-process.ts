@@ -1,0 +1,69 @@
+// The process that runs the page's SQL on its own connection to the till database, so a statement
+// that never ends or answers too much can be stopped by ending this process, never the host.
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { rowTextLines } from '../../src/host/row-stream';
+import { createHostDbOperations, ResultTooLargeError, SqlParamError } from '../host-database';
+import {
+  PAGE_SQL_READY,
+  type PageSqlErrorKind,
+  type PageSqlProcessOptions,
+  type PageSqlReply,
+  type PageSqlRequest,
+} from './page-sql-protocol';
+
+// A statement that never ends keeps this thread from ever reading again; a thread beside it ends
+// the process once the host that started it is gone, so no runaway statement outlives the host.
+const WATCHDOG = `const { workerData } = require('node:worker_threads');
+setInterval(() => { if (process.ppid !== workerData) process.kill(process.pid, 'SIGKILL'); }, 1000);`;
+new Worker(WATCHDOG, { eval: true, workerData: process.ppid }).unref();
+
+const options = JSON.parse(process.argv[2] ?? '{}') as PageSqlProcessOptions;
+const send = (message: PageSqlReply | typeof PAGE_SQL_READY) => process.send?.(message);
+
+const database = new Database(options.file, { timeout: options.busyTimeoutMs });
+// Per connection: a page's write reported done is on disk, as the host's own are.
+database.pragma('synchronous = FULL');
+const operations = createHostDbOperations(database, { maxResultBytes: options.maxResultBytes });
+
+function run(request: PageSqlRequest): unknown {
+  switch (request.op) {
+    case 'queryJson':
+      return operations.queryJson(request.sql, request.params);
+    case 'queryRows':
+      // Written here as the lines the bridge sends, so the host only passes them on.
+      return [...rowTextLines(operations.queryRows(request.sql, request.params))];
+    case 'execute':
+      return operations.execute(request.sql, request.params);
+    case 'batch':
+      return operations.batch(request.statements);
+    case 'wipe':
+      return operations.wipe();
+  }
+}
+
+function kindOf(error: unknown): PageSqlErrorKind {
+  if (error instanceof SqlParamError) return 'param';
+  if (error instanceof RangeError) return 'range';
+  if (error instanceof ResultTooLargeError) return 'too-large';
+  return 'other';
+}
+
+process.on('message', (request: PageSqlRequest) => {
+  try {
+    send({ id: request.id, ok: true, result: run(request) ?? null });
+  } catch (error) {
+    send({
+      id: request.id,
+      ok: false,
+      kind: kindOf(error),
+      message: error instanceof Error ? error.message : String(error),
+    });
+  }
+});
+// The host going away ends this process too.
+process.on('disconnect', () => {
+  database.close();
+  process.exit(0);
+});
+send(PAGE_SQL_READY);

@@ -1,0 +1,26 @@
+// The messages between the host and the process that runs the page's SQL.
+import type { SqlStatement } from '../../src/db/types';
+
+export type PageSqlJob =
+  | { op: 'queryJson' | 'queryRows' | 'execute'; sql: string; params: unknown[] }
+  | { op: 'batch'; statements: SqlStatement[] }
+  | { op: 'wipe' };
+
+export type PageSqlRequest = { id: number } & PageSqlJob;
+
+/** Which error class the host raises again, so the bridge answers it as before. */
+export type PageSqlErrorKind = 'param' | 'range' | 'too-large' | 'other';
+
+export type PageSqlReply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; kind: PageSqlErrorKind; message: string };
+
+export const PAGE_SQL_READY = 'page-sql-ready';
+
+/** What the process is started with, as its one argument (JSON). */
+export interface PageSqlProcessOptions {
+  file: string;
+  maxResultBytes: number;
+  /** How long a write waits for the host's own writes to finish before it gives up. */
+  busyTimeoutMs: number;
+}

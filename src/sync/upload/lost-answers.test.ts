@@ -1,0 +1,114 @@
+// Every upload that creates a record at the ERP is safe to send again after its answer was lost:
+// the ERP stores the first attempt, the till hears nothing, the next run resends, and the ERP still
+// holds one record.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import type { Db } from '../../db/types';
+import {
+  customerPayload,
+  expensePayload,
+  registerClosePayload,
+  registerOpenPayload,
+} from './testing/payloads';
+import {
+  createHarness,
+  type Harness,
+  insertCustomer,
+  insertExpense,
+  insertRegister,
+  queue,
+  queueRow,
+} from './testing/upload-harness';
+
+type Counted = Parameters<ErpSim['inspect']['count']>[0];
+
+interface Case {
+  table: 'customers' | 'expenses' | 'cash_registers';
+  action: string;
+  path: string;
+  counted: Counted;
+  record: (db: Db) => Promise<number>;
+  payload: () => Record<string, unknown>;
+}
+
+let sim: ErpSim;
+let h: Harness;
+
+beforeAll(async () => {
+  sim = await startErpSim({ port: 0, testMode: true });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  sim.reset();
+  h = await createHarness(sim);
+});
+afterEach(() => h.close());
+
+describe('an upload whose answer is lost after the ERP stored it', () => {
+  it.each<[string, Case]>([
+    [
+      'a customer (with an e-mail but no phone to tell it by)',
+      {
+        table: 'customers',
+        action: 'CREATE',
+        path: '/connector/api/contactapi',
+        counted: 'customer',
+        record: (db) => insertCustomer(db, 'Anura Bandara'),
+        payload: () => customerPayload('Anura Bandara', ''),
+      },
+    ],
+    [
+      'an expense',
+      {
+        table: 'expenses',
+        action: 'CREATE',
+        path: '/connector/api/expense',
+        counted: 'expense',
+        record: (db) => insertExpense(db, 750),
+        payload: () => expensePayload(750),
+      },
+    ],
+    [
+      'a register opening',
+      {
+        table: 'cash_registers',
+        action: 'OPEN',
+        path: '/connector/api/cash-register',
+        counted: 'register',
+        record: (db) => insertRegister(db),
+        payload: () => registerOpenPayload(5000),
+      },
+    ],
+    [
+      'a register closing posted without an ERP id',
+      {
+        table: 'cash_registers',
+        action: 'CLOSE',
+        path: '/connector/api/cash-register',
+        counted: 'register',
+        record: (db) => insertRegister(db),
+        payload: () => registerClosePayload(5200),
+      },
+    ],
+  ])('%s is booked once', async (_, c) => {
+    const before = sim.inspect.count(c.counted);
+    const recordId = await c.record(h.db);
+    const rowId = await queue(h.db, c.table, recordId, c.action, c.payload());
+    sim.faults.add({ kind: 'drop', path: c.path, method: 'POST', times: 1 });
+
+    await h.uploader.uploadPendingRecords();
+    expect((await queueRow(h.db, rowId)).error_log).toMatch(/^Network offline\/unreachable: /);
+    expect(sim.inspect.count(c.counted)).toBe(before + 1);
+
+    await h.uploader.uploadPendingRecords();
+    expect((await queueRow(h.db, rowId)).status).toBe('synced');
+    expect(sim.inspect.count(c.counted)).toBe(before + 1);
+    const attempts = sim.inspect.received(
+      c.table === 'customers' ? 'contacts' : c.table === 'expenses' ? 'expenses' : 'registers',
+    );
+    expect(attempts).toHaveLength(2);
+    expect(attempts[1].body).toEqual(attempts[0].body);
+  });
+});
