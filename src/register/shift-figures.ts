@@ -132,19 +132,27 @@ export function emptyPaymentSums(): PaymentSums {
   return { order: [], sums: new Map(), cashTaken: 0, changeGiven: 0 };
 }
 
+/** Outbox payloads read at a time when a shift is summed from them. */
+export const PAYLOADS_PER_READ = 1000;
+
 /** The method sums from each sale's outbox payload, for a shift with sales stored before checkout kept its payments. */
 export async function payloadPaymentSums(db: Db, since: string, log: Logger): Promise<PaymentSums> {
   const sums = emptyPaymentSums();
-  const sales = await db.query<{ payload: unknown }>(
-    "SELECT payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ? ORDER BY id",
-    [since],
-  );
-  for (const row of sales) {
-    const payload = tryParseJson(row.payload);
-    if (isJsonObject(payload)) addSalePayments(sums, payload);
-    else log.error('Error reading sale payload:', 'an outbox row could not be read');
+  // In pages, so a long shift's payloads never make one answer too large for the bridge.
+  for (let after = 0; ; ) {
+    const sales = await db.query<{ id: unknown; payload: unknown }>(
+      `SELECT id, payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ?
+       AND id > ? ORDER BY id LIMIT ${PAYLOADS_PER_READ}`,
+      [since, after],
+    );
+    for (const row of sales) {
+      const payload = tryParseJson(row.payload);
+      if (isJsonObject(payload)) addSalePayments(sums, payload);
+      else log.error('Error reading sale payload:', 'an outbox row could not be read');
+    }
+    if (sales.length < PAYLOADS_PER_READ) return sums;
+    after = Number(sales[sales.length - 1].id);
   }
-  return sums;
 }
 
 /** What the drawer's cash is made of during a shift. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import { createMemoryLogger } from '../host/logger';
-import { loadShiftFigures, payloadPaymentSums, type ShiftRef } from './shift-figures';
+import { loadShiftFigures, PAYLOADS_PER_READ, payloadPaymentSums, type ShiftRef } from './shift-figures';
 import { storedPaymentSums } from './shift-payments';
 
 const OPENED = '2025-03-07 08:00:00';
@@ -150,5 +150,13 @@ describe('the shift payments summed by the database', () => {
     expect(await storedPaymentSums(t.db, OPENED)).toBeNull();
     const report = await loadShiftFigures(t.db, SHIFT, createMemoryLogger());
     expect(report.figures).toMatchObject({ cash_total: 1000 });
+  });
+
+  it('a long shift of older sales is summed from its payloads a page at a time, every sale counted', async () => {
+    for (let i = 0; i < PAYLOADS_PER_READ + 5; i++)
+      await sell({ payments: [cash(10)], change: i === 0 ? 1 : 0 }, false);
+    const read = await payloadPaymentSums(t.db, OPENED, createMemoryLogger());
+    expect(read.cashTaken).toBe(10 * (PAYLOADS_PER_READ + 5));
+    expect(read.changeGiven).toBe(1);
   });
 });
