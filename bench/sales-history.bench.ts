@@ -184,14 +184,21 @@ function filterFigures(): { sales: number[]; items: number[] } {
   return out;
 }
 
-/** The whole sales list read through the bridge in the page, as the screen read it before. */
+/**
+ * The whole sales list read through the bridge in the page, as the screen read it before; NaN when
+ * the host refuses an answer that large.
+ */
 async function wholeListRead(page: Page): Promise<number> {
   return page.evaluate(async (sql) => {
     const host = window.DesktopHost;
     if (!host?.queryDb) throw new Error('No database bridge');
     const started = performance.now();
-    if (host.queryDbRows) await host.queryDbRows(sql, []);
-    else await host.queryDb(sql, []);
+    try {
+      if (host.queryDbRows) await host.queryDbRows(sql, []);
+      else await host.queryDb(sql, []);
+    } catch {
+      return Number.NaN;
+    }
     return performance.now() - started;
   }, WHOLE_SALES_LIST_SQL);
 }
@@ -261,7 +268,11 @@ async function measure(): Promise<void> {
         `| ${name} | ${fmt(percentile(values, 0.5))} | ${fmt(percentile(values, 0.95))} | ${fmt(Math.max(...values))} | ${goal} | ${fmt(percentile(values, 0.95) / goal)} |`,
       );
     row('open the screen → first sales row', open, GOAL_FIRST_SALES_MS);
-    row('baseline: the whole sales list through the bridge', whole, GOAL_FIRST_SALES_MS);
+    if (whole.some(Number.isNaN))
+      console.log(
+        '| baseline: the whole sales list through the bridge | refused by the host (too large) | | | | |',
+      );
+    else row('baseline: the whole sales list through the bridge', whole, GOAL_FIRST_SALES_MS);
     console.log(
       `| first rows / whole-list read (p50) | ${fmt(percentile(open, 0.5) / percentile(whole, 0.5))} | | | | |`,
     );
