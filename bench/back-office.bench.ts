@@ -13,7 +13,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';
 import { startErpSim } from '../erp-sim/server';
 import { dashboardStatements, loadDashboardStats } from '../src/backoffice/dashboard/dashboard-stats';
-import type { Db, Row, SqlParam } from '../src/db/types';
+import type { Db, Row, SqlParam } from '../src/core/db-types';
 
 const PRODUCT_COUNT = 100_000;
 const CUSTOMER_COUNT = 50_000;

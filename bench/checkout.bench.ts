@@ -10,17 +10,22 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { CRASH_SETTINGS } from '../desktop/crash/crash-run';
-import { createCartMaker, createShop, OPENING_CASH, shopStatements } from '../desktop/crash/crash-shop';
-import { spawnHost } from '../desktop/crash/host-process';
-import { openInProcessTill } from '../desktop/crash/in-process-till';
-import { seededRandom } from '../desktop/crash/seeded-random';
-import { checkoutInput, openTillPage } from '../desktop/crash/till-page';
-import { DATABASE_FILE, openHostDatabase } from '../desktop/host-database';
+import { CRASH_SETTINGS } from '../desktop/testing/crash/crash-run';
+import {
+  createCartMaker,
+  createShop,
+  OPENING_CASH,
+  shopStatements,
+} from '../desktop/testing/crash/crash-shop';
 import { makeDistDir } from '../desktop/testing/host-fixture';
-import type { Db } from '../src/db/types';
+import { spawnHost } from '../desktop/testing/crash/host-process';
+import { openInProcessTill } from '../desktop/testing/crash/in-process-till';
+import { seededRandom } from '../desktop/testing/crash/seeded-random';
+import { checkoutInput, openTillPage } from '../desktop/testing/crash/till-page';
+import { DATABASE_FILE, openHostDatabase } from '../desktop/host-database';
+import type { Db } from '../src/core/db-types';
 import type { FetchFunction } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { benchSizes, label } from './support/sizes';
 
 const LINE_SIZES = benchSizes('BENCH_LINES', [30, 100]);

@@ -12,11 +12,12 @@ import { callRpc, fetchBoot, makeDistDir } from '../desktop/testing/host-fixture
 import { startPtyPair } from '../desktop/testing/pty-pair';
 import { launchBrowser } from '../e2e/support/browser';
 import { createCustomerDisplay } from '../src/hardware/display/customer-display';
+import { desktopDisplayScreen } from '../src/hardware/display/display-screen-desktop';
 import type { DisplayState } from '../src/hardware/display/display-state';
 import { desktopSerial } from '../src/hardware/pole/host-serial';
 import { createPoleDisplay, POLE_WRITE_BYTES } from '../src/hardware/pole/pole-display';
 import { type BridgeSocketConstructor, createDesktopBridge } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 
 const SCANS = 200;
 const WARM_UP_SCANS = 5;
@@ -70,8 +71,7 @@ async function main(): Promise<void> {
     const bridge = createDesktopBridge(boot, { WebSocket: WebSocket as unknown as BridgeSocketConstructor });
     const log = createMemoryLogger();
     const display = createCustomerDisplay({
-      hostKind: 'desktop',
-      desktopHost: bridge.host,
+      screen: desktopDisplayScreen(bridge.host),
       loadSettings: async () => (await bridge.host.getSettings?.()) ?? {},
       pole: createPoleDisplay({ serial: desktopSerial(bridge.host), log }),
       template: () => '',

@@ -21,7 +21,7 @@ import {
 import { LOT_COLUMNS, PRODUCT_COLUMNS, productLotRows, productRow } from '../src/sync/download/product-rows';
 import { productPagePath } from '../src/sync/download/product-steps';
 import { STAGED_CUSTOMERS } from '../src/sync/download/customer-steps';
-import { isRecord, type JsonRecord } from '../src/sync/download/values';
+import { isJsonObject as isRecord, type JsonObject as JsonRecord } from '../src/core/json';
 import { type ErpProcess, startErpProcess } from './support/erp-process';
 import { type HostProcess, startHostProcess } from './support/host-process';
 import { benchSizes, label } from './support/sizes';

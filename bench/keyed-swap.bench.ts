@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE, openHostDatabase } from '../desktop/host-database';
 import { createHostDb } from '../desktop/sync/host-db';
-import type { Db, SqlParam } from '../src/db/types';
-import { createMemoryLogger } from '../src/host/logger';
+import type { Db, SqlParam } from '../src/core/db-types';
+import { createMemoryLogger } from '../src/core/logger';
 import { PRODUCT_COLUMNS } from '../src/sync/download/product-rows';
 import { STAGED_PRODUCTS } from '../src/sync/download/product-steps';
 import {

@@ -10,12 +10,13 @@ import { WebSocket } from 'ws';
 import { startDesktopHost } from '../desktop/host';
 import { fetchBoot, makeDistDir } from '../desktop/testing/host-fixture';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { bitmapToEscPos } from '../src/print/escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from '../src/print/print-receipt-page';
 import { PrintQueue } from '../src/print/print-queue';
 import { barsBitmap } from '../src/print/testing/print-fixtures';
 import { startPrinterSim } from '../tools/printer-sim';
+import { desktopPrinterHost } from '../src/print/printer-host-desktop';
 
 /** About the height of the sample receipt in three languages at 576 dots. */
 const SAMPLE_ROWS = 1100;
@@ -47,8 +48,7 @@ async function main(): Promise<void> {
   const sim = await startPrinterSim({ port: 0 });
   const bitmap = barsBitmap(576, SAMPLE_ROWS);
   const deps: ReceiptPrintDeps = {
-    hostKind: 'desktop',
-    desktopHost: bridge.host,
+    printer: desktopPrinterHost(bridge.host),
     queue: new PrintQueue(),
     loadSettings: async () => ({
       printerMode: 'network',

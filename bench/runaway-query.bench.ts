@@ -6,7 +6,7 @@
 // Run: npx tsx bench/runaway-query.bench.ts
 import { performance } from 'node:perf_hooks';
 import { SECRET_HEADER } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { startDesktopHost } from '../desktop/host';
 import { PAGE_SQL_LIMITS } from '../desktop/page-sql/page-sql-runner';
 import {

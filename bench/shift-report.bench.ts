@@ -7,12 +7,12 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnHost } from '../desktop/crash/host-process';
-import { openTillPage } from '../desktop/crash/till-page';
+import { spawnHost } from '../desktop/testing/crash/host-process';
+import { openTillPage } from '../desktop/testing/crash/till-page';
 import { DATABASE_FILE, openHostDatabase } from '../desktop/host-database';
 import { makeDistDir } from '../desktop/testing/host-fixture';
-import type { Db } from '../src/db/types';
-import { createMemoryLogger } from '../src/host/logger';
+import type { Db } from '../src/core/db-types';
+import { createMemoryLogger } from '../src/core/logger';
 import { loadShiftFigures, payloadPaymentSums, type ShiftRef } from '../src/register/shift-figures';
 import { storedPaymentSums } from '../src/register/shift-payments';
 import { benchSizes, label } from './support/sizes';

@@ -15,7 +15,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { createLocalDatabase } from '../src/db/local-database';
 import { createMemorySession } from '../src/db/testing/memory-db';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
 import { loadProducts, TILL_PRODUCT_COLUMNS, TILL_PRODUCTS_SQL } from '../src/pos/catalogue/load-till-data';
 import { residentBytes, startErpProcess } from './support/erp-process';

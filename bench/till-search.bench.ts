@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { startErpSim } from '../erp-sim/server';
-import { createMemoryStore } from '../src/app/storage';
+import { createMemoryStore } from '../src/core/storage';
 import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS } from '../src/db/schema';
-import type { Db, Row, SqlParam } from '../src/db/types';
-import { createMemoryLogger } from '../src/host/logger';
+import type { Db, Row, SqlParam } from '../src/core/db-types';
+import { createMemoryLogger } from '../src/core/logger';
 import {
   buildCatalogueIndex,
   type CatalogueIndex,
@@ -19,7 +19,7 @@ import {
 import { loadTillData } from '../src/pos/catalogue/load-till-data';
 import { searchResults } from '../src/pos/catalogue/search';
 import { submitSearch } from '../src/pos/catalogue/submit-search';
-import type { LocationRef, ProductRow } from '../src/pos/rows';
+import type { LocationRef, ProductRow } from '../src/core/rows';
 import { PRODUCT_COLUMNS, productRow } from '../src/sync/download/product-rows';
 import { productPagePath } from '../src/sync/download/product-steps';
 import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';

@@ -8,21 +8,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { CRASH_SETTINGS } from '../desktop/crash/crash-run';
-import { createCartMaker, createShop, OPENING_CASH, shopStatements } from '../desktop/crash/crash-shop';
-import { spawnHost } from '../desktop/crash/host-process';
-import { seededRandom } from '../desktop/crash/seeded-random';
-import { checkoutInput, openTillPage } from '../desktop/crash/till-page';
+import { CRASH_SETTINGS } from '../desktop/testing/crash/crash-run';
+import {
+  createCartMaker,
+  createShop,
+  OPENING_CASH,
+  shopStatements,
+} from '../desktop/testing/crash/crash-shop';
+import { spawnHost } from '../desktop/testing/crash/host-process';
+import { seededRandom } from '../desktop/testing/crash/seeded-random';
+import { checkoutInput, openTillPage } from '../desktop/testing/crash/till-page';
 import { makeDistDir } from '../desktop/testing/host-fixture';
 import { startBrowserProcess } from '../e2e/browser-till/browser-process';
 import { buildHarness } from '../e2e/browser-till/build-harness';
 import type { HarnessSale } from '../e2e/browser-till/harness-types';
 import { startErpSim } from '../erp-sim/server';
-import type { SqlStatement } from '../src/db/types';
+import type { SqlStatement } from '../src/core/db-types';
 import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
 import { loadProducts } from '../src/pos/catalogue/load-till-data';
 import { searchResults } from '../src/pos/catalogue/search';
-import type { LocationRef } from '../src/pos/rows';
+import type { LocationRef } from '../src/core/rows';
 import { PRODUCT_COLUMNS, productRow } from '../src/sync/download/product-rows';
 import { productPagePath } from '../src/sync/download/product-steps';
 import { startWebServer } from '../tools/web-server/server';

@@ -1,8 +1,7 @@
-// What the host does for each bridge call. Later operations (sync, printing, displays) get one
-// handler here each, using the same context.
+// What the host does for each bridge call: one handler per operation, all on the same context.
 import type Database from 'better-sqlite3';
-import type { SettingsRecordJson } from '../src/host/desktop-host';
-import type { Logger } from '../src/host/logger';
+import type { SettingsRecordJson } from '../src/core/settings';
+import type { Logger } from '../src/core/logger';
 import type { DisplayService } from './display/display-service';
 import { createHeldSecrets } from './held-secrets';
 import type { EventHub } from './host-events';

@@ -12,7 +12,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 
 /** Every file of the data folder is the owner's alone: other users of the machine read nothing. */
 export const DATA_FILE_MODE = 0o600;

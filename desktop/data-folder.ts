@@ -2,7 +2,7 @@
 // version (0755, files 0644) is tightened at start-up so other users of the machine read nothing.
 import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { DATA_FILE_MODE, DATA_FOLDER_MODE } from './data-files';
 
 const PERMISSION_BITS = 0o777;

@@ -2,9 +2,9 @@
 // four operations the page reaches through the bridge.
 import Database from 'better-sqlite3';
 import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS, WIPED_TABLES } from '../src/db/schema';
-import type { ExecuteResult, Row, SqlStatement } from '../src/db/types';
+import type { ExecuteResult, Row, SqlStatement } from '../src/core/db-types';
 import type { RowTexts } from '../src/host/row-stream';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { createOwnerOnlyFile } from './data-folder';
 
 export const DATABASE_FILE = `${DATABASE_NAME}.db`;

@@ -1,7 +1,7 @@
 // A stable identifier of this installation: made once from a strong random source and kept.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { readDataFile, writeFileAtomic } from './data-files';
 
 export const INSTALLATION_ID_FILE = 'installation-id';

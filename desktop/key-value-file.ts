@@ -1,7 +1,7 @@
 // The page's persistent key-value store, kept by the host so it does not depend on which browser,
 // profile or port shows the page.
 import { join } from 'node:path';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { parseJsonObject, readDataFile, writeFileAtomic } from './data-files';
 
 export const STORAGE_FILE = 'storage.json';

@@ -11,7 +11,7 @@ import { startUpdateFeedServer, type UpdateFeedServer } from '../tools/update-fe
 import { buildUpdatePackage } from '../tools/update-feed/update-package';
 import { callRpc, fetchBoot, makeTempDir, removeDir } from './testing/host-fixture';
 import { readVersions } from './update/version-folders';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 // Each test starts the host as a process, which compiles it first; a busy machine needs the room.

@@ -3,8 +3,8 @@
 // starts it again after an update was installed.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { APP_VERSION } from '../src/app/version';
-import { consoleLogger } from '../src/host/logger';
+import { APP_VERSION } from '../src/core/version';
+import { consoleLogger } from '../src/core/logger';
 import { CliError, DEFAULT_PORT, parseCliOptions } from './cli-options';
 import { ADDRESS_PREFIX, offerLaunchAddresses, startAddressLine } from './console-launch';
 import { startDesktopHost } from './host';

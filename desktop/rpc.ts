@@ -1,13 +1,14 @@
 // The bridge's calls: one typed handler per operation, each with a check of its arguments, so a
 // malformed call gets an error answer and never reaches the database or the files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { SqlParam, SqlStatement } from '../src/db/types';
+import type { SqlParam, SqlStatement } from '../src/core/db-types';
 import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
-import type { SettingsRecordJson } from '../src/host/desktop-host';
+import type { SettingsRecordJson } from '../src/core/settings';
 import { ROW_STREAM_TYPE } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
 import { ResultTooLargeError, SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
+import { errorText } from '../src/core/errors';
 
 /** Large enough for a whole catalogue in one batch, small enough to refuse a runaway body. */
 export const MAX_RPC_BODY_BYTES = 16 * 1024 * 1024;
@@ -225,7 +226,7 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     // as is a query that answers more than a page may have.
     const callersFault =
       error instanceof SqlParamError || error instanceof RangeError || error instanceof ResultTooLargeError;
-    return failure(callersFault ? 400 : 500, error instanceof Error ? error.message : String(error));
+    return failure(callersFault ? 400 : 500, errorText(error));
   }
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { CREDENTIALS_FILE, type KeychainEntry, openSecretVault, systemKeychain } from './secret-vault';
 import { makeTempDir, removeDir } from './testing/host-fixture';
 

@@ -3,8 +3,8 @@
 // data folder.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { SettingsRecordJson } from '../src/host/desktop-host';
-import type { Logger } from '../src/host/logger';
+import type { SettingsRecordJson } from '../src/core/settings';
+import type { Logger } from '../src/core/logger';
 import { parseJsonObject, readDataFile, removeFileIfPresent, writeFileAtomic } from './data-files';
 
 export const CREDENTIALS_FILE = 'credentials.json';

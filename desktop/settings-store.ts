@@ -4,9 +4,9 @@
 // each one is set.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SECRET_SETTING_KEYS, secretFlagKey } from '../src/app/settings';
-import type { SettingsRecordJson } from '../src/host/desktop-host';
-import type { Logger } from '../src/host/logger';
+import { SECRET_SETTING_KEYS, secretFlagKey } from '../src/core/settings';
+import type { SettingsRecordJson } from '../src/core/settings';
+import type { Logger } from '../src/core/logger';
 import { parseJsonObject, readDataFile, writeFileAtomic } from './data-files';
 import { type KeychainOpener, openSecretVault, type SecretVault } from './secret-vault';
 

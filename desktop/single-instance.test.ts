@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { claimInstance, INSTANCE_SOCKET, instanceAddress } from './single-instance';
 
 const dirs: string[] = [];

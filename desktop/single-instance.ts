@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { DATA_FOLDER_MODE } from './data-files';
 
 export const INSTANCE_SOCKET = 'instance.sock';

@@ -9,9 +9,8 @@ import { type ErpSim, type ReceivedRequest, startErpSim } from '../erp-sim/serve
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signIn } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
-const UPLOAD_WAIT_MS = 30_000;
 const POLL_MS = 250;
 const TIME_ZONE = 'Asia/Colombo';
 // 00:45 on 8 March in Colombo is 19:15 UTC on 7 March.
@@ -25,14 +24,8 @@ const OPENING_CASH = 5000;
 
 type Row = Record<string, unknown>;
 
-async function poll<T>(what: string, read: () => Promise<T | undefined> | T | undefined): Promise<T> {
-  const deadline = Date.now() + UPLOAD_WAIT_MS;
-  while (Date.now() < deadline) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+function poll<T>(what: string, read: () => Promise<T | undefined> | T | undefined): Promise<T> {
+  return waitUntil(what, read, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 }
 
 describe('the back office on the desktop host', () => {

@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import { PAID_HOLD_MS } from '../src/pos/display-link/display-feed';
-import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { PrinterSim } from '../tools/printer-sim';
+import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const TEN_ITEMS = [
   'GR-KEERI5',
   'GR-TEA200',
@@ -35,6 +35,7 @@ const UNKNOWN_PHONE = '0719876543';
 const CASH_PART = 1000;
 
 describe('the customer display beside the till', () => {
+  let world: World;
   let erp: ErpSim;
   let printer: PrinterSim;
   let host: HostForTest;
@@ -80,10 +81,13 @@ describe('the customer display beside the till', () => {
 
   beforeAll(async () => {
     jobsDir = mkdtempSync(join(tmpdir(), 'vantro-display-jobs-'));
-    erp = await startErpSim({ port: 0, testMode: true });
-    printer = await startPrinterSim({ port: 0, jobsDir, drawerCloseAfterMs: 0 });
-    host = await startHostForTest({ erpUrl: erp.url, printer: { host: '127.0.0.1', port: printer.port } });
-    browser = await launchBrowser();
+    world = await startWorld({
+      erp: { testMode: true },
+      printer: { jobsDir, drawerCloseAfterMs: 0 },
+      host: ({ printer }) => ({ printer: { host: '127.0.0.1', port: printer!.port } }),
+    });
+    ({ erp, host, browser } = world);
+    printer = world.printer!;
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -106,10 +110,7 @@ describe('the customer display beside the till', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await printer?.close();
-    await erp?.close();
+    await world?.close();
     if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
   });
 

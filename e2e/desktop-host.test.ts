@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
-
-const PAGE_TIMEOUT_MS = 30_000;
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 const TABLES = CREATE_TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1]).sort();
 

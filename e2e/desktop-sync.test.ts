@@ -1,23 +1,22 @@
 // The page in Chromium asks the desktop host to sync: the host's database fills from the stand-in ERP.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import { SEED_PRODUCTS } from '../erp-sim/seed/products';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
-
-const PAGE_TIMEOUT_MS = 30_000;
+import type { HostForTest } from './support/host';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
 describe('syncing from the page in the desktop host', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0, testMode: true });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true } });
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage();
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => typeof window.DesktopHost?.syncNow === 'function', undefined, {
@@ -26,9 +25,7 @@ describe('syncing from the page in the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('signs in through the bridge and fills the host database with syncNow', async () => {

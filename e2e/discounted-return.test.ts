@@ -10,9 +10,8 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
-const UPLOAD_WAIT_MS = 30_000;
 const POLL_MS = 250;
 const JOB_IDLE_MS = 500;
 
@@ -135,16 +134,16 @@ describe('a discounted sale returned in full at the till', () => {
     ]);
 
     // The return the ERP books carries the voucher's code and the same amount.
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    let booked: { invoice_no?: string; refund_total?: number } | undefined;
-    while (!booked && Date.now() < deadline) {
-      booked = erp.inspect
-        .received('returns')
-        .filter((r) => r.status < 300)
-        .map((r) => r.body as { invoice_no?: string })
-        .find((b) => b.invoice_no === note.code);
-      if (!booked) await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
+    const booked = await waitUntil(
+      'the ERP to book the return',
+      () =>
+        erp.inspect
+          .received('returns')
+          .filter((r) => r.status < 300)
+          .map((r) => r.body as { invoice_no?: string; refund_total?: number })
+          .find((b) => b.invoice_no === note.code),
+      { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS },
+    ).catch(() => undefined);
     expect(booked).toBeDefined();
     const [queued] = await query(
       "SELECT json_extract(payload, '$.refund_total') AS refund, json_extract(payload, '$._cn_code') AS code FROM sync_queue WHERE action = 'CREATE_RETURN'",

@@ -9,8 +9,8 @@ import { deadlineText } from '../src/sync/idle-timeout';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 40_000;
 const POLL_MS = 250;
 /** Short for a test; a page trickled one byte every TRICKLE_MS takes far longer. */
@@ -40,15 +40,8 @@ describe('an exchange the back office can trust', () => {
     return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
   }
 
-  async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    while (Date.now() < deadline) {
-      const found = await probe();
-      if (found !== undefined) return found;
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  }
+  const until = <T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> =>
+    waitUntil(what, probe, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 
   async function erpReturns(): Promise<ErpReturn[]> {
     const answer = await fetch(`${erp.url}/connector/api/list-sell-return?per_page=-1`, {

@@ -3,17 +3,18 @@
 // the payment figures, the focus kept in the field, and fields marked data-osk="off" left alone.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 
 describe('the on-screen keyboard with touch input', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -27,9 +28,8 @@ describe('the on-screen keyboard with touch input', () => {
   };
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0, testMode: true });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true } });
+    ({ erp: sim, host, browser } = world);
     context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     page = await context.newPage();
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -42,9 +42,7 @@ describe('the on-screen keyboard with touch input', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('a mouse click on the search box opens nothing; a tap opens the full keyboard', async () => {

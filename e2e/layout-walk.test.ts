@@ -4,13 +4,13 @@
 // spaces with the bundled face, whatever fonts the machine has.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
 import { findLayoutProblems } from './support/layout-check';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 /** How long a screen may take to settle its lists before its layout is judged. */
 const LAYOUT_SETTLE_MS = 2000;
 const SIZES = [
@@ -24,6 +24,7 @@ const T_SHIRT = "Men's Cotton T-Shirt";
 const SHOTS = process.env.VANTRO_LAYOUT_SHOTS;
 
 describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -54,17 +55,14 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
   }
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0 });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: {} });
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width, height } });
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('sign-in, the shell and the till with its dialogs', async () => {

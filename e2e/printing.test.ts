@@ -10,13 +10,13 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { fetchBoot, makeDistDir } from '../desktop/testing/host-fixture';
-import type { SettingsRecord } from '../src/app/settings';
+import type { SettingsRecord } from '../src/core/settings';
 import { createLocalDatabase } from '../src/db/local-database';
 import { createMemorySession } from '../src/db/testing/memory-db';
-import { createCashDrawer } from '../src/hardware';
+import { createCashDrawer } from '../src/hardware/cash-drawer';
 import { createDesktopBridge, type DesktopBridge } from '../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../src/host/desktop-host';
-import { createMemoryLogger } from '../src/host/logger';
+import { createMemoryLogger } from '../src/core/logger';
 import { base64ToBytes } from '../src/print/escpos';
 import { decodeEscPos } from '../src/print/escpos/testing/decode-escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from '../src/print/print-receipt-page';
@@ -28,9 +28,10 @@ import { TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from '../src/print/t
 import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
+import { desktopPrinterHost } from '../src/print/printer-host-desktop';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 const JOB_WAIT_MS = 20_000;
-const PAGE_TIMEOUT_MS = 30_000;
 /** Short printer time-outs so a hanging printer fails the job quickly. */
 const PRINTER_TIMEOUTS = { connectTimeoutMs: 1000, writeTimeoutMs: 1000 };
 /** More than loopback buffers take in for a reader that never reads. */
@@ -97,8 +98,7 @@ describe('printing through the desktop host', () => {
   const depsWith = (stored: SettingsRecord, queue = new PrintQueue()) => {
     const bitmap = barsBitmap(576, 300);
     const deps: ReceiptPrintDeps = {
-      hostKind: 'desktop',
-      desktopHost: bridge.host,
+      printer: desktopPrinterHost(bridge.host),
       queue,
       loadSettings: async () => stored,
       renderInPage: fixedRenderer({ bitmap, logos: [] }).render,
@@ -223,8 +223,7 @@ describe('printing through the desktop host', () => {
         log,
       });
       const drawer = createCashDrawer({
-        hostKind: 'desktop',
-        desktopHost: bridge.host,
+        printer: desktopPrinterHost(bridge.host),
         queue: new PrintQueue(),
         db: local.db,
         ensureDrawerLog: () => local.ensureDrawerLog(),

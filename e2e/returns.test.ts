@@ -14,9 +14,8 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
-const UPLOAD_WAIT_MS = 30_000;
 const POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
 const JOB_IDLE_MS = 500;
@@ -51,15 +50,8 @@ describe('a shift with returns on the desktop host', () => {
     return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
   }
 
-  async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    while (Date.now() < deadline) {
-      const found = await probe();
-      if (found !== undefined) return found;
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
-    throw new Error(`Timed out waiting for ${what}`);
-  }
+  const until = <T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> =>
+    waitUntil(what, probe, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 
   async function answerOk(): Promise<string> {
     const message = page.getByRole('alertdialog');

@@ -12,9 +12,8 @@ import { type PrinterJob, type PrinterSim, startPrinterSim } from '../tools/prin
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
-const UPLOAD_WAIT_MS = 30_000;
 const UPLOAD_POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
 /** Jobs end this long after their last byte when the host keeps the connection. */
@@ -70,18 +69,19 @@ describe('selling at the till on the desktop host', () => {
       .textContent({ timeout: PAGE_TIMEOUT_MS });
 
   /** The accepted sale uploads whose invoice numbers are `invoices`, once all have arrived. */
-  async function uploadedSales(invoices: string[]): Promise<SaleBody[]> {
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    while (Date.now() < deadline) {
-      const accepted = erp.inspect
-        .received('sales')
-        .filter((request) => request.status < 300)
-        .map(saleOf);
-      const found = invoices.map((invoice) => accepted.find((sale) => sale.invoice_no === invoice));
-      if (found.every((sale) => sale !== undefined)) return found as SaleBody[];
-      await new Promise((resolve) => setTimeout(resolve, UPLOAD_POLL_MS));
-    }
-    throw new Error(`The stand-in ERP did not receive ${invoices.join(', ')}`);
+  function uploadedSales(invoices: string[]): Promise<SaleBody[]> {
+    return waitUntil(
+      `the stand-in ERP to receive ${invoices.join(', ')}`,
+      () => {
+        const accepted = erp.inspect
+          .received('sales')
+          .filter((request) => request.status < 300)
+          .map(saleOf);
+        const found = invoices.map((invoice) => accepted.find((sale) => sale.invoice_no === invoice));
+        return found.every((sale) => sale !== undefined) ? (found as SaleBody[]) : undefined;
+      },
+      { timeoutMs: UPLOAD_WAIT_MS, pollMs: UPLOAD_POLL_MS },
+    );
   }
 
   async function invoiceOnReceipt(): Promise<string> {

@@ -4,13 +4,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { PrinterSim } from '../tools/printer-sim';
+import type { HostForTest } from './support/host';
 import { waitForCatalogue } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
@@ -30,6 +30,7 @@ function png(width: number, height: number, paint: (x: number, y: number) => num
 }
 
 describe('the settings screen on the desktop host', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -37,10 +38,9 @@ describe('the settings screen on the desktop host', () => {
   let printer: PrinterSim;
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0, testMode: true });
-    printer = await startPrinterSim({ port: 0, drawerCloseAfterMs: 0, jobIdleMs: 500 });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true }, printer: { drawerCloseAfterMs: 0, jobIdleMs: 500 } });
+    ({ erp: sim, host, browser } = world);
+    printer = world.printer!;
     page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
@@ -54,10 +54,7 @@ describe('the settings screen on the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
-    await printer?.close();
+    await world?.close();
   });
 
   const chip = () => page.locator('.vp-set-status');

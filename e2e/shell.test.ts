@@ -2,17 +2,18 @@
 // the kept collapse choice, and the drawer and bottom bar of a small screen.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 /** Keeps the product download waiting while the test cancels it. */
 const PRODUCT_HOLD_MS = 20_000;
 const CANCELLED_TOAST =
   'Sync cancelled. Your products and customers stay as they were; sales are still sent to the ERP.';
 
 describe('the shell on the desktop host', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -21,9 +22,8 @@ describe('the shell on the desktop host', () => {
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0, testMode: true });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true } });
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
@@ -35,9 +35,7 @@ describe('the shell on the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('runs "Sync now" under the overlay and cancels it, keeping the products', async () => {

@@ -7,16 +7,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_FILE } from '../desktop/key-value-file';
 import { CREDENTIALS_FILE } from '../desktop/settings-store';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 /** Long enough for the overlay to be seen; the download then goes on. */
 const PRODUCT_HOLD_MS = 8000;
 const CASHIER = { username: 'cashier', password: 'cashier-demo' };
 
 describe('signing in on the desktop host', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -24,18 +25,15 @@ describe('signing in on the desktop host', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0, testMode: true });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true } });
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;

@@ -10,8 +10,8 @@ import { formatInZone } from '../src/sync/trusted-clock';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 40_000;
 const POLL_MS = 250;
 const ERP_AHEAD_MS = 20 * 60_000;
@@ -46,26 +46,20 @@ describe('identities and times on the desktop host', () => {
 
   /** One whole download cycle of the host (upload first); tried again while an upload run holds it. */
   async function downloadNow(): Promise<void> {
-    const deadline = Date.now() + PAGE_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      const result = (await page.evaluate(() => window.DesktopHost?.syncNow?.())) as
-        | SyncNowResult
-        | undefined;
-      if (result?.ok && !result.dropped) return;
-      await page.waitForTimeout(POLL_MS);
-    }
-    throw new Error('The host never ran a download');
+    await waitUntil(
+      'the host to run a download',
+      async () => {
+        const result = (await page.evaluate(() => window.DesktopHost?.syncNow?.())) as
+          | SyncNowResult
+          | undefined;
+        return result?.ok && !result.dropped ? true : undefined;
+      },
+      { pollMs: POLL_MS },
+    );
   }
 
-  async function until<T>(what: string, read: () => Promise<T | undefined> | T | undefined): Promise<T> {
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
-    while (Date.now() < deadline) {
-      const value = await read();
-      if (value !== undefined) return value;
-      await page.waitForTimeout(POLL_MS);
-    }
-    throw new Error(`Gave up waiting for ${what}`);
-  }
+  const until = <T>(what: string, read: () => Promise<T | undefined> | T | undefined): Promise<T> =>
+    waitUntil(what, read, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 
   async function scan(code: string) {
     await search().fill(code);

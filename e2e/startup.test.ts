@@ -9,8 +9,7 @@ import { HOW_TO_OPEN_TITLE } from '../desktop/page-access';
 import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
-
-const PAGE_TIMEOUT_MS = 30_000;
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 const expectedTables = CREATE_TABLE_STATEMENTS.map(
   (sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? sql,

@@ -2,17 +2,18 @@
 // while a dialog is open, against the desktop host and the stand-in ERP's demo shop.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import { SCAN_REFUSED_NOTICE } from '../src/pos/screen/use-scan-routing';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 const T_SHIRT = "Men's Cotton T-Shirt";
 
 describe('scans on the till', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -56,9 +57,8 @@ describe('scans on the till', () => {
     );
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0 });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: {} });
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -75,9 +75,7 @@ describe('scans on the till', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('lands in the cart straight after "Open Register"', async () => {

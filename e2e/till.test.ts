@@ -6,8 +6,8 @@ import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', price: 5990 };
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L', price: 1990 };
 const CASE_RED = 1350;

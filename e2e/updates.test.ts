@@ -12,8 +12,8 @@ import { type BuiltPackage, buildUpdatePackage } from '../tools/update-feed/upda
 import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { waitForCatalogue } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const PACKAGE_NAME = 'vantro-pos-desktop.tar.gz';

@@ -18,8 +18,8 @@ import {
   signInOnWebTill,
   waitForOfflinePage,
 } from './support/web-till';
+import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const UPLOAD_WAIT_MS = 45_000;
 const POLL_MS = 250;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
@@ -185,19 +185,22 @@ describe('the till in a plain browser', () => {
     await startErp();
     await startWeb();
     // The page hears it is online again as soon as the ERP answers its next upload check.
-    const deadline = Date.now() + UPLOAD_WAIT_MS;
     let uploaded: string[] = [];
-    while (Date.now() < deadline) {
-      uploaded = erp.inspect
-        .received('sales')
-        .filter((request) => request.status < 300)
-        .map((request) => {
-          const body = request.body as { sells?: { invoice_no?: string }[]; invoice_no?: string };
-          return String(body.sells?.[0]?.invoice_no ?? body.invoice_no);
-        });
-      if (uploaded.length >= SALES_OFFLINE) break;
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-    }
+    // At the deadline the assertion below shows what did arrive.
+    await waitUntil(
+      `${SALES_OFFLINE} uploaded sales`,
+      () => {
+        uploaded = erp.inspect
+          .received('sales')
+          .filter((request) => request.status < 300)
+          .map((request) => {
+            const body = request.body as { sells?: { invoice_no?: string }[]; invoice_no?: string };
+            return String(body.sells?.[0]?.invoice_no ?? body.invoice_no);
+          });
+        return uploaded.length >= SALES_OFFLINE ? true : undefined;
+      },
+      { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS },
+    ).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 2 * POLL_MS));
     expect(uploaded.sort()).toEqual([...invoices].sort());
     expect(errors).toEqual([]);

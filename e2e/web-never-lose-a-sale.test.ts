@@ -9,30 +9,30 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CRASH_SETTINGS } from '../desktop/crash/crash-run';
+import { CRASH_SETTINGS } from '../desktop/testing/crash/crash-run';
 import {
   createCartMaker,
   createShop,
   OPENING_CASH,
   type Sale,
   shopStatements,
-} from '../desktop/crash/crash-shop';
-import { seededRandom, seedFromEnv } from '../desktop/crash/seeded-random';
+} from '../desktop/testing/crash/crash-shop';
+import { seededRandom, seedFromEnv } from '../desktop/testing/crash/seeded-random';
 import {
   checkTillDatabase,
   INVARIANT_GROUPS,
   type ReportedSale,
   type TillCheck,
-} from '../desktop/crash/till-invariants';
+} from '../desktop/testing/crash/till-invariants';
 import { startWebServer, type WebServer } from '../tools/web-server/server';
 import { type BrowserProcess, startBrowserProcess } from './browser-till/browser-process';
 import { buildHarness } from './browser-till/build-harness';
 import type { HarnessOutcome, HarnessSale } from './browser-till/harness-types';
+import { PAGE_TIMEOUT_MS } from './support/wait';
 
 const ROUNDS = Number.parseInt(process.env.CRASH_ROUNDS ?? '', 10) || 12;
 const MAX_LINES = 12;
 const MAX_CLEAN_SALES_PER_ROUND = 2;
-const PAGE_TIMEOUT_MS = 30_000;
 /** A kill may land up to this factor of a usual checkout's length after it starts. */
 const KILL_SPREAD = 1.3;
 const ESTIMATE_WEIGHT = 0.3;

@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HostProcess, spawnHost } from '../desktop/crash/host-process';
+import { type HostProcess, spawnHost } from '../desktop/testing/crash/host-process';
 import { STORAGE_FILE } from '../desktop/key-value-file';
 import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { WORKING_SALE_KEY } from '../src/app/storage';
+import { WORKING_SALE_KEY } from '../src/core/storage';
 import { launchBrowser } from './support/browser';
 import { ensureBuiltPage } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const STORE_POLL_MS = 100;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L' };
@@ -46,12 +46,11 @@ describe('the working sale on a desktop host', () => {
   }
 
   async function waitForStoredLines(count: number): Promise<void> {
-    const deadline = Date.now() + PAGE_TIMEOUT_MS;
-    while (Date.now() < deadline) {
-      if ((storedSale()?.cart.length ?? 0) === count) return;
-      await page.waitForTimeout(STORE_POLL_MS);
-    }
-    throw new Error(`the host never stored a sale of ${count} lines`);
+    await waitUntil(
+      `the host to store a sale of ${count} lines`,
+      () => ((storedSale()?.cart.length ?? 0) === count ? true : undefined),
+      { pollMs: STORE_POLL_MS },
+    );
   }
 
   beforeAll(async () => {

@@ -1,3 +1,4 @@
+// The stand-in ERP's tokens: issuing, refreshing and checking bearer tokens against its store.
 import { newToken, tokenDigest, verifySecret } from './secrets';
 import type { ErpStore, UserRow } from './store';
 

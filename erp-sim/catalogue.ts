@@ -1,3 +1,4 @@
+// The stand-in ERP's catalogue answers: product pages with stock and lots, contacts with what they owe.
 import { dec } from './context';
 import type {
   ContactRow,

@@ -1,3 +1,4 @@
+// What every request handler of the stand-in ERP is given and answers with.
 import type { Auth } from './auth';
 import type { Body } from './http-util';
 import type { ErpStore, UserRow } from './store';

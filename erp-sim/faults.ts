@@ -1,3 +1,4 @@
+// Faults the stand-in ERP can be told to inject, so tests can see the till under a failing server.
 import { HttpError, asRecord, num, text } from './http-util';
 
 /**

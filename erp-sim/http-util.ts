@@ -1,3 +1,4 @@
+// Small HTTP helpers of the stand-in ERP: bounded request bodies and answers with a status.
 import type { IncomingMessage } from 'node:http';
 
 /** Bodies above this are refused with 413; a till's largest upload (one sale) is far smaller. */

@@ -1,7 +1,8 @@
+// `npm run erp-sim`: the stand-in ERP on its own, with the demo shop, on a port of choice.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { consoleLogger } from '../src/host/logger';
+import { consoleLogger } from '../src/core/logger';
 import { startErpSim } from './server';
 
 const DEFAULT_PORT = 8070;

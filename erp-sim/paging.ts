@@ -1,3 +1,4 @@
+// Paged list requests as the ERP reads them: page, per-page and their limits.
 import { HttpError } from './http-util';
 
 export const DEFAULT_PER_PAGE = 10;

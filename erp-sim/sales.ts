@@ -1,3 +1,4 @@
+// Sales and returns as the stand-in ERP records them, with their stock, payments and answers.
 import { dec, type Services } from './context';
 import { type Body, HttpError, asRecord, num, requiredId, text } from './http-util';
 import { INVOICE_PREFIX } from './seed/business';

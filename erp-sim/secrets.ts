@@ -1,3 +1,4 @@
+// Hashing and checking the stand-in ERP's secrets and tokens.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const SALT_BYTES = 16;

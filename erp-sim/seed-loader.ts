@@ -1,3 +1,4 @@
+// Loads a seed plan (the demo shop or a synthetic one) into the stand-in ERP's store.
 import {
   BUSINESS_DETAILS,
   CATEGORIES,

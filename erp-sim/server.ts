@@ -1,6 +1,7 @@
+// The stand-in ERP's HTTP server: routes, faults and a record of what it received, on loopback.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Logger } from '../src/host/logger';
+import type { Logger } from '../src/core/logger';
 import { type AnswerShapes, DEFAULT_SHAPES, shapeAnswer, shapesFromSeed } from './answer-shapes';
 import { createAuth } from './auth';
 import type { ReceivedKind, RequestContext, Route, Services } from './context';

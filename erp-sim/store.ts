@@ -1,3 +1,4 @@
+// The stand-in ERP's own SQLite store and its rows.
 import Database from 'better-sqlite3';
 import { ERP_SCHEMA, ERP_TABLES } from './schema';
 

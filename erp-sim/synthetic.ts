@@ -1,3 +1,4 @@
+// Large made-up catalogues and customer lists, for benchmarks and paging tests.
 import type { SeedCustomer, SeedProduct } from './seed/types';
 
 /** Small seeded generator, so the same size always gives the same catalogue. */

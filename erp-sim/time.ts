@@ -1,3 +1,4 @@
+// Times written in the business's time zone, as the ERP answers them.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {

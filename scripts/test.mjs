@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, checks types, lint and format, builds the page, runs every
+// `npm test`: installs what is missing, checks types, lint, format and layers, builds the page, runs every
 // suite (unit, screens, browser, then the Debian package installed on this machine) and ends with one
 // line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -34,6 +34,7 @@ function step(label, command, args, env = {}) {
 for (const [label, cmd, args] of [
   ['type-check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['lint and format', bin('biome'), ['check', '--error-on-warnings', '.']],
+  ['layers', process.execPath, [join(root, 'scripts', 'check-layers.mjs')]],
   ['build the page', bin('vite'), ['build', '--logLevel', 'warn']],
 ]) {
   if (step(label, cmd, args)) {

@@ -1,27 +1,31 @@
+// The page entry: picks the host once, builds the store, the database, the exchange and the devices, and mounts the root.
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { App, type AppServices } from './app/App';
-import { PageDevicesProvider } from './app/app-context';
+import { App, type AppServices } from './app/app-root';
+import { PageDevicesProvider } from './screen-context/app-context';
 import { OpenElsewhere } from './app/open-elsewhere';
 import { createExchangeServices, createPageDevices } from './app/services';
-import { createPersistentStore, createSessionStore } from './app/storage';
+import { createPersistentStore, createSessionStore } from './core/storage';
 import { createLocalDatabase } from './db/local-database';
 import { installDesktopBridge, MEDIA_PATH_QUESTION } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
-import { consoleLogger } from './host/logger';
+import { consoleLogger } from './core/logger';
 import { requestStoragePersistence } from './host/storage-persistence';
 import { startWebDatabase } from './host/web-database';
 import { registerOfflinePage } from './host/web-offline';
 import { holdTillLock } from './host/web-tab-lock';
 import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
 import { alert, confirm, DialogHost, prompt } from './ui/dialogs';
-import { loadSettings, settingWithDefault } from './app/settings';
+import { loadSettings, settingWithDefault } from './core/settings';
 import { OnScreenKeyboard } from './settings/keyboard/on-screen-keyboard';
 import { ANDROID_FEED_BASE } from './update/feed-base';
-import { createUpdateService } from './update/update-service';
-import { APP_VERSION } from './app/version';
+import { androidUpdateSource } from './update/update-source-android';
+import { desktopUpdateSource } from './update/update-source-desktop';
+import { createUpdateService, NO_UPDATES, type UpdateSourceFor } from './update/update-service';
+import { APP_VERSION } from './core/version';
 import './ui/fonts';
 import './ui/theme.css';
+import { errorText } from './core/errors';
 
 // First of all: everything below asks whether the desktop bridge is there.
 // The host has no file chooser of its own: the idle media's path is asked for in the app's dialog.
@@ -30,6 +34,18 @@ const desktopHost = installDesktopBridge(window, {
 });
 const hostKind = getHostKind();
 const log = consoleLogger;
+
+/** The host's way of updating, chosen once. */
+function updateSourceFor(kind: typeof hostKind): UpdateSourceFor {
+  if (kind === 'desktop') return desktopUpdateSource(desktopHost?.updater);
+  if (kind !== 'android') return NO_UPDATES;
+  return androidUpdateSource({
+    hardware: getVantroHardware(),
+    feedBase: ANDROID_FEED_BASE,
+    fetch: (url, init) => window.fetch(url, init),
+    visibility: document,
+  });
+}
 
 function startTill(root: Root): void {
   const store = createPersistentStore({ hostStorage: desktopHost?.storage, log });
@@ -59,14 +75,9 @@ function startTill(root: Root): void {
 
   const updates = createUpdateService({
     appVersion: APP_VERSION,
-    hostKind,
-    updater: desktopHost?.updater,
-    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
-    feedBase: ANDROID_FEED_BASE,
-    fetch: (url, init) => window.fetch(url, init),
+    source: updateSourceFor(hostKind),
     confirm,
     log,
-    visibility: document,
   });
 
   // One print queue and one drawer for the whole page.
@@ -115,7 +126,7 @@ async function boot(container: HTMLElement): Promise<void> {
     registerOfflinePage(log);
     // A second tab of the same browser starts nothing: the first one owns the database.
     const ownsTill = await holdTillLock(navigator.locks).catch((error: unknown) => {
-      log.warn('Till lock unavailable:', error instanceof Error ? error.message : String(error));
+      log.warn('Till lock unavailable:', errorText(error));
       return true;
     });
     if (!ownsTill) {
@@ -129,6 +140,6 @@ async function boot(container: HTMLElement): Promise<void> {
 const container = document.getElementById('root');
 if (container) {
   boot(container).catch((error: unknown) => {
-    log.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+    log.error('Start-up failed:', errorText(error));
   });
 }

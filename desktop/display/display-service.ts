@@ -3,7 +3,7 @@
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import type { AppWindow } from '../app-window';
 import { isPlainObject } from '../data-files';
 import { DISPLAY_EVENTS_PROTOCOL, type EventHub, protocolSecret } from '../host-events';

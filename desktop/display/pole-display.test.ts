@@ -9,7 +9,7 @@ import { poleLinesFor } from '../../src/hardware/pole/pole-lines';
 import { createPoleDisplay, POLE_WRITE_BYTES } from '../../src/hardware/pole/pole-display';
 import { desktopSerial } from '../../src/hardware/pole/host-serial';
 import { type BridgeSocketConstructor, createDesktopBridge } from '../../src/host/desktop-bridge-client';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { callRpc, fetchBoot, removeDir, startTestHost, type TestHost } from '../testing/host-fixture';
 import { hasSocat, type PtyPair, startPtyPair } from '../testing/pty-pair';
 

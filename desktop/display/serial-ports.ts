@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { SerialPort } from 'serialport';
 import { POLE_BAUD_RATES } from '../../src/hardware/pole/pole-display';
 import { cleanPolePort } from '../../src/hardware/pole/pole-port';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { decodePrintData } from '../transports';
+import { errorText } from '../../src/core/errors';
 
 /** One update is 41 bytes; anything much larger is not a pole display's. */
 export const MAX_SERIAL_WRITE_BYTES = 1024;
@@ -29,8 +30,6 @@ export interface HostSerialPorts {
   closeAll(): Promise<void>;
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_done, fail) => {
@@ -53,7 +52,7 @@ export function createSerialPorts(deps: SerialPortsDeps): HostSerialPorts {
       return (await (deps.listPorts ?? systemPorts)()).slice(0, 1);
     } catch (error) {
       // Without udevadm (or a port list) only a configured port can be granted.
-      deps.log.info('ℹ️ Serial ports cannot be listed here:', message(error));
+      deps.log.info('ℹ️ Serial ports cannot be listed here:', errorText(error));
       return [];
     }
   }

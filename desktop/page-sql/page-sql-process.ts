@@ -11,6 +11,7 @@ import {
   type PageSqlReply,
   type PageSqlRequest,
 } from './page-sql-protocol';
+import { errorText } from '../../src/core/errors';
 
 // A statement that never ends keeps this thread from ever reading again; a thread beside it ends
 // the process once the host that started it is gone, so no runaway statement outlives the host.
@@ -57,7 +58,7 @@ process.on('message', (request: PageSqlRequest) => {
       id: request.id,
       ok: false,
       kind: kindOf(error),
-      message: error instanceof Error ? error.message : String(error),
+      message: errorText(error),
     });
   }
 });

@@ -1,5 +1,5 @@
 // The messages between the host and the process that runs the page's SQL.
-import type { SqlStatement } from '../../src/db/types';
+import type { SqlStatement } from '../../src/core/db-types';
 
 export type PageSqlJob =
   | { op: 'queryJson' | 'queryRows' | 'execute'; sql: string; params: unknown[] }

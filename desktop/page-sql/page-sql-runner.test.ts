@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { DATABASE_FILE, openHostDatabase, ResultTooLargeError } from '../host-database';
 import { createHostDb } from '../sync/host-db';
 import { makeTempDir, removeDir } from '../testing/host-fixture';

@@ -6,8 +6,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { ExecuteResult, SqlStatement } from '../../src/db/types';
-import type { Logger } from '../../src/host/logger';
+import type { ExecuteResult, SqlStatement } from '../../src/core/db-types';
+import type { Logger } from '../../src/core/logger';
 import { ResultTooLargeError, SqlParamError } from '../host-database';
 import {
   PAGE_SQL_READY,

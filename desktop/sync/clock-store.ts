@@ -1,8 +1,8 @@
 // The key-value store the host's trusted clock runs on. The page keeps its own clock state under the
 // shared key in the same storage file (with the times it stamped on sales), so the host keeps its
 // readings under a key of its own; the settings record is read from the host's master copy.
-import { type SettingsRecord, withoutSecrets } from '../../src/app/settings';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../../src/app/storage';
+import { type SettingsRecord, withoutSecrets } from '../../src/core/settings';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../../src/core/storage';
 import type { KeyValueFile } from '../key-value-file';
 import type { SettingsStore } from '../settings-store';
 

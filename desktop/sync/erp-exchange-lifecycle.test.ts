@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { DATABASE_FILE, openHostDatabase } from '../host-database';
 import { createKeyValueFile } from '../key-value-file';
 import { createSettingsStore } from '../settings-store';

@@ -1,14 +1,10 @@
 // The ERP exchange of the desktop host: the same client, clock, upload, download and sync service
 // the page runs in-app, wired once per host to the host's database, settings and event hub.
-import type { SettingsRecord } from '../../src/app/settings';
-import type { Db } from '../../src/db/types';
-import type {
-  ClockReading,
-  PosAppResponse,
-  SettingsRecordJson,
-  SyncNowResult,
-} from '../../src/host/desktop-host';
-import type { Logger } from '../../src/host/logger';
+import type { SettingsRecord } from '../../src/core/settings';
+import type { Db } from '../../src/core/db-types';
+import type { ClockReading, PosAppResponse, SyncNowResult } from '../../src/host/desktop-host';
+import type { SettingsRecordJson } from '../../src/core/settings';
+import type { Logger } from '../../src/core/logger';
 import { createCatalogueDownload } from '../../src/sync/download/catalogue-download';
 import { createErpClient, failureText } from '../../src/sync/erp-client';
 import type { FetchLike } from '../../src/sync/erp-client-types';

@@ -2,8 +2,8 @@
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Db } from '../../src/db/types';
-import { createMemoryLogger } from '../../src/host/logger';
+import type { Db } from '../../src/core/db-types';
+import { createMemoryLogger } from '../../src/core/logger';
 import { DATABASE_FILE, openHostDatabase, SqlParamError } from '../host-database';
 import { makeTempDir, removeDir } from '../testing/host-fixture';
 import { createHostDb } from './host-db';

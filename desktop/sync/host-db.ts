@@ -3,7 +3,7 @@
 // own process holds the write lock, a statement here waits in turns instead of in SQLite, so the
 // host goes on serving events and calls meanwhile.
 import Database from 'better-sqlite3';
-import type { Db, Row, SqlParam, SqlStatement } from '../../src/db/types';
+import type { Db, Row, SqlParam, SqlStatement } from '../../src/core/db-types';
 import { createHostDbOperations, normaliseParams } from '../host-database';
 
 /** Longer than a page statement may run, so the host's own write outlasts any page write. */

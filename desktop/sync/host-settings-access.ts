@@ -1,10 +1,11 @@
 // The ERP exchange's settings access inside the host: the master copy with its secrets merged in
 // from the credential file, saved through the host so every page hears of the change.
-import type { SettingsRecord } from '../../src/app/settings';
-import type { SettingsRecordJson } from '../../src/host/desktop-host';
-import type { Logger } from '../../src/host/logger';
+import type { SettingsRecord } from '../../src/core/settings';
+import type { SettingsRecordJson } from '../../src/core/settings';
+import type { Logger } from '../../src/core/logger';
 import { redactSecrets, type SettingsAccess } from '../../src/sync/settings-access';
 import type { SettingsStore } from '../settings-store';
+import { errorText } from '../../src/core/errors';
 
 export interface HostSettingsAccessDeps {
   settings: SettingsStore;
@@ -21,7 +22,7 @@ export function createHostSettingsAccess(deps: HostSettingsAccessDeps): Settings
         const record = settings.load();
         if (record) return record as SettingsRecord;
       } catch (error) {
-        log.warn('Could not read the settings:', error instanceof Error ? error.message : String(error));
+        log.warn('Could not read the settings:', errorText(error));
       }
       return { baseUrl: '', accessToken: '' };
     },

@@ -1,7 +1,7 @@
 // The page's sign-in and logout on a real desktop host, as the page wires them there: the host keeps
 // the secrets, the page sees only that they are set, and signing in again still works.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../../src/app/settings';
+import type { SettingsRecord } from '../../src/core/settings';
 import { logout } from '../../src/app/startup';
 import { createMemoryCredentialStore } from '../../src/sync/credential-store';
 import type { FetchLike } from '../../src/sync/erp-client-types';

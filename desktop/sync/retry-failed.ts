@@ -1,7 +1,8 @@
 // "Retry Failed Syncs" on the host database: refused outbox rows and their records go back to
 // pending with a fresh count, so the next upload picks them up again.
-import type { Db, SqlParam } from '../../src/db/types';
-import type { Logger } from '../../src/host/logger';
+import type { Db, SqlParam } from '../../src/core/db-types';
+import type { Logger } from '../../src/core/logger';
+import { errorText } from '../../src/core/errors';
 
 // Fixed statements per table: a table name read from the outbox never becomes SQL text.
 const SOURCE_RESETS: Record<string, string> = {
@@ -22,7 +23,7 @@ export async function resetFailedRows(db: Db, log: Logger): Promise<number> {
     try {
       await db.execute(SOURCE_RESETS[table], [row.record_id as SqlParam]);
     } catch (error) {
-      log.warn('Could not reset a record for retry:', error instanceof Error ? error.message : String(error));
+      log.warn('Could not reset a record for retry:', errorText(error));
     }
   }
   const result = await db.execute(

@@ -1,6 +1,8 @@
+// Raw printing over TCP (port 9100): connect, write the job and close, each step bounded in time.
 import { connect, type Socket } from 'node:net';
 import type { RawPrintResult } from '../../src/host/desktop-host';
 import { checkPrinterAddress, decodePrintData } from './printer-checks';
+import { errorText } from '../../src/core/errors';
 
 export const PRINT_CONNECT_TIMEOUT_MS = 5000;
 export const PRINT_WRITE_TIMEOUT_MS = 15_000;
@@ -67,7 +69,7 @@ export function printRawTcp(
     } catch (error) {
       resolve({
         ok: false,
-        error: `Printer at ${where}: ${error instanceof Error ? error.message : String(error)}`,
+        error: `Printer at ${where}: ${errorText(error)}`,
       });
       return;
     }

@@ -1,7 +1,9 @@
+// A short question to a printer over TCP (the drawer status) and its bounded answer.
 import { connect, type Socket } from 'node:net';
 import type { RawQueryResult } from '../../src/host/desktop-host';
 import { checkPrinterAddress, decodePrintData } from './printer-checks';
 import { describeSocketError } from './tcp-print';
+import { errorText } from '../../src/core/errors';
 
 export const QUERY_DEFAULT_TIMEOUT_MS = 700;
 export const QUERY_MAX_TIMEOUT_MS = 30_000;
@@ -46,7 +48,7 @@ export function queryRawTcp(request: TcpQueryRequest): Promise<RawQueryResult> {
     } catch (error) {
       resolve({
         ok: false,
-        error: `Printer at ${where}: ${error instanceof Error ? error.message : String(error)}`,
+        error: `Printer at ${where}: ${errorText(error)}`,
       });
       return;
     }

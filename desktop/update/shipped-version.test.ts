@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { preferShippedVersion, withShippedVersion } from './shipped-version';
 import {
   EMPTY_VERSIONS,

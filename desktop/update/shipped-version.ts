@@ -1,6 +1,6 @@
 // A newer till installed over an older update (a new system package over an update the till had
 // fetched itself) must start as itself: installed versions not newer than the shipped one give way.
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { compareVersions } from '../../src/update/versions';
 import { readVersions, type VersionsState, writeVersions } from './version-folders';
 

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { buildUpdatePackage } from '../../tools/update-feed/update-package';
 import { installPackage } from './install-package';
 import { RESTART_EXIT_CODE, type SupervisorDeps, superviseVersions } from './supervisor';

@@ -3,7 +3,7 @@
 // never reports ready, or when it crashes while on probation, its first minutes after ready.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { readManifest } from './install-package';
 import {
   markFailed,

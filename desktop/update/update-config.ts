@@ -2,8 +2,8 @@
 import type { KeyObject } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { SettingsRecordJson } from '../../src/host/desktop-host';
-import type { Logger } from '../../src/host/logger';
+import type { SettingsRecordJson } from '../../src/core/settings';
+import type { Logger } from '../../src/core/logger';
 import { normaliseFeedBase } from '../../src/update/update-feed';
 import { readUpdatePublicKey } from './package-check';
 

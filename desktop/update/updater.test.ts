@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdaterState } from '../../src/host/desktop-host';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 import { type BuiltPackage, buildUpdatePackage } from '../../tools/update-feed/update-package';
 import { startUpdateFeedServer, type UpdateFeedServer } from '../../tools/update-feed/server';
 import { DIGEST_MISMATCH, SIGNATURE_REFUSED, SIZE_MISMATCH } from './package-check';

@@ -6,7 +6,7 @@ import type { KeyObject } from 'node:crypto';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdaterState } from '../../src/host/desktop-host';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { type FeedPackage, isUpdateAddressAllowed, type UpdateFeed } from '../../src/update/update-feed';
 import { compareVersions } from '../../src/update/versions';
 import { checkPackage, type ExpectedPackage, PackageCheckError } from './package-check';

@@ -2,7 +2,7 @@
 // file that says which to start, which came before it and which failed to start.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import { parseJsonObject, readDataFile, writeFileAtomic } from '../data-files';
 
 export const APP_FOLDER = 'app';

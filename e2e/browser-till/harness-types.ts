@@ -1,9 +1,9 @@
 // What the checkout page offers the browser crash test, shared by the page and the test.
-import type { SettingsRecord } from '../../src/app/settings';
-import type { SqlStatement } from '../../src/db/types';
+import type { SettingsRecord } from '../../src/core/settings';
+import type { SqlStatement } from '../../src/core/db-types';
 import type { CartLine } from '../../src/pos/cart/cart-line';
 import type { PaymentLine } from '../../src/pos/payment/payment-lines';
-import type { CustomerRow, LocationRef, LocationRow } from '../../src/pos/rows';
+import type { CustomerRow, LocationRef, LocationRow } from '../../src/core/rows';
 
 export interface HarnessSale {
   cart: CartLine[];

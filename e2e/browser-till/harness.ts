@@ -1,12 +1,12 @@
 // Test and benchmark page: the browser's own database worker, the local database and the real checkout, wired as
 // the till page wires them in a plain browser, offered to the test through `window.__till`.
 import { getInstallationId } from '../../src/app/installation-id';
-import { loadSettings, type SettingsRecord, writeStoredSettings } from '../../src/app/settings';
-import { createPersistentStore, createSessionStore } from '../../src/app/storage';
+import { loadSettings, type SettingsRecord, writeStoredSettings } from '../../src/core/settings';
+import { createPersistentStore, createSessionStore } from '../../src/core/storage';
 import { createLocalDatabase } from '../../src/db/local-database';
 import { DATABASE_NAME } from '../../src/db/schema';
-import type { SqlStatement } from '../../src/db/types';
-import { createMemoryLogger } from '../../src/host/logger';
+import type { SqlStatement } from '../../src/core/db-types';
+import { createMemoryLogger } from '../../src/core/logger';
 import { startWebDatabase } from '../../src/host/web-database';
 import { holdTillLock } from '../../src/host/web-tab-lock';
 import { buildCatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
@@ -17,7 +17,7 @@ import { checkoutInput } from '../../src/pos/checkout/testing/checkout-input';
 import { openShiftIfNone } from '../../src/register/testing/open-shift';
 import { createTrustedClock } from '../../src/sync/trusted-clock';
 import type { CatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
-import type { LocationRef } from '../../src/pos/rows';
+import type { LocationRef } from '../../src/core/rows';
 import type { HarnessOutcome, HarnessSale, HarnessTill } from './harness-types';
 
 declare global {

@@ -9,7 +9,7 @@ import {
   type RunningDesktopHost,
   startDesktopHost,
 } from '../../desktop/host';
-import { createMemoryLogger } from '../../src/host/logger';
+import { createMemoryLogger } from '../../src/core/logger';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 

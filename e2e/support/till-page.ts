@@ -1,22 +1,23 @@
 // Steps shared by the browser tests that sell: sign in to the demo shop, wait for its catalogue,
 // and reach the till.
 import type { Page } from 'playwright-core';
+import { PAGE_TIMEOUT_MS, waitUntil } from './wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const CATALOGUE_POLL_MS = 200;
 
 /** The overlay may not be up yet when the sign-in answers, so wait for the rows themselves. */
 export async function waitForCatalogue(page: Page): Promise<void> {
-  const deadline = Date.now() + PAGE_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    const count = await page.evaluate(async () => {
-      const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
-      return Number(rows[0]?.n ?? 0);
-    });
-    if (count > 0) return;
-    await page.waitForTimeout(CATALOGUE_POLL_MS);
-  }
-  throw new Error('The first download stored no products');
+  await waitUntil(
+    'the first download to store products',
+    async () => {
+      const count = await page.evaluate(async () => {
+        const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
+        return Number(rows[0]?.n ?? 0);
+      });
+      return count > 0 ? true : undefined;
+    },
+    { pollMs: CATALOGUE_POLL_MS },
+  );
 }
 
 /** Signs in on the sign-in screen and waits for the first download to end. */

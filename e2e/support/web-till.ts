@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { BROWSER_ARGS, chromiumPath } from './browser';
+import { PAGE_TIMEOUT_MS } from './wait';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const OVERLAY_APPEARS_MS = 3_000;
 
 export interface BrowserProfile {

@@ -1,3 +1,4 @@
+// The stand-in ERP's sign-in routes: the OAuth password grant, token refresh and the user's profile.
 import { API, ok, path, type Route, type Services } from '../context';
 import { HttpError, text } from '../http-util';
 import { checkLoginRequest, checkPasswordGrantRequest, checkRefreshRequest } from '../checks/auth-check';

@@ -1,3 +1,4 @@
+// The stand-in ERP's catalogue routes: products, customers, locations and the business settings.
 import { contactJson, imeisInStock, productPage } from '../catalogue';
 import { API, ok, path, type Route, type Services } from '../context';
 import { HttpError } from '../http-util';

@@ -1,3 +1,4 @@
+// Routes under /__sim/ that steer the stand-in ERP from tests: faults, latency, clock, tokens and what it received.
 import { ok, path, RECEIVED_KINDS, type ReceivedKind, type Route } from '../context';
 import { type FaultRule, parseFaultRule } from '../faults';
 import { HttpError, num } from '../http-util';

@@ -1,3 +1,4 @@
+// The stand-in ERP's routes for what the till uploads: sales, returns, contacts, expenses and registers.
 import { contactJson } from '../catalogue';
 import { API, ok, path, type Route, type Services } from '../context';
 import { HttpError, asRecord, num, requiredId, text } from '../http-util';

@@ -1,3 +1,4 @@
+// The demo shop's customers.
 import type { SeedCustomer } from './types';
 
 /** Ids follow the order: the walk-in customer is contact 1. */

@@ -1,3 +1,4 @@
+// The demo shop's past sales and returns.
 import type { SeedReturn, SeedSale } from './types';
 
 /** Earlier sales in the back office; their stock is already out of the seeded figures. */

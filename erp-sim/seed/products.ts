@@ -1,3 +1,4 @@
+// The demo shop's products, with variations, lots and serial numbers.
 import type { SeedProduct } from './types';
 
 const both = (colombo: number, kandy: number) => ({ 1: colombo, 2: kandy });

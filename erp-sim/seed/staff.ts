@@ -1,3 +1,4 @@
+// The demo shop's users, with the demo sign-in and OAuth client.
 import type { SeedUser } from './types';
 
 /** Default sign-in of the demo shop; the server takes other values through its options. */

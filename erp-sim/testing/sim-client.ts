@@ -1,3 +1,4 @@
+// Test-only: a started stand-in ERP with a small client that asks it bounded questions.
 import { type ErpSim, type ErpSimOptions, startErpSim } from '../server';
 
 /** Every request of a test is bounded, so a stuck server fails the test instead of hanging it. */

@@ -1,9 +1,9 @@
 // A stable lower-case hex identifier of this installation (invoice prefixes, credit-note codes).
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
-import type { Logger } from '../host/logger';
+import type { HostKind } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
-import { INSTALLATION_ID_KEY, type KeyValueStore } from './storage';
+import { INSTALLATION_ID_KEY, type KeyValueStore } from '../core/storage';
 
 export const INSTALLATION_ID_LENGTH = 32;
 const MIN_ID_LENGTH = 16;

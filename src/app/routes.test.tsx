@@ -2,10 +2,13 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppContextProvider } from './app-context';
+import {
+  createScreenContext,
+  type ScreenContext,
+  WithPageDevices,
+} from '../screen-context/testing/screen-context';
 import { AppRoutes } from './routes';
-import { buildSignedInUser } from './signed-in-user';
-import { createScreenContext, type ScreenContext } from './testing/screen-context';
+import { buildSignedInUser } from '../core/signed-in-user';
 
 const user = buildSignedInUser({ name: 'Ann', role: 'admin', permissions: ['*'] });
 
@@ -30,12 +33,12 @@ afterEach(() => context.close());
 
 function renderAt(entries: string[]) {
   return render(
-    <AppContextProvider value={context.value}>
+    <WithPageDevices value={context.value}>
       <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
         <AppRoutes user={user} logout={async () => {}} />
         <Where />
       </MemoryRouter>
-    </AppContextProvider>,
+    </WithPageDevices>,
   );
 }
 

@@ -1,3 +1,4 @@
+// The route table: which screen each address shows.
 import { Navigate, Route, Routes } from 'react-router';
 import { CustomersScreen } from '../backoffice/customers/customers-screen';
 import { SuppliersScreen } from '../backoffice/customers/suppliers-screen';
@@ -5,11 +6,11 @@ import { DashboardScreen } from '../backoffice/dashboard/dashboard-screen';
 import { ExpensesScreen } from '../backoffice/expenses/expenses-screen';
 import { ProductsScreen } from '../backoffice/products/products-screen';
 import { SalesHistoryScreen } from '../sales/sales-history-screen';
-import { SyncScreen } from '../sync/screens/sync-screen';
-import { TillScreen } from '../pos/screen/till-screen';
+import { SyncScreen } from '../sync-screens/sync-screen';
+import { TillScreen } from './till/till-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { AppShell } from './shell/app-shell';
-import type { SignedInUser } from './signed-in-user';
+import type { SignedInUser } from '../core/signed-in-user';
 
 export interface AppRoutesProps {
   user: SignedInUser;

@@ -1,44 +1,46 @@
 // The ERP exchange wired for the page: credential store, settings access, trusted clock, ERP client,
 // upload, catalogue download and sync service, with the page-wide events and the online state; and
 // the page's printing and cash drawer.
-import type { Db } from '../db/types';
-import { type CashDrawer, createCashDrawer } from '../hardware/cash-drawer';
-import { type CustomerDisplay, createCustomerDisplay } from '../hardware/display/customer-display';
+import type { Db } from '../core/db-types';
+import { createCashDrawer } from '../hardware/cash-drawer';
+import { createCustomerDisplay } from '../hardware/display/customer-display';
 import {
   createBrowserDisplayWindow,
   nextGestureOn,
   openDisplayWindow,
 } from '../hardware/display/browser-display-window';
+import type { DisplayScreen } from '../hardware/display/display-screen';
+import { androidDisplayScreen } from '../hardware/display/display-screen-android';
+import { desktopDisplayScreen } from '../hardware/display/display-screen-desktop';
+import { webDisplayScreen } from '../hardware/display/display-screen-web';
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
 import { desktopSerial } from '../hardware/pole/host-serial';
 import { createPoleDisplay } from '../hardware/pole/pole-display';
-import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
-import type { Logger } from '../host/logger';
+import type { DesktopHost, Unsubscribe } from '../host/desktop-host';
+import type { HostKind } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { VantroHardware } from '../host/vantro-hardware';
+import { browserPrinterPorts } from '../print/browser-printers';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
-import { type PrintOptions, printReceiptPage } from '../print/print-receipt-page';
-import type { PrinterHosts } from '../print/printer-hosts';
-import { runTestPrint, type TestPrintOutcome } from '../print/test-print';
-import {
-  type CredentialStore,
-  createEncryptedCredentialStore,
-  createMemoryCredentialStore,
-} from '../sync/credential-store';
+import { printerHostFor } from '../print/printer-host-for';
+import { printReceiptPage } from '../print/print-receipt-page';
+import { runTestPrint } from '../print/test-print';
+import { createEncryptedCredentialStore, createMemoryCredentialStore } from '../sync/credential-store';
 import { createCatalogueDownload } from '../sync/download/catalogue-download';
-import { createErpClient, type ErpClient } from '../sync/erp-client';
+import { createErpClient } from '../sync/erp-client';
 import type { FetchLike } from '../sync/erp-client-types';
-import { createSettingsAccess, type SettingsAccess } from '../sync/settings-access';
-import type { SignInRecords } from '../sync/sign-in';
+import { createSettingsAccess } from '../sync/settings-access';
 import { createSignInRecords } from '../sync/sign-in-records';
-import { createCancelFlag, createSyncService, type SyncService } from '../sync/sync-service';
-import { createTrustedClock, type TrustedClock } from '../sync/trusted-clock';
+import { createCancelFlag, createSyncService } from '../sync/sync-service';
+import { createTrustedClock } from '../sync/trusted-clock';
+import { SYNC_STATUS_EVENT, toSyncStatus } from '../sync/sync-status';
 import { createUploader } from '../sync/upload';
+import type { ExchangeServices, PageDevices } from '../screen-context/service-types';
 import { getInstallationId } from './installation-id';
-import { loadSettings, type SecretSettingKey, type SettingsRecord } from './settings';
-import { SYNC_STATUS_EVENT, toSyncStatus } from './shell/shell-status';
-import { CONFIG_UPDATED_EVENT } from './startup';
-import type { KeyValueStore } from './storage';
+import { loadSettings, type SettingsRecord } from '../core/settings';
+import { CONFIG_UPDATED_EVENT } from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
+import { errorText } from '../core/errors';
 
 /** The window as far as the exchange uses it. */
 export interface ExchangeWindow {
@@ -63,23 +65,6 @@ export interface ExchangeDeps {
   deviceNow?: () => number;
   /** The Android plugin, whose device id the installation identifier comes from there. */
   hardware?: VantroHardware;
-}
-
-export interface ExchangeServices {
-  credentials: CredentialStore;
-  settings: SettingsAccess;
-  signInRecords: SignInRecords;
-  clock: TrustedClock;
-  client: ErpClient;
-  sync: SyncService;
-  desktopHost?: DesktopHost;
-  wipeLocalData(): Promise<void>;
-  forgetSecrets(keys: readonly SecretSettingKey[]): Promise<void>;
-  isOnline(): boolean;
-  /** Calls back with the new online flag on every `online` and `offline` event. */
-  onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
-  /** The window's `vantro-sync-status` and the host's own sync status. */
-  onSyncStatus(listener: (status: SyncStatusEvent) => void): Unsubscribe;
 }
 
 function listen(win: ExchangeWindow, type: string, listener: (event: Event) => void): Unsubscribe {
@@ -170,11 +155,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
         try {
           await credentials.remove(key);
         } catch (error) {
-          log.warn(
-            'Could not remove a saved secret:',
-            key,
-            error instanceof Error ? error.message : String(error),
-          );
+          log.warn('Could not remove a saved secret:', key, errorText(error));
         }
       }
     },
@@ -195,10 +176,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
       try {
         stopHost = desktopHost?.onSyncStatus?.((status) => listener(toSyncStatus(status)));
       } catch (error) {
-        log.warn(
-          'Could not follow the host’s sync status:',
-          error instanceof Error ? error.message : String(error),
-        );
+        log.warn('Could not follow the host’s sync status:', errorText(error));
       }
       return () => {
         stopWindow();
@@ -206,22 +184,6 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
       };
     },
   };
-}
-
-/** The page's printing, cash drawer and installation identifier, built once for the page. */
-export interface PageDevices {
-  /** `printReceiptPage` bound to the page's print deps and the one print queue. */
-  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
-  /** The platform's print dialog for the page. */
-  browserPrint(): void;
-  drawer: CashDrawer;
-  getInstallationId(): Promise<string>;
-  /** The sample receipt with the edited settings, through the same printing as every receipt. */
-  printTestPage(edited: SettingsRecord, showStatus: (message: string) => void): Promise<TestPrintOutcome>;
-  /** Paired Bluetooth and USB printers (Android). */
-  printerHosts: PrinterHosts;
-  /** The customer display and pole display link, where the page offers it. */
-  display?: CustomerDisplay;
 }
 
 export interface PageDevicesDeps {
@@ -236,17 +198,31 @@ export interface PageDevicesDeps {
   crypto?: Crypto;
 }
 
+/** The host's customer screen, chosen once for the page. */
+function displayScreenFor(deps: PageDevicesDeps): DisplayScreen {
+  const { hostKind, desktopHost, hardware, log } = deps;
+  if (hostKind === 'desktop') return desktopDisplayScreen(desktopHost);
+  if (hostKind === 'android') return androidDisplayScreen(hardware, log);
+  return webDisplayScreen(
+    typeof window !== 'undefined'
+      ? createBrowserDisplayWindow(() => openDisplayWindow(window), log, nextGestureOn(document))
+      : undefined,
+  );
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createPageDevices(deps: PageDevicesDeps): PageDevices {
   const { db, store, desktopHost, hostKind, hardware, log } = deps;
-  const printDeps = createPagePrintDeps({ hostKind, desktopHost, hardware, store, queue: sharedPrintQueue });
-  const drawer = createCashDrawer({
-    hostKind,
+  // The drawer hangs on the receipt printer: in a browser that may be a USB or serial one.
+  const printer = printerHostFor(hostKind, {
     desktopHost,
     hardware,
-    // The drawer hangs on the receipt printer: in a browser that may be a USB or serial one.
-    browserPorts: printDeps.browserPorts,
+    browserPorts: hostKind === 'web' ? browserPrinterPorts(navigator) : undefined,
+  });
+  const printDeps = createPagePrintDeps({ printer, desktopHost, store, queue: sharedPrintQueue });
+  const drawer = createCashDrawer({
+    printer,
     queue: sharedPrintQueue,
     loadSettings: () => loadSettings({ desktopHost, store }),
     nowMs: () => performance.now(),
@@ -257,16 +233,10 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     log,
   });
   const display = createCustomerDisplay({
-    hostKind,
-    desktopHost,
-    hardware,
+    screen: displayScreenFor(deps),
     loadSettings: () => loadSettings({ desktopHost, store }),
     pole: createPoleDisplay({ serial: desktopSerial(desktopHost), log }),
     template: () => CUSTOMER_DISPLAY_PAGE,
-    browserWindow:
-      hostKind === 'web' && typeof window !== 'undefined'
-        ? createBrowserDisplayWindow(() => openDisplayWindow(window), log, nextGestureOn(document))
-        : undefined,
     log,
   });
   return {
@@ -277,6 +247,6 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     getInstallationId: () =>
       getInstallationId({ hostKind, desktopHost, hardware, store, crypto: deps.crypto, log }),
     printTestPage: (edited, showStatus) => runTestPrint(printDeps, edited, showStatus),
-    printerHosts: { hostKind, desktopHost, hardware },
+    printer,
   };
 }

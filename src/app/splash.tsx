@@ -1,3 +1,4 @@
+// The splash shown until the database has opened.
 import { VantroLogo } from '../ui/vantro-logo';
 import './splash.css';
 

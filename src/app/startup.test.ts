@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
-import { createMemoryLogger } from '../host/logger';
-import { readStoredSettings, type SettingsRecord, writeStoredSettings } from './settings';
-import { buildSignedInUser, type SignedInUser } from './signed-in-user';
+import type { DesktopHost } from '../host/desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
+import { createMemoryLogger } from '../core/logger';
+import { readStoredSettings, type SettingsRecord, writeStoredSettings } from '../core/settings';
+import { buildSignedInUser, type SignedInUser } from '../core/signed-in-user';
 import {
-  CONFIG_UPDATED_EVENT,
   logout,
   READY_TIMEOUT_MS,
   startDatabaseAndSync,
@@ -12,7 +12,8 @@ import {
   type UserUpdate,
   userAfterConfigUpdate,
 } from './startup';
-import { API_CONFIG_KEY, createMemoryStore, MANUAL_LOGOUT_KEY } from './storage';
+import { CONFIG_UPDATED_EVENT } from '../core/settings';
+import { API_CONFIG_KEY, createMemoryStore, MANUAL_LOGOUT_KEY } from '../core/storage';
 
 const ann = { name: 'Ann', role: 'cashier', permissions: ['sell.create'], email: 'ann@shop.lk' };
 

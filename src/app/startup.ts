@@ -1,8 +1,10 @@
 // The root's start-up work, kept apart from the screens: the session (who is signed in, kept current
 // as records are saved), opening the database and starting the sync service, and logout.
-import type { DesktopHost, SettingsRecordJson, Unsubscribe } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { DesktopHost, Unsubscribe } from '../host/desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
+import type { Logger } from '../core/logger';
 import {
+  CONFIG_UPDATED_EVENT,
   isRecordObject,
   readStoredSettings,
   type SecretSettingKey,
@@ -10,12 +12,11 @@ import {
   secretFlagKey,
   secretIsSet,
   writeStoredSettings,
-} from './settings';
-import { buildSignedInUser, type SignedInUser, sameUser } from './signed-in-user';
-import { type KeyValueStore, MANUAL_LOGOUT_KEY } from './storage';
+} from '../core/settings';
+import { buildSignedInUser, type SignedInUser, sameUser } from '../core/signed-in-user';
+import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../core/storage';
 
 export const READY_TIMEOUT_MS = 5000;
-export const CONFIG_UPDATED_EVENT = 'vantro-config-updated';
 
 export type UserUpdate = (current: SignedInUser | null) => SignedInUser | null;
 

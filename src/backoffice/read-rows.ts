@@ -1,6 +1,6 @@
 // Large reads in the compact form where the database offers it (the desktop host's bridge answers
 // one JSON text per row, a fraction of the work of one value per cell), else as plain rows.
-import type { Db, Row, SqlParam } from '../db/types';
+import type { Db, Row, SqlParam } from '../core/db-types';
 
 export async function readRows<T extends Row>(
   db: Db,

@@ -1,3 +1,4 @@
+// Closes a pop-up when a press lands outside it.
 import { type RefObject, useEffect } from 'react';
 
 /** Calls `onOutside` on a press anywhere outside the element while `active`. */

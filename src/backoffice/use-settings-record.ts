@@ -2,9 +2,9 @@
 // every config update (a download that ends while the screen is open brings the currency, the
 // location and the choice lists).
 import { useEffect, useState } from 'react';
-import { useAppContext } from '../app/app-context';
-import type { SettingsRecord } from '../app/settings';
-import { CONFIG_UPDATED_EVENT } from '../app/startup';
+import { useAppContext } from '../screen-context/app-context';
+import type { SettingsRecord } from '../core/settings';
+import { CONFIG_UPDATED_EVENT } from '../core/settings';
 
 /** Null until the first read has answered; a failed read is logged with `failureLog`. */
 export function useSettingsRecord(failureLog = 'Error loading settings:'): SettingsRecord | null {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopHost } from '../host/desktop-host';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { createSqlJsPlugin, loadSqlJs } from '../host/testing/sqljs-plugin';
-import { createLocalDatabase, type LocalDatabase, RESTART_FOR_UPDATE_MESSAGE } from './local-database';
+import { createLocalDatabase, type LocalDatabase } from './local-database';
+import { RESTART_FOR_UPDATE_MESSAGE } from './local-database-desktop';
 import { createMemorySession } from './testing/memory-db';
 import { createTestBridge, type TestBridge } from './testing/sqlite-bridge';
 

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { type FaultyOperation, loadSqlJs } from '../host/testing/sqljs-plugin';
-import { createLocalDatabase, errorMessage, NOT_READY_MESSAGE } from './local-database';
+import { createLocalDatabase } from './local-database';
+import { thrownMessage } from '../core/errors';
+import { NOT_READY_MESSAGE } from './database-engine';
 import { CREATE_TABLE_STATEMENTS } from './schema';
 import { createMemorySession, createTestDb, createUnopenedTestDb, type TestDb } from './testing/memory-db';
 
@@ -465,7 +467,7 @@ describe('before and without a database', () => {
   });
 });
 
-describe('errorMessage', () => {
+describe('thrownMessage', () => {
   it.each<[unknown, string]>([
     [new Error('boom'), 'boom'],
     ['plain text', 'plain text'],
@@ -473,6 +475,6 @@ describe('errorMessage', () => {
     [{ code: 5 }, '{"code":5}'],
     [undefined, 'undefined'],
   ])('renders %o as %s', (error, expected) => {
-    expect(errorMessage(error)).toBe(expected);
+    expect(thrownMessage(error)).toBe(expected);
   });
 });

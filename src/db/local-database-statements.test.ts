@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { startInProcessWorker } from '../host/web-sqlite/testing/in-process-worker';
-import { createLocalDatabase, EXEC_ERROR_FLAG, QUERY_ERROR_FLAG } from './local-database';
+import { createLocalDatabase } from './local-database';
+import { QUERY_ERROR_FLAG } from './local-database-in-app';
+import { EXEC_ERROR_FLAG } from './local-database-in-app';
 import { createMemorySession, createTestDb, type TestDb } from './testing/memory-db';
 import { createTestBridge } from './testing/sqlite-bridge';
-import type { Db } from './types';
+import type { Db } from '../core/db-types';
 
 interface Path {
   db: Db;

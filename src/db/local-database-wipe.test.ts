@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
-import { createLocalDatabase, NOT_READY_MESSAGE } from './local-database';
+import { createMemoryLogger } from '../core/logger';
+import { createLocalDatabase } from './local-database';
+import { NOT_READY_MESSAGE } from './database-engine';
 import { CREATE_DRAWER_EVENTS_STATEMENT, WIPED_TABLES } from './schema';
 import { createMemorySession, createTestDb, createUnopenedTestDb, type TestDb } from './testing/memory-db';
 import { createTestBridge } from './testing/sqlite-bridge';

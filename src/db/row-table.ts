@@ -1,4 +1,5 @@
-import type { Row, RowTable } from './types';
+// Rows back from the column-and-values form the desktop host streams.
+import type { Row, RowTable } from '../core/db-types';
 
 /** Keyed rows from a compact answer, all of one shape, built in the page's own memory. */
 export function rowsOf<T extends Row = Row>(table: RowTable): T[] {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import { base64ToBytes, bytesToBase64, DRAWER_PULSE_BYTES } from '../print/escpos';
 import { PrintQueue } from '../print/print-queue';
 import {
@@ -17,15 +17,16 @@ import {
   type CashDrawerDeps,
   createCashDrawer,
   NOT_DIRECT_PRINTER_MESSAGE,
-  SENSOR_CANNOT_REPORT_MESSAGE,
   SENSOR_CHECKS,
-  SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE,
   SENSOR_NEEDS_DIRECT_MESSAGE,
   SENSOR_NO_CHANGE_MESSAGE,
   SENSOR_NO_STATUS_MESSAGE,
   SENSOR_WORKS_MESSAGE,
 } from './cash-drawer';
+import { SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE } from '../print/printer-host';
+import { SENSOR_CANNOT_REPORT_MESSAGE } from '../print/printer-host';
 import { DRAWER_LOG_FAILED } from './drawer-log';
+import { type PrinterHostParts, printerHostFor } from '../print/printer-host-for';
 
 const NOON = new Date(2025, 4, 17, 12, 30, 0);
 const ANDROID_NETWORK: SettingsRecord = { printerMode: 'network', printerIp: '10.0.0.9' };
@@ -51,9 +52,12 @@ async function androidDrawer(answers: (number[] | Error)[] = [], stored: Setting
     },
   });
   let now = NOON;
+  // The host may be switched by a case; the drawer asks the printing of the host at hand.
+  const hosts: PrinterHostParts & { hostKind: HostKind } = { hostKind: 'android', hardware };
   const deps: CashDrawerDeps = {
-    hostKind: 'android',
-    hardware,
+    get printer() {
+      return printerHostFor(hosts.hostKind, hosts);
+    },
     queue,
     db: testDb.db,
     ensureDrawerLog: () => local.ensureDrawerLog(),
@@ -70,6 +74,7 @@ async function androidDrawer(answers: (number[] | Error)[] = [], stored: Setting
     drawer: createCashDrawer(deps),
     hardware,
     deps,
+    hosts,
     sleeps,
     db: testDb.db,
     advance: (ms: number) => {
@@ -118,10 +123,10 @@ describe('reading the drawer level', () => {
     ['desktop', 'winraw', false],
     ['web', 'network', false],
   ])('on %s with %s the printer is asked: %s', async (hostKind, mode, asked) => {
-    const { drawer, hardware, deps } = await androidDrawer([[0x16]]);
+    const { drawer, hardware, hosts } = await androidDrawer([[0x16]]);
     const queries: unknown[] = [];
-    deps.hostKind = hostKind;
-    deps.desktopHost = {
+    hosts.hostKind = hostKind;
+    hosts.desktopHost = {
       queryRaw: async (request) => {
         queries.push(request);
         return { ok: true, data: bytesToBase64(Uint8Array.of(0x16)) };
@@ -187,9 +192,9 @@ describe('opening the drawer', () => {
   });
 
   it('raises the transport message and logs nothing when the pulse cannot be sent', async () => {
-    const { drawer, deps, db } = await androidDrawer();
-    deps.hostKind = 'desktop';
-    deps.desktopHost = { printRaw: async () => ({ ok: false, error: 'Printer at 10.0.0.9:9100 refused' }) };
+    const { drawer, hosts, db } = await androidDrawer();
+    hosts.hostKind = 'desktop';
+    hosts.desktopHost = { printRaw: async () => ({ ok: false, error: 'Printer at 10.0.0.9:9100 refused' }) };
     await expect(drawer.openDrawer('manual', { note: 'Drawer button' })).rejects.toThrow('refused');
     await testDb?.local.ensureDrawerLog();
     expect(await db.query('SELECT * FROM drawer_events')).toEqual([]);
@@ -226,8 +231,8 @@ describe('learning the open level', () => {
     ['desktop', { printerMode: 'winraw' }, SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE],
     ['web', { printerMode: 'network' }, SENSOR_CANNOT_REPORT_MESSAGE],
   ])('on %s with %j answers the message and opens nothing', async (hostKind, edited, message) => {
-    const { drawer, deps, hardware } = await androidDrawer([[0x12]]);
-    deps.hostKind = hostKind;
+    const { drawer, hosts, hardware } = await androidDrawer([[0x12]]);
+    hosts.hostKind = hostKind;
     expect(await drawer.setUpDrawerSensor(edited)).toEqual({ ok: false, message });
     expect(hardware.calls).toEqual([]);
   });
@@ -281,8 +286,9 @@ describe('the drawer on a receipt printer a plain browser drives', () => {
       const device = recordingUsbDevice();
       const port = recordingSerialPort();
       const drawer = createCashDrawer({
-        hostKind: 'web',
-        browserPorts: { usb: usbWith([device]), serial: serialWith([port]) },
+        printer: printerHostFor('web', {
+          browserPorts: { usb: usbWith([device]), serial: serialWith([port]) },
+        }),
         queue: new PrintQueue(),
         db: testDb.db,
         ensureDrawerLog: () => local.ensureDrawerLog(),

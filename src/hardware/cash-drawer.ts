@@ -1,16 +1,11 @@
 // The cash drawer on the receipt printer's drawer port: the pulse, the sensor and the log.
-import type { SettingsRecord } from '../app/settings';
-import {
-  DRAWER_PULSE_BYTES,
-  DRAWER_STATUS_QUERY_BYTES,
-  type DrawerLevel,
-  drawerLevelFromAnswer,
-} from '../print/escpos';
+import type { SettingsRecord } from '../core/settings';
+import { DRAWER_PULSE_BYTES, DRAWER_STATUS_QUERY_BYTES, type DrawerLevel } from '../print/escpos';
 import type { PrintQueue } from '../print/print-queue';
 import { printerModeOf, rawHostOf, rawPortOf, withOverrides } from '../print/print-settings';
-import type { PrinterHosts } from '../print/printer-hosts';
+import type { PrinterHost } from '../print/printer-host';
 import { rasterToBase64 } from '../print/raster-base64';
-import { pluginTransportType, sendRaw } from '../print/send-raw';
+import { sendRaw } from '../print/send-raw';
 import { type DrawerEventKind, SENSOR_SET_UP_NOTE } from './drawer-kinds';
 import {
   countDrawerEventsToday,
@@ -21,15 +16,12 @@ import {
   listDrawerEventsToday,
   logDrawerEvent,
 } from './drawer-log';
-import { canReportDrawer, isDirectPrinter } from './drawer-printer';
+import { isDirectPrinter } from './drawer-printer';
 
 export const NOT_DIRECT_PRINTER_MESSAGE =
   'The cash drawer opens through a direct, network, Bluetooth or USB receipt printer.';
 export const SENSOR_NEEDS_DIRECT_MESSAGE =
   'Choose a direct, network, Bluetooth or USB receipt printer first.';
-export const SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE =
-  'On Windows the drawer sensor can only be read through a network (IP) printer. The drawer still opens for cash bills.';
-export const SENSOR_CANNOT_REPORT_MESSAGE = 'This printer connection cannot report the drawer state.';
 export const SENSOR_NO_STATUS_MESSAGE =
   'The printer did not report its status. Check it is on, then try again.';
 export const SENSOR_WORKS_MESSAGE =
@@ -52,7 +44,9 @@ export interface SensorSetUpOutcome {
   message: string;
 }
 
-export interface CashDrawerDeps extends PrinterHosts, DrawerLogDeps {
+export interface CashDrawerDeps extends DrawerLogDeps {
+  /** The host's printing, chosen once at start-up; the drawer hangs on its printer. */
+  printer: PrinterHost;
   queue: PrintQueue;
   loadSettings(): Promise<SettingsRecord>;
   /** Milliseconds on a steady clock, for the time since the last pulse. */
@@ -81,32 +75,17 @@ export function createCashDrawer(deps: CashDrawerDeps): CashDrawer {
   let lastPulseMs: number | null = null;
 
   async function queryLevel(settings: SettingsRecord): Promise<DrawerLevel | null> {
-    const mode = printerModeOf(settings);
-    const request = {
+    return deps.printer.queryDrawer(settings, {
       host: rawHostOf(settings),
       port: rawPortOf(settings),
       data: rasterToBase64(DRAWER_STATUS_QUERY_BYTES),
       readBytes: STATUS_QUERY_READ_BYTES,
       timeoutMs: STATUS_QUERY_TIMEOUT_MS,
-    };
-    if (deps.hostKind === 'android') {
-      if (!deps.hardware) return null;
-      const answer = await deps.hardware.queryRaw({
-        ...request,
-        type: pluginTransportType(mode),
-        address: settings.btAddress ?? '',
-        deviceId: settings.usbDevice ?? '',
-      });
-      return drawerLevelFromAnswer(answer?.data);
-    }
-    const bridge = deps.desktopHost;
-    if (!bridge?.queryRaw) return null;
-    const answer = await bridge.queryRaw(request);
-    return answer?.ok ? drawerLevelFromAnswer(answer.data) : null;
+    });
   }
 
   async function readDrawerLevel(settings: SettingsRecord): Promise<DrawerLevel | null> {
-    if (!canReportDrawer(deps.hostKind, printerModeOf(settings))) return null;
+    if (!deps.printer.reportsDrawer(printerModeOf(settings))) return null;
     try {
       return await deps.queue.add(() => queryLevel(settings));
     } catch {
@@ -139,11 +118,7 @@ export function createCashDrawer(deps: CashDrawerDeps): CashDrawer {
     async setUpDrawerSensor(edited) {
       const mode = printerModeOf(edited);
       if (!isDirectPrinter(mode)) return { ok: false, message: SENSOR_NEEDS_DIRECT_MESSAGE };
-      if (!canReportDrawer(deps.hostKind, mode)) {
-        const message =
-          deps.hostKind === 'desktop' ? SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE : SENSOR_CANNOT_REPORT_MESSAGE;
-        return { ok: false, message };
-      }
+      if (!deps.printer.reportsDrawer(mode)) return { ok: false, message: deps.printer.sensorRefusal };
       const closedLevel = await readDrawerLevel(edited);
       if (closedLevel === null) return { ok: false, message: SENSOR_NO_STATUS_MESSAGE };
       // A failed pulse ends the set-up with its own message.

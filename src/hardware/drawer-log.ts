@@ -1,7 +1,8 @@
 // The drawer log: one `drawer_events` row per opening, in the device's local time.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { localDateTimeText } from '../print/receipt';
+import { CREATE_DRAWER_EVENTS_STATEMENT } from '../db/schema';
 import { DRAWER_EVENT_KINDS, type DrawerEventKind } from './drawer-kinds';
 
 export interface DrawerEventDetails {
@@ -31,6 +32,18 @@ export interface DrawerLogDeps {
   ensureDrawerLog(): Promise<void>;
   now(): Date;
   log: Logger;
+}
+
+/** The drawer log straight on a database, creating its table when missing. */
+export function drawerLogOn(db: Db, log: Logger): DrawerLogDeps {
+  return {
+    db,
+    ensureDrawerLog: async () => {
+      await db.execute(CREATE_DRAWER_EVENTS_STATEMENT);
+    },
+    now: () => new Date(),
+    log,
+  };
 }
 
 export const DRAWER_LOG_FAILED = 'drawer log failed';

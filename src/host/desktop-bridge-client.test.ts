@@ -15,7 +15,7 @@ import {
   installDesktopBridge,
   readBootData,
 } from './desktop-bridge-client';
-import type { SettingsRecordJson } from './desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
 
 const HOST_MAIN = fileURLToPath(new URL('../../desktop/main.ts', import.meta.url));
 // Starting the host as a process compiles it first; a busy machine needs the room.

@@ -1,14 +1,8 @@
 // The page's side of the desktop host bridge: turns the boot data that the host injects into
 // `window.DesktopHost`, with calls over HTTP and the host's events over one WebSocket.
-import type {
-  ClockReading,
-  DesktopHost,
-  HostKeyValueStore,
-  SettingsRecordJson,
-  SyncStatusEvent,
-  Unsubscribe,
-  UpdaterState,
-} from './desktop-host';
+import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterState } from './desktop-host';
+import type { HostKeyValueStore } from '../core/storage';
+import type { SettingsRecordJson } from '../core/settings';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
 
 /** Global under which the host's inline script leaves the boot data. */

@@ -1,9 +1,8 @@
 // The bridge object our desktop host puts into the page as `window.DesktopHost`. Every operation is
 // optional: callers test for it and fall back to their in-app way when it is missing.
-import type { ExecuteResult, Row, RowTable, SqlParam, SqlStatement } from '../db/types';
-
-/** The settings record as it crosses the bridge; its keys are typed in src/app/settings.ts. */
-export type SettingsRecordJson = Record<string, unknown>;
+import type { ExecuteResult, Row, RowTable, SqlParam, SqlStatement } from '../core/db-types';
+import type { SettingsRecordJson } from '../core/settings';
+import type { HostKeyValueStore } from '../core/storage';
 
 export type Unsubscribe = () => void;
 
@@ -115,11 +114,6 @@ export interface DesktopUpdater {
  * till keeps depends on which browser, profile or port shows the page. `snapshot` is the content
  * at page load; every change is written through.
  */
-export interface HostKeyValueStore {
-  snapshot: Record<string, string>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 export interface DesktopHost {
   getSettings?(): Promise<SettingsRecordJson | null | undefined>;

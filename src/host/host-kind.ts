@@ -1,6 +1,6 @@
 // Which host the page runs in, decided once per page load: every host-specific path asks here.
 
-export type HostKind = 'desktop' | 'android' | 'web';
+import type { HostKind } from '../core/settings';
 
 /** The native host's global, as far as the page uses it. */
 export interface NativeHostGlobal {

@@ -1,7 +1,7 @@
 // How a large query answer crosses the desktop bridge: not one JSON text of keyed rows, but lines of
 // JSON read one at a time: the column names, the rows in pieces (each row a list of values), and an
 // end line with the row count, so an answer cut short is told from a whole one.
-import type { RowTable } from '../db/types';
+import type { RowTable } from '../core/db-types';
 
 export const ROW_STREAM_TYPE = 'application/x-ndjson';
 /** Rows per line: small enough that no line is a large text, large enough to keep the lines few. */

@@ -1,6 +1,6 @@
 // The mobile host's SQLite plugin, as the local database uses it. The Android host hands in an object of
 // this shape; tests use the sql.js stand-in in ./testing/sqljs-plugin.ts.
-import type { Row, RowTable, SqlValue } from '../db/types';
+import type { Row, RowTable, SqlValue } from '../core/db-types';
 
 export type SqliteEncryptionMode = 'no-encryption' | 'encryption' | 'secret';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from './logger';
+import { createMemoryLogger } from '../core/logger';
 import {
   type PersistableStorage,
   requestStoragePersistence,

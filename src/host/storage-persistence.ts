@@ -1,5 +1,6 @@
 // Whether the browser has agreed to keep the till's storage (database, counters, drafts) instead of
 // clearing it when space runs short. Asked once per page; the answer is shown on the sync screen.
+import { errorText } from '../core/errors';
 
 export type StoragePersistence = 'persisted' | 'not-persisted' | 'unsupported';
 
@@ -18,7 +19,7 @@ export async function requestStoragePersistence(
     if (await storage.persisted?.()) return 'persisted';
     return (await storage.persist()) ? 'persisted' : 'not-persisted';
   } catch (error) {
-    log.warn('Storage persistence request failed:', error instanceof Error ? error.message : String(error));
+    log.warn('Storage persistence request failed:', errorText(error));
     return 'not-persisted';
   }
 }

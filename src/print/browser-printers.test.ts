@@ -11,6 +11,7 @@ import {
   USB_CHUNK_BYTES,
   usbDeviceKey,
 } from './browser-printers';
+import type { BrowserPrinterPorts } from './browser-printers';
 import { bitmapToEscPos } from './escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
@@ -22,6 +23,7 @@ import {
   usbWith,
 } from './testing/browser-devices';
 import { barsBitmap, fixedRenderer } from './testing/print-fixtures';
+import { webPrinterHost } from './printer-host-web';
 
 const receiptBytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 251);
 
@@ -114,10 +116,13 @@ describe('raw printing from a plain browser to a serial printer', () => {
 });
 
 describe('printReceiptPage in a plain browser', () => {
-  function webDeps(extra: Partial<ReceiptPrintDeps>, settings: Record<string, unknown>): ReceiptPrintDeps {
+  function webDeps(
+    { browserPorts, ...extra }: Partial<ReceiptPrintDeps> & { browserPorts?: BrowserPrinterPorts },
+    settings: Record<string, unknown>,
+  ): ReceiptPrintDeps {
     const renderer = fixedRenderer({ bitmap: barsBitmap(576, 40), logos: [] });
     return {
-      hostKind: 'web',
+      printer: webPrinterHost(browserPorts),
       queue: new PrintQueue(),
       loadSettings: async () => settings,
       renderInPage: renderer.render,

@@ -1,9 +1,9 @@
 // Printing as the page wires it: the page's host objects, its settings store, the one print queue,
 // the in-page renderer and the browser's print.
-import { loadSettings } from '../app/settings';
-import type { KeyValueStore } from '../app/storage';
-import { browserPrinterPorts } from './browser-printers';
-import type { PrinterHosts } from './printer-hosts';
+import { loadSettings } from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
+import type { DesktopHost } from '../host/desktop-host';
+import type { PrinterHost } from './printer-host';
 import type { ReceiptPrintDeps } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
 import { createCanvasPngOntoWhite, createInPageRenderer } from './render/in-page-renderer';
@@ -11,18 +11,18 @@ import { createCanvasPngOntoWhite, createInPageRenderer } from './render/in-page
 /** Every direct-printer job of the page joins this one chain. */
 export const sharedPrintQueue = new PrintQueue();
 
-export interface PagePrintingOptions extends PrinterHosts {
+export interface PagePrintingOptions {
+  /** The host's printing, chosen once at start-up. */
+  printer: PrinterHost;
+  desktopHost?: DesktopHost;
   store: KeyValueStore;
   queue?: PrintQueue;
 }
 
 export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintDeps {
-  const { hostKind, desktopHost, hardware, store } = options;
+  const { printer, desktopHost, store } = options;
   return {
-    hostKind,
-    desktopHost,
-    hardware,
-    browserPorts: hostKind === 'web' ? browserPrinterPorts(navigator) : undefined,
+    printer,
     queue: options.queue ?? sharedPrintQueue,
     loadSettings: () => loadSettings({ desktopHost, store }),
     renderInPage: createInPageRenderer(document),

@@ -1,28 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
+import type { HostKind } from '../core/settings';
 import { base64ToBytes, bitmapToEscPos } from './escpos';
 import { decodeEscPos } from './escpos/testing/decode-escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
-import {
-  DESKTOP_MODES_MESSAGE,
-  NEEDS_APP_MESSAGE,
-  NEEDS_NETWORK_BRIDGE_MESSAGE,
-  NEEDS_WINRAW_BRIDGE_MESSAGE,
-  NO_PRINTER_ANSWER_MESSAGE,
-} from './send-raw';
+import { type PrinterHostParts, printerHostFor } from './printer-host-for';
+import { NO_PRINTER_ANSWER_MESSAGE } from './printer-host';
+import { NEEDS_WINRAW_BRIDGE_MESSAGE } from './printer-host';
+import { NEEDS_NETWORK_BRIDGE_MESSAGE } from './printer-host';
+import { NEEDS_APP_MESSAGE } from './printer-host';
+import { DESKTOP_MODES_MESSAGE } from './printer-host';
 import { barsBitmap, fixedRenderer, recordingHardware } from './testing/print-fixtures';
 import { RECEIPT_JOB_NAME } from './whole-page';
 
 const MARKUP = '<div class="vreceipt">Receipt</div>';
 
-function depsFor(hostKind: HostKind, stored: SettingsRecord, extra: Partial<ReceiptPrintDeps> = {}) {
+function depsFor(
+  hostKind: HostKind,
+  stored: SettingsRecord,
+  { desktopHost, hardware, browserPorts, ...extra }: Partial<ReceiptPrintDeps> & PrinterHostParts = {},
+) {
   const renderer = fixedRenderer({ bitmap: barsBitmap(576, 40), logos: [] });
   let browserPrints = 0;
   const deps: ReceiptPrintDeps = {
-    hostKind,
+    printer: printerHostFor(hostKind, { desktopHost, hardware, browserPorts }),
     queue: new PrintQueue(),
     loadSettings: async () => stored,
     renderInPage: renderer.render,

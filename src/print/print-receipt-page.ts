@@ -1,16 +1,12 @@
-import type { SettingsRecord } from '../app/settings';
+// `printReceiptPage`: the one entry point for printing any receipt-like page.
+import type { SettingsRecord } from '../core/settings';
 import { bitmapToEscPos, paperGeometry } from './escpos';
-import { isDirectPrinterMode, paperWidthMmOf, printerModeOf, withOverrides } from './print-settings';
+import { isDirectPrinterMode, printerModeOf, withOverrides } from './print-settings';
+import type { PrintPageOptions } from './printer-host';
 import { type RenderDeps, renderReceipt } from './render/render-receipt';
 import { type RawSendDeps, sendRaw } from './send-raw';
-import { RECEIPT_JOB_NAME, wrapAsWholePage } from './whole-page';
 
-export interface PrintOptions {
-  /** A system printer's name; else `receiptPrinter`, else the default printer. */
-  printer?: string;
-  /** Print through the system driver without its dialog; else `silentPrint`, else true. */
-  silent?: boolean;
-}
+export type PrintOptions = PrintPageOptions;
 
 export interface ReceiptPrintDeps extends RawSendDeps, RenderDeps {
   /** The stored device settings (never fails). */
@@ -49,19 +45,6 @@ export async function printReceiptPage(
     await printDirect(deps, markup, settings);
     return;
   }
-  const bridge = deps.hostKind === 'desktop' ? deps.desktopHost : undefined;
-  if (bridge?.printReceipt) {
-    await bridge.printReceipt(
-      markup,
-      options.printer || settings.receiptPrinter || '',
-      options.silent ?? settings.silentPrint ?? true,
-      paperWidthMmOf(settings),
-    );
-    return;
-  }
-  if (deps.hostKind === 'android' && deps.hardware) {
-    await deps.hardware.printHtml({ html: wrapAsWholePage(markup), jobName: RECEIPT_JOB_NAME });
-    return;
-  }
+  if (await deps.printer.printPage(markup, settings, options)) return;
   deps.browserPrint();
 }

@@ -1,4 +1,5 @@
-import type { SettingsRecord } from '../app/settings';
+// The printing settings: printer modes, the direct ones among them, and the default port and baud.
+import type { SettingsRecord } from '../core/settings';
 
 /** Printer modes that take ESC/POS bytes straight from the till. */
 export const DIRECT_PRINTER_MODES = ['network', 'bluetooth', 'usb', 'winraw', 'serial'] as const;

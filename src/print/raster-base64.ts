@@ -1,3 +1,4 @@
+// Raster bytes as base64 for the hosts' print calls.
 import { BASE64_SLICE_BYTES } from './escpos';
 
 /**

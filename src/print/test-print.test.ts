@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { PrintQueue } from './print-queue';
-import { NEEDS_APP_MESSAGE } from './send-raw';
+import { NEEDS_APP_MESSAGE } from './printer-host';
 import { runTestPrint, TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from './test-print';
 import { barsBitmap, fixedRenderer } from './testing/print-fixtures';
+import { webPrinterHost } from './printer-host-web';
 
 describe('runTestPrint', () => {
   const setUp = (stored: SettingsRecord) => {
     const renderer = fixedRenderer({ bitmap: barsBitmap(384, 20), logos: [] });
     let browserPrints = 0;
     const deps = {
-      hostKind: 'web' as const,
+      printer: webPrinterHost(undefined),
       queue: new PrintQueue(),
       loadSettings: async () => stored,
       renderInPage: renderer.render,

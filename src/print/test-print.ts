@@ -1,5 +1,6 @@
-import type { SettingsRecord } from '../app/settings';
-import { errorMessage } from '../db/local-database';
+// The settings screen's test page, through the same printing as every receipt.
+import type { SettingsRecord } from '../core/settings';
+import { thrownMessage } from '../core/errors';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { buildReceiptHtml, buildSampleReceipt, type ReceiptHtmlOptions } from './receipt';
 
@@ -38,7 +39,7 @@ export async function runTestPrint(
     await printReceiptPage(deps, testPrintMarkup(edited), {}, edited);
     outcome = { ok: true, message: TEST_PRINT_SENT_MESSAGE };
   } catch (error) {
-    outcome = { ok: false, message: `${TEST_PRINT_FAILED_PREFIX}${errorMessage(error)}` };
+    outcome = { ok: false, message: `${TEST_PRINT_FAILED_PREFIX}${thrownMessage(error)}` };
   }
   showStatus(outcome.message);
   return outcome;

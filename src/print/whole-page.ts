@@ -1,3 +1,4 @@
+// Wraps receipt markup as a whole page, for printing services that take whole pages.
 import { PRINT_CSS } from './print-style';
 
 /** The job name the Android print service shows. */

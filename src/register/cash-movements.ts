@@ -1,6 +1,6 @@
 // Cash put into or taken out of the drawer during a shift. Movements stay on the device.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { RegisterSession } from './register-session';
 
 export type CashMovementType = 'cash_in' | 'cash_out';

@@ -1,12 +1,12 @@
 // The "Close register" dialog: the end-of-shift summary, cash in and out, the shift reports and the
 // close. It keeps display state only; the figures and rules come from shift-figures and shift-report.
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { confirm as confirmDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Modal } from '../ui/modal';
-import '../pos/dialogs/selling-dialogs.css';
+import '../ui/selling-dialogs.css';
 import { addCashToDrawer, InvalidMovementAmount, takeCashFromDrawer } from './cash-movements';
 import { loadShiftReport, printShiftReport, type ReportPrintDeps } from './print-shift-report';
 import type { ShiftRef, ShiftReport } from './shift-figures';
@@ -24,6 +24,8 @@ import {
   type ReportKind,
 } from './shift-report';
 import './close-register-dialog.css';
+import { plainAmount } from '../core/money';
+import { MoneyField } from '../ui/money-field';
 
 export type CloseRegisterTab = 'summary' | 'products' | 'returns' | 'cash_in' | 'cash_out' | 'full' | 'mini';
 
@@ -59,7 +61,7 @@ function Money({ currency, amount, sign = '' }: { currency: string; amount: numb
     <span>
       {sign}
       {currency}
-      {amount.toFixed(2)}
+      {plainAmount(amount)}
     </span>
   );
 }
@@ -101,22 +103,16 @@ function CashForm({
       <label className="vp-sd-label" htmlFor={amountId}>
         Amount
       </label>
-      <div className="vp-sd-money-field">
-        <span className="vp-sd-prefix" aria-hidden="true">
-          {currency.trim()}
-        </span>
-        <input
-          id={amountId}
-          ref={ref}
-          className="vp-sd-amount-input"
-          type="number"
-          min={0}
-          step={0.01}
-          placeholder="0.00"
-          value={amount}
-          onChange={(event) => setAmount(event.target.value)}
-        />
-      </div>
+      <MoneyField
+        id={amountId}
+        inputRef={ref}
+        currency={currency}
+        min={0}
+        step={0.01}
+        placeholder="0.00"
+        value={amount}
+        onChange={setAmount}
+      />
       <label className="vp-sd-label" htmlFor={noteId}>
         Note (optional)
       </label>
@@ -353,26 +349,20 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
             <label className="vp-sd-label" htmlFor={countedId}>
               Cash counted in the drawer
             </label>
-            <div className="vp-sd-money-field">
-              <span className="vp-sd-prefix" aria-hidden="true">
-                {currency.trim()}
-              </span>
-              <input
-                id={countedId}
-                className="vp-sd-amount-input"
-                type="number"
-                min={0}
-                step={0.01}
-                placeholder="0.00"
-                value={counted}
-                onChange={(event) => setCounted(event.target.value)}
-              />
-            </div>
+            <MoneyField
+              id={countedId}
+              currency={currency}
+              min={0}
+              step={0.01}
+              placeholder="0.00"
+              value={counted}
+              onChange={setCounted}
+            />
             {result === null || countedValue === null ? (
               <div className="vp-cr-result is-uncounted" data-testid="drawer-result">
                 <span>
                   {COUNT_THE_DRAWER} Expected {currency}
-                  {expected.toFixed(2)}
+                  {plainAmount(expected)}
                 </span>
               </div>
             ) : (
@@ -396,8 +386,8 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
                 </strong>
                 <span>
                   Expected {currency}
-                  {expected.toFixed(2)} · counted {currency}
-                  {countedValue.toFixed(2)}
+                  {plainAmount(expected)} · counted {currency}
+                  {plainAmount(countedValue)}
                 </span>
               </div>
             )}

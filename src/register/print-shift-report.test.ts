@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { printShiftReport } from './print-shift-report';
 
 describe('printing a shift report', () => {

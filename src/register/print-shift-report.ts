@@ -1,9 +1,10 @@
 // Printing a shift report: the receipt printer first, the browser's print of the page when that fails.
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { loadShiftFigures, type ShiftRef, type ShiftReport } from './shift-figures';
+import { printElseBrowser } from '../print/print-else-browser';
 
 export interface ReportPrintDeps {
   loadSettings(): Promise<SettingsRecord>;
@@ -18,18 +19,7 @@ export async function printShiftReport(
   deps: ReportPrintDeps,
 ): Promise<'printed' | 'browser' | 'nothing'> {
   if (!markup.trim()) return 'nothing';
-  try {
-    const settings = await deps.loadSettings();
-    await deps.printReceiptPage(markup, {
-      printer: settings.receiptPrinter ?? '',
-      silent: settings.silentPrint ?? true,
-    });
-    return 'printed';
-  } catch (error) {
-    deps.log.error('Shift report print failed, falling back:', error);
-    deps.browserPrint();
-    return 'browser';
-  }
+  return printElseBrowser(markup, deps, 'Shift report print failed, falling back:');
 }
 
 /** The shift as stored (its cashier, location and opening), with the till's copy as fall-back. */

@@ -1,9 +1,10 @@
 // Register shifts: at most one open row in `cash_registers`, its OPEN and CLOSE outbox rows.
-import type { SettingsRecord } from '../app/settings';
-import type { Db, SqlStatement } from '../db/types';
+import type { SettingsRecord } from '../core/settings';
+import type { Db, SqlStatement } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { TrustedClock } from '../sync/trusted-clock';
+import { newestRecordOf, outboxStatement } from '../db/outbox';
 import { loadShiftFigures } from './shift-figures';
 
 export const DEFAULT_LOCATION_ID = 1;
@@ -190,10 +191,7 @@ export async function openRegister(
         sql: "INSERT INTO cash_registers (user_id, location_id, status, opening_amount, cash_in_hand, opened_at) VALUES (?, ?, 'open', ?, ?, CURRENT_TIMESTAMP)",
         params: [loggedInUserId(record), locationId, opening, opening],
       },
-      {
-        sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('cash_registers', (SELECT MAX(id) FROM cash_registers), 'OPEN', ?)",
-        params: [JSON.stringify(payload)],
-      },
+      outboxStatement('registerOpen', newestRecordOf('cash_registers'), payload),
     ];
     await db.batch(statements);
     const row = await db.getOne<{ id: number }>(
@@ -255,10 +253,7 @@ export async function closeRegister(
         sql: "UPDATE cash_registers SET status = 'closed', closed_at = CURRENT_TIMESTAMP, closing_amount = ? WHERE id = ?",
         params: [payload.closing_amount, session.id],
       },
-      {
-        sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('cash_registers', ?, 'CLOSE', ?)",
-        params: [session.id, JSON.stringify(payload)],
-      },
+      outboxStatement('registerClose', { id: session.id }, payload),
     ]);
     startUpload(deps.triggerUpload);
     return true;

@@ -1,9 +1,9 @@
 // What the end-of-shift report shows: the shift's sales, payments, refunds and cash movements,
 // read from the local database and the outbox since the shift opened.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { roundCents } from '../pos/money';
-import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { roundCents } from '../core/money';
+import { isJsonObject, toNumber, tryParseJson } from '../core/json';
 import { CREDIT_NOTE_METHOD, storedPaymentSums } from './shift-payments';
 
 export { CREDIT_NOTE_METHOD };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { loadShiftFigures, PAYLOADS_PER_READ, payloadPaymentSums, type ShiftRef } from './shift-figures';
 import { storedPaymentSums } from './shift-payments';
 

@@ -2,9 +2,9 @@
 // sale (its payments and the change given), so the report does not read and parse every sale's
 // outbox payload. Sales stored before those columns existed are read from their payloads instead
 // (by the report, when any sale of the shift lacks them).
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { toNumber } from '../core/json';
 
 export const CREDIT_NOTE_METHOD = 'credit_note';
 

@@ -2,6 +2,7 @@
 // and the full and mini reports as receipt markup for the preview tabs and the printer.
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { CREDIT_NOTE_METHOD, EXPENSE_MOVEMENT, type ShiftReport } from './shift-figures';
+import { formatMoney } from '../core/money';
 
 /** A difference smaller than this means the drawer balances. */
 export const BALANCE_TOLERANCE = 0.005;
@@ -72,9 +73,6 @@ export interface ReportInput {
   printedAt: string;
 }
 
-const money = (currency: string, amount: number) =>
-  `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
-
 function row(label: string, value: string, bold = false): string {
   const cls = bold ? ' class="print-bold"' : '';
   return `<tr${cls}><td>${escapeHtml(label)}</td><td class="print-right">${escapeHtml(value)}</td></tr>`;
@@ -107,25 +105,29 @@ export function buildShiftReportHtml(input: ReportInput): string {
   parts.push('</table>');
   parts.push(RULE);
   parts.push('<div class="print-subtitle">FINANCIAL SUMMARY</div><table class="print-table">');
-  parts.push(row('Opening Cash:', money(currency, input.openingAmount)));
-  parts.push(row('Sales:', money(currency, f.total)));
-  parts.push(row('Cash Sales:', money(currency, f.cash_total)));
-  if (f.cash_refunds > 0) parts.push(row('Cash Refunds:', `-${money(currency, f.cash_refunds)}`));
-  if (f.cash_in > 0) parts.push(row('Cash In:', `+${money(currency, f.cash_in)}`));
-  if (f.cash_out > 0) parts.push(row('Cash Out:', `-${money(currency, f.cash_out)}`));
-  if (f.cash_expenses > 0) parts.push(row('Cash Expenses:', `-${money(currency, f.cash_expenses)}`));
-  parts.push(row('Credit Sales:', money(currency, f.credit_sales)));
-  parts.push(row('Expected Cash:', money(currency, f.expected_cash)));
+  parts.push(row('Opening Cash:', formatMoney(currency, input.openingAmount)));
+  parts.push(row('Sales:', formatMoney(currency, f.total)));
+  parts.push(row('Cash Sales:', formatMoney(currency, f.cash_total)));
+  if (f.cash_refunds > 0) parts.push(row('Cash Refunds:', `-${formatMoney(currency, f.cash_refunds)}`));
+  if (f.cash_in > 0) parts.push(row('Cash In:', `+${formatMoney(currency, f.cash_in)}`));
+  if (f.cash_out > 0) parts.push(row('Cash Out:', `-${formatMoney(currency, f.cash_out)}`));
+  if (f.cash_expenses > 0) parts.push(row('Cash Expenses:', `-${formatMoney(currency, f.cash_expenses)}`));
+  parts.push(row('Credit Sales:', formatMoney(currency, f.credit_sales)));
+  parts.push(row('Expected Cash:', formatMoney(currency, f.expected_cash)));
   if (input.counted === null) {
     parts.push(row('Actual Cash:', NOT_COUNTED));
   } else {
     const difference = input.counted - f.expected_cash;
     const result = drawerResult(difference);
-    parts.push(row('Actual Cash:', money(currency, input.counted)));
+    parts.push(row('Actual Cash:', formatMoney(currency, input.counted)));
     const label =
       result.kind === 'balances' ? 'Difference:' : result.kind === 'extra' ? 'Overage (+):' : 'Shortage (-):';
     parts.push(
-      row(label, money(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)), true),
+      row(
+        label,
+        formatMoney(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)),
+        true,
+      ),
     );
   }
   parts.push('</table>');
@@ -133,7 +135,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     parts.push(RULE);
     parts.push('<div class="print-subtitle">PAYMENTS</div><table class="print-table">');
     for (const m of f.paymentMethodsBreakdown)
-      parts.push(row(methodLabel(m.payment_method), money(currency, m.amount)));
+      parts.push(row(methodLabel(m.payment_method), formatMoney(currency, m.amount)));
     parts.push('</table>');
   }
   const showMovements = kind === 'full' || !printed;
@@ -144,7 +146,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     for (const m of moved) {
       const cashIn = m.transaction_type === 'cash_in';
       const name = cashIn ? 'CASH IN' : m.transaction_type === EXPENSE_MOVEMENT ? 'EXPENSE' : 'CASH OUT';
-      parts.push(row(`${name} (${m.note})`, `${cashIn ? '+' : '-'}${money(currency, m.amount)}`));
+      parts.push(row(`${name} (${m.note})`, `${cashIn ? '+' : '-'}${formatMoney(currency, m.amount)}`));
     }
     parts.push('</table>');
   }
@@ -157,7 +159,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     for (const p of report.productsSold) {
       const name = p.name || (printed ? 'Unknown Item' : 'Unknown');
       parts.push(
-        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(String(p.quantity))}</td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(money(currency, p.total))}</td></tr>`,
+        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(String(p.quantity))}</td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(formatMoney(currency, p.total))}</td></tr>`,
       );
     }
     parts.push('</table>');
@@ -167,7 +169,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     parts.push('<div class="print-subtitle">RETURNS PROCESSED</div><table class="print-table">');
     parts.push('<tr class="print-bold"><td>Code</td><td class="print-right">Refund</td></tr>');
     for (const r of report.returns)
-      parts.push(row(r.code || (printed ? '' : 'Return'), money(currency, r.refundTotal)));
+      parts.push(row(r.code || (printed ? '' : 'Return'), formatMoney(currency, r.refundTotal)));
     parts.push('</table>');
   }
   if (printed) {

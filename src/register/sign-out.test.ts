@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { decideSignOut, OPEN_SHIFT_WARNING, SIGN_OUT_CHOICES } from './sign-out';
 
 let testDb: TestDb | undefined;

@@ -1,7 +1,7 @@
 // Signing out while the register shift is still open: the cashier is told and may close the shift
 // first, sign out anyway, or stay.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { Choice } from '../ui/dialogs';
 
 export const OPEN_SHIFT_WARNING = 'The register shift is still open. Close the shift before signing out?';

@@ -2,7 +2,7 @@
 // figure of the close, both printed reports, the CLOSE row and the returns is worked out by hand below.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import { createMemoryStore } from '../app/storage';
+import { createMemoryStore } from '../core/storage';
 import { emptyExpenseForm, saveExpense } from '../backoffice/expenses/save-expense';
 import { initialOrderFields, type OrderFields } from '../pos/cart/arithmetic';
 import { buildLine, type CartLine } from '../pos/cart/cart-line';
@@ -11,7 +11,7 @@ import type { AppliedCreditNote } from '../pos/checkout/credit-notes';
 import { DEVICE_NOW } from '../pos/checkout/testing/selling-fixture';
 import { BUILT_IN_PAYMENT_METHODS } from '../pos/payment/payment-methods';
 import type { PaymentLine } from '../pos/payment/payment-lines';
-import type { LocationRow, ProductRow, TaxRateRow } from '../pos/rows';
+import type { LocationRow, ProductRow, TaxRateRow } from '../core/rows';
 import { insertRows } from '../pos/testing/catalogue-fixture';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { cryptoRandomValues } from '../sales/credit-note-code';

@@ -1,16 +1,15 @@
 // The sales history's dialogs: "Process Return", "Reprint Invoice", "Credit Note Details" and
 // "Voucher Print Preview".
 import { RECEIPT_DIALOG_WIDTH } from '../pos/checkout/after-sale';
-import '../pos/dialogs/selling-dialogs.css';
-import { SellingModal } from '../pos/dialogs/selling-modal';
-import { ReceiptView } from '../print/receipt/ReceiptView';
+import { ReceiptView } from '../print/receipt/receipt-view';
+import { Modal } from '../ui/modal';
+import '../ui/selling-dialogs.css';
 import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
-import { REFUND_METHOD_LABELS, refundTotal, remainingQuantity, selectedLines } from './return-rules';
-import { DispositionChoice, QuantityStepper, RefundMethodChoice } from './sales-return-dialog';
+import { REFUND_METHOD_LABELS, refundTotal, selectedLines } from './return-rules';
+import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import type { SalesHistoryController } from './use-sales-history';
 import './sales-return.css';
-
-const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
+import { formatMoney } from '../core/money';
 
 function Printable({ markup }: { markup: string }) {
   return (
@@ -29,7 +28,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
   const total = refundTotal(r.sale, r.lines, selectedLines(r.lines, r.choices));
   const locationName = history.activeLocation?.name ? String(history.activeLocation.name) : '';
   return (
-    <SellingModal
+    <Modal
       title="Process Return"
       subtitle={`Invoice: #INV-${padId(r.sale.id)}`}
       onClose={history.closeReturn}
@@ -41,35 +40,19 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
         <ul className="vp-sr-lines" aria-label="Sale lines">
           {r.lines.map((line) => {
             const choice = r.choices[line.id] ?? { quantity: 0, disposition: 'restock' as const };
-            const name = line.product_name || 'Unknown Item';
             return (
-              <li key={line.id} data-testid="return-line">
-                <div className="vp-sr-line-info">
-                  <strong>{name}</strong>
-                  <span>
-                    Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
-                    {line.quantity_returned > 0 && ` · already returned ${line.quantity_returned}`}
-                  </span>
-                  {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
-                </div>
-                <div className="vp-sr-line-controls">
-                  <span>Return Qty:</span>
-                  <QuantityStepper
-                    value={choice.quantity}
-                    remaining={remainingQuantity(line)}
-                    label={name}
-                    onStep={(delta) => history.stepReturn(line.id, delta)}
-                    onType={(text) => history.typeReturn(line.id, text)}
-                  />
-                  {choice.quantity > 0 && (
-                    <DispositionChoice
-                      label={`Return action for ${name}`}
-                      value={choice.disposition}
-                      onChange={(value) => history.setReturnDisposition(line.id, value)}
-                    />
-                  )}
-                </div>
-              </li>
+              <ReturnLineRow
+                key={line.id}
+                line={line}
+                choice={choice}
+                currency={currency}
+                returnedText={` · already returned ${line.quantity_returned}`}
+                detail={line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
+                quantityCaption="Return Qty:"
+                onStep={(delta) => history.stepReturn(line.id, delta)}
+                onType={(text) => history.typeReturn(line.id, text)}
+                onDisposition={(value) => history.setReturnDisposition(line.id, value)}
+              />
             );
           })}
         </ul>
@@ -84,7 +67,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
           </div>
           <div className="vp-sr-total">
             <span>Total Refund Amount</span>
-            <strong data-testid="refund-total">{money(currency, total)}</strong>
+            <strong data-testid="refund-total">{formatMoney(currency, total)}</strong>
           </div>
         </div>
         <div className="vp-sr-footer">
@@ -96,7 +79,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
           </button>
         </div>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }
 
@@ -104,7 +87,7 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
   const reprint = history.reprint;
   if (!reprint) return null;
   return (
-    <SellingModal
+    <Modal
       title="Reprint Invoice"
       subtitle="Transaction History Records"
       onClose={history.closeReprint}
@@ -130,7 +113,7 @@ export function ReprintDialog({ history }: { history: SalesHistoryController }) 
         </div>
       </div>
       <Printable markup={reprint.markup} />
-    </SellingModal>
+    </Modal>
   );
 }
 
@@ -139,7 +122,7 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
   if (!note) return null;
   const { currency } = history;
   return (
-    <SellingModal
+    <Modal
       title="Credit Note Details"
       subtitle={`Voucher: ${note.code}`}
       onClose={history.closeDetails}
@@ -148,8 +131,8 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
       <div className="vp-sd-body">
         <div className={`vp-hist-balance ${creditNoteIsActive(note) ? 'is-active' : 'is-spent'}`}>
           <span>Active Balance</span>
-          <strong data-testid="active-balance">{money(currency, note.remaining_amount)}</strong>
-          <span>Original Value: {money(currency, note.amount)}</span>
+          <strong data-testid="active-balance">{formatMoney(currency, note.remaining_amount)}</strong>
+          <span>Original Value: {formatMoney(currency, note.amount)}</span>
         </div>
         <dl className="vp-sd-summary">
           <div>
@@ -178,14 +161,14 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
           </button>
         </div>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }
 
 export function VoucherPreviewDialog({ history }: { history: SalesHistoryController }) {
   if (!history.voucher) return null;
   return (
-    <SellingModal title="Voucher Print Preview" onClose={history.closeVoucher} className="vp-sd-receipt">
+    <Modal title="Voucher Print Preview" onClose={history.closeVoucher} className="vp-sd-receipt">
       <div className="vp-sd-body">
         <div
           className="vp-hist-receipt"
@@ -203,6 +186,6 @@ export function VoucherPreviewDialog({ history }: { history: SalesHistoryControl
         </div>
       </div>
       <Printable markup={history.voucherMarkup(true)} />
-    </SellingModal>
+    </Modal>
   );
 }

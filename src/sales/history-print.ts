@@ -1,8 +1,9 @@
 // What the sales history prints besides a reprint (`reprint-receipt`): a credit-note voucher from
 // the Credit Notes tab.
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { HistoryCreditNote } from './history';
+import { formatMoney } from '../core/money';
 
 export const DIVIDER = '-'.repeat(32);
 
@@ -12,8 +13,6 @@ export function locationNameOf(record: SettingsRecord): string {
   return String(active?.name ?? '') || String(business?.name ?? '') || 'Vantro POS';
 }
 
-const money = (currency: string, amount: number) =>
-  `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 const divider = `<div class="print-center">${DIVIDER}</div>`;
 
 export interface VoucherPrintRecord {
@@ -59,8 +58,8 @@ export function buildHistoryVoucherHtml(v: VoucherPrintRecord, currency: string,
     divider,
     '<div style="border:1px solid #000;padding:6px;text-align:center">',
     '<div style="font-size:9px;color:#555;text-transform:uppercase">Voucher Amount</div>',
-    `<div style="font-size:20px;font-weight:700">${escapeHtml(money(currency, v.remaining))}</div>`,
-    `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(money(currency, v.amount))}</div>`,
+    `<div style="font-size:20px;font-weight:700">${escapeHtml(formatMoney(currency, v.remaining))}</div>`,
+    `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(formatMoney(currency, v.amount))}</div>`,
     '</div>',
     '<div style="font-size:10px"><div class="print-bold">Present this voucher to redeem!</div><div>Powered by Vantro Cloud ERP</div></div>',
     '</div>',

@@ -1,9 +1,9 @@
 // The sales history's lists, read whole from the local database and narrowed in memory, with the
 // display rules of its tables and cards.
-import type { Db, SqlParam } from '../db/types';
-import { toNumber } from '../pos/json';
+import type { Db, SqlParam } from '../core/db-types';
+import { toNumber } from '../core/json';
 import { LINE_PRODUCT_JOIN } from './return-sale';
-import { saleCustomerIdSql } from './sale-customer';
+import { saleCustomerIdSql } from '../db/sale-customer';
 
 export type HistoryTab = 'transactions' | 'returns' | 'items' | 'credit_notes';
 

@@ -1,9 +1,9 @@
 // Processing a return: the checks, then every write (stock, lots, the sale, its lines, the local
 // copy of an ERP-only sale, the outbox row and the credit note) in one transaction, then the upload.
-import type { Db, SqlParam, SqlStatement } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db, SqlParam, SqlStatement } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { type CreditNoteCodeDeps, makeCreditNoteCodes } from './credit-note-code';
-import { roundCents } from '../pos/money';
+import { roundCents } from '../core/money';
 import { erpSaleTimeUtc } from './erp-sale-time';
 import type { LineRefund } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
@@ -28,6 +28,8 @@ import {
   type VoucherRecord,
   voucherRecord,
 } from './return-rules';
+import { outboxStatement, outboxStatementFrom } from '../db/outbox';
+import { errorText } from '../core/errors';
 
 export interface ReturnInput {
   entry: ReturnEntry;
@@ -243,7 +245,7 @@ function erpCopyStatements(
 }
 
 function failureMessage(entry: ReturnEntry, error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return entry === 'till' ? `Failed to process return: ${text}` : `Return failed: ${text}`;
 }
 
@@ -328,20 +330,20 @@ export async function processReturn(input: ReturnInput, deps: ReturnDeps): Promi
           SELECT ${FREE_CODE(codes.length)}, ${LOCAL_CUSTOMER}, ?, ?, 'active', ${recordId}`,
         params: [...codes, sale.local_customer_id, sale.customer_id, total, total, recordParam],
       });
+    const record = { select: recordId, params: [recordParam] };
     statements.push(
       codes.length > 0
-        ? {
-            // The code the note took (or, with no note, the first free one) goes into the payload.
-            sql: `INSERT INTO sync_queue (table_name, record_id, action, payload)
-              SELECT 'sales', ${recordId}, 'CREATE_RETURN', json_set(?, '$.invoice_no', c.code, '$._cn_code', c.code)
-              FROM (SELECT ${writesNote ? TAKEN_CODE(codes.length) : FREE_CODE(codes.length)} AS code) c
+        ? // The code the note took (or, with no note, the first free one) goes into the payload.
+          outboxStatementFrom(
+            'saleReturn',
+            record,
+            payload,
+            "json_set(?, '$.invoice_no', c.code, '$._cn_code', c.code)",
+            `FROM (SELECT ${writesNote ? TAKEN_CODE(codes.length) : FREE_CODE(codes.length)} AS code) c
               WHERE ${FAIL_UNLESS('c.code IS NOT NULL')}`,
-            params: [recordParam, JSON.stringify(payload), ...codes],
-          }
-        : {
-            sql: `INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ${recordId}, 'CREATE_RETURN', ?)`,
-            params: [recordParam, JSON.stringify(payload)],
-          },
+            codes,
+          )
+        : outboxStatement('saleReturn', record, payload),
     );
     try {
       await deps.db.batch(statements);

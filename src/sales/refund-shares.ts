@@ -3,7 +3,7 @@
 // shipping goes back with the last units of the sale. Everything is worked in whole cents. Each
 // return takes its units' share, never more than the line has left after what was refunded on it
 // before, and the last units take what is left: returns in parts add up to a return of everything.
-import { roundCents, toCents } from '../pos/money';
+import { roundCents, toCents } from '../core/money';
 
 export interface RefundSale {
   /** What the sale came to, shipping included. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_CONFIG_KEY } from '../app/storage';
+import { API_CONFIG_KEY } from '../core/storage';
 import { initialOrderFields } from '../pos/cart/arithmetic';
 import { buildLine, type CartLine, type LineOptions } from '../pos/cart/cart-line';
 import { createCheckout } from '../pos/checkout/checkout';
@@ -7,7 +7,7 @@ import { buildReceiptData } from '../pos/checkout/completed-sale';
 import { createSellingWorld, type SellingWorld } from '../pos/checkout/testing/selling-fixture';
 import { BUILT_IN_PAYMENT_METHODS } from '../pos/payment/payment-methods';
 import type { PaymentLine } from '../pos/payment/payment-lines';
-import type { CustomerRow, LocationRow, ProductRow } from '../pos/rows';
+import type { CustomerRow, LocationRow, ProductRow } from '../core/rows';
 import { insertShop, MAIN, PHONE, PHONE_IMEIS, VARIABLE } from '../pos/testing/catalogue-fixture';
 import { buildReceiptHtml, REPRINT_MARK } from '../print/receipt/build-receipt-html';
 import { formatInZone } from '../sync/trusted-clock';

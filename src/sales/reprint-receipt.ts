@@ -1,10 +1,10 @@
 // A reprint is the original receipt again: rebuilt from the stored sale, its lines and the sale
 // payload queued with it, laid out by the same receipt builder, and marked as a reprint.
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { NO_WARRANTY, STANDARD_VARIATION } from '../pos/cart/cart-line';
-import { needsSerial } from '../pos/cart/lots';
+import { needsSerial } from '../core/product-flags';
 import { findVariation, readVariations } from '../pos/catalogue/variations';
 import {
   DEFAULT_LOCATION_NAME,
@@ -13,13 +13,13 @@ import {
   receiptDataFrom,
   WALK_IN_CUSTOMER_NAME,
 } from '../pos/checkout/completed-sale';
-import { roundCents } from '../pos/money';
+import { roundCents } from '../core/money';
 import { isDisplayWalkIn } from '../pos/customers/customer-picker';
-import { isJsonObject, toNumber, tryParseJson } from '../pos/json';
+import { isJsonObject, toNumber, tryParseJson } from '../core/json';
 import { paymentLabel } from '../pos/payment/payment-label';
 import { CREDIT_NOTE_METHOD } from '../pos/payment/payment-lines';
 import { buildPaymentMethods } from '../pos/payment/payment-methods';
-import type { CustomerRow, LocationRow, ProductRow } from '../pos/rows';
+import type { CustomerRow, LocationRow, ProductRow } from '../core/rows';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from '../print/receipt';
 import { type HistorySale, loadSaleLines } from './history';
 

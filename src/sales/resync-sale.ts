@@ -1,8 +1,10 @@
 // "Sync this sale now": the sale's CREATE row set waiting again, or a new one rebuilt from the
 // stored rows when it was lost, then a full sync run.
-import type { Db } from '../db/types';
-import { toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import { toNumber } from '../core/json';
 import { returnLocationId } from './return-rules';
+import { outboxStatement } from '../db/outbox';
+import { errorText } from '../core/errors';
 
 export const ALREADY_IN_ERP_MESSAGE =
   'This sale is already in the ERP. Only its return (if any) is waiting to sync.';
@@ -126,17 +128,12 @@ export async function resyncSale(sale: ResyncSale, deps: ResyncDeps): Promise<Re
       // The sale row keeps no location: the active location books it where the till stands.
       const locationId = returnLocationId(await deps.activeLocation());
       const payload = rebuiltSalePayload(stored, lines, locationId, deps.now(), deps.businessTime);
-      await db.batch([
-        {
-          sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ?, 'CREATE', ?)",
-          params: [sale.id, JSON.stringify(payload)],
-        },
-      ]);
+      await db.batch([outboxStatement('sale', { id: sale.id }, payload)]);
     }
     await deps.syncNow();
     return { status: 'done', message: `Sync triggered for invoice ${sale.invoice_no || `#${sale.id}`}.` };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { status: 'failed', message: `Sync failed: ${message}` };
   }
 }

@@ -1,8 +1,9 @@
 // The rules of a return: quantities, the lines chosen, the refund, the sale's new status, the
 // serial and quantity checks, the payload for the ERP and the voucher record.
-import { roundCents } from '../pos/money';
+import { roundCents } from '../core/money';
 import { derivedShipping, type RefundShares, refundShares } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
+import { formatMoney } from '../core/money';
 
 export type Disposition = 'restock' | 'damaged';
 export type RefundMethod = 'credit_note' | 'cash' | 'card' | 'bank_transfer';
@@ -61,6 +62,16 @@ export function clampReturnQuantity(value: unknown, remaining: number): number {
   const n = typeof value === 'number' ? value : text === '' ? Number.NaN : Number(text);
   if (!Number.isInteger(n) || n <= 0) return 0;
   return Math.min(n, Math.floor(remaining));
+}
+
+/** The quantity after the stepper's − or +: within 0 and what remains. */
+export function steppedQuantity(line: ReturnLine, current: number, delta: 1 | -1): number {
+  return Math.min(remainingQuantity(line), Math.max(0, current + delta));
+}
+
+/** The quantity as typed into the stepper. */
+export function typedQuantity(line: ReturnLine, typed: string): number {
+  return clampReturnQuantity(typed, remainingQuantity(line));
 }
 
 export function freshChoices(lines: readonly ReturnLine[]): LineChoices {
@@ -263,6 +274,6 @@ export function voucherRecord(input: {
 }
 
 export function successMessage(currency: string, total: number, code: string | null): string {
-  const base = `Return processed successfully! Total Refund Amount: ${currency}${total.toFixed(2)}`;
+  const base = `Return processed successfully! Total Refund Amount: ${formatMoney(currency, total)}`;
   return code ? `${base}\nCredit Note Issued: ${code}` : base;
 }

@@ -1,8 +1,8 @@
 // The sale a return dialog holds, and its lines, read from the local database or built from the
 // ERP's sales list.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { isJsonObject, type JsonObject, toNumber } from '../pos/json';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { isJsonObject, type JsonObject, toNumber } from '../core/json';
 
 export const WALK_IN_NAME = 'Walk-In Customer';
 export const ERP_ITEM_NAME = 'ERP Item';

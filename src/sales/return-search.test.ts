@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { createHarness, type Harness } from '../sync/upload/testing/upload-harness';
 import { createStack } from '../sync/testing/sync-stack';
 import { processReturn } from './process-return';

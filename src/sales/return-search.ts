@@ -1,8 +1,8 @@
 // Finding a sale to return by what the cashier typed: the local sales first, then the ERP's list.
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
-import { isJsonObject, type JsonObject } from '../pos/json';
-import { saleCustomerIdSql } from './sale-customer';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { saleCustomerIdSql } from '../db/sale-customer';
 import {
   erpReturnLines,
   erpReturnSale,

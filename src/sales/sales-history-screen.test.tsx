@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { alert, DialogHost } from '../ui/dialogs';
 import { SalesHistory } from './sales-history-screen';
 import type { SalesHistoryDeps } from './use-sales-history';

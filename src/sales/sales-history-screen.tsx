@@ -1,11 +1,9 @@
 // The "Sales & Items History" screen: the four tabs with their lists, drawn only in view, and the
 // row actions. Display state lives in use-sales-history.ts.
 import { useMemo } from 'react';
-import { useAppContext, usePageDevices } from '../app/app-context';
-import { createPageDevices } from '../app/services';
-import { loadSettings } from '../app/settings';
-import { VirtualRows } from '../backoffice/virtual-rows';
-import { CREATE_DRAWER_EVENTS_STATEMENT } from '../db/schema';
+import { useAppContext, usePageDevices } from '../screen-context/app-context';
+import { loadSettings } from '../core/settings';
+import { VirtualRows } from '../ui/virtual-rows';
 import { alert } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
@@ -27,8 +25,9 @@ import {
   VoucherPreviewDialog,
 } from './history-dialogs';
 import { type SalesHistoryController, type SalesHistoryDeps, useSalesHistory } from './use-sales-history';
-import '../backoffice/backoffice.css';
+import '../ui/office-screens.css';
 import './sales-history.css';
+import { formatMoney, plainAmount } from '../core/money';
 
 export const HISTORY_TITLE = 'Sales & Items History';
 /** A sale row's first guess of height; rows are measured once drawn. */
@@ -41,8 +40,6 @@ const TABS: { id: HistoryTab; label: string }[] = [
   { id: 'items', label: 'Sold Items Report' },
   { id: 'credit_notes', label: 'Credit Notes' },
 ];
-
-const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
 
 function dateOf(localTime: string): string {
   return localTime.slice(0, 10);
@@ -60,7 +57,7 @@ function LineBadges({ line, currency }: { line: HistoryLine; currency: string })
   const discount =
     line.line_discount_type === 'percentage'
       ? `${line.line_discount_amount}%`
-      : money(currency, line.line_discount_amount);
+      : formatMoney(currency, line.line_discount_amount);
   return (
     <>
       {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
@@ -96,8 +93,8 @@ function SaleLines({ history, saleId }: { history: SalesHistoryController; saleI
             </td>
             <td>{line.product_sku || '—'}</td>
             <td>{line.quantity}</td>
-            <td>{money(history.currency, line.unit_price)}</td>
-            <td>{money(history.currency, line.total)}</td>
+            <td>{formatMoney(history.currency, line.unit_price)}</td>
+            <td>{formatMoney(history.currency, line.total)}</td>
           </tr>
         ))}
       </tbody>
@@ -139,15 +136,15 @@ function SaleRow({ history, sale }: { history: SalesHistoryController; sale: His
       </td>
       <td>{sale.customer_name || 'Walk-in Customer'}</td>
       <td>
-        {money(currency, sale.total_amount)}
+        {formatMoney(currency, sale.total_amount)}
         {sale.discount_amount > 0 && (
           <small className="vp-hist-sub">
             -{currency}
-            {sale.discount_amount.toFixed(2)} disc
+            {plainAmount(sale.discount_amount)} disc
           </small>
         )}
       </td>
-      <td>{money(currency, sale.tax_amount)}</td>
+      <td>{formatMoney(currency, sale.tax_amount)}</td>
       <td className={sale.payment_status === 'paid' || !sale.payment_status ? 'vp-hist-ok' : 'vp-hist-wait'}>
         {sale.payment_status || 'Paid'}
       </td>
@@ -283,8 +280,8 @@ function ItemsTable({ history }: { history: SalesHistoryController }) {
           <td>{item.product_sku || 'N/A'}</td>
           <td>{item.category || 'General'}</td>
           <td>{item.quantity}</td>
-          <td>{money(currency, item.unit_price)}</td>
-          <td>{money(currency, item.total)}</td>
+          <td>{formatMoney(currency, item.unit_price)}</td>
+          <td>{formatMoney(currency, item.total)}</td>
           <td>
             {dateOf(localTimeOf(item.created_at))}
             <small className="vp-hist-sub">{timeOf(localTimeOf(item.created_at))}</small>
@@ -321,8 +318,8 @@ function NotesTable({ history }: { history: SalesHistoryController }) {
         <>
           <td>🎟️ {note.code}</td>
           <td>{note.customer_name || 'Walk-In Customer'}</td>
-          <td>{money(currency, note.amount)}</td>
-          <td>{money(currency, note.remaining_amount)}</td>
+          <td>{formatMoney(currency, note.amount)}</td>
+          <td>{formatMoney(currency, note.remaining_amount)}</td>
           <td>{creditNoteState(note)}</td>
           <td>{note.local_time || 'N/A'}</td>
           <td className="vp-hist-actions">
@@ -381,7 +378,7 @@ export function SalesHistory({ deps }: { deps: SalesHistoryDeps }) {
         </div>
         <div>
           <span>Total Revenue</span>
-          <strong data-testid="total-revenue">{money(currency, summary.revenue)}</strong>
+          <strong data-testid="total-revenue">{formatMoney(currency, summary.revenue)}</strong>
         </div>
         <div>
           <span>Synced / Pending</span>
@@ -420,23 +417,9 @@ export function SalesHistory({ deps }: { deps: SalesHistoryDeps }) {
 /** The history on the route `/sales`, wired to the page's services. */
 export function SalesHistoryScreen() {
   const app = useAppContext();
-  const offered = usePageDevices();
+  const devices = usePageDevices();
   const exchange = app.exchange;
-  const devices = useMemo(
-    () =>
-      offered ??
-      createPageDevices({
-        db: app.db,
-        store: app.store,
-        desktopHost: app.desktopHost,
-        hostKind: app.hostKind,
-        log: app.log,
-        ensureDrawerLog: async () => {
-          await app.db.execute(CREATE_DRAWER_EVENTS_STATEMENT, []);
-        },
-      }),
-    [offered, app.db, app.store, app.desktopHost, app.hostKind, app.log],
-  );
+  if (!devices) throw new Error('The sales history needs the page devices of the root');
   const deps = useMemo<SalesHistoryDeps>(
     () => ({
       db: app.db,

@@ -5,7 +5,7 @@ import {
   renderTill,
   type TillHarness,
   WHOLE_TILL_TEST_TIMEOUT_MS,
-} from '../pos/screen/testing/till-harness';
+} from '../app/till/testing/till-harness';
 
 let harness: TillHarness | undefined;
 afterEach(() => {

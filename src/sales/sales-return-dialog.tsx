@@ -1,115 +1,25 @@
 // The till's "Sales Return" dialog and the "Credit Note Issued" dialog that follows a voucher.
 import { useEffect, useId, useRef } from 'react';
 import { Modal } from '../ui/modal';
-import '../pos/dialogs/selling-dialogs.css';
+import '../ui/selling-dialogs.css';
 import { Spinner } from '../ui/spinner';
 import {
-  type Disposition,
   hasUsableSerial,
   lineNeedsSerial,
   REFUND_METHOD_LABELS,
-  REFUND_METHODS,
-  type RefundMethod,
   refundTotal,
   remainingQuantity,
   selectedLines,
   type VoucherRecord,
 } from './return-rules';
 import { localTimeOf } from './history';
+import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import type { SalesReturnController } from './use-sales-return';
 import './sales-return.css';
+import { formatMoney } from '../core/money';
 
 export const SALES_RETURN_TITLE = 'Sales Return';
 export const SEARCH_PLACEHOLDER = 'Enter Invoice No (e.g. INV-00012 or just 12)';
-
-const money = (currency: string, amount: number) => `${currency}${amount.toFixed(2)}`;
-
-export function DispositionChoice({
-  value,
-  onChange,
-  label,
-}: {
-  value: Disposition;
-  onChange(value: Disposition): void;
-  label: string;
-}) {
-  return (
-    <label className="vp-sr-action">
-      Return Action
-      <select
-        className="vp-sd-select"
-        aria-label={label}
-        value={value}
-        onChange={(event) => onChange(event.target.value as Disposition)}
-      >
-        <option value="restock">🔄 Restock Item</option>
-        <option value="damaged">⚠️ Damaged / Waste</option>
-      </select>
-    </label>
-  );
-}
-
-export function QuantityStepper({
-  value,
-  remaining,
-  label,
-  onStep,
-  onType,
-}: {
-  value: number;
-  remaining: number;
-  label: string;
-  onStep(delta: 1 | -1): void;
-  onType(text: string): void;
-}) {
-  return (
-    <div className="vp-sr-stepper">
-      <button type="button" aria-label={`Less of ${label}`} disabled={value <= 0} onClick={() => onStep(-1)}>
-        -
-      </button>
-      <input
-        aria-label={`Return quantity of ${label}`}
-        inputMode="numeric"
-        value={String(value)}
-        onChange={(event) => onType(event.target.value)}
-        onFocus={(event) => event.currentTarget.select()}
-      />
-      <button
-        type="button"
-        aria-label={`More of ${label}`}
-        disabled={value >= remaining}
-        onClick={() => onStep(1)}
-      >
-        +
-      </button>
-    </div>
-  );
-}
-
-export function RefundMethodChoice({
-  value,
-  onChange,
-  labels,
-}: {
-  value: RefundMethod;
-  onChange(method: RefundMethod): void;
-  labels: Record<RefundMethod, string>;
-}) {
-  return (
-    <select
-      className="vp-sd-select"
-      aria-label="Refund Payment Method"
-      value={value}
-      onChange={(event) => onChange(event.target.value as RefundMethod)}
-    >
-      {REFUND_METHODS.map((m) => (
-        <option key={m} value={m}>
-          {labels[m]}
-        </option>
-      ))}
-    </select>
-  );
-}
 
 export function SalesReturnDialog({
   controller,
@@ -177,7 +87,7 @@ export function SalesReturnDialog({
               </div>
               <div>
                 <span className="vp-sd-muted">Original Sale Total</span>
-                <strong>{money(currency, sale.total_amount)}</strong>
+                <strong>{formatMoney(currency, sale.total_amount)}</strong>
                 {/* A local sale keeps UTC; the ERP's list gives its own business time. */}
                 <span>{sale.is_erp_only ? sale.created_at : localTimeOf(sale.created_at)}</span>
               </div>
@@ -192,16 +102,15 @@ export function SalesReturnDialog({
               <ul className="vp-sr-lines" aria-label="Returnable items">
                 {listed.map((line) => {
                   const choice = state.choices[line.id] ?? { quantity: 0, disposition: 'restock' as const };
-                  const name = line.product_name || 'Unknown Item';
                   return (
-                    <li key={line.id} data-testid="return-line">
-                      <div className="vp-sr-line-info">
-                        <strong>{name}</strong>
-                        <span>
-                          Purchased: {line.quantity} units @ {money(currency, line.unit_price)}
-                          {line.quantity_returned > 0 && ` (Already Returned: ${line.quantity_returned})`}
-                        </span>
-                        {hasUsableSerial(line.lot_number) ? (
+                    <ReturnLineRow
+                      key={line.id}
+                      line={line}
+                      choice={choice}
+                      currency={currency}
+                      returnedText={` (Already Returned: ${line.quantity_returned})`}
+                      detail={
+                        hasUsableSerial(line.lot_number) ? (
                           <span className="vp-sd-badge">IMEI: {line.lot_number}</span>
                         ) : (
                           lineNeedsSerial(line) && (
@@ -215,25 +124,12 @@ export function SalesReturnDialog({
                               />
                             </label>
                           )
-                        )}
-                      </div>
-                      <div className="vp-sr-line-controls">
-                        <QuantityStepper
-                          value={choice.quantity}
-                          remaining={remainingQuantity(line)}
-                          label={name}
-                          onStep={(delta) => controller.stepQuantity(line.id, delta)}
-                          onType={(text) => controller.typeQuantity(line.id, text)}
-                        />
-                        {choice.quantity > 0 && (
-                          <DispositionChoice
-                            label={`Return action for ${name}`}
-                            value={choice.disposition}
-                            onChange={(value) => controller.setDisposition(line.id, value)}
-                          />
-                        )}
-                      </div>
-                    </li>
+                        )
+                      }
+                      onStep={(delta) => controller.stepQuantity(line.id, delta)}
+                      onType={(text) => controller.typeQuantity(line.id, text)}
+                      onDisposition={(value) => controller.setDisposition(line.id, value)}
+                    />
                   );
                 })}
               </ul>
@@ -251,7 +147,7 @@ export function SalesReturnDialog({
                 </div>
                 <div className="vp-sr-total">
                   <span>Refund Total</span>
-                  <strong data-testid="refund-total">{money(currency, total)}</strong>
+                  <strong data-testid="refund-total">{formatMoney(currency, total)}</strong>
                 </div>
               </div>
             )}
@@ -309,7 +205,7 @@ export function CreditNoteIssuedDialog({
           </div>
           <div>
             <dt>Value</dt>
-            <dd>{money(currency, voucher.amount)}</dd>
+            <dd>{formatMoney(currency, voucher.amount)}</dd>
           </div>
           <div>
             <dt>Original Invoice</dt>

@@ -2,10 +2,10 @@
 // busy mark and the dialogs. The rules are in history.ts, resync-sale.ts, history-print.ts and
 // process-return.ts.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { currencyPrefix } from '../app/currency';
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import { currencyPrefix } from '../core/money';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
 import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
@@ -38,14 +38,15 @@ import { loadReprintReceipt } from './reprint-receipt';
 import { processReturn } from './process-return';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import {
-  clampReturnQuantity,
   type Disposition,
   freshChoices,
   type LineChoices,
   type RefundMethod,
-  remainingQuantity,
+  steppedQuantity,
+  typedQuantity,
 } from './return-rules';
 import type { ReturnLine, ReturnSale } from './return-sale';
+import { printElseBrowser } from '../print/print-else-browser';
 
 export interface SalesHistoryDeps {
   db: Db;
@@ -275,18 +276,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   );
 
   const printMarkup = async (markup: string, failureLog: string) => {
-    const d = depsRef.current;
-    try {
-      if (!markup.trim()) throw new Error('Nothing to print.');
-      const settings = await d.loadSettings();
-      await d.printReceiptPage(markup, {
-        printer: settings.receiptPrinter ?? '',
-        silent: settings.silentPrint ?? true,
-      });
-    } catch (error) {
-      d.log.error(failureLog, error);
-      d.browserPrint();
-    }
+    await printElseBrowser(markup, depsRef.current, failureLog);
   };
 
   const locationName = () => locationNameOf(record);
@@ -388,7 +378,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
         const line = r?.lines.find((l) => l.id === lineId);
         if (!r || !line) return r;
         const current = r.choices[lineId] ?? { quantity: 0, disposition: 'restock' as Disposition };
-        const quantity = Math.min(remainingQuantity(line), Math.max(0, current.quantity + delta));
+        const quantity = steppedQuantity(line, current.quantity, delta);
         return { ...r, choices: { ...r.choices, [lineId]: { ...current, quantity } } };
       });
     },
@@ -401,7 +391,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
           ...r,
           choices: {
             ...r.choices,
-            [lineId]: { ...current, quantity: clampReturnQuantity(typed, remainingQuantity(line)) },
+            [lineId]: { ...current, quantity: typedQuantity(line, typed) },
           },
         };
       });

@@ -1,16 +1,16 @@
 // Display state of the till's "Sales Return" dialog and of the "Credit Note Issued" dialog after it.
 import { useCallback, useRef, useState } from 'react';
-import type { Db } from '../db/types';
-import type { Logger } from '../host/logger';
+import type { Db } from '../core/db-types';
+import type { Logger } from '../core/logger';
 import { processReturn, type ReturnDeps } from './process-return';
 import {
-  clampReturnQuantity,
   type Disposition,
   freshChoices,
   type LineChoices,
   type RefundMethod,
-  remainingQuantity,
   type VoucherRecord,
+  steppedQuantity,
+  typedQuantity,
 } from './return-rules';
 import type { ReturnLine, ReturnSale } from './return-sale';
 import { findSaleForReturn, SEARCH_ERROR_MESSAGE } from './return-search';
@@ -105,11 +105,9 @@ export function useSalesReturn(
       }
     },
     typeQuantity: (id: number, typed: string) =>
-      choose(id, (_c, line) => ({ quantity: clampReturnQuantity(typed, remainingQuantity(line)) })),
+      choose(id, (_c, line) => ({ quantity: typedQuantity(line, typed) })),
     stepQuantity: (id: number, delta: 1 | -1) =>
-      choose(id, (c, line) => ({
-        quantity: Math.min(remainingQuantity(line), Math.max(0, c.quantity + delta)),
-      })),
+      choose(id, (c, line) => ({ quantity: steppedQuantity(line, c.quantity, delta) })),
     setDisposition: (id: number, disposition: Disposition) => choose(id, () => ({ disposition })),
     setSerial: (id: number, serial: string) => choose(id, () => ({ serial })),
     setMethod: (method: RefundMethod) => update({ method }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { voucherRecord } from './return-rules';
 import { buildVoucherHtml, printVoucher } from './voucher';
 

@@ -1,9 +1,11 @@
 // The printed credit-note voucher handed over right after a return, and how it is printed.
-import type { SettingsRecord } from '../app/settings';
-import type { Logger } from '../host/logger';
+import type { SettingsRecord } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { VoucherRecord } from './return-rules';
+import { formatMoney } from '../core/money';
+import { printElseBrowser } from '../print/print-else-browser';
 
 export const VOUCHER_DIVIDER = '-'.repeat(32);
 export const DEFAULT_SHOP_NAME = 'Vantro Store';
@@ -14,9 +16,6 @@ export interface VoucherPrintDeps {
   browserPrint(): void;
   log: Logger;
 }
-
-const money = (currency: string, amount: number) =>
-  `${currency}${(Number.isFinite(amount) ? amount : 0).toFixed(2)}`;
 
 function row(label: string, value: string, boldValue = false): string {
   const v = boldValue ? `<strong>${escapeHtml(value)}</strong>` : escapeHtml(value);
@@ -43,7 +42,7 @@ export function buildVoucherHtml(
     '</table>',
     divider,
     '<div class="print-center"><div style="font-size:9px;color:#555;text-transform:uppercase">Voucher Value</div>',
-    `<div style="font-size:24px;font-weight:700">${escapeHtml(money(context.currency, voucher.amount))}</div></div>`,
+    `<div style="font-size:24px;font-weight:700">${escapeHtml(formatMoney(context.currency, voucher.amount))}</div></div>`,
     '<div class="print-center" style="font-size:10px">',
     '<div class="print-bold">Redeemable on your next purchase.</div>',
     '<div>Please keep this voucher safe.</div>',
@@ -54,18 +53,6 @@ export function buildVoucherHtml(
 }
 
 /** The receipt printer first; on any failure the platform's print dialog for the page. */
-export async function printVoucher(markup: string, deps: VoucherPrintDeps): Promise<'printed' | 'browser'> {
-  try {
-    if (!markup.trim()) throw new Error('The voucher has no markup.');
-    const settings = await deps.loadSettings();
-    await deps.printReceiptPage(markup, {
-      printer: settings.receiptPrinter ?? '',
-      silent: settings.silentPrint ?? true,
-    });
-    return 'printed';
-  } catch (error) {
-    deps.log.error('Voucher print failed, falling back:', error);
-    deps.browserPrint();
-    return 'browser';
-  }
+export function printVoucher(markup: string, deps: VoucherPrintDeps): Promise<'printed' | 'browser'> {
+  return printElseBrowser(markup, deps, 'Voucher print failed, falling back:');
 }

@@ -1,15 +1,16 @@
 // In a plain browser: the person allows the receipt printer once (the browser asks which device), and
 // the till then prints to it after every sale without asking again.
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { browserPrinterPorts, connectSerialPrinter, connectUsbPrinter } from '../print/browser-printers';
 import { DEFAULT_SERIAL_BAUD } from '../print/print-settings';
 import { POLE_BAUDS } from './device-settings';
+import { errorText } from '../core/errors';
 
 export const USB_ALLOWED = 'USB printer allowed. Press Save, then Test print.';
 export const SERIAL_ALLOWED = 'Serial port allowed. Press Save, then Test print.';
 const CANCELLED = /NotFoundError|No device selected|No port selected/i;
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown) => errorText(error);
 
 export interface BrowserPrinterFieldsProps {
   kind: 'usb' | 'serial';

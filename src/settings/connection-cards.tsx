@@ -1,4 +1,5 @@
-import { type SettingsRecord, secretIsSet } from '../app/settings';
+// The settings screen's ERP connection cards.
+import { type SettingsRecord, secretIsSet } from '../core/settings';
 import { EXAMPLE_SHOP_ADDRESS } from '../sync/erp-client';
 import { Icon } from '../ui/icons';
 import { branchOptions, type LocationRow, NO_TOKEN, tokenShown, upperPrefix } from './connection-settings';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
 import { createStack } from '../sync/testing/sync-stack';
 import {

@@ -6,10 +6,11 @@ import {
   type SettingsRecord,
   secretIsSet,
   secretKeptByHost,
-} from '../app/settings';
+} from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import { type ErpClient, PROFILE_PATH } from '../sync/erp-client';
+import { errorText } from '../core/errors';
 
 export const CONNECTION_DEFAULTS = {
   baseUrl: '',
@@ -122,7 +123,7 @@ export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRe
       return ((await deps.desktopHost.getSettings()) as SettingsRecord) ?? null;
     return await deps.readLocal();
   } catch (error) {
-    deps.log.warn('Failed to read settings:', error instanceof Error ? error.message : String(error));
+    deps.log.warn('Failed to read settings:', errorText(error));
     return null;
   }
 }

@@ -9,7 +9,9 @@ import {
   printerCardView,
   printerModeChoices,
   systemPrinterChoices,
+  withSensorOutcome,
 } from './device-settings';
+import { deviceOfferFor } from './device-offer-for';
 
 describe('printer connections by host', () => {
   it.each([
@@ -18,16 +20,16 @@ describe('printer connections by host', () => {
     ['android', 'winraw', ['winraw', 'system', 'network', 'bluetooth', 'usb']],
     ['web', 'system', ['system', 'usb', 'serial']],
   ] as const)('%s with %s offers %j', (host, current, values) => {
-    expect(printerModeChoices(host, current).map((c) => c.value)).toEqual(values);
+    expect(printerModeChoices(deviceOfferFor(host), current).map((c) => c.value)).toEqual(values);
   });
 
   it('names the system mode by host', () => {
-    expect(printerModeChoices('android', 'system').find((c) => c.value === 'system')?.label).toBe(
-      'Android print service',
-    );
-    expect(printerModeChoices('desktop', 'system').find((c) => c.value === 'system')?.label).toBe(
-      'Windows printer (driver)',
-    );
+    expect(
+      printerModeChoices(deviceOfferFor('android'), 'system').find((c) => c.value === 'system')?.label,
+    ).toBe('Android print service');
+    expect(
+      printerModeChoices(deviceOfferFor('desktop'), 'system').find((c) => c.value === 'system')?.label,
+    ).toBe('Windows printer (driver)');
   });
 
   it.each([
@@ -51,7 +53,7 @@ describe('printer connections by host', () => {
       { showsBrowserUsb: false, showsBrowserSerial: true, showsOpenDrawer: true },
     ],
   ] as const)('on %s, %j shows %j', (host, record, expected) => {
-    expect(printerCardView(host, record)).toMatchObject(expected);
+    expect(printerCardView(deviceOfferFor(host), record)).toMatchObject(expected);
   });
 });
 
@@ -101,7 +103,7 @@ describe('lists', () => {
     ['android', 'pole', ['none', 'screen', 'pole']],
     ['web', 'none', ['none', 'screen']],
   ] as const)('customer displays on %s with %s: %j', (host, current, values) => {
-    expect(displayKindChoices(host, current).map((c) => c.value)).toEqual(values);
+    expect(displayKindChoices(deviceOfferFor(host), current).map((c) => c.value)).toEqual(values);
   });
 });
 
@@ -122,5 +124,18 @@ describe('texts', () => {
     expect(layoutHint('scan')).toBe(
       'For supermarkets: scan barcodes or search; no product tiles. Can also be switched with the layout button in the POS top bar.',
     );
+  });
+});
+
+describe('withSensorOutcome', () => {
+  it.each([
+    ['a learned level', { ok: true, openLevel: 1 as const }, { drawerSensor: true, drawerOpenLevel: 1 }],
+    ['success without a level', { ok: true }, { drawerSensor: true }],
+    ['a failure', { ok: false, openLevel: 0 as const }, { drawerSensor: false }],
+  ])('keeps %s', (_case, outcome, expected) => {
+    expect(withSensorOutcome({ drawerOpenLevel: 0, drawerSensor: true, paperWidth: 58 }, outcome)).toEqual({
+      paperWidth: 58,
+      ...expected,
+    });
   });
 });

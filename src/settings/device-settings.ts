@@ -1,56 +1,25 @@
 // The device settings' choices and checks: which printer connections and displays a host offers,
 // the texts of each choice, and how typed values are kept.
 import { cleanPolePort } from '../hardware/pole/pole-port';
-import { settingWithDefault, type SettingsRecord } from '../app/settings';
-import { canReportDrawer, isDirectPrinter } from '../hardware/drawer-printer';
-import type { HostKind } from '../host/host-kind';
+import { settingWithDefault, type SettingsRecord } from '../core/settings';
+import type { SensorSetUpOutcome } from '../hardware/cash-drawer';
+import { isDirectPrinter } from '../hardware/drawer-printer';
+import { DISPLAY_KIND_ORDER, type DeviceOffer, PRINTER_MODE_ORDER } from './device-offer';
 
 export interface Choice<V extends string = string> {
   value: V;
   label: string;
 }
 
-const ALL_HOSTS: readonly HostKind[] = ['desktop', 'android', 'web'];
-
-const PRINTER_MODES: readonly {
-  value: string;
-  label: (host: HostKind) => string;
-  hosts: readonly HostKind[];
-}[] = [
-  { value: 'winraw', label: () => 'Receipt printer on this PC - direct (recommended)', hosts: ['desktop'] },
-  {
-    value: 'system',
-    label: (host) => (host === 'android' ? 'Android print service' : 'Windows printer (driver)'),
-    hosts: ALL_HOSTS,
-  },
-  { value: 'network', label: () => 'Network / Wi-Fi printer (IP)', hosts: ['desktop', 'android'] },
-  { value: 'bluetooth', label: () => 'Bluetooth printer (incl. Sunmi built-in)', hosts: ['android'] },
-  {
-    value: 'usb',
-    label: (host) => (host === 'web' ? 'USB receipt printer (Chrome or Edge)' : 'USB printer on this device'),
-    hosts: ['android', 'web'],
-  },
-  { value: 'serial', label: () => 'Serial receipt printer (Chrome or Edge)', hosts: ['web'] },
-];
-
 /** The connections offered on this host, plus the current value when it is not one of them. */
-export function printerModeChoices(host: HostKind, current: string): Choice[] {
-  const offered = PRINTER_MODES.filter((mode) => mode.hosts.includes(host) || mode.value === current);
-  return offered.map((mode) => ({ value: mode.value, label: mode.label(host) }));
+export function printerModeChoices(offer: DeviceOffer, current: string): Choice[] {
+  return PRINTER_MODE_ORDER.filter((mode) => offer.printerModes.includes(mode) || mode === current).map(
+    (mode) => ({ value: mode, label: offer.printerModeLabel(mode) }),
+  );
 }
 
-export const WINRAW_HELP =
-  'Sends the receipt straight to the thermal printer, the same way as a network printer. Use this if receipts come out blank. Auto cut and the cash drawer work too.';
-export const SYSTEM_DESKTOP_HELP =
-  'If receipts come out as blank paper, choose "Receipt printer on this PC - direct" above.';
-export const SYSTEM_ANDROID_HELP =
-  'Opens the Android print screen. For instant printing without any screen, choose Bluetooth, USB or Network.';
-
-export function printerModeHelp(host: HostKind, mode: string): string | null {
-  if (mode === 'winraw') return WINRAW_HELP;
-  if (mode === 'system' && host === 'desktop') return SYSTEM_DESKTOP_HELP;
-  if (mode === 'system' && host === 'android') return SYSTEM_ANDROID_HELP;
-  return null;
+export function printerModeHelp(offer: DeviceOffer, mode: string): string | null {
+  return offer.printerModeHelp(mode);
 }
 
 export interface SystemPrinter {
@@ -123,6 +92,18 @@ export function sensorLearned(record: SettingsRecord): boolean {
   return record.drawerOpenLevel === 0 || record.drawerOpenLevel === 1;
 }
 
+/** The record after the sensor set-up: the box follows the outcome, the learned open level is kept only on success. */
+export function withSensorOutcome(
+  record: SettingsRecord,
+  outcome: Pick<SensorSetUpOutcome, 'ok' | 'openLevel'>,
+): SettingsRecord {
+  const next: SettingsRecord = { ...record, drawerSensor: outcome.ok };
+  if (outcome.ok && (outcome.openLevel === 0 || outcome.openLevel === 1))
+    next.drawerOpenLevel = outcome.openLevel;
+  else delete next.drawerOpenLevel;
+  return next;
+}
+
 export interface PrinterCardView {
   mode: string;
   showsSystemPrinters: boolean;
@@ -140,17 +121,17 @@ export interface PrinterCardView {
 }
 
 /** What the printer card shows for the edited record on this host. */
-export function printerCardView(host: HostKind, record: SettingsRecord): PrinterCardView {
-  const mode = settingWithDefault(record, 'printerMode', host);
-  const reports = canReportDrawer(host, mode);
+export function printerCardView(offer: DeviceOffer, record: SettingsRecord): PrinterCardView {
+  const mode = settingWithDefault(record, 'printerMode');
+  const reports = offer.reportsDrawer(mode);
   return {
     mode,
-    showsSystemPrinters: host === 'desktop' && (mode === 'system' || mode === 'winraw'),
+    showsSystemPrinters: offer.listsSystemPrinters && (mode === 'system' || mode === 'winraw'),
     showsNetwork: mode === 'network',
     showsBluetooth: mode === 'bluetooth',
-    showsUsb: mode === 'usb' && host !== 'web',
-    showsBrowserUsb: mode === 'usb' && host === 'web',
-    showsBrowserSerial: mode === 'serial' && host === 'web',
+    showsUsb: mode === 'usb' && !offer.printersInPage,
+    showsBrowserUsb: mode === 'usb' && offer.printersInPage,
+    showsBrowserSerial: mode === 'serial' && offer.printersInPage,
     systemPaper: mode === 'system',
     showsSensorBox: mode !== 'system' && reports,
     showsOpenDrawer: mode !== 'system',
@@ -158,27 +139,10 @@ export function printerCardView(host: HostKind, record: SettingsRecord): Printer
   };
 }
 
-const DISPLAY_KINDS: readonly {
-  value: string;
-  label: (host: HostKind) => string;
-  hosts: readonly HostKind[];
-}[] = [
-  { value: 'none', label: () => 'Off', hosts: ALL_HOSTS },
-  {
-    value: 'screen',
-    label: (host) =>
-      host === 'android' ? 'Second screen (dual-screen POS)' : 'Second monitor / customer screen',
-    hosts: ALL_HOSTS,
-  },
-  { value: 'pole', label: () => 'Pole display (VFD 2x20, COM port)', hosts: ['desktop'] },
-  { value: 'both', label: () => 'Second monitor + pole display', hosts: ['desktop'] },
-];
-
-export function displayKindChoices(host: HostKind, current: string): Choice[] {
-  return DISPLAY_KINDS.filter((kind) => kind.hosts.includes(host) || kind.value === current).map((kind) => ({
-    value: kind.value,
-    label: kind.label(host),
-  }));
+export function displayKindChoices(offer: DeviceOffer, current: string): Choice[] {
+  return DISPLAY_KIND_ORDER.filter((kind) => offer.displayKinds.includes(kind) || kind === current).map(
+    (kind) => ({ value: kind, label: offer.displayKindLabel(kind) }),
+  );
 }
 
 export const POLE_BAUDS = [2400, 4800, 9600, 19200, 38400, 115200] as const;
@@ -193,8 +157,8 @@ export const TOUCH_PHONE_LABEL =
 export const TOUCH_PHONE_HELP =
   'Off by default. When on, a walk-in customer can tap "enter your phone number"; the till selects the matching customer, or offers to add a new one.';
 
-export function mediaNote(host: HostKind): string {
-  return `MP4 or WebM video, or a JPG / PNG picture from this ${host === 'android' ? 'device' : 'computer'}. It is copied into the app and plays offline, on a loop, whenever no sale is in progress.`;
+export function mediaNote(offer: DeviceOffer): string {
+  return `MP4 or WebM video, or a JPG / PNG picture from this ${offer.machineWord}. It is copied into the app and plays offline, on a loop, whenever no sale is in progress.`;
 }
 
 /** "Picture added (3 MB). It is showing…" for a chosen idle file. */
@@ -228,13 +192,13 @@ export function layoutHint(layout: string): string {
   return `${hint}. Can also be switched with the layout button in the POS top bar.`;
 }
 
-export function keyboardChoices(host: HostKind): Choice<'touch' | 'always' | 'off'>[] {
+export function keyboardChoices(offer: DeviceOffer): Choice<'touch' | 'always' | 'off'>[] {
   return [
     { value: 'touch', label: 'Built-in keyboard when a box is tapped with a finger' },
     { value: 'always', label: 'Built-in keyboard every time a box is selected' },
     {
       value: 'off',
-      label: host === 'android' ? "Off - use the tablet's own keyboard" : 'Off - use the Windows keyboard',
+      label: offer.keyboardOffLabel,
     },
   ];
 }

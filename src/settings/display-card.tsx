@@ -1,93 +1,36 @@
+// The settings screen's card for the customer display, the pole, the layout and the keyboard.
 import { useState } from 'react';
-import { usePageDevices } from '../app/app-context';
-import { settingWithDefault, type SettingsRecord } from '../app/settings';
+import { usePageDevices } from '../screen-context/app-context';
+import { settingWithDefault, type SettingsRecord } from '../core/settings';
 import type { CustomerDisplayMode } from '../hardware/display/customer-display';
-import type { HostKind } from '../host/host-kind';
 import { Icon } from '../ui/icons';
-import {
-  displayKindChoices,
-  KEYBOARD_HELP,
-  keyboardChoices,
-  LAYOUTS,
-  layoutHint,
-  MEDIA_CHOOSE,
-  MEDIA_REMOVED,
-  mediaAddedMessage,
-  mediaNote,
-  mediaShownText,
-  NO_MEDIA,
-  POLE_BAUDS,
-  PREVIEW_SHOWN,
-  polePortText,
-  SCREEN_HELP,
-  TOUCH_PHONE_HELP,
-  TOUCH_PHONE_LABEL,
-} from './device-settings';
+import { displayKindChoices, POLE_BAUDS, polePortText, SCREEN_HELP } from './device-settings';
+import { errorText } from '../core/errors';
+import { IdleMediaFields } from './idle-media-fields';
+import { TillInputFields } from './till-input-fields';
+import type { DeviceOffer } from './device-offer';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const message = (error: unknown) => errorText(error);
 
 export interface DisplayCardProps {
-  hostKind: HostKind;
+  /** What this host offers. */
+  offer: DeviceOffer;
   form: SettingsRecord;
   change(patch: Partial<SettingsRecord>): void;
   onSave(): void;
 }
 
-export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps) {
+export function DisplayCard({ offer, form, change, onSave }: DisplayCardProps) {
   const display = usePageDevices()?.display;
   const [line, setLine] = useState('');
-  const [copying, setCopying] = useState(false);
-  const kind = (settingWithDefault(form, 'customerDisplay', hostKind) as CustomerDisplayMode) ?? 'none';
+  const kind = (settingWithDefault(form, 'customerDisplay') as CustomerDisplayMode) ?? 'none';
   const pole = kind === 'pole' || kind === 'both';
   const screen = kind === 'screen' || kind === 'both';
-  const shown = mediaShownText(form);
-  const layout = settingWithDefault(form, 'posLayout', hostKind);
-  const osk = settingWithDefault(form, 'oskMode', hostKind);
 
   const chooseKind = (value: string) => {
     change({ customerDisplay: value });
     if (value === 'none' && display) {
       display.hideCustomerDisplay().catch((error: unknown) => setLine(message(error)));
-    }
-  };
-
-  const removeMedia = async () => {
-    try {
-      await display?.clearDisplayMedia();
-      change({ cdMediaFile: '', cdMediaKind: '', cdMediaName: '' });
-      setLine(MEDIA_REMOVED);
-    } catch (error) {
-      setLine(message(error));
-    }
-  };
-
-  const chooseMedia = async () => {
-    if (!display) return;
-    setCopying(true);
-    setLine(MEDIA_CHOOSE);
-    try {
-      const picked = await display.pickDisplayMedia();
-      if (!picked) {
-        setLine('');
-        return;
-      }
-      const next = { ...form, cdMediaFile: picked.file, cdMediaKind: picked.kind, cdMediaName: picked.name };
-      change({ cdMediaFile: picked.file, cdMediaKind: picked.kind, cdMediaName: picked.name });
-      await display.previewIdleScreen(next);
-      setLine(mediaAddedMessage(picked.kind, picked.size));
-    } catch (error) {
-      setLine(message(error));
-    } finally {
-      setCopying(false);
-    }
-  };
-
-  const preview = async () => {
-    try {
-      await display?.previewIdleScreen(form);
-      setLine(PREVIEW_SHOWN);
-    } catch (error) {
-      setLine(message(error));
     }
   };
 
@@ -106,7 +49,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
       <div className="vp-set-field">
         <label htmlFor="vp-set-cd">Customer display</label>
         <select id="vp-set-cd" value={kind} onChange={(event) => chooseKind(event.target.value)}>
-          {displayKindChoices(hostKind, kind).map((choice) => (
+          {displayKindChoices(offer, kind).map((choice) => (
             <option key={choice.value} value={choice.value}>
               {choice.label}
             </option>
@@ -141,54 +84,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
         </div>
       )}
       {screen && (
-        <fieldset className="vp-set-group">
-          <legend>Video or picture when the till is idle</legend>
-          {shown ? (
-            <p className="vp-set-row">
-              {shown}
-              <button type="button" className="vp-button" onClick={() => void removeMedia()}>
-                <Icon name="trash" size={16} /> Remove
-              </button>
-            </p>
-          ) : (
-            <p>{NO_MEDIA}</p>
-          )}
-          <div className="vp-set-row">
-            <button
-              type="button"
-              className="vp-button"
-              disabled={copying || !display}
-              onClick={() => void chooseMedia()}
-            >
-              {copying ? 'Copying...' : shown ? 'Change file' : 'Choose video / picture'}
-            </button>
-            {shown && (
-              <button type="button" className="vp-button" onClick={() => void preview()}>
-                <Icon name="eye" size={16} /> Preview
-              </button>
-            )}
-          </div>
-          {form.cdMediaFile && form.cdMediaKind === 'video' && (
-            <label className="vp-set-check">
-              <input
-                type="checkbox"
-                checked={form.cdMediaSound === true}
-                onChange={(event) => change({ cdMediaSound: event.target.checked })}
-              />
-              Play the video's sound
-            </label>
-          )}
-          <p className="vp-set-hint">{mediaNote(hostKind)}</p>
-          <label className="vp-set-check">
-            <input
-              type="checkbox"
-              checked={form.cdTouchPhone === true}
-              onChange={(event) => change({ cdTouchPhone: event.target.checked })}
-            />
-            {TOUCH_PHONE_LABEL}
-          </label>
-          <p className="vp-set-hint">{TOUCH_PHONE_HELP}</p>
-        </fieldset>
+        <IdleMediaFields offer={offer} form={form} change={change} display={display} setLine={setLine} />
       )}
       {kind !== 'none' && (
         <div className="vp-set-actions">
@@ -204,36 +100,7 @@ export function DisplayCard({ hostKind, form, change, onSave }: DisplayCardProps
         </p>
       )}
       <hr className="vp-set-divider" />
-      <div className="vp-set-field">
-        <label htmlFor="vp-set-layout">Till layout</label>
-        <select
-          id="vp-set-layout"
-          value={layout}
-          onChange={(event) => change({ posLayout: event.target.value as SettingsRecord['posLayout'] })}
-        >
-          {LAYOUTS.map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-        <p className="vp-set-hint">{layoutHint(layout)}</p>
-      </div>
-      <div className="vp-set-field">
-        <label htmlFor="vp-set-osk">On-screen keyboard</label>
-        <select
-          id="vp-set-osk"
-          value={osk}
-          onChange={(event) => change({ oskMode: event.target.value as SettingsRecord['oskMode'] })}
-        >
-          {keyboardChoices(hostKind).map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-        <p className="vp-set-hint">{KEYBOARD_HELP}</p>
-      </div>
+      <TillInputFields offer={offer} form={form} change={change} />
       <button type="button" className="vp-button vp-button-primary vp-set-save" onClick={onSave}>
         <Icon name="check" size={16} /> Save Display &amp; Keyboard Settings
       </button>

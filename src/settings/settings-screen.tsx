@@ -1,6 +1,7 @@
+// The device settings screen.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../app/app-context';
-import type { SettingsRecord } from '../app/settings';
+import { useAppContext } from '../screen-context/app-context';
+import type { SettingsRecord } from '../core/settings';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import { BranchCard, CloudCards, TokenCard, type TypedSecrets } from './connection-cards';
@@ -23,7 +24,11 @@ import type { SystemPrinter } from './device-settings';
 import { DisplayCard } from './display-card';
 import { PrinterCard } from './printer-card';
 import { useSettingsStatus } from './use-settings-status';
+import '../ui/screen-parts.css';
 import './settings-screen.css';
+import { errorText } from '../core/errors';
+import { readLocationsByName } from '../db/business-locations';
+import { deviceOfferFor } from './device-offer-for';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
 
@@ -37,6 +42,8 @@ function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
 
 export function SettingsScreen() {
   const { db, desktopHost, exchange, settings, hostKind, log } = useAppContext();
+  // What this host offers is taken once, from the host the root decided on.
+  const offer = useMemo(() => deviceOfferFor(hostKind), [hostKind]);
   const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
   const [typed, setTyped] = useState<TypedSecrets>(NO_SECRETS);
   const [locations, setLocations] = useState<LocationRow[]>([]);
@@ -69,7 +76,7 @@ export function SettingsScreen() {
         .getPrinters()
         .then(setPrinters, (error: unknown) => log.error('Failed to load system printers:', error));
     }
-    const rows = (await db.query('SELECT * FROM business_locations ORDER BY name ASC', [])) as LocationRow[];
+    const rows = await readLocationsByName<LocationRow>(db);
     setLocations(rows);
     if (rows.length > 0) setActive((known) => known ?? rows[0] ?? null);
   }, [deps, db, desktopHost, log]);
@@ -94,7 +101,7 @@ export function SettingsScreen() {
       setTyped(NO_SECRETS);
       show('success', STATUS_SAVED);
     } catch (error) {
-      log.error('Failed to save settings:', error instanceof Error ? error.message : String(error));
+      log.error('Failed to save settings:', errorText(error));
       show('error', STATUS_SAVE_FAILED);
     }
   };
@@ -108,7 +115,7 @@ export function SettingsScreen() {
       change({ activeLocation: row });
       show('success', branchChangedMessage(row.name));
     } catch (error) {
-      log.error('Failed to save active location:', error instanceof Error ? error.message : String(error));
+      log.error('Failed to save active location:', errorText(error));
     }
   };
 
@@ -123,13 +130,13 @@ export function SettingsScreen() {
       show('success', STATUS_CONNECTED);
       await load();
     } catch (error) {
-      show('error', error instanceof Error ? error.message : String(error));
+      show('error', errorText(error));
     }
   };
 
   return (
     <section className="vp-set-screen">
-      <header className="vp-set-head">
+      <header className="vp-screen-head">
         <div>
           <h1>System Settings</h1>
           <p>Configure your cloud connection and branch preferences.</p>
@@ -179,14 +186,14 @@ export function SettingsScreen() {
             change={change}
           />
           <PrinterCard
-            hostKind={hostKind}
+            offer={offer}
             form={form}
             change={change}
             replace={replace}
             printers={printers}
             onSave={() => void save()}
           />
-          <DisplayCard hostKind={hostKind} form={form} change={change} onSave={() => void save()} />
+          <DisplayCard offer={offer} form={form} change={change} onSave={() => void save()} />
         </div>
       </div>
     </section>

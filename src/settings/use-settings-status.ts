@@ -1,3 +1,4 @@
+// The settings screen's status line.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { STATUS_CLEAR_MS } from './connection-settings';
 

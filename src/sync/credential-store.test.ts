@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../app/storage';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryStore } from '../core/storage';
+import { createMemoryLogger } from '../core/logger';
 import {
   type CredentialStore,
   createEncryptedCredentialStore,

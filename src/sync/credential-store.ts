@@ -1,7 +1,7 @@
 // Where the page keeps the ERP secrets: never in clear in the stored settings record.
-import { SECRET_SETTING_KEYS, type SecretSettingKey } from '../app/settings';
-import type { KeyValueStore } from '../app/storage';
-import type { Logger } from '../host/logger';
+import { SECRET_SETTING_KEYS, type SecretSettingKey } from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
+import type { Logger } from '../core/logger';
 
 export type SecretName = SecretSettingKey;
 export { SECRET_SETTING_KEYS as SECRET_NAMES };

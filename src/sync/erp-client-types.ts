@@ -1,5 +1,5 @@
 // Shapes shared by the ERP client, the trusted clock and their callers.
-import type { LoggedInUser } from '../app/settings';
+import type { LoggedInUser } from '../core/settings';
 
 /** The part of `fetch` the ERP exchange uses; the page and the desktop host hand in their own. */
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;

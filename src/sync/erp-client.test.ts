@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
 import {
   createErpClient,

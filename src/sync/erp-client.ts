@@ -1,8 +1,8 @@
 // The one way the till talks HTTP to the ERP: addresses, the bearer token with one renewal, failure
 // texts whose prefix the upload sorts on, and every answer's `date` header handed to the clock.
-import { isRecordObject, type SettingsRecord } from '../app/settings';
+import { isRecordObject, type SettingsRecord } from '../core/settings';
 import type { DesktopHost, PosAppResponse } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type {
   ErpRequest,
   FetchLike,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SECRET_SETTING_KEYS, type SettingsRecord } from '../app/settings';
-import { API_CONFIG_KEY, createMemoryStore, type KeyValueStore } from '../app/storage';
-import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
-import { createMemoryLogger } from '../host/logger';
+import { SECRET_SETTING_KEYS, type SettingsRecord } from '../core/settings';
+import { API_CONFIG_KEY, createMemoryStore, type KeyValueStore } from '../core/storage';
+import type { DesktopHost } from '../host/desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
+import { createMemoryLogger } from '../core/logger';
 import {
   type CredentialStore,
   createEncryptedCredentialStore,

@@ -5,11 +5,13 @@ import {
   readStoredSettings,
   SECRET_SETTING_KEYS,
   type SettingsRecord,
-} from '../app/settings';
-import { API_CONFIG_KEY, type KeyValueStore } from '../app/storage';
-import type { DesktopHost, SettingsRecordJson } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+} from '../core/settings';
+import { API_CONFIG_KEY, type KeyValueStore } from '../core/storage';
+import type { DesktopHost } from '../host/desktop-host';
+import type { SettingsRecordJson } from '../core/settings';
+import type { Logger } from '../core/logger';
 import type { CredentialStore } from './credential-store';
+import { errorText } from '../core/errors';
 
 export interface SettingsAccess {
   readApiSettings(): Promise<SettingsRecord>;
@@ -31,7 +33,7 @@ function hasBaseUrl(record: unknown): record is SettingsRecord {
 
 /** The error's text with every secret of `record` blotted out, fit for a log line. */
 export function redactSecrets(error: unknown, record: SettingsRecord): string {
-  let text = error instanceof Error ? error.message : String(error);
+  let text = errorText(error);
   for (const key of SECRET_SETTING_KEYS) {
     const secret = record[key];
     if (typeof secret === 'string' && secret.length > 0) text = text.split(secret).join('***');
@@ -61,10 +63,7 @@ export function createSettingsAccess(deps: SettingsAccessDeps): SettingsAccess {
         const fromHost = await desktopHost.getSettings();
         if (hasBaseUrl(fromHost)) return fromHost;
       } catch (error) {
-        log.warn(
-          'Could not read settings from the host:',
-          error instanceof Error ? error.message : String(error),
-        );
+        log.warn('Could not read settings from the host:', errorText(error));
       }
     }
     let stored: SettingsRecord | null = null;

@@ -6,13 +6,14 @@ import {
   SECRET_SETTING_KEYS,
   type SettingsRecord,
   writeStoredSettings,
-} from '../app/settings';
-import type { KeyValueStore } from '../app/storage';
+} from '../core/settings';
+import type { KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { CredentialStore } from './credential-store';
 import { createSettingsAccess } from './settings-access';
 import type { SignInRecords } from './sign-in';
+import { errorText } from '../core/errors';
 
 export interface SignInRecordsDeps {
   store: KeyValueStore;
@@ -47,10 +48,7 @@ export function createSignInRecords(deps: SignInRecordsDeps): SignInRecords {
           const fromHost = await desktopHost.getSettings();
           if (isRecordObject(fromHost)) return fromHost as SettingsRecord;
         } catch (error) {
-          log.warn(
-            'Could not read settings from the host:',
-            error instanceof Error ? error.message : String(error),
-          );
+          log.warn('Could not read settings from the host:', errorText(error));
         }
       }
       return readLocal();

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import type { SettingsRecord } from '../app/settings';
-import { API_CONFIG_KEY, MANUAL_LOGOUT_KEY } from '../app/storage';
+import type { SettingsRecord } from '../core/settings';
+import { API_CONFIG_KEY, MANUAL_LOGOUT_KEY } from '../core/storage';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import {
   automaticSignIn,

@@ -8,12 +8,13 @@ import {
   type SettingsRecord,
   secretIsSet,
   secretKeptByHost,
-} from '../app/settings';
-import type { SignedInUser } from '../app/signed-in-user';
-import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../app/storage';
+} from '../core/settings';
+import type { SignedInUser } from '../core/signed-in-user';
+import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import { EXAMPLE_SHOP_ADDRESS, type ErpClient, permissionEntryNames } from './erp-client';
+import { errorText } from '../core/errors';
 
 export interface SignInForm {
   url: string;
@@ -137,7 +138,7 @@ function hasAddress(record: SettingsRecord | null): record is SettingsRecord {
 }
 
 function unsyncedCount(error: unknown): number | null {
-  const match = UNSYNCED_COUNT.exec(error instanceof Error ? error.message : String(error));
+  const match = UNSYNCED_COUNT.exec(errorText(error));
   return match ? Number(match[1]) : null;
 }
 
@@ -264,7 +265,7 @@ async function guardedWipe(deps: SignInDeps, accountChanges: boolean): Promise<v
   } catch (error) {
     const count = unsyncedCount(error);
     if (count !== null) throw new SignInRefused(unsentSalesMessage(count));
-    deps.log.warn('Local data wipe failed:', error instanceof Error ? error.message : String(error));
+    deps.log.warn('Local data wipe failed:', errorText(error));
   }
 }
 
@@ -380,8 +381,7 @@ async function guardedWipeAlways(deps: SignInDeps, accountChanges: boolean): Pro
   } catch (error) {
     const count = unsyncedCount(error);
     if (count !== null && accountChanges) throw new SignInRefused(unsentSalesMessage(count));
-    if (count === null)
-      deps.log.warn('Local data wipe failed:', error instanceof Error ? error.message : String(error));
+    if (count === null) deps.log.warn('Local data wipe failed:', errorText(error));
   }
 }
 
@@ -404,7 +404,7 @@ async function loadProfile(deps: SignInDeps, record: SettingsRecord, token: stri
       await deps.records.save(record);
     }
   } catch (error) {
-    deps.log.info('ℹ️ Could not fetch the profile:', error instanceof Error ? error.message : String(error));
+    deps.log.info('ℹ️ Could not fetch the profile:', errorText(error));
   }
 }
 
@@ -418,10 +418,7 @@ async function firstDownload(deps: SignInDeps, pageStatus: string): Promise<void
       await deps.syncNow();
     }
   } catch (error) {
-    deps.log.warn(
-      'First download after sign-in failed:',
-      error instanceof Error ? error.message : String(error),
-    );
+    deps.log.warn('First download after sign-in failed:', errorText(error));
   }
 }
 
@@ -440,7 +437,7 @@ async function finish(
     deps.records.writeLocal(record);
     deps.store.removeItem(MANUAL_LOGOUT_KEY);
   } catch (error) {
-    deps.log.warn('Could not store the sign-in:', error instanceof Error ? error.message : String(error));
+    deps.log.warn('Could not store the sign-in:', errorText(error));
   }
   return { user: signedInUserFrom(record.loggedInUser, typedUsername), record };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../erp-sim/server';
-import type { SettingsRecord } from '../app/settings';
+import type { SettingsRecord } from '../core/settings';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import type { DesktopHost } from '../host/desktop-host';
 import { createDownloadHarness, type DownloadHarness } from './download/testing/download-harness';

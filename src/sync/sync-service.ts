@@ -1,12 +1,13 @@
 // Decides when the outbox goes up and the catalogue comes down, lets one cycle and one upload run at
 // a time, lets the user cancel a download and announces progress as `vantro-sync-status`. An upload
 // that is due runs while a cycle is downloading, so a slow or stuck download never holds sales back.
-import type { SettingsRecord } from '../app/settings';
-import type { Db } from '../db/types';
+import type { SettingsRecord } from '../core/settings';
+import type { Db } from '../core/db-types';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { SettingsAccess } from './settings-access';
 import { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
+import { errorText } from '../core/errors';
 
 export { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
 
@@ -64,7 +65,7 @@ export interface SyncService {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {

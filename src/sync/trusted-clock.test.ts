@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startErpSim } from '../../erp-sim/server';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../app/storage';
-import { createMemoryLogger } from '../host/logger';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../core/storage';
+import { createMemoryLogger } from '../core/logger';
 import { deadAddress, notingFetch } from './testing/sync-stack';
 import {
   createTrustedClock,

@@ -1,10 +1,11 @@
 // The till's own idea of the time: the device clock corrected by the ERP's `date` headers, plus the
 // latest time already stamped on a transaction, so a clock turned back is caught before a sale.
-import { isRecordObject } from '../app/settings';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../app/storage';
+import { isRecordObject } from '../core/settings';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
-import type { Logger } from '../host/logger';
+import type { Logger } from '../core/logger';
 import type { FetchLike } from './erp-client-types';
+import { errorText } from '../core/errors';
 
 /** A reading taken further than this in the device's future is ignored. */
 export const FUTURE_TOLERANCE_MS = 120_000;
@@ -210,7 +211,7 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
     try {
       deps.onReading?.({ serverMs, deviceMs: readAt });
     } catch (error) {
-      log.warn('Clock reading not passed on:', error instanceof Error ? error.message : String(error));
+      log.warn('Clock reading not passed on:', errorText(error));
     }
   };
 
@@ -250,7 +251,7 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
       }
       if (force) await ping();
     } catch (error) {
-      log.info('ℹ️ Clock reading unavailable:', error instanceof Error ? error.message : String(error));
+      log.info('ℹ️ Clock reading unavailable:', errorText(error));
     }
   };
 

@@ -1,3 +1,4 @@
+// Test set-up for screen tests: jest-dom matchers; after each test a clean DOM, no dialog left and the host asked anew.
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';

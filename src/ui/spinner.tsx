@@ -1,3 +1,4 @@
+// The app's spinner.
 import './spinner.css';
 
 export function Spinner({ size = 18, label }: { size?: number; label?: string }) {

@@ -1,3 +1,4 @@
+// A short notice that goes by itself.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './toast.css';
 

@@ -1,3 +1,4 @@
+// The Vantro logo.
 export const LOGO_WIDTH = 112;
 const LOGO_HEIGHT = 60;
 

@@ -1,3 +1,4 @@
+// The cover that holds the till while a required update waits.
 import type { ReactNode } from 'react';
 import { Icon } from '../ui/icons';
 import { UpdateButton } from './update-badge';

@@ -1,3 +1,4 @@
+// The shell's update badge and its button.
 import { useState } from 'react';
 import { Icon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';

@@ -1,3 +1,4 @@
+// The update service offered to the screens.
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { UpdateService, UpdateState } from './update-service';
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { DesktopUpdater, UpdaterState } from '../host/desktop-host';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import { ForcedUpdateScreen } from './forced-update-screen';
 import { UpdateBadge } from './update-badge';
 import { UpdateProvider } from './update-context';
 import { createUpdateService } from './update-service';
+import { desktopUpdateSource } from './update-source-desktop';
 
 /** The host's updater as the page sees it: a state it reports, and reports it pushes. */
 function hostUpdater(first: UpdaterState) {
@@ -31,8 +32,7 @@ async function show(first: UpdaterState) {
   const host = hostUpdater(first);
   const service = createUpdateService({
     appVersion: '1.4.10',
-    hostKind: 'desktop',
-    updater: host.updater,
+    source: desktopUpdateSource(host.updater),
     confirm: async () => true,
     log: createMemoryLogger(),
     setTimeout: () => 0,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../host/logger';
+import { createMemoryLogger } from '../core/logger';
 import type { UpdateInstallAnswer, UpdateProgressEvent } from '../host/vantro-hardware';
 import { type LoopbackServer, startLoopbackServer } from '../sync/testing/loopback-server';
 import {
@@ -7,8 +7,8 @@ import {
   INSTALLER_SHOWN_INFO,
   NEEDS_PERMISSION_INFO,
   NO_UPDATE_FOUND,
-  type UpdateServiceDeps,
 } from './update-service';
+import { type AndroidUpdateDeps, androidUpdateSource } from './update-source-android';
 
 let server: LoopbackServer | undefined;
 afterEach(async () => {
@@ -42,17 +42,14 @@ function installer(answer: () => Promise<UpdateInstallAnswer>) {
         calls.push(request);
         return answer();
       },
-    } as unknown as UpdateServiceDeps['hardware'],
+    } as unknown as AndroidUpdateDeps['hardware'],
   };
 }
 
-function android(feedBase: string, hardware?: UpdateServiceDeps['hardware']) {
+function android(feedBase: string, hardware?: AndroidUpdateDeps['hardware']) {
   return createUpdateService({
     appVersion: '1.4.10',
-    hostKind: 'android',
-    feedBase,
-    fetch: (url, init) => fetch(url, init),
-    hardware,
+    source: androidUpdateSource({ feedBase, fetch: (url, init) => fetch(url, init), hardware }),
     confirm: async () => true,
     log: createMemoryLogger(),
     setTimeout: () => 0,

@@ -1,11 +1,8 @@
-// The page's update state: one per page, fed by the desktop host's updater or, on Android, by the
-// feed and the hardware plugin's installer; the badge and the forced-update cover show it.
-import type { DesktopUpdater, UpdaterState, UpdateStatus } from '../host/desktop-host';
-import type { HostKind } from '../host/host-kind';
-import type { Logger } from '../host/logger';
-import type { VantroHardware } from '../host/vantro-hardware';
-import { type FeedFetch, readUpdateFeed, type UpdateFeed } from './update-feed';
-import { compareVersions } from './versions';
+// The page's update state: one per page, fed by the host's update source (the desktop host's updater
+// or, on Android, the feed and the plugin's installer, each beside this file); the badge and the
+// forced-update cover show it.
+import type { Logger } from '../core/logger';
+import type { UpdaterState, UpdateStatus } from '../host/desktop-host';
 
 export const ANDROID_CHECK_EVERY_MS = 14_400_000;
 export const ANDROID_FIRST_CHECK_MS = 15_000;
@@ -34,21 +31,52 @@ export interface UpdateState {
 
 export type UpdateListener = (state: UpdateState) => void;
 
+/** What an update source is handed: the shared state, the timers and the logger. */
+export interface UpdateSourceContext {
+  appVersion: string;
+  log: Logger;
+  now(): number;
+  after(run: () => void, ms: number): unknown;
+  repeatEvery(run: () => void, ms: number): unknown;
+  state(): UpdateState;
+  merge(change: Partial<UpdateState>): void;
+  /** A host report: only the known fields, `current` defaulting to the application version. */
+  mergeHost(report: UpdaterState | null | undefined): void;
+}
+
+/** One host's way of finding, fetching and installing updates. */
+export interface UpdateSource {
+  /** Follows the host from the first subscriber on: its reports and the scheduled checks. */
+  start(): void;
+  check(): Promise<void>;
+  download(): Promise<void>;
+  /** Restarts into a downloaded update, where the host installs it itself. */
+  install?(): Promise<void>;
+}
+
+export type UpdateSourceFor = (context: UpdateSourceContext) => UpdateSource;
+
+/** A host that offers no updates (the plain browser updates with the page). */
+export const NO_UPDATES: UpdateSourceFor = () => ({
+  start: () => {},
+  check: async () => {},
+  download: async () => {},
+});
+
+/** The failure's own message, else the general one. */
+export function updateFailure(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : UPDATE_FAILED;
+}
+
 export interface UpdateServiceDeps {
   appVersion: string;
-  hostKind: HostKind;
-  updater?: DesktopUpdater;
-  hardware?: Pick<VantroHardware, 'addListener' | 'installUpdate'>;
-  /** The Android feed's folder (ends in the feed path). */
-  feedBase?: string;
-  fetch?: FeedFetch;
+  /** The host's update source, chosen once at start-up. */
+  source: UpdateSourceFor;
   confirm(message: string): Promise<boolean>;
   log: Logger;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
   setInterval?: (run: () => void, ms: number) => unknown;
-  /** Page visibility, for the Android check when the page comes back. */
-  visibility?: { hidden: boolean; addEventListener(type: 'visibilitychange', run: () => void): void };
 }
 
 export interface UpdateService {
@@ -72,9 +100,6 @@ const STATE_KEYS = [
 ] as const;
 
 export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
-  const now = deps.now ?? Date.now;
-  const later = deps.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-  const every = deps.setInterval ?? ((run, ms) => setInterval(run, ms));
   const listeners = new Set<UpdateListener>();
   let state: UpdateState = {
     status: 'idle',
@@ -83,7 +108,6 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     minVersion: null,
     notes: '',
   };
-  let feed: UpdateFeed | null = null;
   let started = false;
   let lastSeq = -1;
 
@@ -98,7 +122,6 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     }
   }
 
-  /** A host report: only the known fields, `current` defaulting to the application version. */
   function mergeHost(report: UpdaterState | null | undefined): void {
     if (!report || typeof report !== 'object') return;
     if (typeof report.seq === 'number') {
@@ -113,107 +136,35 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     merge(change);
   }
 
+  const source = deps.source({
+    appVersion: deps.appVersion,
+    log: deps.log,
+    now: deps.now ?? Date.now,
+    after: deps.setTimeout ?? ((run, ms) => setTimeout(run, ms)),
+    repeatEvery: deps.setInterval ?? ((run, ms) => setInterval(run, ms)),
+    state: () => state,
+    merge,
+    mergeHost,
+  });
+
   async function checkForUpdate(): Promise<UpdateState> {
-    if (deps.hostKind === 'desktop' && deps.updater) {
-      let report: UpdaterState | undefined;
-      try {
-        report = await deps.updater.check();
-      } catch (error) {
-        deps.log.warn('Update check failed:', error);
-      }
-      if (report) mergeHost(report);
-      return state;
-    }
-    if (deps.hostKind !== 'android' || state.status === 'downloading') return state;
-    if (!deps.feedBase || !deps.fetch) return state;
-    const read = await readUpdateFeed(deps.fetch, deps.feedBase, now());
-    if (!read) return state;
-    feed = read;
-    const available =
-      Boolean(read.version) &&
-      compareVersions(read.version as string, deps.appVersion) > 0 &&
-      Boolean(read.android?.url);
-    merge({
-      latest: read.version ?? null,
-      minVersion: read.min_version ?? null,
-      notes: read.notes ?? '',
-      version: available ? read.version : undefined,
-      status: available ? 'available' : 'none',
-    });
+    await source.check();
     return state;
   }
 
   async function startUpdate(): Promise<void> {
     merge({ error: undefined, info: undefined });
-    if (deps.hostKind === 'desktop' && deps.updater) {
-      try {
-        mergeHost(await deps.updater.download());
-      } catch (error) {
-        merge({ error: error instanceof Error && error.message ? error.message : UPDATE_FAILED });
-      }
-      return;
-    }
-    if (deps.hostKind !== 'android' || !deps.hardware) return;
-    if (state.status === 'downloading') return;
-    if (!feed?.android?.url) await checkForUpdate();
-    const url = feed?.android?.url;
-    if (!url) {
-      merge({ error: NO_UPDATE_FOUND });
-      return;
-    }
-    merge({ status: 'downloading', percent: 0 });
-    let handle: { remove(): Promise<void> | void } | undefined;
-    try {
-      handle = await deps.hardware.addListener('updateProgress', (event) => {
-        merge({ percent: typeof event?.percent === 'number' ? event.percent : 0 });
-      });
-      const answer = await deps.hardware.installUpdate({ url, sha256: feed?.android?.sha256 ?? '' });
-      if (answer?.needsPermission) merge({ status: 'available', info: NEEDS_PERMISSION_INFO });
-      else merge({ status: 'installing', percent: 100, info: INSTALLER_SHOWN_INFO });
-    } catch (error) {
-      merge({
-        status: 'available',
-        error: error instanceof Error && error.message ? error.message : UPDATE_FAILED,
-      });
-    } finally {
-      try {
-        await handle?.remove();
-      } catch (error) {
-        deps.log.warn('Update progress listener could not be removed:', error);
-      }
-    }
+    await source.download();
   }
 
   async function restartToUpdate(): Promise<void> {
-    if (!deps.updater) return;
+    if (!source.install) return;
     if (!(await deps.confirm(RESTART_QUESTION))) return;
     try {
-      await deps.updater.install();
+      await source.install();
     } catch (error) {
-      merge({ error: error instanceof Error && error.message ? error.message : UPDATE_FAILED });
+      merge({ error: updateFailure(error) });
     }
-  }
-
-  function startOnce(): void {
-    if (started) return;
-    started = true;
-    if (deps.hostKind === 'desktop' && deps.updater) {
-      const updater = deps.updater;
-      updater
-        .state()
-        .then(mergeHost, (error: unknown) => deps.log.warn('Update state could not be read:', error));
-      updater.onState((report) => mergeHost(report));
-      later(() => void checkForUpdate(), DESKTOP_FIRST_CHECK_MS);
-      return;
-    }
-    if (deps.hostKind !== 'android') return;
-    later(() => {
-      void checkForUpdate();
-      every(() => void checkForUpdate(), ANDROID_CHECK_EVERY_MS);
-    }, ANDROID_FIRST_CHECK_MS);
-    deps.visibility?.addEventListener('visibilitychange', () => {
-      if (!deps.visibility?.hidden && state.status !== 'downloading') void checkForUpdate();
-    });
   }
 
   return {
@@ -224,7 +175,10 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
       } catch (error) {
         deps.log.error('Update listener failed:', error);
       }
-      startOnce();
+      if (!started) {
+        started = true;
+        source.start();
+      }
       return () => {
         listeners.delete(listener);
       };

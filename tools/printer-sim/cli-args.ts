@@ -1,3 +1,4 @@
+// The printer stand-in's command line.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { PrinterSimOptions } from './server';

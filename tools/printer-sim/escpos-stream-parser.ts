@@ -1,3 +1,4 @@
+// Reads the ESC/POS byte stream into commands, with limits on what it keeps.
 import type { PrinterCommand, RasterBand } from './escpos-commands';
 
 const ESC = 0x1b;

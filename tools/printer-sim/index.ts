@@ -1,3 +1,4 @@
+// The printer stand-in in one place, for tests and benchmarks.
 export type { PrinterCommand } from './escpos-commands';
 export type { PrintedImage, PrinterJob, PrinterJobRecord } from './printer-job';
 export {

@@ -1,3 +1,4 @@
+// Saves each printed job as a black-on-white PNG beside its record.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';

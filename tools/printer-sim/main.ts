@@ -1,5 +1,5 @@
 // `npm run printer-sim`: the receipt printer stand-in on its own.
-import { consoleLogger } from '../../src/host/logger';
+import { consoleLogger } from '../../src/core/logger';
 import { CliError, parseCliArgs } from './cli-args';
 import { startPrinterSim } from './server';
 

@@ -1,3 +1,4 @@
+// A print job as the stand-in builds it from commands: images, feeds, cuts and pulses.
 import type { PrinterCommand, RasterBand } from './escpos-commands';
 
 /** ESC d feeds lines of this many dots (the usual default line spacing). */

@@ -1,5 +1,6 @@
+// The printer stand-in's TCP listener: one job per connection, the drawer status answered.
 import { createServer, type Server, type Socket } from 'node:net';
-import type { Logger } from '../../src/host/logger';
+import type { Logger } from '../../src/core/logger';
 import type { PrinterCommand, RasterBand } from './escpos-commands';
 import { EscPosStreamParser } from './escpos-stream-parser';
 import { saveJobFiles } from './job-files';

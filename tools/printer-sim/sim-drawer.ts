@@ -1,3 +1,4 @@
+// The stand-in's simulated cash drawer that closes by itself.
 export type DrawerLevel = 0 | 1;
 
 const STATUS_BASE = 0x12;

@@ -1,3 +1,4 @@
+// The stand-in's small HTTP API for tests: jobs and the drawer.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { encodeJobPng } from './job-files';
 import { jobRecord, type PrinterJob } from './printer-job';

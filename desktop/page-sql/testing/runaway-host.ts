@@ -1,6 +1,6 @@
 // A stand-in host for the test that kills it: opens the database, starts the page's SQL process,
 // says so, then sends it a statement that never ends and waits to be killed.
-import { createMemoryLogger } from '../../../src/host/logger';
+import { createMemoryLogger } from '../../../src/core/logger';
 import { openHostDatabase } from '../../host-database';
 import { createPageSqlRunner } from '../page-sql-runner';
 

@@ -5,9 +5,9 @@
 import type { CartLine } from '../../../src/pos/cart/cart-line';
 import { buildLine } from '../../../src/pos/cart/cart-line';
 import type { PaymentLine } from '../../../src/pos/payment/payment-lines';
-import type { CustomerRow, LocationRow, ProductRow } from '../../../src/pos/rows';
-import { type Random, seededRandom } from '../../crash/seeded-random';
-import { checkoutInput, openTillPage, type TillPage } from '../../crash/till-page';
+import type { CustomerRow, LocationRow, ProductRow } from '../../../src/core/rows';
+import { type Random, seededRandom } from '../../testing/crash/seeded-random';
+import { checkoutInput, openTillPage, type TillPage } from '../../testing/crash/till-page';
 import { type SyncWorld, startSyncWorld } from './sync-world';
 
 export const CHAOS_SEED = 0x11c0ffee;

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
 import { createDesktopBridge, type DesktopBridge } from '../../../src/host/desktop-bridge-client';
-import type { DesktopHost, SettingsRecordJson } from '../../../src/host/desktop-host';
+import type { DesktopHost } from '../../../src/host/desktop-host';
+import type { SettingsRecordJson } from '../../../src/core/settings';
 import { CREDENTIALS_FILE, SETTINGS_FILE } from '../../settings-store';
 import { fetchBoot, makeTempDir, removeDir, startTestHost, type TestHost } from '../../testing/host-fixture';
 

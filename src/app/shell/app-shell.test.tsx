@@ -2,12 +2,17 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSignedInUser } from '../signed-in-user';
-import { NAV_COLLAPSED_KEY } from '../storage';
-import { createScreenContext, type ScreenContext, WithContext } from '../testing/screen-context';
+import { buildSignedInUser } from '../../core/signed-in-user';
+import { NAV_COLLAPSED_KEY } from '../../core/storage';
+import {
+  createScreenContext,
+  type ScreenContext,
+  WithContext,
+} from '../../screen-context/testing/screen-context';
 import { AppShell } from './app-shell';
 import { TILL_SLOT_EVENT } from './shell-hooks';
-import { CANCELLED_TOAST, SYNC_STATUS_EVENT } from './shell-status';
+import { SYNC_STATUS_EVENT } from '../../sync/sync-status';
+import { CANCELLED_TOAST } from './shell-status';
 
 // Waits that read the test database first; a busy machine needs more than a second.
 const DB_READ_WAIT_MS = 10_000;

@@ -1,40 +1,26 @@
+// The shell around every screen: the menu, the status cluster, the sync overlay and the toasts.
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Navigate, NavLink, Outlet, useLocation, useNavigate } from 'react-router';
+import { Navigate, Outlet, useLocation, useNavigate } from 'react-router';
 import { CLOSE_REGISTER_STATE, type TillRouteState } from '../../pos/screen/till-route-state';
 import { decideSignOut } from '../../register/sign-out';
 import { choose } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { Toast } from '../../ui/toast';
-import { VantroMark } from '../../ui/vantro-mark';
-import { useAppContext } from '../app-context';
-import type { SignedInUser } from '../signed-in-user';
-import { NAV_COLLAPSED_KEY } from '../storage';
-import { APP_VERSION } from '../version';
-import {
-  bottomBarItems,
-  groupBySection,
-  guardRedirect,
-  isNavCollapsed,
-  type NavItem,
-  pageTitle,
-  TILL_PATH,
-  visibleNavItems,
-} from './navigation';
-import {
-  useOnline,
-  useSmallScreen,
-  useStatusItems,
-  useSyncStatus,
-  useTillSlot,
-  useToast,
-} from './shell-hooks';
+import { useAppContext } from '../../screen-context/app-context';
+import type { SignedInUser } from '../../core/signed-in-user';
+import { NAV_COLLAPSED_KEY } from '../../core/storage';
+import { guardRedirect, isNavCollapsed, pageTitle, TILL_PATH, visibleNavItems } from '../../core/navigation';
+import { useOnline, useSmallScreen, useStatusItems, useTillSlot, useToast } from './shell-hooks';
+import { useSyncStatus } from '../../screen-context/use-sync-status';
 import { CANCELLED_TOAST, isOverlayShown } from './shell-status';
+import { BottomBar, MenuDrawer, SideMenu } from './shell-menus';
 import { StatusCluster } from './status-cluster';
 import { StorageWarning } from './storage-warning';
 import { SyncOverlay } from './sync-overlay';
 import '../../ui/spinner.css';
 import './app-shell.css';
+import { errorText } from '../../core/errors';
 
 export interface AppShellProps {
   user: SignedInUser;
@@ -91,16 +77,14 @@ export function AppShell({ user, logout }: AppShellProps) {
 
   const syncNow = () => {
     const run = desktopHost?.syncNow ? desktopHost.syncNow() : exchange?.sync.syncNow(true);
-    Promise.resolve(run).catch((error: unknown) =>
-      log.warn('Sync now failed:', error instanceof Error ? error.message : String(error)),
-    );
+    Promise.resolve(run).catch((error: unknown) => log.warn('Sync now failed:', errorText(error)));
   };
 
   const cancelSync = () => {
     try {
       exchange?.sync.cancelSync();
     } catch (error) {
-      log.warn('Cancel sync failed:', error instanceof Error ? error.message : String(error));
+      log.warn('Cancel sync failed:', errorText(error));
     }
     setCancelled(true);
     showToast(CANCELLED_TOAST);
@@ -137,31 +121,12 @@ export function AppShell({ user, logout }: AppShellProps) {
   return (
     <div className={`vp-shell${small ? ' vp-shell-small' : ''}`}>
       {!small && (
-        <aside className={`vp-side${collapsed ? ' vp-side-collapsed' : ''}`} aria-label="Main menu">
-          <div className="vp-side-head">
-            <VantroMark size={36} />
-            {!collapsed && (
-              <div className="vp-side-brand">
-                <strong>Vantro POS</strong>
-                <span>{items.businessName || 'Point of sale'}</span>
-              </div>
-            )}
-          </div>
-          <NavMenu visible={visible} collapsed={collapsed} />
-          <div className="vp-side-foot">
-            <button
-              type="button"
-              className="vp-side-collapse"
-              title={collapsed ? 'Expand menu' : 'Collapse menu'}
-              aria-label={collapsed ? 'Expand menu' : 'Collapse menu'}
-              onClick={toggleCollapsed}
-            >
-              <Icon name={collapsed ? 'expand' : 'collapse'} size={18} />
-              {!collapsed && <span>Collapse</span>}
-            </button>
-            {!collapsed && <p className="vp-side-version">v{APP_VERSION}</p>}
-          </div>
-        </aside>
+        <SideMenu
+          visible={visible}
+          collapsed={collapsed}
+          businessName={items.businessName}
+          onToggleCollapsed={toggleCollapsed}
+        />
       )}
 
       <div className="vp-shell-main">
@@ -187,56 +152,16 @@ export function AppShell({ user, logout }: AppShellProps) {
         >
           <Outlet />
         </main>
-        {small && !onTill && (
-          <nav className="vp-bottombar" aria-label="Quick menu">
-            {bottomBarItems(visible).map((item) => (
-              <NavLink key={item.path} to={item.path} end={item.path === '/'} className="vp-bottombar-item">
-                <Icon name={item.icon} />
-                <span>{item.short}</span>
-              </NavLink>
-            ))}
-            <button type="button" className="vp-bottombar-item" onClick={() => setDrawerOpen(true)}>
-              <Icon name="more" />
-              <span>More</span>
-            </button>
-          </nav>
-        )}
+        {small && !onTill && <BottomBar visible={visible} onMore={() => setDrawerOpen(true)} />}
       </div>
 
       {small && drawerOpen && (
-        <div className="vp-drawer-layer">
-          <button
-            type="button"
-            className="vp-drawer-backdrop"
-            aria-label="Close menu"
-            onClick={() => setDrawerOpen(false)}
-          />
-          <aside className="vp-drawer" aria-label="Menu">
-            <div className="vp-side-head">
-              <VantroMark size={36} />
-              <div className="vp-side-brand">
-                <strong>Vantro POS</strong>
-                <span>{items.businessName}</span>
-              </div>
-              <button
-                type="button"
-                className="vp-icon-button vp-drawer-close"
-                aria-label="Close"
-                onClick={() => setDrawerOpen(false)}
-              >
-                <Icon name="close" />
-              </button>
-            </div>
-            <NavMenu visible={visible} collapsed={false} />
-            <div className="vp-side-foot">
-              <button type="button" className="vp-drawer-logout" onClick={() => void signOut()}>
-                <Icon name="logout" size={18} />
-                <span>Log out</span>
-              </button>
-              <p className="vp-side-version">v{APP_VERSION}</p>
-            </div>
-          </aside>
-        </div>
+        <MenuDrawer
+          visible={visible}
+          businessName={items.businessName}
+          onClose={() => setDrawerOpen(false)}
+          onSignOut={() => void signOut()}
+        />
       )}
 
       {tillSlotUsed &&
@@ -263,30 +188,5 @@ export function AppShell({ user, logout }: AppShellProps) {
       )}
       <Toast message={toast} />
     </div>
-  );
-}
-
-function NavMenu({ visible, collapsed }: { visible: readonly NavItem[]; collapsed: boolean }) {
-  return (
-    <nav className="vp-nav" aria-label="Main">
-      {groupBySection(visible).map((group) => (
-        <div key={group.section} className="vp-nav-section">
-          {!collapsed && <p className="vp-nav-section-name">{group.section}</p>}
-          {group.items.map((item) => (
-            <NavLink
-              key={item.path}
-              to={item.path}
-              end={item.path === '/'}
-              className="vp-nav-link"
-              title={collapsed ? item.label : undefined}
-              aria-label={collapsed ? item.label : undefined}
-            >
-              <Icon name={item.icon} />
-              {!collapsed && <span>{item.label}</span>}
-            </NavLink>
-          ))}
-        </div>
-      ))}
-    </nav>
   );
 }

@@ -1,22 +1,20 @@
+// The shell's live state: online flag, screen size, the status items read on a timer and the till's slot.
 import { useToast as useSharedToast } from '../../ui/toast';
 // The shell's live state: online flag, screen size, sync status, the status items read on a timer,
 // and the till's place for the status cluster.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Db } from '../../db/types';
+import type { Db } from '../../core/db-types';
 import type { SyncStatusEvent, Unsubscribe } from '../../host/desktop-host';
-import type { SettingsAccess } from '../app-context';
-import type { ExchangeServices } from '../services';
+import type { SettingsAccess } from '../../screen-context/app-context';
+import type { ExchangeServices } from '../../screen-context/service-types';
 import {
   BUSINESS_NAME_REFRESH_MS,
   businessNameOf,
   clockText,
   countWaitingUploads,
   hasNoProducts,
-  IDLE_SYNC_STATUS,
   SMALL_SCREEN_PX,
-  SYNC_STATUS_EVENT,
   TOAST_MS,
-  toSyncStatus,
   WAITING_REFRESH_MS,
 } from './shell-status';
 
@@ -58,17 +56,6 @@ export function useSmallScreen(onResize: () => void): boolean {
     return () => window.removeEventListener('resize', listener);
   }, []);
   return small;
-}
-
-export function useSyncStatus(exchange: ExchangeServices | undefined): SyncStatusEvent {
-  const [status, setStatus] = useState<SyncStatusEvent>(IDLE_SYNC_STATUS);
-  useEffect(() => {
-    if (exchange) return exchange.onSyncStatus(setStatus);
-    const listener = (event: Event) => setStatus(toSyncStatus((event as CustomEvent).detail));
-    window.addEventListener(SYNC_STATUS_EVENT, listener);
-    return () => window.removeEventListener(SYNC_STATUS_EVENT, listener);
-  }, [exchange]);
-  return status;
 }
 
 export interface StatusItems {

@@ -6,9 +6,9 @@ import {
   countWaitingUploads,
   hasNoProducts,
   isOverlayShown,
-  toSyncStatus,
   uploadBadgeText,
 } from './shell-status';
+import { toSyncStatus } from '../../sync/sync-status';
 
 let testDb: TestDb | undefined;
 afterEach(() => {

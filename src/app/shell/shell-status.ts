@@ -1,18 +1,15 @@
 // The shell's status items as plain rules: waiting uploads, the empty catalogue, the clock, the
 // business name, the upload badge and when the download overlay covers the screen.
-import type { Db } from '../../db/types';
+import type { Db } from '../../core/db-types';
 import type { SyncStatusEvent } from '../../host/desktop-host';
-import type { SettingsRecord } from '../settings';
+import type { SettingsRecord } from '../../core/settings';
 
 export const WAITING_REFRESH_MS = 15_000;
 export const BUSINESS_NAME_REFRESH_MS = 600_000;
 export const TOAST_MS = 5000;
 export const SMALL_SCREEN_PX = 768;
-export const SYNC_STATUS_EVENT = 'vantro-sync-status';
 export const CANCELLED_TOAST =
   'Sync cancelled. Your products and customers stay as they were; sales are still sent to the ERP.';
-
-export const IDLE_SYNC_STATUS: SyncStatusEvent = { syncing: false, message: '', isManual: false };
 
 export async function countWaitingUploads(db: Pick<Db, 'getOne'>): Promise<number> {
   try {
@@ -55,15 +52,4 @@ export function uploadBadgeText(syncing: boolean, waiting: number): string | nul
 
 export function isOverlayShown(status: SyncStatusEvent, cancelled: boolean, productsEmpty: boolean): boolean {
   return status.syncing && !cancelled && (Boolean(status.isManual) || productsEmpty);
-}
-
-/** A status from an event or the host, read tolerantly. */
-export function toSyncStatus(detail: unknown): SyncStatusEvent {
-  if (typeof detail !== 'object' || detail === null) return IDLE_SYNC_STATUS;
-  const d = detail as Record<string, unknown>;
-  return {
-    syncing: d.syncing === true,
-    message: typeof d.message === 'string' ? d.message : '',
-    isManual: d.isManual === true,
-  };
 }

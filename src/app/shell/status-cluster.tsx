@@ -1,9 +1,10 @@
+// The shell's status cluster: online state, uploads waiting, the update badge and the user's menu.
 import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { Icon } from '../../ui/icons';
 import { UpdateBadge } from '../../update/update-badge';
-import type { SignedInUser } from '../signed-in-user';
-import { roleLabel, userInitial } from './navigation';
+import type { SignedInUser } from '../../core/signed-in-user';
+import { roleLabel, userInitial } from '../../core/navigation';
 import { uploadBadgeText } from './shell-status';
 
 export interface StatusClusterProps {

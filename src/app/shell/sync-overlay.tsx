@@ -1,3 +1,4 @@
+// The cover shown while a requested download runs, with its cancel button.
 export function SyncOverlay({
   message,
   canCancel,

@@ -1,8 +1,9 @@
+// The customers screen's dialogs: adding a customer and a customer's details.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
-import { formatMoney } from '../../app/currency';
-import { toNumber } from '../../pos/json';
+import { formatMoney } from '../../core/money';
+import { toNumber } from '../../core/json';
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import {
   type CustomerForm,
   type CustomerListRow,
@@ -10,6 +11,7 @@ import {
   dueTone,
   hasCreditLimit,
 } from './customer-list';
+import { DetailsDialog, DetailTile } from '../details-dialog';
 
 const ADDRESS_ROWS = 2;
 
@@ -140,8 +142,10 @@ export function CustomerDetailsDialog({
 }) {
   const tone = toNumber(customer.balance) > 0 ? 'is-red-text' : 'is-green-text';
   return (
-    <Modal title="Customer Details" onClose={onClose}>
-      <div className="vp-sd-body">
+    <DetailsDialog
+      title="Customer Details"
+      onClose={onClose}
+      lead={
         <div className="vp-customer-cell">
           <span className="vp-avatar" aria-hidden="true">
             {customerInitial(customer.name)}
@@ -151,35 +155,16 @@ export function CustomerDetailsDialog({
             <span className="vp-office-sub">Customer ID: #{customer.id}</span>
           </div>
         </div>
-        <div className="vp-tiles">
-          <div className="vp-tile">
-            <h3>Phone</h3>
-            {customer.phone || '—'}
-          </div>
-          <div className="vp-tile">
-            <h3>Email</h3>
-            {customer.email || '—'}
-          </div>
-          <div className="vp-tile">
-            <h3>Outstanding Due</h3>
-            <span className={tone}>{dueText(currency, customer.balance)}</span>
-          </div>
-          <div className="vp-tile">
-            <h3>Credit Limit</h3>
-            {creditLimitText(currency, customer.credit_limit)}
-          </div>
-          {customer.address && (
-            <div className="vp-tile">
-              <h3>Address</h3>
-              {customer.address}
-            </div>
-          )}
-        </div>
-        <button type="button" className="vp-sd-secondary vp-sd-wide" onClick={onClose}>
-          Close
-        </button>
-      </div>
-    </Modal>
+      }
+    >
+      <DetailTile caption="Phone">{customer.phone || '—'}</DetailTile>
+      <DetailTile caption="Email">{customer.email || '—'}</DetailTile>
+      <DetailTile caption="Outstanding Due">
+        <span className={tone}>{dueText(currency, customer.balance)}</span>
+      </DetailTile>
+      <DetailTile caption="Credit Limit">{creditLimitText(currency, customer.credit_limit)}</DetailTile>
+      {customer.address && <DetailTile caption="Address">{customer.address}</DetailTile>}
+    </DetailsDialog>
   );
 }
 

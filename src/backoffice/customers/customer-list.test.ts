@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestDb } from '../../db/testing/memory-db';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import { matchCustomers } from '../../pos/customers/customer-picker';
 import {
   ADD_CUSTOMER_FAILED_MESSAGE,

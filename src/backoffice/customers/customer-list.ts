@@ -1,13 +1,13 @@
 // The customers and suppliers screens' rules: loading, search, sort, the figures shown per row and
 // adding a customer with its outbox row.
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import {
   type CustomerPayload,
   customerPayload,
   insertCustomerWithOutbox,
 } from '../../pos/customers/quick-add';
-import { toNumber } from '../../pos/json';
+import { toNumber } from '../../core/json';
 import { readRows } from '../read-rows';
 import { firstTooLong, MAX_ADDRESS_LENGTH, MAX_FIELD_LENGTH, MAX_NAME_LENGTH } from '../form-checks';
 

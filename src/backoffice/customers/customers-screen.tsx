@@ -1,10 +1,10 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
-import { currencyPrefix } from '../../app/currency';
+// The customers screen: the list, the search and the add and details dialogs.
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppContext } from '../../screen-context/app-context';
+import { currencyPrefix } from '../../core/money';
 import { startUpload } from '../../register/register-session';
-import { Icon } from '../../ui/icons';
 import { useSettingsRecord } from '../use-settings-record';
-import { VirtualRows } from '../virtual-rows';
+import { VirtualRows } from '../../ui/virtual-rows';
 import { type Narrowed, narrowList } from '../narrowing';
 import { AddCustomerDialog, CustomerDetailsDialog, creditLimitText, DueCell } from './customer-dialogs';
 import {
@@ -19,7 +19,9 @@ import {
   searchable,
   sortByName,
 } from './customer-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
+import { OfficeHead, OfficeSearch, ViewDetailsButton } from '../office-parts';
+import { useListedRows } from '../use-listed-rows';
 
 const CUSTOMER_ROW_PX = 60;
 const customerKey = (entry: Searchable<CustomerListRow>) => entry.row.id;
@@ -28,7 +30,6 @@ const EMPTY_FORM: CustomerForm = { name: '', phone: '', email: '', address: '' }
 export function CustomersScreen() {
   const { db, exchange, log } = useAppContext();
   const currency = currencyPrefix(useSettingsRecord());
-  const [rows, setRows] = useState<CustomerListRow[]>([]);
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<NameSort>('asc');
   const [adding, setAdding] = useState(false);
@@ -36,23 +37,10 @@ export function CustomersScreen() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<{ message: string; field?: keyof CustomerForm } | null>(null);
   const [details, setDetails] = useState<CustomerListRow | null>(null);
-  const shown = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const loaded = await loadCustomers(db);
-      if (shown.current) setRows(loaded);
-    } catch (failure) {
-      log.error('Error loading customers:', failure);
-    }
-  }, [db, log]);
+  const { rows, reload, shown } = useListedRows(db, loadCustomers, log, 'Error loading customers:');
 
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
 
   const sorted = useMemo(() => sortByName(searchable(rows), sort), [rows, sort]);
@@ -103,49 +91,28 @@ export function CustomersScreen() {
       </td>
       <td className="vp-cell">{creditLimitText(currency, row.credit_limit)}</td>
       <td className="vp-cell">
-        <button
-          type="button"
-          className="vp-button"
-          title="View Details"
-          aria-label="View Details"
-          onClick={() => setDetails(row)}
-        >
-          <Icon name="eye" size={16} />
-        </button>
+        <ViewDetailsButton onClick={() => setDetails(row)} />
       </td>
     </>
   );
 
   return (
     <section className="vp-office vp-customers">
-      <header className="vp-office-head">
-        <div>
-          <h1>Customer Database</h1>
-          <p>{rows.length} customers synced from ERP.</p>
-        </div>
-        <div className="vp-office-actions">
-          <button
-            type="button"
-            className="vp-button"
-            onClick={() => setSort(sort === 'asc' ? 'desc' : 'asc')}
-          >
-            {sort === 'asc' ? 'A–Z' : 'Z–A'}
-          </button>
-          <button type="button" className="vp-button vp-button-primary" onClick={() => setAdding(true)}>
-            Add Customer
-          </button>
-        </div>
-      </header>
+      <OfficeHead title="Customer Database" line={`${rows.length} customers synced from ERP.`}>
+        <button type="button" className="vp-button" onClick={() => setSort(sort === 'asc' ? 'desc' : 'asc')}>
+          {sort === 'asc' ? 'A–Z' : 'Z–A'}
+        </button>
+        <button type="button" className="vp-button vp-button-primary" onClick={() => setAdding(true)}>
+          Add Customer
+        </button>
+      </OfficeHead>
 
-      <div className="vp-office-search">
-        <input
-          type="search"
-          placeholder="Search by name, phone or email..."
-          aria-label="Search customers"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      <OfficeSearch
+        label="Search customers"
+        placeholder="Search by name, phone or email..."
+        value={search}
+        onChange={setSearch}
+      />
 
       <div className="vp-office-box">
         {shownList.length === 0 ? (

@@ -1,5 +1,5 @@
-import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+// A supplier's details.
+import { DetailsDialog, DetailTile } from '../details-dialog';
 import type { SupplierRow } from './customer-list';
 
 /** "Supplier Details": the stored contact of one supplier. */
@@ -10,20 +10,12 @@ export function SupplierDetailsDialog({ supplier, onClose }: { supplier: Supplie
     ['Address', supplier.address],
   ];
   return (
-    <Modal title="Supplier Details" subtitle={String(supplier.name ?? '')} onClose={onClose}>
-      <div className="vp-sd-body">
-        <div className="vp-tiles">
-          {tiles.map(([caption, value]) => (
-            <div key={caption} className="vp-tile">
-              <h3>{caption}</h3>
-              {value || 'N/A'}
-            </div>
-          ))}
-        </div>
-        <button type="button" className="vp-sd-secondary vp-sd-wide" onClick={onClose}>
-          Close
-        </button>
-      </div>
-    </Modal>
+    <DetailsDialog title="Supplier Details" subtitle={String(supplier.name ?? '')} onClose={onClose}>
+      {tiles.map(([caption, value]) => (
+        <DetailTile key={caption} caption={caption}>
+          {value || 'N/A'}
+        </DetailTile>
+      ))}
+    </DetailsDialog>
   );
 }

@@ -1,10 +1,13 @@
+// The suppliers screen: the list, the search and a supplier's details.
 import { useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
+import { useAppContext } from '../../screen-context/app-context';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
 import { SupplierDetailsDialog } from './supplier-details-dialog';
 import { loadSuppliers, type SupplierRow, searchable, shownSuppliers } from './customer-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
+import { OfficeHead, OfficeSearch, ViewDetailsButton } from '../office-parts';
+import { useListedRows } from '../use-listed-rows';
 
 /** Suppliers are kept in the ERP; the till has no upload for them, so none is made here. */
 export const ADD_SUPPLIER_MESSAGE =
@@ -12,51 +15,34 @@ export const ADD_SUPPLIER_MESSAGE =
 
 export function SuppliersScreen() {
   const { db, log } = useAppContext();
-  const [rows, setRows] = useState<SupplierRow[]>([]);
   const [search, setSearch] = useState('');
   const [details, setDetails] = useState<SupplierRow | null>(null);
 
+  const { rows, reload } = useListedRows(db, loadSuppliers, log, 'Error loading suppliers:');
   useEffect(() => {
-    let shown = true;
-    loadSuppliers(db)
-      .then((loaded) => {
-        if (shown) setRows(loaded);
-      })
-      .catch((error: unknown) => log.error('Error loading suppliers:', error));
-    return () => {
-      shown = false;
-    };
-  }, [db, log]);
+    void reload();
+  }, [reload]);
 
   const entries = useMemo(() => searchable(rows), [rows]);
   const shownList = useMemo(() => shownSuppliers(entries, search), [entries, search]);
 
   return (
     <section className="vp-office vp-suppliers">
-      <header className="vp-office-head">
-        <div>
-          <h1>Suppliers &amp; Vendors</h1>
-          <p>Manage your supply chain and contact information.</p>
-        </div>
-        <div className="vp-office-actions">
-          <button
-            type="button"
-            className="vp-button vp-button-primary"
-            onClick={() => void alert(ADD_SUPPLIER_MESSAGE)}
-          >
-            Add Supplier
-          </button>
-        </div>
-      </header>
-      <div className="vp-office-search">
-        <input
-          type="search"
-          placeholder="Search by vendor name or contact..."
-          aria-label="Search suppliers"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </div>
+      <OfficeHead title="Suppliers & Vendors" line="Manage your supply chain and contact information.">
+        <button
+          type="button"
+          className="vp-button vp-button-primary"
+          onClick={() => void alert(ADD_SUPPLIER_MESSAGE)}
+        >
+          Add Supplier
+        </button>
+      </OfficeHead>
+      <OfficeSearch
+        label="Search suppliers"
+        placeholder="Search by vendor name or contact..."
+        value={search}
+        onChange={setSearch}
+      />
       <div className="vp-office-box">
         <table className="vp-office-table" aria-label="Suppliers">
           <thead>
@@ -88,15 +74,7 @@ export function SuppliersScreen() {
                   </td>
                   <td>{row.address || 'N/A'}</td>
                   <td>
-                    <button
-                      type="button"
-                      className="vp-button"
-                      title="View Details"
-                      aria-label="View Details"
-                      onClick={() => setDetails(row)}
-                    >
-                      <Icon name="eye" size={16} />
-                    </button>
+                    <ViewDetailsButton onClick={() => setDetails(row)} />
                   </td>
                 </tr>
               ))

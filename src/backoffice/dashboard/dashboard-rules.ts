@@ -1,6 +1,6 @@
 // What the dashboard shows from the signed-in user and the clock: rights, greeting, labels.
-import type { SignedInUser } from '../../app/signed-in-user';
-import { hasFullAccess, isNavAllowed } from '../../app/shell/navigation';
+import type { SignedInUser } from '../../core/signed-in-user';
+import { hasFullAccess, isNavAllowed } from '../../core/navigation';
 
 /** The figures refresh this often while the dashboard is open. */
 export const DASHBOARD_REFRESH_MS = 30_000;

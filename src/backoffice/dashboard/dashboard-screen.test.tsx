@@ -1,11 +1,15 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSignedInUser } from '../../app/signed-in-user';
-import { SYNC_STATUS_EVENT } from '../../app/shell/shell-status';
-import { CONFIG_UPDATED_EVENT } from '../../app/startup';
-import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
-import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
+import { buildSignedInUser } from '../../core/signed-in-user';
+import { SYNC_STATUS_EVENT } from '../../sync/sync-status';
+import { CONFIG_UPDATED_EVENT } from '../../core/settings';
+import { API_CONFIG_KEY, createMemoryStore } from '../../core/storage';
+import {
+  createScreenContext,
+  type ScreenContext,
+  WithContext,
+} from '../../screen-context/testing/screen-context';
 import { DashboardScreen } from './dashboard-screen';
 
 // The counters and the recent sales are read from the test database; a busy machine needs more

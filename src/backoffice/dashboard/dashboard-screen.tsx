@@ -1,20 +1,21 @@
+// The dashboard: greeting, the day's figures, recent invoices, the drawer panel and the shortcuts.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { useAppContext, usePageDevices } from '../../app/app-context';
-import { currencyPrefix, formatMoney } from '../../app/currency';
-import { useSyncStatus } from '../../app/shell/shell-hooks';
-import type { SignedInUser } from '../../app/signed-in-user';
-import { CREATE_DRAWER_EVENTS_STATEMENT } from '../../db/schema';
+import { useAppContext, usePageDevices } from '../../screen-context/app-context';
+import { currencyPrefix, formatMoney } from '../../core/money';
+import { useSyncStatus } from '../../screen-context/use-sync-status';
+import type { SignedInUser } from '../../core/signed-in-user';
 import {
   countDrawerEventsToday,
   type DrawerCounts,
   type DrawerEventRow,
+  drawerLogOn,
   emptyDrawerCounts,
   listDrawerEventsToday,
 } from '../../hardware/drawer-log';
-import { DrawerTodayPanel } from '../../hardware/DrawerTodayPanel';
+import { DrawerTodayPanel } from '../../hardware/drawer-today-panel';
 import { useSettingsRecord } from '../use-settings-record';
-import { useWideScreen } from '../../pos/screen/use-wide-screen';
+import { useWideScreen } from '../../ui/use-wide-screen';
 import { Icon } from '../../ui/icons';
 import { DASHBOARD_REFRESH_MS, greeting, mayViewSales, signedInRole } from './dashboard-rules';
 import { type DashboardStats, loadDashboardStats } from './dashboard-stats';
@@ -22,7 +23,9 @@ import { syncFromDashboard } from './dashboard-sync';
 import { PermissionsDialog } from './permissions-dialog';
 import { RecentInvoices } from './recent-invoices';
 import '../../ui/spinner.css';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
+import '../../ui/screen-parts.css';
+import { errorText } from '../../core/errors';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -54,14 +57,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
     try {
       const now = new Date();
       // Without the page's drawer (tests), the log is read straight from the database.
-      const drawerDeps = {
-        db,
-        ensureDrawerLog: async () => {
-          await db.execute(CREATE_DRAWER_EVENTS_STATEMENT);
-        },
-        now: () => new Date(),
-        log,
-      };
+      const drawerDeps = drawerLogOn(db, log);
       const [stats, drawerCounts, drawerEvents] = await Promise.all([
         loadDashboardStats(db, now, viewSales),
         devices ? devices.drawer.countDrawerEventsToday() : countDrawerEventsToday(drawerDeps),
@@ -99,7 +95,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
       if (ran && shown.current) setLastSync(new Date());
       await reload();
     } catch (error) {
-      log.error('Dashboard sync failed:', error instanceof Error ? error.message : String(error));
+      log.error('Dashboard sync failed:', errorText(error));
     } finally {
       if (shown.current) setSyncing(false);
     }
@@ -153,7 +149,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
 
       <div className="vp-office-cards">
         {cards.map(([caption, value]) => (
-          <section key={caption} className="vp-office-card" aria-label={caption}>
+          <section key={caption} className="vp-card" aria-label={caption}>
             <h2>{caption}</h2>
             <p className="vp-office-card-value">{value}</p>
           </section>

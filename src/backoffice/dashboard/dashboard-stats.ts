@@ -1,7 +1,7 @@
 // The dashboard's figures, read from the local database.
-import type { Db, SqlParam } from '../../db/types';
-import { toNumber } from '../../pos/json';
-import { saleCustomerIdSql } from '../../sales/sale-customer';
+import type { Db, SqlParam } from '../../core/db-types';
+import { toNumber } from '../../core/json';
+import { saleCustomerIdSql } from '../../db/sale-customer';
 import { LOW_STOCK_BELOW, localDayBounds, RECENT_INVOICE_LIMIT } from './dashboard-rules';
 
 export interface RecentInvoice {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import {
   greeting,
   invoiceLabel,

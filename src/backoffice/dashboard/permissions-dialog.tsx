@@ -1,6 +1,7 @@
-import type { SignedInUser } from '../../app/signed-in-user';
+// What the signed-in user may do, as the dashboard lists it.
+import type { SignedInUser } from '../../core/signed-in-user';
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 /** "User Permissions": the role and every permission of the signed-in user. */
 export function PermissionsDialog({ user, onClose }: { user: SignedInUser; onClose(): void }) {

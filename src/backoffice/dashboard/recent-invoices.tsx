@@ -1,5 +1,6 @@
+// The dashboard's list of the latest invoices.
 import { Link } from 'react-router';
-import { formatMoney } from '../../app/currency';
+import { formatMoney } from '../../core/money';
 import { invoiceLabel, localHoursMinutes } from './dashboard-rules';
 import type { RecentInvoice } from './dashboard-stats';
 

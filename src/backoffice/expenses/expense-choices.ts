@@ -1,7 +1,7 @@
 // The expense form's choice lists, read from the settings record: categories, payment accounts,
 // payment methods (five fixed ones, then the business's own).
-import type { SettingsRecord } from '../../app/settings';
-import { isJsonObject, tryParseJson } from '../../pos/json';
+import type { SettingsRecord } from '../../core/settings';
+import { isJsonObject, tryParseJson } from '../../core/json';
 
 export interface Choice {
   /** The value stored; "" for the empty choice. */

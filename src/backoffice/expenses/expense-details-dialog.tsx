@@ -1,8 +1,8 @@
+// An expense's details with its upload state.
 import { useEffect, useState } from 'react';
-import { formatMoney } from '../../app/currency';
-import type { Db } from '../../db/types';
-import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import { formatMoney } from '../../core/money';
+import type { Db } from '../../core/db-types';
+import { DetailsDialog, DetailTile } from '../details-dialog';
 import type { Choice } from './expense-choices';
 import { type ExpenseListRow, type ExpenseUpload, loadExpenseUpload } from './expense-list';
 
@@ -53,31 +53,26 @@ export function ExpenseDetailsDialog({
   ];
   const status = upload?.status ?? String(expense.sync_status ?? 'pending');
   return (
-    <Modal title="Expense Details" subtitle={expense.note || 'Uncategorized Expense'} onClose={onClose}>
-      <div className="vp-sd-body">
-        <div className="vp-tiles">
-          {tiles.map(([caption, value]) => (
-            <div key={caption} className="vp-tile">
-              <h3>{caption}</h3>
-              {value}
-            </div>
-          ))}
-          <div className="vp-tile">
-            <h3>Upload</h3>
-            {UPLOAD_STATE_TEXT[status] ?? status}
-            {expense.remote_id !== null && expense.remote_id !== undefined && (
-              <span className="vp-office-sub">ERP expense #{expense.remote_id}</span>
-            )}
-            {upload && upload.retry_count > 0 && (
-              <span className="vp-office-sub">Attempts: {upload.retry_count}</span>
-            )}
-            {upload?.error_log && <span className="vp-office-sub is-red-text">{upload.error_log}</span>}
-          </div>
-        </div>
-        <button type="button" className="vp-sd-secondary vp-sd-wide" onClick={onClose}>
-          Close
-        </button>
-      </div>
-    </Modal>
+    <DetailsDialog
+      title="Expense Details"
+      subtitle={expense.note || 'Uncategorized Expense'}
+      onClose={onClose}
+    >
+      {tiles.map(([caption, value]) => (
+        <DetailTile key={caption} caption={caption}>
+          {value}
+        </DetailTile>
+      ))}
+      <DetailTile caption="Upload">
+        {UPLOAD_STATE_TEXT[status] ?? status}
+        {expense.remote_id !== null && expense.remote_id !== undefined && (
+          <span className="vp-office-sub">ERP expense #{expense.remote_id}</span>
+        )}
+        {upload && upload.retry_count > 0 && (
+          <span className="vp-office-sub">Attempts: {upload.retry_count}</span>
+        )}
+        {upload?.error_log && <span className="vp-office-sub is-red-text">{upload.error_log}</span>}
+      </DetailTile>
+    </DetailsDialog>
   );
 }

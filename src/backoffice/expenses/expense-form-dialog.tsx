@@ -1,6 +1,7 @@
+// The form that records an expense, on the expenses screen and at the till.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import { Modal } from '../../ui/modal';
-import '../../pos/dialogs/selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import { accountLabel, type Choice, type ExpenseCategory, type PaymentAccount } from './expense-choices';
 import type { ExpenseField, ExpenseForm } from './save-expense';
 

@@ -1,7 +1,7 @@
 // The expenses screen's list: every expense with its location's name, newest first; its search, the
 // month-to-date total and one expense's upload state.
-import type { Db } from '../../db/types';
-import { toNumber } from '../../pos/json';
+import type { Db } from '../../core/db-types';
+import { toNumber } from '../../core/json';
 import { formatInZone } from '../../sync/trusted-clock';
 
 export interface ExpenseListRow {

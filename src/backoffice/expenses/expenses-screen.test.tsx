@@ -1,8 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../../app/storage';
-import { createScreenContext, type ScreenContext, WithContext } from '../../app/testing/screen-context';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../../core/storage';
+import {
+  createScreenContext,
+  type ScreenContext,
+  WithContext,
+} from '../../screen-context/testing/screen-context';
 import { DialogHost, resetDialogsForTests } from '../../ui/dialogs';
 import { businessMonthPrefix } from './expense-list';
 import { ExpensesScreen } from './expenses-screen';

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The expenses screen: the list, the search, the form and an expense's details.
+import { useEffect, useMemo, useState } from 'react';
+import { useAppContext } from '../../screen-context/app-context';
+import { currencyPrefix, formatMoney } from '../../core/money';
 import { businessZoneOf } from '../../sync/trusted-clock';
-import { useAppContext } from '../../app/app-context';
-import { currencyPrefix, formatMoney } from '../../app/currency';
 import { startUpload } from '../../register/register-session';
 import { alert } from '../../ui/dialogs';
 import { Icon } from '../../ui/icons';
@@ -19,7 +20,11 @@ import {
 } from './expense-list';
 import { EXPENSE_ADDED_MESSAGE } from './save-expense';
 import { useExpenseForm } from './use-expense-form';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
+import '../../ui/screen-parts.css';
+import { readLocationNames } from '../../db/business-locations';
+import { OfficeHead, OfficeSearch, ViewDetailsButton } from '../office-parts';
+import { useListedRows } from '../use-listed-rows';
 
 /** The `business_locations` rows as choices (ERP id and name). */
 async function loadLocations(
@@ -42,19 +47,9 @@ export function ExpensesScreen() {
   const { db, exchange, log } = useAppContext();
   const record = useSettingsRecord('Error loading config in expenses:');
   const [locations, setLocations] = useState<ExpenseLocation[]>([]);
-  const [rows, setRows] = useState<ExpenseListRow[]>([]);
   const [search, setSearch] = useState('');
   const [details, setDetails] = useState<ExpenseListRow | null>(null);
-  const shown = useRef(true);
-
-  const reload = useCallback(async () => {
-    try {
-      const loaded = await loadExpenses(db);
-      if (shown.current) setRows(loaded);
-    } catch (error) {
-      log.error('Error loading expenses:', error);
-    }
-  }, [db, log]);
+  const { rows, reload, shown } = useListedRows(db, loadExpenses, log, 'Error loading expenses:');
 
   const entry = useExpenseForm({
     db,
@@ -70,21 +65,13 @@ export function ExpensesScreen() {
   const { setForm } = entry;
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
-      const places = await loadLocations(
-        () =>
-          db.query<{ remote_id: unknown; name: unknown }>('SELECT remote_id, name FROM business_locations'),
-        log,
-      );
+      const places = await loadLocations(() => readLocationNames(db), log);
       if (!shown.current) return;
       setLocations(places);
       await reload();
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [db, log, reload]);
+  }, [db, log, reload, shown]);
 
   // The form starts at the active location, else the first one; a choice already made stays.
   useEffect(() => {
@@ -103,26 +90,18 @@ export function ExpensesScreen() {
 
   return (
     <section className="vp-office vp-expenses">
-      <header className="vp-office-head">
-        <div>
-          <h1>Expense Management</h1>
-          <p>Track and sync your business spending.</p>
-        </div>
-        <div className="vp-office-actions">
-          <button type="button" className="vp-button vp-button-primary" onClick={entry.show}>
-            <Icon name="wallet" size={16} /> Record Expense
-          </button>
-        </div>
-      </header>
+      <OfficeHead title="Expense Management" line="Track and sync your business spending.">
+        <button type="button" className="vp-button vp-button-primary" onClick={entry.show}>
+          <Icon name="wallet" size={16} /> Record Expense
+        </button>
+      </OfficeHead>
 
-      <div className="vp-office-search">
-        <input
-          type="search"
-          placeholder="Search expenses by description, location, or method..."
-          aria-label="Search expenses"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+      <OfficeSearch
+        label="Search expenses"
+        placeholder="Search expenses by description, location, or method..."
+        value={search}
+        onChange={setSearch}
+      >
         {search && (
           <button
             type="button"
@@ -134,10 +113,10 @@ export function ExpensesScreen() {
             <Icon name="close" size={16} />
           </button>
         )}
-      </div>
+      </OfficeSearch>
 
       <div className="vp-office-cards">
-        <section className="vp-office-card" aria-label="Total Expenses (MTD)">
+        <section className="vp-card" aria-label="Total Expenses (MTD)">
           <h2>Total Expenses (MTD)</h2>
           <p className="vp-office-card-value">{formatMoney(currency, total)}</p>
         </section>
@@ -183,15 +162,7 @@ export function ExpensesScreen() {
                     </span>
                   </td>
                   <td>
-                    <button
-                      type="button"
-                      className="vp-button"
-                      title="View Details"
-                      aria-label="View Details"
-                      onClick={() => setDetails(row)}
-                    >
-                      <Icon name="eye" size={16} />
-                    </button>
+                    <ViewDetailsButton onClick={() => setDetails(row)} />
                   </td>
                 </tr>
               ))

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../../app/storage';
+import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../../core/storage';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import { notingFetch } from '../../sync/testing/sync-stack';
 import { createTrustedClock } from '../../sync/trusted-clock';
 import { expenseCategories, paymentAccounts, paymentMethodChoices } from './expense-choices';

@@ -1,13 +1,16 @@
 // Recording an expense, from the expenses screen or from the till: the form's checks, the trusted
 // time stamp, and the expense row with its outbox row (and, at the till, the shift's cash) in one
 // transaction.
-import type { Db, SqlStatement } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db, SqlStatement } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { RegisterSession } from '../../register/register-session';
 import { CASH_METHOD, EXPENSE_MOVEMENT } from '../../register/shift-figures';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks';
 import { DEFAULT_PAYMENT_METHOD } from './expense-choices';
+import { formatMoney } from '../../core/money';
+import { newestRecordOf, outboxStatement } from '../../db/outbox';
+import { errorText } from '../../core/errors';
 
 export const DEFAULT_EXPENSE_LOCATION_ID = 1;
 export const TILL_MIN_AMOUNT = 0.01;
@@ -19,7 +22,7 @@ export const EXPENSE_FAILED_PREFIX = 'Failed to record expense: ';
 export const TILL_EXPENSE_NOTE = 'Expense';
 
 export function tillExpenseMessage(currency: string, amount: number): string {
-  return `✅ Expense of ${currency}${amount.toFixed(2)} recorded!`;
+  return `✅ Expense of ${formatMoney(currency, amount)} recorded!`;
 }
 
 export interface ExpenseForm {
@@ -138,10 +141,7 @@ export function expenseStatements(record: ExpenseRecord, options: SaveExpenseOpt
         record.payment_account_id,
       ],
     },
-    {
-      sql: "INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('expenses', (SELECT MAX(id) FROM expenses), 'CREATE', ?)",
-      params: [JSON.stringify(record)],
-    },
+    outboxStatement('expense', newestRecordOf('expenses'), record),
   ];
   const register = options.till?.register;
   if (register && record.payment_method === CASH_METHOD) {
@@ -180,7 +180,7 @@ export async function saveExpense(
     return { ok: true, record, id: Number(queued?.record_id ?? 0) };
   } catch (error) {
     deps.log.error(options.till ? 'Error adding expense from POS:' : 'Error adding expense:', error);
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     return { ok: false, kind: 'write', message: `${EXPENSE_FAILED_PREFIX}${message}` };
   }
 }

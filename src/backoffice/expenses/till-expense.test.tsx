@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderTill, shopRecord, type TillHarness } from '../../pos/screen/testing/till-harness';
+import { renderTill, shopRecord, type TillHarness } from '../../app/till/testing/till-harness';
 import { resetDialogsForTests } from '../../ui/dialogs';
 
 let h: TillHarness;

@@ -1,10 +1,10 @@
 // The till's quick "Record Expense": the expense form in its till form, the shift's cash lowered for
 // a cash expense, and the cashier told the amount.
 import { useMemo } from 'react';
-import type { SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import type { LocationRow } from '../../pos/rows';
+import type { SettingsRecord } from '../../core/settings';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import type { LocationRow } from '../../core/rows';
 import type { RegisterSession } from '../../register/register-session';
 import { startUpload } from '../../register/register-session';
 import type { TrustedClock } from '../../sync/trusted-clock';

@@ -1,8 +1,8 @@
 // The display state of one expense form (screen or till) and its save, with the outcome shown the
 // way each place shows it.
 import { useRef, useState } from 'react';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { alert } from '../../ui/dialogs';
 import {

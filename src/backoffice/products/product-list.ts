@@ -1,8 +1,8 @@
 // The products screen's rules: which products the active location sells, their stock there, the
 // category list, the search and the stock sort. Nothing here writes.
-import type { SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
-import { isJsonObject, parseJsonList, tryParseJson, tryParseJsonObject } from '../../pos/json';
+import type { SettingsRecord } from '../../core/settings';
+import type { Db } from '../../core/db-types';
+import { isJsonObject, parseJsonList, tryParseJson, tryParseJsonObject } from '../../core/json';
 import { readRows } from '../read-rows';
 
 export const NO_CATEGORY = 'General';

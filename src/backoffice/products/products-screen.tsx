@@ -1,12 +1,13 @@
+// The products screen: the list with stock at the active location and a product's details.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
-import { currencyPrefix, formatMoney } from '../../app/currency';
-import { toNumber } from '../../pos/json';
+import { useAppContext } from '../../screen-context/app-context';
+import { currencyPrefix, formatMoney } from '../../core/money';
+import { toNumber } from '../../core/json';
 import { Icon } from '../../ui/icons';
 import { type Narrowed, narrowList } from '../narrowing';
 import { useOutsidePress } from '../use-outside-press';
 import { useSettingsRecord } from '../use-settings-record';
-import { VirtualRows } from '../virtual-rows';
+import { VirtualRows } from '../../ui/virtual-rows';
 import {
   ALL_CATEGORIES,
   activeLocationId,
@@ -26,7 +27,8 @@ import {
   sortedProducts,
   stockTone,
 } from './product-list';
-import '../backoffice.css';
+import '../../ui/office-screens.css';
+import { OfficeSearch } from '../office-parts';
 
 /** Rows read first, so the list is drawn before the whole catalogue has crossed the bridge. */
 const FIRST_ROWS = 100;
@@ -191,21 +193,19 @@ export function ProductsScreen() {
         </div>
       </header>
 
-      <div className="vp-office-search">
-        <input
-          type="search"
-          placeholder="Search products by name or SKU..."
-          aria-label="Search products"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
+      <OfficeSearch
+        label="Search products"
+        placeholder="Search products by name or SKU..."
+        value={search}
+        onChange={setSearch}
+      >
         <span>
           {!complete && total !== null && deferredSearch === '' && category === ALL_CATEGORIES
             ? total
             : shownList.length}{' '}
           results
         </span>
-      </div>
+      </OfficeSearch>
 
       <div className="vp-office-box">
         {shownList.length === 0 ? (

@@ -1,14 +1,15 @@
 // A fresh in-memory till database with the real schema, opened through the in-app path over the
 // sql.js plugin stand-in, for any test that needs a `Db`.
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import {
   createSqlJsPlugin,
   loadSqlJs,
   type SqlJsPlugin,
   type SqlJsPluginOptions,
 } from '../../host/testing/sqljs-plugin';
-import { createLocalDatabase, type LocalDatabase, type SessionStore } from '../local-database';
-import type { Db } from '../types';
+import { createLocalDatabase, type LocalDatabase } from '../local-database';
+import type { SessionStore } from '../local-database-in-app';
+import type { Db } from '../../core/db-types';
 
 export interface MemorySessionStore extends SessionStore {
   values: Map<string, string>;

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import type { DesktopHost } from '../../host/desktop-host';
 import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, WIPED_TABLES } from '../schema';
-import type { ExecuteResult, Row, SqlParam, SqlStatement } from '../types';
+import type { ExecuteResult, Row, SqlParam, SqlStatement } from '../../core/db-types';
 
 export interface BridgeCall {
   operation: 'queryDb' | 'executeDb' | 'batchDb' | 'wipeDb';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import { createBrowserDisplayWindow, type DisplayWindowLike } from './browser-display-window';
 
 /** A window as the browser opens it: the written page defines `__vcd`, which keeps what it is shown. */

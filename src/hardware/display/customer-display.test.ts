@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import type { CustomerDisplayRequest, DesktopHost } from '../../host/desktop-host';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import type { PoleDisplay } from '../pole/pole-display';
 import {
   createCustomerDisplay,
   DISPLAY_SEND_INTERVAL_MS,
-  MEDIA_PICK_UNAVAILABLE,
   POLE_NOT_FOUND_MESSAGE,
   TEST_SENT_MESSAGE,
 } from './customer-display';
+import { MEDIA_PICK_UNAVAILABLE } from './display-screen';
+import { desktopDisplayScreen } from './display-screen-desktop';
+import { webDisplayScreen } from './display-screen-web';
 import { parseDisplayMessage } from './display-input';
 import type { DisplayState } from './display-state';
 
@@ -50,8 +52,7 @@ function setUp(settings: SettingsRecord, poleWorks = true) {
     release: async () => {},
   };
   const display = createCustomerDisplay({
-    hostKind: 'desktop',
-    desktopHost,
+    screen: desktopDisplayScreen(desktopHost),
     loadSettings: async () => settings,
     pole: poleDisplay,
     template: () => '<html>display</html>',
@@ -174,7 +175,7 @@ describe('showing states on the customer display', () => {
       size: 42,
     });
     const web = createCustomerDisplay({
-      hostKind: 'web',
+      screen: webDisplayScreen(undefined),
       loadSettings: async () => ({}),
       pole: { writePoleLines: async () => false, release: async () => {} },
       template: () => '',

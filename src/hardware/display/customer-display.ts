@@ -1,21 +1,19 @@
 // The customer display link: states coalesced to one send per 150 ms, sent to the host's second
 // screen and the pole display; idle media; the customer's input; the settings screen's test and
 // preview.
-import type { SettingsRecord } from '../../app/settings';
-import type { DesktopHost, Unsubscribe } from '../../host/desktop-host';
-import type { HostKind } from '../../host/host-kind';
-import type { Logger } from '../../host/logger';
-import type { HardwareListenerHandle, VantroHardware } from '../../host/vantro-hardware';
+import { errorText } from '../../core/errors';
+import type { Logger } from '../../core/logger';
+import type { SettingsRecord } from '../../core/settings';
+import type { Unsubscribe } from '../../host/desktop-host';
 import { poleLinesFor, poleTestLines } from '../pole/pole-lines';
 import { DEFAULT_POLE_BAUD, type PoleDisplay } from '../pole/pole-display';
-import type { BrowserDisplayWindow } from './browser-display-window';
 import { type DisplayMessage, parseDisplayMessage } from './display-input';
+import type { DisplayScreen, PickedDisplayMedia } from './display-screen';
 import { type DisplayState, withDeviceExtras } from './display-state';
 
 /** At most one send per this long; the newest state wins. */
 export const DISPLAY_SEND_INTERVAL_MS = 150;
 
-export const MEDIA_PICK_UNAVAILABLE = 'Choosing a video works in the installed Windows and Android app.';
 export const POLE_NOT_FOUND_MESSAGE =
   'Pole display not found. Connect it, then press Test again and pick its COM port.';
 export const TEST_SENT_MESSAGE = 'Test sent to the customer display.';
@@ -35,21 +33,11 @@ export const SAMPLE_DISPLAY_STATE: DisplayState = {
 
 export type CustomerDisplayMode = 'none' | 'screen' | 'pole' | 'both';
 
-export interface PickedDisplayMedia {
-  file: string;
-  kind: 'image' | 'video';
-  name: string;
-  size?: number;
-}
-
 export interface CustomerDisplayDeps {
-  hostKind: HostKind;
-  desktopHost?: DesktopHost;
-  hardware?: VantroHardware;
+  /** The host's customer screen, chosen once at start-up. */
+  screen: DisplayScreen;
   loadSettings(): Promise<SettingsRecord>;
   pole: PoleDisplay;
-  /** In a plain browser: the display window the till opens itself. */
-  browserWindow?: BrowserDisplayWindow;
   /** The self-contained display page. */
   template(): string;
   log: Logger;
@@ -68,8 +56,6 @@ export interface CustomerDisplay {
   previewIdleScreen(settings: SettingsRecord): Promise<void>;
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function modeOf(settings: SettingsRecord): CustomerDisplayMode {
   const mode = settings.customerDisplay;
   return mode === 'screen' || mode === 'pole' || mode === 'both' ? mode : 'none';
@@ -78,23 +64,8 @@ function modeOf(settings: SettingsRecord): CustomerDisplayMode {
 const showsScreen = (mode: CustomerDisplayMode) => mode === 'screen' || mode === 'both';
 const showsPole = (mode: CustomerDisplayMode) => mode === 'pole' || mode === 'both';
 
-function pickedFrom(answer: {
-  file?: string;
-  kind?: string;
-  name?: string;
-  size?: number;
-}): PickedDisplayMedia | null {
-  if (typeof answer.file !== 'string' || answer.file === '') return null;
-  return {
-    file: answer.file,
-    kind: answer.kind === 'image' ? 'image' : 'video',
-    name: typeof answer.name === 'string' ? answer.name : answer.file,
-    ...(typeof answer.size === 'number' ? { size: answer.size } : {}),
-  };
-}
-
 export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDisplay {
-  const { hostKind, desktopHost, hardware, log } = deps;
+  const { screen, log } = deps;
   const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
   let shown = false;
   let latest: DisplayState | null = null;
@@ -102,22 +73,9 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
 
   async function toScreen(state: DisplayState): Promise<void> {
     try {
-      if (hostKind === 'desktop' && desktopHost?.customerDisplay) {
-        await desktopHost.customerDisplay({ action: 'update', state, template: deps.template() });
-        shown = true;
-      } else if (hostKind === 'web' && deps.browserWindow) {
-        deps.browserWindow.update(state, deps.template());
-        shown = true;
-      } else if (hostKind === 'android' && hardware) {
-        await hardware.customerDisplay({
-          action: shown ? 'update' : 'show',
-          html: deps.template(),
-          state: JSON.stringify(state),
-        });
-        shown = true;
-      }
+      if (await screen.show(state, deps.template(), shown)) shown = true;
     } catch (error) {
-      log.warn('Customer screen:', message(error));
+      log.warn('Customer screen:', errorText(error));
     }
   }
 
@@ -128,7 +86,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
     const full = withDeviceExtras(state, settings);
     const sends: Promise<unknown>[] = [];
     if (showsScreen(mode)) sends.push(toScreen(full));
-    if (showsPole(mode) && hostKind === 'desktop') {
+    if (showsPole(mode) && screen.drivesPole) {
       const [line1, line2] = poleLinesFor(full);
       sends.push(deps.pole.writePoleLines(line1, line2, settings.poleBaud ?? DEFAULT_POLE_BAUD, false));
     }
@@ -151,60 +109,24 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
     async hideCustomerDisplay() {
       shown = false;
       try {
-        if (hostKind === 'desktop') await desktopHost?.customerDisplay?.({ action: 'close' });
-        else if (hostKind === 'web') deps.browserWindow?.close();
-        else if (hostKind === 'android') await hardware?.customerDisplay({ action: 'hide' });
+        await screen.hide();
       } catch {
         // Hiding a display that is not there is no failure.
       }
     },
-    async pickDisplayMedia() {
-      if (hostKind === 'desktop' && desktopHost?.customerDisplayMedia) {
-        const answer = await desktopHost.customerDisplayMedia({ action: 'pick' });
-        return answer?.ok ? pickedFrom(answer) : null;
-      }
-      if (hostKind === 'android' && hardware) return pickedFrom((await hardware.pickDisplayMedia()) ?? {});
-      throw new Error(MEDIA_PICK_UNAVAILABLE);
-    },
+    pickDisplayMedia: () => screen.pickMedia(),
     async clearDisplayMedia() {
       try {
-        if (hostKind === 'desktop') await desktopHost?.customerDisplayMedia?.({ action: 'clear' });
-        else if (hostKind === 'android') await hardware?.clearDisplayMedia();
+        await screen.clearMedia();
       } catch (error) {
-        log.warn('Customer screen:', message(error));
+        log.warn('Customer screen:', errorText(error));
       }
     },
     onCustomerDisplayInput(handler) {
-      const hand = (raw: unknown) => {
+      return screen.onInput((raw: unknown) => {
         const parsed = parseDisplayMessage(raw);
         if (parsed) handler(parsed);
-      };
-      if (hostKind === 'desktop' && desktopHost?.onCustomerDisplayInput) {
-        return desktopHost.onCustomerDisplayInput(hand);
-      }
-      if (hostKind === 'web' && deps.browserWindow) return deps.browserWindow.onInput(hand);
-      if (hostKind === 'android' && hardware) {
-        let removed = false;
-        let handle: HardwareListenerHandle | null = null;
-        void Promise.resolve(
-          hardware.addListener('customerDisplayInput', (event) => {
-            const data = (event as { data?: unknown } | null)?.data;
-            hand(data ?? event);
-          }),
-        ).then(
-          (registered) => {
-            handle = registered;
-            // Removed before the registration finished: remove it now.
-            if (removed) void registered.remove();
-          },
-          (error) => log.warn('Customer screen:', message(error)),
-        );
-        return () => {
-          removed = true;
-          if (handle) void handle.remove();
-        };
-      }
-      return () => {};
+      });
     },
     async testCustomerDisplay(mode, baudRate, edited) {
       if (showsPole(mode)) {

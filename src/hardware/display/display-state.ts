@@ -1,6 +1,6 @@
 // The message that drives the customer display and the pole display, and the device extras that
 // every state carries (idle media and the phone pad).
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 
 export type DisplayPhase = 'idle' | 'cart' | 'payment' | 'paid';
 

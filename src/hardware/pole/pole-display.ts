@@ -1,7 +1,8 @@
 // The pole display on a serial port: opened once, reset, then a form feed and two 20-character
 // lines per update. A failed write releases the port; the next update opens it again.
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 import { POLE_WIDTH, poleText } from './pole-lines';
+import { errorText } from '../../core/errors';
 
 export const DEFAULT_POLE_BAUD = 9600;
 export const POLE_BAUD_RATES = [2400, 4800, 9600, 19200, 38400, 115200] as const;
@@ -47,8 +48,6 @@ export function poleBytes(line1: string, line2: string): Uint8Array {
   return bytes;
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export function createPoleDisplay(deps: PoleDisplayDeps): PoleDisplay {
   let connection: SerialConnection | null = null;
   // Updates follow each other in order, so an open is never raced by the next write.
@@ -67,7 +66,7 @@ export function createPoleDisplay(deps: PoleDisplayDeps): PoleDisplay {
       connection = opened;
       return opened;
     } catch (error) {
-      deps.log.warn('Pole display not available:', message(error));
+      deps.log.warn('Pole display not available:', errorText(error));
       connection = null;
       return null;
     }
@@ -80,7 +79,7 @@ export function createPoleDisplay(deps: PoleDisplayDeps): PoleDisplay {
       await current.write(poleBytes(line1, line2));
       return true;
     } catch (error) {
-      deps.log.warn('Pole display write failed:', message(error));
+      deps.log.warn('Pole display write failed:', errorText(error));
       connection = null;
       await current.close().catch(() => {});
       return false;

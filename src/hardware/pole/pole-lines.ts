@@ -1,5 +1,6 @@
 // What a 2 × 20 pole display shows for a display state: two lines of printable ASCII.
 import type { DisplayState } from '../display/display-state';
+import { plainAmount } from '../../core/money';
 
 export const POLE_WIDTH = 20;
 /** A figure this close to 0 counts as settled. */
@@ -30,7 +31,7 @@ export function poleLine(left: string, right = '', width = POLE_WIDTH): string {
   return line.slice(0, width).padEnd(width, ' ');
 }
 
-const amount = (value: number | undefined) => (Number.isFinite(value) ? (value as number) : 0).toFixed(2);
+const amount = (value: number | undefined) => plainAmount(value ?? 0);
 
 /** The two lines for a state. */
 export function poleLinesFor(state: DisplayState): [string, string] {

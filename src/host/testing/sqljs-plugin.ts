@@ -1,7 +1,7 @@
 // A stand-in for the mobile host's SQLite plugin over sql.js (real SQLite compiled to WASM), for tests.
 // It keeps named in-memory databases and can be told to fail or slow down, like a device would.
 import initSqlJs, { type Database, type SqlJsStatic, type SqlValue as SqlJsValue } from 'sql.js';
-import type { Row, SqlValue } from '../../db/types';
+import type { Row, SqlValue } from '../../core/db-types';
 import type {
   SqliteConnection,
   SqliteConnectionManager,

@@ -1,5 +1,5 @@
 // The messages between the page and the database worker: typed request/answer pairs, one id each.
-import type { Row, RowTable, SqlValue } from '../../db/types';
+import type { Row, RowTable, SqlValue } from '../../core/db-types';
 
 export interface SetStatement {
   statement: string;

@@ -1,6 +1,6 @@
 // The browser's database as the local database expects a SQLite plugin: every call is one request to
 // the database worker, answered in order. The worker owns the file; the page only sends statements.
-import type { SqlValue } from '../../db/types';
+import type { SqlValue } from '../../core/db-types';
 import type {
   SqliteConnection,
   SqliteConnectionManager,

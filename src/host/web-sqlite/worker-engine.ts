@@ -1,7 +1,7 @@
 // The database worker's work, apart from the worker itself: opens one SQLite file through a handed-in
 // opener and answers the page's requests on it. Runs on sqlite-wasm's in-memory build in the tests.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Row, RowTable, SqlValue } from '../../db/types';
+import type { Row, RowTable, SqlValue } from '../../core/db-types';
 import type { RunAnswer, SetStatement, WorkerAnswer, WorkerRequest } from './protocol';
 
 type TableText = { columns: string[]; rowsJson: string };

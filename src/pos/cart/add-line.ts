@@ -1,5 +1,6 @@
+// Adding a product line to the cart: stock limits and the drawer guard.
 import { stockAtLocation } from '../catalogue/stock';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import {
   buildLine,
   type CartItemIdSource,

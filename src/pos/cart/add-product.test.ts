@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
-import { createMemoryLogger } from '../../host/logger';
-import type { LocationRef, ProductRow } from '../rows';
+import { createMemoryLogger } from '../../core/logger';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import {
   BRANCH,
   insertShop,
@@ -21,7 +21,7 @@ import {
   type NewLineDialog,
   newLineDialogView,
   openNewLineDialog,
-} from './options-dialog';
+} from './options-state';
 
 function dialogOf(plan: AddProductPlan): NewLineDialog {
   if (plan.kind !== 'dialog') throw new Error(`expected the dialog, got ${plan.kind}`);

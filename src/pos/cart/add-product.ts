@@ -1,10 +1,13 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+// What adding a product does: straight into the cart, or the options dialog first.
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { findVariation, readVariations, variationSellingPrice } from '../catalogue/variations';
-import type { LocationRef, ProductRow, VariationEntry } from '../rows';
+import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 import type { LineOptions } from './cart-line';
-import { hasExpiry, type LotLists, loadLotLists, needsSerial } from './lots';
-import { type NewLineDialog, openNewLineDialog } from './options-dialog';
+import { type LotLists, loadLotLists } from './lots';
+import { hasExpiry } from '../../core/product-flags';
+import { needsSerial } from '../../core/product-flags';
+import { type NewLineDialog, openNewLineDialog } from './options-state';
 
 export type AddProductPlan =
   /** `addLine` with these options (after the drawer-open guard when the cart is empty). */

@@ -1,5 +1,5 @@
 // No intermediate rounding: amounts are only rounded when shown.
-import { toNumber } from '../json';
+import { toNumber } from '../../core/json';
 import { type CartLine, type DiscountType, quantityOf } from './cart-line';
 
 type PricedLine = Pick<CartLine, 'price' | 'customPrice' | 'lineDiscount' | 'lineDiscountType' | 'quantity'>;

@@ -1,4 +1,5 @@
-import type { ProductRow } from '../rows';
+// A cart line and its parts: quantity, discount, variation, lot, serial number and warranty.
+import type { ProductRow } from '../../core/rows';
 
 export type DiscountType = 'fixed' | 'percentage';
 

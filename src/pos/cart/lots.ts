@@ -1,8 +1,10 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+// Lots and expiry dates a line may be sold from, and when a serial number is needed.
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { locationKey } from '../catalogue/stock';
-import { isFlagSet, toNumber } from '../json';
-import type { LocationRef, LotRow, ProductRow } from '../rows';
+import { toNumber } from '../../core/json';
+import type { LocationRef, LotRow, ProductRow } from '../../core/rows';
+import { needsSerial } from '../../core/product-flags';
 
 export interface ExpiryOption {
   date: string;
@@ -24,14 +26,6 @@ export function isExpired(expiryDate: unknown, today: string | null | undefined)
   if (!today || typeof expiryDate !== 'string') return false;
   const date = expiryDate.trim().slice(0, 10);
   return /^\d{4}-\d{2}-\d{2}$/.test(date) && date < today.slice(0, 10);
-}
-
-export function needsSerial(product: Pick<ProductRow, 'enable_sr_no' | 'is_imei_tracking'>): boolean {
-  return isFlagSet(product.enable_sr_no) || isFlagSet(product.is_imei_tracking);
-}
-
-export function hasExpiry(product: Pick<ProductRow, 'enable_expiry'>): boolean {
-  return isFlagSet(product.enable_expiry);
 }
 
 /**

@@ -1,5 +1,6 @@
-import type { SignedInUser } from '../../app/signed-in-user';
-import { toNumber } from '../json';
+// The order discount: its limit for the user and when it may be edited.
+import type { SignedInUser } from '../../core/signed-in-user';
+import { toNumber } from '../../core/json';
 import type { DiscountType } from './cart-line';
 import { deniedByPermission, EDIT_DISCOUNT_PERMISSION, type TillUser } from './permissions';
 import type { TillRules } from './till-rules';

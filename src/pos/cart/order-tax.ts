@@ -1,6 +1,7 @@
-import type { BusinessDetails } from '../../app/settings';
-import { toNumber } from '../json';
-import type { TaxRateRow } from '../rows';
+// The order tax choice: when it shows and which rates it offers.
+import type { BusinessDetails } from '../../core/settings';
+import { toNumber } from '../../core/json';
+import type { TaxRateRow } from '../../core/rows';
 import { deniedByPermission, EDIT_ORDER_TAX_PERMISSION, type TillUser } from './permissions';
 import type { TillRules } from './till-rules';
 

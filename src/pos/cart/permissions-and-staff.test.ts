@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BusinessDetails } from '../../app/settings';
-import type { TaxRateRow, UserRow } from '../rows';
+import type { BusinessDetails } from '../../core/settings';
+import type { TaxRateRow, UserRow } from '../../core/rows';
 import { MAIN, makeProduct } from '../testing/catalogue-fixture';
 import { addLine } from './add-line';
 import type { CartLine } from './cart-line';

@@ -1,4 +1,5 @@
-import type { SignedInUser } from '../../app/signed-in-user';
+// The till's permission test for the signed-in user.
+import type { SignedInUser } from '../../core/signed-in-user';
 
 export type TillUser = Pick<SignedInUser, 'role' | 'permissions'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 import { MAIN, makeProduct, PHONE } from '../testing/catalogue-fixture';
 import { addLine, type CartContext, OUT_OF_STOCK_MESSAGE } from './add-line';
 import type { CartLine, LineOptions } from './cart-line';

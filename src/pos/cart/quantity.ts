@@ -1,3 +1,4 @@
+// Changing a line's quantity within its stock, and clearing the cart.
 import { stockAtLocation } from '../catalogue/stock';
 import { OUT_OF_STOCK_MESSAGE, type CartChange, type CartContext } from './add-line';
 import { type CartLine, quantityOf } from './cart-line';

@@ -1,6 +1,7 @@
-import type { BusinessDetails } from '../../app/settings';
-import { isFlagSet, toNumber } from '../json';
-import type { UserRow } from '../rows';
+// Commission agents and service staff a sale or a line may be given.
+import type { BusinessDetails } from '../../core/settings';
+import { isFlagSet, toNumber } from '../../core/json';
+import type { UserRow } from '../../core/rows';
 import type { CartLine } from './cart-line';
 import { enabledModules, type TillRules } from './till-rules';
 

@@ -1,5 +1,6 @@
-import type { BusinessDetails } from '../../app/settings';
-import { isFlagSet, isJsonObject, parseJsonList, parseJsonObject } from '../json';
+// The business settings that shape the till: enabled modules and the till's switches.
+import type { BusinessDetails } from '../../core/settings';
+import { isFlagSet, isJsonObject, parseJsonList, parseJsonObject } from '../../core/json';
 
 /** The business's till rules from `pos_settings` of the business details. */
 export interface TillRules {

@@ -1,13 +1,14 @@
+// The till's active location: chosen from the record and the list, and saved back.
 import {
   readStoredSettings,
   type ActiveLocation,
   type SettingsRecord,
   writeStoredSettings,
-} from '../../app/settings';
-import type { KeyValueStore } from '../../app/storage';
+} from '../../core/settings';
+import type { KeyValueStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
-import type { LocationRow } from '../rows';
+import type { Logger } from '../../core/logger';
+import type { LocationRow } from '../../core/rows';
 import { sameId } from './variations';
 
 /** Reading and writing the whole settings record the way the till does. */

@@ -1,7 +1,7 @@
 // Everything a keystroke needs, prepared once per catalogue load: lower-cased texts, parsed
 // location lists, stock flags and code maps, so searching is a scan over strings with no JSON parsing.
-import { parseJsonList, toNumber } from '../json';
-import type { LocationRef, ProductRow } from '../rows';
+import { parseJsonList, toNumber } from '../../core/json';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { buildCodeLookup, type CodeLookup } from './code-lookup';
 import { createMatchCache, FIELD_SEPARATOR, type MatchCache, searchTexts } from './query-matches';
 import { isService, locationKey, managedStockReader, stockAtLocation } from './stock';

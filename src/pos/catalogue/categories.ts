@@ -1,4 +1,5 @@
-import type { LocationRef } from '../rows';
+// The category bar: categories with their product counts at the location.
+import type { LocationRef } from '../../core/rows';
 import { type CatalogueIndex, locationEntries } from './catalogue-index';
 import { ALL_CATEGORIES } from './search';
 

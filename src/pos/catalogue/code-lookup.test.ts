@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { BRANCH, MAIN, makeProduct } from '../testing/catalogue-fixture';
 import { buildCatalogueIndex } from './catalogue-index';
 import { exactLookup } from './submit-search';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../../app/storage';
+import { createMemoryStore } from '../../core/storage';
 import { MAIN, makeProduct, PHONE, SERVICE, SINGLE } from '../testing/catalogue-fixture';
 import { readFavourites, toggleFavourite } from './favourites';
 import { productTile, stockBadge, tilePicture } from './product-tile';

@@ -1,5 +1,6 @@
-import { FAVORITES_KEY, type KeyValueStore } from '../../app/storage';
-import { tryParseJson } from '../json';
+// The cashier's favourite products, kept in the store.
+import { FAVORITES_KEY, type KeyValueStore } from '../../core/storage';
+import { tryParseJson } from '../../core/json';
 
 export function readFavourites(store: Pick<KeyValueStore, 'getItem'>): number[] {
   let text: string | null;

@@ -1,7 +1,7 @@
 // Rows read again after a sale replace the old ones in the prepared index without a full build: the
 // search must answer exactly as an index built from scratch over the same rows.
 import { describe, expect, it } from 'vitest';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { BRANCH, MAIN, makeProduct } from '../testing/catalogue-fixture';
 import { buildCatalogueIndex, catalogueIndexFor, locationSlice, withFreshRows } from './catalogue-index';
 import { searchResults } from './search';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../../app/settings';
-import { createMemoryStore } from '../../app/storage';
+import type { SettingsRecord } from '../../core/settings';
+import { createMemoryStore } from '../../core/storage';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
-import type { Db } from '../../db/types';
-import { createMemoryLogger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import { createMemoryLogger } from '../../core/logger';
 import { BRANCH, insertRows, insertShop, LOCATIONS, MAIN, PRODUCTS } from '../testing/catalogue-fixture';
 import { setActiveLocation, type TillSettingsAccess, tillSettingsAccess } from './active-location';
 import {

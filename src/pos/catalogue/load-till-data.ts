@@ -1,10 +1,11 @@
-import { currencyPrefix } from '../../app/currency';
-import type { BusinessDetails, SettingsRecord } from '../../app/settings';
+// Everything the till reads from the database when it opens: products, customers, locations, rates.
+import { currencyPrefix } from '../../core/money';
+import type { BusinessDetails, SettingsRecord } from '../../core/settings';
 import { rowsOf } from '../../db/row-table';
-import type { Db, RowTable } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import { isJsonObject, parseJsonObject, toNumber, tryParseJsonObject } from '../json';
-import type { CustomerRow, LocationRow, ProductRow, TaxRateRow, UserRow } from '../rows';
+import type { Db, RowTable } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import { isJsonObject, parseJsonObject, toNumber, tryParseJsonObject } from '../../core/json';
+import type { CustomerRow, LocationRow, ProductRow, TaxRateRow, UserRow } from '../../core/rows';
 import { chooseActiveLocation, type TillSettingsAccess } from './active-location';
 import { sameId } from './variations';
 

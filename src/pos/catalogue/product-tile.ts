@@ -1,6 +1,7 @@
-import { toNumber } from '../json';
-import { formatGroupedMoney } from '../money';
-import type { LocationRef, ProductRow } from '../rows';
+// What a product tile shows: price, stock badge and the empty catalogue.
+import { toNumber } from '../../core/json';
+import { formatGroupedMoney } from '../../core/money';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { stockAtLocation, UNLIMITED_STOCK } from './stock';
 
 /** At or below this stock the badge turns amber. */

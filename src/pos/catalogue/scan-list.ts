@@ -1,6 +1,7 @@
-import { toNumber } from '../json';
-import { formatGroupedMoney } from '../money';
-import type { LocationRef, ProductRow } from '../rows';
+// The list under the search box while a code is typed.
+import { toNumber } from '../../core/json';
+import { formatGroupedMoney } from '../../core/money';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { stockAtLocation, UNLIMITED_STOCK } from './stock';
 
 /** The scan layout lists this many results under the search box. */

@@ -1,7 +1,7 @@
 // The prepared index against a plain reading of the rules, on a catalogue with every awkward
 // column value mixed in: both must give the same products in the same order.
 import { describe, expect, it } from 'vitest';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { BRANCH, MAIN, makeProduct } from '../testing/catalogue-fixture';
 import { buildCatalogueIndex } from './catalogue-index';
 import { type SearchRequest, searchResults } from './search';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 import {
   BRANCH,
   BRANCH_ONLY,

@@ -1,4 +1,5 @@
-import type { LocationRef, ProductRow } from '../rows';
+// The till's product search by text and category.
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { type CatalogueIndex, type LocationSlice, locationSlice } from './catalogue-index';
 import { queryMatches } from './query-matches';
 

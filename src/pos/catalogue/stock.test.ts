@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { makeProduct, MAIN } from '../testing/catalogue-fixture';
 import { stockAtLocation, UNLIMITED_STOCK } from './stock';
 

@@ -1,5 +1,6 @@
-import { toNumber, tryParseJsonObject, type JsonObject } from '../json';
-import type { LocationRef, ProductRow, VariationEntry } from '../rows';
+// Stock of a product at a location, with services and unlimited stock.
+import { toNumber, tryParseJsonObject, type JsonObject } from '../../core/json';
+import type { LocationRef, ProductRow, VariationEntry } from '../../core/rows';
 
 /** Services (stock not managed) have unlimited stock. */
 export const UNLIMITED_STOCK = Number.POSITIVE_INFINITY;

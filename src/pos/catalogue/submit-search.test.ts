@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 import { MAIN, makeProduct, PRODUCTS, SINGLE, VARIABLE } from '../testing/catalogue-fixture';
 import { buildCatalogueIndex, type CatalogueIndex } from './catalogue-index';
 import {

@@ -1,4 +1,5 @@
-import type { LocationRef, ProductRow } from '../rows';
+// Enter in the search box: the exact code hit, else the search, else the not-found notice.
+import type { LocationRef, ProductRow } from '../../core/rows';
 import { type CatalogueIndex, locationSlice } from './catalogue-index';
 import { lookupCode } from './code-lookup';
 import { highlightedResult } from './highlight';

@@ -1,6 +1,7 @@
-import type { Logger } from '../../host/logger';
-import { isJsonObject, toNumber, tryParseJson } from '../json';
-import type { ProductRow, VariationEntry } from '../rows';
+// A product's variations read from its stored JSON.
+import type { Logger } from '../../core/logger';
+import { isJsonObject, toNumber, tryParseJson } from '../../core/json';
+import type { ProductRow, VariationEntry } from '../../core/rows';
 
 /** The variation entries of a product; unparsable JSON counts as none (and is logged when a logger is given). */
 export function readVariations(product: Pick<ProductRow, 'variations_json'>, log?: Logger): VariationEntry[] {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import { insertShop } from '../testing/catalogue-fixture';
 import { AUTO_PRINT_DELAY_MS, closeReceipt, printAfterSale, printFromReceiptDialog } from './after-sale';

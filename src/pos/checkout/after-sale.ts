@@ -1,13 +1,14 @@
 // What follows a recorded sale: the receipt dialog, automatic printing and "Close & New Order".
-import type { SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { SettingsRecord } from '../../core/settings';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import type { CartLine } from '../cart/cart-line';
 import { reloadProducts, reloadTouchedProducts } from '../catalogue/load-till-data';
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 import type { CompletedSale } from './completed-sale';
 import type { AppliedCreditNote } from './credit-notes';
+import { printOptionsOf } from '../../print/print-else-browser';
 
 /** Automatic printing waits this long so the receipt markup is in place. */
 export const AUTO_PRINT_DELAY_MS = 300;
@@ -25,10 +26,6 @@ export interface ReceiptPrinting {
   receiptMarkup: (sale: CompletedSale) => string | null;
   printReceiptPage: (markup: string, options: PrintOptions) => Promise<void>;
   log: Logger;
-}
-
-export function printOptionsOf(settings: SettingsRecord): PrintOptions {
-  return { printer: settings.receiptPrinter ?? '', silent: settings.silentPrint ?? true };
 }
 
 export interface AutoPrintDeps extends ReceiptPrinting {

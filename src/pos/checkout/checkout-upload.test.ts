@@ -1,8 +1,8 @@
 // The sale outbox rows the checkout writes, sent by the real uploader to the stand-in ERP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
-import { createMemoryStore } from '../../app/storage';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryStore } from '../../core/storage';
+import { createMemoryLogger } from '../../core/logger';
 import { loadSalesList } from '../../sales/history';
 import { resyncSale } from '../../sales/resync-sale';
 import { createCatalogueDownload } from '../../sync/download/catalogue-download';
@@ -17,7 +17,7 @@ import { initialOrderFields } from '../cart/arithmetic';
 import { buildLine, type CartLine } from '../cart/cart-line';
 import { saveQuickAdd } from '../customers/quick-add';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
-import type { CustomerRow, LocationRow, ProductRow } from '../rows';
+import type { CustomerRow, LocationRow, ProductRow } from '../../core/rows';
 import { insertRows } from '../testing/catalogue-fixture';
 import { type CheckoutDeps, type CheckoutInput, createCheckout } from './checkout';
 import { DEVICE_NOW } from './testing/selling-fixture';

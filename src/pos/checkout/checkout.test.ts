@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_CONFIG_KEY, invoiceCounterKey } from '../../app/storage';
+import { API_CONFIG_KEY, invoiceCounterKey } from '../../core/storage';
 import type { DrawerEventDetails } from '../../hardware/drawer-log';
 import type { RegisterSession } from '../../register/register-session';
 import { initialOrderFields, type OrderFields } from '../cart/arithmetic';
 import { buildLine, type CartLine, type LineOptions } from '../cart/cart-line';
 import type { PaymentLine } from '../payment/payment-lines';
 import { creditSaleQuestion } from '../payment/credit-rules';
-import { nonCashOverpaidMessage } from '../payment/payment-dialog';
+import { nonCashOverpaidMessage } from '../payment/payment-view';
 import { BUILT_IN_PAYMENT_METHODS } from '../payment/payment-methods';
-import type { CustomerRow, ProductRow } from '../rows';
+import type { CustomerRow, ProductRow } from '../../core/rows';
 import {
   insertRows,
   insertShop,

@@ -1,17 +1,17 @@
 // Turns the cart and the payment lines into a recorded sale: every check, the invoice number and
 // the one transaction, then the drawer, the receipt and an upload.
-import type { BusinessDetails, SettingsRecord } from '../../app/settings';
-import type { KeyValueStore } from '../../app/storage';
-import type { Db } from '../../db/types';
+import type { BusinessDetails, SettingsRecord } from '../../core/settings';
+import type { KeyValueStore } from '../../core/storage';
+import type { Db } from '../../core/db-types';
 import type { DrawerEventDetails } from '../../hardware/drawer-log';
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 import { isDirectPrinterMode, printerModeOf } from '../../print/print-settings';
 import type { RegisterSession } from '../../register/register-session';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { cartTotals, type OrderFields } from '../cart/arithmetic';
 import type { CartLine } from '../cart/cart-line';
 import { tillRules } from '../cart/till-rules';
-import { isJsonObject, toNumber } from '../json';
+import { isJsonObject, toNumber } from '../../core/json';
 import {
   creditLimitMessage,
   creditProblem,
@@ -19,7 +19,7 @@ import {
   DUE_TOLERANCE,
   WALK_IN_CREDIT_MESSAGE,
 } from '../payment/credit-rules';
-import { nonCashOverpaidMessage } from '../payment/payment-dialog';
+import { nonCashOverpaidMessage } from '../payment/payment-view';
 import {
   hasAbsurdAmount,
   hasInvalidAmount,
@@ -28,7 +28,7 @@ import {
   paymentAmount,
 } from '../payment/payment-lines';
 import type { PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow, LocationRow, TaxRateRow } from '../rows';
+import type { CustomerRow, LocationRow, TaxRateRow } from '../../core/rows';
 import { type CompletedSale, buildCompletedSale } from './completed-sale';
 import { snapshotInvoiceCounters } from './counter-snapshot';
 import type { AppliedCreditNote } from './credit-notes';

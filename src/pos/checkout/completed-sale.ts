@@ -1,15 +1,15 @@
 // The finished sale the till keeps for the receipt and the customer display, and its receipt input.
-import type { BusinessDetails, SettingsRecord } from '../../app/settings';
+import type { BusinessDetails, SettingsRecord } from '../../core/settings';
 import type { ReceiptData, ReceiptLine, ReceiptPayment } from '../../print/receipt';
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, NO_WARRANTY, quantityOf, STANDARD_VARIATION } from '../cart/cart-line';
-import { needsSerial } from '../cart/lots';
+import { needsSerial } from '../../core/product-flags';
 import { isDisplayWalkIn } from '../customers/customer-picker';
-import { isJsonObject, tryParseJsonObject } from '../json';
+import { isJsonObject, tryParseJsonObject } from '../../core/json';
 import { type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import { paymentLabel } from '../payment/payment-label';
 import type { PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow, LocationRow } from '../rows';
+import type { CustomerRow, LocationRow } from '../../core/rows';
 
 export const WALK_IN_CUSTOMER_NAME = 'Walk-In Customer';
 export const DEFAULT_LOCATION_NAME = 'Main Branch';

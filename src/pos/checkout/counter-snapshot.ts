@@ -1,5 +1,5 @@
 // The invoice counters as they were before a checkout, so a sale that is not saved gives its number back.
-import type { KeyValueStore } from '../../app/storage';
+import type { KeyValueStore } from '../../core/storage';
 
 export const INVOICE_COUNTER_KEY_PREFIX = 'vantro_inv_counter_';
 

@@ -1,8 +1,8 @@
 // Redeeming credit notes into the payment lines.
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import { toNumber } from '../json';
-import { formatPlainMoney } from '../money';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import { toNumber } from '../../core/json';
+import { formatMoney } from '../../core/money';
 import { DUE_TOLERANCE } from '../payment/credit-rules';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
 import { defaultPaymentMethod, type PaymentMethod } from '../payment/payment-methods';
@@ -20,7 +20,7 @@ export interface AppliedCreditNote {
 }
 
 export function creditNoteAppliedMessage(code: string, currency: string, applied: number): string {
-  return `Applied Credit Note: ${code}\nDeducted: ${formatPlainMoney(currency, applied)}`;
+  return `Applied Credit Note: ${code}\nDeducted: ${formatMoney(currency, applied)}`;
 }
 
 export interface CreditNoteState {

@@ -1,8 +1,9 @@
 // Failures that crossed the desktop bridge carry the host's own prefix in front of the message.
+import { errorText } from '../../core/errors';
 const HOST_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
 
 export function errorDetails(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return message.replace(HOST_PREFIX, '');
 }
 

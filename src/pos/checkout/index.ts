@@ -1,3 +1,4 @@
+// The checkout's rules and records, for the desktop crash runs and the browser till test.
 export * from './after-sale';
 export * from './checkout';
 export * from './completed-sale';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_CONFIG_KEY, invoiceCounterKey } from '../../app/storage';
+import { API_CONFIG_KEY, invoiceCounterKey } from '../../core/storage';
 import { snapshotInvoiceCounters } from './counter-snapshot';
 import { generateNextInvoiceNumber, type InvoiceNumberDeps, splitInvoiceNumber } from './invoice-number';
 import { createSellingWorld, type SellingWorld } from './testing/selling-fixture';

@@ -1,8 +1,8 @@
 // Invoice numbers: the prefix, a zero-padded counter, and the sequence already used by recent sales.
-import { readStoredSettings } from '../../app/settings';
-import { invoiceCounterKey, type KeyValueStore } from '../../app/storage';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import { readStoredSettings } from '../../core/settings';
+import { invoiceCounterKey, type KeyValueStore } from '../../core/storage';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 
 export const DEFAULT_INVOICE_WIDTH = 5;
 export const FALLBACK_INVOICE_PREFIX = 'INV-';

@@ -2,7 +2,7 @@
 // and the ERP then agree to the cent. Line arithmetic before that stays unrounded.
 import type { CartTotals } from '../cart/arithmetic';
 import { type PaymentFigures, type PaymentLine, paymentAmount } from '../payment/payment-lines';
-import { roundCents } from './sale-payload';
+import { roundCents } from '../../core/money';
 
 export function recordedTotals(totals: CartTotals): CartTotals {
   return {

@@ -1,10 +1,10 @@
 // The outbox payload of a sale: the request body the upload sends to the ERP's sell endpoint.
 import { lineDiscountPerUnit, unitPrice } from '../cart/arithmetic';
 import { type CartLine, type DiscountType, quantityOf } from '../cart/cart-line';
-import { toNumber } from '../json';
-import { roundCents } from '../money';
+import { toNumber } from '../../core/json';
+import { roundCents } from '../../core/money';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
-import type { CustomerRow, LocationRef, TaxRateRow } from '../rows';
+import type { CustomerRow, LocationRef, TaxRateRow } from '../../core/rows';
 
 /** Change below this is no change. */
 export const CHANGE_TOLERANCE = 0.004;
@@ -57,8 +57,6 @@ export interface SalePayload {
   products: SaleProductEntry[];
   payments: SalePaymentEntry[];
 }
-
-export { roundCents };
 
 export function clockNote(minutes: number): string {
   return `Vantro POS: this till's clock was ${minutes} min off the ERP time; the sale time was corrected.`;

@@ -1,12 +1,13 @@
 // The statements of one sale, in the order the one transaction runs them.
-import type { Db, Row, SqlParam, SqlStatement } from '../../db/types';
+import type { Db, Row, SqlParam, SqlStatement } from '../../core/db-types';
 import { type CartLine, NO_WARRANTY, quantityOf } from '../cart/cart-line';
-import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../json';
+import { isJsonObject, type JsonObject, parseJsonObject, toNumber, tryParseJson } from '../../core/json';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { isService } from '../catalogue/stock';
 import type { AppliedCreditNote } from './credit-notes';
 import { lineStaff, netUnitPrice, type PaymentStatus, type SalePayload } from './sale-payload';
+import { outboxStatement } from '../../db/outbox';
 
 /** A credit note at or below this after the sale is used up. */
 export const CREDIT_NOTE_USED_BELOW = 0.01;
@@ -318,9 +319,6 @@ export async function buildSaleStatements(
     });
   }
 
-  statements.push({
-    sql: `INSERT INTO sync_queue (table_name, record_id, action, payload) VALUES ('sales', ${NEW_SALE_ID}, 'CREATE', ?)`,
-    params: [invoice, JSON.stringify(input.payload)],
-  });
+  statements.push(outboxStatement('sale', { select: NEW_SALE_ID, params: [invoice] }, input.payload));
   return statements;
 }

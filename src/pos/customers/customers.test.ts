@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import {
   count,
   createSellingWorld,

@@ -1,7 +1,8 @@
 // The quick add dialog: a customer created on the till and queued for the ERP.
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import type { CustomerRow } from '../rows';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import type { CustomerRow } from '../../core/rows';
+import { newestRecordOf, outboxStatement } from '../../db/outbox';
 
 export const QUICK_ADD_TITLE = 'Add Customer';
 export const QUICK_ADD_SUBTITLE = 'Register New Contact';
@@ -74,10 +75,7 @@ export async function insertCustomerWithOutbox(db: Db, payload: CustomerPayload)
       sql: "INSERT INTO customers (name, phone, email, address, sync_status) VALUES (?, ?, ?, ?, 'pending')",
       params: [payload.name, payload.phone, payload.email, payload.address],
     },
-    {
-      sql: "INSERT INTO sync_queue (table_name, record_id, action, status, payload) VALUES ('customers', (SELECT MAX(id) FROM customers), 'CREATE', 'pending', ?)",
-      params: [payloadText],
-    },
+    outboxStatement('customer', newestRecordOf('customers'), payload),
   ]);
   const queued = await db.getOne<{ record_id: number }>(
     "SELECT record_id FROM sync_queue WHERE table_name = 'customers' AND action = 'CREATE' AND payload = ? ORDER BY id DESC LIMIT 1",

@@ -1,6 +1,6 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { count, one, rows } from '../checkout/testing/selling-fixture';
 import { CustomerPicker } from './customer-picker';
 import { CURRENCY, KAMAL, renderSelling, type SellingHarness, WALK_IN } from './testing/selling-harness';

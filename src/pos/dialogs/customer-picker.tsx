@@ -1,3 +1,4 @@
+// The till's customer picker with its search and the quick add.
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import {
   addQuickAddText,
@@ -11,8 +12,8 @@ import {
   SEARCH_PLACEHOLDER,
   searchEnter,
 } from '../customers/customer-picker';
-import type { CustomerRow } from '../rows';
-import './selling-dialogs.css';
+import type { CustomerRow } from '../../core/rows';
+import '../../ui/selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
 
 export interface CustomerPickerProps {

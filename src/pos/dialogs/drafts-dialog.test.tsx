@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SUSPENDED_SALES_KEY } from '../../app/storage';
+import { SUSPENDED_SALES_KEY } from '../../core/storage';
 import type { DraftSale } from '../drafts/drafts';
 import { SINGLE, VARIABLE } from '../testing/catalogue-fixture';
 import {

@@ -1,3 +1,4 @@
+// The suspended sales, to resume or delete.
 import {
   DELETE_DRAFT_TOOLTIP,
   type DraftSale,
@@ -12,7 +13,7 @@ import {
 } from '../drafts/drafts';
 import { Icon } from '../../ui/icons';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface DraftsDialogProps {
   drafts: readonly DraftSale[];

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { afterNextPaint } from '../../ui/after-paint';
 import { confirm as showConfirm, alert as showAlert } from '../../ui/dialogs';
 import { type Checkout, createCheckout } from '../checkout/checkout';
-import type { SellingFlowDeps } from './use-selling-flow';
+import type { SellingFlowDeps } from './selling-flow-deps';
 
 export function flowCheckout(depsRef: RefObject<SellingFlowDeps>): Checkout {
   const deps = () => depsRef.current;

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPEN_REGISTER_ERROR_HELP } from '../../register/open-register-dialog';
+import { OPEN_REGISTER_ERROR_HELP } from '../../register/open-register-texts';
 import { failingBatchDb, rows } from '../checkout/testing/selling-fixture';
 import { SINGLE } from '../testing/catalogue-fixture';
 import { cartLine, createWorld, renderSelling, type SellingHarness } from './testing/selling-harness';

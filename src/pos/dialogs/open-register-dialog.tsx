@@ -1,3 +1,4 @@
+// The Open Register dialog: location and opening cash.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import {
   FALLBACK_LOCATION_NAME,
@@ -15,11 +16,12 @@ import {
   SUMMARY_DATE_LABEL,
   SUMMARY_LOCATION_LABEL,
   SUMMARY_TIME_LABEL,
-} from '../../register/open-register-dialog';
+} from '../../register/open-register-texts';
 import { Spinner } from '../../ui/spinner';
-import type { LocationRow } from '../rows';
+import type { LocationRow } from '../../core/rows';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
+import { MoneyField } from '../../ui/money-field';
 
 export interface OpenRegisterDialogProps {
   /** The business currency symbol, written before the amount. */
@@ -96,25 +98,19 @@ export function OpenRegisterDialog(props: OpenRegisterDialogProps) {
         <label className="vp-sd-label" htmlFor={amountId}>
           {OPENING_CASH_LABEL}
         </label>
-        <div className="vp-sd-money-field">
-          <span className="vp-sd-prefix" aria-hidden="true">
-            {currency.trim()}
-          </span>
-          <input
-            id={amountId}
-            ref={amountRef}
-            className="vp-sd-amount-input"
-            type="number"
-            inputMode="decimal"
-            min={OPENING_CASH_MIN}
-            step={OPENING_CASH_STEP}
-            placeholder={OPENING_CASH_PLACEHOLDER}
-            aria-describedby={helpId}
-            value={amount}
-            onChange={(event) => onAmountChange(event.target.value)}
-            onFocus={(event) => event.currentTarget.select()}
-          />
-        </div>
+        <MoneyField
+          id={amountId}
+          inputRef={amountRef}
+          currency={currency}
+          inputMode="decimal"
+          min={OPENING_CASH_MIN}
+          step={OPENING_CASH_STEP}
+          placeholder={OPENING_CASH_PLACEHOLDER}
+          describedBy={helpId}
+          value={amount}
+          onChange={onAmountChange}
+          selectOnFocus
+        />
         <p id={helpId} className="vp-sd-help">
           {OPENING_CASH_HELP}
         </p>

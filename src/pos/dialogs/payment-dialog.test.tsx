@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { creditSaleQuestion, WALK_IN_CREDIT_MESSAGE } from '../payment/credit-rules';
-import { nonCashOverpaidMessage } from '../payment/payment-dialog';
-import type { CustomerRow } from '../rows';
+import { nonCashOverpaidMessage } from '../payment/payment-view';
+import type { CustomerRow } from '../../core/rows';
 import { SINGLE } from '../testing/catalogue-fixture';
 import { count, failingBatchDb, one } from '../checkout/testing/selling-fixture';
 import {

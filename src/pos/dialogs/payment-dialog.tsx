@@ -1,6 +1,7 @@
+// The payment dialog: lines per method, quick cash, credit notes and the complete button.
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
 import type { AppliedCreditNote } from '../checkout/credit-notes';
-import { formatGroupedMoney, formatPlainMoney } from '../money';
+import { formatGroupedMoney, formatMoney } from '../../core/money';
 import {
   balanceBox,
   CLOSE_TOOLTIP,
@@ -17,7 +18,7 @@ import {
   SPLIT_BUTTON,
   showRemoveButton,
   TOTAL_TO_PAY_LABEL,
-} from '../payment/payment-dialog';
+} from '../payment/payment-view';
 import { paymentLabel } from '../payment/payment-label';
 import {
   CREDIT_NOTE_METHOD,
@@ -32,10 +33,10 @@ import {
   paymentMethodIcon,
 } from '../payment/payment-methods';
 import { quickCashButtons } from '../payment/quick-cash';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { Icon } from '../../ui/icons';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
 
 export interface PaymentDialogProps {
@@ -277,10 +278,10 @@ export function PaymentDialog(props: PaymentDialogProps) {
                     <div>
                       <strong>{note.code}</strong>
                       <span className="vp-sd-muted">
-                        Remaining Balance: {formatPlainMoney(currency, note.remaining_amount)}
+                        Remaining Balance: {formatMoney(currency, note.remaining_amount)}
                       </span>
                     </div>
-                    <span className="vp-sd-deducted">-{formatPlainMoney(currency, note.applied_amount)}</span>
+                    <span className="vp-sd-deducted">-{formatMoney(currency, note.applied_amount)}</span>
                     <button
                       type="button"
                       className="vp-sd-icon"

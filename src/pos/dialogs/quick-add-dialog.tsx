@@ -1,3 +1,4 @@
+// Adding a customer from the till.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
 import {
   ADDRESS_LABEL,
@@ -14,7 +15,7 @@ import {
   SAVE_CUSTOMER_BUTTON,
 } from '../customers/quick-add';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface QuickAddDialogProps {
   form: QuickAddForm;

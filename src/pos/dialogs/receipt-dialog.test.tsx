@@ -1,7 +1,7 @@
 import { RECEIPT_PRINT_FAILED_NOTICE, RECEIPT_PRINTED_NOTICE } from '../checkout/after-sale';
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import { BUSINESS_ZONE, count } from '../checkout/testing/selling-fixture';
 import { SINGLE } from '../testing/catalogue-fixture';
 import {

@@ -1,5 +1,6 @@
+// The receipt after a sale, with print and close-and-new-order.
 import { useEffect, useRef } from 'react';
-import { ReceiptView } from '../../print/receipt/ReceiptView';
+import { ReceiptView } from '../../print/receipt/receipt-view';
 import type { ReceiptDataInput } from '../../print/receipt';
 import {
   CLOSE_AND_NEW_ORDER_BUTTON,
@@ -9,7 +10,7 @@ import {
   RECEIPT_DIALOG_WIDTH,
 } from '../checkout/after-sale';
 import { Modal } from '../../ui/modal';
-import './selling-dialogs.css';
+import '../../ui/selling-dialogs.css';
 
 export interface ReceiptDialogProps {
   receipt: ReceiptDataInput;

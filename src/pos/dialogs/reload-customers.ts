@@ -1,6 +1,7 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
-import type { CustomerRow } from '../rows';
+// Reads the customers again after one was added.
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
+import type { CustomerRow } from '../../core/rows';
 
 /** The till's customer list as its full load reads it; null when the read failed. */
 export async function reloadCustomers(deps: { db: Db; log: Logger }): Promise<CustomerRow[] | null> {

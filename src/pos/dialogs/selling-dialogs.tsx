@@ -1,3 +1,4 @@
+// The selling flow's dialogs together: register, payment, receipt, drafts and the customer picker.
 import { useEffect, useRef } from 'react';
 import { pendingDialogCount } from '../../ui/dialogs';
 import { CustomerPicker } from './customer-picker';
@@ -6,7 +7,7 @@ import { OpenRegisterDialog } from './open-register-dialog';
 import { PaymentDialog } from './payment-dialog';
 import { QuickAddDialog } from './quick-add-dialog';
 import { ReceiptDialog } from './receipt-dialog';
-import type { SellingFlow } from './use-selling-flow';
+import type { SellingFlow } from './selling-flow-types';
 
 export interface SellingDialogsProps {
   flow: SellingFlow;

@@ -2,10 +2,10 @@
 // the picker's menu and search, and the quick add dialog. The rules are the customers'; this hook
 // keeps their answers.
 import { type RefObject, useCallback, useRef, useState } from 'react';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { emptyQuickAddForm, type QuickAddForm, quickAddFormFor, saveQuickAdd } from '../customers/quick-add';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { reloadCustomers } from './reload-customers';
 
 interface ChoiceState {

@@ -1,6 +1,6 @@
 // The drafts kept on this device and whether their dialog is open; the rules are the drafts'.
 import { useCallback, useRef, useState } from 'react';
-import type { KeyValueStore } from '../../app/storage';
+import type { KeyValueStore } from '../../core/storage';
 import { type DraftSale, deleteDraft as deleteDraftRule, readDrafts } from '../drafts/drafts';
 
 export interface DraftList {

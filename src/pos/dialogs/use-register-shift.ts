@@ -1,9 +1,9 @@
 // The register shift as the till shows it: the first check, the open-register dialog with its amount,
 // opening and closing a shift. The rules are the register's; this hook keeps their answers.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Db } from '../../db/types';
+import type { Db } from '../../core/db-types';
 import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 import {
   checkRegister,
   closeRegister as closeRegisterShift,
@@ -11,8 +11,8 @@ import {
   type RegisterDeps,
   type RegisterSession,
 } from '../../register/register-session';
-import { toNumber } from '../json';
-import type { LocationRow } from '../rows';
+import { toNumber } from '../../core/json';
+import type { LocationRow } from '../../core/rows';
 
 export interface RegisterShiftState {
   /** The first check has answered. */

@@ -1,219 +1,26 @@
 // The selling flow's display state: payment and receipt here; the register shift, the customer and the
 // drafts in their own hooks, composed here. Every decision is taken by the plain rule functions.
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BusinessDetails, SettingsRecord } from '../../app/settings';
-import type { KeyValueStore } from '../../app/storage';
-import type { Db } from '../../db/types';
-import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
-import type { PrintOptions } from '../../print/print-receipt-page';
-import { buildReceiptHtml, type ReceiptData } from '../../print/receipt';
-import type { RegisterDeps, RegisterSession } from '../../register/register-session';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { RegisterDeps } from '../../register/register-session';
 import { afterNextPaint } from '../../ui/after-paint';
 import { alert as showAlert, confirm as askConfirm, prompt as askPrompt } from '../../ui/dialogs';
-import { cartTotals, type OrderFields } from '../cart/arithmetic';
-import type { CartLine, DiscountType } from '../cart/cart-line';
-import {
-  closeReceipt as closeReceiptState,
-  printAfterSale,
-  printFromReceiptDialog,
-} from '../checkout/after-sale';
-import type { CheckoutDeps, CheckoutResult } from '../checkout/checkout';
-import { buildReceiptData, type CompletedSale } from '../checkout/completed-sale';
-import {
-  type AppliedCreditNote,
-  applyCreditNote as applyCreditNoteRule,
-  removeCreditNote as removeCreditNoteRule,
-} from '../checkout/credit-notes';
-import type { QuickAddForm } from '../customers/quick-add';
-import {
-  type DraftSale,
-  resumeDraft as resumeDraftRule,
-  suspendSale as suspendSaleRule,
-} from '../drafts/drafts';
+import { cartTotals } from '../cart/arithmetic';
+import { printAfterSale } from '../checkout/after-sale';
+import type { CheckoutResult } from '../checkout/checkout';
+import { buildReceiptData } from '../checkout/completed-sale';
+import { resumeDraft as resumeDraftRule, suspendSale as suspendSaleRule } from '../drafts/drafts';
 import { openPayment as openPaymentRule } from '../payment/open-payment';
-import {
-  addCashPaymentLine,
-  addPaymentLine,
-  fullPaymentLines,
-  linesForOpenDialog,
-  type PaymentLine,
-  removePaymentLine,
-  setPaymentLine,
-} from '../payment/payment-lines';
-import { buildPaymentMethods, type PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow, LocationRow, ProductRow, TaxRateRow } from '../rows';
+import { addCashPaymentLine, fullPaymentLines, linesForOpenDialog } from '../payment/payment-lines';
+import { buildPaymentMethods } from '../payment/payment-methods';
 import { flowCheckout } from './flow-checkout';
+import type { FlowState, SellingFlow, SellingTill } from './selling-flow-types';
+import { paymentOperations } from './payment-operations';
+import { EMPTY_SALE, receiptOperations } from './receipt-operations';
+import type { SellingFlowDeps } from './selling-flow-deps';
 import { useCustomerChoice } from './use-customer-choice';
 import { useDraftList } from './use-draft-list';
 import { useRegisterShift } from './use-register-shift';
-import { type SellingKeys, sellingShortcut } from './selling-shortcuts';
-
-/** The collaborators of the flow; each is handed in so tests use real ones. */
-export interface SellingFlowDeps {
-  db: Db;
-  /** The persistent store: drafts, invoice counters, the stored settings record. */
-  store: KeyValueStore;
-  clock: CheckoutDeps['clock'] & RegisterDeps['clock'];
-  log: Logger;
-  loadSettings(): Promise<SettingsRecord>;
-  getInstallationId(): Promise<string>;
-  /** `printReceiptPage` bound to the page's print deps. */
-  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
-  /** The platform's print dialog for the page. */
-  browserPrint?(): void;
-  deviceNow?(): number;
-  triggerUpload?(): Promise<void>;
-  desktopHost?: Pick<DesktopHost, 'checkActiveRegisterErp'>;
-  openDrawer?: CheckoutDeps['openDrawer'];
-  drawerCheck?(): unknown;
-  /** True stops the payment dialog from opening (the drawer banner is up). */
-  drawerOpenGuard?(): boolean;
-  alert?(message: string): unknown;
-  confirm?(message: string): Promise<boolean>;
-  prompt?(message: string, suggestion: string): Promise<string | null>;
-  sleep?(ms: number): Promise<void>;
-  setTimeout?: CheckoutDeps['setTimeout'];
-}
-
-/** The sale on the till as the flow replaces it (receipt closed, draft suspended or resumed). */
-export interface TillSaleState {
-  cart: CartLine[];
-  discountValue: number | string;
-  shipping: number | string;
-  commissionAgent: number | null;
-  serviceStaff: number | null;
-  /** Kept as it is on the till when not given. */
-  discountType?: DiscountType;
-}
-
-/** What the flow reads from the till screen, and how it hands changes back. */
-export interface SellingTill {
-  cart: readonly CartLine[];
-  order: OrderFields;
-  location: LocationRow | null;
-  locations: readonly LocationRow[];
-  customers: readonly CustomerRow[];
-  /** Selected until the cashier picks another customer. */
-  defaultCustomer: CustomerRow | null;
-  currency: string;
-  businessDetails: BusinessDetails | null;
-  taxRates: readonly TaxRateRow[];
-  replaceSale(sale: TillSaleState): void;
-  setProducts(products: ProductRow[]): void;
-  /** Puts rows read again (stock changed by a sale) in place of the till's rows with the same id. */
-  refreshProducts?(rows: ProductRow[]): void;
-  setCustomers(customers: CustomerRow[]): void;
-  setActiveLocation(location: LocationRow): void;
-  /** Alt+R while a shift is open: the end-of-shift report. */
-  toggleRegisterReport?(): void;
-}
-
-interface FlowState {
-  paymentOpen: boolean;
-  lines: PaymentLine[];
-  applied: AppliedCreditNote[];
-  creditNoteBox: string;
-  completing: boolean;
-
-  completedSale: CompletedSale | null;
-  receipt: ReceiptData | null;
-  receiptOpen: boolean;
-  printing: boolean;
-  /** What the last "Print Receipt" did. */
-  printNotice: string | null;
-}
-
-export interface SellingFlow {
-  currency: string;
-  location: LocationRow | null;
-  locations: readonly LocationRow[];
-  customers: readonly CustomerRow[];
-  methods: PaymentMethod[];
-  total: number;
-  itemCount: number;
-  /** The open-register dialog's location choice. */
-  setActiveLocation(location: LocationRow): void;
-
-  register: {
-    /** The first check has answered. */
-    checked: boolean;
-    open: boolean;
-    session: RegisterSession | null;
-    dialogVisible: boolean;
-    amount: string;
-    busy: boolean;
-    error: string | null;
-  };
-  setOpeningAmount(amount: string): void;
-  openRegister(): Promise<void>;
-  /** Shows or hides the open-register dialog; false when a shift is open (nothing changed). */
-  toggleRegisterDialog(): boolean;
-  /** The report's close; false when it failed and the shift stays open. */
-  closeRegister(counted: number | null): Promise<boolean>;
-  /** Lowers the till's copy of the open shift's cash in hand (the database row is moved by the caller). */
-  lowerRegisterCash(amount: number): void;
-
-  payment: {
-    open: boolean;
-    lines: PaymentLine[];
-    appliedCreditNotes: AppliedCreditNote[];
-    creditNoteBox: string;
-    completing: boolean;
-  };
-  creditNoteInputRef: RefObject<HTMLInputElement | null>;
-  openPayment(): Promise<void>;
-  closePayment(): void;
-  addPaymentLine(): void;
-  addCashPaymentLine(): void;
-  setPaymentLine(index: number, field: 'method' | 'amount', value: string | number): void;
-  removePaymentLine(index: number): void;
-  setCreditNoteBox(text: string): void;
-  applyCreditNote(): Promise<void>;
-  removeCreditNote(code: string): void;
-  checkout(): Promise<CheckoutResult | null>;
-
-  customer: CustomerRow | null;
-  /** False while the till's default customer stands in. */
-  customerChosen: boolean;
-  /** Puts a kept sale's customer and credit notes back (the cart is the till's). */
-  restoreSale(sale: { customer: CustomerRow | null; appliedCreditNotes: AppliedCreditNote[] }): void;
-  customerMenu: { open: boolean; search: string };
-  customerSearchRef: RefObject<HTMLInputElement | null>;
-  toggleCustomerMenu(): void;
-  closeCustomerMenu(): void;
-  setCustomerSearch(text: string): void;
-  selectCustomer(customer: CustomerRow): void;
-  quickAdd: { open: boolean; form: QuickAddForm; saving: boolean };
-  openQuickAdd(phone?: string): void;
-  setQuickAddForm(form: QuickAddForm): void;
-  closeQuickAdd(): void;
-  saveQuickAdd(): Promise<void>;
-
-  completedSale: CompletedSale | null;
-  receipt: { open: boolean; data: ReceiptData | null; printing: boolean; notice: string | null };
-  printReceipt(): Promise<void>;
-  closeReceipt(): Promise<void>;
-
-  drafts: DraftSale[];
-  draftsOpen: boolean;
-  toggleDrafts(): void;
-  closeDrafts(): void;
-  suspendSale(): Promise<void>;
-  resumeDraft(draft: DraftSale): void;
-  deleteDraft(draft: DraftSale): Promise<void>;
-
-  /** Runs the selling shortcut for a key press; true when it acted (its default is then prevented). */
-  handleKeyDown(event: SellingKeys & { preventDefault(): void }): boolean;
-}
-
-const EMPTY_SALE: TillSaleState = {
-  cart: [],
-  discountValue: 0,
-  shipping: 0,
-  commissionAgent: null,
-  serviceStaff: null,
-};
+import { sellingShortcut } from './selling-shortcuts';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -300,30 +107,12 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     location: () => tillRef.current.location,
   });
 
-  const receiptMarkup = () => {
-    const data = stateRef.current.receipt;
-    return data ? buildReceiptHtml(data) : null;
-  };
-
-  const closeReceipt = async () => {
-    const sale = stateRef.current.completedSale;
-    if (!sale) return;
-    update({
-      completedSale: null,
-      receipt: null,
-      receiptOpen: false,
-      printNotice: null,
-      applied: [],
-      creditNoteBox: '',
-    });
-    const t = tillRef.current;
-    t.replaceSale({ ...EMPTY_SALE });
-    const { db, log } = depsRef.current;
-    const soldKeys = t.refreshProducts ? sale.items.map((line) => line.id) : undefined;
-    const next = await closeReceiptState({ db, log }, soldKeys);
-    if (next.soldProducts) tillRef.current.refreshProducts?.(next.soldProducts);
-    if (next.products) tillRef.current.setProducts(next.products);
-  };
+  const { receiptMarkup, closeReceipt, printReceipt } = receiptOperations({
+    update,
+    stateRef,
+    depsRef,
+    tillRef,
+  });
 
   const openPayment = async () => {
     const s = stateRef.current;
@@ -490,36 +279,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     },
     creditNoteInputRef,
     openPayment,
-    closePayment: () => update({ paymentOpen: false, lines: [] }),
-    addPaymentLine: () => update((c) => ({ lines: addPaymentLine(c.lines, methodsRef.current) })),
-    addCashPaymentLine: () => update((c) => ({ lines: addCashPaymentLine(c.lines) })),
-    setPaymentLine: (index, field, value) =>
-      update((c) => ({ lines: setPaymentLine(c.lines, index, field, value) })),
-    removePaymentLine: (index) => update((c) => ({ lines: removePaymentLine(c.lines, index) })),
-    setCreditNoteBox: (text) => update({ creditNoteBox: text }),
-    async applyCreditNote() {
-      const s = stateRef.current;
-      const d = depsRef.current;
-      const result = await applyCreditNoteRule(
-        {
-          box: s.creditNoteBox,
-          total: totalRef.current,
-          methods: methodsRef.current,
-          currency: tillRef.current.currency,
-          payments: s.lines,
-          applied: s.applied,
-        },
-        { db: d.db, log: d.log, alert: d.alert ?? showAlert },
-      );
-      if (result.status === 'applied')
-        update({ lines: result.payments, applied: result.applied, creditNoteBox: '' });
-    },
-    removeCreditNote(code) {
-      update((c) => {
-        const next = removeCreditNoteRule({ payments: c.lines, applied: c.applied }, code);
-        return { lines: next.payments, applied: next.applied };
-      });
-    },
+    ...paymentOperations({ update, stateRef, depsRef, tillRef, methodsRef, totalRef }),
     checkout,
 
     customer: choice.customer,
@@ -550,24 +310,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       printing: state.printing,
       notice: state.printNotice,
     },
-    async printReceipt() {
-      const sale = stateRef.current.completedSale;
-      if (!sale || stateRef.current.printing) return;
-      const d = depsRef.current;
-      update({ printing: true, printNotice: null });
-      try {
-        const notice = await printFromReceiptDialog(sale, {
-          loadSettings: d.loadSettings,
-          receiptMarkup,
-          printReceiptPage: d.printReceiptPage,
-          log: d.log,
-          browserPrint: d.browserPrint ?? (() => window.print()),
-        });
-        update({ printNotice: notice });
-      } finally {
-        update({ printing: false });
-      }
-    },
+    printReceipt,
     closeReceipt,
 
     drafts: drafts.drafts,

@@ -9,7 +9,7 @@ import { isDisplayWalkIn } from '../customers/customer-picker';
 import { type PaymentLine, paymentAmount, paymentFigures } from '../payment/payment-lines';
 import { paymentLabel } from '../payment/payment-label';
 import type { PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 
 /** The thank-you screen stays at least this long before the idle screen. */
 export const PAID_HOLD_MS = 8000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine } from '../cart/cart-line';
 import type { CompletedSale } from '../checkout/completed-sale';
 import type { PaymentMethod } from '../payment/payment-methods';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import {
   type DisplayFeedInput,
   displayCustomerName,

@@ -1,6 +1,6 @@
 // A phone number typed by the customer on the display: the matching customer, or an offer to add one.
 import { normalizePhone } from '../customers/phone';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 
 export const PHONE_MESSAGE_TYPE = 'phone';
 /** Fewer normalised digits than this are no phone number. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore, SUSPENDED_SALES_KEY } from '../../app/storage';
+import { createMemoryStore, SUSPENDED_SALES_KEY } from '../../core/storage';
 import { buildLine } from '../cart/cart-line';
 import { SINGLE, VARIABLE } from '../testing/catalogue-fixture';
 import {

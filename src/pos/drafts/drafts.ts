@@ -1,9 +1,9 @@
 // Parked sales: kept on this device in the persistent store, newest first, never uploaded.
-import { type KeyValueStore, SUSPENDED_SALES_KEY } from '../../app/storage';
+import { type KeyValueStore, SUSPENDED_SALES_KEY } from '../../core/storage';
 import type { CartLine } from '../cart/cart-line';
-import { isJsonObject } from '../json';
-import { formatPlainMoney } from '../money';
-import type { CustomerRow } from '../rows';
+import { isJsonObject } from '../../core/json';
+import { formatMoney } from '../../core/money';
+import type { CustomerRow } from '../../core/rows';
 
 export const SUSPEND_QUESTION = 'Enter a reference name/number for this Draft/Suspended sale:';
 export const SUSPENDED_MESSAGE = 'Order suspended / saved as Draft successfully!';
@@ -171,6 +171,6 @@ export function draftRowView(
     itemsText: `${lines} Items`,
     savedText: `Saved: ${formatLocal(new Date(draft.timestamp))}`,
     customerText: name ? `Customer: ${name}` : null,
-    totalText: formatPlainMoney(currency, typeof draft.total === 'number' ? draft.total : 0),
+    totalText: formatMoney(currency, typeof draft.total === 'number' ? draft.total : 0),
   };
 }

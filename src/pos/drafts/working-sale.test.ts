@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore, WORKING_SALE_KEY } from '../../app/storage';
+import { createMemoryStore, WORKING_SALE_KEY } from '../../core/storage';
 import { buildLine } from '../cart/cart-line';
 import { SINGLE } from '../testing/catalogue-fixture';
 import {

@@ -1,10 +1,10 @@
 // The sale the cashier is building, kept in the persistent store as it changes so that leaving the
 // till, a reload or a restart of the host never loses it.
-import { type KeyValueStore, WORKING_SALE_KEY } from '../../app/storage';
+import { type KeyValueStore, WORKING_SALE_KEY } from '../../core/storage';
 import type { CartLine, DiscountType } from '../cart/cart-line';
 import type { AppliedCreditNote } from '../checkout/credit-notes';
-import { isJsonObject } from '../json';
-import type { CustomerRow } from '../rows';
+import { isJsonObject } from '../../core/json';
+import type { CustomerRow } from '../../core/rows';
 
 export interface WorkingSale {
   cart: CartLine[];

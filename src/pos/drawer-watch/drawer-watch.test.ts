@@ -3,11 +3,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { printRawTcp, queryRawTcp } from '../../../desktop/transports';
 import { startPrinterSim } from '../../../tools/printer-sim';
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import { createTestDb } from '../../db/testing/memory-db';
 import { createCashDrawer, NOT_DIRECT_PRINTER_MESSAGE } from '../../hardware/cash-drawer';
 import { PrintQueue } from '../../print/print-queue';
 import { CHECK_AFTER_MANUAL_OPEN_MS, createDrawerWatch, type DrawerWatchView } from './drawer-watch';
+import { desktopPrinterHost } from '../../print/printer-host-desktop';
 
 const TWO_MINUTES_MS = 120_000;
 const cleanups: (() => unknown)[] = [];
@@ -28,8 +29,7 @@ async function till(sensor: Partial<SettingsRecord> = { drawerSensor: true, draw
   };
   let clock = 1_000_000;
   const drawer = createCashDrawer({
-    hostKind: 'desktop',
-    desktopHost: { printRaw: (r) => printRawTcp(r), queryRaw: (r) => queryRawTcp(r) },
+    printer: desktopPrinterHost({ printRaw: (r) => printRawTcp(r), queryRaw: (r) => queryRawTcp(r) }),
     queue: new PrintQueue(),
     loadSettings: async () => settings,
     nowMs: () => clock,

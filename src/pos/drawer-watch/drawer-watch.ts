@@ -3,7 +3,8 @@
 import type { DrawerState } from '../../hardware/cash-drawer';
 import { DRAWER_BUTTON_NOTE, NO_SALE_NOTE } from '../../hardware/drawer-kinds';
 import type { DrawerEventDetails } from '../../hardware/drawer-log';
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
+import { errorText } from '../../core/errors';
 
 /** The watch asks the drawer this often while the till is shown. */
 export const DRAWER_WATCH_INTERVAL_MS = 2500;
@@ -94,7 +95,7 @@ export function createDrawerWatch(deps: DrawerWatchDeps): DrawerWatch {
     try {
       answer = await deps.isDrawerOpen();
     } catch (error) {
-      deps.log.warn('Drawer check failed:', error instanceof Error ? error.message : String(error));
+      deps.log.warn('Drawer check failed:', errorText(error));
       answer = null;
     }
     if (!live) return;
@@ -138,7 +139,7 @@ export function createDrawerWatch(deps: DrawerWatchDeps): DrawerWatch {
       try {
         await deps.openDrawer('manual', { user, note: DRAWER_BUTTON_NOTE, locationId });
       } catch (error) {
-        await deps.alert(error instanceof Error ? error.message : String(error));
+        await deps.alert(errorText(error));
         return;
       }
       if (live) after(CHECK_AFTER_MANUAL_OPEN_MS, () => void drawerCheck());

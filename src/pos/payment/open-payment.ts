@@ -1,6 +1,6 @@
 // What Charge, F9 and Alt+Enter do before the payment dialog opens.
 import type { CartLine } from '../cart/cart-line';
-import { needsSerial } from '../cart/lots';
+import { needsSerial } from '../../core/product-flags';
 
 export function serialRequiredMessage(name: string): string {
   return `Product "${name}" requires a valid IMEI / Serial Number. Please configure the IMEI before checkout.`;

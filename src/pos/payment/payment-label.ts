@@ -1,3 +1,4 @@
+// The label of a payment line: built-in method names and the business's own.
 import { CREDIT_NOTE_METHOD, type PaymentLine } from './payment-lines';
 import { methodNameOf, type PaymentMethod } from './payment-methods';
 

@@ -1,5 +1,5 @@
 // The payment dialog's lines and the figures paid, due and change.
-import { roundCents } from '../money';
+import { roundCents } from '../../core/money';
 import { defaultPaymentMethod, type PaymentMethod } from './payment-methods';
 
 export const CREDIT_NOTE_METHOD = 'credit_note';

@@ -1,7 +1,7 @@
 // The payment methods the active location offers.
-import type { Logger } from '../../host/logger';
-import { isJsonObject, type JsonObject } from '../json';
-import type { LocationRow } from '../rows';
+import type { Logger } from '../../core/logger';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import type { LocationRow } from '../../core/rows';
 
 export interface PaymentMethod {
   /** The method key sent to the ERP. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import type { CartLine } from '../cart/cart-line';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import { MAIN, makeProduct, PHONE } from '../testing/catalogue-fixture';
 import { creditLimitMessage } from './credit-rules';
 import { openPayment, serialRequiredMessage } from './open-payment';
@@ -12,7 +12,7 @@ import {
   completeButtonState,
   nonCashOverpaidMessage,
   WALK_IN_CREDIT_WARNING,
-} from './payment-dialog';
+} from './payment-view';
 import { paymentLabel } from './payment-label';
 import {
   addCashPaymentLine,

@@ -1,15 +1,11 @@
 // The quick cash buttons under a cash line.
-import { formatGroupedMoney } from '../money';
+import { formatGroupedMoney, roundCents } from '../../core/money';
 import { type PaymentLine, paymentAmount } from './payment-lines';
 
 export const QUICK_CASH_STEPS = [100, 500, 1000, 5000] as const;
 export const MAX_QUICK_CASH_BUTTONS = 4;
 /** Remaining rounded to the cent may lie this much below it and still pay it. */
 export const QUICK_CASH_TOLERANCE = 0.005;
-
-function roundCents(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** Remaining rounded to cents, then rounded up to each step; duplicates and amounts below it dropped. */
 export function quickCashAmounts(remaining: number): number[] {

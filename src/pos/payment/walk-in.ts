@@ -1,5 +1,6 @@
-import { nameSaysWalkIn } from '../customers/walk-in-words';
-import type { CustomerRow } from '../rows';
+// Whether the sale's customer is the walk-in customer.
+import { nameSaysWalkIn } from '../../print/receipt/walk-in-words';
+import type { CustomerRow } from '../../core/rows';
 
 /** No customer, the default customer, or a name that says walk-in: no credit for them. */
 export function isWalkInCustomer(

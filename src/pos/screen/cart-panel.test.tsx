@@ -10,7 +10,7 @@ import {
   renderTill,
   shopRecord,
   type TillHarness,
-} from './testing/till-harness';
+} from '../../app/till/testing/till-harness';
 
 let harness: TillHarness | undefined;
 afterEach(() => {

@@ -1,8 +1,9 @@
+// The till's cart panel: lines, totals, order fields and the charge button.
 import type { ReactNode } from 'react';
 import { TillIcon } from './till-icons';
 import { Icon } from '../../ui/icons';
-import type { SignedInUser } from '../../app/signed-in-user';
-import type { BusinessDetails } from '../../app/settings';
+import type { SignedInUser } from '../../core/signed-in-user';
+import type { BusinessDetails } from '../../core/settings';
 import {
   isRefusedOrderAmount,
   lineTotal,
@@ -11,7 +12,7 @@ import {
 } from '../cart/arithmetic';
 import type { CartLine, DiscountType } from '../cart/cart-line';
 import { cartLineView, EMPTY_CART_HINT, EMPTY_CART_TITLE, subtotalLabel } from '../cart/cart-view';
-import { EDIT_LINE_TOOLTIP } from '../cart/options-dialog';
+import { EDIT_LINE_TOOLTIP } from '../cart/options-state';
 import {
   discountDisabled,
   ORDER_DISCOUNT_PLACEHOLDER,
@@ -30,8 +31,8 @@ import {
   serviceStaffMode,
 } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import { formatPlainMoney } from '../money';
-import type { TaxRateRow, UserRow } from '../rows';
+import { formatMoney } from '../../core/money';
+import type { TaxRateRow, UserRow } from '../../core/rows';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
 import {
   ADD_CUSTOMER_TOOLTIP,
@@ -170,7 +171,7 @@ function CartLineRow({
           </button>
         </div>
         <span className="vp-cart-line-total" data-testid="line-total">
-          {formatPlainMoney(currency, lineTotal(line))}
+          {formatMoney(currency, lineTotal(line))}
         </span>
         <button
           type="button"
@@ -200,7 +201,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       <div className="vp-cart-sums">
         <div className="vp-cart-subtotal">
           <span className="vp-muted">{subtotalLabel(lines.length)}</span>
-          <strong data-testid="cart-subtotal">{formatPlainMoney(currency, totals.subtotal)}</strong>
+          <strong data-testid="cart-subtotal">{formatMoney(currency, totals.subtotal)}</strong>
         </div>
         <div className="vp-cart-order-boxes">
           <input
@@ -249,7 +250,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       {totals.orderDiscount !== 0 && (
         <div className="vp-cart-row">
           <span>Discount</span>
-          <span data-testid="cart-discount">-{formatPlainMoney(currency, totals.orderDiscount)}</span>
+          <span data-testid="cart-discount">-{formatMoney(currency, totals.orderDiscount)}</span>
         </div>
       )}
       {taxShown && (
@@ -270,12 +271,12 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
               ))}
             </select>
           </label>
-          <span data-testid="cart-tax">{formatPlainMoney(currency, totals.tax)}</span>
+          <span data-testid="cart-tax">{formatMoney(currency, totals.tax)}</span>
         </div>
       )}
       <div className="vp-cart-total">
         <span>Total</span>
-        <strong data-testid="cart-total">{formatPlainMoney(currency, totals.total)}</strong>
+        <strong data-testid="cart-total">{formatMoney(currency, totals.total)}</strong>
       </div>
       <div className="vp-cart-actions">
         {selling.draftCount > 0 && (

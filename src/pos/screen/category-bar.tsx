@@ -1,3 +1,4 @@
+// The till's category bar with its filter menu.
 import { useEffect, useRef } from 'react';
 import {
   CATEGORY_FILTER_PLACEHOLDER,

@@ -1,5 +1,6 @@
 // The blocking banner while the drawer stands open; it goes by itself once the drawer is shut.
-import { SellingModal } from '../dialogs/selling-modal';
+import { Modal } from '../../ui/modal';
+import '../../ui/selling-dialogs.css';
 import {
   DRAWER_BANNER_CLOSED_BUTTON,
   DRAWER_BANNER_HIDE_BUTTON,
@@ -11,7 +12,7 @@ import {
 
 export function DrawerBanner({ onClosedIt, onHide }: { onClosedIt(): void; onHide(): void }) {
   return (
-    <SellingModal title={DRAWER_BANNER_TITLE} className="vp-drawer-banner">
+    <Modal title={DRAWER_BANNER_TITLE} className="vp-drawer-banner">
       <div className="vp-sd-body">
         <p>{DRAWER_BANNER_LINE}</p>
         <p>{DRAWER_BANNER_SELF_CLOSING}</p>
@@ -25,6 +26,6 @@ export function DrawerBanner({ onClosedIt, onHide }: { onClosedIt(): void; onHid
         </div>
         <p className="vp-drawer-small-print">{DRAWER_BANNER_SMALL_PRINT}</p>
       </div>
-    </SellingModal>
+    </Modal>
   );
 }

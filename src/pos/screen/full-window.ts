@@ -1,5 +1,7 @@
+// The till's full-screen toggle, on the host's window or the browser's.
 import type { DesktopHost } from '../../host/desktop-host';
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
+import { errorText } from '../../core/errors';
 
 export const FULL_WINDOW_TOOLTIP = 'Toggle Full Screen';
 
@@ -23,6 +25,6 @@ export async function toggleHostFullScreen(deps: FullWindowDeps, entering: boole
     if (entering && !doc.fullscreenElement) await doc.documentElement.requestFullscreen?.();
     else if (!entering && doc.fullscreenElement) await doc.exitFullscreen?.();
   } catch (error) {
-    deps.log.warn('Full screen was refused:', error instanceof Error ? error.message : String(error));
+    deps.log.warn('Full screen was refused:', errorText(error));
   }
 }

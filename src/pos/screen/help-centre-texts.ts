@@ -1,3 +1,4 @@
+// The help centre's texts and the shortcut legend.
 export const HELP_TITLE = 'POS Training & Help Center';
 export const HELP_SUBTITLE = 'Interactive guide & offline cashier troubleshooting checklist.';
 export const SHORTCUTS_HEADING = 'Keyboard Shortcuts Legend';

@@ -1,3 +1,4 @@
+// The till's help centre: shortcuts and the offline checklist.
 import { Modal } from '../../ui/modal';
 import {
   HELP_SUBTITLE,

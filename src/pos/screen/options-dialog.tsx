@@ -1,5 +1,6 @@
+// The product options dialog: variation, lot, serial number, price, discount and warranty.
 import { useEffect, useId, useRef } from 'react';
-import type { SignedInUser } from '../../app/signed-in-user';
+import type { SignedInUser } from '../../core/signed-in-user';
 import { Modal } from '../../ui/modal';
 import type { ProductFieldLabels } from '../catalogue/load-till-data';
 import type { DiscountType } from '../cart/cart-line';
@@ -11,7 +12,7 @@ import {
   expiredChoiceKind,
   newLineDialogView,
   type OptionsDialog,
-} from '../cart/options-dialog';
+} from '../cart/options-state';
 import type { TillRules } from '../cart/till-rules';
 
 export interface OptionsDialogProps {

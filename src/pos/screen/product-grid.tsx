@@ -1,7 +1,8 @@
+// The till's grid of product tiles, drawn in batches.
 import { TillIcon } from './till-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { NO_PRODUCTS_HINT, NO_PRODUCTS_TITLE, productTile } from '../catalogue/product-tile';
-import type { LocationRef, ProductRow } from '../rows';
+import type { LocationRef, ProductRow } from '../../core/rows';
 
 /** Tiles are drawn in batches so a large catalogue does not stall the first paint. */
 export const TILE_BATCH = 60;

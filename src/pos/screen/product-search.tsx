@@ -1,3 +1,4 @@
+// The till's search box.
 import { TillIcon } from './till-icons';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { notFoundNoticeParts } from '../catalogue/submit-search';

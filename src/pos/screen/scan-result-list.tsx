@@ -1,6 +1,7 @@
+// The list of matches under the search box.
 import { useEffect, useRef } from 'react';
 import { noScanMatchText, type ScanListRow } from '../catalogue/scan-list';
-import type { ProductRow } from '../rows';
+import type { ProductRow } from '../../core/rows';
 
 export interface ScanResultListProps {
   text: string;

@@ -1,5 +1,6 @@
-import { readStoredSettings, type SettingsRecord, writeStoredSettings } from '../../app/settings';
-import type { KeyValueStore } from '../../app/storage';
+// The till's layouts: cart left, cart right or checkout only.
+import { readStoredSettings, type SettingsRecord, writeStoredSettings } from '../../core/settings';
+import type { KeyValueStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
 
 export type TillLayout = 'left' | 'right' | 'scan';
@@ -22,9 +23,6 @@ export const TILL_LAYOUTS: readonly TillLayoutInfo[] = [
 ];
 
 export const DEFAULT_TILL_LAYOUT: TillLayout = 'left';
-
-/** Below this width the till shows one panel at a time with a bottom bar. */
-export const WIDE_SCREEN_PX = 768;
 
 export function isTillLayout(value: unknown): value is TillLayout {
   return TILL_LAYOUTS.some((layout) => layout.value === value);

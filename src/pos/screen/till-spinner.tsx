@@ -1,3 +1,4 @@
+// The till's busy spinner.
 import { VantroMark } from '../../ui/vantro-mark';
 /** What the till shows while its catalogue loads: a turning ring around the app mark. */
 export function TillSpinner({ title }: { title: string }) {

@@ -15,7 +15,7 @@ import {
   noticeAfterCustomerChange,
   phoneOfMessage,
 } from '../display-link/display-phone';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 
 export interface DisplayLinkDeps {
   display?: Pick<CustomerDisplay, 'showOnCustomerDisplay' | 'onCustomerDisplayInput'>;

@@ -1,7 +1,7 @@
 // The drawer watch for the life of the till screen: started on open, stopped on close.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { SignedInUser } from '../../app/signed-in-user';
-import type { Logger } from '../../host/logger';
+import type { SignedInUser } from '../../core/signed-in-user';
+import type { Logger } from '../../core/logger';
 import { alert as showAlert } from '../../ui/dialogs';
 import {
   createDrawerWatch,
@@ -9,7 +9,7 @@ import {
   type DrawerWatchDeps,
   type DrawerWatchView,
 } from '../drawer-watch/drawer-watch';
-import type { LocationRow } from '../rows';
+import type { LocationRow } from '../../core/rows';
 
 /** The cash drawer operations the till's watch uses. */
 export type TillDrawer = Pick<

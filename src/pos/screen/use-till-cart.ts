@@ -1,9 +1,9 @@
 // The cart's display state. Every decision is taken by the cart rules; this hook only keeps their
 // answers and shows their messages.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { SignedInUser } from '../../app/signed-in-user';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { SignedInUser } from '../../core/signed-in-user';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { alert, confirm } from '../../ui/dialogs';
 import { addLine, type CartChange, needsDrawerGuard } from '../cart/add-line';
 import { addProduct } from '../cart/add-product';
@@ -17,7 +17,7 @@ import {
   type OptionsDialog,
   openEditDialog,
   replaceLine,
-} from '../cart/options-dialog';
+} from '../cart/options-state';
 import { setOrderDiscount } from '../cart/order-discount';
 import {
   CLEAR_CART_QUESTION,
@@ -29,8 +29,8 @@ import {
 } from '../cart/quantity';
 import { setLineServiceStaff } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import type { TillSaleState } from '../dialogs/use-selling-flow';
-import type { LocationRef, ProductRow } from '../rows';
+import type { TillSaleState } from '../dialogs/selling-flow-types';
+import type { LocationRef, ProductRow } from '../../core/rows';
 
 export interface TillCartDeps {
   db: Db;

@@ -1,8 +1,8 @@
 // Keeps the till's working sale in the persistent store: put back once the till has loaded, then
 // written on every change; a completed sale leaves only what stays for the next one.
 import { useEffect, useRef, useState } from 'react';
-import type { KeyValueStore } from '../../app/storage';
-import type { SellingFlow } from '../dialogs/use-selling-flow';
+import type { KeyValueStore } from '../../core/storage';
+import type { SellingFlow } from '../dialogs/selling-flow-types';
 import {
   afterCompletedSale,
   freshCustomer,
@@ -10,7 +10,7 @@ import {
   saveWorkingSale,
   type WorkingSale,
 } from '../drafts/working-sale';
-import type { CustomerRow } from '../rows';
+import type { CustomerRow } from '../../core/rows';
 import type { TillCart } from './use-till-cart';
 
 export function useWorkingSale(

@@ -1,6 +1,6 @@
 // A small shop: two branches and one product of each kind the till treats differently.
-import type { Db, SqlParam } from '../../db/types';
-import type { LocationRow, LotRow, ProductRow } from '../rows';
+import type { Db, SqlParam } from '../../core/db-types';
+import type { LocationRow, LotRow, ProductRow } from '../../core/rows';
 
 export const MAIN = { id: 1, remote_id: 10, name: 'Main Street' } satisfies LocationRow;
 export const BRANCH = { id: 2, remote_id: 20, name: 'Harbour Branch' } satisfies LocationRow;

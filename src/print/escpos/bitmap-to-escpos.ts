@@ -1,3 +1,4 @@
+// A receipt bitmap as ESC/POS raster bands, trimmed of blank margins.
 import { ditherRect } from './dither';
 import {
   FEED_AND_CUT_BYTES,

@@ -1,3 +1,4 @@
+// Dithering a bitmap's grey areas (the logo) into printer dots.
 import type { PackedDots, PixelRect, RasterBitmap } from './raster-bitmap';
 import { luminanceOnWhite } from './threshold';
 

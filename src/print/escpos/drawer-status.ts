@@ -1,3 +1,4 @@
+// The drawer's level read from the printer's status byte or the host's answer.
 import { base64ToBytes } from './base64';
 
 export type DrawerLevel = 0 | 1;

@@ -1,3 +1,4 @@
+// The ESC/POS conversion in one place: bitmaps to raster, base64 and the drawer status.
 export { BASE64_SLICE_BYTES, base64ToBytes, bytesToBase64, bytesToBase64Slices } from './base64';
 export {
   bitmapToDots,

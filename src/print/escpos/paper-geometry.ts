@@ -1,3 +1,4 @@
+// Dots per line for the paper width.
 export interface PaperGeometry {
   /** Printer dots per line. */
   dots: number;

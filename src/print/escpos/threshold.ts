@@ -1,3 +1,4 @@
+// Which pixels print black: luminance on white paper.
 import type { PackedDots, RasterBitmap } from './raster-bitmap';
 
 /** A dot is black when its luminance composited on white is below this. */

@@ -1,3 +1,4 @@
+// The logo tools on a page canvas: decode, scale and encode.
 import type { LogoArea } from './logo-pixels';
 import type { LogoImageTools } from './process-receipt-logo';
 import type { RgbaBitmap } from './rgba-bitmap';

@@ -1,3 +1,4 @@
+// The receipt logo in one place: reading the chosen file and fitting it to the paper.
 export { createCanvasLogoTools } from './canvas-logo-tools';
 export {
   chooseLogoArea,

@@ -1,3 +1,4 @@
+// Fitting a logo to the printer: size limits and two-level pixels.
 import type { RgbaBitmap } from './rgba-bitmap';
 
 /** 576 is the dot width of 80 mm paper; the height keeps the logo from eating the receipt. */

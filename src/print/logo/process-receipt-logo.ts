@@ -1,3 +1,4 @@
+// Turns a chosen file into the receipt logo, with the texts for what went wrong.
 import {
   chooseLogoArea,
   flattenOnWhite,

@@ -1,3 +1,4 @@
+// The receipt document in one place: data, labels, HTML and the sample.
 export {
   buildReceiptHtml,
   RECEIPT_AMOUNT_TOLERANCE,
@@ -22,7 +23,7 @@ export {
   BUNDLED_TAMIL_FONT_FAMILY,
   RECEIPT_FONT_FAMILY,
 } from './receipt-font-families';
-export { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';
+export { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 export {
   joinedLabel,
   labelText,

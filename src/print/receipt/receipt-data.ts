@@ -1,3 +1,4 @@
+// `ReceiptData`: the receipt's input record.
 import { isAcceptedReceiptLogo } from './receipt-logo-rule';
 
 export type ReceiptLogoSize = 's' | 'm' | 'l';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, formatMoney, formatQty, formatReceiptDate } from './receipt-format';
+import { groupedAmount } from '../../core/money';
+import { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 
-describe('formatMoney', () => {
+describe('groupedAmount', () => {
   it.each([
     [0, '0.00'],
     [5, '5.00'],
@@ -14,14 +15,14 @@ describe('formatMoney', () => {
     [Number.NaN, '0.00'],
     [Number.POSITIVE_INFINITY, '0.00'],
   ])('%s → %s', (value, expected) => {
-    expect(formatMoney(value)).toBe(expected);
+    expect(groupedAmount(value)).toBe(expected);
   });
 
   it.each([0, 7, 12.3, 999.995, 1234.5, 98765432.1, 1e9 + 0.25])(
     'matches the en-LK number format for %s',
     (value) => {
       const intl = new Intl.NumberFormat('en-LK', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-      expect(formatMoney(value)).toBe(intl.format(value));
+      expect(groupedAmount(value)).toBe(intl.format(value));
     },
   );
 });

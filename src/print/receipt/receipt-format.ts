@@ -1,19 +1,8 @@
+// Quantities and dates as the receipt writes them.
 const QTY_DECIMALS = 3;
 
 function finite(value: number): number {
   return Number.isFinite(value) ? value : 0;
-}
-
-/**
- * Money with exactly two decimals, digits grouped by three with commas (the en-LK format).
- * Written out by hand so every renderer (Node, Chromium, the host) prints the same digits.
- */
-export function formatMoney(value: number): string {
-  const fixed = Math.abs(finite(value)).toFixed(2);
-  const [whole, decimals] = fixed.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const negative = value < 0 && fixed !== '0.00';
-  return `${negative ? '-' : ''}${grouped}.${decimals}`;
 }
 
 /** A whole quantity unchanged, anything else rounded to three decimals without trailing zeros. */

@@ -1,3 +1,4 @@
+// The receipt's labels in English, Sinhala and Tamil.
 import type { ReceiptLanguage } from './receipt-languages';
 
 export type ReceiptLabelTexts = Readonly<Record<ReceiptLanguage, string>>;

@@ -1,3 +1,4 @@
+// The receipt's class names and style.
 import { RECEIPT_FONT_FAMILY } from './receipt-font-families';
 
 /** The one class every rule of the receipt's own style is scoped under. */

@@ -1,3 +1,4 @@
+// The sample receipt of the settings screen and the test page.
 import type { ReceiptData } from './receipt-data';
 import { DEFAULT_RECEIPT_LANGUAGE_MODE } from './receipt-languages';
 

@@ -1,3 +1,4 @@
+// The bundled fonts embedded in the rendered receipt, so every till prints the same glyphs.
 import { getFontEmbedCSS } from 'html-to-image';
 import '../receipt/receipt-fonts';
 import {

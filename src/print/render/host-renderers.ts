@@ -1,3 +1,4 @@
+// Rendering the receipt through the desktop host or the Android plugin.
 import type { DesktopHost } from '../../host/desktop-host';
 import type { VantroHardware } from '../../host/vantro-hardware';
 import { base64ToBytes, type PixelRect } from '../escpos';

@@ -1,3 +1,4 @@
+// Rendering the receipt in the page: HTML to a canvas at the printer's width.
 import { toCanvas } from 'html-to-image';
 import type { PixelRect, RasterBitmap } from '../escpos';
 import { RECEIPT_LOGO_CLASS } from '../receipt';

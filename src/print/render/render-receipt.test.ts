@@ -7,6 +7,9 @@ import { barsBitmap, fixedRenderer, recordingHardware } from '../testing/print-f
 import { parseLogoRects } from './host-renderers';
 import { NO_RENDERER_MESSAGE, renderReceipt } from './render-receipt';
 import type { PngOntoWhite } from './rendered-receipt';
+import { androidPrinterHost } from '../printer-host-android';
+import { desktopPrinterHost } from '../printer-host-desktop';
+import { webPrinterHost } from '../printer-host-web';
 
 const GEOMETRY = paperGeometry(80);
 const inPage = barsBitmap(576, 20);
@@ -31,7 +34,7 @@ describe('renderReceipt fall-through', () => {
         };
       },
     };
-    const rendered = await renderReceipt({ hostKind: 'desktop', desktopHost: bridge }, '<p>x</p>', GEOMETRY);
+    const rendered = await renderReceipt({ printer: desktopPrinterHost(bridge) }, '<p>x</p>', GEOMETRY);
     expect(seen).toEqual([{ html: '<p>x</p>', css: PRINT_CSS, cssWidth: 272, dots: 576 }]);
     expect(rendered.bitmap).toMatchObject({ width: 576, height: 10 });
     expect([...rendered.bitmap.data]).toEqual([...hostBitmap.data]);
@@ -54,7 +57,7 @@ describe('renderReceipt fall-through', () => {
   ])('moves on to the page when the host answers %s', async (_case, bridge) => {
     const page = fixedRenderer({ bitmap: inPage, logos: [] });
     const rendered = await renderReceipt(
-      { hostKind: 'desktop', desktopHost: bridge, renderInPage: page.render },
+      { printer: desktopPrinterHost(bridge), renderInPage: page.render },
       '<p>x</p>',
       GEOMETRY,
     );
@@ -72,7 +75,7 @@ describe('renderReceipt fall-through', () => {
     const answer = (extra: Partial<ReceiptImageAnswer>) =>
       recordingHardware({ renderReceiptImage: async () => ({ ok: true, png: 'iVBOR', ...extra }) });
     const withScale = await renderReceipt(
-      { hostKind: 'android', hardware: answer({ scale: 2, logos: '1,2,3,4;;5,6,7,8;' }), pngOntoWhite },
+      { printer: androidPrinterHost(answer({ scale: 2, logos: '1,2,3,4;;5,6,7,8;' })), pngOntoWhite },
       '<p>x</p>',
       GEOMETRY,
     );
@@ -81,7 +84,7 @@ describe('renderReceipt fall-through', () => {
       { x: 10, y: 12, width: 14, height: 16 },
     ]);
     const noScale = await renderReceipt(
-      { hostKind: 'android', hardware: answer({ logos: '0,0,272,136' }), pngOntoWhite },
+      { printer: androidPrinterHost(answer({ logos: '0,0,272,136' })), pngOntoWhite },
       '<p>x</p>',
       GEOMETRY,
     );
@@ -96,13 +99,13 @@ describe('renderReceipt fall-through', () => {
     const page = fixedRenderer({ bitmap: inPage, logos: [] });
     const hardware = recordingHardware();
     const rendered = await renderReceipt(
-      { hostKind: 'android', hardware, renderInPage: page.render, pngOntoWhite: async () => inPage },
+      { printer: androidPrinterHost(hardware), renderInPage: page.render, pngOntoWhite: async () => inPage },
       '<p>x</p>',
       GEOMETRY,
     );
     expect(rendered.bitmap).toBe(inPage);
     expect(hardware.calls.map((c) => c.op)).toEqual(['renderReceiptImage']);
-    await expect(renderReceipt({ hostKind: 'web' }, '<p>x</p>', GEOMETRY)).rejects.toThrow(
+    await expect(renderReceipt({ printer: webPrinterHost(undefined) }, '<p>x</p>', GEOMETRY)).rejects.toThrow(
       NO_RENDERER_MESSAGE,
     );
   });

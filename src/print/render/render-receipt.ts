@@ -1,12 +1,13 @@
+// Renders a receipt to a bitmap the best way the host offers.
 import type { PaperGeometry } from '../escpos';
 import { PRINT_CSS } from '../print-style';
-import type { PrinterHosts } from '../printer-hosts';
-import { renderWithDesktopHost, renderWithPlugin } from './host-renderers';
+import type { PrinterHost } from '../printer-host';
 import type { InPageRenderer, PngOntoWhite, RenderedReceipt, RenderRequest } from './rendered-receipt';
 
 export const NO_RENDERER_MESSAGE = 'This screen cannot render receipts for the printer.';
 
-export interface RenderDeps extends PrinterHosts {
+export interface RenderDeps {
+  printer: PrinterHost;
   renderInPage?: InPageRenderer;
   /** Needed for the Android plugin's PNG answer. */
   pngOntoWhite?: PngOntoWhite;
@@ -24,14 +25,8 @@ export async function renderReceipt(
     cssWidth: geometry.layoutWidth,
     dots: geometry.dots,
   };
-  if (deps.hostKind === 'desktop') {
-    const rendered = await renderWithDesktopHost(deps.desktopHost, request);
-    if (rendered) return rendered;
-  }
-  if (deps.hostKind === 'android') {
-    const rendered = await renderWithPlugin(deps.hardware, request, deps.pngOntoWhite);
-    if (rendered) return rendered;
-  }
+  const rendered = await deps.printer.render(request, deps.pngOntoWhite);
+  if (rendered) return rendered;
   if (!deps.renderInPage) throw new Error(NO_RENDERER_MESSAGE);
   return deps.renderInPage(request);
 }

@@ -1,3 +1,4 @@
+// A rendered receipt and what a renderer is asked for.
 import type { PixelRect, RasterBitmap } from '../escpos';
 
 /** A page rendered for the printer: the bitmap and the logo rectangles in its pixels. */

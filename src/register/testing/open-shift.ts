@@ -1,8 +1,8 @@
 // Test-only: the open shift, opened with a given float when there is none, as a cashier would on
 // entering the till.
-import type { SettingsRecord } from '../../app/settings';
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { SettingsRecord } from '../../core/settings';
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkRegister, openRegister, type RegisterSession } from '../register-session';
 

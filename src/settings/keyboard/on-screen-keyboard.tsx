@@ -1,3 +1,4 @@
+// The on-screen keyboard beside the root, opened by the fields as the mode says.
 import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createKeyboardController, type KeyboardMode } from './keyboard-controller';
 import { fullKeyboardRows, type KeyAction, numberPadRows } from './keyboard-layouts';

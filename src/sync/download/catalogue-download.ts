@@ -11,7 +11,8 @@ import {
   syncSignedInUser,
 } from './settings-steps';
 import type { CatalogueDownloadDeps, StepContext } from './types';
-import { errorMessage, isCancellation } from './values';
+import { isCancellation } from './values';
+import { errorText } from '../../core/errors';
 
 export type { CatalogueDownloadDeps } from './types';
 
@@ -70,7 +71,7 @@ export function createCatalogueDownload(deps: CatalogueDownloadDeps): CatalogueD
         await step.run(ctx);
       } catch (error) {
         if (isCancellation(error)) cancellation ??= error;
-        log.warn(step.failure, errorMessage(error));
+        log.warn(step.failure, errorText(error));
       }
     }
     log.info('ℹ️ Skipping suppliers sync (ignored per request)');

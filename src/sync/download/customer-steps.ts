@@ -1,5 +1,5 @@
 // Customers with their amounts due, and the credit notes behind the ERP's sell returns.
-import type { SqlParam, SqlStatement } from '../../db/types';
+import type { SqlParam, SqlStatement } from '../../core/db-types';
 import { RETURN_PAYMENTS_TABLE } from '../upload/mappings';
 import { eachLimited, PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
@@ -8,17 +8,15 @@ import { customerCheck, sellReturnCheck } from './item-checks';
 import { createItemTally } from './usable-items';
 import {
   answerList,
-  decimal,
   decimalOrNull,
-  errorMessage,
   idOrNull,
   isCancellation,
-  isRecord,
-  type JsonRecord,
   recordsOf,
   textOrNull,
   truthyFlag,
 } from './values';
+import { errorText } from '../../core/errors';
+import { type JsonObject, isJsonObject, toNumber } from '../../core/json';
 
 export const CUSTOMERS_PATH = '/connector/api/contactapi';
 export const SELL_RETURNS_PATH = '/connector/api/list-sell-return?per_page=-1';
@@ -73,32 +71,32 @@ async function stageAmountsDue(ctx: StepContext, inFlight: number): Promise<void
     try {
       ctx.throwIfCancelled();
       const answer = await ctx.get(`${CUSTOMERS_PATH}/${group.join(',')}`);
-      const entries = recordsOf(isRecord(answer) && Array.isArray(answer.data) ? answer.data : answer);
+      const entries = recordsOf(isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : answer);
       for (const entry of entries) {
         const id = idOrNull(entry.id);
         if (id !== null && entry.sell_due !== null && entry.sell_due !== undefined) {
           updates.push({
             sql: `UPDATE ${STAGED_CUSTOMERS.staging} SET balance = ? WHERE remote_id = ?`,
-            params: [decimal(entry.sell_due), id],
+            params: [toNumber(entry.sell_due), id],
           });
         }
       }
     } catch (error) {
       if (isCancellation(error)) throw error;
-      ctx.log.warn(`Failed to fetch amounts due for customers ${group[0]}..:`, errorMessage(error));
+      ctx.log.warn(`Failed to fetch amounts due for customers ${group[0]}..:`, errorText(error));
     }
     if (updates.length > 0) await ctx.db.batch(updates);
   });
 }
 
-export function customerRow(customer: JsonRecord, due: number | undefined): SqlParam[] {
+export function customerRow(customer: JsonObject, due: number | undefined): SqlParam[] {
   return [
     idOrNull(customer.id),
     textOrNull(customer.name),
     textOrNull(customer.mobile),
     textOrNull(customer.email),
     textOrNull(customer.city),
-    due ?? decimal(customer.balance),
+    due ?? toNumber(customer.balance),
     decimalOrNull(customer.credit_limit),
     truthyFlag(customer.is_default),
     'synced',
@@ -133,7 +131,7 @@ export async function syncCustomers(ctx: StepContext): Promise<void> {
     await ctx.db
       .batch([dropStatement(STAGED_CUSTOMERS)])
       .catch((dropError: unknown) =>
-        ctx.log.warn('Could not drop the staged customers:', errorMessage(dropError)),
+        ctx.log.warn('Could not drop the staged customers:', errorText(dropError)),
       );
     throw error;
   }
@@ -150,25 +148,25 @@ export interface CreditNoteFigures {
  * The figures of an ERP return as a credit note. `tillPaid` is what this till knows it paid out or
  * redeemed on that return; it wins while the ERP has not booked it yet.
  */
-export function creditNoteFigures(sellReturn: JsonRecord, tillPaid = 0): CreditNoteFigures {
-  const total = decimal(sellReturn.final_total);
-  const erpPaid = recordsOf(sellReturn.payment_lines).reduce((sum, line) => sum + decimal(line.amount), 0);
+export function creditNoteFigures(sellReturn: JsonObject, tillPaid = 0): CreditNoteFigures {
+  const total = toNumber(sellReturn.final_total);
+  const erpPaid = recordsOf(sellReturn.payment_lines).reduce((sum, line) => sum + toNumber(line.amount), 0);
   const paid = Math.max(erpPaid, tillPaid);
   const remaining = Math.max(0, total - paid);
   return { total, remaining, status: remaining > CREDIT_NOTE_TOLERANCE ? 'active' : 'inactive' };
 }
 
 function sellReturnList(answer: unknown): unknown[] {
-  const data = isRecord(answer) ? answer.data : undefined;
-  if (isRecord(data) && Array.isArray(data.data)) return data.data;
+  const data = isJsonObject(answer) ? answer.data : undefined;
+  if (isJsonObject(data) && Array.isArray(data.data)) return data.data;
   if (Array.isArray(data)) return data;
   return answerList(answer);
 }
 
-function parsedPayload(text: unknown): JsonRecord {
+function parsedPayload(text: unknown): JsonObject {
   try {
     const value: unknown = JSON.parse(String(text ?? ''));
-    return isRecord(value) ? value : {};
+    return isJsonObject(value) ? value : {};
   } catch {
     return {};
   }
@@ -184,7 +182,7 @@ async function tillPaidByReturn(ctx: StepContext): Promise<Map<number, number>> 
   for (const row of rows) {
     const payload = parsedPayload(row.payload);
     const returnId = idOrNull(payload.sell_return_id);
-    if (returnId !== null) paid.set(returnId, (paid.get(returnId) ?? 0) + decimal(payload.amount));
+    if (returnId !== null) paid.set(returnId, (paid.get(returnId) ?? 0) + toNumber(payload.amount));
   }
   return paid;
 }
@@ -201,7 +199,7 @@ async function refundsAwaitingTheErp(ctx: StepContext): Promise<number[]> {
   for (const row of rows) {
     const money = recordsOf(parsedPayload(row.payload).payments)
       .filter((p) => !NOT_MONEY_REFUNDS.includes(String(p.method)))
-      .reduce((sum, p) => sum + Math.max(0, decimal(p.amount)), 0);
+      .reduce((sum, p) => sum + Math.max(0, toNumber(p.amount)), 0);
     if (money > CREDIT_NOTE_TOLERANCE) totals.push(money);
   }
   return totals;

@@ -1,9 +1,9 @@
 // The fields of a downloaded item that the till relies on, with the types they must have. An item with
+import { type JsonObject, isJsonObject } from '../../core/json';
 // one of them wrong is junk: left out and counted, instead of being written with a guessed value.
-import { isRecord, type JsonRecord } from './values';
 
 /** Why the item cannot be used, or null when it can. */
-export type ItemCheck = (item: JsonRecord) => string | null;
+export type ItemCheck = (item: JsonObject) => string | null;
 
 const absent = (v: unknown) => v === undefined || v === null;
 const isText = (v: unknown) => typeof v === 'string';
@@ -24,7 +24,7 @@ const optional = (v: unknown, test: (v: unknown) => boolean) => absent(v) || tes
 const listOrAbsent = (v: unknown) => absent(v) || Array.isArray(v);
 
 function variationReason(variation: unknown): string | null {
-  if (!isRecord(variation)) return 'a variation is not a record';
+  if (!isJsonObject(variation)) return 'a variation is not a record';
   return firstWrong([
     [isErpId(variation.id), 'a variation id is not a number'],
     [optional(variation.name, isCode), 'a variation name is not text'],
@@ -32,7 +32,7 @@ function variationReason(variation: unknown): string | null {
     [listOrAbsent(variation.variation_location_details), 'variation_location_details is not a list'],
     ...(Array.isArray(variation.variation_location_details)
       ? variation.variation_location_details.map((d): [boolean, string] => [
-          isRecord(d) && optional(d.qty_available, isAmount) && listOrAbsent(d.lot_details),
+          isJsonObject(d) && optional(d.qty_available, isAmount) && listOrAbsent(d.lot_details),
           'a location detail has a quantity that is not an amount',
         ])
       : []),
@@ -45,7 +45,7 @@ export const productCheck: ItemCheck = (p) => {
     [isText(p.name), 'name is not text'],
     [optional(p.sku, isCode), 'sku is not text'],
     [optional(p.barcode, isCode), 'barcode is not text'],
-    [optional(p.category, isRecord), 'category is not a record'],
+    [optional(p.category, isJsonObject), 'category is not a record'],
     [listOrAbsent(p.product_variations), 'product_variations is not a list'],
     [listOrAbsent(p.product_locations), 'product_locations is not a list'],
     [listOrAbsent(p.available_serials), 'available_serials is not a list'],
@@ -53,7 +53,7 @@ export const productCheck: ItemCheck = (p) => {
   ]);
   if (shape) return shape;
   for (const pv of Array.isArray(p.product_variations) ? p.product_variations : []) {
-    if (!isRecord(pv) || !listOrAbsent(pv.variations)) return 'variations is not a list';
+    if (!isJsonObject(pv) || !listOrAbsent(pv.variations)) return 'variations is not a list';
     for (const v of Array.isArray(pv.variations) ? pv.variations : []) {
       const reason = variationReason(v);
       if (reason) return reason;
@@ -101,7 +101,9 @@ export const sellReturnCheck: ItemCheck = (r) =>
     [isAmount(r.final_total), 'final_total is not an amount'],
     [listOrAbsent(r.payment_lines), 'payment_lines is not a list'],
     [
-      (Array.isArray(r.payment_lines) ? r.payment_lines : []).every((l) => isRecord(l) && isAmount(l.amount)),
+      (Array.isArray(r.payment_lines) ? r.payment_lines : []).every(
+        (l) => isJsonObject(l) && isAmount(l.amount),
+      ),
       'a payment line amount is not an amount',
     ],
   ]);

@@ -1,5 +1,6 @@
+// Reading a paged ERP list with a few pages in flight.
 import type { ErpGet } from './types';
-import { isRecord } from './values';
+import { isJsonObject } from '../../core/json';
 
 export const PAGE_SIZE = 50;
 /** A server that ignores `page` would otherwise be asked for the same full page for ever. */
@@ -17,14 +18,14 @@ export function pagesInFlight(setting: unknown): number {
 }
 
 function lastPageOf(answer: Record<string, unknown>): number | undefined {
-  const raw = answer.last_page ?? (isRecord(answer.meta) ? answer.meta.last_page : undefined);
+  const raw = answer.last_page ?? (isJsonObject(answer.meta) ? answer.meta.last_page : undefined);
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** One page's items, or a failure for an answer that cannot be a page of the list. */
 function pageItemsOf(answer: unknown, page: number): unknown[] {
-  if (!isRecord(answer)) throw new Error(`Page ${page} of the list is not an object.`);
+  if (!isJsonObject(answer)) throw new Error(`Page ${page} of the list is not an object.`);
   if (!Array.isArray(answer.data)) throw new Error(`Page ${page} of the list has no list of items.`);
   return answer.data;
 }
@@ -66,7 +67,7 @@ export async function walkPages(walk: PageWalk): Promise<void> {
       const answer = await requested.get(page);
       requested.delete(page);
       const items = pageItemsOf(answer, page);
-      lastPage = (isRecord(answer) ? lastPageOf(answer) : undefined) ?? lastPage;
+      lastPage = (isJsonObject(answer) ? lastPageOf(answer) : undefined) ?? lastPage;
       if (items.length === 0) {
         // A page the ERP said is there must carry items; only an empty list has an empty page 1 of 1.
         if (lastPage !== undefined && (page > 1 || lastPage > 1)) {

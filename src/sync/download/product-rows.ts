@@ -1,18 +1,7 @@
 // How one product of the ERP's list becomes a `products` row and its `product_lots` rows.
-import type { SqlParam } from '../../db/types';
-import {
-  decimal,
-  firstPresent,
-  idOrNull,
-  isFlagOn,
-  isPresent,
-  isRecord,
-  type JsonRecord,
-  recordOf,
-  recordsOf,
-  textOrNull,
-  truthyFlag,
-} from './values';
+import type { SqlParam } from '../../core/db-types';
+import { firstPresent, idOrNull, recordsOf, textOrNull, truthyFlag } from './values';
+import { type JsonObject, hasValue, isFlagSet, isJsonObject, recordOf, toNumber } from '../../core/json';
 
 export const PRODUCT_COLUMNS = [
   'remote_id',
@@ -54,49 +43,49 @@ export const LOT_COLUMNS = [
 const PLACEHOLDER_VARIATION = 'DUMMY';
 const NO_LOT = '-';
 
-function allVariations(product: JsonRecord): JsonRecord[] {
+function allVariations(product: JsonObject): JsonObject[] {
   return recordsOf(product.product_variations).flatMap((pv) => recordsOf(pv.variations));
 }
 
-function firstVariation(product: JsonRecord): JsonRecord | undefined {
+function firstVariation(product: JsonObject): JsonObject | undefined {
   const first = recordsOf(product.product_variations)[0];
   return first ? recordsOf(first.variations)[0] : undefined;
 }
 
 /** Location id as text → quantity available there. */
-function locationStocks(variation: JsonRecord | undefined): Record<string, number> {
+function locationStocks(variation: JsonObject | undefined): Record<string, number> {
   const stocks: Record<string, number> = {};
   for (const detail of recordsOf(variation?.variation_location_details)) {
-    if (isPresent(detail.location_id)) stocks[String(detail.location_id)] = decimal(detail.qty_available);
+    if (hasValue(detail.location_id)) stocks[String(detail.location_id)] = toNumber(detail.qty_available);
   }
   return stocks;
 }
 
-function variationsJson(product: JsonRecord): string | null {
+function variationsJson(product: JsonObject): string | null {
   const entries = allVariations(product)
-    .filter((v) => isPresent(v.name) && v.name !== PLACEHOLDER_VARIATION)
+    .filter((v) => hasValue(v.name) && v.name !== PLACEHOLDER_VARIATION)
     .map((v) => ({
       id: v.id,
       name: v.name,
-      price: decimal(v.sell_price_inc_tax),
+      price: toNumber(v.sell_price_inc_tax),
       sku: v.sub_sku,
       location_stocks: locationStocks(v),
     }));
   return entries.length > 0 ? JSON.stringify(entries) : null;
 }
 
-function stockQuantity(product: JsonRecord, first: JsonRecord | undefined): number {
+function stockQuantity(product: JsonObject, first: JsonObject | undefined): number {
   const details = recordsOf(first?.variation_location_details);
-  if (details.length > 0) return details.reduce((sum, d) => sum + decimal(d.qty_available), 0);
-  return decimal(product.current_stock);
+  if (details.length > 0) return details.reduce((sum, d) => sum + toNumber(d.qty_available), 0);
+  return toNumber(product.current_stock);
 }
 
-function expiryFlag(product: JsonRecord): 0 | 1 {
+function expiryFlag(product: JsonObject): 0 | 1 {
   if ('enable_expiry' in product) return truthyFlag(product.enable_expiry);
   return product.expiry_period ? 1 : 0;
 }
 
-export function productRow(product: JsonRecord): SqlParam[] {
+export function productRow(product: JsonObject): SqlParam[] {
   const first = firstVariation(product);
   const category = recordOf(product.category);
   const warranty = recordOf(product.warranty);
@@ -106,7 +95,7 @@ export function productRow(product: JsonRecord): SqlParam[] {
     textOrNull(product.name),
     textOrNull(product.sku),
     textOrNull(product.barcode),
-    first ? decimal(first.sell_price_inc_tax) : 0,
+    first ? toNumber(first.sell_price_inc_tax) : 0,
     stockQuantity(product, first),
     String(firstPresent(category.name) ?? 'General'),
     idOrNull(category.id) ?? 0,
@@ -115,7 +104,7 @@ export function productRow(product: JsonRecord): SqlParam[] {
     variationsJson(product),
     expiryFlag(product),
     truthyFlag(product.enable_sr_no),
-    isFlagOn(product.is_imei_tracking) ? 1 : 0,
+    isFlagSet(product.is_imei_tracking) ? 1 : 0,
     textOrNull(firstPresent(warranty.name, product.warranty_name)),
     JSON.stringify(locationStocks(first)),
     JSON.stringify(
@@ -133,9 +122,9 @@ export function productRow(product: JsonRecord): SqlParam[] {
 }
 
 /** Lots per location and, for serial products, one row per serial number in stock. */
-export function productLotRows(product: JsonRecord): SqlParam[][] {
+export function productLotRows(product: JsonObject): SqlParam[][] {
   const productId = idOrNull(product.id);
-  const tracksSerials = isFlagOn(product.is_imei_tracking);
+  const tracksSerials = isFlagSet(product.is_imei_tracking);
   const rows: SqlParam[][] = [];
   for (const variation of allVariations(product)) {
     for (const detail of recordsOf(variation.variation_location_details)) {
@@ -147,7 +136,7 @@ export function productLotRows(product: JsonRecord): SqlParam[][] {
           productId,
           lotNumber === undefined ? NO_LOT : String(lotNumber),
           textOrNull(firstPresent(lot.exp_date, lot.expiry_date, lot.expiry)),
-          decimal(firstPresent(lot.qty_available, lot.qty_remaining)),
+          toNumber(firstPresent(lot.qty_available, lot.qty_remaining)),
           locationId,
           'synced',
         ]);
@@ -156,7 +145,7 @@ export function productLotRows(product: JsonRecord): SqlParam[][] {
   }
   if (Array.isArray(product.available_serials)) {
     for (const entry of product.available_serials) {
-      if (!isRecord(entry) || !isPresent(entry.serial) || entry.serial === NO_LOT) continue;
+      if (!isJsonObject(entry) || !hasValue(entry.serial) || entry.serial === NO_LOT) continue;
       rows.push([productId, String(entry.serial), null, 1, idOrNull(entry.location_id), 'synced']);
     }
   }

@@ -1,5 +1,5 @@
 // The product catalogue with its lots and serial numbers, and the newer list of serials in stock.
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import { PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { LOT_COLUMNS, PRODUCT_COLUMNS, productLotRows, productRow } from './product-rows';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
@@ -7,7 +7,9 @@ import { insertStatements } from './table-writes';
 import type { StepContext } from './types';
 import { productCheck } from './item-checks';
 import { createItemTally } from './usable-items';
-import { errorMessage, idOrNull, isPresent, isRecord, recordsOf } from './values';
+import { idOrNull, recordsOf } from './values';
+import { hasValue, isJsonObject } from '../../core/json';
+import { errorText } from '../../core/errors';
 
 export const PRODUCTS_PATH = '/connector/api/product';
 export const IMEI_LIST_PATH = '/connector/api/pos-app/imeis';
@@ -66,7 +68,7 @@ export async function syncProducts(ctx: StepContext): Promise<void> {
     await ctx.db
       .batch([dropStatement(STAGED_PRODUCTS), dropStatement(STAGED_LOTS)])
       .catch((dropError: unknown) =>
-        ctx.log.warn('Could not drop the staged products:', errorMessage(dropError)),
+        ctx.log.warn('Could not drop the staged products:', errorText(dropError)),
       );
     throw error;
   }
@@ -77,7 +79,7 @@ export async function syncProducts(ctx: StepContext): Promise<void> {
 export async function syncImeiList(ctx: Pick<StepContext, 'db' | 'plainGet' | 'log'>): Promise<void> {
   try {
     const answer = await ctx.plainGet(IMEI_LIST_PATH);
-    const entries = recordsOf(isRecord(answer) ? answer.data : undefined);
+    const entries = recordsOf(isJsonObject(answer) ? answer.data : undefined);
     const known = new Set(
       (
         await ctx.db.query<{ remote_product_id: unknown; lot_number: unknown }>(
@@ -87,7 +89,7 @@ export async function syncImeiList(ctx: Pick<StepContext, 'db' | 'plainGet' | 'l
     );
     const rows: SqlParam[][] = [];
     for (const entry of entries) {
-      if (!isPresent(entry.serial) || entry.serial === '-') continue;
+      if (!hasValue(entry.serial) || entry.serial === '-') continue;
       const productId = idOrNull(entry.product_id);
       const key = `${String(productId)}\u0000${String(entry.serial)}`;
       if (known.has(key)) continue;
@@ -97,7 +99,7 @@ export async function syncImeiList(ctx: Pick<StepContext, 'db' | 'plainGet' | 'l
     if (rows.length > 0) await ctx.db.batch(insertStatements(LOT_INSERT, rows));
     if (entries.length > 0) ctx.log.info(`📱 ${entries.length} in-stock IMEIs synced.`);
   } catch (error) {
-    const message = errorMessage(error);
+    const message = errorText(error);
     if (message.includes('HTTP 404')) return;
     ctx.log.warn('IMEI list sync skipped:', message);
   }

@@ -1,22 +1,13 @@
 // Staff, business locations and tax rates: each table is brought to the ERP's list in one
 // transaction once the list has arrived, so a failure leaves the old rows. Rows are matched by their
 // ERP id and keep their local one (the till's chosen location and tax rate stay put).
-import type { SqlParam } from '../../db/types';
+import type { SqlParam } from '../../core/db-types';
 import { replaceStatements, type StagedTable } from './staging';
 import type { StepContext } from './types';
 import { locationCheck, staffCheck, taxRateCheck } from './item-checks';
 import { createItemTally } from './usable-items';
-import {
-  answerList,
-  decimal,
-  firstPresent,
-  idOrNull,
-  isPresent,
-  isRecord,
-  listOf,
-  textOrNull,
-  truthyFlag,
-} from './values';
+import { answerList, firstPresent, idOrNull, textOrNull, truthyFlag } from './values';
+import { hasValue, isJsonObject, listOf, toNumber } from '../../core/json';
 
 export const STAFF_PATH = '/connector/api/user';
 export const LOCATIONS_PATH = '/connector/api/business-location';
@@ -44,10 +35,10 @@ export const STAGED_TAX_RATES: StagedTable = {
 };
 
 export function staffRow(user: Record<string, unknown>): SqlParam[] {
-  const name = isPresent(user.first_name)
-    ? `${String(user.first_name)} ${isPresent(user.last_name) ? String(user.last_name) : ''}`.trim()
+  const name = hasValue(user.first_name)
+    ? `${String(user.first_name)} ${hasValue(user.last_name) ? String(user.last_name) : ''}`.trim()
     : String(firstPresent(user.name, user.username) ?? '');
-  const firstRole = Array.isArray(user.roles) && isRecord(user.roles[0]) ? user.roles[0] : undefined;
+  const firstRole = Array.isArray(user.roles) && isJsonObject(user.roles[0]) ? user.roles[0] : undefined;
   const role = String(firstPresent(firstRole?.name, user.role_name) ?? 'staff').toLowerCase();
   return [
     idOrNull(user.id),
@@ -55,7 +46,7 @@ export function staffRow(user: Record<string, unknown>): SqlParam[] {
     textOrNull(firstPresent(user.email, user.username)),
     role,
     truthyFlag(user.is_cmmsn_agnt),
-    decimal(user.cmmsn_percent),
+    toNumber(user.cmmsn_percent),
     'synced',
   ];
 }
@@ -73,7 +64,7 @@ export async function syncStaff(ctx: StepContext): Promise<void> {
 export async function syncLocations(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(LOCATIONS_PATH);
   const tally = createItemTally('business locations', ctx.log, locationCheck);
-  const locations = tally.take(listOf(isRecord(answer) ? answer.data : undefined));
+  const locations = tally.take(listOf(isJsonObject(answer) ? answer.data : undefined));
   tally.finish();
   if (locations.length === 0) {
     ctx.log.info('Business locations returned empty from ERP.');
@@ -97,7 +88,7 @@ export async function syncTaxRates(ctx: StepContext): Promise<void> {
   const rates = tally.take(answerList(await ctx.get(TAX_RATES_PATH)));
   tally.finish();
   if (rates.length === 0) return;
-  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), decimal(t.amount)]);
+  const rows = rates.map((t) => [idOrNull(t.id), textOrNull(t.name), toNumber(t.amount)]);
   ctx.throwIfCancelled();
   await ctx.db.batch(replaceStatements(STAGED_TAX_RATES, rows));
   ctx.log.info(`✅ Synced ${rates.length} tax rates.`);

@@ -1,9 +1,10 @@
 // Steps that write the settings record: business details, payment methods, expense categories,
 // payment accounts and the signed-in user. Each reads the record just before changing it, so a field
 // another screen saved meanwhile is kept.
-import type { SettingsRecord } from '../../app/settings';
+import type { SettingsRecord } from '../../core/settings';
 import type { StepContext } from './types';
-import { answerList, decimal, idOrNull, isPresent, isRecord, recordsOf } from './values';
+import { answerList, idOrNull, recordsOf } from './values';
+import { hasValue, isJsonObject, toNumber } from '../../core/json';
 
 export const BUSINESS_DETAILS_PATH = '/connector/api/business-details';
 export const PAYMENT_METHODS_PATH = '/connector/api/payment-method';
@@ -18,10 +19,10 @@ async function updateSettings(ctx: StepContext, change: (record: SettingsRecord)
 }
 
 function parsePosSettings(value: unknown): Record<string, unknown> | undefined {
-  if (typeof value !== 'string') return isRecord(value) ? value : undefined;
+  if (typeof value !== 'string') return isJsonObject(value) ? value : undefined;
   try {
     const parsed: unknown = JSON.parse(value);
-    return isRecord(parsed) ? parsed : undefined;
+    return isJsonObject(parsed) ? parsed : undefined;
   } catch {
     return undefined;
   }
@@ -29,8 +30,8 @@ function parsePosSettings(value: unknown): Record<string, unknown> | undefined {
 
 export async function syncBusinessDetails(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(BUSINESS_DETAILS_PATH);
-  const details = isRecord(answer) && isPresent(answer.data) ? answer.data : answer;
-  if (!isRecord(details)) return;
+  const details = isJsonObject(answer) && hasValue(answer.data) ? answer.data : answer;
+  if (!isJsonObject(details)) return;
   await updateSettings(ctx, (record) => {
     const previousMethods = record.businessDetails?.custom_payment_methods;
     // The methods come with the next step; until it succeeds the till keeps the ones it had.
@@ -38,8 +39,8 @@ export async function syncBusinessDetails(ctx: StepContext): Promise<void> {
       details.custom_payment_methods === undefined && previousMethods !== undefined
         ? { ...details, custom_payment_methods: previousMethods }
         : details;
-    if (isPresent(details.currency) && isRecord(details.currency)) record.currency = details.currency;
-    if (isPresent(details.pos_settings)) {
+    if (hasValue(details.currency) && isJsonObject(details.currency)) record.currency = details.currency;
+    if (hasValue(details.pos_settings)) {
       const posSettings = parsePosSettings(details.pos_settings);
       if (posSettings) record.pos_settings = posSettings;
     }
@@ -50,7 +51,7 @@ export async function syncBusinessDetails(ctx: StepContext): Promise<void> {
 
 /** The method key a payment line carries: the ERP's type, else the name in snake case. */
 export function paymentMethodKey(method: Record<string, unknown>): string {
-  if (isPresent(method.method_type)) return String(method.method_type);
+  if (hasValue(method.method_type)) return String(method.method_type);
   return String(method.name ?? '')
     .toLowerCase()
     .replace(/\s+/g, '_');
@@ -58,7 +59,7 @@ export function paymentMethodKey(method: Record<string, unknown>): string {
 
 /** The answer's list, or undefined when the answer holds none (then it says nothing). */
 function answeredList(answer: unknown): unknown[] | undefined {
-  const list = isRecord(answer) && answer.data !== undefined ? answer.data : answer;
+  const list = isJsonObject(answer) && answer.data !== undefined ? answer.data : answer;
   return Array.isArray(list) ? list : undefined;
 }
 
@@ -95,21 +96,21 @@ export async function syncPaymentAccounts(ctx: StepContext): Promise<void> {
 
 export async function syncSignedInUser(ctx: StepContext): Promise<void> {
   const answer = await ctx.get(SIGNED_IN_USER_PATH);
-  const profile = isRecord(answer) && isPresent(answer.data) ? answer.data : answer;
+  const profile = isJsonObject(answer) && hasValue(answer.data) ? answer.data : answer;
   if (
-    !isRecord(profile) ||
-    !(isPresent(profile.id) || isPresent(profile.username) || isPresent(profile.email))
+    !isJsonObject(profile) ||
+    !(hasValue(profile.id) || hasValue(profile.username) || hasValue(profile.email))
   )
     return;
   const user = ctx.erp.profileToUser(answer);
   if (!user) return;
-  const location = isRecord(profile.business_location) ? profile.business_location : undefined;
+  const location = isJsonObject(profile.business_location) ? profile.business_location : undefined;
   const isAgent = profile.is_cmmsn_agnt ? 1 : 0;
-  const percent = decimal(profile.cmmsn_percent);
+  const percent = toNumber(profile.cmmsn_percent);
   const loggedInUser = {
     ...user,
     remote_id: profile.id,
-    allowed_locations: location && isPresent(location.id) ? [location.id] : null,
+    allowed_locations: location && hasValue(location.id) ? [location.id] : null,
     is_cmmsn_agnt: isAgent,
     cmmsn_percent: percent,
   };

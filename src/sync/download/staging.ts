@@ -5,7 +5,7 @@
 // A table with a key (the ERP's id) is not emptied and refilled: its rows are updated in place by
 // that key, so their local `id` stays and whatever points at them (favourites, drafts, sales, credit
 // notes, the outbox) still finds them after any number of downloads.
-import type { SqlParam, SqlStatement } from '../../db/types';
+import type { SqlParam, SqlStatement } from '../../core/db-types';
 import { insertStatements } from './table-writes';
 
 export interface StagedTable {

@@ -1,6 +1,6 @@
 // Builds the statements that replace a table: the delete and the new rows as multi-row inserts, so a
 // large catalogue is written with a few hundred statements in one transaction.
-import type { SqlParam, SqlStatement } from '../../db/types';
+import type { SqlParam, SqlStatement } from '../../core/db-types';
 
 /** The lowest bound-parameter limit of the SQLite builds the till runs on. */
 export const MAX_PARAMS_PER_STATEMENT = 999;

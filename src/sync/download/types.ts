@@ -1,5 +1,6 @@
-import type { Db } from '../../db/types';
-import type { Logger } from '../../host/logger';
+// What the catalogue download and its steps are handed.
+import type { Db } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import type { ErpClient } from '../erp-client';
 import type { SettingsAccess } from '../settings-access';
 

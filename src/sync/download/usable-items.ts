@@ -2,21 +2,22 @@
 // till relies on have the wrong type) is left out, counted and logged once per table; a list that held
 // items but not one usable is a failed download of its table, so the old rows stay instead of being
 // replaced by nothing.
-import type { Logger } from '../../host/logger';
+import type { Logger } from '../../core/logger';
 import type { ItemCheck } from './item-checks';
-import { idOrNull, isRecord, type JsonRecord } from './values';
+import { idOrNull } from './values';
+import { type JsonObject, isJsonObject } from '../../core/json';
 
 export interface ItemTally {
   /** The usable items of one page (or one whole list). */
-  take(items: readonly unknown[]): JsonRecord[];
+  take(items: readonly unknown[]): JsonObject[];
   /** Logs the skipped counts once; fails when items came but none was usable. */
   finish(): void;
   /** Usable items so far. */
   readonly kept: number;
 }
 
-export function isUsableItem(item: unknown): item is JsonRecord {
-  return isRecord(item) && idOrNull(item.id) !== null;
+export function isUsableItem(item: unknown): item is JsonObject {
+  return isJsonObject(item) && idOrNull(item.id) !== null;
 }
 
 export function createItemTally(what: string, log: Logger, check?: ItemCheck): ItemTally {
@@ -28,7 +29,7 @@ export function createItemTally(what: string, log: Logger, check?: ItemCheck): I
   return {
     take(items) {
       seen += items.length;
-      const usable: JsonRecord[] = [];
+      const usable: JsonObject[] = [];
       for (const item of items) {
         if (!isUsableItem(item)) {
           withoutId += 1;

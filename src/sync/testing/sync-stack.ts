@@ -1,9 +1,9 @@
 // One place that wires the ERP exchange for tests: a memory store, a memory credential store, a
 // device clock the test moves, and a fetch that notes every request before sending it for real.
-import type { SettingsRecord } from '../../app/settings';
-import { API_CONFIG_KEY, createMemoryStore } from '../../app/storage';
+import type { SettingsRecord } from '../../core/settings';
+import { API_CONFIG_KEY, createMemoryStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
-import { createMemoryLogger } from '../../host/logger';
+import { createMemoryLogger } from '../../core/logger';
 import { type CredentialStore, createMemoryCredentialStore } from '../credential-store';
 import { createErpClient } from '../erp-client';
 import type { FetchLike } from '../erp-client-types';

@@ -1,7 +1,8 @@
 // How an ERP answer to an upload is read: an error, a success with the ERP's id and invoice
 // number, or a failure.
 import { MAX_ERROR_TEXT_CHARS } from '../erp-client';
-import { hasValue, isRecord, toErpId, toInvoiceNo } from './values';
+import { toErpId, toInvoiceNo } from './values';
+import { hasValue, isJsonObject } from '../../core/json';
 
 export type UploadAnswer =
   { ok: true; erpId: number | undefined; invoiceNo: string | undefined } | { ok: false; text: string };
@@ -15,12 +16,12 @@ function jsonText(value: unknown): string {
 }
 
 function errorOf(answer: unknown): unknown {
-  if (isRecord(answer)) return hasValue(answer.error) ? answer.error : undefined;
+  if (isJsonObject(answer)) return hasValue(answer.error) ? answer.error : undefined;
   if (!Array.isArray(answer)) return undefined;
   for (const element of answer) {
-    if (!isRecord(element)) continue;
+    if (!isJsonObject(element)) continue;
     if (hasValue(element.error)) return element.error;
-    if (isRecord(element.original) && hasValue(element.original.error)) return element.original.error;
+    if (isJsonObject(element.original) && hasValue(element.original.error)) return element.original.error;
   }
   return undefined;
 }
@@ -28,14 +29,14 @@ function errorOf(answer: unknown): unknown {
 /** The first present value of `key`: inside `data`, in a `data` list, in a list answer, on the answer. */
 function firstPresent(answer: unknown, key: string): unknown {
   const places: unknown[] = [];
-  if (isRecord(answer)) {
-    places.push(isRecord(answer.data) ? answer.data : undefined);
+  if (isJsonObject(answer)) {
+    places.push(isJsonObject(answer.data) ? answer.data : undefined);
     places.push(Array.isArray(answer.data) ? answer.data[0] : undefined);
   }
   places.push(Array.isArray(answer) ? answer[0] : undefined);
   places.push(answer);
   for (const place of places) {
-    if (isRecord(place) && hasValue(place[key])) return place[key];
+    if (isJsonObject(place) && hasValue(place[key])) return place[key];
   }
   return undefined;
 }
@@ -49,7 +50,7 @@ export function readUploadAnswer(answer: unknown): UploadAnswer {
     };
   }
   const success =
-    (isRecord(answer) && (answer.success === true || 'data' in answer || hasValue(answer.id))) ||
+    (isJsonObject(answer) && (answer.success === true || 'data' in answer || hasValue(answer.id))) ||
     (Array.isArray(answer) && answer.length > 0);
   if (!success) return { ok: false, text: clip(`API returned failure: ${jsonText(answer)}`) };
   return {

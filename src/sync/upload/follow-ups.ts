@@ -1,8 +1,8 @@
 // The requests around a return or a sale besides the upload itself: the sale's lines for a return,
 // serial numbers sold, and the outbox rows for refunds paid out and credit notes redeemed.
-import type { Db, SqlStatement } from '../../db/types';
-import { needsSerial } from '../../pos/cart/lots';
-import type { ProductRow } from '../../pos/rows';
+import type { Db, SqlStatement } from '../../core/db-types';
+import { needsSerial } from '../../core/product-flags';
+import type { ProductRow } from '../../core/rows';
 import type { UploadContext } from './context';
 import {
   creditNoteRedemptions,
@@ -10,8 +10,6 @@ import {
   IMEI_SOLD_PATH,
   imeiSoldLines,
   matchSellLines,
-  RETURN_PAYMENT_ACTION,
-  RETURN_PAYMENTS_TABLE,
   type ReturnPaymentPayload,
   refundPaymentBodies,
   type ImeiSoldLine,
@@ -20,7 +18,10 @@ import {
   SELL_LINES_PATH,
   settlementPayload,
 } from './mappings';
-import { errorText, isRecord, type JsonRecord, toErpId } from './values';
+import { toErpId } from './values';
+import { type JsonObject, isJsonObject } from '../../core/json';
+import { errorText } from '../../core/errors';
+import { outboxStatement } from '../../db/outbox';
 
 /**
  * The ERP's lines of the sale with this return's quantities, or undefined when the server cannot
@@ -29,7 +30,7 @@ import { errorText, isRecord, type JsonRecord, toErpId } from './values';
 export async function resolveSellLines(
   ctx: UploadContext,
   erpSaleId: number,
-  payload: JsonRecord,
+  payload: JsonObject,
   rowId: number,
 ): Promise<SellLine[] | undefined> {
   if (Array.isArray(payload._lines)) return payload._lines as SellLine[];
@@ -40,7 +41,7 @@ export async function resolveSellLines(
     if (errorText(error).startsWith('HTTP 404')) return undefined;
     throw error;
   }
-  const erpLines = isRecord(answer) && Array.isArray(answer.data) ? answer.data : [];
+  const erpLines = isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : [];
   if (erpLines.length === 0) return undefined;
   const lines = matchSellLines(erpLines, Array.isArray(payload.products) ? payload.products : []);
   await ctx.db.execute('UPDATE sync_queue SET payload = ? WHERE id = ?', [
@@ -89,7 +90,7 @@ export async function reportImeiSold(
     const lines = await serialLines(ctx.db, imeiSoldLines(body));
     if (lines.length === 0) return;
     const answer = await ctx.erp.apiPost(IMEI_SOLD_PATH, { transaction_id: erpSaleId, lines });
-    ctx.log.info('📱 IMEI sold report:', isRecord(answer) ? answer.results : answer);
+    ctx.log.info('📱 IMEI sold report:', isJsonObject(answer) ? answer.results : answer);
   } catch (error) {
     ctx.log.warn('IMEI sold report skipped:', errorText(error));
   }
@@ -117,8 +118,5 @@ export function settleCreditNotes(
 }
 
 function queueReturnPayment(recordId: number | null, payload: ReturnPaymentPayload): SqlStatement {
-  return {
-    sql: `INSERT INTO sync_queue (table_name, record_id, action, payload, status) VALUES (?, ?, ?, ?, 'pending')`,
-    params: [RETURN_PAYMENTS_TABLE, recordId, RETURN_PAYMENT_ACTION, JSON.stringify(payload)],
-  };
+  return outboxStatement('returnPayment', { id: recordId }, payload);
 }

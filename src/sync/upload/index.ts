@@ -1,6 +1,6 @@
 // The upload queue: shared by the page and the desktop host, each over its own database.
 export { readUploadAnswer, type UploadAnswer } from './answer';
-export type { UploadContext, UploadErp } from './context';
+export type { QueueRow, UploadContext, UploadErp } from './context';
 export { createDeferrals, DEFERRAL_CAP_MS, type Deferrals, FIRST_DEFERRAL_MS } from './deferrals';
 export { recordRefundPayments, reportImeiSold, resolveSellLines, settleCreditNotes } from './follow-ups';
 export * from './mappings';
@@ -8,7 +8,6 @@ export {
   buildRowRequest,
   CUSTOMER_NOT_UPLOADED,
   PARENT_SALE_NOT_UPLOADED,
-  type QueueRow,
   type RowRequest,
 } from './requests';
 export {

@@ -3,7 +3,7 @@
 // holds one record.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
-import type { Db } from '../../db/types';
+import type { Db } from '../../core/db-types';
 import {
   customerPayload,
   expensePayload,

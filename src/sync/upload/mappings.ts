@@ -1,6 +1,7 @@
 // Outbox payloads turned into ERP request bodies. Plain functions, so that every host that owns
 // an outbox sends exactly the same requests.
-import { asList, hasValue, isRecord, type JsonRecord, toNumber } from './values';
+import { OUTBOX_KINDS } from '../../db/outbox';
+import { type JsonObject, hasValue, isJsonObject, listOf, toNumber } from '../../core/json';
 
 export const SELL_PATH = '/connector/api/sell';
 export const SELL_RETURN_PATH = '/connector/api/sell-return';
@@ -15,13 +16,13 @@ export const CASH_REGISTER_PATH = '/connector/api/cash-register';
  * Outbox rows of their own for the money booked after a return or a sale (refunds paid out, credit
  * notes redeemed), so that a failed request is retried like a sale instead of being lost.
  */
-export const RETURN_PAYMENTS_TABLE = 'return_payments';
-export const RETURN_PAYMENT_ACTION = 'CREATE';
+export const RETURN_PAYMENTS_TABLE = OUTBOX_KINDS.returnPayment.table;
+export const RETURN_PAYMENT_ACTION = OUTBOX_KINDS.returnPayment.action;
 
 const NOT_REFUNDED_METHODS = ['advance', 'credit_note'];
 
 export interface SellRequestBody {
-  sells: JsonRecord[];
+  sells: JsonObject[];
 }
 
 /** One line of a return as the ERP books it: `quantity` is the total returned on that line so far. */
@@ -71,16 +72,16 @@ export interface ImeiSoldLine {
 }
 
 /** The sale as sent: the till-only key dropped, the ERP customer filled in when one was found. */
-export function sellRequestBody(payload: JsonRecord, contactId?: number): SellRequestBody {
+export function sellRequestBody(payload: JsonObject, contactId?: number): SellRequestBody {
   const { _local_contact_id: _dropped, ...sale } = payload;
   if (contactId !== undefined) sale.contact_id = contactId;
   return { sells: [sale] };
 }
 
 /** The first sale of a sell request body, or an empty record. */
-export function firstSale(body: SellRequestBody): JsonRecord {
+export function firstSale(body: SellRequestBody): JsonObject {
   const sale = body.sells[0];
-  return isRecord(sale) ? sale : {};
+  return isJsonObject(sale) ? sale : {};
 }
 
 /**
@@ -88,15 +89,15 @@ export function firstSale(body: SellRequestBody): JsonRecord {
  * the order discount and tax) when the till says so, else the price the line was sold at. Then
  * the ERP's return comes to what was refunded, and no unpaid part is left to turn into a voucher.
  */
-function refundUnitPrice(product: JsonRecord, units: number, otherwise: unknown): unknown {
+function refundUnitPrice(product: JsonObject, units: number, otherwise: unknown): unknown {
   if (!hasValue(product.refund_amount) || !(units > 0)) return otherwise;
   return toNumber(product.refund_amount) / units;
 }
 
 /** The payload's own products, for a server that cannot tell its sale lines. */
-export function returnedProducts(payload: JsonRecord): JsonRecord[] {
-  return asList(payload.products).map((raw) => {
-    const product = isRecord(raw) ? raw : {};
+export function returnedProducts(payload: JsonObject): JsonObject[] {
+  return listOf(payload.products).map((raw) => {
+    const product = isJsonObject(raw) ? raw : {};
     return {
       product_id: product.product_id,
       variation_id: product.variation_id,
@@ -108,7 +109,7 @@ export function returnedProducts(payload: JsonRecord): JsonRecord[] {
 }
 
 export function returnRequestBody(
-  payload: JsonRecord,
+  payload: JsonObject,
   erpSaleId: number,
   lines: SellLine[] | undefined,
 ): ReturnRequestBody {
@@ -125,7 +126,7 @@ export function returnRequestBody(
  * A returned product that had no variation: none given, 0, or its product id (the sale payload's
  * stand-in for a missing variation). It then matches its sale line by product alone.
  */
-function withoutVariation(raw: JsonRecord, productId: number): boolean {
+function withoutVariation(raw: JsonObject, productId: number): boolean {
   if (!hasValue(raw.variation_id)) return true;
   const variationId = toNumber(raw.variation_id, Number.NaN);
   return variationId === 0 || variationId === productId;
@@ -137,22 +138,22 @@ function withoutVariation(raw: JsonRecord, productId: number): boolean {
  * variation) that still has units left.
  */
 export function matchSellLines(erpLines: readonly unknown[], products: readonly unknown[]): SellLine[] {
-  const lines = erpLines.filter(isRecord);
-  const returned = new Map<JsonRecord, number>();
+  const lines = erpLines.filter(isJsonObject);
+  const returned = new Map<JsonObject, number>();
   for (const line of lines) {
     const earlier = toNumber(line.quantity_returned);
     if (earlier > 0) returned.set(line, earlier);
   }
-  const picked = new Set<JsonRecord>();
+  const picked = new Set<JsonObject>();
   // A damaged unit must not go back on the ERP's shelf: the line carries what the till chose.
-  const dispositions = new Map<JsonRecord, unknown>();
-  const prices = new Map<JsonRecord, unknown>();
-  const open = (candidate: JsonRecord, productId: number) =>
+  const dispositions = new Map<JsonObject, unknown>();
+  const prices = new Map<JsonObject, unknown>();
+  const open = (candidate: JsonObject, productId: number) =>
     !picked.has(candidate) &&
     toNumber(candidate.product_id, Number.NaN) === productId &&
     toNumber(candidate.quantity) > (returned.get(candidate) ?? 0);
   for (const raw of products) {
-    if (!isRecord(raw)) continue;
+    if (!isJsonObject(raw)) continue;
     const productId = toNumber(raw.product_id, Number.NaN);
     const variationId = toNumber(raw.variation_id, Number.NaN);
     const exact = lines.find(
@@ -190,11 +191,11 @@ export function matchSellLines(erpLines: readonly unknown[], products: readonly 
 const textOf = (value: unknown): unknown => (value === undefined || value === null ? '' : value);
 
 /** The till's own reference of the record (`_ref`), when the row has one. */
-const referenceOf = (payload: JsonRecord, key: string): JsonRecord =>
+const referenceOf = (payload: JsonObject, key: string): JsonObject =>
   hasValue(payload._ref) ? { [key]: payload._ref } : {};
 
 /** The till's reference travels as the contact's own code (`contact_id`), which the ERP keeps. */
-export function customerRequestBody(payload: JsonRecord): JsonRecord {
+export function customerRequestBody(payload: JsonObject): JsonObject {
   return {
     type: 'customer',
     first_name: payload.name,
@@ -212,7 +213,7 @@ export function formatUtc(ms: number): string {
 }
 
 /** The till's reference travels as the expense's reference number (`ref_no`), which the ERP keeps. */
-export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): JsonRecord {
+export function expenseRequestBody(payload: JsonObject, deviceNowMs: number): JsonObject {
   return {
     ...referenceOf(payload, 'ref_no'),
     location_id: hasValue(payload.location_id) ? payload.location_id : 1,
@@ -230,7 +231,7 @@ export function expenseRequestBody(payload: JsonRecord, deviceNowMs: number): Js
   };
 }
 
-export function registerOpenBody(payload: JsonRecord): JsonRecord {
+export function registerOpenBody(payload: JsonObject): JsonObject {
   return {
     location_id: payload.location_id,
     status: 'open',
@@ -239,7 +240,7 @@ export function registerOpenBody(payload: JsonRecord): JsonRecord {
   };
 }
 
-export function registerCloseBody(payload: JsonRecord): JsonRecord {
+export function registerCloseBody(payload: JsonObject): JsonObject {
   return {
     location_id: payload.location_id,
     status: 'close',
@@ -254,8 +255,8 @@ export function registerCloseBody(payload: JsonRecord): JsonRecord {
 /** Lines of the first sale that name a serial number or lot. */
 export function imeiSoldLines(body: SellRequestBody): ImeiSoldLine[] {
   const lines: ImeiSoldLine[] = [];
-  for (const raw of asList(firstSale(body).products)) {
-    if (!isRecord(raw) || typeof raw.lot_no !== 'string') continue;
+  for (const raw of listOf(firstSale(body).products)) {
+    if (!isJsonObject(raw) || typeof raw.lot_no !== 'string') continue;
     const lotNo = raw.lot_no.trim();
     if (lotNo === '' || lotNo === '-') continue;
     lines.push({ product_id: raw.product_id, variation_id: raw.variation_id, lot_no: lotNo });
@@ -270,8 +271,8 @@ export function refundPaymentBodies(
   rowId: number,
 ): ReturnPaymentBody[] {
   const bodies: ReturnPaymentBody[] = [];
-  asList(payments).forEach((raw, index) => {
-    if (!isRecord(raw)) return;
+  listOf(payments).forEach((raw, index) => {
+    if (!isJsonObject(raw)) return;
     const amount = toNumber(raw.amount);
     if (amount <= 0 || NOT_REFUNDED_METHODS.includes(String(raw.method))) return;
     bodies.push({
@@ -293,8 +294,8 @@ export interface CreditNoteRedemption {
 /** Credit notes the first sale was paid with. */
 export function creditNoteRedemptions(body: SellRequestBody): CreditNoteRedemption[] {
   const redemptions: CreditNoteRedemption[] = [];
-  for (const raw of asList(firstSale(body).payments)) {
-    if (!isRecord(raw) || !hasValue(raw._cn_code)) continue;
+  for (const raw of listOf(firstSale(body).payments)) {
+    if (!isJsonObject(raw) || !hasValue(raw._cn_code)) continue;
     const amount = toNumber(raw.amount);
     if (amount > 0) redemptions.push({ code: String(raw._cn_code), amount });
   }
@@ -304,7 +305,7 @@ export function creditNoteRedemptions(body: SellRequestBody): CreditNoteRedempti
 export function settlementBody(
   redemption: CreditNoteRedemption,
   sellReturnId: number,
-  sale: JsonRecord,
+  sale: JsonObject,
   erpInvoiceNo: string | undefined,
 ): ReturnPaymentBody {
   const { _cn_code: _code, ...rest } = settlementPayload(redemption, sale, erpInvoiceNo);
@@ -314,7 +315,7 @@ export function settlementBody(
 /** A redemption as queued: the credit note's code stands for its return until that is known. */
 export function settlementPayload(
   redemption: CreditNoteRedemption,
-  sale: JsonRecord,
+  sale: JsonObject,
   erpInvoiceNo: string | undefined,
 ): ReturnPaymentPayload & { _cn_code: string } {
   const localInvoice = hasValue(sale.invoice_no) ? String(sale.invoice_no) : '';
@@ -330,7 +331,7 @@ export function settlementPayload(
 
 /** The return-payment request of a queued payload; undefined while the return is not known. */
 export function returnPaymentBody(
-  payload: JsonRecord,
+  payload: JsonObject,
   sellReturnId: number | undefined,
 ): ReturnPaymentBody | undefined {
   if (sellReturnId === undefined) return undefined;

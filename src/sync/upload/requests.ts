@@ -1,5 +1,6 @@
 // Which ERP request an outbox row becomes, with the local look-ups it needs first.
-import type { UploadContext } from './context';
+import { outboxKindOf } from '../../db/outbox';
+import type { QueueRow, UploadContext } from './context';
 import { resolveSellLines } from './follow-ups';
 import {
   CASH_REGISTER_PATH,
@@ -10,7 +11,6 @@ import {
   type ReturnRequestBody,
   registerCloseBody,
   RETURN_PAYMENT_PATH,
-  RETURN_PAYMENTS_TABLE,
   registerOpenBody,
   returnPaymentBody,
   returnRequestBody,
@@ -18,36 +18,24 @@ import {
   sellRequestBody,
 } from './mappings';
 import { withTillReference } from './till-reference';
-import { hasValue, type JsonRecord, toErpId, toNumber } from './values';
+import { toErpId } from './values';
+import { type JsonObject, hasValue, toNumber } from '../../core/json';
 
 export const CUSTOMER_NOT_UPLOADED = 'Defer sync: customer has not been uploaded to the ERP yet.';
 export const PARENT_SALE_NOT_UPLOADED = 'Defer sync: Parent sale has not been synced to the ERP yet.';
 export const CREDIT_NOTE_RETURN_NOT_UPLOADED = "Defer sync: the credit note's return is not in the ERP yet.";
 
-/** One row of the outbox as read. */
-export interface QueueRow {
-  id: number;
-  table_name: string;
-  record_id: number | null;
-  action: string;
-  payload: string | null;
-  status: string;
-  retry_count: number | null;
-  error_log: string | null;
-  created_at?: string | null;
-}
-
 export type RowRequest =
   | { kind: 'sell'; body: SellRequestBody; invoiceNo: string }
   | { kind: 'return'; body: ReturnRequestBody }
-  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonRecord }
+  | { kind: 'record'; method: 'POST' | 'PUT'; path: string; body: JsonObject }
   | { kind: 'ignored' }
   | { kind: 'unmapped' };
 
 /** The ERP customer of a sale: the uploaded till customer, else the walk-in customer, if any. */
 async function saleContactId(
   ctx: UploadContext,
-  payload: JsonRecord,
+  payload: JsonObject,
   saleId: number | null,
 ): Promise<number | undefined> {
   if (hasValue(payload.contact_id)) return undefined;
@@ -89,7 +77,7 @@ async function localRemoteId(ctx: UploadContext, table: 'sales' | 'cash_register
   return toErpId(row?.remote_id);
 }
 
-async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRecord): Promise<RowRequest> {
+async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonObject): Promise<RowRequest> {
   const erpSaleId = toErpId(payload.transaction_id) ?? (await localRemoteId(ctx, 'sales', row.record_id));
   if (erpSaleId === undefined) throw new Error(PARENT_SALE_NOT_UPLOADED);
   const lines = await resolveSellLines(ctx, erpSaleId, payload, row.id);
@@ -97,7 +85,7 @@ async function returnRequest(ctx: UploadContext, row: QueueRow, payload: JsonRec
 }
 
 /** A refund or a redemption: a redemption waits for its credit note's return to reach the ERP. */
-async function returnPaymentRequest(ctx: UploadContext, payload: JsonRecord): Promise<RowRequest> {
+async function returnPaymentRequest(ctx: UploadContext, payload: JsonObject): Promise<RowRequest> {
   let sellReturnId = toErpId(payload.sell_return_id);
   if (sellReturnId === undefined && hasValue(payload._cn_code)) {
     const code = String(payload._cn_code);
@@ -116,21 +104,23 @@ async function returnPaymentRequest(ctx: UploadContext, payload: JsonRecord): Pr
 export async function buildRowRequest(
   ctx: UploadContext,
   row: QueueRow,
-  payload: JsonRecord,
+  payload: JsonObject,
   deviceNowMs: number,
 ): Promise<RowRequest> {
-  switch (row.table_name) {
-    case 'sales': {
-      if (row.action === 'CREATE_RETURN') return returnRequest(ctx, row, payload);
+  const kind = outboxKindOf(row.table_name, row.action);
+  switch (kind) {
+    case 'saleReturn':
+      return returnRequest(ctx, row, payload);
+    case 'sale': {
       const contactId = await saleContactId(ctx, payload, row.record_id);
       const invoiceNo = hasValue(payload.invoice_no) ? String(payload.invoice_no) : '';
       return { kind: 'sell', body: sellRequestBody(payload, contactId), invoiceNo };
     }
-    case 'customers': {
+    case 'customer': {
       const referenced = await withTillReference(ctx, row, payload);
       return { kind: 'record', method: 'POST', path: CONTACT_PATH, body: customerRequestBody(referenced) };
     }
-    case 'expenses': {
+    case 'expense': {
       const referenced = await withTillReference(ctx, row, payload);
       return {
         kind: 'record',
@@ -139,11 +129,9 @@ export async function buildRowRequest(
         body: expenseRequestBody(referenced, deviceNowMs),
       };
     }
-    case 'cash_registers': {
-      if (row.action === 'OPEN') {
-        return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
-      }
-      if (row.action !== 'CLOSE') return { kind: 'unmapped' };
+    case 'registerOpen':
+      return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
+    case 'registerClose': {
       const remoteId = await localRemoteId(ctx, 'cash_registers', row.record_id);
       return remoteId === undefined
         ? { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerCloseBody(payload) }
@@ -154,11 +142,11 @@ export async function buildRowRequest(
             body: registerCloseBody(payload),
           };
     }
-    case RETURN_PAYMENTS_TABLE:
+    case 'returnPayment':
       return returnPaymentRequest(ctx, payload);
-    case 'purchases':
+    case 'ignored':
       return { kind: 'ignored' };
-    default:
+    case null:
       return { kind: 'unmapped' };
   }
 }

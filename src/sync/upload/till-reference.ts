@@ -4,8 +4,8 @@
 // rows from 1 again still makes new references); without an installation id, a random one is kept in
 // the row's payload before the first attempt.
 import type { UploadContext } from './context';
-import type { QueueRow } from './requests';
-import { hasValue, type JsonRecord } from './values';
+import type { QueueRow } from './context';
+import { type JsonObject, hasValue } from '../../core/json';
 
 /** The payload key that keeps a random reference between attempts. */
 export const REFERENCE_KEY = '_ref';
@@ -46,8 +46,8 @@ async function installationOf(ctx: UploadContext): Promise<string> {
 export async function withTillReference(
   ctx: UploadContext,
   row: QueueRow,
-  payload: JsonRecord,
-): Promise<JsonRecord> {
+  payload: JsonObject,
+): Promise<JsonObject> {
   if (hasValue(payload[REFERENCE_KEY])) return payload;
   const fromRow = rowReference(await installationOf(ctx), row);
   if (fromRow) return { ...payload, [REFERENCE_KEY]: fromRow };

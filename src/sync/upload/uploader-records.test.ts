@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ErpSim, startErpSim } from '../../../erp-sim/server';
-import type { Db } from '../../db/types';
+import type { Db } from '../../core/db-types';
 import { PARENT_SALE_NOT_UPLOADED } from './requests';
 import {
   customerPayload,

@@ -1,14 +1,16 @@
 // One upload run of the outbox: up to 20 waiting rows in id order, each sent, answered and
 // written back before the next, so a customer created on the till reaches the ERP before its sale.
-import type { Db, SqlParam, SqlStatement } from '../../db/types';
-import type { Logger } from '../../host/logger';
+import type { Db, SqlParam, SqlStatement } from '../../core/db-types';
+import type { Logger } from '../../core/logger';
 import { readUploadAnswer } from './answer';
 import type { UploadContext, UploadErp } from './context';
 import { createDeferrals } from './deferrals';
 import { recordRefundPayments, reportImeiSold, settleCreditNotes } from './follow-ups';
 import { CASH_REGISTER_PATH, RETURN_PAYMENTS_TABLE, SELL_PATH, SELL_RETURN_PATH } from './mappings';
-import { buildRowRequest, type QueueRow, type RowRequest } from './requests';
-import { errorText, hasValue, isRecord, type JsonRecord } from './values';
+import { buildRowRequest, type RowRequest } from './requests';
+import type { QueueRow } from './context';
+import { errorText } from '../../core/errors';
+import { type JsonObject, hasValue, isJsonObject } from '../../core/json';
 
 export const ROWS_PER_RUN = 20;
 export const MAX_REFUSALS = 3;
@@ -64,11 +66,11 @@ function sourceStatements(table: string) {
 }
 
 /** The payload as a record; undefined when it is not JSON or not a record. */
-function parsePayload(text: string | null): JsonRecord | undefined {
+function parsePayload(text: string | null): JsonObject | undefined {
   if (text === null || text.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -115,7 +117,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const updateSource = async (
     row: QueueRow,
     request: RowRequest,
-    payload: JsonRecord,
+    payload: JsonObject,
     erpId: number | undefined,
     invoiceNo: string | undefined,
   ) => {
@@ -162,7 +164,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const moneyFollowUps = (
     row: QueueRow,
     request: RowRequest,
-    payload: JsonRecord,
+    payload: JsonObject,
     erpId: number | undefined,
     invoiceNo: string | undefined,
   ): SqlStatement[] => {
@@ -185,7 +187,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
   const succeed = async (
     row: QueueRow,
     request: RowRequest,
-    payload: JsonRecord,
+    payload: JsonObject,
     erpId: number | undefined,
     invoiceNo: string | undefined,
   ) => {

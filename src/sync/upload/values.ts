@@ -1,15 +1,4 @@
-// Reading outbox payloads and ERP answers, which arrive as untyped JSON.
-import { isJsonObject as isRecord, toNumber } from '../../pos/json';
-
-export { isRecord, toNumber };
-
-export type JsonRecord = Record<string, unknown>;
-
-/** Absent, null and the empty text all count as "no value". */
-export function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
+// The ERP's ids and invoice numbers as the uploader keeps them.
 /** An ERP id fit to store and to put in a path: a positive whole number, else undefined. */
 export function toErpId(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
@@ -21,12 +10,4 @@ export function toInvoiceNo(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
-}
-
-export function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

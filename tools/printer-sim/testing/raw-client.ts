@@ -1,3 +1,4 @@
+// Test-only: sends raw bytes to the printer stand-in and reads its answer.
 import { connect } from 'node:net';
 
 /** Sends the chunks one write at a time, half-closes, and answers what came back before the close. */

@@ -5,7 +5,7 @@ import { initialOrderFields } from '../../cart/arithmetic';
 import type { CartLine } from '../../cart/cart-line';
 import { BUILT_IN_PAYMENT_METHODS } from '../../payment/payment-methods';
 import type { PaymentLine } from '../../payment/payment-lines';
-import type { CustomerRow, LocationRow } from '../../rows';
+import type { CustomerRow, LocationRow } from '../../../core/rows';
 import type { CheckoutInput } from '../checkout';
 
 export interface RungUpSale {

@@ -1,9 +1,9 @@
 // What the selling tests share: a real database, a fixed device clock, a memory store and the
 // dialogs answered by the test.
-import { API_CONFIG_KEY, createMemoryStore } from '../../../app/storage';
+import { API_CONFIG_KEY, createMemoryStore } from '../../../core/storage';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
-import type { Db, Row, SqlParam } from '../../../db/types';
-import { createMemoryLogger } from '../../../host/logger';
+import type { Db, Row, SqlParam } from '../../../core/db-types';
+import { createMemoryLogger } from '../../../core/logger';
 import type { FetchLike } from '../../../sync/erp-client-types';
 import { createTrustedClock, type TrustedClock } from '../../../sync/trusted-clock';
 

@@ -3,18 +3,20 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import type { SettingsRecord } from '../../../app/settings';
-import { API_CONFIG_KEY } from '../../../app/storage';
-import type { Db } from '../../../db/types';
+import type { SettingsRecord } from '../../../core/settings';
+import { API_CONFIG_KEY } from '../../../core/storage';
+import type { Db } from '../../../core/db-types';
 import type { PrintOptions } from '../../../print/print-receipt-page';
 import { DialogHost } from '../../../ui/dialogs';
 import { initialOrderFields, type OrderFields } from '../../cart/arithmetic';
 import { buildLine, type CartLine } from '../../cart/cart-line';
 import { createSellingWorld, DEVICE_NOW, type SellingWorld } from '../../checkout/testing/selling-fixture';
-import type { CustomerRow, LocationRow, ProductRow } from '../../rows';
+import type { CustomerRow, LocationRow, ProductRow } from '../../../core/rows';
 import { insertShop, LOCATIONS, MAIN } from '../../testing/catalogue-fixture';
 import { SellingDialogs, TillCustomerPicker, useSellingShortcuts } from '../selling-dialogs';
-import { type SellingFlowDeps, type TillSaleState, useSellingFlow } from '../use-selling-flow';
+import { useSellingFlow } from '../use-selling-flow';
+import type { TillSaleState } from '../selling-flow-types';
+import type { SellingFlowDeps } from '../selling-flow-deps';
 
 export const CURRENCY = 'Rs. ';
 export const INSTALLATION_ID = '3fa2c9d0e1b2a3f4';

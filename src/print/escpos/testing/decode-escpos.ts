@@ -1,3 +1,4 @@
+// Test-only: reads ESC/POS bytes back into commands.
 import { createRequire } from 'node:module';
 import type ParserType from 'npos/lib/parser';
 

@@ -1,3 +1,4 @@
+// Test-only: logo files and tools over PNG in Node.
 import { PNG } from 'pngjs';
 import type { LogoArea } from '../logo-pixels';
 import type { LogoFile, LogoImageTools } from '../process-receipt-logo';

@@ -1,7 +1,7 @@
 // A page with nothing but the print pipeline, for browser tests: it builds the desktop bridge like
 // the app does and offers the pipeline's entry points to the test driving the browser.
-import type { SettingsRecord } from '../../../app/settings';
-import { createMemoryStore } from '../../../app/storage';
+import type { SettingsRecord } from '../../../core/settings';
+import { createMemoryStore } from '../../../core/storage';
 import { installDesktopBridge } from '../../../host/desktop-bridge-client';
 import { getHostKind } from '../../../host/host-kind';
 import { bitmapToEscPos, paperGeometry } from '../../escpos';
@@ -16,6 +16,7 @@ import {
 } from '../../receipt';
 import { createInPageRenderer } from '../../render/in-page-renderer';
 import { runTestPrint, type TestPrintOutcome, testPrintMarkup } from '../../test-print';
+import { printerHostFor } from '../../printer-host-for';
 
 export interface RenderSummary {
   width: number;
@@ -54,7 +55,11 @@ declare global {
 }
 
 const desktopHost = installDesktopBridge();
-const deps = createPagePrintDeps({ hostKind: getHostKind(), desktopHost, store: createMemoryStore() });
+const deps = createPagePrintDeps({
+  printer: printerHostFor(getHostKind(), { desktopHost }),
+  desktopHost,
+  store: createMemoryStore(),
+});
 const render = createInPageRenderer(document);
 const GEOMETRY = paperGeometry(80);
 

@@ -1,6 +1,6 @@
 // Wires the catalogue download for tests: a fresh till database, the real ERP client over loopback
 // HTTP, a signed-in settings record and a fetch whose requests the test can watch and reroute.
-import type { SettingsRecord } from '../../../app/settings';
+import type { SettingsRecord } from '../../../core/settings';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
 import type { FetchLike } from '../../erp-client-types';
 import { createCancelFlag } from '../../sync-service-cancel';

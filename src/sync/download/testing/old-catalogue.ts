@@ -1,5 +1,5 @@
 // A catalogue that an earlier download left behind, so tests can see which tables were replaced.
-import type { Db } from '../../../db/types';
+import type { Db } from '../../../core/db-types';
 
 export const OLD_ID = 9001;
 

@@ -2,8 +2,8 @@
 // real ERP client with a signed-in session, and a device clock the test moves by hand.
 import type { ErpSim } from '../../../../erp-sim/server';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
-import type { Db, Row, SqlParam } from '../../../db/types';
-import { createMemoryLogger } from '../../../host/logger';
+import type { Db, Row, SqlParam } from '../../../core/db-types';
+import { createMemoryLogger } from '../../../core/logger';
 import type { FetchLike } from '../../erp-client-types';
 import { createStack, DEVICE_EPOCH } from '../../testing/sync-stack';
 import { createUploader, type Uploader } from '../uploader';

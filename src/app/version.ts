@@ -1,4 +1,0 @@
-import { version } from '../../package.json';
-
-/** The application version shown in the menu and on the sign-in screen. */
-export const APP_VERSION: string = version;

@@ -1,4 +1,0 @@
-export * from './customer-picker';
-export * from './phone';
-export * from './quick-add';
-export * from './walk-in-words';

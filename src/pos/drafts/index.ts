@@ -1,2 +1,0 @@
-export * from './drafts';
-export * from './working-sale';

@@ -1,0 +1,44 @@
+// How the till is laid out: the layout read from the record and saved when switched, and the full window.
+import { useEffect, useState } from 'react';
+import type { Logger } from '../../core/logger';
+import { loadSettings } from '../../core/settings';
+import type { KeyValueStore } from '../../core/storage';
+import type { DesktopHost } from '../../host/desktop-host';
+import { toggleHostFullScreen } from './full-window';
+import {
+  DEFAULT_TILL_LAYOUT,
+  layoutFromRecord,
+  nextLayout,
+  saveTillLayout,
+  type TillLayout,
+} from './till-layouts';
+
+export function useTillView(deps: { desktopHost?: DesktopHost; store: KeyValueStore; log: Logger }) {
+  const { desktopHost, store, log } = deps;
+  const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
+  const [fullWindow, setFullWindow] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadSettings({ desktopHost, store }).then((record) => {
+      if (live) setLayout(layoutFromRecord(record));
+    });
+    return () => {
+      live = false;
+    };
+  }, [desktopHost, store]);
+
+  const switchLayout = () => {
+    const next = nextLayout(layout);
+    setLayout(next);
+    void saveTillLayout({ desktopHost, store }, next);
+  };
+
+  const toggleFullWindow = () => {
+    const entering = !fullWindow;
+    void toggleHostFullScreen({ desktopHost, document, log }, entering);
+    setFullWindow(entering);
+  };
+
+  return { layout, fullWindow, switchLayout, toggleFullWindow };
+}

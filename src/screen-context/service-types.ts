@@ -1,0 +1,47 @@
+// What the root builds once and hands every screen: the ERP exchange and the page's devices.
+import type { CustomerDisplay } from '../hardware/display/customer-display';
+import type { CashDrawer } from '../hardware/cash-drawer';
+import type { SecretSettingKey, SettingsRecord } from '../core/settings';
+import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { PrintOptions } from '../print/print-receipt-page';
+import type { PrinterHost } from '../print/printer-host';
+import type { TestPrintOutcome } from '../print/test-print';
+import type { CredentialStore } from '../sync/credential-store';
+import type { ErpClient } from '../sync/erp-client';
+import type { SettingsAccess } from '../sync/settings-access';
+import type { SignInRecords } from '../sync/sign-in';
+import type { SyncService } from '../sync/sync-service';
+import type { TrustedClock } from '../sync/trusted-clock';
+
+export interface ExchangeServices {
+  credentials: CredentialStore;
+  settings: SettingsAccess;
+  signInRecords: SignInRecords;
+  clock: TrustedClock;
+  client: ErpClient;
+  sync: SyncService;
+  desktopHost?: DesktopHost;
+  wipeLocalData(): Promise<void>;
+  forgetSecrets(keys: readonly SecretSettingKey[]): Promise<void>;
+  isOnline(): boolean;
+  /** Calls back with the new online flag on every `online` and `offline` event. */
+  onOnlineChange(listener: (online: boolean) => void): Unsubscribe;
+  /** The window's `vantro-sync-status` and the host's own sync status. */
+  onSyncStatus(listener: (status: SyncStatusEvent) => void): Unsubscribe;
+}
+
+/** The page's printing, cash drawer and installation identifier, built once for the page. */
+export interface PageDevices {
+  /** `printReceiptPage` bound to the page's print deps and the one print queue. */
+  printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  /** The platform's print dialog for the page. */
+  browserPrint(): void;
+  drawer: CashDrawer;
+  getInstallationId(): Promise<string>;
+  /** The sample receipt with the edited settings, through the same printing as every receipt. */
+  printTestPage(edited: SettingsRecord, showStatus: (message: string) => void): Promise<TestPrintOutcome>;
+  /** The host's printing: its printer lists among the rest. */
+  printer: PrinterHost;
+  /** The customer display and pole display link, where the page offers it. */
+  display?: CustomerDisplay;
+}

@@ -1,0 +1,107 @@
+// Test-only: the root's context over a real local database (sql.js) and the real ERP exchange,
+// for screen tests that render a screen without the whole root.
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { createTestDb, type TestDb } from '../../db/testing/memory-db';
+import type { DesktopHost } from '../../host/desktop-host';
+import { createMemoryLogger } from '../../core/logger';
+import {
+  type AppContextValue,
+  AppContextProvider,
+  createSettingsAccess,
+  PageDevicesProvider,
+} from '../app-context';
+import { createExchangeServices, createPageDevices } from '../../app/services';
+import { drawerLogOn } from '../../hardware/drawer-log';
+import type { ExchangeServices, PageDevices } from '../service-types';
+import { createMemoryStore, type KeyValueStore } from '../../core/storage';
+
+export interface ScreenContext {
+  value: AppContextValue;
+  exchange: ExchangeServices;
+  testDb: TestDb;
+  store: KeyValueStore;
+  log: ReturnType<typeof createMemoryLogger>;
+  logouts: number;
+  close(): void;
+}
+
+export async function createScreenContext(
+  options: { store?: KeyValueStore; desktopHost?: DesktopHost } = {},
+): Promise<ScreenContext> {
+  const testDb = await createTestDb();
+  const store = options.store ?? createMemoryStore();
+  const log = createMemoryLogger();
+  const exchange = createExchangeServices({
+    db: testDb.db,
+    store,
+    desktopHost: options.desktopHost,
+    hostKind: options.desktopHost ? 'desktop' : 'web',
+    log,
+    wipeLocalData: () => testDb.local.wipeLocalData(),
+    win: window,
+    fetch: (url, init) => fetch(url, init),
+    crypto: globalThis.crypto,
+  });
+  const context: ScreenContext = {
+    exchange,
+    testDb,
+    store,
+    log,
+    logouts: 0,
+    value: {
+      db: testDb.db,
+      settings: createSettingsAccess(store, exchange.settings, options.desktopHost),
+      store,
+      hostKind: options.desktopHost ? 'desktop' : 'web',
+      desktopHost: options.desktopHost,
+      log,
+      logout: async () => {
+        context.logouts += 1;
+      },
+      exchange,
+    },
+    close: () => {
+      exchange.sync.stop();
+      testDb.close();
+    },
+  };
+  return context;
+}
+
+export function WithContext({
+  context,
+  path = '/',
+  children,
+}: {
+  context: ScreenContext;
+  path?: string;
+  children: ReactNode;
+}) {
+  return (
+    <AppContextProvider value={context.value}>
+      <MemoryRouter initialEntries={[path]}>{children}</MemoryRouter>
+    </AppContextProvider>
+  );
+}
+
+/** The page's printing and drawer over a test context, as the page entry builds them. */
+export function pageDevicesFor(value: AppContextValue): PageDevices {
+  return createPageDevices({
+    db: value.db,
+    store: value.store,
+    desktopHost: value.desktopHost,
+    hostKind: value.hostKind,
+    log: value.log,
+    ensureDrawerLog: () => drawerLogOn(value.db, value.log).ensureDrawerLog(),
+  });
+}
+
+/** The root's context and page devices around a screen. */
+export function WithPageDevices({ value, children }: { value: AppContextValue; children: ReactNode }) {
+  return (
+    <AppContextProvider value={value}>
+      <PageDevicesProvider value={pageDevicesFor(value)}>{children}</PageDevicesProvider>
+    </AppContextProvider>
+  );
+}

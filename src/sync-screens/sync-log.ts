@@ -1,0 +1,138 @@
+// The rules of the "Sync & uploads" screen: the latest outbox rows, the counts on its cards, how a
+// row is shown, and putting refused rows back in the queue.
+import type { Db, Row } from '../core/db-types';
+import type { DesktopHost } from '../host/desktop-host';
+import type { Logger } from '../core/logger';
+import { errorText } from '../core/errors';
+
+export const SYNC_LIST_LIMIT = 50;
+export const SYNC_SCREEN_REFRESH_MS = 5000;
+
+export interface SyncLogRow {
+  id: number;
+  table_name: string;
+  record_id: number | null;
+  action: string;
+  status: string;
+  error_log: string | null;
+  created_at: string | null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+function toLogRow(row: Row): SyncLogRow {
+  const recordId = row.record_id;
+  return {
+    id: Number(row.id),
+    table_name: text(row.table_name),
+    record_id: recordId === null || recordId === undefined ? null : Number(recordId),
+    action: text(row.action),
+    status: text(row.status),
+    error_log: row.error_log == null ? null : text(row.error_log),
+    created_at: row.created_at == null ? null : text(row.created_at),
+  };
+}
+
+export async function loadSyncLog(db: Pick<Db, 'query'>): Promise<SyncLogRow[]> {
+  try {
+    const rows = await db.query(
+      `SELECT id, table_name, record_id, action, status, error_log, created_at
+       FROM sync_queue ORDER BY created_at DESC, id DESC LIMIT ?`,
+      [SYNC_LIST_LIMIT],
+    );
+    return rows.map(toLogRow);
+  } catch {
+    return [];
+  }
+}
+
+export function countStatus(rows: readonly SyncLogRow[], status: string): number {
+  return rows.filter((row) => row.status === status).length;
+}
+
+export function moduleLabel(tableName: string): string {
+  return tableName ? tableName.charAt(0).toUpperCase() + tableName.slice(1) : '';
+}
+
+export function detailsText(row: SyncLogRow): string {
+  return row.error_log ? row.error_log : `Record ID: ${row.record_id ?? ''}`;
+}
+
+/** A stored UTC time ("YYYY-MM-DD HH:MM:SS") as the moment it names, or null when unreadable. */
+export function parseUtcStamp(stamp: string | null): Date | null {
+  if (!stamp) return null;
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(stamp.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s] = match;
+  return new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0)));
+}
+
+/** The local time of day of a stored UTC time. */
+export function localTimeOfDay(stamp: string | null, locale?: string): string {
+  const date = parseUtcStamp(stamp);
+  return date
+    ? date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    : '';
+}
+
+// Fixed statements per table: a table name read from the outbox never becomes SQL text.
+const SOURCE_BACK_TO_PENDING: Record<string, string> = {
+  sales: "UPDATE sales SET sync_status = 'pending' WHERE id = ?",
+  expenses: "UPDATE expenses SET sync_status = 'pending' WHERE id = ?",
+  customers: "UPDATE customers SET sync_status = 'pending' WHERE id = ?",
+  cash_registers: "UPDATE cash_registers SET sync_status = 'pending' WHERE id = ?",
+};
+
+/** Puts every refused row back in the queue with its count reset; gives how many rows changed. */
+export async function resetFailedRows(db: Pick<Db, 'query' | 'execute'>): Promise<number> {
+  const failed = await db.query<{ table_name: unknown; record_id: unknown }>(
+    "SELECT table_name, record_id FROM sync_queue WHERE status = 'failed'",
+  );
+  for (const row of failed) {
+    const statement = Object.hasOwn(SOURCE_BACK_TO_PENDING, text(row.table_name))
+      ? SOURCE_BACK_TO_PENDING[text(row.table_name)]
+      : undefined;
+    if (!statement) continue;
+    try {
+      await db.execute(statement, [row.record_id as number]);
+    } catch {
+      // the outbox row is what the upload reads
+    }
+  }
+  const result = await db.execute(
+    "UPDATE sync_queue SET status = 'pending', retry_count = 0, error_log = '' WHERE status = 'failed'",
+  );
+  return result.changes > 0 ? result.changes : failed.length;
+}
+
+export function retryMessage(count: number): string {
+  return `${count} failed record(s) will be uploaded again.`;
+}
+
+export interface RetryDeps {
+  db: Pick<Db, 'query' | 'execute'>;
+  desktopHost?: Pick<DesktopHost, 'retryFailedSync'>;
+  syncNow(): Promise<void>;
+  alert(message: string): Promise<void> | void;
+  log: Logger;
+}
+
+/** "Retry Failed Syncs": the host resets its rows, or the page resets them and downloads. */
+export async function retryFailedSyncs(deps: RetryDeps): Promise<number> {
+  let count = 0;
+  if (deps.desktopHost?.retryFailedSync) {
+    const answer = await deps.desktopHost.retryFailedSync();
+    count = Number(answer?.reset) || 0;
+  } else {
+    count = await resetFailedRows(deps.db);
+    try {
+      await deps.syncNow();
+    } catch (error) {
+      deps.log.warn('Sync after retry failed:', errorText(error));
+    }
+  }
+  await deps.alert(retryMessage(count));
+  return count;
+}
