@@ -233,6 +233,7 @@ function SalesTable({ history }: { history: SalesHistoryController }) {
       rowKey={(sale) => sale.id}
       gridClass="vp-hist-sales-grid"
       label="Sales"
+      onRangeChange={history.showSalesRows}
       head={
         <>
           <th aria-label="Items" />
