@@ -15,6 +15,7 @@ import { startErpSim } from '../erp-sim/server';
 import { waitForCatalogue } from '../e2e/support/till-page';
 import { startPrinterSim } from '../tools/printer-sim';
 import { benchSizes } from './support/sizes';
+import { fillCart, plainSkus } from './support/till-sales';
 
 const LINE_SIZES = benchSizes('BENCH_LINES', [30, 100]);
 const CART_LINES = Math.max(...LINE_SIZES);
@@ -85,50 +86,6 @@ function percentile(values: readonly number[], p: number): number {
 function row(name: string, values: readonly number[]): string {
   const cells = [0.5, 0.95].map((p) => percentile(values, p).toFixed(1));
   return `| ${name} | ${cells.join(' | ')} | ${Math.max(...values).toFixed(1)} |`;
-}
-
-/** SKUs of plain products with enough stock at the active location for every sale. */
-async function plainSkus(page: Page): Promise<string[]> {
-  return page.evaluate(
-    async ([needed, lines]) => {
-      const host = window.DesktopHost;
-      const settings = (await host?.getSettings?.()) as { activeLocation?: { remote_id?: number } } | null;
-      const location = String(settings?.activeLocation?.remote_id ?? 1);
-      const rows =
-        (await host?.queryDb?.(
-          `SELECT sku, location_stocks_json FROM products
-           WHERE type = 'single' AND enable_expiry = 0 AND enable_sr_no = 0 AND is_imei_tracking = 0
-             AND enable_stock = 1 AND sku IS NOT NULL ORDER BY id`,
-          [],
-        )) ?? [];
-      const skus: string[] = [];
-      for (const product of rows) {
-        let stock = 0;
-        try {
-          stock = Number(JSON.parse(String(product.location_stocks_json ?? '{}'))[location] ?? 0);
-        } catch {
-          stock = 0;
-        }
-        if (stock >= needed) skus.push(String(product.sku));
-        if (skus.length === lines) break;
-      }
-      return skus;
-    },
-    [STOCK_NEEDED, CART_LINES] as const,
-  );
-}
-
-async function fillCart(page: Page, skus: readonly string[]): Promise<void> {
-  const search = page.getByLabel('Product search');
-  for (const sku of skus) {
-    await search.fill(sku);
-    await search.press('Enter');
-  }
-  await page.waitForFunction(
-    (lines) => document.querySelectorAll('[data-testid="cart-line"]').length === lines,
-    skus.length,
-    { timeout: PAGE_TIMEOUT_MS },
-  );
 }
 
 interface Timing {
@@ -254,7 +211,7 @@ async function main(): Promise<void> {
     await register.getByRole('button', { name: 'Open Register' }).click();
     await register.waitFor({ state: 'hidden', timeout: PAGE_TIMEOUT_MS });
 
-    const allSkus = await plainSkus(page);
+    const allSkus = await plainSkus(page, STOCK_NEEDED, CART_LINES);
     if (allSkus.length < CART_LINES)
       throw new Error(`Only ${allSkus.length} plain products have enough stock`);
 

@@ -1,14 +1,26 @@
-// The sales history with 20,000 sales and 100,000 sold lines in the till's database, in Chromium on
-// the desktop host with the stand-in ERP: opening the screen, switching tabs, and filtering per
-// keystroke. Each figure is printed beside its goal. Run: npx tsx bench/sales-history.bench.ts
+// The sales history with 20,000 and 200,000 stored sales (BENCH_SALES) and 100,000 sold lines in the
+// till's database, in Chromium on the desktop host with the stand-in ERP: opening the screen,
+// switching tabs, and filtering per keystroke. Beside the first rows drawn, the baseline read in the
+// same page: the whole sales list through the bridge, as the screen read it before it read pages.
+// Each figure is printed beside its goal. Run: npx tsx bench/sales-history.bench.ts
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';
 import { signInAndOpenTill } from '../e2e/support/till-page';
 import { startErpSim } from '../erp-sim/server';
-import { filterSales, filterSoldItems, type HistorySale, type SoldItem } from '../src/sales/history';
+import {
+  filterSales,
+  filterSoldItems,
+  type HistorySale,
+  type SoldItem,
+  WHOLE_SALES_LIST_SQL,
+} from '../src/sales/history';
+import { benchSizes, label } from './support/sizes';
 
-const SALE_COUNT = 20_000;
+const SALE_SIZES = benchSizes('BENCH_SALES', [20_000, 200_000]);
+let SALE_COUNT = SALE_SIZES[0];
+/** Sold lines, five to each of the newest sales. */
+const LINE_COUNT = 100_000;
 const LINES_PER_SALE = 5;
 const CREDIT_NOTE_COUNT = 2_000;
 const ROUNDS = 3;
@@ -19,9 +31,10 @@ const SETTLE_MS = 600;
 const PAGE_TIMEOUT_MS = 120_000;
 const VIEWPORT = { width: 1366, height: 768 };
 const GOAL_FIRST_LIST_MS = 500;
+const GOAL_FIRST_SALES_MS = 200;
 const GOAL_KEY_P95_MS = 16;
 
-const SEED_STATEMENTS = [
+const seedStatements = () => [
   `INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, status,
       sync_status, invoice_no, local_invoice_no, created_at)
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${SALE_COUNT})
@@ -32,8 +45,8 @@ const SEED_STATEMENTS = [
       printf('BN-%06d', i), printf('BN-%06d', i), datetime('2025-01-01', '+' || (i * 13) || ' minutes')
     FROM n`,
   `INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total, lot_number)
-    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${SALE_COUNT * LINES_PER_SALE - 1}),
-      first(id) AS (SELECT MIN(id) FROM sales WHERE invoice_no LIKE 'BN-%'),
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${LINE_COUNT - 1}),
+      first(id) AS (SELECT MAX(id) - ${LINE_COUNT / LINES_PER_SALE - 1} FROM sales WHERE invoice_no LIKE 'BN-%'),
       pick(k, pid) AS (SELECT ROW_NUMBER() OVER (ORDER BY id) - 1, COALESCE(remote_id, id) FROM products LIMIT 40)
     SELECT first.id + i / ${LINES_PER_SALE}, pick.pid, 0, 1 + i % 3, 50, 50 * (1 + i % 3), NULL
     FROM n, first JOIN pick ON pick.k = i % (SELECT COUNT(*) FROM pick)`,
@@ -50,7 +63,7 @@ async function seed(page: Page): Promise<void> {
     const host = window.DesktopHost;
     if (!host?.batchDb) throw new Error('No database bridge');
     await host.batchDb(statements.map((sql) => ({ sql, params: [] })));
-  }, SEED_STATEMENTS);
+  }, seedStatements());
 }
 
 interface ProbeState {
@@ -145,7 +158,7 @@ function filterFigures(): { sales: number[]; items: number[] } {
     };
   });
   const names = ['Power Bank 10000mAh', 'USB-C Cable', 'Panadol 500mg', 'Tea 200g', 'Slippers Blue'];
-  const items: SoldItem[] = Array.from({ length: SALE_COUNT * LINES_PER_SALE }, (_, i) => ({
+  const items: SoldItem[] = Array.from({ length: LINE_COUNT }, (_, i) => ({
     id: i + 1,
     quantity: 1,
     unit_price: 50,
@@ -171,7 +184,26 @@ function filterFigures(): { sales: number[]; items: number[] } {
   return out;
 }
 
-async function main(): Promise<void> {
+/**
+ * The whole sales list read through the bridge in the page, as the screen read it before; NaN when
+ * the host refuses an answer that large.
+ */
+async function wholeListRead(page: Page): Promise<number> {
+  return page.evaluate(async (sql) => {
+    const host = window.DesktopHost;
+    if (!host?.queryDb) throw new Error('No database bridge');
+    const started = performance.now();
+    try {
+      if (host.queryDbRows) await host.queryDbRows(sql, []);
+      else await host.queryDb(sql, []);
+    } catch {
+      return Number.NaN;
+    }
+    return performance.now() - started;
+  }, WHOLE_SALES_LIST_SQL);
+}
+
+async function measure(): Promise<void> {
   const filters = filterFigures();
   const erp = await startErpSim({ port: 0, testMode: true });
   const host = await startHostForTest({ erpUrl: erp.url });
@@ -189,6 +221,7 @@ async function main(): Promise<void> {
     const nav = page.getByRole('navigation', { name: 'Main' });
     const tab = (name: string) => page.getByRole('tab', { name });
     const open: number[] = [];
+    const whole: number[] = [];
     const tabs: Record<string, number[]> = {
       'Sales Returns': [],
       'Sold Items Report': [],
@@ -202,6 +235,7 @@ async function main(): Promise<void> {
       open.push(
         await timeToRows(page, () => nav.getByRole('link', { name: 'Sales History' }).click(), 'Sales'),
       );
+      whole.push(await wholeListRead(page));
       await installProbe(page);
       for (const [name, list] of [
         ['Sales Returns', 'Sales'],
@@ -225,7 +259,7 @@ async function main(): Promise<void> {
       await tab('Sales Transactions').click();
     }
     console.log(
-      `Sales history: ${SALE_COUNT.toLocaleString('en')} sales, ${(SALE_COUNT * LINES_PER_SALE).toLocaleString('en')} lines, ${CREDIT_NOTE_COUNT.toLocaleString('en')} credit notes; ${ROUNDS} rounds (ms)`,
+      `Sales history: ${SALE_COUNT.toLocaleString('en')} sales, ${LINE_COUNT.toLocaleString('en')} lines, ${CREDIT_NOTE_COUNT.toLocaleString('en')} credit notes; ${ROUNDS} rounds (ms)`,
     );
     console.log('| measure | p50 | p95 | max | goal | p95 / goal |');
     console.log('|---|---|---|---|---|---|');
@@ -233,17 +267,33 @@ async function main(): Promise<void> {
       console.log(
         `| ${name} | ${fmt(percentile(values, 0.5))} | ${fmt(percentile(values, 0.95))} | ${fmt(Math.max(...values))} | ${goal} | ${fmt(percentile(values, 0.95) / goal)} |`,
       );
-    row('open the screen → first sales row', open, GOAL_FIRST_LIST_MS);
+    row('open the screen → first sales row', open, GOAL_FIRST_SALES_MS);
+    if (whole.some(Number.isNaN))
+      console.log(
+        '| baseline: the whole sales list through the bridge | refused by the host (too large) | | | | |',
+      );
+    else row('baseline: the whole sales list through the bridge', whole, GOAL_FIRST_SALES_MS);
+    console.log(
+      `| first rows / whole-list read (p50) | ${fmt(percentile(open, 0.5) / percentile(whole, 0.5))} | | | | |`,
+    );
     for (const [name, values] of Object.entries(tabs))
       row(`tab ${name} → first row`, values, GOAL_FIRST_LIST_MS);
     row('key → next frame, sales search', keys.sales, GOAL_KEY_P95_MS);
     row('key → next frame, sold items search', keys.items, GOAL_KEY_P95_MS);
-    row('filter alone, 20,000 sales (in process)', filters.sales, GOAL_KEY_P95_MS);
+    row(`filter alone, ${label(SALE_COUNT)} sales (in process)`, filters.sales, GOAL_KEY_P95_MS);
     row('filter alone, 100,000 lines (in process)', filters.items, GOAL_KEY_P95_MS);
   } finally {
     await browser.close();
     await host.close();
     await erp.close();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const count of SALE_SIZES) {
+    SALE_COUNT = count;
+    await measure();
+    console.log('');
   }
 }
 

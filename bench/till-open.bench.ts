@@ -4,8 +4,12 @@
 // "Point of Sale" to the first product drawn. Run: npx tsx bench/till-open.bench.ts
 //   BENCH_PRODUCTS=10000,50000,100000 (the default)
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../desktop/host-database';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { createLocalDatabase } from '../src/db/local-database';
@@ -13,7 +17,7 @@ import { createMemorySession } from '../src/db/testing/memory-db';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
 import { createMemoryLogger } from '../src/core/logger';
 import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
-import { loadProducts } from '../src/pos/catalogue/load-till-data';
+import { loadProducts, TILL_PRODUCT_COLUMNS, TILL_PRODUCTS_SQL } from '../src/pos/catalogue/load-till-data';
 import { residentBytes, startErpProcess } from './support/erp-process';
 import { startHostProcess } from './support/host-process';
 import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';
@@ -76,6 +80,38 @@ async function tillOpenInBrowser(page: Page): Promise<number> {
   return Date.now() - started;
 }
 
+/**
+ * The floor of a till open: a bare select of the till's columns on the host's database file in this
+ * process (SQLite writing each row's JSON), plus those bytes sent over loopback to a server that only
+ * reads them.
+ */
+async function floorMs(dataDir: string): Promise<number> {
+  const server = createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.end('ok'));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const database = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    // SQLite reads every value and writes the row's bytes itself: the cheapest way to have them.
+    const statement = database
+      .prepare(`SELECT json_array(${TILL_PRODUCT_COLUMNS.join(', ')}) FROM (${TILL_PRODUCTS_SQL})`)
+      .pluck();
+    let started = performance.now();
+    const texts = statement.all() as string[];
+    const selectMs = performance.now() - started;
+    const body = Buffer.from(`[${texts.join(',')}]`);
+    started = performance.now();
+    const answer = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body });
+    await answer.text();
+    return selectMs + performance.now() - started;
+  } finally {
+    database.close();
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+}
+
 async function measure(products: number) {
   const erp = await startErpProcess({ products, customers: CUSTOMERS });
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-bench-open-'));
@@ -119,7 +155,9 @@ async function measure(products: number) {
     }
     const rssAfterKeyed = await residentBytes(host.pid);
     bridge.close();
-    return { browserMs, nowMs, beforeMs, rssAtStart, rss, rssAfterKeyed };
+    const floor: number[] = [];
+    for (let run = 0; run < BRIDGE_RUNS; run++) floor.push(await floorMs(dataDir));
+    return { browserMs, nowMs, beforeMs, rssAtStart, rss, rssAfterKeyed, floor };
   } finally {
     await browser.close();
     await host.close();
@@ -134,16 +172,17 @@ async function main() {
   );
   console.log(`host RSS < 400 MB and flat over ${MEMORY_LOADS} loads)`);
   console.log(
-    '| products | Chromium open ms | bridge + index ms | keyed SELECT * + index ms | ratio | host RSS MB: start, 1st, 6th, 20th load | after 5 keyed loads |',
+    '| products | Chromium open ms | bridge + index ms | keyed SELECT * + index ms | ratio | floor: bare select + loopback ms | Chromium / floor | bridge + index / floor | host RSS MB: start, 1st, 6th, 20th load | after 5 keyed loads |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const products of PRODUCTS) {
     const r = await measure(products);
     const now = median(r.nowMs);
     const before = median(r.beforeMs);
+    const floor = median(r.floor);
     console.log(
       `| ${label(products)} | ${median(r.browserMs)} | ${now.toFixed(0)} | ${before.toFixed(0)} | ` +
-        `${(before / now).toFixed(1)}x | ${mb(r.rssAtStart)}, ${mb(r.rss[0])}, ${mb(r.rss[5])}, ${mb(r.rss[MEMORY_LOADS - 1])} | ` +
+        `${(before / now).toFixed(1)}x | ${floor.toFixed(0)} | ${(median(r.browserMs) / floor).toFixed(1)}x | ${(now / floor).toFixed(1)}x | ${mb(r.rssAtStart)}, ${mb(r.rss[0])}, ${mb(r.rss[5])}, ${mb(r.rss[MEMORY_LOADS - 1])} | ` +
         `${mb(r.rssAfterKeyed)} |`,
     );
   }

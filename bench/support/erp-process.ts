@@ -16,20 +16,23 @@ export interface ErpProcess {
   close(): Promise<void>;
 }
 
-export async function startErpProcess(options: { products: number; customers: number }): Promise<ErpProcess> {
-  const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [
-      join(ROOT, 'erp-sim', 'main.ts'),
-      '--port',
-      '0',
-      '--products',
-      String(options.products),
-      '--customers',
-      String(options.customers),
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+export interface ErpProcessOptions {
+  /** A synthetic catalogue of this many products; the demo shop's when absent. */
+  products?: number;
+  customers?: number;
+  /** Fault injection and the inspection API under /__sim/. */
+  testMode?: boolean;
+}
+
+export async function startErpProcess(options: ErpProcessOptions): Promise<ErpProcess> {
+  const args = [join(ROOT, 'erp-sim', 'main.ts'), '--port', '0'];
+  if (options.products !== undefined) args.push('--products', String(options.products));
+  if (options.customers !== undefined) args.push('--customers', String(options.customers));
+  if (options.testMode) args.push('--test-mode');
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error('The stand-in ERP did not start')), START_LIMIT_MS);

@@ -1,17 +1,20 @@
-// Size knobs of the benchmarks: BENCH_PRODUCTS, BENCH_CUSTOMERS and BENCH_LINES take one number or a
-// comma list; every benchmark runs each size in one go, so growth shows side by side.
+// Size knobs of the benchmarks: BENCH_PRODUCTS, BENCH_CUSTOMERS, BENCH_LINES and BENCH_SALES take one
+// number or a comma list; every benchmark runs each size in one go, so growth shows side by side.
 
 /** The sizes in `name`, else `fallback`. */
 export function benchSizes(
-  name: 'BENCH_PRODUCTS' | 'BENCH_CUSTOMERS' | 'BENCH_LINES',
+  name: 'BENCH_PRODUCTS' | 'BENCH_CUSTOMERS' | 'BENCH_LINES' | 'BENCH_SALES',
   fallback: readonly number[],
+  /** Whether 0 is a size (a till holding no sales yet). */
+  zeroAllowed = false,
 ) {
   const text = process.env[name];
   if (!text) return [...fallback];
   const sizes = text
     .split(',')
+    .filter((part) => part.trim() !== '')
     .map((part) => Number(part.trim().replace(/_/g, '')))
-    .filter((n) => Number.isInteger(n) && n > 0);
+    .filter((n) => Number.isInteger(n) && (n > 0 || (zeroAllowed && n === 0)));
   if (sizes.length === 0) throw new Error(`${name} must be whole numbers separated by commas, not "${text}"`);
   return sizes;
 }

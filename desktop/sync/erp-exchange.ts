@@ -48,8 +48,12 @@ export interface ErpExchangeDeps {
   requestDeadlineMs?: number;
   /** The host's installation identifier; the references of records created at the ERP are made from it. */
   installationId?: string;
-  /** The periodic upload check's timer; the real one unless a test hands in its own. */
-  timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval'>;
+  /** The periodic upload check's timers; the real ones unless a test hands in its own. */
+  timers?: Pick<SyncServiceDeps, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+  /** The device's clock (the machine's unless a test runs a till whose clock drifted). */
+  deviceNow?: () => number;
+  /** How the periodic check waits after runs that could not reach the ERP, and its period. */
+  upload?: Pick<SyncServiceDeps, 'backoff' | 'uploadCheckMs' | 'random'>;
 }
 
 export interface ErpExchange {
@@ -87,6 +91,7 @@ function isHttpUrl(text: string): boolean {
 
 export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const { db, log } = deps;
+  const deviceNow = deps.deviceNow ?? Date.now;
   const fetch = withTimeout(
     deps.fetch ?? ((url, init) => globalThis.fetch(url, init)),
     deps.requestTimeoutMs ?? ERP_REQUEST_TIMEOUT_MS,
@@ -95,7 +100,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const clockStore = createClockStore(deps.storage, deps.settings);
   const clock = createTrustedClock({
     store: clockStore,
-    deviceNow: Date.now,
+    deviceNow,
     fetch,
     log,
     // The pages stamp registers, sales and expenses with their own clock: it follows the host's.
@@ -116,7 +121,7 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
   const uploader = createUploader({
     db,
     erp: client,
-    deviceNow: Date.now,
+    deviceNow,
     log,
     installationId: deps.installationId ? async () => deps.installationId ?? '' : undefined,
   });
@@ -155,6 +160,10 @@ export function createErpExchange(deps: ErpExchangeDeps): ErpExchange {
     onOnline: () => () => {},
     setInterval: deps.timers?.setInterval ?? ((callback, ms) => setInterval(callback, ms)),
     clearInterval: deps.timers?.clearInterval ?? ((handle) => clearInterval(handle)),
+    setTimeout: deps.timers?.setTimeout,
+    clearTimeout: deps.timers?.clearTimeout,
+    deviceNow,
+    ...deps.upload,
     platform: PLATFORM,
     log,
     cancelFlag,

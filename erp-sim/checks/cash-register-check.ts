@@ -1,11 +1,24 @@
 // A register shift opened or closed on a till (`POST cash-register`, `PUT cash-register/{id}`).
-import { checkShape, dateTime, id, number, oneOf, required, type Shape, text } from './fields';
+import {
+  checkShape,
+  dateTime,
+  id,
+  nonEmptyText,
+  number,
+  oneOf,
+  optional,
+  required,
+  type Shape,
+  text,
+} from './fields';
 
 export const REGISTER_OPEN: Shape = {
   location_id: required(id),
   status: required(oneOf('open')),
   initial_amount: required(number(0)),
   created_at: required(dateTime),
+  /** The till's own reference of the shift. */
+  ref_no: optional(nonEmptyText),
 };
 
 export const REGISTER_CLOSE: Shape = {
@@ -16,6 +29,7 @@ export const REGISTER_CLOSE: Shape = {
   closing_note: required(text),
   total_card_slips: required(number(0)),
   total_cheques: required(number(0)),
+  ref_no: optional(nonEmptyText),
 };
 
 export function checkRegisterRequest(body: unknown, method: string): void {

@@ -56,8 +56,13 @@ export function uploadRoutes(svc: Services): Route[] {
   const { q } = store;
   const nowText = () => formatZoned(svc.now(), svc.timeZone);
 
+  /** A closing's own reference is kept apart from the opening's. */
+  const closingData = (body: Json): Json => {
+    const { ref_no: closingRef, ...rest } = body;
+    return closingRef === undefined ? rest : { ...rest, closing_ref_no: closingRef };
+  };
   const closeRegister = (r: RegisterRow, body: Json): RegisterRow => {
-    const data = { ...(JSON.parse(r.data) as Json), ...body, status: 'close' };
+    const data = { ...(JSON.parse(r.data) as Json), ...closingData(body), status: 'close' };
     q.closeRegister.run(text(body.closed_at) || nowText(), JSON.stringify(data), r.id);
     return q.registerById.get(r.id)!;
   };
@@ -320,13 +325,19 @@ export function uploadRoutes(svc: Services): Route[] {
             .all()
             .filter((r) => r.status === 'open' && r.location_id === locationId && r.user_id === userId);
         // The same opening or closing sent again (its answer was lost) is the register already stored:
-        // the request has no reference, so its user, location and time stand for one.
-        const sameShift = (field: 'created_at' | 'closed_at', stamp: string) =>
-          stamp
+        // found by the till's reference when it sent one, else by its user, location and time.
+        const tillRef = text(body.ref_no);
+        const sameShift = (field: 'created_at' | 'closed_at', stamp: string) => {
+          if (tillRef) {
+            const key = field === 'created_at' ? 'ref_no' : 'closing_ref_no';
+            return q.listRegisters.all().find((r) => (JSON.parse(r.data) as Json)[key] === tillRef);
+          }
+          return stamp
             ? q.listRegisters
                 .all()
                 .find((r) => r.user_id === userId && r.location_id === locationId && r[field] === stamp)
             : undefined;
+        };
         if (status === 'open') {
           const again = sameShift('created_at', text(body.created_at));
           if (again) return ok({ success: true, data: registerJson(again) });
@@ -349,6 +360,7 @@ export function uploadRoutes(svc: Services): Route[] {
         if (status === 'close') {
           // Only a closing that arrived with no open register to close is stored as a row of its own.
           const again = sameShift('closed_at', text(body.closed_at));
+          if (again && tillRef) return ok({ success: true, data: registerJson(again) });
           if (again?.status === 'close' && again.created_at === again.closed_at)
             return ok({ success: true, data: registerJson(again) });
           const row = store.tx(() => {
@@ -360,7 +372,7 @@ export function uploadRoutes(svc: Services): Route[] {
               'close',
               text(body.created_at) || text(body.closed_at) || nowText(),
               text(body.closed_at) || nowText(),
-              JSON.stringify(body),
+              JSON.stringify(closingData(body)),
             );
             return q.registerById.get(Number(info.lastInsertRowid))!;
           });

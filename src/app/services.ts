@@ -23,7 +23,7 @@ import type { VantroHardware } from '../host/vantro-hardware';
 import { browserPrinterPorts } from '../print/browser-printers';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
 import { printerHostFor } from '../print/printer-host-for';
-import { printReceiptPage } from '../print/print-receipt-page';
+import { prepareReceiptPage, printReceiptPage } from '../print/print-receipt-page';
 import { runTestPrint } from '../print/test-print';
 import { createEncryptedCredentialStore, createMemoryCredentialStore } from '../sync/credential-store';
 import { createCatalogueDownload } from '../sync/download/catalogue-download';
@@ -308,6 +308,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
   });
   return {
     printReceiptPage: (markup, options) => printReceiptPage(printDeps, markup, options),
+    prepareReceiptPage: (markup) => prepareReceiptPage(printDeps, markup),
     browserPrint: () => printDeps.browserPrint(),
     drawer,
     display,

@@ -2,7 +2,7 @@
 // browser the page's own SQLite in a worker), opened with the schema and migrations; a failed
 // statement is alerted once per run and read as empty.
 import { thrownMessage } from '../core/errors';
-import type { Db, ExecuteResult, Row, SqlParam, SqlStatement, SqlValue } from '../core/db-types';
+import type { Db, ExecuteResult, Row, RowTable, SqlParam, SqlStatement, SqlValue } from '../core/db-types';
 import type { Logger } from '../core/logger';
 import type { SqliteConnection, SqliteConnectionManager, SqlitePlugin } from '../host/sqlite-plugin';
 import {
@@ -126,7 +126,28 @@ export function inAppDatabase(plugin: SqlitePlugin | undefined, deps: InAppDatab
     return rows[0] ?? null;
   }
 
+  /** The compact read: the plugin's own where it has one, else `query`'s rows put in that form. */
+  async function queryRows(sql: string, params?: readonly SqlParam[]): Promise<RowTable> {
+    const conn = connection;
+    if (!conn?.queryRows) {
+      const rows = await query(sql, params);
+      const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
+      return { columns, rows: rows.map((row) => columns.map((column) => row[column])) };
+    }
+    let values: SqlValue[] = [];
+    try {
+      values = normalizeParams(params);
+      return await conn.queryRows(sql, values);
+    } catch (error) {
+      const message = thrownMessage(error);
+      log.error('DB query failed:', message, sql, values);
+      alertOncePerRun(QUERY_ERROR_FLAG, `DB Query Error: ${message}`);
+      return { columns: [], rows: [] };
+    }
+  }
+
   const db: Db = { query, execute, batch, getOne };
+  if (plugin) db.queryRows = queryRows;
 
   async function connect(manager: SqliteConnectionManager): Promise<SqliteConnection> {
     try {

@@ -118,6 +118,8 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'shipping_amount REAL',
     'is_erp_copy INTEGER = 0',
     'local_customer_id INTEGER',
+    'payments_json TEXT',
+    'change_return REAL',
   ],
   sale_items: [
     'id INTEGER',

@@ -126,6 +126,50 @@ describe.each(PATHS)('statements (%s)', (_name, makePath) => {
   });
 });
 
+// The desktop host's own compact read is tested with the host (desktop/bridge-rows.test.ts).
+describe.each(PATHS.filter(([name]) => name !== 'desktop bridge'))(
+  'compact reads (%s)',
+  (_name, makePath) => {
+    it('answers the names once and a value list per row, in the statement order, as query does', async () => {
+      const { db } = await makePath();
+      await db.batch([
+        { sql: "INSERT INTO products (remote_id, name, sku, price) VALUES (7, 'Tea', 'T-1', 250.5)" },
+        { sql: "INSERT INTO products (remote_id, name, sku, price) VALUES (8, NULL, 'C-2', 0)" },
+      ]);
+      const sql = 'SELECT sku, name, price, remote_id AS rid FROM products ORDER BY remote_id';
+      const table = await db.queryRows?.(sql);
+      expect(table).toEqual({
+        columns: ['sku', 'name', 'price', 'rid'],
+        rows: [
+          ['T-1', 'Tea', 250.5, 7],
+          ['C-2', null, 0, 8],
+        ],
+      });
+      const objects = await db.query(sql);
+      expect(table?.rows.map((row) => Object.fromEntries(table.columns.map((c, i) => [c, row[i]])))).toEqual(
+        objects,
+      );
+      expect((await db.queryRows?.('SELECT sku FROM products WHERE remote_id = ?', [99]))?.rows).toEqual([]);
+    });
+
+    it('reads what a JSON list cannot hold, and a pragma, value by value', async () => {
+      const { db } = await makePath();
+      const blob = await db.queryRows?.("SELECT x'00ff' AS b, 1.5 AS n");
+      if (!blob) throw new Error('no compact read');
+      expect(blob.columns).toEqual(['b', 'n']);
+      expect([...(blob.rows[0][0] as Uint8Array)]).toEqual([0, 255]);
+      expect(blob.rows[0][1]).toBe(1.5);
+      const pragma = await db.queryRows?.('PRAGMA table_info(tax_rates)');
+      expect(pragma?.rows.map((row) => row[pragma.columns.indexOf('name')])).toEqual([
+        'id',
+        'remote_id',
+        'name',
+        'amount',
+      ]);
+    });
+  },
+);
+
 describe('in-app statement errors', () => {
   let t: TestDb;
   async function open(): Promise<TestDb> {

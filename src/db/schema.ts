@@ -118,7 +118,9 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     location_id INTEGER,
     shipping_amount REAL,
     is_erp_copy INTEGER DEFAULT 0,
-    local_customer_id INTEGER
+    local_customer_id INTEGER,
+    payments_json TEXT,
+    change_return REAL
   )`,
   `CREATE TABLE IF NOT EXISTS sale_items (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -241,6 +243,10 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   // The sale's customer by its local id, so a customer made at the till stays on its sales before and
   // after its upload (customer_id holds the ERP id once it is known).
   'ALTER TABLE sales ADD COLUMN local_customer_id INTEGER',
+  // The sale's payments and the change given, as its outbox payload has them, so the shift report
+  // sums them in the database. Older sales read them as empty and are summed from their payloads.
+  'ALTER TABLE sales ADD COLUMN payments_json TEXT',
+  'ALTER TABLE sales ADD COLUMN change_return REAL',
   // Indexes for the back office's counters and lists at 100,000 products and 50,000 customers.
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales (created_at)',
   'DROP INDEX IF EXISTS idx_products_stock_quantity',
@@ -254,10 +260,19 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_products_remote_id ON products (remote_id)',
   // Covers the dashboard's low-stock count; replaces the plain stock index dropped above.
   'CREATE INDEX IF NOT EXISTS idx_products_low_stock ON products (stock_quantity, enable_stock)',
+  // Checkout finds its new sale by the invoice number it generated, several times per sale.
+  'CREATE INDEX IF NOT EXISTS idx_sales_local_invoice_no ON sales (local_invoice_no)',
+  // The shift report finds its sales' outbox rows by kind and time without reading their payloads.
+  'CREATE INDEX IF NOT EXISTS idx_sync_queue_kind_time ON sync_queue (table_name, action, created_at, record_id)',
+  // Checkout takes stock from a product's lot, and the serials download looks lots up, by product and number.
+  'CREATE INDEX IF NOT EXISTS idx_product_lots_product_lot ON product_lots (remote_product_id, lot_number)',
+  // The outbox keeps every synced row: each upload run, after every sale, finds the few waiting ones
+  // without reading all of them, and the waiting count reads the index alone.
+  'CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue (status, id)',
 ];
 
 /** The index steps at the end of the migration list (one drops a replaced index); each succeeds on a new database too. */
-export const INDEX_MIGRATION_COUNT = 10;
+export const INDEX_MIGRATION_COUNT = 14;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (

@@ -1,6 +1,6 @@
 // The mobile host's SQLite plugin, as the local database uses it. The Android host hands in an object of
 // this shape; tests use the sql.js stand-in in ./testing/sqljs-plugin.ts.
-import type { Row, SqlValue } from '../core/db-types';
+import type { Row, RowTable, SqlValue } from '../core/db-types';
 
 export type SqliteEncryptionMode = 'no-encryption' | 'encryption' | 'secret';
 
@@ -21,6 +21,8 @@ export interface SqliteConnection {
   open(): Promise<void>;
   isDBOpen(): Promise<{ result?: boolean }>;
   query(sql: string, values?: readonly SqlValue[]): Promise<SqliteQueryResult>;
+  /** The compact form of `query` (column names once, one value list per row), where the plugin has it. */
+  queryRows?(sql: string, values?: readonly SqlValue[]): Promise<RowTable>;
   run(sql: string, values?: readonly SqlValue[]): Promise<SqliteRunResult>;
   /** Runs the whole set; with `transaction` (the default) nothing of it is kept when one statement fails. */
   executeSet(set: readonly SqliteSetStatement[], transaction?: boolean): Promise<SqliteRunResult>;

@@ -3,10 +3,12 @@
 import { loadSettings } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
+import { createPreparedPrints } from './prepared-prints';
 import type { PrinterHost } from './printer-host';
 import type { ReceiptPrintDeps } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
 import { createCanvasPngOntoWhite, createInPageRenderer } from './render/in-page-renderer';
+import { renderReceipt } from './render/render-receipt';
 
 /** Every direct-printer job of the page joins this one chain. */
 export const sharedPrintQueue = new PrintQueue();
@@ -21,7 +23,7 @@ export interface PagePrintingOptions {
 
 export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintDeps {
   const { printer, desktopHost, store } = options;
-  return {
+  const deps: ReceiptPrintDeps = {
     printer,
     queue: options.queue ?? sharedPrintQueue,
     loadSettings: () => loadSettings({ desktopHost, store }),
@@ -29,4 +31,6 @@ export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintD
     pngOntoWhite: createCanvasPngOntoWhite(document),
     browserPrint: () => window.print(),
   };
+  deps.prepared = createPreparedPrints((markup, geometry) => renderReceipt(deps, markup, geometry));
+  return deps;
 }

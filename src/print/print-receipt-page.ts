@@ -1,6 +1,6 @@
 // `printReceiptPage`: the one entry point for printing any receipt-like page.
 import type { SettingsRecord } from '../core/settings';
-import { bitmapToEscPos, paperGeometry } from './escpos';
+import { escPosOf, type PreparedPrints } from './prepared-prints';
 import { isDirectPrinterMode, printerModeOf, withOverrides } from './print-settings';
 import type { PrintPageOptions } from './printer-host';
 import { type RenderDeps, renderReceipt } from './render/render-receipt';
@@ -13,6 +13,8 @@ export interface ReceiptPrintDeps extends RawSendDeps, RenderDeps {
   loadSettings(): Promise<SettingsRecord>;
   /** The browser's own print of the current page. */
   browserPrint(): void;
+  /** Prints rendered ahead; without it every print renders when it is sent. */
+  prepared?: PreparedPrints;
 }
 
 /** Renders a receipt-like page for the printer the settings name and sends it as ESC/POS. */
@@ -21,13 +23,26 @@ export async function printDirect(
   markup: string,
   settings: SettingsRecord,
 ): Promise<void> {
-  const rendered = await renderReceipt(deps, markup, paperGeometry(settings.paperWidth));
-  const bytes = bitmapToEscPos(rendered.bitmap, {
-    cut: settings.autoCut !== false,
-    drawer: false,
-    logos: rendered.logos,
-  });
+  const bytes = deps.prepared
+    ? await deps.prepared.bytesFor(markup, settings)
+    : await escPosOf((html, geometry) => renderReceipt(deps, html, geometry), markup, settings);
   await sendRaw(deps, settings, bytes);
+}
+
+/**
+ * Renders a receipt-like page ahead for the direct printer the settings name, so that printing it
+ * later sends at once; answers whether it did. A system printer gets the page itself: nothing to do.
+ */
+export async function prepareReceiptPage(
+  deps: ReceiptPrintDeps,
+  markup: string,
+  overrides?: Partial<SettingsRecord>,
+): Promise<boolean> {
+  if (!deps.prepared) return false;
+  const settings = withOverrides(await deps.loadSettings(), overrides);
+  if (!isDirectPrinterMode(printerModeOf(settings))) return false;
+  await deps.prepared.bytesFor(markup, settings);
+  return true;
 }
 
 /**

@@ -4,12 +4,14 @@ import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';
 import { roundCents } from '../core/money';
 import { isJsonObject, toNumber, tryParseJson } from '../core/json';
+import { CREDIT_NOTE_METHOD, storedPaymentSums } from './shift-payments';
+
+export { CREDIT_NOTE_METHOD };
 
 /** Sums this small or smaller are not listed as a payment method. */
 export const METHOD_SHOWN_ABOVE = 0.004;
 export const UNKNOWN_PRODUCT = 'Unknown Product';
 export const NO_SKU = 'N/A';
-export const CREDIT_NOTE_METHOD = 'credit_note';
 export const CASH_METHOD = 'cash';
 /** A till's cash expense, kept beside the cash movements of its shift. */
 export const EXPENSE_MOVEMENT = 'expense';
@@ -130,6 +132,29 @@ export function emptyPaymentSums(): PaymentSums {
   return { order: [], sums: new Map(), cashTaken: 0, changeGiven: 0 };
 }
 
+/** Outbox payloads read at a time when a shift is summed from them. */
+export const PAYLOADS_PER_READ = 1000;
+
+/** The method sums from each sale's outbox payload, for a shift with sales stored before checkout kept its payments. */
+export async function payloadPaymentSums(db: Db, since: string, log: Logger): Promise<PaymentSums> {
+  const sums = emptyPaymentSums();
+  // In pages, so a long shift's payloads never make one answer too large for the bridge.
+  for (let after = 0; ; ) {
+    const sales = await db.query<{ id: unknown; payload: unknown }>(
+      `SELECT id, payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ?
+       AND id > ? ORDER BY id LIMIT ${PAYLOADS_PER_READ}`,
+      [since, after],
+    );
+    for (const row of sales) {
+      const payload = tryParseJson(row.payload);
+      if (isJsonObject(payload)) addSalePayments(sums, payload);
+      else log.error('Error reading sale payload:', 'an outbox row could not be read');
+    }
+    if (sales.length < PAYLOADS_PER_READ) return sums;
+    after = Number(sales[sales.length - 1].id);
+  }
+}
+
 /** What the drawer's cash is made of during a shift. */
 export interface DrawerCashParts {
   opening: number;
@@ -241,16 +266,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
     [since],
   );
 
-  const sums = emptyPaymentSums();
-  const sales = await db.query<{ payload: unknown }>(
-    "SELECT payload FROM sync_queue WHERE table_name = 'sales' AND action = 'CREATE' AND created_at >= ? ORDER BY id",
-    [since],
-  );
-  for (const row of sales) {
-    const payload = tryParseJson(row.payload);
-    if (isJsonObject(payload)) addSalePayments(sums, payload);
-    else log.error('Error reading sale payload:', 'an outbox row could not be read');
-  }
+  const sums = (await storedPaymentSums(db, since, log)) ?? (await payloadPaymentSums(db, since, log));
 
   const returns: ShiftReturn[] = [];
   const returnRows = await db.query<{ record_id: unknown; payload: unknown }>(
@@ -281,15 +297,19 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
     movements.filter((m) => m.transaction_type === type).reduce((s, m) => s + m.amount, 0);
 
   const productRows = await db.query<Record<string, unknown>>(
-    `SELECT p.name AS name, p.sku AS sku, SUM(si.quantity) AS quantity, SUM(si.total) AS total
-     FROM sale_items si
-     JOIN sales s ON s.id = si.sale_id
+    // The lines summed per product id first, so each product is looked up once, not once per line.
+    `WITH lines AS (
+       SELECT si.product_id AS pid, SUM(si.quantity) AS quantity, SUM(si.total) AS total, MIN(si.id) AS first
+       FROM sale_items si JOIN sales s ON s.id = si.sale_id
+       WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}
+       GROUP BY si.product_id)
+     SELECT p.name AS name, p.sku AS sku, SUM(lines.quantity) AS quantity, SUM(lines.total) AS total
+     FROM lines
      LEFT JOIN products p ON p.id = COALESCE(
-       (SELECT pr.id FROM products pr WHERE pr.remote_id = si.product_id LIMIT 1),
-       (SELECT pl.id FROM products pl WHERE pl.id = si.product_id AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
-     WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}
+       (SELECT pr.id FROM products pr WHERE pr.remote_id = lines.pid LIMIT 1),
+       (SELECT pl.id FROM products pl WHERE pl.id = lines.pid AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
      GROUP BY p.name, p.sku
-     ORDER BY MIN(si.id)`,
+     ORDER BY MIN(lines.first)`,
     [since],
   );
   const productsSold: ProductSold[] = productRows.map((r) => ({

@@ -1,5 +1,6 @@
 // The end-of-shift report's rules and texts: the counted cash, the drawer result, the method names,
 // and the full and mini reports as receipt markup for the preview tabs and the printer.
+import { withBundledScriptFaces } from '../print/receipt/receipt-font-families';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { CREDIT_NOTE_METHOD, EXPENSE_MOVEMENT, type ShiftReport } from './shift-figures';
 import { formatMoney } from '../core/money';
@@ -79,6 +80,7 @@ function row(label: string, value: string, bold = false): string {
 }
 
 const RULE = '<hr class="print-divider">';
+const REPORT_FONT_FAMILY = withBundledScriptFaces("'Courier New', monospace");
 /** A figure column keeps its amount on one line, apart from the column before it. */
 const FIGURE_CELL = 'white-space:nowrap;padding-left:6px';
 
@@ -92,7 +94,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
   const { report, kind, printed, currency } = input;
   const f = report.figures;
   const parts: string[] = [];
-  parts.push('<div class="vshift-report" style="font-family:\'Courier New\',monospace;font-size:11px">');
+  parts.push(`<div class="vshift-report" style="font-family:${REPORT_FONT_FAMILY};font-size:11px">`);
   parts.push(
     `<div class="print-center"><div class="print-title">${escapeHtml(reportTitle(kind, printed))}</div>`,
   );

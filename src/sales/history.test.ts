@@ -9,7 +9,10 @@ import {
   loadCreditNotes,
   loadSaleLines,
   loadSalesList,
+  loadSalesPage,
+  loadSalesSummary,
   loadSoldItems,
+  countSales,
   salesSummary,
 } from './history';
 import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
@@ -60,6 +63,42 @@ describe('history lists', () => {
     expect(filterSales(sales, 'transactions', "' OR 1=1 --")).toEqual([]);
     // Totals over the whole list: returned sales count in full, failed in neither count.
     expect(salesSummary(sales)).toEqual({ invoices: 3, revenue: 170, synced: 1, pending: 1 });
+  });
+
+  it.each([
+    ['transactions', ''],
+    ['returns', ''],
+    ['returns', 't4a1'],
+    ['transactions', 'NIMAL'],
+    ['transactions', '10'],
+    ['transactions', '3'],
+    ['transactions', "' OR 1=1 --"],
+    ['transactions', '%'],
+  ] as const)(
+    'lists in pages from the database what the whole list filtered shows: %s "%s"',
+    async (tab, search) => {
+      // One copy of an ERP sale, returned here: a return, but none of this till's transactions.
+      await t.db.execute(`INSERT INTO sales (id, total_amount, status, sync_status, invoice_no, is_erp_copy, created_at)
+      VALUES (4, 999, 'returned', 'synced', 'ERP-9', 1, '2025-03-07 11:00:00')`);
+      const whole = filterSales(await loadSalesList(t.db), tab, search);
+      const query = { tab, search };
+      expect(await countSales(t.db, query)).toBe(whole.length);
+      const paged = [
+        ...(await loadSalesPage(t.db, query, 0, 2)),
+        ...(await loadSalesPage(t.db, query, 2, 2)),
+      ];
+      expect(paged).toEqual(whole);
+    },
+  );
+
+  it('works the summary cards out in the database as over the whole list', async () => {
+    await t.db.execute(`INSERT INTO sales (id, total_amount, status, sync_status, is_erp_copy, created_at)
+      VALUES (4, 999, 'returned', 'synced', 1, '2025-03-07 11:00:00'), (5, 0.1, 'final', 'pending', 0, '2025-03-07 12:00:00')`);
+    const whole = salesSummary(await loadSalesList(t.db));
+    const summed = await loadSalesSummary(t.db);
+    expect(summed).toEqual({ ...whole, revenue: summed.revenue });
+    expect(summed.revenue).toBeCloseTo(whole.revenue, 9);
+    expect(whole).toMatchObject({ invoices: 4, synced: 1, pending: 2 });
   });
 
   it('reads lines, sold items and credit notes with their products and customers', async () => {

@@ -1,6 +1,6 @@
 // The sales history's lists, read whole from the local database and narrowed in memory, with the
 // display rules of its tables and cards.
-import type { Db } from '../core/db-types';
+import type { Db, SqlParam } from '../core/db-types';
 import { toNumber } from '../core/json';
 import { type BusinessTimeStyle, formatUtcStamp } from '../core/business-time';
 import { LINE_PRODUCT_JOIN } from './return-sale';
@@ -87,13 +87,18 @@ export interface HistoryCreditNote {
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Reads a result as a column lookup and value lists: the compact form where the database has it. */
-async function readTable(db: Db, sql: string): Promise<{ col(name: string): number; rows: unknown[][] }> {
+interface TableRead {
+  col(name: string): number;
+  rows: unknown[][];
+}
+
+async function readTable(db: Db, sql: string, params: SqlParam[] = []): Promise<TableRead> {
   if (db.queryRows) {
-    const table = await db.queryRows(sql);
+    const table = await db.queryRows(sql, params);
     const index = new Map(table.columns.map((c, i) => [c, i]));
     return { col: (name) => index.get(name) ?? -1, rows: table.rows };
   }
-  const rows = await db.query<Record<string, unknown>>(sql);
+  const rows = await db.query<Record<string, unknown>>(sql, params);
   const columns = rows.length > 0 ? Object.keys(rows[0]) : [];
   const index = new Map(columns.map((c, i) => [c, i]));
   return { col: (name) => index.get(name) ?? -1, rows: rows.map((r) => columns.map((c) => r[c])) };
@@ -120,17 +125,32 @@ const idOrNull = (value: unknown): number | null =>
     ? null
     : Number(value);
 
-const SALES_SQL = `SELECT s.id, s.remote_id, s.customer_id, c.id AS local_customer_id, s.total_amount, s.tax_amount, s.discount_amount,
+const SALES_COLUMNS = `s.id, s.remote_id, s.customer_id, c.id AS local_customer_id, s.total_amount, s.tax_amount, s.discount_amount,
     s.payment_method, s.payment_status, s.status, s.sync_status, s.invoice_no, s.local_invoice_no, s.created_at,
-    s.shipping_amount, s.location_id, s.is_erp_copy, c.name AS customer_name, q.error_log AS queue_error
+    s.shipping_amount, s.location_id, s.is_erp_copy, c.name AS customer_name, q.error_log AS queue_error`;
+const SALE_CUSTOMER_JOIN = `LEFT JOIN customers c ON c.id = ${saleCustomerIdSql('s')}`;
+const SALES_ORDER = 'ORDER BY s.created_at DESC, s.id DESC';
+
+/** The sales list's query, narrowed by `where` (over `s` and the customer `c`) and cut by `tail`. */
+function salesSql(where: string, tail: string): string {
+  return `SELECT ${SALES_COLUMNS}
   FROM sales s
-  LEFT JOIN customers c ON c.id = ${saleCustomerIdSql('s')}
+  ${SALE_CUSTOMER_JOIN}
   LEFT JOIN sync_queue q ON q.id = (
     SELECT MAX(q2.id) FROM sync_queue q2 WHERE q2.table_name = 'sales' AND q2.record_id = s.id)
-  ORDER BY s.created_at DESC, s.id DESC`;
+  ${where ? `WHERE ${where}` : ''}
+  ${SALES_ORDER}${tail}`;
+}
+
+/** Every stored sale as the sales list reads it, newest first. */
+export const WHOLE_SALES_LIST_SQL = salesSql('', '');
 
 export async function loadSalesList(db: Db): Promise<HistorySale[]> {
-  const t = await readTable(db, SALES_SQL);
+  return salesOf(await readTable(db, WHOLE_SALES_LIST_SQL));
+}
+
+/** The sales rows of a table read, in its order. */
+function salesOf(t: TableRead): HistorySale[] {
   const [
     id,
     remote,
@@ -366,6 +386,78 @@ export function salesSummary(sales: readonly HistorySale[]): SalesSummary {
     else if (s.sync_status === 'pending') pending += 1;
   }
   return { invoices, revenue, synced, pending };
+}
+
+/** Rows of the sales list read at a time, as the list scrolls to them. */
+export const SALES_PAGE_SIZE = 100;
+
+/** What the sales tabs list: the tab's sales whose id, invoice numbers or customer name hold the search. */
+export interface SalesListQuery {
+  tab: 'transactions' | 'returns';
+  search: string;
+}
+
+const NOT_ERP_COPY = 'COALESCE(s.is_erp_copy, 0) = 0';
+
+/**
+ * The WHERE clause of `filterSales` over `s` and its customer `c`. SQLite lower-cases only ASCII
+ * letters, so a search is matched against the stored text with ASCII letters lowered.
+ */
+function salesWhere(query: SalesListQuery): { sql: string; params: SqlParam[]; needsCustomer: boolean } {
+  const listed =
+    query.tab === 'returns' ? `s.status IN (${RETURN_STATUSES.map(() => '?').join(', ')})` : NOT_ERP_COPY;
+  const params: SqlParam[] = query.tab === 'returns' ? [...RETURN_STATUSES] : [];
+  const needle = query.search.trim().toLowerCase();
+  if (needle === '') return { sql: listed, params, needsCustomer: false };
+  const fields = [
+    'CAST(s.id AS TEXT)',
+    "COALESCE(s.invoice_no, '')",
+    "COALESCE(s.local_invoice_no, '')",
+    "COALESCE(c.name, '')",
+  ];
+  return {
+    sql: `${listed} AND (${fields.map((f) => `instr(lower(${f}), ?) > 0`).join(' OR ')})`,
+    params: [...params, ...fields.map(() => needle)],
+    needsCustomer: true,
+  };
+}
+
+/** How many sales the tab lists for the search. */
+export async function countSales(db: Db, query: SalesListQuery): Promise<number> {
+  const where = salesWhere(query);
+  const row = await db.getOne<{ n: unknown }>(
+    `SELECT COUNT(*) AS n FROM sales s ${where.needsCustomer ? SALE_CUSTOMER_JOIN : ''} WHERE ${where.sql}`,
+    where.params,
+  );
+  return toNumber(row?.n);
+}
+
+/** One page of the tab's sales for the search, newest first, from row `offset`. */
+export async function loadSalesPage(
+  db: Db,
+  query: SalesListQuery,
+  offset: number,
+  limit = SALES_PAGE_SIZE,
+): Promise<HistorySale[]> {
+  const where = salesWhere(query);
+  return salesOf(
+    await readTable(db, salesSql(where.sql, ' LIMIT ? OFFSET ?'), [...where.params, limit, offset]),
+  );
+}
+
+/** `salesSummary` worked out by the database over every stored sale. */
+export async function loadSalesSummary(db: Db): Promise<SalesSummary> {
+  const row = await db.getOne<Record<string, unknown>>(
+    `SELECT COUNT(*) AS invoices, TOTAL(s.total_amount) AS revenue,
+        COALESCE(SUM(s.sync_status = 'synced'), 0) AS synced, COALESCE(SUM(s.sync_status = 'pending'), 0) AS pending
+     FROM sales s WHERE ${NOT_ERP_COPY}`,
+  );
+  return {
+    invoices: toNumber(row?.invoices),
+    revenue: toNumber(row?.revenue),
+    synced: toNumber(row?.synced),
+    pending: toNumber(row?.pending),
+  };
 }
 
 export function padId(id: number): string {

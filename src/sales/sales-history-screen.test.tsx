@@ -165,3 +165,48 @@ describe('the sales history screen', () => {
     expect(within(preview).getByTestId('voucher-preview')).toHaveTextContent('Original Value: Rs. 80.00');
   });
 });
+
+describe('the sales history over many sales', () => {
+  it('reads only the rows in view, in pages, and searches in the database', async () => {
+    testDb = await createTestDb();
+    const { db } = testDb;
+    await db.execute(`INSERT INTO sales (total_amount, payment_status, status, sync_status, invoice_no, local_invoice_no, created_at)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000)
+      SELECT 10, 'paid', 'final', 'synced', printf('BIG-%04d', i), printf('BIG-%04d', i), datetime('2025-01-01', '+' || i || ' minutes') FROM n`);
+    const pages: unknown[][] = [];
+    const watched = {
+      ...db,
+      query: (sql: string, params?: unknown[]) => {
+        if (/FROM sales s/.test(sql) && /LIMIT \? OFFSET \?/.test(sql)) pages.push((params ?? []).slice(-2));
+        return db.query(sql, params as never);
+      },
+    } as typeof db;
+    const deps: SalesHistoryDeps = {
+      db: { ...watched, queryRows: undefined },
+      log: createMemoryLogger(),
+      loadSettings: async () => ({ currency: { symbol: 'Rs.' } }),
+      syncNow: async () => undefined,
+      printReceiptPage: async () => undefined,
+      browserPrint: () => undefined,
+      getInstallationId: async () => 'abcdef0123456789',
+      alert,
+    };
+    const user = userEvent.setup();
+    unmount = render(<SalesHistory deps={deps} />).unmount;
+    const table = await screen.findByRole('table', { name: 'Sales' });
+    await screen.findByText('#BIG-1000');
+    expect(table).toHaveAttribute('aria-rowcount', '1001');
+    expect(screen.getByTestId('total-invoices')).toHaveTextContent('1000');
+    expect(screen.getByTestId('total-revenue')).toHaveTextContent('Rs. 10000.00');
+    // The first page only: nothing beyond the rows a screen shows was read.
+    expect(pages).toEqual([[100, 0]]);
+    expect(screen.queryByText('#BIG-0900')).toBeNull();
+
+    await user.type(screen.getByPlaceholderText('Search by Invoice/Customer...'), 'big-0042');
+    await waitFor(() => expect(table).toHaveAttribute('aria-rowcount', '2'));
+    expect(await screen.findByText('#BIG-0042')).toBeInTheDocument();
+    expect(screen.queryByText('#BIG-1000')).toBeNull();
+    // The cards stay over every sale.
+    expect(screen.getByTestId('total-invoices')).toHaveTextContent('1000');
+  });
+});

@@ -240,6 +240,7 @@ function SalesTable({ history }: { history: SalesHistoryController }) {
       rowKey={(sale) => sale.id}
       gridClass="vp-hist-sales-grid"
       label="Sales"
+      onRangeChange={history.showSalesRows}
       head={
         <>
           <th aria-label="Items" />

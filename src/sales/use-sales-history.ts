@@ -13,8 +13,8 @@ import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
 import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
 import { cryptoRandomValues } from './credit-note-code';
 import {
+  countSales,
   filterCreditNotes,
-  filterSales,
   filterSoldItems,
   type HistoryCreditNote,
   type HistoryLine,
@@ -22,11 +22,15 @@ import {
   type HistoryTab,
   loadCreditNotes,
   loadSaleLines,
-  loadSalesList,
+  loadSalesPage,
+  loadSalesSummary,
   loadSoldItems,
+  SALES_PAGE_SIZE,
+  type SalesListQuery,
+  type SalesSummary,
   type SoldItem,
-  salesSummary,
 } from './history';
+import { creditNoteBranch } from './voucher-branch';
 import {
   buildHistoryVoucherHtml,
   locationNameOf,
@@ -64,6 +68,8 @@ export interface SalesHistoryDeps {
   /** Calls back when an upload or a sync ended, so the upload states shown are read again. */
   onExchangeEnded?(listener: () => void): () => void;
 }
+
+const NO_SALES: SalesSummary = { invoices: 0, revenue: 0, synced: 0, pending: 0 };
 
 export interface HistoryReturnState {
   sale: ReturnSale;
@@ -124,7 +130,15 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   const [loading, setLoading] = useState(true);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
-  const [sales, setSales] = useState<HistorySale[]>([]);
+  // The sales tabs read the rows in view a page at a time: the count, and the pages read so far.
+  const [salesCount, setSalesCount] = useState(0);
+  const [salePages, setSalePages] = useState<ReadonlyMap<number, HistorySale[]>>(() => new Map());
+  const [summary, setSummary] = useState<SalesSummary>(NO_SALES);
+  const salesRead = useRef<{ query: SalesListQuery; generation: number; asked: Set<number> }>({
+    query: { tab: 'transactions', search: '' },
+    generation: 0,
+    asked: new Set(),
+  });
   const [items, setItems] = useState<SoldItem[]>([]);
   const [notes, setNotes] = useState<HistoryCreditNote[]>([]);
   const [expanded, setExpanded] = useState<number | null>(null);
@@ -146,20 +160,55 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
   const timeStyle = useMemo(() => businessTimeStyle(record), [record]);
   const activeLocation = (record.activeLocation ?? null) as ActiveLocation | null;
 
-  const reloadSales = useCallback(async () => {
+  /** Reads the count and the first page of the sales (of `query`, else the list shown), and the cards. */
+  const reloadSales = useCallback(async (query?: SalesListQuery, withSummary = true) => {
+    const read = salesRead.current;
+    if (query) read.query = query;
+    const generation = ++read.generation;
+    read.asked = new Set([0]);
+    const { db } = depsRef.current;
     setLoading(true);
     try {
-      setSales(await loadSalesList(depsRef.current.db));
+      // Sales Transactions without a search lists what the cards count: one scan of the sales, not two.
+      const counted = read.query.tab === 'returns' || read.query.search.trim() !== '' || !withSummary;
+      const [count, first, totals] = await Promise.all([
+        counted ? countSales(db, read.query) : null,
+        loadSalesPage(db, read.query, 0),
+        withSummary ? loadSalesSummary(db) : null,
+      ]);
+      if (generation !== read.generation) return;
+      setSalesCount(count ?? totals?.invoices ?? 0);
+      setSalePages(new Map([[0, first]]));
+      if (totals) setSummary(totals);
     } catch (error) {
       depsRef.current.log.error('Error loading sales:', error);
     } finally {
-      setLoading(false);
+      if (generation === read.generation) setLoading(false);
+    }
+  }, []);
+
+  /** Reads the pages of the rows the list draws that are not read yet. */
+  const showSalesRows = useCallback((first: number, last: number) => {
+    const read = salesRead.current;
+    const { generation, query } = read;
+    for (let page = Math.floor(first / SALES_PAGE_SIZE); page <= Math.floor(last / SALES_PAGE_SIZE); page++) {
+      if (read.asked.has(page)) continue;
+      read.asked.add(page);
+      loadSalesPage(depsRef.current.db, query, page * SALES_PAGE_SIZE).then(
+        (rows) => {
+          if (generation === read.generation) setSalePages((pages) => new Map(pages).set(page, rows));
+        },
+        (error: unknown) => {
+          read.asked.delete(page);
+          depsRef.current.log.error('Error loading sales:', error);
+        },
+      );
     }
   }, []);
 
   const reloadTab = useCallback(
     async (which: HistoryTab) => {
-      if (which === 'transactions' || which === 'returns') return reloadSales();
+      if (which === 'transactions' || which === 'returns') return reloadSales({ tab: which, search: '' });
       setLoading(true);
       try {
         if (which === 'items') setItems(await loadSoldItems(depsRef.current.db));
@@ -185,11 +234,10 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     void depsRef.current.loadSettings().then((loaded) => {
       if (live) setRecord(loaded);
     });
-    void reloadSales();
     return () => {
       live = false;
     };
-  }, [reloadSales]);
+  }, []);
 
   const linesOf = async (saleId: number): Promise<HistoryLine[]> => {
     const cached = cacheRef.current.get(saleId);
@@ -213,10 +261,23 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
 
   // The list follows the typing a moment later, so each keystroke is drawn before the list is rebuilt.
   const listSearch = useDeferredValue(search);
-  const visibleSales = useMemo(
-    () => (tab === 'transactions' || tab === 'returns' ? filterSales(sales, tab, listSearch) : []),
-    [sales, tab, listSearch],
-  );
+  useEffect(() => {
+    // Typing runs ahead of the deferred text; the list follows once it has caught up.
+    if ((tab !== 'transactions' && tab !== 'returns') || listSearch !== search) return;
+    const shown = salesRead.current.query;
+    if (shown.tab === tab && shown.search === listSearch && salesRead.current.generation > 0) return;
+    // The cards are over every sale: read again when the tab is entered, not per keystroke.
+    void reloadSales({ tab, search: listSearch }, shown.tab !== tab || salesRead.current.generation === 0);
+  }, [tab, search, listSearch, reloadSales]);
+  const visibleSales = useMemo(() => {
+    if (tab !== 'transactions' && tab !== 'returns') return [];
+    const rows = new Array<HistorySale | undefined>(salesCount);
+    for (const [page, read] of salePages) {
+      const start = page * SALES_PAGE_SIZE;
+      for (let i = 0; i < read.length && start + i < salesCount; i++) rows[start + i] = read[i];
+    }
+    return rows;
+  }, [salePages, salesCount, tab]);
   const visibleItems = useMemo(
     () => (tab === 'items' ? filterSoldItems(items, listSearch) : []),
     [items, tab, listSearch],
@@ -225,7 +286,6 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     () => (tab === 'credit_notes' ? filterCreditNotes(notes, listSearch) : []),
     [notes, tab, listSearch],
   );
-  const summary = useMemo(() => salesSummary(sales), [sales]);
 
   const printMarkup = async (markup: string, failureLog: string) => {
     await printElseBrowser(markup, depsRef.current, failureLog);
@@ -243,6 +303,7 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     activeLocation,
     summary,
     visibleSales,
+    showSalesRows,
     visibleItems,
     visibleNotes,
     expanded,
@@ -427,12 +488,9 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
       const d = depsRef.current;
       try {
         setDetails(null);
+        const branch = (await creditNoteBranch(d.db, note.code)) || locationName();
         setVoucher(
-          voucherPrintRecord(
-            note,
-            locationName(),
-            formatBusinessDateTime((d.now ?? Date.now)(), timeStyle, true),
-          ),
+          voucherPrintRecord(note, branch, formatBusinessDateTime((d.now ?? Date.now)(), timeStyle, true)),
         );
       } catch (error) {
         d.log.error('Error preparing print:', error);

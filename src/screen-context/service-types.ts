@@ -37,6 +37,8 @@ export interface ExchangeServices {
 export interface PageDevices {
   /** `printReceiptPage` bound to the page's print deps and the one print queue. */
   printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  /** Renders a page ahead for the receipt printer, so that printing it sends at once; whether it did. */
+  prepareReceiptPage(markup: string): Promise<boolean>;
   /** The platform's print dialog for the page. */
   browserPrint(): void;
   drawer: CashDrawer;

@@ -65,6 +65,13 @@ export async function loadSyncLog(db: Pick<Db, 'query'>): Promise<SyncLogRow[]> 
   }
 }
 
+/** The line above the list when some rows are at the ERP but need a person (a credit note spent twice). */
+export function conflictsLine(count: number): string {
+  return count === 1
+    ? '1 record reached the ERP but needs your attention: see "conflict" below.'
+    : `${count} records reached the ERP but need your attention: see "conflict" below.`;
+}
+
 export function countStatus(rows: readonly SyncLogRow[], status: string): number {
   return rows.filter((row) => row.status === status).length;
 }

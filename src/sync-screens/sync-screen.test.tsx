@@ -9,6 +9,7 @@ import {
 } from '../screen-context/testing/screen-context';
 import { DialogHost, resetDialogsForTests } from '../ui/dialogs';
 import { localTimeOfDay, parseUtcStamp, SYNC_LIST_LIMIT } from './sync-log';
+import { CONFLICT_STATUS, doubleRedemptionText } from '../sync/upload/double-redemption';
 import { SyncScreen } from './sync-screen';
 
 let context: ScreenContext;
@@ -102,6 +103,29 @@ describe('sync screen', () => {
       ['Sale', 'Return', 'Return of invoice TD882-00012'],
       ['Sale', 'New sale', 'Invoice TD882-00012'],
     ]);
+  });
+
+  it('shows a credit note spent twice in plain words, apart from the failed rows', async () => {
+    const text = doubleRedemptionText({
+      code: 'CN-20270102-ABC12345',
+      invoice: 'T1A2B-00007',
+      amount: 300,
+      left: 0,
+    });
+    await queue('return_payments', 7, 'CREATE', CONFLICT_STATUS, '2025-03-07 10:15:00', text);
+    renderScreen();
+    await waitFor(() => expect(bodyRows()).toHaveLength(1));
+    const cells = within(bodyRows()[0])
+      .getAllByRole('cell')
+      .map((cell) => cell.textContent?.trim());
+    expect(cells[2]).toBe('conflict');
+    expect(cells[4]).toBe(
+      'Credit note CN-20270102-ABC12345 was spent twice. Sale T1A2B-00007 took 300.00 from it, but another till had spent it first and nothing was left on it. The sale stands and is in the ERP; 300.00 of it was not paid by the credit note: collect it from the customer or settle it in the ERP.',
+    );
+    expect(screen.getByRole('alert').textContent).toContain(
+      '1 record reached the ERP but needs your attention: see "conflict" below.',
+    );
+    expect(within(screen.getByRole('article', { name: 'Failed Items' })).getByText('0')).toBeTruthy();
   });
 
   it(`shows at most ${SYNC_LIST_LIMIT} rows`, async () => {

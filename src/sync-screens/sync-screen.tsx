@@ -9,6 +9,7 @@ import { Toast, useToast } from '../ui/toast';
 import { runManualSync } from '../sync/manual-sync';
 import { currencyPrefix } from '../core/money';
 import {
+  conflictsLine,
   countStatus,
   actionLabel,
   detailsText,
@@ -19,6 +20,7 @@ import {
   SYNC_SCREEN_REFRESH_MS,
   type SyncLogRow,
 } from './sync-log';
+import { CONFLICT_STATUS } from '../sync/upload/double-redemption';
 import '../ui/spinner.css';
 import '../ui/screen-parts.css';
 import './sync-screen.css';
@@ -36,6 +38,14 @@ function StatusCell({ status }: { status: string }) {
     return (
       <span className="vp-sync-status vp-sync-status-failed">
         <Icon name="cross" size={16} /> {status}
+      </span>
+    );
+  }
+  if (status === CONFLICT_STATUS) {
+    // Not waiting and not refused: the ERP has it, and a person must settle the rest.
+    return (
+      <span className="vp-sync-status vp-sync-status-conflict">
+        <Icon name="warning" size={16} /> {status}
       </span>
     );
   }
@@ -141,6 +151,12 @@ export function SyncScreen() {
           aria-label="Browser storage"
         >
           {storagePersistenceText(storage)}
+        </p>
+      )}
+
+      {countStatus(rows, CONFLICT_STATUS) > 0 && (
+        <p role="alert" className="vp-sync-conflicts">
+          <Icon name="warning" size={16} /> {conflictsLine(countStatus(rows, CONFLICT_STATUS))}
         </p>
       )}
 

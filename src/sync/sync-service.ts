@@ -1,11 +1,14 @@
 // Decides when the outbox goes up and the catalogue comes down, lets one cycle and one upload run at
 // a time, lets the user cancel a download and announces progress as `vantro-sync-status`. An upload
 // that is due runs while a cycle is downloading, so a slow or stuck download never holds sales back.
+// A run that could not reach the ERP makes the periodic check wait, longer each time and by a drawn
+// amount, so the tills that lost the ERP together come back spread out.
 import type { SettingsRecord } from '../core/settings';
 import type { Db } from '../core/db-types';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import type { SettingsAccess } from './settings-access';
+import { isUploadRunReport, UPLOAD_BACKOFF, type UploadBackoff, uploadRetryDelay } from './upload-backoff';
 import { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
 import { errorText } from '../core/errors';
 
@@ -25,6 +28,7 @@ export interface SyncStatus extends SyncStatusEvent {
 }
 
 type IntervalHandle = ReturnType<typeof setInterval>;
+type TimeoutHandle = ReturnType<typeof setTimeout>;
 
 export interface SyncServiceDeps {
   db: Pick<Db, 'getOne'>;
@@ -48,6 +52,15 @@ export interface SyncServiceDeps {
   cancelFlag?: CancelFlag;
   /** Told after each upload run carried out here (alone or as a cycle's first half), whatever came of it. */
   onUploadEnded?: () => void;
+  /** The draw that spreads the retries of tills that failed together; in [0, 1). */
+  random?: () => number;
+  /** The device's clock, for the wait after runs that could not reach the ERP. */
+  deviceNow?: () => number;
+  setTimeout?: (callback: () => void, ms: number) => TimeoutHandle;
+  clearTimeout?: (handle: TimeoutHandle) => void;
+  backoff?: UploadBackoff;
+  /** The period of the check for waiting rows (10 s unless a test speeds it up). */
+  uploadCheckMs?: number;
 }
 
 export interface SyncService {
@@ -63,6 +76,8 @@ export interface SyncService {
   isSyncing(): boolean;
   /** Ends the online subscription and the periodic check. */
   stop(): void;
+  /** Device time before which the periodic check does not upload; 0 when it does. */
+  retryAt(): number;
 }
 
 function messageOf(error: unknown): string {
@@ -78,6 +93,48 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   let uploading = false;
   let unsubscribeOnline: Unsubscribe | undefined;
   let checkTimer: IntervalHandle | undefined;
+  const random = deps.random ?? Math.random;
+  const deviceNow = deps.deviceNow ?? Date.now;
+  const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+  const cancelLater = deps.clearTimeout ?? ((handle: TimeoutHandle) => clearTimeout(handle));
+  const backoff = deps.backoff ?? UPLOAD_BACKOFF;
+  /** Runs in a row that could not reach the ERP. */
+  let failedRuns = 0;
+  let retryAt = 0;
+  let retryTimer: TimeoutHandle | undefined;
+  let stopped = false;
+
+  const stopRetryTimer = () => {
+    if (retryTimer !== undefined) cancelLater(retryTimer);
+    retryTimer = undefined;
+  };
+
+  /** Sets the next try after a run from what it reports; a run that reports nothing changes nothing. */
+  const afterRun = (report: unknown): void => {
+    if (!isUploadRunReport(report)) return;
+    if (!report.erpUnreachable) {
+      if (report.treated > 0 && failedRuns > 0) {
+        failedRuns = 0;
+        retryAt = 0;
+        stopRetryTimer();
+      }
+      return;
+    }
+    failedRuns += 1;
+    const wait = uploadRetryDelay(failedRuns, random(), backoff);
+    retryAt = deviceNow() + wait;
+    stopRetryTimer();
+    if (stopped) return;
+    log.info(`⏳ [Auto Sync] The ERP could not be reached; next upload try in ${Math.round(wait / 1000)} s.`);
+    retryTimer = later(() => {
+      retryTimer = undefined;
+      void periodicCheck(true);
+    }, wait);
+  };
+
+  const uploadRun = async (): Promise<void> => {
+    afterRun(await deps.uploadPendingRecords());
+  };
 
   const opening = (isManual: boolean) => sendStatus({ syncing: true, message: DOWNLOAD_MESSAGE, isManual });
   const closing = (isManual: boolean) => sendStatus({ syncing: false, message: '', isManual });
@@ -100,7 +157,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     try {
       uploading = true;
       try {
-        await deps.uploadPendingRecords();
+        await uploadRun();
       } finally {
         uploading = false;
         deps.onUploadEnded?.();
@@ -131,7 +188,15 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
   };
 
+  /** Back to the 10 s check: the network is back, or a person asked for a sync. */
+  const endWait = () => {
+    failedRuns = 0;
+    retryAt = 0;
+    stopRetryTimer();
+  };
+
   const syncNow = async (isManual = true): Promise<void> => {
+    if (isManual) endWait();
     if (desktopHost?.syncNow) {
       opening(isManual);
       await syncOnHost({ syncNow: desktopHost.syncNow.bind(desktopHost) }, isManual);
@@ -171,7 +236,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
     uploading = true;
     try {
-      await deps.uploadPendingRecords();
+      await uploadRun();
     } finally {
       uploading = false;
       deps.onUploadEnded?.();
@@ -196,8 +261,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     return Number(row?.n ?? 0);
   };
 
-  const periodicCheck = async (): Promise<void> => {
+  /** `retrying`: the wait after a failed run is over; otherwise the 10 s check, skipped while it lasts. */
+  const periodicCheck = async (retrying = false): Promise<void> => {
     try {
+      if (!retrying && deviceNow() < retryAt) return;
       if (!deps.isOnline()) return;
       const count = await waitingRows();
       if (count <= 0) return;
@@ -211,7 +278,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const startSyncService = (): void => {
     if (checkTimer !== undefined) return;
     log.info('🚀 Sync Service Initialized. Platform:', platform);
+    stopped = false;
     unsubscribeOnline = deps.onOnline(() => {
+      // The device says the network is back: no reason to keep waiting.
+      endWait();
       log.info('🌐 [Auto Sync] Browser/Device went online. Starting upload...');
       triggerUpload().catch((error: unknown) =>
         log.error('[Auto Sync] Error during online-triggered upload:', messageOf(error)),
@@ -219,10 +289,12 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     });
     checkTimer = deps.setInterval(() => {
       void periodicCheck();
-    }, UPLOAD_CHECK_MS);
+    }, deps.uploadCheckMs ?? UPLOAD_CHECK_MS);
   };
 
   const stop = (): void => {
+    stopped = true;
+    stopRetryTimer();
     unsubscribeOnline?.();
     unsubscribeOnline = undefined;
     if (checkTimer !== undefined) deps.clearInterval(checkTimer);
@@ -238,5 +310,6 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     isBusy: () => cycling || uploading,
     isSyncing: () => cycling,
     stop,
+    retryAt: () => retryAt,
   };
 }

@@ -1,6 +1,6 @@
 // A scrolling list that draws only the rows in view, placed by the virtual-list library.
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 
 /** Rows drawn beyond the visible ones on each side, so fast scrolling shows no gap. */
 export const OVERSCAN_ROWS = 8;
@@ -8,7 +8,8 @@ export const OVERSCAN_ROWS = 8;
 export const FALLBACK_VIEW_HEIGHT = 720;
 
 export interface VirtualRowsProps<T> {
-  items: readonly T[];
+  /** A row not read yet (undefined) is drawn empty. */
+  items: readonly (T | undefined)[];
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
   /** Give a function that keeps its identity (a module constant), or every render re-places every row. */
@@ -18,6 +19,9 @@ export interface VirtualRowsProps<T> {
   gridClass: string;
   head: ReactNode;
   label: string;
+  /** Told the first and last index drawn (overscan included) whenever they change; rows not yet
+   * read (undefined) are left empty until the caller fills them in. */
+  onRangeChange?(first: number, last: number): void;
 }
 
 export function VirtualRows<T>({
@@ -28,6 +32,7 @@ export function VirtualRows<T>({
   gridClass,
   head,
   label,
+  onRangeChange,
 }: VirtualRowsProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback(
@@ -55,6 +60,13 @@ export function VirtualRows<T>({
         callback(rect.height > 0 ? rect : { width: rect.width, height: FALLBACK_VIEW_HEIGHT }),
       ),
   });
+  const drawn = virtualizer.getVirtualItems();
+  const first = drawn[0]?.index ?? -1;
+  const last = drawn[drawn.length - 1]?.index ?? -1;
+  // Told again when the list is read anew, so rows in view that the new read lacks are asked for.
+  useEffect(() => {
+    if (first >= 0 && items.length > 0) onRangeChange?.(first, last);
+  }, [first, last, items, onRangeChange]);
   return (
     <div ref={scrollRef} className="vp-vlist">
       <table className="vp-vtable" aria-label={label} aria-rowcount={items.length + 1}>
@@ -62,7 +74,7 @@ export function VirtualRows<T>({
           <tr className={`vp-vhead ${gridClass}`}>{head}</tr>
         </thead>
         <tbody style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((virtual) => {
+          {drawn.map((virtual) => {
             const item = items[virtual.index];
             if (item === undefined) return null;
             return (

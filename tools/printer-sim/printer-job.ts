@@ -32,6 +32,8 @@ export interface PrinterJob extends PrinterJobRecord {
   printed: PrintedImage;
   /** When the job's last byte arrived, in epoch milliseconds with a fraction (a finer clock than `endedAt`). */
   lastByteAtMs: number;
+  /** When its first byte arrived, on the same clock. */
+  firstByteAtMs: number;
 }
 
 type Strip = { kind: 'band'; band: RasterBand } | { kind: 'blank'; rows: number };
@@ -84,6 +86,7 @@ export function summariseJob(
   commands: PrinterCommand[],
   bands: readonly RasterBand[],
   lastByteAtMs = endedAt.getTime(),
+  firstByteAtMs = startedAt.getTime(),
 ): PrinterJob {
   const printed = renderJob(commands, bands);
   return {
@@ -106,11 +109,12 @@ export function summariseJob(
     recordFile: null,
     printed,
     lastByteAtMs,
+    firstByteAtMs,
   };
 }
 
 /** The job without its pixels, as the JSON record and the HTTP list show it. */
 export function jobRecord(job: PrinterJob): PrinterJobRecord {
-  const { printed: _printed, lastByteAtMs: _lastByteAtMs, ...record } = job;
+  const { printed: _printed, lastByteAtMs: _lastByteAtMs, firstByteAtMs: _firstByteAtMs, ...record } = job;
   return record;
 }

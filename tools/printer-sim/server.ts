@@ -95,7 +95,12 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
     for (const wake of [...waiters]) wake();
   };
 
-  const endJob = (parser: EscPosStreamParser, bands: RasterBand[], startedAt: Date, lastByteAtMs: number) => {
+  const endJob = (
+    parser: EscPosStreamParser,
+    bands: RasterBand[],
+    startedAt: Date,
+    byteTimes: { first: number; last: number },
+  ) => {
     const commands = parser.finish();
     if (!isPrintJob(commands)) return;
     const job = summariseJob(
@@ -105,7 +110,8 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
       parser.byteCount,
       commands,
       bands,
-      lastByteAtMs,
+      byteTimes.last,
+      byteTimes.first,
     );
     if (!options.jobsDir) {
       publish(job);
@@ -143,6 +149,7 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
     let bands: RasterBand[] = [];
     let startedAt = new Date();
     let lastByteAtMs = 0;
+    let firstByteAtMs = 0;
     const newParser = () =>
       new EscPosStreamParser({
         command(command) {
@@ -162,13 +169,17 @@ export async function startPrinterSim(options: PrinterSimOptions = {}): Promise<
     };
     const finishCurrent = () => {
       stopIdle();
-      if (parser.byteCount > 0) endJob(parser, bands, startedAt, lastByteAtMs);
+      if (parser.byteCount > 0)
+        endJob(parser, bands, startedAt, { first: firstByteAtMs, last: lastByteAtMs });
       bands = [];
       parser = newParser();
     };
     socket.on('data', (chunk: Buffer) => {
-      if (parser.byteCount === 0) startedAt = new Date();
       lastByteAtMs = performance.timeOrigin + performance.now();
+      if (parser.byteCount === 0) {
+        startedAt = new Date();
+        firstByteAtMs = lastByteAtMs;
+      }
       parser.feed(chunk);
       stopIdle();
       idle = later(idleMs, finishCurrent);

@@ -10,6 +10,7 @@ import {
   WithContext,
 } from '../../screen-context/testing/screen-context';
 import { AppShell } from './app-shell';
+import { CONFLICT_SEEN_BUTTON } from './conflict-notice';
 import { TILL_SLOT_EVENT } from './shell-hooks';
 import { SYNC_STATUS_EVENT } from '../../sync/sync-status';
 import { CANCELLED_TOAST } from './shell-status';
@@ -175,6 +176,29 @@ describe('status and layout', () => {
     expect(
       await screen.findByRole('link', { name: /2 to upload/ }, { timeout: DB_READ_WAIT_MS }),
     ).toHaveAttribute('href', '/sync');
+  });
+
+  it('tells of a credit note spent twice on every screen until the cashier has read it, and does not count it as waiting', async () => {
+    const text = 'Credit note CN-20270102-ABC12345 was spent twice. Sale T1A2B-00007 took 300.00 from it.';
+    for (const [status, error] of [
+      ['pending', null],
+      ['conflict', text],
+    ]) {
+      await context.testDb.db.execute(
+        "INSERT INTO sync_queue (table_name, record_id, action, status, error_log) VALUES ('return_payments', 1, 'CREATE', ?, ?)",
+        [status, error],
+      );
+    }
+    renderShell('admin', ['*'], '/pos');
+    const notice = await screen.findByRole(
+      'alert',
+      { name: 'Needs your attention' },
+      { timeout: DB_READ_WAIT_MS },
+    );
+    expect(within(notice).getByText(text)).toBeTruthy();
+    expect(await screen.findByText('1 to upload', undefined, { timeout: DB_READ_WAIT_MS })).toBeTruthy();
+    await userEvent.click(within(notice).getByRole('button', { name: CONFLICT_SEEN_BUTTON }));
+    expect(screen.queryByRole('alert', { name: 'Needs your attention' })).toBeNull();
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { useSyncStatus } from '../../screen-context/use-sync-status';
 import { CANCELLED_TOAST, isOverlayShown } from './shell-status';
 import { BottomBar, MenuDrawer, SideMenu } from './shell-menus';
 import { StatusCluster } from './status-cluster';
+import { ConflictNotice } from './conflict-notice';
 import { StorageWarning } from './storage-warning';
 import { SyncOverlay } from './sync-overlay';
 import '../../ui/spinner.css';
@@ -147,6 +148,7 @@ export function AppShell({ user, logout }: AppShellProps) {
           </header>
         )}
         <StorageWarning waiting={items.waiting} />
+        <ConflictNotice conflicts={items.conflicts} />
         <main
           className={`vp-content${onTill ? ' vp-content-till' : ''}${small && !onTill ? ' vp-content-bottom' : ''}`}
         >

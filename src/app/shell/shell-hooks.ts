@@ -13,7 +13,9 @@ import {
   businessNameOf,
   clockText,
   countWaitingUploads,
+  type ConflictNote,
   hasNoProducts,
+  loadConflicts,
   SMALL_SCREEN_PX,
   TOAST_MS,
   WAITING_REFRESH_MS,
@@ -61,6 +63,8 @@ export function useSmallScreen(onResize: () => void): boolean {
 
 export interface StatusItems {
   waiting: number;
+  /** Records at the ERP that a person must settle, for the notice on every screen. */
+  conflicts: ConflictNote[];
   clock: string;
   businessName: string;
   productsEmpty: boolean;
@@ -75,6 +79,7 @@ function every(ms: number, work: () => void): Unsubscribe {
 export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncStatusEvent): StatusItems {
   const [items, setItems] = useState<StatusItems>({
     waiting: 0,
+    conflicts: [],
     clock: clockText(new Date(), businessTimeStyle(settings.readStored())),
     businessName: businessNameOf(settings.readStored()),
     productsEmpty: false,
@@ -89,10 +94,12 @@ export function useStatusItems(db: Db, settings: SettingsAccess, status: SyncSta
 
   const readCounts = useCallback(async () => {
     const waiting = await countWaitingUploads(db);
+    const conflicts = await loadConflicts(db);
     if (alive.current)
       setItems((current) => ({
         ...current,
         waiting,
+        conflicts,
         clock: clockText(new Date(), businessTimeStyle(settings.readStored())),
       }));
   }, [db, settings]);

@@ -4,6 +4,7 @@ import type { Db } from '../../core/db-types';
 import type { SyncStatusEvent } from '../../host/desktop-host';
 import type { SettingsRecord } from '../../core/settings';
 import { type BusinessTimeStyle, formatBusinessClock } from '../../core/business-time';
+import { CONFLICT_STATUS } from '../../sync/upload/double-redemption';
 
 export const WAITING_REFRESH_MS = 15_000;
 export const BUSINESS_NAME_REFRESH_MS = 600_000;
@@ -14,15 +15,37 @@ export const UPLOAD_ENDED_EVENT = 'vantro-upload-ended';
 export const CANCELLED_TOAST =
   'Sync cancelled. Your products and customers stay as they were; sales are still sent to the ERP.';
 
+/** Conflicts shown at once; the sync screen lists them all. */
+export const CONFLICTS_SHOWN = 3;
+
 export async function countWaitingUploads(db: Pick<Db, 'getOne'>): Promise<number> {
   try {
+    // A conflict waits for a person, not for an upload.
     const row = await db.getOne<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM sync_queue WHERE status IS NOT ?',
-      ['synced'],
+      'SELECT COUNT(*) AS count FROM sync_queue WHERE status IS NOT ? AND status IS NOT ?',
+      ['synced', CONFLICT_STATUS],
     );
     return Number(row?.count ?? 0) || 0;
   } catch {
     return 0;
+  }
+}
+
+export interface ConflictNote {
+  id: number;
+  text: string;
+}
+
+/** The latest conflicts, newest first, in the words the upload wrote for the cashier. */
+export async function loadConflicts(db: Pick<Db, 'query'>): Promise<ConflictNote[]> {
+  try {
+    const rows = await db.query<{ id: number; error_log: unknown }>(
+      'SELECT id, error_log FROM sync_queue WHERE status = ? ORDER BY id DESC LIMIT ?',
+      [CONFLICT_STATUS, CONFLICTS_SHOWN],
+    );
+    return rows.map((row) => ({ id: Number(row.id), text: String(row.error_log ?? '') }));
+  } catch {
+    return [];
   }
 }
 

@@ -485,6 +485,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
         loadSettings: () => loadSettings({ desktopHost: app.desktopHost, store: app.store }),
         getInstallationId: () => devices.getInstallationId(),
         printReceiptPage: (markup, options) => devices.printReceiptPage(markup, options),
+        prepareReceiptPage: (markup) => devices.prepareReceiptPage(markup),
         browserPrint: () => devices.browserPrint(),
         openDrawer: (kind, details) => devices.drawer.openDrawer(kind, details),
         triggerUpload: () => exchange.sync.triggerUpload(),

@@ -30,6 +30,8 @@ export interface DisplayState {
   customer?: string;
   notice?: string;
   items: DisplayItem[];
+  /** The index in `items` of the line the cashier last scanned or changed; the last line when absent. */
+  lastItem?: number;
   subtotal?: number;
   discount?: number;
   tax?: number;

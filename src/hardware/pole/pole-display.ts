@@ -1,7 +1,7 @@
 // The pole display on a serial port: opened once, reset, then a form feed and two 20-character
 // lines per update. A failed write releases the port; the next update opens it again.
 import type { Logger } from '../../core/logger';
-import { POLE_WIDTH, poleText } from './pole-lines';
+import { POLE_WIDTH, poleAscii } from './pole-lines';
 import { errorText } from '../../core/errors';
 
 export const DEFAULT_POLE_BAUD = 9600;
@@ -40,7 +40,7 @@ export interface PoleDisplay {
 
 /** The 41 bytes of one update. */
 export function poleBytes(line1: string, line2: string): Uint8Array {
-  const toWidth = (line: string) => poleText(line).slice(0, POLE_WIDTH).padEnd(POLE_WIDTH, ' ');
+  const toWidth = (line: string) => poleAscii(line).slice(0, POLE_WIDTH).padEnd(POLE_WIDTH, ' ');
   const text = toWidth(line1) + toWidth(line2);
   const bytes = new Uint8Array(POLE_WRITE_BYTES);
   bytes[0] = FORM_FEED;

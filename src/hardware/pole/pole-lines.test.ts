@@ -11,6 +11,8 @@ describe('poleLine', () => {
     ['', 'R'.repeat(25), ` ${'R'.repeat(19)}`],
     ['සිංහල', '10.00', `${' '.repeat(14)} 10.00`],
     ['Café', '', `Cafe${' '.repeat(16)}`],
+    ['1x කිරිපිටි 200 ග්‍රෑම්', '780.00', `1x 200${' '.repeat(8)}780.00`],
+    ['  Tea   large  ', '', `Tea large${' '.repeat(11)}`],
     ['TOTAL', '5.00', `TOTAL${' '.repeat(10)} 5.00`],
   ])('%j with %j', (left, right, line) => {
     expect(poleLine(left, right)).toBe(line);
@@ -56,6 +58,25 @@ describe('poleLinesFor', () => {
       },
       '2x Sample ite 300.00',
       'TOTAL 310.00',
+    ],
+    [
+      'cart: the item last scanned, though an earlier line',
+      {
+        items: [
+          { name: 'Tea', qty: 3, total: 30 },
+          { name: 'Sample item', qty: 2, total: 300 },
+        ],
+        lastItem: 0,
+        total: 330,
+      },
+      '3x Tea 30.00',
+      'TOTAL 330.00',
+    ],
+    [
+      'cart: a scanned index past the lines falls back to the last line',
+      { items: [{ name: 'Tea', qty: 1, total: 10 }], lastItem: 4, total: 10 },
+      '1x Tea 10.00',
+      'TOTAL 10.00',
     ],
   ])('%s', (_what, change, first, second) => {
     const [line1, line2] = poleLinesFor({ ...base, ...change });

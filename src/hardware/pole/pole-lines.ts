@@ -16,10 +16,19 @@ export const POLE_TEST_LINE = 'VANTRO POS';
 export const POLE_TEST_TOTAL = 450;
 
 const PRINTABLE_ASCII = /[^\x20-\x7e]/g;
+const SPACE_RUN = / {2,}/g;
 
 /** Decomposes and keeps printable ASCII only: accents fall back to their letter, other scripts go. */
-export function poleText(text: string): string {
+export function poleAscii(text: string): string {
   return text.normalize('NFKD').replace(PRINTABLE_ASCII, '');
+}
+
+/**
+ * A text to place on a line: printable ASCII, with the spaces around removed words closed up, so a
+ * Sinhala name with a figure in it shows the figure alone.
+ */
+export function poleText(text: string): string {
+  return poleAscii(text).replace(SPACE_RUN, ' ').trim();
 }
 
 /** One line: the left text cut first, the right text ending at the last column. */
@@ -46,7 +55,11 @@ export function poleLinesFor(state: DisplayState): [string, string] {
   }
   const items = state.items ?? [];
   if (items.length === 0) return [poleLine(state.shop || POLE_WELCOME), poleLine('')];
-  const last = items[items.length - 1];
+  const scanned = state.lastItem;
+  const last =
+    Number.isInteger(scanned) && (scanned as number) >= 0 && (scanned as number) < items.length
+      ? items[scanned as number]
+      : items[items.length - 1];
   return [poleLine(`${last.qty}x ${last.name}`, amount(last.total)), total];
 }
 

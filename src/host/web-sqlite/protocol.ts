@@ -1,5 +1,5 @@
 // The messages between the page and the database worker: typed request/answer pairs, one id each.
-import type { Row, SqlValue } from '../../core/db-types';
+import type { Row, RowTable, SqlValue } from '../../core/db-types';
 
 export interface SetStatement {
   statement: string;
@@ -10,6 +10,7 @@ export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'close' }
   | { id: number; kind: 'query'; sql: string; values: readonly SqlValue[] }
+  | { id: number; kind: 'queryRows'; sql: string; values: readonly SqlValue[] }
   | { id: number; kind: 'run'; sql: string; values: readonly SqlValue[] }
   | { id: number; kind: 'executeSet'; set: readonly SetStatement[]; transaction: boolean }
   | { id: number; kind: 'setAside'; name: string; asideName: string }
@@ -21,7 +22,16 @@ export interface RunAnswer {
 }
 
 export type WorkerAnswer =
-  | { id: number; ok: true; rows?: Row[]; run?: RunAnswer; bytes?: Uint8Array }
+  | {
+      id: number;
+      ok: true;
+      rows?: Row[];
+      table?: RowTable;
+      /** A compact read as its column names and every row's values in one JSON text of lists. */
+      tableText?: { columns: string[]; rowsJson: string };
+      run?: RunAnswer;
+      bytes?: Uint8Array;
+    }
   | { id: number; ok: false; error: string };
 
 /** Sent once by the worker when it cannot start its database at all. */

@@ -90,6 +90,16 @@ function createConnection(channel: WorkerChannel, name: string): SqliteConnectio
       const answer = await channel.send({ kind: 'query', sql, values });
       return { values: answer.rows ?? [] };
     },
+    async queryRows(sql: string, values: readonly SqlValue[] = []) {
+      const answer = await channel.send({ kind: 'queryRows', sql, values });
+      if (answer.tableText) {
+        return {
+          columns: answer.tableText.columns,
+          rows: JSON.parse(answer.tableText.rowsJson) as unknown[][],
+        };
+      }
+      return answer.table ?? { columns: [], rows: [] };
+    },
     async run(sql: string, values: readonly SqlValue[] = []) {
       return runResult(await channel.send({ kind: 'run', sql, values }));
     },

@@ -1,8 +1,10 @@
 // The database worker's work, apart from the worker itself: opens one SQLite file through a handed-in
 // opener and answers the page's requests on it. Runs on sqlite-wasm's in-memory build in the tests.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from '../../core/db-types';
+import type { Row, RowTable, SqlValue } from '../../core/db-types';
 import type { RunAnswer, SetStatement, WorkerAnswer, WorkerRequest } from './protocol';
+
+type TableText = { columns: string[]; rowsJson: string };
 
 export interface DatabaseFiles {
   open(name: string): Database;
@@ -34,6 +36,38 @@ export function createWorkerEngine(files: DatabaseFiles) {
 
   function query(sql: string, values: readonly SqlValue[]): Row[] {
     return current().exec({ sql, bind: bindable(values), rowMode: 'object', returnValue: 'resultRows' });
+  }
+
+  // Value lists and the names once: a large answer crosses to the page without a key per value.
+  // SQLite writes each row as one JSON list and the page parses them all at once, far less work
+  // than reading every value out one by one here; a statement that cannot be a subquery, or a row
+  // JSON cannot hold (a blob), is read value by value instead.
+  function queryRows(sql: string, values: readonly SqlValue[]): { table?: RowTable; tableText?: TableText } {
+    const target = current();
+    const columns: string[] = [];
+    const statement = target.prepare(sql);
+    try {
+      columns.push(...statement.getColumnNames());
+    } finally {
+      statement.finalize();
+    }
+    if (columns.length > 0) {
+      const names = columns.map((_, index) => `c${index}`).join(', ');
+      const body = sql.replace(/[\s;]+$/, '');
+      try {
+        const texts = target.exec({
+          sql: `WITH answer(${names}) AS (${body}\n) SELECT json_array(${names}) FROM answer`,
+          bind: bindable(values),
+          rowMode: 0,
+          returnValue: 'resultRows',
+        }) as string[];
+        return { tableText: { columns, rowsJson: `[${texts.join(',')}]` } };
+      } catch {
+        // read value by value below
+      }
+    }
+    const rows = target.exec({ sql, bind: bindable(values), rowMode: 'array', returnValue: 'resultRows' });
+    return { table: { columns, rows } };
   }
 
   function lastInsertId(target: Database): number {
@@ -77,6 +111,8 @@ export function createWorkerEngine(files: DatabaseFiles) {
           return { id: request.id, ok: true };
         case 'query':
           return { id: request.id, ok: true, rows: query(request.sql, request.values) };
+        case 'queryRows':
+          return { id: request.id, ok: true, ...queryRows(request.sql, request.values) };
         case 'run':
           return { id: request.id, ok: true, run: run(request.sql, request.values) };
         case 'executeSet':

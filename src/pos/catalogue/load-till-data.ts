@@ -136,7 +136,8 @@ export const TILL_PRODUCT_COLUMNS = [
   'enable_stock',
 ] as const;
 
-const TILL_PRODUCTS_SQL = `SELECT ${TILL_PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY id`;
+/** The till's read of the products: the columns it uses, in table order. */
+export const TILL_PRODUCTS_SQL = `SELECT ${TILL_PRODUCT_COLUMNS.join(', ')} FROM products ORDER BY id`;
 
 /**
  * Product rows from the compact answer. Written out key by key so every row is built from one

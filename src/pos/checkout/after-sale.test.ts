@@ -65,6 +65,25 @@ describe('printing after a sale', () => {
     if (fail) expect(p.log.lines).toContain('Auto print failed:');
   });
 
+  it.each<[string, () => Promise<boolean>, string[]]>([
+    ['waits for the receipt rendered ahead instead of the fixed delay', () => Promise.resolve(true), []],
+    [
+      'waits the fixed delay when nothing was rendered ahead',
+      () => Promise.resolve(false),
+      [`sleep ${AUTO_PRINT_DELAY_MS}`],
+    ],
+    [
+      'waits the fixed delay when the render ahead failed',
+      () => Promise.reject(new Error('no canvas')),
+      [`sleep ${AUTO_PRINT_DELAY_MS}`],
+    ],
+  ])('auto print %s', async (_name, renderedAhead, events) => {
+    const p = printing({ autoPrint: true });
+    await printAfterSale(sale, { ...p.deps, renderedAhead: renderedAhead() });
+    expect(p.events).toEqual(events);
+    expect(p.printed).toHaveLength(1);
+  });
+
   it('passes the printer and silent settings, silent by default', async () => {
     const p = printing({ autoPrint: true });
     await printAfterSale(sale, p.deps);

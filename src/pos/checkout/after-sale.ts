@@ -10,7 +10,10 @@ import type { CompletedSale } from './completed-sale';
 import type { AppliedCreditNote } from './credit-notes';
 import { printOptionsOf } from '../../print/print-else-browser';
 
-/** Automatic printing waits this long so the receipt markup is in place. */
+/**
+ * Automatic printing waits this long so the receipt markup is in place, unless the receipt is being
+ * rendered ahead for a direct printer: then it waits for that render, and sends the moment it is done.
+ */
 export const AUTO_PRINT_DELAY_MS = 300;
 
 export const RECEIPT_DIALOG_TITLE = 'Transaction Finalized';
@@ -31,13 +34,16 @@ export interface ReceiptPrinting {
 export interface AutoPrintDeps extends ReceiptPrinting {
   sleep: (ms: number) => Promise<void>;
   closeReceipt: () => unknown;
+  /** The render ahead of this receipt: true once its printer bytes are ready. */
+  renderedAhead?: Promise<boolean>;
 }
 
 /** Prints the receipt when `autoPrint` or `skipReceiptModal` is set; with the latter closes it after. */
 export async function printAfterSale(sale: CompletedSale, deps: AutoPrintDeps): Promise<void> {
   const settings = await deps.loadSettings();
   if (!settings.autoPrint && !settings.skipReceiptModal) return;
-  await deps.sleep(AUTO_PRINT_DELAY_MS);
+  const ready = deps.renderedAhead ? await deps.renderedAhead.catch(() => false) : false;
+  if (!ready) await deps.sleep(AUTO_PRINT_DELAY_MS);
   try {
     const markup = deps.receiptMarkup(sale);
     if (markup) await deps.printReceiptPage(markup, printOptionsOf(settings));

@@ -474,6 +474,20 @@ describe('credit notes', () => {
     });
   });
 
+  it('keeps the payments and the change on the sale as its payload has them, for the shift report', async () => {
+    const applied = await applyNote('CN-KEPT', 300, 1000);
+    await done(
+      input([line(SINGLE, 1, {}, { price: 1000 })], [applied.payments[0], { method: 'cash', amount: 1000 }], {
+        appliedCreditNotes: applied.applied,
+      }),
+    );
+    const payload = await queuedPayload();
+    const sale = await one(world.db, 'SELECT payments_json, change_return FROM sales');
+    expect(JSON.parse(String(sale.payments_json))).toEqual(payload.payments);
+    expect(sale.change_return).toBe(300);
+    expect(payload.change_return).toBe(300);
+  });
+
   it('1500 on 1000 applies 1000 and leaves 500 active', async () => {
     const applied = await applyNote('CN-BIG', 1500, 1000);
     expect(applied.payments).toEqual([{ method: 'credit_note', amount: 1000, credit_note_code: 'CN-BIG' }]);

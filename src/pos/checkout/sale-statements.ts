@@ -198,7 +198,8 @@ export async function buildSaleStatements(
   const statements: SqlStatement[] = [
     {
       // The location is the one the stock was taken at, so a return puts it back there.
-      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, local_customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id, location_id, shipping_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      // The payments and the change as the payload has them, for the shift report's sums.
+      sql: 'INSERT INTO sales (total_amount, tax_amount, discount_amount, payment_method, payment_status, customer_id, local_customer_id, invoice_no, local_invoice_no, commission_agent, res_service_staff_id, location_id, shipping_amount, payments_json, change_return) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       params: [
         input.total,
         input.tax,
@@ -213,6 +214,8 @@ export async function buildSaleStatements(
         input.orderStaff,
         locationId,
         input.shipping,
+        JSON.stringify(input.payload.payments),
+        input.payload.change_return ?? 0,
       ],
     },
   ];

@@ -84,6 +84,8 @@ describe('the receipt dialog', () => {
     await waitFor(() => expect(harness!.recorder.printed).toHaveLength(1));
     expect(harness!.recorder.printed[0].markup).toContain('INV-00001');
     expect(harness!.recorder.printed[0].options).toEqual({ printer: 'TM-T20', silent: true });
+    // Rendered ahead once the dialog showed: the same markup, so the press sends what is ready.
+    expect(harness!.recorder.prepared).toEqual([harness!.recorder.printed[0].markup]);
     expect(harness!.recorder.browserPrints).toBe(0);
     expect(await within(dialog!).findByRole('status')).toHaveTextContent(RECEIPT_PRINTED_NOTICE);
   });

@@ -19,6 +19,8 @@ export interface SellingFlowDeps {
   getInstallationId(): Promise<string>;
   /** `printReceiptPage` bound to the page's print deps. */
   printReceiptPage(markup: string, options: PrintOptions): Promise<void>;
+  /** Renders the receipt ahead for a direct receipt printer once the sale is stored; whether it did. */
+  prepareReceiptPage?(markup: string): Promise<boolean>;
   /** The platform's print dialog for the page. */
   browserPrint(): void;
   deviceNow?(): number;

@@ -171,18 +171,26 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
         paymentOpen: false,
         lines: [],
       }));
-      // Its settings read waits until the receipt dialog has been drawn.
-      afterNextPaint(
-        () =>
-          void printAfterSale(result.sale, {
-            loadSettings: () => depsRef.current.loadSettings(),
-            receiptMarkup,
-            printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
-            log: d.log,
-            sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
-            closeReceipt,
-          }),
-      );
+      // Its settings read waits until the receipt dialog has been drawn. The receipt's bitmap is
+      // rendered then too, so that its print, automatic or pressed, sends at once.
+      afterNextPaint(() => {
+        const markup = receiptMarkup();
+        const renderedAhead = markup
+          ? d.prepareReceiptPage?.(markup).catch((error: unknown) => {
+              d.log.error('Receipt render ahead failed:', error);
+              return false;
+            })
+          : undefined;
+        void printAfterSale(result.sale, {
+          renderedAhead,
+          loadSettings: () => depsRef.current.loadSettings(),
+          receiptMarkup,
+          printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
+          log: d.log,
+          sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
+          closeReceipt,
+        });
+      });
       return result;
     } finally {
       update({ completing: false });

@@ -34,6 +34,10 @@ export interface DisplayFeedMemory {
   paidSale: CompletedSale | null;
   /** When the thank-you screen was sent; null before the first. */
   paidShownAt: number | null;
+  /** The quantity of each cart line at the last evaluation, by `cartItemId`. */
+  lineQuantities?: Readonly<Record<string, number>>;
+  /** The cart line last added or changed. */
+  lastTouched?: string | null;
 }
 
 export interface DisplayFeedStep {
@@ -68,8 +72,25 @@ function paidState(sale: CompletedSale, currency: string): DisplayState {
   };
 }
 
-function cartState(input: DisplayFeedInput): DisplayState {
+/** The line last added or changed since the previous evaluation, else the one remembered. */
+function touchedLine(lines: readonly CartLine[], memory: DisplayFeedMemory): string | null {
+  const before = memory.lineQuantities ?? {};
+  let touched: string | null = null;
+  for (const line of lines) {
+    if (before[line.cartItemId] !== quantityOf(line)) touched = line.cartItemId;
+  }
+  return touched ?? memory.lastTouched ?? null;
+}
+
+function linesMemory(lines: readonly CartLine[], memory: DisplayFeedMemory): DisplayFeedMemory {
+  const lineQuantities: Record<string, number> = {};
+  for (const line of lines) lineQuantities[line.cartItemId] = quantityOf(line);
+  return { ...memory, lineQuantities, lastTouched: touchedLine(lines, memory) };
+}
+
+function cartState(input: DisplayFeedInput, lastTouched: string | null = null): DisplayState {
   const hasLines = input.lines.length > 0;
+  const touched = input.lines.findIndex((line) => line.cartItemId === lastTouched);
   return {
     phase: hasLines ? 'cart' : 'idle',
     shop: input.shop,
@@ -77,6 +98,7 @@ function cartState(input: DisplayFeedInput): DisplayState {
     customer: hasLines ? displayCustomerName(input.customer) : '',
     notice: hasLines ? input.notice : '',
     items: input.lines.map((line) => ({ name: line.name, qty: quantityOf(line), total: lineTotal(line) })),
+    ...(touched >= 0 ? { lastItem: touched } : {}),
     subtotal: input.totals.subtotal,
     discount: input.totals.orderDiscount,
     tax: input.totals.tax,
@@ -84,10 +106,10 @@ function cartState(input: DisplayFeedInput): DisplayState {
   };
 }
 
-function paymentState(input: DisplayFeedInput): DisplayState {
+function paymentState(input: DisplayFeedInput, lastTouched: string | null): DisplayState {
   const figures = paymentFigures(input.payments, input.totals.total);
   return {
-    ...cartState(input),
+    ...cartState(input, lastTouched),
     phase: 'payment',
     customer: displayCustomerName(input.customer),
     notice: input.notice,
@@ -117,7 +139,7 @@ export function displayFeedStep(
       clearNotice: true,
     };
   }
-  const next = { ...memory, paidSale: null };
+  const next = linesMemory(input.lines, { ...memory, paidSale: null });
   const holdEnds = memory.paidShownAt === null ? null : memory.paidShownAt + PAID_HOLD_MS;
   if (input.lines.length === 0 && holdEnds !== null && nowMs < holdEnds) {
     return { send: null, wakeAt: holdEnds, memory: next, clearNotice: false };
@@ -130,6 +152,7 @@ export function displayFeedStep(
       clearNotice: false,
     };
   }
-  const send = input.paymentOpen ? paymentState(input) : cartState(input);
+  const lastTouched = next.lastTouched ?? null;
+  const send = input.paymentOpen ? paymentState(input, lastTouched) : cartState(input, lastTouched);
   return { send, wakeAt: null, memory: next, clearNotice: false };
 }

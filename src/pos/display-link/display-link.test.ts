@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { poleLinesFor } from '../../hardware/pole/pole-lines';
 import type { CartLine } from '../cart/cart-line';
 import type { CompletedSale } from '../checkout/completed-sale';
 import type { PaymentMethod } from '../payment/payment-methods';
@@ -51,6 +52,22 @@ const sale = (change: Partial<CompletedSale> = {}) =>
   }) as CompletedSale;
 
 describe('the display feed', () => {
+  it('marks the line last scanned, also when it was already in the cart, for the pole display', () => {
+    let memory = INITIAL_FEED_MEMORY;
+    const scan = (lines: CartLine[]) => {
+      const step = displayFeedStep(input({ lines }), memory, 1000);
+      memory = step.memory;
+      return step.send ? poleLinesFor(step.send)[0].trimEnd() : null;
+    };
+    expect(scan([line('Tea', 100)])).toBe('1x Tea        100.00');
+    expect(scan([line('Tea', 100), line('Sugar', 250)])).toBe('1x Sugar      250.00');
+    expect(scan([line('Tea', 100, 2), line('Sugar', 250)])).toBe('2x Tea        200.00');
+    // Nothing changed in the cart (a customer picked): the same line stays.
+    expect(scan([line('Tea', 100, 2), line('Sugar', 250)])).toBe('2x Tea        200.00');
+    // The scanned line removed: the last line.
+    expect(scan([line('Sugar', 250)])).toBe('1x Sugar      250.00');
+  });
+
   it('sends the cart with its lines, totals and customer', () => {
     const lines = [line('Tea', 100, 2), line("Men's T-Shirt (L)", 1500)];
     const step = displayFeedStep(

@@ -246,6 +246,18 @@ describe('item lines', () => {
     expect(render({ lines: [line({ lineDiscount })] }).all('.vr-line-disc')).toHaveLength(0);
   });
 
+  it.each([
+    [1, null],
+    [99, null],
+    [100, '28px'],
+    [999, '28px'],
+    [1000, '35px'],
+  ])('gives the numbers of a receipt of %s lines a slot that fits the largest (%s)', (count, slot) => {
+    const { root } = render({ lines: Array.from({ length: count }, () => line()) });
+    const lines = root.querySelector<HTMLElement>('.vr-lines');
+    expect(lines?.style.getPropertyValue('--vr-no-slot') || null).toBe(slot);
+  });
+
   it('prints a fractional quantity rounded to three decimals', () => {
     const { text } = render({ lines: [line({ qty: 0.3333, unitPrice: 300 })] });
     expect(text('.vr-line-calc')).toBe('0.333 x 300.00');

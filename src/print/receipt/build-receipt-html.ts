@@ -6,7 +6,13 @@ import { groupedAmount } from '../../core/money';
 import { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 import { joinedLabel, labelTexts, mainLabel, paymentLabelKey } from './receipt-labels';
 import { languagesOfMode, type ReceiptLanguage } from './receipt-languages';
-import { RECEIPT_CSS, RECEIPT_LOGO_CLASS, RECEIPT_ROOT_CLASS } from './receipt-style';
+import {
+  LINE_NO_SLOT_PX,
+  lineNumberSlotPx,
+  RECEIPT_CSS,
+  RECEIPT_LOGO_CLASS,
+  RECEIPT_ROOT_CLASS,
+} from './receipt-style';
 
 export const REPRINT_MARK = '*** REPRINT ***';
 
@@ -116,7 +122,9 @@ function itemLines(r: NormalizedReceipt, langs: Langs): string {
       `</div>`
     );
   });
-  return `<div class="vr-lines">${blocks.join('')}</div>`;
+  const slot = lineNumberSlotPx(r.lines.length);
+  const slotStyle = slot === LINE_NO_SLOT_PX ? '' : ` style="--vr-no-slot:${slot}px"`;
+  return `<div class="vr-lines"${slotStyle}>${blocks.join('')}</div>`;
 }
 
 function totalsTable(r: NormalizedReceipt, langs: Langs): string {

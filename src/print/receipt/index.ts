@@ -22,6 +22,7 @@ export {
   BUNDLED_SINHALA_FONT_FAMILY,
   BUNDLED_TAMIL_FONT_FAMILY,
   RECEIPT_FONT_FAMILY,
+  withBundledScriptFaces,
 } from './receipt-font-families';
 export { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 export {

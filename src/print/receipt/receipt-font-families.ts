@@ -22,3 +22,14 @@ const RECEIPT_FONT_STACK = [
 
 /** The receipt's `font-family` value. */
 export const RECEIPT_FONT_FAMILY = `${RECEIPT_FONT_STACK.map((name) => `'${name}'`).join(', ')}, sans-serif`;
+
+const BUNDLED_SCRIPT_FACES = `'${BUNDLED_SINHALA_FONT_FAMILY}', '${BUNDLED_TAMIL_FONT_FAMILY}'`;
+
+/**
+ * A print's own `font-family` with the bundled Sinhala and Tamil faces behind it: a face of its
+ * choosing (a monospaced one for the shift report) would otherwise leave those scripts as boxes on
+ * a till without system faces for them.
+ */
+export function withBundledScriptFaces(family: string): string {
+  return `${family}, ${BUNDLED_SCRIPT_FACES}`;
+}

@@ -11,7 +11,11 @@ import {
 /** Text in the bundled scripts, so the browser loads their faces before a receipt is drawn. */
 export const SCRIPT_SAMPLE_TEXT = 'Receipt සිංහල தமிழ்';
 
-const BUNDLED_FAMILIES = [BUNDLED_LATIN_FONT_FAMILY, BUNDLED_SINHALA_FONT_FAMILY, BUNDLED_TAMIL_FONT_FAMILY];
+export const BUNDLED_FAMILIES = [
+  BUNDLED_LATIN_FONT_FAMILY,
+  BUNDLED_SINHALA_FONT_FAMILY,
+  BUNDLED_TAMIL_FONT_FAMILY,
+];
 
 let embedded: Promise<string> | null = null;
 

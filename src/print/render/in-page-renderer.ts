@@ -1,9 +1,10 @@
 // Rendering the receipt in the page: HTML to a canvas at the printer's width.
-import { toCanvas } from 'html-to-image';
 import type { PixelRect, RasterBitmap } from '../escpos';
 import { RECEIPT_LOGO_CLASS } from '../receipt';
 import { printStyle } from '../print-style';
-import { embeddedFontCss, waitForFonts } from './embedded-fonts';
+import { waitForFonts } from './embedded-fonts';
+import { pictureFontCss } from './settled-faces';
+import { drawImagesOf, loadSvgPicture, svgPictureOf } from './svg-picture';
 import {
   heightAtDots,
   type InPageRenderer,
@@ -65,18 +66,21 @@ export function createInPageRenderer(doc: Document = document): InPageRenderer {
     const box = doc.createElement('div');
     box.className = BOX_CLASS;
     box.setAttribute('aria-hidden', 'true');
-    box.style.cssText = [
-      'position:fixed',
-      `left:${OFF_SCREEN_LEFT_PX}px`,
-      'top:0',
-      `z-index:${BEHIND_EVERYTHING}`,
+    const drawnStyle = [
       `width:${cssWidth}px`,
       'box-sizing:content-box',
       'margin:0',
       `padding:${BOX_PADDING_TOP_PX}px 0 ${BOX_PADDING_BOTTOM_PX}px 0`,
       'background:#fff',
+    ];
+    const offScreen = [
+      'position:fixed',
+      `left:${OFF_SCREEN_LEFT_PX}px`,
+      'top:0',
+      `z-index:${BEHIND_EVERYTHING}`,
       'pointer-events:none',
-    ].join(';');
+    ];
+    box.style.cssText = [...offScreen, ...drawnStyle].join(';');
     const style = doc.createElement('style');
     style.textContent = printStyle(`.${BOX_CLASS}`);
     const content = doc.createElement('div');
@@ -88,23 +92,18 @@ export function createInPageRenderer(doc: Document = document): InPageRenderer {
       await waitForFonts(doc);
       const logos = measureLogos(box);
       const height = box.offsetHeight;
-      const rendered = await toCanvas(box, {
-        width: cssWidth,
-        height,
-        pixelRatio: dots / cssWidth,
-        backgroundColor: '#fff',
-        fontEmbedCSS: await embeddedFontCss(doc),
+      const svg = svgPictureOf({
+        box,
+        cssWidth,
+        cssHeight: height,
+        fontCss: await pictureFontCss(doc),
         // The copy is drawn where it is, not where the original sits off screen.
-        style: { position: 'static', left: '0', top: '0', zIndex: 'auto' },
+        style: drawnStyle.join(';'),
       });
-      if (rendered.width === dots) {
-        return {
-          bitmap: pixelsOf(rendered),
-          logos: logos.map((r) => scaleRect(r, rendered.width / cssWidth)),
-        };
-      }
-      const { canvas, context } = whiteCanvas(doc, dots, heightAtDots(rendered.width, rendered.height, dots));
-      context.drawImage(rendered, 0, 0, canvas.width, canvas.height);
+      const picture = await loadSvgPicture(doc, svg);
+      const { canvas, context } = whiteCanvas(doc, dots, heightAtDots(cssWidth, height, dots));
+      context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      drawImagesOf(box, context, canvas.width / cssWidth);
       return { bitmap: pixelsOf(canvas), logos: logos.map((r) => scaleRect(r, dots / cssWidth)) };
     } finally {
       box.remove();

@@ -1,6 +1,6 @@
 // Customers with their amounts due, and the credit notes behind the ERP's sell returns.
 import type { SqlParam, SqlStatement } from '../../core/db-types';
-import { RETURN_PAYMENTS_TABLE } from '../upload/mappings';
+import { RETURN_PAYMENTS_TABLE, SELL_RETURNS_PATH } from '../upload/mappings';
 import { eachLimited, PAGE_SIZE, pagesInFlight, walkPages } from './paging';
 import { dropStatement, type StagedTable, stagedInserts, stagingStatements, swapStatements } from './staging';
 import type { StepContext } from './types';
@@ -19,7 +19,7 @@ import { errorText } from '../../core/errors';
 import { type JsonObject, isJsonObject, toNumber } from '../../core/json';
 
 export const CUSTOMERS_PATH = '/connector/api/contactapi';
-export const SELL_RETURNS_PATH = '/connector/api/list-sell-return?per_page=-1';
+export { SELL_RETURNS_PATH };
 /** Customers whose amounts due are asked for in one request. */
 export const DUE_GROUP_SIZE = 40;
 /** What must be left of a credit note for it to count as active. */

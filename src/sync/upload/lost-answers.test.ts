@@ -112,3 +112,31 @@ describe('an upload whose answer is lost after the ERP stored it', () => {
     expect(attempts[1].body).toEqual(attempts[0].body);
   });
 });
+
+describe('two tills signed in as one user at one branch', () => {
+  it('open their shifts in the same second and the ERP keeps two shifts', async () => {
+    const other = await createHarness(sim);
+    try {
+      const before = sim.inspect.count('register');
+      const tills = [h, other];
+      const registers = await Promise.all(tills.map((till) => insertRegister(till.db)));
+      // The same payload at both: same location, same opening time to the second.
+      for (const [i, till] of tills.entries())
+        await queue(till.db, 'cash_registers', registers[i], 'OPEN', registerOpenPayload(5000));
+      for (const till of tills) await till.uploader.uploadPendingRecords();
+      expect(sim.inspect.count('register')).toBe(before + 2);
+      const remote = await Promise.all(
+        tills.map(async (till, i) => {
+          const row = await till.db.getOne<{ remote_id: number }>(
+            'SELECT remote_id FROM cash_registers WHERE id = ?',
+            [registers[i]],
+          );
+          return Number(row?.remote_id);
+        }),
+      );
+      expect(new Set(remote).size).toBe(2);
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -8,6 +8,8 @@ export const SELL_RETURN_PATH = '/connector/api/sell-return';
 export const SELL_LINES_PATH = '/connector/api/pos-app/sell-lines';
 export const IMEI_SOLD_PATH = '/connector/api/pos-app/imei-sold';
 export const RETURN_PAYMENT_PATH = '/connector/api/pos-app/return-payment';
+/** Every sell return with its payments: the download's credit notes, and what is left on one. */
+export const SELL_RETURNS_PATH = '/connector/api/list-sell-return?per_page=-1';
 export const CONTACT_PATH = '/connector/api/contactapi';
 export const EXPENSE_PATH = '/connector/api/expense';
 export const CASH_REGISTER_PATH = '/connector/api/cash-register';
@@ -72,8 +74,14 @@ export interface ImeiSoldLine {
 }
 
 /** The sale as sent: the till-only key dropped, the ERP customer filled in when one was found. */
+/**
+ * Set on a sale's payload when an attempt got no answer: only then may the ERP hold it already. A
+ * sale the ERP refused was not stored, so the same number found there later is another till's.
+ */
+export const ANSWER_LOST_KEY = '_answer_lost';
+
 export function sellRequestBody(payload: JsonObject, contactId?: number): SellRequestBody {
-  const { _local_contact_id: _dropped, ...sale } = payload;
+  const { _local_contact_id: _dropped, [ANSWER_LOST_KEY]: _lost, ...sale } = payload;
   if (contactId !== undefined) sale.contact_id = contactId;
   return { sells: [sale] };
 }
@@ -231,8 +239,14 @@ export function expenseRequestBody(payload: JsonObject, deviceNowMs: number): Js
   };
 }
 
+/**
+ * The till's reference travels as the shift's reference number (`ref_no`): two tills signed in as
+ * one user at one branch may open their shifts in the same second, and the ERP must not take the
+ * second for the first sent again.
+ */
 export function registerOpenBody(payload: JsonObject): JsonObject {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: payload.location_id,
     status: 'open',
     initial_amount: payload.initial_amount,
@@ -242,6 +256,7 @@ export function registerOpenBody(payload: JsonObject): JsonObject {
 
 export function registerCloseBody(payload: JsonObject): JsonObject {
   return {
+    ...referenceOf(payload, 'ref_no'),
     location_id: payload.location_id,
     status: 'close',
     closing_amount: payload.closing_amount,

@@ -129,12 +129,19 @@ export async function buildRowRequest(
         body: expenseRequestBody(referenced, deviceNowMs),
       };
     }
-    case 'registerOpen':
-      return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(payload) };
+    case 'registerOpen': {
+      const referenced = await withTillReference(ctx, row, payload);
+      return { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerOpenBody(referenced) };
+    }
     case 'registerClose': {
       const remoteId = await localRemoteId(ctx, 'cash_registers', row.record_id);
       return remoteId === undefined
-        ? { kind: 'record', method: 'POST', path: CASH_REGISTER_PATH, body: registerCloseBody(payload) }
+        ? {
+            kind: 'record',
+            method: 'POST',
+            path: CASH_REGISTER_PATH,
+            body: registerCloseBody(await withTillReference(ctx, row, payload)),
+          }
         : {
             kind: 'record',
             method: 'PUT',

@@ -410,7 +410,13 @@ describe('customers, expenses and register shifts', () => {
       'OPEN',
       () => registerOpenPayload(5000),
       'registers',
-      { location_id: 1, status: 'open', initial_amount: 5000, created_at: '2025-03-07 08:00:00' },
+      {
+        ref_no: TILL_REFERENCE,
+        location_id: 1,
+        status: 'open',
+        initial_amount: 5000,
+        created_at: '2025-03-07 08:00:00',
+      },
     ],
   ])('%s reaches the ERP and gets its ERP id', async (_, table, action, payload, kind, expected) => {
     const recordId =

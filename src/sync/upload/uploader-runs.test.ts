@@ -17,7 +17,7 @@ import {
   queueRow,
   rowOf,
 } from './testing/upload-harness';
-import { MALFORMED_PAYLOAD } from './uploader';
+import { MALFORMED_PAYLOAD, SIGNED_OUT_TEXT } from './uploader';
 
 let sim: ErpSim;
 let h: Harness;
@@ -133,6 +133,26 @@ describe('refusals', () => {
   });
 });
 
+describe('a sign-in the ERP no longer takes', () => {
+  it('keeps the rows waiting without counting refusals, and ends the run at the first', async () => {
+    // The renewal's answer was lost: the ERP replaced the refresh token the till still holds.
+    sim.inspect.expireTokens();
+    const record = await h.settings.readApiSettings();
+    await h.settings.saveApiSettings({ ...record, refreshToken: 'replaced-at-the-erp' });
+    const first = await queueSale('TA1B-00090');
+    const second = await queueSale('TA1B-00091');
+    const report = await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, first.rowId)).toMatchObject({
+      status: 'pending',
+      retry_count: 0,
+      error_log: SIGNED_OUT_TEXT,
+    });
+    expect(await queueRow(h.db, second.rowId)).toMatchObject({ status: 'pending', error_log: null });
+    expect(report).toEqual({ treated: 1, erpUnreachable: true });
+    expect(sim.inspect.received('sales').map((r) => r.status)).toEqual([401]);
+  });
+});
+
 describe('no connection', () => {
   it('leaves the row pending with the reason and without counting it', async () => {
     const offline = await createHarness(sim, await deadAddress());
@@ -172,6 +192,47 @@ describe('no connection', () => {
       invoice_no: 'TA1B-00042',
       sync_status: 'synced',
     });
+  });
+
+  it('never takes another till’s sale of the same invoice number for its own', async () => {
+    // Two tills whose installation ids begin alike number their sales alike.
+    const other = await createHarness(sim);
+    try {
+      const theirs = await insertSale(other.db, 'TA1B-00077');
+      await queue(
+        other.db,
+        'sales',
+        theirs,
+        'CREATE',
+        salePayload('TA1B-00077', [{ item: powerBank, quantity: 2, unitPrice: 4500 }]),
+      );
+      await other.uploader.uploadPendingRecords();
+    } finally {
+      other.close();
+    }
+    const { saleId, rowId } = await queueSale('TA1B-00077');
+    for (let run = 0; run < 3; run += 1) await h.uploader.uploadPendingRecords();
+    const row = await queueRow(h.db, rowId);
+    expect(row).toMatchObject({ status: 'failed', retry_count: 3 });
+    expect(row.error_log).toMatch(/^HTTP 422: .*TA1B-00077 is already taken/);
+    expect(await rowOf(h.db, 'SELECT remote_id, sync_status FROM sales WHERE id = ?', [saleId])).toEqual({
+      remote_id: null,
+      sync_status: 'failed',
+    });
+    expect(h.requests.filter((r) => r.path.includes('sale-exists'))).toEqual([]);
+  });
+
+  it('looks a sale up again after an answer was lost, also when a refusal came in between', async () => {
+    sim.faults.add({ kind: 'drop', path: '/connector/api/sell', times: 1 });
+    const { rowId } = await queueSale('TA1B-00078');
+    await h.uploader.uploadPendingRecords();
+    // The lookup gets no answer, so the sale is posted again and refused: its number is taken.
+    sim.faults.add({ kind: 'drop', path: '/connector/api/pos-app/sale-exists', times: 1 });
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'failed' });
+    await h.uploader.uploadPendingRecords();
+    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'synced', error_log: null });
+    expect(sim.inspect.received('sales').filter((r) => r.status === 200)).toHaveLength(1);
   });
 
   it('posts a sale again when an earlier failure never reached the ERP', async () => {

@@ -2,20 +2,41 @@
 // written back before the next, so a customer created on the till reaches the ERP before its sale.
 import type { Db, SqlParam, SqlStatement } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
+import type { UploadRunReport } from '../upload-backoff';
 import { readUploadAnswer } from './answer';
 import type { UploadContext, UploadErp } from './context';
 import { createDeferrals } from './deferrals';
+import { CONFLICT_STATUS, readSettlementRefusal } from './double-redemption';
 import { recordRefundPayments, reportImeiSold, settleCreditNotes } from './follow-ups';
-import { CASH_REGISTER_PATH, RETURN_PAYMENTS_TABLE, SELL_PATH, SELL_RETURN_PATH } from './mappings';
+import {
+  ANSWER_LOST_KEY,
+  CASH_REGISTER_PATH,
+  RETURN_PAYMENTS_TABLE,
+  type ReturnPaymentBody,
+  SELL_PATH,
+  SELL_RETURN_PATH,
+} from './mappings';
 import { buildRowRequest, type RowRequest } from './requests';
 import type { QueueRow } from './context';
 import { errorText } from '../../core/errors';
 import { type JsonObject, hasValue, isJsonObject } from '../../core/json';
 
 export const ROWS_PER_RUN = 20;
+/**
+ * A run ends after this many rows in a row got no answer: the rest would only meet the same
+ * silence. One is not enough: the first request after the network came back may go out on a
+ * connection that died meanwhile.
+ */
+export const UNANSWERED_ROWS_BEFORE_STOP = 2;
 export const MAX_REFUSALS = 3;
 
 export const MALFORMED_PAYLOAD = 'Malformed JSON payload';
+/**
+ * A 401 that outlived the token renewal judges the till's sign-in, not the record: the row waits
+ * (its refusals are not counted) until someone signs in again.
+ */
+export const SIGNED_OUT_TEXT =
+  "Waiting: the ERP no longer accepts this till's sign-in. Sign in again to send it.";
 export const IGNORED_PURCHASE = 'Ignored per user request';
 
 export interface UploaderDeps {
@@ -29,8 +50,8 @@ export interface UploaderDeps {
 }
 
 export interface Uploader {
-  /** Never fails; a failure of the whole run is logged. */
-  uploadPendingRecords(): Promise<void>;
+  /** Never fails; a failure of the whole run is logged. Says whether the ERP could be reached. */
+  uploadPendingRecords(): Promise<UploadRunReport>;
   deferRecord(rowId: number): void;
   deferredIds(): number[];
 }
@@ -65,6 +86,26 @@ function sourceStatements(table: string) {
   return Object.hasOwn(SOURCE_STATEMENTS, table) ? SOURCE_STATEMENTS[table as SourceTable] : undefined;
 }
 
+/** How a row ended: `unreachable` when no answer came, `trouble` for a 5xx or 429, `signed-out` for a 401. */
+type RowEnd = 'done' | 'unreachable' | 'trouble' | 'signed-out';
+
+const SERVER_TROUBLE = /^HTTP (5\d\d|429)\b/;
+const UNREACHABLE_PREFIX = 'Network offline/unreachable: ';
+/** The ERP looked at the request and said no (not a server in trouble). */
+const REFUSAL = /^(HTTP 4(?!29)\d\d|API )/;
+
+/**
+ * Whether an earlier attempt of a sale may have been stored with its answer lost: it got no answer
+ * (marked on the payload; an older row says so in its error text) or a server error. Not after the
+ * ERP refused it: a refused sale is not stored, and its number found there belongs to another till.
+ */
+function answerMayBeLost(row: QueueRow): boolean {
+  const payload = parsePayload(row.payload);
+  if (payload?.[ANSWER_LOST_KEY] === true) return true;
+  const text = row.error_log ?? '';
+  return text.startsWith(UNREACHABLE_PREFIX) || SERVER_TROUBLE.test(text);
+}
+
 /** The payload as a record; undefined when it is not JSON or not a record. */
 function parsePayload(text: string | null): JsonObject | undefined {
   if (text === null || text.trim() === '') return {};
@@ -95,7 +136,7 @@ export function createUploader(deps: UploaderDeps): Uploader {
 
   const send = async (row: QueueRow, request: Exclude<RowRequest, { kind: 'ignored' | 'unmapped' }>) => {
     if (request.kind === 'sell') {
-      if (hasValue(row.error_log)) {
+      if (answerMayBeLost(row)) {
         // An earlier attempt may have reached the ERP with its answer lost: never post a sale twice.
         const onErp = await erp.saleExists(request.invoiceNo);
         if (onErp) return { id: onErp.id, invoice_no: onErp.invoice_no };
@@ -210,7 +251,18 @@ export function createUploader(deps: UploaderDeps): Uploader {
     await sendQueuedFollowUps(followUps.length);
   };
 
-  const fail = async (row: QueueRow, text: string) => {
+  /** A sale whose attempt got no answer may be at the ERP; the row says so from then on. */
+  const markAnswerLost = async (row: QueueRow) => {
+    if (row.table_name !== 'sales' || row.action === 'CREATE_RETURN') return;
+    const payload = parsePayload(row.payload);
+    if (!payload || payload[ANSWER_LOST_KEY] === true) return;
+    await db.execute('UPDATE sync_queue SET payload = ? WHERE id = ?', [
+      JSON.stringify({ ...payload, [ANSWER_LOST_KEY]: true }),
+      row.id,
+    ]);
+  };
+
+  const fail = async (row: QueueRow, text: string): Promise<RowEnd> => {
     log.warn(`Upload ${row.table_name} (${row.record_id}):`, text);
     if (text.startsWith('Defer')) {
       deferrals.deferRecord(row.id);
@@ -218,30 +270,40 @@ export function createUploader(deps: UploaderDeps): Uploader {
         `Waiting: ${text}`,
         row.id,
       ]);
-      return;
+      return 'done';
+    }
+    if (text.startsWith('HTTP 401')) {
+      await db.execute("UPDATE sync_queue SET status = 'pending', error_log = ? WHERE id = ?", [
+        SIGNED_OUT_TEXT,
+        row.id,
+      ]);
+      return 'signed-out';
     }
     if (!text.startsWith('HTTP ') && !text.startsWith('API ')) {
       log.warn('📡 Connectivity issue, the row stays pending:', text);
+      await markAnswerLost(row);
       await db.execute("UPDATE sync_queue SET status = 'pending', error_log = ? WHERE id = ?", [
-        `Network offline/unreachable: ${text}`,
+        `${UNREACHABLE_PREFIX}${text}`,
         row.id,
       ]);
-      return;
+      return 'unreachable';
     }
     await db.execute(
       "UPDATE sync_queue SET status = 'failed', error_log = ?, retry_count = COALESCE(retry_count, 0) + 1 WHERE id = ?",
       [text, row.id],
     );
+    const end: RowEnd = SERVER_TROUBLE.test(text) ? 'trouble' : 'done';
     const statements = sourceStatements(row.table_name);
-    if (!statements) return;
+    if (!statements) return end;
     try {
       await db.execute(statements.failed, [row.record_id]);
     } catch {
       // The outbox row already says what happened.
     }
+    return end;
   };
 
-  const treatRow = async (row: QueueRow): Promise<void> => {
+  const treatRow = async (row: QueueRow): Promise<RowEnd> => {
     const payload = parsePayload(row.payload);
     if (!payload) {
       log.warn(`Upload ${row.table_name} (${row.record_id}):`, MALFORMED_PAYLOAD);
@@ -249,51 +311,93 @@ export function createUploader(deps: UploaderDeps): Uploader {
         MALFORMED_PAYLOAD,
         row.id,
       ]);
-      return;
+      return 'done';
     }
-    let request: RowRequest;
+    let request: RowRequest | undefined;
     let answer: unknown;
     try {
       request = await buildRowRequest(ctx, row, payload, deviceNow());
       if (request.kind === 'unmapped') {
         log.warn(`No endpoint mapped for table: ${row.table_name}`);
-        return;
+        return 'done';
       }
       if (request.kind === 'ignored') {
         await db.execute("UPDATE sync_queue SET status = 'synced', error_log = ? WHERE id = ?", [
           IGNORED_PURCHASE,
           row.id,
         ]);
-        return;
+        return 'done';
       }
       answer = await send(row, request);
     } catch (error) {
-      await fail(row, errorText(error));
-      return;
+      const text = errorText(error);
+      if (request && (await spentElsewhere(row, payload, request, text))) return 'done';
+      return fail(row, text);
     }
     const outcome = readUploadAnswer(answer);
     if (!outcome.ok) {
-      await fail(row, outcome.text);
-      return;
+      if (await spentElsewhere(row, payload, request, outcome.text)) return 'done';
+      return fail(row, outcome.text);
     }
     await succeed(row, request, payload, outcome.erpId, outcome.invoiceNo);
+    return 'done';
   };
 
-  const uploadPendingRecords = async () => {
+  /** A refused settlement of a credit note another till spent first: recorded as such, never retried. */
+  const spentElsewhere = async (
+    row: QueueRow,
+    payload: JsonObject,
+    request: RowRequest,
+    text: string,
+  ): Promise<boolean> => {
+    if (row.table_name !== RETURN_PAYMENTS_TABLE || request.kind !== 'record') return false;
+    if (!REFUSAL.test(text)) return false;
+    let refusal: Awaited<ReturnType<typeof readSettlementRefusal>>;
+    try {
+      refusal = await readSettlementRefusal(ctx, payload, request.body as unknown as ReturnPaymentBody);
+    } catch (error) {
+      // Booking what was left failed: the row waits or counts a refusal like any other.
+      await fail(row, errorText(error));
+      return true;
+    }
+    if (refusal.kind !== 'double') return false;
+    log.warn(`Upload ${row.table_name} (${row.record_id}):`, refusal.text);
+    await db.execute('UPDATE sync_queue SET status = ?, error_log = ? WHERE id = ?', [
+      CONFLICT_STATUS,
+      refusal.text,
+      row.id,
+    ]);
+    return true;
+  };
+
+  const uploadPendingRecords = async (): Promise<UploadRunReport> => {
+    const report: UploadRunReport = { treated: 0, erpUnreachable: false };
     try {
       const rows = await selectBatch();
-      if (rows.length === 0) return;
+      if (rows.length === 0) return report;
       log.info(`📤 Uploading ${rows.length} pending record(s)...`);
+      let unansweredInARow = 0;
       for (const row of rows) {
+        let end: RowEnd = 'done';
         try {
-          await treatRow(row);
+          end = await treatRow(row);
         } catch (error) {
           log.error(`Upload ${row.table_name} (${row.record_id}):`, errorText(error));
+        }
+        report.treated += 1;
+        if (end !== 'done') report.erpUnreachable = true;
+        // Every other row would meet the same refusal of the sign-in.
+        if (end === 'signed-out') break;
+        unansweredInARow = end === 'unreachable' ? unansweredInARow + 1 : 0;
+        if (unansweredInARow >= UNANSWERED_ROWS_BEFORE_STOP) {
+          log.info('📡 The ERP does not answer; the other rows wait for the next try.');
+          break;
         }
       }
     } catch (error) {
       log.error('Error in uploadPendingRecords:', error);
     }
+    return report;
   };
 
   return {

@@ -53,6 +53,8 @@ export interface Recorder {
   customers: CustomerRow[][];
   locations: LocationRow[];
   printed: { markup: string; options: PrintOptions }[];
+  /** Markup rendered ahead for the printer. */
+  prepared: string[];
   browserPrints: number;
   uploads: number;
   reports: number;
@@ -100,6 +102,10 @@ function Harness({
         (async (markup, printOptions) => {
           recorder.printed.push({ markup, options: printOptions });
         }),
+      prepareReceiptPage: async (markup) => {
+        recorder.prepared.push(markup);
+        return false;
+      },
       browserPrint: () => {
         recorder.browserPrints += 1;
       },
@@ -205,6 +211,7 @@ export async function renderSelling(
     customers: [],
     locations: [],
     printed: [],
+    prepared: [],
     browserPrints: 0,
     uploads: 0,
     reports: 0,

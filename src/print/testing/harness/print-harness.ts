@@ -6,7 +6,8 @@ import { installDesktopBridge } from '../../../host/desktop-bridge-client';
 import { getHostKind } from '../../../host/host-kind';
 import { bitmapToEscPos, paperGeometry } from '../../escpos';
 import { createPagePrintDeps } from '../../page-printing';
-import { PRINT_CSS } from '../../print-style';
+import { printReceiptPage } from '../../print-receipt-page';
+import { PRINT_CSS, printStyle } from '../../print-style';
 import { rasterToBase64 } from '../../raster-base64';
 import {
   BUNDLED_SINHALA_FONT_FAMILY,
@@ -38,7 +39,23 @@ export interface ReceiptLayoutCheck {
   overflows: boolean;
 }
 
+/** Words of a print drawn over two lines or past the paper's edge, as laid out for the printer. */
+export interface WordSplitCheck {
+  /** Each word drawn over more than one line, with the text around it. */
+  splitWords: string[];
+  /** Words that reach past the paper's right edge. */
+  pastTheEdge: string[];
+}
+
 export interface PrintHarness {
+  /** Lays the markup out as the printer renderer does and finds words split over two lines. */
+  checkWordSplits(html: string, paperWidth: number): Promise<WordSplitCheck>;
+  /** Elements whose own style draws a border that the print style takes away, as tag and text. */
+  lostRules(html: string, paperWidth: number): Promise<string[]>;
+  /** Renders the markup for the printer of that paper width, as the in-page renderer does. */
+  renderHtml(html: string, paperWidth: number): Promise<RenderSummary>;
+  /** Prints the markup through `printReceiptPage` with these settings laid over the stored ones. */
+  printHtml(html: string, settings: SettingsRecord): Promise<void>;
   /** Lays out the receipt of `data` at the paper's width and measures its labels and date. */
   checkReceiptLayout(data: ReceiptDataInput, paperWidth: number): Promise<ReceiptLayoutCheck>;
   renderSample(edited: SettingsRecord): Promise<RenderSummary>;
@@ -90,6 +107,7 @@ function wordsIn(element: Element): { node: Text; start: number; end: number; wo
   const found: { node: Text; start: number; end: number; word: string }[] = [];
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement?.closest('style')) continue;
     const text = node.textContent ?? '';
     for (const match of text.matchAll(/\S+/g)) {
       found.push({
@@ -103,7 +121,109 @@ function wordsIn(element: Element): { node: Text; start: number; end: number; wo
   return found;
 }
 
+const LAYOUT_BOX_CLASS = 'vprint-layout-box';
+
+function waitForImages(box: HTMLElement): Promise<unknown> {
+  return Promise.all(
+    [...box.querySelectorAll('img')].map((img) =>
+      img.complete ? undefined : img.decode().catch(() => undefined),
+    ),
+  );
+}
+
 window.__printHarness = {
+  async checkWordSplits(html, paperWidth) {
+    const box = document.createElement('div');
+    box.className = LAYOUT_BOX_CLASS;
+    box.style.cssText = `position:absolute;left:0;top:0;width:${paperGeometry(paperWidth).layoutWidth}px;background:#fff`;
+    const style = document.createElement('style');
+    style.textContent = printStyle(`.${LAYOUT_BOX_CLASS}`);
+    const content = document.createElement('div');
+    content.innerHTML = html;
+    box.append(style, content);
+    document.body.append(box);
+    try {
+      await waitForImages(box);
+      await document.fonts.ready;
+      const edge = box.getBoundingClientRect().right + 0.5;
+      const splitWords: string[] = [];
+      const pastTheEdge: string[] = [];
+      for (const w of wordsIn(content)) {
+        const around = (w.node.textContent ?? '').trim();
+        if (linesOf(w.node, w.start, w.end) > 1) splitWords.push(`${w.word} (in "${around}")`);
+        if (rightOf(w.node, w.start, w.end) > edge) pastTheEdge.push(`${w.word} (in "${around}")`);
+      }
+      return { splitWords, pastTheEdge };
+    } finally {
+      box.remove();
+    }
+  },
+  async lostRules(html, paperWidth) {
+    // The same layout with and without the print style's rule that takes borders off table cells.
+    const lay = (keepCellBorders: boolean) => {
+      // Each box its own class: a style element applies to the whole page.
+      const scope = `${LAYOUT_BOX_CLASS}-${keepCellBorders ? 'kept' : 'printed'}`;
+      const box = document.createElement('div');
+      box.className = scope;
+      box.style.width = `${paperGeometry(paperWidth).layoutWidth}px`;
+      const style = document.createElement('style');
+      const rules = printStyle(`.${scope}`).split('\n');
+      style.textContent = (
+        keepCellBorders ? rules.filter((rule) => !rule.includes('border:none')) : rules
+      ).join('\n');
+      box.append(style);
+      const content = document.createElement('div');
+      content.innerHTML = html;
+      box.append(content);
+      document.body.append(box);
+      return { box, elements: [...content.querySelectorAll<HTMLElement>('*')] };
+    };
+    const sides = ['Top', 'Bottom', 'Left', 'Right'] as const;
+    const drawn = (e: HTMLElement) => {
+      const style = getComputedStyle(e);
+      return sides.filter((side) => {
+        const width = Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+        return width > 0 && style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none';
+      });
+    };
+    const own = lay(true);
+    const printed = lay(false);
+    try {
+      const lost: string[] = [];
+      own.elements.forEach((element, i) => {
+        const kept = drawn(printed.elements[i]);
+        const missing = drawn(element).filter((side) => !kept.includes(side));
+        if (missing.length)
+          lost.push(
+            `${element.tagName.toLowerCase()} ${missing.join('/')}: ${element.textContent?.trim().slice(0, 40)}`,
+          );
+      });
+      return lost;
+    } finally {
+      own.box.remove();
+      printed.box.remove();
+    }
+  },
+  async renderHtml(html, paperWidth) {
+    const geometry = paperGeometry(paperWidth);
+    const { bitmap, logos } = await render({
+      html,
+      css: PRINT_CSS,
+      cssWidth: geometry.layoutWidth,
+      dots: geometry.dots,
+    });
+    const escpos = rasterToBase64(bitmapToEscPos(bitmap, { cut: true, drawer: false, logos }));
+    return {
+      width: bitmap.width,
+      height: bitmap.height,
+      logos: logos.length,
+      escpos,
+      ink: inkShare(bitmap.data),
+    };
+  },
+  async printHtml(html, settings) {
+    await printReceiptPage(deps, html, {}, settings);
+  },
   async checkReceiptLayout(data, paperWidth) {
     const box = document.createElement('div');
     box.style.width = `${paperGeometry(paperWidth).layoutWidth}px`;
