@@ -20,7 +20,13 @@ setInterval(() => { if (process.ppid !== workerData) process.kill(process.pid, '
 new Worker(WATCHDOG, { eval: true, workerData: process.ppid }).unref();
 
 const options = JSON.parse(process.argv[2] ?? '{}') as PageSqlProcessOptions;
-const send = (message: PageSqlReply | typeof PAGE_SQL_READY) => process.send?.(message);
+// A host that closed meanwhile has no one to answer: the disconnect handler below ends this process.
+const send = (message: PageSqlReply | typeof PAGE_SQL_READY) => {
+  if (!process.connected) return;
+  process.send?.(message, undefined, undefined, (error: Error | null) => {
+    if (error && process.connected) console.error('Page SQL answer not sent:', error.message);
+  });
+};
 
 const database = new Database(options.file, { timeout: options.busyTimeoutMs });
 // Per connection: a page's write reported done is on disk, as the host's own are.
