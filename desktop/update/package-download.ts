@@ -1,7 +1,7 @@
 // Streams an update package to a file, reporting progress. It never writes more than the feed said,
 // never starts one larger than the till takes or than the disk can hold beside the database, and
 // gives up when the server stalls or the whole download takes too long, so Update can be pressed again.
-import { createWriteStream, rmSync, statfsSync } from 'node:fs';
+import { createWriteStream, rmSync, statfsSync, type WriteStream } from 'node:fs';
 import { dirname } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -82,6 +82,7 @@ export async function downloadPackage(
     clearTimeout(idle);
     idle = setTimeout(() => stop(stalledMessage(limits)), limits.idleMs);
   };
+  let sink: WriteStream | null = null;
   try {
     const response = await fetchFn(url, { cache: 'no-store', signal: abort.signal });
     if (!response.ok || !response.body) throw new DownloadError(`HTTP ${response.status}`);
@@ -103,14 +104,14 @@ export async function downloadPackage(
         done(null, chunk);
       },
     });
-    await pipeline(
-      Readable.fromWeb(response.body as Parameters<typeof Readable.fromWeb>[0]),
-      counter,
-      createWriteStream(file, { mode: 0o600 }),
-      { signal: abort.signal },
-    );
+    sink = createWriteStream(file, { mode: 0o600 });
+    await pipeline(Readable.fromWeb(response.body as Parameters<typeof Readable.fromWeb>[0]), counter, sink, {
+      signal: abort.signal,
+    });
     return written;
   } catch (error) {
+    // The file may still be opening when the stream fails; removed before then, it would come back.
+    if (sink) await closedStream(sink);
     rmSync(file, { force: true });
     // Whatever the stream reports on an abort, the reason is the limit that ended it.
     if (stopped) throw new DownloadError(stopped);
@@ -119,4 +120,9 @@ export async function downloadPackage(
     clearTimeout(idle);
     clearTimeout(total);
   }
+}
+
+function closedStream(stream: WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((done) => stream.once('close', () => done()));
 }
