@@ -100,6 +100,67 @@ function RegisterButton({
   );
 }
 
+/** A top-bar action: an icon alone on a narrow bar (named by its tooltip), icon and label on a wide one. */
+function TopBarAction(props: {
+  icon: 'return' | 'expense';
+  label: string;
+  tooltip: string;
+  hint: string;
+  compact: boolean;
+  showHints: boolean;
+  onClick(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${props.compact ? 'vp-icon-button' : 'vp-text-button'} vp-hint-anchor`}
+      title={props.tooltip}
+      aria-label={props.compact ? props.tooltip : undefined}
+      onClick={props.onClick}
+    >
+      <TillIcon name={props.icon} />
+      {!props.compact && <span className="vp-top-label">{props.label}</span>}
+      {props.showHints && <kbd className="vp-hint">{props.hint}</kbd>}
+    </button>
+  );
+}
+
+function ReturnButton({
+  onReturn,
+  compact,
+  showHints,
+}: Pick<TillTopBarProps, 'onReturn' | 'showHints'> & { compact: boolean }) {
+  return (
+    <TopBarAction
+      icon="return"
+      label="Return"
+      tooltip={RETURN_TOOLTIP}
+      hint={ALT_HINTS.return}
+      compact={compact}
+      showHints={showHints}
+      onClick={onReturn}
+    />
+  );
+}
+
+function ExpenseButton({
+  onExpense,
+  compact,
+  showHints,
+}: Pick<TillTopBarProps, 'onExpense' | 'showHints'> & { compact: boolean }) {
+  return (
+    <TopBarAction
+      icon="expense"
+      label={EXPENSE_BUTTON_LABEL}
+      tooltip={EXPENSE_BUTTON_TOOLTIP}
+      hint={ALT_HINTS.expense}
+      compact={compact}
+      showHints={showHints}
+      onClick={onExpense}
+    />
+  );
+}
+
 function DrawerButton({
   drawerOpen,
   onDrawer,
@@ -132,26 +193,8 @@ export function TillTopBar(props: TillTopBarProps) {
           <strong className="vp-till-place">
             {String(props.activeLocation?.name ?? '') || 'Point of Sale'}
           </strong>
-          <button
-            type="button"
-            className="vp-icon-button vp-hint-anchor"
-            title={RETURN_TOOLTIP}
-            aria-label={RETURN_TOOLTIP}
-            onClick={props.onReturn}
-          >
-            <TillIcon name="return" />
-            {props.showHints && <kbd className="vp-hint">{ALT_HINTS.return}</kbd>}
-          </button>
-          <button
-            type="button"
-            className="vp-icon-button vp-hint-anchor"
-            title={EXPENSE_BUTTON_TOOLTIP}
-            aria-label={EXPENSE_BUTTON_TOOLTIP}
-            onClick={props.onExpense}
-          >
-            <TillIcon name="expense" />
-            {props.showHints && <kbd className="vp-hint">{ALT_HINTS.expense}</kbd>}
-          </button>
+          <ReturnButton {...props} compact />
+          <ExpenseButton {...props} compact />
           <DrawerButton {...props} compact />
           <RegisterButton {...props} compact />
           <LocationSelect {...props} />
@@ -166,26 +209,8 @@ export function TillTopBar(props: TillTopBarProps) {
       {props.search}
       <RegisterButton {...props} compact={false} />
       <LocationSelect {...props} />
-      <button
-        type="button"
-        className="vp-text-button vp-hint-anchor"
-        title={RETURN_TOOLTIP}
-        onClick={props.onReturn}
-      >
-        <TillIcon name="return" />
-        <span className="vp-top-label">Return</span>
-        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.return}</kbd>}
-      </button>
-      <button
-        type="button"
-        className="vp-text-button vp-hint-anchor"
-        title={EXPENSE_BUTTON_TOOLTIP}
-        onClick={props.onExpense}
-      >
-        <TillIcon name="expense" />
-        <span className="vp-top-label">{EXPENSE_BUTTON_LABEL}</span>
-        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.expense}</kbd>}
-      </button>
+      <ReturnButton {...props} compact={false} />
+      <ExpenseButton {...props} compact={false} />
       <DrawerButton {...props} compact={false} />
       <button
         type="button"
