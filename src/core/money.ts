@@ -37,7 +37,7 @@ function finite(value: number): number {
 
 /**
  * Two decimals, no grouping, rounded as the till rounds (half a cent away from zero): "1234.50".
- * For what is not read as money on a screen or paper: box values, the pole display's lines.
+ * For amounts written without currency or grouping: notes sent to the ERP, the pole display's lines.
  */
 export function plainAmount(amount: number): string {
   const value = finite(amount);
