@@ -101,7 +101,7 @@ describe('the back office on the desktop host', () => {
     await page.getByRole('heading', { level: 1, name: 'Product Inventory' }).waitFor(visible);
     await menu('Dashboard');
     await page.getByRole('heading', { level: 1, name: /^Good morning/ }).waitFor(visible);
-    await expect.poll(() => card("Today's Sales").textContent()).toBe('Rs. 1234.50');
+    await expect.poll(() => card("Today's Sales").textContent()).toBe('Rs. 1,234.50');
     expect(await card('Low Stock').textContent()).toBe('1');
     expect(await card('Products').textContent()).toBe(String(products));
     expect(await card('Customers').textContent()).toBe(String(customers));

@@ -104,16 +104,16 @@ describe('a discounted sale returned in full at the till', () => {
     const more = returns.getByRole('button', { name: /^More of / }).first();
     await more.waitFor(visible);
     for (let i = 0; i < UNITS; i++) await more.click();
-    await expect.poll(() => returns.textContent(), { timeout: PAGE_TIMEOUT_MS }).toContain('2829.97');
+    await expect.poll(() => returns.textContent(), { timeout: PAGE_TIMEOUT_MS }).toContain('2,829.97');
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
     const message = await passingNotice(page, /^Return processed/);
     expect(message).toMatch(
-      /^Return processed successfully! Total Refund Amount: Rs\. 2829\.97\nCredit Note Issued: CN-/,
+      /^Return processed successfully! Total Refund Amount: Rs\. 2,829\.97\nCredit Note Issued: CN-/,
     );
 
     const issued = dialog('Credit Note Issued');
     await issued.waitFor(visible);
-    expect(await issued.textContent()).toContain('ValueRs. 2829.97');
+    expect(await issued.textContent()).toContain('ValueRs. 2,829.97');
     const code = message.split('Credit Note Issued: ')[1];
     const [note] = await query(
       `SELECT code, amount, remaining_amount, status FROM credit_notes WHERE code = '${code}'`,

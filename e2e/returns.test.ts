@@ -170,7 +170,7 @@ describe('a shift with returns on the desktop host', () => {
 
     await expect
       .poll(() => report.getByTestId('expected-cash').textContent(), { timeout: PAGE_TIMEOUT_MS })
-      .toContain('2250.00');
+      .toContain('2,250.00');
     // The count starts empty: the cashier types what the drawer holds.
     expect(await report.getByLabel('Cash counted in the drawer').inputValue()).toBe('');
     expect(await report.getByTestId('drawer-result').textContent()).not.toContain('Drawer balances');

@@ -12,7 +12,8 @@ const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', pric
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L', price: 1990 };
 const CASE_RED = 1350;
 
-const money = (amount: number) => `Rs. ${amount.toFixed(2)}`;
+const money = (amount: number) =>
+  `Rs. ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 describe('the till on the desktop host', () => {
   let sim: ErpSim;

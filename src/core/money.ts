@@ -1,5 +1,5 @@
 // Money for screens and paper: the currency prefix, rounding to the cent, and amounts written with two
-// decimals, plain or with their digits grouped. Every screen, message and receipt writes money here.
+// decimals. Screens write money with formatScreenMoney, paper with formatPaperMoney.
 import type { SettingsRecord } from './settings';
 
 const FALLBACK_SYMBOL = '$';
@@ -35,32 +35,38 @@ function finite(value: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Two decimals, no grouping: "1234.50". */
-export function plainAmount(amount: number): string {
-  const fixed = finite(amount).toFixed(2);
-  // A tiny negative rest is still nothing.
-  return fixed === '-0.00' ? '0.00' : fixed;
-}
-
 /**
- * Two decimals, digits grouped by three with commas: "1,234.50". Written out by hand so every
- * renderer (Node, Chromium, the host) prints the same digits on screen and on paper.
+ * Two decimals, no grouping, rounded as the till rounds (half a cent away from zero): "1234.50".
+ * For amounts written without currency or grouping: notes sent to the ERP, the pole display's lines.
  */
-export function groupedAmount(amount: number): string {
+export function plainAmount(amount: number): string {
   const value = finite(amount);
-  const fixed = Math.abs(value).toFixed(2);
-  const [whole, decimals] = fixed.split('.');
+  const cents = toCents(value);
+  const sign = cents < 0 ? '-' : '';
+  const size = Math.abs(cents);
+  // Past whole cents a double keeps no cents at all; its whole part is still written out in digits.
+  if (!Number.isSafeInteger(size)) return `${sign}${BigInt(Math.round(Math.abs(value)))}.00`;
+  return `${sign}${Math.floor(size / 100)}.${String(size % 100).padStart(2, '0')}`;
+}
+
+/** Two decimals with the whole part grouped by three, and the sign in front of the prefix. */
+function groupedMoney(prefix: string, amount: number): string {
+  const plain = plainAmount(amount);
+  const negative = plain.startsWith('-');
+  const [whole, decimals] = (negative ? plain.slice(1) : plain).split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const negative = value < 0 && fixed !== '0.00';
-  return `${negative ? '-' : ''}${grouped}.${decimals}`;
+  return `${negative ? '-' : ''}${prefix}${grouped}.${decimals}`;
 }
 
-/** Two decimals after the prefix, no grouping: the cart's and the lists' way, "Rs. 1250.00". */
-export function formatMoney(prefix: string, amount: number): string {
-  return `${prefix}${plainAmount(amount)}`;
+// Written out by hand rather than with a locale, so Node, Chromium and the host all write the same
+// digits. Screens and paper each have their own writer so that one can change without the other.
+
+/** Money on every screen, message and notice: "Rs. 1,250.00", "-Rs. 3.00". */
+export function formatScreenMoney(prefix: string, amount: number): string {
+  return groupedMoney(prefix, amount);
 }
 
-/** Two decimals with digit grouping after the prefix: "Rs. 1,250.00". */
-export function formatGroupedMoney(prefix: string, amount: number): string {
-  return `${prefix}${groupedAmount(amount)}`;
+/** Money on paper (receipts, slips, shift reports) as the en-LK format writes it: "1,250.00". */
+export function formatPaperMoney(prefix: string, amount: number): string {
+  return groupedMoney(prefix, amount);
 }

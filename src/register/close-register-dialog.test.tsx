@@ -13,7 +13,7 @@ async function renderDialog(
   printFails = false,
   answers: boolean[] = [],
   seed?: (db: TestDb['db']) => Promise<unknown>,
-  expected = 'Rs. 1000.00',
+  expected = 'Rs. 1,000.00',
 ) {
   const asked: string[] = [];
   testDb = await createTestDb();
@@ -113,7 +113,7 @@ describe('the Close register dialog', () => {
           "INSERT INTO cash_register_transactions (register_id, amount, transaction_type, note) VALUES (1, 75, 'expense', 'Tea')",
         );
       },
-      'Rs. 1375.00',
+      'Rs. 1,375.00',
     );
     const drawer = within(dialog).getByRole('region', { name: 'Cash in the drawer' });
     expect(drawer).toHaveTextContent('Cash sales+Rs. 600.00');

@@ -1,6 +1,6 @@
 // The close-register dialog's summary panel: the shift's totals, the drawer's cash, the count and the close.
 import { useId } from 'react';
-import { plainAmount } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 import { Icon } from '../ui/icons';
 import { MoneyField } from '../ui/money-field';
 import { Money } from './close-register-money';
@@ -124,8 +124,7 @@ export function ShiftSummary({
       {result === null || countedValue === null ? (
         <div className="vp-cr-result is-uncounted" data-testid="drawer-result">
           <span>
-            {COUNT_THE_DRAWER} Expected {currency}
-            {plainAmount(expected)}
+            {COUNT_THE_DRAWER} Expected {formatScreenMoney(currency, expected)}
           </span>
         </div>
       ) : (
@@ -148,9 +147,8 @@ export function ShiftSummary({
             )}
           </strong>
           <span>
-            Expected {currency}
-            {plainAmount(expected)} · counted {currency}
-            {plainAmount(countedValue)}
+            Expected {formatScreenMoney(currency, expected)} · counted{' '}
+            {formatScreenMoney(currency, countedValue)}
           </span>
         </div>
       )}

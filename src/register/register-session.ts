@@ -1,4 +1,5 @@
 // Register shifts: at most one open row in `cash_registers`, its OPEN and CLOSE outbox rows.
+import { plainAmount } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
 import type { Db, SqlStatement } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
@@ -130,8 +131,8 @@ export function buildOpenPayload(locationId: number, amount: number, createdAt: 
 }
 
 export function closingNote(systemCash: number, counted: number | null): string {
-  const system = `Closed on Vantro POS. System cash ${systemCash.toFixed(2)}`;
-  return counted === null ? system : `${system}, counted ${counted.toFixed(2)}`;
+  const system = `Closed on Vantro POS. System cash ${plainAmount(systemCash)}`;
+  return counted === null ? system : `${system}, counted ${plainAmount(counted)}`;
 }
 
 /** `systemCash` is the drawer's expected cash, the same figure the close dialog shows. */

@@ -295,7 +295,7 @@ describe('the cash the drawer should hold', () => {
         signedInName: null,
         printedAt: 'now',
       });
-      expect(html).toContain(`Expected Cash:</td><td class="print-right">Rs. ${expected.toFixed(2)}`);
+      expect(html).toContain('Expected Cash:</td><td class="print-right">Rs. 1,385.00');
       expect(html).toContain('Cash Expenses:</td><td class="print-right">-Rs. 75.00');
       expect(html).toMatch(/Difference:<\/td><td class="print-right">Rs. 0.00/);
     }

@@ -3,7 +3,7 @@
 import { withBundledScriptFaces } from '../print/receipt/receipt-font-families';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { CREDIT_NOTE_METHOD, EXPENSE_MOVEMENT, type ShiftReport } from './shift-figures';
-import { formatMoney } from '../core/money';
+import { formatPaperMoney } from '../core/money';
 
 /** A difference smaller than this means the drawer balances. */
 export const BALANCE_TOLERANCE = 0.005;
@@ -107,27 +107,28 @@ export function buildShiftReportHtml(input: ReportInput): string {
   parts.push('</table>');
   parts.push(RULE);
   parts.push('<div class="print-subtitle">FINANCIAL SUMMARY</div><table class="print-table">');
-  parts.push(row('Opening Cash:', formatMoney(currency, input.openingAmount)));
-  parts.push(row('Sales:', formatMoney(currency, f.total)));
-  parts.push(row('Cash Sales:', formatMoney(currency, f.cash_total)));
-  if (f.cash_refunds > 0) parts.push(row('Cash Refunds:', `-${formatMoney(currency, f.cash_refunds)}`));
-  if (f.cash_in > 0) parts.push(row('Cash In:', `+${formatMoney(currency, f.cash_in)}`));
-  if (f.cash_out > 0) parts.push(row('Cash Out:', `-${formatMoney(currency, f.cash_out)}`));
-  if (f.cash_expenses > 0) parts.push(row('Cash Expenses:', `-${formatMoney(currency, f.cash_expenses)}`));
-  parts.push(row('Credit Sales:', formatMoney(currency, f.credit_sales)));
-  parts.push(row('Expected Cash:', formatMoney(currency, f.expected_cash)));
+  parts.push(row('Opening Cash:', formatPaperMoney(currency, input.openingAmount)));
+  parts.push(row('Sales:', formatPaperMoney(currency, f.total)));
+  parts.push(row('Cash Sales:', formatPaperMoney(currency, f.cash_total)));
+  if (f.cash_refunds > 0) parts.push(row('Cash Refunds:', `-${formatPaperMoney(currency, f.cash_refunds)}`));
+  if (f.cash_in > 0) parts.push(row('Cash In:', `+${formatPaperMoney(currency, f.cash_in)}`));
+  if (f.cash_out > 0) parts.push(row('Cash Out:', `-${formatPaperMoney(currency, f.cash_out)}`));
+  if (f.cash_expenses > 0)
+    parts.push(row('Cash Expenses:', `-${formatPaperMoney(currency, f.cash_expenses)}`));
+  parts.push(row('Credit Sales:', formatPaperMoney(currency, f.credit_sales)));
+  parts.push(row('Expected Cash:', formatPaperMoney(currency, f.expected_cash)));
   if (input.counted === null) {
     parts.push(row('Actual Cash:', NOT_COUNTED));
   } else {
     const difference = input.counted - f.expected_cash;
     const result = drawerResult(difference);
-    parts.push(row('Actual Cash:', formatMoney(currency, input.counted)));
+    parts.push(row('Actual Cash:', formatPaperMoney(currency, input.counted)));
     const label =
       result.kind === 'balances' ? 'Difference:' : result.kind === 'extra' ? 'Overage (+):' : 'Shortage (-):';
     parts.push(
       row(
         label,
-        formatMoney(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)),
+        formatPaperMoney(currency, Math.abs(difference) < BALANCE_TOLERANCE ? 0 : Math.abs(difference)),
         true,
       ),
     );
@@ -137,7 +138,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     parts.push(RULE);
     parts.push('<div class="print-subtitle">PAYMENTS</div><table class="print-table">');
     for (const m of f.paymentMethodsBreakdown)
-      parts.push(row(methodLabel(m.payment_method), formatMoney(currency, m.amount)));
+      parts.push(row(methodLabel(m.payment_method), formatPaperMoney(currency, m.amount)));
     parts.push('</table>');
   }
   const showMovements = kind === 'full' || !printed;
@@ -148,7 +149,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     for (const m of moved) {
       const cashIn = m.transaction_type === 'cash_in';
       const name = cashIn ? 'CASH IN' : m.transaction_type === EXPENSE_MOVEMENT ? 'EXPENSE' : 'CASH OUT';
-      parts.push(row(`${name} (${m.note})`, `${cashIn ? '+' : '-'}${formatMoney(currency, m.amount)}`));
+      parts.push(row(`${name} (${m.note})`, `${cashIn ? '+' : '-'}${formatPaperMoney(currency, m.amount)}`));
     }
     parts.push('</table>');
   }
@@ -161,7 +162,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     for (const p of report.productsSold) {
       const name = p.name || (printed ? 'Unknown Item' : 'Unknown');
       parts.push(
-        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(String(p.quantity))}</td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(formatMoney(currency, p.total))}</td></tr>`,
+        `<tr><td>${escapeHtml(name)}<br><small>${escapeHtml(p.sku || 'N/A')}</small></td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(String(p.quantity))}</td><td class="print-right" style="${FIGURE_CELL}">${escapeHtml(formatPaperMoney(currency, p.total))}</td></tr>`,
       );
     }
     parts.push('</table>');
@@ -171,7 +172,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
     parts.push('<div class="print-subtitle">RETURNS PROCESSED</div><table class="print-table">');
     parts.push('<tr class="print-bold"><td>Code</td><td class="print-right">Refund</td></tr>');
     for (const r of report.returns)
-      parts.push(row(r.code || (printed ? '' : 'Return'), formatMoney(currency, r.refundTotal)));
+      parts.push(row(r.code || (printed ? '' : 'Return'), formatPaperMoney(currency, r.refundTotal)));
     parts.push('</table>');
   }
   if (printed) {

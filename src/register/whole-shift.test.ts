@@ -269,20 +269,20 @@ describe('a whole shift', () => {
       });
       const figure = (label: string, value: string) =>
         expect(html).toContain(`${label}</td><td class="print-right">${value}</td>`);
-      figure('Opening Cash:', 'Rs. 5000.00');
-      figure('Sales:', 'Rs. 9555.40');
-      figure('Cash Sales:', 'Rs. 5152.70');
-      figure('Cash Refunds:', '-Rs. 2792.70');
-      figure('Cash In:', '+Rs. 1000.00');
+      figure('Opening Cash:', 'Rs. 5,000.00');
+      figure('Sales:', 'Rs. 9,555.40');
+      figure('Cash Sales:', 'Rs. 5,152.70');
+      figure('Cash Refunds:', '-Rs. 2,792.70');
+      figure('Cash In:', '+Rs. 1,000.00');
       figure('Cash Out:', '-Rs. 300.00');
       figure('Cash Expenses:', '-Rs. 75.00');
-      figure('Expected Cash:', 'Rs. 7985.00');
-      figure('Actual Cash:', 'Rs. 7985.00');
+      figure('Expected Cash:', 'Rs. 7,985.00');
+      figure('Actual Cash:', 'Rs. 7,985.00');
       figure('Difference:', 'Rs. 0.00');
-      figure('Card', 'Rs. 3500.00');
+      figure('Card', 'Rs. 3,500.00');
       figure('Credit note', 'Rs. 902.70');
       figure(escapeHtml(code), 'Rs. 902.70');
-      figure(OTHER_TILL_INVOICE, 'Rs. 1890.00');
+      figure(OTHER_TILL_INVOICE, 'Rs. 1,890.00');
     }
 
     expect(await closeRegister(register, counted, COLOMBO, t.registerDeps)).toBe(true);

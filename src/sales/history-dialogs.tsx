@@ -9,7 +9,7 @@ import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import { REFUND_METHOD_LABELS, refundTotal, selectedLines } from './return-rules';
 import type { SalesHistoryController } from './use-sales-history';
 import './sales-return.css';
-import { formatMoney } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 
 function Printable({ markup }: { markup: string }) {
   return (
@@ -67,7 +67,7 @@ export function ProcessReturnDialog({ history }: { history: SalesHistoryControll
           </div>
           <div className="vp-sr-total">
             <span>Total Refund Amount</span>
-            <strong data-testid="refund-total">{formatMoney(currency, total)}</strong>
+            <strong data-testid="refund-total">{formatScreenMoney(currency, total)}</strong>
           </div>
         </div>
         <div className="vp-sr-footer">
@@ -131,8 +131,8 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
       <div className="vp-sd-body">
         <div className={`vp-hist-balance ${creditNoteIsActive(note) ? 'is-active' : 'is-spent'}`}>
           <span>Active Balance</span>
-          <strong data-testid="active-balance">{formatMoney(currency, note.remaining_amount)}</strong>
-          <span>Original Value: {formatMoney(currency, note.amount)}</span>
+          <strong data-testid="active-balance">{formatScreenMoney(currency, note.remaining_amount)}</strong>
+          <span>Original Value: {formatScreenMoney(currency, note.amount)}</span>
         </div>
         <dl className="vp-sd-summary">
           <div>

@@ -3,7 +3,7 @@
 import type { SettingsRecord } from '../core/settings';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { HistoryCreditNote } from './history';
-import { formatMoney } from '../core/money';
+import { formatPaperMoney } from '../core/money';
 
 export const DIVIDER = '-'.repeat(32);
 
@@ -58,8 +58,8 @@ export function buildHistoryVoucherHtml(v: VoucherPrintRecord, currency: string,
     divider,
     '<div style="border:1px solid #000;padding:6px;text-align:center">',
     '<div style="font-size:9px;color:#555;text-transform:uppercase">Voucher Amount</div>',
-    `<div style="font-size:20px;font-weight:700">${escapeHtml(formatMoney(currency, v.remaining))}</div>`,
-    `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(formatMoney(currency, v.amount))}</div>`,
+    `<div style="font-size:20px;font-weight:700">${escapeHtml(formatPaperMoney(currency, v.remaining))}</div>`,
+    `<div style="font-size:9px;color:#555">Original Value: ${escapeHtml(formatPaperMoney(currency, v.amount))}</div>`,
     '</div>',
     '<div style="font-size:10px"><div class="print-bold">Present this voucher to redeem!</div><div>Powered by Vantro ERP</div></div>',
     '</div>',

@@ -117,7 +117,7 @@ describe('what a return refunds', () => {
     const result = await giveBack(40, { 1: 1, 2: 1 });
     expect(result.refundTotal).toBe(1530);
     expect(result.voucher?.amount).toBe(1530);
-    expect(result.message).toContain('Total Refund Amount: Rs. 1530.00');
+    expect(result.message).toContain('Total Refund Amount: Rs. 1,530.00');
     expect(await one(world.db, 'SELECT amount, remaining_amount FROM credit_notes')).toEqual({
       amount: 1530,
       remaining_amount: 1530,

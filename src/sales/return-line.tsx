@@ -1,7 +1,7 @@
 // One line of a return, as both return dialogs show it: what was bought, the quantity stepper, and
 // what happens to the returned units; with the refund method's choice.
 import type { ReactNode } from 'react';
-import { formatMoney } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 import {
   type Disposition,
   type LineChoice,
@@ -122,7 +122,7 @@ export function ReturnLineRow(props: ReturnLineRowProps) {
       <div className="vp-sr-line-info">
         <strong>{name}</strong>
         <span>
-          Purchased: {unitsText(line.quantity)} @ {formatMoney(currency, line.unit_price)}
+          Purchased: {unitsText(line.quantity)} @ {formatScreenMoney(currency, line.unit_price)}
           {line.quantity_returned > 0 && props.returnedText}
         </span>
         {props.detail}

@@ -4,7 +4,7 @@ import { roundCents } from '../core/money';
 import { type BusinessTimeStyle, formatBusinessDateTime } from '../core/business-time';
 import { derivedShipping, type RefundShares, refundShares } from './refund-shares';
 import type { ReturnLine, ReturnSale } from './return-sale';
-import { formatMoney } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 
 export type Disposition = 'restock' | 'damaged';
 export type RefundMethod = 'credit_note' | 'cash' | 'card' | 'bank_transfer';
@@ -284,6 +284,6 @@ export function voucherRecord(input: {
 }
 
 export function successMessage(currency: string, total: number, code: string | null): string {
-  const base = `Return processed successfully! Total Refund Amount: ${formatMoney(currency, total)}`;
+  const base = `Return processed successfully! Total Refund Amount: ${formatScreenMoney(currency, total)}`;
   return code ? `${base}\nCredit Note Issued: ${code}` : base;
 }

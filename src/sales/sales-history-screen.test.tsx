@@ -197,7 +197,7 @@ describe('the sales history over many sales', () => {
     await screen.findByText('#BIG-1000');
     expect(table).toHaveAttribute('aria-rowcount', '1001');
     expect(screen.getByTestId('total-invoices')).toHaveTextContent('1000');
-    expect(screen.getByTestId('total-revenue')).toHaveTextContent('Rs. 10000.00');
+    expect(screen.getByTestId('total-revenue')).toHaveTextContent('Rs. 10,000.00');
     // The first page only: nothing beyond the rows a screen shows was read.
     expect(pages).toEqual([[100, 0]]);
     expect(screen.queryByText('#BIG-0900')).toBeNull();

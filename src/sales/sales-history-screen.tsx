@@ -32,7 +32,7 @@ import {
 import { type SalesHistoryController, type SalesHistoryDeps, useSalesHistory } from './use-sales-history';
 import '../ui/office-screens.css';
 import './sales-history.css';
-import { formatMoney, plainAmount } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 
 export const HISTORY_TITLE = 'Sales & Items History';
 /** A sale row's first guess of height; rows are measured once drawn. */
@@ -64,7 +64,7 @@ function LineBadges({ line, currency }: { line: HistoryLine; currency: string })
   const discount =
     line.line_discount_type === 'percentage'
       ? `${line.line_discount_amount}%`
-      : formatMoney(currency, line.line_discount_amount);
+      : formatScreenMoney(currency, line.line_discount_amount);
   return (
     <>
       {line.lot_number && <span className="vp-sd-badge">Lot: {line.lot_number}</span>}
@@ -100,8 +100,8 @@ function SaleLines({ history, saleId }: { history: SalesHistoryController; saleI
             </td>
             <td>{line.product_sku || '—'}</td>
             <td>{line.quantity}</td>
-            <td>{formatMoney(history.currency, line.unit_price)}</td>
-            <td>{formatMoney(history.currency, line.total)}</td>
+            <td>{formatScreenMoney(history.currency, line.unit_price)}</td>
+            <td>{formatScreenMoney(history.currency, line.total)}</td>
           </tr>
         ))}
       </tbody>
@@ -143,15 +143,12 @@ function SaleRow({ history, sale }: { history: SalesHistoryController; sale: His
       </td>
       <td>{sale.customer_name || 'Walk-in Customer'}</td>
       <td>
-        {formatMoney(currency, sale.total_amount)}
+        {formatScreenMoney(currency, sale.total_amount)}
         {sale.discount_amount > 0 && (
-          <small className="vp-hist-sub">
-            -{currency}
-            {plainAmount(sale.discount_amount)} disc
-          </small>
+          <small className="vp-hist-sub">-{formatScreenMoney(currency, sale.discount_amount)} disc</small>
         )}
       </td>
-      <td>{formatMoney(currency, sale.tax_amount)}</td>
+      <td>{formatScreenMoney(currency, sale.tax_amount)}</td>
       <td className={sale.payment_status === 'paid' || !sale.payment_status ? 'vp-hist-ok' : 'vp-hist-wait'}>
         {sale.payment_status || 'Paid'}
       </td>
@@ -287,8 +284,8 @@ function ItemsTable({ history }: { history: SalesHistoryController }) {
           <td>{item.product_sku || 'N/A'}</td>
           <td>{item.category || 'General'}</td>
           <td>{item.quantity}</td>
-          <td>{formatMoney(currency, item.unit_price)}</td>
-          <td>{formatMoney(currency, item.total)}</td>
+          <td>{formatScreenMoney(currency, item.unit_price)}</td>
+          <td>{formatScreenMoney(currency, item.total)}</td>
           <td>
             {dateOf(item.created_at, history.timeStyle)}
             <small className="vp-hist-sub">{timeOf(item.created_at, history.timeStyle)}</small>
@@ -325,8 +322,8 @@ function NotesTable({ history }: { history: SalesHistoryController }) {
         <>
           <td>🎟️ {note.code}</td>
           <td>{note.customer_name || 'Walk-In Customer'}</td>
-          <td>{formatMoney(currency, note.amount)}</td>
-          <td>{formatMoney(currency, note.remaining_amount)}</td>
+          <td>{formatScreenMoney(currency, note.amount)}</td>
+          <td>{formatScreenMoney(currency, note.remaining_amount)}</td>
           <td>{creditNoteState(note)}</td>
           <td>{note.local_time || 'N/A'}</td>
           <td className="vp-hist-actions">
@@ -385,7 +382,7 @@ export function SalesHistory({ deps }: { deps: SalesHistoryDeps }) {
         </div>
         <div>
           <span>Total Revenue</span>
-          <strong data-testid="total-revenue">{formatMoney(currency, summary.revenue)}</strong>
+          <strong data-testid="total-revenue">{formatScreenMoney(currency, summary.revenue)}</strong>
         </div>
         <div>
           <span>Synced / Pending</span>

@@ -60,11 +60,11 @@ describe('the till Sales Return dialog', () => {
     expect(quantity).toHaveValue('3');
     expect(within(dialog).getByLabelText(`More of ${MILK}`)).toBeDisabled();
     await harness.user.click(within(dialog).getByLabelText(`Less of ${MILK}`));
-    expect(within(dialog).getByTestId('refund-total')).toHaveTextContent('Rs. 1700.00');
+    expect(within(dialog).getByTestId('refund-total')).toHaveTextContent('Rs. 1,700.00');
     await harness.user.selectOptions(within(dialog).getByLabelText('Refund Payment Method'), 'cash');
     await harness.user.click(within(dialog).getByRole('button', { name: 'Confirm Return' }));
 
-    await expectNotice('Return processed successfully! Total Refund Amount: Rs. 1700.00');
+    await expectNotice('Return processed successfully! Total Refund Amount: Rs. 1,700.00');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sales Return' })).toBeNull());
     expect(screen.queryByRole('dialog', { name: 'Credit Note Issued' })).toBeNull();
     expect(await rows('SELECT stock_quantity FROM products WHERE id = 1')).toEqual([{ stock_quantity: 42 }]);

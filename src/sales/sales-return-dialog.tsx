@@ -17,7 +17,7 @@ import { localTimeOf } from './history';
 import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import type { SalesReturnController } from './use-sales-return';
 import './sales-return.css';
-import { formatMoney } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 
 export const SALES_RETURN_TITLE = 'Sales Return';
 export const SEARCH_PLACEHOLDER = 'Enter Invoice No (e.g. INV-00012 or just 12)';
@@ -101,7 +101,7 @@ export function SalesReturnDialog({
               </div>
               <div>
                 <span className="vp-sd-muted">Original Sale Total</span>
-                <strong>{formatMoney(currency, sale.total_amount)}</strong>
+                <strong>{formatScreenMoney(currency, sale.total_amount)}</strong>
                 {/* A local sale keeps UTC; the ERP's list gives its own business time. */}
                 <span>{sale.is_erp_only ? sale.created_at : localTimeOf(sale.created_at, timeStyle)}</span>
               </div>
@@ -161,7 +161,7 @@ export function SalesReturnDialog({
                 </div>
                 <div className="vp-sr-total">
                   <span>Refund Total</span>
-                  <strong data-testid="refund-total">{formatMoney(currency, total)}</strong>
+                  <strong data-testid="refund-total">{formatScreenMoney(currency, total)}</strong>
                 </div>
               </div>
             )}
@@ -219,7 +219,7 @@ export function CreditNoteIssuedDialog({
           </div>
           <div>
             <dt>Value</dt>
-            <dd>{formatMoney(currency, voucher.amount)}</dd>
+            <dd>{formatScreenMoney(currency, voucher.amount)}</dd>
           </div>
           <div>
             <dt>Original Invoice</dt>

@@ -4,7 +4,7 @@ import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import type { VoucherRecord } from './return-rules';
-import { formatMoney } from '../core/money';
+import { formatPaperMoney } from '../core/money';
 import { printElseBrowser } from '../print/print-else-browser';
 
 export const VOUCHER_DIVIDER = '-'.repeat(32);
@@ -42,7 +42,7 @@ export function buildVoucherHtml(
     '</table>',
     divider,
     '<div class="print-center"><div style="font-size:9px;color:#555;text-transform:uppercase">Voucher Value</div>',
-    `<div style="font-size:24px;font-weight:700">${escapeHtml(formatMoney(context.currency, voucher.amount))}</div></div>`,
+    `<div style="font-size:24px;font-weight:700">${escapeHtml(formatPaperMoney(context.currency, voucher.amount))}</div></div>`,
     '<div class="print-center" style="font-size:10px">',
     '<div class="print-bold">Redeemable on your next purchase.</div>',
     '<div>Please keep this voucher safe.</div>',

@@ -4,7 +4,7 @@ import type { Db, Row } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import { errorText } from '../core/errors';
-import { formatMoney } from '../core/money';
+import { formatScreenMoney } from '../core/money';
 
 export const SYNC_LIST_LIMIT = 50;
 export const SYNC_SCREEN_REFRESH_MS = 5000;
@@ -112,7 +112,7 @@ export function actionLabel(tableName: string, action: string): string {
 /** Why a row failed, else which record it is: its invoice, its name, its amount. */
 export function detailsText(row: SyncLogRow, currency = ''): string {
   if (row.error_log) return row.error_log;
-  const money = (amount: number | null) => (amount === null ? '' : formatMoney(currency, amount));
+  const money = (amount: number | null) => (amount === null ? '' : formatScreenMoney(currency, amount));
   const action = row.action.toUpperCase();
   switch (row.table_name) {
     case 'sales':

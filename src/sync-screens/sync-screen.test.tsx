@@ -97,7 +97,7 @@ describe('sync screen', () => {
       return [cells[0], cells[1], cells[4]];
     });
     expect(shown).toEqual([
-      ['Register shift', 'Shift closed', 'Cash counted $7250.50'],
+      ['Register shift', 'Shift closed', 'Cash counted $7,250.50'],
       ['Expense', 'New expense', '$250.00 · Tea'],
       ['Customer', 'New customer', 'Kamal Perera'],
       ['Sale', 'Return', 'Return of invoice TD882-00012'],

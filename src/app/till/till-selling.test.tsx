@@ -199,7 +199,9 @@ describe('closing the shift from the register button', () => {
     await waitFor(() => expect(screen.getByTitle('Close Register')).toBeInTheDocument());
     await harness.user.click(screen.getByTitle('Close Register'));
     const report = await screen.findByRole('dialog', { name: 'Close register' });
-    await waitFor(() => expect(within(report).getByTestId('expected-cash')).toHaveTextContent('Rs. 1500.00'));
+    await waitFor(() =>
+      expect(within(report).getByTestId('expected-cash')).toHaveTextContent('Rs. 1,500.00'),
+    );
     const counted = within(report).getByLabelText('Cash counted in the drawer');
     expect(counted).toHaveValue(null);
     await harness.user.type(counted, '1500');

@@ -1,6 +1,6 @@
 // The customers screen's dialogs: adding a customer and a customer's details.
 import { type FormEvent, useEffect, useId, useRef } from 'react';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import { toNumber } from '../../core/json';
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';
@@ -123,11 +123,11 @@ export function AddCustomerDialog({
 const TONE_CLASS = { due: 'is-red-text', credit: 'is-green-text', none: 'is-grey-text' } as const;
 
 export function dueText(currency: string, balance: unknown): string {
-  return formatMoney(currency, Math.abs(toNumber(balance)));
+  return formatScreenMoney(currency, Math.abs(toNumber(balance)));
 }
 
 export function creditLimitText(currency: string, limit: unknown): string {
-  return hasCreditLimit(limit) ? formatMoney(currency, toNumber(limit)) : 'Unlimited';
+  return hasCreditLimit(limit) ? formatScreenMoney(currency, toNumber(limit)) : 'Unlimited';
 }
 
 /** "Customer Details": the stored figures of one customer. */

@@ -55,7 +55,7 @@ describe('customers screen', () => {
     expect(amalLimit?.tagName).toBe('TD');
     expect(within(rowOf('amal')).getByText('No Email')).toBeInTheDocument();
     expect(within(rowOf('Bimal')).getByText('Rs. 75.50')).toHaveClass('is-red-text', 'is-pulsing');
-    expect(within(rowOf('Bimal')).getByText('Rs. 1000.00')).toBeInTheDocument();
+    expect(within(rowOf('Bimal')).getByText('Rs. 1,000.00')).toBeInTheDocument();
     await actor.click(screen.getByRole('button', { name: 'A–Z' }));
     expect(names()).toEqual(['Zoe', 'Bimal', 'amal']);
     await actor.type(screen.getByPlaceholderText('Search by name, phone or email...'), '077');

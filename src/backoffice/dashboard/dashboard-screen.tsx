@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';
-import { currencyPrefix, formatMoney } from '../../core/money';
+import { currencyPrefix, formatScreenMoney } from '../../core/money';
 import { useSyncStatus } from '../../screen-context/use-sync-status';
 import type { SignedInUser } from '../../core/signed-in-user';
 import {
@@ -107,7 +107,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
   const cards: [string, string][] = [
     [
       "Today's Sales",
-      stats.todaySales === null || !viewSales ? 'Restricted' : formatMoney(currency, stats.todaySales),
+      stats.todaySales === null || !viewSales ? 'Restricted' : formatScreenMoney(currency, stats.todaySales),
     ],
     ['Customers', String(stats.customers)],
     ['Products', String(stats.products)],

@@ -1,6 +1,6 @@
 // The dashboard's list of the latest invoices.
 import { Link } from 'react-router';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import { invoiceLabel, localHoursMinutes } from './dashboard-rules';
 import type { RecentInvoice } from './dashboard-stats';
 
@@ -45,7 +45,7 @@ export function RecentInvoices({ viewSales, wide, currency, recent }: RecentInvo
                   <span className="vp-office-sub">{sale.customer_name || 'Walk-in'}</span>
                 </div>
                 <div>
-                  <strong>{formatMoney(currency, sale.total_amount)}</strong>{' '}
+                  <strong>{formatScreenMoney(currency, sale.total_amount)}</strong>{' '}
                   <SyncBadge synced={sale.sync_status === 'synced'} dot={false} />
                 </div>
               </li>
@@ -71,7 +71,7 @@ export function RecentInvoices({ viewSales, wide, currency, recent }: RecentInvo
               <tr key={sale.id}>
                 <td>{invoiceLabel(sale)}</td>
                 <td>{sale.customer_name || 'Walk-in Customer'}</td>
-                <td>{formatMoney(currency, sale.total_amount)}</td>
+                <td>{formatScreenMoney(currency, sale.total_amount)}</td>
                 <td>{localHoursMinutes(sale.created_at)}</td>
                 <td>
                   <span

@@ -1,6 +1,6 @@
 // An expense's details with its upload state.
 import { useEffect, useState } from 'react';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { Db } from '../../core/db-types';
 import { DetailsDialog, DetailTile } from '../details-dialog';
 import type { Choice } from './expense-choices';
@@ -44,7 +44,7 @@ export function ExpenseDetailsDialog({
   }, [db, expense.id]);
   const method = String(expense.payment_method ?? '');
   const tiles: [string, string][] = [
-    ['Amount', formatMoney(currency, expense.amount)],
+    ['Amount', formatScreenMoney(currency, expense.amount)],
     ['Date', dateText],
     ['Category', categoryName || 'Uncategorized'],
     ['Payment Method', methods.find((m) => m.value === method)?.label ?? method],

@@ -82,9 +82,9 @@ describe('expenses screen', () => {
     expect(first.querySelector('i')).toBeNull();
     expect(within(first).getByText('Category: Utilities')).toBeInTheDocument();
     expect(within(first).getByText('Location: Kandy')).toBeInTheDocument();
-    expect(within(first).getByText('-Rs. 1500.50')).toHaveClass('is-red-text');
+    expect(within(first).getByText('-Rs. 1,500.50')).toHaveClass('is-red-text');
     expect(
-      within(screen.getByRole('region', { name: 'Total Expenses (MTD)' })).getByText('Rs. 1500.50'),
+      within(screen.getByRole('region', { name: 'Total Expenses (MTD)' })).getByText('Rs. 1,500.50'),
     ).toBeInTheDocument();
     const stored = await context.testDb.db.getOne<{
       date: string;

@@ -1,7 +1,7 @@
 // The expenses screen: the list, the search, the form and an expense's details.
 import { useEffect, useMemo, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
-import { currencyPrefix, formatMoney } from '../../core/money';
+import { currencyPrefix, formatScreenMoney } from '../../core/money';
 import { businessZoneOf } from '../../sync/trusted-clock';
 import { notify } from '../../ui/notice';
 import { useReloadWhenExchangeEnds } from '../../screen-context/use-exchange-ended';
@@ -120,7 +120,7 @@ export function ExpensesScreen() {
       <div className="vp-office-cards">
         <section className="vp-card" aria-label="Total Expenses (MTD)">
           <h2>Total Expenses (MTD)</h2>
-          <p className="vp-office-card-value">{formatMoney(currency, total)}</p>
+          <p className="vp-office-card-value">{formatScreenMoney(currency, total)}</p>
         </section>
       </div>
 
@@ -157,7 +157,7 @@ export function ExpensesScreen() {
                       {row.location_name && <span className="vp-badge">Location: {row.location_name}</span>}
                     </span>
                   </td>
-                  <td className="is-red-text">-{formatMoney(currency, row.amount)}</td>
+                  <td className="is-red-text">-{formatScreenMoney(currency, row.amount)}</td>
                   <td>
                     <span className={`vp-badge ${row.sync_status === 'synced' ? 'is-green' : 'is-amber'}`}>
                       {row.sync_status === 'synced' ? 'Synced' : 'Pending'}

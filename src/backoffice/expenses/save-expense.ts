@@ -8,7 +8,7 @@ import { CASH_METHOD, EXPENSE_MOVEMENT } from '../../register/shift-figures';
 import type { TrustedClock } from '../../sync/trusted-clock';
 import { checkMoneyAmount, firstTooLong, MAX_NOTE_LENGTH } from '../form-checks';
 import { DEFAULT_PAYMENT_METHOD } from './expense-choices';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import { newestRecordOf, outboxStatement } from '../../db/outbox';
 import { errorText } from '../../core/errors';
 
@@ -22,7 +22,7 @@ export const EXPENSE_FAILED_PREFIX = 'Failed to record expense: ';
 export const TILL_EXPENSE_NOTE = 'Expense';
 
 export function tillExpenseMessage(currency: string, amount: number): string {
-  return `✅ Expense of ${formatMoney(currency, amount)} recorded!`;
+  return `✅ Expense of ${formatScreenMoney(currency, amount)} recorded!`;
 }
 
 export interface ExpenseForm {

@@ -1,7 +1,7 @@
 // The products screen: the list with stock at the active location and a product's details.
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppContext } from '../../screen-context/app-context';
-import { currencyPrefix, formatMoney } from '../../core/money';
+import { currencyPrefix, formatScreenMoney } from '../../core/money';
 import { toNumber } from '../../core/json';
 import { Icon } from '../../ui/icons';
 import { type Narrowed, narrowList } from '../narrowing';
@@ -131,7 +131,7 @@ export function ProductsScreen() {
           <span className="vp-office-sub">{row.barcode ? String(row.barcode) : 'No Barcode'}</span>
         </td>
         <td className="vp-cell">{row.category ? String(row.category) : 'Uncategorized'}</td>
-        <td className="vp-cell">{formatMoney(currency, toNumber(row.price))}</td>
+        <td className="vp-cell">{formatScreenMoney(currency, toNumber(row.price))}</td>
         <td className="vp-cell">
           <StockCell stock={product.stock} />
         </td>

@@ -120,7 +120,7 @@ describe('cart line view', () => {
   });
 
   it('writes the unit price and counts items in the footer', () => {
-    expect(cartLineView(line({ customPrice: 1250 }), 'Rs. ').unitPriceText).toBe('@ Rs. 1250.00');
+    expect(cartLineView(line({ customPrice: 1250 }), 'Rs. ').unitPriceText).toBe('@ Rs. 1,250.00');
     expect([subtotalLabel(1), subtotalLabel(0), subtotalLabel(3)]).toEqual([
       'Subtotal · 1 item',
       'Subtotal · 0 items',

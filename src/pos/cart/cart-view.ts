@@ -1,6 +1,6 @@
 // What the cart panel shows for each line and when it is empty.
 import { toNumber } from '../../core/json';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import { lineTotal, unitPrice } from './arithmetic';
 import { type CartLine, NO_WARRANTY, STANDARD_VARIATION } from './cart-line';
 
@@ -27,7 +27,7 @@ export function lineMarks(line: CartLine, currency: string): string[] {
   const discount = toNumber(line.lineDiscount);
   if (discount > 0) {
     marks.push(
-      line.lineDiscountType === 'percentage' ? `${discount}%` : `-${formatMoney(currency, discount)}`,
+      line.lineDiscountType === 'percentage' ? `${discount}%` : `-${formatScreenMoney(currency, discount)}`,
     );
   }
   return marks;
@@ -36,9 +36,9 @@ export function lineMarks(line: CartLine, currency: string): string[] {
 export function cartLineView(line: CartLine, currency: string): CartLineView {
   return {
     name: line.name,
-    unitPriceText: `@ ${formatMoney(currency, unitPrice(line))}`,
+    unitPriceText: `@ ${formatScreenMoney(currency, unitPrice(line))}`,
     marks: lineMarks(line, currency),
-    totalText: formatMoney(currency, lineTotal(line)),
+    totalText: formatScreenMoney(currency, lineTotal(line)),
   };
 }
 

@@ -6,7 +6,7 @@ import { type StockBadge, stockBadge } from '../catalogue/product-tile';
 import { stockAtLocation, UNLIMITED_STOCK, variationStockAtLocation } from '../catalogue/stock';
 import { variationShownPrice } from '../catalogue/variations';
 import { toNumber } from '../../core/json';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { LocationRef, LotRow, ProductRow, VariationEntry } from '../../core/rows';
 import { unitPrice } from './arithmetic';
 import { type CartLine, type DiscountType, type LineOptions, NO_WARRANTY } from './cart-line';
@@ -198,7 +198,7 @@ export function newLineDialogView(dialog: NewLineDialog, context: DialogViewCont
     variationTitle: dialog.variations.length > 0 ? `${step(0)}. Select Variation` : null,
     variations: dialog.variations.map((entry, index) => {
       const name = String(entry.name ?? '');
-      const price = formatMoney(context.currency, variationShownPrice(entry, dialog.product));
+      const price = formatScreenMoney(context.currency, variationShownPrice(entry, dialog.product));
       const stock = dialog.variationStocks?.[index];
       const badge = stock === null || stock === undefined ? null : stockBadge(stock);
       const choice: ChoiceButton = {
@@ -395,7 +395,7 @@ export function confirmNewLine(dialog: NewLineDialog, lines: readonly CartLine[]
 }
 
 export function minimumPriceMessage(currency: string, price: number): string {
-  return `Minimum selling price restriction! You cannot sell below ${formatMoney(currency, price)}.`;
+  return `Minimum selling price restriction! You cannot sell below ${formatScreenMoney(currency, price)}.`;
 }
 
 export function lineDiscountLimitMessage(maxDiscount: number): string {

@@ -1,6 +1,6 @@
 // What a product tile shows: price, stock badge and the empty catalogue.
 import { toNumber } from '../../core/json';
-import { formatGroupedMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { LocationRef, ProductRow } from '../../core/rows';
 import { stockAtLocation, UNLIMITED_STOCK } from './stock';
 
@@ -59,6 +59,6 @@ export function productTile(
     favourite,
     starTooltip: favourite ? 'Remove from favourites' : 'Add to favourites',
     name: String(product.name ?? ''),
-    priceText: formatGroupedMoney(currency, toNumber(product.price)),
+    priceText: formatScreenMoney(currency, toNumber(product.price)),
   };
 }

@@ -1,6 +1,6 @@
 // The list under the search box while a code is typed.
 import { toNumber } from '../../core/json';
-import { formatGroupedMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { LocationRef, ProductRow } from '../../core/rows';
 import { stockAtLocation, UNLIMITED_STOCK } from './stock';
 
@@ -38,7 +38,7 @@ export function scanListRows(
         .join(' · '),
       stockText: stockText(stock),
       outOfStock: !(stock > 0),
-      priceText: formatGroupedMoney(currency, toNumber(product.price)),
+      priceText: formatScreenMoney(currency, toNumber(product.price)),
     };
   });
 }

@@ -554,7 +554,7 @@ describe('credit sales', () => {
     expect(refused).toEqual({ status: 'declined' });
     expect(asked).toEqual([creditSaleQuestion('Rs. ', 1600, 'Kamal Perera')]);
     expect(asked[0]).toBe(
-      'Rs. 1600.00 of this sale will stay due on the account of Kamal Perera.\n\nComplete it as a credit sale?',
+      'Rs. 1,600.00 of this sale will stay due on the account of Kamal Perera.\n\nComplete it as a credit sale?',
     );
     expect(await count(world.db, 'sales')).toBe(0);
     expect((await one(world.db, 'SELECT balance FROM customers WHERE id = 2')).balance).toBe(100);

@@ -2,7 +2,7 @@
 import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import { toNumber } from '../../core/json';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import { notify } from '../../ui/notice';
 import { DUE_TOLERANCE } from '../payment/credit-rules';
 import { CREDIT_NOTE_METHOD, type PaymentLine, paymentAmount } from '../payment/payment-lines';
@@ -21,7 +21,7 @@ export interface AppliedCreditNote {
 }
 
 export function creditNoteAppliedMessage(code: string, currency: string, applied: number): string {
-  return `Applied Credit Note: ${code}\nDeducted: ${formatMoney(currency, applied)}`;
+  return `Applied Credit Note: ${code}\nDeducted: ${formatScreenMoney(currency, applied)}`;
 }
 
 export interface CreditNoteState {

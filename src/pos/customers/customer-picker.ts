@@ -1,6 +1,6 @@
 // The till's customer picker: matching, the due badge and what Enter does.
 import { toNumber } from '../../core/json';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { CustomerRow } from '../../core/rows';
 import { digitsOf, normalizePhone } from './phone';
 import { nameSaysWalkIn } from '../../print/receipt/walk-in-words';
@@ -43,9 +43,9 @@ export function customerBadge(
 ): CustomerBadge | null {
   if (isPickerWalkIn(customer)) return null;
   const balance = toNumber(customer.balance);
-  if (balance > 0) return { text: `Due: ${formatMoney(currency, balance)}`, tone: 'due' };
-  if (balance < 0) return { text: `Credit: ${formatMoney(currency, -balance)}`, tone: 'credit' };
-  return { text: `Due: ${formatMoney(currency, 0)}`, tone: 'none' };
+  if (balance > 0) return { text: `Due: ${formatScreenMoney(currency, balance)}`, tone: 'due' };
+  if (balance < 0) return { text: `Credit: ${formatScreenMoney(currency, -balance)}`, tone: 'credit' };
+  return { text: `Due: ${formatScreenMoney(currency, 0)}`, tone: 'none' };
 }
 
 export function isPhoneLike(text: string): boolean {

@@ -85,7 +85,7 @@ describe('due badge and walk-in words', () => {
       { id: 10, name: 'Sidewalk Inn Hotel', is_default: 0, balance: 300 },
       { text: 'Due: Rs. 300.00', tone: 'due' },
     ],
-    [customers[1], { text: 'Due: Rs. 1500.00', tone: 'due' }],
+    [customers[1], { text: 'Due: Rs. 1,500.00', tone: 'due' }],
     [customers[2], { text: 'Credit: Rs. 250.00', tone: 'credit' }],
     [customers[3], { text: 'Due: Rs. 0.00', tone: 'none' }],
   ])('%j', (customer, badge) => {

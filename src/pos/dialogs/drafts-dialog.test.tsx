@@ -89,7 +89,7 @@ describe('suspending a sale', () => {
     expect(row).toHaveTextContent('TABLE 4');
     expect(row).toHaveTextContent('1 Items');
     expect(row).toHaveTextContent('Customer: Kamal Perera');
-    expect(row).toHaveTextContent('Rs. 1750.00');
+    expect(row).toHaveTextContent('Rs. 1,750.00');
     await harness!.user.click(within(row).getByRole('button', { name: 'Resume' }));
 
     expect(screen.queryByRole('dialog', { name: /Drafts/ })).toBeNull();

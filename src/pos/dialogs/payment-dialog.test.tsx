@@ -277,7 +277,7 @@ describe('credit sales', () => {
       who: 'a customer over the limit',
       customer: LIMITED,
       disabled: true,
-      warning: '⚠️ Credit Limit Exceeded (Limit: Rs. 1000.00, Projected: Rs. 1350.00)',
+      warning: '⚠️ Credit Limit Exceeded (Limit: Rs. 1,000.00, Projected: Rs. 1,350.00)',
     },
     { who: 'a customer without a limit', customer: KAMAL, disabled: false, warning: null },
   ])(
@@ -311,7 +311,7 @@ describe('credit sales', () => {
     await screen.findByRole('dialog', { name: 'Transaction Finalized' });
     const kamal = await one(harness!.world.db, 'SELECT balance FROM customers WHERE id = 2');
     expect(kamal.balance).toBe(1050);
-    expect(screen.getByRole('button', { name: /Kamal Perera/ })).toHaveTextContent('Due: Rs. 1050.00');
+    expect(screen.getByRole('button', { name: /Kamal Perera/ })).toHaveTextContent('Due: Rs. 1,050.00');
   });
 });
 

@@ -1,6 +1,6 @@
 // The payment dialog: lines per method, quick cash, credit notes and the complete button.
 import { type KeyboardEvent, type RefObject, useEffect, useRef } from 'react';
-import { formatGroupedMoney, formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import { type AppliedCreditNote, balanceAfterSale } from '../checkout/credit-notes';
 import {
   balanceBox,
@@ -121,11 +121,11 @@ function Summary({
       <dl className="vp-sd-pay-figures">
         <div>
           <dt>{TOTAL_TO_PAY_LABEL}</dt>
-          <dd data-testid="payment-total">{formatGroupedMoney(currency, total)}</dd>
+          <dd data-testid="payment-total">{formatScreenMoney(currency, total)}</dd>
         </div>
         <div>
           <dt>{COLLECTED_LABEL}</dt>
-          <dd data-testid="payment-collected">{formatGroupedMoney(currency, figures.paid)}</dd>
+          <dd data-testid="payment-collected">{formatScreenMoney(currency, figures.paid)}</dd>
         </div>
       </dl>
       <output className={`vp-sd-balance ${tone}`} data-testid="payment-balance">
@@ -282,10 +282,12 @@ export function PaymentDialog(props: PaymentDialogProps) {
                     <div>
                       <strong>{note.code}</strong>
                       <span className="vp-sd-muted">
-                        Remaining Balance: {formatMoney(currency, balanceAfterSale(note))}
+                        Remaining Balance: {formatScreenMoney(currency, balanceAfterSale(note))}
                       </span>
                     </div>
-                    <span className="vp-sd-deducted">-{formatMoney(currency, note.applied_amount)}</span>
+                    <span className="vp-sd-deducted">
+                      -{formatScreenMoney(currency, note.applied_amount)}
+                    </span>
                     <button
                       type="button"
                       className="vp-sd-icon"

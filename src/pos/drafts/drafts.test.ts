@@ -168,7 +168,7 @@ describe('the stored list', () => {
       itemsText: '2 Items',
       savedText: 'Saved: 2025-03-07T12:00:00.123Z',
       customerText: 'Customer: Kamal Perera',
-      totalText: 'Rs. 1300.00',
+      totalText: 'Rs. 1,300.00',
     });
   });
 });

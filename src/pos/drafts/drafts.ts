@@ -3,7 +3,7 @@ import { type KeyValueStore, SUSPENDED_SALES_KEY } from '../../core/storage';
 import { notify } from '../../ui/notice';
 import type { CartLine } from '../cart/cart-line';
 import { isJsonObject } from '../../core/json';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { CustomerRow } from '../../core/rows';
 
 export const SUSPEND_QUESTION = 'Enter a reference name/number for this Draft/Suspended sale:';
@@ -174,6 +174,6 @@ export function draftRowView(
     itemsText: `${lines} Items`,
     savedText: `Saved: ${formatLocal(new Date(draft.timestamp))}`,
     customerText: name ? `Customer: ${name}` : null,
-    totalText: formatMoney(currency, typeof draft.total === 'number' ? draft.total : 0),
+    totalText: formatScreenMoney(currency, typeof draft.total === 'number' ? draft.total : 0),
   };
 }

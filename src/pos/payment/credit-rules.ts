@@ -1,6 +1,6 @@
 // The credit rules shared by the complete button and checkout.
 import { toNumber } from '../../core/json';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { CustomerRow } from '../../core/rows';
 import { isWalkInCustomer } from './walk-in';
 
@@ -43,10 +43,10 @@ export function creditLimitMessage(
   balance: number,
   projected: number,
 ): string {
-  return `Credit limit exceeded!\n\nCustomer's credit limit is ${formatMoney(currency, limit)}.\nTheir current outstanding balance is ${formatMoney(currency, balance)}.\nThis transaction would increase it to ${formatMoney(currency, projected)}, which exceeds the limit.`;
+  return `Credit limit exceeded!\n\nCustomer's credit limit is ${formatScreenMoney(currency, limit)}.\nTheir current outstanding balance is ${formatScreenMoney(currency, balance)}.\nThis transaction would increase it to ${formatScreenMoney(currency, projected)}, which exceeds the limit.`;
 }
 
 /** Asked once before a sale leaves money due on the customer's account. */
 export function creditSaleQuestion(currency: string, due: number, customerName: string): string {
-  return `${formatMoney(currency, due)} of this sale will stay due on the account of ${customerName}.\n\nComplete it as a credit sale?`;
+  return `${formatScreenMoney(currency, due)} of this sale will stay due on the account of ${customerName}.\n\nComplete it as a credit sale?`;
 }

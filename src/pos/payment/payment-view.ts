@@ -1,5 +1,5 @@
 // What the payment dialog shows from the lines, the total and the customer.
-import { formatGroupedMoney, formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { CustomerRow } from '../../core/rows';
 import { type CreditCustomer, creditProblem, DUE_TOLERANCE } from './credit-rules';
 import type { PaymentFigures } from './payment-lines';
@@ -25,11 +25,11 @@ export const WALK_IN_CUSTOMER_TEXT = 'Walk-in customer';
 export const SETTLED_TOLERANCE = 0.004;
 
 export function nonCashOverpaidMessage(currency: string, over: number): string {
-  return `Card, transfer and other non-cash payments cannot be more than what is due: they are ${formatMoney(currency, over)} over. Only cash gives change; lower that amount or take the rest in cash.`;
+  return `Card, transfer and other non-cash payments cannot be more than what is due: they are ${formatScreenMoney(currency, over)} over. Only cash gives change; lower that amount or take the rest in cash.`;
 }
 
 export function creditLimitWarning(currency: string, limit: number, projected: number): string {
-  return `⚠️ Credit Limit Exceeded (Limit: ${formatMoney(currency, limit)}, Projected: ${formatMoney(currency, projected)})`;
+  return `⚠️ Credit Limit Exceeded (Limit: ${formatScreenMoney(currency, limit)}, Projected: ${formatScreenMoney(currency, projected)})`;
 }
 
 /** "{count} item(s) · {customer}". */
@@ -49,9 +49,9 @@ export interface BalanceBox {
 
 export function balanceBox(figures: PaymentFigures, currency: string): BalanceBox {
   if (figures.due > SETTLED_TOLERANCE)
-    return { label: BALANCE_DUE_LABEL, amountText: formatGroupedMoney(currency, figures.due) };
+    return { label: BALANCE_DUE_LABEL, amountText: formatScreenMoney(currency, figures.due) };
   if (figures.due < -SETTLED_TOLERANCE)
-    return { label: CHANGE_TO_GIVE_LABEL, amountText: formatGroupedMoney(currency, figures.change) };
+    return { label: CHANGE_TO_GIVE_LABEL, amountText: formatScreenMoney(currency, figures.change) };
   return { label: PAID_IN_FULL_LABEL, amountText: '' };
 }
 

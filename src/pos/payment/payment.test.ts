@@ -280,7 +280,7 @@ describe('complete button', () => {
       {
         label: COMPLETE_CREDIT_SALE,
         disabled: true,
-        warning: '⚠️ Credit Limit Exceeded (Limit: Rs. 1000.00, Projected: Rs. 1000.50)',
+        warning: '⚠️ Credit Limit Exceeded (Limit: Rs. 1,000.00, Projected: Rs. 1,000.50)',
       },
     ],
     [
@@ -326,7 +326,7 @@ describe('complete button', () => {
 
   it('the checkout message spells out limit, balance and projection', () => {
     expect(creditLimitMessage('Rs. ', 1000, 400, 1000.5)).toBe(
-      "Credit limit exceeded!\n\nCustomer's credit limit is Rs. 1000.00.\nTheir current outstanding balance is Rs. 400.00.\nThis transaction would increase it to Rs. 1000.50, which exceeds the limit.",
+      "Credit limit exceeded!\n\nCustomer's credit limit is Rs. 1,000.00.\nTheir current outstanding balance is Rs. 400.00.\nThis transaction would increase it to Rs. 1,000.50, which exceeds the limit.",
     );
   });
 });

@@ -1,5 +1,5 @@
 // The quick cash buttons under a cash line.
-import { formatGroupedMoney, roundCents } from '../../core/money';
+import { formatScreenMoney, roundCents } from '../../core/money';
 import { type PaymentLine, paymentAmount } from './payment-lines';
 
 export const QUICK_CASH_STEPS = [100, 500, 1000, 5000] as const;
@@ -42,7 +42,7 @@ export function quickCashButtons(
   const current = paymentAmount(last);
   return quickCashAmounts(total - others).map((amount, i) => ({
     amount,
-    text: i === 0 ? `Exact ${formatGroupedMoney(currency, amount)}` : formatGroupedMoney(currency, amount),
+    text: i === 0 ? `Exact ${formatScreenMoney(currency, amount)}` : formatScreenMoney(currency, amount),
     marked: Number.isFinite(current) && Math.abs(current - amount) < QUICK_CASH_TOLERANCE,
   }));
 }

@@ -32,7 +32,7 @@ describe('cart line quantities', () => {
     await harness.user.click(within(line).getByLabelText('Increase quantity'));
     await harness.user.click(within(line).getByLabelText('Increase quantity'));
     expect(quantityBox(MILK)).toHaveValue('3');
-    expect(within(line).getByTestId('line-total')).toHaveTextContent('Rs. 2550.00');
+    expect(within(line).getByTestId('line-total')).toHaveTextContent('Rs. 2,550.00');
 
     await harness.user.click(within(line).getByLabelText('Decrease quantity'));
     expect(quantityBox(MILK)).toHaveValue('2');
@@ -110,7 +110,7 @@ describe('cart figures', () => {
   it('adds the default order tax after the order discount, then shipping', async () => {
     harness = await renderTill();
     await twoMilks(harness);
-    expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('Rs. 1700.00');
+    expect(screen.getByTestId('cart-subtotal')).toHaveTextContent('Rs. 1,700.00');
     expect(screen.getByLabelText('Order Tax')).toHaveDisplayValue('VAT (10%)');
     expect(screen.getByTestId('cart-tax')).toHaveTextContent('Rs. 170.00');
 
@@ -123,10 +123,10 @@ describe('cart figures', () => {
     expect(screen.getByTestId('cart-shipping')).toHaveTextContent('+Rs. 50.00');
     expect(screen.getByTestId('cart-shipping').previousElementSibling).toHaveTextContent('Shipping');
     // 1700 − 170 + 153 + 50
-    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1733.00');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1,733.00');
 
     await harness.user.selectOptions(screen.getByLabelText('Order Tax'), 'No Tax (0%)');
-    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1580.00');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1,580.00');
   });
 
   it.each<[string, string, string]>([
@@ -139,7 +139,7 @@ describe('cart figures', () => {
     await harness.user.type(screen.getByPlaceholderText(box), typed);
     expect(screen.getByPlaceholderText(box)).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByRole('alert')).toHaveTextContent(refusal);
-    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1700.00');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs. 1,700.00');
     expect(screen.queryByTestId('cart-discount')).not.toBeInTheDocument();
   });
 
@@ -163,7 +163,9 @@ describe('cart figures', () => {
     await twoMilks(harness);
     expect(screen.queryByLabelText('Order Tax')).toBeNull();
     // Hidden, the default rate still applies.
-    expect(screen.getByTestId('cart-total')).toHaveTextContent(tax === null ? 'Rs. 1700.00' : 'Rs. 1870.00');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent(
+      tax === null ? 'Rs. 1,700.00' : 'Rs. 1,870.00',
+    );
   });
 
   it('disables the discount for a user without the permission', async () => {

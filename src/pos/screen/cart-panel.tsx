@@ -31,7 +31,7 @@ import {
   serviceStaffMode,
 } from '../cart/staff';
 import type { TillRules } from '../cart/till-rules';
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 import type { TaxRateRow, UserRow } from '../../core/rows';
 import { SELLING_HINTS } from '../dialogs/selling-shortcuts';
 import {
@@ -171,7 +171,7 @@ function CartLineRow({
           </button>
         </div>
         <span className="vp-cart-line-total" data-testid="line-total">
-          {formatMoney(currency, lineTotal(line))}
+          {formatScreenMoney(currency, lineTotal(line))}
         </span>
         <button
           type="button"
@@ -201,7 +201,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       <div className="vp-cart-sums">
         <div className="vp-cart-subtotal">
           <span className="vp-muted">{subtotalLabel(lines.length)}</span>
-          <strong data-testid="cart-subtotal">{formatMoney(currency, totals.subtotal)}</strong>
+          <strong data-testid="cart-subtotal">{formatScreenMoney(currency, totals.subtotal)}</strong>
         </div>
         <div className="vp-cart-order-boxes">
           <input
@@ -250,13 +250,13 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       {totals.shipping > 0 && (
         <div className="vp-cart-row">
           <span>{SHIPPING_TOOLTIP}</span>
-          <span data-testid="cart-shipping">+{formatMoney(currency, totals.shipping)}</span>
+          <span data-testid="cart-shipping">+{formatScreenMoney(currency, totals.shipping)}</span>
         </div>
       )}
       {totals.orderDiscount !== 0 && (
         <div className="vp-cart-row">
           <span>Discount</span>
-          <span data-testid="cart-discount">-{formatMoney(currency, totals.orderDiscount)}</span>
+          <span data-testid="cart-discount">-{formatScreenMoney(currency, totals.orderDiscount)}</span>
         </div>
       )}
       {taxShown && (
@@ -277,12 +277,12 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
               ))}
             </select>
           </label>
-          <span data-testid="cart-tax">{formatMoney(currency, totals.tax)}</span>
+          <span data-testid="cart-tax">{formatScreenMoney(currency, totals.tax)}</span>
         </div>
       )}
       <div className="vp-cart-total">
         <span>Total</span>
-        <strong data-testid="cart-total">{formatMoney(currency, totals.total)}</strong>
+        <strong data-testid="cart-total">{formatScreenMoney(currency, totals.total)}</strong>
       </div>
       <div className="vp-cart-actions">
         {selling.draftCount > 0 && (

@@ -6,8 +6,8 @@ describe('the charge button', () => {
   it.each([
     [false, 0, { label: 'Open the register to start selling', amount: null, enabled: true }],
     [false, 2, { label: 'Open the register to start selling', amount: null, enabled: true }],
-    [true, 0, { label: 'Charge (F9)', amount: 'Rs. 1234.50', enabled: false }],
-    [true, 2, { label: 'Charge (F9)', amount: 'Rs. 1234.50', enabled: true }],
+    [true, 0, { label: 'Charge (F9)', amount: 'Rs. 1,234.50', enabled: false }],
+    [true, 2, { label: 'Charge (F9)', amount: 'Rs. 1,234.50', enabled: true }],
   ])('with a shift %s and %i lines', (registerOpen, lines, view) => {
     expect(chargeButtonView(registerOpen, 1234.5, 'Rs. ', lines)).toEqual(view);
   });

@@ -1,5 +1,5 @@
 // What the till's selling buttons say and whether they are drawn enabled.
-import { formatMoney } from '../../core/money';
+import { formatScreenMoney } from '../../core/money';
 
 export const ADD_CUSTOMER_TOOLTIP = 'Add Customer';
 export const DRAFTS_TOOLTIP = 'View Suspended/Draft Sales (F4)';
@@ -23,7 +23,7 @@ export function chargeButtonView(
   lineCount: number,
 ): ChargeButtonView {
   if (!registerOpen) return { label: NO_SHIFT_CHARGE_LABEL, amount: null, enabled: true };
-  return { label: CHARGE_LABEL, amount: formatMoney(currency, total), enabled: lineCount > 0 };
+  return { label: CHARGE_LABEL, amount: formatScreenMoney(currency, total), enabled: lineCount > 0 };
 }
 
 /** The register button's text and tooltip while a shift is open or not. */

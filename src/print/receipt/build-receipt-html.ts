@@ -2,7 +2,7 @@
 import { nameSaysWalkIn } from './walk-in-words';
 import { receiptCreditUrl } from './receipt-credit';
 import { type NormalizedReceipt, normalizeReceipt, type ReceiptDataInput } from './receipt-data';
-import { groupedAmount } from '../../core/money';
+import { formatPaperMoney } from '../../core/money';
 import { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 import { joinedLabel, labelTexts, mainLabel, paymentLabelKey } from './receipt-labels';
 import { languagesOfMode, type ReceiptLanguage } from './receipt-languages';
@@ -106,10 +106,10 @@ function itemLines(r: NormalizedReceipt, langs: Langs): string {
       sub('vr-line-warranty', `${esc(mainLabel('warranty', langs))}: ${esc(line.warranty.trim())}`);
     }
     if (line.lineDiscount > 0) {
-      const prices = `${groupedAmount(line.unitPrice)} → ${groupedAmount(net)}`;
+      const prices = `${formatPaperMoney('', line.unitPrice)} → ${formatPaperMoney('', net)}`;
       sub(
         'vr-line-disc',
-        `${esc(mainLabel('discount', langs))} ${groupedAmount(line.lineDiscount)} x ${qty}  (${prices})`,
+        `${esc(mainLabel('discount', langs))} ${formatPaperMoney('', line.lineDiscount)} x ${qty}  (${prices})`,
       );
     }
     return (
@@ -117,8 +117,8 @@ function itemLines(r: NormalizedReceipt, langs: Langs): string {
       `<div class="vr-line-head"><span class="vr-line-no">${index + 1}.</span>` +
       `<span class="vr-line-name">${esc(line.name)}</span></div>` +
       subs.join('') +
-      `<div class="vr-line-row"><span class="vr-line-calc">${qty} x ${groupedAmount(net)}</span>` +
-      `<span class="vr-line-total">${groupedAmount(net * line.qty)}</span></div>` +
+      `<div class="vr-line-row"><span class="vr-line-calc">${qty} x ${formatPaperMoney('', net)}</span>` +
+      `<span class="vr-line-total">${formatPaperMoney('', net * line.qty)}</span></div>` +
       `</div>`
     );
   });
@@ -128,12 +128,12 @@ function itemLines(r: NormalizedReceipt, langs: Langs): string {
 }
 
 function totalsTable(r: NormalizedReceipt, langs: Langs): string {
-  const rows = [row(stacked('subtotal', langs), groupedAmount(r.subtotal), 'vr-subtotal-row')];
+  const rows = [row(stacked('subtotal', langs), formatPaperMoney('', r.subtotal), 'vr-subtotal-row')];
   if (r.discount > 0)
-    rows.push(row(stacked('discount', langs), `-${groupedAmount(r.discount)}`, 'vr-discount-row'));
-  if (r.tax > 0) rows.push(row(stacked('tax', langs), groupedAmount(r.tax), 'vr-tax-row'));
+    rows.push(row(stacked('discount', langs), `-${formatPaperMoney('', r.discount)}`, 'vr-discount-row'));
+  if (r.tax > 0) rows.push(row(stacked('tax', langs), formatPaperMoney('', r.tax), 'vr-tax-row'));
   if (r.shipping > 0)
-    rows.push(row(stacked('delivery', langs), groupedAmount(r.shipping), 'vr-delivery-row'));
+    rows.push(row(stacked('delivery', langs), formatPaperMoney('', r.shipping), 'vr-delivery-row'));
   return `<table class="vr-totals">${rows.join('')}</table>`;
 }
 
@@ -142,20 +142,25 @@ function paymentsTable(r: NormalizedReceipt, langs: Langs): string {
   const rows = shown.map((p) => {
     const key = paymentLabelKey(p.method);
     const label = key ? stacked(key, langs) : esc(p.label || p.method);
-    return row(label, groupedAmount(p.amount), 'vr-payment-row');
+    return row(label, formatPaperMoney('', p.amount), 'vr-payment-row');
   });
-  if (shown.length > 1) rows.push(row(stacked('paid', langs), groupedAmount(r.paid), 'vr-paid-row'));
+  if (shown.length > 1) rows.push(row(stacked('paid', langs), formatPaperMoney('', r.paid), 'vr-paid-row'));
   return rows.length ? `<table class="vr-payments">${rows.join('')}</table>` : '';
 }
 
 function settleTable(r: NormalizedReceipt, langs: Langs): string {
   const rows: string[] = [];
-  const money = (amount: number) => `${esc(r.currency)}${groupedAmount(amount)}`;
   if (r.change > RECEIPT_AMOUNT_TOLERANCE) {
-    rows.push(row(stacked('balance', langs), money(r.change), 'vr-big-row vr-balance-row'));
+    rows.push(
+      row(
+        stacked('balance', langs),
+        esc(formatPaperMoney(r.currency, r.change)),
+        'vr-big-row vr-balance-row',
+      ),
+    );
   }
   if (r.due > RECEIPT_AMOUNT_TOLERANCE)
-    rows.push(row(stacked('due', langs), money(r.due), 'vr-big-row vr-due-row'));
+    rows.push(row(stacked('due', langs), esc(formatPaperMoney(r.currency, r.due)), 'vr-big-row vr-due-row'));
   return rows.length ? `<table class="vr-settle">${rows.join('')}</table>` : '';
 }
 
@@ -204,11 +209,11 @@ export function buildReceiptHtml(
     `<div class="vr-rule-dashed"></div>`,
     totalsTable(r, langs),
     `<div class="vr-total-bar"><div class="vr-total-label">${stacked('total', langs, true)}</div>`,
-    `<div class="vr-total-value">${esc(r.currency)}${groupedAmount(r.total)}</div></div>`,
+    `<div class="vr-total-value">${esc(formatPaperMoney(r.currency, r.total))}</div></div>`,
     paymentsTable(r, langs),
     settleTable(r, langs),
     saving > RECEIPT_AMOUNT_TOLERANCE
-      ? `<div class="vr-saved">${esc(joinedLabel('saved', langs))}: ${esc(r.currency)}${groupedAmount(saving)}</div>`
+      ? `<div class="vr-saved">${esc(joinedLabel('saved', langs))}: ${esc(formatPaperMoney(r.currency, saving))}</div>`
       : '',
     `<div class="vr-count">${countLine}</div>`,
     `<div class="vr-rule-dashed"></div>`,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { groupedAmount } from '../../core/money';
+import { formatPaperMoney } from '../../core/money';
 import { escapeHtml, formatQty, formatReceiptDate } from './receipt-format';
 
-describe('groupedAmount', () => {
+describe('receipt money', () => {
   it.each([
     [0, '0.00'],
     [5, '5.00'],
@@ -15,14 +15,14 @@ describe('groupedAmount', () => {
     [Number.NaN, '0.00'],
     [Number.POSITIVE_INFINITY, '0.00'],
   ])('%s → %s', (value, expected) => {
-    expect(groupedAmount(value)).toBe(expected);
+    expect(formatPaperMoney('', value)).toBe(expected);
   });
 
   it.each([0, 7, 12.3, 999.995, 1234.5, 98765432.1, 1e9 + 0.25])(
     'matches the en-LK number format for %s',
     (value) => {
       const intl = new Intl.NumberFormat('en-LK', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-      expect(groupedAmount(value)).toBe(intl.format(value));
+      expect(formatPaperMoney('', value)).toBe(intl.format(value));
     },
   );
 });

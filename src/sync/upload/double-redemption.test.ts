@@ -151,8 +151,8 @@ describe('a credit note spent at two tills before either reached the ERP', () =>
     ]);
     const [row] = await settlements(second);
     expect(row.status).toBe(CONFLICT_STATUS);
-    expect(row.error_log).toContain('only 1500.00 was left on it');
-    expect(row.error_log).toContain('3000.00 of it was not paid by the credit note');
+    expect(row.error_log).toContain('only 1,500.00 was left on it');
+    expect(row.error_log).toContain('3,000.00 of it was not paid by the credit note');
   });
 
   it('counts any other refusal of a settlement as a refusal', async () => {

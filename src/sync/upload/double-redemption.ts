@@ -6,6 +6,7 @@
 import type { UploadContext } from './context';
 import { RETURN_PAYMENT_PATH, type ReturnPaymentBody, SELL_RETURNS_PATH } from './mappings';
 import { errorText } from '../../core/errors';
+import { formatScreenMoney } from '../../core/money';
 import { hasValue, isJsonObject, type JsonObject, listOf, toNumber } from '../../core/json';
 import { toErpId } from './values';
 
@@ -24,16 +25,17 @@ export interface DoubleRedemption {
   left: number;
 }
 
-const money = (n: number) => n.toFixed(2);
-
 /** What the cashier and the sync screen read. */
 export function doubleRedemptionText(d: DoubleRedemption): string {
   const uncovered = Math.max(0, d.amount - d.left);
-  const had = d.left > MONEY_TOLERANCE ? `only ${money(d.left)} was left on it` : 'nothing was left on it';
+  const had =
+    d.left > MONEY_TOLERANCE
+      ? `only ${formatScreenMoney('', d.left)} was left on it`
+      : 'nothing was left on it';
   return (
-    `Credit note ${d.code} was spent twice. Sale ${d.invoice} took ${money(d.amount)} from it, ` +
+    `Credit note ${d.code} was spent twice. Sale ${d.invoice} took ${formatScreenMoney('', d.amount)} from it, ` +
     `but another till had spent it first and ${had}. The sale stands and is in the ERP; ` +
-    `${money(uncovered)} of it was not paid by the credit note: collect it from the customer or settle it in the ERP.`
+    `${formatScreenMoney('', uncovered)} of it was not paid by the credit note: collect it from the customer or settle it in the ERP.`
   );
 }
 
