@@ -1,6 +1,6 @@
 // The ERP exchange wired for the page: credential store, settings access, trusted clock, ERP client,
 // upload, catalogue download and sync service, with the page-wide events and the online state; and
-// the page's printing and cash drawer.
+// the page's printing, cash drawer and customer displays, on the host chosen at start-up.
 import type { Db } from '../core/db-types';
 import { createCashDrawer } from '../hardware/cash-drawer';
 import { createCustomerDisplay } from '../hardware/display/customer-display';
