@@ -20,8 +20,13 @@ export const LAYERS = [
   },
   { rank: 7, role: 'the selling feature', folders: ['pos'] },
   { rank: 8, role: 'features beside the till', folders: ['sales', 'backoffice'] },
-  { rank: 9, role: 'composition: root, routes, shell, the till screen', folders: ['app'] },
-  { rank: 10, role: 'the page entry and the test set-up', folders: ['main.tsx', 'testing'] },
+  {
+    rank: 9,
+    role: 'the host chosen once at start-up: each host capability as that host offers it',
+    folders: ['host-choice'],
+  },
+  { rank: 10, role: 'composition: root, routes, shell, the till screen', folders: ['app'] },
+  { rank: 11, role: 'the page entry and the test set-up', folders: ['main.tsx', 'testing'] },
 ];
 
 /** The folders the page may not import from at all, outside tests. */

@@ -18,10 +18,8 @@ import { getSqlitePlugin, getVantroHardware } from './host/vantro-hardware';
 import { alert, confirm, DialogHost, prompt } from './ui/dialogs';
 import { loadSettings, settingWithDefault } from './core/settings';
 import { OnScreenKeyboard } from './settings/keyboard/on-screen-keyboard';
-import { ANDROID_FEED_BASE } from './update/feed-base';
-import { androidUpdateSource } from './update/update-source-android';
-import { desktopUpdateSource } from './update/update-source-desktop';
-import { createUpdateService, NO_UPDATES, type UpdateSourceFor } from './update/update-service';
+import { createUpdateService } from './update/update-service';
+import { choosePageHost } from './host-choice/page-host';
 import { APP_VERSION } from './core/version';
 import './ui/fonts';
 import './ui/theme.css';
@@ -35,22 +33,20 @@ const desktopHost = installDesktopBridge(window, {
 const hostKind = getHostKind();
 const log = consoleLogger;
 
-/** The host's way of updating, chosen once. */
-function updateSourceFor(kind: typeof hostKind): UpdateSourceFor {
-  if (kind === 'desktop') return desktopUpdateSource(desktopHost?.updater);
-  if (kind !== 'android') return NO_UPDATES;
-  return androidUpdateSource({
-    hardware: getVantroHardware(),
-    feedBase: ANDROID_FEED_BASE,
-    fetch: (url, init) => window.fetch(url, init),
-    visibility: document,
-  });
-}
-
 function startTill(root: Root): void {
   const store = createPersistentStore({ hostStorage: desktopHost?.storage, log });
   const session = createSessionStore();
   const web = hostKind === 'web';
+  const hardware = hostKind === 'android' ? getVantroHardware() : undefined;
+  // Every host capability is chosen here, once, and handed in.
+  const host = choosePageHost(hostKind, {
+    desktopHost,
+    hardware,
+    store,
+    crypto: window.crypto,
+    log,
+    page: window,
+  });
   const local = createLocalDatabase({
     desktopHost,
     plugin: hostKind === 'android' ? getSqlitePlugin() : web ? startWebDatabase(window) : undefined,
@@ -63,19 +59,19 @@ function startTill(root: Root): void {
     db: local.db,
     store,
     desktopHost,
-    hostKind,
+    platform: hostKind,
+    identity: host.identity,
     log,
     wipeLocalData: () => local.wipeLocalData(),
     win: window,
     fetch: (url, init) => window.fetch(url, init),
     crypto: window.crypto,
     indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
-    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
   });
 
   const updates = createUpdateService({
     appVersion: APP_VERSION,
-    source: updateSourceFor(hostKind),
+    source: host.updates,
     confirm,
     log,
   });
@@ -85,11 +81,9 @@ function startTill(root: Root): void {
     db: local.db,
     store,
     desktopHost,
-    hostKind,
-    hardware: hostKind === 'android' ? getVantroHardware() : undefined,
+    host,
     log,
     ensureDrawerLog: () => local.ensureDrawerLog(),
-    crypto: window.crypto,
   });
 
   const services: AppServices = {
@@ -98,7 +92,7 @@ function startTill(root: Root): void {
     startSyncService: () => exchange.sync.startSyncService(),
     store,
     desktopHost,
-    hostKind,
+    deviceOffer: host.deviceOffer,
     log,
     forgetSecrets: exchange.forgetSecrets,
     exchange,

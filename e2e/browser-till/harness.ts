@@ -1,6 +1,6 @@
 // Test and benchmark page: the browser's own database worker, the local database and the real checkout, wired as
 // the till page wires them in a plain browser, offered to the test through `window.__till`.
-import { getInstallationId } from '../../src/app/installation-id';
+import { getInstallationId } from '../../src/host/testing/installation-id';
 import { loadSettings, type SettingsRecord, writeStoredSettings } from '../../src/core/settings';
 import { createPersistentStore, createSessionStore } from '../../src/core/storage';
 import { createLocalDatabase } from '../../src/db/local-database';

@@ -3,9 +3,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import type { Db } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
+import type { DeviceOffer } from '../settings/device-offer';
+import { DeviceOfferProvider } from '../settings/device-offer-context';
 import { SignInScreen } from '../sync-screens/sign-in-screen';
 import { ForcedUpdateScreen } from '../update/forced-update-screen';
 import { UpdateProvider } from '../update/update-context';
@@ -31,7 +32,8 @@ export interface AppServices {
   startSyncService(): void | Promise<void>;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
-  hostKind: HostKind;
+  /** What the device settings offer on the host chosen at start-up. */
+  deviceOffer: DeviceOffer;
   log: Logger;
   forgetSecrets?(keys: readonly SecretSettingKey[]): void | Promise<void>;
   /** The ERP exchange: sign-in, sync and the shared settings save. */
@@ -108,7 +110,6 @@ export function App({ services }: { services: AppServices }) {
         services.desktopHost,
       ),
       store: services.store,
-      hostKind: services.hostKind,
       desktopHost: services.desktopHost,
       log: services.log,
       logout: signOut,
@@ -121,17 +122,19 @@ export function App({ services }: { services: AppServices }) {
   if (!ready) return <Splash />;
   return (
     <AppContextProvider value={context}>
-      <UpdateProvider value={services.updates ?? null}>
-        <ForcedUpdateScreen>
-          {user ? (
-            <BrowserRouter>
-              <AppRoutes user={user} logout={signOut} />
-            </BrowserRouter>
-          ) : (
-            <SignInScreen onLoginSuccess={setUser} />
-          )}
-        </ForcedUpdateScreen>
-      </UpdateProvider>
+      <DeviceOfferProvider value={services.deviceOffer}>
+        <UpdateProvider value={services.updates ?? null}>
+          <ForcedUpdateScreen>
+            {user ? (
+              <BrowserRouter>
+                <AppRoutes user={user} logout={signOut} />
+              </BrowserRouter>
+            ) : (
+              <SignInScreen onLoginSuccess={setUser} />
+            )}
+          </ForcedUpdateScreen>
+        </UpdateProvider>
+      </DeviceOfferProvider>
     </AppContextProvider>
   );
 }

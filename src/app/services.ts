@@ -1,28 +1,15 @@
 // The ERP exchange wired for the page: credential store, settings access, trusted clock, ERP client,
 // upload, catalogue download and sync service, with the page-wide events and the online state; and
-// the page's printing and cash drawer.
+// the page's printing, cash drawer and customer displays, on the host chosen at start-up.
 import type { Db } from '../core/db-types';
 import { createCashDrawer } from '../hardware/cash-drawer';
 import { createCustomerDisplay } from '../hardware/display/customer-display';
-import {
-  createBrowserDisplayWindow,
-  nextGestureOn,
-  openDisplayWindow,
-} from '../hardware/display/browser-display-window';
-import type { DisplayScreen } from '../hardware/display/display-screen';
-import { androidDisplayScreen } from '../hardware/display/display-screen-android';
-import { desktopDisplayScreen } from '../hardware/display/display-screen-desktop';
-import { webDisplayScreen } from '../hardware/display/display-screen-web';
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
-import { desktopSerial } from '../hardware/pole/host-serial';
-import { createPoleDisplay } from '../hardware/pole/pole-display';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
-import type { HostKind } from '../core/settings';
+import type { DeviceIdentity } from '../host/device-identity';
 import type { Logger } from '../core/logger';
-import type { VantroHardware } from '../host/vantro-hardware';
-import { browserPrinterPorts } from '../print/browser-printers';
+import type { PageHost } from '../host-choice/page-host';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
-import { printerHostFor } from '../print/printer-host-for';
 import { prepareReceiptPage, printReceiptPage } from '../print/print-receipt-page';
 import { runTestPrint } from '../print/test-print';
 import { createEncryptedCredentialStore, createMemoryCredentialStore } from '../sync/credential-store';
@@ -37,7 +24,6 @@ import { createTrustedClock } from '../sync/trusted-clock';
 import { SYNC_STATUS_EVENT, toSyncStatus } from '../sync/sync-status';
 import { createUploader } from '../sync/upload';
 import type { ExchangeServices, PageDevices } from '../screen-context/service-types';
-import { getInstallationId } from './installation-id';
 import { loadSettings, type SettingsRecord } from '../core/settings';
 import { CONFIG_UPDATED_EVENT } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
@@ -56,7 +42,10 @@ export interface ExchangeDeps {
   db: Db;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
-  hostKind: HostKind;
+  /** The host's name in the sync service's log lines. */
+  platform: string;
+  /** What names this till's records to the ERP. */
+  identity: DeviceIdentity;
   log: Logger;
   /** Refuses with "UNSYNCED:{n}" while outbox rows wait. */
   wipeLocalData(): Promise<void>;
@@ -65,8 +54,6 @@ export interface ExchangeDeps {
   crypto: Crypto;
   indexedDB?: IDBFactory;
   deviceNow?: () => number;
-  /** The Android plugin, whose device id the installation identifier comes from there. */
-  hardware?: VantroHardware;
 }
 
 function followHostReachability(
@@ -132,15 +119,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     erp: client,
     deviceNow,
     log,
-    installationId: () =>
-      getInstallationId({
-        hostKind: deps.hostKind,
-        desktopHost,
-        hardware: deps.hardware,
-        store,
-        crypto: deps.crypto,
-        log,
-      }),
+    installationId: () => deps.identity.installationId(),
   });
   const download = createCatalogueDownload({
     db,
@@ -172,7 +151,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (handle) => clearInterval(handle),
     desktopHost,
-    platform: deps.hostKind,
+    platform: deps.platform,
     log,
     cancelFlag,
   });
@@ -257,36 +236,18 @@ export interface PageDevicesDeps {
   db: Db;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
-  hostKind: HostKind;
-  hardware?: VantroHardware;
+  /** The host's printing, customer screen, pole and identity, chosen once at start-up. */
+  host: Pick<PageHost, 'printer' | 'displayScreen' | 'pole' | 'identity'>;
   log: Logger;
   /** Creates the drawer log table when missing. */
   ensureDrawerLog(): Promise<void>;
-  crypto?: Crypto;
-}
-
-/** The host's customer screen, chosen once for the page. */
-function displayScreenFor(deps: PageDevicesDeps): DisplayScreen {
-  const { hostKind, desktopHost, hardware, log } = deps;
-  if (hostKind === 'desktop') return desktopDisplayScreen(desktopHost);
-  if (hostKind === 'android') return androidDisplayScreen(hardware, log);
-  return webDisplayScreen(
-    typeof window !== 'undefined'
-      ? createBrowserDisplayWindow(() => openDisplayWindow(window), log, nextGestureOn(document))
-      : undefined,
-  );
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createPageDevices(deps: PageDevicesDeps): PageDevices {
-  const { db, store, desktopHost, hostKind, hardware, log } = deps;
-  // The drawer hangs on the receipt printer: in a browser that may be a USB or serial one.
-  const printer = printerHostFor(hostKind, {
-    desktopHost,
-    hardware,
-    browserPorts: hostKind === 'web' ? browserPrinterPorts(navigator) : undefined,
-  });
+  const { db, store, desktopHost, host, log } = deps;
+  const { printer } = host;
   const printDeps = createPagePrintDeps({ printer, desktopHost, store, queue: sharedPrintQueue });
   const drawer = createCashDrawer({
     printer,
@@ -300,9 +261,9 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     log,
   });
   const display = createCustomerDisplay({
-    screen: displayScreenFor(deps),
+    screen: host.displayScreen,
     loadSettings: () => loadSettings({ desktopHost, store }),
-    pole: createPoleDisplay({ serial: desktopSerial(desktopHost), log }),
+    pole: host.pole,
     template: () => CUSTOMER_DISPLAY_PAGE,
     log,
   });
@@ -312,8 +273,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
     browserPrint: () => printDeps.browserPrint(),
     drawer,
     display,
-    getInstallationId: () =>
-      getInstallationId({ hostKind, desktopHost, hardware, store, crypto: deps.crypto, log }),
+    getInstallationId: () => host.identity.installationId(),
     printTestPage: (edited, showStatus) => runTestPrint(printDeps, edited, showStatus),
     printer,
   };

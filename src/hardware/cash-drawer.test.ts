@@ -26,7 +26,7 @@ import {
 import { SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE } from '../print/printer-host';
 import { SENSOR_CANNOT_REPORT_MESSAGE } from '../print/printer-host';
 import { DRAWER_LOG_FAILED } from './drawer-log';
-import { type PrinterHostParts, printerHostFor } from '../print/printer-host-for';
+import { type PrinterHostParts, printerHostFor } from '../host-choice/printer-host-for';
 
 const NOON = new Date(2025, 4, 17, 12, 30, 0);
 const ANDROID_NETWORK: SettingsRecord = { printerMode: 'network', printerIp: '10.0.0.9' };

@@ -6,7 +6,7 @@ import { base64ToBytes, bitmapToEscPos } from './escpos';
 import { decodeEscPos } from './escpos/testing/decode-escpos';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { PrintQueue } from './print-queue';
-import { type PrinterHostParts, printerHostFor } from './printer-host-for';
+import { type PrinterHostParts, printerHostFor } from '../host-choice/printer-host-for';
 import { NO_PRINTER_ANSWER_MESSAGE } from './printer-host';
 import { NEEDS_WINRAW_BRIDGE_MESSAGE } from './printer-host';
 import { NEEDS_NETWORK_BRIDGE_MESSAGE } from './printer-host';

@@ -2,7 +2,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Db } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
-import type { HostKind } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
 import type { SettingsAccess as ErpSettingsAccess } from '../sync/settings-access';
@@ -24,7 +23,6 @@ export interface AppContextValue {
   db: Db;
   settings: SettingsAccess;
   store: KeyValueStore;
-  hostKind: HostKind;
   desktopHost?: DesktopHost;
   log: Logger;
   logout(): Promise<void>;

@@ -1,7 +1,7 @@
 // What a host offers in the device settings: its printer connections and their names and hints, its
 // customer displays, whether it lists system printers or reaches printers from the page, and the
-// texts that name the machine. One offer per host sits beside this file; the settings screen takes
-// the one of its host once.
+// texts that name the machine. One offer per host sits beside this file; the host chosen at start-up
+// hands the settings screen its own.
 export interface DeviceOffer {
   /** The printer connections offered on this host. */
   printerModes: readonly string[];

@@ -11,7 +11,7 @@ import {
   systemPrinterChoices,
   withSensorOutcome,
 } from './device-settings';
-import { deviceOfferFor } from './device-offer-for';
+import { deviceOfferFor } from '../host-choice/device-offer-for';
 import { deviceSystem, systemKeyboardOffLabel, systemPrinterLabel } from './device-offer';
 
 describe('printer connections by host', () => {

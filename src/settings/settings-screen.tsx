@@ -30,7 +30,7 @@ import '../ui/screen-parts.css';
 import './settings-screen.css';
 import { errorText } from '../core/errors';
 import { readLocationsByName } from '../db/business-locations';
-import { deviceOfferFor } from './device-offer-for';
+import { useDeviceOffer } from './device-offer-context';
 
 const NO_SECRETS: TypedSecrets = { clientSecret: '', password: '' };
 /** The one Save of the screen: every card's edits are stored together. */
@@ -45,9 +45,9 @@ function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
 }
 
 export function SettingsScreen() {
-  const { db, desktopHost, exchange, settings, hostKind, log } = useAppContext();
-  // What this host offers is taken once, from the host the root decided on.
-  const offer = useMemo(() => deviceOfferFor(hostKind), [hostKind]);
+  const { db, desktopHost, exchange, settings, log } = useAppContext();
+  // What this host offers, from the host chosen at start-up.
+  const offer = useDeviceOffer();
   const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
   const [typed, setTyped] = useState<TypedSecrets>(NO_SECRETS);
   const [locations, setLocations] = useState<LocationRow[]>([]);

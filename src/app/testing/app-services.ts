@@ -4,6 +4,7 @@ import { createMemoryStore, type KeyValueStore } from '../../core/storage';
 import { createUnopenedTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { DesktopHost } from '../../host/desktop-host';
 import { createMemoryLogger } from '../../core/logger';
+import { deviceOfferFor } from '../../host-choice/device-offer-for';
 
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -38,7 +39,7 @@ export async function createTestAppServices(
     testDb,
     store: overrides.store ?? createMemoryStore(),
     desktopHost: overrides.desktopHost,
-    hostKind: overrides.desktopHost ? 'desktop' : 'web',
+    deviceOffer: deviceOfferFor(overrides.desktopHost ? 'desktop' : 'web'),
     log: createMemoryLogger(),
     openLocalDatabase: overrides.openLocalDatabase ?? (() => testDb.local.openLocalDatabase()),
     syncStarts: 0,

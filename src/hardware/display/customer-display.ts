@@ -37,6 +37,7 @@ export interface CustomerDisplayDeps {
   /** The host's customer screen, chosen once at start-up. */
   screen: DisplayScreen;
   loadSettings(): Promise<SettingsRecord>;
+  /** The host's pole display, chosen once at start-up; a host without one drops the updates. */
   pole: PoleDisplay;
   /** The self-contained display page. */
   template(): string;
@@ -86,7 +87,7 @@ export function createCustomerDisplay(deps: CustomerDisplayDeps): CustomerDispla
     const full = withDeviceExtras(state, settings);
     const sends: Promise<unknown>[] = [];
     if (showsScreen(mode)) sends.push(toScreen(full));
-    if (showsPole(mode) && screen.drivesPole) {
+    if (showsPole(mode)) {
       const [line1, line2] = poleLinesFor(full);
       sends.push(deps.pole.writePoleLines(line1, line2, settings.poleBaud ?? DEFAULT_POLE_BAUD, false));
     }

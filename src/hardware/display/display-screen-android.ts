@@ -7,7 +7,6 @@ import { type DisplayScreen, NO_DISPLAY_SCREEN, pickedFrom } from './display-scr
 export function androidDisplayScreen(hardware: VantroHardware | undefined, log: Logger): DisplayScreen {
   if (!hardware) return NO_DISPLAY_SCREEN;
   return {
-    drivesPole: false,
     async show(state, template, shown) {
       await hardware.customerDisplay({
         action: shown ? 'update' : 'show',

@@ -1,4 +1,4 @@
-// The customer's screen on the desktop host: the host's second window, its idle media and the pole.
+// The customer's screen on the desktop host: the host's second window and its idle media.
 import type { DesktopHost } from '../../host/desktop-host';
 import { type DisplayScreen, MEDIA_PICK_UNAVAILABLE, pickedFrom } from './display-screen';
 
@@ -6,7 +6,6 @@ export function desktopDisplayScreen(
   host: Pick<DesktopHost, 'customerDisplay' | 'customerDisplayMedia' | 'onCustomerDisplayInput'> | undefined,
 ): DisplayScreen {
   return {
-    drivesPole: true,
     async show(state, template) {
       if (!host?.customerDisplay) return false;
       await host.customerDisplay({ action: 'update', state, template });

@@ -13,8 +13,6 @@ export interface PickedDisplayMedia {
 }
 
 export interface DisplayScreen {
-  /** Whether this host drives a pole display beside the screen. */
-  readonly drivesPole: boolean;
   /**
    * Shows the state; `shown` says whether the screen is up already. Resolves false when this host
    * has no screen to show it on.
@@ -46,7 +44,6 @@ export function pickedFrom(answer: {
 
 /** No customer screen at all. */
 export const NO_DISPLAY_SCREEN: DisplayScreen = {
-  drivesPole: false,
   show: async () => false,
   hide: async () => {},
   pickMedia: async () => {

@@ -1,5 +1,7 @@
-// The pole display on a serial port: opened once, reset, then a form feed and two 20-character
-// lines per update. A failed write releases the port; the next update opens it again.
+// The pole display as one contract: each host drives it its own way, beside this file (the desktop
+// host on its serial ports; Android and the browser have none). On a serial port it is opened once,
+// reset, then sent a form feed and two 20-character lines per update; a failed write releases the
+// port and the next update opens it again.
 import type { Logger } from '../../core/logger';
 import { POLE_WIDTH, poleAscii } from './pole-lines';
 import { errorText } from '../../core/errors';
@@ -10,6 +12,8 @@ export const POLE_RESET_BYTES = Uint8Array.of(27, 64);
 export const FORM_FEED = 12;
 /** A form feed and two lines. */
 export const POLE_WRITE_BYTES = 1 + 2 * POLE_WIDTH;
+export const NO_SERIAL_PORTS = 'This host has no serial ports';
+const NOT_AVAILABLE = 'Pole display not available:';
 
 /** The host's serial facility as the pole display uses it. */
 export interface SerialFacility {
@@ -26,13 +30,16 @@ export interface SerialConnection {
 }
 
 export interface PoleDisplayDeps {
-  /** Absent anywhere but the desktop host. */
+  /** Absent when the host offers no serial ports. */
   serial?: SerialFacility;
   log: Logger;
 }
 
 export interface PoleDisplay {
-  /** Opens the port when needed, then writes the two lines; answers whether it worked. */
+  /**
+   * Opens the port when needed, then writes the two lines; answers whether it worked. `mayAsk` is
+   * the settings test: the user is there and may pick a port.
+   */
   writePoleLines(line1: string, line2: string, baudRate?: number, mayAsk?: boolean): Promise<boolean>;
   /** Lets the port go (when the till's page goes away). */
   release(): Promise<void>;
@@ -57,7 +64,7 @@ export function createPoleDisplay(deps: PoleDisplayDeps): PoleDisplay {
     if (connection) return connection;
     const serial = deps.serial;
     try {
-      if (!serial) throw new Error('This host has no serial ports');
+      if (!serial) throw new Error(NO_SERIAL_PORTS);
       let port: string | null = (await serial.grantedPorts())[0] ?? null;
       if (!port && mayAsk && serial.requestPort) port = await serial.requestPort();
       if (!port) throw new Error('No serial port is granted');
@@ -66,7 +73,7 @@ export function createPoleDisplay(deps: PoleDisplayDeps): PoleDisplay {
       connection = opened;
       return opened;
     } catch (error) {
-      deps.log.warn('Pole display not available:', errorText(error));
+      deps.log.warn(NOT_AVAILABLE, errorText(error));
       connection = null;
       return null;
     }
@@ -97,5 +104,19 @@ export function createPoleDisplay(deps: PoleDisplayDeps): PoleDisplay {
       connection = null;
       await current?.close().catch(() => {});
     },
+  };
+}
+
+/**
+ * A host without a pole display: the till's updates have nowhere to go and are not sent; the
+ * settings test is told no pole was found, and the log says why.
+ */
+export function noPoleDisplay(log: Logger): PoleDisplay {
+  return {
+    async writePoleLines(_line1, _line2, _baudRate, mayAsk = false) {
+      if (mayAsk) log.warn(NOT_AVAILABLE, NO_SERIAL_PORTS);
+      return false;
+    },
+    release: async () => {},
   };
 }

@@ -4,6 +4,11 @@ import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { createTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { DesktopHost } from '../../host/desktop-host';
+import type { HostKind } from '../../core/settings';
+import { deviceIdentityFor } from '../../host/device-identity-for';
+import { deviceOfferFor } from '../../host-choice/device-offer-for';
+import { choosePageHost } from '../../host-choice/page-host';
+import { DeviceOfferProvider } from '../../settings/device-offer-context';
 import { createMemoryLogger } from '../../core/logger';
 import {
   type AppContextValue,
@@ -26,17 +31,24 @@ export interface ScreenContext {
   close(): void;
 }
 
+/** A test's host: the desktop host when it hands in a bridge, else a plain browser. */
+function hostKindOf(desktopHost: DesktopHost | undefined): HostKind {
+  return desktopHost ? 'desktop' : 'web';
+}
+
 export async function createScreenContext(
   options: { store?: KeyValueStore; desktopHost?: DesktopHost } = {},
 ): Promise<ScreenContext> {
   const testDb = await createTestDb();
   const store = options.store ?? createMemoryStore();
   const log = createMemoryLogger();
+  const kind = hostKindOf(options.desktopHost);
   const exchange = createExchangeServices({
     db: testDb.db,
     store,
     desktopHost: options.desktopHost,
-    hostKind: options.desktopHost ? 'desktop' : 'web',
+    platform: kind,
+    identity: deviceIdentityFor(kind, { desktopHost: options.desktopHost, store, log }),
     log,
     wipeLocalData: () => testDb.local.wipeLocalData(),
     win: window,
@@ -53,7 +65,6 @@ export async function createScreenContext(
       db: testDb.db,
       settings: createSettingsAccess(store, exchange.settings, options.desktopHost),
       store,
-      hostKind: options.desktopHost ? 'desktop' : 'web',
       desktopHost: options.desktopHost,
       log,
       logout: async () => {
@@ -80,7 +91,9 @@ export function WithContext({
 }) {
   return (
     <AppContextProvider value={context.value}>
-      <MemoryRouter initialEntries={[path]}>{children}</MemoryRouter>
+      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(context.value.desktopHost))}>
+        <MemoryRouter initialEntries={[path]}>{children}</MemoryRouter>
+      </DeviceOfferProvider>
     </AppContextProvider>
   );
 }
@@ -91,7 +104,12 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
     db: value.db,
     store: value.store,
     desktopHost: value.desktopHost,
-    hostKind: value.hostKind,
+    host: choosePageHost(hostKindOf(value.desktopHost), {
+      desktopHost: value.desktopHost,
+      store: value.store,
+      log: value.log,
+      page: window,
+    }),
     log: value.log,
     ensureDrawerLog: () => drawerLogOn(value.db, value.log).ensureDrawerLog(),
   });
@@ -101,7 +119,9 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
 export function WithPageDevices({ value, children }: { value: AppContextValue; children: ReactNode }) {
   return (
     <AppContextProvider value={value}>
-      <PageDevicesProvider value={pageDevicesFor(value)}>{children}</PageDevicesProvider>
+      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(value.desktopHost))}>
+        <PageDevicesProvider value={pageDevicesFor(value)}>{children}</PageDevicesProvider>
+      </DeviceOfferProvider>
     </AppContextProvider>
   );
 }

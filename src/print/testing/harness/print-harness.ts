@@ -17,7 +17,7 @@ import {
 } from '../../receipt';
 import { createInPageRenderer } from '../../render/in-page-renderer';
 import { runTestPrint, type TestPrintOutcome, testPrintMarkup } from '../../test-print';
-import { printerHostFor } from '../../printer-host-for';
+import { printerHostFor } from '../../../host-choice/printer-host-for';
 
 export interface RenderSummary {
   width: number;

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getInstallationId, resetInstallationIdForTests, resolveInstallationId } from './installation-id';
+import {
+  getInstallationId,
+  resetInstallationIdForTests,
+  resolveInstallationId,
+} from './testing/installation-id';
 import { createMemoryStore, INSTALLATION_ID_KEY } from '../core/storage';
 
 const HEX_32 = /^[0-9a-f]{32}$/;

@@ -2,11 +2,11 @@
 import type { HostKind } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
 import type { VantroHardware } from '../host/vantro-hardware';
-import type { BrowserPrinterPorts } from './browser-printers';
-import type { PrinterHost } from './printer-host';
-import { androidPrinterHost } from './printer-host-android';
-import { desktopPrinterHost } from './printer-host-desktop';
-import { webPrinterHost } from './printer-host-web';
+import type { BrowserPrinterPorts } from '../print/browser-printers';
+import type { PrinterHost } from '../print/printer-host';
+import { androidPrinterHost } from '../print/printer-host-android';
+import { desktopPrinterHost } from '../print/printer-host-desktop';
+import { webPrinterHost } from '../print/printer-host-web';
 
 export interface PrinterHostParts {
   desktopHost?: DesktopHost;
