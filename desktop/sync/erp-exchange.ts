@@ -6,7 +6,8 @@ import type { ClockReading, PosAppResponse, SyncNowResult } from '../../src/host
 import type { SettingsRecordJson } from '../../src/core/settings';
 import type { Logger } from '../../src/core/logger';
 import { createCatalogueDownload } from '../../src/sync/download/catalogue-download';
-import { createErpClient, failureText } from '../../src/sync/erp-client';
+import { failureText } from '../../src/sync/erp-answer-text';
+import { createErpClient } from '../../src/sync/erp-client';
 import { createErpReachability } from '../../src/sync/erp-reachability';
 import type { FetchLike } from '../../src/sync/erp-client-types';
 import { redactSecrets } from '../../src/sync/settings-access';

@@ -9,7 +9,8 @@ import {
 } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
-import { type ErpClient, PROFILE_PATH } from '../sync/erp-client';
+import type { ErpClient } from '../sync/erp-client';
+import { PROFILE_PATH } from '../sync/password-sign-in';
 import { errorText } from '../core/errors';
 
 export const CONNECTION_DEFAULTS = {

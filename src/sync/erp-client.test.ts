@@ -5,12 +5,12 @@ import type { DesktopHost } from '../host/desktop-host';
 import {
   createErpClient,
   describeConnectionError,
-  MAX_ERROR_TEXT_CHARS,
   normalizeBaseUrl,
   profileToUser,
   shapeLoginResult,
   storedBaseUrl,
 } from './erp-client';
+import { MAX_ERROR_TEXT_CHARS } from './erp-answer-text';
 import {
   brokenOff,
   type LoopbackServer,

@@ -15,6 +15,9 @@ import { ERP_IDLE_TIMEOUT_MS, ERP_REQUEST_DEADLINE_MS, withIdleTimeout } from '.
 import type { SettingsAccess } from './settings-access';
 import type { TrustedClock } from './trusted-clock';
 import type { ErpReachability } from './erp-reachability';
+import { passwordSignIn } from './password-sign-in';
+import { createTokenRenewal } from './token-renewal';
+import { discard, errorBodyText, failureText, nonEmptyText, readText } from './erp-answer-text';
 
 export type {
   ErpRequest,
@@ -27,15 +30,11 @@ export type {
 
 export const POS_APP_LOGIN_PATH = '/connector/api/pos-app/login';
 export const POS_APP_REFRESH_PATH = '/connector/api/pos-app/refresh';
-export const OAUTH_TOKEN_PATH = '/oauth/token';
-export const PROFILE_PATH = '/connector/api/user/loggedin';
 export const SALE_EXISTS_PATH = '/connector/api/pos-app/sale-exists';
 export const EXAMPLE_SHOP_ADDRESS = 'https://yourshop.vantro.lk';
 
 /** Largest answer read into memory; a catalogue page is far smaller. */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
-/** An error page is cut to this much text so failure texts stay readable where they are kept. */
-export const MAX_ERROR_TEXT_CHARS = 2000;
 
 const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 const ADMIN_ROLES = ['admin', 'superadmin', 'owner', 'manager'];
@@ -95,18 +94,6 @@ export function storedBaseUrl(baseUrl: unknown): string {
   return withScheme.endsWith('/') ? withScheme.slice(0, -1) : withScheme;
 }
 
-/** A failure's text; for a failed fetch the underlying reason, which says what went wrong. */
-export function failureText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause;
-  if (cause instanceof Error && cause.message && !error.message.includes(cause.message)) {
-    const code = (cause as Error & { code?: unknown }).code;
-    const codePart = typeof code === 'string' && !cause.message.includes(code) ? `${code}: ` : '';
-    return `${error.message} (${codePart}${cause.message})`;
-  }
-  return error.message;
-}
-
 export function describeConnectionError(error: unknown): string {
   const message =
     error instanceof Error
@@ -118,10 +105,6 @@ export function describeConnectionError(error: unknown): string {
     return `Secure connection to the server failed. Check that this device's date and time are correct (Settings > Date & time > automatic), then try again. If it still fails, call Vantro support. (${message})`;
   }
   return message;
-}
-
-function nonEmptyText(value: unknown): string {
-  return typeof value === 'string' && value.length > 0 ? value : '';
 }
 
 export function shapeLoginResult(response: PosAppResponse): LoginResult {
@@ -204,50 +187,6 @@ export function profileToUser(answer: unknown): ProfileUser | undefined {
   };
 }
 
-class AnswerTooLargeError extends Error {}
-
-/** Reads a body as text without letting a runaway answer fill the memory. */
-async function readText(response: Response, maxBytes: number, overflow: 'fail' | 'cut'): Promise<string> {
-  const body = response.body;
-  if (!body) return '';
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let total = 0;
-  let text = '';
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (total + value.byteLength > maxBytes) {
-        text += decoder.decode(value.subarray(0, Math.max(0, maxBytes - total)), { stream: true });
-        await reader.cancel().catch(() => {});
-        if (overflow === 'cut') return text + decoder.decode();
-        throw new AnswerTooLargeError(`The server's answer is larger than ${maxBytes} bytes.`);
-      }
-      total += value.byteLength;
-      text += decoder.decode(value, { stream: true });
-    }
-  } catch (error) {
-    if (error instanceof AnswerTooLargeError) throw error;
-    throw new Error(`The server's answer broke off: ${failureText(error)}`, { cause: error });
-  }
-  return text + decoder.decode();
-}
-
-function discard(response: Response): void {
-  response.body?.cancel().catch(() => {});
-}
-
-async function errorBodyText(response: Response): Promise<string> {
-  let text: string;
-  try {
-    text = await readText(response, MAX_ERROR_TEXT_CHARS * 4, 'cut');
-  } catch {
-    return '';
-  }
-  return text.length > MAX_ERROR_TEXT_CHARS ? `${text.slice(0, MAX_ERROR_TEXT_CHARS)}…` : text;
-}
-
 export function createErpClient(deps: ErpClientDeps): ErpClient {
   const { settings, clock, desktopHost, log } = deps;
   const maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
@@ -324,33 +263,7 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
     );
   };
 
-  const renewOnce = async (usedToken: string): Promise<string> => {
-    const stored = await settings.readApiSettings();
-    // Another request renewed while this one was under way: its token is the one to use.
-    if (stored.accessToken && stored.accessToken !== usedToken) return stored.accessToken;
-    const refreshToken = String(stored.refreshToken ?? '');
-    const result = await posAppRefresh(String(stored.baseUrl ?? ''), refreshToken);
-    if (!result.ok || !result.access_token)
-      throw new Error(result.ok ? 'refresh failed' : result.error || 'refresh failed');
-    const latest = await settings.readApiSettings();
-    await settings.saveApiSettings({
-      ...latest,
-      accessToken: result.access_token,
-      refreshToken: result.refresh_token || refreshToken,
-    });
-    return result.access_token;
-  };
-
-  let renewal: Promise<string> | null = null;
-  const renewToken = (usedToken: string): Promise<string> => {
-    if (!renewal) {
-      const current = renewOnce(usedToken).finally(() => {
-        if (renewal === current) renewal = null;
-      });
-      renewal = current;
-    }
-    return renewal;
-  };
+  const renewToken = createTokenRenewal({ settings, refresh: posAppRefresh });
 
   const withToken = (request: ErpRequest, token: string): RequestInit => ({
     method: request.method,
@@ -418,47 +331,14 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
     return undefined;
   };
 
-  const passwordGrant = async (input: PasswordGrantInput): Promise<string> => {
-    if (desktopHost?.authenticate) return desktopHost.authenticate();
-    const trim = (value: unknown) => String(value ?? '').trim();
-    const response = await send(`${storedBaseUrl(input.address)}${OAUTH_TOKEN_PATH}`, {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({
-        grant_type: 'password',
-        client_id: trim(input.clientId),
-        client_secret: trim(input.clientSecret),
-        username: trim(input.username),
-        password: trim(input.password),
-        scope: '*',
-      }),
-    });
-    if (!response.ok) {
-      throw new Error((await errorBodyText(response)) || 'Invalid credentials or connection failure.');
-    }
-    const answer = await parseJson(response);
-    const token = isRecordObject(answer) ? nonEmptyText(answer.access_token) : '';
-    if (!token) throw new Error('The server did not send an access token.');
-    return token;
-  };
-
-  const fetchProfile = async (address: string, token: string): Promise<unknown> => {
-    try {
-      if (desktopHost?.apiGet) return await desktopHost.apiGet(PROFILE_PATH);
-      const response = await send(`${storedBaseUrl(address)}${PROFILE_PATH}`, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-      });
-      if (!response.ok) {
-        discard(response);
-        return undefined;
-      }
-      return await parseJson(response);
-    } catch (error) {
-      log.info('ℹ️ Could not fetch the profile:', failureText(error));
-      return undefined;
-    }
-  };
+  const { passwordGrant, fetchProfile } = passwordSignIn({
+    send,
+    parseJson,
+    baseUrl: storedBaseUrl,
+    headers: JSON_HEADERS,
+    desktopHost,
+    log,
+  });
 
   return {
     normalizeBaseUrl,

@@ -8,7 +8,8 @@ import type { Db } from '../core/db-types';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import type { SettingsAccess } from './settings-access';
-import { isUploadRunReport, UPLOAD_BACKOFF, type UploadBackoff, uploadRetryDelay } from './upload-backoff';
+import { UPLOAD_BACKOFF, type UploadBackoff } from './upload-backoff';
+import { createRetryWait } from './upload-retry-wait';
 import { type CancelFlag, createCancelFlag, isSyncCancelled, SyncCancelled } from './sync-service-cancel';
 import { errorText } from '../core/errors';
 
@@ -84,6 +85,36 @@ function messageOf(error: unknown): string {
   return errorText(error);
 }
 
+/** The outbox rows an upload run would take up. */
+async function countWaitingRows(db: Pick<Db, 'getOne'>): Promise<number> {
+  const row = await db.getOne<{ n: unknown }>(
+    `SELECT COUNT(*) AS n FROM sync_queue
+     WHERE status = 'pending' OR (status = 'failed' AND retry_count < ?)`,
+    [UPLOAD_RETRY_LIMIT],
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** A sync carried out by the desktop host; its config announced and its status closed when it ends here. */
+async function syncOnHost(
+  syncNow: NonNullable<DesktopHost['syncNow']>,
+  deps: Pick<SyncServiceDeps, 'settings' | 'announceConfig' | 'log'> & { closing(): void },
+): Promise<void> {
+  // A call the host dropped leaves the closing status to the run still going there.
+  let dropped = false;
+  try {
+    const result = await syncNow();
+    if (result?.cancelled) throw new SyncCancelled();
+    dropped = result?.dropped === true;
+    if (!dropped) deps.announceConfig(await deps.settings.readApiSettings());
+  } catch (error) {
+    if (!isSyncCancelled(error)) deps.log.error('Desktop sync failed:', messageOf(error));
+    throw error;
+  } finally {
+    if (!dropped) deps.closing();
+  }
+}
+
 export function createSyncService(deps: SyncServiceDeps): SyncService {
   const { db, settings, sendStatus, desktopHost, platform, log } = deps;
   const cancel = deps.cancelFlag ?? createCancelFlag();
@@ -93,47 +124,19 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   let uploading = false;
   let unsubscribeOnline: Unsubscribe | undefined;
   let checkTimer: IntervalHandle | undefined;
-  const random = deps.random ?? Math.random;
   const deviceNow = deps.deviceNow ?? Date.now;
-  const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
-  const cancelLater = deps.clearTimeout ?? ((handle: TimeoutHandle) => clearTimeout(handle));
-  const backoff = deps.backoff ?? UPLOAD_BACKOFF;
-  /** Runs in a row that could not reach the ERP. */
-  let failedRuns = 0;
-  let retryAt = 0;
-  let retryTimer: TimeoutHandle | undefined;
-  let stopped = false;
-
-  const stopRetryTimer = () => {
-    if (retryTimer !== undefined) cancelLater(retryTimer);
-    retryTimer = undefined;
-  };
-
-  /** Sets the next try after a run from what it reports; a run that reports nothing changes nothing. */
-  const afterRun = (report: unknown): void => {
-    if (!isUploadRunReport(report)) return;
-    if (!report.erpUnreachable) {
-      if (report.treated > 0 && failedRuns > 0) {
-        failedRuns = 0;
-        retryAt = 0;
-        stopRetryTimer();
-      }
-      return;
-    }
-    failedRuns += 1;
-    const wait = uploadRetryDelay(failedRuns, random(), backoff);
-    retryAt = deviceNow() + wait;
-    stopRetryTimer();
-    if (stopped) return;
-    log.info(`⏳ [Auto Sync] The ERP could not be reached; next upload try in ${Math.round(wait / 1000)} s.`);
-    retryTimer = later(() => {
-      retryTimer = undefined;
-      void periodicCheck(true);
-    }, wait);
-  };
+  const wait = createRetryWait({
+    random: deps.random ?? Math.random,
+    deviceNow,
+    setTimeout: deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms)),
+    clearTimeout: deps.clearTimeout ?? ((handle: TimeoutHandle) => clearTimeout(handle)),
+    backoff: deps.backoff ?? UPLOAD_BACKOFF,
+    log,
+    onDue: () => void periodicCheck(true),
+  });
 
   const uploadRun = async (): Promise<void> => {
-    afterRun(await deps.uploadPendingRecords());
+    wait.afterRun(await deps.uploadPendingRecords());
   };
 
   const opening = (isManual: boolean) => sendStatus({ syncing: true, message: DOWNLOAD_MESSAGE, isManual });
@@ -172,34 +175,12 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
   };
 
-  const syncOnHost = async (host: Required<Pick<DesktopHost, 'syncNow'>>, isManual: boolean) => {
-    // A call the host dropped leaves the closing status to the run still going there.
-    let dropped = false;
-    try {
-      const result = await host.syncNow();
-      if (result?.cancelled) throw new SyncCancelled();
-      dropped = result?.dropped === true;
-      if (!dropped) deps.announceConfig(await settings.readApiSettings());
-    } catch (error) {
-      if (!isSyncCancelled(error)) log.error('Desktop sync failed:', messageOf(error));
-      throw error;
-    } finally {
-      if (!dropped) closing(isManual);
-    }
-  };
-
-  /** Back to the 10 s check: the network is back, or a person asked for a sync. */
-  const endWait = () => {
-    failedRuns = 0;
-    retryAt = 0;
-    stopRetryTimer();
-  };
-
   const syncNow = async (isManual = true): Promise<void> => {
-    if (isManual) endWait();
+    // A person asked: back to the 10 s check.
+    if (isManual) wait.end();
     if (desktopHost?.syncNow) {
       opening(isManual);
-      await syncOnHost({ syncNow: desktopHost.syncNow.bind(desktopHost) }, isManual);
+      await syncOnHost(desktopHost.syncNow.bind(desktopHost), { ...deps, closing: () => closing(isManual) });
       return;
     }
     if (cycling || uploading) {
@@ -252,21 +233,12 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     }
   };
 
-  const waitingRows = async (): Promise<number> => {
-    const row = await db.getOne<{ n: unknown }>(
-      `SELECT COUNT(*) AS n FROM sync_queue
-       WHERE status = 'pending' OR (status = 'failed' AND retry_count < ?)`,
-      [UPLOAD_RETRY_LIMIT],
-    );
-    return Number(row?.n ?? 0);
-  };
-
   /** `retrying`: the wait after a failed run is over; otherwise the 10 s check, skipped while it lasts. */
   const periodicCheck = async (retrying = false): Promise<void> => {
     try {
-      if (!retrying && deviceNow() < retryAt) return;
+      if (!retrying && deviceNow() < wait.retryAt()) return;
       if (!deps.isOnline()) return;
-      const count = await waitingRows();
+      const count = await countWaitingRows(db);
       if (count <= 0) return;
       log.info(`🔄 [Auto Sync] Found ${count} pending items. Triggering periodic upload...`);
       await triggerUpload();
@@ -278,10 +250,10 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const startSyncService = (): void => {
     if (checkTimer !== undefined) return;
     log.info('🚀 Sync Service Initialized. Platform:', platform);
-    stopped = false;
+    wait.start();
     unsubscribeOnline = deps.onOnline(() => {
       // The device says the network is back: no reason to keep waiting.
-      endWait();
+      wait.end();
       log.info('🌐 [Auto Sync] Browser/Device went online. Starting upload...');
       triggerUpload().catch((error: unknown) =>
         log.error('[Auto Sync] Error during online-triggered upload:', messageOf(error)),
@@ -293,8 +265,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   };
 
   const stop = (): void => {
-    stopped = true;
-    stopRetryTimer();
+    wait.stop();
     unsubscribeOnline?.();
     unsubscribeOnline = undefined;
     if (checkTimer !== undefined) deps.clearInterval(checkTimer);
@@ -310,6 +281,6 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
     isBusy: () => cycling || uploading,
     isSyncing: () => cycling,
     stop,
-    retryAt: () => retryAt,
+    retryAt: wait.retryAt,
   };
 }

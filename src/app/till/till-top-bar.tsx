@@ -14,6 +14,7 @@ import { FULL_WINDOW_TOOLTIP } from '../../pos/screen/full-window';
 import { layoutButtonTooltip, type TillLayout } from '../../pos/screen/till-layouts';
 import { registerButtonText } from '../../pos/screen/till-actions';
 import { ALT_HINTS } from '../../pos/screen/till-shortcuts';
+import '../../ui/shortcut-hint.css';
 
 export const LOCATION_TOOLTIP = 'Active location';
 export const HELP_TOOLTIP = 'Keyboard shortcuts';
@@ -95,7 +96,7 @@ function RegisterButton({
     >
       <span className="vp-register-dot" aria-hidden="true" />
       {!compact && <span className="vp-top-label">{text.label}</span>}
-      {showHints && <kbd className="vp-hint">{SELLING_HINTS.register}</kbd>}
+      {showHints && <kbd className="vp-hint is-raised">{SELLING_HINTS.register}</kbd>}
     </button>
   );
 }
@@ -120,7 +121,7 @@ function TopBarAction(props: {
     >
       <TillIcon name={props.icon} />
       {!props.compact && <span className="vp-top-label">{props.label}</span>}
-      {props.showHints && <kbd className="vp-hint">{props.hint}</kbd>}
+      {props.showHints && <kbd className="vp-hint is-raised">{props.hint}</kbd>}
     </button>
   );
 }
@@ -180,7 +181,7 @@ function DrawerButton({
       {!compact && (
         <span className="vp-top-label">{drawerOpen ? DRAWER_OPEN_BUTTON_TEXT : DRAWER_BUTTON_TEXT}</span>
       )}
-      {showHints && <kbd className="vp-hint">{ALT_HINTS.drawer}</kbd>}
+      {showHints && <kbd className="vp-hint is-raised">{ALT_HINTS.drawer}</kbd>}
     </button>
   );
 }
@@ -239,7 +240,7 @@ export function TillTopBar(props: TillTopBarProps) {
         onClick={props.onHelp}
       >
         <TillIcon name="help" />
-        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.help}</kbd>}
+        {props.showHints && <kbd className="vp-hint is-raised">{ALT_HINTS.help}</kbd>}
       </button>
       <div className="vp-till-slot" ref={props.slotRef} />
     </header>

@@ -161,6 +161,38 @@ export interface Checkout {
   isRunning(): boolean;
 }
 
+/** The drawer opened for a cash sale when the printer drives it, and checked a moment later. */
+async function pulseDrawer(
+  deps: CheckoutDeps,
+  later: (callback: () => void, ms: number) => unknown,
+  invoiceNo: string,
+  location: LocationRow | null,
+): Promise<void> {
+  try {
+    const settings = await deps.loadSettings();
+    if (settings.drawerOnCash === false || !isDirectPrinterMode(printerModeOf(settings))) return;
+    if (!deps.openDrawer) return;
+    const user = settings.loggedInUser;
+    await deps.openDrawer('sale', {
+      invoiceNo,
+      user: isJsonObject(user) ? String(user.name ?? user.username ?? '') : '',
+      locationId: locationRemoteId(location),
+    });
+    if (deps.drawerCheck) later(() => void deps.drawerCheck?.(), DRAWER_CHECK_AFTER_SALE_MS);
+  } catch (error) {
+    deps.log.error('Cash drawer did not open:', error);
+  }
+}
+
+/** The stored sale's upload started at once; a failure is logged, the outbox keeps the sale. */
+async function startUpload(deps: Pick<CheckoutDeps, 'triggerUpload' | 'log'>): Promise<void> {
+  try {
+    await deps.triggerUpload?.();
+  } catch (error) {
+    deps.log.error('Immediate upload failed:', error);
+  }
+}
+
 export function createCheckout(deps: CheckoutDeps): Checkout {
   const { db, clock, log } = deps;
   const later = deps.setTimeout ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
@@ -169,31 +201,6 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
   const refuse = async (message: string): Promise<CheckoutResult> => {
     await deps.alert(message);
     return { status: 'refused', message };
-  };
-
-  const pulseDrawer = async (invoiceNo: string, location: LocationRow | null) => {
-    try {
-      const settings = await deps.loadSettings();
-      if (settings.drawerOnCash === false || !isDirectPrinterMode(printerModeOf(settings))) return;
-      if (!deps.openDrawer) return;
-      const user = settings.loggedInUser;
-      await deps.openDrawer('sale', {
-        invoiceNo,
-        user: isJsonObject(user) ? String(user.name ?? user.username ?? '') : '',
-        locationId: locationRemoteId(location),
-      });
-      if (deps.drawerCheck) later(() => void deps.drawerCheck?.(), DRAWER_CHECK_AFTER_SALE_MS);
-    } catch (error) {
-      log.error('Cash drawer did not open:', error);
-    }
-  };
-
-  const startUpload = async () => {
-    try {
-      await deps.triggerUpload?.();
-    } catch (error) {
-      log.error('Immediate upload failed:', error);
-    }
   };
 
   const run = async (input: CheckoutInput): Promise<CheckoutResult> => {
@@ -320,8 +327,8 @@ export function createCheckout(deps: CheckoutDeps): Checkout {
     // Neither can fail; the sale is stored before either starts.
     const background = new Promise<void>((resolve) => {
       (deps.afterShown ?? ((work: () => void) => work()))(() => {
-        const drawer = cashTendered > 0 ? pulseDrawer(invoiceNo, location) : Promise.resolve();
-        void Promise.all([drawer, startUpload()]).then(() => resolve());
+        const drawer = cashTendered > 0 ? pulseDrawer(deps, later, invoiceNo, location) : Promise.resolve();
+        void Promise.all([drawer, startUpload(deps)]).then(() => resolve());
       });
     });
     const sale = buildCompletedSale({

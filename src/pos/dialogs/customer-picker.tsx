@@ -15,6 +15,7 @@ import {
 import type { CustomerRow } from '../../core/rows';
 import '../../ui/selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
+import '../../ui/shortcut-hint.css';
 
 export interface CustomerPickerProps {
   customers: readonly CustomerRow[];
@@ -79,13 +80,13 @@ export function CustomerPicker(props: CustomerPickerProps) {
     <div className="vp-sd-picker" ref={rootRef}>
       <button
         type="button"
-        className="vp-sd-picker-button vp-sd-hint-anchor"
+        className="vp-sd-picker-button vp-hint-anchor"
         aria-expanded={open}
         onClick={props.onToggle}
       >
         <span className="vp-sd-picker-name">{customerButtonText(selected)}</span>
         {selected && <Badge customer={selected} currency={currency} />}
-        {showHints && <kbd className="vp-sd-hint">{SELLING_HINTS.customer}</kbd>}
+        {showHints && <kbd className="vp-hint">{SELLING_HINTS.customer}</kbd>}
       </button>
       {open && (
         <div className="vp-sd-picker-menu">

@@ -38,6 +38,7 @@ import { Icon } from '../../ui/icons';
 import { Modal } from '../../ui/modal';
 import '../../ui/selling-dialogs.css';
 import { SELLING_HINTS } from './selling-shortcuts';
+import '../../ui/shortcut-hint.css';
 
 export interface PaymentDialogProps {
   currency: string;
@@ -252,14 +253,14 @@ export function PaymentDialog(props: PaymentDialogProps) {
               );
             })}
           </ul>
-          <button type="button" className="vp-sd-secondary vp-sd-hint-anchor" onClick={props.onAddLine}>
+          <button type="button" className="vp-sd-secondary vp-hint-anchor" onClick={props.onAddLine}>
             {SPLIT_BUTTON}
-            {showHints && <kbd className="vp-sd-hint">{SELLING_HINTS.split}</kbd>}
+            {showHints && <kbd className="vp-hint">{SELLING_HINTS.split}</kbd>}
           </button>
 
           <section className="vp-sd-credit-note" aria-label={CREDIT_NOTE_SECTION}>
             <h4>{CREDIT_NOTE_SECTION}</h4>
-            <div className="vp-sd-line-row vp-sd-hint-anchor">
+            <div className="vp-sd-line-row vp-hint-anchor">
               <input
                 ref={props.creditNoteInputRef}
                 className="vp-sd-text-input"
@@ -273,7 +274,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
               <button type="button" className="vp-sd-secondary" onClick={props.onApplyCreditNote}>
                 {CREDIT_NOTE_APPLY}
               </button>
-              {showHints && <kbd className="vp-sd-hint">{SELLING_HINTS.creditNote}</kbd>}
+              {showHints && <kbd className="vp-hint">{SELLING_HINTS.creditNote}</kbd>}
             </div>
             {appliedCreditNotes.length > 0 && (
               <ul className="vp-sd-applied">
@@ -305,12 +306,12 @@ export function PaymentDialog(props: PaymentDialogProps) {
 
           <button
             type="button"
-            className="vp-sd-primary vp-sd-wide vp-sd-complete vp-sd-hint-anchor"
+            className="vp-sd-primary vp-sd-wide vp-sd-complete vp-hint-anchor"
             disabled={!canComplete}
             onClick={props.onComplete}
           >
             {complete.label}
-            {showHints && <kbd className="vp-sd-hint">{SELLING_HINTS.complete}</kbd>}
+            {showHints && <kbd className="vp-hint">{SELLING_HINTS.complete}</kbd>}
           </button>
           {complete.warning && (
             <p className="vp-sd-warning" role="note">

@@ -1,6 +1,5 @@
 // The payment dialog's operations on the selling flow's state: lines added, changed and removed, the
 // credit-note box and the notes applied; each change is decided by the payment and credit-note rules.
-import type { RefObject } from 'react';
 import { alert as showAlert } from '../../ui/dialogs';
 import {
   applyCreditNote as applyCreditNoteRule,
@@ -12,18 +11,7 @@ import {
   removePaymentLine,
   setPaymentLine,
 } from '../payment/payment-lines';
-import type { PaymentMethod } from '../payment/payment-methods';
-import type { SellingFlowDeps } from './selling-flow-deps';
-import type { FlowState, SellingFlow, SellingTill } from './selling-flow-types';
-
-export interface PaymentOperationsContext {
-  update(change: Partial<FlowState> | ((current: FlowState) => Partial<FlowState>)): void;
-  stateRef: RefObject<FlowState>;
-  depsRef: RefObject<SellingFlowDeps>;
-  tillRef: RefObject<SellingTill>;
-  methodsRef: RefObject<PaymentMethod[]>;
-  totalRef: RefObject<number>;
-}
+import type { FlowContext, SellingFlow } from './selling-flow-types';
 
 type PaymentOperations = Pick<
   SellingFlow,
@@ -37,7 +25,7 @@ type PaymentOperations = Pick<
   | 'removeCreditNote'
 >;
 
-export function paymentOperations(context: PaymentOperationsContext): PaymentOperations {
+export function paymentOperations(context: FlowContext): PaymentOperations {
   const { update, stateRef, depsRef, tillRef, methodsRef, totalRef } = context;
   return {
     closePayment: () => update({ paymentOpen: false, lines: [] }),

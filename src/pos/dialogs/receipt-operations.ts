@@ -1,17 +1,10 @@
 // The receipt dialog's operations on the selling flow's state: the receipt's markup, "Print Receipt"
 // with its notice, and "Close & New Order", which empties the till and reads the sold products again.
-import type { RefObject } from 'react';
 import { buildReceiptHtml } from '../../print/receipt';
 import { closeReceipt as closeReceiptState, printFromReceiptDialog } from '../checkout/after-sale';
-import type { SellingFlowDeps } from './selling-flow-deps';
-import type { FlowState, SellingTill, TillSaleState } from './selling-flow-types';
+import type { FlowContext, TillSaleState } from './selling-flow-types';
 
-export interface ReceiptOperationsContext {
-  update(change: Partial<FlowState> | ((current: FlowState) => Partial<FlowState>)): void;
-  stateRef: RefObject<FlowState>;
-  depsRef: RefObject<SellingFlowDeps>;
-  tillRef: RefObject<SellingTill>;
-}
+export type ReceiptOperationsContext = Pick<FlowContext, 'update' | 'stateRef' | 'depsRef' | 'tillRef'>;
 
 export const EMPTY_SALE: TillSaleState = {
   cart: [],

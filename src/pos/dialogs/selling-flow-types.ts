@@ -15,6 +15,7 @@ import type { QuickAddForm } from '../customers/quick-add';
 import type { DraftSale } from '../drafts/drafts';
 import type { PaymentLine } from '../payment/payment-lines';
 import type { PaymentMethod } from '../payment/payment-methods';
+import type { SellingFlowDeps } from './selling-flow-deps';
 import type { SellingKeys } from './selling-shortcuts';
 
 /** The sale on the till as the flow replaces it (receipt closed, draft suspended or resumed). */
@@ -63,6 +64,19 @@ export interface FlowState {
   printing: boolean;
   /** What the last "Print Receipt" did. */
   printNotice: string | null;
+}
+
+/** Changes the flow's state at once, so handlers after an await already see the change. */
+export type FlowUpdate = (change: Partial<FlowState> | ((current: FlowState) => Partial<FlowState>)) => void;
+
+/** What the flow's operations read when they run: its state, the till, the deps and the figures. */
+export interface FlowContext {
+  update: FlowUpdate;
+  stateRef: RefObject<FlowState>;
+  depsRef: RefObject<SellingFlowDeps>;
+  tillRef: RefObject<SellingTill>;
+  methodsRef: RefObject<PaymentMethod[]>;
+  totalRef: RefObject<number>;
 }
 
 export interface SellingFlow {

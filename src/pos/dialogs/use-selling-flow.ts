@@ -1,29 +1,38 @@
-// The selling flow's display state: payment and receipt here; the register shift, the customer and the
-// drafts in their own hooks, composed here. Every decision is taken by the plain rule functions.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The selling flow's display state: its own state and figures here; the register shift, the customer
+// and the drafts in their own hooks; payment, checkout, receipt, drafts and keys as operations over
+// them. Every decision is taken by the plain rule functions.
+import { useEffect, useMemo, useRef } from 'react';
 import type { RegisterDeps } from '../../register/register-session';
 import { businessTimeStyle } from '../../core/business-time';
-import { afterNextPaint } from '../../ui/after-paint';
-import { alert as showAlert, confirm as askConfirm, prompt as askPrompt } from '../../ui/dialogs';
+import { alert as showAlert, confirm as askConfirm } from '../../ui/dialogs';
 import { cartTotals } from '../cart/arithmetic';
-import { printAfterSale } from '../checkout/after-sale';
-import type { CheckoutResult } from '../checkout/checkout';
-import { buildReceiptData } from '../checkout/completed-sale';
-import { resumeDraft as resumeDraftRule, suspendSale as suspendSaleRule } from '../drafts/drafts';
-import { openPayment as openPaymentRule } from '../payment/open-payment';
-import { addCashPaymentLine, fullPaymentLines, linesForOpenDialog } from '../payment/payment-lines';
+import { fullPaymentLines } from '../payment/payment-lines';
 import { buildPaymentMethods } from '../payment/payment-methods';
+import { checkoutOperations } from './checkout-operations';
+import { draftOperations } from './draft-operations';
 import { flowCheckout } from './flow-checkout';
-import type { FlowState, SellingFlow, SellingTill } from './selling-flow-types';
+import { customerPart, registerPart } from './flow-parts';
+import type { FlowContext, SellingFlow, SellingTill } from './selling-flow-types';
 import { paymentOperations } from './payment-operations';
-import { EMPTY_SALE, receiptOperations } from './receipt-operations';
+import { receiptOperations } from './receipt-operations';
 import type { SellingFlowDeps } from './selling-flow-deps';
+import { sellingKeyHandler } from './selling-key-handler';
 import { useCustomerChoice } from './use-customer-choice';
 import { useDraftList } from './use-draft-list';
+import { useFlowState } from './use-flow-state';
 import { useRegisterShift } from './use-register-shift';
-import { sellingShortcut } from './selling-shortcuts';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Opening and closing a shift with the flow's collaborators as they are now. */
+function registerDepsOf(d: SellingFlowDeps): RegisterDeps {
+  return {
+    db: d.db,
+    clock: d.clock,
+    deviceNow: d.deviceNow ?? Date.now,
+    loadSettings: d.loadSettings,
+    log: d.log,
+    triggerUpload: d.triggerUpload,
+  };
+}
 
 export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): SellingFlow {
   // Handlers run after awaits; they must see the till and the deps as they are then.
@@ -32,27 +41,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
   const depsRef = useRef(deps);
   depsRef.current = deps;
   const creditNoteInputRef = useRef<HTMLInputElement>(null);
-  const _customerSearchRef = useRef<HTMLInputElement>(null);
-
-  const [state, setState] = useState<FlowState>(() => ({
-    paymentOpen: false,
-    lines: [],
-    applied: [],
-    creditNoteBox: '',
-    completing: false,
-    completedSale: null,
-    receipt: null,
-    receiptOpen: false,
-    printing: false,
-    printNotice: null,
-  }));
-  const stateRef = useRef(state);
-  const update = useCallback((change: Partial<FlowState> | ((current: FlowState) => Partial<FlowState>)) => {
-    const current = stateRef.current;
-    const next = { ...current, ...(typeof change === 'function' ? change(current) : change) };
-    stateRef.current = next;
-    setState(next);
-  }, []);
+  const { state, stateRef, update } = useFlowState();
 
   const methods = useMemo(() => buildPaymentMethods(till.location, deps.log), [till.location, deps.log]);
   const timeStyle = useMemo(
@@ -76,27 +65,12 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     defaultCustomer: () => tillRef.current.defaultCustomer,
     setCustomers: (customers) => tillRef.current.setCustomers(customers),
   });
-
-  const alert = (message: string) => (depsRef.current.alert ?? showAlert)(message);
-
   const checkoutRunner = useMemo(() => flowCheckout(depsRef), []);
 
   // An open dialog without lines takes the whole total in the default method.
   useEffect(() => {
     if (state.paymentOpen && state.lines.length === 0) update({ lines: fullPaymentLines(total, methods) });
   }, [state.paymentOpen, state.lines.length, total, methods, update]);
-
-  const registerDeps = (): RegisterDeps => {
-    const d = depsRef.current;
-    return {
-      db: d.db,
-      clock: d.clock,
-      deviceNow: d.deviceNow ?? Date.now,
-      loadSettings: d.loadSettings,
-      log: d.log,
-      triggerUpload: d.triggerUpload,
-    };
-  };
 
   const shift = useRegisterShift({
     get db() {
@@ -108,151 +82,14 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     get desktopHost() {
       return depsRef.current.desktopHost;
     },
-    registerDeps,
+    registerDeps: () => registerDepsOf(depsRef.current),
     location: () => tillRef.current.location,
   });
 
-  const { receiptMarkup, closeReceipt, printReceipt } = receiptOperations({
-    update,
-    stateRef,
-    depsRef,
-    tillRef,
-  });
-
-  const openPayment = async () => {
-    const s = stateRef.current;
-    if (s.completedSale || s.paymentOpen) return;
-    const outcome = openPaymentRule({
-      registerOpen: shift.current().session !== null,
-      cart: tillRef.current.cart,
-      drawerOpenGuard: () => depsRef.current.drawerOpenGuard?.() ?? false,
-    });
-    if (outcome.action === 'open-register') shift.showDialog();
-    else if (outcome.action === 'refuse') await alert(outcome.message);
-    else if (outcome.action === 'open')
-      update((current) => ({
-        paymentOpen: true,
-        lines: linesForOpenDialog(current.lines, totalRef.current, methodsRef.current),
-      }));
-  };
-
-  const checkout = async (): Promise<CheckoutResult | null> => {
-    const s = stateRef.current;
-    if (!s.paymentOpen || s.completing) return null;
-    const t = tillRef.current;
-    update({ completing: true });
-    try {
-      const result = await checkoutRunner.checkout({
-        cart: t.cart,
-        order: t.order,
-        payments: s.lines,
-        appliedCreditNotes: s.applied,
-        methods: methodsRef.current,
-        customer: choice.selected(),
-        location: t.location,
-        register: shift.current().session,
-        taxRates: t.taxRates,
-        businessDetails: t.businessDetails,
-        currency: t.currency,
-      });
-      if (result.status !== 'done') return result;
-      const d = depsRef.current;
-      const receipt = buildReceiptData(result.sale, {
-        settings: result.settings,
-        businessDetails: t.businessDetails,
-        currency: t.currency,
-      });
-      if (result.register) shift.setSession(result.register);
-      if (result.customer) choice.choose(result.customer);
-      update(() => ({
-        completedSale: result.sale,
-        receipt,
-        receiptOpen: result.showReceipt,
-        paymentOpen: false,
-        lines: [],
-      }));
-      // Its settings read waits until the receipt dialog has been drawn. The receipt's bitmap is
-      // rendered then too, so that its print, automatic or pressed, sends at once.
-      afterNextPaint(() => {
-        const markup = receiptMarkup();
-        const renderedAhead = markup
-          ? d.prepareReceiptPage?.(markup).catch((error: unknown) => {
-              d.log.error('Receipt render ahead failed:', error);
-              return false;
-            })
-          : undefined;
-        void printAfterSale(result.sale, {
-          renderedAhead,
-          loadSettings: () => depsRef.current.loadSettings(),
-          receiptMarkup,
-          printReceiptPage: (markup, options) => depsRef.current.printReceiptPage(markup, options),
-          log: d.log,
-          sleep: (ms) => (depsRef.current.sleep ?? wait)(ms),
-          closeReceipt,
-        });
-      });
-      return result;
-    } finally {
-      update({ completing: false });
-    }
-  };
-
-  const suspendSale = async () => {
-    const s = stateRef.current;
-    if (s.completedSale) return;
-    const t = tillRef.current;
-    const d = depsRef.current;
-    const result = await suspendSaleRule(
-      {
-        cart: t.cart,
-        total: totalRef.current,
-        customer: choice.selected(),
-        commissionAgent: t.order.commissionAgent,
-        serviceStaff: t.order.serviceStaff,
-        discountValue: t.order.discountValue,
-        shipping: t.order.shipping,
-      },
-      drafts.current(),
-      {
-        store: d.store,
-        now: d.deviceNow ?? Date.now,
-        prompt: d.prompt ?? askPrompt,
-        alert: d.alert ?? showAlert,
-      },
-    );
-    if (!result) return;
-    // The payment lines belonged to the sale that was just parked.
-    drafts.replace(result.drafts);
-    update({ paymentOpen: false, lines: [] });
-    tillRef.current.replaceSale({ ...EMPTY_SALE });
-  };
-
-  const handleKeyDown: SellingFlow['handleKeyDown'] = (event) => {
-    const s = stateRef.current;
-    const action = sellingShortcut(event, {
-      paymentOpen: s.paymentOpen,
-      quickAddOpen: choice.quickAddOpen(),
-      draftsOpen: drafts.isOpen(),
-      receiptPending: s.completedSale !== null,
-      cartHasLines: tillRef.current.cart.length > 0,
-    });
-    if (action === null) return false;
-    event.preventDefault();
-    if (action === 'toggle-customer-menu') choice.toggleMenu();
-    else if (action === 'toggle-drafts') drafts.toggle();
-    else if (action === 'suspend') void suspendSale();
-    else if (action === 'open-payment') void openPayment();
-    else if (action === 'checkout') void checkout();
-    else if (action === 'close-payment') update({ paymentOpen: false, lines: [] });
-    else if (action === 'close-quick-add') choice.closeQuickAdd();
-    else if (action === 'close-drafts') drafts.close();
-    else if (action === 'toggle-register') {
-      if (shift.current().session) tillRef.current.toggleRegisterReport?.();
-      else shift.toggleDialog();
-    } else if (action === 'add-cash-line') update((c) => ({ lines: addCashPaymentLine(c.lines) }));
-    else if (action === 'focus-credit-note') creditNoteInputRef.current?.focus();
-    return true;
-  };
+  const context: FlowContext = { update, stateRef, depsRef, tillRef, methodsRef, totalRef };
+  const receipt = receiptOperations(context);
+  const sale = checkoutOperations({ ...context, ...receipt, checkoutRunner, choice, shift });
+  const draft = draftOperations({ ...context, choice, drafts });
 
   return {
     currency: till.currency,
@@ -265,24 +102,7 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     itemCount: till.cart.length,
     setActiveLocation: (location) => tillRef.current.setActiveLocation(location),
 
-    register: {
-      checked: shift.state.checked,
-      open: shift.state.session !== null,
-      session: shift.state.session,
-      dialogVisible: shift.state.dialog && shift.state.session === null,
-      amount: shift.state.amount,
-      busy: shift.state.opening,
-      error: shift.state.error,
-    },
-    setOpeningAmount: shift.setAmount,
-    lowerRegisterCash: shift.lowerCash,
-    openRegister: shift.open,
-    toggleRegisterDialog() {
-      if (shift.current().session) return false;
-      shift.toggleDialog();
-      return true;
-    },
-    closeRegister: shift.close,
+    ...registerPart(shift),
 
     payment: {
       open: state.paymentOpen,
@@ -292,30 +112,11 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       completing: state.completing,
     },
     creditNoteInputRef,
-    openPayment,
-    ...paymentOperations({ update, stateRef, depsRef, tillRef, methodsRef, totalRef }),
-    checkout,
+    openPayment: sale.openPayment,
+    ...paymentOperations(context),
+    checkout: sale.checkout,
 
-    customer: choice.customer,
-    customerChosen: choice.chosen,
-    restoreSale(sale) {
-      choice.choose(sale.customer, sale.customer !== null);
-      update({ applied: sale.appliedCreditNotes });
-    },
-    customerMenu: choice.menu,
-    customerSearchRef: choice.searchRef,
-    toggleCustomerMenu: choice.toggleMenu,
-    closeCustomerMenu: choice.closeMenu,
-    setCustomerSearch: choice.setSearch,
-    selectCustomer: (row) => {
-      choice.choose(row);
-      choice.closeMenu();
-    },
-    quickAdd: choice.quickAdd,
-    openQuickAdd: choice.openQuickAdd,
-    setQuickAddForm: choice.setQuickAddForm,
-    closeQuickAdd: choice.closeQuickAdd,
-    saveQuickAdd: choice.saveQuickAdd,
+    ...customerPart(choice, update),
 
     completedSale: state.completedSale,
     receipt: {
@@ -324,29 +125,26 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
       printing: state.printing,
       notice: state.printNotice,
     },
-    printReceipt,
-    closeReceipt,
+    printReceipt: receipt.printReceipt,
+    closeReceipt: receipt.closeReceipt,
 
     drafts: drafts.drafts,
     draftsOpen: drafts.open,
     toggleDrafts: drafts.toggle,
     closeDrafts: drafts.close,
-    suspendSale,
-    resumeDraft(draft) {
-      const resumed = resumeDraftRule(draft, drafts.current(), depsRef.current.store);
-      choice.choose(resumed.customer);
-      drafts.replace(resumed.drafts, true);
-      update({ paymentOpen: false, lines: [] });
-      tillRef.current.replaceSale({
-        cart: resumed.cart,
-        discountValue: resumed.discountValue,
-        shipping: resumed.shipping,
-        commissionAgent: resumed.commissionAgent,
-        serviceStaff: resumed.serviceStaff,
-      });
-    },
+    suspendSale: draft.suspendSale,
+    resumeDraft: draft.resumeDraft,
     deleteDraft: drafts.remove,
 
-    handleKeyDown,
+    handleKeyDown: sellingKeyHandler({
+      ...context,
+      choice,
+      drafts,
+      shift,
+      creditNoteInputRef,
+      suspendSale: draft.suspendSale,
+      openPayment: sale.openPayment,
+      checkout: sale.checkout,
+    }),
   };
 }

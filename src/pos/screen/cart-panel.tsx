@@ -43,6 +43,7 @@ import {
 } from './till-actions';
 import { ALT_HINTS } from './till-shortcuts';
 import type { TillCart } from './use-till-cart';
+import '../../ui/shortcut-hint.css';
 
 export interface CartPanelProps {
   cart: TillCart;
@@ -305,7 +306,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
           onClick={selling.onSuspend}
         >
           Suspend
-          {showHints && <kbd className="vp-hint">{SELLING_HINTS.suspend}</kbd>}
+          {showHints && <kbd className="vp-hint is-raised">{SELLING_HINTS.suspend}</kbd>}
         </button>
         <button
           type="button"
@@ -314,7 +315,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
           onClick={() => void cart.clearCart()}
         >
           Clear
-          {showHints && <kbd className="vp-hint">{ALT_HINTS.clear}</kbd>}
+          {showHints && <kbd className="vp-hint is-raised">{ALT_HINTS.clear}</kbd>}
         </button>
       </div>
       <button
@@ -325,7 +326,7 @@ function CartFooter({ cart, currency, rules, details, taxRates, user, showHints,
       >
         <span>{charge.label}</span>
         {charge.amount && <strong data-testid="charge-total">{charge.amount}</strong>}
-        {showHints && <kbd className="vp-hint">{SELLING_HINTS.charge}</kbd>}
+        {showHints && <kbd className="vp-hint is-raised">{SELLING_HINTS.charge}</kbd>}
       </button>
     </footer>
   );

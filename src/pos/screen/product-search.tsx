@@ -3,6 +3,7 @@ import { TillIcon } from './till-icons';
 import type { KeyboardEvent, ReactNode, RefObject } from 'react';
 import { notFoundNoticeParts } from '../catalogue/submit-search';
 import { ALT_HINTS } from './till-shortcuts';
+import '../../ui/shortcut-hint.css';
 
 export const SEARCH_PLACEHOLDER = 'Search or scan barcode  (F2)';
 
@@ -48,7 +49,7 @@ export function ProductSearch(props: ProductSearchProps) {
         >
           <TillIcon name="sync" size={18} />
         </button>
-        {props.showHints && <kbd className="vp-hint">{ALT_HINTS.search}</kbd>}
+        {props.showHints && <kbd className="vp-hint is-raised">{ALT_HINTS.search}</kbd>}
       </div>
       {notice && (
         <p className="vp-search-notice" role="status">

@@ -121,3 +121,5 @@ export function useTillSearch({ index, location, layout, favourites, addProduct 
     resetHighlight,
   };
 }
+
+export type TillSearch = ReturnType<typeof useTillSearch>;

@@ -42,3 +42,5 @@ export function useTillView(deps: { desktopHost?: DesktopHost; store: KeyValueSt
 
   return { layout, fullWindow, switchLayout, toggleFullWindow };
 }
+
+export type TillView = ReturnType<typeof useTillView>;

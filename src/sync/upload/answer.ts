@@ -1,6 +1,6 @@
 // How an ERP answer to an upload is read: an error, a success with the ERP's id and invoice
 // number, or a failure.
-import { MAX_ERROR_TEXT_CHARS } from '../erp-client';
+import { MAX_ERROR_TEXT_CHARS } from '../erp-answer-text';
 import { toErpId, toInvoiceNo } from './values';
 import { hasValue, isJsonObject } from '../../core/json';
 

@@ -17,7 +17,8 @@ import {
   queueRow,
   rowOf,
 } from './testing/upload-harness';
-import { MALFORMED_PAYLOAD, SIGNED_OUT_TEXT } from './uploader';
+import { SIGNED_OUT_TEXT } from './row-failure';
+import { MALFORMED_PAYLOAD } from './uploader';
 
 let sim: ErpSim;
 let h: Harness;
