@@ -55,7 +55,7 @@ async function buildEmbeddedFontCss(doc: Document): Promise<string> {
 /** Waits until the faces the laid-out text needs have loaded, the pictograph subsets of `text` among them. */
 export async function waitForFonts(doc: Document = document, text = ''): Promise<void> {
   if (!doc.fonts) return;
-  const pictographs = /[^\x00-\x7f]/.test(text)
+  const pictographs = [...text].some((char) => (char.codePointAt(0) ?? 0) > 0x7f)
     ? [doc.fonts.load(`12px '${BUNDLED_EMOJI_FONT_FAMILY}'`, text).catch(() => [])]
     : [];
   await Promise.all([
