@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import { createMemoryLogger } from '../core/logger';
+import { NoticeHost } from '../ui/notice';
+import { expectNotice } from '../ui/testing/notice-shown';
 import { CloseRegisterDialog } from './close-register-dialog';
 import { CLOSE_WITHOUT_COUNT_QUESTION } from './shift-report';
 
@@ -26,32 +28,35 @@ async function renderDialog(
   let browserPrints = 0;
   const user = userEvent.setup();
   render(
-    <CloseRegisterDialog
-      shift={{ id: 1, opening_amount: 1000, opened_at: '2000-01-01 00:00:00' }}
-      db={testDb.db}
-      log={createMemoryLogger()}
-      currency="Rs. "
-      signedInName="Ann"
-      print={{
-        loadSettings: async () => ({}),
-        printReceiptPage: async (markup) => {
-          if (printFails) throw new Error('offline');
-          printed.push(markup);
-        },
-        browserPrint: () => {
-          browserPrints += 1;
-        },
-        log: createMemoryLogger(),
-      }}
-      onHide={() => undefined}
-      onCloseRegister={async (counted) => {
-        closed.push(counted);
-      }}
-      confirm={async (message) => {
-        asked.push(message);
-        return answers.shift() ?? false;
-      }}
-    />,
+    <>
+      <NoticeHost />
+      <CloseRegisterDialog
+        shift={{ id: 1, opening_amount: 1000, opened_at: '2000-01-01 00:00:00' }}
+        db={testDb.db}
+        log={createMemoryLogger()}
+        currency="Rs. "
+        signedInName="Ann"
+        print={{
+          loadSettings: async () => ({}),
+          printReceiptPage: async (markup) => {
+            if (printFails) throw new Error('offline');
+            printed.push(markup);
+          },
+          browserPrint: () => {
+            browserPrints += 1;
+          },
+          log: createMemoryLogger(),
+        }}
+        onHide={() => undefined}
+        onCloseRegister={async (counted) => {
+          closed.push(counted);
+        }}
+        confirm={async (message) => {
+          asked.push(message);
+          return answers.shift() ?? false;
+        }}
+      />
+    </>,
   );
   const dialog = await screen.findByRole('dialog', { name: 'Close register' });
   await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent(expected));
@@ -127,15 +132,18 @@ describe('the Close register dialog', () => {
     await first.user.click(screen.getByRole('menuitem', { name: 'Mini Report' }));
     await waitFor(() => expect(first.printed).toHaveLength(1));
     expect(first.printed[0]).toContain('SHIFT REPORT (MINI)');
+    await expectNotice('Shift report sent to the printer.');
     expect(screen.queryByRole('menu')).toBeNull();
     await first.user.click(within(first.dialog).getByRole('tab', { name: 'Full report' }));
     expect(within(first.dialog).getByTestId('report-preview')).toHaveTextContent('SHIFT REPORT (DETAILED)');
   });
 
-  it('a failing printer opens the browser print instead', async () => {
+  it('a failing printer says why and opens the browser print instead', async () => {
     const { user, dialog, browserPrints } = await renderDialog(true);
     await user.click(within(dialog).getByRole('button', { name: 'Print' }));
     await user.click(screen.getByRole('menuitem', { name: 'Full Details Report' }));
     await waitFor(() => expect(browserPrints()).toBe(1));
+    await expectNotice('Print failed: offline');
+    expect(screen.queryByText('Shift report sent to the printer.')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';
 import { confirm as confirmDialog } from '../ui/dialogs';
+import { notify } from '../ui/notice';
 import { Modal } from '../ui/modal';
 import '../ui/selling-dialogs.css';
 import { CashForm } from './cash-form';
@@ -86,7 +87,7 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
 
   const printReport = async (kind: ReportKind) => {
     setActivePrint(kind);
-    await printShiftReport(markup(kind, true), print);
+    await printShiftReport(markup(kind, true), print, notify);
   };
 
   const moveCash = async (
