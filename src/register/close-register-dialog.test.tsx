@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import { createMemoryLogger } from '../core/logger';
+import type { SettingsRecord } from '../core/settings';
 import { NoticeHost } from '../ui/notice';
 import { expectNotice } from '../ui/testing/notice-shown';
 import { CloseRegisterDialog } from './close-register-dialog';
@@ -16,6 +17,8 @@ async function renderDialog(
   answers: boolean[] = [],
   seed?: (db: TestDb['db']) => Promise<unknown>,
   expected = 'Rs. 1000.00',
+  settings: SettingsRecord = {},
+  now?: () => Date,
 ) {
   const asked: string[] = [];
   testDb = await createTestDb();
@@ -37,7 +40,7 @@ async function renderDialog(
         currency="Rs. "
         signedInName="Ann"
         print={{
-          loadSettings: async () => ({}),
+          loadSettings: async () => settings,
           printReceiptPage: async (markup) => {
             if (printFails) throw new Error('offline');
             printed.push(markup);
@@ -47,6 +50,7 @@ async function renderDialog(
           },
           log: createMemoryLogger(),
         }}
+        now={now}
         onHide={() => undefined}
         onCloseRegister={async (counted) => {
           closed.push(counted);
@@ -137,6 +141,44 @@ describe('the Close register dialog', () => {
     await first.user.click(within(first.dialog).getByRole('tab', { name: 'Full report' }));
     expect(within(first.dialog).getByTestId('report-preview')).toHaveTextContent('SHIFT REPORT (DETAILED)');
   });
+
+  it.each([
+    [
+      'day first, 12-hour',
+      { date_format: 'd/m/Y', time_format: '12' },
+      '01/01/2000 6:00:00 AM',
+      '02/01/2027 7:08:59 AM',
+    ],
+    [
+      'year first, 24-hour',
+      { date_format: 'Y-m-d', time_format: '24' },
+      '2000-01-01 06:00:00',
+      '2027-01-02 07:08:59',
+    ],
+  ])(
+    'writes the opening and the print time in business time, %s, on screen and on paper',
+    async (_case, format, opened, printedAt) => {
+      // Colombo was six hours ahead of UTC in 2000, five and a half in 2027.
+      const settings = { businessDetails: { time_zone: 'Asia/Colombo', ...format } } as SettingsRecord;
+      const { user, dialog, printed } = await renderDialog(
+        false,
+        [],
+        undefined,
+        undefined,
+        settings,
+        () => new Date(Date.UTC(2027, 0, 2, 1, 38, 59)),
+      );
+      await user.click(within(dialog).getByRole('tab', { name: 'Full report' }));
+      const preview = within(dialog).getByTestId('report-preview');
+      await waitFor(() => expect(preview).toHaveTextContent(`Opened At:${opened}`));
+      expect(preview).toHaveTextContent(`Printed At:${printedAt}`);
+      await user.click(within(dialog).getByRole('button', { name: 'Print' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Full Details Report' }));
+      await waitFor(() => expect(printed).toHaveLength(1));
+      expect(printed[0]).toContain(`<td>Opened At:</td><td class="print-right">${opened}</td>`);
+      expect(printed[0]).toContain(`<td>Printed At:</td><td class="print-right">${printedAt}</td>`);
+    },
+  );
 
   it('a failing printer says why and opens the browser print instead', async () => {
     const { user, dialog, browserPrints } = await renderDialog(true);
