@@ -82,26 +82,37 @@ export interface PictographFaces {
 }
 
 /**
- * The subsets of the bundled pictograph face that draw characters of `text` no kept script face
- * draws (digits and Latin signs stay with the Latin face, as they print everywhere else).
+ * Picks, for a text, the subsets of the bundled pictograph face that draw its characters no kept
+ * script face draws (digits and Latin signs stay with the Latin face, as they print everywhere
+ * else). The faces' CSS is read once: it holds every subset inlined, megabytes of text.
  */
-export function pictographFaces(css: string, text: string): PictographFaces {
+export function pictographPicker(css: string): (text: string) => PictographFaces {
   const scriptRanges = keptScriptRules(css).flatMap(rangesOf);
-  const pictographRules = fontFaceRules(css).filter((rule) => familyOf(rule) === BUNDLED_EMOJI_FONT_FAMILY);
-  const wanted = new Set<number>();
-  for (const char of text) {
-    const cp = char.codePointAt(0) ?? 0;
-    if (cp < 0x80 || JOINING.has(cp) || covers(scriptRanges, cp)) continue;
-    wanted.add(cp);
-  }
-  const rules: string[] = [];
-  const drawn = new Set<number>();
-  for (const rule of pictographRules) {
-    const ranges = rangesOf(rule);
-    const its = [...wanted].filter((cp) => covers(ranges, cp));
-    if (its.length === 0) continue;
-    rules.push(rule);
-    for (const cp of its) drawn.add(cp);
-  }
-  return { css: rules.join('\n'), sample: String.fromCodePoint(...drawn) };
+  const subsets = fontFaceRules(css)
+    .filter((rule) => familyOf(rule) === BUNDLED_EMOJI_FONT_FAMILY)
+    .map((rule) => ({ rule, ranges: rangesOf(rule) }));
+  return (text) => {
+    const wanted = new Set<number>();
+    for (const char of text) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (cp < 0x80 || JOINING.has(cp) || covers(scriptRanges, cp)) continue;
+      wanted.add(cp);
+    }
+    const rules: string[] = [];
+    const drawn = new Set<number>();
+    if (wanted.size > 0) {
+      for (const { rule, ranges } of subsets) {
+        const its = [...wanted].filter((cp) => covers(ranges, cp));
+        if (its.length === 0) continue;
+        rules.push(rule);
+        for (const cp of its) drawn.add(cp);
+      }
+    }
+    return { css: rules.join('\n'), sample: String.fromCodePoint(...drawn) };
+  };
+}
+
+/** The pictograph subsets a print of `text` needs (see `pictographPicker`). */
+export function pictographFaces(css: string, text: string): PictographFaces {
+  return pictographPicker(css)(text);
 }

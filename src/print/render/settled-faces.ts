@@ -3,7 +3,7 @@
 // it comes out the same twice and unlike a sample drawn without the faces.
 import { BUNDLED_EMOJI_FONT_FAMILY } from '../receipt/receipt-font-families';
 import { BUNDLED_FAMILIES, embeddedFontCss } from './embedded-fonts';
-import { PICTURE_FACES_SAMPLE, pictographFaces, pictureFaces } from './picture-faces';
+import { PICTURE_FACES_SAMPLE, type PictographFaces, pictographPicker, pictureFaces } from './picture-faces';
 import { loadSvgPicture } from './svg-picture';
 
 const SAMPLE_WIDTH = 240;
@@ -71,8 +71,8 @@ export async function settleFacesInPictures(
 }
 
 interface SettledScripts {
-  /** Every bundled face embedded, the pictograph subsets among them. */
-  all: string;
+  /** The pictograph subsets a text needs, from every bundled face embedded. */
+  pictographsFor: (text: string) => PictographFaces;
   /** The script faces a picture always carries. */
   css: string;
 }
@@ -87,7 +87,7 @@ function settledScripts(doc: Document): Promise<SettledScripts> {
       const css = pictureFaces(all);
       const samples = BUNDLED_FAMILIES.map((family) => ({ family, text: PICTURE_FACES_SAMPLE }));
       await settleFacesInPictures(doc, css, samples);
-      return { all, css };
+      return { pictographsFor: pictographPicker(all), css };
     });
     settled = attempt;
     attempt.catch(() => {
@@ -102,8 +102,8 @@ function settledScripts(doc: Document): Promise<SettledScripts> {
  * out once per run) and the pictograph subsets the text needs (each set worked out once).
  */
 export async function pictureFontCss(doc: Document = document, text = ''): Promise<string> {
-  const { all, css } = await settledScripts(doc);
-  const pictographs = pictographFaces(all, text);
+  const { pictographsFor, css } = await settledScripts(doc);
+  const pictographs = pictographsFor(text);
   if (!pictographs.css) return css;
   const withPictographs = `${css}\n${pictographs.css}`;
   let settling = settledPictographs.get(pictographs.css);
