@@ -338,6 +338,8 @@ describe('printing from the page in Chromium', () => {
   it.each([
     ['Sinhala', 'සිංහල', "'Noto Sans Sinhala Variable'"],
     ['Tamil', 'தமிழ்', "'Noto Sans Tamil'"],
+    // In the receipt's own stack, on a machine without an emoji font of its own.
+    ['pictograph', '📱🛡🎁', 'inherit'],
   ])('draws %s glyphs, not the boxes of characters no face has', async (_script, text, family) => {
     const glyphs = await page.evaluate(([t, f]) => window.__printHarness?.renderText(t, f), [text, family]);
     // Private-use characters, one per code point of the text: what a missing face would draw.
@@ -347,6 +349,16 @@ describe('printing from the page in Chromium', () => {
     );
     expect(glyphs?.length).toBeGreaterThan(5);
     expect(glyphs).not.toEqual(boxes);
+  });
+
+  it('draws pictographs in the receipt stack with the bundled face, as printed lines carry them', async () => {
+    const text = 'Phone 📱 🛡️ 1 year';
+    const inStack = await page.evaluate((t) => window.__printHarness?.renderText(t, 'inherit'), text);
+    const bundled = await page.evaluate(
+      (t) => window.__printHarness?.renderText(t, "'Roboto', 'Noto Emoji'"),
+      text,
+    );
+    expect(inStack).toEqual(bundled);
   });
 
   it.each(['si', 'ta', 'all', 'en'].flatMap((lang) => [58, 80].map((paper) => [lang, paper] as const)))(

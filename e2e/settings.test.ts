@@ -140,6 +140,38 @@ describe('the settings screen on the desktop host', () => {
       .toBe('C1-');
   });
 
+  it("asks on the browser's Back with unsaved changes, stays when told to, and leaves on yes", async () => {
+    const question = page.getByRole('alertdialog').filter({ hasText: 'unsaved settings' });
+    const heading = page.getByRole('heading', { level: 1, name: 'System Settings' });
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const prefix = page.getByLabel('Terminal Invoice Prefix');
+    const stored = await prefix.inputValue();
+    await prefix.fill('Z8-');
+    await page.evaluate(() => window.history.back());
+    await question.waitFor(visible);
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'hidden', timeout: 30_000 });
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
+    expect(await heading.isVisible()).toBe(true);
+    expect(await prefix.inputValue()).toBe('Z8-');
+
+    await page.evaluate(() => window.history.back());
+    await question.waitFor(visible);
+    await question.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30_000 });
+    await heading.waitFor(hidden);
+
+    // With nothing unsaved, Back just goes back.
+    await nav.getByRole('link', { name: 'Settings' }).click();
+    await heading.waitFor(visible);
+    await expect.poll(() => prefix.inputValue(), { timeout: 30_000 }).toBe(stored);
+    await page.evaluate(() => window.history.back());
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 30_000 });
+    expect(await question.count()).toBe(0);
+    await nav.getByRole('link', { name: 'Settings' }).click();
+    await heading.waitFor(visible);
+  });
+
   it.each([
     [
       'a text file',

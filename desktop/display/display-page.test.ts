@@ -34,6 +34,28 @@ describe('the display page as the host serves it', () => {
     );
   });
 
+  it('carries the pictograph face as the build wrote it, its inlined subset too', () => {
+    const dist = makeTempDir('vantro-dist-');
+    dirs.push(dist);
+    mkdirSync(join(dist, 'assets'));
+    const emoji = [
+      '@font-face{font-family:Noto Emoji;font-weight:400;src:url(/assets/noto-emoji-0-400-normal-Cm6S.woff2)format("woff2");unicode-range:U+1F1E6-1F1FF}',
+      `@font-face{font-family:"Noto Emoji";font-weight:400;src:url(data:font/woff2;base64,d09GMg==)format("woff2");unicode-range:U+1F381}`,
+    ];
+    writeFileSync(
+      join(dist, 'assets', 'index-sm7J.css'),
+      [
+        '@font-face{font-family:Roboto;font-weight:400;src:url(/assets/roboto-latin-400-normal-mTIR.woff2)}',
+        emoji[0],
+        '.x{color:red}',
+        emoji[1],
+        '@font-face{font-family:Noto Emoji Other;src:url(/assets/other.woff2)}',
+      ].join(''),
+    );
+    writeFileSync(join(dist, 'assets', 'noto-emoji-0-400-normal-Cm6S.woff2'), '');
+    expect(bundledFontFaces(dist).split('\n')).toEqual(emoji);
+  });
+
   it('has no font rules without a build', () => {
     expect(bundledFontFaces('/nonexistent')).toBe('');
     expect(withFontFaces('<head></head>', '')).toBe('<head></head>');

@@ -73,14 +73,38 @@ const BUNDLED_FACES: { pattern: RegExp; family: string; weight: string }[] = [
   { pattern: /^noto-sans-tamil-tamil-700-normal-[\w-]+\.woff2$/, family: 'Noto Sans Tamil', weight: '700' },
 ];
 
+const PICTOGRAPH_FAMILY = 'Noto Emoji';
+
 /**
- * @font-face rules for the bundled Sinhala and Tamil fonts in the built page's assets, so names in
- * those scripts show on every till whatever fonts it has; empty when there is no build.
+ * The pictograph face's rules as the build wrote them into its style sheets: its subsets by their
+ * built addresses (a small one is inlined) with the code points each draws.
+ */
+function pictographFaces(assetsDir: string, files: readonly string[]): string[] {
+  const rules: string[] = [];
+  for (const file of files.filter((name) => name.endsWith('.css'))) {
+    let css: string;
+    try {
+      css = readFileSync(join(assetsDir, file), 'utf8');
+    } catch {
+      continue;
+    }
+    for (const rule of css.match(/@font-face\s*\{[^}]*\}/g) ?? []) {
+      const family = /font-family:\s*(?:"([^"]+)"|'([^']+)'|([^;}]+))/i.exec(rule);
+      if ((family?.[1] ?? family?.[2] ?? family?.[3] ?? '').trim() === PICTOGRAPH_FAMILY) rules.push(rule);
+    }
+  }
+  return rules;
+}
+
+/**
+ * @font-face rules for the bundled Sinhala, Tamil and pictograph fonts in the built page's assets, so
+ * names in those scripts and emoji show on every till whatever fonts it has; empty when there is no build.
  */
 export function bundledFontFaces(distDir: string): string {
   let files: string[];
+  const assetsDir = join(distDir, 'assets');
   try {
-    files = readdirSync(join(distDir, 'assets'));
+    files = readdirSync(assetsDir);
   } catch {
     return '';
   }
@@ -93,6 +117,7 @@ export function bundledFontFaces(distDir: string): string {
       );
     }
   }
+  rules.push(...pictographFaces(assetsDir, files));
   return rules.join('\n');
 }
 

@@ -2,13 +2,14 @@
 import type { SettingsRecord } from '../core/settings';
 import { thrownMessage } from '../core/errors';
 import { currencyPrefix } from '../core/money';
+import { PRINT_FAILED_PREFIX } from './print-else-browser';
 import { shopAddress, shopPhone } from './receipt/shop-contact';
 import { type ReceiptPrintDeps, printReceiptPage } from './print-receipt-page';
 import { buildReceiptHtml, buildSampleReceipt, type ReceiptHtmlOptions } from './receipt';
 
 export const TEST_PRINT_BUSY_MESSAGE = 'Printing test page...';
 export const TEST_PRINT_SENT_MESSAGE = 'Test page sent to the printer.';
-export const TEST_PRINT_FAILED_PREFIX = 'Print failed: ';
+export const TEST_PRINT_FAILED_PREFIX = PRINT_FAILED_PREFIX;
 
 export interface TestPrintOutcome {
   ok: boolean;

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import { createMemoryLogger } from '../core/logger';
+import type { SettingsRecord } from '../core/settings';
+import { NoticeHost } from '../ui/notice';
+import { expectNotice } from '../ui/testing/notice-shown';
 import { CloseRegisterDialog } from './close-register-dialog';
 import { CLOSE_WITHOUT_COUNT_QUESTION } from './shift-report';
 
@@ -14,6 +17,8 @@ async function renderDialog(
   answers: boolean[] = [],
   seed?: (db: TestDb['db']) => Promise<unknown>,
   expected = 'Rs. 1,000.00',
+  settings: SettingsRecord = {},
+  now?: () => Date,
 ) {
   const asked: string[] = [];
   testDb = await createTestDb();
@@ -26,32 +31,36 @@ async function renderDialog(
   let browserPrints = 0;
   const user = userEvent.setup();
   render(
-    <CloseRegisterDialog
-      shift={{ id: 1, opening_amount: 1000, opened_at: '2000-01-01 00:00:00' }}
-      db={testDb.db}
-      log={createMemoryLogger()}
-      currency="Rs. "
-      signedInName="Ann"
-      print={{
-        loadSettings: async () => ({}),
-        printReceiptPage: async (markup) => {
-          if (printFails) throw new Error('offline');
-          printed.push(markup);
-        },
-        browserPrint: () => {
-          browserPrints += 1;
-        },
-        log: createMemoryLogger(),
-      }}
-      onHide={() => undefined}
-      onCloseRegister={async (counted) => {
-        closed.push(counted);
-      }}
-      confirm={async (message) => {
-        asked.push(message);
-        return answers.shift() ?? false;
-      }}
-    />,
+    <>
+      <NoticeHost />
+      <CloseRegisterDialog
+        shift={{ id: 1, opening_amount: 1000, opened_at: '2000-01-01 00:00:00' }}
+        db={testDb.db}
+        log={createMemoryLogger()}
+        currency="Rs. "
+        signedInName="Ann"
+        print={{
+          loadSettings: async () => settings,
+          printReceiptPage: async (markup) => {
+            if (printFails) throw new Error('offline');
+            printed.push(markup);
+          },
+          browserPrint: () => {
+            browserPrints += 1;
+          },
+          log: createMemoryLogger(),
+        }}
+        now={now}
+        onHide={() => undefined}
+        onCloseRegister={async (counted) => {
+          closed.push(counted);
+        }}
+        confirm={async (message) => {
+          asked.push(message);
+          return answers.shift() ?? false;
+        }}
+      />
+    </>,
   );
   const dialog = await screen.findByRole('dialog', { name: 'Close register' });
   await waitFor(() => expect(within(dialog).getByTestId('expected-cash')).toHaveTextContent(expected));
@@ -127,15 +136,56 @@ describe('the Close register dialog', () => {
     await first.user.click(screen.getByRole('menuitem', { name: 'Mini Report' }));
     await waitFor(() => expect(first.printed).toHaveLength(1));
     expect(first.printed[0]).toContain('SHIFT REPORT (MINI)');
+    await expectNotice('Shift report sent to the printer.');
     expect(screen.queryByRole('menu')).toBeNull();
     await first.user.click(within(first.dialog).getByRole('tab', { name: 'Full report' }));
     expect(within(first.dialog).getByTestId('report-preview')).toHaveTextContent('SHIFT REPORT (DETAILED)');
   });
 
-  it('a failing printer opens the browser print instead', async () => {
+  it.each([
+    [
+      'day first, 12-hour',
+      { date_format: 'd/m/Y', time_format: '12' },
+      '01/01/2000 6:00:00 AM',
+      '02/01/2027 7:08:59 AM',
+    ],
+    [
+      'year first, 24-hour',
+      { date_format: 'Y-m-d', time_format: '24' },
+      '2000-01-01 06:00:00',
+      '2027-01-02 07:08:59',
+    ],
+  ])(
+    'writes the opening and the print time in business time, %s, on screen and on paper',
+    async (_case, format, opened, printedAt) => {
+      // Colombo was six hours ahead of UTC in 2000, five and a half in 2027.
+      const settings = { businessDetails: { time_zone: 'Asia/Colombo', ...format } } as SettingsRecord;
+      const { user, dialog, printed } = await renderDialog(
+        false,
+        [],
+        undefined,
+        undefined,
+        settings,
+        () => new Date(Date.UTC(2027, 0, 2, 1, 38, 59)),
+      );
+      await user.click(within(dialog).getByRole('tab', { name: 'Full report' }));
+      const preview = within(dialog).getByTestId('report-preview');
+      await waitFor(() => expect(preview).toHaveTextContent(`Opened At:${opened}`));
+      expect(preview).toHaveTextContent(`Printed At:${printedAt}`);
+      await user.click(within(dialog).getByRole('button', { name: 'Print' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Full Details Report' }));
+      await waitFor(() => expect(printed).toHaveLength(1));
+      expect(printed[0]).toContain(`<td>Opened At:</td><td class="print-right">${opened}</td>`);
+      expect(printed[0]).toContain(`<td>Printed At:</td><td class="print-right">${printedAt}</td>`);
+    },
+  );
+
+  it('a failing printer says why and opens the browser print instead', async () => {
     const { user, dialog, browserPrints } = await renderDialog(true);
     await user.click(within(dialog).getByRole('button', { name: 'Print' }));
     await user.click(screen.getByRole('menuitem', { name: 'Full Details Report' }));
     await waitFor(() => expect(browserPrints()).toBe(1));
+    await expectNotice('Print failed: offline');
+    expect(screen.queryByText('Shift report sent to the printer.')).toBeNull();
   });
 });

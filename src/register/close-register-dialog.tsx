@@ -1,10 +1,12 @@
 // The "Close register" dialog: the end-of-shift summary, cash in and out, the shift reports and the
 // close. It keeps display state only; the figures and rules come from shift-figures and shift-report,
 // and its panels are components of their own.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { type BusinessTimeStyle, businessTimeStyle, formatBusinessDateTime } from '../core/business-time';
 import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';
 import { confirm as confirmDialog } from '../ui/dialogs';
+import { notify } from '../ui/notice';
 import { Modal } from '../ui/modal';
 import '../ui/selling-dialogs.css';
 import { CashForm } from './cash-form';
@@ -65,6 +67,22 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
   const [counted, setCounted] = useState('');
   const [activePrint, setActivePrint] = useState<ReportKind>('full');
   const [closing, setClosing] = useState(false);
+  const [timeStyle, setTimeStyle] = useState<BusinessTimeStyle>(() => businessTimeStyle(null));
+  // Read once when the dialog opens: the caller's print deps may be a new object every render.
+  const opening = useRef({ loadSettings: print.loadSettings, log });
+  useEffect(() => {
+    let live = true;
+    const { loadSettings, log: openLog } = opening.current;
+    loadSettings().then(
+      (record) => {
+        if (live) setTimeStyle(businessTimeStyle(record));
+      },
+      (error) => openLog.warn('Shift report time style:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const expected = report?.figures.expected_cash ?? shift.opening_amount;
   const countedValue = countedAmount(counted);
   const result = countedValue === null ? null : drawerResult(countedValue - expected);
@@ -80,13 +98,14 @@ export function CloseRegisterDialog(props: CloseRegisterDialogProps) {
           openedAt: shift.opened_at,
           counted: countedValue,
           signedInName,
-          printedAt: now().toLocaleString(),
+          printedAt: formatBusinessDateTime(now().getTime(), timeStyle, true),
+          timeStyle,
         })
       : '';
 
   const printReport = async (kind: ReportKind) => {
     setActivePrint(kind);
-    await printShiftReport(markup(kind, true), print);
+    await printShiftReport(markup(kind, true), print, notify);
   };
 
   const moveCash = async (

@@ -4,7 +4,7 @@ import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';
 import type { PrintOptions } from '../print/print-receipt-page';
 import { loadShiftFigures, type ShiftRef, type ShiftReport } from './shift-figures';
-import { printElseBrowser } from '../print/print-else-browser';
+import { printElseBrowser, printFailedMessage, SHIFT_REPORT_SENT_MESSAGE } from '../print/print-else-browser';
 
 export interface ReportPrintDeps {
   loadSettings(): Promise<SettingsRecord>;
@@ -13,13 +13,21 @@ export interface ReportPrintDeps {
   log: Logger;
 }
 
-/** Prints the markup; empty markup prints nothing. Answers how it went out. */
+/**
+ * Prints the markup and tells the cashier how it went: sent to the printer, or why not before the
+ * browser's print opens. Empty markup prints nothing. Answers how it went out.
+ */
 export async function printShiftReport(
   markup: string,
   deps: ReportPrintDeps,
+  tell: (message: string) => void = () => undefined,
 ): Promise<'printed' | 'browser' | 'nothing'> {
   if (!markup.trim()) return 'nothing';
-  return printElseBrowser(markup, deps, 'Shift report print failed, falling back:');
+  const way = await printElseBrowser(markup, deps, 'Shift report print failed, falling back:', (error) =>
+    tell(printFailedMessage(error)),
+  );
+  if (way === 'printed') tell(SHIFT_REPORT_SENT_MESSAGE);
+  return way;
 }
 
 /** The shift as stored (its cashier, location and opening), with the till's copy as fall-back. */

@@ -1,5 +1,11 @@
 // The end-of-shift report's rules and texts: the counted cash, the drawer result, the method names,
 // and the full and mini reports as receipt markup for the preview tabs and the printer.
+import {
+  type BusinessTimeStyle,
+  businessTimeStyle,
+  formatBusinessDateTime,
+  utcStampMs,
+} from '../core/business-time';
 import { withBundledScriptFaces } from '../print/receipt/receipt-font-families';
 import { escapeHtml } from '../print/receipt/receipt-format';
 import { CREDIT_NOTE_METHOD, EXPENSE_MOVEMENT, type ShiftReport } from './shift-figures';
@@ -50,13 +56,15 @@ export function methodLabel(method: string): string {
   return words.replace(/\b\w/g, (c) => c.toUpperCase());
 }
 
-/** A stored UTC time (without "T") in local date and time, or "N/A". */
-export function localFromUtc(text: string | null | undefined): string {
+/**
+ * A stored time (UTC when it has no "T") in business time, in the business's date order and clock,
+ * or "N/A".
+ */
+export function shiftTimeText(text: string | null | undefined, style: BusinessTimeStyle): string {
   const value = String(text ?? '').trim();
   if (!value) return 'N/A';
-  const iso = value.includes('T') ? value : `${value.replace(' ', 'T')}Z`;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? 'N/A' : date.toLocaleString();
+  const ms = value.includes('T') ? Date.parse(value) : utcStampMs(value);
+  return ms === null || Number.isNaN(ms) ? 'N/A' : formatBusinessDateTime(ms, style, true);
 }
 
 export interface ReportInput {
@@ -70,8 +78,10 @@ export interface ReportInput {
   /** The cash counted; null when the drawer was not counted. */
   counted: number | null;
   signedInName: string | null;
-  /** The current local date and time. */
+  /** The current date and time, as written by `shiftTimeText`'s rule. */
   printedAt: string;
+  /** How dates and times are written; the device's locale when not given. */
+  timeStyle?: BusinessTimeStyle;
 }
 
 function row(label: string, value: string, bold = false): string {
@@ -102,7 +112,7 @@ export function buildShiftReportHtml(input: ReportInput): string {
   parts.push(RULE);
   parts.push('<table class="print-table">');
   parts.push(row('Cashier:', report.cashierName || input.signedInName || 'Staff'));
-  parts.push(row('Opened At:', localFromUtc(input.openedAt)));
+  parts.push(row('Opened At:', shiftTimeText(input.openedAt, input.timeStyle ?? businessTimeStyle(null))));
   parts.push(row('Printed At:', input.printedAt));
   parts.push('</table>');
   parts.push(RULE);

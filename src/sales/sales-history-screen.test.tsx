@@ -16,7 +16,9 @@ afterEach(() => {
   testDb = undefined;
 });
 
-async function renderHistory() {
+async function renderHistory(
+  printing: Pick<SalesHistoryDeps, 'printReceiptPage' | 'browserPrint'> | null = null,
+) {
   testDb = await createTestDb();
   const { db } = testDb;
   await db.execute(
@@ -45,6 +47,7 @@ async function renderHistory() {
     },
     printReceiptPage: async () => undefined,
     browserPrint: () => undefined,
+    ...printing,
     getInstallationId: async () => 'abcdef0123456789',
     alert,
     onExchangeEnded: (listener) => {
@@ -91,6 +94,33 @@ describe('the sales history screen', () => {
     await waitFor(() => expect(screen.getByTestId('synced-pending')).toHaveTextContent('2 / 0'));
     expect(within(screen.getByRole('table', { name: 'Sales' })).queryByText('HTTP 422: no stock')).toBeNull();
   });
+
+  it.each([
+    ['reaches the printer', false, 'Receipt sent to the printer.', 0],
+    ['fails', true, 'Print failed: Printer did not respond', 1],
+  ])(
+    'tells the cashier how a reprint went when the printer %s',
+    async (_case, fails, told, browserPrints) => {
+      const printed: string[] = [];
+      let opened = 0;
+      const { user } = await renderHistory({
+        printReceiptPage: async (markup) => {
+          if (fails) throw new Error('Printer did not respond');
+          printed.push(markup);
+        },
+        browserPrint: () => {
+          opened += 1;
+        },
+      });
+      const first = rowOf(within(screen.getByRole('table', { name: 'Sales' })).getByText('INV-00001'));
+      await user.click(within(first).getByRole('button', { name: 'Print Invoice Receipt' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Reprint Invoice' });
+      await user.click(within(dialog).getByRole('button', { name: 'Print Receipt' }));
+      await expectNotice(told);
+      expect(printed).toHaveLength(fails ? 0 : 1);
+      expect(opened).toBe(browserPrints);
+    },
+  );
 
   it('shows the cards, the tabs and a sale lines; returns a sale from its row', async () => {
     const { user, db } = await renderHistory();

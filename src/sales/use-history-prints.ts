@@ -3,9 +3,10 @@ import { type MutableRefObject, useState } from 'react';
 import { type BusinessTimeStyle, formatBusinessDateTime } from '../core/business-time';
 import { currencyPrefix } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
-import { printElseBrowser } from '../print/print-else-browser';
+import { printElseBrowser, printFailedMessage, RECEIPT_SENT_MESSAGE } from '../print/print-else-browser';
 import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
 import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
+import { notify } from '../ui/notice';
 import type { HistoryCreditNote, HistorySale } from './history';
 import {
   buildHistoryVoucherHtml,
@@ -57,8 +58,16 @@ export function useHistoryPrints({ depsRef, record, currency, timeStyle }: Histo
       }
     },
     closeReprint: () => setReprint(null),
-    printReprint: () =>
-      reprint ? printMarkup(reprint.markup, 'Offscreen print failed, falling back:') : Promise.resolve(),
+    async printReprint() {
+      if (!reprint) return;
+      const way = await printElseBrowser(
+        reprint.markup,
+        depsRef.current,
+        'Offscreen print failed, falling back:',
+        (error) => notify(printFailedMessage(error)),
+      );
+      if (way === 'printed') notify(RECEIPT_SENT_MESSAGE);
+    },
     showDetails: (note: HistoryCreditNote) => setDetails(note),
     closeDetails: () => setDetails(null),
     async openVoucher(note: HistoryCreditNote) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkedPath } from './use-leave-guard';
+import { linkedPath, stepsBack } from './use-leave-guard';
 
 const here = new URL('http://127.0.0.1:4173/settings') as unknown as Location;
 
@@ -19,5 +19,17 @@ describe('which clicks leave the screen', () => {
     ['a button', '<button data-probe>Save</button>', null],
   ])('%s: %s', (_case, html, expected) => {
     expect(linkedPath(inside(html), here)).toBe(expected);
+  });
+});
+
+describe('how far Back or Forward took the browser', () => {
+  it.each([
+    ['one step back', 4, { idx: 3 }, 1],
+    ['three steps back from the history list', 4, { idx: 1 }, 3],
+    ['one step forward', 4, { idx: 5 }, -1],
+    ['to an entry the router never marked', 4, null, 1],
+    ['from an entry the router never marked', null, { idx: 2 }, 1],
+  ])('%s', (_case, from, to, steps) => {
+    expect(stepsBack(from, to)).toBe(steps);
   });
 });

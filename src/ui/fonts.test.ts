@@ -32,6 +32,7 @@ describe('pictographs', () => {
     ['the screens', themeStack],
     ['the receipt', () => RECEIPT_FONT_FAMILY],
     ['the print style', printStack],
+    ['the customer display', displayStack],
   ])('of %s draw from the bundled monochrome face ahead of any system one', (_case, stack) => {
     const names = families(stack());
     expect(names.indexOf('Noto Emoji')).toBe(names.length - 2);

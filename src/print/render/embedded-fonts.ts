@@ -1,6 +1,7 @@
 // The bundled fonts embedded in the rendered receipt, so every till prints the same glyphs.
 import { getFontEmbedCSS } from 'html-to-image';
 import '../receipt/receipt-fonts';
+import { BUNDLED_EMOJI_FONT_FAMILY } from '../receipt/receipt-font-families';
 import {
   BUNDLED_LATIN_FONT_FAMILY,
   BUNDLED_SINHALA_FONT_FAMILY,
@@ -51,15 +52,19 @@ async function buildEmbeddedFontCss(doc: Document): Promise<string> {
   }
 }
 
-/** Waits until the faces the laid-out text needs have loaded. */
-export async function waitForFonts(doc: Document = document): Promise<void> {
+/** Waits until the faces the laid-out text needs have loaded, the pictograph subsets of `text` among them. */
+export async function waitForFonts(doc: Document = document, text = ''): Promise<void> {
   if (!doc.fonts) return;
-  await Promise.all(
-    BUNDLED_FAMILIES.flatMap((family) =>
+  const pictographs = [...text].some((char) => (char.codePointAt(0) ?? 0) > 0x7f)
+    ? [doc.fonts.load(`12px '${BUNDLED_EMOJI_FONT_FAMILY}'`, text).catch(() => [])]
+    : [];
+  await Promise.all([
+    ...BUNDLED_FAMILIES.flatMap((family) =>
       ['400', '700'].map((weight) =>
         doc.fonts.load(`${weight} 12px '${family}'`, SCRIPT_SAMPLE_TEXT).catch(() => []),
       ),
     ),
-  );
+    ...pictographs,
+  ]);
   await doc.fonts.ready;
 }

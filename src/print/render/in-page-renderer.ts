@@ -89,14 +89,15 @@ export function createInPageRenderer(doc: Document = document): InPageRenderer {
     doc.body.appendChild(box);
     try {
       await waitForImages(box);
-      await waitForFonts(doc);
+      const text = content.textContent ?? '';
+      await waitForFonts(doc, text);
       const logos = measureLogos(box);
       const height = box.offsetHeight;
       const svg = svgPictureOf({
         box,
         cssWidth,
         cssHeight: height,
-        fontCss: await pictureFontCss(doc),
+        fontCss: await pictureFontCss(doc, text),
         // The copy is drawn where it is, not where the original sits off screen.
         style: drawnStyle.join(';'),
       });

@@ -1,8 +1,10 @@
 // Which of the bundled faces an SVG picture of a print carries. The font packages split each face
 // into subsets by script; a picture parses every face it is given, so it gets only those a print
 // draws with: Latin and Latin Extended from the Latin face, the Sinhala and Tamil subsets from theirs.
-// Text in any other script falls to the system's faces.
+// Of the pictograph face only the subsets a print's own text needs go in: the face comes in a dozen
+// subsets, half a megabyte together. Text in any other script falls to the system's faces.
 import {
+  BUNDLED_EMOJI_FONT_FAMILY,
   BUNDLED_LATIN_FONT_FAMILY,
   BUNDLED_SINHALA_FONT_FAMILY,
   BUNDLED_TAMIL_FONT_FAMILY,
@@ -44,17 +46,73 @@ export function unicodeRanges(value: string): [number, number][] {
 
 const familyOf = (rule: string) => /font-family:\s*['"]?([^;'"]+)['"]?/i.exec(rule)?.[1]?.trim() ?? '';
 
+const fontFaceRules = (css: string) => css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+
+/** The rule's ranges; a rule without a `unicode-range` covers every code point. */
+function rangesOf(rule: string): [number, number][] {
+  const range = /unicode-range:\s*([^;}]+)/i.exec(rule)?.[1];
+  return range ? unicodeRanges(range) : [[0, 0x10ffff]];
+}
+
+const covers = (ranges: readonly [number, number][], cp: number) =>
+  ranges.some(([first, last]) => cp >= first && cp <= last);
+
+function keptScriptRules(css: string): string[] {
+  return fontFaceRules(css).filter((rule) => {
+    const kept = KEPT[familyOf(rule)];
+    if (!kept) return false;
+    const ranges = rangesOf(rule);
+    return kept.some((cp) => covers(ranges, cp));
+  });
+}
+
 /** The `@font-face` rules of `css` a picture of a print needs; other rules are left out. */
 export function pictureFaces(css: string): string {
-  const rules = css.match(/@font-face\s*\{[^}]*\}/g) ?? [];
-  return rules
-    .filter((rule) => {
-      const kept = KEPT[familyOf(rule)];
-      if (!kept) return false;
-      const range = /unicode-range:\s*([^;}]+)/i.exec(rule)?.[1];
-      if (!range) return true;
-      const ranges = unicodeRanges(range);
-      return kept.some((cp) => ranges.some(([first, last]) => cp >= first && cp <= last));
-    })
-    .join('\n');
+  return keptScriptRules(css).join('\n');
+}
+
+/** Joiners and presentation selectors: drawn with the pictograph they follow, never alone. */
+const JOINING = new Set([0x200d, 0xfe0e, 0xfe0f, 0x20e3]);
+
+/** The pictograph subsets a print of `text` needs, and the text's characters they draw. */
+export interface PictographFaces {
+  css: string;
+  /** The characters of the text the subsets are there for, each once. */
+  sample: string;
+}
+
+/**
+ * Picks, for a text, the subsets of the bundled pictograph face that draw its characters no kept
+ * script face draws (digits and Latin signs stay with the Latin face, as they print everywhere
+ * else). The faces' CSS is read once: it holds every subset inlined, megabytes of text.
+ */
+export function pictographPicker(css: string): (text: string) => PictographFaces {
+  const scriptRanges = keptScriptRules(css).flatMap(rangesOf);
+  const subsets = fontFaceRules(css)
+    .filter((rule) => familyOf(rule) === BUNDLED_EMOJI_FONT_FAMILY)
+    .map((rule) => ({ rule, ranges: rangesOf(rule) }));
+  return (text) => {
+    const wanted = new Set<number>();
+    for (const char of text) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (cp < 0x80 || JOINING.has(cp) || covers(scriptRanges, cp)) continue;
+      wanted.add(cp);
+    }
+    const rules: string[] = [];
+    const drawn = new Set<number>();
+    if (wanted.size > 0) {
+      for (const { rule, ranges } of subsets) {
+        const its = [...wanted].filter((cp) => covers(ranges, cp));
+        if (its.length === 0) continue;
+        rules.push(rule);
+        for (const cp of its) drawn.add(cp);
+      }
+    }
+    return { css: rules.join('\n'), sample: String.fromCodePoint(...drawn) };
+  };
+}
+
+/** The pictograph subsets a print of `text` needs (see `pictographPicker`). */
+export function pictographFaces(css: string, text: string): PictographFaces {
+  return pictographPicker(css)(text);
 }

@@ -1,8 +1,9 @@
 // The bundled faces inside an SVG picture load on their own the first time a picture uses them, and a
 // picture drawn before they have shows other faces. Before the first receipt, a sample is drawn until
 // it comes out the same twice and unlike a sample drawn without the faces.
+import { BUNDLED_EMOJI_FONT_FAMILY } from '../receipt/receipt-font-families';
 import { BUNDLED_FAMILIES, embeddedFontCss } from './embedded-fonts';
-import { PICTURE_FACES_SAMPLE, pictureFaces } from './picture-faces';
+import { PICTURE_FACES_SAMPLE, type PictographFaces, pictographPicker, pictureFaces } from './picture-faces';
 import { loadSvgPicture } from './svg-picture';
 
 const SAMPLE_WIDTH = 240;
@@ -12,16 +13,24 @@ const SETTLE_WAIT_MS = 25;
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-function sampleSvg(fontCss: string, families: readonly string[]): string {
-  const lines = families
-    .flatMap((family) =>
+/** A face and text it draws, for the sample that shows whether pictures draw with it yet. */
+export interface FaceSample {
+  family: string;
+  text: string;
+}
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+function sampleSvg(fontCss: string, samples: readonly FaceSample[]): string {
+  const lines = samples
+    .flatMap(({ family, text }) =>
       ['400', '700'].map(
         (weight) =>
-          `<div style="font-family:'${family}';font-weight:${weight};font-size:8px;line-height:10px">${PICTURE_FACES_SAMPLE}</div>`,
+          `<div style="font-family:'${family}';font-weight:${weight};font-size:8px;line-height:10px">${escapeText(text)}</div>`,
       ),
     )
     .join('');
-  const fonts = fontCss.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const fonts = escapeText(fontCss);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SAMPLE_WIDTH}" height="${SAMPLE_HEIGHT}">` +
     `<foreignObject x="0" y="0" width="100%" height="100%">` +
@@ -47,10 +56,10 @@ const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
 export async function settleFacesInPictures(
   doc: Document,
   fontCss: string,
-  families: readonly string[],
+  samples: readonly FaceSample[],
 ): Promise<boolean> {
-  const without = await drawnSample(doc, sampleSvg('', families));
-  const svg = sampleSvg(fontCss, families);
+  const without = await drawnSample(doc, sampleSvg('', samples));
+  const svg = sampleSvg(fontCss, samples);
   let previous: Uint8ClampedArray | null = null;
   for (let attempt = 0; attempt < SETTLE_TRIES; attempt++) {
     const drawn = await drawnSample(doc, svg);
@@ -61,15 +70,24 @@ export async function settleFacesInPictures(
   return false;
 }
 
-let settled: Promise<string> | null = null;
+interface SettledScripts {
+  /** The pictograph subsets a text needs, from every bundled face embedded. */
+  pictographsFor: (text: string) => PictographFaces;
+  /** The script faces a picture always carries. */
+  css: string;
+}
 
-/** The faces' CSS for pictures, once pictures draw with them (worked out once per run). */
-export function pictureFontCss(doc: Document = document): Promise<string> {
+let settled: Promise<SettledScripts> | null = null;
+/** Pictograph subsets already settled, by their CSS. */
+const settledPictographs = new Map<string, Promise<void>>();
+
+function settledScripts(doc: Document): Promise<SettledScripts> {
   if (!settled) {
     const attempt = embeddedFontCss(doc).then(async (all) => {
       const css = pictureFaces(all);
-      await settleFacesInPictures(doc, css, BUNDLED_FAMILIES);
-      return css;
+      const samples = BUNDLED_FAMILIES.map((family) => ({ family, text: PICTURE_FACES_SAMPLE }));
+      await settleFacesInPictures(doc, css, samples);
+      return { pictographsFor: pictographPicker(all), css };
     });
     settled = attempt;
     attempt.catch(() => {
@@ -77,4 +95,25 @@ export function pictureFontCss(doc: Document = document): Promise<string> {
     });
   }
   return settled;
+}
+
+/**
+ * The faces' CSS for a picture of `text`, once pictures draw with them: the script faces (worked
+ * out once per run) and the pictograph subsets the text needs (each set worked out once).
+ */
+export async function pictureFontCss(doc: Document = document, text = ''): Promise<string> {
+  const { pictographsFor, css } = await settledScripts(doc);
+  const pictographs = pictographsFor(text);
+  if (!pictographs.css) return css;
+  const withPictographs = `${css}\n${pictographs.css}`;
+  let settling = settledPictographs.get(pictographs.css);
+  if (!settling) {
+    const sample = [{ family: BUNDLED_EMOJI_FONT_FAMILY, text: pictographs.sample }];
+    const attempt = settleFacesInPictures(doc, pictographs.css, sample).then(() => undefined);
+    settling = attempt;
+    settledPictographs.set(pictographs.css, attempt);
+    attempt.catch(() => settledPictographs.delete(pictographs.css));
+  }
+  await settling;
+  return withPictographs;
 }
