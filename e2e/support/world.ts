@@ -1,46 +1,276 @@
-// The world a browser test runs in, started in one call: the stand-in ERP, the printer stand-in when
-// asked for, the desktop host on a fresh data folder and Chromium; closed in the reverse order.
-import type { Browser } from 'playwright-core';
+// The world a browser test runs in, started in one call: the stand-in ERP (or none), a gated proxy in
+// front of it when asked for, the printer stand-in when asked for, the till's server (the desktop host
+// in this process, as its own process, or the plain web server; or none) and Chromium; closed in the
+// reverse order.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
 import type { DesktopHostOptions } from '../../desktop/host';
+import { type GatedProxy, startGatedProxy } from '../../desktop/sync/testing/gated-proxy';
+import { type HostProcess, spawnHost } from '../../desktop/testing/crash/host-process';
 import { type ErpSim, type ErpSimOptions, startErpSim } from '../../erp-sim/server';
 import { type PrinterSim, type PrinterSimOptions, startPrinterSim } from '../../tools/printer-sim/server';
+import { startWebServer, type WebServer } from '../../tools/web-server/server';
 import { launchBrowser } from './browser';
-import { type HostForTest, startHostForTest } from './host';
+import { ensureBuiltPage, type HostForTest, startHostForTest } from './host';
+import { type BrowserProfile, createBrowserProfile } from './web-till';
 
-export interface World {
-  erp: ErpSim;
-  /** Null unless the test asked for the printer stand-in. */
+interface Started {
+  erp: ErpSim | null;
+  /** The address the till is given for the ERP: the proxy's when there is one. */
+  erpUrl: string | undefined;
   printer: PrinterSim | null;
-  host: HostForTest;
-  browser: Browser;
+}
+
+type HostChoice = Partial<DesktopHostOptions> | ((started: Started) => Partial<DesktopHostOptions>);
+
+export interface WorldOptions {
+  /** The stand-in ERP's options; false: no ERP at all. */
+  erp?: ErpSimOptions | false;
+  /** The stand-in keeps its data in a file of the world's own, so `stopErp` then `startErp` finds it again. */
+  erpRestarts?: boolean;
+  /** A gated proxy in front of the ERP; the till is given its address. */
+  gatedProxy?: boolean;
+  printer?: PrinterSimOptions;
+  /** The printer stand-in writes its jobs into a folder of the world's own, `jobsDir`. */
+  printerJobsDir?: boolean;
+  /** The desktop host prints to the printer stand-in. */
+  hostUsesPrinter?: boolean;
+  /**
+   * The desktop host in this process with these options (the ERP address is the world's unless given);
+   * `process`: the host as its own process, which a test may kill; `web`: the plain web server of the
+   * built page; false: none, the test starts its own.
+   */
+  host?: HostChoice | 'process' | 'web' | false;
+  /** `profile`: Chromium on a profile folder of the world's own; false: no browser. */
+  browser?: 'profile' | false;
+}
+
+/** The desktop host as its own process on one data folder, started again after a kill. */
+export interface HostProcessForTest {
+  dataDir: string;
+  /** The address with the launch code of the process now running. */
+  launchUrl(): string;
+  /** Starts the host on the same data folder; resolves with its launch address. */
+  start(): Promise<string>;
+  /** Kills the running host outright: no clean-up of any kind runs in it. */
+  kill(): Promise<void>;
   close(): Promise<void>;
 }
 
-export interface WorldOptions {
-  erp?: ErpSimOptions;
-  printer?: PrinterSimOptions;
-  /** The host's options; the ERP address is the stand-in's unless given. */
-  host?:
-    | Partial<DesktopHostOptions>
-    | ((started: { erp: ErpSim; printer: PrinterSim | null }) => Partial<DesktopHostOptions>);
+/** The plain web server of the built page, stopped and started again on one address. */
+export interface WebServerForTest {
+  readonly url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
 }
 
-export async function startWorld(options: WorldOptions = {}): Promise<World> {
-  const started: { close(): Promise<void> }[] = [];
+/** Chromium on a profile of its own: a reload or a restart keeps the browser's storage. */
+export interface ProfileBrowser {
+  profile: BrowserProfile;
+  context: BrowserContext;
+}
+
+type HostOf<O extends WorldOptions> = O['host'] extends false
+  ? null
+  : O['host'] extends 'process'
+    ? HostProcessForTest
+    : O['host'] extends 'web'
+      ? WebServerForTest
+      : HostForTest;
+
+type BrowserOf<O extends WorldOptions> = O['browser'] extends false
+  ? null
+  : O['browser'] extends 'profile'
+    ? ProfileBrowser
+    : Browser;
+
+export interface World<O extends WorldOptions = WorldOptions> {
+  /** The ERP now running; a new one after `startErp`. */
+  readonly erp: O['erp'] extends false ? null : ErpSim;
+  readonly proxy: O['gatedProxy'] extends true ? GatedProxy : null;
+  /** Null unless the test asked for the printer stand-in. */
+  printer: PrinterSim | null;
+  jobsDir: O['printerJobsDir'] extends true ? string : null;
+  host: HostOf<O>;
+  browser: BrowserOf<O>;
+  /** Stops the stand-in ERP, as when the network is gone. */
+  stopErp(): Promise<void>;
+  /** Starts the stand-in ERP again on its address. */
+  startErp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Part {
+  close(): Promise<void> | void;
+}
+
+function tempDir(prefix: string): Part & { dir: string } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, close: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function desktopHostProcess(dataDir: string, erpUrl: string | undefined): HostProcessForTest {
+  let running: HostProcess | undefined;
+  let url = '';
+  return {
+    dataDir,
+    launchUrl: () => url,
+    async start() {
+      running = spawnHost(dataDir, undefined, erpUrl ? ['--erp', erpUrl] : []);
+      url = await running.ready;
+      return url;
+    },
+    async kill() {
+      await running?.kill();
+      running = undefined;
+    },
+    async close() {
+      await running?.kill();
+      running = undefined;
+    },
+  };
+}
+
+async function webServer(): Promise<WebServerForTest> {
+  let port = 0;
+  let server: WebServer | undefined;
+  let url = '';
+  const start = async () => {
+    server = await startWebServer({ distDir: join(process.cwd(), 'dist'), port });
+    port = server.port;
+    url = server.url;
+  };
+  const stop = async () => {
+    await server?.close();
+    server = undefined;
+  };
+  await start();
+  return {
+    get url() {
+      return url;
+    },
+    start,
+    stop,
+    close: stop,
+  };
+}
+
+async function profileBrowser(): Promise<ProfileBrowser & Part> {
+  const profile = createBrowserProfile();
+  try {
+    const context = await profile.open();
+    return {
+      profile,
+      context,
+      async close() {
+        await context.close();
+        profile.remove();
+      },
+    };
+  } catch (error) {
+    profile.remove();
+    throw error;
+  }
+}
+
+export async function startWorld<const O extends WorldOptions = WorldOptions>(
+  options: O = {} as O,
+): Promise<World<O>> {
+  const started: Part[] = [];
   const close = async () => {
-    for (const part of started.reverse()) await part.close();
+    for (const part of started.splice(0).reverse()) await part.close();
   };
   try {
-    const erp = await startErpSim({ port: 0, ...options.erp });
-    started.push(erp);
-    const printer = options.printer ? await startPrinterSim({ port: 0, ...options.printer }) : null;
+    let erp: ErpSim | null = null;
+    let erpPort = 0;
+    let erpOptions: ErpSimOptions | null = null;
+    if (options.erp !== false) {
+      erpOptions = { ...options.erp };
+      if (options.erpRestarts) {
+        const data = tempDir('vantro-e2e-erp-');
+        started.push(data);
+        erpOptions.dbFile = join(data.dir, 'erp.db');
+      }
+    }
+    const startErp = async () => {
+      if (!erpOptions) throw new Error('This world has no ERP');
+      erp = await startErpSim({ ...erpOptions, port: erpPort });
+      erpPort = erp.port;
+    };
+    const stopErp = async () => {
+      await erp?.close();
+      erp = null;
+    };
+    if (erpOptions) {
+      await startErp();
+      started.push({ close: stopErp });
+    }
+    const proxy = options.gatedProxy && erp ? await startGatedProxy((erp as ErpSim).url) : null;
+    if (proxy) started.push(proxy);
+    const erpUrl = proxy?.url ?? (erp as ErpSim | null)?.url;
+    let jobsDir: string | null = null;
+    if (options.printerJobsDir) {
+      const jobs = tempDir('vantro-e2e-jobs-');
+      started.push(jobs);
+      jobsDir = jobs.dir;
+    }
+    const printer =
+      options.printer || jobsDir
+        ? await startPrinterSim({ port: 0, ...options.printer, ...(jobsDir ? { jobsDir } : {}) })
+        : null;
     if (printer) started.push(printer);
-    const hostOptions = typeof options.host === 'function' ? options.host({ erp, printer }) : options.host;
-    const host = await startHostForTest({ erpUrl: erp.url, ...hostOptions });
-    started.push(host);
-    const browser = await launchBrowser();
-    started.push(browser);
-    return { erp, printer, host, browser, close };
+    const printerForHost =
+      options.hostUsesPrinter && printer ? { printer: { host: '127.0.0.1', port: printer.port } } : {};
+
+    let host: HostForTest | HostProcessForTest | WebServerForTest | null = null;
+    if (options.host === 'process') {
+      await ensureBuiltPage();
+      const data = tempDir('vantro-e2e-host-');
+      started.push(data);
+      const spawned = desktopHostProcess(data.dir, erpUrl);
+      started.push(spawned);
+      await spawned.start();
+      host = spawned;
+    } else if (options.host === 'web') {
+      await ensureBuiltPage();
+      host = await webServer();
+      started.push(host);
+    } else if (options.host !== false) {
+      const choice = options.host;
+      const hostOptions =
+        typeof choice === 'function' ? choice({ erp, erpUrl, printer }) : (choice as HostChoice | undefined);
+      host = await startHostForTest({ ...(erpUrl ? { erpUrl } : {}), ...printerForHost, ...hostOptions });
+      started.push(host);
+    }
+
+    let browser: Browser | ProfileBrowser | null = null;
+    if (options.browser === 'profile') {
+      const opened = await profileBrowser();
+      started.push(opened);
+      browser = opened;
+    } else if (options.browser !== false) {
+      const launched = await launchBrowser();
+      started.push(launched);
+      browser = launched;
+    }
+
+    const world = {
+      get erp() {
+        return erp;
+      },
+      proxy,
+      printer,
+      jobsDir,
+      host,
+      browser,
+      stopErp,
+      startErp,
+      close,
+    };
+    return world as unknown as World<O>;
   } catch (error) {
     await close();
     throw error;
