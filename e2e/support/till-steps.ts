@@ -30,14 +30,14 @@ export async function openShift(page: Page, amount: string): Promise<void> {
 }
 
 /** Types `code` into the product search and presses Enter, as a scanner does. */
-export async function scan(page: Page, code: string): Promise<void> {
+export async function scanCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('Product search').fill(code);
   await page.getByLabel('Product search').press('Enter');
 }
 
 /** Scans `code` and waits for the cart line named `name`. */
 export async function addToCart(page: Page, code: string, name: string): Promise<void> {
-  await scan(page, code);
+  await scanCode(page, code);
   await page.getByTestId('cart-line').filter({ hasText: name }).waitFor(visible);
 }
 
