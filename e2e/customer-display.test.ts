@@ -14,7 +14,7 @@ import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
 import { openShift } from './support/till-steps';
 import { PAGE_TIMEOUT_MS } from './support/wait';
-import { startWorld, type World } from './support/world';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const TEN_ITEMS = [
   'GR-KEERI5',
@@ -34,12 +34,7 @@ const DEMO_CUSTOMER = { name: 'Nimal Perera', phone: '0771234567' };
 const UNKNOWN_PHONE = '0719876543';
 const CASH_PART = 1000;
 
-const WORLD = {
-  erp: { testMode: true },
-  printer: { drawerCloseAfterMs: 0 },
-  printerJobsDir: true,
-  hostUsesPrinter: true,
-} as const;
+const WORLD = { ...PRINTING_TILL, printer: { drawerCloseAfterMs: 0 } } as const;
 
 describe('the customer display beside the till', () => {
   let world: World<typeof WORLD>;

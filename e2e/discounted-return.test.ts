@@ -16,7 +16,7 @@ import {
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
-import { startWorld, type World } from './support/world';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const POLL_MS = 250;
 const JOB_IDLE_MS = 500;
@@ -29,12 +29,7 @@ const UNITS = 3;
 const ORDER_DISCOUNT = '170';
 const PAID = 2829.97;
 
-const WORLD = {
-  erp: { testMode: true },
-  printer: { jobIdleMs: JOB_IDLE_MS },
-  printerJobsDir: true,
-  hostUsesPrinter: true,
-} as const;
+const WORLD = { ...PRINTING_TILL, printer: { jobIdleMs: JOB_IDLE_MS } } as const;
 
 describe('a discounted sale returned in full at the till', () => {
   let world: World<typeof WORLD>;

@@ -10,11 +10,10 @@ import type { HostForTest } from './support/host';
 import {
   addToCart,
   chooseReturnUnits,
-  closeReceipt,
   openReturnDialog,
   openShift,
-  payAndShowReceipt,
   queryTill,
+  sellForInvoice,
 } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
@@ -94,16 +93,14 @@ describe('an exchange the back office can trust', () => {
 
   it('a cash refund whose return-payment fails once is booked once at the ERP and never offered as a credit note', async () => {
     await addPowerBank();
-    await payAndShowReceipt(page);
-    const [sale] = await query('SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1');
-    await closeReceipt(page);
+    const invoice = await sellForInvoice(page);
     const seedReturns = new Set((await erpReturns()).map((r) => r.id));
 
     // It fails once after the return, and once more in the upload that opens "Sync now", so that the
     // download after it meets the ERP's return still unpaid.
     erp.faults.add({ kind: 'fail', path: RETURN_PAYMENT, status: 500, times: 2 });
     const returns = await openReturnDialog(page);
-    await chooseReturnUnits(returns, String(sale.invoice_no), 1);
+    await chooseReturnUnits(returns, invoice, 1);
     await returns.getByLabel('Refund Payment Method').selectOption('cash');
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
     expect(await passingNotice(page, /^Return processed/)).toMatch(/^Return processed successfully!/);

@@ -12,16 +12,15 @@ import type { HostForTest } from './support/host';
 import {
   addToCart,
   chooseReturnUnits,
-  closeReceipt,
   openReturnDialog,
   openShift,
-  payAndShowReceipt,
   queryTill,
+  sellForInvoice,
 } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
-import { startWorld, type World } from './support/world';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
@@ -41,12 +40,7 @@ interface Body {
   products?: { quantity: number }[];
 }
 
-const WORLD = {
-  erp: { testMode: true },
-  printer: { jobIdleMs: JOB_IDLE_MS },
-  printerJobsDir: true,
-  hostUsesPrinter: true,
-} as const;
+const WORLD = { ...PRINTING_TILL, printer: { jobIdleMs: JOB_IDLE_MS } } as const;
 
 describe('a shift with returns on the desktop host', () => {
   let world: World<typeof WORLD>;
@@ -67,12 +61,7 @@ describe('a shift with returns on the desktop host', () => {
 
   const addPowerBank = () => addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
 
-  async function pay(cash: string): Promise<string> {
-    await payAndShowReceipt(page, { cash });
-    const [row] = await query('SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1');
-    await closeReceipt(page);
-    return String(row.invoice_no);
-  }
+  const pay = (cash: string) => sellForInvoice(page, { cash });
 
   async function returnFrom(invoice: string, units: number, method: string): Promise<string> {
     const returns = await openReturnDialog(page);

@@ -11,7 +11,7 @@ import { addToCart, closeReceipt, payAndShowReceipt, queryTill, scanCode } from 
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
-import { startWorld, type World } from './support/world';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const UPLOAD_POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
@@ -46,12 +46,7 @@ function saleOf(request: ReceivedRequest): SaleBody {
   return 'sells' in body && Array.isArray(body.sells) ? body.sells[0] : (body as SaleBody);
 }
 
-const WORLD = {
-  erp: { testMode: true },
-  printer: { jobIdleMs: JOB_IDLE_MS },
-  printerJobsDir: true,
-  hostUsesPrinter: true,
-} as const;
+const WORLD = { ...PRINTING_TILL, printer: { jobIdleMs: JOB_IDLE_MS } } as const;
 
 describe('selling at the till on the desktop host', () => {
   let world: World<typeof WORLD>;

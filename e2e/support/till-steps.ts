@@ -63,6 +63,14 @@ export async function closeReceipt(page: Page): Promise<void> {
   await receipt.waitFor(hidden);
 }
 
+/** Pays the cart as `payAndShowReceipt` does and closes the receipt; resolves with the sale's invoice number. */
+export async function sellForInvoice(page: Page, payment: { cash?: string } = {}): Promise<string> {
+  await payAndShowReceipt(page, payment);
+  const [row] = await queryTill(page, 'SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1');
+  await closeReceipt(page);
+  return String(row?.invoice_no);
+}
+
 /** Opens the return dialog from the till's return button. */
 export async function openReturnDialog(page: Page): Promise<Locator> {
   await page.getByTitle('Sales Return').click();

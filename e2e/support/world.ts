@@ -47,6 +47,13 @@ export interface WorldOptions {
   browser?: 'profile' | false;
 }
 
+/** The demo shop's ERP and a host that prints to the printer stand-in, its jobs kept in `jobsDir`. */
+export const PRINTING_TILL = {
+  erp: { testMode: true },
+  printerJobsDir: true,
+  hostUsesPrinter: true,
+} as const;
+
 /** The desktop host as its own process on one data folder, started again after a kill. */
 export interface HostProcessForTest {
   dataDir: string;
