@@ -16,15 +16,6 @@ import { launchBrowser } from './browser';
 import { ensureBuiltPage, type HostForTest, startHostForTest } from './host';
 import { type BrowserProfile, createBrowserProfile } from './web-till';
 
-interface Started {
-  erp: ErpSim | null;
-  /** The address the till is given for the ERP: the proxy's when there is one. */
-  erpUrl: string | undefined;
-  printer: PrinterSim | null;
-}
-
-type HostChoice = Partial<DesktopHostOptions> | ((started: Started) => Partial<DesktopHostOptions>);
-
 export interface WorldOptions {
   /** The stand-in ERP's options; false: no ERP at all. */
   erp?: ErpSimOptions | false;
@@ -42,7 +33,7 @@ export interface WorldOptions {
    * `process`: the host as its own process, which a test may kill; `web`: the plain web server of the
    * built page; false: none, the test starts its own.
    */
-  host?: HostChoice | 'process' | 'web' | false;
+  host?: Partial<DesktopHostOptions> | 'process' | 'web' | false;
   /** `profile`: Chromium on a profile folder of the world's own; false: no browser. */
   browser?: 'profile' | false;
 }
@@ -95,7 +86,7 @@ type BrowserOf<O extends WorldOptions> = O['browser'] extends false
     : Browser;
 
 export interface World<O extends WorldOptions = WorldOptions> {
-  /** The ERP now running; a new one after `startErp`. */
+  /** The ERP now running (a new one after `startErp`); read it only while it runs. */
   readonly erp: O['erp'] extends false ? null : ErpSim;
   readonly proxy: O['gatedProxy'] extends true ? GatedProxy : null;
   /** Null unless the test asked for the printer stand-in. */
@@ -183,6 +174,88 @@ async function profileBrowser(): Promise<ProfileBrowser & Part> {
   }
 }
 
+/** The stand-in ERP, started again on its own port after a stop. */
+async function startErpPart(options: WorldOptions, started: Part[]) {
+  let erp: ErpSim | null = null;
+  let port = 0;
+  const erpOptions: ErpSimOptions = { ...(options.erp || {}) };
+  if (options.erpRestarts) {
+    const data = tempDir('vantro-e2e-erp-');
+    started.push(data);
+    erpOptions.dbFile = join(data.dir, 'erp.db');
+  }
+  const part = {
+    current: () => erp,
+    async start() {
+      if (options.erp === false) throw new Error('This world has no ERP');
+      erp = await startErpSim({ ...erpOptions, port });
+      port = erp.port;
+      return erp;
+    },
+    async stop() {
+      await erp?.close();
+      erp = null;
+    },
+  };
+  if (options.erp !== false) {
+    await part.start();
+    started.push({ close: part.stop });
+  }
+  return part;
+}
+
+async function startPrinterPart(options: WorldOptions, started: Part[]) {
+  let jobsDir: string | null = null;
+  if (options.printerJobsDir) {
+    const jobs = tempDir('vantro-e2e-jobs-');
+    started.push(jobs);
+    jobsDir = jobs.dir;
+  }
+  if (!options.printer && !jobsDir) return { printer: null, jobsDir };
+  const printer = await startPrinterSim({ port: 0, ...options.printer, ...(jobsDir ? { jobsDir } : {}) });
+  started.push(printer);
+  return { printer, jobsDir };
+}
+
+async function startHostPart(
+  options: WorldOptions,
+  started: Part[],
+  erpUrl: string | undefined,
+  printer: PrinterSim | null,
+): Promise<HostForTest | HostProcessForTest | WebServerForTest | null> {
+  if (options.host === false) return null;
+  if (options.host === 'process') {
+    await ensureBuiltPage();
+    const data = tempDir('vantro-e2e-host-');
+    started.push(data);
+    const spawned = desktopHostProcess(data.dir, erpUrl);
+    started.push(spawned);
+    await spawned.start();
+    return spawned;
+  }
+  if (options.host === 'web') {
+    await ensureBuiltPage();
+    const web = await webServer();
+    started.push(web);
+    return web;
+  }
+  const printerForHost =
+    options.hostUsesPrinter && printer ? { printer: { host: '127.0.0.1', port: printer.port } } : {};
+  const host = await startHostForTest({ ...(erpUrl ? { erpUrl } : {}), ...printerForHost, ...options.host });
+  started.push(host);
+  return host;
+}
+
+async function startBrowserPart(
+  options: WorldOptions,
+  started: Part[],
+): Promise<Browser | ProfileBrowser | null> {
+  if (options.browser === false) return null;
+  const browser = options.browser === 'profile' ? await profileBrowser() : await launchBrowser();
+  started.push(browser);
+  return browser;
+}
+
 export async function startWorld<const O extends WorldOptions = WorldOptions>(
   options: O = {} as O,
 ): Promise<World<O>> {
@@ -191,90 +264,26 @@ export async function startWorld<const O extends WorldOptions = WorldOptions>(
     for (const part of started.splice(0).reverse()) await part.close();
   };
   try {
-    let erp: ErpSim | null = null;
-    let erpPort = 0;
-    let erpOptions: ErpSimOptions | null = null;
-    if (options.erp !== false) {
-      erpOptions = { ...options.erp };
-      if (options.erpRestarts) {
-        const data = tempDir('vantro-e2e-erp-');
-        started.push(data);
-        erpOptions.dbFile = join(data.dir, 'erp.db');
-      }
-    }
-    const startErp = async () => {
-      if (!erpOptions) throw new Error('This world has no ERP');
-      erp = await startErpSim({ ...erpOptions, port: erpPort });
-      erpPort = erp.port;
-    };
-    const stopErp = async () => {
-      await erp?.close();
-      erp = null;
-    };
-    if (erpOptions) {
-      await startErp();
-      started.push({ close: stopErp });
-    }
-    const proxy = options.gatedProxy && erp ? await startGatedProxy((erp as ErpSim).url) : null;
+    const erp = await startErpPart(options, started);
+    const running = erp.current();
+    const proxy = options.gatedProxy && running ? await startGatedProxy(running.url) : null;
     if (proxy) started.push(proxy);
-    const erpUrl = proxy?.url ?? (erp as ErpSim | null)?.url;
-    let jobsDir: string | null = null;
-    if (options.printerJobsDir) {
-      const jobs = tempDir('vantro-e2e-jobs-');
-      started.push(jobs);
-      jobsDir = jobs.dir;
-    }
-    const printer =
-      options.printer || jobsDir
-        ? await startPrinterSim({ port: 0, ...options.printer, ...(jobsDir ? { jobsDir } : {}) })
-        : null;
-    if (printer) started.push(printer);
-    const printerForHost =
-      options.hostUsesPrinter && printer ? { printer: { host: '127.0.0.1', port: printer.port } } : {};
-
-    let host: HostForTest | HostProcessForTest | WebServerForTest | null = null;
-    if (options.host === 'process') {
-      await ensureBuiltPage();
-      const data = tempDir('vantro-e2e-host-');
-      started.push(data);
-      const spawned = desktopHostProcess(data.dir, erpUrl);
-      started.push(spawned);
-      await spawned.start();
-      host = spawned;
-    } else if (options.host === 'web') {
-      await ensureBuiltPage();
-      host = await webServer();
-      started.push(host);
-    } else if (options.host !== false) {
-      const choice = options.host;
-      const hostOptions =
-        typeof choice === 'function' ? choice({ erp, erpUrl, printer }) : (choice as HostChoice | undefined);
-      host = await startHostForTest({ ...(erpUrl ? { erpUrl } : {}), ...printerForHost, ...hostOptions });
-      started.push(host);
-    }
-
-    let browser: Browser | ProfileBrowser | null = null;
-    if (options.browser === 'profile') {
-      const opened = await profileBrowser();
-      started.push(opened);
-      browser = opened;
-    } else if (options.browser !== false) {
-      const launched = await launchBrowser();
-      started.push(launched);
-      browser = launched;
-    }
-
+    const { printer, jobsDir } = await startPrinterPart(options, started);
+    const host = await startHostPart(options, started, proxy?.url ?? running?.url, printer);
+    const browser = await startBrowserPart(options, started);
     const world = {
       get erp() {
-        return erp;
+        return erp.current();
       },
       proxy,
       printer,
       jobsDir,
       host,
       browser,
-      stopErp,
-      startErp,
+      stopErp: erp.stop,
+      startErp: async () => {
+        await erp.start();
+      },
       close,
     };
     return world as unknown as World<O>;
