@@ -4,13 +4,14 @@
 // expenses screen reaching the ERP.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GatedProxy, startGatedProxy } from '../desktop/sync/testing/gated-proxy';
-import { type ErpSim, type ReceivedRequest, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { GatedProxy } from '../desktop/sync/testing/gated-proxy';
+import type { ErpSim, ReceivedRequest } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
 import { signIn } from './support/till-page';
+import { openShift } from './support/till-steps';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { startWorld, type World } from './support/world';
 
 const POLL_MS = 250;
 const TIME_ZONE = 'Asia/Colombo';
@@ -29,7 +30,10 @@ function poll<T>(what: string, read: () => Promise<T | undefined> | T | undefine
   return waitUntil(what, read, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 }
 
+const WORLD = { erp: { testMode: true }, gatedProxy: true } as const;
+
 describe('the back office on the desktop host', () => {
+  let world: World<typeof WORLD>;
   let erp: ErpSim;
   let proxy: GatedProxy;
   let host: HostForTest;
@@ -59,10 +63,8 @@ describe('the back office on the desktop host', () => {
     page.getByRole('region', { name: caption }).locator('.vp-office-card-value');
 
   beforeAll(async () => {
-    erp = await startErpSim({ port: 0, testMode: true });
-    proxy = await startGatedProxy(erp.url);
-    host = await startHostForTest({ erpUrl: proxy.url });
-    browser = await launchBrowser();
+    world = await startWorld(WORLD);
+    ({ erp, proxy, host, browser } = world);
     context = await browser.newContext({ viewport: { width: 1280, height: 800 }, timezoneId: TIME_ZONE });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
@@ -72,10 +74,7 @@ describe('the back office on the desktop host', () => {
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await host?.close();
-    await proxy?.close();
-    await erp?.close();
+    await world?.close();
   });
 
   it('counts only the sales of the local day on a fake clock, and low stock below 5', async () => {
@@ -190,11 +189,7 @@ describe('the back office on the desktop host', () => {
 
   it('records an expense from the till in an open shift and one from the expenses screen, both at the ERP', async () => {
     await menu('Point of Sale');
-    const register = page.getByRole('dialog', { name: 'Open Register' });
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill(String(OPENING_CASH));
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, String(OPENING_CASH));
 
     await page.getByTitle('Record Expense').click();
     const quick = page.getByRole('dialog', { name: 'Record Expense' });

@@ -3,12 +3,13 @@
 // keyboard shortcut, on a phone and on a counter screen.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { openShift } from './support/till-steps';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
@@ -16,29 +17,23 @@ describe.each([
   { width: 360, height: 740 },
   { width: 1366, height: 768 },
 ])('closing the shift, then signing out, at $width × $height', ({ width, height }) => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0 });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld();
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width, height } });
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, sim.demoUser);
-    const register = page.getByRole('dialog', { name: 'Open Register' });
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('5000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '5000');
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   async function logOut(): Promise<void> {

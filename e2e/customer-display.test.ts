@@ -2,8 +2,7 @@
 // follows the scans, the payment and the thank-you screen, the customer types a phone number on its
 // pad, the till refuses a new bill while the printer stand-in's drawer stands open, and a chosen
 // picture shows while the till is idle.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
@@ -13,8 +12,9 @@ import { PAID_HOLD_MS } from '../src/pos/display-link/display-feed';
 import type { PrinterSim } from '../tools/printer-sim';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { openShift } from './support/till-steps';
 import { PAGE_TIMEOUT_MS } from './support/wait';
-import { startWorld, type World } from './support/world';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const TEN_ITEMS = [
   'GR-KEERI5',
@@ -34,8 +34,10 @@ const DEMO_CUSTOMER = { name: 'Nimal Perera', phone: '0771234567' };
 const UNKNOWN_PHONE = '0719876543';
 const CASH_PART = 1000;
 
+const WORLD = { ...PRINTING_TILL, printer: { drawerCloseAfterMs: 0 } } as const;
+
 describe('the customer display beside the till', () => {
-  let world: World;
+  let world: World<typeof WORLD>;
   let erp: ErpSim;
   let printer: PrinterSim;
   let host: HostForTest;
@@ -80,23 +82,14 @@ describe('the customer display beside the till', () => {
   }
 
   beforeAll(async () => {
-    jobsDir = mkdtempSync(join(tmpdir(), 'vantro-display-jobs-'));
-    world = await startWorld({
-      erp: { testMode: true },
-      printer: { jobsDir, drawerCloseAfterMs: 0 },
-      host: ({ printer }) => ({ printer: { host: '127.0.0.1', port: printer!.port } }),
-    });
-    ({ erp, host, browser } = world);
+    world = await startWorld(WORLD);
+    ({ erp, host, browser, jobsDir } = world);
     printer = world.printer!;
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, erp.demoUser);
-    const register = dialog('Open Register');
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('5000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '5000');
     await changeSettings({
       customerDisplay: 'screen',
       cdTouchPhone: true,
@@ -111,7 +104,6 @@ describe('the customer display beside the till', () => {
 
   afterAll(async () => {
     await world?.close();
-    if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
   });
 
   it('shows the last nine of ten scanned items and counts ten', async () => {

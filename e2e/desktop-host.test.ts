@@ -2,20 +2,21 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { HostForTest } from './support/host';
 import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
 const TABLES = CREATE_TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1]).sort();
 
 describe('the page in the desktop host', () => {
+  let world: World<{ erp: false }>;
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    host = await startHostForTest();
-    browser = await launchBrowser();
+    world = await startWorld({ erp: false });
+    ({ host, browser } = world);
     page = await browser.newPage();
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => window.DesktopHost !== undefined, undefined, {
@@ -24,8 +25,7 @@ describe('the page in the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
+    await world?.close();
   });
 
   it('has the bridge with getSettings', async () => {

@@ -1,17 +1,22 @@
 // A sale with an order discount, returned in full through the till's return button on the desktop
 // host: the credit note is worth what the customer paid, and so is the return the ERP receives.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
+import {
+  addToCart,
+  chooseReturnUnits,
+  closeReceipt,
+  openReturnDialog,
+  openShift,
+  payAndShowReceipt,
+  queryTill,
+} from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const POLL_MS = 250;
 const JOB_IDLE_MS = 500;
@@ -24,28 +29,24 @@ const UNITS = 3;
 const ORDER_DISCOUNT = '170';
 const PAID = 2829.97;
 
+const WORLD = { ...PRINTING_TILL, printer: { jobIdleMs: JOB_IDLE_MS } } as const;
+
 describe('a discounted sale returned in full at the till', () => {
+  let world: World<typeof WORLD>;
   let erp: ErpSim;
-  let printer: PrinterSim;
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
-  let jobsDir: string;
   const errors: string[] = [];
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
 
-  async function query(sql: string): Promise<Record<string, unknown>[]> {
-    return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
-  }
+  const query = (sql: string) => queryTill(page, sql);
 
   beforeAll(async () => {
-    jobsDir = mkdtempSync(join(tmpdir(), 'vantro-discounted-return-'));
-    erp = await startErpSim({ port: 0, testMode: true });
-    printer = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: JOB_IDLE_MS });
-    host = await startHostForTest({ erpUrl: erp.url, printer: { host: '127.0.0.1', port: printer.port } });
-    browser = await launchBrowser();
+    world = await startWorld(WORLD);
+    ({ erp, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -53,23 +54,12 @@ describe('a discounted sale returned in full at the till', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await printer?.close();
-    await erp?.close();
-    if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
+    await world?.close();
   });
 
   it('the credit note equals what was paid, at the till and at the ERP', async () => {
-    const register = dialog('Open Register');
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('1000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
-
-    await page.getByLabel('Product search').fill(POWER_BANK.barcode);
-    await page.getByLabel('Product search').press('Enter');
-    await page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await openShift(page, '1000');
+    await addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
     await page.getByTitle('Click to edit price, discount or warranty options').first().click();
     const edit = dialog(POWER_BANK.name);
     await edit.waitFor(visible);
@@ -85,25 +75,13 @@ describe('a discounted sale returned in full at the till', () => {
     await page.getByLabel('Discount', { exact: true }).press('Tab');
 
     // Paid in full with the one cash line the payment dialog offers.
-    await page.keyboard.press('F9');
-    const payment = dialog('Payment');
-    await payment.waitFor(visible);
-    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
-    const receipt = dialog('Transaction Finalized');
-    await receipt.waitFor(visible);
+    await payAndShowReceipt(page);
     const [sold] = await query('SELECT id, invoice_no, total_amount FROM sales ORDER BY id DESC LIMIT 1');
     expect(sold.total_amount).toBe(PAID);
-    await receipt.getByRole('button', { name: 'Close & New Order' }).click();
-    await receipt.waitFor(hidden);
+    await closeReceipt(page);
 
-    await page.getByTitle('Sales Return').click();
-    const returns = dialog('Sales Return');
-    await returns.waitFor(visible);
-    await returns.getByLabel('Search Invoice Number').fill(String(sold.invoice_no));
-    await returns.getByRole('button', { name: 'Search', exact: true }).click();
-    const more = returns.getByRole('button', { name: /^More of / }).first();
-    await more.waitFor(visible);
-    for (let i = 0; i < UNITS; i++) await more.click();
+    const returns = await openReturnDialog(page);
+    await chooseReturnUnits(returns, String(sold.invoice_no), UNITS);
     await expect.poll(() => returns.textContent(), { timeout: PAGE_TIMEOUT_MS }).toContain('2,829.97');
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
     const message = await passingNotice(page, /^Return processed/);

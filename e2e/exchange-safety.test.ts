@@ -4,13 +4,21 @@
 // old catalogue kept.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import { deadlineText } from '../src/sync/idle-timeout';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { HostForTest } from './support/host';
+import {
+  addToCart,
+  chooseReturnUnits,
+  openReturnDialog,
+  openShift,
+  queryTill,
+  sellForInvoice,
+} from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { startWorld, type World } from './support/world';
 
 const UPLOAD_WAIT_MS = 40_000;
 const POLL_MS = 250;
@@ -29,6 +37,7 @@ interface ErpReturn {
 }
 
 describe('an exchange the back office can trust', () => {
+  let world: World;
   let erp: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -37,9 +46,7 @@ describe('an exchange the back office can trust', () => {
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
 
-  async function query(sql: string): Promise<Record<string, unknown>[]> {
-    return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
-  }
+  const query = (sql: string) => queryTill(page, sql);
 
   const until = <T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> =>
     waitUntil(what, probe, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
@@ -61,11 +68,7 @@ describe('an exchange the back office can trust', () => {
     return text;
   }
 
-  async function addPowerBank() {
-    await page.getByLabel('Product search').fill(POWER_BANK.barcode);
-    await page.getByLabel('Product search').press('Enter');
-    await page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name }).waitFor(visible);
-  }
+  const addPowerBank = () => addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
 
   async function syncNow() {
     await page.getByRole('button', { name: /^User menu/ }).click();
@@ -76,50 +79,28 @@ describe('an exchange the back office can trust', () => {
   }
 
   beforeAll(async () => {
-    erp = await startErpSim({ port: 0, testMode: true });
-    host = await startHostForTest({ erpUrl: erp.url, erpRequestDeadlineMs: DEADLINE_MS });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true }, host: { erpRequestDeadlineMs: DEADLINE_MS } });
+    ({ erp, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, erp.demoUser);
-    const register = dialog('Open Register');
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('1000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '1000');
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await erp?.close();
+    await world?.close();
   });
 
   it('a cash refund whose return-payment fails once is booked once at the ERP and never offered as a credit note', async () => {
     await addPowerBank();
-    await page.keyboard.press('F9');
-    const payment = dialog('Payment');
-    await payment.waitFor(visible);
-    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
-    const receipt = dialog('Transaction Finalized');
-    await receipt.waitFor(visible);
-    const [sale] = await query('SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1');
-    await receipt.getByRole('button', { name: 'Close & New Order' }).click();
-    await receipt.waitFor(hidden);
+    const invoice = await sellForInvoice(page);
     const seedReturns = new Set((await erpReturns()).map((r) => r.id));
 
     // It fails once after the return, and once more in the upload that opens "Sync now", so that the
     // download after it meets the ERP's return still unpaid.
     erp.faults.add({ kind: 'fail', path: RETURN_PAYMENT, status: 500, times: 2 });
-    await page.getByTitle('Sales Return').click();
-    const returns = dialog('Sales Return');
-    await returns.waitFor(visible);
-    await returns.getByLabel('Search Invoice Number').fill(String(sale.invoice_no));
-    await returns.getByRole('button', { name: 'Search', exact: true }).click();
-    await returns
-      .getByRole('button', { name: /^More of / })
-      .first()
-      .click();
+    const returns = await openReturnDialog(page);
+    await chooseReturnUnits(returns, invoice, 1);
     await returns.getByLabel('Refund Payment Method').selectOption('cash');
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
     expect(await passingNotice(page, /^Return processed/)).toMatch(/^Return processed successfully!/);
@@ -149,6 +130,7 @@ describe('an exchange the back office can trust', () => {
     // Nor can its number be spent at the till.
     await addPowerBank();
     await page.keyboard.press('F9');
+    const payment = dialog('Payment');
     await payment.waitFor(visible);
     await payment.getByRole('textbox', { name: 'Redeem a credit note' }).fill(ours.invoice_no);
     await payment.getByRole('button', { name: 'Apply', exact: true }).click();

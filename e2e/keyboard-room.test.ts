@@ -3,13 +3,13 @@
 // pressed where they are, never under the keyboard.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
 import { inSight } from './support/in-sight';
 import { signInAndOpenTill } from './support/till-page';
+import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const KEYBOARD_WAIT_MS = 2_000;
 const SIZES = [
   { width: 360, height: 740 },
@@ -23,6 +23,7 @@ const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
 describe.each(SIZES)('the keyboard at $width × $height', ({ width, height }) => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -58,9 +59,8 @@ describe.each(SIZES)('the keyboard at $width × $height', ({ width, height }) =>
   }
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0 });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld();
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width, height } });
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, sim.demoUser);
@@ -71,9 +71,7 @@ describe.each(SIZES)('the keyboard at $width × $height', ({ width, height }) =>
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('keeps the box, the dialog buttons and the till total in sight', async () => {

@@ -7,6 +7,7 @@ import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS } from './support/wait';
+import { openShift } from './support/till-steps';
 import { startWorld, type World } from './support/world';
 
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
@@ -34,11 +35,7 @@ describe('the on-screen keyboard with touch input', () => {
     page = await context.newPage();
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, sim.demoUser);
-    const register = page.getByRole('dialog', { name: 'Open Register' });
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('5000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '5000');
   });
 
   afterAll(async () => {

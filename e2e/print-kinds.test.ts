@@ -1,67 +1,33 @@
 // Every print kind laid out and rendered in Chromium as the printer gets it: no word split over two
 // lines in any language mode on either paper, every script drawn with a face, and the printer
 // stand-in's picture of each print the same as the page's own bitmap.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SettingsRecord } from '../src/core/settings';
 import { base64ToBytes } from '../src/print/escpos';
 import { decodeEscPos } from '../src/print/escpos/testing/decode-escpos';
 import type { PrintHarness } from '../src/print/testing/harness/print-harness';
-import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { PrinterSim } from '../tools/printer-sim';
+import { openPrintHarnessPage, type PrintHarnessPage } from './support/print-harness-page';
 import { everyPrintKind, LANGUAGE_MODES, PAPER_WIDTHS, scriptShiftReport } from './support/print-kinds';
 
-const PAGE_TIMEOUT_MS = 30_000;
 const JOB_WAIT_MS = 20_000;
-const HARNESS_DIR = fileURLToPath(new URL('../src/print/testing/harness', import.meta.url));
-
-let host: HostForTest;
+let printPage: PrintHarnessPage;
 let sim: PrinterSim;
-let browser: Browser;
-let page: Page;
-const distDir = mkdtempSync(join(tmpdir(), 'vantro-print-kinds-'));
 
 beforeAll(async () => {
-  const { build } = await import('vite');
-  await build({
-    root: HARNESS_DIR,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  sim = await startPrinterSim({ port: 0, jobIdleMs: 300 });
-  host = await startHostForTest({ distDir });
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
-  await page.waitForFunction(() => window.__printHarness !== undefined, undefined, {
-    timeout: PAGE_TIMEOUT_MS,
-  });
+  printPage = await openPrintHarnessPage({ jobIdleMs: 300 });
+  sim = printPage.printer;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-  await sim?.close();
-  rmSync(distDir, { recursive: true, force: true });
+  await printPage?.close();
 });
 
 function harness<A extends unknown[], T>(
   run: (h: PrintHarness, ...args: A) => Promise<T>,
   ...args: A
 ): Promise<T> {
-  return page.evaluate(
-    ([source, values]) => {
-      const fn = new Function('h', 'args', `return (${source})(h, ...args);`);
-      return fn(window.__printHarness, values) as Promise<T>;
-    },
-    [run.toString(), args] as const,
-  );
+  return printPage.run(run, ...args);
 }
 
 describe('words on paper', () => {

@@ -1,11 +1,9 @@
 // Printing end to end: the pipeline against a real desktop host and the printer stand-in over TCP,
 // the drawer through the same path, and the in-page renderer and the test print in Chromium.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -26,27 +24,15 @@ import { barsBitmap, expectedDots, fixedRenderer } from '../src/print/testing/pr
 import type { PrintHarness } from '../src/print/testing/harness/print-harness';
 import { TEST_PRINT_BUSY_MESSAGE, TEST_PRINT_SENT_MESSAGE } from '../src/print/test-print';
 import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import { openPrintHarnessPage, type PrintHarnessPage } from './support/print-harness-page';
 import { desktopPrinterHost } from '../src/print/printer-host-desktop';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
 const JOB_WAIT_MS = 20_000;
 /** Short printer time-outs so a hanging printer fails the job quickly. */
 const PRINTER_TIMEOUTS = { connectTimeoutMs: 1000, writeTimeoutMs: 1000 };
 /** More than loopback buffers take in for a reader that never reads. */
 const FLOOD_BYTES = 10 * 1024 * 1024;
-
-const dirs: string[] = [];
-const tempDir = (prefix: string) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  dirs.push(dir);
-  return dir;
-};
-
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-});
 
 function listenLoopback(onSocket: (socket: Socket) => void): Promise<{ server: Server; port: number }> {
   return new Promise((done, fail) => {
@@ -79,20 +65,25 @@ const networkPrinter = (port: number, extra: SettingsRecord = {}): SettingsRecor
 });
 
 describe('printing through the desktop host', () => {
-  let host: HostForTest;
+  let world: World<{ erp: false; browser: false }>;
   let bridge: DesktopBridge;
   let sim: PrinterSim;
 
   beforeAll(async () => {
-    host = await startHostForTest({ distDir: makeDistDir(), printerTimeouts: PRINTER_TIMEOUTS });
-    bridge = createDesktopBridge(await fetchBoot(host), { fetch, WebSocket });
-    sim = await startPrinterSim({ port: 0, jobsDir: tempDir('vantro-jobs-'), jobIdleMs: 500 });
+    world = await startWorld({
+      erp: false,
+      printer: { jobIdleMs: 500 },
+      printerJobsDir: true,
+      host: { distDir: makeDistDir(), printerTimeouts: PRINTER_TIMEOUTS },
+      browser: false,
+    });
+    bridge = createDesktopBridge(await fetchBoot(world.host), { fetch, WebSocket });
+    sim = world.printer!;
   });
 
   afterAll(async () => {
     bridge?.close();
-    await sim?.close();
-    await host?.close();
+    await world?.close();
   });
 
   const depsWith = (stored: SettingsRecord, queue = new PrintQueue()) => {
@@ -285,47 +276,23 @@ describe('printing through the desktop host', () => {
 });
 
 describe('printing from the page in Chromium', () => {
-  const HARNESS_DIR = fileURLToPath(new URL('../src/print/testing/harness', import.meta.url));
-  let host: HostForTest;
+  let printPage: PrintHarnessPage;
   let sim: PrinterSim;
-  let browser: Browser;
   let page: Page;
   let jobsDir: string;
 
   beforeAll(async () => {
-    const distDir = tempDir('vantro-print-page-');
-    const { build } = await import('vite');
-    await build({
-      root: HARNESS_DIR,
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true },
-    });
-    jobsDir = tempDir('vantro-page-jobs-');
-    sim = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: 500 });
-    host = await startHostForTest({ distDir });
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
-    await page.waitForFunction(() => window.__printHarness !== undefined, undefined, {
-      timeout: PAGE_TIMEOUT_MS,
-    });
+    printPage = await openPrintHarnessPage({ jobIdleMs: 500 }, { jobsDir: true });
+    ({ printer: sim, page } = printPage);
+    jobsDir = printPage.jobsDir!;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await printPage?.close();
   });
 
   const harness = <T>(run: (h: PrintHarness, arg: SettingsRecord) => Promise<T>, arg: SettingsRecord = {}) =>
-    page.evaluate(
-      ([source, value]) => {
-        const fn = new Function('h', 'arg', `return (${source})(h, arg);`);
-        return fn(window.__printHarness, value) as Promise<T>;
-      },
-      [run.toString(), arg] as const,
-    );
+    printPage.run(run, arg);
 
   it('renders the sample receipt 576 dots wide with the bundled faces loaded', async () => {
     const summary = await harness((h, edited) => h.renderSample(edited), { receiptLanguage: 'all' });

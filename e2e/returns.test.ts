@@ -3,19 +3,24 @@
 // balancing, the printed report and the close; then a return for a credit note, its printed
 // voucher and its redemption at the next checkout; a sale rung up on another till returned; and the
 // sales history with its reprint on the printer.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReceivedKind } from '../erp-sim/context';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { PrinterSim } from '../tools/printer-sim';
+import type { HostForTest } from './support/host';
+import {
+  addToCart,
+  chooseReturnUnits,
+  openReturnDialog,
+  openShift,
+  queryTill,
+  sellForInvoice,
+} from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
@@ -35,68 +40,38 @@ interface Body {
   products?: { quantity: number }[];
 }
 
+const WORLD = { ...PRINTING_TILL, printer: { jobIdleMs: JOB_IDLE_MS } } as const;
+
 describe('a shift with returns on the desktop host', () => {
+  let world: World<typeof WORLD>;
   let erp: ErpSim;
   let printer: PrinterSim;
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
-  let jobsDir: string;
   const errors: string[] = [];
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
 
-  async function query(sql: string): Promise<Record<string, unknown>[]> {
-    return page.evaluate(async (text) => (await window.DesktopHost?.queryDb?.(text, [])) ?? [], sql);
-  }
+  const query = (sql: string) => queryTill(page, sql);
 
   const until = <T>(what: string, probe: () => T | undefined | Promise<T | undefined>): Promise<T> =>
     waitUntil(what, probe, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 
-  async function openShift(amount: string) {
-    const register = dialog('Open Register');
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill(amount);
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
-  }
+  const addPowerBank = () => addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
 
-  async function addPowerBank() {
-    await page.getByLabel('Product search').fill(POWER_BANK.barcode);
-    await page.getByLabel('Product search').press('Enter');
-    await page.getByTestId('cart-line').filter({ hasText: POWER_BANK.name }).waitFor(visible);
-  }
-
-  async function pay(cash: string): Promise<string> {
-    await page.keyboard.press('F9');
-    const payment = dialog('Payment');
-    await payment.waitFor(visible);
-    await payment.getByRole('textbox', { name: 'Amount 1' }).fill(cash);
-    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
-    const receipt = dialog('Transaction Finalized');
-    await receipt.waitFor(visible);
-    const [row] = await query('SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1');
-    await receipt.getByRole('button', { name: 'Close & New Order' }).click();
-    await receipt.waitFor(hidden);
-    return String(row.invoice_no);
-  }
+  const pay = (cash: string) => sellForInvoice(page, { cash });
 
   async function returnFrom(invoice: string, units: number, method: string): Promise<string> {
-    await page.getByTitle('Sales Return').click();
-    const returns = dialog('Sales Return');
-    await returns.waitFor(visible);
+    const returns = await openReturnDialog(page);
     const box = returns.getByLabel('Search Invoice Number');
     // The example is in the form of this till's own invoices, and the box starts empty.
     expect(await box.getAttribute('placeholder')).toMatch(
       /^Enter Invoice No \(e\.g\. T[0-9A-F]{4}-00012 or just 12\)$/,
     );
     expect(await box.inputValue()).toBe('');
-    await box.fill(invoice);
-    await returns.getByRole('button', { name: 'Search', exact: true }).click();
-    const more = returns.getByRole('button', { name: /^More of / }).first();
-    await more.waitFor(visible);
-    for (let i = 0; i < units; i++) await more.click();
+    await chooseReturnUnits(returns, invoice, units);
     await returns.getByLabel('Refund Payment Method').selectOption(method);
     await returns.getByRole('button', { name: 'Confirm Return' }).click();
     const message = await passingNotice(page, /^Return processed/);
@@ -111,11 +86,9 @@ describe('a shift with returns on the desktop host', () => {
       .map((r) => r.body as Body & { sells?: Body[] });
 
   beforeAll(async () => {
-    jobsDir = mkdtempSync(join(tmpdir(), 'vantro-returns-jobs-'));
-    erp = await startErpSim({ port: 0, testMode: true });
-    printer = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: JOB_IDLE_MS });
-    host = await startHostForTest({ erpUrl: erp.url, printer: { host: '127.0.0.1', port: printer.port } });
-    browser = await launchBrowser();
+    world = await startWorld(WORLD);
+    ({ erp, host, browser } = world);
+    printer = world.printer!;
     page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -123,17 +96,13 @@ describe('a shift with returns on the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await printer?.close();
-    await erp?.close();
-    if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
+    await world?.close();
   });
 
   let saleInvoice = '';
 
   it('opens with 1000, sells 1200 paid 1500 in cash and refunds 100 of it in cash', async () => {
-    await openShift('1000');
+    await openShift(page, '1000');
     await addPowerBank();
     await page.getByTitle('Click to edit price, discount or warranty options').first().click();
     const edit = dialog(POWER_BANK.name);
@@ -198,7 +167,7 @@ describe('a shift with returns on the desktop host', () => {
   });
 
   it('returns a unit for a credit note, prints the voucher and redeems the code at the next checkout', async () => {
-    await openShift('500');
+    await openShift(page, '500');
     const message = await returnFrom(saleInvoice, 1, 'credit_note');
     const code = /Credit Note Issued: (CN-\S+)/.exec(message)?.[1] ?? '';
     expect(code).toMatch(/^CN-\d{8}-[0-9A-F]{3}[0-9A-Z]{5}$/);

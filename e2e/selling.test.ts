@@ -2,18 +2,16 @@
 // opened on entering the till, a phone sold with its IMEI for cash (drawer pulse, printed receipt,
 // upload with the IMEI reported, stock reloaded), a credit sale to a customer, and a draft
 // suspended and resumed.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, type ReceivedRequest, startErpSim } from '../erp-sim/server';
-import { type PrinterJob, type PrinterSim, startPrinterSim } from '../tools/printer-sim';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim, ReceivedRequest } from '../erp-sim/server';
+import type { PrinterJob, PrinterSim } from '../tools/printer-sim';
+import type { HostForTest } from './support/host';
+import { addToCart, closeReceipt, payAndShowReceipt, queryTill, scanCode } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const UPLOAD_POLL_MS = 250;
 const JOB_WAIT_MS = 20_000;
@@ -48,13 +46,15 @@ function saleOf(request: ReceivedRequest): SaleBody {
   return 'sells' in body && Array.isArray(body.sells) ? body.sells[0] : (body as SaleBody);
 }
 
+const WORLD = { ...PRINTING_TILL, printer: { jobIdleMs: JOB_IDLE_MS } } as const;
+
 describe('selling at the till on the desktop host', () => {
+  let world: World<typeof WORLD>;
   let erp: ErpSim;
   let printer: PrinterSim;
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
-  let jobsDir: string;
   const errors: string[] = [];
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
@@ -88,33 +88,18 @@ describe('selling at the till on the desktop host', () => {
   async function invoiceOnReceipt(): Promise<string> {
     const receipt = dialog('Transaction Finalized');
     await receipt.waitFor(visible);
-    const rows = await page.evaluate(async () => {
-      const found =
-        (await window.DesktopHost?.queryDb?.('SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1', [])) ??
-        [];
-      return found.map((row) => String(row.invoice_no));
-    });
-    const invoice = rows[0] ?? '';
+    const rows = await queryTill(page, 'SELECT invoice_no FROM sales ORDER BY id DESC LIMIT 1');
+    const invoice = rows.map((row) => String(row.invoice_no))[0] ?? '';
     expect(await receipt.textContent()).toContain(invoice);
     return invoice;
   }
 
-  async function closeReceipt() {
-    await dialog('Transaction Finalized').getByRole('button', { name: 'Close & New Order' }).click();
-    await dialog('Transaction Finalized').waitFor(hidden);
-  }
-
-  async function scan(code: string) {
-    await search().fill(code);
-    await search().press('Enter');
-  }
+  const scan = (code: string) => scanCode(page, code);
 
   beforeAll(async () => {
-    jobsDir = mkdtempSync(join(tmpdir(), 'vantro-selling-jobs-'));
-    erp = await startErpSim({ port: 0, testMode: true });
-    printer = await startPrinterSim({ port: 0, jobsDir, jobIdleMs: JOB_IDLE_MS });
-    host = await startHostForTest({ erpUrl: erp.url, printer: { host: '127.0.0.1', port: printer.port } });
-    browser = await launchBrowser();
+    world = await startWorld(WORLD);
+    ({ erp, host, browser } = world);
+    printer = world.printer!;
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -124,11 +109,7 @@ describe('selling at the till on the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await printer?.close();
-    await erp?.close();
-    if (jobsDir) rmSync(jobsDir, { recursive: true, force: true });
+    await world?.close();
   });
 
   it('offers the open-register dialog on entering without a shift, and opens one', async () => {
@@ -152,11 +133,7 @@ describe('selling at the till on the desktop host', () => {
     await options.waitFor(hidden);
     await cartLines().filter({ hasText: PHONE.name }).waitFor(visible);
 
-    await page.keyboard.press('F9');
-    const payment = dialog('Payment');
-    await payment.waitFor(visible);
-    await payment.getByRole('textbox', { name: 'Amount 1' }).fill(String(TENDERED));
-    await payment.getByRole('button', { name: 'Complete Transaction' }).click();
+    await payAndShowReceipt(page, { cash: String(TENDERED) });
     const invoice = await invoiceOnReceipt();
 
     // The pulse went out after the cash sale; the receipt prints on request.
@@ -169,7 +146,7 @@ describe('selling at the till on the desktop host', () => {
     expect(receiptJob?.cut).toBe(true);
     expect(receiptJob?.printed.dots.some((dot) => dot === 1)).toBe(true);
 
-    await closeReceipt();
+    await closeReceipt(page);
     expect(await cartLines().count()).toBe(0);
     const before = Number.parseInt(stockBefore ?? '', 10);
     await page.waitForFunction(
@@ -222,7 +199,7 @@ describe('selling at the till on the desktop host', () => {
     await payment.getByRole('textbox', { name: 'Amount 2' }).fill((total - CASH_PART).toFixed(2));
     await page.keyboard.press('Control+Enter');
     const invoice = await invoiceOnReceipt();
-    await closeReceipt();
+    await closeReceipt(page);
 
     const [sale] = await uploadedSales([invoice]);
     expect(sale.payment_status).toBe('paid');
@@ -237,8 +214,7 @@ describe('selling at the till on the desktop host', () => {
   });
 
   it('sells on credit to a registered customer', async () => {
-    await scan(POWER_BANK.barcode);
-    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
     await page.getByRole('button', { name: /Select Customer|Walk-In Customer/ }).click();
     await page.getByLabel('Search customers').fill('Nimal');
     await page
@@ -256,7 +232,7 @@ describe('selling at the till on the desktop host', () => {
     expect(await question.textContent()).toContain('will stay due on the account of');
     await question.getByRole('button', { name: 'OK' }).click();
     const invoice = await invoiceOnReceipt();
-    await closeReceipt();
+    await closeReceipt(page);
 
     const [sale] = await uploadedSales([invoice]);
     expect(sale.payment_status).toBe('due');
@@ -265,8 +241,7 @@ describe('selling at the till on the desktop host', () => {
   });
 
   it('suspends a sale as a draft and resumes it', async () => {
-    await scan(POWER_BANK.barcode);
-    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
     await page.keyboard.press('F8');
     const question = page.getByRole('alertdialog');
     await question.getByRole('textbox').fill('Counter 2');

@@ -4,14 +4,15 @@
 // twice with a download in between, still reaches the ERP naming that customer.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import type { SyncNowResult } from '../src/host/desktop-host';
 import { formatInZone } from '../src/sync/trusted-clock';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { HostForTest } from './support/host';
+import { addToCart, openShift, queryTill } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
 import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { startWorld, type World } from './support/world';
 
 const UPLOAD_WAIT_MS = 40_000;
 const POLL_MS = 250;
@@ -26,6 +27,7 @@ const NEW_CUSTOMER = { name: 'Ruwan Silva', phone: '0779990001' };
 const stampMs = (stamp: string) => Date.parse(`${stamp.replace(' ', 'T')}Z`);
 
 describe('identities and times on the desktop host', () => {
+  let world: World;
   let erp: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -40,10 +42,7 @@ describe('identities and times on the desktop host', () => {
   const tile = (name: string) => page.getByTestId('product-tile').filter({ hasText: name });
 
   const query = <T extends Record<string, unknown>>(sql: string, params: (string | number)[] = []) =>
-    page.evaluate(async ({ sql, params }) => (await window.DesktopHost?.queryDb?.(sql, params)) ?? [], {
-      sql,
-      params,
-    }) as Promise<T[]>;
+    queryTill<T>(page, sql, params);
 
   /** One whole download cycle of the host (upload first); tried again while an upload run holds it. */
   async function downloadNow(): Promise<void> {
@@ -62,11 +61,6 @@ describe('identities and times on the desktop host', () => {
   const until = <T>(what: string, read: () => Promise<T | undefined> | T | undefined): Promise<T> =>
     waitUntil(what, read, { timeoutMs: UPLOAD_WAIT_MS, pollMs: POLL_MS });
 
-  async function scan(code: string) {
-    await search().fill(code);
-    await search().press('Enter');
-  }
-
   async function chooseCustomer(name: string) {
     await page.getByRole('button', { name: /Select Customer|Walk-In Customer/ }).click();
     await page.getByLabel('Search customers').fill(name);
@@ -77,9 +71,8 @@ describe('identities and times on the desktop host', () => {
   }
 
   beforeAll(async () => {
-    erp = await startErpSim({ port: 0, testMode: true, clockOffsetMs: ERP_AHEAD_MS });
-    host = await startHostForTest({ erpUrl: erp.url });
-    browser = await launchBrowser();
+    world = await startWorld({ erp: { testMode: true, clockOffsetMs: ERP_AHEAD_MS } });
+    ({ erp, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
@@ -87,17 +80,11 @@ describe('identities and times on the desktop host', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await erp?.close();
+    await world?.close();
   });
 
   it("stamps the first opening after sign-in with the ERP's time", async () => {
-    const register = dialog('Open Register');
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('5000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '5000');
     const now = Date.now();
 
     const [row] = await query<{ payload: string }>(
@@ -118,8 +105,7 @@ describe('identities and times on the desktop host', () => {
   it('keeps a favourite and a draft over two downloads', async () => {
     await search().waitFor(visible);
     await tile(POWER_BANK.name).getByRole('button', { name: 'Add to favourites' }).click();
-    await scan(POWER_BANK.barcode);
-    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
     await chooseCustomer(REGISTERED);
     await page.keyboard.press('F8');
     const question = page.getByRole('alertdialog');
@@ -178,8 +164,7 @@ describe('identities and times on the desktop host', () => {
 
     const salesBefore = erp.inspect.received('sales').length;
     erp.faults.add({ kind: 'fail', path: '/connector/api/sell', method: 'POST', status: 503, times: 2 });
-    await scan(POWER_BANK.barcode);
-    await cartLines().filter({ hasText: POWER_BANK.name }).waitFor(visible);
+    await addToCart(page, POWER_BANK.barcode, POWER_BANK.name);
     await page.getByRole('button', { name: /^Charge \(F9\)/ }).click();
     const payment = dialog('Payment');
     await payment.waitFor(visible);

@@ -7,26 +7,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../desktop/host-database';
 import { HOW_TO_OPEN_TITLE } from '../desktop/page-access';
 import { CREATE_TABLE_STATEMENTS } from '../src/db/schema';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { HostForTest } from './support/host';
 import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
 const expectedTables = CREATE_TABLE_STATEMENTS.map(
   (sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? sql,
 ).sort();
 
 describe('start-up on a fresh desktop host', () => {
+  let world: World<{ erp: false }>;
   let host: HostForTest;
   let browser: Browser;
 
   beforeAll(async () => {
-    host = await startHostForTest();
-    browser = await launchBrowser();
+    world = await startWorld({ erp: false });
+    ({ host, browser } = world);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
+    await world?.close();
   });
 
   it('shows the sign-in screen without page errors', async () => {

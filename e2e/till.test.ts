@@ -2,11 +2,12 @@
 // product through the options dialog, the totals, the layouts and the layout kept over a reload.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
-import { launchBrowser } from './support/browser';
-import { type HostForTest, startHostForTest } from './support/host';
+import type { ErpSim } from '../erp-sim/server';
+import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { openShift } from './support/till-steps';
 import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', price: 5990 };
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L', price: 1990 };
@@ -16,6 +17,7 @@ const money = (amount: number) =>
   `Rs. ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 describe('the till on the desktop host', () => {
+  let world: World;
   let sim: ErpSim;
   let host: HostForTest;
   let browser: Browser;
@@ -29,27 +31,20 @@ describe('the till on the desktop host', () => {
   const search = () => page.getByLabel('Product search');
 
   beforeAll(async () => {
-    sim = await startErpSim({ port: 0 });
-    host = await startHostForTest({ erpUrl: sim.url });
-    browser = await launchBrowser();
+    world = await startWorld();
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
 
     await signInAndOpenTill(page, sim.demoUser);
     // Entering the till without a shift offers to open one.
-    const register = page.getByRole('dialog', { name: 'Open Register' });
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('5000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '5000');
     await search().waitFor(visible);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await sim?.close();
+    await world?.close();
   });
 
   it('adds a scanned barcode and clears the box', async () => {

@@ -6,30 +6,34 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { versionFolder } from '../desktop/update/version-folders';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import { startUpdateFeedServer, type UpdateFeedServer } from '../tools/update-feed/server';
 import { type BuiltPackage, buildUpdatePackage } from '../tools/update-feed/update-package';
-import { launchBrowser } from './support/browser';
 import { type HostForTest, startHostForTest } from './support/host';
 import { waitForCatalogue } from './support/till-page';
+import { openShift } from './support/till-steps';
 import { PAGE_TIMEOUT_MS } from './support/wait';
+import { startWorld, type World } from './support/world';
 
 const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
 const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const PACKAGE_NAME = 'vantro-pos-desktop.tar.gz';
 const POWER_BANK_BARCODE = '6970244528301';
 
+/** Each test starts its own host, on a feed of its own. */
+const WORLD = { erp: { testMode: true }, host: false } as const;
+
 let keys: { publicKey: KeyObject; privateKey: KeyObject };
+let world: World<typeof WORLD>;
 let browser: Browser;
 let sim: ErpSim;
 beforeAll(async () => {
   keys = generateKeyPairSync('ed25519');
-  sim = await startErpSim({ port: 0, testMode: true });
-  browser = await launchBrowser();
+  world = await startWorld(WORLD);
+  ({ erp: sim, browser } = world);
 });
 afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
+  await world?.close();
 });
 
 let feed: UpdateFeedServer | undefined;
@@ -92,10 +96,7 @@ async function signIn(p: Page): Promise<void> {
 async function sellOne(p: Page): Promise<void> {
   const nav = p.getByRole('navigation', { name: 'Main' });
   await nav.getByRole('link', { name: 'Point of Sale' }).click();
-  const register = p.getByRole('dialog', { name: 'Open Register' });
-  await register.getByLabel(/Opening Cash Balance/).fill('1000');
-  await register.getByRole('button', { name: 'Open Register' }).click();
-  await register.waitFor(hidden);
+  await openShift(p, '1000');
   const search = p.getByLabel('Product search');
   await search.fill(POWER_BANK_BARCODE);
   await search.press('Enter');

@@ -1,25 +1,13 @@
 // The till in a plain browser, served as plain files: it signs in, downloads, keeps selling with the ERP
 // and the web server both gone, keeps its sales through reloads in its own SQLite, and uploads exactly
 // those sales once the ERP is back. A second tab of the same browser sells nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
 import { OPEN_ELSEWHERE_TITLE } from '../src/app/open-elsewhere';
-import { startWebServer, type WebServer } from '../tools/web-server/server';
-import { ensureBuiltPage } from './support/host';
-import {
-  type BrowserProfile,
-  createBrowserProfile,
-  firstPage,
-  openTill,
-  signInOnWebTill,
-  waitForOfflinePage,
-} from './support/web-till';
+import { firstPage, openTill, signInOnWebTill, waitForOfflinePage } from './support/web-till';
 import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
+import { startWorld, type WebServerForTest, type World } from './support/world';
 
 const UPLOAD_WAIT_MS = 45_000;
 const POLL_MS = 250;
@@ -29,33 +17,20 @@ const CREDIT_NOTE = 'CN-20250310-3FA4K2M7';
 /** Three sold offline, one more with the customer display. */
 const SALES_OFFLINE = 4;
 
+/** The ERP keeps its data in a file, so the one that comes back knows what was uploaded before. */
+const WORLD = { erp: { testMode: true }, erpRestarts: true, host: 'web', browser: 'profile' } as const;
+
 describe('the till in a plain browser', () => {
-  let dataDir: string;
-  let erp: ErpSim;
-  let web: WebServer;
-  let profile: BrowserProfile;
+  let world: World<typeof WORLD>;
+  let web: WebServerForTest;
   let context: BrowserContext;
   let page: Page;
-  let erpPort = 0;
-  let webPort = 0;
-  let webUrl = '';
   const errors: string[] = [];
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
   const search = () => page.getByLabel('Product search');
   const invoices: string[] = [];
-
-  async function startErp() {
-    erp = await startErpSim({ port: erpPort, testMode: true, dbFile: join(dataDir, 'erp.db') });
-    erpPort = erp.port;
-  }
-
-  async function startWeb() {
-    web = await startWebServer({ distDir: join(process.cwd(), 'dist'), port: webPort });
-    webPort = web.port;
-    webUrl = web.url;
-  }
 
   async function scan(code: string) {
     await search().fill(code);
@@ -84,34 +59,27 @@ describe('the till in a plain browser', () => {
   }
 
   beforeAll(async () => {
-    await ensureBuiltPage();
-    dataDir = mkdtempSync(join(tmpdir(), 'vantro-web-'));
-    await startErp();
-    await startWeb();
-    profile = createBrowserProfile();
-    context = await profile.open();
+    world = await startWorld(WORLD);
+    web = world.host;
+    context = world.browser.context;
     page = await firstPage(context);
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(web.url, { timeout: PAGE_TIMEOUT_MS });
   });
 
   afterAll(async () => {
-    await context?.close();
-    await web?.close();
-    await erp?.close();
-    profile?.remove();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await world?.close();
   });
 
   it('signs in to the ERP across origins and downloads the catalogue into its own database', async () => {
-    await signInOnWebTill(page, erp.url, erp.demoUser);
+    await signInOnWebTill(page, world.erp.url, world.erp.demoUser);
     await waitForOfflinePage(page);
     expect(await page.getByTestId('product-tile').count()).toBeGreaterThan(0);
   });
 
   it('opens again with no network at all, and sells three sales offline, one with a credit note', async () => {
-    await erp.close();
-    await web.close();
+    await world.stopErp();
+    await web.stop();
     // Still on the till: it opens again on its own, asking for a shift (its dialog covers the menu).
     await page.reload({ timeout: PAGE_TIMEOUT_MS });
     expect(new URL(page.url()).pathname).toBe('/pos');
@@ -141,7 +109,7 @@ describe('the till in a plain browser', () => {
 
   it('keeps the offline sales in its outbox through a reload', async () => {
     // A fresh load of another address, still with no network: the service worker serves the page.
-    await page.goto(`${webUrl}/sync`, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(`${web.url}/sync`, { timeout: PAGE_TIMEOUT_MS });
     const pendingSales = page.locator('.vp-sync-table tbody tr').filter({ hasText: 'New sale' });
     await expect.poll(() => pendingSales.count(), { timeout: PAGE_TIMEOUT_MS }).toBe(3);
     expect(await pendingSales.filter({ hasText: 'pending' }).count()).toBe(3);
@@ -183,15 +151,15 @@ describe('the till in a plain browser', () => {
   });
 
   it('uploads exactly those sales, once each, when the ERP is back', async () => {
-    await startErp();
-    await startWeb();
+    await world.startErp();
+    await web.start();
     // The page hears it is online again as soon as the ERP answers its next upload check.
     let uploaded: string[] = [];
     // At the deadline the assertion below shows what did arrive.
     await waitUntil(
       `${SALES_OFFLINE} uploaded sales`,
       () => {
-        uploaded = erp.inspect
+        uploaded = world.erp.inspect
           .received('sales')
           .filter((request) => request.status < 300)
           .map((request) => {

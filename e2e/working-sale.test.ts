@@ -1,43 +1,41 @@
 // The sale on the till outlives a move to another screen, a reload of the page and a killed host:
 // the desktop host runs as its own process on one data folder, the stand-in ERP outside it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HostProcess, spawnHost } from '../desktop/testing/crash/host-process';
 import { STORAGE_FILE } from '../desktop/key-value-file';
-import { type ErpSim, startErpSim } from '../erp-sim/server';
+import type { ErpSim } from '../erp-sim/server';
 import { WORKING_SALE_KEY } from '../src/core/storage';
-import { launchBrowser } from './support/browser';
-import { ensureBuiltPage } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
+import { openShift } from './support/till-steps';
 import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
+import { type HostProcessForTest, startWorld, type World } from './support/world';
 
 const STORE_POLL_MS = 100;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 const T_SHIRT = { name: "Men's Cotton T-Shirt", size: 'L' };
 
+const WORLD = { host: 'process' } as const;
+
 describe('the working sale on a desktop host', () => {
+  let world: World<typeof WORLD>;
   let sim: ErpSim;
-  let host: HostProcess | undefined;
+  let host: HostProcessForTest;
   let browser: Browser;
   let page: Page;
-  let dataDir: string;
   const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const lines = () => page.getByTestId('cart-line');
   const search = () => page.getByLabel('Product search');
 
-  async function startHost(): Promise<string> {
-    host = spawnHost(dataDir, undefined, ['--erp', sim.url]);
-    return host.ready;
-  }
-
   /** The value the host wrote to its data folder, read from the file itself. */
   function storedSale(): { cart: { name: string }[] } | null {
     try {
-      const values = JSON.parse(readFileSync(join(dataDir, STORAGE_FILE), 'utf8')) as Record<string, string>;
+      const values = JSON.parse(readFileSync(join(host.dataDir, STORAGE_FILE), 'utf8')) as Record<
+        string,
+        string
+      >;
       const text = values[WORKING_SALE_KEY];
       return text ? JSON.parse(text) : null;
     } catch {
@@ -54,26 +52,16 @@ describe('the working sale on a desktop host', () => {
   }
 
   beforeAll(async () => {
-    await ensureBuiltPage();
-    sim = await startErpSim({ port: 0 });
-    dataDir = mkdtempSync(join(tmpdir(), 'vantro-working-sale-'));
-    const url = await startHost();
-    browser = await launchBrowser();
+    world = await startWorld(WORLD);
+    ({ erp: sim, host, browser } = world);
     page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(url, { timeout: PAGE_TIMEOUT_MS });
+    await page.goto(host.launchUrl(), { timeout: PAGE_TIMEOUT_MS });
     await signInAndOpenTill(page, sim.demoUser);
-    const register = page.getByRole('dialog', { name: 'Open Register' });
-    await register.waitFor(visible);
-    await register.getByLabel(/Opening Cash Balance/).fill('5000');
-    await register.getByRole('button', { name: 'Open Register' }).click();
-    await register.waitFor(hidden);
+    await openShift(page, '5000');
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.kill();
-    await sim?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await world?.close();
   });
 
   it('keeps the cart when the cashier visits another screen and comes back', async () => {
@@ -108,8 +96,8 @@ describe('the working sale on a desktop host', () => {
 
   it('keeps the cart when the host is killed outright and started again', async () => {
     await waitForStoredLines(2);
-    await host?.kill();
-    const url = await startHost();
+    await host.kill();
+    const url = await host.start();
     await page.goto(url, { timeout: PAGE_TIMEOUT_MS });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Point of Sale' }).click();
     await lines().filter({ hasText: POWER_BANK.name }).waitFor(visible);

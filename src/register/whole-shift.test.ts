@@ -1,7 +1,6 @@
 // One whole shift on a real till database, uploaded by the real uploader to the stand-in ERP: every
 // figure of the close, both printed reports, the CLOSE row and the returns is worked out by hand below.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../../erp-sim/server';
+import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../core/storage';
 import { emptyExpenseForm, saveExpense } from '../backoffice/expenses/save-expense';
 import { initialOrderFields, type OrderFields } from '../pos/cart/arithmetic';
@@ -19,12 +18,7 @@ import { processReturn } from '../sales/process-return';
 import { type Disposition, freshChoices, type RefundMethod } from '../sales/return-rules';
 import { findSaleForReturn } from '../sales/return-search';
 import { createTrustedClock } from '../sync/trusted-clock';
-import {
-  type CatalogueItem,
-  catalogue,
-  createHarness,
-  type Harness,
-} from '../sync/upload/testing/upload-harness';
+import { withUploadWorld } from '../sync/upload/testing/upload-harness';
 import { addCashToDrawer, takeCashFromDrawer } from './cash-movements';
 import { closeRegister, openRegister, type RegisterDeps, type RegisterSession } from './register-session';
 import { loadShiftReport } from './print-shift-report';
@@ -35,25 +29,10 @@ const COLOMBO: LocationRow = { id: 1, remote_id: 1, name: 'Colombo' };
 const OTHER_TILL_INVOICE = 'CMB-2025-0101';
 const VAT: TaxRateRow = { id: 1, remote_id: 1, name: 'VAT 18%', amount: 18 };
 
-let sim: ErpSim;
-let h: Harness;
-let items: Map<string, CatalogueItem>;
-
-beforeAll(async () => {
-  sim = await startErpSim({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  sim.reset();
-  h = await createHarness(sim);
-  items ??= await catalogue(h.client);
-});
-afterEach(() => h.close());
+const world = withUploadWorld({ catalogue: true });
 
 function product(sku: string): ProductRow {
-  const item = items.get(sku);
+  const item = world.items.get(sku);
   if (!item) throw new Error(`No ${sku} in the stand-in catalogue`);
   return {
     id: item.product_id,
@@ -70,7 +49,7 @@ function product(sku: string): ProductRow {
 
 function till() {
   const store = createMemoryStore();
-  const log = h.log;
+  const log = world.h.log;
   const clock = createTrustedClock({
     store,
     deviceNow: () => DEVICE_NOW,
@@ -79,7 +58,7 @@ function till() {
   });
   const alerts: string[] = [];
   const checkoutDeps: CheckoutDeps = {
-    db: h.db,
+    db: world.h.db,
     store,
     clock,
     getInstallationId: async () => 'b71ce0aa00112233',
@@ -91,7 +70,7 @@ function till() {
     log,
   };
   const registerDeps: RegisterDeps = {
-    db: h.db,
+    db: world.h.db,
     clock,
     deviceNow: () => DEVICE_NOW,
     loadSettings: async () => ({ loggedInUser: { id: 7, name: 'Nimal' } }),
@@ -135,10 +114,10 @@ describe('a whole shift', () => {
   it('sales, returns, a credit note redeemed, cash movements and a cash expense agree to the cent everywhere', async () => {
     const t = till();
     const goods = product('PB10K');
-    const goodsItem = items.get('PB10K');
+    const goodsItem = world.items.get('PB10K');
     if (!goodsItem) throw new Error('no PB10K');
-    const stockBefore = sim.inspect.stock(goodsItem.variation_id, 1) ?? 0;
-    await insertRows(h.db, 'products', [goods]);
+    const stockBefore = world.sim.inspect.stock(goodsItem.variation_id, 1) ?? 0;
+    await insertRows(world.h.db, 'products', [goods]);
     const opened = await openRegister(5000, COLOMBO, t.registerDeps);
     if (!opened.ok) throw new Error(opened.error);
     const register = opened.session;
@@ -175,7 +154,7 @@ describe('a whole shift', () => {
     );
     expect(d.sale).toMatchObject({ subtotal: 1700, discount: 170, tax: 275.4, total: 1805.4, change: 194.6 });
     // The sales reach the ERP before anything is returned, as they would at a till online.
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
 
     // R1: one unit of D back for cash: half of what D's goods cost, 1,805.40 / 2 = 902.70.
     const r1 = await giveBack(d.sale.invoiceNo, 1, 'cash', 'restock');
@@ -185,7 +164,7 @@ describe('a whole shift', () => {
     expect(r2.refundTotal).toBe(902.7);
     const code = r2.code ?? '';
     expect(
-      await h.db.getOne('SELECT amount, remaining_amount FROM credit_notes WHERE code = ?', [code]),
+      await world.h.db.getOne('SELECT amount, remaining_amount FROM credit_notes WHERE code = ?', [code]),
     ).toEqual({
       amount: 902.7,
       remaining_amount: 902.7,
@@ -204,7 +183,7 @@ describe('a whole shift', () => {
       ),
     );
     expect(
-      await h.db.getOne('SELECT remaining_amount, status FROM credit_notes WHERE code = ?', [code]),
+      await world.h.db.getOne('SELECT remaining_amount, status FROM credit_notes WHERE code = ?', [code]),
     ).toEqual({
       remaining_amount: 0,
       status: 'used',
@@ -214,9 +193,9 @@ describe('a whole shift', () => {
     const r4 = await giveBack(OTHER_TILL_INVOICE, 1, 'cash', 'restock', 'TS-MEN');
     expect(r4.refundTotal).toBe(1890);
 
-    await addCashToDrawer(register, 1000, 'Change from bank', { db: h.db, log: h.log });
-    await takeCashFromDrawer(register, 300, 'Supplier', { db: h.db, log: h.log });
-    const expenseDeps = { db: h.db, clock: t.clock, log: h.log };
+    await addCashToDrawer(register, 1000, 'Change from bank', { db: world.h.db, log: world.h.log });
+    await takeCashFromDrawer(register, 300, 'Supplier', { db: world.h.db, log: world.h.log });
+    const expenseDeps = { db: world.h.db, clock: t.clock, log: world.h.log };
     const atTill = { till: { activeLocationId: 1, register } };
     await saveExpense({ ...emptyExpenseForm(), amount: '75', note: 'Tea' }, expenseDeps, atTill);
     await saveExpense({ ...emptyExpenseForm(), amount: '40', method: 'card' }, expenseDeps, atTill);
@@ -228,7 +207,7 @@ describe('a whole shift', () => {
     const expected = 7985; // 5,000 + 5,152.70 + 1,000 − 300 − 2,792.70 − 75
     expect(5000 + cashTaken - changeGiven + 1000 - 300 - cashRefunds - 75).toBeCloseTo(expected, 9);
 
-    const { shift, report } = await loadShiftReport(h.db, register, h.log);
+    const { shift, report } = await loadShiftReport(world.h.db, register, world.h.log);
     expect(report.figures).toMatchObject({
       // 1,250 + 2,500 + 3,000 + 1,805.40 + 1,000; the ERP sale's copy is not this till's sale
       total: 9555.4,
@@ -286,12 +265,12 @@ describe('a whole shift', () => {
     }
 
     expect(await closeRegister(register, counted, COLOMBO, t.registerDeps)).toBe(true);
-    await h.uploader.uploadPendingRecords();
-    const queue = await h.db.query<{ action: string; status: string; error_log: string | null }>(
+    await world.h.uploader.uploadPendingRecords();
+    const queue = await world.h.db.query<{ action: string; status: string; error_log: string | null }>(
       'SELECT action, status, error_log FROM sync_queue ORDER BY id',
     );
     expect(queue.filter((row) => row.status !== 'synced')).toEqual([]);
-    const close = sim.inspect
+    const close = world.sim.inspect
       .received('registers')
       .map((r) => r.body as Record<string, unknown>)
       .find((body) => body.status === 'close');
@@ -299,7 +278,7 @@ describe('a whole shift', () => {
       closing_amount: 7985,
       closing_note: 'Closed on Vantro POS. System cash 7985.00, counted 7985.00',
     });
-    const sells = sim.inspect.received('sales').flatMap((r) => (r.body as { sells: unknown[] }).sells);
+    const sells = world.sim.inspect.received('sales').flatMap((r) => (r.body as { sells: unknown[] }).sells);
     expect(sells).toHaveLength(5);
     expect(sells[3]).toMatchObject({ final_total: 1805.4, change_return: 194.6, discount_amount: 170 });
     expect(sells[4]).toMatchObject({
@@ -314,7 +293,7 @@ describe('a whole shift', () => {
     // The returns at the ERP: the lines' returned quantities as the ERP keeps them (the second
     // return of D brings its line to 2), the damaged unit marked so, and each return booked at
     // what the till paid out.
-    const returns = sim.inspect.received('returns').map((r) => r.body as ReturnBody);
+    const returns = world.sim.inspect.received('returns').map((r) => r.body as ReturnBody);
     expect(returns.map((b) => b.products.map((p) => [p.quantity, p.disposition ?? null]))).toEqual([
       [[1, 'restock']],
       [[2, 'damaged']],
@@ -324,8 +303,8 @@ describe('a whole shift', () => {
       ],
     ]);
     // Six power banks sold, one back on the shelf, the damaged one kept off it.
-    expect(sim.inspect.stock(goodsItem.variation_id, 1)).toBe(stockBefore - 6 + 1);
-    const listed = (await h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
+    expect(world.sim.inspect.stock(goodsItem.variation_id, 1)).toBe(stockBefore - 6 + 1);
+    const listed = (await world.h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
       data: { return_parent: { invoice_no: string } | null; final_total: string; payment_status: string }[];
     };
     const booked = listed.data
@@ -336,7 +315,7 @@ describe('a whole shift', () => {
       ['902.70', 'paid'],
     ]);
     const queuedReturns = (
-      await h.db.query<{ payload: string }>(
+      await world.h.db.query<{ payload: string }>(
         "SELECT payload FROM sync_queue WHERE action = 'CREATE_RETURN' ORDER BY id",
       )
     ).map((row) => JSON.parse(row.payload) as Record<string, unknown>);
@@ -346,7 +325,7 @@ describe('a whole shift', () => {
       [1890, [expect.objectContaining({ amount: 1890, method: 'cash' })], null],
     ]);
     expect(
-      sim.inspect
+      world.sim.inspect
         .received('payments')
         .map((p) => (p.body as { amount: number }).amount)
         .sort((a, b) => a - b),
@@ -367,9 +346,9 @@ async function giveBack(
   sku?: string,
 ) {
   const found = await findSaleForReturn(invoice, {
-    db: h.db,
-    log: h.log,
-    apiGet: (path) => h.client.apiGet(path),
+    db: world.h.db,
+    log: world.h.log,
+    apiGet: (path) => world.h.client.apiGet(path),
   });
   if (found.status !== 'found') throw new Error(found.message);
   const choices = freshChoices(found.lines);
@@ -388,8 +367,8 @@ async function giveBack(
       timeZone: 'Asia/Colombo',
     },
     {
-      db: h.db,
-      log: h.log,
+      db: world.h.db,
+      log: world.h.log,
       getInstallationId: async () => 'b71ce0aa00112233',
       now: () => DEVICE_NOW,
       getRandomValues: cryptoRandomValues,

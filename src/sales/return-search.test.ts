@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../../erp-sim/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import { createMemoryLogger } from '../core/logger';
-import { createHarness, type Harness } from '../sync/upload/testing/upload-harness';
+import { withUploadWorld } from '../sync/upload/testing/upload-harness';
 import { createStack } from '../sync/testing/sync-stack';
 import { processReturn } from './process-return';
 import { freshChoices } from './return-rules';
@@ -66,29 +65,22 @@ describe('finding a local sale', () => {
 });
 
 describe('a sale rung up on another till', () => {
-  let sim: ErpSim;
-  let h: Harness;
-  beforeAll(async () => {
-    sim = await startErpSim({ port: 0, testMode: true });
-  });
-  afterAll(async () => {
-    await sim?.close();
-  });
-  beforeEach(async () => {
-    h = await createHarness(sim);
-  });
-  afterEach(() => h.close());
+  const world = withUploadWorld();
 
   const deps = () => ({
-    db: h.db,
-    log: h.log,
+    db: world.h.db,
+    log: world.h.log,
     getInstallationId: async () => 'c0ffee0000000000',
     now: () => Date.UTC(2025, 2, 20, 9, 0, 0),
     getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes),
   });
 
   it('is found on the ERP, copied locally with all its lines, and its next return takes the local path', async () => {
-    const search = { db: h.db, log: h.log, apiGet: (path: string) => h.client.apiGet(path) };
+    const search = {
+      db: world.h.db,
+      log: world.h.log,
+      apiGet: (path: string) => world.h.client.apiGet(path),
+    };
     const first = await findSaleForReturn('cmb-2025-0101', search);
     if (first.status !== 'found') throw new Error(first.message);
     expect(first.sale).toMatchObject({ invoice_no: 'CMB-2025-0101', is_erp_only: true });
@@ -112,7 +104,7 @@ describe('a sale rung up on another till', () => {
       deps(),
     );
     if (done.status !== 'done') throw new Error(done.message);
-    const copy = await h.db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [
+    const copy = await world.h.db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [
       done.saleId,
     ]);
     expect(copy).toMatchObject({
@@ -124,7 +116,7 @@ describe('a sale rung up on another till', () => {
       sync_status: 'synced',
     });
     expect(
-      await h.db.query(
+      await world.h.db.query(
         'SELECT product_id, quantity, quantity_returned FROM sale_items WHERE sale_id = ? ORDER BY id',
         [done.saleId],
       ),
@@ -135,11 +127,11 @@ describe('a sale rung up on another till', () => {
         quantity_returned: l.id === shirt.id ? 1 : l.quantity_returned,
       })),
     );
-    expect(await h.db.getOne('SELECT sell_id FROM credit_notes')).toEqual({ sell_id: done.saleId });
+    expect(await world.h.db.getOne('SELECT sell_id FROM credit_notes')).toEqual({ sell_id: done.saleId });
 
     // The return reaches the ERP with the code as its number.
-    await h.uploader.uploadPendingRecords();
-    const returns = sim.inspect.received('returns').filter((r) => r.status < 300);
+    await world.h.uploader.uploadPendingRecords();
+    const returns = world.sim.inspect.received('returns').filter((r) => r.status < 300);
     expect(returns.map((r) => (r.body as { invoice_no?: string }).invoice_no)).toEqual([done.code]);
 
     const second = await findSaleForReturn('CMB-2025-0101', search);
@@ -162,23 +154,27 @@ describe('a sale rung up on another till', () => {
       deps(),
     );
     expect(last.status).toBe('done');
-    expect(await h.db.getOne('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 1 });
-    expect(await h.db.getOne('SELECT status FROM sales')).toEqual({ status: 'returned' });
+    expect(await world.h.db.getOne('SELECT COUNT(*) AS n FROM sales')).toEqual({ n: 1 });
+    expect(await world.h.db.getOne('SELECT status FROM sales')).toEqual({ status: 'returned' });
   });
 
   it('an ERP answer over the client size cap counts as not found, logged', async () => {
     const small = await createStack({ maxAnswerBytes: 512 });
-    const login = await small.client.posAppLogin(sim.url, sim.demoUser.username, sim.demoUser.password);
+    const login = await small.client.posAppLogin(
+      world.sim.url,
+      world.sim.demoUser.username,
+      world.sim.demoUser.password,
+    );
     if (!login.ok) throw new Error(login.error);
     await small.settings.saveApiSettings({
-      baseUrl: sim.url,
+      baseUrl: world.sim.url,
       authMode: 'pos-app',
       accessToken: login.access_token,
       refreshToken: login.refresh_token,
     });
     const log = createMemoryLogger();
     const result = await findSaleForReturn('CMB-2025-0101', {
-      db: h.db,
+      db: world.h.db,
       log,
       apiGet: (path) => small.client.apiGet(path),
     });

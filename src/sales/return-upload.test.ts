@@ -1,38 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../../erp-sim/server';
+import { describe, expect, it } from 'vitest';
 import { salePayload } from '../sync/upload/testing/payloads';
-import {
-  type CatalogueItem,
-  catalogue,
-  createHarness,
-  type Harness,
-  queue,
-} from '../sync/upload/testing/upload-harness';
+import { type CatalogueItem, withUploadWorld, queue } from '../sync/upload/testing/upload-harness';
 import { cryptoRandomValues } from './credit-note-code';
 import { processReturn } from './process-return';
 import { freshChoices, type Disposition } from './return-rules';
 import { loadLocalReturnLines, localReturnSale } from './return-sale';
 
-let sim: ErpSim;
-let h: Harness;
-let bank: CatalogueItem;
-
-beforeAll(async () => {
-  sim = await startErpSim({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  sim.reset();
-  h = await createHarness(sim);
-  bank ??= (await catalogue(h.client)).get('PB10K')!;
-});
-afterEach(() => h.close());
+const world = withUploadWorld({ catalogue: true });
+const bank = (): CatalogueItem => world.item('PB10K');
 
 /** The ERP's stock of the power bank at location 1, as the catalogue download would read it. */
 async function downloadedStock(): Promise<number> {
-  const answer = (await h.client.apiGet('/connector/api/product?per_page=-1')) as {
+  const answer = (await world.h.client.apiGet('/connector/api/product?per_page=-1')) as {
     data: {
       sku: string;
       product_variations: {
@@ -50,23 +29,23 @@ async function downloadedStock(): Promise<number> {
 /** A sale of three power banks rung up here and uploaded, as checkout stores it. */
 async function uploadedSale(discount = 0): Promise<number> {
   const total = 13500 - discount;
-  const { id } = await h.db.execute(
+  const { id } = await world.h.db.execute(
     "INSERT INTO sales (invoice_no, local_invoice_no, total_amount, discount_amount, location_id, shipping_amount) VALUES ('TA1B-00101', 'TA1B-00101', ?, ?, 1, 0)",
     [total, discount],
   );
   const saleId = Number(id);
-  await h.db.execute(
+  await world.h.db.execute(
     'INSERT INTO sale_items (sale_id, product_id, variation_id, quantity, unit_price, total) VALUES (?, ?, ?, 3, 4500, 13500)',
-    [saleId, bank.product_id, bank.variation_id],
+    [saleId, bank().product_id, bank().variation_id],
   );
   await queue(
-    h.db,
+    world.h.db,
     'sales',
     saleId,
     'CREATE',
     salePayload(
       'TA1B-00101',
-      [{ item: bank, quantity: 3, unitPrice: 4500 }],
+      [{ item: bank(), quantity: 3, unitPrice: 4500 }],
       discount > 0
         ? {
             discount_amount: discount,
@@ -77,28 +56,28 @@ async function uploadedSale(discount = 0): Promise<number> {
         : {},
     ),
   );
-  await h.uploader.uploadPendingRecords();
+  await world.h.uploader.uploadPendingRecords();
   return saleId;
 }
 
 async function returnOne(saleId: number, disposition: Disposition): Promise<number> {
-  const row = await h.db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [saleId]);
+  const row = await world.h.db.getOne<Record<string, unknown>>('SELECT * FROM sales WHERE id = ?', [saleId]);
   const sale = localReturnSale(row ?? {});
-  const lines = await loadLocalReturnLines(h.db, saleId);
+  const lines = await loadLocalReturnLines(world.h.db, saleId);
   const choices = freshChoices(lines);
   choices[lines[0].id] = { quantity: 1, disposition };
   const result = await processReturn(
     { entry: 'till', sale, lines, choices, method: 'cash', location: { remote_id: 1 }, currency: 'Rs. ' },
     {
-      db: h.db,
-      log: h.log,
+      db: world.h.db,
+      log: world.h.log,
       getInstallationId: async () => 'a1b2c3',
       now: Date.now,
       getRandomValues: cryptoRandomValues,
     },
   );
   if (result.status !== 'done') throw new Error(result.message);
-  await h.uploader.uploadPendingRecords();
+  await world.h.uploader.uploadPendingRecords();
   return result.refundTotal;
 }
 
@@ -106,22 +85,22 @@ describe('a return at the stand-in ERP', () => {
   it('puts a restocked unit back on its shelf and keeps a damaged one off it, in the download too', async () => {
     const saleId = await uploadedSale();
     const afterSale = await downloadedStock();
-    expect(sim.inspect.stock(bank.variation_id, 1)).toBe(afterSale);
+    expect(world.sim.inspect.stock(bank().variation_id, 1)).toBe(afterSale);
 
     await returnOne(saleId, 'damaged');
-    expect(sim.inspect.stock(bank.variation_id, 1)).toBe(afterSale);
+    expect(world.sim.inspect.stock(bank().variation_id, 1)).toBe(afterSale);
     expect(await downloadedStock()).toBe(afterSale);
 
     await returnOne(saleId, 'restock');
-    expect(sim.inspect.stock(bank.variation_id, 1)).toBe(afterSale + 1);
+    expect(world.sim.inspect.stock(bank().variation_id, 1)).toBe(afterSale + 1);
     expect(await downloadedStock()).toBe(afterSale + 1);
 
-    const bodies = sim.inspect.received('returns').map((r) => r.body as { products: unknown[] });
+    const bodies = world.sim.inspect.received('returns').map((r) => r.body as { products: unknown[] });
     expect(bodies.map((b) => b.products)).toEqual([
       [expect.objectContaining({ quantity: 1, disposition: 'damaged' })],
       [expect.objectContaining({ quantity: 2, disposition: 'restock' })],
     ]);
-    const queued = await h.db.query<{ status: string }>(
+    const queued = await world.h.db.query<{ status: string }>(
       "SELECT status FROM sync_queue WHERE action = 'CREATE_RETURN' ORDER BY id",
     );
     expect(queued.map((q) => q.status)).toEqual(['synced', 'synced']);
@@ -137,13 +116,13 @@ describe('a return at the stand-in ERP', () => {
     ];
     expect(refunds).toEqual([4333.33, 4333.33, 4333.34]);
     expect(
-      sim.inspect.received('payments').map((p) => [p.status, (p.body as { amount: number }).amount]),
+      world.sim.inspect.received('payments').map((p) => [p.status, (p.body as { amount: number }).amount]),
     ).toEqual([
       [200, 4333.33],
       [200, 4333.33],
       [200, 4333.34],
     ]);
-    const listed = (await h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
+    const listed = (await world.h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
       data: { return_parent: { invoice_no: string } | null; final_total: string; payment_status: string }[];
     };
     const ours = listed.data.filter((r) => r.return_parent?.invoice_no === 'TA1B-00101');

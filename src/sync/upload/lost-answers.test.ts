@@ -1,8 +1,8 @@
 // Every upload that creates a record at the ERP is safe to send again after its answer was lost:
 // the ERP stores the first attempt, the till hears nothing, the next run resends, and the ERP still
 // holds one record.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import { describe, expect, it } from 'vitest';
+import type { ErpSim } from '../../../erp-sim/server';
 import type { Db } from '../../core/db-types';
 import {
   customerPayload,
@@ -12,7 +12,7 @@ import {
 } from './testing/payloads';
 import {
   createHarness,
-  type Harness,
+  withUploadWorld,
   insertCustomer,
   insertExpense,
   insertRegister,
@@ -31,20 +31,7 @@ interface Case {
   payload: () => Record<string, unknown>;
 }
 
-let sim: ErpSim;
-let h: Harness;
-
-beforeAll(async () => {
-  sim = await startErpSim({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  sim.reset();
-  h = await createHarness(sim);
-});
-afterEach(() => h.close());
+const world = withUploadWorld();
 
 describe('an upload whose answer is lost after the ERP stored it', () => {
   it.each<[string, Case]>([
@@ -93,19 +80,19 @@ describe('an upload whose answer is lost after the ERP stored it', () => {
       },
     ],
   ])('%s is booked once', async (_, c) => {
-    const before = sim.inspect.count(c.counted);
-    const recordId = await c.record(h.db);
-    const rowId = await queue(h.db, c.table, recordId, c.action, c.payload());
-    sim.faults.add({ kind: 'drop', path: c.path, method: 'POST', times: 1 });
+    const before = world.sim.inspect.count(c.counted);
+    const recordId = await c.record(world.h.db);
+    const rowId = await queue(world.h.db, c.table, recordId, c.action, c.payload());
+    world.sim.faults.add({ kind: 'drop', path: c.path, method: 'POST', times: 1 });
 
-    await h.uploader.uploadPendingRecords();
-    expect((await queueRow(h.db, rowId)).error_log).toMatch(/^Network offline\/unreachable: /);
-    expect(sim.inspect.count(c.counted)).toBe(before + 1);
+    await world.h.uploader.uploadPendingRecords();
+    expect((await queueRow(world.h.db, rowId)).error_log).toMatch(/^Network offline\/unreachable: /);
+    expect(world.sim.inspect.count(c.counted)).toBe(before + 1);
 
-    await h.uploader.uploadPendingRecords();
-    expect((await queueRow(h.db, rowId)).status).toBe('synced');
-    expect(sim.inspect.count(c.counted)).toBe(before + 1);
-    const attempts = sim.inspect.received(
+    await world.h.uploader.uploadPendingRecords();
+    expect((await queueRow(world.h.db, rowId)).status).toBe('synced');
+    expect(world.sim.inspect.count(c.counted)).toBe(before + 1);
+    const attempts = world.sim.inspect.received(
       c.table === 'customers' ? 'contacts' : c.table === 'expenses' ? 'expenses' : 'registers',
     );
     expect(attempts).toHaveLength(2);
@@ -115,16 +102,16 @@ describe('an upload whose answer is lost after the ERP stored it', () => {
 
 describe('two tills signed in as one user at one branch', () => {
   it('open their shifts in the same second and the ERP keeps two shifts', async () => {
-    const other = await createHarness(sim);
+    const other = await createHarness(world.sim);
     try {
-      const before = sim.inspect.count('register');
-      const tills = [h, other];
+      const before = world.sim.inspect.count('register');
+      const tills = [world.h, other];
       const registers = await Promise.all(tills.map((till) => insertRegister(till.db)));
       // The same payload at both: same location, same opening time to the second.
       for (const [i, till] of tills.entries())
         await queue(till.db, 'cash_registers', registers[i], 'OPEN', registerOpenPayload(5000));
       for (const till of tills) await till.uploader.uploadPendingRecords();
-      expect(sim.inspect.count('register')).toBe(before + 2);
+      expect(world.sim.inspect.count('register')).toBe(before + 2);
       const remote = await Promise.all(
         tills.map(async (till, i) => {
           const row = await till.db.getOne<{ remote_id: number }>(

@@ -1,7 +1,6 @@
 // Refunds paid out and credit notes redeemed are outbox rows of their own: retried like a sale,
 // never dropped, booked once at the ERP, and a cash refund never comes back as a credit note.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { syncCreditNotes } from '../download/customer-steps';
 import type { StepContext } from '../download/types';
 import { RETURN_PAYMENTS_TABLE } from './mappings';
@@ -9,38 +8,24 @@ import { CREDIT_NOTE_RETURN_NOT_UPLOADED } from './requests';
 import { returnPayload, salePayload } from './testing/payloads';
 import {
   type CatalogueItem,
-  catalogue,
-  createHarness,
-  type Harness,
   insertCreditNote,
   insertSale,
   queue,
   type QueueRowState,
   rowOf,
+  withUploadWorld,
 } from './testing/upload-harness';
 
 const RETURN_PAYMENT = '/connector/api/pos-app/return-payment';
 
-let sim: ErpSim;
-let h: Harness;
-let bank: CatalogueItem;
-
-beforeAll(async () => {
-  sim = await startErpSim({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
+const world = withUploadWorld({ catalogue: true });
+const bank = (): CatalogueItem => world.item('PB10K');
 beforeEach(async () => {
-  sim.reset();
-  h = await createHarness(sim);
-  bank ??= (await catalogue(h.client)).get('PB10K')!;
   seedReturnIds = new Set((await allErpReturns()).map((r) => r.id));
 });
-afterEach(() => h.close());
 
 const moneyRows = () =>
-  h.db.query<QueueRowState>('SELECT * FROM sync_queue WHERE table_name = ? ORDER BY id', [
+  world.h.db.query<QueueRowState>('SELECT * FROM sync_queue WHERE table_name = ? ORDER BY id', [
     RETURN_PAYMENTS_TABLE,
   ]);
 
@@ -51,7 +36,7 @@ interface ErpReturn {
 }
 
 async function allErpReturns(): Promise<ErpReturn[]> {
-  const answer = (await h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
+  const answer = (await world.h.client.apiGet('/connector/api/list-sell-return?per_page=-1')) as {
     data: ErpReturn[];
   };
   return answer.data;
@@ -60,7 +45,7 @@ async function allErpReturns(): Promise<ErpReturn[]> {
 /** The returns this test booked at the ERP (the demo shop comes with some of its own). */
 let seedReturnIds = new Set<number>();
 const erpReturns = async () => (await allErpReturns()).filter((r) => !seedReturnIds.has(r.id));
-const activeNotes = () => h.db.query("SELECT code FROM credit_notes WHERE status = 'active'");
+const activeNotes = () => world.h.db.query("SELECT code FROM credit_notes WHERE status = 'active'");
 
 /** The credit notes a download makes of the demo shop's own returns, so a test sees only its own. */
 async function seedNotes() {
@@ -69,35 +54,35 @@ async function seedNotes() {
 }
 
 function stepContext(): StepContext {
-  const get = (path: string) => h.client.apiGet(path);
+  const get = (path: string) => world.h.client.apiGet(path);
   return {
-    db: h.db,
-    erp: h.client,
+    db: world.h.db,
+    erp: world.h.client,
     settings: { readApiSettings: async () => ({}), saveApiSettings: async () => {} },
     get,
     plainGet: get,
     throwIfCancelled: () => {},
-    log: h.log,
+    log: world.h.log,
   };
 }
 
 /** A sale of two power banks at the ERP, then a cash refund of one queued. */
 async function cashRefundQueued(invoiceNo: string) {
-  const saleId = await insertSale(h.db, invoiceNo);
+  const saleId = await insertSale(world.h.db, invoiceNo);
   await queue(
-    h.db,
+    world.h.db,
     'sales',
     saleId,
     'CREATE',
-    salePayload(invoiceNo, [{ item: bank, quantity: 2, unitPrice: 3133.94 }]),
+    salePayload(invoiceNo, [{ item: bank(), quantity: 2, unitPrice: 3133.94 }]),
   );
-  await h.uploader.uploadPendingRecords();
+  await world.h.uploader.uploadPendingRecords();
   const returnRow = await queue(
-    h.db,
+    world.h.db,
     'sales',
     saleId,
     'CREATE_RETURN',
-    returnPayload([{ item: bank, quantity: 1, unitPrice: 3133.94 }]),
+    returnPayload([{ item: bank(), quantity: 1, unitPrice: 3133.94 }]),
   );
   return { saleId, returnRow };
 }
@@ -106,8 +91,8 @@ describe('refunds paid out on a return', () => {
   it('queues a refund whose request fails, retries it, and the ERP books it once', async () => {
     const before = await seedNotes();
     const { returnRow } = await cashRefundQueued('TA1B-00101');
-    sim.faults.add({ kind: 'fail', path: RETURN_PAYMENT, status: 500, times: 1 });
-    await h.uploader.uploadPendingRecords();
+    world.sim.faults.add({ kind: 'fail', path: RETURN_PAYMENT, status: 500, times: 1 });
+    await world.h.uploader.uploadPendingRecords();
 
     const [refund] = await moneyRows();
     expect(refund).toMatchObject({ status: 'failed', retry_count: 1, action: 'CREATE' });
@@ -124,23 +109,23 @@ describe('refunds paid out on a return', () => {
     await syncCreditNotes(stepContext());
     expect(await activeNotes()).toEqual(before);
 
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect((await moneyRows())[0]).toMatchObject({ status: 'synced', error_log: null });
     const [paid] = await erpReturns();
     expect(paid.payment_lines.map((p) => Number(p.amount))).toEqual([3133.94]);
-    expect(sim.inspect.received('payments').map((r) => r.status)).toEqual([500, 200]);
+    expect(world.sim.inspect.received('payments').map((r) => r.status)).toEqual([500, 200]);
   });
 
   it('resends a refund whose answer was lost under the same reference, and the ERP books it once', async () => {
     await cashRefundQueued('TA1B-00102');
-    sim.faults.add({ kind: 'drop', path: RETURN_PAYMENT, times: 1 });
-    await h.uploader.uploadPendingRecords();
+    world.sim.faults.add({ kind: 'drop', path: RETURN_PAYMENT, times: 1 });
+    await world.h.uploader.uploadPendingRecords();
     expect((await moneyRows())[0]).toMatchObject({ status: 'pending' });
     expect((await moneyRows())[0].error_log).toMatch(/^Network offline\/unreachable: /);
 
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect((await moneyRows())[0].status).toBe('synced');
-    const refs = sim.inspect.received('payments').map((r) => (r.body as { ref: string }).ref);
+    const refs = world.sim.inspect.received('payments').map((r) => (r.body as { ref: string }).ref);
     expect(refs).toHaveLength(2);
     expect(new Set(refs).size).toBe(1);
     expect((await erpReturns())[0].payment_lines).toHaveLength(1);
@@ -150,15 +135,17 @@ describe('refunds paid out on a return', () => {
     const before = await seedNotes();
     await cashRefundQueued('TA1B-00103');
     // The return is stored at the ERP but its answer is lost: the till does not know its id yet.
-    sim.faults.add({ kind: 'drop', path: '/connector/api/sell-return', times: 1 });
-    await h.uploader.uploadPendingRecords();
+    world.sim.faults.add({ kind: 'drop', path: '/connector/api/sell-return', times: 1 });
+    await world.h.uploader.uploadPendingRecords();
     expect(await erpReturns()).toHaveLength(1);
 
     await syncCreditNotes(stepContext());
     expect(await activeNotes()).toEqual(before);
-    expect(h.log.lines.some((l) => l.includes('held back while a refund of this till waits'))).toBe(true);
+    expect(world.h.log.lines.some((l) => l.includes('held back while a refund of this till waits'))).toBe(
+      true,
+    );
 
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     await syncCreditNotes(stepContext());
     expect(await activeNotes()).toEqual(before);
     expect(await erpReturns()).toHaveLength(1);
@@ -169,47 +156,47 @@ describe('refunds paid out on a return', () => {
 describe('credit notes redeemed at a sale', () => {
   it("waits for the credit note's return to reach the ERP, then settles it once", async () => {
     const code = 'CN-20250307-A1B7Q2X3';
-    await insertCreditNote(h.db, code);
-    const saleId = await insertSale(h.db, 'TA1B-00110');
+    await insertCreditNote(world.h.db, code);
+    const saleId = await insertSale(world.h.db, 'TA1B-00110');
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE',
-      salePayload('TA1B-00110', [{ item: bank, quantity: 1, unitPrice: 4500 }], {
+      salePayload('TA1B-00110', [{ item: bank(), quantity: 1, unitPrice: 4500 }], {
         payments: [
           { amount: 3000, method: 'other', note: `Paid via Credit Note: ${code}`, _cn_code: code },
           { amount: 1500, method: 'cash', note: 'POS Sale' },
         ],
       }),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     const [waiting] = await moneyRows();
     expect(waiting).toMatchObject({
       status: 'pending',
       error_log: `Waiting: ${CREDIT_NOTE_RETURN_NOT_UPLOADED}`,
     });
-    expect(sim.inspect.received('payments')).toEqual([]);
+    expect(world.sim.inspect.received('payments')).toEqual([]);
 
     // The credit note's own return reaches the ERP (here: issued against the same sale).
-    const sale = await rowOf<{ remote_id: number }>(h.db, 'SELECT remote_id FROM sales WHERE id = ?', [
+    const sale = await rowOf<{ remote_id: number }>(world.h.db, 'SELECT remote_id FROM sales WHERE id = ?', [
       saleId,
     ]);
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
-      returnPayload([{ item: bank, quantity: 1, unitPrice: 4500 }], {
+      returnPayload([{ item: bank(), quantity: 1, unitPrice: 4500 }], {
         transaction_id: sale?.remote_id,
         invoice_no: code,
         _cn_code: code,
         payments: [],
       }),
     );
-    await h.uploader.uploadPendingRecords();
-    await h.uploader.uploadPendingRecords();
-    const settled = sim.inspect.received('payments');
+    await world.h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
+    const settled = world.sim.inspect.received('payments');
     expect(settled.map((r) => r.status)).toEqual([200]);
     expect(settled[0].body).toMatchObject({ amount: 3000, method: 'other', ref: `cn-${code}-TA1B-00110` });
     expect((await moneyRows())[0].status).toBe('synced');

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ErpSim, startErpSim } from '../../../erp-sim/server';
+import { describe, expect, it } from 'vitest';
+import type { ErpSim } from '../../../erp-sim/server';
 import type { Db } from '../../core/db-types';
 import { PARENT_SALE_NOT_UPLOADED } from './requests';
 import {
@@ -12,9 +12,7 @@ import {
 } from './testing/payloads';
 import {
   type CatalogueItem,
-  catalogue,
-  createHarness,
-  type Harness,
+  withUploadWorld,
   insertCreditNote,
   insertCustomer,
   insertExpense,
@@ -28,27 +26,12 @@ import {
 /** The till's own reference a created record carries, so that a resend names the same record. */
 const TILL_REFERENCE = expect.stringMatching(/^VP-[0-9A-F]{16}$/);
 
-let sim: ErpSim;
-let h: Harness;
-let items: Map<string, CatalogueItem>;
+const world = withUploadWorld({ catalogue: true });
 
-beforeAll(async () => {
-  sim = await startErpSim({ port: 0, testMode: true });
-});
-afterAll(async () => {
-  await sim.close();
-});
-beforeEach(async () => {
-  sim.reset();
-  h = await createHarness(sim);
-  items ??= await catalogue(h.client);
-});
-afterEach(() => h.close());
-
-const item = (sku: string) => items.get(sku)!;
+const item = (sku: string) => world.items.get(sku)!;
 /** The till's row of a stand-in product, with its tracking flags. */
 const localProduct = (of: CatalogueItem, flags: Record<string, number>) =>
-  h.db.execute(
+  world.h.db.execute(
     'INSERT INTO products (remote_id, variation_id, sku, enable_sr_no, is_imei_tracking, enable_expiry) VALUES (?, ?, ?, ?, ?, ?)',
     [
       of.product_id,
@@ -60,7 +43,7 @@ const localProduct = (of: CatalogueItem, flags: Record<string, number>) =>
     ],
   );
 const bodiesOf = (kind: Parameters<ErpSim['inspect']['received']>[0]) =>
-  sim.inspect.received(kind).map((r) => r.body as Record<string, unknown>);
+  world.sim.inspect.received(kind).map((r) => r.body as Record<string, unknown>);
 
 async function localRow(db: Db, table: 'sales' | 'customers' | 'expenses' | 'cash_registers', id: number) {
   const sql = {
@@ -74,11 +57,11 @@ async function localRow(db: Db, table: 'sales' | 'customers' | 'expenses' | 'cas
 
 /** Uploads a sale of `quantity` power banks and gives its local and ERP ids. */
 async function uploadedSale(invoiceNo: string, quantity: number, over: Record<string, unknown> = {}) {
-  const saleId = await insertSale(h.db, invoiceNo);
+  const saleId = await insertSale(world.h.db, invoiceNo);
   const lines = [{ item: item('PB10K'), quantity, unitPrice: 4500 }];
-  await queue(h.db, 'sales', saleId, 'CREATE', salePayload(invoiceNo, lines, over));
-  await h.uploader.uploadPendingRecords();
-  const sale = await localRow(h.db, 'sales', saleId);
+  await queue(world.h.db, 'sales', saleId, 'CREATE', salePayload(invoiceNo, lines, over));
+  await world.h.uploader.uploadPendingRecords();
+  const sale = await localRow(world.h.db, 'sales', saleId);
   if (!sale?.remote_id) throw new Error('The sale did not reach the ERP');
   return { saleId, erpId: sale.remote_id };
 }
@@ -88,9 +71,9 @@ describe('sales', () => {
     const phone = item('SM-A155F');
     const serial = phone.serials[0];
     await localProduct(phone, { is_imei_tracking: 1 });
-    const saleId = await insertSale(h.db, 'TA1B-00001');
+    const saleId = await insertSale(world.h.db, 'TA1B-00001');
     const rowId = await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE',
@@ -99,22 +82,22 @@ describe('sales', () => {
         { item: item('PB10K'), quantity: 1, unitPrice: 4500, lotNo: '-' },
       ]),
     );
-    await h.uploader.uploadPendingRecords();
-    const onErp = await h.client.saleExists('TA1B-00001');
-    expect(await localRow(h.db, 'sales', saleId)).toEqual({
+    await world.h.uploader.uploadPendingRecords();
+    const onErp = await world.h.client.saleExists('TA1B-00001');
+    expect(await localRow(world.h.db, 'sales', saleId)).toEqual({
       remote_id: onErp?.id,
       invoice_no: 'TA1B-00001',
       sync_status: 'synced',
     });
-    expect(await queueRow(h.db, rowId)).toMatchObject({ status: 'synced', error_log: null });
-    expect((await queueRow(h.db, rowId)).synced_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await queueRow(world.h.db, rowId)).toMatchObject({ status: 'synced', error_log: null });
+    expect((await queueRow(world.h.db, rowId)).synced_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(bodiesOf('imei-sold')).toEqual([
       {
         transaction_id: onErp?.id,
         lines: [{ product_id: phone.product_id, variation_id: phone.variation_id, lot_no: serial }],
       },
     ]);
-    expect(h.log.lines.some((l) => l.includes('"status":"sold"'))).toBe(true);
+    expect(world.h.log.lines.some((l) => l.includes('"status":"sold"'))).toBe(true);
   });
 
   it('reports only the numbers of serial and IMEI products as sold, never an expiry lot', async () => {
@@ -124,9 +107,9 @@ describe('sales', () => {
     await localProduct(phone, { is_imei_tracking: 0, enable_sr_no: 1 });
     await localProduct(medicine, { enable_expiry: 1 });
     // A product the till does not know (yet) cannot be told apart from a lot: it is left out too.
-    const saleId = await insertSale(h.db, 'TA1B-00002');
+    const saleId = await insertSale(world.h.db, 'TA1B-00002');
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE',
@@ -136,28 +119,28 @@ describe('sales', () => {
         { item: bank, quantity: 1, unitPrice: 4500, lotNo: 'L376-31' },
       ]),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     const [report] = bodiesOf('imei-sold');
     expect(report.lines).toEqual([
       { product_id: phone.product_id, variation_id: phone.variation_id, lot_no: phone.serials[1] },
     ]);
 
     // A sale of expiry lots alone sends no report at all.
-    const second = await insertSale(h.db, 'TA1B-00003');
+    const second = await insertSale(world.h.db, 'TA1B-00003');
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       second,
       'CREATE',
       salePayload('TA1B-00003', [{ item: medicine, quantity: 1, unitPrice: 40, lotNo: 'P2407' }]),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect(bodiesOf('imei-sold')).toHaveLength(1);
   });
 
   it("takes the ERP's invoice number when the sale carried none", async () => {
     const { saleId } = await uploadedSale('', 1, { invoice_no: undefined });
-    const sale = await localRow(h.db, 'sales', saleId);
+    const sale = await localRow(world.h.db, 'sales', saleId);
     expect(sale?.invoice_no).toMatch(/^CMB-\d{4}-\d{4}$/);
     expect(bodiesOf('imei-sold')).toEqual([]);
   });
@@ -165,9 +148,9 @@ describe('sales', () => {
   it('settles a credit note paid with once its return is in the ERP, and skips one whose return is not', async () => {
     const { saleId, erpId } = await uploadedSale('TA1B-00010', 2);
     const code = 'CN-A1B-7Q2X';
-    await insertCreditNote(h.db, code);
+    await insertCreditNote(world.h.db, code);
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
@@ -178,16 +161,16 @@ describe('sales', () => {
         payments: [],
       }),
     );
-    await insertCreditNote(h.db, 'CN-A1B-NOPE');
+    await insertCreditNote(world.h.db, 'CN-A1B-NOPE');
     const paidWith = (cn: string, amount: number) => ({
       amount,
       method: 'other',
       note: `Paid via Credit Note: ${cn}`,
       _cn_code: cn,
     });
-    const redeeming = await insertSale(h.db, 'TA1B-00011');
+    const redeeming = await insertSale(world.h.db, 'TA1B-00011');
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       redeeming,
       'CREATE',
@@ -199,10 +182,10 @@ describe('sales', () => {
         ],
       }),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
 
     const note = await rowOf<{ sell_return_remote_id: number }>(
-      h.db,
+      world.h.db,
       'SELECT sell_return_remote_id FROM credit_notes WHERE code = ?',
       [code],
     );
@@ -218,9 +201,9 @@ describe('sales', () => {
         ref: 'cn-CN-A1B-7Q2X-TA1B-00011',
       },
     ]);
-    expect(sim.inspect.received('payments')[0].status).toBe(200);
-    expect(h.log.lines).toContain('Credit note CN-A1B-NOPE: its return is not in the ERP yet');
-    expect((await localRow(h.db, 'sales', redeeming))?.sync_status).toBe('synced');
+    expect(world.sim.inspect.received('payments')[0].status).toBe(200);
+    expect(world.h.log.lines).toContain('Credit note CN-A1B-NOPE: its return is not in the ERP yet');
+    expect((await localRow(world.h.db, 'sales', redeeming))?.sync_status).toBe('synced');
   });
 });
 
@@ -229,28 +212,28 @@ describe('returns', () => {
     const { saleId, erpId } = await uploadedSale('TA1B-00020', 3);
     const bank = item('PB10K');
     const first = await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
       returnPayload([{ item: bank, quantity: 1, unitPrice: 4500 }]),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     // The second return of one more unit sends the line's new total, 2.
-    sim.faults.add({ kind: 'fail', path: '/connector/api/sell-return', status: 500, times: 1 });
+    world.sim.faults.add({ kind: 'fail', path: '/connector/api/sell-return', status: 500, times: 1 });
     const second = await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
       returnPayload([{ item: bank, quantity: 1, unitPrice: 4500 }]),
     );
-    await h.uploader.uploadPendingRecords();
-    expect(await queueRow(h.db, second)).toMatchObject({ status: 'failed', retry_count: 1 });
+    await world.h.uploader.uploadPendingRecords();
+    expect(await queueRow(world.h.db, second)).toMatchObject({ status: 'failed', retry_count: 1 });
     const linesAsked = () =>
-      h.requests.filter((r) => r.path.startsWith('/connector/api/pos-app/sell-lines')).length;
+      world.h.requests.filter((r) => r.path.startsWith('/connector/api/pos-app/sell-lines')).length;
     const askedBefore = linesAsked();
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect(linesAsked()).toBe(askedBefore);
 
     const [firstBody, refusedBody, secondBody] = bodiesOf('returns');
@@ -272,15 +255,15 @@ describe('returns', () => {
     expect(firstBody).toEqual(sent(1));
     expect(refusedBody).toEqual(sent(2));
     expect(secondBody).toEqual(sent(2));
-    expect(JSON.parse((await queueRow(h.db, second)).payload ?? '{}')._lines).toEqual(sent(2).products);
+    expect(JSON.parse((await queueRow(world.h.db, second)).payload ?? '{}')._lines).toEqual(sent(2).products);
 
     expect(new Set(bodiesOf('payments').map((p) => p.sell_return_id)).size).toBe(2);
     expect(bodiesOf('payments').map((p) => [p.ref, p.amount, p.method, p.note])).toEqual([
       [`q${first}-0`, 4500, 'cash', 'Sell return refund'],
       [`q${second}-0`, 4500, 'cash', 'Sell return refund'],
     ]);
-    expect(sim.inspect.received('payments').map((r) => r.status)).toEqual([200, 200]);
-    expect((await localRow(h.db, 'sales', saleId))?.sync_status).toBe('synced');
+    expect(world.sim.inspect.received('payments').map((r) => r.status)).toEqual([200, 200]);
+    expect((await localRow(world.h.db, 'sales', saleId))?.sync_status).toBe('synced');
   });
 
   it.each<[string, (bank: CatalogueItem) => unknown]>([
@@ -291,13 +274,13 @@ describe('returns', () => {
     const bank = item('PB10K');
     const returned = { ...bank, variation_id: variationOf(bank) } as CatalogueItem;
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
       returnPayload([{ item: returned, quantity: 1, unitPrice: 4500 }]),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect(bodiesOf('returns')[0]).toMatchObject({
       transaction_id: erpId,
       products: [{ product_id: bank.product_id, variation_id: bank.variation_id, quantity: 1 }],
@@ -306,16 +289,16 @@ describe('returns', () => {
 
   it("sends the payload's own products to a server without the sale-lines path", async () => {
     const { saleId } = await uploadedSale('TA1B-00030', 2);
-    sim.faults.add({ kind: 'fail', path: '/connector/api/pos-app/sell-lines', status: 404 });
+    world.sim.faults.add({ kind: 'fail', path: '/connector/api/pos-app/sell-lines', status: 404 });
     const bank = item('PB10K');
     const rowId = await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
       returnPayload([{ item: bank, quantity: 1, unitPrice: 4500 }], { payments: [] }),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect(bodiesOf('returns')[0].products).toEqual([
       {
         product_id: bank.product_id,
@@ -325,39 +308,39 @@ describe('returns', () => {
         disposition: 'restock',
       },
     ]);
-    expect((await queueRow(h.db, rowId)).status).toBe('synced');
+    expect((await queueRow(world.h.db, rowId)).status).toBe('synced');
   });
 
   it('sends an empty product list when no sale line matches', async () => {
     const { saleId } = await uploadedSale('TA1B-00031', 1);
     const other = item('TS-MEN');
     await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
       returnPayload([{ item: other, quantity: 1, unitPrice: 100 }], { payments: [] }),
     );
-    await h.uploader.uploadPendingRecords();
+    await world.h.uploader.uploadPendingRecords();
     expect(bodiesOf('returns')[0].products).toEqual([]);
   });
 
   it('waits for a sale that has not reached the ERP', async () => {
-    const saleId = await insertSale(h.db, 'TA1B-00032');
+    const saleId = await insertSale(world.h.db, 'TA1B-00032');
     const rowId = await queue(
-      h.db,
+      world.h.db,
       'sales',
       saleId,
       'CREATE_RETURN',
       returnPayload([{ item: item('PB10K'), quantity: 1, unitPrice: 1 }]),
     );
-    await h.uploader.uploadPendingRecords();
-    expect(await queueRow(h.db, rowId)).toMatchObject({
+    await world.h.uploader.uploadPendingRecords();
+    expect(await queueRow(world.h.db, rowId)).toMatchObject({
       status: 'pending',
       error_log: `Waiting: ${PARENT_SALE_NOT_UPLOADED}`,
     });
-    expect(h.uploader.deferredIds()).toEqual([rowId]);
-    expect(h.requests).toEqual([]);
+    expect(world.h.uploader.deferredIds()).toEqual([rowId]);
+    expect(world.h.requests).toEqual([]);
   });
 });
 
@@ -421,40 +404,40 @@ describe('customers, expenses and register shifts', () => {
   ])('%s reaches the ERP and gets its ERP id', async (_, table, action, payload, kind, expected) => {
     const recordId =
       table === 'customers'
-        ? await insertCustomer(h.db, 'Anura Bandara')
+        ? await insertCustomer(world.h.db, 'Anura Bandara')
         : table === 'expenses'
-          ? await insertExpense(h.db, 750)
-          : await insertRegister(h.db);
-    const rowId = await queue(h.db, table, recordId, action, payload());
-    await h.uploader.uploadPendingRecords();
-    const [received] = sim.inspect.received(kind);
+          ? await insertExpense(world.h.db, 750)
+          : await insertRegister(world.h.db);
+    const rowId = await queue(world.h.db, table, recordId, action, payload());
+    await world.h.uploader.uploadPendingRecords();
+    const [received] = world.sim.inspect.received(kind);
     expect(received.body).toEqual(expected);
     expect(received.status).toBe(200);
-    expect((await queueRow(h.db, rowId)).status).toBe('synced');
-    const local = await localRow(h.db, table, recordId);
+    expect((await queueRow(world.h.db, rowId)).status).toBe('synced');
+    const local = await localRow(world.h.db, table, recordId);
     expect(local?.sync_status).toBe('synced');
     expect(local?.remote_id).toBeGreaterThan(0);
   });
 
   async function openedRegister() {
-    const registerId = await insertRegister(h.db);
-    await queue(h.db, 'cash_registers', registerId, 'OPEN', registerOpenPayload(5000));
-    await h.uploader.uploadPendingRecords();
-    return { registerId, remoteId: (await localRow(h.db, 'cash_registers', registerId))?.remote_id };
+    const registerId = await insertRegister(world.h.db);
+    await queue(world.h.db, 'cash_registers', registerId, 'OPEN', registerOpenPayload(5000));
+    await world.h.uploader.uploadPendingRecords();
+    return { registerId, remoteId: (await localRow(world.h.db, 'cash_registers', registerId))?.remote_id };
   }
 
   it('closes an uploaded shift on its own ERP record', async () => {
     const { registerId, remoteId } = await openedRegister();
-    await queue(h.db, 'cash_registers', registerId, 'CLOSE', registerClosePayload(5200));
-    await h.uploader.uploadPendingRecords();
-    const close = sim.inspect.received('registers')[1];
+    await queue(world.h.db, 'cash_registers', registerId, 'CLOSE', registerClosePayload(5200));
+    await world.h.uploader.uploadPendingRecords();
+    const close = world.sim.inspect.received('registers')[1];
     expect([close.method, close.path, close.status]).toEqual([
       'PUT',
       `/connector/api/cash-register/${remoteId}`,
       200,
     ]);
     expect(close.body).toEqual({ ...registerClosePayload(5200), status: 'close' });
-    expect(await localRow(h.db, 'cash_registers', registerId)).toEqual({
+    expect(await localRow(world.h.db, 'cash_registers', registerId)).toEqual({
       remote_id: remoteId,
       sync_status: 'synced',
     });
@@ -464,19 +447,24 @@ describe('customers, expenses and register shifts', () => {
     ['whose PUT fails is posted as a closing instead', true],
     ['that never reached the ERP is posted as a closing', false],
   ])('a closing %s', async (_, uploaded) => {
-    const registerId = uploaded ? (await openedRegister()).registerId : await insertRegister(h.db);
-    sim.faults.add({ kind: 'fail', path: '/connector/api/cash-register/*', method: 'PUT', status: 500 });
-    const rowId = await queue(h.db, 'cash_registers', registerId, 'CLOSE', registerClosePayload(4800));
-    await h.uploader.uploadPendingRecords();
-    const closing = sim.inspect
+    const registerId = uploaded ? (await openedRegister()).registerId : await insertRegister(world.h.db);
+    world.sim.faults.add({
+      kind: 'fail',
+      path: '/connector/api/cash-register/*',
+      method: 'PUT',
+      status: 500,
+    });
+    const rowId = await queue(world.h.db, 'cash_registers', registerId, 'CLOSE', registerClosePayload(4800));
+    await world.h.uploader.uploadPendingRecords();
+    const closing = world.sim.inspect
       .received('registers')
       .filter((r) => r.method === 'POST' && r.status === 200)
       .at(-1);
     expect(closing?.path).toBe('/connector/api/cash-register');
-    expect(sim.inspect.received('registers').filter((r) => r.method === 'PUT')).toHaveLength(
+    expect(world.sim.inspect.received('registers').filter((r) => r.method === 'PUT')).toHaveLength(
       uploaded ? 1 : 0,
     );
     expect(closing?.body).toMatchObject({ status: 'close', closing_amount: 4800 });
-    expect((await queueRow(h.db, rowId)).status).toBe('synced');
+    expect((await queueRow(world.h.db, rowId)).status).toBe('synced');
   });
 });

@@ -1,6 +1,7 @@
 // Wires an uploader for tests: a fresh till database, the stand-in ERP over loopback reached by the
 // real ERP client with a signed-in session, and a device clock the test moves by hand.
-import type { ErpSim } from '../../../../erp-sim/server';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { type ErpSim, startErpSim } from '../../../../erp-sim/server';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
 import type { Db, Row, SqlParam } from '../../../core/db-types';
 import { createMemoryLogger } from '../../../core/logger';
@@ -64,6 +65,79 @@ export async function createHarness(sim: ErpSim, baseUrl = sim.url): Promise<Har
     },
     close: () => testDb.close(),
   };
+}
+
+export interface UploadWorldOptions {
+  /** How many tills each test gets, each on its own database (one unless given). */
+  tills?: number;
+  /** Reads the stand-in's catalogue once, before the first test, for `items` and `item`. */
+  catalogue?: boolean;
+}
+
+/** The stand-in ERP of a test file and the tills of the test now running. */
+export interface UploadWorld {
+  readonly sim: ErpSim;
+  /** The test's first till. */
+  readonly h: Harness;
+  readonly tills: readonly Harness[];
+  /** The stand-in's products by SKU; only with `catalogue`. */
+  readonly items: Map<string, CatalogueItem>;
+  /** One product of the stand-in's catalogue; fails naming a SKU it does not have. */
+  item(sku: string): CatalogueItem;
+}
+
+/**
+ * Registers the hooks of an upload test: the stand-in ERP once for the file (or the `describe` it is
+ * called in), reset before each test, and fresh signed-in tills for each test, closed after it.
+ */
+export function withUploadWorld({
+  tills = 1,
+  catalogue: readCatalogue = false,
+}: UploadWorldOptions = {}): UploadWorld {
+  let sim: ErpSim | undefined;
+  let current: Harness[] = [];
+  let items: Map<string, CatalogueItem> | undefined;
+  beforeAll(async () => {
+    sim = await startErpSim({ port: 0, testMode: true });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  beforeEach(async () => {
+    const started = ready(sim, 'stand-in ERP');
+    started.reset();
+    for (let i = 0; i < tills; i++) current.push(await createHarness(started));
+    if (readCatalogue) items ??= await catalogue(current[0].client);
+  });
+  afterEach(() => {
+    for (const till of current) till.close();
+    current = [];
+  });
+  const world: UploadWorld = {
+    get sim() {
+      return ready(sim, 'stand-in ERP');
+    },
+    get h() {
+      return ready(current[0], 'till');
+    },
+    get tills() {
+      return current;
+    },
+    get items() {
+      return ready(items, 'stand-in catalogue');
+    },
+    item(sku) {
+      const found = world.items.get(sku);
+      if (!found) throw new Error(`No ${sku} in the stand-in catalogue`);
+      return found;
+    },
+  };
+  return world;
+}
+
+function ready<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`No ${what} outside a test of withUploadWorld`);
+  return value;
 }
 
 export interface QueueRowState extends Row {
