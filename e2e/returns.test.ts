@@ -247,7 +247,8 @@ describe('a shift with returns on the desktop host', () => {
     await sales.getByText(saleInvoice).waitFor(visible);
     await page.getByLabel('Search history').fill(OTHER_TILL_INVOICE.toLowerCase());
     await sales.getByText(`#${OTHER_TILL_INVOICE}`).waitFor(visible);
-    expect(await sales.getByText(saleInvoice).count()).toBe(0);
+    // The other till's sale was on the list before the search too, so wait for the filter itself.
+    await expect.poll(() => sales.getByText(saleInvoice).count(), { timeout: PAGE_TIMEOUT_MS }).toBe(0);
 
     await page.getByRole('tab', { name: 'Credit Notes' }).click();
     const notes = page.getByRole('table', { name: 'Credit notes' });
