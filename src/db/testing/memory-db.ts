@@ -8,7 +8,7 @@ import {
   type SqlJsPluginOptions,
 } from '../../host/testing/sqljs-plugin';
 import { createLocalDatabase, type LocalDatabase } from '../local-database';
-import type { SessionStore } from '../local-database-in-app';
+import type { SessionStore } from '../in-app-alerts';
 import type { Db } from '../../core/db-types';
 
 export interface MemorySessionStore extends SessionStore {
