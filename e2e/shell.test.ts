@@ -44,8 +44,9 @@ describe('the shell on the desktop host', () => {
         const rows = (await window.DesktopHost?.queryDb?.('SELECT COUNT(*) AS n FROM products', [])) ?? [];
         return Number(rows[0]?.n ?? 0);
       });
+    // The sign-in's own sync may still be writing when the overlay first reads as hidden.
+    await expect.poll(productCount, { timeout: PAGE_TIMEOUT_MS }).toBeGreaterThan(0);
     const before = await productCount();
-    expect(before).toBeGreaterThan(0);
     sim.faults.add({ kind: 'hold', path: '/connector/api/product', ms: PRODUCT_HOLD_MS, times: 1 });
 
     await page.getByRole('button', { name: /^User menu/ }).click();
