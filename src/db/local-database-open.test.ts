@@ -239,9 +239,9 @@ afterEach(() => {
 });
 
 describe('a new database', () => {
-  it('has the 14 tables, without the drawer log', async () => {
+  it('has the 14 tables and the per-minute sums of products sold, without the drawer log', async () => {
     const t = await track(createTestDb());
-    expect(await tableNames(t)).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
+    expect(await tableNames(t)).toEqual([...Object.keys(EXPECTED_COLUMNS), 'sold_by_minute'].sort());
     expect(t.alerts).toEqual([]);
     expect(t.local.isOpen()).toBe(true);
   });
@@ -325,7 +325,8 @@ describe('an older database', () => {
       enable_stock: 1,
       is_imei_tracking: 0,
     });
-    expect(await tableNames(t)).toHaveLength(CREATE_TABLE_STATEMENTS.length);
+    // The tables, and the per-minute sums the migration steps make.
+    expect(await tableNames(t)).toHaveLength(CREATE_TABLE_STATEMENTS.length + 1);
     expect(t.alerts).toEqual([]);
   });
 });
