@@ -15,7 +15,9 @@ import {
   CREATE_DRAWER_EVENTS_STATEMENT,
   CREATE_TABLE_STATEMENTS,
   DATABASE_NAME,
+  JSON_PROBE_SQL,
   MIGRATION_STATEMENTS,
+  PAID_BY_MINUTE_STATEMENTS,
   WIPED_TABLES,
 } from './schema';
 
@@ -39,6 +41,16 @@ export interface InAppDatabaseDeps {
   /** Per-run store for the once-per-run error alert flags. */
   session: SessionStore;
   log: Logger;
+}
+
+/** Whether the engine has its JSON functions, which the shift's payment sums are kept with. */
+async function jsonWorks(conn: SqliteConnection): Promise<boolean> {
+  try {
+    const answer = await conn.query(JSON_PROBE_SQL);
+    return (answer.values?.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
 }
 
 function isKeystoreFailure(error: unknown): boolean {
@@ -221,6 +233,14 @@ export function inAppDatabase(plugin: SqlitePlugin | undefined, deps: InAppDatab
           // the column is already there
         }
       }
+      if (await jsonWorks(conn))
+        for (const sql of PAID_BY_MINUTE_STATEMENTS) {
+          try {
+            await conn.run(sql);
+          } catch (error) {
+            log.warn('Shift payment sums not kept:', thrownMessage(error));
+          }
+        }
 
       connection = conn;
       log.info('✅ SQLite ready:', DATABASE_NAME);
