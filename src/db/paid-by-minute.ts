@@ -35,7 +35,11 @@ function outboxRow(q: 'NEW' | 'OLD'): string {
     WHERE ${SALE_OUTBOX(q)}`;
 }
 
-/** The outbox rows of one sale, with the sale as `sale` (`NEW`, `OLD`) or as not stored (null). */
+/**
+ * The outbox rows of one sale, with the sale as `sale` (`NEW`, `OLD`) or as not stored (null).
+ * Found through the record index by id: asked for kind and time, the planner takes the index by
+ * kind and time, which reads every sale row of the outbox for each sale written.
+ */
 function rowsOfSale(id: string, sale: 'NEW' | 'OLD' | null): string {
   const values =
     sale === null
@@ -43,7 +47,9 @@ function rowsOfSale(id: string, sale: 'NEW' | 'OLD' | null): string {
       : `CASE WHEN ${STORED(sale)} = 1 THEN ${sale}.payments_json END AS payments, ${sale}.change_return AS change,
         ${STORED(sale)} AS stored`;
   return `SELECT q.id AS qid, substr(q.created_at, 1, ${MINUTE_LENGTH}) AS minute, ${values}
-    FROM sync_queue q WHERE q.table_name = 'sales' AND q.record_id = ${id} AND q.action = 'CREATE' AND q.created_at IS NOT NULL`;
+    FROM sync_queue q
+    WHERE q.id IN (SELECT q2.id FROM sync_queue q2 WHERE q2.table_name = 'sales' AND q2.record_id = ${id})
+      AND q.action = 'CREATE' AND q.created_at IS NOT NULL`;
 }
 
 /**
