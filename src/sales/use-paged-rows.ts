@@ -55,7 +55,11 @@ export function usePagedRows<T>(
     (first: number, last: number) => {
       const read = reading.current;
       const { generation, search } = read;
-      for (let page = Math.floor(first / source.pageSize); page <= Math.floor(last / source.pageSize); page++) {
+      for (
+        let page = Math.floor(first / source.pageSize);
+        page <= Math.floor(last / source.pageSize);
+        page++
+      ) {
         if (read.asked.has(page)) continue;
         read.asked.add(page);
         source.page(depsRef.current.db, search, page * source.pageSize).then(
