@@ -168,10 +168,10 @@ describe('the shift payments summed by the database', () => {
       ];
       for (const sale of sales) await sell(sale, true);
       if (dropped) await t.db.execute('DROP TRIGGER paid_by_minute_sale_paid');
-    const triggers = await t.db.getOne(
-      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name GLOB 'paid_by_minute_*'",
-    );
-    expect(triggers).toEqual({ n: dropped ? 5 : 6 });
+      const triggers = await t.db.getOne(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name GLOB 'paid_by_minute_*'",
+      );
+      expect(triggers).toEqual({ n: dropped ? 5 : 6 });
       const stored = await storedPaymentSums(t.db, opened);
       expect(stored?.order).toEqual(['card', 'cash', 'bank_transfer']);
       expect(Object.fromEntries(stored?.sums ?? [])).toEqual({
