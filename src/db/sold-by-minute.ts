@@ -6,6 +6,9 @@
 /** The minute a sale's time belongs to: its text up to the minutes, "YYYY-MM-DD HH:MM". */
 export const MINUTE_LENGTH = 16;
 
+/** The triggers that keep the sums; the report reads the sums only where all of them exist. */
+export const SOLD_BY_MINUTE_TRIGGERS = 6;
+
 /** The product key of a line without a product, so the sums keep one row for them per minute. */
 export const NO_PRODUCT_KEY = "x''";
 

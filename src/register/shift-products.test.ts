@@ -48,6 +48,22 @@ describe('the products sold in a shift', () => {
     });
   });
 
+  it('reads the lines themselves where a trigger of the sums is missing, with the same figures', async () => {
+    await sale('2025-03-07 08:00:10', [[502, 9, 900]]);
+    await sale('2025-03-07 08:01:00', [
+      [501, 2, 40],
+      [null, 1, 1],
+    ]);
+    const summed = await loadShiftProducts(t.db, '2025-03-07 08:00:30');
+    await t.db.execute('DROP TRIGGER sold_by_minute_line_removed');
+    // Without the trigger the sums would keep a deleted line; the lines are read instead.
+    await t.db.execute('DELETE FROM sale_items WHERE product_id IS NULL');
+    expect(await loadShiftProducts(t.db, '2025-03-07 08:00:30')).toEqual({
+      count: 2,
+      sold: [summed.sold[0]],
+    });
+  });
+
   it.each([
     ['a shift opened on a minute', '2025-03-07 08:01:00', 16],
     ['an opening time of a date alone, read line by line', '2025-03-07', 25],

@@ -2,7 +2,7 @@
 // minutes after the shift opened are read from those sums, the minute it opened in from its lines.
 import type { Db } from '../core/db-types';
 import { toNumber } from '../core/json';
-import { MINUTE_LENGTH, NO_PRODUCT_KEY } from '../db/sold-by-minute';
+import { MINUTE_LENGTH, NO_PRODUCT_KEY, SOLD_BY_MINUTE_TRIGGERS } from '../db/sold-by-minute';
 
 export interface ProductSold {
   name: string | null;
@@ -56,11 +56,20 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+// The sums hold only where every trigger was made; a database where one is missing is read line by line.
+const KEPT_TRIGGERS_SQL =
+  "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name GLOB 'sold_by_minute_*'";
+
+async function sumsKept(db: Db): Promise<boolean> {
+  const row = await db.getOne<{ n: unknown }>(KEPT_TRIGGERS_SQL);
+  return toNumber(row?.n) === SOLD_BY_MINUTE_TRIGGERS;
+}
+
 /** The products sold since the shift opened, own sales only (a local copy of an ERP sale is not one). */
 export async function loadShiftProducts(db: Db, since: string): Promise<ShiftProducts> {
   const minute = since.slice(0, MINUTE_LENGTH);
   const rows =
-    minute.length === MINUTE_LENGTH
+    minute.length === MINUTE_LENGTH && (await sumsKept(db))
       ? await db.query<Record<string, unknown>>(productsSql(SUMS_OF_SHIFT), [
           minute,
           since,
