@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { rowsOfSale } from './paid-by-minute';
 import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, PAID_BY_MINUTE_STATEMENTS } from './schema';
 
 function migrate(db: Database.Database): void {
@@ -145,6 +146,18 @@ describe('the payments per minute', () => {
     const filled = db.prepare(ROWS).all();
     migrate(db);
     expect(db.prepare(ROWS).all()).toEqual(filled);
+    db.close();
+  });
+
+  it("find a sale's outbox rows through the record index, not by reading every sale row of the outbox", () => {
+    const db = new Database(':memory:');
+    for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
+    migrate(db);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${rowsOfSale('?', null)}`).all(7) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).toContain('idx_sync_queue_record (table_name=? AND record_id=?)');
+    expect(plan).not.toContain('idx_sync_queue_kind_time');
     db.close();
   });
 });

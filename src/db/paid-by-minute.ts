@@ -40,7 +40,7 @@ function outboxRow(q: 'NEW' | 'OLD'): string {
  * Found through the record index by id: asked for kind and time, the planner takes the index by
  * kind and time, which reads every sale row of the outbox for each sale written.
  */
-function rowsOfSale(id: string, sale: 'NEW' | 'OLD' | null): string {
+export function rowsOfSale(id: string, sale: 'NEW' | 'OLD' | null): string {
   const values =
     sale === null
       ? 'NULL AS payments, NULL AS change, 0 AS stored'
