@@ -6,6 +6,9 @@
 /** The minute a sale's time belongs to: its text up to the minutes, "YYYY-MM-DD HH:MM". */
 export const MINUTE_LENGTH = 16;
 
+/** Past every time within one minute, after the minute's own prefix: the highest character. */
+export const PAST_MINUTE = '\uffff';
+
 /** The triggers that keep the sums; the report reads the sums only where all of them exist. */
 export const SOLD_BY_MINUTE_TRIGGERS = 6;
 

@@ -1,7 +1,9 @@
 // The shift's payments by method, worked out by the database from what checkout stores on each
 // sale (its payments and the change given), so the report does not read and parse every sale's
-// outbox payload. Sales stored before those columns existed are read from their payloads instead
-// (by the report, when any sale of the shift lacks them).
+// outbox payload: the per-minute sums for the minutes after the opening one, the sales themselves
+// for the opening minute (or the whole shift where the sums are not kept). Sales stored before
+// those columns existed are read from their payloads instead (by the report, when any sale of the
+// shift lacks them).
 import type { Db, SqlParam } from '../core/db-types';
 import type { Logger } from '../core/logger';
 import { toNumber } from '../core/json';
@@ -13,10 +15,7 @@ import {
   PAYMENT_METHOD_OF,
   PAYMENT_PLACES,
 } from '../db/paid-by-minute';
-import { MINUTE_LENGTH } from '../db/sold-by-minute';
-
-// A text past every time within one minute: the minute's own prefix then the highest character.
-const PAST_MINUTE = '\uffff';
+import { MINUTE_LENGTH, PAST_MINUTE } from '../db/sold-by-minute';
 
 export { CREDIT_NOTE_METHOD };
 

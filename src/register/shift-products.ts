@@ -2,7 +2,7 @@
 // minutes after the shift opened are read from those sums, the minute it opened in from its lines.
 import type { Db } from '../core/db-types';
 import { toNumber } from '../core/json';
-import { MINUTE_LENGTH, NO_PRODUCT_KEY, SOLD_BY_MINUTE_TRIGGERS } from '../db/sold-by-minute';
+import { MINUTE_LENGTH, NO_PRODUCT_KEY, PAST_MINUTE, SOLD_BY_MINUTE_TRIGGERS } from '../db/sold-by-minute';
 
 export interface ProductSold {
   name: string | null;
@@ -19,9 +19,6 @@ export interface ShiftProducts {
 }
 
 const OWN_SALE_OF_S = 'COALESCE(s.is_erp_copy, 0) = 0';
-
-// A text past every time within one minute: the minute's own prefix then the highest character.
-const PAST_MINUTE = '\uffff';
 
 /** Every line of the shift, one row per line: the plain form, for an opening time shorter than a minute. */
 const LINES_OF_SHIFT = `SELECT IFNULL(si.product_id, ${NO_PRODUCT_KEY}) AS pid, IFNULL(si.quantity, 0) AS quantity,
