@@ -44,14 +44,19 @@ describe('the host database on start', () => {
     for (const dir of dirs.splice(0)) removeDir(dir);
   });
 
-  it('creates the 14 tables exactly as the shared statements do, without the drawer log, in WAL mode', async () => {
+  it('creates the 14 tables and the two per-minute sums exactly as the shared statements do, without the drawer log, in WAL mode', async () => {
     const host = await startTestHost();
     dirs.push(host.dataDir, host.distDir);
     await host.close();
     const db = new Database(join(host.dataDir, DATABASE_FILE), { readonly: true });
     const info = tableInfo(db);
-    expect(Object.keys(info)).toHaveLength(14);
+    expect(Object.keys(info)).toHaveLength(16);
     expect(info).toEqual(referenceSchema());
+    const triggers = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
+      .pluck()
+      .all();
+    expect(triggers).toHaveLength(12);
     expect(info.drawer_events).toBeUndefined();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();

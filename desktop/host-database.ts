@@ -1,7 +1,14 @@
 // The host's own copy of the till database: created and upgraded from the shared schema, and the
 // four operations the page reaches through the bridge.
 import Database from 'better-sqlite3';
-import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS, WIPED_TABLES } from '../src/db/schema';
+import {
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_NAME,
+  JSON_PROBE_SQL,
+  MIGRATION_STATEMENTS,
+  PAID_BY_MINUTE_STATEMENTS,
+  WIPED_TABLES,
+} from '../src/db/schema';
 import type { ExecuteResult, Row, SqlStatement } from '../src/core/db-types';
 import type { RowTexts } from '../src/host/row-stream';
 import type { Logger } from '../src/core/logger';
@@ -35,6 +42,15 @@ export function normaliseParams(params: readonly unknown[] | undefined): BoundVa
 }
 
 /** Opens (creating when needed) and upgrades the database file; WAL so readers never wait on a write. */
+/** Whether the engine has its JSON functions, which the shift's payment sums are kept with. */
+function jsonWorks(db: Database.Database): boolean {
+  try {
+    return db.prepare(JSON_PROBE_SQL).get() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 export function openHostDatabase(file: string, log: Logger): Database.Database {
   // SQLite gives its WAL and shared-memory files the mode of the database file.
   if (file !== ':memory:') createOwnerOnlyFile(file);
@@ -52,6 +68,14 @@ export function openHostDatabase(file: string, log: Logger): Database.Database {
         // the column is already there
       }
     }
+    if (jsonWorks(db))
+      for (const sql of PAID_BY_MINUTE_STATEMENTS) {
+        try {
+          db.exec(sql);
+        } catch (error) {
+          log.warn('Shift payment sums not kept:', error instanceof Error ? error.message : String(error));
+        }
+      }
   } catch (error) {
     db.close();
     throw error;

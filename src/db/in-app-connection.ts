@@ -3,7 +3,13 @@
 import { thrownMessage } from '../core/errors';
 import type { Logger } from '../core/logger';
 import type { SqliteConnection, SqliteConnectionManager, SqlitePlugin } from '../host/sqlite-plugin';
-import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS } from './schema';
+import {
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_NAME,
+  JSON_PROBE_SQL,
+  MIGRATION_STATEMENTS,
+  PAID_BY_MINUTE_STATEMENTS,
+} from './schema';
 
 export const DATABASE_VERSION = 1;
 /** Where an unreadable database is kept: the name, this suffix and the time it was set aside. */
@@ -67,13 +73,31 @@ async function ensureOpen(conn: SqliteConnection, log: Logger): Promise<void> {
   }
 }
 
-async function applySchema(conn: SqliteConnection): Promise<void> {
+/** Whether the engine has its JSON functions, which the shift's payment sums are kept with. */
+async function jsonWorks(conn: SqliteConnection): Promise<boolean> {
+  try {
+    const answer = await conn.query(JSON_PROBE_SQL);
+    return (answer.values?.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}
+
+async function applySchema(conn: SqliteConnection, log: Logger): Promise<void> {
   for (const sql of CREATE_TABLE_STATEMENTS) await conn.run(sql);
   for (const sql of MIGRATION_STATEMENTS) {
     try {
       await conn.run(sql);
     } catch {
       // the column is already there
+    }
+  }
+  if (!(await jsonWorks(conn))) return;
+  for (const sql of PAID_BY_MINUTE_STATEMENTS) {
+    try {
+      await conn.run(sql);
+    } catch (error) {
+      log.warn('Shift payment sums not kept:', thrownMessage(error));
     }
   }
 }
@@ -96,6 +120,6 @@ export async function openInAppConnection(sqlite: SqlitePlugin, log: Logger): Pr
     conn = await recoverFromKeystoreFailure(manager, log);
   }
   await ensureOpen(conn, log);
-  await applySchema(conn);
+  await applySchema(conn, log);
   return conn;
 }

@@ -239,9 +239,11 @@ afterEach(() => {
 });
 
 describe('a new database', () => {
-  it('has the 14 tables, without the drawer log', async () => {
+  it('has the 14 tables and the per-minute sums of products sold and payments, without the drawer log', async () => {
     const t = await track(createTestDb());
-    expect(await tableNames(t)).toEqual(Object.keys(EXPECTED_COLUMNS).sort());
+    expect(await tableNames(t)).toEqual(
+      [...Object.keys(EXPECTED_COLUMNS), 'paid_by_minute', 'sold_by_minute'].sort(),
+    );
     expect(t.alerts).toEqual([]);
     expect(t.local.isOpen()).toBe(true);
   });
@@ -325,7 +327,8 @@ describe('an older database', () => {
       enable_stock: 1,
       is_imei_tracking: 0,
     });
-    expect(await tableNames(t)).toHaveLength(CREATE_TABLE_STATEMENTS.length);
+    // The tables, and the per-minute sums the migration steps make.
+    expect(await tableNames(t)).toHaveLength(CREATE_TABLE_STATEMENTS.length + 2);
     expect(t.alerts).toEqual([]);
   });
 });

@@ -59,6 +59,33 @@ const PATHS: [string, () => Promise<Path>][] = [
 ];
 
 describe.each(PATHS)('statements (%s)', (_name, makePath) => {
+  it("keeps the shift report's per-minute sums of products and payments with a sale's own transaction", async () => {
+    const { db } = await makePath();
+    const triggers = await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger'");
+    expect(triggers).toHaveLength(12);
+    await db.batch([
+      {
+        sql: "INSERT INTO sales (id, total_amount, created_at, payments_json, change_return) VALUES (1, 30, '2025-03-07 08:00:10', ?, 5)",
+        params: [JSON.stringify([{ amount: 35, method: 'cash' }])],
+      },
+      {
+        sql: 'INSERT INTO sale_items (sale_id, product_id, quantity, total) VALUES (1, 501, 2, 20), (1, 502, 1, 10)',
+      },
+      {
+        sql: "INSERT INTO sync_queue (table_name, record_id, action, payload, created_at) VALUES ('sales', 1, 'CREATE', '{}', '2025-03-07 08:00:10')",
+      },
+    ]);
+    expect(
+      await db.query('SELECT product_key, quantity, total FROM sold_by_minute ORDER BY product_key'),
+    ).toEqual([
+      { product_key: 501, quantity: 2, total: 20 },
+      { product_key: 502, quantity: 1, total: 10 },
+    ]);
+    expect(
+      await db.query("SELECT method, paid, change FROM paid_by_minute WHERE method <> '' ORDER BY method"),
+    ).toEqual([{ method: 'cash', paid: 35, change: 5 }]);
+  });
+
   it('stores an absent parameter as NULL, in execute and in batch', async () => {
     const { db } = await makePath();
     await db.execute('INSERT INTO customers (name, phone, email) VALUES (?, ?, ?)', [

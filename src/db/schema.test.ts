@@ -1,13 +1,19 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { CREATE_TABLE_STATEMENTS, INDEX_MIGRATION_COUNT, MIGRATION_STATEMENTS } from './schema';
+import {
+  CREATE_TABLE_STATEMENTS,
+  INDEX_MIGRATION_COUNT,
+  MIGRATION_STATEMENTS,
+  SUMS_MIGRATION_COUNT,
+} from './schema';
 
 describe('schema', () => {
-  it('creates 14 tables and 38 column steps plus the index steps, only the two credit note columns and the indexes succeeding on a new database', () => {
+  it('creates 14 tables and 38 column steps plus the index and sums steps, only the two credit note columns, the indexes and the sums succeeding on a new database', () => {
     const db = new Database(':memory:');
     for (const sql of CREATE_TABLE_STATEMENTS) db.exec(sql);
     expect(CREATE_TABLE_STATEMENTS).toHaveLength(14);
-    expect(MIGRATION_STATEMENTS).toHaveLength(38 + INDEX_MIGRATION_COUNT);
+    expect(MIGRATION_STATEMENTS).toHaveLength(38 + INDEX_MIGRATION_COUNT + SUMS_MIGRATION_COUNT);
+    const indexSteps = MIGRATION_STATEMENTS.slice(38, 38 + INDEX_MIGRATION_COUNT);
     const applied: string[] = [];
     for (const sql of MIGRATION_STATEMENTS) {
       try {
@@ -20,11 +26,10 @@ describe('schema', () => {
     expect(applied).toEqual([
       'ALTER TABLE credit_notes ADD COLUMN sell_id INTEGER',
       'ALTER TABLE credit_notes ADD COLUMN sell_return_remote_id INTEGER',
-      ...MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT),
+      ...indexSteps,
+      ...MIGRATION_STATEMENTS.slice(-SUMS_MIGRATION_COUNT),
     ]);
-    expect(
-      MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT).every((sql) => /^(CREATE|DROP) INDEX/.test(sql)),
-    ).toBe(true);
+    expect(indexSteps.every((sql) => /^(CREATE|DROP) INDEX/.test(sql))).toBe(true);
     const columns = db.prepare('PRAGMA table_info(credit_notes)').all() as { name: string }[];
     expect(columns.slice(-2).map((c) => c.name)).toEqual(['sell_id', 'sell_return_remote_id']);
   });
@@ -122,7 +127,7 @@ describe('lookups that run per sale or per line', () => {
   it('finds the sale by its invoice number through the index', () => {
     const db = new Database(':memory:');
     for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
-    for (const statement of MIGRATION_STATEMENTS.slice(-INDEX_MIGRATION_COUNT)) db.exec(statement);
+    for (const statement of MIGRATION_STATEMENTS.slice(38, 38 + INDEX_MIGRATION_COUNT)) db.exec(statement);
     const insert = db.prepare('INSERT INTO sales (total_amount, local_invoice_no) VALUES (?, ?)');
     for (let i = 1; i <= 9; i++) insert.run(i, `T4A1-0000${i}`);
     expect(db.prepare('SELECT MAX(id) FROM sales WHERE local_invoice_no = ?').pluck().get('T4A1-00007')).toBe(

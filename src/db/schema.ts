@@ -1,6 +1,11 @@
 // The schema of the till's local database `vantro_offline`. Shared by the in-app connection and the
 // desktop host, so both create and upgrade exactly the same tables.
 
+import { JSON_PROBE_SQL, PAID_BY_MINUTE_STATEMENTS, PAID_BY_MINUTE_TABLE } from './paid-by-minute';
+import { SOLD_BY_MINUTE_STATEMENTS } from './sold-by-minute';
+
+export { JSON_PROBE_SQL, PAID_BY_MINUTE_STATEMENTS };
+
 export const DATABASE_NAME = 'vantro_offline';
 
 /** The 14 tables created at start-up, in creation order. `drawer_events` is created on first use. */
@@ -269,10 +274,17 @@ export const MIGRATION_STATEMENTS: readonly string[] = [
   // The outbox keeps every synced row: each upload run, after every sale, finds the few waiting ones
   // without reading all of them, and the waiting count reads the index alone.
   'CREATE INDEX IF NOT EXISTS idx_sync_queue_status ON sync_queue (status, id)',
+  // The shift report's products sold, summed per minute by triggers; after the indexes, so the
+  // one-time fill for older sales finds each sale's lines through them.
+  ...SOLD_BY_MINUTE_STATEMENTS,
+  // Its payments by method, summed per minute; the triggers come with PAID_BY_MINUTE_STATEMENTS.
+  PAID_BY_MINUTE_TABLE,
 ];
 
-/** The index steps at the end of the migration list (one drops a replaced index); each succeeds on a new database too. */
+/** The index steps after the column steps (one drops a replaced index); each succeeds on a new database too. */
 export const INDEX_MIGRATION_COUNT = 14;
+/** The per-minute sums' steps at the end of the list; each succeeds on a new database too. */
+export const SUMS_MIGRATION_COUNT = SOLD_BY_MINUTE_STATEMENTS.length + 1;
 
 /** The drawer log, created by its first user rather than at start-up. */
 export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer_events (
@@ -287,6 +299,9 @@ export const CREATE_DRAWER_EVENTS_STATEMENT = `CREATE TABLE IF NOT EXISTS drawer
 
 /** Tables emptied before another shop or user signs in, in deletion order. */
 export const WIPED_TABLES: readonly string[] = [
+  // The sums first: with them empty, the deletes below leave them alone.
+  'sold_by_minute',
+  'paid_by_minute',
   'sales',
   'sale_items',
   'expenses',

@@ -5,8 +5,10 @@ import type { Logger } from '../core/logger';
 import { roundCents } from '../core/money';
 import { isJsonObject, toNumber, tryParseJson } from '../core/json';
 import { CREDIT_NOTE_METHOD, storedPaymentSums } from './shift-payments';
+import { loadShiftProducts, type ProductSold } from './shift-products';
 
 export { CREDIT_NOTE_METHOD };
+export type { ProductSold };
 
 /** Sums this small or smaller are not listed as a payment method. */
 export const METHOD_SHOWN_ABOVE = 0.004;
@@ -47,13 +49,6 @@ export interface ShiftFigures {
   /** Cash expenses recorded at the till during the shift. */
   cash_expenses: number;
   expected_cash: number;
-}
-
-export interface ProductSold {
-  name: string | null;
-  sku: string | null;
-  quantity: number;
-  total: number;
 }
 
 export interface ReturnedProduct {
@@ -189,7 +184,6 @@ function hasValue(value: unknown): boolean {
 // A local copy of an ERP sale, made when it was returned here, was sold by another till: only its
 // return belongs to this shift.
 const OWN_SALE = 'COALESCE(is_erp_copy, 0) = 0';
-const OWN_SALE_OF_S = 'COALESCE(s.is_erp_copy, 0) = 0';
 
 const PRODUCT_OF_ID_SQL = `SELECT name, sku FROM products
   WHERE remote_id = ? OR (id = ? AND (remote_id IS NULL OR remote_id = ''))
@@ -260,11 +254,6 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
      FROM sales WHERE created_at >= ? AND ${OWN_SALE}`,
     [since],
   );
-  const items = await db.getOne<{ n: unknown }>(
-    `SELECT COALESCE(SUM(si.quantity), 0) AS n FROM sale_items si
-     JOIN sales s ON s.id = si.sale_id WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}`,
-    [since],
-  );
 
   const sums = (await storedPaymentSums(db, since, log)) ?? (await payloadPaymentSums(db, since, log));
 
@@ -296,28 +285,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
   const sumOf = (type: string) =>
     movements.filter((m) => m.transaction_type === type).reduce((s, m) => s + m.amount, 0);
 
-  const productRows = await db.query<Record<string, unknown>>(
-    // The lines summed per product id first, so each product is looked up once, not once per line.
-    `WITH lines AS (
-       SELECT si.product_id AS pid, SUM(si.quantity) AS quantity, SUM(si.total) AS total, MIN(si.id) AS first
-       FROM sale_items si JOIN sales s ON s.id = si.sale_id
-       WHERE s.created_at >= ? AND ${OWN_SALE_OF_S}
-       GROUP BY si.product_id)
-     SELECT p.name AS name, p.sku AS sku, SUM(lines.quantity) AS quantity, SUM(lines.total) AS total
-     FROM lines
-     LEFT JOIN products p ON p.id = COALESCE(
-       (SELECT pr.id FROM products pr WHERE pr.remote_id = lines.pid LIMIT 1),
-       (SELECT pl.id FROM products pl WHERE pl.id = lines.pid AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))
-     GROUP BY p.name, p.sku
-     ORDER BY MIN(lines.first)`,
-    [since],
-  );
-  const productsSold: ProductSold[] = productRows.map((r) => ({
-    name: hasValue(r.name) ? String(r.name) : null,
-    sku: hasValue(r.sku) ? String(r.sku) : null,
-    quantity: toNumber(r.quantity),
-    total: toNumber(r.total),
-  }));
+  const products = await loadShiftProducts(db, since);
 
   const cashier = hasValue(shift.user_id)
     ? await db.getOne<{ name: unknown }>('SELECT name FROM users WHERE remote_id = ? OR id = ? LIMIT 1', [
@@ -343,7 +311,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
     paymentMethodsBreakdown: sums.order
       .map((method) => ({ payment_method: method, amount: sums.sums.get(method) ?? 0 }))
       .filter((m) => Math.abs(m.amount) > METHOD_SHOWN_ABOVE),
-    total_products: toNumber(items?.n),
+    total_products: products.count,
     cash_refunds: roundCents(cashRefunds),
     cash_in: roundCents(sumOf('cash_in')),
     cash_out: roundCents(sumOf('cash_out')),
@@ -354,7 +322,7 @@ export async function loadShiftFigures(db: Db, shift: ShiftRef, log: Logger): Pr
       ...partial,
       expected_cash: drawerCash({ ...partial, opening: toNumber(shift.opening_amount) }),
     },
-    productsSold,
+    productsSold: products.sold,
     returns,
     movements: movements.filter((m) => m.transaction_type !== EXPENSE_MOVEMENT),
     expenses: movements.filter((m) => m.transaction_type === EXPENSE_MOVEMENT),

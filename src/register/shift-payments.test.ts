@@ -152,6 +152,39 @@ describe('the shift payments summed by the database', () => {
     expect(report.figures).toMatchObject({ cash_total: 1000 });
   });
 
+  it.each([
+    ['with the per-minute sums', false],
+    ['without them, summed over the whole shift', true],
+  ])(
+    'a shift opened within a minute counts that minute from its opening second, %s',
+    async (_name, dropped) => {
+      const opened = '2025-03-07 08:00:30';
+      const sales: Sold[] = [
+        { payments: [cash(999)], change: 9, at: '2025-03-07 08:00:10' },
+        { payments: [{ amount: 400, method: 'card' }], change: 20, at: opened },
+        { payments: [cash(300), { amount: 5, method: 'card' }], at: '2025-03-07 08:00:59' },
+        { payments: [{ amount: 70, method: 'bank_transfer' }], change: 3, at: '2025-03-07 08:01:00' },
+        { payments: [cash(50)], change: 1, at: '2025-03-08 10:00:00' },
+      ];
+      for (const sale of sales) await sell(sale, true);
+      if (dropped) await t.db.execute('DROP TRIGGER paid_by_minute_sale_paid');
+      const triggers = await t.db.getOne(
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name GLOB 'paid_by_minute_*'",
+      );
+      expect(triggers).toEqual({ n: dropped ? 5 : 6 });
+      const stored = await storedPaymentSums(t.db, opened);
+      expect(stored?.order).toEqual(['card', 'cash', 'bank_transfer']);
+      expect(Object.fromEntries(stored?.sums ?? [])).toEqual({
+        card: 405,
+        cash: 300 - 20 - 3 + 50 - 1,
+        bank_transfer: 70,
+      });
+      expect([stored?.cashTaken, stored?.changeGiven]).toEqual([350, 24]);
+      const read = await payloadPaymentSums(t.db, opened, createMemoryLogger());
+      expect(stored).toEqual(read);
+    },
+  );
+
   it('a long shift of older sales is summed from its payloads a page at a time, every sale counted', async () => {
     for (let i = 0; i < PAYLOADS_PER_READ + 5; i++)
       await sell({ payments: [cash(10)], change: i === 0 ? 1 : 0 }, false);

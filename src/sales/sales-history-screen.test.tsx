@@ -197,6 +197,100 @@ describe('the sales history screen', () => {
 });
 
 describe('the sales history over many sales', () => {
+  it('draws the first rows as soon as their page is read, before the cards over every sale', async () => {
+    testDb = await createTestDb();
+    const { db } = testDb;
+    await db.execute(`INSERT INTO sales (total_amount, sync_status, invoice_no, local_invoice_no, created_at)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 250)
+      SELECT 10, 'synced', printf('BIG-%04d', i), printf('BIG-%04d', i), datetime('2025-01-01', '+' || i || ' minutes') FROM n`);
+    let release = () => {};
+    const counted = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held = {
+      ...db,
+      queryRows: undefined,
+      getOne: async (sql: string, params?: unknown[]) => {
+        if (sql.includes('AS revenue')) await counted;
+        return db.getOne(sql, params as never);
+      },
+    } as typeof db;
+    const deps: SalesHistoryDeps = {
+      db: held,
+      log: createMemoryLogger(),
+      loadSettings: async () => ({ currency: { symbol: 'Rs.' } }),
+      syncNow: async () => undefined,
+      printReceiptPage: async () => undefined,
+      browserPrint: () => undefined,
+      getInstallationId: async () => 'abcdef0123456789',
+      alert,
+    };
+    unmount = render(<SalesHistory deps={deps} />).unmount;
+    const table = await screen.findByRole('table', { name: 'Sales' });
+    expect(await screen.findByText('#BIG-0250')).toBeInTheDocument();
+    expect(table).toHaveAttribute('aria-rowcount', '101');
+    expect(screen.getByTestId('total-invoices')).toHaveTextContent('0');
+    release();
+    await waitFor(() => expect(table).toHaveAttribute('aria-rowcount', '251'));
+    expect(screen.getByTestId('total-invoices')).toHaveTextContent('250');
+  });
+
+  it('reads the sold items and the credit notes a page at a time, and searches them in the database', async () => {
+    testDb = await createTestDb();
+    const { db } = testDb;
+    await db.execute(
+      "INSERT INTO products (id, remote_id, name, sku) VALUES (1, 501, 'Phone', 'PH'), (2, 502, 'Cable', 'CB')",
+    );
+    await db.execute(
+      "INSERT INTO sales (id, total_amount, created_at) VALUES (1, 10, '2025-01-01 08:00:00')",
+    );
+    await db.execute(`INSERT INTO sale_items (sale_id, product_id, quantity, unit_price, total)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 250)
+      SELECT 1, CASE WHEN i % 50 = 0 THEN 501 ELSE 502 END, 1, 1, 1 FROM n`);
+    await db.execute(`INSERT INTO credit_notes (code, amount, remaining_amount, status, created_at)
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150)
+      SELECT printf('CN-%04d', i), 5, 5, 'active', datetime('2025-01-01', '+' || i || ' minutes') FROM n`);
+    const pages: string[] = [];
+    const watched = {
+      ...db,
+      queryRows: undefined,
+      query: (sql: string, params?: unknown[]) => {
+        if (/LIMIT \? OFFSET \?/.test(sql))
+          pages.push(
+            `${/FROM credit_notes/.test(sql) ? 'notes' : /sale_items/.test(sql) ? 'items' : 'sales'} ${(params ?? []).slice(-2).join(' ')}`,
+          );
+        return db.query(sql, params as never);
+      },
+    } as typeof db;
+    const deps: SalesHistoryDeps = {
+      db: watched,
+      log: createMemoryLogger(),
+      loadSettings: async () => ({ currency: { symbol: 'Rs.' } }),
+      syncNow: async () => undefined,
+      printReceiptPage: async () => undefined,
+      browserPrint: () => undefined,
+      getInstallationId: async () => 'abcdef0123456789',
+      alert,
+    };
+    const user = userEvent.setup();
+    unmount = render(<SalesHistory deps={deps} />).unmount;
+    await screen.findByRole('table', { name: 'Sales' });
+    await user.click(screen.getByRole('tab', { name: 'Sold Items Report' }));
+    const items = await screen.findByRole('table', { name: 'Sold items' });
+    await waitFor(() => expect(items).toHaveAttribute('aria-rowcount', '251'));
+    await user.type(screen.getByLabelText('Search history'), 'ph');
+    await waitFor(() => expect(items).toHaveAttribute('aria-rowcount', '6'));
+    await user.click(screen.getByRole('tab', { name: 'Credit Notes' }));
+    const notes = await screen.findByRole('table', { name: 'Credit notes' });
+    await waitFor(() => expect(notes).toHaveAttribute('aria-rowcount', '151'));
+    expect(within(notes).getByText(/CN-0150/)).toBeInTheDocument();
+    expect(within(notes).queryByText(/CN-0001/)).toBeNull();
+    // Only first pages were read: the rows a screen shows, once per list and once per search typed.
+    const read = pages.filter((p) => !p.startsWith('sales'));
+    expect(new Set(read)).toEqual(new Set(['items 100 0', 'notes 100 0']));
+    expect(read.filter((p) => p.startsWith('notes'))).toHaveLength(1);
+  });
+
   it('reads only the rows in view, in pages, and searches in the database', async () => {
     testDb = await createTestDb();
     const { db } = testDb;

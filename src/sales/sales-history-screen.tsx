@@ -267,6 +267,7 @@ function ItemsTable({ history }: { history: SalesHistoryController }) {
       rowKey={(item) => item.id}
       gridClass="vp-hist-items-grid"
       label="Sold items"
+      onRangeChange={history.showItemRows}
       head={
         <>
           <th>Item Name</th>
@@ -307,6 +308,7 @@ function NotesTable({ history }: { history: SalesHistoryController }) {
       rowKey={(note) => note.id}
       gridClass="vp-hist-notes-grid"
       label="Credit notes"
+      onRangeChange={history.showNoteRows}
       head={
         <>
           <th>Voucher / Code</th>

@@ -6,16 +6,14 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { currencyPrefix } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
 import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
+import type { HistoryCreditNote, HistorySale, HistoryTab, SoldItem } from './history';
 import {
-  filterCreditNotes,
-  filterSoldItems,
-  type HistoryCreditNote,
-  type HistorySale,
-  type HistoryTab,
-  loadCreditNotes,
-  loadSoldItems,
-  type SoldItem,
-} from './history';
+  countCreditNotes,
+  countSoldItems,
+  HISTORY_PAGE_SIZE,
+  loadCreditNotesPage,
+  loadSoldItemsPage,
+} from './history-pages';
 import type { ActiveLocation } from './history-return-of';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import type { SalesHistoryDeps } from './sales-history-deps';
@@ -23,7 +21,21 @@ import { useHistoryBusy } from './use-history-busy';
 import { useHistoryPrints } from './use-history-prints';
 import { useHistoryReturn } from './use-history-return';
 import { useSaleLines } from './use-sale-lines';
+import { type PagedSource, usePagedRows } from './use-paged-rows';
 import { useSalesPages, useVisibleSales } from './use-sales-pages';
+
+const SOLD_ITEMS: PagedSource<SoldItem> = {
+  count: countSoldItems,
+  page: loadSoldItemsPage,
+  pageSize: HISTORY_PAGE_SIZE,
+  failure: 'Error loading sold items:',
+};
+const CREDIT_NOTES: PagedSource<HistoryCreditNote> = {
+  count: countCreditNotes,
+  page: loadCreditNotesPage,
+  pageSize: HISTORY_PAGE_SIZE,
+  failure: 'Error loading credit notes:',
+};
 
 export type { ActiveLocation, HistoryReturnState } from './history-return-of';
 export type { SalesHistoryDeps } from './sales-history-deps';
@@ -45,6 +57,8 @@ function useHistoryRecord(deps: { loadSettings(): Promise<SettingsRecord> }) {
   return record;
 }
 
+const NO_ROWS: never[] = [];
+
 export function useSalesHistory(deps: SalesHistoryDeps) {
   const depsRef = useRef(deps);
   depsRef.current = deps;
@@ -56,27 +70,21 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     depsRef,
     setLoading,
   );
-  const [items, setItems] = useState<SoldItem[]>([]);
-  const [notes, setNotes] = useState<HistoryCreditNote[]>([]);
+  const items = usePagedRows(depsRef, SOLD_ITEMS, setLoading);
+  const notes = usePagedRows(depsRef, CREDIT_NOTES, setLoading);
   const lines = useSaleLines(depsRef);
+  const reloadItems = items.reload;
+  const reloadNotes = notes.reload;
 
   const reloadTab = useCallback(
-    async (which: HistoryTab) => {
-      if (which === 'transactions' || which === 'returns') return reloadSales({ tab: which, search: '' });
-      setLoading(true);
-      try {
-        if (which === 'items') setItems(await loadSoldItems(depsRef.current.db));
-        else setNotes(await loadCreditNotes(depsRef.current.db));
-      } catch (error) {
-        depsRef.current.log.error(
-          which === 'items' ? 'Error loading sold items:' : 'Error loading credit notes:',
-          error,
-        );
-      } finally {
-        setLoading(false);
-      }
+    async (which: HistoryTab, search?: string) => {
+      if (which === 'transactions' || which === 'returns')
+        return reloadSales({ tab: which, search: search ?? '' });
+      // Read again after an exchange or a sync, the list keeps its search.
+      if (which === 'items') return reloadItems(search ?? items.reading.current.search);
+      return reloadNotes(search ?? notes.reading.current.search);
     },
-    [reloadSales],
+    [reloadSales, reloadItems, reloadNotes, items.reading, notes.reading],
   );
 
   const tabRef = useRef(tab);
@@ -90,8 +98,17 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
 
   // The list follows the typing a moment later, so each keystroke is drawn before the list is rebuilt.
   const listSearch = useDeferredValue(search);
+  const itemsRead = items.reading;
+  const notesRead = notes.reading;
   useEffect(() => {
     // Typing runs ahead of the deferred text; the list follows once it has caught up.
+    if (listSearch !== search || (tab !== 'items' && tab !== 'credit_notes')) return;
+    const read = tab === 'items' ? itemsRead.current : notesRead.current;
+    // The tab's own reload reads it when entered; only a changed search reads it again.
+    if (read.generation === 0 || read.search === listSearch) return;
+    void (tab === 'items' ? reloadItems(listSearch) : reloadNotes(listSearch));
+  }, [tab, search, listSearch, itemsRead, notesRead, reloadItems, reloadNotes]);
+  useEffect(() => {
     if ((tab !== 'transactions' && tab !== 'returns') || listSearch !== search) return;
     const shown = salesRead.current.query;
     if (shown.tab === tab && shown.search === listSearch && salesRead.current.generation > 0) return;
@@ -99,14 +116,8 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     void reloadSales({ tab, search: listSearch }, shown.tab !== tab || salesRead.current.generation === 0);
   }, [tab, search, listSearch, reloadSales, salesRead]);
   const visibleSales = useVisibleSales(tab, salePages, salesCount);
-  const visibleItems = useMemo(
-    () => (tab === 'items' ? filterSoldItems(items, listSearch) : []),
-    [items, tab, listSearch],
-  );
-  const visibleNotes = useMemo(
-    () => (tab === 'credit_notes' ? filterCreditNotes(notes, listSearch) : []),
-    [notes, tab, listSearch],
-  );
+  const visibleItems = tab === 'items' ? items.rows : NO_ROWS;
+  const visibleNotes = tab === 'credit_notes' ? notes.rows : NO_ROWS;
 
   const returns = useHistoryReturn({
     depsRef,
@@ -130,14 +141,16 @@ export function useSalesHistory(deps: SalesHistoryDeps) {
     visibleSales,
     showSalesRows,
     visibleItems,
+    showItemRows: items.showRows,
     visibleNotes,
+    showNoteRows: notes.showRows,
     expanded: lines.expanded,
     lineCache: lines.lineCache,
     setSearch,
     setTab(next: HistoryTab) {
       setTabState(next);
       setSearch('');
-      void reloadTab(next);
+      void reloadTab(next, '');
     },
     toggleLines: lines.toggleLines,
     async syncNow() {

@@ -39,15 +39,25 @@ export function useSalesPages(
       try {
         // Sales Transactions without a search lists what the cards count: one scan of the sales, not two.
         const counted = read.query.tab === 'returns' || read.query.search.trim() !== '' || !withSummary;
-        const [count, first, totals] = await Promise.all([
-          counted ? countSales(db, read.query) : null,
-          loadSalesPage(db, read.query, 0),
-          withSummary ? loadSalesSummary(db) : null,
-        ]);
+        const pageRead = loadSalesPage(db, read.query, 0);
+        const countRead = counted ? countSales(db, read.query) : null;
+        // Caught here: it may fail after the rows' reads have already failed and been reported.
+        const totalsRead = withSummary
+          ? loadSalesSummary(db).catch((error: unknown) => {
+              depsRef.current.log.error('Error loading sales:', error);
+              return null;
+            })
+          : null;
+        // The first rows are drawn as soon as they are read, before the cards over every sale: a
+        // first page that is not full is the whole list, else the list grows when the cards count it.
+        const [count, first] = await Promise.all([countRead, pageRead]);
         if (generation !== read.generation) return;
-        setSalesCount(count ?? totals?.invoices ?? 0);
+        setSalesCount(count ?? first.length);
         setSalePages(new Map([[0, first]]));
-        if (totals) setSummary(totals);
+        const totals = await totalsRead;
+        if (generation !== read.generation || !totals) return;
+        if (count === null) setSalesCount(totals.invoices);
+        setSummary(totals);
       } catch (error) {
         depsRef.current.log.error('Error loading sales:', error);
       } finally {

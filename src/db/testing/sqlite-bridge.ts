@@ -2,7 +2,12 @@
 // (better-sqlite3), with the same schema the till creates.
 import Database from 'better-sqlite3';
 import type { DesktopHost } from '../../host/desktop-host';
-import { CREATE_TABLE_STATEMENTS, MIGRATION_STATEMENTS, WIPED_TABLES } from '../schema';
+import {
+  CREATE_TABLE_STATEMENTS,
+  MIGRATION_STATEMENTS,
+  PAID_BY_MINUTE_STATEMENTS,
+  WIPED_TABLES,
+} from '../schema';
 import type { ExecuteResult, Row, SqlParam, SqlStatement } from '../../core/db-types';
 
 export interface BridgeCall {
@@ -43,6 +48,7 @@ export function createTestBridge(): TestBridge {
       // the column is already there
     }
   }
+  for (const sql of PAID_BY_MINUTE_STATEMENTS) sqlite.exec(sql);
   const calls: BridgeCall[] = [];
 
   return {
