@@ -2,7 +2,7 @@
 // Chromium on the desktop host with the stand-in ERP: the dashboard's counters (in process with and
 // without the migration's indexes, and through the host's bridge), the products and customers
 // screens' first rows and their filter per keystroke. Prints figures beside their goals.
-// Run: npx tsx bench/back-office.bench.ts
+// Run: npm run bench -- back-office
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

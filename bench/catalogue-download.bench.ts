@@ -1,7 +1,7 @@
 // The catalogue download from the stand-in ERP run as its own process, into the desktop host's kind
 // of database (better-sqlite3, a file in WAL mode), at each catalogue size: with one page at a time
 // against the default pages in flight, so the gain and the growth show side by side, with the peak
-// resident memory of the downloading process. Run: npx tsx bench/catalogue-download.bench.ts
+// resident memory of the downloading process. Run: npm run bench -- catalogue-download
 //   BENCH_PRODUCTS=10000,50000,100000 (the default) and BENCH_CUSTOMERS=5000 (the default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

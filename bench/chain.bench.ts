@@ -3,7 +3,7 @@
 // second and each till's memory, beside the same sales with the links never cut (timed from the
 // last sale). Each till is the in-process till with the host's ERP exchange, on its own database,
 // but one, a real desktop host process.
-// Run: npx tsx bench/chain.bench.ts   (CHAIN_TILLS, CHAIN_SALES, CHAIN_SEED; CHAIN_SCALED=1 runs the
+// Run: npm run bench -- chain   (CHAIN_TILLS, CHAIN_SALES, CHAIN_SEED; CHAIN_SCALED=1 runs the
 // tills' waits at a twentieth, as the chain test does)
 import {
   type ChainTill,

@@ -1,7 +1,7 @@
 // From pressing "Complete Transaction" to the receipt dialog, for carts of each size, in Chromium on
 // the desktop host with the stand-in ERP and the printer stand-in. Measured in the page: performance.now()
 // around the click, a MutationObserver for the dialog, and the next frame after it. Prints figures.
-// Run: npx tsx bench/checkout-dialog.bench.ts
+// Run: npm run bench -- checkout-dialog
 //   BENCH_LINES=30,100 (the default), BENCH_PRODUCTS=1000 (the catalogue; the default), BENCH_PROFILE=1
 //   to write a CPU profile of the timed sales of the largest cart (its path is printed), BENCH_DIST=dir
 //   to serve another build of the page (e.g. one from `npx vite build --minify false --outDir dir`)

@@ -5,7 +5,7 @@
 // stock update per cart line, one outbox row) on prepared statements, and beside the same checkout
 // on a database without the invoice-number index. Three rounds; each figure is the min–max of the
 // rounds' p95. Goals: the host's transaction within 4× the floor; flat in the stored sales.
-// Run: npx tsx bench/checkout.bench.ts
+// Run: npm run bench -- checkout
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

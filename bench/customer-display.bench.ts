@@ -2,7 +2,7 @@
 // the far end of a pseudo-terminal, through a real desktop host: the till's display link in Node
 // (the same module the page runs), the display page in Chromium, the pole on a socat pty pair.
 // Reported with the 150 ms coalescing and, beside it, a direct send, plus the page's own work per state.
-// Run: npx tsx bench/customer-display.bench.ts
+// Run: npm run bench -- customer-display
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,7 +1,7 @@
 // The 1,000-sale ERP chaos run: sales at a till on the desktop host while the stand-in ERP answers
 // 5xx, drops answers after storing the sale, holds answers and refuses or expires tokens; the time
 // from the first sale until the outbox is all synced, beside the same sales with no faults.
-// Run: npx tsx bench/erp-chaos.bench.ts   (CHAOS_SEED=<n> to replay another fault plan)
+// Run: npm run bench -- erp-chaos   (CHAOS_SEED=<n> to replay another fault plan)
 import { CHAOS_SEED, type ChaosResult, runErpChaos } from '../desktop/sync/testing/erp-chaos';
 
 const SALES = 1000;

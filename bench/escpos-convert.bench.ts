@@ -1,7 +1,7 @@
 // Converting one long receipt bitmap to ESC/POS and Base64: ours against three libraries' image paths,
 // once with the same PNG for all and once with the same raw pixels for those that take them, and the
 // printed dots of each compared with ours.
-// Run: npx tsx bench/escpos-convert.bench.ts
+// Run: npm run bench -- escpos-convert
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';

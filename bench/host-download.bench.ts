@@ -5,7 +5,7 @@
 // same answers (product and customer pages, amounts due) plus a bare one-transaction insert of the
 // same rows on the host's kind of database. Three rounds; each figure is their min–max.
 // Goals: linear in customers (seconds per 10,000 customers flat); 100k products and 50k customers
-// under 15 s. Run: npx tsx bench/host-download.bench.ts
+// under 15 s. Run: npm run bench -- host-download
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

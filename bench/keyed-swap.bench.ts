@@ -1,7 +1,7 @@
 // The last step of a product download on a till that already holds the catalogue: the staged rows
 // written over the real table by ERP id (local ids kept) against emptying and refilling it (the way
 // before), side by side in one process, on the desktop host's kind of database (better-sqlite3, a
-// file in WAL mode). Run: npx tsx bench/keyed-swap.bench.ts  (BENCH_PRODUCTS=10000,100000 by default)
+// file in WAL mode). Run: npm run bench -- keyed-swap  (BENCH_PRODUCTS=10000,100000 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

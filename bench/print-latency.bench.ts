@@ -4,7 +4,7 @@
 // run on today's build of the page and on the build of BENCH_BASELINE (the page before receipts were
 // rendered ahead), each on its own host, in the same run. Times are epoch milliseconds on both sides:
 // the click in the page, the first byte where the stand-in receives it.
-// Run: npx tsx bench/print-latency.bench.ts
+// Run: npm run bench -- print-latency
 //   BENCH_LINES=30,100 (the default), BENCH_SALES=6 (timed sales per measure), BENCH_BASELINE=<commit>
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';

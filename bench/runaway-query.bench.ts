@@ -3,7 +3,7 @@
 // with one that would answer 5 million rows. The page's statements run in a process of their own,
 // ended past their time limit, so the host's own turns should barely change.
 // Goal: every answer within 50 ms at the 95th percentile, and within 2× of the quiet figures.
-// Run: npx tsx bench/runaway-query.bench.ts
+// Run: npm run bench -- runaway-query
 import { performance } from 'node:perf_hooks';
 import { SECRET_HEADER } from '../src/host/desktop-bridge-client';
 import { createMemoryLogger } from '../src/core/logger';

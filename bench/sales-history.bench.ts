@@ -2,7 +2,7 @@
 // till's database, in Chromium on the desktop host with the stand-in ERP: opening the screen,
 // switching tabs, and filtering per keystroke. Beside the first rows drawn, the baseline read in the
 // same page: the whole sales list through the bridge, as the screen read it before it read pages.
-// Each figure is printed beside its goal. Run: npx tsx bench/sales-history.bench.ts
+// Each figure is printed beside its goal. Run: npm run bench -- sales-history
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';

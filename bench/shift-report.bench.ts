@@ -3,7 +3,7 @@
 // as the Close register dialog reads them: the shift whose sales carry their payments (summed by the
 // database) beside the same shift with those columns empty, as sales stored before them are (every
 // outbox payload read and parsed), side by side in the same rounds. Three rounds; min–max.
-// Goal: the figures under 150 ms at 50,000 sales of 30 lines. Run: npx tsx bench/shift-report.bench.ts
+// Goal: the figures under 150 ms at 50,000 sales of 30 lines. Run: npm run bench -- shift-report
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

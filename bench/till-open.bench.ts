@@ -1,7 +1,7 @@
 // Opening the till at each catalogue size, on the desktop host run as its own process: through the
 // bridge (the catalogue read as the till reads it now, against the whole keyed rows it read before,
 // plus the search index), the host's resident memory over repeated loads, and in Chromium from
-// "Point of Sale" to the first product drawn. Run: npx tsx bench/till-open.bench.ts
+// "Point of Sale" to the first product drawn. Run: npm run bench -- till-open
 //   BENCH_PRODUCTS=10000,50000,100000 (the default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';

@@ -1,6 +1,6 @@
 // Till search on catalogues of each size (BENCH_PRODUCTS, 10k, 50k and 100k by default), side by side with a plain version of the same rules
 // that reads every product's JSON on each call. Prints figures; run with
-//   npx tsx bench/till-search.bench.ts
+//   npm run bench -- till-search
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

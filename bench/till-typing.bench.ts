@@ -1,7 +1,7 @@
 // Typing in the till's search box with catalogues of each size (BENCH_PRODUCTS; 10k, 50k, 100k by default), in Chromium on the desktop host
 // with the stand-in ERP. Queries are typed key by key at a fast typist's pace while the page records
 // its frames (a requestAnimationFrame loop), its long tasks (PerformanceObserver) and the changes to
-// the till (MutationObserver). Prints figures. Run: npx tsx bench/till-typing.bench.ts
+// the till (MutationObserver). Prints figures. Run: npm run bench -- till-typing
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';

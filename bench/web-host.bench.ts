@@ -3,7 +3,7 @@
 // the till's own code in Chromium on its own SQLite (a worker on the origin-private file system); the
 // desktop side runs the same code against the real desktop host process over its bridge.
 // Goals: till open under 3 s in the browser; search and checkout within 1.5× of the desktop host.
-// Run: npx tsx bench/web-host.bench.ts   (BENCH_PRODUCTS=n for another catalogue size)
+// Run: npm run bench -- web-host   (BENCH_PRODUCTS=n for another catalogue size)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -4,7 +4,7 @@
 // What stays unmeasured here, without Windows: the start of the real powershell.exe (commonly
 // 0.3–1 s on a till), the compiling of the spooler helper that every print script does (Add-Type,
 // about a second), and the spooler's own hand-over to the printer.
-// Run: npx tsx bench/windows-print.bench.ts   (BENCH_SALES=20 prints per path)
+// Run: npm run bench -- windows-print   (BENCH_SALES=20 prints per path)
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
