@@ -6,7 +6,12 @@ import type { HostForTest } from './support/host';
 import { PAGE_TIMEOUT_MS } from './support/wait';
 import { startWorld, type World } from './support/world';
 
-const TABLES = CREATE_TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1]).sort();
+// The tables, and the per-minute sums of products sold and payments the migration steps make.
+const TABLES = [
+  ...CREATE_TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1]),
+  'paid_by_minute',
+  'sold_by_minute',
+].sort();
 
 describe('the page in the desktop host', () => {
   let world: World<{ erp: false }>;
@@ -33,7 +38,7 @@ describe('the page in the desktop host', () => {
     expect(offered).toBe('function');
   });
 
-  it('reads the 14 table names of the host database through the bridge', async () => {
+  it('reads the 14 table names and the two per-minute sums of the host database through the bridge', async () => {
     const names = await page.evaluate(async () => {
       const rows = await window.DesktopHost?.queryDb?.(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

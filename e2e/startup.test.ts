@@ -11,9 +11,12 @@ import type { HostForTest } from './support/host';
 import { PAGE_TIMEOUT_MS } from './support/wait';
 import { startWorld, type World } from './support/world';
 
-const expectedTables = CREATE_TABLE_STATEMENTS.map(
-  (sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? sql,
-).sort();
+// The tables, and the per-minute sums of products sold and payments the migration steps make.
+const expectedTables = [
+  ...CREATE_TABLE_STATEMENTS.map((sql) => /CREATE TABLE IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? sql),
+  'paid_by_minute',
+  'sold_by_minute',
+].sort();
 
 describe('start-up on a fresh desktop host', () => {
   let world: World<{ erp: false }>;
@@ -86,7 +89,7 @@ describe('start-up on a fresh desktop host', () => {
         )
         .all()
         .map((row) => (row as { name: string }).name);
-      expect(tables).toHaveLength(14);
+      expect(tables).toHaveLength(16);
       expect(tables).toEqual(expectedTables);
       expect(tables).not.toContain('drawer_events');
     } finally {
