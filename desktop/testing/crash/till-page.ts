@@ -8,7 +8,8 @@ import type { Db, SqlStatement } from '../../../src/core/db-types';
 import { createDesktopBridge, type FetchFunction } from '../../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../../src/host/desktop-host';
 import { createMemoryLogger } from '../../../src/core/logger';
-import { type Checkout, createCheckout } from '../../../src/pos/checkout';
+// The checkout module itself: the folder's index also brings in screen code a plain Node run cannot load.
+import { type Checkout, createCheckout } from '../../../src/pos/checkout/checkout';
 import type { RegisterSession } from '../../../src/register';
 import { openShiftIfNone } from '../../../src/register/testing/open-shift';
 import { createTrustedClock, type TrustedClock } from '../../../src/sync/trusted-clock';
