@@ -231,11 +231,15 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
   }
 }
 
+/** The answer's JSON text; a result already written as JSON goes in as it is. */
+export function answerText(body: RpcAnswer): string {
+  return body.ok && body.result instanceof JsonText
+    ? `{"ok":true,"result":${body.result.text}}`
+    : JSON.stringify(body);
+}
+
 function answer(response: ServerResponse, status: number, body: RpcAnswer): void {
-  const text =
-    body.ok && body.result instanceof JsonText
-      ? `{"ok":true,"result":${body.result.text}}`
-      : JSON.stringify(body);
+  const text = answerText(body);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

@@ -4,6 +4,12 @@ import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterSt
 import type { HostKeyValueStore } from '../core/storage';
 import type { SettingsRecordJson } from '../core/settings';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
+import {
+  type BridgeSocket,
+  type BridgeSocketConstructor,
+  type CallChannel,
+  createCallChannel,
+} from './bridge-call-socket';
 
 /** Global under which the host's inline script leaves the boot data. */
 export const BOOT_GLOBAL = '__vantroDesktopBoot';
@@ -24,6 +30,8 @@ export interface DesktopBootData {
   operations: string[];
   storage: Record<string, string>;
   installationId: string;
+  /** The call socket's address; a host without one is called over HTTP only. */
+  callsUrl?: string;
 }
 
 type HostOp<K extends keyof DesktopHost> = NonNullable<DesktopHost[K]>;
@@ -99,13 +107,7 @@ export interface HostEventMessage<E extends HostEventName = HostEventName> {
 
 export type RpcAnswer = { ok: true; result?: unknown } | { ok: false; error: string };
 
-/** The part of a WebSocket the bridge uses; both the browser's and the `ws` package's fit. */
-export interface BridgeSocket {
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
-  close(): void;
-}
-export type BridgeSocketConstructor = new (url: string, protocols: string[]) => BridgeSocket;
+export type { BridgeSocket, BridgeSocketConstructor } from './bridge-call-socket';
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface BridgeOptions {
@@ -122,7 +124,7 @@ export interface BridgeWindow {
 
 export interface DesktopBridge {
   host: DesktopHost;
-  /** Ends the event connection and its reconnecting. */
+  /** Ends the event and call connections and their reconnecting. */
   close(): void;
 }
 
@@ -137,7 +139,9 @@ export function readBootData(value: unknown): DesktopBootData | undefined {
   if (typeof v.storage !== 'object' || v.storage === null) return undefined;
   const storage: Record<string, string> = {};
   for (const [key, item] of Object.entries(v.storage)) if (typeof item === 'string') storage[key] = item;
-  return { ...(v as unknown as DesktopBootData), storage };
+  const boot: DesktopBootData = { ...(v as unknown as DesktopBootData), storage };
+  if (typeof v.callsUrl !== 'string') delete boot.callsUrl;
+  return boot;
 }
 
 function toWireParam(value: unknown): unknown {
@@ -150,12 +154,27 @@ function toWire(value: unknown): string {
   return JSON.stringify(value, (_key, item) => toWireParam(item));
 }
 
-function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
+/** The result of a call from the host's answer, or its error text as the failure. */
+function resultOf<T>(answer: RpcAnswer | null, status: number): T {
+  if (answer?.ok === true) return answer.result as T;
+  throw new Error(typeof answer?.error === 'string' ? answer.error : `HTTP ${status}`);
+}
+
+/** The row stream answers over HTTP only: it is written piece by piece as the page takes it. */
+const HTTP_ONLY: ReadonlySet<RpcOperation> = new Set<RpcOperation>(['queryDbRows']);
+
+function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction, socket: CallChannel | null) {
   return async function call<K extends RpcOperation>(name: K, args: RpcArgs<K>): Promise<RpcResult<K>> {
+    const body = toWire({ args });
+    const overSocket = HTTP_ONLY.has(name) ? null : (socket?.send(name, body) ?? null);
+    if (overSocket) {
+      const reply = await overSocket;
+      return resultOf<RpcResult<K>>(reply.answer as RpcAnswer | null, reply.status);
+    }
     const response = await fetchFn(`${boot.rpcUrl}/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: boot.secret },
-      body: toWire({ args }),
+      body,
     });
     if (response.ok && response.body && response.headers.get('content-type')?.startsWith(ROW_STREAM_TYPE)) {
       return (await readRowTable(response.body)) as RpcResult<K>;
@@ -166,8 +185,7 @@ function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
     } catch {
       throw new Error(`HTTP ${response.status}`);
     }
-    if (answer?.ok === true) return answer.result as RpcResult<K>;
-    throw new Error(typeof answer?.error === 'string' ? answer.error : `HTTP ${response.status}`);
+    return resultOf<RpcResult<K>>(answer, response.status);
   };
 }
 
@@ -243,8 +261,10 @@ function createEventChannel(boot: DesktopBootData, Socket: BridgeSocketConstruct
 /** Builds the bridge from boot data; offers only the operations the host announced. */
 export function createDesktopBridge(boot: DesktopBootData, options: BridgeOptions = {}): DesktopBridge {
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const call = createRpcCaller(boot, fetchFn);
-  const events = createEventChannel(boot, options.WebSocket ?? globalThis.WebSocket);
+  const Socket = options.WebSocket ?? globalThis.WebSocket;
+  const calls = boot.callsUrl && Socket ? createCallChannel(boot.callsUrl, boot.secret, Socket) : null;
+  const call = createRpcCaller(boot, fetchFn, calls);
+  const events = createEventChannel(boot, Socket);
   const snapshot = { ...boot.storage };
 
   const storage: HostKeyValueStore = {
@@ -321,7 +341,13 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     const needed = wireNames[name] ?? [name];
     if (needed.every((wire) => offered.has(wire))) Object.assign(host, { [name]: everything[name] });
   }
-  return { host, close: events.close };
+  return {
+    host,
+    close() {
+      events.close();
+      calls?.close();
+    },
+  };
 }
 
 /**
