@@ -118,11 +118,38 @@ export interface HostDbLimits {
   maxResultBytes: number;
 }
 
+/** Statements kept prepared between batches: a sale's few texts, with room for the other writers'. */
+export const PREPARED_KEPT = 64;
+
+/**
+ * Prepares each text once and keeps the most recently used ones: a checkout sends the same few
+ * statements every sale, and preparing them again cost about as much as running a short sale.
+ */
+function preparedCache(db: Database.Database, kept = PREPARED_KEPT): Prepare {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (statement) {
+      // Re-inserted, so the map's order is least recently used first.
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (statements.size >= kept) {
+        const oldest = statements.keys().next().value;
+        if (oldest !== undefined) statements.delete(oldest);
+      }
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
+}
+
 export function createHostDbOperations(
   db: Database.Database,
   limits: HostDbLimits = { maxResultBytes: Number.POSITIVE_INFINITY },
 ): HostDbOperations {
   const { maxResultBytes } = limits;
+  const prepare = preparedCache(db);
   return {
     query(sql, params) {
       const statement = db.prepare(sql);
@@ -166,19 +193,9 @@ export function createHostDbOperations(
       return { columns, rowTexts: capped(texts, maxResultBytes) };
     },
     execute(sql, params) {
-      return run(db, sql, normaliseParams(params));
+      return run(db, sql, normaliseParams(params), prepare);
     },
     batch(statements) {
-      // A sale repeats the same few statements once per line: each is prepared once per batch.
-      const prepared = new Map<string, Database.Statement>();
-      const prepare: Prepare = (sql) => {
-        let statement = prepared.get(sql);
-        if (!statement) {
-          statement = db.prepare(sql);
-          prepared.set(sql, statement);
-        }
-        return statement;
-      };
       db.transaction(() => {
         for (const { sql, params } of statements) run(db, sql, normaliseParams(params), prepare);
       })();
