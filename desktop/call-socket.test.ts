@@ -1,5 +1,7 @@
 // The call socket against a real host: who may open it, and that every call answers exactly as
 // `POST /rpc/<name>` does.
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import type { DesktopBootData } from '../src/host/desktop-bridge-client';
@@ -61,6 +63,29 @@ describe('who may open the call socket', () => {
     await expect(connectCalls(host.port, secret, headers)).rejects.toThrow('refused with 403');
   });
 
+  it('a page that resets a refused opening leaves the host serving', async () => {
+    const raw = connect(host.port, '127.0.0.1');
+    await once(raw, 'connect');
+    const answered = once(raw, 'data');
+    raw.write(
+      [
+        'GET /calls HTTP/1.1',
+        `Host: 127.0.0.1:${host.port}`,
+        'Upgrade: websocket',
+        'Connection: Upgrade',
+        `Sec-WebSocket-Key: ${Buffer.from('0123456789abcdef').toString('base64')}`,
+        'Sec-WebSocket-Version: 13',
+        'Sec-WebSocket-Protocol: vantro-calls, not-the-secret',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    expect(String((await answered)[0])).toMatch(/^HTTP\/1\.1 403/);
+    raw.resetAndDestroy();
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await callRpc(host.port, boot.secret, 'getInstallationId', [])).toMatchObject({ status: 200 });
+  });
+
   it('is announced in the boot data on the address the page was opened with', () => {
     expect(boot.callsUrl).toBe(`ws://127.0.0.1:${host.port}/calls`);
   });
@@ -78,6 +103,33 @@ describe('calls over the socket', () => {
     ['a write', 'executeDb', ["INSERT INTO customers (name) VALUES ('Ann')", []]],
     ['a batch', 'batchDb', [[{ sql: "UPDATE customers SET phone = '1' WHERE name = ?", params: ['Ann'] }]]],
     ['a failing batch', 'batchDb', [[{ sql: 'DELETE FROM nope', params: [] }]]],
+    [
+      'a batch in its compact form',
+      'batchDb',
+      [
+        {
+          texts: ['UPDATE customers SET phone = ? WHERE name = ?'],
+          runs: [
+            [0, ['2', 'Ann']],
+            [0, ['3', 'Bo']],
+          ],
+        },
+      ],
+    ],
+    [
+      'a compact batch naming a text it lacks',
+      'batchDb',
+      [
+        {
+          texts: ['SELECT 1'],
+          runs: [
+            [0, []],
+            [1, []],
+          ],
+        },
+      ],
+    ],
+    ['a compact batch with a refused text', 'batchDb', [{ texts: ['BEGIN'], runs: [[0, []]] }]],
     ['a batch with a statement that is not one', 'batchDb', [[{ params: [] }]]],
     ['a refused statement', 'queryDb', ["ATTACH 'x.db' AS x", []]],
     ['an unknown operation', 'dropEverything', []],

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { CREATE_TABLE_STATEMENTS, DATABASE_NAME, MIGRATION_STATEMENTS, WIPED_TABLES } from '../src/db/schema';
 import type { ExecuteResult, Row, SqlStatement } from '../src/core/db-types';
 import type { RowTexts } from '../src/host/row-stream';
+import type { StatementRuns } from '../src/host/statement-runs';
 import type { Logger } from '../src/core/logger';
 import { createOwnerOnlyFile } from './data-folder';
 
@@ -72,7 +73,14 @@ function run(
   params: BoundValue[],
   prepare: Prepare = (text) => db.prepare(text),
 ): ExecuteResult {
-  const statement = prepare(sql);
+  return runPrepared(db, prepare(sql), params);
+}
+
+function runPrepared(
+  db: Database.Database,
+  statement: Database.Statement,
+  params: BoundValue[],
+): ExecuteResult {
   if (statement.reader) {
     // e.g. INSERT … RETURNING: run it through all() and read the counters afterwards.
     statement.all(params);
@@ -110,6 +118,8 @@ export interface HostDbOperations {
   queryRows(sql: string, params: readonly unknown[]): RowTexts;
   execute(sql: string, params: readonly unknown[]): ExecuteResult;
   batch(statements: readonly SqlStatement[]): void;
+  /** As `batch`, for the statements in their compact form. */
+  batchRuns(batch: StatementRuns): void;
   wipe(): void;
 }
 
@@ -198,6 +208,16 @@ export function createHostDbOperations(
     batch(statements) {
       db.transaction(() => {
         for (const { sql, params } of statements) run(db, sql, normaliseParams(params), prepare);
+      })();
+    },
+    batchRuns({ texts, runs }) {
+      // Each text is looked up once; one that fails to prepare fails the batch where it is first used.
+      const statements: (Database.Statement | undefined)[] = [];
+      db.transaction(() => {
+        for (const [at, params] of runs) {
+          statements[at] ??= prepare(texts[at] as string);
+          runPrepared(db, statements[at], normaliseParams(params));
+        }
       })();
     },
     wipe() {

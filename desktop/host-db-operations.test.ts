@@ -68,3 +68,31 @@ describe('statements kept prepared between batches', () => {
     ]);
   });
 });
+
+describe('a batch in its compact form', () => {
+  it('runs the statements in their order, texts repeated and interleaved, in one transaction', () => {
+    operations.batchRuns({
+      texts: ['INSERT INTO t (k, v) VALUES (?, ?)', 'UPDATE t SET v = v * 10 WHERE k = ?'],
+      runs: [
+        [0, ['a', 1]],
+        [1, ['a']],
+        [0, ['b', 2]],
+        [1, ['a']],
+      ],
+    });
+    expect(rows()).toEqual([
+      { k: 'a', v: 100 },
+      { k: 'b', v: 2 },
+    ]);
+    expect(() =>
+      operations.batchRuns({
+        texts: ['INSERT INTO t (k, v) VALUES (?, ?)', 'INSERT INTO nope VALUES (?)'],
+        runs: [
+          [0, ['c', 3]],
+          [1, [1]],
+        ],
+      }),
+    ).toThrow('no such table: nope');
+    expect(rows()).toHaveLength(2);
+  });
+});

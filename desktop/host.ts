@@ -273,6 +273,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
     server = createServer(onRequest);
     server.on('upgrade', (request, socket, head) => {
+      // Once upgraded the server no longer watches the connection: a page that drops it while it is
+      // refused would otherwise end the host with an unhandled error.
+      socket.on('error', () => socket.destroy());
       const host = ownHostOf(request, port);
       const path = host ? urlOf(request, host)?.pathname : null;
       const refuse = () =>

@@ -54,12 +54,40 @@ function record(value: unknown): SettingsRecordJson {
   return value;
 }
 
+/** Each text is checked once, however many statements repeat it. */
+function checkedOnce(): (sql: string) => string {
+  const passed = new Set<string>();
+  return (sql) => {
+    if (!passed.has(sql)) {
+      checkBridgeSql(sql);
+      passed.add(sql);
+    }
+    return sql;
+  };
+}
+
+/** The compact form (`StatementRuns`): the distinct texts, then each statement's text index and values. */
+function statementsOfRuns(value: Record<string, unknown>): SqlStatement[] {
+  const { texts, runs } = value;
+  if (!Array.isArray(texts) || !Array.isArray(runs))
+    throw new RpcArgumentError('The statements must be a list');
+  const check = checkedOnce();
+  const sqlTexts = texts.map((item, index) => check(text(item, `The SQL text ${index + 1}`)));
+  return runs.map((run, index) => {
+    const at: unknown = Array.isArray(run) ? run[0] : undefined;
+    if (!Array.isArray(run) || typeof at !== 'number' || !Number.isInteger(at) || sqlTexts[at] === undefined)
+      throw new RpcArgumentError(`Statement ${index + 1} must name one of the SQL texts`);
+    return { sql: sqlTexts[at], params: params(run[1], `The parameters of statement ${index + 1}`) };
+  });
+}
+
 function statements(value: unknown): SqlStatement[] {
+  if (isPlainObject(value)) return statementsOfRuns(value);
   if (!Array.isArray(value)) throw new RpcArgumentError('The statements must be a list');
+  const check = checkedOnce();
   return value.map((item, index) => {
     if (!isPlainObject(item)) throw new RpcArgumentError(`Statement ${index + 1} must be an object`);
-    const sql = text(item.sql, `The SQL of statement ${index + 1}`);
-    checkBridgeSql(sql);
+    const sql = check(text(item.sql, `The SQL of statement ${index + 1}`));
     return {
       sql,
       params: params(item.params, `The parameters of statement ${index + 1}`),

@@ -43,7 +43,7 @@ function run(request: PageSqlRequest): unknown {
     case 'execute':
       return operations.execute(request.sql, request.params);
     case 'batch':
-      return operations.batch(request.statements);
+      return operations.batchRuns(request);
     case 'wipe':
       return operations.wipe();
   }

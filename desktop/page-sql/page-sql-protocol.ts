@@ -1,9 +1,9 @@
 // The messages between the host and the process that runs the page's SQL.
-import type { SqlStatement } from '../../src/core/db-types';
+import type { StatementRuns } from '../../src/host/statement-runs';
 
 export type PageSqlJob =
   | { op: 'queryJson' | 'queryRows' | 'execute'; sql: string; params: unknown[] }
-  | { op: 'batch'; statements: SqlStatement[] }
+  | ({ op: 'batch' } & StatementRuns)
   | { op: 'wipe' };
 
 export type PageSqlRequest = { id: number } & PageSqlJob;

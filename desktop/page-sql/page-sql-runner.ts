@@ -8,6 +8,7 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ExecuteResult, SqlStatement } from '../../src/core/db-types';
 import type { Logger } from '../../src/core/logger';
+import { toStatementRuns } from '../../src/host/statement-runs';
 import { ResultTooLargeError, SqlParamError } from '../host-database';
 import {
   PAGE_SQL_READY,
@@ -216,7 +217,8 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
     queryRows: (sql, params) => enqueue<string[]>({ op: 'queryRows', sql, params: [...params] }),
     execute: (sql, params) => enqueue<ExecuteResult>({ op: 'execute', sql, params: [...params] }),
     batch: async (statements) => {
-      await enqueue<null>({ op: 'batch', statements: [...statements] });
+      // The few texts of a sale cross once, not once per line.
+      await enqueue<null>({ op: 'batch', ...toStatementRuns(statements) });
     },
     wipe: async () => {
       await enqueue<null>({ op: 'wipe' });

@@ -4,6 +4,7 @@ import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterSt
 import type { HostKeyValueStore } from '../core/storage';
 import type { SettingsRecordJson } from '../core/settings';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
+import { toStatementRuns } from './statement-runs';
 import {
   type BridgeSocket,
   type BridgeSocketConstructor,
@@ -154,6 +155,28 @@ function toWire(value: unknown): string {
   return JSON.stringify(value, (_key, item) => toWireParam(item));
 }
 
+/**
+ * The same text for the SQL calls, whose arguments are texts and lists of values (where plain JSON
+ * already writes undefined as null); written without a replacer unless a bigint needs one, which
+ * halves the time for a sale's statements.
+ */
+function sqlToWire(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof TypeError) return toWire(value);
+    throw error;
+  }
+}
+
+/** Operations whose arguments are SQL texts and values only. */
+const SQL_OPERATIONS: ReadonlySet<RpcOperation> = new Set<RpcOperation>([
+  'queryDb',
+  'queryDbRows',
+  'executeDb',
+  'batchDb',
+]);
+
 /** The result of a call from the host's answer, or its error text as the failure. */
 function resultOf<T>(answer: RpcAnswer | null, status: number): T {
   if (answer?.ok === true) return answer.result as T;
@@ -164,11 +187,17 @@ function resultOf<T>(answer: RpcAnswer | null, status: number): T {
 const HTTP_ONLY: ReadonlySet<RpcOperation> = new Set<RpcOperation>(['queryDbRows']);
 
 function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction, socket: CallChannel | null) {
-  return async function call<K extends RpcOperation>(name: K, args: RpcArgs<K>): Promise<RpcResult<K>> {
-    const body = toWire({ args });
-    const overSocket = HTTP_ONLY.has(name) ? null : (socket?.send(name, body) ?? null);
-    if (overSocket) {
-      const reply = await overSocket;
+  /** `compactArgs`: the same arguments in a shorter form, which a host with a call socket takes. */
+  return async function call<K extends RpcOperation>(
+    name: K,
+    args: RpcArgs<K>,
+    compactArgs?: unknown[],
+  ): Promise<RpcResult<K>> {
+    const write = SQL_OPERATIONS.has(name) ? sqlToWire : toWire;
+    const body = write({ args: socket && compactArgs ? compactArgs : args });
+    const sent = socket && !HTTP_ONLY.has(name) ? socket.send(name, body) : null;
+    if (sent) {
+      const reply = await sent;
       return resultOf<RpcResult<K>>(reply.answer as RpcAnswer | null, reply.status);
     }
     const response = await fetchFn(`${boot.rpcUrl}/${name}`, {
@@ -286,7 +315,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     queryDb: (sql, params) => call('queryDb', [sql, params]),
     queryDbRows: (sql, params) => call('queryDbRows', [sql, params]),
     executeDb: (sql, params) => call('executeDb', [sql, params]),
-    batchDb: (statements) => call('batchDb', [statements]),
+    batchDb: (statements) => call('batchDb', [statements], [toStatementRuns(statements)]),
     wipeDb: () => call('wipeDb', []),
     storage,
     getInstallationId: async () => boot.installationId,
