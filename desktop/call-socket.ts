@@ -7,7 +7,14 @@ import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { CALLS_PROTOCOL } from '../src/host/bridge-call-socket';
 import type { Logger } from '../src/core/logger';
 import { isPlainObject } from './data-files';
-import { answerText, dispatch, MAX_RPC_BODY_BYTES, type RpcHandlers } from './rpc';
+import {
+  answerText,
+  dispatch,
+  failureOf,
+  MAX_RPC_BODY_BYTES,
+  type RpcHandlers,
+  type RpcOutcome,
+} from './rpc';
 
 export const CALLS_PATH = '/calls';
 /** Answered over HTTP only, where it streams; the page never sends it here. */
@@ -29,10 +36,41 @@ function textOf(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
-async function answerCall(handlers: RpcHandlers, client: WebSocket, data: RawData): Promise<void> {
+/** A batch as the page's bridge writes it: the call's body follows the id and the name. */
+const BATCH_CALL = /^\{"id":(\d{1,15}),"name":"batchDb","call":/;
+
+/** Runs a `batchDb` call from its body's text, with the answer `dispatch` would give. */
+async function answerBatch(
+  runBody: BatchBodyRunner,
+  client: WebSocket,
+  id: number,
+  body: string,
+): Promise<void> {
+  let outcome: RpcOutcome = { status: 200, answer: { ok: true } };
+  try {
+    await runBody(body);
+  } catch (error) {
+    outcome = failureOf(error);
+  }
+  reply(client, id, outcome.status, answerText(outcome.answer));
+}
+
+async function answerCall(
+  handlers: RpcHandlers,
+  runBody: BatchBodyRunner | undefined,
+  client: WebSocket,
+  data: RawData,
+): Promise<void> {
+  const text = textOf(data);
+  const batch = runBody ? BATCH_CALL.exec(text) : null;
+  if (runBody && batch && text.endsWith('}')) {
+    // A sale's statements are read and checked where they run, not here as well.
+    await answerBatch(runBody, client, Number(batch[1]), text.slice(batch[0].length, -1));
+    return;
+  }
   let message: unknown;
   try {
-    message = JSON.parse(textOf(data));
+    message = JSON.parse(text);
   } catch {
     message = null;
   }
@@ -59,7 +97,14 @@ async function answerCall(handlers: RpcHandlers, client: WebSocket, data: RawDat
   }
 }
 
-export function createCallSocketServer(handlers: RpcHandlers, log: Logger): CallSocketServer {
+/** Checks and runs a `batchDb` call from the text of its body, failing as `dispatch` would answer. */
+export type BatchBodyRunner = (body: string) => Promise<void>;
+
+export function createCallSocketServer(
+  handlers: RpcHandlers,
+  log: Logger,
+  runBatchBody?: BatchBodyRunner,
+): CallSocketServer {
   const server = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_RPC_BODY_BYTES,
@@ -75,7 +120,7 @@ export function createCallSocketServer(handlers: RpcHandlers, log: Logger): Call
             client.close(1003, 'Calls are text');
             return;
           }
-          answerCall(handlers, client, data).catch((error: Error) => {
+          answerCall(handlers, runBatchBody, client, data).catch((error: Error) => {
             log.error('Desktop host call failed:', error.message);
           });
         });

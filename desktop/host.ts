@@ -203,7 +203,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       display: customerDisplay.handlers,
       printerTimeouts: options.printerTimeouts,
     });
-    const callSocket = createCallSocketServer(handlers, log);
+    const callSocket = createCallSocketServer(handlers, log, (body) => pageSql.batchBody(body));
     calls = callSocket;
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
 

@@ -235,11 +235,44 @@ export interface RpcOutcome {
 
 const failure = (status: number, error: string): RpcOutcome => ({ status, answer: { ok: false, error } });
 
+const BAD_BODY_MESSAGE = 'The request body must be an object with a list "args"';
+
+/** What a handler's failure answers: the call's own fault, or the host's. */
+export function failureOf(error: unknown): RpcOutcome {
+  // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault,
+  // as is a query that answers more than a page may have, and arguments that fail their check.
+  const callersFault =
+    error instanceof SqlParamError ||
+    error instanceof RangeError ||
+    error instanceof ResultTooLargeError ||
+    error instanceof RpcArgumentError;
+  return failure(callersFault ? 400 : 500, errorText(error));
+}
+
+/**
+ * The statements of a `batchDb` call from the text of its body, checked as `dispatch` checks them;
+ * a failed check is an `RpcArgumentError` with the text `dispatch` answers.
+ */
+export function batchOfBody(text: string): SqlStatement[] {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new RpcArgumentError('The request body is not valid JSON');
+  }
+  if (!isPlainObject(body) || !Array.isArray(body.args)) throw new RpcArgumentError(BAD_BODY_MESSAGE);
+  try {
+    return ARGUMENT_CHECKS.batchDb(body.args)[0];
+  } catch (error) {
+    throw error instanceof RpcArgumentError ? error : new RpcArgumentError(errorText(error));
+  }
+}
+
 /** Checks the arguments and runs the handler; every failure becomes an error answer. */
 export async function dispatch(handlers: RpcHandlers, name: string, body: unknown): Promise<RpcOutcome> {
   if (!isRpcOperation(name)) return failure(404, `Unknown operation: ${name}`);
   if (!isPlainObject(body) || !Array.isArray(body.args)) {
-    return failure(400, 'The request body must be an object with a list "args"');
+    return failure(400, BAD_BODY_MESSAGE);
   }
   let args: unknown[];
   try {
@@ -251,11 +284,7 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     const result = await (handlers[name] as (...args: unknown[]) => unknown)(...args);
     return { status: 200, answer: result === undefined ? { ok: true } : { ok: true, result } };
   } catch (error) {
-    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault,
-    // as is a query that answers more than a page may have.
-    const callersFault =
-      error instanceof SqlParamError || error instanceof RangeError || error instanceof ResultTooLargeError;
-    return failure(callersFault ? 400 : 500, errorText(error));
+    return failureOf(error);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type PageSqlRequest,
 } from './page-sql-protocol';
 import { errorText } from '../../src/core/errors';
+import { batchOfBody, RpcArgumentError } from '../rpc';
 
 // A statement that never ends keeps this thread from ever reading again; a thread beside it ends
 // the process once the host that started it is gone, so no runaway statement outlives the host.
@@ -44,6 +45,8 @@ function run(request: PageSqlRequest): unknown {
       return operations.execute(request.sql, request.params);
     case 'batch':
       return operations.batchRuns(request);
+    case 'batchBody':
+      return operations.batch(batchOfBody(request.text));
     case 'wipe':
       return operations.wipe();
   }
@@ -53,6 +56,7 @@ function kindOf(error: unknown): PageSqlErrorKind {
   if (error instanceof SqlParamError) return 'param';
   if (error instanceof RangeError) return 'range';
   if (error instanceof ResultTooLargeError) return 'too-large';
+  if (error instanceof RpcArgumentError) return 'argument';
   return 'other';
 }
 

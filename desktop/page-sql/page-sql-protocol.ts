@@ -4,12 +4,14 @@ import type { StatementRuns } from '../../src/host/statement-runs';
 export type PageSqlJob =
   | { op: 'queryJson' | 'queryRows' | 'execute'; sql: string; params: unknown[] }
   | ({ op: 'batch' } & StatementRuns)
+  /** A `batchDb` call's body as the page wrote it, checked and run here. */
+  | { op: 'batchBody'; text: string }
   | { op: 'wipe' };
 
 export type PageSqlRequest = { id: number } & PageSqlJob;
 
 /** Which error class the host raises again, so the bridge answers it as before. */
-export type PageSqlErrorKind = 'param' | 'range' | 'too-large' | 'other';
+export type PageSqlErrorKind = 'param' | 'range' | 'too-large' | 'argument' | 'other';
 
 export type PageSqlReply =
   | { id: number; ok: true; result: unknown }
