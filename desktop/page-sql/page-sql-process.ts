@@ -10,6 +10,7 @@ import {
   type PageSqlProcessOptions,
   type PageSqlReply,
   type PageSqlRequest,
+  WRITES_PER_CHECKPOINT,
 } from './page-sql-protocol';
 import { errorText } from '../../src/core/errors';
 import { batchOfBody, RpcArgumentError } from '../rpc';
@@ -33,6 +34,25 @@ const database = new Database(options.file, { timeout: options.busyTimeoutMs });
 // Per connection: a page's write reported done is on disk, as the host's own are.
 database.pragma('synchronous = FULL');
 const operations = createHostDbOperations(database, { maxResultBytes: options.maxResultBytes });
+
+// The page's writes commit without copying the write-ahead log into the database file; that is
+// done here after the answer has gone, every few writes, so a sale never waits for the pages of
+// the sales before it. (SQLite's own check would do it inside the commit of every ~30th sale.)
+database.pragma('wal_autocheckpoint = 0');
+let writesSinceCheckpoint = 0;
+function checkpointAfterWrite(op: PageSqlRequest['op']): void {
+  if (op !== 'batch' && op !== 'batchBody' && op !== 'execute' && op !== 'wipe') return;
+  writesSinceCheckpoint += 1;
+  if (writesSinceCheckpoint < WRITES_PER_CHECKPOINT) return;
+  writesSinceCheckpoint = 0;
+  setImmediate(() => {
+    try {
+      database.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      console.error('Page SQL checkpoint failed:', errorText(error));
+    }
+  });
+}
 
 function run(request: PageSqlRequest): unknown {
   switch (request.op) {
@@ -71,6 +91,7 @@ process.on('message', (request: PageSqlRequest) => {
       message: errorText(error),
     });
   }
+  checkpointAfterWrite(request.op);
 });
 // The host going away ends this process too.
 process.on('disconnect', () => {

@@ -26,3 +26,6 @@ export interface PageSqlProcessOptions {
   /** How long a write waits for the host's own writes to finish before it gives up. */
   busyTimeoutMs: number;
 }
+
+/** The page's process copies the write-ahead log into the database file after this many writes. */
+export const WRITES_PER_CHECKPOINT = 10;
