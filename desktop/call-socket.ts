@@ -33,7 +33,8 @@ function reply(client: WebSocket, id: number, status: number, answer: string): v
 
 function textOf(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
+  // A Buffer is read where it is; Buffer.from would copy it first.
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString('utf8');
 }
 
 /** A batch as the page's bridge writes it: the call's body follows the id and the name. */
