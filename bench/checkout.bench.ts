@@ -10,6 +10,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
 import { CRASH_SETTINGS } from '../desktop/testing/crash/crash-run';
 import {
   createCartMaker,
@@ -87,12 +88,23 @@ async function throughHost(dataDir: string, lines: number): Promise<Figures> {
   const distDir = makeDistDir();
   const host = spawnHost(dataDir, distDir);
   const calls = new Map<string, number>();
+  const count = (name: string) => calls.set(name, (calls.get(name) ?? 0) + 1);
   const counting: FetchFunction = (input, init) => {
-    const name = input.slice(input.lastIndexOf('/') + 1);
-    calls.set(name, (calls.get(name) ?? 0) + 1);
+    count(`${input.slice(input.lastIndexOf('/') + 1)} (HTTP)`);
     return fetch(input, init);
   };
-  const page = await openTillPage(await host.ready, counting);
+  // Calls over the bridge's call socket, counted by the name each message carries.
+  class CountingSocket extends WebSocket {
+    constructor(url: string, protocols: string[]) {
+      super(url, protocols);
+      const send = this.send.bind(this);
+      this.send = ((data: string, ...rest: []) => {
+        count(/^\{"id":\d+,"name":"([^"]+)"/.exec(data)?.[1] ?? '?');
+        send(data, ...rest);
+      }) as WebSocket['send'];
+    }
+  }
+  const page = await openTillPage(await host.ready, counting, CountingSocket);
   const figures: Figures = { transaction: [], checkout: [], calls: '' };
   try {
     await page.host.saveSettings?.(CRASH_SETTINGS);

@@ -11,6 +11,7 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Logger } from '../src/core/logger';
 
@@ -39,6 +40,41 @@ export function writeFileAtomic(path: string, text: string, mode = DATA_FILE_MOD
     throw error;
   }
   syncDirectory(dir);
+}
+
+/**
+ * As `writeFileAtomic`, with the writes and flushes done off the main thread, so the host goes on
+ * answering (a sale's transaction among them) while the disk flushes.
+ */
+export async function writeFileAtomicSoon(path: string, text: string, mode = DATA_FILE_MODE): Promise<void> {
+  const dir = dirname(path);
+  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const file = await open(temp, 'wx', mode);
+  try {
+    await file.writeFile(text);
+    await file.sync();
+  } catch (error) {
+    await file.close();
+    await rm(temp, { force: true });
+    throw error;
+  }
+  await file.close();
+  try {
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  try {
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // directories cannot be opened for syncing on Windows
+  }
 }
 
 function syncDirectory(dir: string): void {

@@ -11,6 +11,7 @@ import {
 } from '../src/db/schema';
 import type { ExecuteResult, Row, SqlStatement } from '../src/core/db-types';
 import type { RowTexts } from '../src/host/row-stream';
+import type { StatementRuns } from '../src/host/statement-runs';
 import type { Logger } from '../src/core/logger';
 import { createOwnerOnlyFile } from './data-folder';
 
@@ -96,7 +97,14 @@ function run(
   params: BoundValue[],
   prepare: Prepare = (text) => db.prepare(text),
 ): ExecuteResult {
-  const statement = prepare(sql);
+  return runPrepared(db, prepare(sql), params);
+}
+
+function runPrepared(
+  db: Database.Database,
+  statement: Database.Statement,
+  params: BoundValue[],
+): ExecuteResult {
   if (statement.reader) {
     // e.g. INSERT … RETURNING: run it through all() and read the counters afterwards.
     statement.all(params);
@@ -134,6 +142,8 @@ export interface HostDbOperations {
   queryRows(sql: string, params: readonly unknown[]): RowTexts;
   execute(sql: string, params: readonly unknown[]): ExecuteResult;
   batch(statements: readonly SqlStatement[]): void;
+  /** As `batch`, for the statements in their compact form. */
+  batchRuns(batch: StatementRuns): void;
   wipe(): void;
 }
 
@@ -142,11 +152,38 @@ export interface HostDbLimits {
   maxResultBytes: number;
 }
 
+/** Statements kept prepared between batches: a sale's few texts, with room for the other writers'. */
+export const PREPARED_KEPT = 64;
+
+/**
+ * Prepares each text once and keeps the most recently used ones: a checkout sends the same few
+ * statements every sale, and preparing them again cost about as much as running a short sale.
+ */
+function preparedCache(db: Database.Database, kept = PREPARED_KEPT): Prepare {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (statement) {
+      // Re-inserted, so the map's order is least recently used first.
+      statements.delete(sql);
+    } else {
+      statement = db.prepare(sql);
+      if (statements.size >= kept) {
+        const oldest = statements.keys().next().value;
+        if (oldest !== undefined) statements.delete(oldest);
+      }
+    }
+    statements.set(sql, statement);
+    return statement;
+  };
+}
+
 export function createHostDbOperations(
   db: Database.Database,
   limits: HostDbLimits = { maxResultBytes: Number.POSITIVE_INFINITY },
 ): HostDbOperations {
   const { maxResultBytes } = limits;
+  const prepare = preparedCache(db);
   return {
     query(sql, params) {
       const statement = db.prepare(sql);
@@ -190,21 +227,21 @@ export function createHostDbOperations(
       return { columns, rowTexts: capped(texts, maxResultBytes) };
     },
     execute(sql, params) {
-      return run(db, sql, normaliseParams(params));
+      return run(db, sql, normaliseParams(params), prepare);
     },
     batch(statements) {
-      // A sale repeats the same few statements once per line: each is prepared once per batch.
-      const prepared = new Map<string, Database.Statement>();
-      const prepare: Prepare = (sql) => {
-        let statement = prepared.get(sql);
-        if (!statement) {
-          statement = db.prepare(sql);
-          prepared.set(sql, statement);
-        }
-        return statement;
-      };
       db.transaction(() => {
         for (const { sql, params } of statements) run(db, sql, normaliseParams(params), prepare);
+      })();
+    },
+    batchRuns({ texts, runs }) {
+      // Each text is looked up once; one that fails to prepare fails the batch where it is first used.
+      const statements: (Database.Statement | undefined)[] = [];
+      db.transaction(() => {
+        for (const [at, params] of runs) {
+          statements[at] ??= prepare(texts[at] as string);
+          runPrepared(db, statements[at], normaliseParams(params));
+        }
       })();
     },
     wipe() {

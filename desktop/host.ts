@@ -5,9 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type DesktopBootData, EVENT_SUBSCRIPTIONS, SECRET_HEADER } from '../src/host/desktop-bridge-client';
+import { CALLS_PROTOCOL } from '../src/host/bridge-call-socket';
 import type { SettingsRecordJson } from '../src/core/settings';
 import { consoleLogger, type Logger } from '../src/core/logger';
 import { createBridgeHandlers, saveAndAnnounce } from './bridge-handlers';
+import { CALLS_PATH, type CallSocketServer, createCallSocketServer } from './call-socket';
 import { findBrowser, openBrowserWindow } from './browser-window';
 import type { AppWindow } from './app-window';
 import { prepareDataFolder } from './data-folder';
@@ -135,6 +137,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
   const events = createEventHub();
   let exchange: ErpExchange | null = null;
   let display: DisplayService | null = null;
+  let calls: CallSocketServer | null = null;
   try {
     const settings = createSettingsStore(dataDir, log, { keychain: options.keychain });
     const preset = fresh ? presetRecord(options) : null;
@@ -200,12 +203,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
       display: customerDisplay.handlers,
       printerTimeouts: options.printerTimeouts,
     });
+    const callSocket = createCallSocketServer(handlers, log, (body) => pageSql.batchBody(body));
+    calls = callSocket;
     const operations = [...RPC_OPERATIONS, ...Object.keys(EVENT_SUBSCRIPTIONS)];
 
     const bootFor = (host: string): DesktopBootData => ({
       secret,
       rpcUrl: `http://${host}/rpc`,
       eventsUrl: `ws://${host}${EVENTS_PATH}`,
+      callsUrl: `ws://${host}${CALLS_PATH}`,
       operations,
       storage: storage.snapshot(),
       installationId,
@@ -267,12 +273,21 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
 
     server = createServer(onRequest);
     server.on('upgrade', (request, socket, head) => {
+      // Once upgraded the server no longer watches the connection: a page that drops it while it is
+      // refused would otherwise end the host with an unhandled error.
+      socket.on('error', () => socket.destroy());
       const host = ownHostOf(request, port);
       const path = host ? urlOf(request, host)?.pathname : null;
       const refuse = () =>
         socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      if (!host || !requestAllowed(request, port) || path !== EVENTS_PATH) {
+      if (!host || !requestAllowed(request, port) || (path !== EVENTS_PATH && path !== CALLS_PATH)) {
         refuse();
+        return;
+      }
+      if (path === CALLS_PATH) {
+        if (secretsMatch(secret, protocolSecret(request, CALLS_PROTOCOL)))
+          callSocket.accept(request, socket, head);
+        else refuse();
         return;
       }
       if (secretsMatch(secret, protocolSecret(request))) events.accept(request, socket, head);
@@ -324,6 +339,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
         closed = true;
         closing ??= new Promise<void>((done) => {
           events.close();
+          callSocket.close();
           const stopped = Promise.all([
             erpExchange.close(),
             customerDisplay.close(),
@@ -346,6 +362,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Run
     void display?.close();
     void pageSql.close();
     events.close();
+    calls?.close();
     server?.close();
     database.close();
     throw error;

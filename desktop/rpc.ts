@@ -54,12 +54,40 @@ function record(value: unknown): SettingsRecordJson {
   return value;
 }
 
+/** Each text is checked once, however many statements repeat it. */
+function checkedOnce(): (sql: string) => string {
+  const passed = new Set<string>();
+  return (sql) => {
+    if (!passed.has(sql)) {
+      checkBridgeSql(sql);
+      passed.add(sql);
+    }
+    return sql;
+  };
+}
+
+/** The compact form (`StatementRuns`): the distinct texts, then each statement's text index and values. */
+function statementsOfRuns(value: Record<string, unknown>): SqlStatement[] {
+  const { texts, runs } = value;
+  if (!Array.isArray(texts) || !Array.isArray(runs))
+    throw new RpcArgumentError('The statements must be a list');
+  const check = checkedOnce();
+  const sqlTexts = texts.map((item, index) => check(text(item, `The SQL text ${index + 1}`)));
+  return runs.map((run, index) => {
+    const at: unknown = Array.isArray(run) ? run[0] : undefined;
+    if (!Array.isArray(run) || typeof at !== 'number' || !Number.isInteger(at) || sqlTexts[at] === undefined)
+      throw new RpcArgumentError(`Statement ${index + 1} must name one of the SQL texts`);
+    return { sql: sqlTexts[at], params: params(run[1], `The parameters of statement ${index + 1}`) };
+  });
+}
+
 function statements(value: unknown): SqlStatement[] {
+  if (isPlainObject(value)) return statementsOfRuns(value);
   if (!Array.isArray(value)) throw new RpcArgumentError('The statements must be a list');
+  const check = checkedOnce();
   return value.map((item, index) => {
     if (!isPlainObject(item)) throw new RpcArgumentError(`Statement ${index + 1} must be an object`);
-    const sql = text(item.sql, `The SQL of statement ${index + 1}`);
-    checkBridgeSql(sql);
+    const sql = check(text(item.sql, `The SQL of statement ${index + 1}`));
     return {
       sql,
       params: params(item.params, `The parameters of statement ${index + 1}`),
@@ -207,11 +235,44 @@ export interface RpcOutcome {
 
 const failure = (status: number, error: string): RpcOutcome => ({ status, answer: { ok: false, error } });
 
+const BAD_BODY_MESSAGE = 'The request body must be an object with a list "args"';
+
+/** What a handler's failure answers: the call's own fault, or the host's. */
+export function failureOf(error: unknown): RpcOutcome {
+  // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault,
+  // as is a query that answers more than a page may have, and arguments that fail their check.
+  const callersFault =
+    error instanceof SqlParamError ||
+    error instanceof RangeError ||
+    error instanceof ResultTooLargeError ||
+    error instanceof RpcArgumentError;
+  return failure(callersFault ? 400 : 500, errorText(error));
+}
+
+/**
+ * The statements of a `batchDb` call from the text of its body, checked as `dispatch` checks them;
+ * a failed check is an `RpcArgumentError` with the text `dispatch` answers.
+ */
+export function batchOfBody(text: string): SqlStatement[] {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new RpcArgumentError('The request body is not valid JSON');
+  }
+  if (!isPlainObject(body) || !Array.isArray(body.args)) throw new RpcArgumentError(BAD_BODY_MESSAGE);
+  try {
+    return ARGUMENT_CHECKS.batchDb(body.args)[0];
+  } catch (error) {
+    throw error instanceof RpcArgumentError ? error : new RpcArgumentError(errorText(error));
+  }
+}
+
 /** Checks the arguments and runs the handler; every failure becomes an error answer. */
 export async function dispatch(handlers: RpcHandlers, name: string, body: unknown): Promise<RpcOutcome> {
   if (!isRpcOperation(name)) return failure(404, `Unknown operation: ${name}`);
   if (!isPlainObject(body) || !Array.isArray(body.args)) {
-    return failure(400, 'The request body must be an object with a list "args"');
+    return failure(400, BAD_BODY_MESSAGE);
   }
   let args: unknown[];
   try {
@@ -223,19 +284,19 @@ export async function dispatch(handlers: RpcHandlers, name: string, body: unknow
     const result = await (handlers[name] as (...args: unknown[]) => unknown)(...args);
     return { status: 200, answer: result === undefined ? { ok: true } : { ok: true, result } };
   } catch (error) {
-    // better-sqlite3 refuses more than one statement in one text with a RangeError: the call's fault,
-    // as is a query that answers more than a page may have.
-    const callersFault =
-      error instanceof SqlParamError || error instanceof RangeError || error instanceof ResultTooLargeError;
-    return failure(callersFault ? 400 : 500, errorText(error));
+    return failureOf(error);
   }
 }
 
+/** The answer's JSON text; a result already written as JSON goes in as it is. */
+export function answerText(body: RpcAnswer): string {
+  return body.ok && body.result instanceof JsonText
+    ? `{"ok":true,"result":${body.result.text}}`
+    : JSON.stringify(body);
+}
+
 function answer(response: ServerResponse, status: number, body: RpcAnswer): void {
-  const text =
-    body.ok && body.result instanceof JsonText
-      ? `{"ok":true,"result":${body.result.text}}`
-      : JSON.stringify(body);
+  const text = answerText(body);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

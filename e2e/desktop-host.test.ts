@@ -48,4 +48,22 @@ describe('the page in the desktop host', () => {
     });
     expect(names).toEqual(TABLES);
   });
+
+  it('once its call socket is open, sends a batch and reads it back without an HTTP call', async () => {
+    const overHttp: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/rpc/')) overHttp.push(path);
+    });
+    const stored = await page.evaluate(async () => {
+      const host = window.DesktopHost;
+      await host?.batchDb?.([
+        { sql: "INSERT INTO customers (name) VALUES ('Over the socket')", params: [] },
+        { sql: "UPDATE customers SET phone = '0771' WHERE name = 'Over the socket'", params: [] },
+      ]);
+      return host?.queryDb?.("SELECT phone FROM customers WHERE name = 'Over the socket'", []);
+    });
+    expect(stored).toEqual([{ phone: '0771' }]);
+    expect(overHttp).toEqual([]);
+  });
 });

@@ -10,8 +10,10 @@ import {
   type PageSqlProcessOptions,
   type PageSqlReply,
   type PageSqlRequest,
+  WRITES_PER_CHECKPOINT,
 } from './page-sql-protocol';
 import { errorText } from '../../src/core/errors';
+import { batchOfBody, RpcArgumentError } from '../rpc';
 
 // A statement that never ends keeps this thread from ever reading again; a thread beside it ends
 // the process once the host that started it is gone, so no runaway statement outlives the host.
@@ -33,6 +35,25 @@ const database = new Database(options.file, { timeout: options.busyTimeoutMs });
 database.pragma('synchronous = FULL');
 const operations = createHostDbOperations(database, { maxResultBytes: options.maxResultBytes });
 
+// The page's writes commit without copying the write-ahead log into the database file; that is
+// done here after the answer has gone, every few writes, so a sale never waits for the pages of
+// the sales before it. (SQLite's own check would do it inside the commit of every ~30th sale.)
+database.pragma('wal_autocheckpoint = 0');
+let writesSinceCheckpoint = 0;
+function checkpointAfterWrite(op: PageSqlRequest['op']): void {
+  if (op !== 'batch' && op !== 'batchBody' && op !== 'execute' && op !== 'wipe') return;
+  writesSinceCheckpoint += 1;
+  if (writesSinceCheckpoint < WRITES_PER_CHECKPOINT) return;
+  writesSinceCheckpoint = 0;
+  setImmediate(() => {
+    try {
+      database.pragma('wal_checkpoint(PASSIVE)');
+    } catch (error) {
+      console.error('Page SQL checkpoint failed:', errorText(error));
+    }
+  });
+}
+
 function run(request: PageSqlRequest): unknown {
   switch (request.op) {
     case 'queryJson':
@@ -43,7 +64,9 @@ function run(request: PageSqlRequest): unknown {
     case 'execute':
       return operations.execute(request.sql, request.params);
     case 'batch':
-      return operations.batch(request.statements);
+      return operations.batchRuns(request);
+    case 'batchBody':
+      return operations.batch(batchOfBody(request.text));
     case 'wipe':
       return operations.wipe();
   }
@@ -53,6 +76,7 @@ function kindOf(error: unknown): PageSqlErrorKind {
   if (error instanceof SqlParamError) return 'param';
   if (error instanceof RangeError) return 'range';
   if (error instanceof ResultTooLargeError) return 'too-large';
+  if (error instanceof RpcArgumentError) return 'argument';
   return 'other';
 }
 
@@ -67,6 +91,7 @@ process.on('message', (request: PageSqlRequest) => {
       message: errorText(error),
     });
   }
+  checkpointAfterWrite(request.op);
 });
 // The host going away ends this process too.
 process.on('disconnect', () => {

@@ -1,15 +1,17 @@
 // The messages between the host and the process that runs the page's SQL.
-import type { SqlStatement } from '../../src/core/db-types';
+import type { StatementRuns } from '../../src/host/statement-runs';
 
 export type PageSqlJob =
   | { op: 'queryJson' | 'queryRows' | 'execute'; sql: string; params: unknown[] }
-  | { op: 'batch'; statements: SqlStatement[] }
+  | ({ op: 'batch' } & StatementRuns)
+  /** A `batchDb` call's body as the page wrote it, checked and run here. */
+  | { op: 'batchBody'; text: string }
   | { op: 'wipe' };
 
 export type PageSqlRequest = { id: number } & PageSqlJob;
 
 /** Which error class the host raises again, so the bridge answers it as before. */
-export type PageSqlErrorKind = 'param' | 'range' | 'too-large' | 'other';
+export type PageSqlErrorKind = 'param' | 'range' | 'too-large' | 'argument' | 'other';
 
 export type PageSqlReply =
   | { id: number; ok: true; result: unknown }
@@ -24,3 +26,6 @@ export interface PageSqlProcessOptions {
   /** How long a write waits for the host's own writes to finish before it gives up. */
   busyTimeoutMs: number;
 }
+
+/** The page's process copies the write-ahead log into the database file after this many writes. */
+export const WRITES_PER_CHECKPOINT = 10;

@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -13,6 +14,7 @@ import {
   type PageSqlRunner,
   timeLimitMessage,
 } from './page-sql-runner';
+import { WRITES_PER_CHECKPOINT } from './page-sql-protocol';
 
 const LIMITS = { timeLimitMs: 1000, maxResultBytes: 20_000 };
 /** Never ends: counts an endless recursive row source. */
@@ -142,6 +144,27 @@ describe('page writes', () => {
       ]),
     ).rejects.toThrow(/no such table/);
     expect(invoices()).toEqual([]);
+  });
+});
+
+describe('the write-ahead log', () => {
+  const fileSize = () => statSync(join(dir, DATABASE_FILE)).size;
+  const bulk = (mb: number) => ({
+    sql: "INSERT INTO sync_queue (table_name, payload) VALUES ('bulk', ?)",
+    params: ['x'.repeat(mb * 1024 * 1024)],
+  });
+
+  it('is copied into the database file after every few writes, never inside a commit', async () => {
+    const before = fileSize();
+    // Past SQLite's own threshold of 1000 pages, which would copy it inside this commit.
+    await runner.batch([bulk(5)]);
+    expect(fileSize()).toBe(before);
+    for (let n = 1; n < WRITES_PER_CHECKPOINT; n++)
+      await runner.execute('DELETE FROM sales WHERE id < 0', []);
+    for (let waited = 0; fileSize() < 5 * 1024 * 1024 && waited < 5000; waited += 50) {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    expect(fileSize()).toBeGreaterThan(5 * 1024 * 1024);
   });
 });
 

@@ -8,7 +8,9 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ExecuteResult, SqlStatement } from '../../src/core/db-types';
 import type { Logger } from '../../src/core/logger';
+import { toStatementRuns } from '../../src/host/statement-runs';
 import { ResultTooLargeError, SqlParamError } from '../host-database';
+import { RpcArgumentError } from '../rpc';
 import {
   PAGE_SQL_READY,
   type PageSqlJob,
@@ -44,6 +46,11 @@ export interface PageSqlRunner {
   queryRows(sql: string, params: readonly unknown[]): Promise<string[]>;
   execute(sql: string, params: readonly unknown[]): Promise<ExecuteResult>;
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * A `batchDb` call from the text of its body, which the process reads and checks itself: the
+   * host neither parses a sale's statements nor copies them over to the process one by one.
+   */
+  batchBody(text: string): Promise<void>;
   wipe(): Promise<void>;
   close(): Promise<void>;
 }
@@ -85,6 +92,8 @@ function errorOf(reply: Extract<PageSqlReply, { ok: false }>): Error {
       return new RangeError(reply.message);
     case 'too-large':
       return new ResultTooLargeError(reply.message);
+    case 'argument':
+      return new RpcArgumentError(reply.message);
     default:
       return new Error(reply.message);
   }
@@ -216,7 +225,11 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
     queryRows: (sql, params) => enqueue<string[]>({ op: 'queryRows', sql, params: [...params] }),
     execute: (sql, params) => enqueue<ExecuteResult>({ op: 'execute', sql, params: [...params] }),
     batch: async (statements) => {
-      await enqueue<null>({ op: 'batch', statements: [...statements] });
+      // The few texts of a sale cross once, not once per line.
+      await enqueue<null>({ op: 'batch', ...toStatementRuns(statements) });
+    },
+    batchBody: async (text) => {
+      await enqueue<null>({ op: 'batchBody', text });
     },
     wipe: async () => {
       await enqueue<null>({ op: 'wipe' });

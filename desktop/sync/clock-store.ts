@@ -27,12 +27,13 @@ export function createClockStore(storage: KeyValueFile, settings: SettingsStore)
     setItem(key, value) {
       if (key !== CLOCK_STATE_KEY) throw new Error(`The clock may not write ${key}`);
       clockState = value;
-      storage.set(HOST_CLOCK_STATE_KEY, value);
+      // As when the clock's own save fails: the state is kept in memory, the next reading writes again.
+      storage.set(HOST_CLOCK_STATE_KEY, value).catch(() => undefined);
     },
     removeItem(key) {
       if (key !== CLOCK_STATE_KEY) throw new Error(`The clock may not remove ${key}`);
       clockState = null;
-      storage.remove(HOST_CLOCK_STATE_KEY);
+      storage.remove(HOST_CLOCK_STATE_KEY).catch(() => undefined);
     },
     clockStateText: () => clockState,
   };

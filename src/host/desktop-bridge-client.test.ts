@@ -16,6 +16,7 @@ import {
   readBootData,
 } from './desktop-bridge-client';
 import type { SettingsRecordJson } from '../core/settings';
+import { CALL_SOCKET_CLOSED_MESSAGE, CALLS_PROTOCOL, MAX_SOCKET_CALL_CHARS } from './bridge-call-socket';
 
 const HOST_MAIN = fileURLToPath(new URL('../../desktop/main.ts', import.meta.url));
 // Starting the host as a process compiles it first; a busy machine needs the room.
@@ -71,19 +72,26 @@ async function freshBoot(): Promise<DesktopBootData> {
   return boot;
 }
 
-/** Records every socket the bridge opens, so a test can drop one. */
+/** Records every socket the bridge opens, events and calls apart, so a test can drop one. */
 class RecordingSocket extends WebSocket {
   static opened: RecordingSocket[] = [];
   static waiters: (() => void)[] = [];
+  static callsOpened: RecordingSocket[] = [];
+  static callWaiters: (() => void)[] = [];
   constructor(url: string, protocols: string[]) {
     super(url, protocols);
+    const calls = protocols[0] === CALLS_PROTOCOL;
     this.on('open', () => {
-      RecordingSocket.opened.push(this);
-      for (const wake of RecordingSocket.waiters.splice(0)) wake();
+      (calls ? RecordingSocket.callsOpened : RecordingSocket.opened).push(this);
+      for (const wake of (calls ? RecordingSocket.callWaiters : RecordingSocket.waiters).splice(0)) wake();
     });
   }
+  /** The next event connection to open. */
   static nextOpen(): Promise<void> {
     return new Promise((done) => RecordingSocket.waiters.push(done));
+  }
+  static nextCallsOpen(): Promise<void> {
+    return new Promise((done) => RecordingSocket.callWaiters.push(done));
   }
 }
 
@@ -311,5 +319,78 @@ describe('onConfigUpdated', () => {
     const current = await saver.getSettings?.();
     expect(current).toMatchObject({ baseUrl: 'https://two.example' });
     expect(received).toEqual([current]);
+  });
+});
+
+describe('the call socket', () => {
+  /** A bridge whose calls over HTTP are listed by operation, once its call socket is open. */
+  async function socketBridge(boot: Partial<DesktopBootData> = {}) {
+    const overHttp: string[] = [];
+    const counting = (input: string, init: RequestInit) => {
+      overHttp.push(input.slice(input.lastIndexOf('/') + 1));
+      return fetch(input, init);
+    };
+    const opened = RecordingSocket.nextCallsOpen();
+    const made = createDesktopBridge(
+      { ...(await freshBoot()), ...boot },
+      { fetch: counting, WebSocket: RecordingSocket },
+    );
+    bridges.push(made);
+    if (boot.callsUrl === undefined || boot.callsUrl) await opened;
+    return { host: made.host, overHttp };
+  }
+
+  it('once open carries every call but the row stream, with the same answers and errors', async () => {
+    const { host, overHttp } = await socketBridge();
+    const written = await host.executeDb?.('INSERT INTO customers (name, remote_id) VALUES (?, ?)', [
+      'Bea',
+      7n,
+    ]);
+    await host.batchDb?.([
+      { sql: 'UPDATE customers SET phone = ? WHERE id = ?', params: ['077', written?.id] },
+    ]);
+    expect(
+      await host.queryDb?.('SELECT name, phone, remote_id FROM customers WHERE id = ?', [written?.id]),
+    ).toEqual([{ name: 'Bea', phone: '077', remote_id: 7 }]);
+    await expect(host.batchDb?.([{ sql: 'DELETE FROM nope' }])).rejects.toThrow(/^no such table: nope$/);
+    await expect(host.saveSettings?.([] as unknown as SettingsRecordJson)).rejects.toThrow(
+      /^The settings record must be an object$/,
+    );
+    expect(overHttp).toEqual([]);
+    expect(await host.queryDbRows?.('SELECT name FROM customers WHERE id = ?', [written?.id])).toEqual({
+      columns: ['name'],
+      rows: [['Bea']],
+    });
+    expect(overHttp).toEqual(['queryDbRows']);
+  });
+
+  it('leaves a call larger than it takes to HTTP', async () => {
+    const { host, overHttp } = await socketBridge();
+    const long = 'x'.repeat(MAX_SOCKET_CALL_CHARS);
+    expect(await host.queryDb?.('SELECT length(?) AS n', [long])).toEqual([{ n: long.length }]);
+    expect(overHttp).toEqual(['queryDb']);
+  });
+
+  it('fails a call it drops with the lost-connection text; calls take HTTP until it is back', async () => {
+    const { host, overHttp } = await socketBridge();
+    const waiting = host.queryDb?.(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000000) SELECT COUNT(*) AS c FROM n',
+      [],
+    );
+    const back = RecordingSocket.nextCallsOpen();
+    RecordingSocket.callsOpened.at(-1)?.terminate();
+    await expect(waiting).rejects.toThrow(CALL_SOCKET_CLOSED_MESSAGE);
+    expect(await host.queryDb?.('SELECT 2 AS two', [])).toEqual([{ two: 2 }]);
+    expect(overHttp).toEqual(['queryDb']);
+    await back;
+    expect(await host.queryDb?.('SELECT 3 AS three', [])).toEqual([{ three: 3 }]);
+    expect(overHttp).toEqual(['queryDb']);
+  });
+
+  it('is not opened for a host that announces none; every call takes HTTP', async () => {
+    const { host, overHttp } = await socketBridge({ callsUrl: '' });
+    await host.getSettings?.();
+    await host.queryDb?.('SELECT 1', []);
+    expect(overHttp).toEqual(['getSettings', 'queryDb']);
   });
 });

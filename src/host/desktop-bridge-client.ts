@@ -4,6 +4,13 @@ import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterSt
 import type { HostKeyValueStore } from '../core/storage';
 import type { SettingsRecordJson } from '../core/settings';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
+import { toStatementRuns } from './statement-runs';
+import {
+  type BridgeSocket,
+  type BridgeSocketConstructor,
+  type CallChannel,
+  createCallChannel,
+} from './bridge-call-socket';
 
 /** Global under which the host's inline script leaves the boot data. */
 export const BOOT_GLOBAL = '__vantroDesktopBoot';
@@ -24,6 +31,8 @@ export interface DesktopBootData {
   operations: string[];
   storage: Record<string, string>;
   installationId: string;
+  /** The call socket's address; a host without one is called over HTTP only. */
+  callsUrl?: string;
 }
 
 type HostOp<K extends keyof DesktopHost> = NonNullable<DesktopHost[K]>;
@@ -99,13 +108,7 @@ export interface HostEventMessage<E extends HostEventName = HostEventName> {
 
 export type RpcAnswer = { ok: true; result?: unknown } | { ok: false; error: string };
 
-/** The part of a WebSocket the bridge uses; both the browser's and the `ws` package's fit. */
-export interface BridgeSocket {
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
-  close(): void;
-}
-export type BridgeSocketConstructor = new (url: string, protocols: string[]) => BridgeSocket;
+export type { BridgeSocket, BridgeSocketConstructor } from './bridge-call-socket';
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface BridgeOptions {
@@ -122,7 +125,7 @@ export interface BridgeWindow {
 
 export interface DesktopBridge {
   host: DesktopHost;
-  /** Ends the event connection and its reconnecting. */
+  /** Ends the event and call connections and their reconnecting. */
   close(): void;
 }
 
@@ -137,7 +140,9 @@ export function readBootData(value: unknown): DesktopBootData | undefined {
   if (typeof v.storage !== 'object' || v.storage === null) return undefined;
   const storage: Record<string, string> = {};
   for (const [key, item] of Object.entries(v.storage)) if (typeof item === 'string') storage[key] = item;
-  return { ...(v as unknown as DesktopBootData), storage };
+  const boot: DesktopBootData = { ...(v as unknown as DesktopBootData), storage };
+  if (typeof v.callsUrl !== 'string') delete boot.callsUrl;
+  return boot;
 }
 
 function toWireParam(value: unknown): unknown {
@@ -150,12 +155,55 @@ function toWire(value: unknown): string {
   return JSON.stringify(value, (_key, item) => toWireParam(item));
 }
 
-function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
-  return async function call<K extends RpcOperation>(name: K, args: RpcArgs<K>): Promise<RpcResult<K>> {
+/**
+ * The same text for the SQL calls, whose arguments are texts and lists of values (where plain JSON
+ * already writes undefined as null); written without a replacer unless a bigint needs one, which
+ * halves the time for a sale's statements.
+ */
+function sqlToWire(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (error instanceof TypeError) return toWire(value);
+    throw error;
+  }
+}
+
+/** Operations whose arguments are SQL texts and values only. */
+const SQL_OPERATIONS: ReadonlySet<RpcOperation> = new Set<RpcOperation>([
+  'queryDb',
+  'queryDbRows',
+  'executeDb',
+  'batchDb',
+]);
+
+/** The result of a call from the host's answer, or its error text as the failure. */
+function resultOf<T>(answer: RpcAnswer | null, status: number): T {
+  if (answer?.ok === true) return answer.result as T;
+  throw new Error(typeof answer?.error === 'string' ? answer.error : `HTTP ${status}`);
+}
+
+/** The row stream answers over HTTP only: it is written piece by piece as the page takes it. */
+const HTTP_ONLY: ReadonlySet<RpcOperation> = new Set<RpcOperation>(['queryDbRows']);
+
+function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction, socket: CallChannel | null) {
+  /** `compactArgs`: the same arguments in a shorter form, which a host with a call socket takes. */
+  return async function call<K extends RpcOperation>(
+    name: K,
+    args: RpcArgs<K>,
+    compactArgs?: unknown[],
+  ): Promise<RpcResult<K>> {
+    const write = SQL_OPERATIONS.has(name) ? sqlToWire : toWire;
+    const body = write({ args: socket && compactArgs ? compactArgs : args });
+    const sent = socket && !HTTP_ONLY.has(name) ? socket.send(name, body) : null;
+    if (sent) {
+      const reply = await sent;
+      return resultOf<RpcResult<K>>(reply.answer as RpcAnswer | null, reply.status);
+    }
     const response = await fetchFn(`${boot.rpcUrl}/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: boot.secret },
-      body: toWire({ args }),
+      body,
     });
     if (response.ok && response.body && response.headers.get('content-type')?.startsWith(ROW_STREAM_TYPE)) {
       return (await readRowTable(response.body)) as RpcResult<K>;
@@ -166,8 +214,7 @@ function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
     } catch {
       throw new Error(`HTTP ${response.status}`);
     }
-    if (answer?.ok === true) return answer.result as RpcResult<K>;
-    throw new Error(typeof answer?.error === 'string' ? answer.error : `HTTP ${response.status}`);
+    return resultOf<RpcResult<K>>(answer, response.status);
   };
 }
 
@@ -243,8 +290,10 @@ function createEventChannel(boot: DesktopBootData, Socket: BridgeSocketConstruct
 /** Builds the bridge from boot data; offers only the operations the host announced. */
 export function createDesktopBridge(boot: DesktopBootData, options: BridgeOptions = {}): DesktopBridge {
   const fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const call = createRpcCaller(boot, fetchFn);
-  const events = createEventChannel(boot, options.WebSocket ?? globalThis.WebSocket);
+  const Socket = options.WebSocket ?? globalThis.WebSocket;
+  const calls = boot.callsUrl && Socket ? createCallChannel(boot.callsUrl, boot.secret, Socket) : null;
+  const call = createRpcCaller(boot, fetchFn, calls);
+  const events = createEventChannel(boot, Socket);
   const snapshot = { ...boot.storage };
 
   const storage: HostKeyValueStore = {
@@ -266,7 +315,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     queryDb: (sql, params) => call('queryDb', [sql, params]),
     queryDbRows: (sql, params) => call('queryDbRows', [sql, params]),
     executeDb: (sql, params) => call('executeDb', [sql, params]),
-    batchDb: (statements) => call('batchDb', [statements]),
+    batchDb: (statements) => call('batchDb', [statements], [toStatementRuns(statements)]),
     wipeDb: () => call('wipeDb', []),
     storage,
     getInstallationId: async () => boot.installationId,
@@ -321,7 +370,13 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     const needed = wireNames[name] ?? [name];
     if (needed.every((wire) => offered.has(wire))) Object.assign(host, { [name]: everything[name] });
   }
-  return { host, close: events.close };
+  return {
+    host,
+    close() {
+      events.close();
+      calls?.close();
+    },
+  };
 }
 
 /**

@@ -115,8 +115,14 @@ export async function openInProcessChainTill(options: ChainTillOptions): Promise
       }
       return storage.snapshot()[key] ?? null;
     },
-    setItem: (key, value) => storage.set(key, value),
-    removeItem: (key) => storage.remove(key),
+    setItem: (key, value) => {
+      storage
+        .set(key, value)
+        .catch((error: unknown) => log.error('Failed to save stored value:', key, error));
+    },
+    removeItem: (key) => {
+      storage.remove(key).catch((error: unknown) => log.error('Failed to remove stored value:', key, error));
+    },
   };
   const driftMs = options.driftMs ?? 0;
   const deviceNow = () => Date.now() + driftMs;

@@ -5,7 +5,8 @@ import type { SettingsRecord } from '../../../src/core/settings';
 import { createMemoryStore, type KeyValueStore } from '../../../src/core/storage';
 import type { Db } from '../../../src/core/db-types';
 import { createMemoryLogger, type Logger } from '../../../src/core/logger';
-import { type Checkout, createCheckout } from '../../../src/pos/checkout';
+// The checkout module itself: the folder's index also brings in screen code a plain Node run cannot load.
+import { type Checkout, createCheckout } from '../../../src/pos/checkout/checkout';
 import { openRegister, type RegisterLocation, type RegisterSession } from '../../../src/register';
 import { createTrustedClock, type TrustedClock } from '../../../src/sync/trusted-clock';
 import { openHostDatabase } from '../../host-database';

@@ -5,10 +5,15 @@ import { loadSettings } from '../../../src/core/settings';
 import { createMemoryStore, createPersistentStore, type KeyValueStore } from '../../../src/core/storage';
 import { createLocalDatabase } from '../../../src/db/local-database';
 import type { Db, SqlStatement } from '../../../src/core/db-types';
-import { createDesktopBridge, type FetchFunction } from '../../../src/host/desktop-bridge-client';
+import {
+  type BridgeSocketConstructor,
+  createDesktopBridge,
+  type FetchFunction,
+} from '../../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../../src/host/desktop-host';
 import { createMemoryLogger } from '../../../src/core/logger';
-import { type Checkout, createCheckout } from '../../../src/pos/checkout';
+// The checkout module itself: the folder's index also brings in screen code a plain Node run cannot load.
+import { type Checkout, createCheckout } from '../../../src/pos/checkout/checkout';
 import type { RegisterSession } from '../../../src/register';
 import { openShiftIfNone } from '../../../src/register/testing/open-shift';
 import { createTrustedClock, type TrustedClock } from '../../../src/sync/trusted-clock';
@@ -36,8 +41,12 @@ export interface TillPage {
 
 const offline = () => Promise.reject(new Error('offline'));
 
-export async function openTillPage(url: string, send: FetchFunction = fetch): Promise<TillPage> {
-  const bridge = createDesktopBridge(await fetchBootData(url), { fetch: send, WebSocket });
+export async function openTillPage(
+  url: string,
+  send: FetchFunction = fetch,
+  Socket: BridgeSocketConstructor = WebSocket,
+): Promise<TillPage> {
+  const bridge = createDesktopBridge(await fetchBootData(url), { fetch: send, WebSocket: Socket });
   const hooks: BatchHooks = {};
   const bridged = bridge.host;
   const batchDb = bridged.batchDb;
