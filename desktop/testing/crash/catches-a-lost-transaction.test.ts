@@ -5,8 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { withCrashCampaign } from './campaign-fixture';
 
-const ROUNDS = 16;
-const MAX_LINES = 24;
+const ROUNDS = 24;
+const MAX_LINES = 48;
 const RUN_TIMEOUT_MS = 240_000;
 
 const campaign = withCrashCampaign({
