@@ -8,13 +8,8 @@ import { launchBrowser } from '../e2e/support/browser';
 import { startHostForTest } from '../e2e/support/host';
 import { signInAndOpenTill } from '../e2e/support/till-page';
 import { startErpSim } from '../erp-sim/server';
-import {
-  filterSales,
-  filterSoldItems,
-  type HistorySale,
-  type SoldItem,
-  WHOLE_SALES_LIST_SQL,
-} from '../src/sales/history';
+import type { HistorySale, SoldItem } from '../src/sales/history';
+import { filterSales, filterSoldItems, WHOLE_SALES_LIST_SQL } from '../src/sales/testing/whole-history';
 import { benchSizes, label } from './support/sizes';
 
 const SALE_SIZES = benchSizes('BENCH_SALES', [20_000, 200_000]);

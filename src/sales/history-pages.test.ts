@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
-import { filterCreditNotes, filterSoldItems, loadCreditNotes, loadSoldItems } from './history';
+import { filterCreditNotes, filterSoldItems, loadCreditNotes, loadSoldItems } from './testing/whole-history';
 import { countCreditNotes, countSoldItems, loadCreditNotesPage, loadSoldItemsPage } from './history-pages';
 
 let t: TestDb;

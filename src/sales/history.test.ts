@@ -2,19 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import {
   creditNoteState,
+  invoiceDisplay,
+  loadSaleLines,
+  loadSalesPage,
+  loadSalesSummary,
+  countSales,
+} from './history';
+import {
   filterCreditNotes,
   filterSales,
   filterSoldItems,
-  invoiceDisplay,
   loadCreditNotes,
-  loadSaleLines,
   loadSalesList,
-  loadSalesPage,
-  loadSalesSummary,
   loadSoldItems,
-  countSales,
   salesSummary,
-} from './history';
+} from './testing/whole-history';
 import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
 import { formatInZone } from '../sync/trusted-clock';

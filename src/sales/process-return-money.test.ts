@@ -7,7 +7,7 @@ import {
   type SellingWorld,
 } from '../pos/checkout/testing/selling-fixture';
 import { cryptoRandomValues, randomPart } from './credit-note-code';
-import { filterSales, loadSalesList, loadSoldItems, salesSummary } from './history';
+import { filterSales, loadSalesList, loadSoldItems, salesSummary } from './testing/whole-history';
 import { processReturn, type ReturnDeps, type ReturnInput } from './process-return';
 import { freshChoices, type RefundMethod } from './return-rules';
 import { findSaleForReturn } from './return-search';

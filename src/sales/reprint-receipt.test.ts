@@ -11,7 +11,7 @@ import type { CustomerRow, LocationRow, ProductRow } from '../core/rows';
 import { insertShop, MAIN, PHONE, PHONE_IMEIS, VARIABLE } from '../pos/testing/catalogue-fixture';
 import { buildReceiptHtml, REPRINT_MARK } from '../print/receipt/build-receipt-html';
 import { formatInZone } from '../sync/trusted-clock';
-import { loadSalesList } from './history';
+import { loadSalesList } from './testing/whole-history';
 import { loadReprintReceipt } from './reprint-receipt';
 
 const SETTINGS = {

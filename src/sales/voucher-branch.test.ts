@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSellingWorld, type SellingWorld } from '../pos/checkout/testing/selling-fixture';
 import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
-import { loadCreditNotes } from './history';
+import { loadCreditNotes } from './testing/whole-history';
 import { processReturn } from './process-return';
 import { freshChoices } from './return-rules';
 import { findSaleForReturn } from './return-search';

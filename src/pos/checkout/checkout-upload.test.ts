@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../core/storage';
 import { createMemoryLogger } from '../../core/logger';
-import { loadSalesList } from '../../sales/history';
+import { loadSalesList } from '../../sales/testing/whole-history';
 import { resyncSale } from '../../sales/resync-sale';
 import { createCatalogueDownload } from '../../sync/download/catalogue-download';
 import { createTrustedClock, formatInZone } from '../../sync/trusted-clock';
