@@ -1,5 +1,7 @@
 // Everything a keystroke needs, prepared once per catalogue load: lower-cased texts, parsed
 // location lists, stock flags and code maps, so searching is a scan over strings with no JSON parsing.
+// What only typing or scanning reads (the texts and the codes) is made on first use, so the till is
+// drawn without waiting for it.
 import { parseJsonList, toNumber } from '../../core/json';
 import type { LocationRef, ProductRow } from '../../core/rows';
 import { buildCodeLookup, type CodeLookup } from './code-lookup';
@@ -17,15 +19,21 @@ export interface VariationCode {
   bare: string;
 }
 
+/** What searching by text and by code reads of an entry; made on first use. */
+export interface SearchParts {
+  /** Name, sku, barcode and every variation's sku and name, lower-cased and joined. */
+  readonly haystack: string;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly variationCodes: readonly VariationCode[];
+}
+
 export interface CatalogueEntry {
   product: ProductRow;
   /** The product's `id`, read once. */
   id: unknown;
-  /** Name, sku, barcode and every variation's sku and name, lower-cased and joined. */
-  haystack: string;
-  sku: string;
-  barcode: string;
-  variationCodes: readonly VariationCode[];
+  /** Filled by `searchPartsOf`: opening the till needs none of it. */
+  search: SearchParts | null;
   category: string;
   categoryKey: string;
   /** Location ids the product is sold at; empty when the column is missing or unparsable. */
@@ -47,8 +55,26 @@ export interface LocationSlice {
   /** Product id → first position with that id; `nextWithSameId` leads to the others (−1 ends). */
   readonly firstWithId: ReadonlyMap<unknown, number>;
   readonly nextWithSameId: Int32Array;
+  /** Made on first use (the first scan or Enter), so opening the till does not wait for it. */
   readonly codes: CodeLookup;
+  /** Made on first use (the first typed text). */
   readonly matches: MatchCache;
+  /** The last search's ordered results and what they were made from, for the search to reuse. */
+  readonly lastResults: LastResults;
+  /** Room for one position per entry, for the search's own use while it runs. */
+  readonly scratch: Int32Array;
+}
+
+export interface LastResults {
+  /** The matched positions (null: no text), category number and favourite positions searched. */
+  matched: Int32Array | null;
+  category: number;
+  favourites: Int32Array | null;
+  results: readonly ProductRow[] | null;
+}
+
+function noLastResults(): LastResults {
+  return { matched: null, category: 0, favourites: null, results: null };
 }
 
 export interface CatalogueIndex {
@@ -89,7 +115,7 @@ function assignedLocations(text: unknown, cache?: LocationListCache): readonly n
   return ids;
 }
 
-export function buildCatalogueEntry(product: ProductRow, locationLists?: LocationListCache): CatalogueEntry {
+function buildSearchParts(product: ProductRow): SearchParts {
   const sku = lower(product.sku);
   const barcode = lower(product.barcode);
   const parts = [lower(product.name), sku, barcode];
@@ -103,15 +129,27 @@ export function buildCatalogueEntry(product: ProductRow, locationLists?: Locatio
       if (code !== '') variationCodes.push({ id: entry.id, code, bare: code.replaceAll('-', '') });
     }
   }
-  const category = productCategory(product);
   return {
-    product,
-    id: product.id,
     // Joined rather than concatenated: a flat string is searched without first being flattened.
     haystack: parts.join(FIELD_SEPARATOR),
     sku,
     barcode,
     variationCodes: variationCodes.length === 0 ? NO_VARIATION_CODES : variationCodes,
+  };
+}
+
+/** The entry's texts and codes for searching, made the first time they are asked for. */
+export function searchPartsOf(entry: CatalogueEntry): SearchParts {
+  entry.search ??= buildSearchParts(entry.product);
+  return entry.search;
+}
+
+export function buildCatalogueEntry(product: ProductRow, locationLists?: LocationListCache): CatalogueEntry {
+  const category = productCategory(product);
+  return {
+    product,
+    id: product.id,
+    search: null,
     category,
     categoryKey: category.toLowerCase(),
     assignedLocations: assignedLocations(product.assigned_locations_json, locationLists),
@@ -133,10 +171,53 @@ const NO_LOCATION = '*';
 const LOCATION_WITHOUT_ID = '?';
 const NO_POSITION = -1;
 
+/** The parts of a slice that only searching by text or by code needs, made when first asked for. */
+interface LazyParts {
+  codes: CodeLookup | null;
+  matches: MatchCache | null;
+}
+
+type SliceBase = Omit<LocationSlice, 'codes' | 'matches'>;
+
+const lazyPartsOf = new WeakMap<LocationSlice, LazyParts>();
+
+function sharedParts(slice: LocationSlice): LazyParts {
+  return lazyPartsOf.get(slice) ?? { codes: null, matches: null };
+}
+
+function withLazyParts(base: SliceBase, parts: LazyParts): LocationSlice {
+  const { entries } = base;
+  const slice = Object.defineProperties(base, {
+    codes: {
+      enumerable: true,
+      get: () => {
+        parts.codes ??= buildCodeLookup(entries.map(searchPartsOf));
+        return parts.codes;
+      },
+    },
+    matches: {
+      enumerable: true,
+      get: () => {
+        parts.matches ??= createMatchCache(
+          searchTexts(entries.map((entry) => searchPartsOf(entry).haystack)),
+        );
+        return parts.matches;
+      },
+    },
+  }) as LocationSlice;
+  lazyPartsOf.set(slice, parts);
+  return slice;
+}
+
+/** Makes the parts a slice makes on first use now (for a quiet moment after the till is drawn). */
+export function prepareSearching(slice: LocationSlice): void {
+  void slice.codes;
+  void slice.matches;
+}
+
 function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): LocationSlice {
   const count = entries.length;
   const products = new Array<ProductRow>(count);
-  const texts = new Array<string>(count);
   const inStock = new Uint8Array(count);
   const categoryOf = new Int32Array(count);
   const categoryNumbers = new Map<string, number>();
@@ -146,7 +227,6 @@ function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): 
   for (let i = 0; i < count; i += 1) {
     const entry = entries[i];
     products[i] = entry.product;
-    texts[i] = entry.haystack;
     inStock[i] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
     let category = categoryNumbers.get(entry.categoryKey);
     if (category === undefined) {
@@ -160,7 +240,7 @@ function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): 
     nextWithSameId[i] = firstWithId.get(id) ?? NO_POSITION;
     firstWithId.set(id, i);
   }
-  return {
+  const base: SliceBase = {
     location,
     entries,
     products,
@@ -169,9 +249,10 @@ function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): 
     categoryNumbers,
     firstWithId,
     nextWithSameId,
-    codes: buildCodeLookup(entries),
-    matches: createMatchCache(searchTexts(texts)),
+    lastResults: noLastResults(),
+    scratch: new Int32Array(count),
   };
+  return withLazyParts(base, { codes: null, matches: null });
 }
 
 export function locationSlice(index: CatalogueIndex, location: LocationRef): LocationSlice {
@@ -222,17 +303,23 @@ function sameCodes(a: readonly VariationCode[], b: readonly VariationCode[]): bo
 
 /** Whether two entries are found, sorted and offered alike: only stock may differ. */
 function searchedAlike(a: CatalogueEntry, b: CatalogueEntry): boolean {
+  if (
+    a.id !== b.id ||
+    a.categoryKey !== b.categoryKey ||
+    a.category !== b.category ||
+    a.unlimited !== b.unlimited ||
+    a.assignedLocations.length !== b.assignedLocations.length ||
+    !a.assignedLocations.every((id, i) => id === b.assignedLocations[i])
+  ) {
+    return false;
+  }
+  const one = searchPartsOf(a);
+  const other = searchPartsOf(b);
   return (
-    a.id === b.id &&
-    a.haystack === b.haystack &&
-    a.sku === b.sku &&
-    a.barcode === b.barcode &&
-    a.categoryKey === b.categoryKey &&
-    a.category === b.category &&
-    a.unlimited === b.unlimited &&
-    a.assignedLocations.length === b.assignedLocations.length &&
-    a.assignedLocations.every((id, i) => id === b.assignedLocations[i]) &&
-    sameCodes(a.variationCodes, b.variationCodes)
+    one.haystack === other.haystack &&
+    one.sku === other.sku &&
+    one.barcode === other.barcode &&
+    sameCodes(one.variationCodes, other.variationCodes)
   );
 }
 
@@ -252,7 +339,20 @@ function sliceWithFresh(slice: LocationSlice, fresh: ReadonlyMap<unknown, Catalo
       inStock[at] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
     }
   }
-  return { ...slice, entries, products, inStock };
+  const base: SliceBase = {
+    location: slice.location,
+    entries,
+    products,
+    inStock,
+    categoryOf: slice.categoryOf,
+    categoryNumbers: slice.categoryNumbers,
+    firstWithId: slice.firstWithId,
+    nextWithSameId: slice.nextWithSameId,
+    lastResults: noLastResults(),
+    scratch: slice.scratch,
+  };
+  // The fresh rows are searched alike, so the codes and texts made for the old slice hold for this one.
+  return withLazyParts(base, sharedParts(slice));
 }
 
 /**
