@@ -69,28 +69,46 @@ function searchAll(texts: SearchTexts, query: string): QueryMatches {
   return { query, positions: positions.slice(0, found), offsets: offsets.slice(0, found) };
 }
 
-/** The matches of `query` from those of `from`, whose query is a shorter prefix of it. */
-function narrow(texts: readonly string[], from: QueryMatches, query: string): QueryMatches {
+/**
+ * The matches of `query` from those of `from`, whose query is a shorter prefix of it. Most entries
+ * are settled at the prefix's own offset; for the others one search of the joined texts finds the
+ * next entry holding the query at all, so the entries before it are passed over without a search.
+ */
+function narrow(texts: SearchTexts, from: QueryMatches, query: string): QueryMatches {
+  const { joined, starts } = texts;
   const total = from.positions.length;
   const positions = new Int32Array(total);
   const offsets = new Int32Array(total);
   const known = from.query.length;
+  const length = query.length;
   let found = 0;
+  // The first place at or after `searchedFrom` where the query occurs in `joined` (−1: nowhere).
+  let nextHit = 0;
+  let searchedFrom = Number.POSITIVE_INFINITY;
   for (let k = 0; k < total; k += 1) {
     const position = from.positions[k];
-    const text = texts[position];
+    const start = starts[position];
     // The query's first occurrence is at or after the prefix's first one; most often right there.
     let at = from.offsets[k];
     let same = known;
-    while (same < query.length && text.charCodeAt(at + same) === query.charCodeAt(same)) same += 1;
-    if (same < query.length) at = text.indexOf(query, at + 1);
-    if (at !== -1) {
-      positions[found] = position;
-      offsets[found] = at;
-      found += 1;
+    while (same < length && joined.charCodeAt(start + at + same) === query.charCodeAt(same)) same += 1;
+    if (same < length) {
+      const after = start + at + 1;
+      if (after < searchedFrom || (nextHit !== -1 && nextHit < after)) {
+        nextHit = joined.indexOf(query, after);
+        searchedFrom = after;
+      }
+      if (nextHit === -1) break;
+      // Never across entries: the separators cannot be in a query.
+      if (nextHit >= starts[position + 1]) continue;
+      at = nextHit - start;
     }
+    positions[found] = position;
+    offsets[found] = at;
+    found += 1;
   }
-  if (found === total) return { query, positions, offsets };
+  // Nothing dropped: the same positions, so what was worked out from them can be kept.
+  if (found === total) return { query, positions: from.positions, offsets };
   return { query, positions: positions.slice(0, found), offsets: offsets.slice(0, found) };
 }
 
@@ -103,7 +121,7 @@ export function queryMatches(cache: MatchCache, query: string): QueryMatches {
   while (prefixes.length > 0 && !query.startsWith(prefixes[prefixes.length - 1].query)) prefixes.pop();
   const longest = prefixes.at(-1);
   if (longest?.query === query) return longest;
-  const matches = longest ? narrow(cache.texts.texts, longest, query) : searchAll(cache.texts, query);
+  const matches = longest ? narrow(cache.texts, longest, query) : searchAll(cache.texts, query);
   prefixes.push(matches);
   if (prefixes.length > MAX_REMEMBERED_PREFIXES) prefixes.shift();
   return matches;
