@@ -98,8 +98,8 @@ async function tillOpenInBrowser(page: Page): Promise<BrowserOpen> {
         const observer = new MutationObserver(() => {
           if (clickedAt === 0 || !document.querySelector('[data-testid="product-tile"]')) return;
           observer.disconnect();
-          // The frame that shows the tile has been drawn once the next task after it runs.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clickedAt)));
+          // The tile is in the next frame drawn.
+          requestAnimationFrame(() => resolve(performance.now() - clickedAt));
         });
         observer.observe(document.body, { childList: true, subtree: true });
       }),
@@ -197,14 +197,13 @@ interface Round {
   drawnMs: number;
   seenMs: number;
   bridgeMs: number;
-  keyedMs: number;
   floorMs: number;
   hostPeak: number;
   sqlPeak: number;
   barePeak: number;
 }
 
-async function measure(products: number): Promise<Round[]> {
+async function measure(products: number): Promise<{ rounds: Round[]; keyedMs: number }> {
   const erp = await startErpProcess({ products, customers: CUSTOMERS });
   const dataDir = mkdtempSync(join(tmpdir(), 'vantro-bench-open-'));
   const host = await startHostProcess(dataDir, erp.url);
@@ -234,12 +233,6 @@ async function measure(products: number): Promise<Round[]> {
       for (let run = 0; run < BRIDGE_RUNS; run++) {
         bridgeMs.push(await timed(async () => buildCatalogueIndex(await loadProducts(db))));
       }
-      const keyedMs: number[] = [];
-      for (let run = 0; run < BRIDGE_RUNS; run++) {
-        keyedMs.push(
-          await timed(async () => buildCatalogueIndex(await db.query('SELECT * FROM products ORDER BY id'))),
-        );
-      }
       // The host's peak over repeated catalogue reads, from its memory after the download.
       const sqlProcesses = await childrenOf(host.pid);
       await resetPeak(host.pid);
@@ -252,12 +245,18 @@ async function measure(products: number): Promise<Round[]> {
         drawnMs: median(opens.map((open) => open.drawnMs)),
         seenMs: median(opens.map((open) => open.seenMs)),
         bridgeMs: median(bridgeMs),
-        keyedMs: median(keyedMs),
         floorMs: median(floor),
         hostPeak: await peakBytes(host.pid),
         sqlPeak: Math.max(0, ...sqlPeaks),
         barePeak: await bareProcessPeak(dataDir, MEMORY_LOADS),
       });
+    }
+    // The whole keyed rows the till read before, after the rounds: their answer leaves the host large.
+    const keyedMs: number[] = [];
+    for (let run = 0; run < BRIDGE_RUNS; run++) {
+      keyedMs.push(
+        await timed(async () => buildCatalogueIndex(await db.query('SELECT * FROM products ORDER BY id'))),
+      );
     }
     if (process.env.BENCH_PROFILE === '1') {
       const cdp = await context.newCDPSession(page);
@@ -271,7 +270,7 @@ async function measure(products: number): Promise<Round[]> {
       console.log(`(CPU profile of one Chromium open at ${label(products)}: ${file})`);
     }
     bridge.close();
-    return rounds;
+    return { rounds, keyedMs: median(keyedMs) };
   } finally {
     await browser.close();
     await host.close();
@@ -301,11 +300,11 @@ async function main() {
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const products of PRODUCTS) {
-    const rounds = await measure(products);
+    const { rounds, keyedMs } = await measure(products);
     const of = (pick: (round: Round) => number, digits = 0) => span(rounds.map(pick), digits);
     console.log(
       `| ${label(products)} | ${of((r) => r.drawnMs)} | ${of((r) => r.seenMs)} | ${of((r) => r.bridgeMs)} | ` +
-        `${of((r) => r.keyedMs)} | ${of((r) => r.floorMs)} | ${of((r) => r.drawnMs / r.floorMs, 1)}× | ` +
+        `${keyedMs.toFixed(0)} | ${of((r) => r.floorMs)} | ${of((r) => r.drawnMs / r.floorMs, 1)}× | ` +
         `${of((r) => r.bridgeMs / r.floorMs, 1)}× | ${of((r) => r.hostPeak / 1e6)} | ${of((r) => r.sqlPeak / 1e6)} | ` +
         `${of((r) => r.barePeak / 1e6)} |`,
     );
