@@ -29,6 +29,8 @@ export interface MatchCache {
   readonly texts: SearchTexts;
   /** Each one's query is a prefix of the next one's. */
   readonly prefixes: QueryMatches[];
+  /** Room for one match per text, used while a query is narrowed. */
+  readonly scratch: { readonly positions: Int32Array; readonly offsets: Int32Array };
 }
 
 export function searchTexts(texts: readonly string[]): SearchTexts {
@@ -43,16 +45,20 @@ export function searchTexts(texts: readonly string[]): SearchTexts {
 }
 
 export function createMatchCache(texts: SearchTexts): MatchCache {
-  return { texts, prefixes: [] };
+  const count = texts.texts.length;
+  return {
+    texts,
+    prefixes: [],
+    scratch: { positions: new Int32Array(count), offsets: new Int32Array(count) },
+  };
 }
 
 const NO_MATCHES = new Int32Array(0);
 
-function searchAll(texts: SearchTexts, query: string): QueryMatches {
-  const { joined, starts } = texts;
-  const count = texts.texts.length;
-  const positions = new Int32Array(count);
-  const offsets = new Int32Array(count);
+function searchAll(cache: MatchCache, query: string): QueryMatches {
+  const { joined, starts } = cache.texts;
+  const count = cache.texts.texts.length;
+  const { positions, offsets } = cache.scratch;
   let found = 0;
   let entry = 0;
   let at = joined.indexOf(query);
@@ -74,11 +80,11 @@ function searchAll(texts: SearchTexts, query: string): QueryMatches {
  * are settled at the prefix's own offset; for the others one search of the joined texts finds the
  * next entry holding the query at all, so the entries before it are passed over without a search.
  */
-function narrow(texts: SearchTexts, from: QueryMatches, query: string): QueryMatches {
-  const { joined, starts } = texts;
+function narrow(cache: MatchCache, from: QueryMatches, query: string): QueryMatches {
+  const { joined, starts } = cache.texts;
   const total = from.positions.length;
-  const positions = new Int32Array(total);
-  const offsets = new Int32Array(total);
+  // Worked in the cache's own room; only what is kept is copied out.
+  const { positions, offsets } = cache.scratch;
   const known = from.query.length;
   const length = query.length;
   let found = 0;
@@ -108,8 +114,9 @@ function narrow(texts: SearchTexts, from: QueryMatches, query: string): QueryMat
     found += 1;
   }
   // Nothing dropped: the same positions, so what was worked out from them can be kept.
-  if (found === total) return { query, positions: from.positions, offsets };
-  return { query, positions: positions.slice(0, found), offsets: offsets.slice(0, found) };
+  const kept = offsets.slice(0, found);
+  if (found === total) return { query, positions: from.positions, offsets: kept };
+  return { query, positions: positions.slice(0, found), offsets: kept };
 }
 
 /** The entries whose text contains `query` (lower-cased, not empty), in table order. */
@@ -121,7 +128,7 @@ export function queryMatches(cache: MatchCache, query: string): QueryMatches {
   while (prefixes.length > 0 && !query.startsWith(prefixes[prefixes.length - 1].query)) prefixes.pop();
   const longest = prefixes.at(-1);
   if (longest?.query === query) return longest;
-  const matches = longest ? narrow(cache.texts, longest, query) : searchAll(cache.texts, query);
+  const matches = longest ? narrow(cache, longest, query) : searchAll(cache, query);
   prefixes.push(matches);
   if (prefixes.length > MAX_REMEMBERED_PREFIXES) prefixes.shift();
   return matches;

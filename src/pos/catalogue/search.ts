@@ -89,7 +89,8 @@ export function searchResults(index: CatalogueIndex, request: SearchRequest): Pr
   last.category = category;
   last.favourites = favouriteList;
   last.results = results;
-  return results.slice();
+  // The list is only read by its callers; a copy is given when it is given again, as a new list.
+  return results;
 }
 
 function orderedResults(
