@@ -2,7 +2,16 @@
 // browser the page's own SQLite in a worker), opened with the schema and migrations; a failed
 // statement is alerted once per run and read as empty.
 import { thrownMessage } from '../core/errors';
-import type { Db, ExecuteResult, Row, RowTable, SqlParam, SqlStatement, SqlValue } from '../core/db-types';
+import type {
+  Db,
+  ExecuteResult,
+  Row,
+  RowPieceReader,
+  RowTable,
+  SqlParam,
+  SqlStatement,
+  SqlValue,
+} from '../core/db-types';
 import type { Logger } from '../core/logger';
 import type { SqliteConnection, SqliteConnectionManager, SqlitePlugin } from '../host/sqlite-plugin';
 import {
@@ -127,7 +136,7 @@ export function inAppDatabase(plugin: SqlitePlugin | undefined, deps: InAppDatab
   }
 
   /** The compact read: the plugin's own where it has one, else `query`'s rows put in that form. */
-  async function queryRows(sql: string, params?: readonly SqlParam[]): Promise<RowTable> {
+  async function wholeRows(sql: string, params?: readonly SqlParam[]): Promise<RowTable> {
     const conn = connection;
     if (!conn?.queryRows) {
       const rows = await query(sql, params);
@@ -144,6 +153,18 @@ export function inAppDatabase(plugin: SqlitePlugin | undefined, deps: InAppDatab
       alertOncePerRun(QUERY_ERROR_FLAG, `DB Query Error: ${message}`);
       return { columns: [], rows: [] };
     }
+  }
+
+  /** The whole answer arrives at once here: with a piece reader it is its one piece. */
+  async function queryRows(
+    sql: string,
+    params?: readonly SqlParam[],
+    eachPiece?: RowPieceReader,
+  ): Promise<RowTable> {
+    const table = await wholeRows(sql, params);
+    if (!eachPiece) return table;
+    if (table.rows.length > 0) eachPiece(table);
+    return { columns: table.columns, rows: [] };
   }
 
   const db: Db = { query, execute, batch, getOne };

@@ -3,6 +3,7 @@
 import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterState } from './desktop-host';
 import type { HostKeyValueStore } from '../core/storage';
 import type { SettingsRecordJson } from '../core/settings';
+import type { RowPieceReader } from '../core/db-types';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
 
 /** Global under which the host's inline script leaves the boot data. */
@@ -151,14 +152,18 @@ function toWire(value: unknown): string {
 }
 
 function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction) {
-  return async function call<K extends RpcOperation>(name: K, args: RpcArgs<K>): Promise<RpcResult<K>> {
+  return async function call<K extends RpcOperation>(
+    name: K,
+    args: RpcArgs<K>,
+    eachPiece?: RowPieceReader,
+  ): Promise<RpcResult<K>> {
     const response = await fetchFn(`${boot.rpcUrl}/${name}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [SECRET_HEADER]: boot.secret },
       body: toWire({ args }),
     });
     if (response.ok && response.body && response.headers.get('content-type')?.startsWith(ROW_STREAM_TYPE)) {
-      return (await readRowTable(response.body)) as RpcResult<K>;
+      return (await readRowTable(response.body, eachPiece)) as RpcResult<K>;
     }
     let answer: RpcAnswer;
     try {
@@ -264,7 +269,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     saveSettings: (record) => call('saveSettings', [record]),
     onConfigUpdated: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onConfigUpdated, callback),
     queryDb: (sql, params) => call('queryDb', [sql, params]),
-    queryDbRows: (sql, params) => call('queryDbRows', [sql, params]),
+    queryDbRows: (sql, params, eachPiece) => call('queryDbRows', [sql, params], eachPiece),
     executeDb: (sql, params) => call('executeDb', [sql, params]),
     batchDb: (statements) => call('batchDb', [statements]),
     wipeDb: () => call('wipeDb', []),

@@ -50,4 +50,25 @@ describe('a table as lines', () => {
     const failed = `${text.slice(0, text.lastIndexOf('{"end"'))}${rowErrorLine('The answer is too large')}\n`;
     await expect(readRowTable(body(failed, 16))).rejects.toThrow(/^The answer is too large$/);
   });
+
+  it('hands each line of rows to a piece reader as it is read, and keeps none itself', async () => {
+    const pieces: unknown[][][] = [];
+    const read = await readRowTable(body(linesOf(3), 16), (piece) => {
+      expect(piece.columns).toEqual(table.columns);
+      pieces.push(piece.rows);
+    });
+    expect(read).toEqual({ columns: table.columns, rows: [] });
+    expect(pieces.map((rows) => rows.length)).toEqual([3, 3, 1]);
+    expect(pieces.flat()).toEqual(table.rows);
+  });
+
+  it('still fails a broken answer whose first pieces were handed over', async () => {
+    const text = linesOf(3);
+    const pieces: unknown[][][] = [];
+    const cut = readRowTable(body(text.slice(0, text.lastIndexOf('{"end"')), 16), (piece) => {
+      pieces.push(piece.rows);
+    });
+    await expect(cut).rejects.toThrow(ROW_STREAM_BROKEN);
+    expect(pieces).toHaveLength(3);
+  });
 });

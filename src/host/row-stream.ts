@@ -2,7 +2,7 @@
 // JSON read one at a time: the column names, the rows in pieces (each row a list of values), and an
 // end line with the row count, so an answer cut short is told from a whole one. A statement that fails
 // after its first lines were sent ends with an error line instead.
-import type { RowTable } from '../core/db-types';
+import type { RowPieceReader, RowTable } from '../core/db-types';
 
 export const ROW_STREAM_TYPE = 'application/x-ndjson';
 /** Rows per line: small enough that no line is a large text, large enough to keep the lines few. */
@@ -77,8 +77,15 @@ function isError(value: unknown): value is ErrorLine {
 /** The host's own message for a statement that failed part way. */
 class RowStreamError extends Error {}
 
-/** Reads the lines back into a table; fails when the answer is not whole. */
-export async function readRowTable(body: ReadableStream<Uint8Array>): Promise<RowTable> {
+/**
+ * Reads the lines back into a table; fails when the answer is not whole. With `eachPiece`, each
+ * line's rows go to it as they are read, so they can be made into something else while the rest
+ * arrives, and the table comes back with its columns only.
+ */
+export async function readRowTable(
+  body: ReadableStream<Uint8Array>,
+  eachPiece?: RowPieceReader,
+): Promise<RowTable> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   // A line's bytes are gathered and decoded once, whole: no text is cut and joined on the way.
@@ -100,6 +107,7 @@ export async function readRowTable(body: ReadableStream<Uint8Array>): Promise<Ro
   let head: HeadLine | undefined;
   let ended: EndLine | undefined;
   const rows: unknown[][] = [];
+  let rowCount = 0;
   const take = (line: string) => {
     if (line === '') return;
     if (ended) throw new Error(ROW_STREAM_BROKEN);
@@ -110,8 +118,10 @@ export async function readRowTable(body: ReadableStream<Uint8Array>): Promise<Ro
     } else if (Array.isArray(value)) {
       for (const row of value) {
         if (!Array.isArray(row)) throw new Error(ROW_STREAM_BROKEN);
-        rows.push(row);
+        if (!eachPiece) rows.push(row);
       }
+      rowCount += value.length;
+      eachPiece?.({ columns: head.columns, rows: value as unknown[][] });
     } else if (isEnd(value)) {
       ended = value;
     } else if (isError(value)) {
@@ -139,6 +149,6 @@ export async function readRowTable(body: ReadableStream<Uint8Array>): Promise<Ro
     if (error instanceof RowStreamError) throw new Error(error.message);
     throw error instanceof SyntaxError ? new Error(ROW_STREAM_BROKEN) : error;
   }
-  if (!head || !ended || ended.end !== rows.length) throw new Error(ROW_STREAM_BROKEN);
+  if (!head || !ended || ended.end !== rowCount) throw new Error(ROW_STREAM_BROKEN);
   return { columns: head.columns, rows };
 }

@@ -287,6 +287,34 @@ export function entryStock(entry: CatalogueEntry, location: LocationRef): number
 /** Indexes already made, by the product list they were made from. */
 const madeIndexes = new WeakMap<readonly ProductRow[], CatalogueIndex>();
 
+export interface CatalogueIndexBuilder {
+  add(products: readonly ProductRow[]): void;
+  /** The products added, in order; their index is kept for `catalogueIndexFor`. */
+  finish(): ProductRow[];
+}
+
+/**
+ * Builds the index while the catalogue arrives, a piece at a time, so the work is done in the gaps
+ * between pieces rather than after the last one.
+ */
+export function catalogueIndexBuilder(): CatalogueIndexBuilder {
+  const locationLists: LocationListCache = new Map();
+  const products: ProductRow[] = [];
+  const entries: CatalogueEntry[] = [];
+  return {
+    add(piece) {
+      for (const product of piece) {
+        products.push(product);
+        entries.push(buildCatalogueEntry(product, locationLists));
+      }
+    },
+    finish() {
+      madeIndexes.set(products, { products, entries, byLocation: new Map() });
+      return products;
+    },
+  };
+}
+
 /** The index of `products`: the one made for this very list when there is one, else a new one. */
 export function catalogueIndexFor(products: readonly ProductRow[]): CatalogueIndex {
   let index = madeIndexes.get(products);

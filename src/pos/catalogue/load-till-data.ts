@@ -7,6 +7,7 @@ import type { Logger } from '../../core/logger';
 import { isJsonObject, parseJsonObject, toNumber, tryParseJsonObject } from '../../core/json';
 import type { CustomerRow, LocationRow, ProductRow, TaxRateRow, UserRow } from '../../core/rows';
 import { chooseActiveLocation, type TillSettingsAccess } from './active-location';
+import { catalogueIndexBuilder } from './catalogue-index';
 import { sameId } from './variations';
 
 export const CURRENCY_BEFORE_LOAD = '$';
@@ -200,10 +201,15 @@ export function productRowsOf(table: RowTable): ProductRow[] {
   );
 }
 
-/** The whole catalogue, in the compact form where the database offers it. */
+/**
+ * The whole catalogue, in the compact form where the database offers it: each piece is made into
+ * product rows and indexed as it arrives, while the rest is still on its way.
+ */
 export async function loadProducts(db: Db): Promise<ProductRow[]> {
-  if (db.queryRows) return productRowsOf(await db.queryRows(TILL_PRODUCTS_SQL));
-  return db.query<ProductRow>(TILL_PRODUCTS_SQL);
+  if (!db.queryRows) return db.query<ProductRow>(TILL_PRODUCTS_SQL);
+  const index = catalogueIndexBuilder();
+  await db.queryRows(TILL_PRODUCTS_SQL, [], (piece) => index.add(productRowsOf(piece)));
+  return index.finish();
 }
 
 /** What a step gave, or how it failed; read in a fixed order so failures are logged in that order. */
