@@ -6,7 +6,7 @@ import { parseJsonList, toNumber } from '../../core/json';
 import type { LocationRef, ProductRow } from '../../core/rows';
 import { buildCodeLookup, type CodeLookup } from './code-lookup';
 import { createMatchCache, FIELD_SEPARATOR, type MatchCache, searchTexts } from './query-matches';
-import { isService, locationKey, managedStockReader, stockAtLocation } from './stock';
+import { isService, keyedStockReader, locationKey, managedStockReader, stockAtLocation } from './stock';
 import { readVariations, variationCode } from './variations';
 
 export const GENERAL_CATEGORY = 'General';
@@ -36,9 +36,51 @@ export interface CatalogueEntry {
   search: SearchParts | null;
   category: string;
   categoryKey: string;
+  /** `categoryKey` as its number in the index's tables. */
+  categoryNumber: number;
+  /** `category` as its number in the index's tables. */
+  categoryNameNumber: number;
+  /** The number of the product's `location_stocks_json` text in the index's tables; −1 when not a text. */
+  stockKey: number;
   /** Location ids the product is sold at; empty when the column is missing or unparsable. */
   assignedLocations: readonly number[];
   unlimited: boolean;
+}
+
+/**
+ * Texts that repeat across a catalogue, each given a number once while the catalogue is read, so a
+ * location's slice works with numbers instead of reading the texts again.
+ */
+export interface CatalogueTables {
+  readonly locationLists: LocationListCache;
+  readonly stockKeys: Map<string, number>;
+  readonly stockTexts: string[];
+  /** Lower-cased categories (what the category filter compares). */
+  readonly categoryKeys: Map<string, number>;
+  /** Categories as written (what the category list counts), and by number. */
+  readonly categoryNames: Map<string, number>;
+  readonly categoryNameList: string[];
+}
+
+function newTables(): CatalogueTables {
+  return {
+    locationLists: new Map(),
+    stockKeys: new Map(),
+    stockTexts: [],
+    categoryKeys: new Map(),
+    categoryNames: new Map(),
+    categoryNameList: [],
+  };
+}
+
+function numberOf(numbers: Map<string, number>, text: string, list?: string[]): number {
+  let number = numbers.get(text);
+  if (number === undefined) {
+    number = numbers.size;
+    numbers.set(text, number);
+    list?.push(text);
+  }
+  return number;
 }
 
 /** The entries offered at one location, with what searching them needs. */
@@ -49,7 +91,7 @@ export interface LocationSlice {
   readonly products: readonly ProductRow[];
   /** 1 where the entry has stock above 0 at this location (services always). */
   readonly inStock: Uint8Array;
-  /** Each entry's lower-cased category as a number given by `categoryNumbers`. */
+  /** Each entry's lower-cased category as a number given by `categoryNumbers` (the whole index's). */
   readonly categoryOf: Int32Array;
   readonly categoryNumbers: ReadonlyMap<string, number>;
   /** Product id → first position with that id; `nextWithSameId` leads to the others (−1 ends). */
@@ -80,6 +122,7 @@ function noLastResults(): LastResults {
 export interface CatalogueIndex {
   readonly products: readonly ProductRow[];
   readonly entries: readonly CatalogueEntry[];
+  readonly tables: CatalogueTables;
   /** Per location key, filled on first use. */
   readonly byLocation: Map<string, LocationSlice>;
 }
@@ -144,15 +187,20 @@ export function searchPartsOf(entry: CatalogueEntry): SearchParts {
   return entry.search;
 }
 
-export function buildCatalogueEntry(product: ProductRow, locationLists?: LocationListCache): CatalogueEntry {
+export function buildCatalogueEntry(product: ProductRow, tables: CatalogueTables): CatalogueEntry {
   const category = productCategory(product);
+  const categoryKey = category.toLowerCase();
+  const stocks = product.location_stocks_json;
   return {
     product,
     id: product.id,
     search: null,
     category,
-    categoryKey: category.toLowerCase(),
-    assignedLocations: assignedLocations(product.assigned_locations_json, locationLists),
+    categoryKey,
+    categoryNumber: numberOf(tables.categoryKeys, categoryKey),
+    categoryNameNumber: numberOf(tables.categoryNames, category, tables.categoryNameList),
+    stockKey: typeof stocks === 'string' ? numberOf(tables.stockKeys, stocks, tables.stockTexts) : -1,
+    assignedLocations: assignedLocations(product.assigned_locations_json, tables.locationLists),
     unlimited: isService(product),
   };
 }
@@ -161,10 +209,10 @@ const NO_VARIATION_CODES: readonly VariationCode[] = [];
 
 /** Build once per catalogue load (and after every product reload). */
 export function buildCatalogueIndex(products: readonly ProductRow[]): CatalogueIndex {
-  const locationLists: LocationListCache = new Map();
+  const tables = newTables();
   const entries = new Array<CatalogueEntry>(products.length);
-  for (let i = 0; i < products.length; i += 1) entries[i] = buildCatalogueEntry(products[i], locationLists);
-  return { products, entries, byLocation: new Map() };
+  for (let i = 0; i < products.length; i += 1) entries[i] = buildCatalogueEntry(products[i], tables);
+  return { products, entries, tables, byLocation: new Map() };
 }
 
 const NO_LOCATION = '*';
@@ -175,14 +223,32 @@ const NO_POSITION = -1;
 interface LazyParts {
   codes: CodeLookup | null;
   matches: MatchCache | null;
+  ids: ProductPositions | null;
 }
 
-type SliceBase = Omit<LocationSlice, 'codes' | 'matches'>;
+/** Product id → first position with that id; `next` leads to the others (−1 ends). */
+interface ProductPositions {
+  first: ReadonlyMap<unknown, number>;
+  next: Int32Array;
+}
+
+function productPositions(entries: readonly CatalogueEntry[]): ProductPositions {
+  const first = new Map<unknown, number>();
+  const next = new Int32Array(entries.length);
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    const id = entries[i].id;
+    next[i] = first.get(id) ?? NO_POSITION;
+    first.set(id, i);
+  }
+  return { first, next };
+}
+
+type SliceBase = Omit<LocationSlice, 'codes' | 'matches' | 'firstWithId' | 'nextWithSameId'>;
 
 const lazyPartsOf = new WeakMap<LocationSlice, LazyParts>();
 
 function sharedParts(slice: LocationSlice): LazyParts {
-  return lazyPartsOf.get(slice) ?? { codes: null, matches: null };
+  return lazyPartsOf.get(slice) ?? { codes: null, matches: null, ids: null };
 }
 
 function withLazyParts(base: SliceBase, parts: LazyParts): LocationSlice {
@@ -204,6 +270,20 @@ function withLazyParts(base: SliceBase, parts: LazyParts): LocationSlice {
         return parts.matches;
       },
     },
+    firstWithId: {
+      enumerable: true,
+      get: () => {
+        parts.ids ??= productPositions(entries);
+        return parts.ids.first;
+      },
+    },
+    nextWithSameId: {
+      enumerable: true,
+      get: () => {
+        parts.ids ??= productPositions(entries);
+        return parts.ids.next;
+      },
+    },
   }) as LocationSlice;
   lazyPartsOf.set(slice, parts);
   return slice;
@@ -215,30 +295,27 @@ export function prepareSearching(slice: LocationSlice): void {
   void slice.matches;
 }
 
-function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): LocationSlice {
+function buildSlice(
+  entries: readonly CatalogueEntry[],
+  tables: CatalogueTables,
+  location: LocationRef,
+): LocationSlice {
   const count = entries.length;
   const products = new Array<ProductRow>(count);
   const inStock = new Uint8Array(count);
   const categoryOf = new Int32Array(count);
-  const categoryNumbers = new Map<string, number>();
-  const firstWithId = new Map<unknown, number>();
-  const nextWithSameId = new Int32Array(count);
   const managedStock = managedStockReader(location);
+  const keyedStock = keyedStockReader(tables.stockTexts, location);
   for (let i = 0; i < count; i += 1) {
     const entry = entries[i];
-    products[i] = entry.product;
-    inStock[i] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
-    let category = categoryNumbers.get(entry.categoryKey);
-    if (category === undefined) {
-      category = categoryNumbers.size;
-      categoryNumbers.set(entry.categoryKey, category);
+    const product = entry.product;
+    products[i] = product;
+    if (entry.unlimited) inStock[i] = 1;
+    else {
+      const stock = entry.stockKey >= 0 ? keyedStock(product, entry.stockKey) : managedStock(product);
+      inStock[i] = stock > 0 ? 1 : 0;
     }
-    categoryOf[i] = category;
-  }
-  for (let i = count - 1; i >= 0; i -= 1) {
-    const id = entries[i].id;
-    nextWithSameId[i] = firstWithId.get(id) ?? NO_POSITION;
-    firstWithId.set(id, i);
+    categoryOf[i] = entry.categoryNumber;
   }
   const base: SliceBase = {
     location,
@@ -246,13 +323,11 @@ function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): 
     products,
     inStock,
     categoryOf,
-    categoryNumbers,
-    firstWithId,
-    nextWithSameId,
+    categoryNumbers: tables.categoryKeys,
     lastResults: noLastResults(),
     scratch: new Int32Array(count),
   };
-  return withLazyParts(base, { codes: null, matches: null });
+  return withLazyParts(base, { codes: null, matches: null, ids: null });
 }
 
 export function locationSlice(index: CatalogueIndex, location: LocationRef): LocationSlice {
@@ -265,7 +340,7 @@ export function locationSlice(index: CatalogueIndex, location: LocationRef): Loc
     const id = Number(key);
     offered = index.entries.filter((entry) => entry.assignedLocations.includes(id));
   }
-  const slice = buildSlice(offered, location);
+  const slice = buildSlice(offered, index.tables, location);
   index.byLocation.set(cacheKey, slice);
   return slice;
 }
@@ -298,18 +373,18 @@ export interface CatalogueIndexBuilder {
  * between pieces rather than after the last one.
  */
 export function catalogueIndexBuilder(): CatalogueIndexBuilder {
-  const locationLists: LocationListCache = new Map();
+  const tables = newTables();
   const products: ProductRow[] = [];
   const entries: CatalogueEntry[] = [];
   return {
     add(piece) {
       for (const product of piece) {
         products.push(product);
-        entries.push(buildCatalogueEntry(product, locationLists));
+        entries.push(buildCatalogueEntry(product, tables));
       }
     },
     finish() {
-      madeIndexes.set(products, { products, entries, byLocation: new Map() });
+      madeIndexes.set(products, { products, entries, tables, byLocation: new Map() });
       return products;
     },
   };
@@ -374,8 +449,6 @@ function sliceWithFresh(slice: LocationSlice, fresh: ReadonlyMap<unknown, Catalo
     inStock,
     categoryOf: slice.categoryOf,
     categoryNumbers: slice.categoryNumbers,
-    firstWithId: slice.firstWithId,
-    nextWithSameId: slice.nextWithSameId,
     lastResults: noLastResults(),
     scratch: slice.scratch,
   };
@@ -401,7 +474,7 @@ export function withFreshRows(products: readonly ProductRow[], rows: readonly Pr
   const index = madeIndexes.get(products);
   if (!index) return next;
   const fresh = new Map<unknown, CatalogueEntry>();
-  for (const row of byId.values()) fresh.set(row.id, buildCatalogueEntry(row));
+  for (const row of byId.values()) fresh.set(row.id, buildCatalogueEntry(row, index.tables));
   const entries = index.entries.slice();
   for (let i = 0; i < entries.length; i += 1) {
     const entry = fresh.get(entries[i].id);
@@ -411,6 +484,6 @@ export function withFreshRows(products: readonly ProductRow[], rows: readonly Pr
   }
   const byLocation = new Map<string, LocationSlice>();
   for (const [key, slice] of index.byLocation) byLocation.set(key, sliceWithFresh(slice, fresh));
-  madeIndexes.set(next, { products: next, entries, byLocation });
+  madeIndexes.set(next, { products: next, entries, tables: index.tables, byLocation });
   return next;
 }
