@@ -252,11 +252,16 @@ async function measure(products: number): Promise<{ rounds: Round[]; keyedMs: nu
       });
     }
     // The whole keyed rows the till read before, after the rounds: their answer leaves the host large.
+    // Past the host's answer limit (at 200k) the keyed read is refused: shown as such.
     const keyedMs: number[] = [];
     for (let run = 0; run < BRIDGE_RUNS; run++) {
-      keyedMs.push(
-        await timed(async () => buildCatalogueIndex(await db.query('SELECT * FROM products ORDER BY id'))),
-      );
+      try {
+        keyedMs.push(
+          await timed(async () => buildCatalogueIndex(await db.query('SELECT * FROM products ORDER BY id'))),
+        );
+      } catch {
+        keyedMs.push(Number.NaN);
+      }
     }
     if (process.env.BENCH_PROFILE === '1') {
       const cdp = await context.newCDPSession(page);
@@ -304,7 +309,7 @@ async function main() {
     const of = (pick: (round: Round) => number, digits = 0) => span(rounds.map(pick), digits);
     console.log(
       `| ${label(products)} | ${of((r) => r.drawnMs)} | ${of((r) => r.seenMs)} | ${of((r) => r.bridgeMs)} | ` +
-        `${keyedMs.toFixed(0)} | ${of((r) => r.floorMs)} | ${of((r) => r.drawnMs / r.floorMs, 1)}× | ` +
+        `${Number.isNaN(keyedMs) ? 'refused (too large)' : keyedMs.toFixed(0)} | ${of((r) => r.floorMs)} | ${of((r) => r.drawnMs / r.floorMs, 1)}× | ` +
         `${of((r) => r.bridgeMs / r.floorMs, 1)}× | ${of((r) => r.hostPeak / 1e6)} | ${of((r) => r.sqlPeak / 1e6)} | ` +
         `${of((r) => r.barePeak / 1e6)} |`,
     );
