@@ -43,9 +43,10 @@ export interface PageSqlRunner {
   start(): void;
   queryJson(sql: string, params: readonly unknown[]): Promise<string>;
   /**
-   * The answer as the lines of the bridge's row stream, given once the first line has come (a
-   * statement refused outright fails here); they arrive as they are read. A failure after the first
-   * line comes from reading on; leaving before the end stops the statement.
+   * The answer as the lines of the bridge's row stream, given once its column line and first rows
+   * (or its end) have come, so a statement refused outright fails here; the rest arrive as they are
+   * read. A failure after that comes from reading on; leaving before the end stops the statement.
+   * The next statement waits until the answer has been read to its end.
    */
   queryRows(sql: string, params: readonly unknown[]): Promise<AsyncIterable<string>>;
   execute(sql: string, params: readonly unknown[]): Promise<ExecuteResult>;
