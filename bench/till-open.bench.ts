@@ -21,7 +21,7 @@ import { createLocalDatabase } from '../src/db/local-database';
 import { createMemorySession } from '../src/db/testing/memory-db';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
 import { createMemoryLogger } from '../src/core/logger';
-import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
+import { buildCatalogueIndex, catalogueIndexFor } from '../src/pos/catalogue/catalogue-index';
 import { loadProducts, TILL_PRODUCT_COLUMNS, TILL_PRODUCTS_SQL } from '../src/pos/catalogue/load-till-data';
 import { startErpProcess } from './support/erp-process';
 import { startHostProcess } from './support/host-process';
@@ -231,7 +231,7 @@ async function measure(products: number): Promise<{ rounds: Round[]; keyedMs: nu
       for (let run = 0; run < BROWSER_RUNS; run++) opens.push(await tillOpenInBrowser(page));
       const bridgeMs: number[] = [];
       for (let run = 0; run < BRIDGE_RUNS; run++) {
-        bridgeMs.push(await timed(async () => buildCatalogueIndex(await loadProducts(db))));
+        bridgeMs.push(await timed(async () => catalogueIndexFor(await loadProducts(db))));
       }
       // The host's peak over repeated catalogue reads, from its memory after the download.
       const sqlProcesses = await childrenOf(host.pid);
