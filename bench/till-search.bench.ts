@@ -67,7 +67,9 @@ async function downloadCatalogue(file: string): Promise<void> {
   try {
     const url = `${sim.url}${productPagePath(1).replace(/per_page=\d+/, 'per_page=-1')}`;
     const answer = (await (
-      await fetch(url, { headers: { Authorization: `Bearer ${sim.personalToken}` } })
+      await fetch(url, {
+        headers: { Authorization: `Bearer ${sim.personalToken}`, Accept: 'application/json' },
+      })
     ).json()) as {
       data: Record<string, unknown>[];
     };

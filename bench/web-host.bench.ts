@@ -24,7 +24,7 @@ import { buildHarness } from '../e2e/browser-till/build-harness';
 import type { HarnessSale } from '../e2e/browser-till/harness-types';
 import { startErpSim } from '../erp-sim/server';
 import type { SqlStatement } from '../src/core/db-types';
-import { buildCatalogueIndex } from '../src/pos/catalogue/catalogue-index';
+import { buildCatalogueIndex, catalogueIndexFor } from '../src/pos/catalogue/catalogue-index';
 import { loadProducts } from '../src/pos/catalogue/load-till-data';
 import { searchResults } from '../src/pos/catalogue/search';
 import type { LocationRef } from '../src/core/rows';
@@ -161,7 +161,8 @@ async function throughDesktopHost(dir: string, catalogue: SqlStatement[]): Promi
       const began = performance.now();
       const products = await loadProducts(page.db);
       const read = performance.now();
-      index = buildCatalogueIndex(products);
+      // As the till does: the index made while the products were read, where it was.
+      index = catalogueIndexFor(products);
       const done = performance.now();
       figures.open.push(done - began);
       figures.read.push(read - began);

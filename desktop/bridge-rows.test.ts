@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rowsOf } from '../src/db/row-table';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
+import type { RowTable } from '../src/core/db-types';
 import type { DesktopHost } from '../src/host/desktop-host';
 import { ROWS_PER_PIECE } from '../src/host/row-stream';
 import { fetchBoot, removeDir, startTestHost, type TestHost } from './testing/host-fixture';
@@ -65,6 +66,16 @@ describe('rows through the bridge as columns and lists of values', () => {
     const table = await bridge.queryDbRows?.(sql, params);
     expect(table).toBeDefined();
     expect(rowsOf(table ?? { columns: [], rows: [] })).toEqual(await bridge.queryDb?.(sql, params));
+  });
+
+  it('hands the rows over a piece at a time as they arrive, in order', async () => {
+    const sql = 'SELECT * FROM products ORDER BY id';
+    const pieces: RowTable[] = [];
+    const table = await bridge.queryDbRows?.(sql, [], (piece) => pieces.push(piece));
+    expect(table?.rows).toEqual([]);
+    expect(pieces.map((piece) => piece.rows.length)).toEqual([ROWS_PER_PIECE, ROWS_PER_PIECE, 17]);
+    const rows = pieces.flatMap((piece) => rowsOf(piece));
+    expect(rows).toEqual(await bridge.queryDb?.(sql, []));
   });
 
   it('names the columns of an empty answer', async () => {

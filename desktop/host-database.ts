@@ -130,6 +130,16 @@ function capped(texts: Iterable<string>, maxBytes: number): string[] {
   return kept;
 }
 
+/** As `capped`, read as it goes: the statement stops where the answer grows past `maxBytes`. */
+function* cappedAsRead(texts: Iterable<string>, maxBytes: number): Generator<string> {
+  let size = 0;
+  for (const text of texts) {
+    size += text.length + 1;
+    if (size > maxBytes) throw new ResultTooLargeError(resultTooLargeMessage(maxBytes));
+    yield text;
+  }
+}
+
 function* jsonOf(rows: Iterable<unknown>): Generator<string> {
   for (const row of rows) yield JSON.stringify(row);
 }
@@ -138,7 +148,10 @@ export interface HostDbOperations {
   query(sql: string, params: readonly unknown[]): Row[];
   /** As `query`, answered as the JSON text of the rows, at most `maxResultBytes` long. */
   queryJson(sql: string, params: readonly unknown[]): string;
-  /** As `query`, each row as the JSON text of its values in column order, written by SQLite itself. */
+  /**
+   * As `query`, each row as the JSON text of its values in column order, written by SQLite itself.
+   * The rows are read from the statement as they are taken, so the whole answer is never held.
+   */
   queryRows(sql: string, params: readonly unknown[]): RowTexts;
   execute(sql: string, params: readonly unknown[]): ExecuteResult;
   batch(statements: readonly SqlStatement[]): void;
@@ -221,10 +234,13 @@ export function createHostDbOperations(
         wrapped = db.prepare(`WITH answer(${names}) AS (${body}\n) SELECT json_array(${names}) FROM answer`);
       } catch {
         // A statement that cannot be a subquery (a pragma): its rows are written here instead.
-        return { columns, rowTexts: capped(jsonOf(statement.raw(true).iterate(bound)), maxResultBytes) };
+        return {
+          columns,
+          rowTexts: cappedAsRead(jsonOf(statement.raw(true).iterate(bound)), maxResultBytes),
+        };
       }
       const texts = wrapped.pluck().iterate(bound) as IterableIterator<string>;
-      return { columns, rowTexts: capped(texts, maxResultBytes) };
+      return { columns, rowTexts: cappedAsRead(texts, maxResultBytes) };
     },
     execute(sql, params) {
       return run(db, sql, normaliseParams(params), prepare);

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SqlParam, SqlStatement } from '../src/core/db-types';
 import type { RpcAnswer, RpcArgs, RpcOperation, RpcResult } from '../src/host/desktop-bridge-client';
 import type { SettingsRecordJson } from '../src/core/settings';
-import { ROW_STREAM_TYPE } from '../src/host/row-stream';
+import { ROW_STREAM_TYPE, rowErrorLine } from '../src/host/row-stream';
 import { isPlainObject } from './data-files';
 import { ResultTooLargeError, SqlParamError } from './host-database';
 import { checkBridgeSql } from './sql-guard';
@@ -24,7 +24,11 @@ type Handler<K extends RpcOperation> = (...args: RpcArgs<K>) => RpcResult<K> | P
 /** The compact query answers the lines of a row stream; the page's bridge client reads them back as a table. */
 type StreamedOperation = 'queryDbRows' | 'queryDb';
 export type RpcHandlers = { [K in Exclude<RpcOperation, StreamedOperation>]: Handler<K> } & {
-  queryDbRows: (sql: string, params: SqlParam[]) => string[] | Promise<string[]>;
+  /** The lines of the answer, as they are read. */
+  queryDbRows: (
+    sql: string,
+    params: SqlParam[],
+  ) => Iterable<string> | AsyncIterable<string> | Promise<AsyncIterable<string>>;
   queryDb: (sql: string, params: SqlParam[]) => JsonText | Promise<JsonText>;
 };
 type ArgumentCheck<K extends RpcOperation> = (args: unknown[]) => RpcArgs<K>;
@@ -372,28 +376,38 @@ export async function handleRpcRequest(
   if (body === null) return;
   const outcome = await dispatch(handlers, name, body.value);
   if (name === 'queryDbRows' && outcome.answer.ok) {
-    await streamRows(response, outcome.answer.result as string[]);
+    await streamRows(response, outcome.answer.result as Iterable<string> | AsyncIterable<string>);
     return;
   }
   answer(response, outcome.status, outcome.answer);
 }
 
-/** Writes a table as lines, waiting for the page to take each piece before the next. */
-async function streamRows(response: ServerResponse, lines: readonly string[]): Promise<void> {
+/**
+ * Writes a table's lines as they come, waiting for the page to take each before the next. A failure
+ * after the first line ends the answer with an error line; a page that went away stops the reading.
+ */
+async function streamRows(
+  response: ServerResponse,
+  lines: Iterable<string> | AsyncIterable<string>,
+): Promise<void> {
   response.writeHead(200, { 'Content-Type': ROW_STREAM_TYPE, 'Cache-Control': 'no-store' });
-  for (const line of lines) {
-    if (response.destroyed) return;
-    if (!response.write(`${line}\n`)) {
-      await new Promise<void>((resume) => {
-        const go = () => {
-          response.off('drain', go);
-          response.off('close', go);
-          resume();
-        };
-        response.on('drain', go);
-        response.on('close', go);
-      });
+  try {
+    for await (const line of lines) {
+      if (response.destroyed) return;
+      if (!response.write(`${line}\n`)) {
+        await new Promise<void>((resume) => {
+          const go = () => {
+            response.off('drain', go);
+            response.off('close', go);
+            resume();
+          };
+          response.on('drain', go);
+          response.on('close', go);
+        });
+      }
     }
+  } catch (error) {
+    if (!response.destroyed) response.write(`${rowErrorLine(errorText(error))}\n`);
   }
   response.end();
 }

@@ -6,10 +6,12 @@ import { rowTextLines } from '../../src/host/row-stream';
 import { createHostDbOperations, ResultTooLargeError, SqlParamError } from '../host-database';
 import {
   PAGE_SQL_READY,
+  type PageSqlControl,
   type PageSqlErrorKind,
   type PageSqlProcessOptions,
   type PageSqlReply,
   type PageSqlRequest,
+  ROW_LINES_AHEAD,
   WRITES_PER_CHECKPOINT,
 } from './page-sql-protocol';
 import { errorText } from '../../src/core/errors';
@@ -54,13 +56,10 @@ function checkpointAfterWrite(op: PageSqlRequest['op']): void {
   });
 }
 
-function run(request: PageSqlRequest): unknown {
+function run(request: Exclude<PageSqlRequest, { op: 'queryRows' }>): unknown {
   switch (request.op) {
     case 'queryJson':
       return operations.queryJson(request.sql, request.params);
-    case 'queryRows':
-      // Written here as the lines the bridge sends, so the host only passes them on.
-      return [...rowTextLines(operations.queryRows(request.sql, request.params))];
     case 'execute':
       return operations.execute(request.sql, request.params);
     case 'batch':
@@ -80,18 +79,71 @@ function kindOf(error: unknown): PageSqlErrorKind {
   return 'other';
 }
 
-process.on('message', (request: PageSqlRequest) => {
+function failed(id: number, error: unknown): PageSqlReply {
+  return { id, ok: false, kind: kindOf(error), message: errorText(error) };
+}
+
+interface RowAnswer {
+  id: number;
+  /** Lines that may still be sent before the host takes one. */
+  ahead: number;
+  stopped: boolean;
+  wake: (() => void) | null;
+}
+
+let rowAnswer: RowAnswer | null = null;
+
+/**
+ * A row answer, written here as the lines the bridge sends and sent a few lines ahead of the host,
+ * so the host only passes them on and neither process holds the whole answer.
+ */
+async function sendRows(request: Extract<PageSqlRequest, { op: 'queryRows' }>): Promise<void> {
+  const answer: RowAnswer = { id: request.id, ahead: ROW_LINES_AHEAD, stopped: false, wake: null };
+  rowAnswer = answer;
   try {
-    send({ id: request.id, ok: true, result: run(request) ?? null });
+    for (const line of rowTextLines(operations.queryRows(request.sql, request.params))) {
+      while (answer.ahead === 0 && !answer.stopped) {
+        await new Promise<void>((wake) => {
+          answer.wake = wake;
+        });
+      }
+      // Leaving the loop ends the statement.
+      if (answer.stopped) break;
+      answer.ahead -= 1;
+      send({ id: request.id, line });
+    }
+    send({ id: request.id, ok: true, result: null });
   } catch (error) {
-    send({
-      id: request.id,
-      ok: false,
-      kind: kindOf(error),
-      message: errorText(error),
-    });
+    send(failed(request.id, error));
+  } finally {
+    rowAnswer = null;
   }
-  checkpointAfterWrite(request.op);
+}
+
+function control(message: PageSqlControl): void {
+  const answer = rowAnswer;
+  if (answer?.id !== message.id) return;
+  if (message.control === 'stop') answer.stopped = true;
+  else answer.ahead += 1;
+  answer.wake?.();
+  answer.wake = null;
+}
+
+process.on('message', (message: PageSqlRequest | PageSqlControl) => {
+  if ('control' in message) {
+    control(message);
+    return;
+  }
+  if (message.op === 'queryRows') {
+    void sendRows(message);
+    return;
+  }
+  try {
+    send({ id: message.id, ok: true, result: run(message) ?? null });
+  } catch (error) {
+    send(failed(message.id, error));
+  }
+  checkpointAfterWrite(message.op);
 });
 // The host going away ends this process too.
 process.on('disconnect', () => {

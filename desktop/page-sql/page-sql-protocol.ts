@@ -2,7 +2,8 @@
 import type { StatementRuns } from '../../src/host/statement-runs';
 
 export type PageSqlJob =
-  | { op: 'queryJson' | 'queryRows' | 'execute'; sql: string; params: unknown[] }
+  | { op: 'queryJson' | 'execute'; sql: string; params: unknown[] }
+  | { op: 'queryRows'; sql: string; params: unknown[] }
   | ({ op: 'batch' } & StatementRuns)
   /** A `batchDb` call's body as the page wrote it, checked and run here. */
   | { op: 'batchBody'; text: string }
@@ -15,7 +16,21 @@ export type PageSqlErrorKind = 'param' | 'range' | 'too-large' | 'argument' | 'o
 
 export type PageSqlReply =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; kind: PageSqlErrorKind; message: string };
+  | { id: number; ok: false; kind: PageSqlErrorKind; message: string }
+  /** One line of a row answer, sent ahead of the statement's own reply. */
+  | { id: number; line: string };
+
+/** From the host while a row answer is sent: one more line may come, or no more are wanted. */
+export interface PageSqlControl {
+  id: number;
+  control: 'more' | 'stop';
+}
+
+/**
+ * Lines of a row answer the process sends before the host has taken them: enough to keep the pipe
+ * busy, few enough that neither process holds more than a few pieces of a large answer.
+ */
+export const ROW_LINES_AHEAD = 4;
 
 export const PAGE_SQL_READY = 'page-sql-ready';
 

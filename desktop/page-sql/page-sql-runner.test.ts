@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../../src/core/logger';
 import { DATABASE_FILE, openHostDatabase, ResultTooLargeError } from '../host-database';
+import { ROWS_PER_PIECE } from '../../src/host/row-stream';
 import { createHostDb } from '../sync/host-db';
 import { makeTempDir, removeDir } from '../testing/host-fixture';
 import {
@@ -39,6 +40,12 @@ afterEach(async () => {
   host.close();
   removeDir(dir);
 });
+
+async function linesOf(answer: Promise<AsyncIterable<string>>): Promise<string[]> {
+  const lines: string[] = [];
+  for await (const line of await answer) lines.push(line);
+  return lines;
+}
 
 const invoices = () =>
   (host.prepare('SELECT invoice_no FROM sales ORDER BY id').all() as { invoice_no: string }[]).map(
@@ -109,11 +116,74 @@ describe('page answers past the size limit', () => {
       { x: 2, label: 'row 2' },
       { x: 3, label: 'row 3' },
     ]);
-    expect(await runner.queryRows(ROWS(2), [])).toEqual([
+    expect(await linesOf(runner.queryRows(ROWS(2), []))).toEqual([
       '{"columns":["x","label"]}',
       '[[1,"row 1"],[2,"row 2"]]',
       '{"end":2}',
     ]);
+  });
+});
+
+describe('row answers sent as they are read', () => {
+  // Larger than one piece, so the limit is passed after the first lines were sent.
+  const WIDE = { ...LIMITS, maxResultBytes: 100_000 };
+
+  it('come in order, whole, over several pieces', async () => {
+    const wide = createPageSqlRunner({
+      file: join(dir, DATABASE_FILE),
+      log: createMemoryLogger(),
+      limits: WIDE,
+    });
+    try {
+      const lines = await linesOf(wide.queryRows(ROWS(ROWS_PER_PIECE * 2 + 3), []));
+      expect(lines[0]).toBe('{"columns":["x","label"]}');
+      expect(lines.at(-1)).toBe(`{"end":${ROWS_PER_PIECE * 2 + 3}}`);
+      const rows = lines.slice(1, -1).flatMap((line) => JSON.parse(line) as [number, string][]);
+      expect(rows.map(([x]) => x)).toEqual(Array.from({ length: ROWS_PER_PIECE * 2 + 3 }, (_, i) => i + 1));
+    } finally {
+      await wide.close();
+    }
+  });
+
+  it('fail on reading on when the answer grows too large after its first lines', async () => {
+    const wide = createPageSqlRunner({
+      file: join(dir, DATABASE_FILE),
+      log: createMemoryLogger(),
+      limits: WIDE,
+    });
+    try {
+      const taken: string[] = [];
+      const reading = (async () => {
+        for await (const line of await wide.queryRows(ROWS(50_000), [])) taken.push(line);
+      })();
+      await expect(reading).rejects.toThrow(ResultTooLargeError);
+      expect(taken.length).toBeGreaterThan(1);
+      expect(JSON.parse(await wide.queryJson('SELECT 1 AS one', []))).toEqual([{ one: 1 }]);
+    } finally {
+      await wide.close();
+    }
+  });
+
+  it('stop when the reader leaves early, and the next statement runs on the same process', async () => {
+    const endless = 'WITH RECURSIVE r(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM r) SELECT x FROM r';
+    const log = createMemoryLogger();
+    const unlimited = createPageSqlRunner({
+      file: join(dir, DATABASE_FILE),
+      log,
+      limits: { ...LIMITS, maxResultBytes: Number.MAX_SAFE_INTEGER },
+    });
+    try {
+      let pieces = 0;
+      for await (const _line of await unlimited.queryRows(endless, [])) {
+        pieces += 1;
+        if (pieces === 3) break;
+      }
+      expect(JSON.parse(await unlimited.queryJson('SELECT 2 AS two', []))).toEqual([{ two: 2 }]);
+      // Not stopped by the time limit: the statement ended when asked to.
+      expect(log.lines.filter((line) => line.includes('stopped after'))).toEqual([]);
+    } finally {
+      await unlimited.close();
+    }
   });
 });
 

@@ -11,8 +11,10 @@ import type { Logger } from '../../src/core/logger';
 import { toStatementRuns } from '../../src/host/statement-runs';
 import { ResultTooLargeError, SqlParamError } from '../host-database';
 import { RpcArgumentError } from '../rpc';
+import { createLineQueue, type LineQueue } from './line-queue';
 import {
   PAGE_SQL_READY,
+  type PageSqlControl,
   type PageSqlJob,
   type PageSqlProcessOptions,
   type PageSqlReply,
@@ -42,8 +44,13 @@ export interface PageSqlRunner {
   /** Starts the process ahead of the first statement, so the page's first read does not wait for it. */
   start(): void;
   queryJson(sql: string, params: readonly unknown[]): Promise<string>;
-  /** The answer as the lines of the bridge's row stream. */
-  queryRows(sql: string, params: readonly unknown[]): Promise<string[]>;
+  /**
+   * The answer as the lines of the bridge's row stream, given once its column line and first rows
+   * (or its end) have come, so a statement refused outright fails here; the rest arrive as they are
+   * read. A failure after that comes from reading on; leaving before the end stops the statement.
+   * The next statement waits until the answer has been read to its end.
+   */
+  queryRows(sql: string, params: readonly unknown[]): Promise<AsyncIterable<string>>;
   execute(sql: string, params: readonly unknown[]): Promise<ExecuteResult>;
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /**
@@ -61,6 +68,8 @@ export interface PageSqlRunnerDeps {
   limits?: Partial<PageSqlLimits>;
 }
 
+type FinalReply = Exclude<PageSqlReply, { line: string }>;
+
 interface Worker {
   child: ChildProcess;
   ready: Promise<void>;
@@ -74,6 +83,18 @@ interface Queued {
   resolve(result: unknown): void;
   reject(error: Error): void;
 }
+
+/** The lines of the statement under way, and whether its caller has them yet. */
+interface Streamed {
+  lines: LineQueue | null;
+  given: boolean;
+}
+
+/**
+ * The caller gets a row answer once its column line and first rows (or its end) have come, so a
+ * statement that fails before any row (refused, too large, stopped) fails as other calls do.
+ */
+const LINES_BEFORE_GIVEN = 2;
 
 /** From the sources the process runs through the same TypeScript loader as the tests and the host. */
 function processCommand(): string[] {
@@ -171,10 +192,28 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
       return;
     }
     const id = ++nextId;
-    const reply = await new Promise<PageSqlReply | 'time' | 'exit'>((done) => {
+    const controlStream = (kind: PageSqlControl['control']) => {
+      if (current.child.connected) current.child.send({ id, control: kind } satisfies PageSqlControl);
+    };
+    const streamed: Streamed = { lines: null, given: false };
+    let linesCome = 0;
+    const reply = await new Promise<FinalReply | 'time' | 'exit'>((done) => {
       const timer = setTimeout(() => done('time'), limits.timeLimitMs);
       current.onReply = (answer) => {
         if (answer.id !== id) return;
+        if ('line' in answer) {
+          streamed.lines ??= createLineQueue({
+            taken: () => controlStream('more'),
+            stopped: () => controlStream('stop'),
+          });
+          streamed.lines.push(answer.line);
+          linesCome += 1;
+          if (linesCome === LINES_BEFORE_GIVEN) {
+            streamed.given = true;
+            resolve(streamed.lines);
+          }
+          return;
+        }
         clearTimeout(timer);
         done(answer);
       };
@@ -186,18 +225,26 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
     });
     current.onReply = null;
     current.onExit = null;
+    let error: Error | null = null;
     if (reply === 'time') {
       const sql = 'sql' in job ? job.sql.slice(0, 200) : job.op;
       deps.log.warn(`⚠️ Page statement stopped after ${limits.timeLimitMs} ms:`, sql);
       stop(current);
-      reject(new PageSqlTimeLimitError(timeLimitMessage(limits.timeLimitMs)));
+      error = new PageSqlTimeLimitError(timeLimitMessage(limits.timeLimitMs));
     } else if (reply === 'exit') {
-      reject(new PageSqlProcessError(PROCESS_STOPPED_MESSAGE));
-    } else if (reply.ok) {
-      resolve(reply.result);
-    } else {
-      reject(errorOf(reply));
+      error = new PageSqlProcessError(PROCESS_STOPPED_MESSAGE);
+    } else if (!reply.ok) {
+      error = errorOf(reply);
     }
+    const { lines, given } = streamed;
+    if (lines && given) {
+      if (error) lines.fail(error);
+      else lines.end();
+    } else if (error) reject(error);
+    else if (lines) {
+      lines.end();
+      resolve(lines);
+    } else if (typeof reply === 'object' && reply.ok) resolve(reply.result);
   };
 
   const pump = async () => {
@@ -222,7 +269,7 @@ export function createPageSqlRunner(deps: PageSqlRunnerDeps): PageSqlRunner {
       if (!closed) worker ??= start();
     },
     queryJson: (sql, params) => enqueue<string>({ op: 'queryJson', sql, params: [...params] }),
-    queryRows: (sql, params) => enqueue<string[]>({ op: 'queryRows', sql, params: [...params] }),
+    queryRows: (sql, params) => enqueue<AsyncIterable<string>>({ op: 'queryRows', sql, params: [...params] }),
     execute: (sql, params) => enqueue<ExecuteResult>({ op: 'execute', sql, params: [...params] }),
     batch: async (statements) => {
       // The few texts of a sale cross once, not once per line.

@@ -9,7 +9,7 @@ import type { SqlStatement } from '../../src/core/db-types';
 import { createMemoryLogger } from '../../src/core/logger';
 import { startWebDatabase } from '../../src/host/web-database';
 import { holdTillLock } from '../../src/host/web-tab-lock';
-import { buildCatalogueIndex } from '../../src/pos/catalogue/catalogue-index';
+import { catalogueIndexFor } from '../../src/pos/catalogue/catalogue-index';
 import { loadProducts } from '../../src/pos/catalogue/load-till-data';
 import { searchResults } from '../../src/pos/catalogue/search';
 import { createCheckout } from '../../src/pos/checkout';
@@ -74,7 +74,7 @@ async function start(): Promise<HarnessTill> {
       const began = performance.now();
       const products = await loadProducts(db);
       const read = performance.now();
-      index = buildCatalogueIndex(products);
+      index = catalogueIndexFor(products);
       return { readMs: read - began, indexMs: performance.now() - read, products: products.length };
     },
     searchKeystrokes(texts: string[], location: LocationRef) {

@@ -30,6 +30,13 @@ export interface Db {
   /** All statements in one transaction; fails as a whole. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   getOne<T extends Row = Row>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
-  /** The compact form of `query`, where the database can answer in it (the desktop host's bridge). */
-  queryRows?(sql: string, params?: readonly SqlParam[]): Promise<RowTable>;
+  /**
+   * The compact form of `query`, where the database can answer in it (the desktop host's bridge).
+   * With `eachPiece`, the rows are handed over a piece at a time as they arrive, and the answer then
+   * holds the columns only; a failure after some pieces still fails the whole read.
+   */
+  queryRows?(sql: string, params?: readonly SqlParam[], eachPiece?: RowPieceReader): Promise<RowTable>;
 }
+
+/** Takes one piece of a compact answer (its columns and some of its rows, in order). */
+export type RowPieceReader = (piece: RowTable) => void;

@@ -1,6 +1,15 @@
 // The Db calls on the plugin's connection: a failed read or write is logged, alerted once per run
 // and read as empty, so one bad statement never stops the till; a batch is all or nothing and throws.
-import type { Db, ExecuteResult, Row, RowTable, SqlParam, SqlStatement, SqlValue } from '../core/db-types';
+import type {
+  Db,
+  ExecuteResult,
+  Row,
+  RowPieceReader,
+  RowTable,
+  SqlParam,
+  SqlStatement,
+  SqlValue,
+} from '../core/db-types';
 import { thrownMessage } from '../core/errors';
 import type { Logger } from '../core/logger';
 import type { SqliteConnection } from '../host/sqlite-plugin';
@@ -76,7 +85,7 @@ export function inAppStatements({ connection, alerts, log }: InAppStatementDeps)
   }
 
   /** The compact read: the plugin's own where it has one, else `query`'s rows put in that form. */
-  async function queryRows(sql: string, params?: readonly SqlParam[]): Promise<RowTable> {
+  async function wholeRows(sql: string, params?: readonly SqlParam[]): Promise<RowTable> {
     const conn = connection();
     if (!conn?.queryRows) {
       const rows = await query(sql, params);
@@ -91,6 +100,18 @@ export function inAppStatements({ connection, alerts, log }: InAppStatementDeps)
       queryFailed(error, sql, values);
       return { columns: [], rows: [] };
     }
+  }
+
+  /** The whole answer arrives at once here: with a piece reader it is its one piece. */
+  async function queryRows(
+    sql: string,
+    params?: readonly SqlParam[],
+    eachPiece?: RowPieceReader,
+  ): Promise<RowTable> {
+    const table = await wholeRows(sql, params);
+    if (!eachPiece) return table;
+    if (table.rows.length > 0) eachPiece(table);
+    return { columns: table.columns, rows: [] };
   }
 
   return { query, execute, batch, getOne, queryRows };

@@ -32,7 +32,9 @@ export function bridgeDatabase(host: DesktopHost): DatabaseEngine {
     },
   };
   const queryDbRows = host.queryDbRows?.bind(host);
-  if (queryDbRows) db.queryRows = (sql, params) => queryDbRows(sql, normalizeParams(params));
+  if (queryDbRows) {
+    db.queryRows = (sql, params, eachPiece) => queryDbRows(sql, normalizeParams(params), eachPiece);
+  }
   return {
     db,
     // The host opened its file before the page was served.

@@ -3,6 +3,7 @@
 import type { ClockReading, DesktopHost, SyncStatusEvent, Unsubscribe, UpdaterState } from './desktop-host';
 import type { HostKeyValueStore } from '../core/storage';
 import type { SettingsRecordJson } from '../core/settings';
+import type { RowPieceReader } from '../core/db-types';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
 import { toStatementRuns } from './statement-runs';
 import {
@@ -187,11 +188,15 @@ function resultOf<T>(answer: RpcAnswer | null, status: number): T {
 const HTTP_ONLY: ReadonlySet<RpcOperation> = new Set<RpcOperation>(['queryDbRows']);
 
 function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction, socket: CallChannel | null) {
-  /** `compactArgs`: the same arguments in a shorter form, which a host with a call socket takes. */
+  /**
+   * `compactArgs`: the same arguments in a shorter form, which a host with a call socket takes;
+   * `eachPiece`: takes a row stream's rows piece by piece as they arrive.
+   */
   return async function call<K extends RpcOperation>(
     name: K,
     args: RpcArgs<K>,
     compactArgs?: unknown[],
+    eachPiece?: RowPieceReader,
   ): Promise<RpcResult<K>> {
     const write = SQL_OPERATIONS.has(name) ? sqlToWire : toWire;
     const body = write({ args: socket && compactArgs ? compactArgs : args });
@@ -206,7 +211,7 @@ function createRpcCaller(boot: DesktopBootData, fetchFn: FetchFunction, socket: 
       body,
     });
     if (response.ok && response.body && response.headers.get('content-type')?.startsWith(ROW_STREAM_TYPE)) {
-      return (await readRowTable(response.body)) as RpcResult<K>;
+      return (await readRowTable(response.body, eachPiece)) as RpcResult<K>;
     }
     let answer: RpcAnswer;
     try {
@@ -313,7 +318,7 @@ export function createDesktopBridge(boot: DesktopBootData, options: BridgeOption
     saveSettings: (record) => call('saveSettings', [record]),
     onConfigUpdated: (callback) => events.subscribe(EVENT_SUBSCRIPTIONS.onConfigUpdated, callback),
     queryDb: (sql, params) => call('queryDb', [sql, params]),
-    queryDbRows: (sql, params) => call('queryDbRows', [sql, params]),
+    queryDbRows: (sql, params, eachPiece) => call('queryDbRows', [sql, params], undefined, eachPiece),
     executeDb: (sql, params) => call('executeDb', [sql, params]),
     batchDb: (statements) => call('batchDb', [statements], [toStatementRuns(statements)]),
     wipeDb: () => call('wipeDb', []),

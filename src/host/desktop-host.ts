@@ -1,6 +1,6 @@
 // The bridge object our desktop host puts into the page as `window.DesktopHost`. Every operation is
 // optional: callers test for it and fall back to their in-app way when it is missing.
-import type { ExecuteResult, Row, RowTable, SqlParam, SqlStatement } from '../core/db-types';
+import type { ExecuteResult, Row, RowPieceReader, RowTable, SqlParam, SqlStatement } from '../core/db-types';
 import type { SettingsRecordJson } from '../core/settings';
 import type { HostKeyValueStore } from '../core/storage';
 
@@ -121,8 +121,8 @@ export interface DesktopHost {
   onConfigUpdated?(callback: (record: SettingsRecordJson) => void): Unsubscribe;
 
   queryDb?(sql: string, params: readonly SqlParam[]): Promise<Row[]>;
-  /** `queryDb` answered as columns and rows of values, streamed in pieces. */
-  queryDbRows?(sql: string, params: readonly SqlParam[]): Promise<RowTable>;
+  /** `queryDb` answered as columns and rows of values, streamed in pieces (see `Db.queryRows`). */
+  queryDbRows?(sql: string, params: readonly SqlParam[], eachPiece?: RowPieceReader): Promise<RowTable>;
   executeDb?(sql: string, params: readonly SqlParam[]): Promise<ExecuteResult>;
   batchDb?(statements: readonly SqlStatement[]): Promise<void>;
   wipeDb?(): Promise<void>;

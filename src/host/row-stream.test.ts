@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROW_STREAM_BROKEN, readRowTable, rowTableLines } from './row-stream';
+import { ROW_STREAM_BROKEN, readRowTable, rowErrorLine, rowTableLines } from './row-stream';
 
 /** The lines as a body that arrives in pieces of `pieceBytes`, cutting through lines and characters. */
 function body(text: string, pieceBytes: number): ReadableStream<Uint8Array> {
@@ -43,5 +43,32 @@ describe('a table as lines', () => {
     ['empty', () => ''],
   ])('fails %s', async (_name, spoil) => {
     await expect(readRowTable(body(spoil(linesOf(3)), 16))).rejects.toThrow(ROW_STREAM_BROKEN);
+  });
+
+  it("fails with the host's own message when the statement failed part way", async () => {
+    const text = linesOf(3);
+    const failed = `${text.slice(0, text.lastIndexOf('{"end"'))}${rowErrorLine('The answer is too large')}\n`;
+    await expect(readRowTable(body(failed, 16))).rejects.toThrow(/^The answer is too large$/);
+  });
+
+  it('hands each line of rows to a piece reader as it is read, and keeps none itself', async () => {
+    const pieces: unknown[][][] = [];
+    const read = await readRowTable(body(linesOf(3), 16), (piece) => {
+      expect(piece.columns).toEqual(table.columns);
+      pieces.push(piece.rows);
+    });
+    expect(read).toEqual({ columns: table.columns, rows: [] });
+    expect(pieces.map((rows) => rows.length)).toEqual([3, 3, 1]);
+    expect(pieces.flat()).toEqual(table.rows);
+  });
+
+  it('still fails a broken answer whose first pieces were handed over', async () => {
+    const text = linesOf(3);
+    const pieces: unknown[][][] = [];
+    const cut = readRowTable(body(text.slice(0, text.lastIndexOf('{"end"')), 16), (piece) => {
+      pieces.push(piece.rows);
+    });
+    await expect(cut).rejects.toThrow(ROW_STREAM_BROKEN);
+    expect(pieces).toHaveLength(3);
   });
 });

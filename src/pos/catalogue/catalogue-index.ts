@@ -1,10 +1,12 @@
 // Everything a keystroke needs, prepared once per catalogue load: lower-cased texts, parsed
 // location lists, stock flags and code maps, so searching is a scan over strings with no JSON parsing.
+// What only typing or scanning reads (the texts and the codes) is made on first use, so the till is
+// drawn without waiting for it.
 import { parseJsonList, toNumber } from '../../core/json';
 import type { LocationRef, ProductRow } from '../../core/rows';
 import { buildCodeLookup, type CodeLookup } from './code-lookup';
 import { createMatchCache, FIELD_SEPARATOR, type MatchCache, searchTexts } from './query-matches';
-import { isService, locationKey, managedStockReader, stockAtLocation } from './stock';
+import { isService, keyedStockReader, locationKey, managedStockReader, stockAtLocation } from './stock';
 import { readVariations, variationCode } from './variations';
 
 export const GENERAL_CATEGORY = 'General';
@@ -17,20 +19,68 @@ export interface VariationCode {
   bare: string;
 }
 
+/** What searching by text and by code reads of an entry; made on first use. */
+export interface SearchParts {
+  /** Name, sku, barcode and every variation's sku and name, lower-cased and joined. */
+  readonly haystack: string;
+  readonly sku: string;
+  readonly barcode: string;
+  readonly variationCodes: readonly VariationCode[];
+}
+
 export interface CatalogueEntry {
   product: ProductRow;
   /** The product's `id`, read once. */
   id: unknown;
-  /** Name, sku, barcode and every variation's sku and name, lower-cased and joined. */
-  haystack: string;
-  sku: string;
-  barcode: string;
-  variationCodes: readonly VariationCode[];
+  /** Filled by `searchPartsOf`: opening the till needs none of it. */
+  search: SearchParts | null;
   category: string;
   categoryKey: string;
+  /** `categoryKey` as its number in the index's tables. */
+  categoryNumber: number;
+  /** `category` as its number in the index's tables. */
+  categoryNameNumber: number;
+  /** The number of the product's `location_stocks_json` text in the index's tables; −1 when not a text. */
+  stockKey: number;
   /** Location ids the product is sold at; empty when the column is missing or unparsable. */
   assignedLocations: readonly number[];
   unlimited: boolean;
+}
+
+/**
+ * Texts that repeat across a catalogue, each given a number once while the catalogue is read, so a
+ * location's slice works with numbers instead of reading the texts again.
+ */
+export interface CatalogueTables {
+  readonly locationLists: LocationListCache;
+  readonly stockKeys: Map<string, number>;
+  readonly stockTexts: string[];
+  /** Lower-cased categories (what the category filter compares). */
+  readonly categoryKeys: Map<string, number>;
+  /** Categories as written (what the category list counts), and by number. */
+  readonly categoryNames: Map<string, number>;
+  readonly categoryNameList: string[];
+}
+
+function newTables(): CatalogueTables {
+  return {
+    locationLists: new Map(),
+    stockKeys: new Map(),
+    stockTexts: [],
+    categoryKeys: new Map(),
+    categoryNames: new Map(),
+    categoryNameList: [],
+  };
+}
+
+function numberOf(numbers: Map<string, number>, text: string, list?: string[]): number {
+  let number = numbers.get(text);
+  if (number === undefined) {
+    number = numbers.size;
+    numbers.set(text, number);
+    list?.push(text);
+  }
+  return number;
 }
 
 /** The entries offered at one location, with what searching them needs. */
@@ -41,19 +91,38 @@ export interface LocationSlice {
   readonly products: readonly ProductRow[];
   /** 1 where the entry has stock above 0 at this location (services always). */
   readonly inStock: Uint8Array;
-  /** Each entry's lower-cased category as a number given by `categoryNumbers`. */
+  /** Each entry's lower-cased category as a number given by `categoryNumbers` (the whole index's). */
   readonly categoryOf: Int32Array;
   readonly categoryNumbers: ReadonlyMap<string, number>;
   /** Product id → first position with that id; `nextWithSameId` leads to the others (−1 ends). */
   readonly firstWithId: ReadonlyMap<unknown, number>;
   readonly nextWithSameId: Int32Array;
+  /** Made on first use (the first scan or Enter), so opening the till does not wait for it. */
   readonly codes: CodeLookup;
+  /** Made on first use (the first typed text). */
   readonly matches: MatchCache;
+  /** The last search's ordered results and what they were made from, for the search to reuse. */
+  readonly lastResults: LastResults;
+  /** Room for one position per entry, for the search's own use while it runs. */
+  readonly scratch: Int32Array;
+}
+
+export interface LastResults {
+  /** The matched positions (null: no text), category number and favourite positions searched. */
+  matched: Int32Array | null;
+  category: number;
+  favourites: Int32Array | null;
+  results: readonly ProductRow[] | null;
+}
+
+function noLastResults(): LastResults {
+  return { matched: null, category: 0, favourites: null, results: null };
 }
 
 export interface CatalogueIndex {
   readonly products: readonly ProductRow[];
   readonly entries: readonly CatalogueEntry[];
+  readonly tables: CatalogueTables;
   /** Per location key, filled on first use. */
   readonly byLocation: Map<string, LocationSlice>;
 }
@@ -89,7 +158,7 @@ function assignedLocations(text: unknown, cache?: LocationListCache): readonly n
   return ids;
 }
 
-export function buildCatalogueEntry(product: ProductRow, locationLists?: LocationListCache): CatalogueEntry {
+function buildSearchParts(product: ProductRow): SearchParts {
   const sku = lower(product.sku);
   const barcode = lower(product.barcode);
   const parts = [lower(product.name), sku, barcode];
@@ -103,18 +172,35 @@ export function buildCatalogueEntry(product: ProductRow, locationLists?: Locatio
       if (code !== '') variationCodes.push({ id: entry.id, code, bare: code.replaceAll('-', '') });
     }
   }
-  const category = productCategory(product);
   return {
-    product,
-    id: product.id,
     // Joined rather than concatenated: a flat string is searched without first being flattened.
     haystack: parts.join(FIELD_SEPARATOR),
     sku,
     barcode,
     variationCodes: variationCodes.length === 0 ? NO_VARIATION_CODES : variationCodes,
+  };
+}
+
+/** The entry's texts and codes for searching, made the first time they are asked for. */
+export function searchPartsOf(entry: CatalogueEntry): SearchParts {
+  entry.search ??= buildSearchParts(entry.product);
+  return entry.search;
+}
+
+export function buildCatalogueEntry(product: ProductRow, tables: CatalogueTables): CatalogueEntry {
+  const category = productCategory(product);
+  const categoryKey = category.toLowerCase();
+  const stocks = product.location_stocks_json;
+  return {
+    product,
+    id: product.id,
+    search: null,
     category,
-    categoryKey: category.toLowerCase(),
-    assignedLocations: assignedLocations(product.assigned_locations_json, locationLists),
+    categoryKey,
+    categoryNumber: numberOf(tables.categoryKeys, categoryKey),
+    categoryNameNumber: numberOf(tables.categoryNames, category, tables.categoryNameList),
+    stockKey: typeof stocks === 'string' ? numberOf(tables.stockKeys, stocks, tables.stockTexts) : -1,
+    assignedLocations: assignedLocations(product.assigned_locations_json, tables.locationLists),
     unlimited: isService(product),
   };
 }
@@ -123,55 +209,125 @@ const NO_VARIATION_CODES: readonly VariationCode[] = [];
 
 /** Build once per catalogue load (and after every product reload). */
 export function buildCatalogueIndex(products: readonly ProductRow[]): CatalogueIndex {
-  const locationLists: LocationListCache = new Map();
+  const tables = newTables();
   const entries = new Array<CatalogueEntry>(products.length);
-  for (let i = 0; i < products.length; i += 1) entries[i] = buildCatalogueEntry(products[i], locationLists);
-  return { products, entries, byLocation: new Map() };
+  for (let i = 0; i < products.length; i += 1) entries[i] = buildCatalogueEntry(products[i], tables);
+  return { products, entries, tables, byLocation: new Map() };
 }
 
 const NO_LOCATION = '*';
 const LOCATION_WITHOUT_ID = '?';
 const NO_POSITION = -1;
 
-function buildSlice(entries: readonly CatalogueEntry[], location: LocationRef): LocationSlice {
+/** The parts of a slice that only searching by text or by code needs, made when first asked for. */
+interface LazyParts {
+  codes: CodeLookup | null;
+  matches: MatchCache | null;
+  ids: ProductPositions | null;
+}
+
+/** Product id → first position with that id; `next` leads to the others (−1 ends). */
+interface ProductPositions {
+  first: ReadonlyMap<unknown, number>;
+  next: Int32Array;
+}
+
+function productPositions(entries: readonly CatalogueEntry[]): ProductPositions {
+  const first = new Map<unknown, number>();
+  const next = new Int32Array(entries.length);
+  for (let i = entries.length - 1; i >= 0; i -= 1) {
+    const id = entries[i].id;
+    next[i] = first.get(id) ?? NO_POSITION;
+    first.set(id, i);
+  }
+  return { first, next };
+}
+
+type SliceBase = Omit<LocationSlice, 'codes' | 'matches' | 'firstWithId' | 'nextWithSameId'>;
+
+const lazyPartsOf = new WeakMap<LocationSlice, LazyParts>();
+
+function sharedParts(slice: LocationSlice): LazyParts {
+  return lazyPartsOf.get(slice) ?? { codes: null, matches: null, ids: null };
+}
+
+function withLazyParts(base: SliceBase, parts: LazyParts): LocationSlice {
+  const { entries } = base;
+  const slice = Object.defineProperties(base, {
+    codes: {
+      enumerable: true,
+      get: () => {
+        parts.codes ??= buildCodeLookup(entries.map(searchPartsOf));
+        return parts.codes;
+      },
+    },
+    matches: {
+      enumerable: true,
+      get: () => {
+        parts.matches ??= createMatchCache(
+          searchTexts(entries.map((entry) => searchPartsOf(entry).haystack)),
+        );
+        return parts.matches;
+      },
+    },
+    firstWithId: {
+      enumerable: true,
+      get: () => {
+        parts.ids ??= productPositions(entries);
+        return parts.ids.first;
+      },
+    },
+    nextWithSameId: {
+      enumerable: true,
+      get: () => {
+        parts.ids ??= productPositions(entries);
+        return parts.ids.next;
+      },
+    },
+  }) as LocationSlice;
+  lazyPartsOf.set(slice, parts);
+  return slice;
+}
+
+/** Makes the parts a slice makes on first use now (for a quiet moment after the till is drawn). */
+export function prepareSearching(slice: LocationSlice): void {
+  void slice.codes;
+  void slice.matches;
+}
+
+function buildSlice(
+  entries: readonly CatalogueEntry[],
+  tables: CatalogueTables,
+  location: LocationRef,
+): LocationSlice {
   const count = entries.length;
   const products = new Array<ProductRow>(count);
-  const texts = new Array<string>(count);
   const inStock = new Uint8Array(count);
   const categoryOf = new Int32Array(count);
-  const categoryNumbers = new Map<string, number>();
-  const firstWithId = new Map<unknown, number>();
-  const nextWithSameId = new Int32Array(count);
   const managedStock = managedStockReader(location);
+  const keyedStock = keyedStockReader(tables.stockTexts, location);
   for (let i = 0; i < count; i += 1) {
     const entry = entries[i];
-    products[i] = entry.product;
-    texts[i] = entry.haystack;
-    inStock[i] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
-    let category = categoryNumbers.get(entry.categoryKey);
-    if (category === undefined) {
-      category = categoryNumbers.size;
-      categoryNumbers.set(entry.categoryKey, category);
+    const product = entry.product;
+    products[i] = product;
+    if (entry.unlimited) inStock[i] = 1;
+    else {
+      const stock = entry.stockKey >= 0 ? keyedStock(product, entry.stockKey) : managedStock(product);
+      inStock[i] = stock > 0 ? 1 : 0;
     }
-    categoryOf[i] = category;
+    categoryOf[i] = entry.categoryNumber;
   }
-  for (let i = count - 1; i >= 0; i -= 1) {
-    const id = entries[i].id;
-    nextWithSameId[i] = firstWithId.get(id) ?? NO_POSITION;
-    firstWithId.set(id, i);
-  }
-  return {
+  const base: SliceBase = {
     location,
     entries,
     products,
     inStock,
     categoryOf,
-    categoryNumbers,
-    firstWithId,
-    nextWithSameId,
-    codes: buildCodeLookup(entries),
-    matches: createMatchCache(searchTexts(texts)),
+    categoryNumbers: tables.categoryKeys,
+    lastResults: noLastResults(),
+    scratch: new Int32Array(count),
   };
+  return withLazyParts(base, { codes: null, matches: null, ids: null });
 }
 
 export function locationSlice(index: CatalogueIndex, location: LocationRef): LocationSlice {
@@ -184,7 +340,7 @@ export function locationSlice(index: CatalogueIndex, location: LocationRef): Loc
     const id = Number(key);
     offered = index.entries.filter((entry) => entry.assignedLocations.includes(id));
   }
-  const slice = buildSlice(offered, location);
+  const slice = buildSlice(offered, index.tables, location);
   index.byLocation.set(cacheKey, slice);
   return slice;
 }
@@ -206,6 +362,34 @@ export function entryStock(entry: CatalogueEntry, location: LocationRef): number
 /** Indexes already made, by the product list they were made from. */
 const madeIndexes = new WeakMap<readonly ProductRow[], CatalogueIndex>();
 
+export interface CatalogueIndexBuilder {
+  add(products: readonly ProductRow[]): void;
+  /** The products added, in order; their index is kept for `catalogueIndexFor`. */
+  finish(): ProductRow[];
+}
+
+/**
+ * Builds the index while the catalogue arrives, a piece at a time, so the work is done in the gaps
+ * between pieces rather than after the last one.
+ */
+export function catalogueIndexBuilder(): CatalogueIndexBuilder {
+  const tables = newTables();
+  const products: ProductRow[] = [];
+  const entries: CatalogueEntry[] = [];
+  return {
+    add(piece) {
+      for (const product of piece) {
+        products.push(product);
+        entries.push(buildCatalogueEntry(product, tables));
+      }
+    },
+    finish() {
+      madeIndexes.set(products, { products, entries, tables, byLocation: new Map() });
+      return products;
+    },
+  };
+}
+
 /** The index of `products`: the one made for this very list when there is one, else a new one. */
 export function catalogueIndexFor(products: readonly ProductRow[]): CatalogueIndex {
   let index = madeIndexes.get(products);
@@ -222,17 +406,23 @@ function sameCodes(a: readonly VariationCode[], b: readonly VariationCode[]): bo
 
 /** Whether two entries are found, sorted and offered alike: only stock may differ. */
 function searchedAlike(a: CatalogueEntry, b: CatalogueEntry): boolean {
+  if (
+    a.id !== b.id ||
+    a.categoryKey !== b.categoryKey ||
+    a.category !== b.category ||
+    a.unlimited !== b.unlimited ||
+    a.assignedLocations.length !== b.assignedLocations.length ||
+    !a.assignedLocations.every((id, i) => id === b.assignedLocations[i])
+  ) {
+    return false;
+  }
+  const one = searchPartsOf(a);
+  const other = searchPartsOf(b);
   return (
-    a.id === b.id &&
-    a.haystack === b.haystack &&
-    a.sku === b.sku &&
-    a.barcode === b.barcode &&
-    a.categoryKey === b.categoryKey &&
-    a.category === b.category &&
-    a.unlimited === b.unlimited &&
-    a.assignedLocations.length === b.assignedLocations.length &&
-    a.assignedLocations.every((id, i) => id === b.assignedLocations[i]) &&
-    sameCodes(a.variationCodes, b.variationCodes)
+    one.haystack === other.haystack &&
+    one.sku === other.sku &&
+    one.barcode === other.barcode &&
+    sameCodes(one.variationCodes, other.variationCodes)
   );
 }
 
@@ -252,7 +442,18 @@ function sliceWithFresh(slice: LocationSlice, fresh: ReadonlyMap<unknown, Catalo
       inStock[at] = entry.unlimited || managedStock(entry.product) > 0 ? 1 : 0;
     }
   }
-  return { ...slice, entries, products, inStock };
+  const base: SliceBase = {
+    location: slice.location,
+    entries,
+    products,
+    inStock,
+    categoryOf: slice.categoryOf,
+    categoryNumbers: slice.categoryNumbers,
+    lastResults: noLastResults(),
+    scratch: slice.scratch,
+  };
+  // The fresh rows are searched alike, so the codes and texts made for the old slice hold for this one.
+  return withLazyParts(base, sharedParts(slice));
 }
 
 /**
@@ -273,7 +474,7 @@ export function withFreshRows(products: readonly ProductRow[], rows: readonly Pr
   const index = madeIndexes.get(products);
   if (!index) return next;
   const fresh = new Map<unknown, CatalogueEntry>();
-  for (const row of byId.values()) fresh.set(row.id, buildCatalogueEntry(row));
+  for (const row of byId.values()) fresh.set(row.id, buildCatalogueEntry(row, index.tables));
   const entries = index.entries.slice();
   for (let i = 0; i < entries.length; i += 1) {
     const entry = fresh.get(entries[i].id);
@@ -283,6 +484,6 @@ export function withFreshRows(products: readonly ProductRow[], rows: readonly Pr
   }
   const byLocation = new Map<string, LocationSlice>();
   for (const [key, slice] of index.byLocation) byLocation.set(key, sliceWithFresh(slice, fresh));
-  madeIndexes.set(next, { products: next, entries, byLocation });
+  madeIndexes.set(next, { products: next, entries, tables: index.tables, byLocation });
   return next;
 }

@@ -14,10 +14,16 @@ export const NO_CATEGORIES_FOUND = 'No categories found';
 /** "All" with every location product, then each category in order of first appearance. */
 export function categoriesWithCounts(index: CatalogueIndex, location: LocationRef): CategoryCount[] {
   const entries = locationEntries(index, location);
-  const counts = new Map<string, number>();
-  for (const entry of entries) counts.set(entry.category, (counts.get(entry.category) ?? 0) + 1);
+  const names = index.tables.categoryNameList;
+  // Counted by the category's number; listed in the order each is first met.
+  const counts = new Int32Array(names.length);
+  const met: number[] = [];
+  for (const entry of entries) {
+    if (counts[entry.categoryNameNumber] === 0) met.push(entry.categoryNameNumber);
+    counts[entry.categoryNameNumber] += 1;
+  }
   const list: CategoryCount[] = [{ name: ALL_CATEGORIES, count: entries.length }];
-  for (const [name, count] of counts) list.push({ name, count });
+  for (const number of met) list.push({ name: names[number], count: counts[number] });
   return list;
 }
 

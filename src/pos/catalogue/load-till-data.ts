@@ -7,6 +7,7 @@ import type { Logger } from '../../core/logger';
 import { isJsonObject, parseJsonObject, toNumber, tryParseJsonObject } from '../../core/json';
 import type { CustomerRow, LocationRow, ProductRow, TaxRateRow, UserRow } from '../../core/rows';
 import { chooseActiveLocation, type TillSettingsAccess } from './active-location';
+import { catalogueIndexBuilder } from './catalogue-index';
 import { sameId } from './variations';
 
 export const CURRENCY_BEFORE_LOAD = '$';
@@ -200,15 +201,32 @@ export function productRowsOf(table: RowTable): ProductRow[] {
   );
 }
 
-/** The whole catalogue, in the compact form where the database offers it. */
+/**
+ * The whole catalogue, in the compact form where the database offers it: each piece is made into
+ * product rows and indexed as it arrives, while the rest is still on its way.
+ */
 export async function loadProducts(db: Db): Promise<ProductRow[]> {
-  if (db.queryRows) return productRowsOf(await db.queryRows(TILL_PRODUCTS_SQL));
-  return db.query<ProductRow>(TILL_PRODUCTS_SQL);
+  if (!db.queryRows) return db.query<ProductRow>(TILL_PRODUCTS_SQL);
+  const index = catalogueIndexBuilder();
+  await db.queryRows(TILL_PRODUCTS_SQL, [], (piece) => index.add(productRowsOf(piece)));
+  return index.finish();
+}
+
+/** What a step gave, or how it failed; read in a fixed order so failures are logged in that order. */
+type Step<T> = Promise<{ ok: true; value: T } | { ok: false; error: unknown }>;
+
+function step<T>(work: () => Promise<T>): Step<T> {
+  return work().then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 }
 
 /**
  * The till's full load. Each step logs its own failure and keeps what `previous` held for it;
  * the other steps still run. Never fails. Payment methods are built from the result by the caller.
+ * Every read is asked for at once, the catalogue first, so the small ones are answered while the
+ * catalogue is still arriving and being read.
  */
 export async function loadTillData(
   deps: LoadTillDataDeps,
@@ -217,7 +235,19 @@ export async function loadTillData(
   const { db, log } = deps;
   const data: TillData = { ...previous };
 
-  const record = await readRecord(deps.settings);
+  const products = step(() => loadProducts(db));
+  const recordRead = readRecord(deps.settings);
+  const locations = step(async () => {
+    const rows = await db.query<LocationRow>('SELECT * FROM business_locations ORDER BY id');
+    const again = await readRecord(deps.settings);
+    return { rows, active: chooseActiveLocation(rows, again?.activeLocation) };
+  });
+  const customers = step(() => db.query<CustomerRow>('SELECT * FROM customers ORDER BY name ASC'));
+  const users = step(() => db.query<UserRow>('SELECT * FROM users ORDER BY name ASC'));
+  const defaultCustomer = step(() => loadDefaultCustomer(db));
+  const taxRates = step(() => db.query<TaxRateRow>('SELECT * FROM tax_rates ORDER BY id'));
+
+  const record = await recordRead;
   data.record = record;
   if (record?.currency?.symbol || record?.businessDetails?.currency?.symbol)
     data.currency = currencyPrefix(record);
@@ -231,44 +261,31 @@ export async function loadTillData(
   }
   data.productFieldLabels = productFieldLabels(data.businessDetails);
 
-  try {
-    data.products = await loadProducts(db);
-  } catch (error) {
-    log.error('Error loading products:', error);
-  }
+  const productsRead = await products;
+  if (productsRead.ok) data.products = productsRead.value;
+  else log.error('Error loading products:', productsRead.error);
 
-  try {
-    const locations = await db.query<LocationRow>('SELECT * FROM business_locations ORDER BY id');
-    const again = await readRecord(deps.settings);
-    data.locations = locations;
-    data.activeLocation = chooseActiveLocation(locations, again?.activeLocation);
-  } catch (error) {
-    log.error('Error loading locations:', error);
-  }
+  const locationsRead = await locations;
+  if (locationsRead.ok) {
+    data.locations = locationsRead.value.rows;
+    data.activeLocation = locationsRead.value.active;
+  } else log.error('Error loading locations:', locationsRead.error);
 
-  try {
-    data.customers = await db.query<CustomerRow>('SELECT * FROM customers ORDER BY name ASC');
-  } catch (error) {
-    log.error('Error loading customers:', error);
-  }
+  const customersRead = await customers;
+  if (customersRead.ok) data.customers = customersRead.value;
+  else log.error('Error loading customers:', customersRead.error);
 
-  try {
-    data.users = await db.query<UserRow>('SELECT * FROM users ORDER BY name ASC');
-  } catch (error) {
-    log.error('Error loading users:', error);
-  }
+  const usersRead = await users;
+  if (usersRead.ok) data.users = usersRead.value;
+  else log.error('Error loading users:', usersRead.error);
 
-  try {
-    data.defaultCustomer = await loadDefaultCustomer(db);
-  } catch (error) {
-    log.error('Error loading default contact:', error);
-  }
+  const defaultRead = await defaultCustomer;
+  if (defaultRead.ok) data.defaultCustomer = defaultRead.value;
+  else log.error('Error loading default contact:', defaultRead.error);
 
-  try {
-    data.taxRates = await db.query<TaxRateRow>('SELECT * FROM tax_rates ORDER BY id');
-  } catch (error) {
-    log.error('Error loading tax rates:', error);
-  }
+  const ratesRead = await taxRates;
+  if (ratesRead.ok) data.taxRates = ratesRead.value;
+  else log.error('Error loading tax rates:', ratesRead.error);
   data.defaultTaxRate = defaultTaxRate(data.businessDetails, data.taxRates);
 
   return data;

@@ -29,6 +29,8 @@ export interface MatchCache {
   readonly texts: SearchTexts;
   /** Each one's query is a prefix of the next one's. */
   readonly prefixes: QueryMatches[];
+  /** Room for one match per text, used while a query is narrowed. */
+  readonly scratch: { readonly positions: Int32Array; readonly offsets: Int32Array };
 }
 
 export function searchTexts(texts: readonly string[]): SearchTexts {
@@ -43,16 +45,20 @@ export function searchTexts(texts: readonly string[]): SearchTexts {
 }
 
 export function createMatchCache(texts: SearchTexts): MatchCache {
-  return { texts, prefixes: [] };
+  const count = texts.texts.length;
+  return {
+    texts,
+    prefixes: [],
+    scratch: { positions: new Int32Array(count), offsets: new Int32Array(count) },
+  };
 }
 
 const NO_MATCHES = new Int32Array(0);
 
-function searchAll(texts: SearchTexts, query: string): QueryMatches {
-  const { joined, starts } = texts;
-  const count = texts.texts.length;
-  const positions = new Int32Array(count);
-  const offsets = new Int32Array(count);
+function searchAll(cache: MatchCache, query: string): QueryMatches {
+  const { joined, starts } = cache.texts;
+  const count = cache.texts.texts.length;
+  const { positions, offsets } = cache.scratch;
   let found = 0;
   let entry = 0;
   let at = joined.indexOf(query);
@@ -69,29 +75,48 @@ function searchAll(texts: SearchTexts, query: string): QueryMatches {
   return { query, positions: positions.slice(0, found), offsets: offsets.slice(0, found) };
 }
 
-/** The matches of `query` from those of `from`, whose query is a shorter prefix of it. */
-function narrow(texts: readonly string[], from: QueryMatches, query: string): QueryMatches {
+/**
+ * The matches of `query` from those of `from`, whose query is a shorter prefix of it. Most entries
+ * are settled at the prefix's own offset; for the others one search of the joined texts finds the
+ * next entry holding the query at all, so the entries before it are passed over without a search.
+ */
+function narrow(cache: MatchCache, from: QueryMatches, query: string): QueryMatches {
+  const { joined, starts } = cache.texts;
   const total = from.positions.length;
-  const positions = new Int32Array(total);
-  const offsets = new Int32Array(total);
+  // Worked in the cache's own room; only what is kept is copied out.
+  const { positions, offsets } = cache.scratch;
   const known = from.query.length;
+  const length = query.length;
   let found = 0;
+  // The first place at or after `searchedFrom` where the query occurs in `joined` (−1: nowhere).
+  let nextHit = 0;
+  let searchedFrom = Number.POSITIVE_INFINITY;
   for (let k = 0; k < total; k += 1) {
     const position = from.positions[k];
-    const text = texts[position];
+    const start = starts[position];
     // The query's first occurrence is at or after the prefix's first one; most often right there.
     let at = from.offsets[k];
     let same = known;
-    while (same < query.length && text.charCodeAt(at + same) === query.charCodeAt(same)) same += 1;
-    if (same < query.length) at = text.indexOf(query, at + 1);
-    if (at !== -1) {
-      positions[found] = position;
-      offsets[found] = at;
-      found += 1;
+    while (same < length && joined.charCodeAt(start + at + same) === query.charCodeAt(same)) same += 1;
+    if (same < length) {
+      const after = start + at + 1;
+      if (after < searchedFrom || (nextHit !== -1 && nextHit < after)) {
+        nextHit = joined.indexOf(query, after);
+        searchedFrom = after;
+      }
+      if (nextHit === -1) break;
+      // Never across entries: the separators cannot be in a query.
+      if (nextHit >= starts[position + 1]) continue;
+      at = nextHit - start;
     }
+    positions[found] = position;
+    offsets[found] = at;
+    found += 1;
   }
-  if (found === total) return { query, positions, offsets };
-  return { query, positions: positions.slice(0, found), offsets: offsets.slice(0, found) };
+  // Nothing dropped: the same positions, so what was worked out from them can be kept.
+  const kept = offsets.slice(0, found);
+  if (found === total) return { query, positions: from.positions, offsets: kept };
+  return { query, positions: positions.slice(0, found), offsets: kept };
 }
 
 /** The entries whose text contains `query` (lower-cased, not empty), in table order. */
@@ -103,7 +128,7 @@ export function queryMatches(cache: MatchCache, query: string): QueryMatches {
   while (prefixes.length > 0 && !query.startsWith(prefixes[prefixes.length - 1].query)) prefixes.pop();
   const longest = prefixes.at(-1);
   if (longest?.query === query) return longest;
-  const matches = longest ? narrow(cache.texts.texts, longest, query) : searchAll(cache.texts, query);
+  const matches = longest ? narrow(cache, longest, query) : searchAll(cache, query);
   prefixes.push(matches);
   if (prefixes.length > MAX_REMEMBERED_PREFIXES) prefixes.shift();
   return matches;

@@ -51,6 +51,13 @@ function containsSorted(sorted: Int32Array, value: number): boolean {
   return false;
 }
 
+function samePositions(a: Int32Array | null, b: Int32Array | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * The location's products that match the search text and category, in display order:
  * favourites first, then within each group those with stock above 0, otherwise table order.
@@ -64,14 +71,40 @@ export function searchResults(index: CatalogueIndex, request: SearchRequest): Pr
       ? ANY_CATEGORY
       : (slice.categoryNumbers.get(categoryFilter) ?? UNKNOWN_CATEGORY);
   if (category === UNKNOWN_CATEGORY) return [];
-  const { products, inStock, categoryOf } = slice;
   const matched = query === '' ? null : queryMatches(slice.matches, query).positions;
+  const favourites = favouritePositions(slice, request.favourites);
+  const favouriteList = favourites?.positions ?? null;
+  // Typing on often keeps every match (a shared code prefix): the same products in the same order.
+  const last = slice.lastResults;
+  if (
+    last.results !== null &&
+    last.matched === matched &&
+    last.category === category &&
+    samePositions(last.favourites, favouriteList)
+  ) {
+    return last.results.slice();
+  }
+  const results = orderedResults(slice, matched, category, favourites);
+  last.matched = matched;
+  last.category = category;
+  last.favourites = favouriteList;
+  last.results = results;
+  // The list is only read by its callers; a copy is given when it is given again, as a new list.
+  return results;
+}
+
+function orderedResults(
+  slice: LocationSlice,
+  matched: Int32Array | null,
+  category: number,
+  favourites: FavouritePositions | null,
+): ProductRow[] {
+  const { products, inStock, categoryOf } = slice;
   const count = matched === null ? products.length : matched.length;
   // Filled in display order; a list built by pushing costs twice as much at 50,000 results.
   const results = new Array<ProductRow>(count);
   let size = 0;
 
-  const favourites = favouritePositions(slice, request.favourites);
   if (favourites !== null) {
     const outOfStock: number[] = [];
     for (const position of favourites.positions) {
@@ -83,17 +116,18 @@ export function searchResults(index: CatalogueIndex, request: SearchRequest): Pr
     for (const position of outOfStock) results[size++] = products[position];
   }
 
-  // Two passes, in stock then out of stock, so nothing else is allocated.
+  // One pass: those in stock go straight in, the others wait in the slice's scratch list.
   const marks = favourites?.marks;
-  for (let wanted = 1; wanted >= 0; wanted -= 1) {
-    for (let k = 0; k < count; k += 1) {
-      const position = matched === null ? k : matched[k];
-      if (inStock[position] !== wanted) continue;
-      if (category !== ANY_CATEGORY && categoryOf[position] !== category) continue;
-      if (marks !== undefined && marks[position] === 1) continue;
-      results[size++] = products[position];
-    }
+  const waiting = slice.scratch;
+  let waitingCount = 0;
+  for (let k = 0; k < count; k += 1) {
+    const position = matched === null ? k : matched[k];
+    if (category !== ANY_CATEGORY && categoryOf[position] !== category) continue;
+    if (marks !== undefined && marks[position] === 1) continue;
+    if (inStock[position] === 1) results[size++] = products[position];
+    else waiting[waitingCount++] = position;
   }
+  for (let k = 0; k < waitingCount; k += 1) results[size++] = products[waiting[k]];
   results.length = size;
   return results;
 }

@@ -66,6 +66,31 @@ export function managedStockReader(
 }
 
 /**
+ * As `managedStockReader`, for products whose `location_stocks_json` is one of `texts`, given by
+ * its number: each text is read once per location, and the stock it gives is kept by its number.
+ */
+export function keyedStockReader(
+  texts: readonly string[],
+  location: LocationRef,
+): (product: Pick<ProductRow, 'stock_quantity'>, key: number) => number {
+  // Per text: 0 not read yet, 1 its stock is in `stocks`, 2 the product's own quantity holds.
+  const state = new Uint8Array(texts.length);
+  const stocks = new Float64Array(texts.length);
+  const key = locationKey(location);
+  return (product, number) => {
+    if (state[number] === 0) {
+      const parsed = location ? tryParseJsonObject(texts[number]) : null;
+      if (parsed === null) state[number] = 2;
+      else {
+        state[number] = 1;
+        stocks[number] = key === null || !(key in parsed) ? 0 : toNumber(parsed[key]);
+      }
+    }
+    return state[number] === 1 ? stocks[number] : toNumber(product.stock_quantity);
+  };
+}
+
+/**
  * Stock of one variation at the active location, from its own `location_stocks`; null when the
  * entry carries no stock of its own (then only the product's stock is known).
  */

@@ -2,12 +2,15 @@
 // notice and what Enter does; the results for the list and, a moment later, for the tiles.
 import { type KeyboardEvent, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocationRow, ProductRow } from '../../core/rows';
-import type { CatalogueIndex } from '../catalogue/catalogue-index';
+import { type CatalogueIndex, locationSlice, prepareSearching } from '../catalogue/catalogue-index';
 import { type CategoryMenuState, categoriesWithCounts, INITIAL_CATEGORY_MENU } from '../catalogue/categories';
 import { highlightForText, highlightMoveForKey, moveHighlight, NO_HIGHLIGHT } from '../catalogue/highlight';
 import { ALL_CATEGORIES, searchResults } from '../catalogue/search';
 import { NOT_FOUND_NOTICE_MS, submitSearch } from '../catalogue/submit-search';
 import type { TillLayout } from './till-layouts';
+
+/** The longest the search's own tables wait for a quiet moment after the till is drawn. */
+const PREPARE_SEARCH_WITHIN_MS = 1000;
 
 export interface TillSearchInput {
   index: CatalogueIndex;
@@ -43,6 +46,16 @@ export function useTillSearch({ index, location, layout, favourites, addProduct 
   );
   const gridResults = gridText === text ? results : lateResults;
   const categories = useMemo(() => categoriesWithCounts(index, location), [index, location]);
+  // What only typing or scanning needs is made once the till is drawn, in the first quiet moment.
+  useEffect(() => {
+    const prepare = () => prepareSearching(locationSlice(index, location));
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(prepare, { timeout: PREPARE_SEARCH_WITHIN_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const handle = setTimeout(prepare, 0);
+    return () => clearTimeout(handle);
+  }, [index, location]);
 
   const changeText = (value: string) => {
     setText(value);
