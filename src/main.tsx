@@ -59,6 +59,7 @@ function startTill(root: Root): void {
     db: local.db,
     store,
     desktopHost,
+    hostSettings: host.settings,
     platform: hostKind,
     identity: host.identity,
     log,
@@ -80,7 +81,6 @@ function startTill(root: Root): void {
   const devices = createPageDevices({
     db: local.db,
     store,
-    desktopHost,
     host,
     log,
     ensureDrawerLog: () => local.ensureDrawerLog(),
@@ -92,6 +92,7 @@ function startTill(root: Root): void {
     startSyncService: () => exchange.sync.startSyncService(),
     store,
     desktopHost,
+    hostSettings: host.settings,
     deviceOffer: host.deviceOffer,
     log,
     forgetSecrets: exchange.forgetSecrets,
@@ -101,7 +102,7 @@ function startTill(root: Root): void {
   };
 
   const readKeyboardMode = async () =>
-    settingWithDefault(await loadSettings({ desktopHost, store }), 'oskMode', hostKind);
+    settingWithDefault(await loadSettings({ hostSettings: host.settings, store }), 'oskMode', hostKind);
 
   root.render(
     <StrictMode>

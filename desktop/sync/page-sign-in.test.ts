@@ -14,6 +14,7 @@ import {
 } from '../../src/sync/sign-in';
 import { createSignInRecords } from '../../src/sync/sign-in-records';
 import { createStack } from '../../src/sync/testing/sync-stack';
+import { desktopHostSettings } from '../../src/host/host-settings-desktop';
 import { openForm, saveForm, testConnection } from '../../src/settings/connection-settings';
 import { type SyncWorld, startSyncWorld } from './testing/sync-world';
 
@@ -31,7 +32,7 @@ async function page() {
   const records = createSignInRecords({
     store: stack.store,
     credentials: createMemoryCredentialStore(),
-    desktopHost: world.bridge,
+    hostSettings: desktopHostSettings(world.bridge),
     log: stack.log,
   });
   const deps = {
@@ -113,7 +114,7 @@ describe('the page signing in on the desktop host', () => {
     const { stack } = await page();
     await logout({
       store: stack.store,
-      desktopHost: world.bridge,
+      hostSettings: desktopHostSettings(world.bridge),
       events: new EventTarget(),
       clearUser: () => {},
     });
@@ -129,6 +130,7 @@ describe('the settings screen on the desktop host', () => {
     const { stack } = await page();
     const deps = {
       desktopHost: world.bridge,
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: () => Promise.reject(new Error('the page keeps no copy on the desktop host')),
       readLocal: async () => null,
       client: stack.client,
@@ -146,6 +148,7 @@ describe('the settings screen on the desktop host', () => {
     const saved: SettingsRecord[] = [];
     const deps = {
       desktopHost: world.bridge,
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async (record: SettingsRecord) => {
         saved.push(record);
       },
@@ -168,6 +171,7 @@ describe('the settings screen on the desktop host', () => {
     const { stack } = await page();
     const deps = {
       desktopHost: world.bridge,
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async () => {},
       readLocal: async () => null,
       client: stack.client,
@@ -182,6 +186,7 @@ describe('the settings screen on the desktop host', () => {
     const { stack } = await page();
     const deps = {
       desktopHost: world.bridge,
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async () => {},
       readLocal: async () => null,
       client: stack.client,

@@ -6,6 +6,7 @@ import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
 import type { DeviceOffer } from '../settings/device-offer';
+import type { HostSettings } from '../core/host-settings';
 import { DeviceOfferProvider } from '../settings/device-offer-context';
 import { SignInScreen } from '../sync-screens/sign-in-screen';
 import { ForcedUpdateScreen } from '../update/forced-update-screen';
@@ -32,6 +33,8 @@ export interface AppServices {
   startSyncService(): void | Promise<void>;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
+  /** Where the settings record is kept, on the host chosen at start-up. */
+  hostSettings: HostSettings;
   /** What the device settings offer on the host chosen at start-up. */
   deviceOffer: DeviceOffer;
   log: Logger;
@@ -62,7 +65,7 @@ export function App({ services }: { services: AppServices }) {
   useEffect(
     () =>
       startSession({
-        desktopHost: services.desktopHost,
+        hostSettings: services.hostSettings,
         store: services.store,
         log: services.log,
         events: window,
@@ -87,7 +90,7 @@ export function App({ services }: { services: AppServices }) {
     () =>
       logout({
         store: services.store,
-        desktopHost: services.desktopHost,
+        hostSettings: services.hostSettings,
         events: window,
         forgetSecrets: services.forgetSecrets ?? services.exchange?.forgetSecrets,
         clearUser: () => setUser(null),
@@ -104,13 +107,14 @@ export function App({ services }: { services: AppServices }) {
           createErpSettingsAccess({
             store: services.store,
             credentials: createMemoryCredentialStore(),
-            desktopHost: services.desktopHost,
+            hostSettings: services.hostSettings,
             log: services.log,
           }),
-        services.desktopHost,
+        services.hostSettings,
       ),
       store: services.store,
       desktopHost: services.desktopHost,
+      hostSettings: services.hostSettings,
       log: services.log,
       logout: signOut,
       exchange: services.exchange,

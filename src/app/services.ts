@@ -8,6 +8,7 @@ import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
 import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
 import type { DeviceIdentity } from '../host/device-identity';
 import type { Logger } from '../core/logger';
+import type { HostSettings } from '../core/host-settings';
 import type { PageHost } from '../host-choice/page-host';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
 import { prepareReceiptPage, printReceiptPage } from '../print/print-receipt-page';
@@ -42,6 +43,8 @@ export interface ExchangeDeps {
   db: Db;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
+  /** Where the settings record is kept, on the host chosen at start-up. */
+  hostSettings: HostSettings;
   /** The host's name in the sync service's log lines. */
   platform: string;
   /** What names this till's records to the ERP. */
@@ -81,22 +84,22 @@ function listen(win: ExchangeWindow, type: string, listener: (event: Event) => v
 }
 
 export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
-  const { db, store, desktopHost, log, win } = deps;
+  const { db, store, desktopHost, hostSettings, log, win } = deps;
   const deviceNow = deps.deviceNow ?? (() => Date.now());
   // The desktop host keeps the secrets itself; it receives the whole record on every save.
-  const credentials = desktopHost
+  const credentials = hostSettings.keepsSecrets
     ? createMemoryCredentialStore()
     : createEncryptedCredentialStore({ store, crypto: deps.crypto, indexedDB: deps.indexedDB, log });
   const settings = createSettingsAccess({
     store,
     credentials,
-    desktopHost,
+    hostSettings,
     announce: (record: SettingsRecord) => {
       win.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
     },
     log,
   });
-  const signInRecords = createSignInRecords({ store, credentials, desktopHost, log });
+  const signInRecords = createSignInRecords({ store, credentials, hostSettings, log });
   const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, desktopHost, log });
   // On the desktop host the ERP answers reach the host, not the page: its readings are passed on
   // as they come, and the one it already has is asked for now.
@@ -235,9 +238,8 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
 export interface PageDevicesDeps {
   db: Db;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
-  /** The host's printing, customer screen, pole and identity, chosen once at start-up. */
-  host: Pick<PageHost, 'printer' | 'displayScreen' | 'pole' | 'identity'>;
+  /** The host's settings store, printing, customer screen, pole and identity, chosen once at start-up. */
+  host: Pick<PageHost, 'settings' | 'printer' | 'displayScreen' | 'pole' | 'identity'>;
   log: Logger;
   /** Creates the drawer log table when missing. */
   ensureDrawerLog(): Promise<void>;
@@ -246,13 +248,14 @@ export interface PageDevicesDeps {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createPageDevices(deps: PageDevicesDeps): PageDevices {
-  const { db, store, desktopHost, host, log } = deps;
+  const { db, store, host, log } = deps;
   const { printer } = host;
-  const printDeps = createPagePrintDeps({ printer, desktopHost, store, queue: sharedPrintQueue });
+  const hostSettings = host.settings;
+  const printDeps = createPagePrintDeps({ printer, hostSettings, store, queue: sharedPrintQueue });
   const drawer = createCashDrawer({
     printer,
     queue: sharedPrintQueue,
-    loadSettings: () => loadSettings({ desktopHost, store }),
+    loadSettings: () => loadSettings({ hostSettings, store }),
     nowMs: () => performance.now(),
     sleep,
     db,
@@ -262,7 +265,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
   });
   const display = createCustomerDisplay({
     screen: host.displayScreen,
-    loadSettings: () => loadSettings({ desktopHost, store }),
+    loadSettings: () => loadSettings({ hostSettings, store }),
     pole: host.pole,
     template: () => CUSTOMER_DISPLAY_PAGE,
     log,

@@ -1,5 +1,6 @@
 // The host the page runs in, chosen once at start-up: each host capability as that host offers it,
 // handed to the services and screens so that none of them asks which host it runs on.
+import type { HostSettings } from '../core/host-settings';
 import type { HostKind } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../core/storage';
@@ -15,11 +16,14 @@ import type { DeviceOffer } from '../settings/device-offer';
 import type { UpdateSourceFor } from '../update/update-service';
 import { deviceOfferFor } from './device-offer-for';
 import { displayScreenFor } from './display-screen-for';
+import { hostSettingsFor } from './host-settings-for';
 import { poleDisplayFor } from './pole-display-for';
 import { printerHostFor } from './printer-host-for';
 import { updateSourceFor } from './update-source-for';
 
 export interface PageHost {
+  /** Where the settings record is kept. */
+  settings: HostSettings;
   /** Receipt printing and the drawer. */
   printer: PrinterHost;
   /** The customer's screen. */
@@ -47,6 +51,7 @@ export interface PageHostParts {
 export function choosePageHost(kind: HostKind, parts: PageHostParts): PageHost {
   const { desktopHost, hardware, store, crypto, log, page } = parts;
   return {
+    settings: hostSettingsFor(kind, { desktopHost }),
     printer: printerHostFor(kind, {
       desktopHost,
       hardware,

@@ -2,6 +2,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Db } from '../core/db-types';
 import type { DesktopHost } from '../host/desktop-host';
+import type { HostSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
 import type { SettingsAccess as ErpSettingsAccess } from '../sync/settings-access';
@@ -24,6 +25,8 @@ export interface AppContextValue {
   settings: SettingsAccess;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
+  /** Where the host keeps the settings record. */
+  hostSettings: HostSettings;
   log: Logger;
   logout(): Promise<void>;
   /** The ERP exchange; absent only where a test leaves it out. */
@@ -36,10 +39,10 @@ export interface AppContextValue {
 export function createSettingsAccess(
   store: KeyValueStore,
   shared: ErpSettingsAccess,
-  desktopHost?: DesktopHost,
+  hostSettings: Pick<HostSettings, 'read'>,
 ): SettingsAccess {
   return {
-    load: () => loadSettings({ desktopHost, store }),
+    load: () => loadSettings({ hostSettings, store }),
     readStored: () => readStoredSettings(store),
     writeStored: (record) => writeStoredSettings(store, record),
     readApiSettings: () => shared.readApiSettings(),

@@ -8,6 +8,7 @@ import {
   secretKeptByHost,
 } from '../core/settings';
 import type { DesktopHost } from '../host/desktop-host';
+import { type HostSettings, pageKeptSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { ErpClient } from '../sync/erp-client';
 import { PROFILE_PATH } from '../sync/password-sign-in';
@@ -105,7 +106,9 @@ export function tokenShown(record: SettingsRecord, hostKeepsSecrets: boolean): s
 }
 
 export interface ConnectionDeps {
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings' | 'authenticate' | 'apiGet'>;
+  desktopHost?: Pick<DesktopHost, 'authenticate' | 'apiGet'>;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'keepsRecord' | 'read' | 'save'>;
   /** The page's own save: the store copy and the credential store. */
   saveLocal(record: SettingsRecord): Promise<void>;
   /** The page's own copy (store plus credential store). */
@@ -117,11 +120,15 @@ export interface ConnectionDeps {
   log: Logger;
 }
 
+function hostSettingsOf(deps: ConnectionDeps): Pick<HostSettings, 'keepsRecord' | 'read' | 'save'> {
+  return deps.hostSettings ?? pageKeptSettings;
+}
+
 /** Reads the record the screen opens with: the host's copy, else the page's own. */
 export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRecord | null> {
   try {
-    if (deps.desktopHost?.getSettings)
-      return ((await deps.desktopHost.getSettings()) as SettingsRecord) ?? null;
+    const host = hostSettingsOf(deps);
+    if (host.keepsRecord) return ((await host.read()) as SettingsRecord) ?? null;
     return await deps.readLocal();
   } catch (error) {
     deps.log.warn('Failed to read settings:', errorText(error));
@@ -131,7 +138,8 @@ export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRe
 
 /** Writes the whole form; fails when the store refuses. */
 export async function saveForm(form: SettingsRecord, deps: ConnectionDeps): Promise<void> {
-  if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(form as Record<string, unknown>);
+  const host = hostSettingsOf(deps);
+  if (host.keepsRecord) await host.save(form as Record<string, unknown>);
   else await deps.saveLocal(form);
 }
 
@@ -155,7 +163,7 @@ async function keepTested(
 ): Promise<SettingsRecord> {
   const user = deps.client.profileToUser(profile);
   const tested = user ? { ...record, loggedInUser: user } : record;
-  if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(tested as Record<string, unknown>);
+  await hostSettingsOf(deps).save(tested as Record<string, unknown>);
   await deps.saveLocal(tested);
   return tested;
 }
@@ -172,14 +180,14 @@ export async function testConnection(form: SettingsRecord, deps: ConnectionDeps)
       // A quick sign-in has no password grant to run unless a password is typed: the host's own
       // request renews its session.
       const profile = await host.apiGet(PROFILE_PATH);
-      const fromHost = host.getSettings ? await host.getSettings() : null;
+      const fromHost = await hostSettingsOf(deps).read();
       if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
       return await keepTested(record, profile, deps);
     }
     let token: string;
     if (host?.authenticate) {
       token = await host.authenticate();
-      const fromHost = host.getSettings ? await host.getSettings() : null;
+      const fromHost = await hostSettingsOf(deps).read();
       if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
     } else if (record.authMode === 'pos-app' && record.refreshToken) {
       const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);

@@ -45,7 +45,7 @@ function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
 }
 
 export function SettingsScreen() {
-  const { db, desktopHost, exchange, settings, log } = useAppContext();
+  const { db, desktopHost, hostSettings, exchange, settings, log } = useAppContext();
   // What this host offers, from the host chosen at start-up.
   const offer = useDeviceOffer();
   const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
@@ -64,16 +64,17 @@ export function SettingsScreen() {
     if (!exchange) return null;
     return {
       desktopHost,
+      hostSettings,
       readLocal: () => settings.readApiSettings(),
       // On the desktop host the host holds the master copy; the page keeps only its plain copy.
       saveLocal: async (record) => {
-        if (desktopHost?.saveSettings) settings.writeStored(record);
+        if (hostSettings.keepsRecord) settings.writeStored(record);
         else await settings.saveApiSettings(record);
       },
       client: exchange.client,
       log,
     };
-  }, [desktopHost, exchange, settings, log]);
+  }, [desktopHost, hostSettings, exchange, settings, log]);
 
   const load = useCallback(async () => {
     if (!deps) return;
@@ -194,7 +195,7 @@ export function SettingsScreen() {
           </div>
         </div>
         <div className="vp-set-side">
-          <TokenCard form={form} hostKeepsSecrets={Boolean(desktopHost)} />
+          <TokenCard form={form} hostKeepsSecrets={hostSettings.keepsSecrets} />
           <BranchCard
             form={form}
             locations={locations}

@@ -11,6 +11,7 @@ import {
   type FetchFunction,
 } from '../../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../../src/host/desktop-host';
+import { desktopHostSettings } from '../../../src/host/host-settings-desktop';
 import { createMemoryLogger } from '../../../src/core/logger';
 // The checkout module itself: the folder's index also brings in screen code a plain Node run cannot load.
 import { type Checkout, createCheckout } from '../../../src/pos/checkout/checkout';
@@ -73,7 +74,7 @@ export async function openTillPage(
     desktopHost: host,
     log,
   });
-  const settings = () => loadSettings({ desktopHost: host, store });
+  const settings = () => loadSettings({ hostSettings: desktopHostSettings(host), store });
   const getInstallationId = host.getInstallationId;
   if (!getInstallationId) throw new Error('the host offers no installation id');
   const checkout = createCheckout({

@@ -5,6 +5,7 @@ import { createUnopenedTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { DesktopHost } from '../../host/desktop-host';
 import { createMemoryLogger } from '../../core/logger';
 import { deviceOfferFor } from '../../host-choice/device-offer-for';
+import { hostSettingsFor } from '../../host-choice/host-settings-for';
 
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -39,6 +40,7 @@ export async function createTestAppServices(
     testDb,
     store: overrides.store ?? createMemoryStore(),
     desktopHost: overrides.desktopHost,
+    hostSettings: hostSettingsFor(overrides.desktopHost ? 'desktop' : 'web', overrides),
     deviceOffer: deviceOfferFor(overrides.desktopHost ? 'desktop' : 'web'),
     log: createMemoryLogger(),
     openLocalDatabase: overrides.openLocalDatabase ?? (() => testDb.local.openLocalDatabase()),

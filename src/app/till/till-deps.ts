@@ -5,6 +5,7 @@ import type { Logger } from '../../core/logger';
 import type { KeyValueStore } from '../../core/storage';
 import type { CustomerDisplay } from '../../hardware/display/customer-display';
 import type { DesktopHost } from '../../host/desktop-host';
+import type { HostSettings } from '../../core/host-settings';
 import type { SellingFlowDeps } from '../../pos/dialogs/selling-flow-deps';
 import type { TillDrawer } from '../../pos/screen/use-drawer-watch';
 
@@ -13,6 +14,8 @@ export interface TillDeps {
   db: Db;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
+  /** Where the host keeps the settings record. */
+  hostSettings: HostSettings;
   log: Logger;
   /** The sync service's download; without it the desktop host's own sync is used. */
   syncNow?: () => Promise<void>;

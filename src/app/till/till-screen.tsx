@@ -3,7 +3,6 @@
 import { useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';
-import { loadSettings } from '../../core/settings';
 import type { SignedInUser } from '../../core/signed-in-user';
 import { HOME_PATH } from '../../core/navigation';
 import { Toast } from '../../ui/toast';
@@ -42,8 +41,8 @@ export interface TillProps {
 }
 
 export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillProps) {
-  const { store, desktopHost, log } = deps;
-  const view = useTillView({ desktopHost, store, log });
+  const { store, desktopHost, hostSettings, log } = deps;
+  const view = useTillView({ desktopHost, hostSettings, store, log });
   const wide = useWideScreen();
   const report = useShiftReport();
   const sale = useTillSale({
@@ -51,6 +50,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
     store,
     log,
     desktopHost,
+    hostSettings,
     selling: deps.selling,
     drawer: deps.hardware?.drawer,
     user,
@@ -183,12 +183,13 @@ export function TillScreen({ user }: { user: SignedInUser }) {
       db: app.db,
       store: app.store,
       desktopHost: app.desktopHost,
+      hostSettings: app.hostSettings,
       log: app.log,
       syncNow: () => exchange.sync.syncNow(true),
       apiGet: (path) => exchange.client.apiGet(path),
       selling: {
         clock: exchange.clock,
-        loadSettings: () => loadSettings({ desktopHost: app.desktopHost, store: app.store }),
+        loadSettings: () => app.settings.load(),
         getInstallationId: () => devices.getInstallationId(),
         printReceiptPage: (markup, options) => devices.printReceiptPage(markup, options),
         prepareReceiptPage: (markup) => devices.prepareReceiptPage(markup),
@@ -198,7 +199,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
       },
       hardware: { drawer: devices.drawer, display: devices.display },
     }),
-    [app.db, app.store, app.desktopHost, app.log, exchange, devices],
+    [app.db, app.store, app.desktopHost, app.hostSettings, app.settings, app.log, exchange, devices],
   );
   const navigate = useNavigate();
   return (

@@ -6,6 +6,7 @@ import type { Logger } from '../../core/logger';
 import type { SignedInUser } from '../../core/signed-in-user';
 import type { KeyValueStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
+import type { HostSettings } from '../../core/host-settings';
 import { tillRules } from '../cart/till-rules';
 import { tillSettingsAccess } from '../catalogue/active-location';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
@@ -20,6 +21,8 @@ export interface TillSaleInput {
   store: KeyValueStore;
   log: Logger;
   desktopHost?: DesktopHost;
+  /** Where the host keeps the settings record. */
+  hostSettings: HostSettings;
   selling: TillSellingInput['selling'];
   /** The cash drawer the till watches. */
   drawer?: TillDrawer;
@@ -29,8 +32,8 @@ export interface TillSaleInput {
 }
 
 export function useTillSale(input: TillSaleInput) {
-  const { db, store, log, desktopHost, selling, drawer, user } = input;
-  const settings = useMemo(() => tillSettingsAccess({ desktopHost, store }), [desktopHost, store]);
+  const { db, store, log, desktopHost, hostSettings, selling, drawer, user } = input;
+  const settings = useMemo(() => tillSettingsAccess({ hostSettings, store }), [hostSettings, store]);
   const till = useTillData({ db, settings, log });
   const { data } = till;
   const location = data.activeLocation;

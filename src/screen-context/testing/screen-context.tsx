@@ -8,6 +8,7 @@ import type { HostKind } from '../../core/settings';
 import { deviceIdentityFor } from '../../host/device-identity-for';
 import { deviceOfferFor } from '../../host-choice/device-offer-for';
 import { choosePageHost } from '../../host-choice/page-host';
+import { hostSettingsFor } from '../../host-choice/host-settings-for';
 import { DeviceOfferProvider } from '../../settings/device-offer-context';
 import { createMemoryLogger } from '../../core/logger';
 import {
@@ -43,10 +44,12 @@ export async function createScreenContext(
   const store = options.store ?? createMemoryStore();
   const log = createMemoryLogger();
   const kind = hostKindOf(options.desktopHost);
+  const hostSettings = hostSettingsFor(kind, options);
   const exchange = createExchangeServices({
     db: testDb.db,
     store,
     desktopHost: options.desktopHost,
+    hostSettings,
     platform: kind,
     identity: deviceIdentityFor(kind, { desktopHost: options.desktopHost, store, log }),
     log,
@@ -63,9 +66,10 @@ export async function createScreenContext(
     logouts: 0,
     value: {
       db: testDb.db,
-      settings: createSettingsAccess(store, exchange.settings, options.desktopHost),
+      settings: createSettingsAccess(store, exchange.settings, hostSettings),
       store,
       desktopHost: options.desktopHost,
+      hostSettings,
       log,
       logout: async () => {
         context.logouts += 1;
@@ -103,7 +107,6 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
   return createPageDevices({
     db: value.db,
     store: value.store,
-    desktopHost: value.desktopHost,
     host: choosePageHost(hostKindOf(value.desktopHost), {
       desktopHost: value.desktopHost,
       store: value.store,

@@ -3,6 +3,7 @@
 import type { SettingsRecord } from '../../core/settings';
 import { API_CONFIG_KEY, createMemoryStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
+import { desktopHostSettings } from '../../host/host-settings-desktop';
 import { createMemoryLogger } from '../../core/logger';
 import { type CredentialStore, createMemoryCredentialStore } from '../credential-store';
 import { createErpReachability } from '../erp-reachability';
@@ -66,7 +67,7 @@ export async function createStack(options: StackOptions = {}) {
   const settings = createSettingsAccess({
     store,
     credentials,
-    desktopHost: options.desktopHost,
+    hostSettings: options.desktopHost ? desktopHostSettings(options.desktopHost) : undefined,
     announce: (record) => announced.push(record),
     log,
   });
