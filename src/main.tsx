@@ -58,7 +58,7 @@ function startTill(root: Root): void {
   const exchange = createExchangeServices({
     db: local.db,
     store,
-    desktopHost,
+    hostExchange: host.exchange,
     hostSettings: host.settings,
     platform: hostKind,
     identity: host.identity,

@@ -15,6 +15,7 @@ import {
 import { createSignInRecords } from '../../src/sync/sign-in-records';
 import { createStack } from '../../src/sync/testing/sync-stack';
 import { desktopHostSettings } from '../../src/host/host-settings-desktop';
+import { desktopHostExchange } from '../../src/host/host-exchange-desktop';
 import { openForm, saveForm, testConnection } from '../../src/settings/connection-settings';
 import { type SyncWorld, startSyncWorld } from './testing/sync-world';
 
@@ -38,7 +39,7 @@ async function page() {
   const deps = {
     client: stack.client,
     records,
-    desktopHost: world.bridge,
+    hostExchange: desktopHostExchange(world.bridge),
     wipeLocalData: () => world.bridge.wipeDb(),
     syncNow: () => Promise.reject(new Error('the page downloads nothing itself')),
     store: stack.store,
@@ -129,7 +130,7 @@ describe('the settings screen on the desktop host', () => {
     const before = world.storedSecrets();
     const { stack } = await page();
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
       hostSettings: desktopHostSettings(world.bridge),
       saveLocal: () => Promise.reject(new Error('the page keeps no copy on the desktop host')),
       readLocal: async () => null,
@@ -147,7 +148,7 @@ describe('the settings screen on the desktop host', () => {
     const { stack } = await page();
     const saved: SettingsRecord[] = [];
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
       hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async (record: SettingsRecord) => {
         saved.push(record);
@@ -170,7 +171,7 @@ describe('the settings screen on the desktop host', () => {
     await world.bridge.saveSettings({ ...record, accessToken: 'stale-token', refreshToken: 'stale-refresh' });
     const { stack } = await page();
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
       hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async () => {},
       readLocal: async () => null,
@@ -185,7 +186,7 @@ describe('the settings screen on the desktop host', () => {
     await world.signIn();
     const { stack } = await page();
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
       hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async () => {},
       readLocal: async () => null,

@@ -5,6 +5,7 @@ import type { HostKind } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
+import type { HostExchange } from '../host/host-exchange';
 import type { DeviceIdentity } from '../host/device-identity';
 import { deviceIdentityFor } from '../host/device-identity-for';
 import type { VantroHardware } from '../host/vantro-hardware';
@@ -16,6 +17,7 @@ import type { DeviceOffer } from '../settings/device-offer';
 import type { UpdateSourceFor } from '../update/update-service';
 import { deviceOfferFor } from './device-offer-for';
 import { displayScreenFor } from './display-screen-for';
+import { hostExchangeFor } from './host-exchange-for';
 import { hostSettingsFor } from './host-settings-for';
 import { poleDisplayFor } from './pole-display-for';
 import { printerHostFor } from './printer-host-for';
@@ -24,6 +26,8 @@ import { updateSourceFor } from './update-source-for';
 export interface PageHost {
   /** Where the settings record is kept. */
   settings: HostSettings;
+  /** Who runs the ERP exchange. */
+  exchange: HostExchange;
   /** Receipt printing and the drawer. */
   printer: PrinterHost;
   /** The customer's screen. */
@@ -52,6 +56,7 @@ export function choosePageHost(kind: HostKind, parts: PageHostParts): PageHost {
   const { desktopHost, hardware, store, crypto, log, page } = parts;
   return {
     settings: hostSettingsFor(kind, { desktopHost }),
+    exchange: hostExchangeFor(kind, { desktopHost }),
     printer: printerHostFor(kind, {
       desktopHost,
       hardware,

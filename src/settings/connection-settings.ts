@@ -7,7 +7,7 @@ import {
   secretIsSet,
   secretKeptByHost,
 } from '../core/settings';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import { type HostSettings, pageKeptSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { ErpClient } from '../sync/erp-client';
@@ -106,7 +106,8 @@ export function tokenShown(record: SettingsRecord, hostKeepsSecrets: boolean): s
 }
 
 export interface ConnectionDeps {
-  desktopHost?: Pick<DesktopHost, 'authenticate' | 'apiGet'>;
+  /** Who signs in at the ERP; the page itself when left out. */
+  hostExchange?: Pick<HostExchange, 'authenticate' | 'apiGet'>;
   /** Where the host keeps the record; the page's own store when left out. */
   hostSettings?: Pick<HostSettings, 'keepsRecord' | 'read' | 'save'>;
   /** The page's own save: the store copy and the credential store. */
@@ -173,38 +174,55 @@ export async function testConnection(form: SettingsRecord, deps: ConnectionDeps)
   try {
     await saveForm(form, deps);
     let record: SettingsRecord = { ...form };
-    const host = deps.desktopHost;
+    const exchange = deps.hostExchange ?? pageRunExchange;
+    const withHostRecord = async () => {
+      const fromHost = await hostSettingsOf(deps).read();
+      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
+    };
     const quickSession =
       record.authMode === 'pos-app' && secretIsSet(record, 'refreshToken') && !trimmed(record.password);
-    if (host?.apiGet && quickSession) {
+    if (quickSession) {
       // A quick sign-in has no password grant to run unless a password is typed: the host's own
       // request renews its session.
-      const profile = await host.apiGet(PROFILE_PATH);
-      const fromHost = await hostSettingsOf(deps).read();
-      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
-      return await keepTested(record, profile, deps);
+      const tested = await exchange.apiGet<Promise<SettingsRecord | null>>(
+        async (ask) => {
+          const profile = await ask(PROFILE_PATH);
+          await withHostRecord();
+          return keepTested(record, profile, deps);
+        },
+        async () => null,
+      );
+      if (tested) return tested;
     }
-    let token: string;
-    if (host?.authenticate) {
-      token = await host.authenticate();
-      const fromHost = await hostSettingsOf(deps).read();
-      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
-    } else if (record.authMode === 'pos-app' && record.refreshToken) {
-      const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);
-      if (!renewed.ok) throw new Error(renewed.error || SESSION_EXPIRED);
-      if (!renewed.access_token) throw new Error(SESSION_EXPIRED);
-      token = renewed.access_token;
-      record = { ...record, accessToken: token, refreshToken: renewed.refresh_token || record.refreshToken };
-    } else {
-      token = await deps.client.passwordGrant({
-        address: trimmed(record.baseUrl),
-        clientId: trimmed(record.clientId),
-        clientSecret: trimmed(record.clientSecret),
-        username: trimmed(record.username),
-        password: trimmed(record.password),
-      });
-      record = { ...record, accessToken: token };
-    }
+    const token = await exchange.authenticate(
+      async (ask) => {
+        const hostToken = await ask();
+        await withHostRecord();
+        return hostToken;
+      },
+      async () => {
+        if (record.authMode === 'pos-app' && record.refreshToken) {
+          const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);
+          if (!renewed.ok) throw new Error(renewed.error || SESSION_EXPIRED);
+          if (!renewed.access_token) throw new Error(SESSION_EXPIRED);
+          record = {
+            ...record,
+            accessToken: renewed.access_token,
+            refreshToken: renewed.refresh_token || record.refreshToken,
+          };
+          return renewed.access_token;
+        }
+        const granted = await deps.client.passwordGrant({
+          address: trimmed(record.baseUrl),
+          clientId: trimmed(record.clientId),
+          clientSecret: trimmed(record.clientSecret),
+          username: trimmed(record.username),
+          password: trimmed(record.password),
+        });
+        record = { ...record, accessToken: granted };
+        return granted;
+      },
+    );
     const profile = await deps.client.fetchProfile(trimmed(record.baseUrl), token);
     return await keepTested(record, profile, deps);
   } catch (error) {

@@ -63,7 +63,7 @@ export function SettingsScreen() {
   const deps = useMemo<ConnectionDeps | null>(() => {
     if (!exchange) return null;
     return {
-      desktopHost,
+      hostExchange: exchange.hostExchange,
       hostSettings,
       readLocal: () => settings.readApiSettings(),
       // On the desktop host the host holds the master copy; the page keeps only its plain copy.
@@ -74,7 +74,7 @@ export function SettingsScreen() {
       client: exchange.client,
       log,
     };
-  }, [desktopHost, hostSettings, exchange, settings, log]);
+  }, [hostSettings, exchange, settings, log]);
 
   const load = useCallback(async () => {
     if (!deps) return;

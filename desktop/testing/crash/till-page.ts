@@ -12,6 +12,7 @@ import {
 } from '../../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../../src/host/desktop-host';
 import { desktopHostSettings } from '../../../src/host/host-settings-desktop';
+import { desktopHostExchange } from '../../../src/host/host-exchange-desktop';
 import { createMemoryLogger } from '../../../src/core/logger';
 // The checkout module itself: the folder's index also brings in screen code a plain Node run cannot load.
 import { type Checkout, createCheckout } from '../../../src/pos/checkout/checkout';
@@ -71,7 +72,7 @@ export async function openTillPage(
     store,
     deviceNow: () => Date.now(),
     fetch: offline,
-    desktopHost: host,
+    hostExchange: desktopHostExchange(host),
     log,
   });
   const settings = () => loadSettings({ hostSettings: desktopHostSettings(host), store });

@@ -5,6 +5,7 @@ import type { Logger } from '../../core/logger';
 import type { KeyValueStore } from '../../core/storage';
 import type { CustomerDisplay } from '../../hardware/display/customer-display';
 import type { DesktopHost } from '../../host/desktop-host';
+import type { HostExchange } from '../../host/host-exchange';
 import type { HostSettings } from '../../core/host-settings';
 import type { SellingFlowDeps } from '../../pos/dialogs/selling-flow-deps';
 import type { TillDrawer } from '../../pos/screen/use-drawer-watch';
@@ -14,6 +15,8 @@ export interface TillDeps {
   db: Db;
   store: KeyValueStore;
   desktopHost?: DesktopHost;
+  /** Who runs the ERP exchange, on the host chosen at start-up. */
+  hostExchange?: HostExchange;
   /** Where the host keeps the settings record. */
   hostSettings: HostSettings;
   log: Logger;
@@ -30,4 +33,4 @@ export interface TillDeps {
 }
 
 /** What the selling flow needs besides the database, the store, the logger and the host. */
-export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'desktopHost'>;
+export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'hostExchange'>;

@@ -41,7 +41,7 @@ export interface TillProps {
 }
 
 export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillProps) {
-  const { store, desktopHost, hostSettings, log } = deps;
+  const { store, desktopHost, hostExchange, hostSettings, log } = deps;
   const view = useTillView({ desktopHost, hostSettings, store, log });
   const wide = useWideScreen();
   const report = useShiftReport();
@@ -49,7 +49,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
     db: deps.db,
     store,
     log,
-    desktopHost,
+    hostExchange,
     hostSettings,
     selling: deps.selling,
     drawer: deps.hardware?.drawer,
@@ -75,7 +75,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
   const { search } = catalogue;
   const quickExpense = useQuickExpense(deps, data, flow);
   const displayLink = useTillDisplay({ display: deps.hardware?.display, data, cart, flow });
-  const manualSync = useManualSync({ syncNow: deps.syncNow, desktopHost, reload: sale.reload, log });
+  const manualSync = useManualSync({ syncNow: deps.syncNow, hostExchange, reload: sale.reload, log });
   const invoicePrefix = useInvoicePrefix(store, deps.selling.getInstallationId);
   // The top bar's buttons and their Alt shortcuts run the same actions.
   const onDrawer = () => void drawer.watch.openDrawerByHand();
@@ -183,6 +183,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
       db: app.db,
       store: app.store,
       desktopHost: app.desktopHost,
+      hostExchange: exchange.hostExchange,
       hostSettings: app.hostSettings,
       log: app.log,
       syncNow: () => exchange.sync.syncNow(true),

@@ -9,6 +9,7 @@ import { deviceIdentityFor } from '../../host/device-identity-for';
 import { deviceOfferFor } from '../../host-choice/device-offer-for';
 import { choosePageHost } from '../../host-choice/page-host';
 import { hostSettingsFor } from '../../host-choice/host-settings-for';
+import { hostExchangeFor } from '../../host-choice/host-exchange-for';
 import { DeviceOfferProvider } from '../../settings/device-offer-context';
 import { createMemoryLogger } from '../../core/logger';
 import {
@@ -48,7 +49,7 @@ export async function createScreenContext(
   const exchange = createExchangeServices({
     db: testDb.db,
     store,
-    desktopHost: options.desktopHost,
+    hostExchange: hostExchangeFor(kind, options),
     hostSettings,
     platform: kind,
     identity: deviceIdentityFor(kind, { desktopHost: options.desktopHost, store, log }),

@@ -8,6 +8,7 @@ import { API_CONFIG_KEY, createMemoryStore } from '../../../core/storage';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
 import type { DesktopHost } from '../../../host/desktop-host';
 import { hostSettingsFor } from '../../../host-choice/host-settings-for';
+import { hostExchangeFor } from '../../../host-choice/host-exchange-for';
 import { createMemoryLogger } from '../../../core/logger';
 import type { DrawerEventDetails } from '../../../hardware/drawer-log';
 import { createTrustedClock } from '../../../sync/trusted-clock';
@@ -131,6 +132,7 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
           log,
           syncNow: options.syncNow,
           desktopHost: options.desktopHost,
+          hostExchange: hostExchangeFor(options.desktopHost ? 'desktop' : 'web', options),
           hostSettings: hostSettingsFor(options.desktopHost ? 'desktop' : 'web', options),
           selling,
           hardware: options.hardware,
