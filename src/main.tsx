@@ -91,7 +91,7 @@ function startTill(root: Root): void {
     openLocalDatabase: () => local.openLocalDatabase(),
     startSyncService: () => exchange.sync.startSyncService(),
     store,
-    desktopHost,
+    fullScreen: host.fullScreen,
     hostSettings: host.settings,
     deviceOffer: host.deviceOffer,
     log,

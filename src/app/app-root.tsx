@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import type { Db } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
+import type { FullScreen } from '../host/full-screen';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
 import type { DeviceOffer } from '../settings/device-offer';
@@ -32,7 +32,8 @@ export interface AppServices {
   openLocalDatabase(): Promise<void>;
   startSyncService(): void | Promise<void>;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** The host's full screen, for the till's full window. */
+  fullScreen: FullScreen;
   /** Where the settings record is kept, on the host chosen at start-up. */
   hostSettings: HostSettings;
   /** What the device settings offer on the host chosen at start-up. */
@@ -113,7 +114,7 @@ export function App({ services }: { services: AppServices }) {
         services.hostSettings,
       ),
       store: services.store,
-      desktopHost: services.desktopHost,
+      fullScreen: services.fullScreen,
       hostSettings: services.hostSettings,
       log: services.log,
       logout: signOut,

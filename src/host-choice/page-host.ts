@@ -6,6 +6,7 @@ import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
 import type { HostExchange } from '../host/host-exchange';
+import type { FullScreen } from '../host/full-screen';
 import type { DeviceIdentity } from '../host/device-identity';
 import { deviceIdentityFor } from '../host/device-identity-for';
 import type { VantroHardware } from '../host/vantro-hardware';
@@ -18,6 +19,7 @@ import type { UpdateSourceFor } from '../update/update-service';
 import { deviceOfferFor } from './device-offer-for';
 import { displayScreenFor } from './display-screen-for';
 import { hostExchangeFor } from './host-exchange-for';
+import { fullScreenFor } from './full-screen-for';
 import { hostSettingsFor } from './host-settings-for';
 import { poleDisplayFor } from './pole-display-for';
 import { printerHostFor } from './printer-host-for';
@@ -28,6 +30,8 @@ export interface PageHost {
   settings: HostSettings;
   /** Who runs the ERP exchange. */
   exchange: HostExchange;
+  /** The till's full screen. */
+  fullScreen: FullScreen;
   /** Receipt printing and the drawer. */
   printer: PrinterHost;
   /** The customer's screen. */
@@ -57,6 +61,7 @@ export function choosePageHost(kind: HostKind, parts: PageHostParts): PageHost {
   return {
     settings: hostSettingsFor(kind, { desktopHost }),
     exchange: hostExchangeFor(kind, { desktopHost }),
+    fullScreen: fullScreenFor(kind, { desktopHost, document: page?.document }),
     printer: printerHostFor(kind, {
       desktopHost,
       hardware,

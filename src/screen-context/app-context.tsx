@@ -1,7 +1,7 @@
 // The root's context for every screen: database, settings access, store, logger and the exchange.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Db } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
+import type { FullScreen } from '../host/full-screen';
 import type { HostSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
@@ -24,7 +24,8 @@ export interface AppContextValue {
   db: Db;
   settings: SettingsAccess;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** The host's full screen, for the till's full window. */
+  fullScreen: FullScreen;
   /** Where the host keeps the settings record. */
   hostSettings: HostSettings;
   log: Logger;

@@ -4,7 +4,7 @@ import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import type { KeyValueStore } from '../../core/storage';
 import type { CustomerDisplay } from '../../hardware/display/customer-display';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { FullScreen } from '../../host/full-screen';
 import type { HostExchange } from '../../host/host-exchange';
 import type { HostSettings } from '../../core/host-settings';
 import type { SellingFlowDeps } from '../../pos/dialogs/selling-flow-deps';
@@ -14,7 +14,8 @@ import type { TillDrawer } from '../../pos/screen/use-drawer-watch';
 export interface TillDeps {
   db: Db;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** The host's full screen, for the till's full window. */
+  fullScreen: FullScreen;
   /** Who runs the ERP exchange, on the host chosen at start-up. */
   hostExchange?: HostExchange;
   /** Where the host keeps the settings record. */

@@ -41,8 +41,8 @@ export interface TillProps {
 }
 
 export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillProps) {
-  const { store, desktopHost, hostExchange, hostSettings, log } = deps;
-  const view = useTillView({ desktopHost, hostSettings, store, log });
+  const { store, fullScreen, hostExchange, hostSettings, log } = deps;
+  const view = useTillView({ fullScreen, hostSettings, store, log });
   const wide = useWideScreen();
   const report = useShiftReport();
   const sale = useTillSale({
@@ -182,7 +182,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
     () => ({
       db: app.db,
       store: app.store,
-      desktopHost: app.desktopHost,
+      fullScreen: app.fullScreen,
       hostExchange: exchange.hostExchange,
       hostSettings: app.hostSettings,
       log: app.log,
@@ -200,7 +200,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
       },
       hardware: { drawer: devices.drawer, display: devices.display },
     }),
-    [app.db, app.store, app.desktopHost, app.hostSettings, app.settings, app.log, exchange, devices],
+    [app.db, app.store, app.fullScreen, app.hostSettings, app.settings, app.log, exchange, devices],
   );
   const navigate = useNavigate();
   return (

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { Logger } from '../../core/logger';
 import { loadSettings } from '../../core/settings';
 import type { KeyValueStore } from '../../core/storage';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { FullScreen } from '../../host/full-screen';
 import type { HostSettings } from '../../core/host-settings';
 import { toggleHostFullScreen } from './full-window';
 import {
@@ -15,12 +15,12 @@ import {
 } from './till-layouts';
 
 export function useTillView(deps: {
-  desktopHost?: DesktopHost;
+  fullScreen: FullScreen;
   hostSettings: HostSettings;
   store: KeyValueStore;
   log: Logger;
 }) {
-  const { desktopHost, hostSettings, store, log } = deps;
+  const { fullScreen, hostSettings, store, log } = deps;
   const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
   const [fullWindow, setFullWindow] = useState(false);
 
@@ -42,7 +42,7 @@ export function useTillView(deps: {
 
   const toggleFullWindow = () => {
     const entering = !fullWindow;
-    void toggleHostFullScreen({ desktopHost, document, log }, entering);
+    void toggleHostFullScreen({ fullScreen, log }, entering);
     setFullWindow(entering);
   };
 

@@ -10,6 +10,8 @@ import { deviceOfferFor } from '../../host-choice/device-offer-for';
 import { choosePageHost } from '../../host-choice/page-host';
 import { hostSettingsFor } from '../../host-choice/host-settings-for';
 import { hostExchangeFor } from '../../host-choice/host-exchange-for';
+import { fullScreenFor } from '../../host-choice/full-screen-for';
+import type { HostSettings } from '../../core/host-settings';
 import { DeviceOfferProvider } from '../../settings/device-offer-context';
 import { createMemoryLogger } from '../../core/logger';
 import {
@@ -38,6 +40,10 @@ function hostKindOf(desktopHost: DesktopHost | undefined): HostKind {
   return desktopHost ? 'desktop' : 'web';
 }
 
+/** The bridge a context was made with, found again from its settings store (a spread copy keeps that). */
+const bridges = new WeakMap<HostSettings, DesktopHost>();
+const bridgeOf = (value: AppContextValue) => bridges.get(value.hostSettings);
+
 export async function createScreenContext(
   options: { store?: KeyValueStore; desktopHost?: DesktopHost } = {},
 ): Promise<ScreenContext> {
@@ -46,6 +52,7 @@ export async function createScreenContext(
   const log = createMemoryLogger();
   const kind = hostKindOf(options.desktopHost);
   const hostSettings = hostSettingsFor(kind, options);
+  if (options.desktopHost) bridges.set(hostSettings, options.desktopHost);
   const exchange = createExchangeServices({
     db: testDb.db,
     store,
@@ -69,7 +76,7 @@ export async function createScreenContext(
       db: testDb.db,
       settings: createSettingsAccess(store, exchange.settings, hostSettings),
       store,
-      desktopHost: options.desktopHost,
+      fullScreen: fullScreenFor(kind, { ...options, document }),
       hostSettings,
       log,
       logout: async () => {
@@ -96,7 +103,7 @@ export function WithContext({
 }) {
   return (
     <AppContextProvider value={context.value}>
-      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(context.value.desktopHost))}>
+      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(bridgeOf(context.value)))}>
         <MemoryRouter initialEntries={[path]}>{children}</MemoryRouter>
       </DeviceOfferProvider>
     </AppContextProvider>
@@ -108,8 +115,8 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
   return createPageDevices({
     db: value.db,
     store: value.store,
-    host: choosePageHost(hostKindOf(value.desktopHost), {
-      desktopHost: value.desktopHost,
+    host: choosePageHost(hostKindOf(bridgeOf(value)), {
+      desktopHost: bridgeOf(value),
       store: value.store,
       log: value.log,
       page: window,
@@ -123,7 +130,7 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
 export function WithPageDevices({ value, children }: { value: AppContextValue; children: ReactNode }) {
   return (
     <AppContextProvider value={value}>
-      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(value.desktopHost))}>
+      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(bridgeOf(value)))}>
         <PageDevicesProvider value={pageDevicesFor(value)}>{children}</PageDevicesProvider>
       </DeviceOfferProvider>
     </AppContextProvider>
