@@ -6,7 +6,8 @@ import { PageDevicesProvider } from './screen-context/app-context';
 import { OpenElsewhere } from './app/open-elsewhere';
 import { createExchangeServices, createPageDevices } from './app/services';
 import { createPersistentStore, createSessionStore } from './core/storage';
-import { createLocalDatabase } from './db/local-database';
+import { localDatabaseOn } from './db/local-database';
+import { databaseEngineFor } from './host-choice/database-engine-for';
 import { installDesktopBridge, MEDIA_PATH_QUESTION } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
 import { consoleLogger } from './core/logger';
@@ -47,13 +48,15 @@ function startTill(root: Root): void {
     log,
     page: window,
   });
-  const local = createLocalDatabase({
-    desktopHost,
-    plugin: hostKind === 'android' ? getSqlitePlugin() : web ? startWebDatabase(window) : undefined,
-    alert,
-    session,
-    log,
-  });
+  const local = localDatabaseOn(
+    databaseEngineFor(hostKind, {
+      desktopHost,
+      plugin: hostKind === 'android' ? getSqlitePlugin() : web ? startWebDatabase(window) : undefined,
+      alert,
+      session,
+      log,
+    }),
+  );
 
   const exchange = createExchangeServices({
     db: local.db,

@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws';
 import { loadSettings } from '../../../src/core/settings';
 import { createMemoryStore, createPersistentStore, type KeyValueStore } from '../../../src/core/storage';
-import { createLocalDatabase } from '../../../src/db/local-database';
+import { localDatabaseOn } from '../../../src/db/local-database';
 import type { Db, SqlStatement } from '../../../src/core/db-types';
 import {
   type BridgeSocketConstructor,
@@ -20,6 +20,7 @@ import type { RegisterSession } from '../../../src/register';
 import { openShiftIfNone } from '../../../src/register/testing/open-shift';
 import { createTrustedClock, type TrustedClock } from '../../../src/sync/trusted-clock';
 import { fetchBootData } from './host-process';
+import { databaseEngineFor } from '../../../src/host-choice/database-engine-for';
 
 /** Called around the checkout's one transaction, so a test can act at that moment. */
 export interface BatchHooks {
@@ -67,7 +68,9 @@ export async function openTillPage(
     alerts.push(message);
   };
   const store = createPersistentStore({ hostStorage: host.storage, log });
-  const { db } = createLocalDatabase({ desktopHost: host, alert, session: createMemoryStore(), log });
+  const { db } = localDatabaseOn(
+    databaseEngineFor('desktop', { desktopHost: host, alert, session: createMemoryStore(), log }),
+  );
   const clock = createTrustedClock({
     store,
     deviceNow: () => Date.now(),
