@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../desktop/host-database';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { createLocalDatabase } from '../src/db/local-database';
+import { localDatabaseOn } from '../src/db/local-database';
 import { createMemorySession } from '../src/db/testing/memory-db';
 import { createDesktopBridge } from '../src/host/desktop-bridge-client';
 import { createMemoryLogger } from '../src/core/logger';
@@ -26,6 +26,7 @@ import { loadProducts, TILL_PRODUCT_COLUMNS, TILL_PRODUCTS_SQL } from '../src/po
 import { startErpProcess } from './support/erp-process';
 import { startHostProcess } from './support/host-process';
 import { benchSizes, DEFAULT_PRODUCT_SIZES, label } from './support/sizes';
+import { databaseEngineFor } from '../src/host-choice/database-engine-for';
 
 const PRODUCTS = benchSizes('BENCH_PRODUCTS', DEFAULT_PRODUCT_SIZES);
 const CUSTOMERS = 1_000;
@@ -219,12 +220,14 @@ async function measure(products: number): Promise<{ rounds: Round[]; keyedMs: nu
     const bridge = createDesktopBridge(host.boot, {
       fetch: (input, init) => fetch(input, { ...init, headers: { ...init.headers, Cookie: host.cookie } }),
     });
-    const { db } = createLocalDatabase({
-      desktopHost: bridge.host,
-      alert: () => {},
-      session: createMemorySession(),
-      log: createMemoryLogger(),
-    });
+    const { db } = localDatabaseOn(
+      databaseEngineFor('desktop', {
+        desktopHost: bridge.host,
+        alert: () => {},
+        session: createMemorySession(),
+        log: createMemoryLogger(),
+      }),
+    );
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const opens: BrowserOpen[] = [];

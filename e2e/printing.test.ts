@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { fetchBoot, makeDistDir } from '../desktop/testing/host-fixture';
 import type { SettingsRecord } from '../src/core/settings';
-import { createLocalDatabase } from '../src/db/local-database';
+import { localDatabaseOn } from '../src/db/local-database';
 import { createMemorySession } from '../src/db/testing/memory-db';
 import { createCashDrawer } from '../src/hardware/cash-drawer';
 import { createDesktopBridge, type DesktopBridge } from '../src/host/desktop-bridge-client';
@@ -27,6 +27,7 @@ import { type PrinterSim, startPrinterSim } from '../tools/printer-sim';
 import { openPrintHarnessPage, type PrintHarnessPage } from './support/print-harness-page';
 import { desktopPrinterHost } from '../src/print/printer-host-desktop';
 import { startWorld, type World } from './support/world';
+import { databaseEngineFor } from '../src/host-choice/database-engine-for';
 
 const JOB_WAIT_MS = 20_000;
 /** Short printer time-outs so a hanging printer fails the job quickly. */
@@ -207,12 +208,14 @@ describe('printing through the desktop host', () => {
   describe('the cash drawer', () => {
     const drawerFor = async (printer: PrinterSim, stored: SettingsRecord) => {
       const log = createMemoryLogger();
-      const local = createLocalDatabase({
-        desktopHost: bridge.host,
-        alert: () => {},
-        session: createMemorySession(),
-        log,
-      });
+      const local = localDatabaseOn(
+        databaseEngineFor('desktop', {
+          desktopHost: bridge.host,
+          alert: () => {},
+          session: createMemorySession(),
+          log,
+        }),
+      );
       const drawer = createCashDrawer({
         printer: desktopPrinterHost(bridge.host),
         queue: new PrintQueue(),

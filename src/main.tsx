@@ -6,7 +6,8 @@ import { PageDevicesProvider } from './screen-context/app-context';
 import { OpenElsewhere } from './app/open-elsewhere';
 import { createExchangeServices, createPageDevices } from './app/services';
 import { createPersistentStore, createSessionStore } from './core/storage';
-import { createLocalDatabase } from './db/local-database';
+import { localDatabaseOn } from './db/local-database';
+import { databaseEngineFor } from './host-choice/database-engine-for';
 import { installDesktopBridge, MEDIA_PATH_QUESTION } from './host/desktop-bridge-client';
 import { getHostKind } from './host/host-kind';
 import { consoleLogger } from './core/logger';
@@ -47,18 +48,21 @@ function startTill(root: Root): void {
     log,
     page: window,
   });
-  const local = createLocalDatabase({
-    desktopHost,
-    plugin: hostKind === 'android' ? getSqlitePlugin() : web ? startWebDatabase(window) : undefined,
-    alert,
-    session,
-    log,
-  });
+  const local = localDatabaseOn(
+    databaseEngineFor(hostKind, {
+      desktopHost,
+      plugin: hostKind === 'android' ? getSqlitePlugin() : web ? startWebDatabase(window) : undefined,
+      alert,
+      session,
+      log,
+    }),
+  );
 
   const exchange = createExchangeServices({
     db: local.db,
     store,
-    desktopHost,
+    hostExchange: host.exchange,
+    hostSettings: host.settings,
     platform: hostKind,
     identity: host.identity,
     log,
@@ -80,7 +84,6 @@ function startTill(root: Root): void {
   const devices = createPageDevices({
     db: local.db,
     store,
-    desktopHost,
     host,
     log,
     ensureDrawerLog: () => local.ensureDrawerLog(),
@@ -91,7 +94,8 @@ function startTill(root: Root): void {
     openLocalDatabase: () => local.openLocalDatabase(),
     startSyncService: () => exchange.sync.startSyncService(),
     store,
-    desktopHost,
+    fullScreen: host.fullScreen,
+    hostSettings: host.settings,
     deviceOffer: host.deviceOffer,
     log,
     forgetSecrets: exchange.forgetSecrets,
@@ -101,7 +105,7 @@ function startTill(root: Root): void {
   };
 
   const readKeyboardMode = async () =>
-    settingWithDefault(await loadSettings({ desktopHost, store }), 'oskMode', hostKind);
+    settingWithDefault(await loadSettings({ hostSettings: host.settings, store }), 'oskMode', hostKind);
 
   root.render(
     <StrictMode>

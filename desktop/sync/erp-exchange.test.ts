@@ -16,6 +16,7 @@ import { callRpc, fetchBoot } from '../testing/host-fixture';
 import { HOST_CLOCK_STATE_KEY } from './clock-store';
 import { type GatedProxy, startGatedProxy } from './testing/gated-proxy';
 import { LOGIN_PATH, type SyncWorld, startSyncWorld } from './testing/sync-world';
+import { desktopHostExchange } from '../../src/host/host-exchange-desktop';
 
 const PROFILE_PATH = '/connector/api/user/loggedin';
 const PRODUCT_PATH = '/connector/api/product';
@@ -402,7 +403,7 @@ describe("the page's clock on the desktop host", () => {
       store: createMemoryStore(),
       deviceNow: Date.now,
       fetch: () => Promise.reject(new Error('the page never reaches the ERP itself')),
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
       log: createMemoryLogger(),
     });
     const stop = world.bridge.onClockReading((r) => clock.observeServerTime(r.serverMs, r.deviceMs));

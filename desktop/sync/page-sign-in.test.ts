@@ -14,6 +14,8 @@ import {
 } from '../../src/sync/sign-in';
 import { createSignInRecords } from '../../src/sync/sign-in-records';
 import { createStack } from '../../src/sync/testing/sync-stack';
+import { desktopHostSettings } from '../../src/host/host-settings-desktop';
+import { desktopHostExchange } from '../../src/host/host-exchange-desktop';
 import { openForm, saveForm, testConnection } from '../../src/settings/connection-settings';
 import { type SyncWorld, startSyncWorld } from './testing/sync-world';
 
@@ -31,13 +33,13 @@ async function page() {
   const records = createSignInRecords({
     store: stack.store,
     credentials: createMemoryCredentialStore(),
-    desktopHost: world.bridge,
+    hostSettings: desktopHostSettings(world.bridge),
     log: stack.log,
   });
   const deps = {
     client: stack.client,
     records,
-    desktopHost: world.bridge,
+    hostExchange: desktopHostExchange(world.bridge),
     wipeLocalData: () => world.bridge.wipeDb(),
     syncNow: () => Promise.reject(new Error('the page downloads nothing itself')),
     store: stack.store,
@@ -113,7 +115,7 @@ describe('the page signing in on the desktop host', () => {
     const { stack } = await page();
     await logout({
       store: stack.store,
-      desktopHost: world.bridge,
+      hostSettings: desktopHostSettings(world.bridge),
       events: new EventTarget(),
       clearUser: () => {},
     });
@@ -128,7 +130,8 @@ describe('the settings screen on the desktop host', () => {
     const before = world.storedSecrets();
     const { stack } = await page();
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: () => Promise.reject(new Error('the page keeps no copy on the desktop host')),
       readLocal: async () => null,
       client: stack.client,
@@ -145,7 +148,8 @@ describe('the settings screen on the desktop host', () => {
     const { stack } = await page();
     const saved: SettingsRecord[] = [];
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async (record: SettingsRecord) => {
         saved.push(record);
       },
@@ -167,7 +171,8 @@ describe('the settings screen on the desktop host', () => {
     await world.bridge.saveSettings({ ...record, accessToken: 'stale-token', refreshToken: 'stale-refresh' });
     const { stack } = await page();
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async () => {},
       readLocal: async () => null,
       client: stack.client,
@@ -181,7 +186,8 @@ describe('the settings screen on the desktop host', () => {
     await world.signIn();
     const { stack } = await page();
     const deps = {
-      desktopHost: world.bridge,
+      hostExchange: desktopHostExchange(world.bridge),
+      hostSettings: desktopHostSettings(world.bridge),
       saveLocal: async () => {},
       readLocal: async () => null,
       client: stack.client,

@@ -2,10 +2,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import type { Db } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
+import type { FullScreen } from '../host/full-screen';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
 import type { DeviceOffer } from '../settings/device-offer';
+import type { HostSettings } from '../core/host-settings';
 import { DeviceOfferProvider } from '../settings/device-offer-context';
 import { SignInScreen } from '../sync-screens/sign-in-screen';
 import { ForcedUpdateScreen } from '../update/forced-update-screen';
@@ -31,7 +32,10 @@ export interface AppServices {
   openLocalDatabase(): Promise<void>;
   startSyncService(): void | Promise<void>;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** The host's full screen, for the till's full window. */
+  fullScreen: FullScreen;
+  /** Where the settings record is kept, on the host chosen at start-up. */
+  hostSettings: HostSettings;
   /** What the device settings offer on the host chosen at start-up. */
   deviceOffer: DeviceOffer;
   log: Logger;
@@ -62,7 +66,7 @@ export function App({ services }: { services: AppServices }) {
   useEffect(
     () =>
       startSession({
-        desktopHost: services.desktopHost,
+        hostSettings: services.hostSettings,
         store: services.store,
         log: services.log,
         events: window,
@@ -87,7 +91,7 @@ export function App({ services }: { services: AppServices }) {
     () =>
       logout({
         store: services.store,
-        desktopHost: services.desktopHost,
+        hostSettings: services.hostSettings,
         events: window,
         forgetSecrets: services.forgetSecrets ?? services.exchange?.forgetSecrets,
         clearUser: () => setUser(null),
@@ -104,13 +108,14 @@ export function App({ services }: { services: AppServices }) {
           createErpSettingsAccess({
             store: services.store,
             credentials: createMemoryCredentialStore(),
-            desktopHost: services.desktopHost,
+            hostSettings: services.hostSettings,
             log: services.log,
           }),
-        services.desktopHost,
+        services.hostSettings,
       ),
       store: services.store,
-      desktopHost: services.desktopHost,
+      fullScreen: services.fullScreen,
+      hostSettings: services.hostSettings,
       log: services.log,
       logout: signOut,
       exchange: services.exchange,

@@ -5,9 +5,11 @@ import type { Db } from '../core/db-types';
 import { createCashDrawer } from '../hardware/cash-drawer';
 import { createCustomerDisplay } from '../hardware/display/customer-display';
 import { CUSTOMER_DISPLAY_PAGE } from '../hardware/display/display-template';
-import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { HostExchange } from '../host/host-exchange';
 import type { DeviceIdentity } from '../host/device-identity';
 import type { Logger } from '../core/logger';
+import type { HostSettings } from '../core/host-settings';
 import type { PageHost } from '../host-choice/page-host';
 import { createPagePrintDeps, sharedPrintQueue } from '../print/page-printing';
 import { prepareReceiptPage, printReceiptPage } from '../print/print-receipt-page';
@@ -41,7 +43,10 @@ export interface ExchangeWindow {
 export interface ExchangeDeps {
   db: Db;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** Who runs the ERP exchange, on the host chosen at start-up. */
+  hostExchange: HostExchange;
+  /** Where the settings record is kept, on the host chosen at start-up. */
+  hostSettings: HostSettings;
   /** The host's name in the sync service's log lines. */
   platform: string;
   /** What names this till's records to the ERP. */
@@ -57,17 +62,16 @@ export interface ExchangeDeps {
 }
 
 function followHostReachability(
-  desktopHost: DesktopHost | undefined,
+  hostExchange: HostExchange,
   reachability: ErpReachability,
   log: Logger,
 ): void {
-  if (!desktopHost?.onErpReachable) return;
   const apply = (reachable: boolean | null) => {
     if (reachable === true) reachability.answered();
     else if (reachable === false) reachability.unreachable();
   };
-  desktopHost.onErpReachable(apply);
-  desktopHost.erpReachable?.().then(apply, (error: unknown) => {
+  hostExchange.onErpReachable(apply);
+  hostExchange.erpReachable().then(apply, (error: unknown) => {
     log.warn(
       'Could not ask the host whether the ERP answers:',
       error instanceof Error ? error.message : String(error),
@@ -81,26 +85,26 @@ function listen(win: ExchangeWindow, type: string, listener: (event: Event) => v
 }
 
 export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
-  const { db, store, desktopHost, log, win } = deps;
+  const { db, store, hostExchange, hostSettings, log, win } = deps;
   const deviceNow = deps.deviceNow ?? (() => Date.now());
   // The desktop host keeps the secrets itself; it receives the whole record on every save.
-  const credentials = desktopHost
+  const credentials = hostSettings.keepsSecrets
     ? createMemoryCredentialStore()
     : createEncryptedCredentialStore({ store, crypto: deps.crypto, indexedDB: deps.indexedDB, log });
   const settings = createSettingsAccess({
     store,
     credentials,
-    desktopHost,
+    hostSettings,
     announce: (record: SettingsRecord) => {
       win.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
     },
     log,
   });
-  const signInRecords = createSignInRecords({ store, credentials, desktopHost, log });
-  const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, desktopHost, log });
+  const signInRecords = createSignInRecords({ store, credentials, hostSettings, log });
+  const clock = createTrustedClock({ store, deviceNow, fetch: deps.fetch, hostExchange, log });
   // On the desktop host the ERP answers reach the host, not the page: its readings are passed on
   // as they come, and the one it already has is asked for now.
-  desktopHost?.onClockReading?.((reading) => clock.observeServerTime(reading.serverMs, reading.deviceMs));
+  hostExchange.onClockReading((reading) => clock.observeServerTime(reading.serverMs, reading.deviceMs));
   void clock.refreshFromServer(false);
   // On the desktop host the host talks to the ERP and tells the page how that went.
   const reachability = createErpReachability();
@@ -108,11 +112,11 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     settings,
     fetch: deps.fetch,
     clock,
-    desktopHost,
+    hostExchange,
     log,
-    reachability: desktopHost ? undefined : reachability,
+    reachability: hostExchange.talksToErp ? undefined : reachability,
   });
-  followHostReachability(desktopHost, reachability, log);
+  followHostReachability(hostExchange, reachability, log);
   const cancelFlag = createCancelFlag();
   const uploader = createUploader({
     db,
@@ -150,7 +154,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     onUploadEnded: () => win.dispatchEvent(new CustomEvent(UPLOAD_ENDED_EVENT)),
     setInterval: (callback, ms) => setInterval(callback, ms),
     clearInterval: (handle) => clearInterval(handle),
-    desktopHost,
+    hostExchange,
     platform: deps.platform,
     log,
     cancelFlag,
@@ -162,7 +166,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     );
     let stopHost: Unsubscribe | undefined;
     try {
-      stopHost = desktopHost?.onSyncStatus?.((status) => listener(toSyncStatus(status)));
+      stopHost = hostExchange.onSyncStatus((status) => listener(toSyncStatus(status)));
     } catch (error) {
       log.warn(
         'Could not follow the host’s sync status:',
@@ -182,7 +186,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
     clock,
     client,
     sync,
-    desktopHost,
+    hostExchange,
     wipeLocalData: deps.wipeLocalData,
     forgetSecrets: async (keys) => {
       for (const key of keys) {
@@ -216,7 +220,7 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
       const stopUploads = listen(win, UPLOAD_ENDED_EVENT, () => listener());
       let stopHost: Unsubscribe | undefined;
       try {
-        stopHost = desktopHost?.onUploadEnded?.(listener);
+        stopHost = hostExchange.onUploadEnded(listener);
       } catch (error) {
         log.warn('Could not follow the host’s uploads:', errorText(error));
       }
@@ -235,9 +239,8 @@ export function createExchangeServices(deps: ExchangeDeps): ExchangeServices {
 export interface PageDevicesDeps {
   db: Db;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
-  /** The host's printing, customer screen, pole and identity, chosen once at start-up. */
-  host: Pick<PageHost, 'printer' | 'displayScreen' | 'pole' | 'identity'>;
+  /** The host's settings store, printing, customer screen, pole and identity, chosen once at start-up. */
+  host: Pick<PageHost, 'settings' | 'printer' | 'displayScreen' | 'pole' | 'identity'>;
   log: Logger;
   /** Creates the drawer log table when missing. */
   ensureDrawerLog(): Promise<void>;
@@ -246,13 +249,14 @@ export interface PageDevicesDeps {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createPageDevices(deps: PageDevicesDeps): PageDevices {
-  const { db, store, desktopHost, host, log } = deps;
+  const { db, store, host, log } = deps;
   const { printer } = host;
-  const printDeps = createPagePrintDeps({ printer, desktopHost, store, queue: sharedPrintQueue });
+  const hostSettings = host.settings;
+  const printDeps = createPagePrintDeps({ printer, hostSettings, store, queue: sharedPrintQueue });
   const drawer = createCashDrawer({
     printer,
     queue: sharedPrintQueue,
-    loadSettings: () => loadSettings({ desktopHost, store }),
+    loadSettings: () => loadSettings({ hostSettings, store }),
     nowMs: () => performance.now(),
     sleep,
     db,
@@ -262,7 +266,7 @@ export function createPageDevices(deps: PageDevicesDeps): PageDevices {
   });
   const display = createCustomerDisplay({
     screen: host.displayScreen,
-    loadSettings: () => loadSettings({ desktopHost, store }),
+    loadSettings: () => loadSettings({ hostSettings, store }),
     pole: host.pole,
     template: () => CUSTOMER_DISPLAY_PAGE,
     log,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopHost } from '../host/desktop-host';
+import { desktopHostSettings } from '../host/host-settings-desktop';
 import type { SettingsRecordJson } from '../core/settings';
 import { createMemoryLogger } from '../core/logger';
 import { readStoredSettings, type SettingsRecord, writeStoredSettings } from '../core/settings';
@@ -95,7 +96,7 @@ describe('startSession', () => {
     const { host } = fakeHost({ baseUrl: 'new', loggedInUser: ann });
     const holder = userHolder();
     const stop = startSession({
-      desktopHost: host,
+      hostSettings: desktopHostSettings(host),
       store,
       log: createMemoryLogger(),
       events: new EventTarget(),
@@ -136,7 +137,7 @@ describe('startSession', () => {
       },
     };
     startSession({
-      desktopHost: host,
+      hostSettings: desktopHostSettings(host),
       store: createMemoryStore(),
       log,
       events: new EventTarget(),
@@ -152,7 +153,13 @@ describe('startSession', () => {
     const events = new EventTarget();
     const { host, push, callbacks } = fakeHost({ loggedInUser: ann, accessToken: 't' });
     const holder = userHolder();
-    const stop = startSession({ desktopHost: host, store, log: createMemoryLogger(), events, ...holder });
+    const stop = startSession({
+      hostSettings: desktopHostSettings(host),
+      store,
+      log: createMemoryLogger(),
+      events,
+      ...holder,
+    });
     await flush();
     const first = holder.get();
 
@@ -180,7 +187,7 @@ describe('startSession', () => {
     const store = createMemoryStore();
     const holder = userHolder();
     startSession({
-      desktopHost: { getSettings: () => slow.promise },
+      hostSettings: desktopHostSettings({ getSettings: () => slow.promise }),
       store,
       log: createMemoryLogger(),
       events,
@@ -325,7 +332,7 @@ describe('logout', () => {
     const clearUser = vi.fn();
     await logout({
       store,
-      desktopHost: host,
+      hostSettings: desktopHostSettings(host),
       events,
       clearUser,
       forgetSecrets: (keys) => void forgotten.push(...keys),
@@ -361,7 +368,12 @@ describe('logout', () => {
       refreshTokenSet: true,
       passwordSet: true,
     });
-    await logout({ store, desktopHost: host, events: new EventTarget(), clearUser: vi.fn() });
+    await logout({
+      store,
+      hostSettings: desktopHostSettings(host),
+      events: new EventTarget(),
+      clearUser: vi.fn(),
+    });
     expect(saved).toEqual([
       {
         baseUrl: 'https://erp',
@@ -396,7 +408,7 @@ describe('logout', () => {
   ])('signs out anyway when %s', async (_case, host) => {
     const store = createMemoryStore();
     const clearUser = vi.fn();
-    await logout({ store, desktopHost: host, events: new EventTarget(), clearUser });
+    await logout({ store, hostSettings: desktopHostSettings(host), events: new EventTarget(), clearUser });
     expect(clearUser).toHaveBeenCalledTimes(1);
     expect(store.getItem(MANUAL_LOGOUT_KEY)).toBe('true');
   });

@@ -1,6 +1,7 @@
 // The root's start-up work, kept apart from the screens: the session (who is signed in, kept current
 // as records are saved), opening the database and starting the sync service, and logout.
-import type { DesktopHost, Unsubscribe } from '../host/desktop-host';
+import type { Unsubscribe } from '../host/desktop-host';
+import { type HostSettings, pageKeptSettings } from '../core/host-settings';
 import type { SettingsRecordJson } from '../core/settings';
 import type { Logger } from '../core/logger';
 import {
@@ -38,7 +39,8 @@ export function userAfterConfigUpdate(
 }
 
 export interface SessionDeps {
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'onConfigUpdated'>;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'keepsRecord' | 'read' | 'onUpdated'>;
   store: KeyValueStore;
   log: Logger;
   events: EventHost;
@@ -47,6 +49,7 @@ export interface SessionDeps {
 
 /** Reads the signed-in user and keeps it current; the returned function ends the subscriptions. */
 export function startSession(deps: SessionDeps): Unsubscribe {
+  const hostSettings = deps.hostSettings ?? pageKeptSettings;
   let stopped = false;
   // An update that arrives while the first read is still waiting is newer than what it will return.
   let updated = false;
@@ -69,9 +72,7 @@ export function startSession(deps: SessionDeps): Unsubscribe {
   deps.events.addEventListener(CONFIG_UPDATED_EVENT, onEvent);
   let unsubscribeHost: Unsubscribe | undefined;
   try {
-    unsubscribeHost = deps.desktopHost?.onConfigUpdated?.((record: SettingsRecordJson) =>
-      applyRecord(record),
-    );
+    unsubscribeHost = hostSettings.onUpdated((record: SettingsRecordJson) => applyRecord(record));
   } catch (error) {
     deps.log.error('Failed to subscribe to config updates:', error);
   }
@@ -80,8 +81,9 @@ export function startSession(deps: SessionDeps): Unsubscribe {
     let user: SignedInUser | null = null;
     try {
       let record: SettingsRecord | null = null;
-      if (deps.desktopHost?.getSettings) {
-        const fromHost = await deps.desktopHost.getSettings();
+      // The page's own copy is read at once; only the host's is waited for.
+      if (hostSettings.keepsRecord) {
+        const fromHost = await hostSettings.read();
         if (stopped || updated) return;
         if (isRecordObject(fromHost)) {
           record = fromHost as SettingsRecord;
@@ -179,7 +181,8 @@ export function startDatabaseAndSync(deps: DatabaseStartupDeps): () => void {
 
 export interface LogoutDeps {
   store: KeyValueStore;
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'read' | 'save'>;
   events: Pick<EventTarget, 'dispatchEvent'>;
   /** Removes the tokens from the protected credential store, where the page keeps one. */
   forgetSecrets?(keys: readonly SecretSettingKey[]): void | Promise<void>;
@@ -198,10 +201,9 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     // The host keeps the master copy with the secrets; saving a copy without them would lose the
     // connection settings the next sign-in needs.
     let record: SettingsRecord | null = null;
-    if (deps.desktopHost?.getSettings) {
-      const fromHost = await deps.desktopHost.getSettings();
-      if (isRecordObject(fromHost)) record = { ...(fromHost as SettingsRecord) };
-    }
+    const hostSettings = deps.hostSettings ?? pageKeptSettings;
+    const fromHost = await hostSettings.read();
+    if (isRecordObject(fromHost)) record = { ...(fromHost as SettingsRecord) };
     record ??= readStoredSettings(deps.store);
     if (record) {
       delete record.loggedInUser;
@@ -212,7 +214,7 @@ export async function logout(deps: LogoutDeps): Promise<void> {
       }
       await deps.forgetSecrets?.(TOKEN_KEYS);
       writeStoredSettings(deps.store, record);
-      if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(record as SettingsRecordJson);
+      await hostSettings.save(record as SettingsRecordJson);
       deps.events.dispatchEvent(new CustomEvent(CONFIG_UPDATED_EVENT, { detail: record }));
     }
   } catch {

@@ -8,7 +8,7 @@ import { CONFIG_UPDATED_EVENT } from '../core/settings';
 
 /** Null until the first read has answered; a failed read is logged with `failureLog`. */
 export function useSettingsRecord(failureLog = 'Error loading settings:'): SettingsRecord | null {
-  const { settings, desktopHost, log } = useAppContext();
+  const { settings, hostSettings, log } = useAppContext();
   const [record, setRecord] = useState<SettingsRecord | null>(null);
   useEffect(() => {
     let shown = true;
@@ -24,7 +24,7 @@ export function useSettingsRecord(failureLog = 'Error loading settings:'): Setti
     window.addEventListener(CONFIG_UPDATED_EVENT, read);
     let stopHost: (() => void) | undefined;
     try {
-      stopHost = desktopHost?.onConfigUpdated?.(() => read());
+      stopHost = hostSettings.onUpdated(() => read());
     } catch (error) {
       log.error('Failed to subscribe to config updates:', error);
     }
@@ -33,6 +33,6 @@ export function useSettingsRecord(failureLog = 'Error loading settings:'): Setti
       window.removeEventListener(CONFIG_UPDATED_EVENT, read);
       stopHost?.();
     };
-  }, [settings, desktopHost, log, failureLog]);
+  }, [settings, hostSettings, log, failureLog]);
   return record;
 }

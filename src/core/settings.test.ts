@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopHost } from '../host/desktop-host';
+import { desktopHostSettings } from '../host/host-settings-desktop';
 import {
   loadSettings,
   readStoredSettings,
@@ -22,7 +23,7 @@ describe('loadSettings', () => {
     const host: Pick<DesktopHost, 'getSettings'> = {
       getSettings: async () => ({ baseUrl: 'https://host.example', paperWidth: 58 }),
     };
-    const record = await loadSettings({ desktopHost: host, store });
+    const record = await loadSettings({ hostSettings: desktopHostSettings(host), store });
     expect(record).toEqual({ baseUrl: 'https://host.example', paperWidth: 58 });
     expect(JSON.parse(store.getItem(API_CONFIG_KEY) ?? '')).toEqual(record);
   });
@@ -38,7 +39,7 @@ describe('loadSettings', () => {
     ],
   ])('falls back to the stored copy when the host %s', async (_case, getSettings) => {
     const store = storeWith(JSON.stringify(stored));
-    expect(await loadSettings({ desktopHost: { getSettings }, store })).toEqual(stored);
+    expect(await loadSettings({ hostSettings: desktopHostSettings({ getSettings }), store })).toEqual(stored);
     expect(JSON.parse(store.getItem(API_CONFIG_KEY) ?? '')).toEqual(stored);
   });
 

@@ -1,20 +1,15 @@
 // The settings record: one JSON object with the ERP connection, the signed-in user, the business
 // settings downloaded from the ERP and every device setting.
 import { API_CONFIG_KEY, type KeyValueStore } from './storage';
+import { type HostSettings, pageKeptSettings } from './host-settings';
 
-/** The record as it travels to and from a host: a plain JSON object. */
-export type SettingsRecordJson = Record<string, unknown>;
+export type { SettingsRecordJson } from './host-settings';
 
 /** Which host the page runs in; decided once at start-up by the host layer. */
 export type HostKind = 'desktop' | 'android' | 'web';
 
 /** Raised with the whole record by every shared save, by the host's download and by logout. */
 export const CONFIG_UPDATED_EVENT = 'vantro-config-updated';
-
-/** A host that keeps the master copy of the record. */
-export interface HostSettingsSource {
-  getSettings?(): Promise<SettingsRecordJson | null | undefined>;
-}
 
 /** The ERP user object the record holds while someone is signed in. */
 export interface LoggedInUser {
@@ -209,24 +204,23 @@ export function writeStoredSettings(store: KeyValueStore, record: SettingsRecord
 }
 
 export interface LoadSettingsDeps {
-  desktopHost?: HostSettingsSource;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'read'>;
   store: KeyValueStore;
 }
 
 /** The host's record when it has one, else the stored copy, else an empty record. Never fails. */
 export async function loadSettings(deps: LoadSettingsDeps): Promise<SettingsRecord> {
   try {
-    if (deps.desktopHost?.getSettings) {
-      const fromHost: SettingsRecordJson | null | undefined = await deps.desktopHost.getSettings();
-      if (isRecordObject(fromHost)) {
-        const record = fromHost as SettingsRecord;
-        try {
-          writeStoredSettings(deps.store, record);
-        } catch {
-          // The host's copy is the master; a stale store copy is only a fallback.
-        }
-        return record;
+    const fromHost = await (deps.hostSettings ?? pageKeptSettings).read();
+    if (isRecordObject(fromHost)) {
+      const record = fromHost as SettingsRecord;
+      try {
+        writeStoredSettings(deps.store, record);
+      } catch {
+        // The host's copy is the master; a stale store copy is only a fallback.
       }
+      return record;
     }
   } catch {
     // fall back to the stored copy

@@ -2,23 +2,26 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DesktopHost } from '../host/desktop-host';
 import { createMemoryLogger } from '../core/logger';
 import { createSqlJsPlugin, loadSqlJs } from '../host/testing/sqljs-plugin';
-import { createLocalDatabase, type LocalDatabase } from './local-database';
+import { type LocalDatabase, localDatabaseOn } from './local-database';
 import { RESTART_FOR_UPDATE_MESSAGE } from './local-database-desktop';
 import { createMemorySession } from './testing/memory-db';
 import { createTestBridge, type TestBridge } from './testing/sqlite-bridge';
+import { databaseEngineFor } from '../host-choice/database-engine-for';
 
 let bridge: TestBridge;
 const alerts: string[] = [];
 
 function onDesktop(host: DesktopHost): LocalDatabase {
-  return createLocalDatabase({
-    desktopHost: host,
-    alert: (m) => {
-      alerts.push(m);
-    },
-    session: createMemorySession(),
-    log: createMemoryLogger(),
-  });
+  return localDatabaseOn(
+    databaseEngineFor('desktop', {
+      desktopHost: host,
+      alert: (m) => {
+        alerts.push(m);
+      },
+      session: createMemorySession(),
+      log: createMemoryLogger(),
+    }),
+  );
 }
 
 afterEach(() => {
@@ -90,13 +93,15 @@ describe('on the desktop host', () => {
     bridge = createTestBridge();
     const plugin = createSqlJsPlugin(await loadSqlJs());
     try {
-      const local = createLocalDatabase({
-        desktopHost: bridge,
-        plugin,
-        alert: () => {},
-        session: createMemorySession(),
-        log: createMemoryLogger(),
-      });
+      const local = localDatabaseOn(
+        databaseEngineFor('desktop', {
+          desktopHost: bridge,
+          plugin,
+          alert: () => {},
+          session: createMemorySession(),
+          log: createMemoryLogger(),
+        }),
+      );
       await local.openLocalDatabase();
       expect(plugin.createConnectionCalls).toEqual([]);
       expect(local.isOpen()).toBe(true);

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../core/logger';
 import { startInProcessWorker } from '../host/web-sqlite/testing/in-process-worker';
-import { createLocalDatabase } from './local-database';
+import { createLocalDatabase, localDatabaseOn } from './local-database';
 import { QUERY_ERROR_FLAG } from './in-app-statements';
 import { EXEC_ERROR_FLAG } from './in-app-statements';
 import { createMemorySession, createTestDb, type TestDb } from './testing/memory-db';
 import { createTestBridge } from './testing/sqlite-bridge';
 import type { Db } from '../core/db-types';
+import { databaseEngineFor } from '../host-choice/database-engine-for';
 
 interface Path {
   db: Db;
@@ -27,14 +28,16 @@ async function inApp(): Promise<Path> {
 async function desktop(): Promise<Path> {
   const bridge = createTestBridge();
   closers.push(bridge.close);
-  const local = createLocalDatabase({
-    desktopHost: bridge,
-    alert: () => {
-      throw new Error('the desktop path never alerts');
-    },
-    session: createMemorySession(),
-    log: createMemoryLogger(),
-  });
+  const local = localDatabaseOn(
+    databaseEngineFor('desktop', {
+      desktopHost: bridge,
+      alert: () => {
+        throw new Error('the desktop path never alerts');
+      },
+      session: createMemorySession(),
+      log: createMemoryLogger(),
+    }),
+  );
   await local.openLocalDatabase();
   return { db: local.db, close: bridge.close };
 }

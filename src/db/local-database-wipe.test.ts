@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger } from '../core/logger';
-import { createLocalDatabase } from './local-database';
+import { localDatabaseOn } from './local-database';
 import { NOT_READY_MESSAGE } from './database-engine';
 import { CREATE_DRAWER_EVENTS_STATEMENT, WIPED_TABLES } from './schema';
 import { createMemorySession, createTestDb, createUnopenedTestDb, type TestDb } from './testing/memory-db';
 import { createTestBridge } from './testing/sqlite-bridge';
+import { databaseEngineFor } from '../host-choice/database-engine-for';
 
 const open: TestDb[] = [];
 afterEach(() => {
@@ -136,12 +137,14 @@ describe('ensureDrawerLog', () => {
   it('on the desktop runs the creation through executeDb, once', async () => {
     const bridge = createTestBridge();
     try {
-      const local = createLocalDatabase({
-        desktopHost: bridge,
-        alert: () => {},
-        session: createMemorySession(),
-        log: createMemoryLogger(),
-      });
+      const local = localDatabaseOn(
+        databaseEngineFor('desktop', {
+          desktopHost: bridge,
+          alert: () => {},
+          session: createMemorySession(),
+          log: createMemoryLogger(),
+        }),
+      );
       await Promise.all([local.ensureDrawerLog(), local.ensureDrawerLog()]);
       expect(bridge.calls).toEqual([
         { operation: 'executeDb', sql: CREATE_DRAWER_EVENTS_STATEMENT, params: [] },

@@ -1,14 +1,12 @@
-// The till's one access object to its local database, on the host chosen at start-up: the desktop
-// host's bridge, or the in-app SQLite plugin (the mobile host's, or the page's own in a browser).
+// The till's one access object to its local database, over the engine of the host chosen at
+// start-up: the desktop host's bridge, or the in-app SQLite plugin (the mobile host's, or the page's
+// own in a browser).
 import type { Db } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
 import type { SqlitePlugin } from '../host/sqlite-plugin';
-import { bridgeDatabase } from './local-database-desktop';
+import type { DatabaseEngine } from './database-engine';
 import { type InAppDatabaseDeps, inAppDatabase } from './local-database-in-app';
 
 export interface LocalDatabaseDeps extends InAppDatabaseDeps {
-  /** When present, every call goes to the bridge (queryDb/executeDb/batchDb/wipeDb). */
-  desktopHost?: DesktopHost;
   /** The SQLite plugin: the mobile host's, or the page's own in a plain browser. */
   plugin?: SqlitePlugin;
 }
@@ -22,8 +20,13 @@ export interface LocalDatabase {
   isOpen(): boolean;
 }
 
+/** The local database over the in-app SQLite. */
 export function createLocalDatabase(deps: LocalDatabaseDeps): LocalDatabase {
-  const engine = deps.desktopHost ? bridgeDatabase(deps.desktopHost) : inAppDatabase(deps.plugin, deps);
+  return localDatabaseOn(inAppDatabase(deps.plugin, deps));
+}
+
+/** The local database over the engine the host offers. */
+export function localDatabaseOn(engine: DatabaseEngine): LocalDatabase {
   let drawerLog: Promise<void> | null = null;
 
   // Made once per run; a failed attempt is tried again on the next call.

@@ -1,9 +1,12 @@
 // The host the page runs in, chosen once at start-up: each host capability as that host offers it,
 // handed to the services and screens so that none of them asks which host it runs on.
+import type { HostSettings } from '../core/host-settings';
 import type { HostKind } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
+import type { HostExchange } from '../host/host-exchange';
+import type { FullScreen } from '../host/full-screen';
 import type { DeviceIdentity } from '../host/device-identity';
 import { deviceIdentityFor } from '../host/device-identity-for';
 import type { VantroHardware } from '../host/vantro-hardware';
@@ -15,11 +18,20 @@ import type { DeviceOffer } from '../settings/device-offer';
 import type { UpdateSourceFor } from '../update/update-service';
 import { deviceOfferFor } from './device-offer-for';
 import { displayScreenFor } from './display-screen-for';
+import { hostExchangeFor } from './host-exchange-for';
+import { fullScreenFor } from './full-screen-for';
+import { hostSettingsFor } from './host-settings-for';
 import { poleDisplayFor } from './pole-display-for';
 import { printerHostFor } from './printer-host-for';
 import { updateSourceFor } from './update-source-for';
 
 export interface PageHost {
+  /** Where the settings record is kept. */
+  settings: HostSettings;
+  /** Who runs the ERP exchange. */
+  exchange: HostExchange;
+  /** The till's full screen. */
+  fullScreen: FullScreen;
   /** Receipt printing and the drawer. */
   printer: PrinterHost;
   /** The customer's screen. */
@@ -47,6 +59,9 @@ export interface PageHostParts {
 export function choosePageHost(kind: HostKind, parts: PageHostParts): PageHost {
   const { desktopHost, hardware, store, crypto, log, page } = parts;
   return {
+    settings: hostSettingsFor(kind, { desktopHost }),
+    exchange: hostExchangeFor(kind, { desktopHost }),
+    fullScreen: fullScreenFor(kind, { desktopHost, document: page?.document }),
     printer: printerHostFor(kind, {
       desktopHost,
       hardware,

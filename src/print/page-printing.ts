@@ -2,7 +2,7 @@
 // the in-page renderer and the browser's print.
 import { loadSettings } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
-import type { DesktopHost } from '../host/desktop-host';
+import type { HostSettings } from '../core/host-settings';
 import { createPreparedPrints } from './prepared-prints';
 import type { PrinterHost } from './printer-host';
 import type { ReceiptPrintDeps } from './print-receipt-page';
@@ -16,17 +16,18 @@ export const sharedPrintQueue = new PrintQueue();
 export interface PagePrintingOptions {
   /** The host's printing, chosen once at start-up. */
   printer: PrinterHost;
-  desktopHost?: DesktopHost;
+  /** Where the host keeps the settings record. */
+  hostSettings: Pick<HostSettings, 'read'>;
   store: KeyValueStore;
   queue?: PrintQueue;
 }
 
 export function createPagePrintDeps(options: PagePrintingOptions): ReceiptPrintDeps {
-  const { printer, desktopHost, store } = options;
+  const { printer, hostSettings, store } = options;
   const deps: ReceiptPrintDeps = {
     printer,
     queue: options.queue ?? sharedPrintQueue,
-    loadSettings: () => loadSettings({ desktopHost, store }),
+    loadSettings: () => loadSettings({ hostSettings, store }),
     renderInPage: createInPageRenderer(document),
     pngOntoWhite: createCanvasPngOntoWhite(document),
     browserPrint: () => window.print(),

@@ -57,5 +57,6 @@ export function androidPrinterHost(hardware: VantroHardware | undefined): Printe
       const answer = await hardware.listUsbPrinters();
       return Array.isArray(answer?.devices) ? answer.devices : [];
     },
+    listSystemPrinters: async () => [],
   };
 }

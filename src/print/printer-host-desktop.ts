@@ -51,5 +51,6 @@ export function desktopPrinterHost(bridge: DesktopHost | undefined): PrinterHost
     },
     listBluetoothPrinters: async () => [],
     listUsbPrinters: async () => [],
+    listSystemPrinters: async () => (bridge?.getPrinters ? bridge.getPrinters() : []),
   };
 }

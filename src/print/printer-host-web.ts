@@ -19,5 +19,6 @@ export function webPrinterHost(ports: BrowserPrinterPorts | undefined): PrinterH
     queryDrawer: async () => null,
     listBluetoothPrinters: async () => [],
     listUsbPrinters: async () => [],
+    listSystemPrinters: async () => [],
   };
 }

@@ -2,6 +2,7 @@
 // own way (the desktop host's transports, the Android plugin, the browser's USB and serial access),
 // each beside this file; the host is chosen once at start-up.
 import type { SettingsRecord } from '../core/settings';
+import type { HostPrinter } from '../host/desktop-host';
 import type { BluetoothPrinter, RawTransportType, UsbPrinter } from '../host/vantro-hardware';
 import type { DrawerLevel } from './escpos';
 import type { PngOntoWhite, RenderedReceipt, RenderRequest } from './render/rendered-receipt';
@@ -45,6 +46,8 @@ export interface PrinterHost {
   listBluetoothPrinters(): Promise<BluetoothPrinter[]>;
   /** USB printers; empty where the host has none. */
   listUsbPrinters(): Promise<UsbPrinter[]>;
+  /** The system's print queues; empty where the host prints through none. */
+  listSystemPrinters(): Promise<HostPrinter[]>;
 }
 
 export const SENSOR_DESKTOP_NETWORK_ONLY_MESSAGE =

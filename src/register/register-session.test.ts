@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { desktopHostExchange } from '../host/host-exchange-desktop';
 import {
   count,
   createSellingWorld,
@@ -208,12 +209,12 @@ describe('checkRegister', () => {
     const result = await checkRegister({
       db: world.db,
       log: world.log,
-      desktopHost: {
+      hostExchange: desktopHostExchange({
         checkActiveRegisterErp: async () => {
           asked += 1;
           return { status: 'open' };
         },
-      },
+      }),
     });
     expect(result).toMatchObject({ status: 'open', session: { id: 1, cash_in_hand: 7 } });
     expect(asked).toBe(0);
@@ -223,14 +224,14 @@ describe('checkRegister', () => {
     const result = await checkRegister({
       db: world.db,
       log: world.log,
-      desktopHost: {
+      hostExchange: desktopHostExchange({
         checkActiveRegisterErp: async () => {
           await world.db.execute(
             "INSERT INTO cash_registers (remote_id, status, opening_amount, cash_in_hand) VALUES (88, 'open', 300, 300)",
           );
           return { status: 'open' };
         },
-      },
+      }),
     });
     expect(result).toMatchObject({ status: 'open', session: { remote_id: 88, opening_amount: 300 } });
     expect(world.log.lines).toContain(ERP_REGISTER_QUERY_LOG);
@@ -250,7 +251,7 @@ describe('checkRegister', () => {
     const result = await checkRegister({
       db: world.db,
       log: world.log,
-      desktopHost: checkActiveRegisterErp ? { checkActiveRegisterErp } : undefined,
+      hostExchange: checkActiveRegisterErp ? desktopHostExchange({ checkActiveRegisterErp }) : undefined,
     });
     expect(result.status).toBe(status);
   });

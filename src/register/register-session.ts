@@ -2,7 +2,7 @@
 import { plainAmount } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
 import type { Db, SqlStatement } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import type { TrustedClock } from '../sync/trusted-clock';
 import { newestRecordOf, outboxStatement } from '../db/outbox';
@@ -105,21 +105,25 @@ export const ERP_REGISTER_QUERY_LOG =
 export async function checkRegister(deps: {
   db: Db;
   log: Logger;
-  desktopHost?: Pick<DesktopHost, 'checkActiveRegisterErp'>;
+  /** Who takes over the ERP's open shift; nobody when left out (the page's sync brings it). */
+  hostExchange?: Pick<HostExchange, 'checkActiveRegisterErp'>;
 }): Promise<RegisterCheck> {
-  const { db, log, desktopHost } = deps;
+  const { db, log } = deps;
   try {
     const row = await db.getOne(OPEN_ROW_SQL);
     if (row) return { status: 'open', session: sessionFromRow(row) };
-    if (desktopHost?.checkActiveRegisterErp) {
-      log.info(ERP_REGISTER_QUERY_LOG);
-      const answer = await desktopHost.checkActiveRegisterErp();
-      if (answer?.status === 'open') {
-        const stored = await db.getOne(OPEN_ROW_SQL);
-        if (stored) return { status: 'open', session: sessionFromRow(stored) };
-      }
-    }
-    return { status: 'none' };
+    return await (deps.hostExchange ?? pageRunExchange).checkActiveRegisterErp<Promise<RegisterCheck>>(
+      async (ask) => {
+        log.info(ERP_REGISTER_QUERY_LOG);
+        const answer = await ask();
+        if (answer?.status === 'open') {
+          const stored = await db.getOne(OPEN_ROW_SQL);
+          if (stored) return { status: 'open', session: sessionFromRow(stored) };
+        }
+        return { status: 'none' };
+      },
+      async () => ({ status: 'none' }),
+    );
   } catch (error) {
     log.error('Error checking register:', error);
     return { status: 'error' };

@@ -8,7 +8,6 @@ import {
 } from '../core/business-time';
 import { useMemo } from 'react';
 import { useAppContext, usePageDevices } from '../screen-context/app-context';
-import { loadSettings } from '../core/settings';
 import { VirtualRows } from '../ui/virtual-rows';
 import { alert } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
@@ -430,7 +429,7 @@ export function SalesHistoryScreen() {
     () => ({
       db: app.db,
       log: app.log,
-      loadSettings: () => loadSettings({ desktopHost: app.desktopHost, store: app.store }),
+      loadSettings: () => app.settings.load(),
       syncNow: () =>
         exchange
           ? exchange.sync.syncNow(true)
@@ -442,7 +441,7 @@ export function SalesHistoryScreen() {
       alert,
       onExchangeEnded: (listener) => exchange?.onExchangeEnded(listener) ?? (() => {}),
     }),
-    [app.db, app.log, app.desktopHost, app.store, exchange, devices],
+    [app.db, app.log, app.settings, exchange, devices],
   );
   return <SalesHistory deps={deps} />;
 }

@@ -1,7 +1,8 @@
 // The root's context for every screen: database, settings access, store, logger and the exchange.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { Db } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
+import type { FullScreen } from '../host/full-screen';
+import type { HostSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { StoragePersistence } from '../host/storage-persistence';
 import type { SettingsAccess as ErpSettingsAccess } from '../sync/settings-access';
@@ -23,7 +24,10 @@ export interface AppContextValue {
   db: Db;
   settings: SettingsAccess;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** The host's full screen, for the till's full window. */
+  fullScreen: FullScreen;
+  /** Where the host keeps the settings record. */
+  hostSettings: HostSettings;
   log: Logger;
   logout(): Promise<void>;
   /** The ERP exchange; absent only where a test leaves it out. */
@@ -36,10 +40,10 @@ export interface AppContextValue {
 export function createSettingsAccess(
   store: KeyValueStore,
   shared: ErpSettingsAccess,
-  desktopHost?: DesktopHost,
+  hostSettings: Pick<HostSettings, 'read'>,
 ): SettingsAccess {
   return {
-    load: () => loadSettings({ desktopHost, store }),
+    load: () => loadSettings({ hostSettings, store }),
     readStored: () => readStoredSettings(store),
     writeStored: (record) => writeStoredSettings(store, record),
     readApiSettings: () => shared.readApiSettings(),

@@ -2,7 +2,8 @@
 import type { CustomerDisplay } from '../hardware/display/customer-display';
 import type { CashDrawer } from '../hardware/cash-drawer';
 import type { SecretSettingKey, SettingsRecord } from '../core/settings';
-import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { HostExchange } from '../host/host-exchange';
 import type { PrintOptions } from '../print/print-receipt-page';
 import type { PrinterHost } from '../print/printer-host';
 import type { TestPrintOutcome } from '../print/test-print';
@@ -20,7 +21,8 @@ export interface ExchangeServices {
   clock: TrustedClock;
   client: ErpClient;
   sync: SyncService;
-  desktopHost?: DesktopHost;
+  /** Who runs the exchange: the desktop host itself, else the page. */
+  hostExchange: HostExchange;
   wipeLocalData(): Promise<void>;
   forgetSecrets(keys: readonly SecretSettingKey[]): Promise<void>;
   /** The device is online and the ERP answered the last exchange with it (or none was made yet). */

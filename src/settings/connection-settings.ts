@@ -7,7 +7,8 @@ import {
   secretIsSet,
   secretKeptByHost,
 } from '../core/settings';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
+import { type HostSettings, pageKeptSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { ErpClient } from '../sync/erp-client';
 import { PROFILE_PATH } from '../sync/password-sign-in';
@@ -105,7 +106,10 @@ export function tokenShown(record: SettingsRecord, hostKeepsSecrets: boolean): s
 }
 
 export interface ConnectionDeps {
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings' | 'authenticate' | 'apiGet'>;
+  /** Who signs in at the ERP; the page itself when left out. */
+  hostExchange?: Pick<HostExchange, 'authenticate' | 'apiGet'>;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'keepsRecord' | 'read' | 'save'>;
   /** The page's own save: the store copy and the credential store. */
   saveLocal(record: SettingsRecord): Promise<void>;
   /** The page's own copy (store plus credential store). */
@@ -117,11 +121,15 @@ export interface ConnectionDeps {
   log: Logger;
 }
 
+function hostSettingsOf(deps: ConnectionDeps): Pick<HostSettings, 'keepsRecord' | 'read' | 'save'> {
+  return deps.hostSettings ?? pageKeptSettings;
+}
+
 /** Reads the record the screen opens with: the host's copy, else the page's own. */
 export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRecord | null> {
   try {
-    if (deps.desktopHost?.getSettings)
-      return ((await deps.desktopHost.getSettings()) as SettingsRecord) ?? null;
+    const host = hostSettingsOf(deps);
+    if (host.keepsRecord) return ((await host.read()) as SettingsRecord) ?? null;
     return await deps.readLocal();
   } catch (error) {
     deps.log.warn('Failed to read settings:', errorText(error));
@@ -131,7 +139,8 @@ export async function readStoredRecord(deps: ConnectionDeps): Promise<SettingsRe
 
 /** Writes the whole form; fails when the store refuses. */
 export async function saveForm(form: SettingsRecord, deps: ConnectionDeps): Promise<void> {
-  if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(form as Record<string, unknown>);
+  const host = hostSettingsOf(deps);
+  if (host.keepsRecord) await host.save(form as Record<string, unknown>);
   else await deps.saveLocal(form);
 }
 
@@ -155,7 +164,7 @@ async function keepTested(
 ): Promise<SettingsRecord> {
   const user = deps.client.profileToUser(profile);
   const tested = user ? { ...record, loggedInUser: user } : record;
-  if (deps.desktopHost?.saveSettings) await deps.desktopHost.saveSettings(tested as Record<string, unknown>);
+  await hostSettingsOf(deps).save(tested as Record<string, unknown>);
   await deps.saveLocal(tested);
   return tested;
 }
@@ -165,38 +174,55 @@ export async function testConnection(form: SettingsRecord, deps: ConnectionDeps)
   try {
     await saveForm(form, deps);
     let record: SettingsRecord = { ...form };
-    const host = deps.desktopHost;
+    const exchange = deps.hostExchange ?? pageRunExchange;
+    const withHostRecord = async () => {
+      const fromHost = await hostSettingsOf(deps).read();
+      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
+    };
     const quickSession =
       record.authMode === 'pos-app' && secretIsSet(record, 'refreshToken') && !trimmed(record.password);
-    if (host?.apiGet && quickSession) {
+    if (quickSession) {
       // A quick sign-in has no password grant to run unless a password is typed: the host's own
       // request renews its session.
-      const profile = await host.apiGet(PROFILE_PATH);
-      const fromHost = host.getSettings ? await host.getSettings() : null;
-      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
-      return await keepTested(record, profile, deps);
+      const tested = await exchange.apiGet<Promise<SettingsRecord | null>>(
+        async (ask) => {
+          const profile = await ask(PROFILE_PATH);
+          await withHostRecord();
+          return keepTested(record, profile, deps);
+        },
+        async () => null,
+      );
+      if (tested) return tested;
     }
-    let token: string;
-    if (host?.authenticate) {
-      token = await host.authenticate();
-      const fromHost = host.getSettings ? await host.getSettings() : null;
-      if (fromHost) record = { ...record, ...(fromHost as SettingsRecord) };
-    } else if (record.authMode === 'pos-app' && record.refreshToken) {
-      const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);
-      if (!renewed.ok) throw new Error(renewed.error || SESSION_EXPIRED);
-      if (!renewed.access_token) throw new Error(SESSION_EXPIRED);
-      token = renewed.access_token;
-      record = { ...record, accessToken: token, refreshToken: renewed.refresh_token || record.refreshToken };
-    } else {
-      token = await deps.client.passwordGrant({
-        address: trimmed(record.baseUrl),
-        clientId: trimmed(record.clientId),
-        clientSecret: trimmed(record.clientSecret),
-        username: trimmed(record.username),
-        password: trimmed(record.password),
-      });
-      record = { ...record, accessToken: token };
-    }
+    const token = await exchange.authenticate(
+      async (ask) => {
+        const hostToken = await ask();
+        await withHostRecord();
+        return hostToken;
+      },
+      async () => {
+        if (record.authMode === 'pos-app' && record.refreshToken) {
+          const renewed = await deps.client.posAppRefresh(trimmed(record.baseUrl), record.refreshToken);
+          if (!renewed.ok) throw new Error(renewed.error || SESSION_EXPIRED);
+          if (!renewed.access_token) throw new Error(SESSION_EXPIRED);
+          record = {
+            ...record,
+            accessToken: renewed.access_token,
+            refreshToken: renewed.refresh_token || record.refreshToken,
+          };
+          return renewed.access_token;
+        }
+        const granted = await deps.client.passwordGrant({
+          address: trimmed(record.baseUrl),
+          clientId: trimmed(record.clientId),
+          clientSecret: trimmed(record.clientSecret),
+          username: trimmed(record.username),
+          password: trimmed(record.password),
+        });
+        record = { ...record, accessToken: granted };
+        return granted;
+      },
+    );
     const profile = await deps.client.fetchProfile(trimmed(record.baseUrl), token);
     return await keepTested(record, profile, deps);
   } catch (error) {

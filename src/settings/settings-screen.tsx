@@ -1,6 +1,6 @@
 // The device settings screen.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useAppContext } from '../screen-context/app-context';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppContext, usePageDevices } from '../screen-context/app-context';
 import type { SettingsRecord } from '../core/settings';
 import { confirm } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
@@ -45,7 +45,11 @@ function withTyped(form: SettingsRecord, typed: TypedSecrets): SettingsRecord {
 }
 
 export function SettingsScreen() {
-  const { db, desktopHost, exchange, settings, log } = useAppContext();
+  const { db, hostSettings, exchange, settings, log } = useAppContext();
+  // Kept in a ref, so that a new devices object does not load the screen again.
+  const devices = usePageDevices();
+  const printer = useRef(devices?.printer);
+  printer.current = devices?.printer;
   // What this host offers, from the host chosen at start-up.
   const offer = useDeviceOffer();
   const [form, setForm] = useState<SettingsRecord>(() => openForm(null));
@@ -63,17 +67,18 @@ export function SettingsScreen() {
   const deps = useMemo<ConnectionDeps | null>(() => {
     if (!exchange) return null;
     return {
-      desktopHost,
+      hostExchange: exchange.hostExchange,
+      hostSettings,
       readLocal: () => settings.readApiSettings(),
       // On the desktop host the host holds the master copy; the page keeps only its plain copy.
       saveLocal: async (record) => {
-        if (desktopHost?.saveSettings) settings.writeStored(record);
+        if (hostSettings.keepsRecord) settings.writeStored(record);
         else await settings.saveApiSettings(record);
       },
       client: exchange.client,
       log,
     };
-  }, [desktopHost, exchange, settings, log]);
+  }, [hostSettings, exchange, settings, log]);
 
   const load = useCallback(async () => {
     if (!deps) return;
@@ -84,15 +89,13 @@ export function SettingsScreen() {
       return opened;
     });
     if (stored?.activeLocation) setActive(stored.activeLocation as LocationRow);
-    if (desktopHost?.getPrinters) {
-      desktopHost
-        .getPrinters()
-        .then(setPrinters, (error: unknown) => log.error('Failed to load system printers:', error));
-    }
+    printer.current
+      ?.listSystemPrinters()
+      .then(setPrinters, (error: unknown) => log.error('Failed to load system printers:', error));
     const rows = await readLocationsByName<LocationRow>(db);
     setLocations(rows);
     if (rows.length > 0) setActive((known) => known ?? rows[0] ?? null);
-  }, [deps, db, desktopHost, log]);
+  }, [deps, db, log]);
 
   useEffect(() => {
     void load();
@@ -194,7 +197,7 @@ export function SettingsScreen() {
           </div>
         </div>
         <div className="vp-set-side">
-          <TokenCard form={form} hostKeepsSecrets={Boolean(desktopHost)} />
+          <TokenCard form={form} hostKeepsSecrets={hostSettings.keepsSecrets} />
           <BranchCard
             form={form}
             locations={locations}

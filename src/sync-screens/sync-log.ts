@@ -1,7 +1,7 @@
 // The rules of the "Sync & uploads" screen: the latest outbox rows, the counts on its cards, how a
 // row is shown, and putting refused rows back in the queue.
 import type { Db, Row } from '../core/db-types';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import { errorText } from '../core/errors';
 import { formatScreenMoney } from '../core/money';
@@ -184,7 +184,8 @@ export function retryMessage(count: number): string {
 
 export interface RetryDeps {
   db: Pick<Db, 'query' | 'execute'>;
-  desktopHost?: Pick<DesktopHost, 'retryFailedSync'>;
+  /** Who resets the failed rows; the page itself when left out. */
+  hostExchange?: Pick<HostExchange, 'retryFailedSync'>;
   syncNow(): Promise<void>;
   alert(message: string): Promise<void> | void;
   log: Logger;
@@ -192,18 +193,21 @@ export interface RetryDeps {
 
 /** "Retry Failed Syncs": the host resets its rows, or the page resets them and downloads. */
 export async function retryFailedSyncs(deps: RetryDeps): Promise<number> {
-  let count = 0;
-  if (deps.desktopHost?.retryFailedSync) {
-    const answer = await deps.desktopHost.retryFailedSync();
-    count = Number(answer?.reset) || 0;
-  } else {
-    count = await resetFailedRows(deps.db);
-    try {
-      await deps.syncNow();
-    } catch (error) {
-      deps.log.warn('Sync after retry failed:', errorText(error));
-    }
-  }
+  const count = await (deps.hostExchange ?? pageRunExchange).retryFailedSync(
+    async (ask) => {
+      const answer = await ask();
+      return Number(answer?.reset) || 0;
+    },
+    async () => {
+      const reset = await resetFailedRows(deps.db);
+      try {
+        await deps.syncNow();
+      } catch (error) {
+        deps.log.warn('Sync after retry failed:', errorText(error));
+      }
+      return reset;
+    },
+  );
   await deps.alert(retryMessage(count));
   return count;
 }

@@ -60,7 +60,8 @@ function StatusCell({ status }: { status: string }) {
 export const SYNC_NOTICE_MS = 5000;
 
 export function SyncScreen() {
-  const { db, desktopHost, exchange, log, settings } = useAppContext();
+  const { db, exchange, log, settings } = useAppContext();
+  const hostExchange = exchange?.hostExchange;
   const currency = currencyPrefix(settings.readStored());
   const [rows, setRows] = useState<SyncLogRow[]>([]);
   const [syncing, setSyncing] = useState(false);
@@ -90,8 +91,12 @@ export function SyncScreen() {
     setSyncing(true);
     try {
       const message = await runManualSync({
-        syncNow: desktopHost?.syncNow || !exchange ? undefined : () => exchange.sync.syncNow(true),
-        desktopHost,
+        // Where the host runs the sync its own answer tells how it went; else the page's sync service runs it.
+        syncNow: exchange?.hostExchange.syncNow(
+          () => undefined,
+          () => () => exchange.sync.syncNow(true),
+        ),
+        hostExchange,
         reload,
         log,
       });
@@ -106,7 +111,7 @@ export function SyncScreen() {
     try {
       await retryFailedSyncs({
         db,
-        desktopHost,
+        hostExchange,
         syncNow: async () => {
           await exchange?.sync.syncNow(true);
         },

@@ -27,7 +27,7 @@ export interface Submission {
 }
 
 export function useSignIn(onLoginSuccess: (user: SignedInUser) => void) {
-  const { exchange, store, desktopHost, log } = useAppContext();
+  const { exchange, store, log } = useAppContext();
   const [form, setForm] = useState<SignInForm>(EMPTY_SIGN_IN_FORM);
   const [tab, setTab] = useState<SignInTab>('standard');
   const [status, setStatus] = useState<SignInStatus>({ kind: 'none' });
@@ -47,7 +47,7 @@ export function useSignIn(onLoginSuccess: (user: SignedInUser) => void) {
         ? {
             client: exchange.client,
             records: exchange.signInRecords,
-            desktopHost,
+            hostExchange: exchange.hostExchange,
             wipeLocalData: exchange.wipeLocalData,
             syncNow: () => exchange.sync.syncNow(true),
             store,
@@ -75,7 +75,7 @@ export function useSignIn(onLoginSuccess: (user: SignedInUser) => void) {
         running.current = false;
       }
     },
-    [exchange, desktopHost, store, log],
+    [exchange, store, log],
   );
 
   useEffect(() => {

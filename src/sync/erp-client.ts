@@ -1,7 +1,8 @@
 // The one way the till talks HTTP to the ERP: addresses, the bearer token with one renewal, failure
 // texts whose prefix the upload sorts on, and every answer's `date` header handed to the clock.
 import { isRecordObject, type SettingsRecord } from '../core/settings';
-import type { DesktopHost, PosAppResponse } from '../host/desktop-host';
+import type { PosAppResponse } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import type {
   ErpRequest,
@@ -61,7 +62,8 @@ export interface ErpClientDeps {
   settings: SettingsAccess;
   fetch: FetchLike;
   clock: Pick<TrustedClock, 'observeDateHeader'>;
-  desktopHost?: Pick<DesktopHost, 'apiGet' | 'posAppRequest' | 'authenticate'>;
+  /** Who makes the ERP requests; the page itself when left out. */
+  hostExchange?: Pick<HostExchange, 'apiGet' | 'posAppRequest' | 'authenticate'>;
   log: Logger;
   maxAnswerBytes?: number;
   /** No byte from the ERP for this long gives a request up (20 s unless a test says otherwise). */
@@ -188,7 +190,8 @@ export function profileToUser(answer: unknown): ProfileUser | undefined {
 }
 
 export function createErpClient(deps: ErpClientDeps): ErpClient {
-  const { settings, clock, desktopHost, log } = deps;
+  const { settings, clock, log } = deps;
+  const hostExchange = deps.hostExchange ?? pageRunExchange;
   const maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
   const fetchWatched = withIdleTimeout(
     deps.fetch,
@@ -211,17 +214,22 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
   const parseJson = async (response: Response): Promise<unknown> =>
     JSON.parse(await readText(response, maxAnswerBytes, 'fail'));
 
-  const posAppRequest = async (url: string, body: unknown): Promise<PosAppResponse> => {
-    if (desktopHost?.posAppRequest) {
-      try {
-        const answer = await desktopHost.posAppRequest(url, body);
-        if (!isRecordObject(answer))
-          return { status: 0, data: { error: 'No answer from the desktop host.' } };
-        return { status: Number(answer.status) || 0, data: answer.data ?? null };
-      } catch (error) {
-        return { status: 0, data: { error: failureText(error) } };
-      }
-    }
+  const posAppRequest = (url: string, body: unknown): Promise<PosAppResponse> =>
+    hostExchange.posAppRequest(
+      async (ask) => {
+        try {
+          const answer = await ask(url, body);
+          if (!isRecordObject(answer))
+            return { status: 0, data: { error: 'No answer from the desktop host.' } };
+          return { status: Number(answer.status) || 0, data: answer.data ?? null };
+        } catch (error) {
+          return { status: 0, data: { error: failureText(error) } };
+        }
+      },
+      () => posAppRequestInPage(url, body),
+    );
+
+  const posAppRequestInPage = async (url: string, body: unknown): Promise<PosAppResponse> => {
     let response: Response;
     try {
       response = await send(url, {
@@ -316,8 +324,10 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
   };
 
   const apiGet = async (path: string, options?: ErpRequestOptions): Promise<unknown> => {
-    if (desktopHost?.apiGet) return desktopHost.apiGet(path);
-    return request('GET', path, undefined, options);
+    return hostExchange.apiGet(
+      (ask) => ask(path),
+      () => request('GET', path, undefined, options),
+    );
   };
 
   const saleExists = async (invoiceNo: string): Promise<SaleOnErp | undefined> => {
@@ -336,7 +346,7 @@ export function createErpClient(deps: ErpClientDeps): ErpClient {
     parseJson,
     baseUrl: storedBaseUrl,
     headers: JSON_HEADERS,
-    desktopHost,
+    hostExchange,
     log,
   });
 

@@ -1,5 +1,5 @@
 // A download asked for by hand, with the messages the screens show for it.
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import { isSyncCancelled, SyncCancelled } from './sync-service-cancel';
 
@@ -10,18 +10,23 @@ export const SYNC_FAILED_MESSAGE = '❌ Sync failed. Please check internet conne
 export interface ManualSyncDeps {
   /** The sync service's download entry, when the page has one. */
   syncNow?: () => Promise<void>;
-  desktopHost?: Pick<DesktopHost, 'syncNow'>;
+  /** Who runs the download where the page has no sync service. */
+  hostExchange?: Pick<HostExchange, 'syncNow'>;
   reload: () => Promise<void>;
   log: Logger;
 }
 
 async function download(deps: ManualSyncDeps): Promise<void> {
-  if (deps.syncNow) return deps.syncNow();
-  const host = deps.desktopHost;
-  if (!host?.syncNow) throw new Error('No sync service');
-  const result = await host.syncNow();
-  if (result?.cancelled) throw new SyncCancelled();
-  if (result?.ok === false || result?.error) throw new Error(result.error ?? 'Sync failed');
+  const syncNow = deps.syncNow;
+  if (syncNow) return syncNow();
+  await (deps.hostExchange ?? pageRunExchange).syncNow(
+    async (ask) => {
+      const result = await ask();
+      if (result?.cancelled) throw new SyncCancelled();
+      if (result?.ok === false || result?.error) throw new Error(result.error ?? 'Sync failed');
+    },
+    () => Promise.reject(new Error('No sync service')),
+  );
 }
 
 /** The search box's refresh button: download, reload the till; the message to show, or null for none. */

@@ -2,7 +2,7 @@
 // and reading the signed-in user's profile with the token it gave; the desktop host does both itself.
 import { isRecordObject } from '../core/settings';
 import type { Logger } from '../core/logger';
-import type { DesktopHost } from '../host/desktop-host';
+import type { HostExchange } from '../host/host-exchange';
 import { discard, errorBodyText, failureText, nonEmptyText } from './erp-answer-text';
 import type { PasswordGrantInput } from './erp-client-types';
 
@@ -16,15 +16,21 @@ export interface PasswordSignInDeps {
   /** The stored address made fit for the calls. */
   baseUrl(address: string): string;
   headers: Record<string, string>;
-  desktopHost?: Pick<DesktopHost, 'apiGet' | 'authenticate'>;
+  /** Who makes the ERP requests. */
+  hostExchange: Pick<HostExchange, 'apiGet' | 'authenticate'>;
   log: Logger;
 }
 
 export function passwordSignIn(deps: PasswordSignInDeps) {
-  const { send, parseJson, baseUrl, desktopHost, log } = deps;
+  const { send, parseJson, baseUrl, hostExchange, log } = deps;
 
-  const passwordGrant = async (input: PasswordGrantInput): Promise<string> => {
-    if (desktopHost?.authenticate) return desktopHost.authenticate();
+  const passwordGrant = async (input: PasswordGrantInput): Promise<string> =>
+    hostExchange.authenticate(
+      (ask) => ask(),
+      () => passwordGrantInPage(input),
+    );
+
+  const passwordGrantInPage = async (input: PasswordGrantInput): Promise<string> => {
     const trim = (value: unknown) => String(value ?? '').trim();
     const response = await send(`${baseUrl(input.address)}${OAUTH_TOKEN_PATH}`, {
       method: 'POST',
@@ -49,16 +55,20 @@ export function passwordSignIn(deps: PasswordSignInDeps) {
 
   const fetchProfile = async (address: string, token: string): Promise<unknown> => {
     try {
-      if (desktopHost?.apiGet) return await desktopHost.apiGet(PROFILE_PATH);
-      const response = await send(`${baseUrl(address)}${PROFILE_PATH}`, {
-        method: 'GET',
-        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-      });
-      if (!response.ok) {
-        discard(response);
-        return undefined;
-      }
-      return await parseJson(response);
+      return await hostExchange.apiGet(
+        (ask) => ask(PROFILE_PATH),
+        async () => {
+          const response = await send(`${baseUrl(address)}${PROFILE_PATH}`, {
+            method: 'GET',
+            headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+          });
+          if (!response.ok) {
+            discard(response);
+            return undefined;
+          }
+          return await parseJson(response);
+        },
+      );
     } catch (error) {
       log.info('ℹ️ Could not fetch the profile:', failureText(error));
       return undefined;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SECRET_SETTING_KEYS, type SettingsRecord } from '../core/settings';
 import { API_CONFIG_KEY, createMemoryStore, type KeyValueStore } from '../core/storage';
 import type { DesktopHost } from '../host/desktop-host';
+import { desktopHostSettings } from '../host/host-settings-desktop';
 import type { SettingsRecordJson } from '../core/settings';
 import { createMemoryLogger } from '../core/logger';
 import {
@@ -42,7 +43,7 @@ function access(
   const settings = createSettingsAccess({
     store,
     credentials,
-    desktopHost: options.desktopHost,
+    hostSettings: options.desktopHost ? desktopHostSettings(options.desktopHost) : undefined,
     announce: options.announce ?? ((record) => announced.push(record)),
     log,
   });

@@ -7,7 +7,7 @@ import {
   type SettingsRecord,
 } from '../core/settings';
 import { API_CONFIG_KEY, type KeyValueStore } from '../core/storage';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostSettings, pageKeptSettings } from '../core/host-settings';
 import type { SettingsRecordJson } from '../core/settings';
 import type { Logger } from '../core/logger';
 import type { CredentialStore } from './credential-store';
@@ -21,7 +21,8 @@ export interface SettingsAccess {
 export interface SettingsAccessDeps {
   store: KeyValueStore;
   credentials: CredentialStore;
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'read' | 'save'>;
   /** Raises `vantro-config-updated` with the whole record. */
   announce?: (record: SettingsRecord) => void;
   log: Logger;
@@ -42,7 +43,8 @@ export function redactSecrets(error: unknown, record: SettingsRecord): string {
 }
 
 export function createSettingsAccess(deps: SettingsAccessDeps): SettingsAccess {
-  const { store, credentials, desktopHost, log } = deps;
+  const { store, credentials, log } = deps;
+  const hostSettings = deps.hostSettings ?? pageKeptSettings;
 
   const withSecrets = async (record: SettingsRecord): Promise<SettingsRecord> => {
     const merged: SettingsRecord = { ...record };
@@ -58,13 +60,11 @@ export function createSettingsAccess(deps: SettingsAccessDeps): SettingsAccess {
   };
 
   const readApiSettings = async (): Promise<SettingsRecord> => {
-    if (desktopHost?.getSettings) {
-      try {
-        const fromHost = await desktopHost.getSettings();
-        if (hasBaseUrl(fromHost)) return fromHost;
-      } catch (error) {
-        log.warn('Could not read settings from the host:', errorText(error));
-      }
+    try {
+      const fromHost = await hostSettings.read();
+      if (hasBaseUrl(fromHost)) return fromHost;
+    } catch (error) {
+      log.warn('Could not read settings from the host:', errorText(error));
     }
     let stored: SettingsRecord | null = null;
     try {
@@ -98,12 +98,10 @@ export function createSettingsAccess(deps: SettingsAccessDeps): SettingsAccess {
     } catch (error) {
       log.error('Failed to announce settings:', redactSecrets(error, record));
     }
-    if (desktopHost?.saveSettings) {
-      try {
-        await desktopHost.saveSettings(record as SettingsRecordJson);
-      } catch (error) {
-        log.error('Failed to save settings on the host:', redactSecrets(error, record));
-      }
+    try {
+      await hostSettings.save(record as SettingsRecordJson);
+    } catch (error) {
+      log.error('Failed to save settings on the host:', redactSecrets(error, record));
     }
   };
 

@@ -8,7 +8,7 @@ import {
   writeStoredSettings,
 } from '../core/settings';
 import type { KeyValueStore } from '../core/storage';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostSettings, pageKeptSettings } from '../core/host-settings';
 import type { Logger } from '../core/logger';
 import type { CredentialStore } from './credential-store';
 import { createSettingsAccess } from './settings-access';
@@ -18,13 +18,15 @@ import { errorText } from '../core/errors';
 export interface SignInRecordsDeps {
   store: KeyValueStore;
   credentials: CredentialStore;
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  /** Where the host keeps the record; the page's own store when left out. */
+  hostSettings?: Pick<HostSettings, 'read' | 'save'>;
   log: Logger;
 }
 
 export function createSignInRecords(deps: SignInRecordsDeps): SignInRecords {
-  const { store, credentials, desktopHost, log } = deps;
-  const access = createSettingsAccess({ store, credentials, desktopHost, log });
+  const { store, credentials, log } = deps;
+  const hostSettings = deps.hostSettings ?? pageKeptSettings;
+  const access = createSettingsAccess({ store, credentials, hostSettings, log });
 
   const readLocal = async (): Promise<SettingsRecord | null> => {
     const stored = readStoredSettings(store);
@@ -43,13 +45,11 @@ export function createSignInRecords(deps: SignInRecordsDeps): SignInRecords {
 
   return {
     read: async () => {
-      if (desktopHost?.getSettings) {
-        try {
-          const fromHost = await desktopHost.getSettings();
-          if (isRecordObject(fromHost)) return fromHost as SettingsRecord;
-        } catch (error) {
-          log.warn('Could not read settings from the host:', errorText(error));
-        }
+      try {
+        const fromHost = await hostSettings.read();
+        if (isRecordObject(fromHost)) return fromHost as SettingsRecord;
+      } catch (error) {
+        log.warn('Could not read settings from the host:', errorText(error));
       }
       return readLocal();
     },

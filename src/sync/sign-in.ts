@@ -11,7 +11,7 @@ import {
 } from '../core/settings';
 import type { SignedInUser } from '../core/signed-in-user';
 import { type KeyValueStore, MANUAL_LOGOUT_KEY } from '../core/storage';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import { EXAMPLE_SHOP_ADDRESS, type ErpClient, permissionEntryNames } from './erp-client';
 import { errorText } from '../core/errors';
@@ -87,7 +87,8 @@ export interface SignInDeps {
     | 'normalizeBaseUrl'
   >;
   records: SignInRecords;
-  desktopHost?: Pick<DesktopHost, 'syncNow'>;
+  /** Who signs in at the ERP and runs the first download; the page itself when left out. */
+  hostExchange?: Pick<HostExchange, 'authenticate' | 'syncNow'>;
   /** Refuses with "UNSYNCED:{n}" while outbox rows wait (the host's wipe on the desktop). */
   wipeLocalData(): Promise<void>;
   /** The download entry of the sync service. */
@@ -354,17 +355,20 @@ async function advancedSignIn(
   record.accessToken = '';
   const accountChanges = switchesAccount(previous, address, username, client.normalizeBaseUrl);
 
-  let accessToken: string;
-  if (deps.desktopHost) {
-    // The host signs in with the record it keeps, so it is saved first; the guard comes before that.
-    await guardedWipeAlways(deps, accountChanges);
-    await records.save(record);
-    accessToken = await client.passwordGrant(grantInput(record));
-  } else {
-    onStatus(STATUS_CONNECTING_CLOUD);
-    accessToken = await client.passwordGrant(grantInput(record));
-    await guardedWipeAlways(deps, accountChanges);
-  }
+  const accessToken = await (deps.hostExchange ?? pageRunExchange).authenticate(
+    async () => {
+      // The host signs in with the record it keeps, so it is saved first; the guard comes before that.
+      await guardedWipeAlways(deps, accountChanges);
+      await records.save(record);
+      return client.passwordGrant(grantInput(record));
+    },
+    async () => {
+      onStatus(STATUS_CONNECTING_CLOUD);
+      const token = await client.passwordGrant(grantInput(record));
+      await guardedWipeAlways(deps, accountChanges);
+      return token;
+    },
+  );
   record.accessToken = accessToken;
   await records.save(record);
 
@@ -410,13 +414,16 @@ async function loadProfile(deps: SignInDeps, record: SettingsRecord, token: stri
 
 async function firstDownload(deps: SignInDeps, pageStatus: string): Promise<void> {
   try {
-    if (deps.desktopHost?.syncNow) {
-      deps.onStatus(STATUS_SYNC_DESKTOP);
-      await deps.desktopHost.syncNow();
-    } else {
-      deps.onStatus(pageStatus);
-      await deps.syncNow();
-    }
+    await (deps.hostExchange ?? pageRunExchange).syncNow(
+      async (ask) => {
+        deps.onStatus(STATUS_SYNC_DESKTOP);
+        await ask();
+      },
+      async () => {
+        deps.onStatus(pageStatus);
+        await deps.syncNow();
+      },
+    );
   } catch (error) {
     deps.log.warn('First download after sign-in failed:', errorText(error));
   }

@@ -3,6 +3,7 @@ import { type ErpSim, startErpSim } from '../../erp-sim/server';
 import type { SettingsRecord } from '../core/settings';
 import { createTestDb, type TestDb } from '../db/testing/memory-db';
 import type { DesktopHost } from '../host/desktop-host';
+import { desktopHostExchange } from '../host/host-exchange-desktop';
 import { createDownloadHarness, type DownloadHarness } from './download/testing/download-harness';
 import { oldRowState, seedOldCatalogue } from './download/testing/old-catalogue';
 import {
@@ -95,7 +96,7 @@ async function setup(options: SetupOptions = {}) {
     },
     setInterval: timers.setInterval,
     clearInterval: timers.clearInterval,
-    desktopHost: options.desktopHost,
+    hostExchange: options.desktopHost ? desktopHostExchange(options.desktopHost) : undefined,
     platform: 'test',
     log: stack.log,
     cancelFlag: options.cancelFlag,

@@ -5,7 +5,8 @@
 // amount, so the tills that lost the ERP together come back spread out.
 import type { SettingsRecord } from '../core/settings';
 import type { Db } from '../core/db-types';
-import type { DesktopHost, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import type { SyncNowResult, SyncStatusEvent, Unsubscribe } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import type { SettingsAccess } from './settings-access';
 import { UPLOAD_BACKOFF, type UploadBackoff } from './upload-backoff';
@@ -46,7 +47,7 @@ export interface SyncServiceDeps {
   setInterval: (callback: () => void, ms: number) => IntervalHandle;
   clearInterval: (handle: IntervalHandle) => void;
   /** When present the host carries out the exchange. */
-  desktopHost?: Pick<DesktopHost, 'syncNow' | 'triggerUpload' | 'cancelSync'>;
+  hostExchange?: Pick<HostExchange, 'syncNow' | 'triggerUpload' | 'cancelSync'>;
   platform: string;
   log: Logger;
   /** The flag the download checks; handed in so both share it. */
@@ -97,7 +98,7 @@ async function countWaitingRows(db: Pick<Db, 'getOne'>): Promise<number> {
 
 /** A sync carried out by the desktop host; its config announced and its status closed when it ends here. */
 async function syncOnHost(
-  syncNow: NonNullable<DesktopHost['syncNow']>,
+  syncNow: () => Promise<SyncNowResult>,
   deps: Pick<SyncServiceDeps, 'settings' | 'announceConfig' | 'log'> & { closing(): void },
 ): Promise<void> {
   // A call the host dropped leaves the closing status to the run still going there.
@@ -116,7 +117,8 @@ async function syncOnHost(
 }
 
 export function createSyncService(deps: SyncServiceDeps): SyncService {
-  const { db, settings, sendStatus, desktopHost, platform, log } = deps;
+  const { db, settings, sendStatus, platform, log } = deps;
+  const hostExchange = deps.hostExchange ?? pageRunExchange;
   const cancel = deps.cancelFlag ?? createCancelFlag();
   /** A sync cycle (its upload, then its download) is under way. */
   let cycling = false;
@@ -178,11 +180,16 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   const syncNow = async (isManual = true): Promise<void> => {
     // A person asked: back to the 10 s check.
     if (isManual) wait.end();
-    if (desktopHost?.syncNow) {
-      opening(isManual);
-      await syncOnHost(desktopHost.syncNow.bind(desktopHost), { ...deps, closing: () => closing(isManual) });
-      return;
-    }
+    await hostExchange.syncNow(
+      async (ask) => {
+        opening(isManual);
+        await syncOnHost(ask, { ...deps, closing: () => closing(isManual) });
+      },
+      () => syncInPage(isManual),
+    );
+  };
+
+  const syncInPage = async (isManual: boolean): Promise<void> => {
     if (cycling || uploading) {
       log.info('⏳ Sync already in progress, skipping duplicate call.');
       // During a cycle no status: the shell keeps showing the cycle still going, then its end.
@@ -202,15 +209,20 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
   };
 
   const triggerUpload = async (): Promise<void> => {
-    if (desktopHost?.triggerUpload) {
-      try {
-        await desktopHost.triggerUpload();
-      } catch (error) {
-        log.error('Desktop upload failed:', messageOf(error));
-        throw error;
-      }
-      return;
-    }
+    await hostExchange.triggerUpload(
+      async (ask) => {
+        try {
+          await ask();
+        } catch (error) {
+          log.error('Desktop upload failed:', messageOf(error));
+          throw error;
+        }
+      },
+      () => uploadInPage(),
+    );
+  };
+
+  const uploadInPage = async (): Promise<void> => {
     if (uploading) {
       log.info('⏳ Sync/Upload already in progress, skipping duplicate call.');
       return;
@@ -226,11 +238,7 @@ export function createSyncService(deps: SyncServiceDeps): SyncService {
 
   const cancelSync = (): void => {
     if (cycling) cancel.set();
-    if (desktopHost?.cancelSync) {
-      desktopHost
-        .cancelSync()
-        .catch((error: unknown) => log.warn('Desktop cancel failed:', messageOf(error)));
-    }
+    hostExchange.cancelSync().catch((error: unknown) => log.warn('Desktop cancel failed:', messageOf(error)));
   };
 
   /** `retrying`: the wait after a failed run is over; otherwise the 10 s check, skipped while it lasts. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktopHostExchange } from '../host/host-exchange-desktop';
 import { startErpSim } from '../../erp-sim/server';
 import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../core/storage';
 import { createMemoryLogger } from '../core/logger';
@@ -232,12 +233,12 @@ describe('trusted clock: check before a transaction', () => {
     const { clock, device, requests } = makeClock({
       baseUrl: sim.url,
       deps: {
-        desktopHost: {
+        hostExchange: desktopHostExchange({
           clockReading: async (force) => {
             asked.push(force);
             return { serverMs: T0 + 2_000, deviceMs: T0 - HOUR };
           },
-        },
+        }),
       },
     });
     clock.markRecorded(T0);

@@ -2,7 +2,7 @@
 // latest time already stamped on a transaction, so a clock turned back is caught before a sale.
 import { isRecordObject } from '../core/settings';
 import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../core/storage';
-import type { DesktopHost } from '../host/desktop-host';
+import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import type { FetchLike } from './erp-client-types';
 import { errorText } from '../core/errors';
@@ -46,7 +46,8 @@ export interface TrustedClockDeps {
   store: KeyValueStore;
   deviceNow: () => number;
   fetch: FetchLike;
-  desktopHost?: Pick<DesktopHost, 'clockReading'>;
+  /** Who reads the ERP's clock; the page itself when left out. */
+  hostExchange?: Pick<HostExchange, 'clockReading'>;
   log: Logger;
   /** Told of every reading accepted (the desktop host passes its readings on to the pages). */
   onReading?: (reading: { serverMs: number; deviceMs: number }) => void;
@@ -244,12 +245,15 @@ export function createTrustedClock(deps: TrustedClockDeps): TrustedClock {
 
   const refreshFromServer = async (force: boolean) => {
     try {
-      if (deps.desktopHost?.clockReading) {
-        const reading = await deps.desktopHost.clockReading(force);
-        if (reading) observeServerTime(reading.serverMs, reading.deviceMs);
-        return;
-      }
-      if (force) await ping();
+      await (deps.hostExchange ?? pageRunExchange).clockReading(
+        async (ask) => {
+          const reading = await ask(force);
+          if (reading) observeServerTime(reading.serverMs, reading.deviceMs);
+        },
+        async () => {
+          if (force) await ping();
+        },
+      );
     } catch (error) {
       log.info('ℹ️ Clock reading unavailable:', errorText(error));
     }

@@ -7,6 +7,7 @@ import { loadSettings, type SettingsRecord, withoutSecrets } from '../../../src/
 import { API_CONFIG_KEY, type KeyValueStore } from '../../../src/core/storage';
 import type { Db } from '../../../src/core/db-types';
 import type { DesktopHost } from '../../../src/host/desktop-host';
+import { desktopHostSettings } from '../../../src/host/host-settings-desktop';
 import type { Logger } from '../../../src/core/logger';
 import type { Checkout } from '../../../src/pos/checkout';
 import type { SyncServiceDeps } from '../../../src/sync/sync-service';
@@ -228,7 +229,7 @@ export async function openHostChainTill(
       clock: page.clock,
       store: page.store,
       checkout: page.checkout,
-      loadSettings: () => loadSettings({ desktopHost: host, store: page.store }),
+      loadSettings: () => loadSettings({ hostSettings: desktopHostSettings(host), store: page.store }),
       log,
       installationId: await host.getInstallationId(),
       deviceNow: () => Date.now(),

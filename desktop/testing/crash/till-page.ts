@@ -3,7 +3,7 @@
 import { WebSocket } from 'ws';
 import { loadSettings } from '../../../src/core/settings';
 import { createMemoryStore, createPersistentStore, type KeyValueStore } from '../../../src/core/storage';
-import { createLocalDatabase } from '../../../src/db/local-database';
+import { localDatabaseOn } from '../../../src/db/local-database';
 import type { Db, SqlStatement } from '../../../src/core/db-types';
 import {
   type BridgeSocketConstructor,
@@ -11,6 +11,8 @@ import {
   type FetchFunction,
 } from '../../../src/host/desktop-bridge-client';
 import type { DesktopHost } from '../../../src/host/desktop-host';
+import { desktopHostSettings } from '../../../src/host/host-settings-desktop';
+import { desktopHostExchange } from '../../../src/host/host-exchange-desktop';
 import { createMemoryLogger } from '../../../src/core/logger';
 // The checkout module itself: the folder's index also brings in screen code a plain Node run cannot load.
 import { type Checkout, createCheckout } from '../../../src/pos/checkout/checkout';
@@ -18,6 +20,7 @@ import type { RegisterSession } from '../../../src/register';
 import { openShiftIfNone } from '../../../src/register/testing/open-shift';
 import { createTrustedClock, type TrustedClock } from '../../../src/sync/trusted-clock';
 import { fetchBootData } from './host-process';
+import { databaseEngineFor } from '../../../src/host-choice/database-engine-for';
 
 /** Called around the checkout's one transaction, so a test can act at that moment. */
 export interface BatchHooks {
@@ -65,15 +68,17 @@ export async function openTillPage(
     alerts.push(message);
   };
   const store = createPersistentStore({ hostStorage: host.storage, log });
-  const { db } = createLocalDatabase({ desktopHost: host, alert, session: createMemoryStore(), log });
+  const { db } = localDatabaseOn(
+    databaseEngineFor('desktop', { desktopHost: host, alert, session: createMemoryStore(), log }),
+  );
   const clock = createTrustedClock({
     store,
     deviceNow: () => Date.now(),
     fetch: offline,
-    desktopHost: host,
+    hostExchange: desktopHostExchange(host),
     log,
   });
-  const settings = () => loadSettings({ desktopHost: host, store });
+  const settings = () => loadSettings({ hostSettings: desktopHostSettings(host), store });
   const getInstallationId = host.getInstallationId;
   if (!getInstallationId) throw new Error('the host offers no installation id');
   const checkout = createCheckout({

@@ -37,7 +37,7 @@ function readCollapsedPreference(read: () => string | null): string | null {
 }
 
 export function AppShell({ user, logout }: AppShellProps) {
-  const { db, settings, store, desktopHost, exchange, log } = useAppContext();
+  const { db, settings, store, exchange, log } = useAppContext();
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -77,7 +77,10 @@ export function AppShell({ user, logout }: AppShellProps) {
   };
 
   const syncNow = () => {
-    const run = desktopHost?.syncNow ? desktopHost.syncNow() : exchange?.sync.syncNow(true);
+    const run = exchange?.hostExchange.syncNow<Promise<unknown>>(
+      (ask) => ask(),
+      () => exchange.sync.syncNow(true),
+    );
     Promise.resolve(run).catch((error: unknown) => log.warn('Sync now failed:', errorText(error)));
   };
 

@@ -5,6 +5,8 @@ import { createUnopenedTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { DesktopHost } from '../../host/desktop-host';
 import { createMemoryLogger } from '../../core/logger';
 import { deviceOfferFor } from '../../host-choice/device-offer-for';
+import { hostSettingsFor } from '../../host-choice/host-settings-for';
+import { fullScreenFor } from '../../host-choice/full-screen-for';
 
 export function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -38,7 +40,8 @@ export async function createTestAppServices(
     db: testDb.db,
     testDb,
     store: overrides.store ?? createMemoryStore(),
-    desktopHost: overrides.desktopHost,
+    fullScreen: fullScreenFor(overrides.desktopHost ? 'desktop' : 'web', overrides),
+    hostSettings: hostSettingsFor(overrides.desktopHost ? 'desktop' : 'web', overrides),
     deviceOffer: deviceOfferFor(overrides.desktopHost ? 'desktop' : 'web'),
     log: createMemoryLogger(),
     openLocalDatabase: overrides.openLocalDatabase ?? (() => testDb.local.openLocalDatabase()),

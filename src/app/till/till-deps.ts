@@ -4,7 +4,9 @@ import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import type { KeyValueStore } from '../../core/storage';
 import type { CustomerDisplay } from '../../hardware/display/customer-display';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { FullScreen } from '../../host/full-screen';
+import type { HostExchange } from '../../host/host-exchange';
+import type { HostSettings } from '../../core/host-settings';
 import type { SellingFlowDeps } from '../../pos/dialogs/selling-flow-deps';
 import type { TillDrawer } from '../../pos/screen/use-drawer-watch';
 
@@ -12,7 +14,12 @@ import type { TillDrawer } from '../../pos/screen/use-drawer-watch';
 export interface TillDeps {
   db: Db;
   store: KeyValueStore;
-  desktopHost?: DesktopHost;
+  /** The host's full screen, for the till's full window. */
+  fullScreen: FullScreen;
+  /** Who runs the ERP exchange, on the host chosen at start-up. */
+  hostExchange?: HostExchange;
+  /** Where the host keeps the settings record. */
+  hostSettings: HostSettings;
   log: Logger;
   /** The sync service's download; without it the desktop host's own sync is used. */
   syncNow?: () => Promise<void>;
@@ -27,4 +34,4 @@ export interface TillDeps {
 }
 
 /** What the selling flow needs besides the database, the store, the logger and the host. */
-export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'desktopHost'>;
+export type TillSellingDeps = Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'hostExchange'>;

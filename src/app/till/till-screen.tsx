@@ -3,7 +3,6 @@
 import { useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAppContext, usePageDevices } from '../../screen-context/app-context';
-import { loadSettings } from '../../core/settings';
 import type { SignedInUser } from '../../core/signed-in-user';
 import { HOME_PATH } from '../../core/navigation';
 import { Toast } from '../../ui/toast';
@@ -42,15 +41,16 @@ export interface TillProps {
 }
 
 export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillProps) {
-  const { store, desktopHost, log } = deps;
-  const view = useTillView({ desktopHost, store, log });
+  const { store, fullScreen, hostExchange, hostSettings, log } = deps;
+  const view = useTillView({ fullScreen, hostSettings, store, log });
   const wide = useWideScreen();
   const report = useShiftReport();
   const sale = useTillSale({
     db: deps.db,
     store,
     log,
-    desktopHost,
+    hostExchange,
+    hostSettings,
     selling: deps.selling,
     drawer: deps.hardware?.drawer,
     user,
@@ -75,7 +75,7 @@ export function Till({ deps, user, closeRegisterRequest = null, onLeave }: TillP
   const { search } = catalogue;
   const quickExpense = useQuickExpense(deps, data, flow);
   const displayLink = useTillDisplay({ display: deps.hardware?.display, data, cart, flow });
-  const manualSync = useManualSync({ syncNow: deps.syncNow, desktopHost, reload: sale.reload, log });
+  const manualSync = useManualSync({ syncNow: deps.syncNow, hostExchange, reload: sale.reload, log });
   const invoicePrefix = useInvoicePrefix(store, deps.selling.getInstallationId);
   // The top bar's buttons and their Alt shortcuts run the same actions.
   const onDrawer = () => void drawer.watch.openDrawerByHand();
@@ -182,13 +182,15 @@ export function TillScreen({ user }: { user: SignedInUser }) {
     () => ({
       db: app.db,
       store: app.store,
-      desktopHost: app.desktopHost,
+      fullScreen: app.fullScreen,
+      hostExchange: exchange.hostExchange,
+      hostSettings: app.hostSettings,
       log: app.log,
       syncNow: () => exchange.sync.syncNow(true),
       apiGet: (path) => exchange.client.apiGet(path),
       selling: {
         clock: exchange.clock,
-        loadSettings: () => loadSettings({ desktopHost: app.desktopHost, store: app.store }),
+        loadSettings: () => app.settings.load(),
         getInstallationId: () => devices.getInstallationId(),
         printReceiptPage: (markup, options) => devices.printReceiptPage(markup, options),
         prepareReceiptPage: (markup) => devices.prepareReceiptPage(markup),
@@ -198,7 +200,7 @@ export function TillScreen({ user }: { user: SignedInUser }) {
       },
       hardware: { drawer: devices.drawer, display: devices.display },
     }),
-    [app.db, app.store, app.desktopHost, app.log, exchange, devices],
+    [app.db, app.store, app.fullScreen, app.hostSettings, app.settings, app.log, exchange, devices],
   );
   const navigate = useNavigate();
   return (

@@ -42,7 +42,7 @@ const START: Figures = {
 };
 
 export function DashboardScreen({ user }: { user: SignedInUser }) {
-  const { db, desktopHost, exchange, log } = useAppContext();
+  const { db, exchange, log } = useAppContext();
   const record = useSettingsRecord();
   const devices = usePageDevices();
   const wide = useWideScreen();
@@ -91,7 +91,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
   const syncNow = async () => {
     setSyncing(true);
     try {
-      const ran = await syncFromDashboard({ desktopHost, sync: exchange?.sync });
+      const ran = await syncFromDashboard({ hostExchange: exchange?.hostExchange, sync: exchange?.sync });
       if (ran && shown.current) setLastSync(new Date());
       await reload();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { desktopHostExchange } from '../../host/host-exchange-desktop';
 import type { SyncNowResult } from '../../host/desktop-host';
 import { SyncCancelled } from '../../sync/sync-service-cancel';
 import { syncFromDashboard } from './dashboard-sync';
@@ -10,9 +11,11 @@ describe('whether the dashboard sync ran', () => {
     ['the host run was cancelled', { cancelled: true }, false],
     ['the host answered nothing', undefined, true],
   ])('%s: %s', async (_name, result, ran) => {
-    expect(await syncFromDashboard({ desktopHost: { syncNow: async () => result as SyncNowResult } })).toBe(
-      ran,
-    );
+    expect(
+      await syncFromDashboard({
+        hostExchange: desktopHostExchange({ syncNow: async () => result as SyncNowResult }),
+      }),
+    ).toBe(ran);
   });
 
   it.each<[string, boolean, boolean]>([

@@ -6,7 +6,7 @@ import {
   writeStoredSettings,
 } from '../../core/settings';
 import type { KeyValueStore } from '../../core/storage';
-import type { DesktopHost } from '../../host/desktop-host';
+import { type HostSettings, pageKeptSettings } from '../../core/host-settings';
 import type { Logger } from '../../core/logger';
 import type { LocationRow } from '../../core/rows';
 import { sameId } from './variations';
@@ -18,17 +18,16 @@ export interface TillSettingsAccess {
   save(record: SettingsRecord): Promise<void>;
 }
 
-/** The desktop host's copy through `getSettings`/`saveSettings`, else the store copy. */
+/** The host's copy where the host keeps the record, else the store copy. */
 export function tillSettingsAccess(deps: {
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  hostSettings?: Pick<HostSettings, 'keepsRecord' | 'read' | 'save'>;
   store: KeyValueStore;
 }): TillSettingsAccess {
-  const host = deps.desktopHost;
-  if (host?.getSettings && host.saveSettings) {
-    const { getSettings, saveSettings } = host;
+  const host = deps.hostSettings ?? pageKeptSettings;
+  if (host.keepsRecord) {
     return {
-      read: async () => ((await getSettings.call(host)) as SettingsRecord | null | undefined) ?? null,
-      save: (record) => saveSettings.call(host, record as Record<string, unknown>),
+      read: async () => ((await host.read()) as SettingsRecord | null | undefined) ?? null,
+      save: (record) => host.save(record as Record<string, unknown>),
     };
   }
   return {

@@ -5,6 +5,7 @@ import { createTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { Db } from '../../core/db-types';
 import { createMemoryLogger } from '../../core/logger';
 import { BRANCH, insertRows, insertShop, LOCATIONS, MAIN, PRODUCTS } from '../testing/catalogue-fixture';
+import { desktopHostSettings } from '../../host/host-settings-desktop';
 import { setActiveLocation, type TillSettingsAccess, tillSettingsAccess } from './active-location';
 import {
   EMPTY_TILL_DATA,
@@ -211,7 +212,7 @@ describe('setActiveLocation', () => {
     };
     const store = createMemoryStore();
     await setActiveLocation(MAIN, {
-      settings: tillSettingsAccess({ desktopHost, store }),
+      settings: tillSettingsAccess({ hostSettings: desktopHostSettings(desktopHost), store }),
       log: createMemoryLogger(),
     });
     expect(saved).toEqual([{ username: 'cashier', activeLocation: MAIN }]);

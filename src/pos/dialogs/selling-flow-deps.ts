@@ -2,7 +2,7 @@
 import type { SettingsRecord } from '../../core/settings';
 import type { KeyValueStore } from '../../core/storage';
 import type { Db } from '../../core/db-types';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { HostExchange } from '../../host/host-exchange';
 import type { Logger } from '../../core/logger';
 import type { PrintOptions } from '../../print/print-receipt-page';
 import type { RegisterDeps } from '../../register/register-session';
@@ -25,7 +25,8 @@ export interface SellingFlowDeps {
   browserPrint(): void;
   deviceNow?(): number;
   triggerUpload?(): Promise<void>;
-  desktopHost?: Pick<DesktopHost, 'checkActiveRegisterErp'>;
+  /** Who takes over the ERP's open shift, on the host chosen at start-up. */
+  hostExchange?: Pick<HostExchange, 'checkActiveRegisterErp'>;
   openDrawer?: CheckoutDeps['openDrawer'];
   drawerCheck?(): unknown;
   /** True stops the payment dialog from opening (the drawer banner is up). */

@@ -2,7 +2,7 @@
 // opening and closing a shift. The rules are the register's; this hook keeps their answers.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Db } from '../../core/db-types';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { HostExchange } from '../../host/host-exchange';
 import type { Logger } from '../../core/logger';
 import {
   checkRegister,
@@ -28,7 +28,7 @@ export interface RegisterShiftState {
 export interface RegisterShiftDeps {
   db: Db;
   log: Logger;
-  desktopHost?: Pick<DesktopHost, 'checkActiveRegisterErp'>;
+  hostExchange?: Pick<HostExchange, 'checkActiveRegisterErp'>;
   /** The collaborators of opening and closing, read when they run. */
   registerDeps(): RegisterDeps;
   location(): LocationRow | null;
@@ -76,8 +76,8 @@ export function useRegisterShift(deps: RegisterShiftDeps): RegisterShift {
 
   useEffect(() => {
     let live = true;
-    const { db, log, desktopHost } = depsRef.current;
-    void checkRegister({ db, log, desktopHost }).then((check) => {
+    const { db, log, hostExchange } = depsRef.current;
+    void checkRegister({ db, log, hostExchange }).then((check) => {
       if (!live) return;
       if (check.status === 'open') update({ checked: true, session: check.session });
       else if (check.status === 'none') update({ checked: true, session: null, dialog: true });

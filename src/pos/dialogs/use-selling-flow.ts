@@ -79,8 +79,8 @@ export function useSellingFlow(till: SellingTill, deps: SellingFlowDeps): Sellin
     get log() {
       return depsRef.current.log;
     },
-    get desktopHost() {
-      return depsRef.current.desktopHost;
+    get hostExchange() {
+      return depsRef.current.hostExchange;
     },
     registerDeps: () => registerDepsOf(depsRef.current),
     location: () => tillRef.current.location,

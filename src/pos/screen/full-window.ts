@@ -1,13 +1,13 @@
 // The till's full-screen toggle, on the host's window or the browser's.
-import type { DesktopHost } from '../../host/desktop-host';
+import type { FullScreen } from '../../host/full-screen';
 import type { Logger } from '../../core/logger';
 import { errorText } from '../../core/errors';
 
 export const FULL_WINDOW_TOOLTIP = 'Toggle Full Screen';
 
 export interface FullWindowDeps {
-  desktopHost?: Pick<DesktopHost, 'toggleFullScreen'>;
-  document: Pick<Document, 'fullscreenElement' | 'documentElement' | 'exitFullscreen'>;
+  /** The host's full screen, chosen at start-up. */
+  fullScreen: FullScreen;
   log: Logger;
 }
 
@@ -17,13 +17,7 @@ export interface FullWindowDeps {
  */
 export async function toggleHostFullScreen(deps: FullWindowDeps, entering: boolean): Promise<void> {
   try {
-    if (deps.desktopHost?.toggleFullScreen) {
-      await deps.desktopHost.toggleFullScreen();
-      return;
-    }
-    const doc = deps.document;
-    if (entering && !doc.fullscreenElement) await doc.documentElement.requestFullscreen?.();
-    else if (!entering && doc.fullscreenElement) await doc.exitFullscreen?.();
+    await deps.fullScreen.toggle(entering);
   } catch (error) {
     deps.log.warn('Full screen was refused:', errorText(error));
   }

@@ -1,7 +1,7 @@
 // The till's layouts: cart left, cart right or checkout only.
 import { readStoredSettings, type SettingsRecord, writeStoredSettings } from '../../core/settings';
 import type { KeyValueStore } from '../../core/storage';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { HostSettings } from '../../core/host-settings';
 
 export type TillLayout = 'left' | 'right' | 'scan';
 
@@ -48,7 +48,7 @@ export function layoutButtonTooltip(layout: TillLayout): string {
 }
 
 export interface LayoutSaveDeps {
-  desktopHost?: Pick<DesktopHost, 'getSettings' | 'saveSettings'>;
+  hostSettings: Pick<HostSettings, 'keepsRecord' | 'read' | 'save'>;
   store: KeyValueStore;
 }
 
@@ -57,11 +57,11 @@ export interface LayoutSaveDeps {
  * in the store copy. Failures are ignored; the layout then holds for this visit only.
  */
 export async function saveTillLayout(deps: LayoutSaveDeps, layout: TillLayout): Promise<void> {
-  const host = deps.desktopHost;
-  if (host?.getSettings && host.saveSettings) {
+  const host = deps.hostSettings;
+  if (host.keepsRecord) {
     try {
-      const record = (await host.getSettings()) ?? {};
-      await host.saveSettings({ ...record, posLayout: layout });
+      const record = (await host.read()) ?? {};
+      await host.save({ ...record, posLayout: layout });
     } catch {
       // kept for this visit
     }

@@ -1,14 +1,14 @@
 // "Sync now" from a screen: busy while it runs, its message shown when it ends, the screen read again.
 import { useState } from 'react';
 import type { Logger } from '../../core/logger';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { HostExchange } from '../../host/host-exchange';
 import { runManualSync, SYNC_COMPLETE_MESSAGE } from '../../sync/manual-sync';
 import { alert } from '../../ui/dialogs';
 import { notify } from '../../ui/notice';
 
 export interface ManualSyncInput {
   syncNow?: () => Promise<void>;
-  desktopHost?: DesktopHost;
+  hostExchange?: HostExchange;
   /** Reads the screen's rows again after the download. */
   reload(): Promise<unknown>;
   log: Logger;
@@ -21,7 +21,7 @@ export function useManualSync(input: ManualSyncInput) {
     try {
       const message = await runManualSync({
         syncNow: input.syncNow,
-        desktopHost: input.desktopHost,
+        hostExchange: input.hostExchange,
         reload: async () => {
           await input.reload();
         },

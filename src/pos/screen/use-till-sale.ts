@@ -5,7 +5,8 @@ import type { Db } from '../../core/db-types';
 import type { Logger } from '../../core/logger';
 import type { SignedInUser } from '../../core/signed-in-user';
 import type { KeyValueStore } from '../../core/storage';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { HostExchange } from '../../host/host-exchange';
+import type { HostSettings } from '../../core/host-settings';
 import { tillRules } from '../cart/till-rules';
 import { tillSettingsAccess } from '../catalogue/active-location';
 import { type TillDrawer, useDrawerWatch } from './use-drawer-watch';
@@ -19,7 +20,10 @@ export interface TillSaleInput {
   db: Db;
   store: KeyValueStore;
   log: Logger;
-  desktopHost?: DesktopHost;
+  /** Who runs the ERP exchange. */
+  hostExchange?: HostExchange;
+  /** Where the host keeps the settings record. */
+  hostSettings: HostSettings;
   selling: TillSellingInput['selling'];
   /** The cash drawer the till watches. */
   drawer?: TillDrawer;
@@ -29,8 +33,8 @@ export interface TillSaleInput {
 }
 
 export function useTillSale(input: TillSaleInput) {
-  const { db, store, log, desktopHost, selling, drawer, user } = input;
-  const settings = useMemo(() => tillSettingsAccess({ desktopHost, store }), [desktopHost, store]);
+  const { db, store, log, hostExchange, hostSettings, selling, drawer, user } = input;
+  const settings = useMemo(() => tillSettingsAccess({ hostSettings, store }), [hostSettings, store]);
   const till = useTillData({ db, settings, log });
   const { data } = till;
   const location = data.activeLocation;
@@ -57,7 +61,7 @@ export function useTillSale(input: TillSaleInput) {
     db,
     store,
     log,
-    desktopHost,
+    hostExchange,
     selling,
     drawerWatch: drawerWatch.watch,
     data,

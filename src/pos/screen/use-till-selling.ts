@@ -13,9 +13,9 @@ export interface TillSellingInput {
   db: SellingFlowDeps['db'];
   store: SellingFlowDeps['store'];
   log: SellingFlowDeps['log'];
-  desktopHost?: SellingFlowDeps['desktopHost'];
+  hostExchange?: SellingFlowDeps['hostExchange'];
   /** The flow's clock, printing, drawer pulse and upload. */
-  selling: Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'desktopHost'>;
+  selling: Omit<SellingFlowDeps, 'db' | 'store' | 'log' | 'hostExchange'>;
   drawerWatch: DrawerWatch;
   data: TillData;
   cart: TillCart;
@@ -27,7 +27,7 @@ export interface TillSellingInput {
 }
 
 export function useTillSelling(input: TillSellingInput): SellingFlow {
-  const { db, store, log, desktopHost, selling, drawerWatch, data, cart } = input;
+  const { db, store, log, hostExchange, selling, drawerWatch, data, cart } = input;
   const sellingDeps = useMemo<SellingFlowDeps>(
     () => ({
       drawerCheck: () => drawerWatch.drawerCheck(),
@@ -36,9 +36,9 @@ export function useTillSelling(input: TillSellingInput): SellingFlow {
       db,
       store,
       log,
-      desktopHost,
+      hostExchange,
     }),
-    [selling, db, store, log, desktopHost, drawerWatch],
+    [selling, db, store, log, hostExchange, drawerWatch],
   );
   return useSellingFlow(
     {

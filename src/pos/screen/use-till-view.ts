@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import type { Logger } from '../../core/logger';
 import { loadSettings } from '../../core/settings';
 import type { KeyValueStore } from '../../core/storage';
-import type { DesktopHost } from '../../host/desktop-host';
+import type { FullScreen } from '../../host/full-screen';
+import type { HostSettings } from '../../core/host-settings';
 import { toggleHostFullScreen } from './full-window';
 import {
   DEFAULT_TILL_LAYOUT,
@@ -13,30 +14,35 @@ import {
   type TillLayout,
 } from './till-layouts';
 
-export function useTillView(deps: { desktopHost?: DesktopHost; store: KeyValueStore; log: Logger }) {
-  const { desktopHost, store, log } = deps;
+export function useTillView(deps: {
+  fullScreen: FullScreen;
+  hostSettings: HostSettings;
+  store: KeyValueStore;
+  log: Logger;
+}) {
+  const { fullScreen, hostSettings, store, log } = deps;
   const [layout, setLayout] = useState<TillLayout>(DEFAULT_TILL_LAYOUT);
   const [fullWindow, setFullWindow] = useState(false);
 
   useEffect(() => {
     let live = true;
-    void loadSettings({ desktopHost, store }).then((record) => {
+    void loadSettings({ hostSettings, store }).then((record) => {
       if (live) setLayout(layoutFromRecord(record));
     });
     return () => {
       live = false;
     };
-  }, [desktopHost, store]);
+  }, [hostSettings, store]);
 
   const switchLayout = () => {
     const next = nextLayout(layout);
     setLayout(next);
-    void saveTillLayout({ desktopHost, store }, next);
+    void saveTillLayout({ hostSettings, store }, next);
   };
 
   const toggleFullWindow = () => {
     const entering = !fullWindow;
-    void toggleHostFullScreen({ desktopHost, document, log }, entering);
+    void toggleHostFullScreen({ fullScreen, log }, entering);
     setFullWindow(entering);
   };
 

@@ -8,6 +8,10 @@ import type { HostKind } from '../../core/settings';
 import { deviceIdentityFor } from '../../host/device-identity-for';
 import { deviceOfferFor } from '../../host-choice/device-offer-for';
 import { choosePageHost } from '../../host-choice/page-host';
+import { hostSettingsFor } from '../../host-choice/host-settings-for';
+import { hostExchangeFor } from '../../host-choice/host-exchange-for';
+import { fullScreenFor } from '../../host-choice/full-screen-for';
+import type { HostSettings } from '../../core/host-settings';
 import { DeviceOfferProvider } from '../../settings/device-offer-context';
 import { createMemoryLogger } from '../../core/logger';
 import {
@@ -36,6 +40,10 @@ function hostKindOf(desktopHost: DesktopHost | undefined): HostKind {
   return desktopHost ? 'desktop' : 'web';
 }
 
+/** The bridge a context was made with, found again from its settings store (a spread copy keeps that). */
+const bridges = new WeakMap<HostSettings, DesktopHost>();
+const bridgeOf = (value: AppContextValue) => bridges.get(value.hostSettings);
+
 export async function createScreenContext(
   options: { store?: KeyValueStore; desktopHost?: DesktopHost } = {},
 ): Promise<ScreenContext> {
@@ -43,10 +51,13 @@ export async function createScreenContext(
   const store = options.store ?? createMemoryStore();
   const log = createMemoryLogger();
   const kind = hostKindOf(options.desktopHost);
+  const hostSettings = hostSettingsFor(kind, options);
+  if (options.desktopHost) bridges.set(hostSettings, options.desktopHost);
   const exchange = createExchangeServices({
     db: testDb.db,
     store,
-    desktopHost: options.desktopHost,
+    hostExchange: hostExchangeFor(kind, options),
+    hostSettings,
     platform: kind,
     identity: deviceIdentityFor(kind, { desktopHost: options.desktopHost, store, log }),
     log,
@@ -63,9 +74,10 @@ export async function createScreenContext(
     logouts: 0,
     value: {
       db: testDb.db,
-      settings: createSettingsAccess(store, exchange.settings, options.desktopHost),
+      settings: createSettingsAccess(store, exchange.settings, hostSettings),
       store,
-      desktopHost: options.desktopHost,
+      fullScreen: fullScreenFor(kind, { ...options, document }),
+      hostSettings,
       log,
       logout: async () => {
         context.logouts += 1;
@@ -91,7 +103,7 @@ export function WithContext({
 }) {
   return (
     <AppContextProvider value={context.value}>
-      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(context.value.desktopHost))}>
+      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(bridgeOf(context.value)))}>
         <MemoryRouter initialEntries={[path]}>{children}</MemoryRouter>
       </DeviceOfferProvider>
     </AppContextProvider>
@@ -103,9 +115,8 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
   return createPageDevices({
     db: value.db,
     store: value.store,
-    desktopHost: value.desktopHost,
-    host: choosePageHost(hostKindOf(value.desktopHost), {
-      desktopHost: value.desktopHost,
+    host: choosePageHost(hostKindOf(bridgeOf(value)), {
+      desktopHost: bridgeOf(value),
       store: value.store,
       log: value.log,
       page: window,
@@ -119,7 +130,7 @@ export function pageDevicesFor(value: AppContextValue): PageDevices {
 export function WithPageDevices({ value, children }: { value: AppContextValue; children: ReactNode }) {
   return (
     <AppContextProvider value={value}>
-      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(value.desktopHost))}>
+      <DeviceOfferProvider value={deviceOfferFor(hostKindOf(bridgeOf(value)))}>
         <PageDevicesProvider value={pageDevicesFor(value)}>{children}</PageDevicesProvider>
       </DeviceOfferProvider>
     </AppContextProvider>

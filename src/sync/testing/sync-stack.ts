@@ -3,6 +3,8 @@
 import type { SettingsRecord } from '../../core/settings';
 import { API_CONFIG_KEY, createMemoryStore } from '../../core/storage';
 import type { DesktopHost } from '../../host/desktop-host';
+import { desktopHostSettings } from '../../host/host-settings-desktop';
+import { desktopHostExchange } from '../../host/host-exchange-desktop';
 import { createMemoryLogger } from '../../core/logger';
 import { type CredentialStore, createMemoryCredentialStore } from '../credential-store';
 import { createErpReachability } from '../erp-reachability';
@@ -63,10 +65,11 @@ export async function createStack(options: StackOptions = {}) {
   const log = createMemoryLogger();
   const announced: SettingsRecord[] = [];
   const noted = notingFetch(options.fetch);
+  const hostExchange = options.desktopHost ? desktopHostExchange(options.desktopHost) : undefined;
   const settings = createSettingsAccess({
     store,
     credentials,
-    desktopHost: options.desktopHost,
+    hostSettings: options.desktopHost ? desktopHostSettings(options.desktopHost) : undefined,
     announce: (record) => announced.push(record),
     log,
   });
@@ -76,7 +79,7 @@ export async function createStack(options: StackOptions = {}) {
     store,
     deviceNow: options.deviceNow ?? (() => DEVICE_EPOCH),
     fetch: noted.fetch,
-    desktopHost: options.desktopHost,
+    hostExchange,
     log,
     pingTimeoutMs: options.pingTimeoutMs,
   });
@@ -86,7 +89,7 @@ export async function createStack(options: StackOptions = {}) {
     settings,
     fetch: noted.fetch,
     clock,
-    desktopHost: options.desktopHost,
+    hostExchange,
     log,
     maxAnswerBytes: options.maxAnswerBytes,
     idleTimeoutMs: options.idleTimeoutMs,

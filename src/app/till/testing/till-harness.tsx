@@ -7,6 +7,9 @@ import type { SignedInUser } from '../../../core/signed-in-user';
 import { API_CONFIG_KEY, createMemoryStore } from '../../../core/storage';
 import { createTestDb, type TestDb } from '../../../db/testing/memory-db';
 import type { DesktopHost } from '../../../host/desktop-host';
+import { hostSettingsFor } from '../../../host-choice/host-settings-for';
+import { hostExchangeFor } from '../../../host-choice/host-exchange-for';
+import { fullScreenFor } from '../../../host-choice/full-screen-for';
 import { createMemoryLogger } from '../../../core/logger';
 import type { DrawerEventDetails } from '../../../hardware/drawer-log';
 import { createTrustedClock } from '../../../sync/trusted-clock';
@@ -129,7 +132,9 @@ export async function renderTill(options: HarnessOptions = {}): Promise<TillHarn
           store,
           log,
           syncNow: options.syncNow,
-          desktopHost: options.desktopHost,
+          fullScreen: fullScreenFor(options.desktopHost ? 'desktop' : 'web', { ...options, document }),
+          hostExchange: hostExchangeFor(options.desktopHost ? 'desktop' : 'web', options),
+          hostSettings: hostSettingsFor(options.desktopHost ? 'desktop' : 'web', options),
           selling,
           hardware: options.hardware,
           scanKeyGapMs: SCAN_KEY_GAP_IN_TESTS_MS,

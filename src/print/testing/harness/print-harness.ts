@@ -18,6 +18,7 @@ import {
 import { createInPageRenderer } from '../../render/in-page-renderer';
 import { runTestPrint, type TestPrintOutcome, testPrintMarkup } from '../../test-print';
 import { printerHostFor } from '../../../host-choice/printer-host-for';
+import { hostSettingsFor } from '../../../host-choice/host-settings-for';
 
 export interface RenderSummary {
   width: number;
@@ -74,7 +75,7 @@ declare global {
 const desktopHost = installDesktopBridge();
 const deps = createPagePrintDeps({
   printer: printerHostFor(getHostKind(), { desktopHost }),
-  desktopHost,
+  hostSettings: hostSettingsFor(getHostKind(), { desktopHost }),
   store: createMemoryStore(),
 });
 const render = createInPageRenderer(document);
