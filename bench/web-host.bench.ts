@@ -68,7 +68,9 @@ async function catalogueStatements(count: number): Promise<SqlStatement[]> {
   try {
     const url = `${sim.url}${productPagePath(1).replace(/per_page=\d+/, 'per_page=-1')}`;
     const answer = (await (
-      await fetch(url, { headers: { Authorization: `Bearer ${sim.personalToken}` } })
+      await fetch(url, {
+        headers: { Authorization: `Bearer ${sim.personalToken}`, Accept: 'application/json' },
+      })
     ).json()) as { data: Record<string, unknown>[] };
     const insert = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
     return [
