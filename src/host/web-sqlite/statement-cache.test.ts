@@ -45,6 +45,18 @@ describe('kept statements run as a fresh exec would', () => {
     expect(rows()).toEqual(expected);
   });
 
+  it.each([
+    ['named columns, a repeated name and a blob', "SELECT 1 AS a, 'x' AS a, x'00ff' AS b, ? AS c", [2.5]],
+    ['parameters left out as NULL', 'SELECT ? AS a, ? AS b', [7]],
+    ['no rows', 'SELECT a FROM t WHERE a = ?', [99]],
+  ])('reads rows with %s as exec does, twice over', (_, sql, values) => {
+    const cache = createStatementCache(db);
+    const expected = db.exec({ sql, bind: values, rowMode: 'object', returnValue: 'resultRows' });
+    expect(cache.rows(sql, values)).toEqual(expected);
+    expect(cache.rows(sql, values)).toEqual(expected);
+    expect(cache.size()).toBe(1);
+  });
+
   it('reports SQLite’s own failure and stays usable after it', () => {
     const cache = createStatementCache(db);
     const insert = 'INSERT INTO t (a, b) VALUES (?, ?)';

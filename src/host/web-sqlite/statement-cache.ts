@@ -57,6 +57,28 @@ export function createStatementCache(db: Database, size = STATEMENT_CACHE_SIZE) 
     }
   }
 
+  /** Every row as an object keyed by column name (a later column of the same name wins), as `exec` gives. */
+  function rows(sql: string, values: readonly Bindable[]): Record<string, unknown>[] {
+    const statement = prepared(sql);
+    if (!statement) {
+      return db.exec({ sql, bind: [...values], rowMode: 'object', returnValue: 'resultRows' });
+    }
+    try {
+      statement.clearBindings();
+      if (values.length > 0 && statement.parameterCount > 0) statement.bind([...values]);
+      const names = statement.getColumnNames([]);
+      const found: Record<string, unknown>[] = [];
+      while (statement.step()) {
+        const row: Record<string, unknown> = Object.create(null);
+        for (let i = 0; i < names.length; i++) row[names[i]] = statement.get(i);
+        found.push(row);
+      }
+      return found;
+    } finally {
+      statement.resetNoThrow();
+    }
+  }
+
   /** The first column of the first row, or undefined. */
   function value(sql: string): unknown {
     const statement = prepared(sql);
@@ -73,7 +95,7 @@ export function createStatementCache(db: Database, size = STATEMENT_CACHE_SIZE) 
     kept.clear();
   }
 
-  return { run, value, clear, size: () => kept.size };
+  return { run, rows, value, clear, size: () => kept.size };
 }
 
 export type StatementCache = ReturnType<typeof createStatementCache>;

@@ -47,7 +47,7 @@ export function createWorkerEngine(files: DatabaseFiles) {
   }
 
   function query(sql: string, values: readonly SqlValue[]): Row[] {
-    return current().exec({ sql, bind: bindable(values), rowMode: 'object', returnValue: 'resultRows' });
+    return kept().rows(sql, bindable(values));
   }
 
   // Value lists and the names once: a large answer crosses to the page without a key per value.
