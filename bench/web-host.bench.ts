@@ -1,8 +1,10 @@
 // The till in a plain browser beside the desktop host, in one run: opening the till (products read from
 // the database and indexed), search per keystroke, and the checkout of a 30-line cart. The browser runs
 // the till's own code in Chromium on its own SQLite (a worker on the origin-private file system); the
-// desktop side runs the same code against the real desktop host process over its bridge.
-// Goals: till open under 3 s in the browser; search and checkout within 1.5× of the desktop host.
+// desktop side runs the same code against the real desktop host process over its bridge. The two take
+// turns step by step (an open each, a sale each), so the shared machine's busy moments fall on both.
+// Goals: till open under 3 s in the browser and within 2.5× the desktop host; search per keystroke
+// within 1.5× and the 30-line checkout within 1.3× at p95.
 // Run: npm run bench -- web-host   (BENCH_PRODUCTS=n for another catalogue size)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +43,9 @@ const TIMED_SALES = 40;
 const INSERT_CHUNK = 5_000;
 const SEED = 20_261_225;
 const OPEN_GOAL_MS = 3_000;
-const RATIO_GOAL = 1.5;
+const SEARCH_RATIO_GOAL = 1.5;
+const OPEN_RATIO_GOAL = 2.5;
+const CHECKOUT_RATIO_GOAL = 1.3;
 const LOCATION: LocationRef = { remote_id: 1 };
 /** What a cashier types, one keystroke at a time, twice over. */
 const TYPED = ['samsung', 'cable 2m', 'tshirt', '6970'].flatMap((word) =>
@@ -68,7 +72,9 @@ async function catalogueStatements(count: number): Promise<SqlStatement[]> {
   try {
     const url = `${sim.url}${productPagePath(1).replace(/per_page=\d+/, 'per_page=-1')}`;
     const answer = (await (
-      await fetch(url, { headers: { Authorization: `Bearer ${sim.personalToken}` } })
+      await fetch(url, {
+        headers: { Authorization: `Bearer ${sim.personalToken}`, Accept: 'application/json' },
+      })
     ).json()) as { data: Record<string, unknown>[] };
     const insert = `INSERT INTO products (${PRODUCT_COLUMNS.join(', ')}) VALUES (${PRODUCT_COLUMNS.map(() => '?').join(', ')})`;
     return [
@@ -89,26 +95,30 @@ function chunked<T>(items: readonly T[], size: number): T[][] {
   return parts;
 }
 
-async function inBrowser(dir: string, catalogue: SqlStatement[]): Promise<Figures> {
+/** One side of the comparison, set up with the catalogue, then driven step by step beside the other. */
+interface Side {
+  figures: Figures;
+  open(): Promise<void>;
+  keystrokes(): Promise<void>;
+  /** One checkout of the next cart; its time kept when `timed`. */
+  sell(timed: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+const emptyFigures = (): Figures => ({ open: [], read: [], index: [], keystroke: [], checkout: [] });
+
+async function inBrowser(dir: string, catalogue: SqlStatement[]): Promise<Side> {
   await buildHarness(join(dir, 'page'));
   const web = await startWebServer({ distDir: join(dir, 'page') });
   const browser = await startBrowserProcess(join(dir, 'profile'));
-  const figures: Figures = { open: [], read: [], index: [], keystroke: [], checkout: [] };
+  const close = async () => {
+    await browser.kill();
+    await web.close();
+  };
+  const figures = emptyFigures();
   try {
     const context = browser.browser.contexts()[0] ?? (await browser.browser.newContext());
     const page = context.pages()[0] ?? (await context.newPage());
-    const open = async () => {
-      const began = performance.now();
-      await page.goto(`${web.url}/harness.html`);
-      const loaded = await page.evaluate(async () => {
-        const till = await window.__till;
-        if (!till) throw new Error('no till');
-        return till.loadCatalogue();
-      });
-      figures.open.push(performance.now() - began);
-      figures.read.push(loaded.readMs);
-      figures.index.push(loaded.indexMs);
-    };
     await page.goto(`${web.url}/harness.html`);
     const shop = createShop(SHOP_PRODUCTS);
     for (const part of [shopStatements(shop), ...chunked(catalogue, INSERT_CHUNK)]) {
@@ -119,76 +129,111 @@ async function inBrowser(dir: string, catalogue: SqlStatement[]): Promise<Figure
         [CRASH_SETTINGS, part] as const,
       );
     }
-    for (let run = 0; run < LOAD_RUNS; run++) await open();
-    figures.keystroke = await page.evaluate(
-      async ([texts, location]) => (await window.__till)?.searchKeystrokes(texts, location) ?? [],
-      [KEYSTROKES, LOCATION] as const,
-    );
     const carts = createCartMaker(shop, seededRandom(SEED));
-    for (let i = 0; i < WARM_UP_SALES + TIMED_SALES; i++) {
-      const sale = carts.saleOf(CART_LINES);
-      const input: HarnessSale = {
-        cart: sale.cart,
-        payments: sale.payments,
-        customer: sale.customer,
-        location: sale.location,
-      };
-      const outcome = await page.evaluate(async ([s, cash]) => (await window.__till)?.sell(s, cash), [
-        input,
-        OPENING_CASH,
-      ] as const);
-      if (outcome?.status !== 'done' || !('ms' in outcome)) throw new Error('a browser checkout failed');
-      if (i >= WARM_UP_SALES) figures.checkout.push(outcome.ms);
-    }
-  } finally {
-    await browser.kill();
-    await web.close();
+    return {
+      figures,
+      close,
+      async open() {
+        const began = performance.now();
+        await page.goto(`${web.url}/harness.html`);
+        const loaded = await page.evaluate(async () => {
+          const till = await window.__till;
+          if (!till) throw new Error('no till');
+          return till.loadCatalogue();
+        });
+        figures.open.push(performance.now() - began);
+        figures.read.push(loaded.readMs);
+        figures.index.push(loaded.indexMs);
+      },
+      async keystrokes() {
+        figures.keystroke = await page.evaluate(
+          async ([texts, location]) => (await window.__till)?.searchKeystrokes(texts, location) ?? [],
+          [KEYSTROKES, LOCATION] as const,
+        );
+      },
+      async sell(timed) {
+        const sale = carts.saleOf(CART_LINES);
+        const input: HarnessSale = {
+          cart: sale.cart,
+          payments: sale.payments,
+          customer: sale.customer,
+          location: sale.location,
+        };
+        const outcome = await page.evaluate(async ([s, cash]) => (await window.__till)?.sell(s, cash), [
+          input,
+          OPENING_CASH,
+        ] as const);
+        if (outcome?.status !== 'done' || !('ms' in outcome)) throw new Error('a browser checkout failed');
+        if (timed) figures.checkout.push(outcome.ms);
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
-  return figures;
 }
 
-async function throughDesktopHost(dir: string, catalogue: SqlStatement[]): Promise<Figures> {
+async function throughDesktopHost(dir: string, catalogue: SqlStatement[]): Promise<Side> {
   const host = spawnHost(join(dir, 'host'), makeDistDir());
   const page = await openTillPage(await host.ready);
-  const figures: Figures = { open: [], read: [], index: [], keystroke: [], checkout: [] };
+  const close = async () => {
+    page.close();
+    await host.kill();
+  };
+  const figures = emptyFigures();
   try {
     await page.host.saveSettings?.(CRASH_SETTINGS);
     const shop = createShop(SHOP_PRODUCTS);
     await page.db.batch(shopStatements(shop));
     for (const part of chunked(catalogue, INSERT_CHUNK)) await page.db.batch(part);
     let index = buildCatalogueIndex([]);
-    for (let run = 0; run < LOAD_RUNS; run++) {
-      const began = performance.now();
-      const products = await loadProducts(page.db);
-      const read = performance.now();
-      // As the till does: the index made while the products were read, where it was.
-      index = catalogueIndexFor(products);
-      const done = performance.now();
-      figures.open.push(done - began);
-      figures.read.push(read - began);
-      figures.index.push(done - read);
-    }
-    for (const text of KEYSTROKES) {
-      const began = performance.now();
-      searchResults(index, { text, category: 'All', location: LOCATION, favourites: [] });
-      figures.keystroke.push(performance.now() - began);
-    }
     const register = await page.register(OPENING_CASH);
     const carts = createCartMaker(shop, seededRandom(SEED));
-    for (let i = 0; i < WARM_UP_SALES + TIMED_SALES; i++) {
-      const sale = carts.saleOf(CART_LINES);
-      const began = performance.now();
-      const result = await page.checkout.checkout(checkoutInput(sale, register));
-      if (result.status !== 'done') throw new Error('a desktop checkout failed');
-      const took = performance.now() - began;
-      await result.background;
-      if (i >= WARM_UP_SALES) figures.checkout.push(took);
-    }
-  } finally {
-    page.close();
-    await host.kill();
+    return {
+      figures,
+      close,
+      async open() {
+        const began = performance.now();
+        const products = await loadProducts(page.db);
+        const read = performance.now();
+        // As the till does: the index made while the products were read, where it was.
+        index = catalogueIndexFor(products);
+        const done = performance.now();
+        figures.open.push(done - began);
+        figures.read.push(read - began);
+        figures.index.push(done - read);
+      },
+      async keystrokes() {
+        for (const text of KEYSTROKES) {
+          const began = performance.now();
+          searchResults(index, { text, category: 'All', location: LOCATION, favourites: [] });
+          figures.keystroke.push(performance.now() - began);
+        }
+      },
+      async sell(timed) {
+        const sale = carts.saleOf(CART_LINES);
+        const began = performance.now();
+        const result = await page.checkout.checkout(checkoutInput(sale, register));
+        if (result.status !== 'done') throw new Error('a desktop checkout failed');
+        const took = performance.now() - began;
+        await result.background;
+        if (timed) figures.checkout.push(took);
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
-  return figures;
+}
+
+/** Both sides step by step in turn, so a busy moment of the shared machine falls on both alike. */
+async function sideBySide(browser: Side, desktop: Side): Promise<void> {
+  const sides = [browser, desktop];
+  for (let run = 0; run < LOAD_RUNS; run++) for (const side of sides) await side.open();
+  for (const side of sides) await side.keystrokes();
+  for (let i = 0; i < WARM_UP_SALES + TIMED_SALES; i++) {
+    for (const side of sides) await side.sell(i >= WARM_UP_SALES);
+  }
 }
 
 function line(name: string, browser: readonly number[], desktop: readonly number[], p: number): string {
@@ -201,8 +246,22 @@ const dir = mkdtempSync(join(tmpdir(), 'vantro-web-bench-'));
 try {
   console.log(`Catalogue of ${PRODUCTS} products from the stand-in ERP…`);
   const catalogue = await catalogueStatements(PRODUCTS);
-  const browser = await inBrowser(dir, catalogue);
-  const desktop = await throughDesktopHost(dir, catalogue);
+  const browserSide = await inBrowser(dir, catalogue);
+  let desktopSide: Side;
+  try {
+    desktopSide = await throughDesktopHost(dir, catalogue);
+  } catch (error) {
+    await browserSide.close();
+    throw error;
+  }
+  try {
+    await sideBySide(browserSide, desktopSide);
+  } finally {
+    await browserSide.close();
+    await desktopSide.close();
+  }
+  const browser = browserSide.figures;
+  const desktop = desktopSide.figures;
   console.log(`\n${PRODUCTS} products; ms, browser beside the desktop host (median unless named)\n`);
   console.log('| measure | browser | desktop host | ratio |');
   console.log('|---|---|---|---|');
@@ -223,12 +282,23 @@ try {
   console.log(
     `\nBrowser till open ${open.toFixed(0)} ms (goal under ${OPEN_GOAL_MS} ms): ${open < OPEN_GOAL_MS ? 'met' : 'NOT met'}`,
   );
-  for (const [name, b, d] of [
-    ['search per keystroke p95', percentile(browser.keystroke, 0.95), percentile(desktop.keystroke, 0.95)],
-    ['checkout p50', percentile(browser.checkout, 0.5), percentile(desktop.checkout, 0.5)],
+  for (const [name, b, d, goal] of [
+    ['till open', open, percentile(desktop.open, 0.5), OPEN_RATIO_GOAL],
+    [
+      'search per keystroke p95',
+      percentile(browser.keystroke, 0.95),
+      percentile(desktop.keystroke, 0.95),
+      SEARCH_RATIO_GOAL,
+    ],
+    [
+      'checkout p95',
+      percentile(browser.checkout, 0.95),
+      percentile(desktop.checkout, 0.95),
+      CHECKOUT_RATIO_GOAL,
+    ],
   ] as const) {
     console.log(
-      `${name}: ${(b / d).toFixed(2)}× the desktop host (goal within ${RATIO_GOAL}×): ${b / d <= RATIO_GOAL ? 'met' : 'NOT met'}`,
+      `${name}: ${(b / d).toFixed(2)}× the desktop host (goal within ${goal}×): ${b / d <= goal ? 'met' : 'NOT met'}`,
     );
   }
 } finally {

@@ -3,6 +3,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { Row, RowTable, SqlValue } from '../../core/db-types';
 import type { RunAnswer, SetStatement, WorkerAnswer, WorkerRequest } from './protocol';
+import { type Bindable, createStatementCache, type StatementCache } from './statement-cache';
 
 type TableText = { columns: string[]; rowsJson: string };
 
@@ -13,8 +14,6 @@ export interface DatabaseFiles {
   /** A copy of the whole file `name`, as SQLite keeps it. */
   exportFile(name: string): Uint8Array;
 }
-
-type Bindable = string | number | bigint | null | Uint8Array;
 
 function bindable(values: readonly SqlValue[]): Bindable[] {
   return values.map((value) => (typeof value === 'boolean' ? (value ? 1 : 0) : value));
@@ -27,7 +26,20 @@ export function errorText(error: unknown): string {
 
 export function createWorkerEngine(files: DatabaseFiles) {
   let db: Database | null = null;
+  let statements: StatementCache | null = null;
   let openName = '';
+
+  function closeCurrent(): void {
+    statements?.clear();
+    statements = null;
+    db?.close();
+    db = null;
+  }
+
+  function kept(): StatementCache {
+    if (!statements) throw new Error('The database is not open');
+    return statements;
+  }
 
   function current(): Database {
     if (!db) throw new Error('The database is not open');
@@ -35,7 +47,7 @@ export function createWorkerEngine(files: DatabaseFiles) {
   }
 
   function query(sql: string, values: readonly SqlValue[]): Row[] {
-    return current().exec({ sql, bind: bindable(values), rowMode: 'object', returnValue: 'resultRows' });
+    return kept().rows(sql, bindable(values));
   }
 
   // Value lists and the names once: a large answer crosses to the page without a key per value.
@@ -70,29 +82,30 @@ export function createWorkerEngine(files: DatabaseFiles) {
     return { table: { columns, rows } };
   }
 
-  function lastInsertId(target: Database): number {
-    const value = target.selectValue('SELECT last_insert_rowid()');
+  function lastInsertId(): number {
+    const value = kept().value('SELECT last_insert_rowid()');
     return typeof value === 'bigint' ? Number(value) : Number(value ?? 0);
   }
 
   function run(sql: string, values: readonly SqlValue[]): RunAnswer {
     const target = current();
-    target.exec({ sql, bind: bindable(values) });
-    return { changes: target.changes(), lastId: lastInsertId(target) };
+    kept().run(sql, bindable(values));
+    return { changes: target.changes(), lastId: lastInsertId() };
   }
 
   function executeSet(set: readonly SetStatement[], transaction: boolean): RunAnswer {
     const target = current();
+    const cache = kept();
     let changes = 0;
     const runAll = () => {
       for (const entry of set) {
-        target.exec({ sql: entry.statement, bind: bindable(entry.values) });
+        cache.run(entry.statement, bindable(entry.values));
         changes += target.changes();
       }
     };
     if (transaction) target.transaction('IMMEDIATE', runAll);
     else runAll();
-    return { changes, lastId: lastInsertId(target) };
+    return { changes, lastId: lastInsertId() };
   }
 
   async function answer(request: WorkerRequest): Promise<WorkerAnswer> {
@@ -100,14 +113,14 @@ export function createWorkerEngine(files: DatabaseFiles) {
       switch (request.kind) {
         case 'open':
           if (!db || openName !== request.name) {
-            db?.close();
+            closeCurrent();
             db = files.open(request.name);
+            statements = createStatementCache(db);
             openName = request.name;
           }
           return { id: request.id, ok: true };
         case 'close':
-          db?.close();
-          db = null;
+          closeCurrent();
           return { id: request.id, ok: true };
         case 'query':
           return { id: request.id, ok: true, rows: query(request.sql, request.values) };
@@ -120,10 +133,7 @@ export function createWorkerEngine(files: DatabaseFiles) {
         case 'export':
           return { id: request.id, ok: true, bytes: files.exportFile(request.name) };
         case 'setAside':
-          if (openName === request.name) {
-            db?.close();
-            db = null;
-          }
+          if (openName === request.name) closeCurrent();
           await files.setAside(request.name, request.asideName);
           return { id: request.id, ok: true };
       }

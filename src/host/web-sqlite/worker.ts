@@ -29,6 +29,11 @@ async function start(): Promise<WorkerEngine> {
       const db = new pool.OpfsSAHPoolDb(fileName(name));
       // Each commit reaches the disk before the page hears it is done.
       db.exec('PRAGMA synchronous = FULL');
+      // The rollback journal stays, its header zeroed and flushed at each commit, as safe as deleting
+      // it; creating and deleting it in the pool cost three more header writes and flushes a sale.
+      // The pool lets no other connection reach the file, so the lock is held from the first read.
+      db.exec('PRAGMA journal_mode = PERSIST');
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       return db;
     },
     exportFile(name) {
