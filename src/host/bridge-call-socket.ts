@@ -1,6 +1,8 @@
 // The page's calls to the desktop host over one WebSocket, beside `POST /rpc/<name>`: an HTTP
 // exchange costs the browser about a millisecond, more than a small call's own work, and a sale
 // makes several calls. Calls go here only while the socket is open; otherwise they take HTTP.
+import { type BridgeSocketConstructor, keptSocket } from './kept-socket';
+
 /** Subprotocol of the call socket; the second one is the secret, as on the event connection. */
 export const CALLS_PROTOCOL = 'vantro-calls';
 /** Larger calls take HTTP, which streams them and answers one over the host's limit in words. */
@@ -8,8 +10,6 @@ export const MAX_SOCKET_CALL_CHARS = 1024 * 1024;
 export const CALL_SOCKET_CLOSED_MESSAGE = 'The connection to the till host closed before it answered';
 
 const WEB_SOCKET_OPEN = 1;
-const RECONNECT_FIRST_MS = 500;
-const RECONNECT_MAX_MS = 10_000;
 
 /** A call as the page sends it: `call` is the HTTP body, `{"args":[…]}`. */
 export interface SocketCall {
@@ -24,16 +24,6 @@ export interface SocketReply {
   status: number;
   answer: unknown;
 }
-
-/** The part of a WebSocket the bridge uses; both the browser's and the `ws` package's fit. */
-export interface BridgeSocket {
-  readonly readyState: number;
-  send(data: string): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'open' | 'close' | 'error', listener: () => void): void;
-  close(): void;
-}
-export type BridgeSocketConstructor = new (url: string, protocols: string[]) => BridgeSocket;
 
 export interface CallChannel {
   /** The host's reply to `body` (the HTTP body of the call), or null when the call must take HTTP. */
@@ -54,11 +44,7 @@ function isReply(value: unknown): value is SocketReply {
 
 export function createCallChannel(url: string, secret: string, Socket: BridgeSocketConstructor): CallChannel {
   const waiting = new Map<number, Waiting>();
-  let socket: BridgeSocket | null = null;
-  let closed = false;
   let nextId = 0;
-  let retryMs = RECONNECT_FIRST_MS;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   const failWaiting = () => {
     const error = new Error(CALL_SOCKET_CLOSED_MESSAGE);
@@ -66,54 +52,30 @@ export function createCallChannel(url: string, secret: string, Socket: BridgeSoc
     waiting.clear();
   };
 
-  function connect() {
-    if (closed || socket) return;
-    let current: BridgeSocket;
-    try {
-      current = new Socket(url, [CALLS_PROTOCOL, secret]);
-    } catch {
-      // No socket here: every call takes HTTP.
-      return;
-    }
-    socket = current;
-    current.addEventListener('open', () => {
-      retryMs = RECONNECT_FIRST_MS;
-    });
-    current.addEventListener('message', (event) => {
-      if (typeof event.data !== 'string') return;
-      let reply: unknown;
+  const socket = keptSocket({
+    open() {
       try {
-        reply = JSON.parse(event.data);
+        return new Socket(url, [CALLS_PROTOCOL, secret]);
       } catch {
-        return;
+        // No socket here: every call takes HTTP.
+        return null;
       }
+    },
+    onMessage(reply) {
       if (!isReply(reply)) return;
       const call = waiting.get(reply.id);
       if (!call) return;
       waiting.delete(reply.id);
       call.resolve(reply);
-    });
-    current.addEventListener('close', () => {
-      if (socket !== current) return;
-      socket = null;
-      // Whether the host ran them is not known: the caller hears it as a lost connection.
-      failWaiting();
-      if (closed) return;
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
-        connect();
-      }, retryMs);
-      retryMs = Math.min(retryMs * 2, RECONNECT_MAX_MS);
-    });
-    // An error is always followed by close, which fails the waiting calls and schedules the retry.
-    current.addEventListener('error', () => {});
-  }
-
-  connect();
+    },
+    // Whether the host ran them is not known: the caller hears it as a lost connection.
+    onDrop: failWaiting,
+  });
+  socket.connect();
 
   return {
     send(name, body) {
-      const current = socket;
+      const current = socket.current();
       if (!current || current.readyState !== WEB_SOCKET_OPEN || body.length > MAX_SOCKET_CALL_CHARS) {
         return null;
       }
@@ -124,12 +86,8 @@ export function createCallChannel(url: string, secret: string, Socket: BridgeSoc
       return reply;
     },
     close() {
-      closed = true;
-      if (retryTimer) clearTimeout(retryTimer);
-      const last = socket;
-      socket = null;
+      socket.close();
       failWaiting();
-      last?.close();
     },
   };
 }

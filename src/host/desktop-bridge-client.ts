@@ -6,12 +6,8 @@ import type { SettingsRecordJson } from '../core/settings';
 import type { RowPieceReader } from '../core/db-types';
 import { ROW_STREAM_TYPE, readRowTable } from './row-stream';
 import { toStatementRuns } from './statement-runs';
-import {
-  type BridgeSocket,
-  type BridgeSocketConstructor,
-  type CallChannel,
-  createCallChannel,
-} from './bridge-call-socket';
+import { type CallChannel, createCallChannel } from './bridge-call-socket';
+import { type BridgeSocketConstructor, keptSocket } from './kept-socket';
 
 /** Global under which the host's inline script leaves the boot data. */
 export const BOOT_GLOBAL = '__vantroDesktopBoot';
@@ -21,9 +17,6 @@ export const SECRET_HEADER = 'X-Vantro-Secret';
 export const EVENTS_PROTOCOL = 'vantro-events';
 
 export const MEDIA_PATH_QUESTION = 'Path of the video or picture on this computer (MP4, WebM, JPG or PNG):';
-
-const RECONNECT_FIRST_MS = 500;
-const RECONNECT_MAX_MS = 10_000;
 
 export interface DesktopBootData {
   secret: string;
@@ -109,7 +102,7 @@ export interface HostEventMessage<E extends HostEventName = HostEventName> {
 
 export type RpcAnswer = { ok: true; result?: unknown } | { ok: false; error: string };
 
-export type { BridgeSocket, BridgeSocketConstructor } from './bridge-call-socket';
+export type { BridgeSocket, BridgeSocketConstructor } from './kept-socket';
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface BridgeOptions {
@@ -227,26 +220,10 @@ type Listener = (data: unknown) => void;
 
 function createEventChannel(boot: DesktopBootData, Socket: BridgeSocketConstructor | undefined) {
   const listeners = new Map<HostEventName, Set<Listener>>();
-  let socket: BridgeSocket | null = null;
-  let closed = false;
-  let retryMs = RECONNECT_FIRST_MS;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-
-  function connect() {
-    if (closed || socket || !Socket) return;
-    const current = new Socket(boot.eventsUrl, [EVENTS_PROTOCOL, boot.secret]);
-    socket = current;
-    current.addEventListener('open', () => {
-      retryMs = RECONNECT_FIRST_MS;
-    });
-    current.addEventListener('message', (event) => {
-      if (typeof event.data !== 'string') return;
-      let message: HostEventMessage;
-      try {
-        message = JSON.parse(event.data) as HostEventMessage;
-      } catch {
-        return;
-      }
+  const socket = keptSocket({
+    open: () => (Socket ? new Socket(boot.eventsUrl, [EVENTS_PROTOCOL, boot.secret]) : null),
+    onMessage(data: unknown) {
+      const message = data as HostEventMessage;
       for (const listener of listeners.get(message.event) ?? []) {
         try {
           listener(message.data);
@@ -254,20 +231,8 @@ function createEventChannel(boot: DesktopBootData, Socket: BridgeSocketConstruct
           console.error('Desktop host event listener failed:', error);
         }
       }
-    });
-    current.addEventListener('close', () => {
-      if (socket !== current) return;
-      socket = null;
-      if (closed) return;
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
-        connect();
-      }, retryMs);
-      retryMs = Math.min(retryMs * 2, RECONNECT_MAX_MS);
-    });
-    // An error is always followed by close, which schedules the retry.
-    current.addEventListener('error', () => {});
-  }
+    },
+  });
 
   return {
     subscribe<E extends HostEventName>(
@@ -278,16 +243,13 @@ function createEventChannel(boot: DesktopBootData, Socket: BridgeSocketConstruct
       listeners.set(event, set);
       const listener = callback as Listener;
       set.add(listener);
-      connect();
+      socket.connect();
       return () => {
         set.delete(listener);
       };
     },
     close() {
-      closed = true;
-      if (retryTimer) clearTimeout(retryTimer);
-      socket?.close();
-      socket = null;
+      socket.close();
     },
   };
 }
