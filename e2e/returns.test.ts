@@ -157,6 +157,12 @@ describe('a shift with returns on the desktop host', () => {
     expect(printed.bands.length).toBeGreaterThan(0);
     expect(printed.image.file).toMatch(/\.png$/);
     expect(printed.printed.dots.some((dot) => dot === 1)).toBe(true);
+    // The chosen menu item is gone: the focus stays in the dialog, so Escape and Tab still reach it.
+    await expect
+      .poll(() => report.evaluate((root) => root.contains(document.activeElement)), {
+        timeout: PAGE_TIMEOUT_MS,
+      })
+      .toBe(true);
 
     await report.getByRole('button', { name: 'Close register and end shift' }).click();
     await dialog('Open Register').waitFor(visible);
