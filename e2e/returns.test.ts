@@ -184,7 +184,14 @@ describe('a shift with returns on the desktop host', () => {
     await issued.getByRole('button', { name: 'Print Credit Note' }).click();
     const jobs = await printer.waitForJobs(before + 1, JOB_WAIT_MS);
     expect(jobs[jobs.length - 1].bands.length).toBeGreaterThan(0);
-    await issued.getByRole('button', { name: 'Close' }).click();
+    await issued.getByText('Credit note sent to the printer.').waitFor(visible);
+    // The print button is disabled while it prints; the focus stays in the dialog and Escape closes it.
+    await expect
+      .poll(() => issued.evaluate((root) => root.contains(document.activeElement)), {
+        timeout: PAGE_TIMEOUT_MS,
+      })
+      .toBe(true);
+    await page.keyboard.press('Escape');
     await issued.waitFor(hidden);
 
     // The ERP books the return under the code before the voucher is spent.
