@@ -8,6 +8,7 @@ import { Icon } from '../ui/icons';
 import { Toast, useToast } from '../ui/toast';
 import { runManualSync } from '../sync/manual-sync';
 import { currencyPrefix } from '../core/money';
+import { businessTimeStyle } from '../core/business-time';
 import {
   conflictsLine,
   countStatus,
@@ -61,7 +62,9 @@ export const SYNC_NOTICE_MS = 5000;
 
 export function SyncScreen() {
   const { db, desktopHost, exchange, log, settings } = useAppContext();
-  const currency = currencyPrefix(settings.readStored());
+  const stored = settings.readStored();
+  const currency = currencyPrefix(stored);
+  const timeStyle = businessTimeStyle(stored);
   const [rows, setRows] = useState<SyncLogRow[]>([]);
   const [syncing, setSyncing] = useState(false);
   const [retrying, setRetrying] = useState(false);
@@ -208,7 +211,7 @@ export function SyncScreen() {
                     <td>
                       <StatusCell status={row.status} />
                     </td>
-                    <td>{localTimeOfDay(row.created_at)}</td>
+                    <td>{localTimeOfDay(row.created_at, timeStyle)}</td>
                     <td className="vp-sync-details">{detailsText(row, currency)}</td>
                   </tr>
                 ))
