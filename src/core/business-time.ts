@@ -135,6 +135,11 @@ function timeOf(parts: Parts, style: BusinessTimeStyle, seconds: boolean): strin
   return `${hour}:${parts.minute}${tail} ${parts.hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The hour (0-23) on the business's clock. */
+export function businessHour(ms: number, style: Pick<BusinessTimeStyle, 'zone'>): number {
+  return partsAt(ms, style.zone).hour;
+}
+
 export function formatBusinessDate(ms: number, style: BusinessTimeStyle): string {
   return dateOf(partsAt(ms, style.zone), style);
 }
