@@ -167,6 +167,14 @@ export function formatBusinessStamp(stamp: string, style: BusinessTimeStyle, sec
   return `${dateOf(parts, style)} ${timeOf(parts, style, seconds)}`;
 }
 
+/** The date of a stamp or date already in business time ("YYYY-MM-DD[ HH:MM:SS]") in the same style. */
+export function formatBusinessStampDate(stamp: string, style: BusinessTimeStyle): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(stamp.trim());
+  if (!match) return stamp;
+  const [, year, month, day] = match;
+  return dateOf({ year, month, day, hour: 0, minute: '00', second: '00' }, style);
+}
+
 /** The moment of a stamp stored in UTC (the database's own defaults), or null when it is none. */
 export function utcStampMs(stamp: string): number | null {
   const match = STAMP.exec(stamp.trim());
