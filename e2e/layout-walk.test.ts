@@ -150,6 +150,14 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
     expect(new Set(loaded)).toEqual(new Set(['Noto Emoji']));
   });
 
+  it('the sales history with the sales of the walk', async () => {
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
+    await nav.getByRole('link', { name: 'Sales History' }).click();
+    await page.getByRole('table', { name: 'Sales' }).waitFor(visible);
+    await expectSound('history');
+  });
+
   it('the sync screen', async () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
