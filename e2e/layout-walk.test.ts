@@ -121,6 +121,9 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
     await page.getByTitle('Close Register').click();
     const report = page.getByRole('dialog', { name: /Close Register/i });
     await report.waitFor(visible);
+    // Judge the report once its figures and the shop's name in its subtitle are in.
+    await report.getByTestId('expected-cash').waitFor(visible);
+    await report.getByText(/End-of-shift summary · /).waitFor(visible);
     await expectSound('close-register');
     await page.keyboard.press('Escape');
     await report.waitFor(hidden);
