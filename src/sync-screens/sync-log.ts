@@ -5,7 +5,7 @@ import type { DesktopHost } from '../host/desktop-host';
 import type { Logger } from '../core/logger';
 import { errorText } from '../core/errors';
 import { formatScreenMoney } from '../core/money';
-import { type BusinessTimeStyle, formatBusinessClock } from '../core/business-time';
+import { type BusinessTimeStyle, formatBusinessClock, formatUtcStamp } from '../core/business-time';
 
 export const SYNC_LIST_LIMIT = 50;
 export const SYNC_SCREEN_REFRESH_MS = 5000;
@@ -83,6 +83,28 @@ export async function loadSyncLog(db: Pick<Db, 'query'>): Promise<SyncLogRow[]> 
   } catch {
     return [];
   }
+}
+
+/** When a row last reached the ERP (UTC, as stored), or null when none has yet. */
+export async function loadLastSyncedAt(db: Pick<Db, 'query'>): Promise<string | null> {
+  try {
+    const [row] = await db.query("SELECT MAX(synced_at) AS at FROM sync_queue WHERE status = 'synced'");
+    return row?.at == null || text(row.at) === '' ? null : text(row.at);
+  } catch {
+    return null;
+  }
+}
+
+/** The "Last Successful Sync" card: when the last row reached the ERP, and whether anything still waits. */
+export function lastSyncCard(
+  syncedAt: string | null,
+  waiting: number,
+  style: BusinessTimeStyle,
+): { value: string; caption: string } {
+  return {
+    value: syncedAt ? formatUtcStamp(syncedAt, style) : 'Not yet',
+    caption: waiting > 0 ? 'Some records are still waiting to upload' : 'All modules up to date',
+  };
 }
 
 /** The line above the list when some rows are at the ERP but need a person (a credit note spent twice). */

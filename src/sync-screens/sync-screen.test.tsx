@@ -76,6 +76,27 @@ describe('sync screen', () => {
     expect(within(screen.getByRole('article', { name: 'Failed Items' })).getByText('1')).toBeInTheDocument();
   });
 
+  it('says when a row last reached the ERP, and up to date only while nothing waits', async () => {
+    const { db } = context.testDb;
+    context.value.settings.writeStored({
+      businessDetails: { time_zone: 'Asia/Colombo', date_format: 'd/m/Y', time_format: '24' },
+    });
+    await db.execute(
+      "INSERT INTO sync_queue (table_name, record_id, action, status, created_at, synced_at) VALUES ('sales', 1, 'CREATE', 'synced', '2025-03-07 10:00:00', '2025-03-07 10:01:00')",
+    );
+    await queue('sales', 2, 'CREATE', 'pending', '2025-03-07 11:00:00');
+    const view = renderScreen();
+    const card = screen.getByRole('article', { name: 'Last Successful Sync' });
+    await waitFor(() => expect(card).toHaveTextContent('07/03/2025 15:31'));
+    expect(card).toHaveTextContent('Some records are still waiting to upload');
+    view.unmount();
+
+    await db.execute("UPDATE sync_queue SET status = 'synced' WHERE record_id = 2");
+    renderScreen();
+    const settled = screen.getByRole('article', { name: 'Last Successful Sync' });
+    await waitFor(() => expect(settled).toHaveTextContent('All modules up to date'));
+  });
+
   it('says what each record is with the invoice or name it belongs to', async () => {
     const { db } = context.testDb;
     await db.execute(

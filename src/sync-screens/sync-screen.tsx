@@ -14,6 +14,8 @@ import {
   countStatus,
   actionLabel,
   detailsText,
+  lastSyncCard,
+  loadLastSyncedAt,
   loadSyncLog,
   localTimeOfDay,
   moduleLabel,
@@ -66,14 +68,17 @@ export function SyncScreen() {
   const currency = currencyPrefix(stored);
   const timeStyle = businessTimeStyle(stored);
   const [rows, setRows] = useState<SyncLogRow[]>([]);
+  const [lastSyncedAt, setLastSyncedAt] = useState<string | null>(null);
   const [syncing, setSyncing] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const shown = useRef(true);
   const storage = useStoragePersistence();
 
   const reload = useCallback(async () => {
-    const latest = await loadSyncLog(db);
-    if (shown.current) setRows(latest);
+    const [latest, syncedAt] = await Promise.all([loadSyncLog(db), loadLastSyncedAt(db)]);
+    if (!shown.current) return;
+    setRows(latest);
+    setLastSyncedAt(syncedAt);
   }, [db]);
 
   useEffect(() => {
@@ -87,6 +92,12 @@ export function SyncScreen() {
   }, [reload]);
 
   const [notice, showNotice] = useToast(SYNC_NOTICE_MS);
+  // When the last row got through, and a caption that says so only when nothing still waits.
+  const lastSync = lastSyncCard(
+    lastSyncedAt,
+    countStatus(rows, 'pending') + countStatus(rows, 'failed'),
+    timeStyle,
+  );
 
   // The spinner runs while the sync does; a notice then says whether it worked.
   const syncAll = async () => {
@@ -176,8 +187,8 @@ export function SyncScreen() {
         </article>
         <article className="vp-card" aria-label="Last Successful Sync">
           <h2>Last Successful Sync</h2>
-          <p className="vp-sync-card-value">Just Now</p>
-          <p className="vp-sync-card-caption">All modules up to date</p>
+          <p className="vp-sync-card-value">{lastSync.value}</p>
+          <p className="vp-sync-card-caption">{lastSync.caption}</p>
         </article>
       </div>
 
