@@ -121,6 +121,9 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
     await page.getByTitle('Close Register').click();
     const report = page.getByRole('dialog', { name: /Close Register/i });
     await report.waitFor(visible);
+    // Judge the report once its figures and the shop's name in its subtitle are in.
+    await report.getByTestId('expected-cash').waitFor(visible);
+    await report.getByText(/End-of-shift summary · /).waitFor(visible);
     await expectSound('close-register');
     await page.keyboard.press('Escape');
     await report.waitFor(hidden);
@@ -148,6 +151,14 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
     });
     expect(loaded.length).toBeGreaterThan(0);
     expect(new Set(loaded)).toEqual(new Set(['Noto Emoji']));
+  });
+
+  it('the sales history with the sales of the walk', async () => {
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    if (!(await nav.isVisible())) await page.getByRole('button', { name: 'Open menu' }).click();
+    await nav.getByRole('link', { name: 'Sales History' }).click();
+    await page.getByRole('table', { name: 'Sales' }).waitFor(visible);
+    await expectSound('history');
   });
 
   it('the sync screen', async () => {

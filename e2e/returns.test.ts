@@ -157,6 +157,12 @@ describe('a shift with returns on the desktop host', () => {
     expect(printed.bands.length).toBeGreaterThan(0);
     expect(printed.image.file).toMatch(/\.png$/);
     expect(printed.printed.dots.some((dot) => dot === 1)).toBe(true);
+    // The chosen menu item is gone: the focus stays in the dialog, so Escape and Tab still reach it.
+    await expect
+      .poll(() => report.evaluate((root) => root.contains(document.activeElement)), {
+        timeout: PAGE_TIMEOUT_MS,
+      })
+      .toBe(true);
 
     await report.getByRole('button', { name: 'Close register and end shift' }).click();
     await dialog('Open Register').waitFor(visible);
@@ -178,7 +184,14 @@ describe('a shift with returns on the desktop host', () => {
     await issued.getByRole('button', { name: 'Print Credit Note' }).click();
     const jobs = await printer.waitForJobs(before + 1, JOB_WAIT_MS);
     expect(jobs[jobs.length - 1].bands.length).toBeGreaterThan(0);
-    await issued.getByRole('button', { name: 'Close' }).click();
+    await issued.getByText('Credit note sent to the printer.').waitFor(visible);
+    // The print button is disabled while it prints; the focus stays in the dialog and Escape closes it.
+    await expect
+      .poll(() => issued.evaluate((root) => root.contains(document.activeElement)), {
+        timeout: PAGE_TIMEOUT_MS,
+      })
+      .toBe(true);
+    await page.keyboard.press('Escape');
     await issued.waitFor(hidden);
 
     // The ERP books the return under the code before the voucher is spent.

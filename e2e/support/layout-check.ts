@@ -1,6 +1,6 @@
 // Finds what a person at the screen would call broken: a visible control outside the window, a label
-// or an amount cut short, two controls on top of each other, or the main action of the screen below
-// the fold. Runs inside the page.
+// or an amount cut short, two controls on top of each other, a control over a title's words, or the
+// main action of the screen below the fold. Runs inside the page.
 import type { Page } from 'playwright-core';
 
 export interface LayoutProblem {
@@ -146,6 +146,41 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
         rect.top < height
       );
     });
+    // A raised layer (an open menu, a fixed bar or a sticky action that content scrolls beneath) lies
+    // above the page on purpose.
+    const layer = (element: HTMLElement) => {
+      for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const raised =
+          style.position === 'fixed' || style.position === 'absolute' || style.position === 'sticky';
+        if (raised && style.zIndex !== 'auto') return at;
+      }
+      return null;
+    };
+    // A control laid over the words of a title or a dialog's subtitle hides them.
+    for (const title of root.querySelectorAll<HTMLElement>('h1, h2, h3, .vp-modal-sub')) {
+      if (!shown(title)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      // Only the words in sight: a title scrolled beneath a sticky bar is not covered by it.
+      const part = seen(title);
+      const lines = [...range.getClientRects()].map((line) => ({
+        left: Math.max(line.left, part.left),
+        top: Math.max(line.top, part.top),
+        right: Math.min(line.right, part.right),
+        bottom: Math.min(line.bottom, part.bottom),
+      }));
+      for (const control of inSight) {
+        if (control.contains(title) || title.contains(control) || layer(control) !== layer(title)) continue;
+        const box = seen(control);
+        const covers = lines.some(
+          (line) =>
+            Math.min(line.right, box.right) - Math.max(line.left, box.left) > 2 &&
+            Math.min(line.bottom, box.bottom) - Math.max(line.top, box.top) > 2,
+        );
+        if (covers) problems.push({ kind: 'overlap', what: `${name(control)} over ${name(title)}` });
+      }
+    }
     for (let i = 0; i < inSight.length; i += 1) {
       for (let j = i + 1; j < inSight.length; j += 1) {
         const a = inSight[i];
@@ -157,17 +192,6 @@ export function findLayoutProblems(page: Page): Promise<LayoutProblem[]> {
         const placed = (element: HTMLElement, other: HTMLElement) =>
           getComputedStyle(element).position === 'absolute' && element.offsetParent?.contains(other) === true;
         if (placed(b, a) || placed(a, b)) continue;
-        // A raised layer (an open menu, a fixed bar or a sticky action that content scrolls beneath) lies
-        // above the page on purpose.
-        const layer = (element: HTMLElement) => {
-          for (let at: HTMLElement | null = element; at; at = at.parentElement) {
-            const style = getComputedStyle(at);
-            const raised =
-              style.position === 'fixed' || style.position === 'absolute' || style.position === 'sticky';
-            if (raised && style.zIndex !== 'auto') return at;
-          }
-          return null;
-        };
         if (layer(a) !== layer(b)) continue;
         const across = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const down = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);

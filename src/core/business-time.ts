@@ -135,6 +135,11 @@ function timeOf(parts: Parts, style: BusinessTimeStyle, seconds: boolean): strin
   return `${hour}:${parts.minute}${tail} ${parts.hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The hour (0-23) on the business's clock. */
+export function businessHour(ms: number, style: Pick<BusinessTimeStyle, 'zone'>): number {
+  return partsAt(ms, style.zone).hour;
+}
+
 export function formatBusinessDate(ms: number, style: BusinessTimeStyle): string {
   return dateOf(partsAt(ms, style.zone), style);
 }
@@ -160,6 +165,14 @@ export function formatBusinessStamp(stamp: string, style: BusinessTimeStyle, sec
   const [, year, month, day, hour, minute, second] = match;
   const parts: Parts = { year, month, day, hour: Number(hour), minute, second: second ?? '00' };
   return `${dateOf(parts, style)} ${timeOf(parts, style, seconds)}`;
+}
+
+/** The date of a stamp or date already in business time ("YYYY-MM-DD[ HH:MM:SS]") in the same style. */
+export function formatBusinessStampDate(stamp: string, style: BusinessTimeStyle): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(stamp.trim());
+  if (!match) return stamp;
+  const [, year, month, day] = match;
+  return dateOf({ year, month, day, hour: 0, minute: '00', second: '00' }, style);
 }
 
 /** The moment of a stamp stored in UTC (the database's own defaults), or null when it is none. */

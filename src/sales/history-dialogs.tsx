@@ -4,7 +4,7 @@ import { RECEIPT_DIALOG_WIDTH } from '../pos/checkout/after-sale';
 import { ReceiptView } from '../print/receipt/receipt-view';
 import { Modal } from '../ui/modal';
 import '../ui/selling-dialogs.css';
-import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, padId } from './history';
+import { creditNoteIsActive, creditNoteState, type HistoryCreditNote, issuedAtText, padId } from './history';
 import { RefundMethodChoice, ReturnLineRow } from './return-line';
 import { REFUND_METHOD_LABELS, refundTotal, selectedLines } from './return-rules';
 import type { SalesHistoryController } from './use-sales-history';
@@ -145,7 +145,7 @@ export function CreditNoteDetailsDialog({ history }: { history: SalesHistoryCont
           </div>
           <div>
             <dt>Issued Date:</dt>
-            <dd>{note.local_time || 'N/A'}</dd>
+            <dd>{issuedAtText(note, history.timeStyle)}</dd>
           </div>
           <div>
             <dt>Status:</dt>

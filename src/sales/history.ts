@@ -114,6 +114,11 @@ export function localTimeOf(utc: string, style?: BusinessTimeStyle): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
+/** When a credit note was issued, in business time; "N/A" when it has no time. */
+export function issuedAtText(note: Pick<HistoryCreditNote, 'created_at'>, style: BusinessTimeStyle): string {
+  return localTimeOf(note.created_at, style) || 'N/A';
+}
+
 const idOrNull = (value: unknown): number | null =>
   value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
     ? null

@@ -16,6 +16,9 @@ afterEach(() => {
   testDb = undefined;
 });
 
+/** The business's clock: Colombo time, day first, 24 hours. */
+const SHOP_DETAILS = { time_zone: 'Asia/Colombo', date_format: 'd/m/Y', time_format: '24' };
+
 async function renderHistory(
   printing: Pick<SalesHistoryDeps, 'printReceiptPage' | 'browserPrint'> | null = null,
 ) {
@@ -41,6 +44,7 @@ async function renderHistory(
     loadSettings: async () => ({
       currency: { symbol: 'Rs.' },
       activeLocation: { name: 'Kandy', remote_id: 10 },
+      businessDetails: SHOP_DETAILS,
     }),
     syncNow: async () => {
       syncs.push(1);
@@ -182,14 +186,17 @@ describe('the sales history screen', () => {
     expect(within(items).getByText('Phone')).toBeInTheDocument();
 
     await db.execute(
-      "INSERT INTO credit_notes (code, amount, remaining_amount, status) VALUES ('CN-20250307-ABC12', 80, 30, 'active')",
+      "INSERT INTO credit_notes (code, amount, remaining_amount, status, created_at) VALUES ('CN-20250307-ABC12', 80, 30, 'active', '2025-03-07 08:00:00')",
     );
     await user.click(screen.getByRole('tab', { name: 'Credit Notes' }));
     const notes = await screen.findByRole('table', { name: 'Credit notes' });
     expect(within(notes).getByText('Active')).toBeInTheDocument();
+    // Stored in UTC, shown in the shop's time and date order like every other screen.
+    expect(within(notes).getByText('07/03/2025 13:30:00')).toBeInTheDocument();
     await user.click(within(notes).getByRole('button', { name: 'Details' }));
     const details = await screen.findByRole('dialog', { name: 'Credit Note Details' });
     expect(within(details).getByTestId('active-balance')).toHaveTextContent('Rs. 30.00');
+    expect(within(details).getByText('07/03/2025 13:30:00')).toBeInTheDocument();
     await user.click(within(details).getByRole('button', { name: 'Print Voucher' }));
     const preview = await screen.findByRole('dialog', { name: 'Voucher Print Preview' });
     expect(within(preview).getByTestId('voucher-preview')).toHaveTextContent('Original Value: Rs. 80.00');

@@ -19,6 +19,7 @@ import {
   type HistorySale,
   type HistoryTab,
   invoiceDisplay,
+  issuedAtText,
   SEARCH_PLACEHOLDERS,
   type SoldItem,
 } from './history';
@@ -326,7 +327,7 @@ function NotesTable({ history }: { history: SalesHistoryController }) {
           <td>{formatScreenMoney(currency, note.amount)}</td>
           <td>{formatScreenMoney(currency, note.remaining_amount)}</td>
           <td>{creditNoteState(note)}</td>
-          <td>{note.local_time || 'N/A'}</td>
+          <td>{issuedAtText(note, history.timeStyle)}</td>
           <td className="vp-hist-actions">
             <button type="button" className="vp-sd-secondary" onClick={() => history.showDetails(note)}>
               Details

@@ -89,6 +89,7 @@ describe('the till Sales Return dialog', () => {
     expect(printed).toContain('CREDIT NOTE / REFUND VOUCHER');
     expect(printed).toContain(code);
     expect(printed).toContain('INV-00005');
+    expect(await within(issued).findByRole('status')).toHaveTextContent('Credit note sent to the printer.');
     await harness.user.click(within(issued).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog', { name: 'Credit Note Issued' })).toBeNull();
   });

@@ -198,6 +198,7 @@ export function CreditNoteIssuedDialog({
   currency,
   markup,
   printing,
+  notice = null,
   onPrint,
   onClose,
 }: {
@@ -206,11 +207,19 @@ export function CreditNoteIssuedDialog({
   /** The printed voucher, kept in the page for the browser print fall-back. */
   markup: string;
   printing: boolean;
+  /** What the last print did. */
+  notice?: string | null;
   onPrint(): void;
   onClose(): void;
 }) {
   return (
-    <Modal title="Credit Note Issued" subtitle="Voucher created successfully" className="vp-sr-voucher">
+    <Modal
+      title="Credit Note Issued"
+      subtitle="Voucher created successfully"
+      className="vp-sr-voucher"
+      onClose={onClose}
+      closeControl={false}
+    >
       <div className="vp-sd-body">
         <dl className="vp-sd-summary">
           <div>
@@ -238,6 +247,11 @@ export function CreditNoteIssuedDialog({
             Print Credit Note
           </button>
         </div>
+        {notice && (
+          <p className="vp-sd-help" role="status">
+            {notice}
+          </p>
+        )}
       </div>
       <div
         className="vp-printable"

@@ -7,7 +7,7 @@ import { printElseBrowser, printFailedMessage, RECEIPT_SENT_MESSAGE } from '../p
 import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
 import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
 import { notify } from '../ui/notice';
-import type { HistoryCreditNote, HistorySale } from './history';
+import { type HistoryCreditNote, type HistorySale, localTimeOf } from './history';
 import {
   buildHistoryVoucherHtml,
   locationNameOf,
@@ -76,7 +76,11 @@ export function useHistoryPrints({ depsRef, record, currency, timeStyle }: Histo
         setDetails(null);
         const branch = (await creditNoteBranch(d.db, note.code)) || locationName();
         setVoucher(
-          voucherPrintRecord(note, branch, formatBusinessDateTime((d.now ?? Date.now)(), timeStyle, true)),
+          voucherPrintRecord(
+            { ...note, local_time: localTimeOf(note.created_at, timeStyle) },
+            branch,
+            formatBusinessDateTime((d.now ?? Date.now)(), timeStyle, true),
+          ),
         );
       } catch (error) {
         d.log.error('Error preparing print:', error);

@@ -53,6 +53,10 @@ export function buildVoucherHtml(
 }
 
 /** The receipt printer first; on any failure the platform's print dialog for the page. */
-export function printVoucher(markup: string, deps: VoucherPrintDeps): Promise<'printed' | 'browser'> {
-  return printElseBrowser(markup, deps, 'Voucher print failed, falling back:');
+export function printVoucher(
+  markup: string,
+  deps: VoucherPrintDeps,
+  onFailure?: (error: unknown) => void,
+): Promise<'printed' | 'browser'> {
+  return printElseBrowser(markup, deps, 'Voucher print failed, falling back:', onFailure);
 }

@@ -5,6 +5,7 @@ import { type HostExchange, pageRunExchange } from '../host/host-exchange';
 import type { Logger } from '../core/logger';
 import { errorText } from '../core/errors';
 import { formatScreenMoney } from '../core/money';
+import { type BusinessTimeStyle, formatBusinessClock, formatUtcStamp } from '../core/business-time';
 
 export const SYNC_LIST_LIMIT = 50;
 export const SYNC_SCREEN_REFRESH_MS = 5000;
@@ -19,16 +20,33 @@ export interface SyncLogRow {
   created_at: string | null;
   /** What the record is called: the sale's invoice, the customer's name, the expense's note. */
   subject: string | null;
-  /** The expense's amount, or the shift's opening (OPEN) or counted (CLOSE) cash. */
+  /** The expense's amount, the shift's opening (OPEN) or counted (CLOSE) cash, or the payment's amount. */
   amount: number | null;
+  /** A return payment's own words: which credit note or refund it settles, on which invoice. */
+  note: string | null;
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
+/** The note and amount of a queued return payment's payload; nothing for any other row. */
+function paymentOf(row: Row): { note: string | null; amount: number | null } {
+  if (text(row.table_name) !== 'return_payments' || typeof row.payload !== 'string')
+    return { note: null, amount: null };
+  try {
+    const payload = JSON.parse(row.payload) as { note?: unknown; amount?: unknown };
+    const note = typeof payload.note === 'string' && payload.note.trim() ? payload.note.trim() : null;
+    const amount = Number(payload.amount);
+    return { note, amount: payload.amount == null || !Number.isFinite(amount) ? null : amount };
+  } catch {
+    return { note: null, amount: null };
+  }
+}
+
 function toLogRow(row: Row): SyncLogRow {
   const recordId = row.record_id;
+  const payment = paymentOf(row);
   return {
     id: Number(row.id),
     table_name: text(row.table_name),
@@ -38,7 +56,8 @@ function toLogRow(row: Row): SyncLogRow {
     error_log: row.error_log == null ? null : text(row.error_log),
     created_at: row.created_at == null ? null : text(row.created_at),
     subject: row.subject == null || text(row.subject).trim() === '' ? null : text(row.subject).trim(),
-    amount: row.amount == null || !Number.isFinite(Number(row.amount)) ? null : Number(row.amount),
+    amount: row.amount == null || !Number.isFinite(Number(row.amount)) ? payment.amount : Number(row.amount),
+    note: payment.note,
   };
 }
 
@@ -55,7 +74,8 @@ export async function loadSyncLog(db: Pick<Db, 'query'>): Promise<SyncLogRow[]> 
            WHEN 'expenses' THEN (SELECT e.amount FROM expenses e WHERE e.id = q.record_id)
            WHEN 'cash_registers' THEN (SELECT CASE WHEN q.action = 'CLOSE' THEN r.closing_amount ELSE r.opening_amount END
              FROM cash_registers r WHERE r.id = q.record_id)
-         END AS amount
+         END AS amount,
+         CASE WHEN q.table_name = 'return_payments' THEN q.payload END AS payload
        FROM sync_queue q ORDER BY q.created_at DESC, q.id DESC LIMIT ?`,
       [SYNC_LIST_LIMIT],
     );
@@ -63,6 +83,28 @@ export async function loadSyncLog(db: Pick<Db, 'query'>): Promise<SyncLogRow[]> 
   } catch {
     return [];
   }
+}
+
+/** When a row last reached the ERP (UTC, as stored), or null when none has yet. */
+export async function loadLastSyncedAt(db: Pick<Db, 'query'>): Promise<string | null> {
+  try {
+    const [row] = await db.query("SELECT MAX(synced_at) AS at FROM sync_queue WHERE status = 'synced'");
+    return row?.at == null || text(row.at) === '' ? null : text(row.at);
+  } catch {
+    return null;
+  }
+}
+
+/** The "Last Successful Sync" card: when the last row reached the ERP, and whether anything still waits. */
+export function lastSyncCard(
+  syncedAt: string | null,
+  waiting: number,
+  style: BusinessTimeStyle,
+): { value: string; caption: string } {
+  return {
+    value: syncedAt ? formatUtcStamp(syncedAt, style) : 'Not yet',
+    caption: waiting > 0 ? 'Some records are still waiting to upload' : 'All modules up to date',
+  };
 }
 
 /** The line above the list when some rows are at the ERP but need a person (a credit note spent twice). */
@@ -82,6 +124,7 @@ const RECORD_LABELS: Readonly<Record<string, string>> = {
   expenses: 'Expense',
   cash_registers: 'Register shift',
   credit_notes: 'Credit note',
+  return_payments: 'Return payment',
 };
 
 const ACTION_LABELS: Readonly<Record<string, string>> = {
@@ -91,6 +134,7 @@ const ACTION_LABELS: Readonly<Record<string, string>> = {
   'expenses CREATE': 'New expense',
   'cash_registers OPEN': 'Shift opened',
   'cash_registers CLOSE': 'Shift closed',
+  'return_payments CREATE': 'Payment',
 };
 
 /** "some_words" as "Some words", for kinds this till does not name itself. */
@@ -127,6 +171,9 @@ export function detailsText(row: SyncLogRow, currency = ''): string {
     case 'cash_registers':
       if (row.amount === null) break;
       return action === 'CLOSE' ? `Cash counted ${money(row.amount)}` : `Opening cash ${money(row.amount)}`;
+    case 'return_payments':
+      if (row.amount === null && !row.note) break;
+      return [money(row.amount), row.note].filter(Boolean).join(' · ');
   }
   return `${moduleLabel(row.table_name)} no. ${row.record_id ?? ''}`.trim();
 }
@@ -140,12 +187,10 @@ export function parseUtcStamp(stamp: string | null): Date | null {
   return new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0)));
 }
 
-/** The local time of day of a stored UTC time. */
-export function localTimeOfDay(stamp: string | null, locale?: string): string {
+/** The time of day of a stored UTC time, on the business's clock like every other screen. */
+export function localTimeOfDay(stamp: string | null, style: BusinessTimeStyle): string {
   const date = parseUtcStamp(stamp);
-  return date
-    ? date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', second: '2-digit' })
-    : '';
+  return date ? formatBusinessClock(date.getTime(), style, true) : '';
 }
 
 // Fixed statements per table: a table name read from the outbox never becomes SQL text.

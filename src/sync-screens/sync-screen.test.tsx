@@ -8,6 +8,7 @@ import {
   WithContext,
 } from '../screen-context/testing/screen-context';
 import { DialogHost, resetDialogsForTests } from '../ui/dialogs';
+import { businessTimeStyle } from '../core/business-time';
 import { localTimeOfDay, parseUtcStamp, SYNC_LIST_LIMIT } from './sync-log';
 import { CONFLICT_STATUS, doubleRedemptionText } from '../sync/upload/double-redemption';
 import { SyncScreen } from './sync-screen';
@@ -51,6 +52,8 @@ describe('sync screen', () => {
     await queue('sales', 7, 'create', 'synced', '2025-03-07 10:15:00');
     await queue('expenses', 3, 'CREATE', 'failed', '2025-03-07 11:00:00', 'HTTP 422: amount missing');
     await queue('cash_registers', 2, 'OPEN', 'pending', '2025-03-07 12:00:00');
+    // The business's clock: Colombo time on 24 hours, as the top bar shows it.
+    context.value.settings.writeStored({ businessDetails: { time_zone: 'Asia/Colombo', time_format: '24' } });
     renderScreen();
     await waitFor(() => expect(bodyRows()).toHaveLength(3));
     const cells = bodyRows().map((row) =>
@@ -62,7 +65,7 @@ describe('sync screen', () => {
       'Register shift',
       'Shift opened',
       'pending',
-      localTimeOfDay('2025-03-07 12:00:00'),
+      '17:30:00',
       'Register shift no. 2',
     ]);
     expect(cells[1]?.[4]).toBe('HTTP 422: amount missing');
@@ -71,6 +74,27 @@ describe('sync screen', () => {
       within(screen.getByRole('article', { name: 'Pending Uploads' })).getByText('1'),
     ).toBeInTheDocument();
     expect(within(screen.getByRole('article', { name: 'Failed Items' })).getByText('1')).toBeInTheDocument();
+  });
+
+  it('says when a row last reached the ERP, and up to date only while nothing waits', async () => {
+    const { db } = context.testDb;
+    context.value.settings.writeStored({
+      businessDetails: { time_zone: 'Asia/Colombo', date_format: 'd/m/Y', time_format: '24' },
+    });
+    await db.execute(
+      "INSERT INTO sync_queue (table_name, record_id, action, status, created_at, synced_at) VALUES ('sales', 1, 'CREATE', 'synced', '2025-03-07 10:00:00', '2025-03-07 10:01:00')",
+    );
+    await queue('sales', 2, 'CREATE', 'pending', '2025-03-07 11:00:00');
+    const view = renderScreen();
+    const card = screen.getByRole('article', { name: 'Last Successful Sync' });
+    await waitFor(() => expect(card).toHaveTextContent('07/03/2025 15:31'));
+    expect(card).toHaveTextContent('Some records are still waiting to upload');
+    view.unmount();
+
+    await db.execute("UPDATE sync_queue SET status = 'synced' WHERE record_id = 2");
+    renderScreen();
+    const settled = screen.getByRole('article', { name: 'Last Successful Sync' });
+    await waitFor(() => expect(settled).toHaveTextContent('All modules up to date'));
   });
 
   it('says what each record is with the invoice or name it belongs to', async () => {
@@ -88,8 +112,18 @@ describe('sync screen', () => {
     await queue('customers', 4, 'CREATE', 'synced', '2025-03-07 10:02:00');
     await queue('expenses', 3, 'CREATE', 'synced', '2025-03-07 10:03:00');
     await queue('cash_registers', 2, 'CLOSE', 'synced', '2025-03-07 10:04:00');
+    await db.execute(
+      "INSERT INTO sync_queue (table_name, record_id, action, status, created_at, payload) VALUES ('return_payments', 7, 'CREATE', 'synced', '2025-03-07 10:05:00', ?)",
+      [
+        JSON.stringify({
+          amount: 300,
+          method: 'other',
+          note: 'Credit note CN-20250307-ABC12 redeemed on TD882-00012',
+        }),
+      ],
+    );
     renderScreen();
-    await waitFor(() => expect(bodyRows()).toHaveLength(5));
+    await waitFor(() => expect(bodyRows()).toHaveLength(6));
     const shown = bodyRows().map((row) => {
       const cells = within(row)
         .getAllByRole('cell')
@@ -97,6 +131,7 @@ describe('sync screen', () => {
       return [cells[0], cells[1], cells[4]];
     });
     expect(shown).toEqual([
+      ['Return payment', 'Payment', '$300.00 · Credit note CN-20250307-ABC12 redeemed on TD882-00012'],
       ['Register shift', 'Shift closed', 'Cash counted $7,250.50'],
       ['Expense', 'New expense', '$250.00 · Tea'],
       ['Customer', 'New customer', 'Kamal Perera'],
@@ -201,7 +236,7 @@ describe('stored UTC times', () => {
   it('reads 10:15 UTC as that moment', () => {
     expect(parseUtcStamp('2025-03-07 10:15:00')?.toISOString()).toBe('2025-03-07T10:15:00.000Z');
     expect(parseUtcStamp('not a time')).toBeNull();
-    expect(localTimeOfDay(null)).toBe('');
+    expect(localTimeOfDay(null, businessTimeStyle(null))).toBe('');
   });
 });
 

@@ -8,11 +8,14 @@ import { Icon } from '../ui/icons';
 import { Toast, useToast } from '../ui/toast';
 import { runManualSync } from '../sync/manual-sync';
 import { currencyPrefix } from '../core/money';
+import { businessTimeStyle } from '../core/business-time';
 import {
   conflictsLine,
   countStatus,
   actionLabel,
   detailsText,
+  lastSyncCard,
+  loadLastSyncedAt,
   loadSyncLog,
   localTimeOfDay,
   moduleLabel,
@@ -62,16 +65,21 @@ export const SYNC_NOTICE_MS = 5000;
 export function SyncScreen() {
   const { db, exchange, log, settings } = useAppContext();
   const hostExchange = exchange?.hostExchange;
-  const currency = currencyPrefix(settings.readStored());
+  const stored = settings.readStored();
+  const currency = currencyPrefix(stored);
+  const timeStyle = businessTimeStyle(stored);
   const [rows, setRows] = useState<SyncLogRow[]>([]);
+  const [lastSyncedAt, setLastSyncedAt] = useState<string | null>(null);
   const [syncing, setSyncing] = useState(false);
   const [retrying, setRetrying] = useState(false);
   const shown = useRef(true);
   const storage = useStoragePersistence();
 
   const reload = useCallback(async () => {
-    const latest = await loadSyncLog(db);
-    if (shown.current) setRows(latest);
+    const [latest, syncedAt] = await Promise.all([loadSyncLog(db), loadLastSyncedAt(db)]);
+    if (!shown.current) return;
+    setRows(latest);
+    setLastSyncedAt(syncedAt);
   }, [db]);
 
   useEffect(() => {
@@ -85,6 +93,12 @@ export function SyncScreen() {
   }, [reload]);
 
   const [notice, showNotice] = useToast(SYNC_NOTICE_MS);
+  // When the last row got through, and a caption that says so only when nothing still waits.
+  const lastSync = lastSyncCard(
+    lastSyncedAt,
+    countStatus(rows, 'pending') + countStatus(rows, 'failed'),
+    timeStyle,
+  );
 
   // The spinner runs while the sync does; a notice then says whether it worked.
   const syncAll = async () => {
@@ -178,8 +192,8 @@ export function SyncScreen() {
         </article>
         <article className="vp-card" aria-label="Last Successful Sync">
           <h2>Last Successful Sync</h2>
-          <p className="vp-sync-card-value">Just Now</p>
-          <p className="vp-sync-card-caption">All modules up to date</p>
+          <p className="vp-sync-card-value">{lastSync.value}</p>
+          <p className="vp-sync-card-caption">{lastSync.caption}</p>
         </article>
       </div>
 
@@ -213,7 +227,7 @@ export function SyncScreen() {
                     <td>
                       <StatusCell status={row.status} />
                     </td>
-                    <td>{localTimeOfDay(row.created_at)}</td>
+                    <td>{localTimeOfDay(row.created_at, timeStyle)}</td>
                     <td className="vp-sync-details">{detailsText(row, currency)}</td>
                   </tr>
                 ))

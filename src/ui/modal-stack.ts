@@ -55,11 +55,23 @@ function onFocusIn(event: FocusEvent): void {
   focusInto(root);
 }
 
+// A control that goes away or turns disabled under the focus (a print button while it prints, a menu
+// item once chosen) leaves the focus on the page body, where Escape and Enter reach no dialog.
+function onFocusOut(event: FocusEvent): void {
+  if (event.relatedTarget !== null) return;
+  setTimeout(() => {
+    const root = topModal()?.element();
+    const active = document.activeElement;
+    if (root && (active === null || active === document.body)) focusInto(root);
+  }, 0);
+}
+
 export function pushModal(entry: ModalEntry): () => void {
   if (stack.length === 0) {
     focusBeforeFirst = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!guarding) {
       document.addEventListener('focusin', onFocusIn);
+      document.addEventListener('focusout', onFocusOut);
       guarding = true;
     }
   }
@@ -80,6 +92,7 @@ function afterClose(): void {
   }
   if (stack.length > 0) return;
   document.removeEventListener('focusin', onFocusIn);
+  document.removeEventListener('focusout', onFocusOut);
   guarding = false;
   const before = focusBeforeFirst;
   focusBeforeFirst = null;

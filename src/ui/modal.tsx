@@ -14,6 +14,8 @@ export interface ModalProps {
   /** Without it the dialog has no close control and Escape does nothing. */
   onClose?: () => void;
   closeTooltip?: string;
+  /** False: Escape still closes, but the head shows no close control (the dialog's own "Close" does). */
+  closeControl?: boolean;
   /** The main action, run by Enter when the focus is on no control that takes Enter itself. */
   onEnter?: () => void;
   /** Where a scanned code goes while this dialog is on top; without it scans are refused. */
@@ -38,6 +40,7 @@ export function Modal({
   labelledBy,
   onClose,
   closeTooltip = 'Close',
+  closeControl = true,
   onEnter,
   onScan,
   role = 'dialog',
@@ -87,7 +90,7 @@ export function Modal({
             <h2 id={titleId}>{title}</h2>
             {subtitle && <p className="vp-modal-sub">{subtitle}</p>}
           </div>
-          {onClose && (
+          {onClose && closeControl && (
             <button
               type="button"
               className="vp-modal-close"

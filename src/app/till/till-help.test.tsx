@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HELP_TOPICS } from '../../pos/screen/help-centre-texts';
+import { sellingShortcut } from '../../pos/dialogs/selling-shortcuts';
 import { tillShortcut } from '../../pos/screen/till-shortcuts';
 import { renderTill, type TillHarness } from './testing/till-harness';
 
@@ -41,15 +42,35 @@ describe('the top bar shortcuts', () => {
     async (key, title) => {
       harness = await renderTill();
       await harness.user.keyboard('{Alt>}');
-      for (const name of ['Alt+T', 'Alt+E', 'Alt+D'])
+      for (const name of ['Alt+T', 'Alt+E', 'Alt+O'])
         expect(await screen.findByText(name)).toBeInTheDocument();
       await harness.user.keyboard(`${key}{/Alt}`);
       expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
     },
   );
 
+  it('gives no Alt+letter two actions: a top-bar key never also means a selling key', () => {
+    const state = {
+      paymentOpen: false,
+      quickAddOpen: false,
+      draftsOpen: false,
+      receiptPending: false,
+      cartHasLines: true,
+    };
+    const both = [...'abcdefghijklmnopqrstuvwxyz'].filter((key) => {
+      const keys = { key, altKey: true, ctrlKey: false };
+      return (
+        tillShortcut(keys) !== null &&
+        (sellingShortcut(keys, state) !== null ||
+          sellingShortcut(keys, { ...state, paymentOpen: true }) !== null)
+      );
+    });
+    expect(both).toEqual([]);
+  });
+
   it.each([
-    [{ key: 'd', altKey: true, ctrlKey: false }, 'open-drawer'],
+    [{ key: 'o', altKey: true, ctrlKey: false }, 'open-drawer'],
+    [{ key: 'd', altKey: true, ctrlKey: false }, null],
     [{ key: 'T', altKey: true, ctrlKey: false }, 'open-return'],
     [{ key: 'e', altKey: true, ctrlKey: true }, null],
   ])('%j is %s', (keys, action) => {

@@ -50,6 +50,7 @@ export function TillSideDialogs({
           currency={currency}
           markup={voucher.markup(salesReturn.state.voucher)}
           printing={voucher.printing}
+          notice={voucher.notice}
           onClose={salesReturn.closeVoucher}
           onPrint={() => void voucher.print(salesReturn.state.voucher)}
         />

@@ -1,6 +1,7 @@
 // What the dashboard shows from the signed-in user and the clock: rights, greeting, labels.
 import type { SignedInUser } from '../../core/signed-in-user';
 import { hasFullAccess, isNavAllowed } from '../../core/navigation';
+import { type BusinessTimeStyle, businessHour } from '../../core/business-time';
 
 /** The figures refresh this often while the dashboard is open. */
 export const DASHBOARD_REFRESH_MS = 30_000;
@@ -25,6 +26,15 @@ export function greeting(hour: number, name: string | undefined): string {
     .trim()
     .split(/\s+/)[0];
   return `${part}, ${first || 'there'}`;
+}
+
+/** The greeting at a moment, by the hour on the business's clock that the top bar shows. */
+export function greetingAt(
+  ms: number,
+  style: Pick<BusinessTimeStyle, 'zone'>,
+  name: string | undefined,
+): string {
+  return greeting(businessHour(ms, style), name);
 }
 
 /** The role under the greeting, without a trailing "#" and digits; "staff" without a role. */

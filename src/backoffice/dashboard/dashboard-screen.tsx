@@ -17,7 +17,8 @@ import { DrawerTodayPanel } from '../../hardware/drawer-today-panel';
 import { useSettingsRecord } from '../use-settings-record';
 import { useWideScreen } from '../../ui/use-wide-screen';
 import { Icon } from '../../ui/icons';
-import { DASHBOARD_REFRESH_MS, greeting, mayViewSales, signedInRole } from './dashboard-rules';
+import { DASHBOARD_REFRESH_MS, greetingAt, mayViewSales, signedInRole } from './dashboard-rules';
+import { businessTimeStyle } from '../../core/business-time';
 import { type DashboardStats, loadDashboardStats } from './dashboard-stats';
 import { syncFromDashboard } from './dashboard-sync';
 import { PermissionsDialog } from './permissions-dialog';
@@ -118,7 +119,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
     <section className="vp-office vp-dashboard">
       <header className="vp-office-head">
         <div>
-          <h1>{greeting(new Date().getHours(), user.name)}</h1>
+          <h1>{greetingAt(Date.now(), businessTimeStyle(record), user.name)}</h1>
           <p>
             Signed in as {signedInRole(user.role)}
             {permissions.length > 0 && (

@@ -4,6 +4,7 @@ import { createTestDb, type TestDb } from '../../db/testing/memory-db';
 import type { SqlParam } from '../../core/db-types';
 import {
   greeting,
+  greetingAt,
   invoiceLabel,
   signedInRole,
   localDayBounds,
@@ -39,6 +40,16 @@ describe('dashboard rights and labels', () => {
     [17, 'Bo', 'Good evening, Bo'],
   ])('at %d h %j is greeted %j', (hour, name, text) => {
     expect(greeting(hour, name)).toBe(text);
+  });
+
+  it.each([
+    // 07:19 UTC is 12:49 in Colombo: the top bar's clock, so the afternoon.
+    [Date.UTC(2027, 0, 2, 7, 19), 'Asia/Colombo', 'Good afternoon, Ann'],
+    [Date.UTC(2027, 0, 2, 1, 0), 'Asia/Colombo', 'Good morning, Ann'],
+    [Date.UTC(2027, 0, 2, 12, 0), 'Asia/Colombo', 'Good evening, Ann'],
+    [Date.UTC(2027, 0, 2, 7, 19), 'America/New_York', 'Good morning, Ann'],
+  ])('at %d in %s the greeting goes by the business clock: %j', (ms, zone, text) => {
+    expect(greetingAt(ms, { zone }, 'Ann')).toBe(text);
   });
 
   it.each([

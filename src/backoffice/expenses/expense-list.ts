@@ -2,6 +2,7 @@
 // month-to-date total and one expense's upload state.
 import type { Db } from '../../core/db-types';
 import { toNumber } from '../../core/json';
+import { type BusinessTimeStyle, formatBusinessStampDate } from '../../core/business-time';
 import { formatInZone } from '../../sync/trusted-clock';
 
 export interface ExpenseListRow {
@@ -55,11 +56,9 @@ export function monthToDateTotal(rows: readonly ExpenseListRow[], nowMs: number,
   return total;
 }
 
-/** The local date of a stored "YYYY-MM-DD HH:MM:SS" text, written by the locale. */
-export function expenseDateText(date: string | null | undefined): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(date ?? ''));
-  if (!match) return String(date ?? '');
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).toLocaleDateString();
+/** The date of a stored "YYYY-MM-DD HH:MM:SS" business text, in the date order every screen uses. */
+export function expenseDateText(date: string | null | undefined, style: BusinessTimeStyle): string {
+  return formatBusinessStampDate(String(date ?? ''), style);
 }
 
 export interface ExpenseUpload {

@@ -51,6 +51,12 @@ const bodyRows = () =>
 const RECORD_AND_LIST_TEST_TIMEOUT_MS = 60_000;
 
 describe('expenses screen', () => {
+  it("writes the dates in the business's date order, as every other screen does", async () => {
+    const details = { ...RECORD.businessDetails, date_format: 'd/m/Y' };
+    await open({ [API_CONFIG_KEY]: JSON.stringify({ ...RECORD, businessDetails: details }) });
+    expect(within(bodyRows()[0] as HTMLElement).getByText('05/01/2001')).toBeInTheDocument();
+  });
+
   it('records an expense for the active location, lists it newest first and sums only this month', {
     timeout: RECORD_AND_LIST_TEST_TIMEOUT_MS,
   }, async () => {

@@ -9,6 +9,7 @@ import { startUpload } from '../../register/register-session';
 import { Icon } from '../../ui/icons';
 import { activeLocationId } from '../products/product-list';
 import { useSettingsRecord } from '../use-settings-record';
+import { businessTimeStyle } from '../../core/business-time';
 import { categoryName, expenseCategories, paymentAccounts, paymentMethodChoices } from './expense-choices';
 import { ExpenseDetailsDialog } from './expense-details-dialog';
 import { type ExpenseLocation, ExpenseFormDialog } from './expense-form-dialog';
@@ -83,6 +84,7 @@ export function ExpensesScreen() {
   }, [record, locations, setForm]);
 
   const currency = currencyPrefix(record);
+  const timeStyle = useMemo(() => businessTimeStyle(record), [record]);
   const categories = useMemo(() => expenseCategories(record), [record]);
   const accounts = useMemo(() => paymentAccounts(record), [record]);
   const methods = useMemo(() => paymentMethodChoices(record, false), [record]);
@@ -145,7 +147,7 @@ export function ExpensesScreen() {
             ) : (
               shownList.map((row) => (
                 <tr key={row.id}>
-                  <td>{expenseDateText(row.date)}</td>
+                  <td>{expenseDateText(row.date, timeStyle)}</td>
                   <td>
                     <strong>{row.note || 'Uncategorized Expense'}</strong>
                     <span className="vp-office-sub">
@@ -197,7 +199,7 @@ export function ExpensesScreen() {
           categoryName={categoryName(categories, details.category_id)}
           accountName={accounts.find((a) => a.id === String(details.payment_account_id ?? ''))?.name ?? ''}
           methods={methods}
-          dateText={expenseDateText(details.date)}
+          dateText={expenseDateText(details.date, timeStyle)}
           onClose={() => setDetails(null)}
         />
       )}

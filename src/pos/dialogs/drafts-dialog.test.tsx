@@ -87,7 +87,8 @@ describe('suspending a sale', () => {
     const dialog = screen.getByRole('dialog', { name: /Drafts & Suspended Sales/ });
     const row = within(dialog).getByRole('listitem');
     expect(row).toHaveTextContent('TABLE 4');
-    expect(row).toHaveTextContent('1 Items');
+    // One line is one item, not "1 Items".
+    expect(row).toHaveTextContent(/\b1 Item(?!s)/);
     expect(row).toHaveTextContent('Customer: Kamal Perera');
     expect(row).toHaveTextContent('Rs. 1,750.00');
     await harness!.user.click(within(row).getByRole('button', { name: 'Resume' }));

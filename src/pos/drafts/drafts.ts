@@ -171,7 +171,7 @@ export function draftRowView(
   const name = draft.selectedContact?.name;
   return {
     ref: String(draft.ref ?? '').toUpperCase(),
-    itemsText: `${lines} Items`,
+    itemsText: `${lines} ${lines === 1 ? 'Item' : 'Items'}`,
     savedText: `Saved: ${formatLocal(new Date(draft.timestamp))}`,
     customerText: name ? `Customer: ${name}` : null,
     totalText: formatScreenMoney(currency, typeof draft.total === 'number' ? draft.total : 0),

@@ -22,7 +22,7 @@ export const SHORTCUT_LEGEND: readonly ShortcutLegendRow[] = [
   { action: 'Clear Cart', keys: 'F10' },
   { action: 'Sales Return', keys: 'Alt+T' },
   { action: 'Add Expense', keys: 'Alt+E' },
-  { action: 'Open Cash Drawer', keys: 'Alt+D' },
+  { action: 'Open Cash Drawer', keys: 'Alt+O' },
   { action: 'Open or Close Register', keys: 'Alt+R' },
   { action: 'Finalize Payment & Checkout', keys: 'Ctrl + Enter', wide: true },
 ];

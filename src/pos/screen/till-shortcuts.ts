@@ -28,7 +28,8 @@ export function tillShortcut(keys: ShortcutKeys): TillShortcut | null {
   if (altLetter(keys, 'h')) return 'toggle-help';
   if (altLetter(keys, 't')) return 'open-return';
   if (altLetter(keys, 'e')) return 'open-expense';
-  if (altLetter(keys, 'd')) return 'open-drawer';
+  // Alt+D belongs to the drafts; O for "open the drawer".
+  if (altLetter(keys, 'o')) return 'open-drawer';
   return null;
 }
 
@@ -39,7 +40,7 @@ export const ALT_HINTS = {
   clear: 'Alt+X',
   return: 'Alt+T',
   expense: 'Alt+E',
-  drawer: 'Alt+D',
+  drawer: 'Alt+O',
 } as const;
 
 /** A sold cart waits for "Close & New Order" as it was sold: only the hints and the help act. */
