@@ -9,7 +9,7 @@ import type { ErpSim, ReceivedRequest } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { signIn } from './support/till-page';
 import { openShift } from './support/till-steps';
-import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, visible, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
 import { startWorld, type World } from './support/world';
 
@@ -41,8 +41,6 @@ describe('the back office on the desktop host', () => {
   let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   const query = (sql: string, params: unknown[] = []) =>
     page.evaluate(

@@ -7,11 +7,8 @@ import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
 import { openShift } from './support/till-steps';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
-
-const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
 describe.each([
   { width: 360, height: 740 },

@@ -13,7 +13,7 @@ import type { PrinterSim } from '../tools/printer-sim';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
 import { openShift } from './support/till-steps';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { PRINTING_TILL, startWorld, type World } from './support/world';
 
 const TEN_ITEMS = [
@@ -46,8 +46,6 @@ describe('the customer display beside the till', () => {
   let display: Page;
   let jobsDir: string;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   const search = () => page.getByLabel('Product search');
   const cartLines = () => page.getByTestId('cart-line');

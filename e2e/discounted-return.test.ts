@@ -14,7 +14,7 @@ import {
   queryTill,
 } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, visible, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
 import { PRINTING_TILL, startWorld, type World } from './support/world';
 
@@ -38,8 +38,6 @@ describe('a discounted sale returned in full at the till', () => {
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
 
   const query = (sql: string) => queryTill(page, sql);

@@ -16,7 +16,7 @@ import {
   sellForInvoice,
 } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
 import { startWorld, type World } from './support/world';
 
@@ -42,8 +42,6 @@ describe('an exchange the back office can trust', () => {
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
 
   const query = (sql: string) => queryTill(page, sql);

@@ -7,7 +7,7 @@ import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { inSight } from './support/in-sight';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
 
 const KEYBOARD_WAIT_MS = 2_000;
@@ -19,8 +19,6 @@ const SIZES = [
 ] as const;
 const POWER_BANK = '6970244528301';
 const SHOTS = process.env.VANTRO_LAYOUT_SHOTS;
-const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
 describe.each(SIZES)('the keyboard at $width × $height', ({ width, height }) => {
   let world: World;

@@ -6,12 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { openShift } from './support/till-steps';
 import { startWorld, type World } from './support/world';
-
-const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
 
 describe('the on-screen keyboard with touch input', () => {

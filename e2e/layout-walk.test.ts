@@ -8,7 +8,7 @@ import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { findLayoutProblems } from './support/layout-check';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
 
 /** How long a screen may take to settle its lists before its layout is judged. */
@@ -29,8 +29,6 @@ describe.each(SIZES)('the screens at $width × $height', ({ width, height }) => 
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   async function expectSound(screen: string): Promise<void> {
     // Judge the screen at rest: a menu still sliding open is not a cut label.

@@ -9,7 +9,7 @@ import type { PrinterJob, PrinterSim } from '../tools/printer-sim';
 import type { HostForTest } from './support/host';
 import { addToCart, closeReceipt, payAndShowReceipt, queryTill, scanCode } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, UPLOAD_WAIT_MS, visible, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
 import { PRINTING_TILL, startWorld, type World } from './support/world';
 
@@ -56,8 +56,6 @@ describe('selling at the till on the desktop host', () => {
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   const search = () => page.getByLabel('Product search');
   const cartLines = () => page.getByTestId('cart-line');

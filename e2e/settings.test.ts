@@ -8,11 +8,8 @@ import type { ErpSim } from '../erp-sim/server';
 import type { PrinterSim } from '../tools/printer-sim';
 import type { HostForTest } from './support/host';
 import { waitForCatalogue } from './support/till-page';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
-
-const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
 function png(width: number, height: number, paint: (x: number, y: number) => number): Buffer {
   const image = new PNG({ width, height });

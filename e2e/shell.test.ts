@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
 
 /** Keeps the product download waiting while the test cancels it. */
@@ -18,8 +18,6 @@ describe('the shell on the desktop host', () => {
   let host: HostForTest;
   let browser: Browser;
   let page: Page;
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   beforeAll(async () => {
     world = await startWorld({ erp: { testMode: true } });

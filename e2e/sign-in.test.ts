@@ -9,7 +9,7 @@ import { STORAGE_FILE } from '../desktop/key-value-file';
 import { CREDENTIALS_FILE } from '../desktop/settings-store';
 import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
 
 /** Long enough for the overlay to be seen; the download then goes on. */
@@ -35,9 +35,6 @@ describe('signing in on the desktop host', () => {
   afterAll(async () => {
     await world?.close();
   });
-
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   async function signIn(username: string, password: string) {
     await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);

@@ -10,7 +10,7 @@ import { formatInZone } from '../src/sync/trusted-clock';
 import type { HostForTest } from './support/host';
 import { addToCart, openShift, queryTill } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
 import { startWorld, type World } from './support/world';
 
@@ -33,8 +33,6 @@ describe('identities and times on the desktop host', () => {
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   const search = () => page.getByLabel('Product search');
   const cartLines = () => page.getByTestId('cart-line');

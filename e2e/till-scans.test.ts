@@ -6,7 +6,7 @@ import type { ErpSim } from '../erp-sim/server';
 import { SCAN_REFUSED_NOTICE } from '../src/pos/screen/use-scan-routing';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
 
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh' };
@@ -19,8 +19,6 @@ describe('scans on the till', () => {
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const search = () => page.getByLabel('Product search');
   const powerBankQuantity = () =>
     page

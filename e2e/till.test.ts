@@ -6,7 +6,7 @@ import type { ErpSim } from '../erp-sim/server';
 import type { HostForTest } from './support/host';
 import { signInAndOpenTill } from './support/till-page';
 import { openShift } from './support/till-steps';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
 
 const POWER_BANK = { barcode: '6970244528301', name: 'Power Bank 10000mAh', price: 5990 };
@@ -23,8 +23,6 @@ describe('the till on the desktop host', () => {
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 
   const layout = () =>
     page.locator('[data-layout]').getAttribute('data-layout', { timeout: PAGE_TIMEOUT_MS });

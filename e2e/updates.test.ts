@@ -12,11 +12,8 @@ import { type BuiltPackage, buildUpdatePackage } from '../tools/update-feed/upda
 import { type HostForTest, startHostForTest } from './support/host';
 import { waitForCatalogue } from './support/till-page';
 import { openShift } from './support/till-steps';
-import { PAGE_TIMEOUT_MS } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible } from './support/wait';
 import { startWorld, type World } from './support/world';
-
-const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 const PACKAGE_NAME = 'vantro-pos-desktop.tar.gz';
 const POWER_BANK_BARCODE = '6970244528301';
 

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPEN_ELSEWHERE_TITLE } from '../src/app/open-elsewhere';
 import { firstPage, openTill, signInOnWebTill, waitForOfflinePage } from './support/web-till';
-import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible, waitUntil } from './support/wait';
 import { passingNotice } from './support/notice';
 import { startWorld, type WebServerForTest, type World } from './support/world';
 
@@ -26,8 +26,6 @@ describe('the till in a plain browser', () => {
   let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
   const search = () => page.getByLabel('Product search');
   const invoices: string[] = [];

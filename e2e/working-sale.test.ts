@@ -9,7 +9,7 @@ import type { ErpSim } from '../erp-sim/server';
 import { WORKING_SALE_KEY } from '../src/core/storage';
 import { signInAndOpenTill } from './support/till-page';
 import { openShift } from './support/till-steps';
-import { PAGE_TIMEOUT_MS, waitUntil } from './support/wait';
+import { hidden, PAGE_TIMEOUT_MS, visible, waitUntil } from './support/wait';
 import { type HostProcessForTest, startWorld, type World } from './support/world';
 
 const STORE_POLL_MS = 100;
@@ -24,8 +24,6 @@ describe('the working sale on a desktop host', () => {
   let host: HostProcessForTest;
   let browser: Browser;
   let page: Page;
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-  const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
   const lines = () => page.getByTestId('cart-line');
   const search = () => page.getByLabel('Product search');
 

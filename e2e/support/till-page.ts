@@ -1,7 +1,7 @@
 // Steps shared by the browser tests that sell: sign in to the demo shop, wait for its catalogue,
 // and reach the till.
 import type { Page } from 'playwright-core';
-import { PAGE_TIMEOUT_MS, waitUntil } from './wait';
+import { PAGE_TIMEOUT_MS, visible, waitUntil } from './wait';
 
 const CATALOGUE_POLL_MS = 200;
 
@@ -22,7 +22,6 @@ export async function waitForCatalogue(page: Page): Promise<void> {
 
 /** Signs in on the sign-in screen and waits for the first download to end. */
 export async function signIn(page: Page, user: { username: string; password: string }): Promise<void> {
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
   await page.getByLabel('Username').fill(user.username);
   await page.getByLabel('Password', { exact: true }).fill(user.password);

@@ -1,10 +1,7 @@
 // The till's steps the browser tests repeat: a shift opened, a product scanned into the cart, a sale
 // paid and its receipt closed, a past sale found in the return dialog, and the till's rows read.
 import type { Locator, Page } from 'playwright-core';
-import { PAGE_TIMEOUT_MS } from './wait';
-
-const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
-const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
+import { hidden, visible } from './wait';
 
 type Row = Record<string, unknown>;
 

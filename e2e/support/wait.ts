@@ -4,6 +4,9 @@
 export const PAGE_TIMEOUT_MS = 30_000;
 /** How long an upload to the stand-in ERP may take. */
 export const UPLOAD_WAIT_MS = 30_000;
+/** `waitFor` options for a locator to be shown, or gone, within the page time-out. */
+export const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
+export const hidden = { state: 'hidden', timeout: PAGE_TIMEOUT_MS } as const;
 /** How often a wait asks again. */
 export const WAIT_POLL_MS = 200;
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { BROWSER_ARGS, chromiumPath } from './browser';
-import { PAGE_TIMEOUT_MS } from './wait';
+import { PAGE_TIMEOUT_MS, visible } from './wait';
 
 const OVERLAY_APPEARS_MS = 3_000;
 
@@ -49,7 +49,6 @@ export async function signInOnWebTill(
   erpUrl: string,
   user: { username: string; password: string },
 ): Promise<void> {
-  const visible = { state: 'visible', timeout: PAGE_TIMEOUT_MS } as const;
   await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor(visible);
   await page.getByLabel('Your Vantro ERP address').fill(erpUrl);
   await page.getByLabel('Username').fill(user.username);
