@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ErpSim } from '../erp-sim/server';
 import type { SyncNowResult } from '../src/host/desktop-host';
-import { formatInZone } from '../src/sync/trusted-clock';
+import { formatInZone } from '../src/core/business-time';
 import type { HostForTest } from './support/host';
 import { addToCart, openShift, queryTill } from './support/till-steps';
 import { signInAndOpenTill } from './support/till-page';

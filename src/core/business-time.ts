@@ -60,6 +60,12 @@ function partsAt(ms: number, zone: string): Parts {
   };
 }
 
+/** YYYY-MM-DD HH:MM:SS of `ms` in `zone` (empty: the device's zone), as sales are stamped. */
+export function formatInZone(ms: number, zone: string): string {
+  const p = partsAt(ms, zone);
+  return `${p.year}-${p.month}-${p.day} ${String(p.hour).padStart(2, '0')}:${p.minute}:${p.second}`;
+}
+
 /** The order of day, month and year in a PHP-style format such as "d/m/Y", "m-d-Y" or "Y.m.d". */
 export function orderOfFormat(format: string): { order: DateOrder; separator: string } | null {
   const letters = format.replace(/[^dmyDMYjnF]/g, '').toLowerCase();

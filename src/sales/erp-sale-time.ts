@@ -1,6 +1,6 @@
 // The time of an ERP sale as the local database keeps times (UTC, "YYYY-MM-DD HH:MM:SS"), so the
 // local copy made by a return is dated when the sale was made, not when it came back.
-import { formatInZone } from '../sync/trusted-clock';
+import { formatInZone } from '../core/business-time';
 
 const PLAIN_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?$/;
 const ZONED_TIME = /(Z|[+-]\d{2}:?\d{2})$/;

@@ -19,7 +19,7 @@ import {
 } from './testing/whole-history';
 import { buildHistoryVoucherHtml, voucherPrintRecord } from './history-print';
 import { ALREADY_IN_ERP_MESSAGE, resyncSale, saleAlreadyInErp } from './resync-sale';
-import { formatInZone } from '../sync/trusted-clock';
+import { formatInZone } from '../core/business-time';
 
 let t: TestDb;
 

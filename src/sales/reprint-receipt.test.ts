@@ -10,7 +10,7 @@ import type { PaymentLine } from '../pos/payment/payment-lines';
 import type { CustomerRow, LocationRow, ProductRow } from '../core/rows';
 import { insertShop, MAIN, PHONE, PHONE_IMEIS, VARIABLE } from '../pos/testing/catalogue-fixture';
 import { buildReceiptHtml, REPRINT_MARK } from '../print/receipt/build-receipt-html';
-import { formatInZone } from '../sync/trusted-clock';
+import { formatInZone } from '../core/business-time';
 import { loadSalesList } from './testing/whole-history';
 import { loadReprintReceipt } from './reprint-receipt';
 

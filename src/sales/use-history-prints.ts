@@ -5,7 +5,8 @@ import { currencyPrefix } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
 import { printElseBrowser, printFailedMessage, RECEIPT_SENT_MESSAGE } from '../print/print-else-browser';
 import { buildReceiptHtml, type ReceiptData } from '../print/receipt';
-import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
+import { formatInZone } from '../core/business-time';
+import { businessZoneOf } from '../sync/trusted-clock';
 import { notify } from '../ui/notice';
 import { type HistoryCreditNote, type HistorySale, localTimeOf } from './history';
 import {

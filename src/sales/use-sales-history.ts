@@ -5,7 +5,8 @@ import { businessTimeStyle } from '../core/business-time';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { currencyPrefix } from '../core/money';
 import type { SettingsRecord } from '../core/settings';
-import { businessZoneOf, formatInZone } from '../sync/trusted-clock';
+import { formatInZone } from '../core/business-time';
+import { businessZoneOf } from '../sync/trusted-clock';
 import type { HistoryCreditNote, HistorySale, HistoryTab, SoldItem } from './history';
 import {
   countCreditNotes,

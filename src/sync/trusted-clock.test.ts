@@ -3,10 +3,10 @@ import { desktopHostExchange } from '../host/host-exchange-desktop';
 import { startErpSim } from '../../erp-sim/server';
 import { API_CONFIG_KEY, CLOCK_STATE_KEY, createMemoryStore } from '../core/storage';
 import { createMemoryLogger } from '../core/logger';
+import { formatInZone } from '../core/business-time';
 import { deadAddress, notingFetch } from './testing/sync-stack';
 import {
   createTrustedClock,
-  formatInZone,
   parseClockState,
   parseHttpDate,
   pingBaseUrl,

@@ -1,5 +1,6 @@
 // The till's own idea of the time: the device clock corrected by the ERP's `date` headers, plus the
 // latest time already stamped on a transaction, so a clock turned back is caught before a sale.
+import { formatInZone } from '../core/business-time';
 import { isRecordObject } from '../core/settings';
 import { API_CONFIG_KEY, CLOCK_STATE_KEY, type KeyValueStore } from '../core/storage';
 import { type HostExchange, pageRunExchange } from '../host/host-exchange';
@@ -132,43 +133,6 @@ function storedRecord(store: KeyValueStore): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-const CALENDAR_OPTIONS: Intl.DateTimeFormatOptions = {
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-};
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-const DEVICE_ZONE = '';
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    try {
-      formatter = new Intl.DateTimeFormat(
-        'en-US',
-        timeZone ? { ...CALENDAR_OPTIONS, timeZone } : CALENDAR_OPTIONS,
-      );
-    } catch {
-      // Not a zone name this device knows: stamp in the device's zone.
-      formatter = formatterFor(DEVICE_ZONE);
-    }
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** YYYY-MM-DD HH:MM:SS of `ms` in `timeZone` (empty: the device's zone). */
-export function formatInZone(ms: number, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 /** The business's time zone from a settings record; empty when it has none. */

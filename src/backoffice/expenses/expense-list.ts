@@ -3,7 +3,7 @@
 import type { Db } from '../../core/db-types';
 import { toNumber } from '../../core/json';
 import { type BusinessTimeStyle, formatBusinessStampDate } from '../../core/business-time';
-import { formatInZone } from '../../sync/trusted-clock';
+import { formatInZone } from '../../core/business-time';
 
 export interface ExpenseListRow {
   id: number;
