@@ -2,6 +2,7 @@
 // and the eye button that opens a row's details.
 import type { ReactNode } from 'react';
 import { Icon } from '../ui/icons';
+import '../ui/screen-parts.css';
 
 export function OfficeHead({
   title,
@@ -13,7 +14,7 @@ export function OfficeHead({
   children?: ReactNode;
 }) {
   return (
-    <header className="vp-office-head">
+    <header className="vp-screen-head">
       <div>
         <h1>{title}</h1>
         <p>{line}</p>

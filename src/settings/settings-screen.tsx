@@ -154,7 +154,7 @@ export function SettingsScreen() {
 
   return (
     <section className="vp-set-screen">
-      <header className="vp-screen-head">
+      <header className="vp-screen-head vp-set-head">
         <div>
           <h1>System Settings</h1>
           <p>Configure your cloud connection and branch preferences.</p>

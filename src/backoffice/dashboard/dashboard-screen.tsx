@@ -117,7 +117,7 @@ export function DashboardScreen({ user }: { user: SignedInUser }) {
 
   return (
     <section className="vp-office vp-dashboard">
-      <header className="vp-office-head">
+      <header className="vp-screen-head">
         <div>
           <h1>{greetingAt(Date.now(), businessTimeStyle(record), user.name)}</h1>
           <p>

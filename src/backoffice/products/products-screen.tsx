@@ -28,6 +28,7 @@ import {
   stockTone,
 } from './product-list';
 import '../../ui/office-screens.css';
+import '../../ui/screen-parts.css';
 import { OfficeSearch } from '../office-parts';
 
 /** Rows read first, so the list is drawn before the whole catalogue has crossed the bridge. */
@@ -141,7 +142,7 @@ export function ProductsScreen() {
 
   return (
     <section className="vp-office vp-products">
-      <header className="vp-office-head">
+      <header className="vp-screen-head">
         <div>
           <h1>Product Inventory</h1>
           <p>
