@@ -146,24 +146,26 @@ export function receiptCashier(settings: SettingsRecord): string {
 }
 
 /** What one sale puts on its receipt; the settings add the rest. */
-export interface ReceiptSaleFields {
-  invoiceNo: string;
-  date: string;
-  lines: ReceiptLine[];
-  subtotal: number;
-  discount: number;
-  tax: number;
-  shipping: number;
-  total: number;
-  payments: ReceiptPayment[];
-  paid: number;
-  change: number;
-  due: number;
+export type ReceiptSaleFields = Pick<
+  ReceiptData,
+  | 'invoiceNo'
+  | 'date'
+  | 'lines'
+  | 'subtotal'
+  | 'discount'
+  | 'tax'
+  | 'shipping'
+  | 'total'
+  | 'payments'
+  | 'paid'
+  | 'change'
+  | 'due'
+  | 'customerPhone'
+  | 'locationName'
+> & {
   customerName: string;
-  customerPhone: string;
-  locationName: string;
   location: LocationRow | null;
-}
+};
 
 /** The receipt input of a sale: the sale's own figures with the shop's receipt settings. */
 export function receiptDataFrom(sale: ReceiptSaleFields, context: ReceiptContext): ReceiptData {
