@@ -43,6 +43,18 @@ export function toNumber(value: unknown, fallback = 0): number {
   return fallback;
 }
 
+/** A stored cell as text: null and absent read as the empty text. */
+export function cellText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A stored id, or null when it is absent, empty or not a number. */
+export function idOrNull(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** ERP flags come as 1, "1" or true. */
 export function isFlagSet(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;

@@ -1,18 +1,12 @@
 // The Sold Items and Credit Notes tabs read from SQL a page at a time, their search in SQL too:
 // the same rows, order and matches as the whole lists narrowed in memory (history.ts).
 import type { Db, SqlParam } from '../core/db-types';
-import { toNumber } from '../core/json';
+import { cellText, idOrNull, toNumber } from '../core/json';
 import { type HistoryCreditNote, localTimeOf, type SoldItem } from './history';
 import { LINE_PRODUCT_JOIN } from './return-sale';
 
 /** Rows of a tab read at a time, as the list scrolls to them. */
 export const HISTORY_PAGE_SIZE = 100;
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const idOrNull = (value: unknown): number | null =>
-  value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
-    ? null
-    : Number(value);
 
 /**
  * The search over the given texts, as `haystack.includes(needle)` reads it in memory. SQLite
@@ -56,17 +50,17 @@ export async function loadSoldItemsPage(
     [...where.params, limit, offset],
   );
   return rows.map((r) => {
-    const name = text(r.name);
-    const sku = text(r.sku);
+    const name = cellText(r.name);
+    const sku = cellText(r.sku);
     return {
       id: Number(r.id),
       quantity: toNumber(r.quantity),
       unit_price: toNumber(r.unit_price),
       total: toNumber(r.total),
-      created_at: text(r.created_at),
+      created_at: cellText(r.created_at),
       product_name: name,
       product_sku: sku,
-      category: text(r.category),
+      category: cellText(r.category),
       haystack: `${name}\n${sku}`.toLowerCase(),
     };
   });
@@ -101,8 +95,8 @@ export async function loadCreditNotesPage(
     [...where.params, limit, offset],
   );
   return rows.map((r) => {
-    const code = text(r.code);
-    const customer = text(r.customer_name);
+    const code = cellText(r.code);
+    const customer = cellText(r.customer_name);
     return {
       id: Number(r.id),
       code,
@@ -110,9 +104,9 @@ export async function loadCreditNotesPage(
       customer_name: customer,
       amount: toNumber(r.amount),
       remaining_amount: toNumber(r.remaining_amount),
-      status: text(r.status),
-      created_at: text(r.created_at),
-      local_time: localTimeOf(text(r.created_at)),
+      status: cellText(r.status),
+      created_at: cellText(r.created_at),
+      local_time: localTimeOf(cellText(r.created_at)),
       haystack: `${code}\n${customer}`.toLowerCase(),
     };
   });

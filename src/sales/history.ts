@@ -1,7 +1,7 @@
 // The sales history's rows read from the local database a page at a time, with the display rules
 // of its tables and cards.
 import type { Db, SqlParam } from '../core/db-types';
-import { toNumber } from '../core/json';
+import { cellText, idOrNull, toNumber } from '../core/json';
 import { type BusinessTimeStyle, formatUtcStamp } from '../core/business-time';
 import { LINE_PRODUCT_JOIN } from './return-sale';
 import { saleCustomerIdSql } from '../db/sale-customer';
@@ -84,8 +84,6 @@ export interface HistoryCreditNote {
   haystack: string;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** Reads a result as a column lookup and value lists: the compact form where the database has it. */
 export interface TableRead {
   col(name: string): number;
@@ -118,11 +116,6 @@ export function localTimeOf(utc: string, style?: BusinessTimeStyle): string {
 export function issuedAtText(note: Pick<HistoryCreditNote, 'created_at'>, style: BusinessTimeStyle): string {
   return localTimeOf(note.created_at, style) || 'N/A';
 }
-
-const idOrNull = (value: unknown): number | null =>
-  value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
-    ? null
-    : Number(value);
 
 const SALES_COLUMNS = `s.id, s.remote_id, s.customer_id, c.id AS local_customer_id, s.total_amount, s.tax_amount, s.discount_amount,
     s.payment_method, s.payment_status, s.status, s.sync_status, s.invoice_no, s.local_invoice_no, s.created_at,
@@ -192,18 +185,18 @@ export function salesOf(t: TableRead): HistorySale[] {
       remote_id: idOrNull(r[remote]),
       customer_id: idOrNull(r[customer]),
       local_customer_id: idOrNull(r[localCustomer]),
-      customer_name: text(r[name]),
+      customer_name: cellText(r[name]),
       total_amount: toNumber(r[total]),
       tax_amount: toNumber(r[tax]),
       discount_amount: toNumber(r[discount]),
-      payment_method: text(r[method]),
-      payment_status: text(r[payStatus]),
-      status: text(r[status]),
-      sync_status: text(r[sync]),
-      invoice_no: text(r[invoice]),
-      local_invoice_no: text(r[local]),
-      created_at: text(r[created]),
-      error_log: text(r[error]),
+      payment_method: cellText(r[method]),
+      payment_status: cellText(r[payStatus]),
+      status: cellText(r[status]),
+      sync_status: cellText(r[sync]),
+      invoice_no: cellText(r[invoice]),
+      local_invoice_no: cellText(r[local]),
+      created_at: cellText(r[created]),
+      error_log: cellText(r[error]),
       shipping_amount: r[shipping] === null || r[shipping] === undefined ? null : toNumber(r[shipping]),
       location_id: idOrNull(r[locationId]),
       is_erp_copy: toNumber(r[copy]) === 1,
@@ -231,16 +224,16 @@ export async function loadSaleLines(db: Db, saleId: number): Promise<HistoryLine
     quantity: toNumber(r.quantity),
     unit_price: toNumber(r.unit_price),
     total: toNumber(r.total),
-    lot_number: text(r.lot_number),
-    expiry_date: text(r.expiry_date),
+    lot_number: cellText(r.lot_number),
+    expiry_date: cellText(r.expiry_date),
     line_discount_amount: toNumber(r.line_discount_amount),
-    line_discount_type: text(r.line_discount_type),
-    warranty_period: text(r.warranty_period),
+    line_discount_type: cellText(r.line_discount_type),
+    warranty_period: cellText(r.warranty_period),
     quantity_returned: toNumber(r.quantity_returned),
     amount_refunded:
       r.amount_refunded === null || r.amount_refunded === undefined ? null : toNumber(r.amount_refunded),
-    product_name: text(r.product_name),
-    product_sku: text(r.product_sku),
+    product_name: cellText(r.product_name),
+    product_sku: cellText(r.product_sku),
   }));
 }
 

@@ -1,7 +1,7 @@
 // "Sync this sale now": the sale's CREATE row set waiting again, or a new one rebuilt from the
 // stored rows when it was lost, then a full sync run.
 import type { Db } from '../core/db-types';
-import { toNumber } from '../core/json';
+import { cellText, toNumber } from '../core/json';
 import { returnLocationId } from './return-rules';
 import { outboxStatement } from '../db/outbox';
 import { errorText } from '../core/errors';
@@ -30,8 +30,6 @@ export interface ResyncDeps {
 
 export type ResyncOutcome =
   { status: 'already' } | { status: 'done'; message: string } | { status: 'failed'; message: string };
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The stored UTC time of the sale (else now) in business time, the form checkout sends. */
 function transactionDate(createdAt: string, nowMs: number, businessTime: (ms: number) => string): string {
@@ -70,8 +68,8 @@ export function rebuiltSalePayload(
     contact_id,
     ...(_local_contact_id === undefined ? {} : { _local_contact_id }),
     status: 'final',
-    payment_status: text(sale.payment_status) || 'paid',
-    transaction_date: transactionDate(text(sale.created_at), nowMs, businessTime),
+    payment_status: cellText(sale.payment_status) || 'paid',
+    transaction_date: transactionDate(cellText(sale.created_at), nowMs, businessTime),
     final_total: toNumber(sale.total_amount),
     tax_rate_id: '',
     products: lines.map((l) => {
@@ -83,13 +81,17 @@ export function rebuiltSalePayload(
         unit_price: toNumber(l.unit_price),
         line_discount_amount: 0,
         line_discount_type: 'fixed',
-        lot_no: text(l.lot_number),
-        exp_date: text(l.expiry_date),
+        lot_no: cellText(l.lot_number),
+        exp_date: cellText(l.expiry_date),
         tax_id: '',
       };
     }),
     payments: [
-      { amount: toNumber(sale.total_amount), method: text(sale.payment_method) || 'cash', note: RESYNC_NOTE },
+      {
+        amount: toNumber(sale.total_amount),
+        method: cellText(sale.payment_method) || 'cash',
+        note: RESYNC_NOTE,
+      },
     ],
   };
 }

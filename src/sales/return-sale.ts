@@ -2,7 +2,7 @@
 // ERP's sales list.
 import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';
-import { isJsonObject, type JsonObject, toNumber } from '../core/json';
+import { cellText, idOrNull, isJsonObject, toNumber, type JsonObject } from '../core/json';
 
 export const WALK_IN_NAME = 'Walk-In Customer';
 export const ERP_ITEM_NAME = 'ERP Item';
@@ -53,12 +53,6 @@ export const LINE_PRODUCT_JOIN = `LEFT JOIN products p ON p.id = COALESCE(
     (SELECT pr.id FROM products pr WHERE pr.remote_id = si.product_id ORDER BY pr.id LIMIT 1),
     (SELECT pl.id FROM products pl WHERE pl.id = si.product_id AND (pl.remote_id IS NULL OR pl.remote_id = '') LIMIT 1))`;
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const idOrNull = (value: unknown): number | null => {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-};
 const amountOrNull = (value: unknown): number | null =>
   value === null || value === undefined || value === '' ? null : toNumber(value);
 const flag = (value: unknown) => (toNumber(value) === 1 ? 1 : 0);
@@ -69,16 +63,16 @@ export function localReturnSale(row: Record<string, unknown>): ReturnSale {
     remote_id: idOrNull(row.remote_id),
     customer_id: idOrNull(row.customer_id),
     local_customer_id: idOrNull(row.local_customer_id),
-    customer_name: text(row.customer_name),
-    customer_phone: text(row.customer_phone),
+    customer_name: cellText(row.customer_name),
+    customer_phone: cellText(row.customer_phone),
     total_amount: toNumber(row.total_amount),
     tax_amount: toNumber(row.tax_amount),
     discount_amount: toNumber(row.discount_amount),
-    payment_status: text(row.payment_status),
-    created_at: text(row.created_at),
-    invoice_no: text(row.invoice_no),
-    local_invoice_no: text(row.local_invoice_no),
-    status: text(row.status),
+    payment_status: cellText(row.payment_status),
+    created_at: cellText(row.created_at),
+    invoice_no: cellText(row.invoice_no),
+    local_invoice_no: cellText(row.local_invoice_no),
+    status: cellText(row.status),
     shipping_amount: amountOrNull(row.shipping_amount),
     location_id: idOrNull(row.location_id),
   };
@@ -100,9 +94,9 @@ export async function loadLocalReturnLines(db: Db, saleId: number): Promise<Retu
     quantity: toNumber(r.quantity),
     unit_price: toNumber(r.unit_price),
     total: toNumber(r.total),
-    product_name: text(r.product_name),
-    product_sku: text(r.product_sku),
-    lot_number: text(r.lot_number),
+    product_name: cellText(r.product_name),
+    product_sku: cellText(r.product_sku),
+    lot_number: cellText(r.lot_number),
     enable_sr_no: flag(r.enable_sr_no),
     is_imei_tracking: flag(r.is_imei_tracking),
     quantity_returned: toNumber(r.quantity_returned),
@@ -117,14 +111,14 @@ export function erpReturnSale(sale: JsonObject): ReturnSale {
     remote_id: id,
     customer_id: idOrNull(sale.contact_id),
     local_customer_id: null,
-    customer_name: text(sale.contact) || WALK_IN_NAME,
+    customer_name: cellText(sale.contact) || WALK_IN_NAME,
     customer_phone: '',
     total_amount: toNumber(sale.final_total),
     tax_amount: toNumber(sale.tax_amount),
     discount_amount: toNumber(sale.discount_amount),
-    payment_status: text(sale.payment_status),
-    created_at: text(sale.created_at) || text(sale.transaction_date),
-    invoice_no: text(sale.invoice_no),
+    payment_status: cellText(sale.payment_status),
+    created_at: cellText(sale.created_at) || cellText(sale.transaction_date),
+    invoice_no: cellText(sale.invoice_no),
     is_erp_only: true,
     shipping_amount: toNumber(sale.shipping_charges),
     location_id: idOrNull(sale.location_id),
@@ -154,9 +148,9 @@ export async function erpReturnLines(db: Db, sale: JsonObject, log: Logger): Pro
       quantity,
       unit_price: unitPrice,
       total: unitPrice * quantity,
-      product_name: text(l.product_name) || ERP_ITEM_NAME,
-      product_sku: text(l.product_sku),
-      lot_number: text(l.lot_no_line_id),
+      product_name: cellText(l.product_name) || ERP_ITEM_NAME,
+      product_sku: cellText(l.product_sku),
+      lot_number: cellText(l.lot_no_line_id),
       enable_sr_no: flag(flags?.enable_sr_no),
       is_imei_tracking: flag(flags?.is_imei_tracking),
       quantity_returned: toNumber(l.quantity_returned),

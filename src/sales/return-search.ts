@@ -1,7 +1,7 @@
 // Finding a sale to return by what the cashier typed: the local sales first, then the ERP's list.
 import type { Db } from '../core/db-types';
 import type { Logger } from '../core/logger';
-import { isJsonObject, type JsonObject } from '../core/json';
+import { cellText, isJsonObject, type JsonObject } from '../core/json';
 import { saleCustomerIdSql } from '../db/sale-customer';
 import {
   erpReturnLines,
@@ -59,20 +59,18 @@ function invoiceMatches(keys: SearchKeys, invoice: string): boolean {
   );
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function localSaleMatches(keys: SearchKeys, sale: Record<string, unknown>): boolean {
-  const invoices = [text(sale.invoice_no), text(sale.local_invoice_no)];
+  const invoices = [cellText(sale.invoice_no), cellText(sale.local_invoice_no)];
   return (
     invoices.some((invoice) => invoiceMatches(keys, invoice)) ||
     (keys.number !== null && Number(sale.id) === keys.number) ||
-    text(sale.id) === keys.trimmed ||
-    (text(sale.remote_id) !== '' && text(sale.remote_id) === keys.trimmed)
+    cellText(sale.id) === keys.trimmed ||
+    (cellText(sale.remote_id) !== '' && cellText(sale.remote_id) === keys.trimmed)
   );
 }
 
 export function erpSaleMatches(keys: SearchKeys, sale: JsonObject): boolean {
-  return invoiceMatches(keys, text(sale.invoice_no)) || text(sale.id) === keys.trimmed;
+  return invoiceMatches(keys, cellText(sale.invoice_no)) || cellText(sale.id) === keys.trimmed;
 }
 
 export type SaleSearchResult =

@@ -1,7 +1,7 @@
 // The expense form's choice lists, read from the settings record: categories, payment accounts,
 // payment methods (five fixed ones, then the business's own).
 import type { SettingsRecord } from '../../core/settings';
-import { isJsonObject, tryParseJson } from '../../core/json';
+import { cellText, isJsonObject, tryParseJson } from '../../core/json';
 
 export interface Choice {
   /** The value stored; "" for the empty choice. */
@@ -24,8 +24,6 @@ function listOf(value: unknown): Record<string, unknown>[] {
   return Array.isArray(parsed) ? parsed.filter(isJsonObject) : [];
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export interface ExpenseCategory {
   id: string;
   name: string;
@@ -34,8 +32,8 @@ export interface ExpenseCategory {
 /** The categories with an id, by name. */
 export function expenseCategories(record: SettingsRecord | null | undefined): ExpenseCategory[] {
   return listOf(record?.expenseCategories)
-    .filter((c) => text(c.id) !== '')
-    .map((c) => ({ id: text(c.id), name: text(c.name) }))
+    .filter((c) => cellText(c.id) !== '')
+    .map((c) => ({ id: cellText(c.id), name: cellText(c.name) }))
     .sort((a, b) => a.name.localeCompare(b.name));
 }
 
@@ -47,8 +45,8 @@ export interface PaymentAccount {
 
 export function paymentAccounts(record: SettingsRecord | null | undefined): PaymentAccount[] {
   return listOf(record?.paymentAccounts)
-    .filter((a) => text(a.id) !== '')
-    .map((a) => ({ id: text(a.id), name: text(a.name), account_number: text(a.account_number) }));
+    .filter((a) => cellText(a.id) !== '')
+    .map((a) => ({ id: cellText(a.id), name: cellText(a.name), account_number: cellText(a.account_number) }));
 }
 
 /** "{name} ({number})" when the account has a number, else the name. */
@@ -59,8 +57,8 @@ export function accountLabel(account: PaymentAccount): string {
 export function paymentMethodChoices(record: SettingsRecord | null | undefined, till: boolean): Choice[] {
   const fixed = FIXED_PAYMENT_METHODS.map((m) => ({ value: m.value, label: till ? m.tillLabel : m.label }));
   const own = listOf(record?.businessDetails?.custom_payment_methods)
-    .filter((m) => text(m.method) !== '')
-    .map((m) => ({ value: text(m.method), label: text(m.name) || text(m.method) }));
+    .filter((m) => cellText(m.method) !== '')
+    .map((m) => ({ value: cellText(m.method), label: cellText(m.name) || cellText(m.method) }));
   return [...fixed, ...own];
 }
 

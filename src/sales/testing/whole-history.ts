@@ -1,7 +1,7 @@
 // The sales history's lists read whole and narrowed in memory, as the screen read them before it read
 // pages: the reference the paged reads are checked against, and the baseline of their benchmark.
 import type { Db } from '../../core/db-types';
-import { toNumber } from '../../core/json';
+import { cellText, idOrNull, toNumber } from '../../core/json';
 import {
   type HistoryCreditNote,
   type HistorySale,
@@ -13,12 +13,6 @@ import {
   salesOf,
   salesSql,
 } from '../history';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const idOrNull = (value: unknown): number | null =>
-  value === null || value === undefined || value === '' || !Number.isFinite(Number(value))
-    ? null
-    : Number(value);
 
 // The product of each distinct line product id, looked up once per id rather than once per line.
 const LINE_PRODUCTS_CTE = `WITH ids AS (SELECT DISTINCT product_id AS pid FROM sale_items),
@@ -51,12 +45,12 @@ export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
   const [pid, pname, psku, pcategory] = ['pid', 'name', 'sku', 'category'].map(products.col);
   const byId = new Map<string, { name: string; sku: string; category: string; haystack: string }>();
   for (const r of products.rows) {
-    const name = text(r[pname]);
-    const sku = text(r[psku]);
-    byId.set(text(r[pid]), {
+    const name = cellText(r[pname]);
+    const sku = cellText(r[psku]);
+    byId.set(cellText(r[pid]), {
       name,
       sku,
-      category: text(r[pcategory]),
+      category: cellText(r[pcategory]),
       haystack: `${name}\n${sku}`.toLowerCase(),
     });
   }
@@ -73,13 +67,13 @@ export async function loadSoldItems(db: Db): Promise<SoldItem[]> {
   const out = new Array<SoldItem>(t.rows.length);
   for (let i = 0; i < t.rows.length; i++) {
     const r = t.rows[i];
-    const product = byId.get(text(r[productId])) ?? none;
+    const product = byId.get(cellText(r[productId])) ?? none;
     out[i] = {
       id: Number(r[id]),
       quantity: toNumber(r[quantity]),
       unit_price: toNumber(r[price]),
       total: toNumber(r[total]),
-      created_at: text(r[created]),
+      created_at: cellText(r[created]),
       product_name: product.name,
       product_sku: product.sku,
       category: product.category,
@@ -101,8 +95,8 @@ export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
      ORDER BY n.created_at DESC, n.id DESC`,
   );
   return rows.map((r) => {
-    const code = text(r.code);
-    const customer = text(r.customer_name);
+    const code = cellText(r.code);
+    const customer = cellText(r.customer_name);
     return {
       id: Number(r.id),
       code,
@@ -110,9 +104,9 @@ export async function loadCreditNotes(db: Db): Promise<HistoryCreditNote[]> {
       customer_name: customer,
       amount: toNumber(r.amount),
       remaining_amount: toNumber(r.remaining_amount),
-      status: text(r.status),
-      created_at: text(r.created_at),
-      local_time: localTimeOf(text(r.created_at)),
+      status: cellText(r.status),
+      created_at: cellText(r.created_at),
+      local_time: localTimeOf(cellText(r.created_at)),
       haystack: `${code}\n${customer}`.toLowerCase(),
     };
   });
