@@ -23,8 +23,3 @@ export function toStatementRuns(statements: readonly SqlStatement[]): StatementR
   }
   return { texts, runs };
 }
-
-/** The statements again, in their order; statements of one text share one string. */
-export function fromStatementRuns({ texts, runs }: StatementRuns): SqlStatement[] {
-  return runs.map(([at, params]) => ({ sql: texts[at] as string, params }));
-}

@@ -33,11 +33,6 @@ export function resetNoticesForTests(): void {
   setNotices([]);
 }
 
-/** The notices on the screen now, oldest first. */
-export function shownNotices(): readonly string[] {
-  return notices.map((notice) => notice.message);
-}
-
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

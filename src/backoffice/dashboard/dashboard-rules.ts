@@ -1,6 +1,6 @@
 // What the dashboard shows from the signed-in user and the clock: rights, greeting, labels.
 import type { SignedInUser } from '../../core/signed-in-user';
-import { hasFullAccess, isNavAllowed } from '../../core/navigation';
+import { isNavAllowed } from '../../core/navigation';
 import { type BusinessTimeStyle, businessHour } from '../../core/business-time';
 
 /** The figures refresh this often while the dashboard is open. */
@@ -10,10 +10,6 @@ export const LOW_STOCK_BELOW = 5;
 export const INVOICE_ID_DIGITS = 4;
 
 type Rights = Pick<SignedInUser, 'role' | 'permissions'>;
-
-export function isAdministrator(user: Rights): boolean {
-  return hasFullAccess(user);
-}
 
 /** The shell's own sales right: the same prefixes, parts and role words. */
 export function mayViewSales(user: Rights): boolean {

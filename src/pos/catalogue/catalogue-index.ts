@@ -6,7 +6,7 @@ import { parseJsonList, toNumber } from '../../core/json';
 import type { LocationRef, ProductRow } from '../../core/rows';
 import { buildCodeLookup, type CodeLookup } from './code-lookup';
 import { createMatchCache, FIELD_SEPARATOR, type MatchCache, searchTexts } from './query-matches';
-import { isService, keyedStockReader, locationKey, managedStockReader, stockAtLocation } from './stock';
+import { isService, keyedStockReader, locationKey, managedStockReader } from './stock';
 import { readVariations, variationCode } from './variations';
 
 export const GENERAL_CATEGORY = 'General';
@@ -353,10 +353,6 @@ export function locationEntries(index: CatalogueIndex, location: LocationRef): r
 /** The products offered at the active location; all products without one. */
 export function locationProducts(index: CatalogueIndex, location: LocationRef): ProductRow[] {
   return [...locationSlice(index, location).products];
-}
-
-export function entryStock(entry: CatalogueEntry, location: LocationRef): number {
-  return stockAtLocation(entry.product, location);
 }
 
 /** Indexes already made, by the product list they were made from. */

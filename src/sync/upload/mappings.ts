@@ -19,7 +19,6 @@ export const CASH_REGISTER_PATH = '/connector/api/cash-register';
  * notes redeemed), so that a failed request is retried like a sale instead of being lost.
  */
 export const RETURN_PAYMENTS_TABLE = OUTBOX_KINDS.returnPayment.table;
-export const RETURN_PAYMENT_ACTION = OUTBOX_KINDS.returnPayment.action;
 
 const NOT_REFUNDED_METHODS = ['advance', 'credit_note'];
 
